@@ -1,0 +1,97 @@
+// The seams between the parts of the local platform. The document store (store/) is used
+// in-process by auth, the backend functions, remote configuration, the admin API and the seed;
+// every request from outside passes the one access policy (access.ts) before it touches data.
+
+import type { FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { WebSocketServer } from 'ws';
+
+import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
+import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
+
+import type { LocalPlatformSettings } from './settings';
+
+/** A document as the store holds it, decoded to the platform's value classes. */
+export interface StoredDocument {
+  readonly path: string;
+  readonly id: string;
+  readonly data: DocumentData;
+  /** Store-wide increasing write counter of the last change. */
+  readonly version: number;
+}
+
+export type StoreWrite =
+  | { readonly kind: 'set'; readonly path: string; readonly data: WriteData; readonly merge: boolean }
+  | { readonly kind: 'update'; readonly path: string; readonly data: WriteData }
+  | { readonly kind: 'delete'; readonly path: string };
+
+export interface QuerySpec {
+  /** Collection path, e.g. "orders" or "drivers/d1/walletTransactions". */
+  readonly collectionPath: string;
+  readonly constraints: readonly QueryConstraint[];
+}
+
+/** Reads and writes inside one atomic transaction (SQLite runs it synchronously). */
+export interface StoreTransaction {
+  get(path: string): StoredDocument | null;
+  query(spec: QuerySpec): StoredDocument[];
+  write(write: StoreWrite): void;
+}
+
+export interface DocumentStore {
+  get(path: string): StoredDocument | null;
+  query(spec: QuerySpec): StoredDocument[];
+  /** Applies all writes or none; throws StoreError with code "not-found" for an update of a missing doc. */
+  commit(writes: readonly StoreWrite[]): void;
+  /** Runs `body` atomically; its writes land only when it returns. */
+  transaction<T>(body: (tx: StoreTransaction) => T): T;
+  /** A store-chosen document id (20 characters, as Firestore makes them). */
+  newId(): string;
+  /** In-process live query; the listener gets the full result at once and after each change. */
+  listenQuery(spec: QuerySpec, listener: (docs: StoredDocument[]) => void): () => void;
+  listenDocument(path: string, listener: (doc: StoredDocument | null) => void): () => void;
+  close(): void;
+}
+
+export class StoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+  }
+}
+
+/** Who is making a request, once its token has been checked. */
+export type Principal =
+  | { readonly kind: 'user'; readonly uid: string; readonly isAnonymous: boolean; readonly email: string | null }
+  | { readonly kind: 'admin' };
+
+export type AccessOperation = 'read' | 'write';
+
+/** The one place that decides who may do what; finer per-collection rules grow here. */
+export interface AccessPolicy {
+  /** Resolves the bearer token of a request (ID token or admin token); null when missing or invalid. */
+  authenticate(bearerToken: string | null): Promise<Principal | null>;
+  /** Throws StoreError "permission-denied" when the principal may not touch the path. */
+  checkDocumentAccess(principal: Principal, operation: AccessOperation, path: string): void;
+}
+
+/** Everything a platform module can reach. */
+export interface PlatformContext {
+  readonly settings: LocalPlatformSettings;
+  readonly store: DocumentStore;
+  readonly access: AccessPolicy;
+  readonly log: (line: string) => void;
+}
+
+/** A part of the platform: adds its HTTP routes and, optionally, WebSocket endpoints by path. */
+export interface PlatformModule {
+  readonly name: string;
+  register(app: FastifyInstance, ctx: PlatformContext): Promise<void> | void;
+  /** WebSocket endpoints of the module, e.g. { "/ws/store": wss }; upgrades are routed by path. */
+  readonly webSockets?: (ctx: PlatformContext) => Record<string, WebSocketServer>;
+  readonly close?: () => Promise<void> | void;
+}
+
+export type UpgradeRequest = IncomingMessage;

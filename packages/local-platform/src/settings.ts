@@ -1,0 +1,51 @@
+import path from 'node:path';
+
+/** Settings of the local platform, read from the environment with working defaults. */
+export interface LocalPlatformSettings {
+  readonly host: string;
+  readonly port: number;
+  /** SQLite file; ":memory:" for throw-away test platforms. */
+  readonly databasePath: string;
+  /** Folder of uploaded images. */
+  readonly uploadsDir: string;
+  /** Folder of the courier app's web build, served at "/". */
+  readonly webBuildDir: string;
+  /** Folder of the operators' console build, served at "/console". */
+  readonly consoleBuildDir: string;
+  readonly projectId: string;
+  readonly region: string;
+  /** Token the admin API and the console demand (header "Authorization: Bearer …"). */
+  readonly adminToken: string;
+  /** Secret that signs the ID tokens. */
+  readonly tokenSecret: string;
+  /** OSRM-compatible routing engine base address; "" = straight lines. */
+  readonly routingUrl: string;
+  readonly imageCloudName: string;
+  readonly imageUploadPresets: readonly string[];
+  readonly maxUploadBytes: number;
+  /** Seed demo data into an empty store at start. */
+  readonly seed: boolean;
+}
+
+const repoRoot = path.resolve(__dirname, '../../..');
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlatformSettings {
+  const dataDir = env.VELMORA_DATA_DIR ?? path.join(repoRoot, 'data');
+  return {
+    host: env.VELMORA_HOST ?? '127.0.0.1',
+    port: Number(env.VELMORA_PORT ?? 8080),
+    databasePath: env.VELMORA_DB ?? path.join(dataDir, 'velmora.sqlite'),
+    uploadsDir: env.VELMORA_UPLOADS_DIR ?? path.join(dataDir, 'uploads'),
+    webBuildDir: env.VELMORA_WEB_DIR ?? path.join(repoRoot, 'apps/courier/dist'),
+    consoleBuildDir: env.VELMORA_CONSOLE_DIR ?? path.join(repoRoot, 'packages/console/dist'),
+    projectId: env.VELMORA_PROJECT_ID ?? 'velmora-local',
+    region: 'me-central1',
+    adminToken: env.VELMORA_ADMIN_TOKEN ?? 'velmora-admin-dev',
+    tokenSecret: env.VELMORA_TOKEN_SECRET ?? 'velmora-local-token-secret-change-me',
+    routingUrl: env.VELMORA_ROUTING_URL ?? '',
+    imageCloudName: env.VELMORA_IMAGE_CLOUD ?? 'velmora',
+    imageUploadPresets: (env.VELMORA_IMAGE_PRESETS ?? 'velmora_unsigned').split(','),
+    maxUploadBytes: Number(env.VELMORA_MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024),
+    seed: env.VELMORA_SEED !== '0',
+  };
+}

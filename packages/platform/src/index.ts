@@ -1,0 +1,16 @@
+export * from './platform';
+export * from './ports/values';
+export type * from './ports/datastore';
+export type * from './ports/auth';
+export type * from './ports/functions';
+export type * from './ports/remote_config';
+export type * from './ports/key_value_storage';
+export type * from './ports/package_info';
+export type * from './ports/location';
+export type * from './ports/audio';
+export type * from './ports/image_picker';
+export type * from './ports/http';
+export type * from './ports/links';
+export type * from './ports/messaging';
+export type * from './ports/native_channel';
+export type * from './ports/map_view';

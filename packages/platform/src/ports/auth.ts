@@ -1,0 +1,52 @@
+// Authentication, shaped like Firebase Authentication.
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string | null;
+  readonly displayName: string | null;
+  readonly phoneNumber: string | null;
+  readonly isAnonymous: boolean;
+  /** A valid (refreshed when needed) ID token for requests to the platform. */
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/** Errors keep Firebase's codes without the "auth/" prefix: "wrong-password", "user-not-found", ... */
+export interface AuthError extends Error {
+  readonly code: string;
+}
+
+export interface PhoneVerification {
+  readonly verificationId: string;
+}
+
+export interface Auth {
+  readonly currentUser: AuthUser | null;
+  /** Called at once with the current state and on every change. */
+  onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
+  signInAnonymously(): Promise<AuthUser>;
+  /** Sends a one-time code to the phone number (E.164). */
+  verifyPhoneNumber(phoneNumber: string): Promise<PhoneVerification>;
+  signInWithPhoneCode(verificationId: string, code: string): Promise<AuthUser>;
+  /** Google credential sign-in with the tokens the Google account chooser returned. */
+  signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<AuthUser>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  updatePassword(newPassword: string): Promise<void>;
+  /** Checks the current password of the signed-in account before sensitive changes. */
+  reauthenticateWithPassword(password: string): Promise<void>;
+  updateDisplayName(displayName: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export interface GoogleSignInResult {
+  readonly idToken: string | null;
+  readonly accessToken: string | null;
+}
+
+/** Interactive Google account choice ("email" scope). Resolves null when the user cancels. */
+export interface GoogleSignIn {
+  readonly available: boolean;
+  signIn(): Promise<GoogleSignInResult | null>;
+  signOut(): Promise<void>;
+}

@@ -1,0 +1,6 @@
+// The app's small local container (SharedPreferences on Android, localStorage on the web).
+export interface KeyValueStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,40 @@
+// Push messaging, shaped like Firebase Cloud Messaging.
+
+export interface PushMessage {
+  readonly messageId: string;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: Record<string, string>;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'notDetermined' | 'provisional';
+
+export interface Messaging {
+  requestPermission(): Promise<NotificationPermission>;
+  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  getToken(): Promise<string | null>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface NotificationChannel {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: 'max' | 'high' | 'default';
+  /** Raw sound resource name on Android ("incoming_order"), or none for the default sound. */
+  readonly sound?: string;
+}
+
+export interface LocalNotifications {
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: {
+    readonly id: number;
+    readonly title: string;
+    readonly body: string;
+    readonly channelId: string;
+    readonly payload: string;
+  }): Promise<void>;
+}

@@ -1,0 +1,5 @@
+export interface PackageInfo {
+  /** The installed build number as text (Android versionCode); "" when unknown. */
+  buildNumber(): Promise<string>;
+  version(): Promise<string>;
+}

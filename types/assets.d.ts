@@ -1,0 +1,12 @@
+declare module '*.png' {
+  const value: number;
+  export default value;
+}
+declare module '*.jpeg' {
+  const value: number;
+  export default value;
+}
+declare module '*.mp3' {
+  const value: number;
+  export default value;
+}
