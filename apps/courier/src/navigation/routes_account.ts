@@ -1,0 +1,3 @@
+import type { RouteRegistration } from './route_registry';
+
+export const ACCOUNT_ROUTES: readonly RouteRegistration[] = [];
