@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Builds the courier app for the web (offline) and the operators' console.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+(cd apps/courier && EXPO_OFFLINE=1 npx expo export -p web --output-dir dist >/dev/null)
+if [ -f packages/console/vite.config.ts ]; then
+  npm run -w @velmora/console build >/dev/null
+fi
+echo "built apps/courier/dist$( [ -d packages/console/dist ] && echo ' and packages/console/dist')"

@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Installs what is missing, builds the courier app's web build and the operators' console, and
+# starts the local platform with demo data (http://localhost:8080 unless VELMORA_PORT says otherwise).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci
+npm run build
+exec npm run -w @velmora/local-platform start
