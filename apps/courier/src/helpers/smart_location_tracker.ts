@@ -1,0 +1,165 @@
+import {
+  GeoPoint,
+  getPlatform,
+  type Position,
+  type PositionSubscription,
+  type Unsubscribe,
+} from '@velmora/platform';
+
+// Reports the courier's position during the trip to the client, for one order: only while the
+// order is in a courier stage, only after 20 metres of movement, and it stops on delivery.
+
+const TRACKING_STATUSES = new Set([
+  'courier_assigned',
+  'pickup_ready',
+  'picked_up',
+  'arrived_to_client',
+  'قيد التوصيل',
+]);
+const DELIVERED_STATUSES = new Set(['delivered', 'تم التوصيل']);
+
+export const MIN_MOVE_METERS = 20;
+export const NEAR_CLIENT_METERS = 100;
+export const NEAR_CLIENT_LOG_LINE = '🚀 المندوب اقترب من العميل (أقل من 100 متر)';
+
+/** Latitude 15.15–16.1 and longitude 32.2–33.1, ends included. */
+export function isInKhartoum(lat: number, lng: number): boolean {
+  return lat >= 15.15 && lat <= 16.1 && lng >= 32.2 && lng <= 33.1;
+}
+
+export interface TrackerTarget {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+function statusOf(data: Record<string, unknown> | undefined): string {
+  const value = data?.orderStatus ?? data?.status;
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export class SmartLocationTracker {
+  private lastLat: number | null = null;
+  private lastLng: number | null = null;
+  private positionSubscription: PositionSubscription | null = null;
+  private orderSubscription: Unsubscribe | null = null;
+  private nearClient = false;
+  private stopped = false;
+
+  constructor(
+    private readonly courierId: string,
+    private readonly orderId: string,
+    private readonly clientLocation: TrackerTarget,
+    private readonly log: (line: string) => void = (line) => console.debug(line),
+  ) {}
+
+  get isNearClient(): boolean {
+    return this.nearClient;
+  }
+
+  get isStreaming(): boolean {
+    return this.positionSubscription !== null;
+  }
+
+  async startTracking(): Promise<void> {
+    await this.requestLocationPermission();
+    // The screen may have closed while the permission was asked for.
+    if (this.stopped) return;
+    const { db } = getPlatform();
+    this.orderSubscription = db.onSnapshot(db.doc('orders', this.orderId), (snapshot) => {
+      if (!snapshot.exists()) return;
+      const status = statusOf(snapshot.data());
+      if (TRACKING_STATUSES.has(status)) this.startLocationStream();
+      else if (DELIVERED_STATUSES.has(status)) this.stopTracking();
+    });
+  }
+
+  stopTracking(): void {
+    this.stopped = true;
+    this.positionSubscription?.cancel();
+    this.positionSubscription = null;
+    this.orderSubscription?.();
+    this.orderSubscription = null;
+  }
+
+  private async requestLocationPermission(): Promise<void> {
+    const { location } = getPlatform();
+    const permission = await location.checkPermission();
+    if (permission === 'denied') await location.requestPermission();
+  }
+
+  private startLocationStream(): void {
+    if (this.positionSubscription || this.stopped) return;
+    this.positionSubscription = getPlatform().location.watchPosition(
+      { distanceFilter: 5, highAccuracy: true },
+      (position) => {
+        // A failing write is not retried; the next position is compared with the last written one.
+        this.maybeUpdateLocation(position).catch((error: unknown) =>
+          this.log(`SmartLocationTracker write failed: ${String(error)}`),
+        );
+      },
+    );
+  }
+
+  /** Exposed for the screen's tests; positions normally arrive from the stream. */
+  async maybeUpdateLocation(position: Position): Promise<void> {
+    const { db, location } = getPlatform();
+    const { latitude: lat, longitude: lng } = position;
+    const inKhartoum = isInKhartoum(lat, lng);
+    if (
+      this.lastLat !== null &&
+      this.lastLng !== null &&
+      location.distanceBetween(this.lastLat, this.lastLng, lat, lng) < MIN_MOVE_METERS
+    ) {
+      return;
+    }
+    const point = new GeoPoint(lat, lng);
+    const currentLocation = {
+      lat,
+      lng,
+      latitude: lat,
+      longitude: lng,
+      accuracy: position.accuracy,
+      heading: position.heading,
+      speed: position.speed,
+    };
+    const now = db.serverTimestamp();
+    await db.setDoc(
+      db.doc('drivers', this.courierId),
+      {
+        location: point,
+        lastLocation: point,
+        currentLocation,
+        latitude: lat,
+        longitude: lng,
+        ...(inKhartoum ? { stateId: 'khartoum', region: 'khartoum' } : {}),
+        activeOrderId: this.orderId,
+        lastLocationUpdate: now,
+        lastUpdated: now,
+        updatedAt: now,
+      },
+      { merge: true },
+    );
+    await db.setDoc(
+      db.doc('orders', this.orderId),
+      {
+        driverLocation: point,
+        driverCurrentLocation: currentLocation,
+        driverLat: lat,
+        driverLng: lng,
+        driverLocationUpdatedAt: now,
+        lastLocationUpdate: now,
+      },
+      { merge: true },
+    );
+    this.lastLat = lat;
+    this.lastLng = lng;
+    if (
+      !this.nearClient &&
+      location.distanceBetween(lat, lng, this.clientLocation.lat, this.clientLocation.lng) <
+        NEAR_CLIENT_METERS
+    ) {
+      this.nearClient = true;
+      this.log(NEAR_CLIENT_LOG_LINE);
+    }
+  }
+}

@@ -1,0 +1,125 @@
+import { Timestamp, type DocValue, type FieldTransform } from '@velmora/platform';
+
+// Conversation ids, kinds and message documents shared by every screen that opens a chat.
+
+export const SUPPORT_RECEIVER_ID = 'support';
+
+/** Direct chat: the two ids sorted by code units and joined with "_", the same on both sides. */
+export function directChatId(driverId: string, clientId: string): string {
+  return [driverId, clientId].sort(compareCodeUnits).join('_');
+}
+
+export function supportChatId(driverId: string): string {
+  return `${driverId}-support`;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function isSupportConversation(receiverId: string, conversationId: string): boolean {
+  return receiverId === SUPPORT_RECEIVER_ID || conversationId.endsWith('-support');
+}
+
+export interface ChatKindInfo {
+  readonly collection: 'supportMessages' | 'chats';
+  readonly chatKind: 'support' | 'direct';
+  readonly receiverType: 'support' | 'client';
+  readonly subtitle: string;
+}
+
+export function chatKindInfo(support: boolean): ChatKindInfo {
+  return support
+    ? { collection: 'supportMessages', chatKind: 'support', receiverType: 'support', subtitle: 'محادثة دعم' }
+    : { collection: 'chats', chatKind: 'direct', receiverType: 'client', subtitle: 'محادثة مباشرة' };
+}
+
+export interface ChatIdentity {
+  readonly senderId: string;
+  readonly receiverId: string;
+  readonly conversationId: string;
+  readonly senderName: string;
+}
+
+export type MessageWrite = Record<string, string | readonly string[] | FieldTransform>;
+
+/** The message document, fields in the order the courier application writes them. */
+export function buildMessageDocument(
+  identity: ChatIdentity,
+  timestamp: FieldTransform,
+  content: { readonly text?: string; readonly imageUrl?: string },
+): MessageWrite {
+  const info = chatKindInfo(isSupportConversation(identity.receiverId, identity.conversationId));
+  const doc: MessageWrite = {
+    conversationId: identity.conversationId,
+    chatKind: info.chatKind,
+    sourceApp: 'courier',
+    senderId: identity.senderId,
+    senderType: 'driver',
+    senderName: identity.senderName,
+    receiverId: identity.receiverId,
+    receiverType: info.receiverType,
+    participants: [identity.senderId, identity.receiverId],
+    participantsKey: [identity.senderId, identity.receiverId].sort(compareCodeUnits),
+    timestamp,
+  };
+  const text = content.text?.trim() ?? '';
+  if (text !== '') doc.message = text;
+  if (content.imageUrl) doc.imageUrl = content.imageUrl;
+  return doc;
+}
+
+/** Milliseconds of a message's timestamp; a pending (not yet set) one counts as 0. */
+export function timestampMillis(value: DocValue | undefined): number {
+  if (!(value instanceof Timestamp)) return 0;
+  return value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000);
+}
+
+export interface ChatMessage {
+  readonly id: string;
+  readonly data: Record<string, DocValue>;
+}
+
+/** Ascending by time, so messages still waiting for their server time come first. */
+export function sortMessages<T extends ChatMessage>(messages: readonly T[]): T[] {
+  return [...messages].sort((a, b) => timestampMillis(a.data.timestamp) - timestampMillis(b.data.timestamp));
+}
+
+/** "hh:mm a" in US English and local time; the empty text without a timestamp. */
+export function formatMessageTime(value: DocValue | undefined): string {
+  if (!(value instanceof Timestamp)) return '';
+  const date = value.toDate();
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(hour12)}:${pad(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A photo message shows the photo only; otherwise the text (empty when absent). */
+export function messageContent(data: Record<string, DocValue>): { imageUrl: string } | { text: string } {
+  const imageUrl = data.imageUrl;
+  if (imageUrl !== undefined && imageUrl !== null) return { imageUrl: String(imageUrl) };
+  const text = data.message;
+  return { text: typeof text === 'string' ? text : text === undefined || text === null ? '' : String(text) };
+}
+
+export const DEFAULT_CHAT_DISABLED_MESSAGE = 'الدردشة متوقفة مؤقتًا.';
+
+export interface ChatSwitch {
+  readonly enabled: boolean;
+  readonly disabledMessage: string;
+}
+
+/** Both switches must be on; the message prefers the courier's own text. */
+export function chatSwitchFrom(read: {
+  getBoolean(key: string): boolean;
+  getString(key: string): string;
+}): ChatSwitch {
+  const enabled = read.getBoolean('ops_chat_enabled') && read.getBoolean('courier_chat_enabled');
+  const courierText = read.getString('courier_chat_disabled_message').trim();
+  const opsText = read.getString('ops_chat_disabled_message').trim();
+  return {
+    enabled,
+    disabledMessage: courierText || opsText || DEFAULT_CHAT_DISABLED_MESSAGE,
+  };
+}

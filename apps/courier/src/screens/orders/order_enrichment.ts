@@ -1,0 +1,207 @@
+import { GeoPoint, getPlatform, type DocValue } from '@velmora/platform';
+
+import { fieldText } from './order_tests';
+import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
+import { findClientDocument, findRestaurantDocument } from './profile_lookup';
+
+// Each stage screen fills in what its order lacks from the client's, restaurant's and courier's
+// own documents. The chains differ per screen on purpose: each looks up only what it shows.
+// Only the screen's copy changes; nothing is written back.
+
+function trimmedText(value: DocValue | undefined): string {
+  return fieldText(value).trim();
+}
+
+/** `first` else `second` (taken when the first is absent), as trimmed text. */
+function eitherText(data: Record<string, DocValue>, first: string, second: string): string {
+  return trimmedText(data[first] !== undefined && data[first] !== null ? data[first] : data[second]);
+}
+
+/** Copies the courier document's `location` into `driverLat`/`driverLng` (each possibly absent). */
+export async function addDriverPosition(view: OrderView, driverId: string): Promise<void> {
+  const { db } = getPlatform();
+  const snapshot = await db.getDoc(db.doc('drivers', driverId));
+  const location = snapshot.data()?.location;
+  if (location instanceof GeoPoint) {
+    view.driverLat = location.latitude;
+    view.driverLng = location.longitude;
+  } else if (isPlainMap(location)) {
+    const { lat, lng } = latLngOfMap(location);
+    view.driverLat = lat;
+    view.driverLng = lng;
+  }
+}
+
+/** The same, ignoring any failure: the courier point then comes from the order or stays absent. */
+export async function addDriverPositionQuietly(view: OrderView, driverId: string): Promise<void> {
+  try {
+    await addDriverPosition(view, driverId);
+  } catch {
+    // A missing or unreadable courier position only leaves the point as the order stores it.
+  }
+}
+
+async function readOrder(orderId: string): Promise<OrderView | null> {
+  const { db } = getPlatform();
+  const snapshot = await db.getDoc(db.doc('orders', orderId));
+  if (!snapshot.exists()) return null;
+  return { ...(snapshot.data() ?? {}) };
+}
+
+function applyClientNameAndPhone(
+  view: OrderView,
+  client: Record<string, DocValue>,
+  nameMissing: boolean,
+): void {
+  if (nameMissing) {
+    const name = eitherText(client, 'name', 'fullName');
+    if (name !== '') view.clientName = name;
+  }
+  if (trimmedText(view.clientPhone) === '') {
+    const phone = eitherText(client, 'phone', 'phoneNumber');
+    if (phone !== '') view.clientPhone = phone;
+  }
+}
+
+async function readAddress(
+  collection: string,
+  ownerDocId: string,
+  addressId: string,
+): Promise<{ lat: number; lng: number } | null> {
+  const { db } = getPlatform();
+  const address = await db.getDoc(db.doc(collection, ownerDocId, 'addresses', addressId));
+  const data = address.data();
+  if (!address.exists() || !data) return null;
+  if (!isNumber(data.latitude) || !isNumber(data.longitude)) return null;
+  return { lat: data.latitude, lng: data.longitude };
+}
+
+/**
+ * The trip to the restaurant: client name, phone and position, restaurant name and position, then
+ * the courier position. Enrichment errors are logged and the view is returned as far as filled.
+ */
+export async function loadRestaurantTripView(
+  orderId: string,
+  driverId: string,
+  log: (line: string) => void = (line) => console.debug(line),
+): Promise<OrderView | null> {
+  const view = await readOrder(orderId);
+  if (!view) return null;
+  try {
+    const restaurantId = fieldText(view.restaurantId);
+    const clientId = fieldText(view.clientId);
+    const hasRestaurantName = trimmedText(view.restaurantName) !== '';
+    const hasClientName = trimmedText(view.clientName) !== '';
+    const hasClientLat = isNumber(view.clientLat);
+    const hasClientLng = isNumber(view.clientLng);
+    const hasRestaurantLat = isNumber(view.restaurantLat);
+    const hasRestaurantLng = isNumber(view.restaurantLng);
+
+    if (clientId !== '' && (!hasClientName || !hasClientLat || !hasClientLng)) {
+      const client = await findClientDocument(clientId);
+      const data = client?.data();
+      if (client && data) {
+        applyClientNameAndPhone(view, data, !hasClientName);
+        if (!hasClientLat || !hasClientLng) {
+          const location = data.location;
+          if (location instanceof GeoPoint) {
+            view.clientLat = location.latitude;
+            view.clientLng = location.longitude;
+          } else if (isPlainMap(location)) {
+            const { lat, lng } = latLngOfMap(location);
+            if (lat !== undefined && lng !== undefined) {
+              view.clientLat = lat;
+              view.clientLng = lng;
+            }
+          }
+          const addressId = trimmedText(data.defaultAddressId);
+          if (!(isNumber(view.clientLat) && isNumber(view.clientLng)) && addressId !== '') {
+            const address = await readAddress('clients', client.id, addressId);
+            if (address) {
+              view.clientLat = address.lat;
+              view.clientLng = address.lng;
+            }
+          }
+        }
+      }
+    }
+
+    if (restaurantId !== '' && (!hasRestaurantName || !hasRestaurantLat || !hasRestaurantLng)) {
+      const restaurant = await findRestaurantDocument(restaurantId);
+      const data = restaurant?.data();
+      if (restaurant && data) {
+        if (!hasRestaurantName) {
+          const name = trimmedText(
+            [data.name, data.restaurantName, data.storeName].find((v) => v !== undefined && v !== null),
+          );
+          if (name !== '') view.restaurantName = name;
+        }
+        if (!hasRestaurantLat || !hasRestaurantLng) {
+          const location = data.location;
+          if (location instanceof GeoPoint) {
+            view.restaurantLat = location.latitude;
+            view.restaurantLng = location.longitude;
+          } else if (isPlainMap(location)) {
+            // Restaurant documents keep their position under `lat`/`lng` only.
+            if (isNumber(location.lat) && isNumber(location.lng)) {
+              view.restaurantLat = location.lat;
+              view.restaurantLng = location.lng;
+            }
+          } else {
+            const addressId = trimmedText(data.defaultAddressId);
+            if (addressId !== '') {
+              const address = await readAddress('restaurants', restaurant.id, addressId);
+              if (address) {
+                view.restaurantLat = address.lat;
+                view.restaurantLng = address.lng;
+              }
+            }
+          }
+        }
+      }
+    }
+
+    await addDriverPosition(view, driverId);
+  } catch (error) {
+    log(`CourierGoToRestaurantScreen enrichment failed: ${String(error)}`);
+  }
+  return view;
+}
+
+/**
+ * The trip to the client: the client's name and phone only when the order has no client name,
+ * then the courier position (failures there ignored). Other failures fail the load.
+ */
+export async function loadClientTripView(orderId: string, driverId: string): Promise<OrderView | null> {
+  const view = await readOrder(orderId);
+  if (!view) return null;
+  const clientId = fieldText(view.clientId);
+  if (clientId !== '' && trimmedText(view.clientName) === '') {
+    const client = await findClientDocument(clientId);
+    const data = client?.data();
+    if (data) applyClientNameAndPhone(view, data, true);
+  }
+  await addDriverPositionQuietly(view, driverId);
+  return view;
+}
+
+/** The delivery: the client's name and phone when either is blank. Failures fail the load. */
+export async function loadDeliveryView(orderId: string): Promise<OrderView | null> {
+  const view = await readOrder(orderId);
+  if (!view) return null;
+  const clientId = fieldText(view.clientId);
+  if (clientId !== '' && (trimmedText(view.clientName) === '' || trimmedText(view.clientPhone) === '')) {
+    const client = await findClientDocument(clientId);
+    const data = client?.data();
+    if (data) applyClientNameAndPhone(view, data, true);
+  }
+  return view;
+}
+
+/** The offer details: the order plus the courier position copied from the driver document. */
+export async function loadOfferView(orderId: string, driverId: string): Promise<OrderView | null> {
+  const view = await readOrder(orderId);
+  if (!view) return null;
+  await addDriverPositionQuietly(view, driverId);
+  return view;
+}
