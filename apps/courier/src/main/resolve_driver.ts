@@ -1,0 +1,105 @@
+import type { DataStore, DocumentData, QueryDocumentSnapshot } from '@velmora/platform';
+
+// Matches a signed-in account to its courier document in "drivers" and decides whether the
+// account may enter the dashboard.
+
+export interface DriverResolution {
+  readonly id: string;
+  /** The document's approvalStatus as text; "" when absent. */
+  readonly approvalStatus: string;
+  /** True only when the document's isApproved is the boolean true. */
+  readonly isApproved: boolean;
+}
+
+export interface SignedInAccount {
+  readonly uid: string;
+  readonly email: string | null;
+}
+
+/** Older documents name the owner's account under other fields; ownerUid is the current one. */
+const OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
+
+function resolutionOf(id: string, data: DocumentData | undefined): DriverResolution {
+  const status = data?.approvalStatus;
+  return {
+    id,
+    approvalStatus: status === undefined || status === null ? '' : String(status),
+    isApproved: data?.isApproved === true,
+  };
+}
+
+/** Finds the courier document of the account; null when there is none. Store failures propagate. */
+export async function resolveDriver(
+  db: DataStore,
+  account: SignedInAccount,
+): Promise<DriverResolution | null> {
+  const { uid } = account;
+  const own = await db.getDoc(db.doc('drivers', uid));
+  if (own.exists()) return resolutionOf(uid, own.data());
+
+  const searches: { field: string; value: string }[] = OWNER_FIELDS.map((field) => ({ field, value: uid }));
+  if (account.email) searches.push({ field: 'email', value: account.email });
+
+  let found: QueryDocumentSnapshot | null = null;
+  let foundBy = '';
+  for (const search of searches) {
+    const result = await db.getDocs(
+      db.query(db.collection('drivers'), db.where(search.field, '==', search.value), db.limit(1)),
+    );
+    if (!result.empty) {
+      found = result.docs[0];
+      foundBy = search.field;
+      break;
+    }
+  }
+  if (!found) return null;
+
+  // Record the owner under the current field so the next sign-in finds it with the first search.
+  if (foundBy !== 'ownerUid') await db.setDoc(found.ref, { ownerUid: uid }, { merge: true });
+  return resolutionOf(found.id, found.data());
+}
+
+export type DriverLinkOutcome =
+  | { readonly kind: 'admitted'; readonly driverId: string }
+  | {
+      readonly kind: 'refused';
+      readonly title: string;
+      readonly message: string;
+      readonly offerApplication: boolean;
+    };
+
+function refused(title: string, message: string, offerApplication: boolean): DriverLinkOutcome {
+  return { kind: 'refused', title, message, offerApplication };
+}
+
+/** What the session gate shows once the resolution has completed ("failed" when it threw). */
+export function driverLinkOutcome(
+  result: DriverResolution | null | 'failed',
+  uid: string,
+): DriverLinkOutcome {
+  if (result === 'failed') {
+    return refused(
+      'تعذر التحقق من بيانات المندوب',
+      'حدث خطأ أثناء تحميل بيانات المندوب. حاول مرة أخرى.',
+      true,
+    );
+  }
+  if (result === null) {
+    return refused(
+      'الحساب غير مربوط بملف مندوب',
+      'لم يتم العثور على ملف مندوب لهذا الحساب. يمكنك إرسال طلب إنشاء حساب مندوب.',
+      true,
+    );
+  }
+  const status = result.approvalStatus;
+  if (status === 'pending') {
+    return refused('طلب المندوب قيد المراجعة', 'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.', false);
+  }
+  if (status === 'rejected') {
+    return refused('تم رفض الطلب السابق', 'يمكنك تعديل البيانات وإعادة إرسال طلب جديد.', true);
+  }
+  if (status !== 'approved' && !result.isApproved && status !== '') {
+    return refused('حالة الحساب غير مكتملة', 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.', false);
+  }
+  return { kind: 'admitted', driverId: result.id || uid };
+}

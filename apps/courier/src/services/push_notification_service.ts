@@ -1,0 +1,232 @@
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import {
+  getPlatform,
+  type DataStore,
+  type LocalNotifications,
+  type Messaging,
+  type NotificationChannel,
+  type PushMessage,
+} from '@velmora/platform';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { afterFrame } from '../ui/use_still_shown';
+
+// Push messages for the courier: the two notification channels, foreground pushes shown as local
+// notifications, taps that open the offer details screen, and the device token kept in the
+// courier document so the backend can reach this courier.
+
+export const ALERTS_CHANNEL: NotificationChannel = {
+  id: 'velmora_alerts',
+  name: 'Velmora Alerts',
+  description: 'تنبيهات الطلبات والتحديثات',
+  importance: 'max',
+};
+
+export const ORDERS_CHANNEL: NotificationChannel = {
+  id: 'velmora_orders_incoming_v2',
+  name: 'Velmora Orders',
+  description: 'تنبيهات الطلبات الجديدة والعروض الفورية',
+  importance: 'max',
+  sound: 'incoming_order',
+};
+
+const URGENT_TYPES: ReadonlySet<string> = new Set(['courier_assigned', 'courier_offer_pending']);
+const DEFAULT_TITLE = 'إشعار جديد';
+const MAX_NOTIFICATION_ID = 2147483647;
+
+/** The outside services the push service uses; by default those of the configured platform. */
+export interface PushServiceDeps {
+  messaging(): Messaging;
+  localNotifications(): LocalNotifications;
+  db(): DataStore;
+  /** Opens the offer details screen on top of whatever is shown, when the navigator is ready. */
+  openOrderDetails(orderId: string, driverId: string): void;
+  afterFrame(callback: () => void): void;
+  now(): number;
+  log(line: string): void;
+}
+
+export type PushData = Readonly<Record<string, string>>;
+
+/** Title, body and channel of the local notification for a foreground push. */
+export function foregroundAlertFor(message: PushMessage): {
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  payload: string;
+} {
+  const data = message.data ?? {};
+  const title = String(message.notification?.title ?? data.title ?? DEFAULT_TITLE);
+  const body = String(message.notification?.body ?? data.body ?? '');
+  const type = String(data.type ?? '').toLowerCase();
+  const tone = String(data.tone ?? '').toLowerCase();
+  const urgent = tone === 'urgent' || URGENT_TYPES.has(type);
+  return {
+    title,
+    body,
+    channel: urgent ? ORDERS_CHANNEL : ALERTS_CHANNEL,
+    payload: JSON.stringify({ ...data, title, body }),
+  };
+}
+
+/** The data of a tapped local notification, or null when the payload is not a JSON map. */
+export function dataFromPayload(payload: string | null): PushData | null {
+  if (payload == null || payload.trim() === '') return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(decoded as Record<string, unknown>)) {
+    data[key] = textOf(value);
+  }
+  return data;
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+function defaultDeps(): PushServiceDeps {
+  return {
+    messaging: () => getPlatform().messaging,
+    localNotifications: () => getPlatform().localNotifications,
+    db: () => getPlatform().db,
+    openOrderDetails: (orderId, driverId) => {
+      if (!navigatorKey.isReady()) return;
+      navigatorKey.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId }));
+    },
+    afterFrame,
+    now: () => Date.now(),
+    log: (line) => console.debug(line),
+  };
+}
+
+export class PushNotificationService {
+  /** The key of the app's one navigator, so a tapped notification can open a screen from anywhere. */
+  static readonly navigatorKey = navigatorKey;
+
+  private static current: PushNotificationService | null = null;
+
+  static get instance(): PushNotificationService {
+    PushNotificationService.current ??= new PushNotificationService(defaultDeps());
+    return PushNotificationService.current;
+  }
+
+  private foregroundSubscription: (() => void) | null = null;
+  private openedSubscription: (() => void) | null = null;
+  private tokenRefreshSubscription: (() => void) | null = null;
+  private initialized = false;
+  private boundDriverId = '';
+
+  constructor(private readonly deps: PushServiceDeps) {}
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  get boundCourierId(): string {
+    return this.boundDriverId;
+  }
+
+  /** Once per process; a failed attempt leaves the service uninitialised so the next call retries. */
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    const messaging = this.deps.messaging();
+    const notifications = this.deps.localNotifications();
+
+    await notifications.initialize((payload) => this.handleNotificationPayload(payload));
+    await notifications.createChannel(ALERTS_CHANNEL);
+    await notifications.createChannel(ORDERS_CHANNEL);
+    await messaging.requestPermission();
+    await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+
+    this.foregroundSubscription?.();
+    this.foregroundSubscription = messaging.onMessage((message) => {
+      this.showForegroundAlert(message).catch((error: unknown) =>
+        this.deps.log(`Foreground notification failed: ${String(error)}`),
+      );
+    });
+    // A retried initialisation must not open a tapped push twice.
+    this.openedSubscription?.();
+    this.openedSubscription = messaging.onMessageOpenedApp((message) => this.handleRemoteMessageTap(message));
+    messaging
+      .getInitialMessage()
+      .then((message) => {
+        if (message) this.handleRemoteMessageTap(message);
+      })
+      .catch((error: unknown) => this.deps.log(`Initial push message failed: ${String(error)}`));
+
+    this.initialized = true;
+  }
+
+  /** Keeps this device's push token in the courier document, now and on every refresh. */
+  async bindDriver(driverId: string): Promise<void> {
+    const id = driverId.trim();
+    if (id === '' || id === this.boundDriverId) return;
+    this.boundDriverId = id;
+
+    await this.saveToken(id);
+
+    this.tokenRefreshSubscription?.();
+    this.tokenRefreshSubscription = this.deps.messaging().onTokenRefresh((token) => {
+      this.updateDriverToken(id, token).catch((error: unknown) =>
+        this.deps.log(`Push token update failed: ${String(error)}`),
+      );
+    });
+  }
+
+  private async showForegroundAlert(message: PushMessage): Promise<void> {
+    const alert = foregroundAlertFor(message);
+    await this.deps.localNotifications().show({
+      id: this.deps.now() % MAX_NOTIFICATION_ID,
+      title: alert.title,
+      body: alert.body,
+      channelId: alert.channel.id,
+      payload: alert.payload,
+    });
+  }
+
+  private handleRemoteMessageTap(message: PushMessage): void {
+    this.openFromData(message.data ?? {});
+  }
+
+  private handleNotificationPayload(payload: string | null): void {
+    const data = dataFromPayload(payload);
+    if (data) this.openFromData(data);
+  }
+
+  private openFromData(data: PushData): void {
+    const orderId = (data.orderId ?? data.orderDocId ?? '').trim();
+    const driverId = (data.driverId ?? data.userId ?? this.boundDriverId).trim();
+    if (orderId === '' || driverId === '') return;
+    this.deps.afterFrame(() => this.deps.openOrderDetails(orderId, driverId));
+  }
+
+  private async saveToken(driverId: string): Promise<void> {
+    const token = await this.deps.messaging().getToken();
+    if (token && token.trim() !== '') await this.updateDriverToken(driverId, token);
+  }
+
+  private async updateDriverToken(driverId: string, token: string): Promise<void> {
+    const db = this.deps.db();
+    await db.setDoc(
+      db.doc('drivers', driverId),
+      {
+        fcmToken: token,
+        messagingToken: token,
+        fcmTokens: db.arrayUnion(token),
+        deviceTokens: db.arrayUnion(token),
+        fcmTokenUpdatedAt: db.serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+}

@@ -1,0 +1,108 @@
+import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+
+// Shared pieces of the sign-in screens. The host application supplies its message bar, so a
+// message outlives the screen that showed it (a screen that closes after success still shows it).
+
+export interface AuthFeedback {
+  showMessage(text: string, options?: { durationMs?: number }): void;
+}
+
+const AuthFeedbackContext = createContext<AuthFeedback | null>(null);
+
+export function AuthFeedbackProvider({
+  feedback,
+  children,
+}: {
+  feedback: AuthFeedback;
+  children: ReactNode;
+}) {
+  return <AuthFeedbackContext.Provider value={feedback}>{children}</AuthFeedbackContext.Provider>;
+}
+
+export function useAuthFeedback(): AuthFeedback {
+  const feedback = useContext(AuthFeedbackContext);
+  if (!feedback) throw new Error('Sign-in screens need an AuthFeedbackProvider above them');
+  return feedback;
+}
+
+/** Closes the screen when it lies on top of another one; shown in place it stays. */
+export function useCloseIfPresentedAsRoute(): () => void {
+  const navigation = useNavigation();
+  return () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+}
+
+/** A right-to-left page with a centred app bar title and one centred column at most 520 wide. */
+export function AuthPage({
+  title,
+  testID,
+  children,
+}: {
+  title: string;
+  testID?: string;
+  children: ReactNode;
+}) {
+  const navigation = useNavigation();
+  return (
+    <View style={styles.page} testID={testID}>
+      <Appbar.Header mode="center-aligned">
+        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>{children}</View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A button that is disabled while busy and then shows a small ring in place of its text. */
+export function BusyButton({
+  label,
+  busy,
+  disabled,
+  icon,
+  mode = 'contained',
+  onPress,
+  testID,
+}: {
+  label: string;
+  busy?: boolean;
+  disabled?: boolean;
+  icon?: string;
+  mode?: 'contained' | 'outlined' | 'text';
+  onPress: () => void;
+  testID?: string;
+}): ReactElement {
+  return (
+    <Button
+      mode={mode}
+      icon={busy ? undefined : icon}
+      disabled={disabled || busy}
+      onPress={onPress}
+      testID={testID}
+      accessibilityState={{ busy: busy === true, disabled: disabled === true || busy === true }}
+    >
+      {busy ? <ActivityIndicator size={16} testID={testID ? `${testID}-busy` : undefined} /> : label}
+    </Button>
+  );
+}
+
+export function ProgressPage({ testID }: { testID?: string }) {
+  return (
+    <View style={styles.progress} testID={testID}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, direction: 'rtl' },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
+  column: { width: '100%', maxWidth: 520, gap: 12 },
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,171 @@
+import { getPlatform, type Auth, type GoogleSignIn, type RemoteConfig } from '@velmora/platform';
+
+import {
+  authErrorCode,
+  countryCodeFromRemote,
+  DEFAULT_COUNTRY_CODE,
+  errorMessageText,
+  loginMessageForCode,
+  normalizePhone,
+} from './auth_messages';
+import type { AuthFeedback } from './auth_ui';
+import { ScreenController } from './screen_controller';
+
+export interface LoginState {
+  readonly busy: boolean;
+  readonly codeSent: boolean;
+  readonly verificationId: string | null;
+  readonly countryCode: string;
+  readonly passwordHidden: boolean;
+  readonly guestSwitch: boolean;
+  readonly googleSwitch: boolean;
+  readonly phoneSwitch: boolean;
+}
+
+export interface LoginServices {
+  readonly auth: Auth;
+  readonly googleSignIn: GoogleSignIn;
+  readonly remoteConfig: RemoteConfig;
+}
+
+const INITIAL_STATE: LoginState = {
+  busy: false,
+  codeSent: false,
+  verificationId: null,
+  countryCode: DEFAULT_COUNTRY_CODE,
+  passwordHidden: true,
+  guestSwitch: false,
+  googleSwitch: true,
+  phoneSwitch: true,
+};
+
+/** Sign-in by e-mail, SMS code, Google or as a guest. Success only changes the account state. */
+export class LoginController extends ScreenController<LoginState> {
+  constructor(
+    private readonly feedback: AuthFeedback,
+    private readonly closeIfPresentedAsRoute: () => void,
+    private readonly services: LoginServices = getPlatform(),
+  ) {
+    super(INITIAL_STATE);
+  }
+
+  private show(message: string): void {
+    if (this.isShown) this.feedback.showMessage(message);
+  }
+
+  private close(): void {
+    if (this.isShown) this.closeIfPresentedAsRoute();
+  }
+
+  /** Operators switch sign-in methods and the dialling prefix remotely; failures keep the defaults. */
+  async loadRemoteConfig(): Promise<void> {
+    try {
+      const { remoteConfig } = this.services;
+      await remoteConfig.fetchAndActivate();
+      const all = remoteConfig.getAll();
+      if (!this.isShown) return;
+      const has = (key: string) => Object.prototype.hasOwnProperty.call(all, key);
+      const countryCode = has('default_country_code')
+        ? countryCodeFromRemote(all.default_country_code.asString())
+        : null;
+      this.update({
+        guestSwitch: has('allow_guest') ? all.allow_guest.asBoolean() : false,
+        googleSwitch: has('allow_google') ? all.allow_google.asBoolean() : true,
+        phoneSwitch: has('allow_phone') ? all.allow_phone.asBoolean() : true,
+        ...(countryCode ? { countryCode } : {}),
+      });
+    } catch {
+      // The screen works with its built-in switches.
+    }
+  }
+
+  togglePasswordHidden(): void {
+    this.update({ passwordHidden: !this.getState().passwordHidden });
+  }
+
+  /** Runs one operation under the busy flag; a second press meanwhile does nothing. */
+  private async busyWhile(operation: () => Promise<void>): Promise<void> {
+    if (this.getState().busy) return;
+    this.update({ busy: true });
+    try {
+      await operation();
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+
+  signIn(emailInput: string, passwordInput: string): Promise<void> {
+    return this.busyWhile(async () => {
+      const email = emailInput.trim();
+      if (email === '') return this.show('الرجاء إدخال البريد الإلكتروني');
+      if (passwordInput === '') return this.show('الرجاء إدخال كلمة المرور');
+      try {
+        await this.services.auth.signInWithEmailAndPassword(email, passwordInput);
+        this.close();
+      } catch (error) {
+        const code = authErrorCode(error);
+        this.show(code ? loginMessageForCode(code) : 'حدث خطأ غير متوقع');
+      }
+    });
+  }
+
+  signInWithGoogle(): Promise<void> {
+    return this.busyWhile(async () => {
+      try {
+        const account = await this.services.googleSignIn.signIn();
+        if (!account) return this.show('تم إلغاء عملية تسجيل جوجل');
+        await this.services.auth.signInWithGoogleCredential(account.idToken, account.accessToken);
+        this.close();
+      } catch (error) {
+        const code = authErrorCode(error);
+        this.show(code ? loginMessageForCode(code) : 'تعذّر تسجيل الدخول عبر جوجل');
+      }
+    });
+  }
+
+  continueAsGuest(): Promise<void> {
+    return this.busyWhile(async () => {
+      try {
+        await this.services.auth.signInAnonymously();
+        this.close();
+      } catch (error) {
+        const code = authErrorCode(error);
+        this.show(code ? loginMessageForCode(code) : 'حدث خطأ غير متوقع');
+      }
+    });
+  }
+
+  /** Sends a one-time code; the resend button sends a fresh one the same way. */
+  sendSmsCode(phoneInput: string): Promise<void> {
+    return this.busyWhile(async () => {
+      const phone = normalizePhone(phoneInput, this.getState().countryCode);
+      if (phone === '') return this.show('الرجاء إدخال رقم الهاتف');
+      try {
+        const verification = await this.services.auth.verifyPhoneNumber(phone);
+        if (!this.isShown) return;
+        this.update({ verificationId: verification.verificationId, codeSent: true });
+        this.show(`تم إرسال الرمز إلى ${phone}، تحقق من الرسائل`);
+      } catch (error) {
+        const code = authErrorCode(error);
+        if (!code) return this.show('تعذّر إرسال الرمز');
+        const detail = errorMessageText(error);
+        this.show(detail === '' ? loginMessageForCode(code) : `${loginMessageForCode(code)} - ${detail}`);
+      }
+    });
+  }
+
+  verifySmsCode(codeInput: string): Promise<void> {
+    return this.busyWhile(async () => {
+      const code = codeInput.trim();
+      const { verificationId } = this.getState();
+      if (code === '' || !verificationId) return this.show('أدخل الرمز أولًا');
+      try {
+        await this.services.auth.signInWithPhoneCode(verificationId, code);
+        this.close();
+      } catch (error) {
+        const errorCode = authErrorCode(error);
+        this.show(errorCode ? loginMessageForCode(errorCode) : 'تعذّر تأكيد الرمز');
+      }
+    });
+  }
+}

@@ -1,0 +1,198 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { StackActions, useNavigation } from '@react-navigation/native';
+
+import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { LoginController, type LoginServices } from './login_controller';
+import { useControllerState, useScreenController } from './screen_controller';
+
+export interface LoginScreenFlags {
+  readonly allowRegister: boolean;
+  readonly allowGoogle: boolean;
+  readonly allowPhone: boolean;
+  readonly allowGuest: boolean;
+}
+
+/** Routes the sign-in screens open; the host application registers them under these names. */
+export type AuthStackParamList = {
+  LoginScreenArabic: LoginScreenFlags;
+  RegisterScreenArabic: { countryCode?: string } | undefined;
+  ForgotPasswordScreenArabic: { email?: string } | undefined;
+};
+
+export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginServices }) {
+  const { allowRegister, allowGoogle, allowPhone, allowGuest } = props;
+  const feedback = useAuthFeedback();
+  const navigation = useNavigation();
+  const close = useCloseIfPresentedAsRoute();
+  const controller = useScreenController(() => new LoginController(feedback, close, props.services));
+  const state = useControllerState(controller);
+  const passwordRef = useRef<NativeTextInput>(null);
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+
+  useEffect(() => {
+    void controller.loadRemoteConfig();
+  }, [controller]);
+
+  const { busy } = state;
+  const showGoogle = state.googleSwitch && allowGoogle;
+  const showGuest = state.guestSwitch && allowGuest;
+  const showPhone = state.phoneSwitch && allowPhone;
+  const signIn = () => void controller.signIn(email, password);
+
+  return (
+    <AuthPage title="تسجيل الدخول" testID="login-screen">
+      <Card mode="outlined" style={styles.card}>
+        <Card.Content>
+          <Text variant="titleMedium" style={styles.bold}>
+            أهلاً بك في Velmora
+          </Text>
+          <Text variant="bodyMedium">أدخل بريدك وكلمة المرور للمتابعة بأمان.</Text>
+        </Card.Content>
+      </Card>
+      <TextInput
+        testID="login-email"
+        mode="outlined"
+        label="البريد الإلكتروني"
+        placeholder="name@example.com"
+        left={<TextInput.Icon icon="at" />}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        returnKeyType="next"
+        value={email}
+        onChangeText={setEmail}
+        onSubmitEditing={() => passwordRef.current?.focus()}
+      />
+      <TextInput
+        ref={passwordRef}
+        testID="login-password"
+        mode="outlined"
+        label="كلمة المرور"
+        secureTextEntry={state.passwordHidden}
+        left={<TextInput.Icon icon="lock" />}
+        right={
+          <TextInput.Icon
+            testID="login-password-toggle"
+            icon={state.passwordHidden ? 'eye' : 'eye-off'}
+            onPress={() => controller.togglePasswordHidden()}
+          />
+        }
+        returnKeyType="done"
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={signIn}
+      />
+      <View style={styles.row}>
+        <BusyButton testID="login-submit" label="تسجيل الدخول" icon="login" busy={busy} onPress={signIn} />
+        {allowRegister ? (
+          <Button
+            testID="login-register"
+            mode="outlined"
+            icon="account-plus"
+            disabled={busy}
+            onPress={() =>
+              navigation.dispatch(
+                StackActions.push('RegisterScreenArabic', { countryCode: state.countryCode }),
+              )
+            }
+          >
+            إنشاء حساب
+          </Button>
+        ) : null}
+        {showGoogle ? (
+          <Button
+            testID="login-google"
+            mode="outlined"
+            icon="google"
+            disabled={busy}
+            onPress={() => void controller.signInWithGoogle()}
+          >
+            تسجيل بحساب جوجل
+          </Button>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        {showGuest ? (
+          <Button
+            testID="login-guest"
+            mode="text"
+            disabled={busy}
+            onPress={() => void controller.continueAsGuest()}
+          >
+            تابع كضيف
+          </Button>
+        ) : null}
+        <Button
+          testID="login-forgot"
+          mode="text"
+          disabled={busy}
+          onPress={() =>
+            navigation.dispatch(StackActions.push('ForgotPasswordScreenArabic', { email: email.trim() }))
+          }
+        >
+          نسيت كلمة المرور؟
+        </Button>
+      </View>
+      {showPhone ? (
+        <View style={styles.section} testID="login-phone-section">
+          <Text variant="bodyMedium">أو الدخول برقم الهاتف</Text>
+          <TextInput
+            testID="login-phone"
+            mode="outlined"
+            label="رقم الهاتف"
+            placeholder={`مثال: +9665XXXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${state.countryCode}`}
+            left={<TextInput.Affix text={`${state.countryCode} `} />}
+            keyboardType="phone-pad"
+            value={phone}
+            onChangeText={setPhone}
+          />
+          <BusyButton
+            testID="login-send-code"
+            label="إرسال الرمز"
+            disabled={busy}
+            onPress={() => void controller.sendSmsCode(phone)}
+          />
+          {state.codeSent ? (
+            <>
+              <TextInput
+                testID="login-code"
+                mode="outlined"
+                label="رمز التحقق"
+                placeholder="123456"
+                keyboardType="number-pad"
+                value={code}
+                onChangeText={setCode}
+              />
+              <BusyButton
+                testID="login-verify-code"
+                label="تأكيد الرمز"
+                disabled={busy}
+                onPress={() => void controller.verifySmsCode(code)}
+              />
+              <Button
+                testID="login-resend-code"
+                mode="outlined"
+                disabled={busy}
+                onPress={() => void controller.sendSmsCode(phone)}
+              >
+                إعادة الإرسال
+              </Button>
+            </>
+          ) : null}
+        </View>
+      ) : null}
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderColor: '#E0E0E0' },
+  bold: { fontWeight: 'bold' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  section: { gap: 12 },
+});

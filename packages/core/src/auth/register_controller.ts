@@ -1,0 +1,174 @@
+import { getPlatform, type Auth, type AuthUser, type DataStore } from '@velmora/platform';
+
+import { authErrorCode, normalizePhone, registerMessageForCode, resetMessageForCode } from './auth_messages';
+import type { AuthFeedback } from './auth_ui';
+import { ScreenController } from './screen_controller';
+
+export interface RegisterInputs {
+  readonly name: string;
+  readonly phone: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+export interface AccountServices {
+  readonly auth: Auth;
+  readonly db: DataStore;
+}
+
+interface BusyState {
+  readonly busy: boolean;
+}
+
+/** Writes the client profile under the account's id, keeping what an earlier profile had set. */
+export async function upsertClientProfile(
+  db: DataStore,
+  email: string,
+  name: string,
+  phone: string,
+  account: AuthUser,
+): Promise<void> {
+  const ref = db.doc('clients', account.uid);
+  const existing = await db.getDoc(ref);
+  const previous = existing.data() ?? {};
+  const kept = (field: string) => String(previous[field] ?? '');
+  await db.setDoc(
+    ref,
+    {
+      name,
+      fullName: name,
+      displayName: name,
+      phone,
+      phoneNumber: phone,
+      email,
+      ownerUid: account.uid,
+      uid: account.uid,
+      userId: account.uid,
+      userType: 'client',
+      role: 'client',
+      isActive: true,
+      isApproved: true,
+      approvalStatus: 'approved',
+      stateId: kept('stateId'),
+      region: kept('region'),
+      defaultAddressId: kept('defaultAddressId'),
+      updatedAt: db.serverTimestamp(),
+      lastLoginAt: db.serverTimestamp(),
+      ...(existing.exists() ? {} : { createdAt: db.serverTimestamp() }),
+    },
+    { merge: true },
+  );
+}
+
+abstract class BusyController extends ScreenController<BusyState> {
+  protected constructor(
+    protected readonly feedback: AuthFeedback,
+    protected readonly closeScreen: () => void,
+  ) {
+    super({ busy: false });
+  }
+
+  protected show(message: string, durationMs?: number): void {
+    if (this.isShown) this.feedback.showMessage(message, durationMs ? { durationMs } : {});
+  }
+
+  protected async busyWhile(operation: () => Promise<void>): Promise<void> {
+    if (this.getState().busy) return;
+    this.update({ busy: true });
+    try {
+      await operation();
+    } finally {
+      this.update({ busy: false });
+    }
+  }
+}
+
+/**
+ * Creates a client account, or links an e-mail that already has an account (a courier's or a
+ * store's) by signing in with its password, and writes the client profile under that account.
+ */
+export class RegisterController extends BusyController {
+  constructor(
+    feedback: AuthFeedback,
+    closeScreen: () => void,
+    private readonly countryCode: string,
+    private readonly services: AccountServices = getPlatform(),
+  ) {
+    super(feedback, closeScreen);
+  }
+
+  register(inputs: RegisterInputs): Promise<void> {
+    return this.busyWhile(async () => {
+      const name = inputs.name.trim();
+      const phone = normalizePhone(inputs.phone, this.countryCode);
+      const email = inputs.email.trim();
+      const { password } = inputs;
+      if (name === '') return this.show('الرجاء إدخال الاسم');
+      if (phone === '') return this.show('الرجاء إدخال رقم الهاتف');
+      if (email === '') return this.show('الرجاء إدخال البريد الإلكتروني');
+      if (password.length < 6) return this.show('الحد الأدنى لطول كلمة المرور هو 6 أحرف');
+
+      const { auth, db } = this.services;
+      try {
+        const account = await this.createOrLink(email, password);
+        if (!account) return;
+        await auth.updateDisplayName(name);
+        await upsertClientProfile(db, email, name, phone, account);
+        if (this.isShown) this.closeScreen();
+      } catch (error) {
+        const code = authErrorCode(error);
+        this.show(code ? registerMessageForCode(code) : 'حدث خطأ غير متوقع أثناء إنشاء الحساب');
+      }
+    });
+  }
+
+  /** The new account, the linked existing one, or null when linking was refused (message shown). */
+  private async createOrLink(email: string, password: string): Promise<AuthUser | null> {
+    const { auth } = this.services;
+    try {
+      return await auth.createUserWithEmailAndPassword(email, password);
+    } catch (error) {
+      if (authErrorCode(error) !== 'email-already-in-use') throw error;
+    }
+    try {
+      return await auth.signInWithEmailAndPassword(email, password);
+    } catch (error) {
+      const code = authErrorCode(error);
+      if (!code) throw error;
+      if (code === 'wrong-password' || code === 'invalid-credential') {
+        this.show('هذا البريد مسجل بالفعل. أدخل نفس كلمة مرور الحساب الحالي لربطه كعميل.');
+      } else if (code === 'user-disabled') {
+        this.show('هذا الحساب موقوف.');
+      } else {
+        this.show(registerMessageForCode(code));
+      }
+      return null;
+    }
+  }
+}
+
+export class ForgotPasswordController extends BusyController {
+  constructor(
+    feedback: AuthFeedback,
+    closeScreen: () => void,
+    private readonly auth: Auth = getPlatform().auth,
+  ) {
+    super(feedback, closeScreen);
+  }
+
+  sendResetEmail(emailInput: string): Promise<void> {
+    return this.busyWhile(async () => {
+      const email = emailInput.trim();
+      if (email === '') return this.show('الرجاء إدخال البريد الإلكتروني');
+      try {
+        await this.auth.sendPasswordResetEmail(email);
+        if (!this.isShown) return;
+        this.show('تم إرسال رابط إعادة تعيين كلمة المرور إلى بريدك', 4000);
+        this.closeScreen();
+      } catch (error) {
+        const code = authErrorCode(error);
+        this.show(code ? resetMessageForCode(code) : 'تعذّر إرسال رابط الاستعادة');
+      }
+    });
+  }
+}

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
+
+import { DEFAULT_COUNTRY_CODE } from './auth_messages';
+import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
+import { useControllerState, useScreenController } from './screen_controller';
+
+export function RegisterScreenArabic({
+  countryCode = DEFAULT_COUNTRY_CODE,
+  services,
+}: {
+  countryCode?: string;
+  services?: AccountServices;
+}) {
+  const feedback = useAuthFeedback();
+  const close = useCloseIfPresentedAsRoute();
+  const controller = useScreenController(
+    () => new RegisterController(feedback, close, countryCode, services),
+  );
+  const { busy } = useControllerState(controller);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+
+  return (
+    <AuthPage title="إنشاء حساب عميل" testID="register-screen">
+      <Card mode="outlined" style={styles.card}>
+        <Card.Content>
+          <Text variant="titleMedium" style={styles.bold}>
+            حساب عميل جديد
+          </Text>
+          <Text variant="bodyMedium">
+            يمكنك استخدام نفس البريد الموجود في المتجر/المندوب وربطه بدور العميل.
+          </Text>
+        </Card.Content>
+      </Card>
+      <TextInput
+        testID="register-name"
+        mode="outlined"
+        label="الاسم"
+        left={<TextInput.Icon icon="account" />}
+        value={name}
+        onChangeText={setName}
+      />
+      <TextInput
+        testID="register-phone"
+        mode="outlined"
+        label="رقم الهاتف"
+        placeholder={`مثال: +2499XXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${countryCode}`}
+        left={<TextInput.Icon icon="phone" />}
+        right={<TextInput.Affix text={`${countryCode} `} />}
+        keyboardType="phone-pad"
+        value={phone}
+        onChangeText={setPhone}
+      />
+      <TextInput
+        testID="register-email"
+        mode="outlined"
+        label="البريد الإلكتروني"
+        placeholder="name@example.com"
+        left={<TextInput.Icon icon="at" />}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <TextInput
+        testID="register-password"
+        mode="outlined"
+        label="كلمة المرور"
+        secureTextEntry={passwordHidden}
+        left={<TextInput.Icon icon="lock" />}
+        right={
+          <TextInput.Icon
+            testID="register-password-toggle"
+            icon={passwordHidden ? 'eye' : 'eye-off'}
+            onPress={() => setPasswordHidden((hidden) => !hidden)}
+          />
+        }
+        value={password}
+        onChangeText={setPassword}
+      />
+      <BusyButton
+        testID="register-submit"
+        label="إنشاء الحساب"
+        icon="account-plus"
+        busy={busy}
+        onPress={() => void controller.register({ name, phone, email, password })}
+      />
+    </AuthPage>
+  );
+}
+
+export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail?: string }) {
+  const feedback = useAuthFeedback();
+  const close = useCloseIfPresentedAsRoute();
+  const controller = useScreenController(() => new ForgotPasswordController(feedback, close));
+  const { busy } = useControllerState(controller);
+  const [email, setEmail] = useState(initialEmail);
+
+  return (
+    <AuthPage title="نسيت كلمة المرور" testID="forgot-password-screen">
+      <Text variant="bodyMedium">أدخل بريدك وسنرسل لك رابط إعادة تعيين كلمة المرور.</Text>
+      <TextInput
+        testID="forgot-email"
+        mode="outlined"
+        label="البريد الإلكتروني"
+        placeholder="name@example.com"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={email}
+        onChangeText={setEmail}
+      />
+      <BusyButton
+        testID="forgot-submit"
+        label="إرسال رابط إعادة التعيين"
+        busy={busy}
+        onPress={() => void controller.sendResetEmail(email)}
+      />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderColor: '#E0E0E0' },
+  bold: { fontWeight: 'bold' },
+});

@@ -1,0 +1,55 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+// A screen's controller owns the screen's non-input state and its async steps; after every wait it
+// checks that its screen is still shown before it changes anything.
+
+export abstract class ScreenController<State extends object> {
+  private readonly listeners = new Set<() => void>();
+  private shown = true;
+
+  protected constructor(private state: State) {}
+
+  readonly getState = (): State => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Called when the screen appears (again, under React's strict double mount). */
+  attach(): void {
+    this.shown = true;
+  }
+
+  /** Called when the screen closes: later results are dropped. */
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** Changes the state and redraws, but only while the screen is still shown. */
+  protected update(patch: Partial<State>): void {
+    if (!this.shown) return;
+    this.state = { ...this.state, ...patch };
+    this.listeners.forEach((listener) => listener());
+  }
+}
+
+/** Creates the screen's controller once and ties it to the screen's life. */
+export function useScreenController<C extends ScreenController<object>>(create: () => C): C {
+  const [controller] = useState(create);
+  useEffect(() => {
+    controller.attach();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
+export function useControllerState<State extends object>(controller: ScreenController<State>): State {
+  return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+}
