@@ -1,3 +1,5 @@
+const path = require('path');
+
 // One run for every package: node-side packages in a plain node environment, the app and the core
 // package under jest-expo (Android), browser flows last with their own long time-outs.
 const nodeTransform = {
@@ -24,6 +26,19 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       roots: ['<rootDir>/apps/courier', '<rootDir>/packages/core'],
+      // The app's own Babel set-up (babel-preset-expo) also compiles the React Native sources.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            caller: { name: 'metro', bundler: 'metro', platform: 'android' },
+            configFile: path.join(__dirname, 'apps/courier/babel.config.js'),
+          },
+        ],
+      },
+      // One local platform process for the whole run; each test makes its own data.
+      globalSetup: '<rootDir>/apps/courier/src/testing/global_setup.ts',
+      globalTeardown: '<rootDir>/apps/courier/src/testing/global_teardown.ts',
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-maps|@material/material-color-utilities|@velmora/.*))',

@@ -2,7 +2,7 @@ export * from './platform';
 export * from './ports/values';
 export type * from './ports/datastore';
 export type * from './ports/auth';
-export type * from './ports/functions';
+export * from './ports/functions';
 export type * from './ports/remote_config';
 export type * from './ports/key_value_storage';
 export type * from './ports/package_info';

@@ -23,6 +23,10 @@ export interface Auth {
   readonly currentUser: AuthUser | null;
   /** Called at once with the current state and on every change. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
+  /** Like onAuthStateChanged, and also on every new ID token (sign-in, refresh, sign-out). */
+  onIdTokenChanged(listener: (user: AuthUser | null) => void): () => void;
+  /** Resolves once a saved session has been restored (or found absent). */
+  authStateReady(): Promise<void>;
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInAnonymously(): Promise<AuthUser>;

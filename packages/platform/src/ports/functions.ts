@@ -18,3 +18,21 @@ export interface Functions {
     options?: CallableOptions,
   ): (data: Req) => Promise<{ readonly data: Res }>;
 }
+
+/**
+ * Message of the "unavailable" error a callable client raises when its call channel could not be
+ * established at all (nothing reached the backend). Server answers never carry it, so callers may
+ * use it to choose a fallback route.
+ */
+export const CALLABLE_TRANSPORT_UNAVAILABLE_MESSAGE = 'Unable to establish connection on channel.';
+
+/** True when the call never reached the backend because the transport could not be established. */
+export function isCallableTransportUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    code === 'unavailable' &&
+    typeof message === 'string' &&
+    message.startsWith(CALLABLE_TRANSPORT_UNAVAILABLE_MESSAGE)
+  );
+}

@@ -10,7 +10,11 @@ export type NotificationPermission = 'granted' | 'denied' | 'notDetermined' | 'p
 
 export interface Messaging {
   requestPermission(): Promise<NotificationPermission>;
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onMessage(listener: (message: PushMessage) => void): () => void;
@@ -29,6 +33,8 @@ export interface NotificationChannel {
 
 export interface LocalNotifications {
   initialize(onTap: (payload: string | null) => void): Promise<void>;
+  /** Asks the user to allow notifications (alert, badge, sound). */
+  requestPermission(): Promise<NotificationPermission>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: {
     readonly id: number;

@@ -1,0 +1,243 @@
+import WebSocket from 'ws';
+
+import {
+  type AuthUser,
+  GeoPoint,
+  type PlatformSettings,
+  setPlatform,
+  Timestamp,
+  type WriteData,
+} from '@velmora/platform';
+import { createLocalPlatform, type LocalPlatform } from '@velmora/platform/src/local/create_local_platform';
+import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
+import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
+
+import { AdminClient } from './admin_client';
+import { createFakeDevice, type FakeDevice, KHARTOUM } from './fake_device';
+import { testPlatformAddress } from './platform_process';
+
+// The app's test bench: the real local adapters against the shared test platform process, fakes
+// only for what a phone alone has. Every helper makes data under fresh ids, so tests never see each
+// other's documents and never depend on seed data.
+
+export interface TestCourier {
+  readonly driverId: string;
+  readonly uid: string;
+  readonly email: string;
+  readonly password: string;
+  readonly name: string;
+  readonly phone: string;
+}
+
+export interface CourierOptions {
+  /** true (default): "approved" and isApproved; false: "pending". */
+  readonly approved?: boolean;
+  /** Overrides the approval fields exactly (use null to leave a field out). */
+  readonly approvalStatus?: string | null;
+  readonly isApproved?: boolean | null;
+  /** The courier document id; defaults to the account's uid. */
+  readonly driverId?: string;
+  /** Which owner field links the document to the account (default "ownerUid"); null = none. */
+  readonly ownerField?: 'ownerUid' | 'ownerId' | 'userId' | 'uid' | 'email' | null;
+  /** false: only the account, no courier document. */
+  readonly withProfile?: boolean;
+  readonly name?: string;
+  readonly phone?: string;
+  /** Any further fields of the courier document. */
+  readonly fields?: WriteData;
+}
+
+export interface OrderOptions {
+  readonly orderId?: string;
+  /** "courier_offer_pending" by default. */
+  readonly status?: string;
+  /** Courier ids the offer is made to (offerDriverIds). */
+  readonly offerTo?: readonly string[];
+  /** Courier id holding the order (assignedDriverId). */
+  readonly assignedTo?: string;
+  readonly restaurantId?: string;
+  readonly clientId?: string;
+  readonly fields?: WriteData;
+}
+
+export interface TestPlatform {
+  readonly platform: LocalPlatform;
+  readonly device: FakeDevice;
+  readonly storage: MemoryKeyValueStorage;
+  readonly admin: AdminClient;
+  readonly settings: PlatformSettings;
+  /** A fresh id with a readable prefix, unique across test files and runs. */
+  uniqueId(prefix?: string): string;
+  createCourier(options?: CourierOptions): Promise<TestCourier>;
+  createOrder(options?: OrderOptions): Promise<string>;
+  createRestaurant(fields?: WriteData, id?: string): Promise<string>;
+  createClient(fields?: WriteData, id?: string): Promise<string>;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  signInAs(courier: TestCourier): Promise<AuthUser>;
+  signOut(): Promise<void>;
+  /** Signs out, closes connections and removes temporary files. Call in afterEach/afterAll. */
+  cleanup(): Promise<void>;
+}
+
+export interface SetupOptions {
+  /** Settings to change for this test (e.g. webBuildNumber, courierApplicationEndpoint). */
+  readonly settings?: Partial<PlatformSettings>;
+  /** Install with setPlatform (default true), so app code's getPlatform() finds it. */
+  readonly install?: boolean;
+}
+
+let counter = 0;
+
+export function uniqueId(prefix = 'id'): string {
+  counter += 1;
+  const random = Math.random().toString(36).slice(2, 8);
+  return `${prefix}_${Date.now().toString(36)}${random}${counter}`;
+}
+
+export function testSettings(url: string, overrides: Partial<PlatformSettings> = {}): PlatformSettings {
+  return {
+    backend: 'local',
+    localPlatformUrl: url,
+    projectId: 'velmora-local',
+    functionsRegion: 'me-central1',
+    imageHostUrl: url,
+    imageCloudName: 'velmora',
+    imageUploadPreset: 'velmora_unsigned',
+    courierApplicationEndpoint: `${url}/velmora-local/me-central1/submitCourierApplication`,
+    legalWebHost: url,
+    googleMapsHost: 'https://www.google.com',
+    webBuildNumber: '1',
+    mapTileUrl: '',
+    firebase: {
+      apiKey: 'velmora-local',
+      appId: 'velmora-courier',
+      messagingSenderId: '',
+      storageBucket: '',
+      authDomain: '',
+    },
+    ...overrides,
+  };
+}
+
+export async function setupTestPlatform(options: SetupOptions = {}): Promise<TestPlatform> {
+  const { url, adminToken } = testPlatformAddress();
+  const settings = testSettings(url, options.settings);
+  const storage = new MemoryKeyValueStorage();
+  const device = createFakeDevice();
+  const platform = createLocalPlatform(settings, {
+    ...device,
+    storage,
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+  });
+  if (options.install ?? true) setPlatform(platform);
+  await platform.initializeApp();
+  const admin = new AdminClient(url, adminToken);
+
+  async function createCourier(courierOptions: CourierOptions = {}): Promise<TestCourier> {
+    const email = `${uniqueId('courier')}@test.velmora.sd`.toLowerCase();
+    const password = `pw-${uniqueId('secret')}`;
+    const name = courierOptions.name ?? 'مندوب الاختبار';
+    const phone = courierOptions.phone ?? '0912345678';
+    const user = await admin.createUser({ email, password, displayName: name });
+    const driverId = courierOptions.driverId ?? user.uid;
+    if (courierOptions.withProfile ?? true) {
+      const approved = courierOptions.approved ?? true;
+      const fields: Record<string, WriteData[string]> = {
+        name,
+        phone,
+        available: false,
+        walletPendingBalance: 0,
+        walletTransferredTotal: 0,
+        walletLifetimeEarnings: 0,
+        walletDeliveredOrdersCount: 0,
+      };
+      const approvalStatus =
+        courierOptions.approvalStatus === undefined
+          ? approved
+            ? 'approved'
+            : 'pending'
+          : courierOptions.approvalStatus;
+      const isApproved = courierOptions.isApproved === undefined ? approved : courierOptions.isApproved;
+      if (approvalStatus !== null) fields.approvalStatus = approvalStatus;
+      if (isApproved !== null) fields.isApproved = isApproved;
+      const ownerField = courierOptions.ownerField === undefined ? 'ownerUid' : courierOptions.ownerField;
+      if (ownerField) fields[ownerField] = ownerField === 'email' ? email : user.uid;
+      if (ownerField !== 'email') fields.email = email;
+      await admin.setDoc(`drivers/${driverId}`, { ...fields, ...courierOptions.fields });
+    }
+    return { driverId, uid: user.uid, email, password, name, phone };
+  }
+
+  async function createRestaurant(fields: WriteData = {}, id = uniqueId('restaurant')): Promise<string> {
+    await admin.setDoc(`restaurants/${id}`, {
+      name: 'مطعم الاختبار',
+      location: new GeoPoint(15.5881, 32.5342),
+      active: true,
+      approvalStatus: 'approved',
+      temporarilyClosed: false,
+      ...fields,
+    });
+    return id;
+  }
+
+  async function createClient(fields: WriteData = {}, id = uniqueId('client')): Promise<string> {
+    await admin.setDoc(`clients/${id}`, {
+      name: 'عميل الاختبار',
+      phone: '0911111111',
+      location: new GeoPoint(KHARTOUM.latitude, KHARTOUM.longitude),
+      role: 'client',
+      ...fields,
+    });
+    return id;
+  }
+
+  async function createOrder(orderOptions: OrderOptions = {}): Promise<string> {
+    const orderId = orderOptions.orderId ?? uniqueId('order');
+    const fields: Record<string, WriteData[string]> = {
+      orderStatus: orderOptions.status ?? 'courier_offer_pending',
+      orderNumber: String(100000 + Math.floor(Math.random() * 900000)),
+      restaurantId: orderOptions.restaurantId ?? '',
+      restaurantName: 'مطعم الاختبار',
+      restaurantLocation: new GeoPoint(15.5881, 32.5342),
+      clientId: orderOptions.clientId ?? '',
+      clientName: 'عميل الاختبار',
+      clientPhone: '0911111111',
+      clientLocation: new GeoPoint(KHARTOUM.latitude, KHARTOUM.longitude),
+      total: 12000,
+      deliveryFee: 3000,
+      totalWithDelivery: 15000,
+      paymentMethod: 'cash',
+      paid: false,
+      items: [{ name: 'شاورما', quantity: 2 }],
+      createdAt: Timestamp.now(),
+    };
+    if (orderOptions.offerTo) {
+      fields.offerDriverIds = [...orderOptions.offerTo];
+      if (orderOptions.offerTo.length === 1) fields.offeredDriverId = orderOptions.offerTo[0];
+    }
+    if (orderOptions.assignedTo) fields.assignedDriverId = orderOptions.assignedTo;
+    await admin.setDoc(`orders/${orderId}`, { ...fields, ...orderOptions.fields });
+    return orderId;
+  }
+
+  return {
+    platform,
+    device,
+    storage,
+    admin,
+    settings,
+    uniqueId,
+    createCourier,
+    createOrder,
+    createRestaurant,
+    createClient,
+    signIn: (email, password) => platform.auth.signInWithEmailAndPassword(email, password),
+    signInAs: (courier) => platform.auth.signInWithEmailAndPassword(courier.email, courier.password),
+    signOut: () => platform.auth.signOut(),
+    async cleanup() {
+      await platform.auth.signOut().catch(() => undefined);
+      platform.dispose();
+      device.imagePicker.dispose();
+    },
+  };
+}
