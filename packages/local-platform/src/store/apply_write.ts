@@ -1,0 +1,98 @@
+// How a set, a merge or an update turns the stored fields into the new ones, with the
+// write-time transforms (server timestamp, array union) resolved against the old values.
+
+import { isFieldTransform } from '@velmora/platform/src/ports/values';
+import type {
+  DocValue,
+  DocumentData,
+  FieldTransform,
+  Timestamp,
+  WriteData,
+  WriteValue,
+} from '@velmora/platform/src/ports/values';
+import { splitFieldPath } from '@velmora/platform/src/wire/paths';
+import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+
+import { isMapValue, valuesEqual } from './value_order';
+
+type WriteMap = { readonly [field: string]: WriteValue };
+
+function isWriteMap(value: WriteValue): value is WriteMap {
+  return !isFieldTransform(value) && isMapValue(value as DocValue);
+}
+
+function applyTransform(transform: FieldTransform, previous: DocValue | undefined, now: Timestamp): DocValue {
+  if (transform.__transform === 'serverTimestamp') return now;
+  const result: DocValue[] = Array.isArray(previous) ? [...(previous as DocValue[])] : [];
+  for (const element of transform.elements) {
+    if (!result.some((existing) => valuesEqual(existing, element))) result.push(element);
+  }
+  return result;
+}
+
+/** A written value with its transforms resolved; `previous` is what the field held before. */
+function resolve(value: WriteValue, previous: DocValue | undefined, now: Timestamp): DocValue {
+  if (isFieldTransform(value)) return applyTransform(value, previous, now);
+  if (isWriteMap(value)) {
+    const out: Record<string, DocValue> = {};
+    for (const [key, v] of Object.entries(value)) out[key] = resolve(v, undefined, now);
+    return out;
+  }
+  return value as DocValue;
+}
+
+function merge(target: Record<string, DocValue>, data: WriteMap, now: Timestamp): void {
+  for (const [key, value] of Object.entries(data)) {
+    const previous = Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
+    if (isWriteMap(value)) {
+      const nested: Record<string, DocValue> = isMapValue(previous) ? { ...previous } : {};
+      merge(nested, value, now);
+      target[key] = nested;
+    } else {
+      target[key] = resolve(value, previous, now);
+    }
+  }
+}
+
+export function applySet(
+  existing: DocumentData | null,
+  data: WriteData,
+  mergeFields: boolean,
+  now: Timestamp,
+): DocumentData {
+  const out: Record<string, DocValue> = mergeFields && existing ? { ...existing } : {};
+  if (mergeFields) merge(out, data, now);
+  else for (const [key, value] of Object.entries(data)) out[key] = resolve(value, undefined, now);
+  return out;
+}
+
+/** Checks the dotted keys of an update: well-formed and no key inside another ("a" with "a.b"). */
+export function checkUpdatePaths(data: WriteData): string[][] {
+  const paths = Object.keys(data).map(splitFieldPath);
+  const joined = paths.map((p) => p.join('.')).sort();
+  for (let i = 1; i < joined.length; i++) {
+    if (joined[i].startsWith(`${joined[i - 1]}.`)) {
+      throw new WireFormatError(`The update sets both "${joined[i - 1]}" and "${joined[i]}"`);
+    }
+  }
+  return paths;
+}
+
+export function applyUpdate(existing: DocumentData, data: WriteData, now: Timestamp): DocumentData {
+  const out: Record<string, DocValue> = { ...existing };
+  for (const [key, value] of Object.entries(data)) {
+    const parts = splitFieldPath(key);
+    let target = out;
+    for (const part of parts.slice(0, -1)) {
+      const next = target[part];
+      // Copy on the way down so the old document (still held by listeners) is never changed.
+      const copy: Record<string, DocValue> = isMapValue(next) ? { ...next } : {};
+      target[part] = copy;
+      target = copy;
+    }
+    const last = parts[parts.length - 1];
+    const previous = Object.prototype.hasOwnProperty.call(target, last) ? target[last] : undefined;
+    target[last] = resolve(value, previous, now);
+  }
+  return out;
+}

@@ -1,0 +1,389 @@
+// The document store: one SQLite table of documents (fields as tagged JSON text), written in one
+// transaction per commit, with live queries fed from the changes of each commit.
+
+import Database from 'better-sqlite3';
+
+import { Timestamp } from '@velmora/platform/src/ports/values';
+import type { DocumentData } from '@velmora/platform/src/ports/values';
+import { checkDocumentPath, lastSegment, parentOf, randomDocumentId } from '@velmora/platform/src/wire/paths';
+import {
+  WireFormatError,
+  decodeFields,
+  encodeFields,
+  encodeWriteFields,
+} from '@velmora/platform/src/wire/wire_values';
+
+import { StoreError } from '../contracts';
+import type { DocumentStore, QuerySpec, StoreTransaction, StoreWrite, StoredDocument } from '../contracts';
+import { applySet, applyUpdate, checkUpdatePaths } from './apply_write';
+import { compileQuery, matches, sortAndLimit } from './compiled_query';
+import type { CompiledQuery } from './compiled_query';
+import { ListenerIndex } from './listener_index';
+import type { DocumentChange, QueryListenerEntry } from './listener_index';
+
+/** Firestore's limit on the size of one document. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** The tagged JSON of a stored document's fields, kept so fan-out does not encode it again. */
+const fieldsJsonOf = new WeakMap<StoredDocument, string>();
+
+export function storedFieldsJson(doc: StoredDocument): string {
+  return fieldsJsonOf.get(doc) ?? JSON.stringify(encodeFields(doc.data));
+}
+
+interface Row {
+  path: string;
+  id: string;
+  fields: string;
+  version: number;
+}
+
+interface QueryListener extends QueryListenerEntry {
+  readonly listener: (docs: StoredDocument[]) => void;
+  delivered: boolean;
+  closed: boolean;
+}
+
+interface DocumentListener {
+  readonly listener: (doc: StoredDocument | null) => void;
+  current: StoredDocument | null;
+  delivered: boolean;
+  closed: boolean;
+}
+
+function toStoreError(error: unknown): unknown {
+  if (error instanceof WireFormatError) return new StoreError('invalid-argument', error.message);
+  return error;
+}
+
+function checkWrite(write: StoreWrite): void {
+  if (typeof write !== 'object' || write === null) throw new WireFormatError('A write must be an object');
+  checkDocumentPath(write.path);
+  switch (write.kind) {
+    case 'set':
+      encodeWriteFields(write.data);
+      if (write.merge !== undefined && typeof write.merge !== 'boolean') {
+        throw new WireFormatError('merge must be true or false');
+      }
+      return;
+    case 'update':
+      encodeWriteFields(write.data);
+      checkUpdatePaths(write.data);
+      return;
+    case 'delete':
+      return;
+    default:
+      throw new WireFormatError(`Unknown write kind "${String((write as { kind?: unknown }).kind)}"`);
+  }
+}
+
+export function createDocumentStore(databasePath: string): DocumentStore {
+  const db = new Database(databasePath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('busy_timeout = 5000');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS documents (
+      path TEXT PRIMARY KEY,
+      collection_path TEXT NOT NULL,
+      id TEXT NOT NULL,
+      fields TEXT NOT NULL,
+      version INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection_path, id);
+  `);
+
+  const selectDoc = db.prepare<[string], Row>(
+    'SELECT path, id, fields, version FROM documents WHERE path = ?',
+  );
+  const selectCollection = db.prepare<[string], Row>(
+    'SELECT path, id, fields, version FROM documents WHERE collection_path = ? ORDER BY id',
+  );
+  // A cheap pre-filter for text conditions: a matching document's JSON must hold the tagged text.
+  const selectCollectionContaining = db.prepare<[string, string], Row>(
+    'SELECT path, id, fields, version FROM documents WHERE collection_path = ? AND instr(fields, ?) > 0 ORDER BY id',
+  );
+  const upsertDoc = db.prepare<[string, string, string, string, number]>(
+    `INSERT INTO documents (path, collection_path, id, fields, version) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
+  );
+  const deleteDoc = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
+  const maxVersion = db.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM documents');
+
+  let version = maxVersion.get()?.v ?? 0;
+  let closed = false;
+  const index = new ListenerIndex<DocumentListener>();
+  /** Changes of the running transaction, delivered to listeners once it commits. */
+  let pending: DocumentChange[] | null = null;
+  /** Documents as the running transaction has left them (null = deleted). */
+  let overlay: Map<string, StoredDocument | null> | null = null;
+  let now: Timestamp = Timestamp.now();
+  let writingVersion = version + 1;
+
+  function ensureOpen(): void {
+    if (closed) throw new StoreError('unavailable', 'The document store is closed');
+  }
+
+  function fromRow(row: Row): StoredDocument {
+    const doc: StoredDocument = {
+      path: row.path,
+      id: row.id,
+      data: decodeFields(JSON.parse(row.fields)),
+      version: row.version,
+    };
+    fieldsJsonOf.set(doc, row.fields);
+    return doc;
+  }
+
+  function read(path: string): StoredDocument | null {
+    if (overlay?.has(path)) return overlay.get(path) ?? null;
+    const row = selectDoc.get(path);
+    return row ? fromRow(row) : null;
+  }
+
+  function runQuery(query: CompiledQuery): StoredDocument[] {
+    const textCondition = query.conditions.find((c) => typeof c.value === 'string');
+    const rows = textCondition
+      ? selectCollectionContaining.iterate(
+          query.collectionPath,
+          JSON.stringify({ stringValue: textCondition.value }).slice(1, -1),
+        )
+      : selectCollection.iterate(query.collectionPath);
+    const out: StoredDocument[] = [];
+    // Without an ordering the result is in id order, so a limit can stop the scan early.
+    const stopAt = query.orderBy.length === 0 ? query.limit : null;
+    for (const row of rows) {
+      const doc = fromRow(row);
+      if (!matches(query, doc.data)) continue;
+      out.push(doc);
+      if (stopAt !== null && out.length >= stopAt) break;
+    }
+    return sortAndLimit(query, out);
+  }
+
+  /** Applies one checked write inside the running SQL transaction. */
+  function applyWrite(write: StoreWrite, changes: DocumentChange[]): void {
+    const existing = read(write.path);
+    const collectionPath = parentOf(write.path);
+    if (write.kind === 'delete') {
+      if (!existing) return;
+      deleteDoc.run(write.path);
+      overlay?.set(write.path, null);
+      changes.push({ path: write.path, collectionPath, before: existing.data, after: null });
+      return;
+    }
+    let data: DocumentData;
+    if (write.kind === 'update') {
+      if (!existing) throw new StoreError('not-found', `No document to update: ${write.path}`);
+      data = applyUpdate(existing.data, write.data, now);
+    } else {
+      data = applySet(existing?.data ?? null, write.data, write.merge, now);
+    }
+    const json = JSON.stringify(encodeFields(data));
+    if (json.length > MAX_DOCUMENT_BYTES) {
+      throw new StoreError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
+    }
+    const after: StoredDocument = {
+      path: write.path,
+      id: lastSegment(write.path),
+      data,
+      version: writingVersion,
+    };
+    fieldsJsonOf.set(after, json);
+    upsertDoc.run(write.path, collectionPath, after.id, json, writingVersion);
+    overlay?.set(write.path, after);
+    changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
+  }
+
+  /** Runs `body` in one SQL transaction and tells the listeners what changed once it committed. */
+  function atomically<T>(body: (changes: DocumentChange[]) => T): T {
+    ensureOpen();
+    if (pending && overlay) {
+      // Nested inside a running transaction: a savepoint; the outer one commits and notifies.
+      const changes = pending;
+      const mark = changes.length;
+      const saved = new Map(overlay);
+      try {
+        return db.transaction(() => body(changes))();
+      } catch (error) {
+        changes.length = mark;
+        overlay = saved;
+        throw toStoreError(error);
+      }
+    }
+    const changes: DocumentChange[] = [];
+    pending = changes;
+    overlay = new Map();
+    now = Timestamp.now();
+    writingVersion = version + 1;
+    let result: T;
+    try {
+      result = db.transaction(() => body(changes))();
+    } catch (error) {
+      throw toStoreError(error);
+    } finally {
+      pending = null;
+      overlay = null;
+    }
+    if (changes.length > 0) {
+      version = writingVersion;
+      notify(changes);
+    }
+    return result;
+  }
+
+  function notify(changes: readonly DocumentChange[]): void {
+    const touched = new Set<QueryListenerEntry>();
+    const requery = new Set<QueryListener>();
+    const touchedDocs = new Set<DocumentListener>();
+    for (const change of changes) {
+      const candidates = new Set<QueryListenerEntry>();
+      index.queriesFor(change, candidates);
+      for (const entry of candidates) {
+        const listener = entry as QueryListener;
+        const wasIn = listener.results.has(change.path);
+        const nowIn = change.after !== null && matches(listener.query, change.after.data);
+        if (!wasIn && !nowIn) continue;
+        touched.add(listener);
+        if (listener.query.limit !== null) {
+          // A limited result may need a document from outside it to fill the gap: read it again.
+          requery.add(listener);
+        } else if (nowIn && change.after) {
+          listener.results.set(change.path, change.after);
+        } else {
+          listener.results.delete(change.path);
+        }
+      }
+      const docListeners = index.documentListeners(change.path);
+      if (docListeners) {
+        for (const docListener of docListeners) {
+          docListener.current = change.after;
+          touchedDocs.add(docListener);
+        }
+      }
+    }
+    for (const docListener of touchedDocs) if (docListener.delivered) deliverDocument(docListener);
+    for (const entry of touched) {
+      const listener = entry as QueryListener;
+      if (listener.closed) continue;
+      if (requery.has(listener)) {
+        listener.results = new Map(runQuery(listener.query).map((d) => [d.path, d]));
+      }
+      if (listener.delivered) deliverQuery(listener);
+    }
+  }
+
+  function deliverQuery(listener: QueryListener): void {
+    if (listener.closed) return;
+    listener.delivered = true;
+    const docs = sortAndLimit(listener.query, [...listener.results.values()]);
+    try {
+      listener.listener(docs);
+    } catch (error) {
+      console.error('Store query listener failed: ', error);
+    }
+  }
+
+  function deliverDocument(listener: DocumentListener): void {
+    if (listener.closed) return;
+    listener.delivered = true;
+    try {
+      listener.listener(listener.current);
+    } catch (error) {
+      console.error('Store document listener failed: ', error);
+    }
+  }
+
+  function guarded<T>(body: () => T): T {
+    ensureOpen();
+    try {
+      return body();
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  const store: DocumentStore = {
+    get(path) {
+      return guarded(() => read(checkDocumentPath(path)));
+    },
+
+    query(spec: QuerySpec) {
+      return guarded(() => runQuery(compileQuery(spec)));
+    },
+
+    commit(writes) {
+      guarded(() => {
+        if (!Array.isArray(writes)) throw new WireFormatError('A commit takes a list of writes');
+        writes.forEach(checkWrite);
+      });
+      atomically((changes) => {
+        for (const write of writes) applyWrite(write, changes);
+      });
+    },
+
+    transaction<T>(body: (tx: StoreTransaction) => T): T {
+      return atomically((changes) =>
+        body({
+          get: (path) => read(checkDocumentPath(path)),
+          query: (spec) => runQuery(compileQuery(spec)),
+          write: (write) => {
+            try {
+              checkWrite(write);
+            } catch (error) {
+              throw toStoreError(error);
+            }
+            applyWrite(write, changes);
+          },
+        }),
+      );
+    },
+
+    newId: randomDocumentId,
+
+    listenQuery(spec, listener) {
+      const query = guarded(() => compileQuery(spec));
+      const entry: QueryListener = {
+        query,
+        results: new Map(guarded(() => runQuery(query)).map((d) => [d.path, d])),
+        listener,
+        delivered: false,
+        closed: false,
+      };
+      const remove = index.addQuery(entry);
+      // Delivered after the caller has its unsubscribe function, with whatever is current then.
+      queueMicrotask(() => {
+        if (!entry.delivered) deliverQuery(entry);
+      });
+      return () => {
+        entry.closed = true;
+        remove();
+      };
+    },
+
+    listenDocument(path, listener) {
+      const entry: DocumentListener = {
+        listener,
+        current: guarded(() => read(checkDocumentPath(path))),
+        delivered: false,
+        closed: false,
+      };
+      const remove = index.addDocument(path, entry);
+      queueMicrotask(() => {
+        if (!entry.delivered) deliverDocument(entry);
+      });
+      return () => {
+        entry.closed = true;
+        remove();
+      };
+    },
+
+    close() {
+      if (closed) return;
+      closed = true;
+      index.clear();
+      db.close();
+    },
+  };
+  return store;
+}

@@ -1,0 +1,259 @@
+// One app connection to "/ws/store": its principal, its live listens and the order of its frames.
+
+import type { WebSocket } from 'ws';
+
+import type { ErrorCode } from '@velmora/platform/src/wire/store_protocol';
+import { checkDocumentPath } from '@velmora/platform/src/wire/paths';
+import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+
+import { StoreError } from '../contracts';
+import type { PlatformContext, Principal, StoredDocument } from '../contracts';
+import {
+  frameId,
+  parseFrame,
+  readListenTarget,
+  readQuery,
+  readWrites,
+  wireDocumentJson,
+} from './wire_requests';
+import type { ListenRequest } from './wire_requests';
+
+export interface ConnectionLimits {
+  /** Close a client whose unsent snapshots exceed this many bytes. */
+  readonly maxBufferedBytes: number;
+  readonly maxListens: number;
+}
+
+interface Listen {
+  readonly target: ListenRequest;
+  unsubscribe: () => void;
+  /** Version of every document last sent, by path. */
+  sent: Map<string, number> | null;
+  lastOrder: string[];
+}
+
+const KNOWN_CODES = new Set<ErrorCode>([
+  'invalid-argument',
+  'not-found',
+  'permission-denied',
+  'unauthenticated',
+  'unavailable',
+  'resource-exhausted',
+  'failed-precondition',
+  'internal',
+]);
+
+export class StoreConnection {
+  private principal: Principal | null = null;
+  /** Frames run one after another, so a request after `auth` runs as the new principal. */
+  private queue: Promise<void> = Promise.resolve();
+  private readonly listens = new Map<number, Listen>();
+  private closed = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly ctx: PlatformContext,
+    private readonly limits: ConnectionLimits,
+  ) {}
+
+  receive(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
+    if (isBinary) {
+      this.sendError(null, 'invalid-argument', 'Binary frames are not supported; send JSON text');
+      return;
+    }
+    const text = Array.isArray(data)
+      ? Buffer.concat(data).toString('utf8')
+      : Buffer.isBuffer(data)
+        ? data.toString('utf8')
+        : Buffer.from(data).toString('utf8');
+    this.queue = this.queue.then(() => this.handle(text)).catch((error: unknown) => this.report(null, error));
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const listen of this.listens.values()) listen.unsubscribe();
+    this.listens.clear();
+  }
+
+  private async handle(text: string): Promise<void> {
+    let frame: ReturnType<typeof parseFrame>;
+    try {
+      frame = parseFrame(text);
+    } catch (error) {
+      this.report(null, error);
+      return;
+    }
+    const id = frameId(frame);
+    try {
+      if (frame.type === 'auth') return await this.authenticate(frame.token);
+      if (frame.type === 'ping') return this.sendText('{"type":"pong"}');
+      if (frame.type === 'pong') return;
+      if (id === null) throw new WireFormatError(`A "${String(frame.type)}" frame needs a numeric id`);
+      switch (frame.type) {
+        case 'get':
+          return this.get(id, frame.path);
+        case 'query':
+          return this.query(id, frame.query);
+        case 'commit':
+          return this.commit(id, frame.writes);
+        case 'listen':
+          return this.listen(id, frame.target);
+        case 'unlisten':
+          return this.unlisten(id);
+        default:
+          throw new WireFormatError(`Unknown frame type "${String(frame.type)}"`);
+      }
+    } catch (error) {
+      this.report(id, error);
+    }
+  }
+
+  private async authenticate(token: unknown): Promise<void> {
+    if (token !== null && typeof token !== 'string') throw new WireFormatError('token must be text or null');
+    const principal = await this.ctx.access.authenticate(token);
+    this.principal = principal;
+    const uid = principal === null ? null : principal.kind === 'admin' ? 'admin' : principal.uid;
+    const frame =
+      principal === null && token !== null
+        ? {
+            type: 'authResult',
+            uid,
+            code: 'unauthenticated',
+            message: 'unauthenticated: The token is invalid or has expired',
+          }
+        : { type: 'authResult', uid };
+    this.sendText(JSON.stringify(frame));
+    // A listen the new principal may not see ends with an error rather than going quiet.
+    for (const [id, listen] of [...this.listens]) {
+      try {
+        this.checkAccess(
+          'read',
+          'doc' in listen.target ? listen.target.doc : listen.target.query.collectionPath,
+        );
+      } catch (error) {
+        this.dropListen(id);
+        this.report(id, error);
+      }
+    }
+  }
+
+  private checkAccess(operation: 'read' | 'write', path: string): void {
+    if (!this.principal)
+      throw new StoreError('unauthenticated', 'Sign in first: this connection has no valid token');
+    this.ctx.access.checkDocumentAccess(this.principal, operation, path);
+  }
+
+  private get(id: number, rawPath: unknown): void {
+    const path = checkDocumentPath(rawPath);
+    this.checkAccess('read', path);
+    const doc = this.ctx.store.get(path);
+    this.sendText(
+      `{"type":"result","id":${id},"path":${JSON.stringify(path)},"doc":${doc ? wireDocumentJson(doc) : 'null'}}`,
+    );
+  }
+
+  private query(id: number, rawQuery: unknown): void {
+    const spec = readQuery(rawQuery);
+    this.checkAccess('read', spec.collectionPath);
+    const docs = this.ctx.store.query(spec);
+    this.sendText(`{"type":"result","id":${id},"docs":[${docs.map(wireDocumentJson).join(',')}]}`);
+  }
+
+  private commit(id: number, rawWrites: unknown): void {
+    const writes = readWrites(rawWrites);
+    for (const write of writes) this.checkAccess('write', write.path);
+    this.ctx.store.commit(writes);
+    this.sendText(`{"type":"result","id":${id},"committed":true}`);
+  }
+
+  private listen(id: number, rawTarget: unknown): void {
+    const target = readListenTarget(rawTarget);
+    this.checkAccess('read', 'doc' in target ? target.doc : target.query.collectionPath);
+    this.dropListen(id);
+    if (this.listens.size >= this.limits.maxListens) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A connection may hold at most ${this.limits.maxListens} listens`,
+      );
+    }
+    const listen: Listen = { target, unsubscribe: () => undefined, sent: null, lastOrder: [] };
+    listen.unsubscribe =
+      'doc' in target
+        ? this.ctx.store.listenDocument(target.doc, (doc) =>
+            this.deliver(id, listen, doc ? [doc] : [], false),
+          )
+        : this.ctx.store.listenQuery(target.query, (docs) => this.deliver(id, listen, docs, true));
+    this.listens.set(id, listen);
+  }
+
+  private unlisten(id: number): void {
+    this.dropListen(id);
+  }
+
+  private dropListen(id: number): void {
+    const listen = this.listens.get(id);
+    if (!listen) return;
+    this.listens.delete(id);
+    listen.unsubscribe();
+  }
+
+  /** Sends what changed since the last snapshot of this listen. */
+  private deliver(id: number, listen: Listen, docs: StoredDocument[], withOrder: boolean): void {
+    if (this.closed || this.listens.get(id) !== listen) return;
+    const reset = listen.sent === null;
+    const previous = listen.sent ?? new Map<string, number>();
+    const sent = new Map<string, number>();
+    const upserts: string[] = [];
+    for (const doc of docs) {
+      sent.set(doc.path, doc.version);
+      if (previous.get(doc.path) !== doc.version) upserts.push(wireDocumentJson(doc));
+    }
+    const removed: string[] = [];
+    for (const path of previous.keys()) if (!sent.has(path)) removed.push(path);
+    const order = docs.map((d) => d.path);
+    if (!reset && upserts.length === 0 && removed.length === 0 && sameOrder(order, listen.lastOrder)) return;
+    listen.sent = sent;
+    listen.lastOrder = order;
+    this.sendText(
+      `{"type":"snapshot","id":${id},"reset":${reset},"upserts":[${upserts.join(',')}],"removed":${JSON.stringify(removed)}${
+        withOrder ? `,"order":${JSON.stringify(order)}` : ''
+      }}`,
+    );
+  }
+
+  private report(id: number | null, error: unknown): void {
+    if (error instanceof WireFormatError)
+      return this.sendError(id, 'invalid-argument', `invalid-argument: ${error.message}`);
+    if (error instanceof StoreError) {
+      const code = KNOWN_CODES.has(error.code as ErrorCode) ? (error.code as ErrorCode) : 'internal';
+      return this.sendError(id, code, error.message);
+    }
+    this.ctx.log(
+      `Store request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+    this.sendError(id, 'internal', 'internal: The request failed on the server');
+  }
+
+  private sendError(id: number | null, code: ErrorCode, message: string): void {
+    this.sendText(JSON.stringify({ type: 'error', id, code, message }));
+  }
+
+  private sendText(text: string): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
+      // The client is not reading; rather than buffer without bound, make it reconnect afresh.
+      this.ctx.log('Store client too slow; closing its connection');
+      this.close();
+      this.socket.close(1013, 'Client too slow; reconnect');
+      setTimeout(() => this.socket.terminate(), 5000).unref();
+      return;
+    }
+    this.socket.send(text);
+  }
+}
+
+function sameOrder(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

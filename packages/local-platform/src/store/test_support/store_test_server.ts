@@ -1,0 +1,104 @@
+// A small server for the store's tests and benchmark: the document store and its WebSocket
+// endpoint on a loopback port, with an access policy that knows a few fixed tokens.
+
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import WebSocket from 'ws';
+
+import { createLocalDataStore } from '@velmora/platform/src/local/local_datastore';
+import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
+import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
+
+import { StoreError } from '../../contracts';
+import type { AccessPolicy, DocumentStore, PlatformContext, Principal } from '../../contracts';
+import { settingsFromEnv } from '../../settings';
+import { createDocumentStore } from '../document_store';
+import { createStoreModule } from '../module';
+import type { StoreModuleOptions } from '../module';
+
+/** Tokens the test policy accepts, by uid. "secret/…" paths are refused to everyone but admin. */
+export const TEST_TOKENS: Readonly<Record<string, Principal>> = {
+  'token-courier-1': { kind: 'user', uid: 'courier-1', isAnonymous: false, email: 'c1@example.com' },
+  'token-courier-2': { kind: 'user', uid: 'courier-2', isAnonymous: false, email: 'c2@example.com' },
+  'token-admin': { kind: 'admin' },
+};
+
+export const testAccessPolicy: AccessPolicy = {
+  authenticate: async (token) => (token !== null ? (TEST_TOKENS[token] ?? null) : null),
+  checkDocumentAccess(principal, _operation, path) {
+    if (principal.kind !== 'admin' && path.split('/')[0] === 'secret') {
+      throw new StoreError('permission-denied', `Missing or insufficient permissions for ${path}`);
+    }
+  },
+};
+
+export interface StoreTestServer {
+  readonly url: string;
+  readonly store: DocumentStore;
+  /** Cuts every open app connection (as a crashed proxy or a network change would). */
+  dropConnections(): void;
+  connectionCount(): number;
+  close(): Promise<void>;
+}
+
+export async function startStoreTestServer(
+  databasePath = ':memory:',
+  moduleOptions: StoreModuleOptions = {},
+): Promise<StoreTestServer> {
+  const store = createDocumentStore(databasePath);
+  const ctx: PlatformContext = {
+    settings: { ...settingsFromEnv({}), databasePath },
+    store,
+    access: testAccessPolicy,
+    log: () => undefined,
+  };
+  const module = createStoreModule(moduleOptions);
+  const endpoints = module.webSockets?.(ctx) ?? {};
+  const server = http.createServer((_req, res) => {
+    res.statusCode = 404;
+    res.end();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    const wss = endpoints[pathname];
+    if (!wss) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const clients = () => Object.values(endpoints).flatMap((wss) => [...wss.clients]);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    store,
+    dropConnections: () => clients().forEach((c) => c.terminate()),
+    connectionCount: () => clients().length,
+    async close() {
+      await module.close?.();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.close();
+    },
+  };
+}
+
+export const NodeWebSocket = WebSocket as unknown as WebSocketConstructor;
+
+export function connectTestClient(
+  url: string,
+  token: string | null = 'token-courier-1',
+  extra: {
+    onTokenChange?: (listener: () => void) => () => void;
+    getToken?: () => Promise<string | null>;
+  } = {},
+): LocalDataStore {
+  return createLocalDataStore({
+    url,
+    getToken: extra.getToken ?? (async () => token),
+    WebSocketImpl: NodeWebSocket,
+    onTokenChange: extra.onTokenChange,
+    requestTimeoutMs: 5000,
+  });
+}
