@@ -1,0 +1,78 @@
+import { getPlatform, type MapMarker } from '@velmora/platform';
+
+import type { RoutePoint } from './polyline';
+
+// The three drawn trip markers (restaurant, client, courier), created once per run and shared
+// by every map; maps show tinted default pins until they are ready.
+
+export interface CourierMarkerIcons {
+  /** PNG data addresses, 124 × 124. */
+  readonly restaurantIcon: string;
+  readonly clientIcon: string;
+  readonly courierIcon: string;
+}
+
+const MARKER_SIZE = 124;
+
+let iconsSlot: Promise<CourierMarkerIcons> | null = null;
+
+async function createMarkerIcons(): Promise<CourierMarkerIcons> {
+  const { markerDrawing } = getPlatform();
+  const draw = (fillColor: string, glyph: string) =>
+    markerDrawing.drawBadge({
+      size: MARKER_SIZE,
+      fillColor,
+      borderColor: '#FFFFFF',
+      glyph,
+      glyphColor: '#FFFFFF',
+    });
+  // One after the other, as each drawing holds an off-screen surface.
+  const restaurantIcon = await draw('#8B5E34', 'storefront');
+  const clientIcon = await draw('#E1A44A', 'person');
+  const courierIcon = await draw('#1D4ED8', 'navigation');
+  return { restaurantIcon, clientIcon, courierIcon };
+}
+
+/** The same pending or finished creation for every caller; a failed creation is not retried. */
+export function loadCourierMarkerIcons(): Promise<CourierMarkerIcons> {
+  iconsSlot ??= createMarkerIcons();
+  return iconsSlot;
+}
+
+/** Forgets the created icons; only for tests that start a fresh platform. */
+export function resetCourierMarkerIconsForTests(): void {
+  iconsSlot = null;
+}
+
+const ANCHOR = { x: 0.5, y: 1.0 };
+
+function marker(
+  id: string,
+  title: string,
+  point: RoutePoint,
+  icon: string | undefined,
+  hue: number,
+): MapMarker {
+  return {
+    id,
+    title,
+    position: { latitude: point.lat, longitude: point.lng },
+    icon: icon !== undefined ? { pngDataUri: icon } : { hue },
+    anchor: ANCHOR,
+  };
+}
+
+export function buildCourierTripMarkers(
+  client: RoutePoint | null,
+  icons: CourierMarkerIcons | null,
+  restaurant: RoutePoint | null,
+  options: { driverLocation?: RoutePoint | null; showDriverMarker?: boolean } = {},
+): MapMarker[] {
+  const markers: MapMarker[] = [];
+  if (restaurant) markers.push(marker('restaurant', 'المطعم', restaurant, icons?.restaurantIcon, 30));
+  if (client) markers.push(marker('client', 'العميل', client, icons?.clientIcon, 330));
+  if (options.showDriverMarker && options.driverLocation) {
+    markers.push(marker('driver', 'موقع المندوب', options.driverLocation, icons?.courierIcon, 210));
+  }
+  return markers;
+}
