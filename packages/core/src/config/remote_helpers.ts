@@ -1,0 +1,50 @@
+// Small readers shared by the remote configuration modules.
+import type { RemoteConfig } from '@velmora/platform';
+
+const MAX_INT64 = (1n << 63n) - 1n;
+
+/**
+ * Hexadecimal colour text → ARGB colour, or null. An optional leading "#"; six digits get an
+ * opaque alpha in front; otherwise the number's low 32 bits are alpha, red, green, blue.
+ * Never throws.
+ */
+export function parseColorHex(text: string): number | null {
+  let hex = text.trim();
+  if (hex.startsWith('#')) hex = hex.slice(1);
+  if (hex.length === 6) hex = `FF${hex}`;
+  if (!/^[0-9a-fA-F]+$/.test(hex)) return null;
+  const value = BigInt(`0x${hex}`);
+  // Anything that does not fit a signed 64-bit integer is not a number here.
+  if (value > MAX_INT64) return null;
+  return Number(value & 0xffffffffn);
+}
+
+/** Decimal integer text → integer, or null ("110", " 110 ", "+7", "-3"; not "1.5" or "12a"). */
+export function parseIntOrNull(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** A key read as an integer (fractions dropped; unreadable values are 0). */
+export function readInt(config: RemoteConfig, key: string): number {
+  const value = config.getNumber(key);
+  return Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** A key read as a real (unreadable values are 0). */
+export function readDouble(config: RemoteConfig, key: string): number {
+  const value = config.getNumber(key);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A key read as text and trimmed. */
+export function readTrimmed(config: RemoteConfig, key: string): string {
+  return config.getString(key).trim();
+}
+
+/** The first text that is not empty, else the fallback. */
+export function firstNonEmpty(texts: readonly string[], fallback: string): string {
+  return texts.find((text) => text.length > 0) ?? fallback;
+}
