@@ -48,7 +48,7 @@ export async function startStoreTestServer(
 ): Promise<StoreTestServer> {
   const store = createDocumentStore(databasePath);
   const ctx: PlatformContext = {
-    settings: { ...settingsFromEnv({}), databasePath },
+    settings: { ...settingsFromEnv({} as NodeJS.ProcessEnv), databasePath },
     store,
     access: testAccessPolicy,
     log: () => undefined,
@@ -101,4 +101,45 @@ export function connectTestClient(
     onTokenChange: extra.onTokenChange,
     requestTimeoutMs: 5000,
   });
+}
+
+/** Collects what a listener delivers; `next()` waits for the next delivery not yet taken. */
+export class Deliveries<T> {
+  private readonly items: T[] = [];
+  private readonly waiters: ((item: T) => void)[] = [];
+
+  readonly push = (item: T): void => {
+    const waiter = this.waiters.shift();
+    if (waiter) waiter(item);
+    else this.items.push(item);
+  };
+
+  next(timeoutMs = 4000): Promise<T> {
+    const item = this.items.shift();
+    if (item !== undefined) return Promise.resolve(item);
+    return new Promise<T>((resolve, reject) => {
+      const waiter = (value: T): void => {
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        reject(new Error('No delivery arrived'));
+      }, timeoutMs);
+      this.waiters.push(waiter);
+    });
+  }
+
+  /** Waits until a delivery satisfies `accept`, skipping the ones before it. */
+  async until(accept: (item: T) => boolean, timeoutMs = 4000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const item = await this.next(Math.max(1, deadline - Date.now()));
+      if (accept(item)) return item;
+    }
+  }
+
+  get pendingCount(): number {
+    return this.items.length;
+  }
 }
