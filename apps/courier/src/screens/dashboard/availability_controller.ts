@@ -1,0 +1,142 @@
+import { getPlatform, type DocumentData } from '@velmora/platform';
+
+import { buildAvailabilityPatch, todayAvailabilityKey, type AvailabilityClock } from './availability_patch';
+import type { DashboardContext } from './dashboard_context';
+
+// The courier's availability and long-distance preference in the courier document, the push
+// token, and log-out.
+
+export const USER_TYPE_PREFERENCE = 'userType';
+
+export class AvailabilityController {
+  private readonly clock: AvailabilityClock;
+
+  constructor(private readonly context: DashboardContext) {
+    this.clock = {
+      now: context.now,
+      serverTimestamp: () => getPlatform().db.serverTimestamp(),
+    };
+  }
+
+  private courierRef() {
+    const { db } = getPlatform();
+    return db.doc('drivers', this.context.driverId);
+  }
+
+  private async readCourier(): Promise<{ exists: boolean; data: DocumentData }> {
+    const snapshot = await getPlatform().db.getDoc(this.courierRef());
+    return { exists: snapshot.exists(), data: snapshot.data() ?? {} };
+  }
+
+  buildAvailabilityPatch(data: DocumentData, available: boolean) {
+    return buildAvailabilityPatch(data, available, this.clock);
+  }
+
+  async loadAvailability(): Promise<void> {
+    const { exists, data } = await this.readCourier();
+    if (!exists) return;
+    this.ensureAvailabilityTrackingSeed(data).catch((error: unknown) =>
+      this.context.log(`Availability seed failed: ${String(error)}`),
+    );
+    const available = data.available === true;
+    if (!this.context.isShown()) return;
+    this.context.store.update({
+      available,
+      acceptsLongDistance: available && data.acceptsLongDistance === true,
+    });
+  }
+
+  /** A courier made available elsewhere gets a running period that starts now. */
+  async ensureAvailabilityTrackingSeed(data: DocumentData): Promise<void> {
+    const startedAt = data.availabilityCurrentStartedAt;
+    if (data.available !== true || (startedAt !== undefined && startedAt !== null)) return;
+    await getPlatform().db.updateDoc(this.courierRef(), this.buildAvailabilityPatch(data, true));
+  }
+
+  async toggleAvailability(value: boolean): Promise<void> {
+    this.context.store.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
+    const { data } = await this.readCourier();
+    const patch = this.buildAvailabilityPatch(data, value);
+    if (!value) patch.currentOrderId = null;
+    await getPlatform().db.setDoc(this.courierRef(), patch, { merge: true });
+  }
+
+  async toggleLongDistance(value: boolean): Promise<void> {
+    if (value && !this.context.store.get().available) return;
+    this.context.store.update({ acceptsLongDistance: value });
+    const { db } = getPlatform();
+    await db.setDoc(
+      this.courierRef(),
+      {
+        acceptsLongDistance: value,
+        longDistanceEnabledAt: value ? db.serverTimestamp() : null,
+        updatedAt: db.serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  async saveFcmToken(): Promise<void> {
+    const { db, messaging } = getPlatform();
+    const token = await messaging.getToken();
+    if (!token) return;
+    await db.setDoc(
+      this.courierRef(),
+      {
+        fcmToken: token,
+        messagingToken: token,
+        fcmTokens: db.arrayUnion(token),
+        deviceTokens: db.arrayUnion(token),
+        fcmTokenUpdatedAt: db.serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  async confirmAndLogout(): Promise<void> {
+    if (!(await this.context.dialogs.confirmLogout())) return;
+    await this.logout();
+  }
+
+  /**
+   * Writes the courier unavailable, signs out and leaves the login screen as the only screen.
+   * Only a failing fallback write (for a missing courier document) stops it before the sign-out.
+   */
+  async logout(): Promise<void> {
+    const { db, auth, storage } = getPlatform();
+    try {
+      const { data } = await this.readCourier();
+      const patch = this.buildAvailabilityPatch(data, false);
+      patch.currentOrderId = null;
+      await db.updateDoc(this.courierRef(), patch);
+    } catch (error) {
+      if (!errorText(error).includes('not-found')) {
+        this.context.log(`Firestore logout update error: ${String(error)}`);
+      } else {
+        await db.setDoc(
+          this.courierRef(),
+          {
+            available: false,
+            acceptsLongDistance: false,
+            longDistanceEnabledAt: null,
+            availabilityDayKey: todayAvailabilityKey(this.context.now()),
+            availabilityTodayMs: 0,
+            availabilityCurrentStartedAt: null,
+          },
+          { merge: true },
+        );
+      }
+    }
+    // The session gate may take the dashboard away as soon as the account is gone; the reset
+    // below belongs to a log-out that started on a shown dashboard.
+    const shownAtSignOut = this.context.isShown();
+    await auth.signOut();
+    await storage.removeItem(USER_TYPE_PREFERENCE);
+    if (shownAtSignOut) this.context.navigator.resetToLogin();
+  }
+}
+
+function errorText(error: unknown): string {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  return `${String(error)} ${code}`;
+}

@@ -1,0 +1,110 @@
+import {
+  getPlatform,
+  type MapController,
+  type Position,
+  type PositionSubscription,
+  type QuerySnapshot,
+} from '@velmora/platform';
+
+import { courierPositionFields } from '../../services/location_service';
+import type { DashboardContext } from './dashboard_context';
+import {
+  buildDemandCircles,
+  countRestaurantDemand,
+  DEMAND_ORDER_LIMIT,
+  normalizeLatLng,
+} from './demand_circles';
+
+// The dashboard map: the device position (followed by the camera and written into the courier
+// document on every delivery) and the circles of the open restaurants.
+
+export const DASHBOARD_ZOOM = 15;
+
+export class DashboardMapController {
+  private mapController: MapController | null = null;
+  private positionSubscription: PositionSubscription | null = null;
+
+  constructor(private readonly context: DashboardContext) {}
+
+  onMapReady = (controller: MapController): void => {
+    this.mapController = controller;
+    if (this.context.isShown()) this.context.store.update({ mapReady: true });
+  };
+
+  async initLocation(): Promise<void> {
+    const { location } = getPlatform();
+    if (!(await location.isLocationServiceEnabled())) await this.context.dialogs.showLocationDialog();
+
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'deniedForever' || (permission !== 'always' && permission !== 'whileInUse')) {
+      await this.context.dialogs.showLocationDialog();
+    }
+
+    try {
+      this.handleGpsLocation(await location.getCurrentPosition({ highAccuracy: true }));
+    } catch {
+      // The map stays on its first centre until the stream delivers.
+    }
+
+    if (!this.context.isShown()) return;
+    this.positionSubscription?.cancel();
+    this.positionSubscription = location.watchPosition(
+      { highAccuracy: true, distanceFilter: 0 },
+      (position) => this.handleGpsLocation(position),
+    );
+  }
+
+  handleGpsLocation(position: Position): void {
+    const current = normalizeLatLng(position.latitude, position.longitude);
+    if (this.context.isShown()) this.context.store.update({ currentPosition: current });
+    if (this.context.store.get().mapReady && this.mapController) {
+      this.mapController.animateCamera({ target: current, zoom: DASHBOARD_ZOOM });
+    }
+    const { db } = getPlatform();
+    db.setDoc(db.doc('drivers', this.context.driverId), courierPositionFields(db, position), {
+      merge: true,
+    }).catch(
+      () => undefined, // not reported: the next position is written anyway
+    );
+  }
+
+  async loadAllLocations(): Promise<void> {
+    try {
+      const { db } = getPlatform();
+      const restaurants = await db.getDocs(db.collection('restaurants'));
+      const counts = countRestaurantDemand(docsOf(await this.loadRestaurantDemandOrders()));
+      const circles = buildDemandCircles(docsOf(restaurants), counts);
+      if (this.context.isShown()) this.context.store.update({ demandCircles: circles });
+    } catch (error) {
+      this.context.log(`Dashboard restaurant layer failed: ${String(error)}`);
+      if (this.context.isShown()) this.context.store.update({ demandCircles: [] });
+    }
+  }
+
+  /** The latest orders of the platform, newest first; unordered when ordering cannot be served. */
+  async loadRestaurantDemandOrders(): Promise<QuerySnapshot> {
+    const { db } = getPlatform();
+    const orders = db.collection('orders');
+    try {
+      return await db.getDocs(
+        db.query(orders, db.orderBy('createdAt', 'desc'), db.limit(DEMAND_ORDER_LIMIT)),
+      );
+    } catch {
+      return db.getDocs(db.query(orders, db.limit(DEMAND_ORDER_LIMIT)));
+    }
+  }
+
+  disposeMap(): void {
+    this.mapController = null;
+  }
+
+  cancelPositionSubscription(): void {
+    this.positionSubscription?.cancel();
+    this.positionSubscription = null;
+  }
+}
+
+function docsOf(snapshot: QuerySnapshot) {
+  return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+}

@@ -1,0 +1,88 @@
+import { OpsRuntimeConfig } from '@velmora/core';
+import { getPlatform } from '@velmora/platform';
+
+import { LocationService } from '../../services/location_service';
+import { AvailabilityController } from './availability_controller';
+import { CurrentOrderController, type CurrentOrderRecord } from './current_order_controller';
+import type { DashboardContext } from './dashboard_context';
+import { DashboardMapController } from './dashboard_map_controller';
+import { NotificationBell } from './notification_bell';
+import { OfferListener, type RingtoneSettings } from './offer_listener';
+
+// The courier's working session for as long as the dashboard is shown: everything it starts on
+// opening and stops on closing, and the back key.
+
+export const BACK_AGAIN_MESSAGE = 'اضغط مرة أخرى للخروج';
+const BACK_AGAIN_WINDOW_MS = 2000;
+
+export interface DashboardSessionOptions {
+  readonly locationService?: Pick<LocationService, 'startLocationUpdates' | 'stopLocationUpdates'>;
+  readonly currentOrderRecord: CurrentOrderRecord;
+  readonly readRingtoneSettings?: () => Promise<RingtoneSettings>;
+}
+
+export async function readRemoteRingtoneSettings(): Promise<RingtoneSettings> {
+  const { remoteConfig } = getPlatform();
+  await remoteConfig.fetchAndActivate();
+  const values = OpsRuntimeConfig.fromRemoteConfig(remoteConfig);
+  return { ringtoneEnabled: values.ringtoneEnabled, ringtoneVolume: values.ringtoneVolume };
+}
+
+export class DashboardSession {
+  readonly availability: AvailabilityController;
+  readonly offers: OfferListener;
+  readonly currentOrder: CurrentOrderController;
+  readonly bell: NotificationBell;
+  readonly map: DashboardMapController;
+  private readonly locationService: Pick<LocationService, 'startLocationUpdates' | 'stopLocationUpdates'>;
+  private lastBackPress: number | null = null;
+
+  constructor(
+    readonly context: DashboardContext,
+    options: DashboardSessionOptions,
+  ) {
+    this.locationService = options.locationService ?? LocationService.instance;
+    this.availability = new AvailabilityController(context);
+    this.offers = new OfferListener(context, options.readRingtoneSettings ?? readRemoteRingtoneSettings);
+    this.currentOrder = new CurrentOrderController(context, options.currentOrderRecord);
+    this.bell = new NotificationBell(context);
+    this.map = new DashboardMapController(context);
+  }
+
+  /** Every step starts without waiting for the one before. */
+  start(): void {
+    const { driverId, log } = this.context;
+    const guard = (name: string, step: Promise<void>) =>
+      step.catch((error: unknown) => log(`Dashboard ${name} failed: ${String(error)}`));
+    void guard('location service', this.locationService.startLocationUpdates(driverId));
+    void guard('location', this.map.initLocation());
+    void guard('availability', this.availability.loadAvailability());
+    void guard('push token', this.availability.saveFcmToken());
+    void guard('ringtone settings', this.offers.loadOpsRuntimeConfig());
+    this.offers.listenForOrders();
+    void guard('current order', this.currentOrder.checkCurrentOrder());
+    void guard('restaurant layer', this.map.loadAllLocations());
+    this.bell.listen();
+  }
+
+  stop(): void {
+    this.map.disposeMap();
+    this.map.cancelPositionSubscription();
+    this.locationService
+      .stopLocationUpdates()
+      .catch((error: unknown) => this.context.log(`Location service stop failed: ${String(error)}`));
+    this.offers.cancelSubscription();
+    this.offers.stopOfferRingtoneLoop();
+    this.offers.releasePlayer();
+    this.bell.dispose();
+  }
+
+  /** True when the back key may close the application: a second press within 2 seconds. */
+  onWillPop(): boolean {
+    const now = this.context.now().getTime();
+    if (this.lastBackPress !== null && now - this.lastBackPress <= BACK_AGAIN_WINDOW_MS) return true;
+    this.lastBackPress = now;
+    this.context.dialogs.showMessage(BACK_AGAIN_MESSAGE, 4000);
+    return false;
+  }
+}

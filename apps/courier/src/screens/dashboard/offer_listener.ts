@@ -1,0 +1,114 @@
+import { getPlatform, type Audio, type AudioPlayer, type Unsubscribe } from '@velmora/platform';
+
+import type { DashboardContext } from './dashboard_context';
+import { OfferTracker } from './order_rules';
+
+// Offers made to the courier: a tone for every new offer, the tone again every 6 seconds while
+// any offer waits, and the first waiting offer's details screen opened by itself.
+
+export const RINGTONE_PERIOD_MS = 6000;
+
+export interface RingtoneSettings {
+  readonly ringtoneEnabled: boolean;
+  readonly ringtoneVolume: number;
+}
+
+export class OfferListener {
+  private unsubscribe: Unsubscribe | null = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private readonly tracker = new OfferTracker();
+  private readonly audio: Audio;
+  private readonly player: AudioPlayer;
+
+  constructor(
+    private readonly context: DashboardContext,
+    private readonly readRingtoneSettings: () => Promise<RingtoneSettings>,
+  ) {
+    this.audio = getPlatform().audio;
+    this.player = this.audio.createOfferPlayer();
+  }
+
+  listenForOrders(): void {
+    this.unsubscribe?.();
+    const { db } = getPlatform();
+    const { driverId } = this.context;
+    this.unsubscribe = db.onSnapshot(
+      db.query(db.collection('orders'), db.where('offerDriverIds', 'array-contains', driverId)),
+      (snapshot) => {
+        const step = this.tracker.next(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+        this.updateOfferRingtoneLoop(step.pending);
+        step.announce.forEach(() => void this.playIncomingOfferTone());
+        const orderId = step.open;
+        if (orderId === null || !this.context.isShown()) return;
+        this.context.afterFrame(() => {
+          if (this.context.isShown()) this.context.navigator.openOrderDetails(orderId, driverId);
+        });
+      },
+      // Offers stop arriving until the dashboard opens again.
+      (error) => this.context.log(`Offer listener error: ${String(error)}`),
+    );
+  }
+
+  /** Loads the ringtone switches and volume; any failure keeps the tone on at full volume. */
+  async loadOpsRuntimeConfig(): Promise<void> {
+    let settings: RingtoneSettings;
+    try {
+      settings = await this.readRingtoneSettings();
+    } catch (error) {
+      this.context.log(`Ops runtime config failed: ${String(error)}`);
+      return;
+    }
+    if (this.context.isShown()) {
+      this.context.store.update({
+        ringtoneEnabled: settings.ringtoneEnabled,
+        ringtoneVolume: settings.ringtoneVolume,
+      });
+    }
+    if (!this.context.store.get().ringtoneEnabled) this.stopOfferRingtoneLoop();
+  }
+
+  updateOfferRingtoneLoop(pending: boolean): void {
+    if (this.context.store.get().offerPending !== pending)
+      this.context.store.update({ offerPending: pending });
+    if (pending) this.startOfferRingtoneLoop();
+    else this.stopOfferRingtoneLoop();
+  }
+
+  startOfferRingtoneLoop(): void {
+    if (!this.context.store.get().ringtoneEnabled || this.timer !== null) return;
+    this.timer = setInterval(() => {
+      const { offerPending, ringtoneEnabled } = this.context.store.get();
+      if (offerPending && ringtoneEnabled) void this.playIncomingOfferTone();
+    }, RINGTONE_PERIOD_MS);
+  }
+
+  stopOfferRingtoneLoop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.player.stop().catch(() => undefined);
+  }
+
+  get ringtoneLoopRunning(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Plays the offer tone; when that fails, the system alert sound. Never rejects. */
+  async playIncomingOfferTone(): Promise<void> {
+    const { ringtoneEnabled, ringtoneVolume } = this.context.store.get();
+    if (!ringtoneEnabled) return;
+    try {
+      await this.player.play(ringtoneVolume);
+    } catch {
+      await this.audio.playSystemAlert().catch(() => undefined);
+    }
+  }
+
+  cancelSubscription(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  releasePlayer(): void {
+    this.player.dispose().catch(() => undefined);
+  }
+}

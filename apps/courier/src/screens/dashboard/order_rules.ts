@@ -1,0 +1,101 @@
+import type { DocumentData } from '@velmora/platform';
+
+// How the dashboard recognises offers and the order the courier holds.
+
+export const OFFER_PENDING_STATUS = 'courier_offer_pending';
+export const DEFAULT_STAGE = 'going_to_restaurant';
+
+const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
+  'courier_assigned',
+  'pickup_ready',
+  'picked_up',
+  'arrived_to_client',
+  'جاهز للتوصيل',
+  'قيد التوصيل',
+  'وصل إلى العميل',
+]);
+
+const STAGE_BY_STATUS: Readonly<Record<string, string>> = {
+  courier_assigned: 'going_to_restaurant',
+  pickup_ready: 'going_to_restaurant',
+  'جاهز للتوصيل': 'going_to_restaurant',
+  picked_up: 'going_to_client',
+  'قيد التوصيل': 'going_to_client',
+  arrived_to_client: 'arrived_to_client',
+  'وصل إلى العميل': 'arrived_to_client',
+};
+
+/** `orderStatus`, else `status`, else the empty text; untrimmed. */
+export function orderStatusText(data: DocumentData): string {
+  const value = data.orderStatus ?? data.status;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function isActiveOrderStatus(status: string): boolean {
+  return ACTIVE_STATUSES.has(status);
+}
+
+export function stageFromStatus(status: string): string {
+  return STAGE_BY_STATUS[status] ?? DEFAULT_STAGE;
+}
+
+export interface OrderDoc {
+  readonly id: string;
+  readonly data: DocumentData;
+}
+
+export interface HeldOrder {
+  readonly orderId: string;
+  readonly status: string;
+}
+
+/** The first order, in the order given, that the courier holds. */
+export function firstHeldOrder(docs: readonly OrderDoc[]): HeldOrder | null {
+  for (const doc of docs) {
+    const status = orderStatusText(doc.data);
+    if (isActiveOrderStatus(status)) return { orderId: doc.id, status };
+  }
+  return null;
+}
+
+/** Ids of the orders of an offer query result that wait for the courier's answer, in result order. */
+export function waitingOfferIds(docs: readonly OrderDoc[]): string[] {
+  return docs.filter((doc) => orderStatusText(doc.data) === OFFER_PENDING_STATUS).map((doc) => doc.id);
+}
+
+export interface OfferStep {
+  readonly pending: boolean;
+  /** Offers seen for the first time: each gets its arrival tone. */
+  readonly announce: readonly string[];
+  /** The offer whose details screen opens now, if any. */
+  readonly open: string | null;
+}
+
+/**
+ * Follows the offer query: every offer is announced once for the life of the dashboard, and the
+ * details screen opens once per first-waiting offer (again only after the first offer changed or
+ * no offer waited in between).
+ */
+export class OfferTracker {
+  private readonly announced = new Set<string>();
+  private currentOfferId: string | null = null;
+
+  next(docs: readonly OrderDoc[]): OfferStep {
+    const waiting = waitingOfferIds(docs);
+    if (waiting.length === 0) {
+      this.currentOfferId = null;
+      return { pending: false, announce: [], open: null };
+    }
+    const announce: string[] = [];
+    for (const id of waiting) {
+      if (this.announced.has(id)) continue;
+      this.announced.add(id);
+      announce.push(id);
+    }
+    const first = waiting[0];
+    if (first === this.currentOfferId) return { pending: true, announce, open: null };
+    this.currentOfferId = first;
+    return { pending: true, announce, open: first };
+  }
+}

@@ -1,0 +1,235 @@
+import {
+  GeoPoint,
+  getPlatform,
+  Timestamp,
+  type DataStore,
+  type DocumentData,
+  type Location,
+  type NativeChannel,
+  type Position,
+  type PositionSubscription,
+  type Unsubscribe,
+  type WriteData,
+} from '@velmora/platform';
+
+import { isActiveOrderStatus, orderStatusText } from '../screens/dashboard/order_rules';
+
+// Reports the courier's position to the data store while the dashboard is shown: into the courier
+// document always, and into the order the courier holds while there is one. A position is written
+// only after 5 m of movement or 10 s since the last write.
+
+export const LOCATION_CHANNEL = 'velmora_courier/location_service';
+const MIN_DISTANCE_METERS = 5;
+const MIN_INTERVAL_MS = 10_000;
+
+/** The position fields of the courier document (without `activeOrderId`). */
+export function courierPositionFields(db: DataStore, position: Position): WriteData {
+  const point = new GeoPoint(position.latitude, position.longitude);
+  return {
+    location: point,
+    currentLocation: positionDetails(position),
+    lastLocation: point,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    lastLocationUpdate: db.serverTimestamp(),
+    lastUpdated: db.serverTimestamp(),
+    updatedAt: db.serverTimestamp(),
+  };
+}
+
+export function positionDetails(position: Position): WriteData {
+  return {
+    lat: position.latitude,
+    lng: position.longitude,
+    latitude: position.latitude,
+    longitude: position.longitude,
+    accuracy: position.accuracy,
+    heading: position.heading,
+    speed: position.speed,
+  };
+}
+
+function orderPositionFields(db: DataStore, position: Position): WriteData {
+  return {
+    driverLocation: new GeoPoint(position.latitude, position.longitude),
+    driverCurrentLocation: positionDetails(position),
+    driverLat: position.latitude,
+    driverLng: position.longitude,
+    driverLocationUpdatedAt: db.serverTimestamp(),
+    lastLocationUpdate: db.serverTimestamp(),
+  };
+}
+
+/** Milliseconds of a stored time, or null when it is not a time or an integer. */
+export function timestampMs(value: unknown): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  return null;
+}
+
+/** The id of the newest held order (by `acceptedAt`, else `updatedAt`), or null. */
+export function newestHeldOrderId(docs: readonly { id: string; data: DocumentData }[]): string | null {
+  const held = docs
+    .filter((doc) => isActiveOrderStatus(orderStatusText(doc.data)))
+    .map((doc) => ({
+      id: doc.id,
+      time: timestampMs(doc.data.acceptedAt) ?? timestampMs(doc.data.updatedAt) ?? 0,
+    }));
+  held.sort((a, b) => b.time - a.time);
+  return held[0]?.id ?? null;
+}
+
+export interface LocationServiceDeps {
+  db(): DataStore;
+  location(): Location;
+  nativeChannel(): NativeChannel;
+  now(): number;
+  log(line: string): void;
+}
+
+function defaultDeps(): LocationServiceDeps {
+  return {
+    db: () => getPlatform().db,
+    location: () => getPlatform().location,
+    nativeChannel: () => getPlatform().nativeChannel,
+    now: () => Date.now(),
+    log: (line) => console.debug(line),
+  };
+}
+
+export class LocationService {
+  private static current: LocationService | null = null;
+
+  static get instance(): LocationService {
+    LocationService.current ??= new LocationService(defaultDeps());
+    return LocationService.current;
+  }
+
+  private positionSubscription: PositionSubscription | null = null;
+  private heldOrderSubscription: Unsubscribe | null = null;
+  private driverId: string | null = null;
+  private heldOrderId: string | null = null;
+  private lastLatitude: number | null = null;
+  private lastLongitude: number | null = null;
+  private lastWriteAt: number | null = null;
+  /** Bumped by every stop, so a start that was overtaken by a stop leaves nothing running. */
+  private generation = 0;
+
+  constructor(private readonly deps: LocationServiceDeps) {}
+
+  get reportingDriverId(): string | null {
+    return this.driverId;
+  }
+
+  get currentHeldOrderId(): string | null {
+    return this.heldOrderId;
+  }
+
+  get isReporting(): boolean {
+    return this.positionSubscription !== null;
+  }
+
+  async startLocationUpdates(driverId: string): Promise<void> {
+    const id = driverId.trim();
+    if (id === '') return;
+    if (id === this.driverId && this.positionSubscription) return;
+
+    await this.stopLocationUpdates();
+    const generation = this.generation;
+    const stillCurrent = () => generation === this.generation;
+    this.driverId = id;
+
+    const granted = await this.ensureLocationPermission();
+    if (!granted || !stillCurrent()) return;
+
+    this.listenForActiveOrder(id);
+    this.startNativeForegroundService(id);
+
+    try {
+      const position = await this.deps.location().getCurrentPosition({ highAccuracy: true });
+      if (stillCurrent()) await this.writePosition(position, true);
+    } catch (error) {
+      this.deps.log(`LocationService first position failed: ${String(error)}`);
+    }
+    if (!stillCurrent()) return;
+
+    this.positionSubscription = this.deps
+      .location()
+      .watchPosition({ highAccuracy: true, distanceFilter: MIN_DISTANCE_METERS }, (position) => {
+        this.writePosition(position, false).catch((error: unknown) =>
+          this.deps.log(`LocationService position write failed: ${String(error)}`),
+        );
+      });
+  }
+
+  async stopLocationUpdates(): Promise<void> {
+    this.generation++;
+    const positionSubscription = this.positionSubscription;
+    const heldOrderSubscription = this.heldOrderSubscription;
+    this.positionSubscription = null;
+    this.heldOrderSubscription = null;
+    positionSubscription?.cancel();
+    heldOrderSubscription?.();
+    this.driverId = null;
+    this.heldOrderId = null;
+    this.lastLatitude = null;
+    this.lastLongitude = null;
+    this.lastWriteAt = null;
+    return Promise.resolve();
+  }
+
+  private async ensureLocationPermission(): Promise<boolean> {
+    const location = this.deps.location();
+    if (!(await location.isLocationServiceEnabled())) return false;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    // Ask once more so the courier can grant background ("always") access.
+    if (permission === 'whileInUse') permission = await location.requestPermission();
+    return permission === 'always' || permission === 'whileInUse';
+  }
+
+  private listenForActiveOrder(driverId: string): void {
+    this.heldOrderSubscription?.();
+    const db = this.deps.db();
+    this.heldOrderSubscription = db.onSnapshot(
+      db.query(db.collection('orders'), db.where('assignedDriverId', '==', driverId)),
+      (snapshot) => {
+        this.heldOrderId = newestHeldOrderId(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+      },
+      (error) => this.deps.log(`LocationService held order query failed: ${String(error)}`),
+    );
+  }
+
+  private startNativeForegroundService(driverId: string): void {
+    this.deps
+      .nativeChannel()
+      .invoke(LOCATION_CHANNEL, 'startForegroundTracking', { driverId })
+      .catch(() => undefined); // absent on the web and in builds without the Android service
+  }
+
+  private async writePosition(position: Position, force: boolean): Promise<void> {
+    const driverId = this.driverId;
+    if (!driverId) return;
+    const now = this.deps.now();
+    if (!force && this.lastLatitude !== null && this.lastLongitude !== null) {
+      const distance = this.deps
+        .location()
+        .distanceBetween(this.lastLatitude, this.lastLongitude, position.latitude, position.longitude);
+      const elapsed = now - (this.lastWriteAt ?? 0);
+      if (distance < MIN_DISTANCE_METERS && elapsed < MIN_INTERVAL_MS) return;
+    }
+
+    const db = this.deps.db();
+    const heldOrderId = this.heldOrderId;
+    const courierFields = courierPositionFields(db, position);
+    if (heldOrderId) courierFields.activeOrderId = heldOrderId;
+    await db.setDoc(db.doc('drivers', driverId), courierFields, { merge: true });
+    if (heldOrderId) {
+      await db.setDoc(db.doc('orders', heldOrderId), orderPositionFields(db, position), { merge: true });
+    }
+    this.lastLatitude = position.latitude;
+    this.lastLongitude = position.longitude;
+    this.lastWriteAt = now;
+  }
+}
