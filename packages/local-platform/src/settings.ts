@@ -14,9 +14,12 @@ export interface LocalPlatformSettings {
   readonly consoleBuildDir: string;
   readonly projectId: string;
   readonly region: string;
-  /** Token the admin API and the console demand (header "Authorization: Bearer …"). */
+  /**
+   * Token the admin API and the console demand (header "Authorization: Bearer …"). Empty: a random
+   * token made at first start and kept in the data folder (file mode 0600).
+   */
   readonly adminToken: string;
-  /** Secret that signs the ID tokens. */
+  /** Secret that signs the ID tokens; empty: random, made at first start and kept like the admin token. */
   readonly tokenSecret: string;
   /** OSRM-compatible routing engine base address; "" = straight lines. */
   readonly routingUrl: string;
@@ -25,6 +28,16 @@ export interface LocalPlatformSettings {
   readonly maxUploadBytes: number;
   /** Seed demo data into an empty store at start. */
   readonly seed: boolean;
+  /** Folder of the platform's own files (database, uploads, generated secrets). */
+  readonly dataDir?: string;
+  /** Address the platform is reached at, used in links it hands out; "" = http://{host}:{port}. */
+  readonly publicUrl?: string;
+  /** Password of every seeded demo account (demo accounts only; printed at start). */
+  readonly demoPassword?: string;
+  /** Sign-in failures answer "invalid-credential" instead of telling unknown e-mail from wrong password. */
+  readonly authEmailEnumerationProtection?: boolean;
+  readonly anonymousSignInEnabled?: boolean;
+  readonly phoneSignInEnabled?: boolean;
 }
 
 const repoRoot = path.resolve(__dirname, '../../..');
@@ -40,12 +53,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     consoleBuildDir: env.VELMORA_CONSOLE_DIR ?? path.join(repoRoot, 'packages/console/dist'),
     projectId: env.VELMORA_PROJECT_ID ?? 'velmora-local',
     region: 'me-central1',
-    adminToken: env.VELMORA_ADMIN_TOKEN ?? 'velmora-admin-dev',
-    tokenSecret: env.VELMORA_TOKEN_SECRET ?? 'velmora-local-token-secret-change-me',
+    adminToken: env.VELMORA_ADMIN_TOKEN ?? '',
+    tokenSecret: env.VELMORA_TOKEN_SECRET ?? '',
     routingUrl: env.VELMORA_ROUTING_URL ?? '',
     imageCloudName: env.VELMORA_IMAGE_CLOUD ?? 'velmora',
     imageUploadPresets: (env.VELMORA_IMAGE_PRESETS ?? 'velmora_unsigned').split(','),
     maxUploadBytes: Number(env.VELMORA_MAX_UPLOAD_BYTES ?? 10 * 1024 * 1024),
     seed: env.VELMORA_SEED !== '0',
+    dataDir,
+    publicUrl: env.VELMORA_PUBLIC_URL ?? '',
+    demoPassword: env.VELMORA_DEMO_PASSWORD ?? 'velmora123',
+    authEmailEnumerationProtection: env.VELMORA_AUTH_ENUMERATION_PROTECTION === '1',
+    anonymousSignInEnabled: env.VELMORA_AUTH_ANONYMOUS !== '0',
+    phoneSignInEnabled: env.VELMORA_AUTH_PHONE !== '0',
   };
 }

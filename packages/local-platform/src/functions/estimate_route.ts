@@ -1,0 +1,129 @@
+// Road route between two points. With a routing engine configured (an OSRM-compatible address)
+// the route comes from it; otherwise, or when it fails, the answer is the straight line, and the
+// answer says which so nobody mistakes it for roads.
+
+import type { CallableFunction } from './callable';
+import { HttpsError } from './https_error';
+import { requirePayload } from './payload';
+
+export interface LatLng {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+const ROUTING_TIMEOUT_MS = 4000;
+
+function encodeSigned(value: number): string {
+  let v = value < 0 ? ~(value << 1) : value << 1;
+  let out = '';
+  while (v >= 0x20) {
+    out += String.fromCharCode((0x20 | (v & 0x1f)) + 63);
+    v >>= 5;
+  }
+  return out + String.fromCharCode(v + 63);
+}
+
+/** Google's encoded polyline format, five decimals. */
+export function encodePolyline(points: readonly LatLng[]): string {
+  let lastLat = 0;
+  let lastLng = 0;
+  let out = '';
+  for (const { lat, lng } of points) {
+    const la = Math.round(lat * 1e5);
+    const ln = Math.round(lng * 1e5);
+    out += encodeSigned(la - lastLat) + encodeSigned(ln - lastLng);
+    lastLat = la;
+    lastLng = ln;
+  }
+  return out;
+}
+
+export function haversineKm(a: LatLng, b: LatLng): number {
+  const rad = (d: number) => (d * Math.PI) / 180;
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+function readPoint(value: unknown, field: string): LatLng {
+  const point = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  const lat = point?.lat;
+  const lng = point?.lng;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
+    throw new HttpsError('INVALID_ARGUMENT', `"${field}.lat" must be a latitude from -90 to 90`);
+  }
+  if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
+    throw new HttpsError('INVALID_ARGUMENT', `"${field}.lng" must be a longitude from -180 to 180`);
+  }
+  return { lat, lng };
+}
+
+export interface RouteEstimate {
+  readonly encodedPolyline: string;
+  readonly distanceKm: number;
+  /** "road" from the routing engine, "straight_line" otherwise. */
+  readonly source: 'road' | 'straight_line';
+  readonly durationMinutes?: number;
+  /** Why the straight line was drawn: "no routing engine configured" or the engine's failure. */
+  readonly note?: string;
+}
+
+async function askRoutingEngine(baseUrl: string, from: LatLng, to: LatLng): Promise<RouteEstimate> {
+  const coordinates = `${from.lng},${from.lat};${to.lng},${to.lat}`;
+  const url = `${baseUrl.replace(/\/+$/, '')}/route/v1/driving/${coordinates}?overview=full&geometries=polyline`;
+  const response = await fetch(url, { signal: AbortSignal.timeout(ROUTING_TIMEOUT_MS) });
+  if (!response.ok) throw new Error(`routing engine answered HTTP ${response.status}`);
+  const body = (await response.json()) as {
+    code?: unknown;
+    routes?: { geometry?: unknown; distance?: unknown; duration?: unknown }[];
+  };
+  const route = body.routes?.[0];
+  if (
+    body.code !== 'Ok' ||
+    !route ||
+    typeof route.geometry !== 'string' ||
+    typeof route.distance !== 'number'
+  ) {
+    throw new Error(`routing engine found no route (${String(body.code)})`);
+  }
+  return {
+    encodedPolyline: route.geometry,
+    distanceKm: route.distance / 1000,
+    source: 'road',
+    ...(typeof route.duration === 'number' ? { durationMinutes: route.duration / 60 } : {}),
+  };
+}
+
+function straightLine(from: LatLng, to: LatLng, note: string): RouteEstimate {
+  return {
+    encodedPolyline: encodePolyline([from, to]),
+    distanceKm: haversineKm(from, to),
+    source: 'straight_line',
+    note,
+  };
+}
+
+export function estimateRoute(routingUrl: string, log: (line: string) => void): CallableFunction {
+  return {
+    name: 'estimateRoute',
+    async run(data) {
+      const payload = requirePayload(data);
+      const origin = readPoint(payload.origin, 'origin');
+      const destination = readPoint(payload.destination, 'destination');
+      if (!routingUrl) {
+        log('estimateRoute: straight line (no routing engine configured)');
+        return straightLine(origin, destination, 'no routing engine configured');
+      }
+      try {
+        const route = await askRoutingEngine(routingUrl, origin, destination);
+        log(`estimateRoute: road route from the routing engine, ${route.distanceKm.toFixed(2)} km`);
+        return route;
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        log(`estimateRoute: straight line (routing engine failed: ${reason})`);
+        return straightLine(origin, destination, `routing engine failed: ${reason}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,293 @@
+// The local platform: one Node process standing in for the cloud services. It opens the document
+// store, builds the one access policy, registers every module's routes and WebSocket endpoints,
+// serves the courier app's web build at "/" and the operators' console at "/console", and listens.
+
+import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocketServer } from 'ws';
+
+import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+
+import { createAccessPolicy } from './access';
+import { AdminRequestError } from './admin/admin_errors';
+import { adminModule } from './admin/admin_module';
+import { AuthService } from './auth/auth_service';
+import { identityToolkitModule } from './auth/identity_toolkit_module';
+import { resolvePlatformSecrets } from './auth/platform_secrets';
+import type { DocumentStore, PlatformContext, PlatformModule } from './contracts';
+import { StoreError } from './contracts';
+import { functionsModule } from './functions/functions_module';
+import { imageHostModule } from './image_host/image_host_module';
+import { MessagingHub } from './messaging/messaging_hub';
+import { messagingModule } from './messaging/messaging_module';
+import { remoteConfigModule } from './remote_config/remote_config_module';
+import { RemoteConfigError, RemoteConfigStore } from './remote_config/remote_config_store';
+import type { LocalPlatformSettings } from './settings';
+import { createDocumentStore } from './store/document_store';
+import { storeModule } from './store/module';
+
+export interface LocalPlatform {
+  /** e.g. "http://127.0.0.1:8080" */
+  readonly url: string;
+  readonly port: number;
+  readonly store: DocumentStore;
+  readonly adminToken: string;
+  readonly settings: LocalPlatformSettings;
+  readonly auth: AuthService;
+  readonly remoteConfig: RemoteConfigStore;
+  readonly messaging: MessagingHub;
+  close(): Promise<void>;
+}
+
+export interface LocalPlatformOptions {
+  /** Server log; defaults to standard output. Secrets never reach it. */
+  readonly log?: (line: string) => void;
+}
+
+const API_PREFIXES = [
+  '/admin/',
+  '/identitytoolkit.googleapis.com/',
+  '/securetoken.googleapis.com/',
+  '/v1/',
+  '/v1_1/',
+  '/ws/',
+  '/images/',
+  '/https/',
+];
+
+const STORE_ERROR_STATUS: Record<string, number> = {
+  'invalid-argument': 400,
+  'failed-precondition': 400,
+  'out-of-range': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  aborted: 409,
+  'resource-exhausted': 429,
+};
+
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: { status, message } });
+}
+
+function errorHandler(log: (line: string) => void) {
+  return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof AdminRequestError) return sendError(reply, error.status, error.message);
+    if (error instanceof WireFormatError || error instanceof RemoteConfigError)
+      return sendError(reply, 400, error.message);
+    if (error instanceof StoreError)
+      return sendError(reply, STORE_ERROR_STATUS[error.code] ?? 400, error.message);
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const code = (error as FastifyError).code;
+      const message =
+        code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError
+          ? 'Bad Request: the body is not valid JSON'
+          : error.message;
+      return sendError(reply, status, message);
+    }
+    log(`${request.method} ${request.url.split('?')[0]} failed: ${error.stack ?? error.message}`);
+    return sendError(reply, 500, 'Internal error');
+  };
+}
+
+/** Allows the app's web build to be served from another origin during development. */
+function allowCrossOrigin(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-expose-headers', 'etag');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      const headers = request.headers['access-control-request-headers'];
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS')
+        .header(
+          'access-control-allow-headers',
+          typeof headers === 'string' ? headers : 'authorization, content-type',
+        )
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+}
+
+function isDirectory(dir: string): boolean {
+  return existsSync(dir) && statSync(dir).isDirectory();
+}
+
+/** Serves a web build; unknown paths that ask for a page get its index.html (client-side routes). */
+async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSettings): Promise<void> {
+  const webDir = path.resolve(settings.webBuildDir);
+  const consoleDir = path.resolve(settings.consoleBuildDir);
+  const hasWeb = isDirectory(webDir);
+  const hasConsole = isDirectory(consoleDir);
+  if (hasWeb)
+    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: consoleDir,
+      prefix: '/console/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      decorateReply: false,
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0];
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_PREFIXES.some((p) => pathname.startsWith(p));
+    const inConsole = pathname === '/console' || pathname.startsWith('/console/');
+    if (wantsPage) {
+      const dir = inConsole ? (hasConsole ? consoleDir : null) : hasWeb ? webDir : null;
+      const index = dir ? path.join(dir, 'index.html') : null;
+      if (index && existsSync(index)) {
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(createReadStream(index));
+      }
+      if (!inConsole && pathname === '/') {
+        return reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><title>Velmora Courier</title><p>The courier app has not been built yet: run <code>npm run build</code>.</p>',
+          );
+      }
+    }
+    return sendError(reply, 404, `Not found: ${request.method} ${pathname.slice(0, 200)}`);
+  });
+}
+
+function routeUpgrades(app: FastifyInstance, sockets: Map<string, WebSocketServer>): void {
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    let pathname = '';
+    try {
+      pathname = new URL(request.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      pathname = '';
+    }
+    const wss = sockets.get(pathname);
+    if (!wss) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+  });
+}
+
+export async function createLocalPlatform(
+  settings: LocalPlatformSettings,
+  options: LocalPlatformOptions = {},
+): Promise<LocalPlatform> {
+  const log = options.log ?? ((line: string) => console.log(`[velmora] ${line}`));
+  const secrets = resolvePlatformSecrets(
+    { adminToken: settings.adminToken, tokenSecret: settings.tokenSecret },
+    settings.dataDir,
+  );
+  const resolved: LocalPlatformSettings = { ...settings, ...secrets };
+  if (resolved.databasePath !== ':memory:')
+    mkdirSync(path.dirname(path.resolve(resolved.databasePath)), { recursive: true });
+  mkdirSync(resolved.uploadsDir, { recursive: true });
+
+  const store = createDocumentStore(resolved.databasePath);
+  let publicUrl = resolved.publicUrl ?? '';
+  const auth = new AuthService(
+    store,
+    {
+      projectId: resolved.projectId,
+      tokenSecret: secrets.tokenSecret,
+      emailEnumerationProtection: resolved.authEmailEnumerationProtection ?? false,
+      anonymousSignInEnabled: resolved.anonymousSignInEnabled ?? true,
+      phoneSignInEnabled: resolved.phoneSignInEnabled ?? true,
+      publicUrl: () => publicUrl,
+    },
+    log,
+  );
+  const access = createAccessPolicy(secrets.adminToken, auth);
+  const remoteConfig = new RemoteConfigStore(store);
+  const messaging = new MessagingHub(store, log);
+  const ctx: PlatformContext = { settings: resolved, store, access, log };
+
+  const modules: PlatformModule[] = [
+    storeModule,
+    identityToolkitModule(auth),
+    functionsModule(auth),
+    remoteConfigModule(remoteConfig),
+    imageHostModule(() => publicUrl),
+    messagingModule(messaging),
+    adminModule({ auth, remoteConfig, messaging }),
+  ];
+
+  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  app.setErrorHandler(errorHandler(log));
+  allowCrossOrigin(app);
+
+  const sockets = new Map<string, WebSocketServer>();
+  try {
+    for (const module of modules) {
+      await module.register(app, ctx);
+      for (const [socketPath, wss] of Object.entries(module.webSockets?.(ctx) ?? {}))
+        sockets.set(socketPath, wss);
+    }
+    await serveWebBuilds(app, resolved);
+    routeUpgrades(app, sockets);
+    await app.listen({ port: resolved.port, host: resolved.host });
+  } catch (error) {
+    await closeAll(modules, app, store);
+    throw error;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : resolved.port;
+  const shownHost = resolved.host === '0.0.0.0' || resolved.host === '::' ? '127.0.0.1' : resolved.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    store,
+    adminToken: secrets.adminToken,
+    settings: resolved,
+    auth,
+    remoteConfig,
+    messaging,
+    close: () => (closing ??= closeAll(modules, app, store)),
+  };
+}
+
+async function closeAll(
+  modules: readonly PlatformModule[],
+  app: FastifyInstance,
+  store: DocumentStore,
+): Promise<void> {
+  for (const module of modules) {
+    try {
+      await module.close?.();
+    } catch {
+      // Closing goes on for the others.
+    }
+  }
+  await app.close();
+  store.close();
+}
