@@ -1,2 +1,3 @@
 export * from './theme';
 export * from './config';
+export * from './orders';
