@@ -1,6 +1,12 @@
 import { Timestamp, type DocumentData } from '@velmora/platform';
 
-import { deliveredOrdersNewestFirst, deliveryTimeText, driverFeeText, itemLines } from './order_history_rows';
+import {
+  deliveredOrdersNewestFirst,
+  deliveryTimeText,
+  driverFeeText,
+  itemLines,
+  type HistoryOrder,
+} from './order_history_rows';
 
 const at = (...parts: [number, number, number, number, number]) =>
   Timestamp.fromDate(new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4]));

@@ -1,0 +1,348 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
+import { useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { confirmDialog, showDialog } from '../ui/feedback';
+import { formatAccountEarnings, shownCourierField } from './account/account_figures';
+import {
+  CourierAccountController,
+  type AccountScreenPort,
+  type EditableCourierField,
+} from './account/account_controller';
+import { useScreenStore, useStoreState } from './account/screen_store';
+import {
+  buildCourierAppBar,
+  CourierHeroCard,
+  CourierMetricCard,
+  CourierPageBackground,
+  CourierSectionCard,
+  CourierSectionTitle,
+  type CourierIconName,
+} from './courier_ui';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierAccountTab'>;
+
+/** The courier's account: profile, two headline figures, password, privacy and account deletion. */
+export function CourierAccountTab({ route, navigation }: Props): ReactElement {
+  const { driverId } = route.params;
+  const controller = useScreenStore(() => {
+    const screen: AccountScreenPort = {
+      askFieldValue: askFieldValue,
+      askNewPassword: askNewPassword,
+      confirmDeletion: () =>
+        confirmDialog({
+          title: 'حذف حساب المندوب',
+          message: 'سيتم إرسال طلب حذف الحساب للإدارة. هل تريد المتابعة؟',
+          cancelLabel: 'إلغاء',
+          confirmLabel: 'متابعة',
+          testID: 'account-delete-dialog',
+        }),
+      resetToLogin: () =>
+        navigation.reset({
+          index: 0,
+          routes: [
+            {
+              name: 'LoginScreenArabic',
+              params: { allowRegister: false, allowGoogle: false, allowPhone: false, allowGuest: false },
+            },
+          ],
+        }),
+    };
+    return new CourierAccountController(driverId, screen);
+  });
+  const state = useStoreState(controller);
+
+  if (state.courierData === null) {
+    return (
+      <View style={styles.screen} testID="account-screen-loading">
+        {buildCourierAppBar('حسابي')}
+        <CourierPageBackground>
+          <View style={styles.center}>
+            <ActivityIndicator />
+          </View>
+        </CourierPageBackground>
+      </View>
+    );
+  }
+
+  const courier = state.courierData;
+  const name = shownCourierField(courier, 'name');
+  return (
+    <View style={styles.screen} testID="account-screen">
+      {buildCourierAppBar('حسابي')}
+      <CourierPageBackground>
+        <ScrollView contentContainerStyle={styles.list}>
+          <CourierHeroCard
+            title={name}
+            subtitle="إدارة بياناتك الشخصية وأمان الحساب والتحويلات."
+            icon="person"
+          />
+          <View style={styles.metrics}>
+            <CourierMetricCard
+              label="طلبات مكتملة"
+              value={String(state.completedCount)}
+              icon="check-circle"
+              color={CourierArgb.brand}
+              style={styles.metric}
+              testID="account-completed-count"
+            />
+            <CourierMetricCard
+              label="إجمالي الأرباح"
+              value={formatAccountEarnings(state.totalEarnings)}
+              icon="payments"
+              color={CourierArgb.brand}
+              style={styles.metric}
+              testID="account-total-earnings"
+            />
+          </View>
+          <CourierSectionCard padding={16}>
+            <CourierSectionTitle title="معلومات الحساب" subtitle="يمكنك تحديث البيانات الأساسية من هنا." />
+            <View style={styles.tiles}>
+              <AccountFieldTile
+                label="الاسم"
+                value={name}
+                icon="badge"
+                onEdit={() => void controller.editField('name')}
+                testID="account-name"
+              />
+              <AccountFieldTile
+                label="رقم الهاتف"
+                value={shownCourierField(courier, 'phone')}
+                icon="phone"
+                onEdit={() => void controller.editField('phone')}
+                testID="account-phone"
+              />
+              <AccountFieldTile
+                label="معرف المندوب"
+                value={driverId}
+                icon="fingerprint"
+                testID="account-id"
+              />
+            </View>
+          </CourierSectionCard>
+          <CourierSectionCard padding={16}>
+            <View style={styles.tiles}>
+              <ActionTile
+                title="المحفظة والتحويلات"
+                subtitle="مراجعة الرصيد والتحويلات وبيانات الاستلام"
+                icon="account-balance-wallet"
+                onPress={() => navigation.push('CourierWalletScreen', { driverId })}
+                testID="account-open-wallet"
+              />
+              <ActionTile
+                title="تغيير كلمة المرور"
+                subtitle="رفع أمان الحساب وتحديث كلمة المرور الحالية"
+                icon="lock"
+                onPress={() => void controller.changePassword()}
+                testID="account-change-password"
+              />
+              <ActionTile
+                title="سياسة الخصوصية"
+                subtitle="الاطلاع على حقوقك وآلية معالجة البيانات"
+                icon="privacy-tip"
+                onPress={() => navigation.push('CourierPrivacyPolicyScreen')}
+                testID="account-open-privacy"
+              />
+            </View>
+          </CourierSectionCard>
+          <Button
+            mode="contained"
+            buttonColor={CourierColors.danger}
+            textColor={CourierColors.white}
+            icon={state.deletionBusy ? undefined : 'delete'}
+            disabled={state.deletionBusy}
+            onPress={() => void controller.requestAccountDeletion()}
+            style={styles.deleteButton}
+            testID="account-request-deletion"
+          >
+            {state.deletionBusy ? (
+              <View style={styles.busyLabel}>
+                <ActivityIndicator size={14} color={CourierColors.white} />
+                <Text style={styles.deleteLabel}>جاري إرسال الطلب...</Text>
+              </View>
+            ) : (
+              'طلب حذف الحساب'
+            )}
+          </Button>
+        </ScrollView>
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+function askFieldValue(field: EditableCourierField, currentValue: string): Promise<string | undefined> {
+  return showDialog<string | undefined>((close) => (
+    <TextPromptDialog
+      title={`تعديل ${field}`}
+      initialValue={currentValue}
+      hint={`أدخل ${field} الجديد`}
+      confirmLabel="حفظ"
+      onClose={close}
+      testID="account-edit-dialog"
+    />
+  ));
+}
+
+function askNewPassword(): Promise<string | undefined> {
+  return showDialog<string | undefined>((close) => (
+    <TextPromptDialog
+      title="تغيير كلمة المرور"
+      initialValue=""
+      hint="كلمة المرور الجديدة"
+      confirmLabel="تغيير"
+      secure
+      onClose={close}
+      testID="account-password-dialog"
+    />
+  ));
+}
+
+/** One text input with "إلغاء" (no value) and a confirm button (the text as typed). */
+function TextPromptDialog({
+  title,
+  initialValue,
+  hint,
+  confirmLabel,
+  secure = false,
+  onClose,
+  testID,
+}: {
+  title: string;
+  initialValue: string;
+  hint: string;
+  confirmLabel: string;
+  secure?: boolean;
+  onClose: (value: string | undefined) => void;
+  testID: string;
+}): ReactElement {
+  const [text, setText] = useState(initialValue);
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+          placeholder={hint}
+          secureTextEntry={secure}
+          autoFocus
+          testID={`${testID}-input`}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(undefined)} testID={`${testID}-cancel`}>
+          إلغاء
+        </Button>
+        <Button onPress={() => onClose(text)} testID={`${testID}-ok`}>
+          {confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function TileIcon({ icon }: { icon: CourierIconName }): ReactElement {
+  return (
+    <View style={styles.tileIcon}>
+      <MaterialIcons name={icon} size={20} color={CourierColors.brand} />
+    </View>
+  );
+}
+
+/** Label over value with an icon, and a pencil button at the end when the field can be edited. */
+function AccountFieldTile({
+  label,
+  value,
+  icon,
+  onEdit,
+  testID,
+}: {
+  label: string;
+  value: string;
+  icon: CourierIconName;
+  onEdit?: () => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <View style={styles.tile} testID={testID}>
+      <TileIcon icon={icon} />
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileLabel}>{label}</Text>
+        <Text style={styles.tileValue} testID={`${testID}-value`}>
+          {value}
+        </Text>
+      </View>
+      {onEdit ? (
+        <IconButton
+          icon="pencil"
+          size={20}
+          iconColor={CourierColors.brand}
+          onPress={onEdit}
+          testID={`${testID}-edit`}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** A whole-card tap target: title over subtitle, with a forward arrow. */
+function ActionTile({
+  title,
+  subtitle,
+  icon,
+  onPress,
+  testID,
+}: {
+  title: string;
+  subtitle: string;
+  icon: CourierIconName;
+  onPress: () => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <Pressable style={styles.tile} onPress={onPress} testID={testID} accessibilityRole="button">
+      <TileIcon icon={icon} />
+      <View style={styles.tileTexts}>
+        <Text style={styles.tileValue}>{title}</Text>
+        <Text style={styles.tileLabel}>{subtitle}</Text>
+      </View>
+      <MaterialIcons name="arrow-forward-ios" size={16} color={CourierColors.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 14 },
+  metrics: { flexDirection: 'row', gap: 12 },
+  metric: { flex: 1 },
+  tiles: { marginTop: 14, gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 18,
+    backgroundColor: '#FBF5EE',
+  },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: CourierColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tileTexts: { flex: 1, gap: 2 },
+  tileLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
+  tileValue: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
+  deleteButton: { borderRadius: 18, marginTop: 4 },
+  busyLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  deleteLabel: { ...courierFont(700), color: CourierColors.white },
+});

@@ -1,0 +1,117 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { CourierEarningsController } from './account/earnings_controller';
+import { buildEarningsTexts } from './account/earnings_figures';
+import { useScreenStore, useStoreState } from './account/screen_store';
+import {
+  buildCourierAppBar,
+  CourierHeroCard,
+  CourierMetricCard,
+  CourierPageBackground,
+  CourierSectionCard,
+  CourierSectionTitle,
+} from './courier_ui';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>;
+
+/** Total, count and average of the courier's fees for delivered orders, read once with a refresh. */
+export function CourierEarningsScreen({ route }: Props): ReactElement {
+  const controller = useScreenStore(() => new CourierEarningsController(route.params.driverId));
+  const state = useStoreState(controller);
+
+  if (state.loading) {
+    return (
+      <View style={styles.screen} testID="earnings-screen-loading">
+        {buildCourierAppBar('أرباحي')}
+        <CourierPageBackground>
+          <View style={styles.center}>
+            <ActivityIndicator />
+          </View>
+        </CourierPageBackground>
+      </View>
+    );
+  }
+
+  const texts = buildEarningsTexts(state);
+  return (
+    <View style={styles.screen} testID="earnings-screen">
+      {buildCourierAppBar('أرباحي')}
+      <CourierPageBackground>
+        <ScrollView contentContainerStyle={styles.list}>
+          <CourierHeroCard
+            title={texts.headline}
+            subtitle="إجمالي العائد من الطلبات المكتملة حتى الآن."
+            icon="payments"
+            testID="earnings-total"
+          />
+          <View style={styles.metrics}>
+            <CourierMetricCard
+              label="طلبات مكتملة"
+              value={texts.completedCount}
+              icon="check-circle"
+              color={CourierArgb.brand}
+              style={styles.metric}
+              testID="earnings-count"
+            />
+            <CourierMetricCard
+              label="متوسط العائد"
+              value={texts.averageMetric}
+              icon="trending-up"
+              color={CourierArgb.gold}
+              style={styles.metric}
+              testID="earnings-average"
+            />
+          </View>
+          <CourierSectionCard padding={18}>
+            <CourierSectionTitle
+              title="ملخص الأداء"
+              subtitle="عرض سريع يساعدك على فهم نشاطك واتجاه أرباحك."
+            />
+            <View style={styles.rows}>
+              <SummaryRow label="إجمالي الأرباح" value={texts.totalSummary} />
+              <SummaryRow label="عدد الطلبات المنجزة" value={texts.countSummary} />
+              <SummaryRow label="متوسط العائد لكل طلب" value={texts.averageSummary} />
+            </View>
+          </CourierSectionCard>
+          <Button
+            mode="contained"
+            icon="refresh"
+            onPress={() => void controller.refresh()}
+            style={styles.refresh}
+            testID="earnings-refresh"
+          >
+            تحديث الأرباح
+          </Button>
+        </ScrollView>
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+/** Label at the start, value at the end in bold. */
+function SummaryRow({ label, value }: { label: string; value: string }): ReactElement {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 14 },
+  metrics: { flexDirection: 'row', gap: 12 },
+  metric: { flex: 1 },
+  rows: { marginTop: 14, gap: 10 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  rowLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 14 },
+  rowValue: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
+  refresh: { borderRadius: 18 },
+});

@@ -1,0 +1,120 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CourierColors, courierFont, formatUnifiedOrderCode, OrderStatusPalette } from '@velmora/core';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { CourierOrderHistoryController } from './account/order_history_controller';
+import {
+  deliveryTimeText,
+  driverFeeText,
+  historyHeadline,
+  itemLines,
+  type HistoryOrder,
+} from './account/order_history_rows';
+import { readOrderStatusText } from './account/order_fields';
+import { useScreenStore, useStoreState } from './account/screen_store';
+import {
+  buildCourierAppBar,
+  CourierEmptyState,
+  CourierHeroCard,
+  CourierPageBackground,
+  CourierSectionCard,
+} from './courier_ui';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderHistoryScreen'>;
+
+/** The courier's delivered orders, newest first, following the orders live. */
+export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
+  const controller = useScreenStore(() => new CourierOrderHistoryController(route.params.driverId));
+  const { delivered } = useStoreState(controller);
+
+  return (
+    <View style={styles.screen} testID="history-screen">
+      {buildCourierAppBar('سجل الطلبات')}
+      <CourierPageBackground>
+        {delivered === null ? (
+          <View style={styles.center} testID="history-loading">
+            <ActivityIndicator />
+          </View>
+        ) : delivered.length === 0 ? (
+          <CourierEmptyState
+            title="لا يوجد سجل مكتمل بعد"
+            message="ستظهر هنا الطلبات التي أنهيتها بنجاح مع وقت التسليم."
+            icon="inventory-2"
+            testID="history-empty"
+          />
+        ) : (
+          <ScrollView contentContainerStyle={styles.list}>
+            <CourierHeroCard
+              title={historyHeadline(delivered.length)}
+              subtitle="راجع طلباتك السابقة ورسوم المندوب لكل رحلة."
+              icon="history"
+              testID="history-headline"
+            />
+            {delivered.map((order) => (
+              <HistoryCard key={order.id} order={order} />
+            ))}
+          </ScrollView>
+        )}
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
+  const { data } = order;
+  const status = readOrderStatusText(data);
+  const items = itemLines(data);
+  return (
+    <CourierSectionCard padding={16} testID={`history-order-${order.id}`}>
+      <View style={styles.cardHeader}>
+        <Text style={styles.code}>{formatUnifiedOrderCode(order.id, data.orderId, data.orderNumber)}</Text>
+        <View style={[styles.pill, { backgroundColor: OrderStatusPalette.backgroundForStatus(status) }]}>
+          <Text style={[styles.pillText, { color: OrderStatusPalette.colorForStatus(status) }]}>
+            {OrderStatusPalette.displayText(status)}
+          </Text>
+        </View>
+      </View>
+      <HistoryRow label="رسوم المندوب" value={driverFeeText(data)} />
+      <HistoryRow label="وقت التسليم" value={deliveryTimeText(data)} />
+      {items.length > 0 ? (
+        <View style={styles.items}>
+          <Text style={styles.itemsHeading}>الأصناف</Text>
+          {items.map((line, index) => (
+            <Text key={index} style={styles.itemLine}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+    </CourierSectionCard>
+  );
+}
+
+/** Label in a fixed-width column, value beside it in bold. */
+function HistoryRow({ label, value }: { label: string; value: string }): ReactElement {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.rowLabel}>{label}</Text>
+      <Text style={styles.rowValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 14 },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  code: { ...courierFont(900), color: CourierColors.text, fontSize: 18, flexShrink: 1 },
+  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  pillText: { ...courierFont(700), fontSize: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  rowLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, width: 110 },
+  rowValue: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1 },
+  items: { marginTop: 12, gap: 4 },
+  itemsHeading: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
+  itemLine: { ...courierFont(600), color: CourierColors.text, fontSize: 13 },
+});

@@ -1,0 +1,279 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
+import { useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, HelperText, Menu, TextInput } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { useScreenStore, useStoreState } from './account/screen_store';
+import { CourierWalletController } from './account/wallet_controller';
+import {
+  formatTransferredTotal,
+  formatWalletBalance,
+  PAYOUT_METHODS,
+  payoutMethodLabel,
+  storedAccountLine,
+  type PayoutHistoryRow,
+} from './account/wallet_figures';
+import {
+  buildCourierAppBar,
+  CourierEmptyState,
+  CourierHeroCard,
+  CourierMetricCard,
+  CourierPageBackground,
+  CourierSectionCard,
+  CourierSectionTitle,
+} from './courier_ui';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierWalletScreen'>;
+
+/** What the platform owes the courier, what was paid out, and the account payouts go to. */
+export function CourierWalletScreen({ route }: Props): ReactElement {
+  const controller = useScreenStore(() => new CourierWalletController(route.params.driverId));
+  const state = useStoreState(controller);
+
+  if (state.courier === null) {
+    return (
+      <View style={styles.screen} testID="wallet-screen-loading">
+        {buildCourierAppBar('محفظتي')}
+        <CourierPageBackground>
+          <View style={styles.center}>
+            <ActivityIndicator />
+          </View>
+        </CourierPageBackground>
+      </View>
+    );
+  }
+
+  const figures = controller.figures;
+  const storedLine = storedAccountLine(state.stored);
+  return (
+    <View style={styles.screen} testID="wallet-screen">
+      {buildCourierAppBar('محفظتي')}
+      <CourierPageBackground>
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          <CourierHeroCard
+            title={formatWalletBalance(figures.balance)}
+            subtitle="الرصيد المتبقي بانتظار التحويل من الإدارة."
+            icon="account-balance-wallet"
+            testID="wallet-balance"
+          />
+          <View style={styles.metrics}>
+            <CourierMetricCard
+              label="تم تحويله"
+              value={formatTransferredTotal(state.counters.transferredTotal)}
+              icon="outbox"
+              color={CourierArgb.brand}
+              style={styles.metric}
+              testID="wallet-transferred"
+            />
+            <CourierMetricCard
+              label="طلبات مكتملة"
+              value={String(figures.completedCount)}
+              icon="check-circle"
+              color={CourierArgb.gold}
+              style={styles.metric}
+              testID="wallet-completed-count"
+            />
+          </View>
+          <CourierSectionCard padding={18}>
+            <CourierSectionTitle
+              title="بيانات الاستلام"
+              subtitle="الحساب الذي ستُرسل إليه التحويلات المالية."
+            />
+            <View style={styles.form}>
+              <PayoutMethodPicker
+                value={state.method}
+                disabled={state.saving}
+                onPick={(method) => controller.pickMethod(method)}
+              />
+              <View>
+                <TextInput
+                  mode="outlined"
+                  label="رقم الحساب أو المحفظة"
+                  value={state.accountNumber}
+                  onChangeText={(text) => controller.setAccountNumber(text)}
+                  error={state.accountNumberError !== null}
+                  testID="wallet-account-number"
+                />
+                {state.accountNumberError !== null ? (
+                  <HelperText type="error" testID="wallet-account-number-error">
+                    {state.accountNumberError}
+                  </HelperText>
+                ) : null}
+              </View>
+              <TextInput
+                mode="outlined"
+                label="اسم صاحب الحساب"
+                value={state.accountName}
+                onChangeText={(text) => controller.setAccountName(text)}
+                testID="wallet-account-name"
+              />
+              <Button
+                mode="contained"
+                icon={state.saving ? undefined : 'content-save'}
+                disabled={state.saving}
+                onPress={() => void controller.savePayoutAccount()}
+                contentStyle={styles.saveContent}
+                testID="wallet-save"
+              >
+                {state.saving ? (
+                  <View style={styles.busyLabel}>
+                    <ActivityIndicator size={14} />
+                    <Text>جاري الحفظ...</Text>
+                  </View>
+                ) : (
+                  'حفظ بيانات الحساب'
+                )}
+              </Button>
+              {storedLine !== null ? (
+                <View style={styles.storedLine} testID="wallet-stored-account">
+                  <MaterialIcons name="shield" size={18} color={CourierColors.brand} />
+                  <Text style={styles.storedText}>{storedLine}</Text>
+                </View>
+              ) : null}
+            </View>
+          </CourierSectionCard>
+          <CourierSectionCard padding={18}>
+            <CourierSectionTitle title="سجل التحويلات" subtitle="كل تحويل مالي تم تسجيله على حسابك." />
+            <PayoutHistory rows={state.history} />
+          </CourierSectionCard>
+        </ScrollView>
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+/** The drop-down of the four payout methods; an unknown stored method shows as stored. */
+function PayoutMethodPicker({
+  value,
+  disabled,
+  onPick,
+}: {
+  value: string;
+  disabled: boolean;
+  onPick: (method: string) => void;
+}): ReactElement {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open && !disabled}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Pressable
+          disabled={disabled}
+          onPress={() => setOpen(true)}
+          style={[styles.picker, disabled && styles.pickerDisabled]}
+          accessibilityRole="button"
+          accessibilityState={{ disabled }}
+          testID="wallet-method"
+        >
+          <View style={styles.pickerTexts}>
+            <Text style={styles.pickerLabel}>طريقة الدفع</Text>
+            <Text style={styles.pickerValue} testID="wallet-method-value">
+              {payoutMethodLabel(value)}
+            </Text>
+          </View>
+          <MaterialIcons name="arrow-drop-down" size={24} color={CourierColors.muted} />
+        </Pressable>
+      }
+    >
+      {PAYOUT_METHODS.map((method) => (
+        <Menu.Item
+          key={method.value}
+          title={method.label}
+          onPress={() => {
+            setOpen(false);
+            onPick(method.value);
+          }}
+          testID={`wallet-method-option-${method.value}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+function PayoutHistory({ rows }: { rows: readonly PayoutHistoryRow[] | null }): ReactElement {
+  if (rows === null) {
+    return (
+      <View style={styles.historyLoading}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (rows.length === 0) {
+    return (
+      <CourierEmptyState
+        title="لا توجد تحويلات بعد"
+        message="عند تسجيل أول تحويل من الإدارة سيظهر هنا تلقائيًا."
+        icon="payments"
+        testID="wallet-history-empty"
+      />
+    );
+  }
+  return (
+    <View style={styles.history} testID="wallet-history">
+      {rows.map((row) => (
+        <View key={row.id} style={styles.historyRow} testID={`wallet-history-row-${row.id}`}>
+          <View style={styles.historyIcon}>
+            <MaterialIcons name="payments" size={20} color={CourierColors.brand} />
+          </View>
+          <View style={styles.historyTexts}>
+            <Text style={styles.historyAmount}>{row.amountText}</Text>
+            <Text style={styles.historyAccount}>{row.accountText}</Text>
+          </View>
+          <Text style={styles.historyTime}>{row.timeText}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 14 },
+  metrics: { flexDirection: 'row', gap: 12 },
+  metric: { flex: 1 },
+  form: { marginTop: 14, gap: 12 },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  pickerDisabled: { opacity: 0.5 },
+  pickerTexts: { flex: 1 },
+  pickerLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 12 },
+  pickerValue: { ...courierFont(700), color: CourierColors.text, fontSize: 15 },
+  saveContent: { paddingVertical: 6 },
+  busyLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  storedLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: 'rgba(139, 94, 52, 0.08)',
+  },
+  storedText: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1 },
+  historyLoading: { paddingVertical: 24, alignItems: 'center' },
+  history: { marginTop: 14, gap: 10 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  historyIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(139, 94, 52, 0.1)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  historyTexts: { flex: 1, gap: 2 },
+  historyAmount: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
+  historyAccount: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
+  historyTime: { ...courierFont(600), color: CourierColors.muted, fontSize: 12 },
+});
