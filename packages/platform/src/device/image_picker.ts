@@ -1,0 +1,39 @@
+import * as ExpoImagePicker from 'expo-image-picker';
+
+import type { ImagePicker, PickedImage } from '../ports/image_picker';
+
+// The system camera and gallery. Quality is applied by the picker; the width limit needs an image
+// manipulator, which this build does not ship, so photos keep the camera's own width on Android.
+
+export class ImagePickerPermissionError extends Error {
+  readonly code = 'permission-denied';
+}
+
+export const imagePicker = {
+  async pickImage(options) {
+    const pickerOptions: ExpoImagePicker.ImagePickerOptions = {
+      mediaTypes: ['images'],
+      quality: Math.max(0, Math.min(100, options.imageQuality ?? 100)) / 100,
+      allowsEditing: false,
+      exif: false,
+    };
+    let result: ExpoImagePicker.ImagePickerResult;
+    if (options.source === 'camera') {
+      const permission = await ExpoImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new ImagePickerPermissionError('Camera permission was refused');
+      result = await ExpoImagePicker.launchCameraAsync(pickerOptions);
+    } else {
+      result = await ExpoImagePicker.launchImageLibraryAsync(pickerOptions);
+    }
+    if (result.canceled || result.assets.length === 0) return null;
+    const asset = result.assets[0];
+    const name = asset.fileName || asset.uri.split('/').pop() || 'photo.jpg';
+    const picked: PickedImage = {
+      uri: asset.uri,
+      name,
+      mimeType: asset.mimeType ?? 'image/jpeg',
+      size: asset.fileSize,
+    };
+    return picked;
+  },
+} satisfies ImagePicker;
