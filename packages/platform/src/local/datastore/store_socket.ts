@@ -74,6 +74,8 @@ export class StoreSocket {
   private nextId = 1;
   private readonly pending = new Map<number, PendingRequest>();
   private readonly listens = new Map<number, ActiveListen>();
+  /** Listens sent on the current socket. */
+  private readonly sentListens = new Set<number>();
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private keepAliveTimer: ReturnType<typeof setInterval> | null = null;
@@ -129,11 +131,11 @@ export class StoreSocket {
       return () => undefined;
     }
     this.listens.set(id, { target, handlers });
-    if (this.ready) this.send({ type: 'listen', id, target });
+    if (this.ready) this.sendListen(id, target);
     else this.connect();
     return () => {
-      if (!this.listens.delete(id)) return;
-      if (this.ready) this.send({ type: 'unlisten', id });
+      this.listens.delete(id);
+      if (this.sentListens.delete(id)) this.send({ type: 'unlisten', id });
     };
   }
 
@@ -165,11 +167,12 @@ export class StoreSocket {
       return;
     }
     this.socket = socket;
+    this.sentListens.clear();
     socket.onopen = () => {
       if (this.socket !== socket) return;
       this.lastHeardAt = Date.now();
       this.startKeepAlive(socket);
-      void this.authenticate(socket, true);
+      void this.authenticate(socket);
     };
     socket.onmessage = (event) => {
       if (this.socket !== socket) return;
@@ -183,7 +186,9 @@ export class StoreSocket {
     };
   }
 
-  private async authenticate(socket: WebSocketLike, freshSocket: boolean): Promise<void> {
+  /** Sends the current token; requests and listens made meanwhile wait so they run as the new user. */
+  private async authenticate(socket: WebSocketLike): Promise<void> {
+    this.ready = false;
     let token: string | null = null;
     let generation: number;
     do {
@@ -196,15 +201,15 @@ export class StoreSocket {
     } while (generation !== this.authGeneration);
     if (this.socket !== socket || this.disposed) return;
     this.send({ type: 'auth', token });
-    if (!freshSocket) return;
     this.ready = true;
-    for (const [id, listen] of this.listens) this.send({ type: 'listen', id, target: listen.target });
+    for (const [id, listen] of this.listens)
+      if (!this.sentListens.has(id)) this.sendListen(id, listen.target);
     for (const [id, request] of this.pending) if (!request.sent) this.sendRequest(id, request);
   }
 
   private tokenChanged(): void {
     this.authGeneration += 1;
-    if (this.socket && this.ready) void this.authenticate(this.socket, false);
+    if (this.socket && this.ready) void this.authenticate(this.socket);
   }
 
   private receive(socket: WebSocketLike, text: string): void {
@@ -241,7 +246,7 @@ export class StoreSocket {
     this.lastUid = frame.uid;
     if (!changed || this.socket !== socket) return;
     // Signed in, out or as someone else: listen again so each listener gets a fresh snapshot.
-    for (const [id, listen] of this.listens) this.send({ type: 'listen', id, target: listen.target });
+    for (const [id, listen] of this.listens) this.sendListen(id, listen.target);
   }
 
   private error(frame: ErrorFrame): void {
@@ -257,8 +262,14 @@ export class StoreSocket {
     const listen = this.listens.get(frame.id);
     if (listen) {
       this.listens.delete(frame.id);
+      this.sentListens.delete(frame.id);
       listen.handlers.onError(error);
     }
+  }
+
+  private sendListen(id: number, target: Outgoing['target']): void {
+    this.sentListens.add(id);
+    this.send({ type: 'listen', id, target });
   }
 
   private sendRequest(id: number, request: PendingRequest): void {
