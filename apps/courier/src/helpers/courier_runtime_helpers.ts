@@ -1,0 +1,128 @@
+// Small helpers the order screens share: loose numbers from documents, distances, money and
+// distance printing, Sudanese phone numbers and the phone call launch.
+import { getPlatform, type LatLng, type Links } from '@velmora/platform';
+
+import { showMessage } from '../ui/feedback';
+import type { RoutePoint } from './polyline';
+
+/** A map point in either of the shapes the app uses. */
+export type CourierPoint = LatLng | RoutePoint;
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number from a loosely typed document value: numbers as they are, decimal text parsed, else 0. */
+export function courierToDouble(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'string') return 0;
+  const text = value.trim();
+  return DECIMAL.test(text) ? Number(text) : 0;
+}
+
+const EARTH_RADIUS_KM = 6371;
+const DEG_TO_RAD = 0.017453292519943295;
+
+function latOf(point: CourierPoint): number {
+  return 'latitude' in point ? point.latitude : point.lat;
+}
+
+function lngOf(point: CourierPoint): number {
+  return 'longitude' in point ? point.longitude : point.lng;
+}
+
+/** Great-circle distance in kilometres (haversine, sphere of radius 6371 km). */
+export function courierHaversineKm(from: CourierPoint, to: CourierPoint): number {
+  const lat1 = latOf(from) * DEG_TO_RAD;
+  const lat2 = latOf(to) * DEG_TO_RAD;
+  const dLat = (latOf(to) - latOf(from)) * DEG_TO_RAD;
+  const dLng = (lngOf(to) - lngOf(from)) * DEG_TO_RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_KM;
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded; // no "-0"
+}
+
+function wholeNumberText(value: number): string {
+  return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
+}
+
+/** An amount as a whole number, or with exactly one decimal; no separators, no currency. */
+export function courierFormatMoney(amount: number): string {
+  // Amounts that are not numbers at all (a broken fee) print as 0 rather than "NaN".
+  if (!Number.isFinite(amount)) return '0';
+  if (amount === roundHalfAwayFromZero(amount)) return wholeNumberText(roundHalfAwayFromZero(amount));
+  return amount.toFixed(1);
+}
+
+/** A distance in km: whole metres below 1 km (" م"), else km with one decimal (" كم"). */
+export function courierFormatDistance(km: number): string {
+  if (!Number.isFinite(km)) return 'غير متاح';
+  if (km < 1) return `${roundHalfAwayFromZero(km * 1000)} م`;
+  return `${km.toFixed(1)} كم`;
+}
+
+const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+
+/** A Sudanese phone number in a dialable form: "+249" and nine digits where it can be (may be ""). */
+export function normalizeCourierPhone(raw: string | null | undefined): string {
+  let phone = (raw ?? '').trim();
+  phone = phone.replace(/[٠-٩]/g, (digit) => String(ARABIC_INDIC_DIGITS.indexOf(digit)));
+  phone = phone.replace(/[^0-9+]/g, '');
+  if (phone.startsWith('00')) phone = `+${phone.slice(2)}`;
+  if (phone.startsWith('249')) phone = `+${phone}`;
+  if (phone.startsWith('0') && phone.length === 10) phone = `+249${phone.slice(1)}`;
+  if (!phone.startsWith('+') && phone.length === 9) phone = `+249${phone}`;
+  return phone;
+}
+
+export const PHONE_UNAVAILABLE_MESSAGE = 'رقم الهاتف غير متوفر أو غير صالح';
+export const PHONE_CALL_FAILED_MESSAGE = 'تعذر فتح الاتصال من هذا الجهاز أو الرقم غير مدعوم';
+
+/** The numbers to try, in order: the raw digits as written, the normalised number, and it without "+". */
+export function courierPhoneCallCandidates(raw: string | null | undefined): string[] {
+  const normalized = normalizeCourierPhone(raw);
+  const stripped = (raw ?? '').replace(/[^0-9+]/g, '');
+  const candidates = [stripped, normalized, normalized.startsWith('+') ? normalized.slice(1) : ''];
+  return [...new Set(candidates.filter((candidate) => candidate.length > 0))];
+}
+
+async function tryOpen(links: Links, url: string): Promise<boolean> {
+  try {
+    if (await links.open(url, { mode: 'externalNonBrowser' })) return true;
+  } catch {
+    // Fall through to any outside application.
+  }
+  try {
+    return await links.open(url, { mode: 'external' });
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Opens the dialler for a phone number, trying every candidate with "tel" then "telprompt".
+ * `isStillShown` is the calling screen's check; the failure message is shown only while it holds.
+ * Resolves whether a dialler was opened.
+ */
+export async function launchCourierPhoneCall(
+  isStillShown: () => boolean,
+  raw: string | null | undefined,
+  links: Links = getPlatform().links,
+): Promise<boolean> {
+  const candidates = courierPhoneCallCandidates(raw);
+  if (candidates.length === 0) {
+    showMessage(PHONE_UNAVAILABLE_MESSAGE);
+    return false;
+  }
+  for (const candidate of candidates) {
+    for (const scheme of ['tel', 'telprompt']) {
+      if (await tryOpen(links, `${scheme}:${candidate}`)) return true;
+    }
+  }
+  // The app's message bar is the dark brown one.
+  if (isStillShown()) showMessage(PHONE_CALL_FAILED_MESSAGE);
+  return false;
+}
