@@ -87,7 +87,7 @@ describe('message documents', () => {
 
 describe('message list', () => {
   test('sorted by time with pending messages first', () => {
-    const messages = [
+    const messages: { id: string; data: Record<string, import('@velmora/platform').DocValue> }[] = [
       { id: 'late', data: { timestamp: new Timestamp(200, 0) } },
       { id: 'pending', data: {} },
       { id: 'early', data: { timestamp: new Timestamp(100, 999_999_999) } },

@@ -197,11 +197,3 @@ export async function loadDeliveryView(orderId: string): Promise<OrderView | nul
   }
   return view;
 }
-
-/** The offer details: the order plus the courier position copied from the driver document. */
-export async function loadOfferView(orderId: string, driverId: string): Promise<OrderView | null> {
-  const view = await readOrder(orderId);
-  if (!view) return null;
-  await addDriverPositionQuietly(view, driverId);
-  return view;
-}

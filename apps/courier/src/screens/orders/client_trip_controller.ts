@@ -1,0 +1,214 @@
+import { getPlatform, type MapController, type MapMarker, type MapPolyline } from '@velmora/platform';
+
+import {
+  buildCourierTripMarkers,
+  loadCourierMarkerIcons,
+  type CourierMarkerIcons,
+} from '../../helpers/courier_map_markers';
+import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
+import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
+import { SmartLocationTracker } from '../../helpers/smart_location_tracker';
+import type { LatLngPoint } from '../../navigation/routes';
+import { estimateRoute, updateOrderStage } from './backend_calls';
+import { fitCamera, TRIP_FIT } from './camera_fit';
+import { writeCurrentOrder } from './current_order';
+import { directionsUrl } from './directions_link';
+import { loadClientTripView } from './order_enrichment';
+import {
+  CLIENT_FIELDS,
+  DRIVER_FIELDS,
+  RESTAURANT_FIELDS,
+  resolveLocationFirst,
+  type OrderView,
+} from './order_points';
+import { applyFit, stageFee } from './restaurant_trip_controller';
+import { tripRouteKey } from './route_keys';
+import { errorText, ScreenController, type ScreenHost } from './screen_controller';
+
+export type ClientTripLoad =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'unavailable' }
+  | { readonly kind: 'loaded'; readonly order: OrderView };
+
+export interface ClientTripState {
+  readonly load: ClientTripLoad;
+  readonly icons: CourierMarkerIcons | null;
+  readonly routePoints: readonly RoutePoint[];
+  readonly routeKey: string;
+  readonly confirming: boolean;
+}
+
+/** The trip to the client: tracker, order view, road route, directions and arrival. */
+export class ClientTripController extends ScreenController<ClientTripState> {
+  private routeLoading = false;
+  private tracker: SmartLocationTracker | null = null;
+  private loadGeneration = 0;
+
+  constructor(
+    readonly orderId: string,
+    readonly clientLocation: LatLngPoint | null,
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
+    super({ load: { kind: 'loading' }, icons: null, routePoints: [], routeKey: '', confirming: false });
+  }
+
+  get trackerForTests(): SmartLocationTracker | null {
+    return this.tracker;
+  }
+
+  start(): Promise<void> {
+    loadCourierMarkerIcons().then(
+      (icons) => this.redrawWith({ icons }),
+      () => undefined,
+    );
+    writeCurrentOrder(this.orderId, 'going_to_client').catch(() => undefined);
+    if (this.clientLocation) {
+      this.tracker = new SmartLocationTracker(this.driverId, this.orderId, this.clientLocation);
+      this.tracker.startTracking().catch(() => undefined);
+    }
+    return this.load();
+  }
+
+  protected override onDispose(): void {
+    this.tracker?.stopTracking();
+  }
+
+  /** Loads the order view afresh; the latest load wins. */
+  async load(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    let next: ClientTripLoad;
+    try {
+      const order = await loadClientTripView(this.orderId, this.driverId);
+      next = order ? { kind: 'loaded', order } : { kind: 'unavailable' };
+    } catch {
+      next = { kind: 'unavailable' };
+    }
+    if (generation !== this.loadGeneration) return;
+    this.setState({ load: next });
+  }
+
+  /**
+   * A redraw of the screen (icons, route, confirming) loads the order again; the view on screen
+   * stays until the fresh one arrives, so the map and the arrival button do not flicker.
+   */
+  private redrawWith(patch: Partial<ClientTripState>): void {
+    if (!this.isShown) return;
+    this.setState(patch);
+    this.load().catch(() => undefined);
+  }
+
+  get order(): OrderView | null {
+    return this.state.load.kind === 'loaded' ? this.state.load.order : null;
+  }
+
+  get restaurantPoint(): RoutePoint | null {
+    return this.order ? resolveLocationFirst(this.order, RESTAURANT_FIELDS) : null;
+  }
+
+  /** The resolved client point, else the position the caller handed in. */
+  get clientPoint(): RoutePoint | null {
+    const resolved = this.order ? resolveLocationFirst(this.order, CLIENT_FIELDS) : null;
+    return resolved ?? this.clientLocation;
+  }
+
+  get courierPoint(): RoutePoint | null {
+    return this.order ? resolveLocationFirst(this.order, DRIVER_FIELDS) : null;
+  }
+
+  get courierToClientKm(): number | null {
+    const courier = this.courierPoint;
+    const client = this.clientPoint;
+    return courier && client ? courierHaversineKm(courier, client) : null;
+  }
+
+  get restaurantToClientKm(): number | null {
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    return restaurant && client ? courierHaversineKm(restaurant, client) : null;
+  }
+
+  get fee(): number {
+    return this.order ? stageFee(this.order) : 0;
+  }
+
+  get markers(): MapMarker[] {
+    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint);
+  }
+
+  get polylines(): MapPolyline[] {
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    if (!restaurant || !client) return [];
+    const points = this.state.routePoints.length >= 2 ? this.state.routePoints : [restaurant, client];
+    return [
+      {
+        id: 'restaurant_client',
+        color: '#8B5E34',
+        width: 6,
+        points: points.map((p) => ({ latitude: p.lat, longitude: p.lng })),
+      },
+    ];
+  }
+
+  protected override afterRedraw(): void {
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    if (this.state.load.kind !== 'loaded' || !restaurant || !client) return;
+    setTimeout(() => {
+      this.loadRoute(restaurant, client).catch(() => undefined);
+    }, 0);
+  }
+
+  async loadRoute(origin: RoutePoint, destination: RoutePoint): Promise<void> {
+    const key = tripRouteKey(origin, destination);
+    if (this.routeLoading) return;
+    if (key === this.state.routeKey && this.state.routePoints.length >= 2) return;
+    this.routeLoading = true;
+    try {
+      // estimateRoute answers null on a failure or after 5 seconds: the straight segment then.
+      const answer = await estimateRoute(origin, destination);
+      if (!this.isShown) return;
+      const decoded = decodePolyline(
+        typeof answer?.encodedPolyline === 'string' ? answer.encodedPolyline : '',
+      );
+      this.routeLoading = false;
+      this.redrawWith({ routeKey: key, routePoints: decoded.length >= 2 ? decoded : [origin, destination] });
+    } finally {
+      this.routeLoading = false;
+    }
+  }
+
+  fitMap(map: MapController): void {
+    applyFit(map, fitCamera([this.clientPoint, this.restaurantPoint], TRIP_FIT));
+  }
+
+  /** External navigation takes the position handed in, not the resolved client point. */
+  async openClientDirections(): Promise<void> {
+    if (!this.clientLocation) {
+      this.host.showMessage('لا يوجد موقع عميل في هذا الطلب لفتحه على الخرائط', { durationMs: 4000 });
+      return;
+    }
+    const { links } = getPlatform();
+    const url = directionsUrl(this.clientLocation.lat, this.clientLocation.lng);
+    const opened = (await links.canOpen(url)) && (await links.open(url));
+    if (!opened && this.isShown)
+      this.host.showMessage('تعذر فتح خرائط Google على هذا الجهاز', { durationMs: 4000 });
+  }
+
+  async confirmArrival(): Promise<void> {
+    if (this.state.confirming) return;
+    this.redrawWith({ confirming: true });
+    try {
+      await updateOrderStage(this.orderId, this.driverId, 'arrived_to_client');
+      await writeCurrentOrder(this.orderId, 'arrived_to_client');
+      if (this.isShown) {
+        this.host.replace('CourierConfirmDeliveryScreen', { orderId: this.orderId, driverId: this.driverId });
+      }
+    } catch (error) {
+      if (this.isShown) this.host.showMessage(`تعذر تأكيد الوصول للعميل: ${errorText(error)}`);
+    } finally {
+      this.redrawWith({ confirming: false });
+    }
+  }
+}

@@ -1,0 +1,293 @@
+import {
+  getPlatform,
+  Timestamp,
+  type MapController,
+  type MapMarker,
+  type MapPolyline,
+} from '@velmora/platform';
+
+import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
+import {
+  buildCourierTripMarkers,
+  loadCourierMarkerIcons,
+  type CourierMarkerIcons,
+} from '../../helpers/courier_map_markers';
+import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
+import { estimateRoute, respondToOffer, type RouteEstimate } from './backend_calls';
+import { fitCamera, OFFER_FIT } from './camera_fit';
+import { driverFeeByDistance } from './driver_fee';
+import { addDriverPositionQuietly } from './order_enrichment';
+import {
+  CLIENT_FIELDS,
+  DRIVER_FIELDS,
+  isNumber,
+  RESTAURANT_FIELDS,
+  resolveLocationFirst,
+  toLatLngPoint,
+  type OrderView,
+} from './order_points';
+import {
+  isAssignedTo,
+  isPendingOfferFor,
+  isTakenByAnother,
+  orderStatusOf,
+  stageScreenForStatus,
+} from './order_tests';
+import { offerRouteKey } from './route_keys';
+import { ScreenController, type ScreenHost } from './screen_controller';
+
+export interface OrderDetailsState {
+  readonly order: OrderView | null;
+  readonly courierFee: number;
+  readonly icons: CourierMarkerIcons | null;
+  readonly courierRoute: readonly RoutePoint[];
+  readonly clientRoute: readonly RoutePoint[];
+  readonly courierRoadKm: number | null;
+  readonly clientRoadKm: number | null;
+  readonly routeKey: string;
+}
+
+const INITIAL: OrderDetailsState = {
+  order: null,
+  courierFee: 0,
+  icons: null,
+  courierRoute: [],
+  clientRoute: [],
+  courierRoadKm: null,
+  clientRoadKm: null,
+  routeKey: '',
+};
+
+const AMBER = '#E1A44A';
+const BRAND_BROWN = '#8B5E34';
+
+/** Route points of an answer: its decoded polyline, or the straight segment when it has < 2 points. */
+export function routePointsOf(answer: RouteEstimate | null, from: RoutePoint, to: RoutePoint): RoutePoint[] {
+  const encoded = typeof answer?.encodedPolyline === 'string' ? answer.encodedPolyline : '';
+  const points = decodePolyline(encoded);
+  return points.length >= 2 ? points : [from, to];
+}
+
+function distanceOf(answer: RouteEstimate | null): number {
+  return answer && isNumber(answer.distanceKm) ? answer.distanceKm : 0;
+}
+
+/** The offer details: loads the order once, loads road routes, accepts or rejects the offer. */
+export class OrderDetailsController extends ScreenController<OrderDetailsState> {
+  private routeLoading = false;
+  private fitTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly orderId: string,
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
+    super(INITIAL);
+  }
+
+  /** Whether a route load is running (tests watch the single flight). */
+  get isLoadingRoutes(): boolean {
+    return this.routeLoading;
+  }
+
+  start(): Promise<void> {
+    loadCourierMarkerIcons().then(
+      (icons) => this.setState({ icons }),
+      () => undefined, // default pins stay
+    );
+    return this.loadOrder();
+  }
+
+  protected override onDispose(): void {
+    if (this.fitTimer) clearTimeout(this.fitTimer);
+  }
+
+  private async loadOrder(): Promise<void> {
+    const { db } = getPlatform();
+    const snapshot = await db.getDoc(db.doc('orders', this.orderId));
+    if (!snapshot.exists()) return;
+    const order: OrderView = { ...(snapshot.data() ?? {}) };
+    if (isTakenByAnother(order, this.driverId)) {
+      if (this.isShown) {
+        this.host.showMessage('تم استلام هذا الطلب بواسطة مندوب آخر');
+        this.host.goBack();
+      }
+      return;
+    }
+    let courierFee = this.state.courierFee;
+    const { restaurantLat, restaurantLng, clientLat, clientLng } = order;
+    if (isNumber(restaurantLat) && isNumber(restaurantLng) && isNumber(clientLat) && isNumber(clientLng)) {
+      courierFee = driverFeeByDistance(
+        courierHaversineKm({ lat: restaurantLat, lng: restaurantLng }, { lat: clientLat, lng: clientLng }),
+      );
+    }
+    await addDriverPositionQuietly(order, this.driverId);
+    this.setState({ order, courierFee });
+  }
+
+  // ---- what the screen shows ----
+
+  get restaurantPoint(): RoutePoint | null {
+    return this.state.order ? resolveLocationFirst(this.state.order, RESTAURANT_FIELDS) : null;
+  }
+
+  get clientPoint(): RoutePoint | null {
+    return this.state.order ? resolveLocationFirst(this.state.order, CLIENT_FIELDS) : null;
+  }
+
+  get courierPoint(): RoutePoint | null {
+    return this.state.order ? resolveLocationFirst(this.state.order, DRIVER_FIELDS) : null;
+  }
+
+  get isPendingOffer(): boolean {
+    return this.state.order !== null && isPendingOfferFor(this.state.order, this.driverId);
+  }
+
+  get isAssigned(): boolean {
+    return this.state.order !== null && isAssignedTo(this.state.order, this.driverId);
+  }
+
+  /** Road distance when known, else straight-line, else null. */
+  get courierToRestaurantKm(): number | null {
+    if (this.state.courierRoadKm !== null && this.state.courierRoadKm > 0) return this.state.courierRoadKm;
+    const courier = this.courierPoint;
+    const restaurant = this.restaurantPoint;
+    return courier && restaurant ? courierHaversineKm(courier, restaurant) : null;
+  }
+
+  get restaurantToClientKm(): number | null {
+    if (this.state.clientRoadKm !== null && this.state.clientRoadKm > 0) return this.state.clientRoadKm;
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    return restaurant && client ? courierHaversineKm(restaurant, client) : null;
+  }
+
+  get markers(): MapMarker[] {
+    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint, {
+      driverLocation: this.courierPoint,
+      showDriverMarker: true,
+    });
+  }
+
+  get polylines(): MapPolyline[] {
+    const courier = this.courierPoint;
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    const lines: MapPolyline[] = [];
+    const toLatLng = (points: readonly RoutePoint[]) =>
+      points.map((p) => ({ latitude: p.lat, longitude: p.lng }));
+    if (courier && restaurant) {
+      const points = this.state.courierRoute.length >= 2 ? this.state.courierRoute : [courier, restaurant];
+      lines.push({ id: 'driver_restaurant', color: AMBER, width: 5, points: toLatLng(points) });
+    }
+    if (restaurant && client) {
+      const points = this.state.clientRoute.length >= 2 ? this.state.clientRoute : [restaurant, client];
+      lines.push({ id: 'restaurant_client', color: BRAND_BROWN, width: 5, points: toLatLng(points) });
+    }
+    return lines;
+  }
+
+  // ---- road routes ----
+
+  protected override afterRedraw(): void {
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    if (!restaurant || !client) return;
+    const courier = this.courierPoint;
+    // Right after the redraw, with the points of that redraw.
+    setTimeout(() => {
+      this.loadRoutes(client, courier, restaurant).catch(() => undefined);
+    }, 0);
+  }
+
+  async loadRoutes(client: RoutePoint, courier: RoutePoint | null, restaurant: RoutePoint): Promise<void> {
+    if (this.routeLoading) return;
+    const key = offerRouteKey(courier, restaurant, client);
+    const needed =
+      key !== this.state.routeKey ||
+      this.state.clientRoute.length < 2 ||
+      (courier !== null && this.state.courierRoute.length < 2);
+    if (!needed) return;
+    this.routeLoading = true;
+    try {
+      const courierAnswer = courier ? await estimateRoute(courier, restaurant) : null;
+      const clientAnswer = await estimateRoute(restaurant, client);
+      if (!this.isShown) return;
+      const patch: { -readonly [K in keyof OrderDetailsState]?: OrderDetailsState[K] } = {
+        routeKey: key,
+        clientRoute: routePointsOf(clientAnswer, restaurant, client),
+        clientRoadKm: distanceOf(clientAnswer),
+      };
+      if (courier) {
+        patch.courierRoute = routePointsOf(courierAnswer, courier, restaurant);
+        patch.courierRoadKm = distanceOf(courierAnswer);
+      }
+      if ((patch.clientRoadKm ?? 0) > 0) patch.courierFee = driverFeeByDistance(patch.clientRoadKm ?? 0);
+      this.setState(patch);
+    } finally {
+      this.routeLoading = false;
+    }
+  }
+
+  // ---- map camera ----
+
+  onMapReady(map: MapController): void {
+    this.fitTimer = setTimeout(() => {
+      this.fitTimer = null;
+      if (!this.isShown) return;
+      const fit = fitCamera([this.courierPoint, this.restaurantPoint, this.clientPoint], OFFER_FIT);
+      if (fit.kind === 'point') {
+        map.animateCamera({ target: { latitude: fit.point.lat, longitude: fit.point.lng }, zoom: fit.zoom });
+      } else if (fit.kind === 'bounds') {
+        map.fitBounds(
+          {
+            southwest: { latitude: fit.southwest.lat, longitude: fit.southwest.lng },
+            northeast: { latitude: fit.northeast.lat, longitude: fit.northeast.lng },
+          },
+          fit.padding,
+        );
+      }
+    }, 300);
+  }
+
+  // ---- the courier's answer ----
+
+  /** Failures of the answer or of the fee write are not caught: the screen stays as it was. */
+  async accept(): Promise<void> {
+    const order = this.state.order;
+    if (!order) return;
+    if (!isPendingOfferFor(order, this.driverId)) {
+      this.host.showMessage('هذا العرض غير متاح لك الآن');
+      return;
+    }
+    await respondToOffer(this.orderId, this.driverId, 'accept');
+    const { db } = getPlatform();
+    await db.updateDoc(db.doc('orders', this.orderId), {
+      deliveryFeeForDriver: this.state.courierFee,
+      acceptedAt: Timestamp.now(),
+      updatedAt: db.serverTimestamp(),
+    });
+    if (!this.isShown) return;
+    this.host.showMessage('تم قبول الطلب');
+    this.host.replace('CourierGoToRestaurantScreen', { orderId: this.orderId, driverId: this.driverId });
+  }
+
+  async reject(): Promise<void> {
+    await respondToOffer(this.orderId, this.driverId, 'reject');
+    if (!this.isShown) return;
+    this.host.showMessage('تم رفض العرض وسيتم إرساله لمندوب آخر');
+    this.host.goBack();
+  }
+
+  openStageFlow(): void {
+    const order = this.state.order;
+    if (!order || !this.isShown) return;
+    const screen = stageScreenForStatus(orderStatusOf(order).trim());
+    const ids = { orderId: this.orderId, driverId: this.driverId };
+    if (screen === 'CourierGoToClientScreen') {
+      this.host.replace(screen, { ...ids, clientLocation: toLatLngPoint(this.clientPoint) });
+    } else if (screen) {
+      this.host.replace(screen, ids);
+    }
+  }
+}

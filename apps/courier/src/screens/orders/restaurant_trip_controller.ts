@@ -1,0 +1,192 @@
+import { getPlatform, type MapController, type MapMarker, type MapPolyline } from '@velmora/platform';
+
+import {
+  buildCourierTripMarkers,
+  loadCourierMarkerIcons,
+  type CourierMarkerIcons,
+} from '../../helpers/courier_map_markers';
+import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
+import type { RoutePoint } from '../../helpers/polyline';
+import { updateOrderStage } from './backend_calls';
+import { fitCamera, TRIP_FIT } from './camera_fit';
+import { writeCurrentOrder } from './current_order';
+import { openDirections } from './directions_link';
+import { loadRestaurantTripView } from './order_enrichment';
+import {
+  CLIENT_FIELDS,
+  RESTAURANT_FIELDS,
+  resolveFlatFirst,
+  resolveFlatOnly,
+  toLatLngPoint,
+  type OrderView,
+} from './order_points';
+import { errorText, ScreenController, type ScreenHost } from './screen_controller';
+
+export type LoadState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'missing' }
+  | { readonly kind: 'loaded'; readonly order: OrderView };
+
+export interface RestaurantTripState {
+  readonly load: LoadState;
+  readonly icons: CourierMarkerIcons | null;
+  readonly pickupBusy: boolean;
+}
+
+/** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`. */
+export function stageFee(order: OrderView): number {
+  const value = order.deliveryFeeForDriver ?? order.deliveryFee;
+  return courierToDouble(value ?? null);
+}
+
+/** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
+export class RestaurantTripController extends ScreenController<RestaurantTripState> {
+  constructor(
+    readonly orderId: string,
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+    private readonly confirmPickup: () => Promise<boolean>,
+    private readonly log: (line: string) => void = (line) => console.debug(line),
+  ) {
+    super({ load: { kind: 'loading' }, icons: null, pickupBusy: false });
+  }
+
+  start(): Promise<void> {
+    loadCourierMarkerIcons().then(
+      (icons) => this.setState({ icons }),
+      () => undefined,
+    );
+    return this.load();
+  }
+
+  async load(): Promise<void> {
+    try {
+      const order = await loadRestaurantTripView(this.orderId, this.driverId, this.log);
+      this.setState({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
+    } catch {
+      this.setState({ load: { kind: 'failed' } });
+    }
+  }
+
+  protected override afterRedraw(): void {
+    // Each drawing of the loaded order names this stage in the current-order record.
+    if (this.state.load.kind === 'loaded') {
+      writeCurrentOrder(this.orderId, 'going_to_restaurant').catch(() => undefined);
+    }
+  }
+
+  get order(): OrderView | null {
+    return this.state.load.kind === 'loaded' ? this.state.load.order : null;
+  }
+
+  get restaurantPoint(): RoutePoint | null {
+    return this.order ? resolveFlatFirst(this.order, RESTAURANT_FIELDS) : null;
+  }
+
+  get clientPoint(): RoutePoint | null {
+    return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
+  }
+
+  get courierPoint(): RoutePoint | null {
+    return this.order ? resolveFlatOnly(this.order, 'driverLat', 'driverLng') : null;
+  }
+
+  get courierToRestaurantKm(): number | null {
+    const courier = this.courierPoint;
+    const restaurant = this.restaurantPoint;
+    return courier && restaurant ? courierHaversineKm(courier, restaurant) : null;
+  }
+
+  get restaurantToClientKm(): number | null {
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    return restaurant && client ? courierHaversineKm(restaurant, client) : null;
+  }
+
+  get fee(): number {
+    return this.order ? stageFee(this.order) : 0;
+  }
+
+  get markers(): MapMarker[] {
+    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint);
+  }
+
+  get polylines(): MapPolyline[] {
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    if (!restaurant || !client) return [];
+    return [
+      {
+        id: 'restaurant_client',
+        color: '#8B5E34',
+        width: 6,
+        points: [
+          { latitude: restaurant.lat, longitude: restaurant.lng },
+          { latitude: client.lat, longitude: client.lng },
+        ],
+      },
+    ];
+  }
+
+  /** After the next frame: the restaurant (and the client when known). */
+  fitMap(map: MapController): void {
+    const fit = fitCamera([this.restaurantPoint, this.clientPoint], TRIP_FIT);
+    applyFit(map, fit);
+  }
+
+  async openRestaurantDirections(): Promise<void> {
+    const restaurant = this.restaurantPoint;
+    if (!restaurant) return;
+    const opened = await openDirections(restaurant.lat, restaurant.lng);
+    if (!opened && this.isShown) this.host.showMessage('تعذر فتح خرائط Google على هذا الجهاز');
+  }
+
+  /** Confirms, reports the pickup, stores the two positions and moves on to the client. */
+  async pickup(): Promise<void> {
+    if (this.state.pickupBusy) return;
+    if (!(await this.confirmPickup())) return;
+    this.setState({ pickupBusy: true });
+    try {
+      await updateOrderStage(this.orderId, this.driverId, 'picked_up');
+      const client = this.clientPoint;
+      const restaurant = this.restaurantPoint;
+      const coordinates: Record<string, number> = {};
+      if (client) {
+        coordinates.clientLat = client.lat;
+        coordinates.clientLng = client.lng;
+      }
+      if (restaurant) {
+        coordinates.restaurantLat = restaurant.lat;
+        coordinates.restaurantLng = restaurant.lng;
+      }
+      const { db } = getPlatform();
+      await db.setDoc(db.doc('orders', this.orderId), coordinates, { merge: true });
+      await writeCurrentOrder(this.orderId, 'going_to_client');
+      if (!this.isShown) return;
+      this.host.replace('CourierGoToClientScreen', {
+        orderId: this.orderId,
+        clientLocation: toLatLngPoint(client),
+        driverId: this.driverId,
+      });
+    } catch (error) {
+      if (this.isShown) this.host.showMessage(`تعذر تسجيل الاستلام: ${errorText(error)}`);
+    } finally {
+      this.setState({ pickupBusy: false });
+    }
+  }
+}
+
+export function applyFit(map: MapController, fit: ReturnType<typeof fitCamera>): void {
+  if (fit.kind === 'point') {
+    map.animateCamera({ target: { latitude: fit.point.lat, longitude: fit.point.lng }, zoom: fit.zoom });
+  } else if (fit.kind === 'bounds') {
+    map.fitBounds(
+      {
+        southwest: { latitude: fit.southwest.lat, longitude: fit.southwest.lng },
+        northeast: { latitude: fit.northeast.lat, longitude: fit.northeast.lng },
+      },
+      fit.padding,
+    );
+  }
+}
