@@ -16,7 +16,7 @@ export type RootStackParamList = {
     allowPhone: boolean;
     allowGuest: boolean;
   };
-  RegisterScreenArabic: undefined;
+  RegisterScreenArabic: { countryCode?: string } | undefined;
   ForgotPasswordScreenArabic: { email?: string } | undefined;
   CourierLinkRequestScreen: { uid?: string; email?: string } | undefined;
   // Dashboard entries

@@ -124,6 +124,7 @@ export class PushNotificationService {
   private openedSubscription: (() => void) | null = null;
   private tokenRefreshSubscription: (() => void) | null = null;
   private initialized = false;
+  private initializing: Promise<void> | null = null;
   private boundDriverId = '';
 
   constructor(private readonly deps: PushServiceDeps) {}
@@ -137,8 +138,16 @@ export class PushNotificationService {
   }
 
   /** Once per process; a failed attempt leaves the service uninitialised so the next call retries. */
-  async initialize(): Promise<void> {
-    if (this.initialized) return;
+  initialize(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    // Overlapping calls share one run, so no subscription is made twice.
+    this.initializing ??= this.runInitialize().finally(() => {
+      this.initializing = null;
+    });
+    return this.initializing;
+  }
+
+  private async runInitialize(): Promise<void> {
     const messaging = this.deps.messaging();
     const notifications = this.deps.localNotifications();
 

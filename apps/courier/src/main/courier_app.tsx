@@ -1,0 +1,114 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { AppThemeArabic, courierFontAssets, useThemeController, type CourierTheme } from '@velmora/core';
+import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/src/auth';
+import { InAppNotificationBanner } from '@velmora/platform/src/device/in_app_notification_banner';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { RootNavigator } from '../navigation/root_navigator';
+import { PushNotificationService } from '../services/push_notification_service';
+import { FeedbackHost, showMessage } from '../ui/feedback';
+
+export const APP_TITLE = 'Velmora Courier';
+
+/** How long a change of theme (mode or accent) takes to fade in. */
+export const THEME_CHANGE_MS = 200;
+
+const feedback: AuthFeedback = { showMessage };
+
+function navigationThemeFor(theme: CourierTheme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
+}
+
+/** Fades from the previous theme's background to the new one, so a theme change is not a jump. */
+function ThemeChangeFade({ background, children }: { background: string; children: ReactNode }) {
+  const previous = useRef(background);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const [fadeFrom, setFadeFrom] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (previous.current === background) return undefined;
+    setFadeFrom(previous.current);
+    previous.current = background;
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_CHANGE_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start(({ finished }) => {
+      if (finished) setFadeFrom(null);
+    });
+    return () => animation.stop();
+  }, [background, opacity]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: background }]}>
+      {children}
+      {fadeFrom ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[StyleSheet.absoluteFill, { backgroundColor: fadeFrom, opacity }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The root object: themes from the theme controller, the one navigator, the message bar. */
+export function CourierApp() {
+  const { themeMode, accentSeed } = useThemeController();
+  const systemScheme = useColorScheme();
+  // Fonts swap in when loaded; the splash does not wait for them.
+  useFonts(courierFontAssets);
+
+  const themes = useMemo(() => AppThemeArabic.themesFor(accentSeed), [accentSeed]);
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
+  const theme = dark ? themes.dark : themes.light;
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AuthFeedbackProvider feedback={feedback}>
+          <ThemeChangeFade background={theme.colors.background}>
+            <NavigationContainer
+              ref={PushNotificationService.navigatorKey}
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => APP_TITLE }}
+            >
+              <RootNavigator />
+            </NavigationContainer>
+            <InAppNotificationBanner />
+          </ThemeChangeFade>
+          <FeedbackHost />
+          <StatusBar style={dark ? 'light' : 'dark'} />
+        </AuthFeedbackProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,128 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { getPlatform } from '@velmora/platform';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+
+import { RightToLeft } from './right_to_left';
+
+// The three screens of start-up: the splash while the services come up, the maintenance notice
+// and the forced-update card.
+
+const BRAND = '#8B5E34';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO = require('../../assets/branding/app_icon_courier.png.jpeg') as number;
+
+export function InitSplash() {
+  return (
+    <LinearGradient colors={['#FFF7F0', '#FFFCFA']} style={styles.fill} testID="init-splash">
+      <View style={styles.centre}>
+        <View style={styles.logoTile}>
+          <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.splashTitle}>Velmora Courier</Text>
+        <Text style={styles.tagline}>انطلق بسرعة وخلك جاهز لأي طلب ⚡</Text>
+        <ActivityIndicator color={BRAND} />
+      </View>
+    </LinearGradient>
+  );
+}
+
+export function MaintenanceScreen({ message }: { message: string }) {
+  return (
+    <View style={[styles.fill, styles.centre, styles.padded]} testID="maintenance-screen">
+      <Text variant="titleMedium" style={styles.centredText}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+/** Opens the update address when it parses as a web address; otherwise nothing happens. */
+export async function openUpdateUrl(updateUrl: string): Promise<void> {
+  const address = updateUrl.trim();
+  if (!isWebAddress(address)) return;
+  await getPlatform().links.open(address);
+}
+
+/** An absolute address with a scheme ("https://…", "market://…"); relative text does not parse. */
+function isWebAddress(text: string): boolean {
+  return /^[a-z][a-z0-9+.-]*:\S+$/i.test(text);
+}
+
+export function ForceUpdateScreen({
+  message,
+  updateUrl,
+  currentBuild,
+  minBuild,
+  onCheckAgain,
+}: {
+  message: string;
+  updateUrl: string;
+  currentBuild: number;
+  minBuild: number;
+  onCheckAgain: () => void;
+}) {
+  const theme = useTheme();
+  const address = updateUrl.trim();
+  return (
+    <RightToLeft>
+      <ScrollView contentContainerStyle={[styles.centreGrow, styles.padded]} testID="force-update-screen">
+        <Card style={styles.updateCard}>
+          <Card.Content style={styles.updateContent}>
+            <MaterialIcons name="system-update" size={48} color={theme.colors.primary} />
+            <Text variant="titleLarge" style={styles.bold}>
+              يلزم تحديث التطبيق
+            </Text>
+            <Text variant="bodyMedium" style={styles.centredText}>
+              {message}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey} testID="force-update-builds">
+              {`إصدارك الحالي: ${currentBuild} • الحد الأدنى المطلوب: ${minBuild}`}
+            </Text>
+            {address !== '' ? (
+              <>
+                <Text selectable style={styles.link} testID="force-update-url">
+                  {address}
+                </Text>
+                <Button
+                  mode="outlined"
+                  icon="open-in-new"
+                  testID="force-update-open"
+                  onPress={() => void openUpdateUrl(address)}
+                >
+                  فتح رابط التحديث
+                </Button>
+              </>
+            ) : null}
+            <Button mode="contained" icon="refresh" testID="force-update-check-again" onPress={onCheckAgain}>
+              تحقق مرة أخرى
+            </Button>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </RightToLeft>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  padded: { padding: 24 },
+  logoTile: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 28,
+    padding: 14,
+    boxShadow: '0px 12px 24px rgba(139, 94, 52, 0.22)',
+  },
+  logo: { width: 96, height: 96, borderRadius: 20 },
+  splashTitle: { color: BRAND, fontSize: 30, fontWeight: '900' },
+  tagline: { color: '#424242', textAlign: 'center', fontSize: 15 },
+  centredText: { textAlign: 'center' },
+  bold: { fontWeight: 'bold', textAlign: 'center' },
+  grey: { color: '#757575', textAlign: 'center' },
+  link: { textDecorationLine: 'underline', textAlign: 'center' },
+  updateCard: { width: '100%', maxWidth: 520 },
+  updateContent: { alignItems: 'center', gap: 12 },
+});

@@ -1,0 +1,25 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { ForgotPasswordScreenArabic, LoginScreenArabic, RegisterScreenArabic } from '@velmora/core/src/auth';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { CourierLinkRequestScreen } from '../screens/courier_link_request_screen';
+
+// The sign-in and application screens as stack routes: each takes its arguments from the route.
+
+type Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
+
+export function LoginRoute({ route }: Props<'LoginScreenArabic'>) {
+  return <LoginScreenArabic {...route.params} />;
+}
+
+export function RegisterRoute({ route }: Props<'RegisterScreenArabic'>) {
+  return <RegisterScreenArabic countryCode={route.params?.countryCode} />;
+}
+
+export function ForgotPasswordRoute({ route }: Props<'ForgotPasswordScreenArabic'>) {
+  return <ForgotPasswordScreenArabic initialEmail={route.params?.email ?? ''} />;
+}
+
+export function CourierLinkRequestRoute({ route }: Props<'CourierLinkRequestScreen'>) {
+  return <CourierLinkRequestScreen uid={route.params?.uid ?? ''} email={route.params?.email ?? ''} />;
+}

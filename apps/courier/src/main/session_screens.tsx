@@ -1,0 +1,192 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { getPlatform } from '@velmora/platform';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+
+import { buildCourierAppBar } from '../screens/courier_ui';
+import { CourierMainScreen } from '../screens/courier_main_screen';
+import { PushNotificationService } from '../services/push_notification_service';
+import {
+  driverLinkOutcome,
+  resolveDriver,
+  type DriverLinkOutcome,
+  type SignedInAccount,
+} from './resolve_driver';
+import { RightToLeft } from './right_to_left';
+
+// What the session gate shows: the welcome screen for nobody, and for a signed-in account either
+// the dashboard of its courier document or the screen that says why it may not enter.
+
+function ProgressPage({ testID }: { testID: string }) {
+  return (
+    <View style={styles.progress} testID={testID}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+/** Resolves the signed-in account to its courier document each time it is shown. */
+export function CourierHomeByAuthUser() {
+  const account = getPlatform().auth.currentUser;
+  const uid = account?.uid ?? null;
+  const email = account?.email ?? null;
+  const [outcome, setOutcome] = useState<DriverLinkOutcome | null>(null);
+
+  useEffect(() => {
+    if (uid === null) return undefined;
+    let shown = true;
+    const signedIn: SignedInAccount = { uid, email };
+    void resolveDriver(getPlatform().db, signedIn)
+      .then(
+        (result) => driverLinkOutcome(result, uid),
+        () => driverLinkOutcome('failed', uid),
+      )
+      .then((decided) => {
+        if (!shown) return;
+        if (decided.kind === 'admitted') {
+          // The dashboard does not wait for the token; a failed binding is only logged.
+          PushNotificationService.instance
+            .bindDriver(decided.driverId)
+            .catch((error: unknown) => console.debug(`Push token binding failed: ${String(error)}`));
+        }
+        setOutcome(decided);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [uid, email]);
+
+  if (uid === null) return <ProgressPage testID="courier-home-no-account" />;
+  if (!outcome) return <ProgressPage testID="courier-home-resolving" />;
+  if (outcome.kind === 'admitted') {
+    return (
+      <RightToLeft>
+        <CourierMainScreen driverId={outcome.driverId} />
+      </RightToLeft>
+    );
+  }
+  return (
+    <DriverLinkStateScreen
+      account={{ uid, email }}
+      title={outcome.title}
+      message={outcome.message}
+      offerApplication={outcome.offerApplication}
+    />
+  );
+}
+
+export function CourierUnauthenticatedScreen() {
+  const navigation = useNavigation();
+  return (
+    <RightToLeft>
+      {buildCourierAppBar('مندوب Velmora')}
+      <ScrollView contentContainerStyle={styles.centreGrow} testID="courier-welcome-screen">
+        <View style={styles.column}>
+          <Text variant="headlineSmall" style={styles.heading}>
+            مرحبًا بك في تطبيق المندوب
+          </Text>
+          <Text variant="bodyMedium" style={styles.centredText}>
+            إذا لديك حساب مندوب ادخل مباشرة، أو أنشئ طلب حساب جديد لإرساله للإدارة.
+          </Text>
+          <Button
+            mode="contained"
+            icon="login"
+            testID="welcome-login"
+            onPress={() =>
+              navigation.dispatch(
+                StackActions.push('LoginScreenArabic', {
+                  allowRegister: false,
+                  allowGoogle: false,
+                  allowPhone: false,
+                  allowGuest: false,
+                }),
+              )
+            }
+          >
+            تسجيل الدخول
+          </Button>
+          <Button
+            mode="outlined"
+            icon="motorbike"
+            testID="welcome-apply"
+            onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
+          >
+            إنشاء حساب مندوب جديد
+          </Button>
+        </View>
+      </ScrollView>
+    </RightToLeft>
+  );
+}
+
+export function DriverLinkStateScreen({
+  account,
+  title,
+  message,
+  offerApplication,
+}: {
+  account: SignedInAccount;
+  title: string;
+  message: string;
+  offerApplication: boolean;
+}) {
+  const navigation = useNavigation();
+  const theme = useTheme();
+  const signOut = () =>
+    getPlatform()
+      .auth.signOut()
+      .catch((error: unknown) => console.debug(`Sign-out failed: ${String(error)}`));
+  return (
+    <RightToLeft>
+      <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">
+        <View style={styles.column}>
+          <View style={styles.iconRow}>
+            <MaterialIcons name="info" size={56} color={theme.colors.primary} />
+          </View>
+          <Text variant="titleLarge" style={styles.heading} testID="driver-link-state-title">
+            {title}
+          </Text>
+          <Text variant="bodyMedium" style={styles.centredText} testID="driver-link-state-message">
+            {message}
+          </Text>
+          {offerApplication ? (
+            <Button
+              mode="contained"
+              icon="briefcase-plus"
+              testID="driver-link-state-apply"
+              onPress={() =>
+                navigation.dispatch(
+                  StackActions.push('CourierLinkRequestScreen', {
+                    uid: account.uid,
+                    email: account.email ?? '',
+                  }),
+                )
+              }
+            >
+              إرسال طلب إنشاء حساب مندوب
+            </Button>
+          ) : null}
+          <Button
+            mode="outlined"
+            icon="logout"
+            testID="driver-link-state-sign-out"
+            onPress={() => void signOut()}
+          >
+            تسجيل الخروج
+          </Button>
+        </View>
+      </ScrollView>
+    </RightToLeft>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 520, gap: 14 },
+  heading: { fontWeight: 'bold', textAlign: 'center' },
+  centredText: { textAlign: 'center' },
+  iconRow: { alignItems: 'center' },
+});

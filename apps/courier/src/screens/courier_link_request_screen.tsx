@@ -1,0 +1,230 @@
+import { useState, type ReactElement } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  HelperText,
+  Menu,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useNavigation } from '@react-navigation/native';
+import { getPlatform, type PickedImage } from '@velmora/platform';
+
+import { showMessage } from '../ui/feedback';
+import { useStillShown } from '../ui/use_still_shown';
+import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
+import {
+  findArea,
+  findLocality,
+  submitLinkRequest,
+  WORK_LOCALITIES,
+  type LinkRequestErrors,
+  type LinkRequestField,
+  type LinkRequestForm,
+  type WorkArea,
+} from './courier_link_request_controller';
+
+const EMPTY_FORM: LinkRequestForm = {
+  name: '',
+  phone: '',
+  vehicleType: '',
+  plate: '',
+  idNumber: '',
+  email: '',
+  password: '',
+  localityId: null,
+  areaId: null,
+};
+
+/** The request to become a courier: a new person (no uid) or a signed-in account without a profile. */
+export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: string; email?: string }) {
+  const navigation = useNavigation();
+  const stillShown = useStillShown();
+  const requiresAccountCreation = uid === '';
+  const [form, setForm] = useState<LinkRequestForm>({ ...EMPTY_FORM, email });
+  const [errors, setErrors] = useState<LinkRequestErrors>({});
+  const [image, setImage] = useState<PickedImage | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const setField = (field: LinkRequestField) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+  const locality = findLocality(form.localityId);
+  const area = findArea(form.localityId, form.areaId);
+
+  const pickIdImage = async () => {
+    const picked = await getPlatform().imagePicker.pickImage({
+      source: 'gallery',
+      imageQuality: 80,
+      maxWidth: 1500,
+    });
+    if (picked && stillShown()) setImage(picked);
+  };
+
+  const submit = async () => {
+    if (busy) return;
+    const outcome = await submitLinkRequest({ form, image, uid }, () => setBusy(true));
+    if (!stillShown()) return;
+    if (outcome.kind === 'invalid') {
+      setErrors(outcome.errors);
+      return;
+    }
+    setErrors({});
+    setBusy(false);
+    if (outcome.kind === 'submitted') {
+      showMessage('تم إرسال طلب المندوب. انتظر موافقة الإدارة.', { durationMs: 4000 });
+      if (navigation.canGoBack()) navigation.goBack();
+      return;
+    }
+    showMessage(outcome.message, { durationMs: 4000 });
+  };
+
+  const field = (
+    key: LinkRequestField,
+    label: string,
+    extra: Partial<Parameters<typeof TextInput>[0]> = {},
+  ) => (
+    <View>
+      <TextInput
+        testID={`link-request-${key}`}
+        mode="outlined"
+        label={label}
+        value={String(form[key] ?? '')}
+        onChangeText={setField(key)}
+        error={errors[key] !== undefined}
+        {...extra}
+      />
+      {errors[key] ? (
+        <HelperText type="error" testID={`link-request-${key}-error`}>
+          {errors[key]}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+
+  return (
+    <View style={styles.screen} testID="courier-link-request-screen">
+      {buildCourierAppBar('طلب إنشاء حساب مندوب')}
+      <CourierPageBackground>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          {field('name', 'اسم المندوب')}
+          {field('phone', 'رقم الجوال', { keyboardType: 'phone-pad' })}
+          {field('vehicleType', 'نوع المركبة')}
+          {field('plate', 'رقم اللوحة')}
+          {field('idNumber', 'رقم الهوية/الرخصة')}
+          {field('email', 'البريد الإلكتروني', {
+            keyboardType: 'email-address',
+            autoCapitalize: 'none',
+            editable: requiresAccountCreation,
+          })}
+          {requiresAccountCreation ? field('password', 'كلمة المرور', { secureTextEntry: true }) : null}
+          <DropdownField
+            testID="link-request-locality"
+            label="محلية العمل"
+            icon="map"
+            value={locality?.name ?? ''}
+            options={WORK_LOCALITIES}
+            error={errors.localityId}
+            onSelect={(id) => setForm((current) => ({ ...current, localityId: id, areaId: null }))}
+          />
+          <DropdownField
+            testID="link-request-area"
+            label="منطقة العمل"
+            icon="city"
+            value={area?.name ?? ''}
+            options={locality?.areas ?? []}
+            disabled={!locality}
+            error={errors.areaId}
+            onSelect={(id) => setForm((current) => ({ ...current, areaId: id }))}
+          />
+          {image ? (
+            <Image testID="link-request-image-preview" source={{ uri: image.uri }} style={styles.preview} />
+          ) : (
+            <Text testID="link-request-no-image">لم يتم رفع صورة الهوية/الرخصة بعد</Text>
+          )}
+          <Button
+            testID="link-request-pick-image"
+            mode="outlined"
+            icon="card-account-details"
+            onPress={() => void pickIdImage()}
+          >
+            رفع صورة الهوية/الرخصة
+          </Button>
+          <Button testID="link-request-submit" mode="contained" disabled={busy} onPress={() => void submit()}>
+            {busy ? <ActivityIndicator size={16} testID="link-request-submit-busy" /> : 'إرسال الطلب'}
+          </Button>
+        </ScrollView>
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+function DropdownField({
+  label,
+  icon,
+  value,
+  options,
+  disabled = false,
+  error,
+  onSelect,
+  testID,
+}: {
+  label: string;
+  icon: string;
+  value: string;
+  options: readonly WorkArea[];
+  disabled?: boolean;
+  error?: string;
+  onSelect: (id: string) => void;
+  testID: string;
+}): ReactElement {
+  const [open, setOpen] = useState(false);
+  return (
+    <View>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={
+          <TouchableRipple testID={testID} disabled={disabled} onPress={() => setOpen(true)}>
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                label={label}
+                value={value}
+                editable={false}
+                disabled={disabled}
+                error={error !== undefined}
+                left={<TextInput.Icon icon={icon} />}
+                right={<TextInput.Icon icon="menu-down" />}
+              />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={option.id}
+            testID={`${testID}-option-${option.id}`}
+            title={option.name}
+            onPress={() => {
+              setOpen(false);
+              onSelect(option.id);
+            }}
+          />
+        ))}
+      </Menu>
+      {error ? (
+        <HelperText type="error" testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, direction: 'rtl' },
+  content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  preview: { height: 160, width: '100%', borderRadius: 12 },
+});
