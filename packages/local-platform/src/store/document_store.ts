@@ -91,6 +91,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       version INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS documents_by_collection ON documents (collection_path, id);
+    CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
   `);
 
   const selectDoc = db.prepare<[string], Row>(
@@ -108,7 +109,13 @@ export function createDocumentStore(databasePath: string): DocumentStore {
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
   );
   const deleteDoc = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
-  const maxVersion = db.prepare<[], { v: number | null }>('SELECT MAX(version) AS v FROM documents');
+  const maxVersion = db.prepare<[], { v: number | null }>(
+    "SELECT MAX(v) AS v FROM (SELECT MAX(version) AS v FROM documents UNION ALL SELECT value FROM store_meta WHERE key = 'version')",
+  );
+  // A delete leaves no row behind to remember its version; this keeps versions growing across restarts.
+  const saveVersion = db.prepare<[number]>(
+    "INSERT INTO store_meta (key, value) VALUES ('version', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+  );
 
   let version = maxVersion.get()?.v ?? 0;
   let closed = false;
@@ -168,6 +175,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     if (write.kind === 'delete') {
       if (!existing) return;
       deleteDoc.run(write.path);
+      saveVersion.run(writingVersion);
       overlay?.set(write.path, null);
       changes.push({ path: write.path, collectionPath, before: existing.data, after: null });
       return;

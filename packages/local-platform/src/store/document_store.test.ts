@@ -1,0 +1,186 @@
+// The store in-process, as the backend functions, the admin API and the seed use it.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Timestamp } from '@velmora/platform/src/ports/values';
+import type { WriteData } from '@velmora/platform/src/ports/values';
+
+import type { DocumentStore, StoreWrite, StoredDocument } from '../contracts';
+import { createDocumentStore } from './document_store';
+
+let dir: string;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-store-'));
+  store = createDocumentStore(path.join(dir, 'store.sqlite'));
+});
+
+afterEach(() => {
+  store.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const set = (p: string, data: WriteData, merge = false): StoreWrite => ({
+  kind: 'set',
+  path: p,
+  data,
+  merge,
+});
+
+function codeOf(action: () => unknown): string {
+  try {
+    action();
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  return 'no error';
+}
+
+test('what was written survives closing and reopening the database file', () => {
+  store.commit([
+    set('orders/o1', {
+      orderStatus: 'courier_offer_pending',
+      offerDriverIds: ['d1'],
+      fee: 2500,
+      at: new Timestamp(5, 6),
+    }),
+    set('drivers/d1/walletTransactions/t1', { amount: 10.5 }),
+  ]);
+  store.commit([{ kind: 'update', path: 'orders/o1', data: { 'client.name': 'Sara' } }]);
+  const versionBefore = store.get('orders/o1')!.version;
+  store.commit([set('orders/gone', {})]);
+  store.commit([{ kind: 'delete', path: 'orders/gone' }]);
+  store.close();
+
+  store = createDocumentStore(path.join(dir, 'store.sqlite'));
+  expect(store.get('orders/o1')?.data).toEqual({
+    orderStatus: 'courier_offer_pending',
+    offerDriverIds: ['d1'],
+    fee: 2500,
+    at: new Timestamp(5, 6),
+    client: { name: 'Sara' },
+  });
+  expect(
+    store.query({ collectionPath: 'drivers/d1/walletTransactions', constraints: [] }).map((d) => d.id),
+  ).toEqual(['t1']);
+  // Versions keep growing across restarts, so clients never mistake a new write for an old one.
+  store.commit([set('orders/o2', {})]);
+  expect(store.get('orders/o2')!.version).toBeGreaterThan(versionBefore + 2);
+});
+
+describe('transactions', () => {
+  test('a transaction sees its own writes and lands them only when it returns', () => {
+    store.commit([set('orders/o1', { orderStatus: 'courier_offer_pending', offerDriverIds: ['d1', 'd2'] })]);
+    const seen: string[] = [];
+    store.listenDocument('orders/o1', (doc) => seen.push(String(doc?.data.orderStatus)));
+
+    const accept = (courierId: string): string =>
+      store.transaction((tx) => {
+        const order = tx.get('orders/o1');
+        if (order?.data.orderStatus !== 'courier_offer_pending') throw new Error('already taken');
+        tx.write({
+          kind: 'update',
+          path: 'orders/o1',
+          data: { orderStatus: 'courier_assigned', assignedDriverId: courierId },
+        });
+        expect(tx.get('orders/o1')?.data.assignedDriverId).toBe(courierId);
+        return courierId;
+      });
+
+    expect(accept('d1')).toBe('d1');
+    expect(() => accept('d2')).toThrow('already taken');
+    expect(store.get('orders/o1')?.data.assignedDriverId).toBe('d1');
+    return Promise.resolve().then(() => expect(seen).toEqual(['courier_assigned']));
+  });
+
+  test('a transaction that throws writes nothing and tells no listener', async () => {
+    const delivered: StoredDocument[][] = [];
+    store.listenQuery({ collectionPath: 'orders', constraints: [] }, (docs) => delivered.push(docs));
+    await Promise.resolve();
+    expect(() =>
+      store.transaction((tx) => {
+        tx.write(set('orders/a', { v: 1 }));
+        store.commit([set('orders/b', { v: 1 })]); // nested commits join the transaction
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    expect(store.get('orders/a')).toBeNull();
+    expect(store.get('orders/b')).toBeNull();
+    expect(delivered).toEqual([[]]);
+  });
+
+  test('a failing nested commit is undone without undoing the rest of the transaction', () => {
+    store.transaction((tx) => {
+      tx.write(set('orders/kept', { v: 1 }));
+      expect(() =>
+        store.commit([
+          set('orders/dropped', { v: 1 }),
+          { kind: 'update', path: 'orders/missing', data: { v: 1 } },
+        ]),
+      ).toThrow('not-found');
+      expect(tx.get('orders/dropped')).toBeNull();
+    });
+    expect(store.get('orders/kept')).not.toBeNull();
+    expect(store.get('orders/dropped')).toBeNull();
+  });
+});
+
+describe('bad input is refused before anything is written', () => {
+  test.each([
+    ['an odd number of segments', [set('orders', { a: 1 })]],
+    ['an empty segment', [set('orders//o1', { a: 1 })]],
+    ['a ".." segment', [set('orders/../x', { a: 1 })]],
+    ['a reserved id', [set('orders/__x__', { a: 1 })]],
+    ['a non-text path', [set(42 as unknown as string, { a: 1 })]],
+    ['an unknown write kind', [{ kind: 'upsert', path: 'orders/o1' } as unknown as StoreWrite]],
+    ['a NaN in a timestamp', [set('orders/o1', { at: new Timestamp(NaN, 0) })]],
+    [
+      'an update with an empty field path part',
+      [{ kind: 'update', path: 'orders/o1', data: { 'a..b': 1 } } as StoreWrite],
+    ],
+    [
+      'an update that sets a field and a field inside it',
+      [{ kind: 'update', path: 'orders/o1', data: { a: {}, 'a.b': 1 } } as StoreWrite],
+    ],
+    [
+      'a value nested too deep',
+      [set('orders/o1', { deep: JSON.parse(`${'{"a":'.repeat(30)}1${'}'.repeat(30)}`) })],
+    ],
+    ['a document over 1 MiB', [set('orders/o1', { blob: 'x'.repeat(1024 * 1024 + 10) })]],
+  ])('%s', (_name, writes) => {
+    store.commit([set('orders/o1', { kept: true })]);
+    expect(codeOf(() => store.commit([set('orders/o2', { first: true }), ...writes]))).toBe(
+      'invalid-argument',
+    );
+    expect(store.get('orders/o2')).toBeNull();
+    expect(store.get('orders/o1')?.data).toEqual({ kept: true });
+  });
+
+  test.each([
+    ['a document path as a collection', { collectionPath: 'orders/o1', constraints: [] }],
+    [
+      'a limit that is not a whole number',
+      { collectionPath: 'orders', constraints: [{ type: 'limit', limit: 1.5 }] },
+    ],
+    ['an unknown constraint', { collectionPath: 'orders', constraints: [{ type: 'startAt' }] }],
+  ])('a query with %s', (_name, spec) => {
+    expect(codeOf(() => store.query(spec as never))).toBe('invalid-argument');
+    expect(codeOf(() => store.listenQuery(spec as never, () => undefined))).toBe('invalid-argument');
+  });
+});
+
+test('ids the store chooses are 20 characters and do not repeat', () => {
+  const ids = new Set(Array.from({ length: 1000 }, () => store.newId()));
+  expect(ids.size).toBe(1000);
+  for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+});
+
+test('a closed store refuses work with "unavailable"', () => {
+  store.close();
+  expect(codeOf(() => store.get('orders/o1'))).toBe('unavailable');
+  expect(codeOf(() => store.commit([set('orders/o1', {})]))).toBe('unavailable');
+  store = createDocumentStore(':memory:');
+});
