@@ -1,0 +1,72 @@
+// A whole local platform for tests: random port, in-memory database, fixed secrets, a temporary
+// uploads folder, quiet log. Other packages' tests start one with startTestPlatform().
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createLocalPlatform } from '../server';
+import type { LocalPlatform } from '../server';
+import { settingsFromEnv } from '../settings';
+import type { LocalPlatformSettings } from '../settings';
+import { seedDemoData } from '../seed/seed_demo_data';
+import type { DemoAccount } from '../seed/seed_demo_data';
+import { AdminClient } from './admin_client';
+
+export const TEST_ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
+export const TEST_TOKEN_SECRET = 'test-token-secret-0123456789abcdef';
+
+export interface TestPlatformOptions {
+  readonly settings?: Partial<LocalPlatformSettings>;
+  /** Seed the demo data (restaurants, clients, demo couriers) before handing the platform over. */
+  readonly seed?: boolean;
+  /** Server log lines; silent by default. */
+  readonly log?: (line: string) => void;
+}
+
+export interface TestPlatform {
+  readonly url: string;
+  readonly adminToken: string;
+  readonly admin: AdminClient;
+  readonly platform: LocalPlatform;
+  /** Set when `seed` was asked for. */
+  readonly demoAccounts: readonly DemoAccount[];
+  stop(): Promise<void>;
+}
+
+export async function startTestPlatform(options: TestPlatformOptions = {}): Promise<TestPlatform> {
+  const scratch = mkdtempSync(path.join(tmpdir(), 'velmora-test-'));
+  const settings: LocalPlatformSettings = {
+    ...settingsFromEnv({} as NodeJS.ProcessEnv),
+    host: '127.0.0.1',
+    port: 0,
+    databasePath: ':memory:',
+    uploadsDir: path.join(scratch, 'uploads'),
+    dataDir: scratch,
+    adminToken: TEST_ADMIN_TOKEN,
+    tokenSecret: TEST_TOKEN_SECRET,
+    seed: false,
+    ...options.settings,
+  };
+  const platform = await createLocalPlatform(settings, { log: options.log ?? (() => {}) });
+  const admin = new AdminClient(platform.url, platform.adminToken);
+  let demoAccounts: DemoAccount[] = [];
+  try {
+    if (options.seed)
+      demoAccounts = await seedDemoData(admin, { demoPassword: settings.demoPassword ?? 'velmora123' });
+  } catch (error) {
+    await platform.close();
+    throw error;
+  }
+  return {
+    url: platform.url,
+    adminToken: platform.adminToken,
+    admin,
+    platform,
+    demoAccounts,
+    async stop() {
+      await platform.close();
+      rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
