@@ -39,6 +39,9 @@ module.exports = {
       // One local platform process for the whole run; each test makes its own data.
       globalSetup: '<rootDir>/apps/courier/src/testing/global_setup.ts',
       globalTeardown: '<rootDir>/apps/courier/src/testing/global_teardown.ts',
+      // React Native's environment with Node's real networking (Expo's fetch is a stub under jest).
+      testEnvironment: '<rootDir>/apps/courier/src/testing/test_environment.js',
+      setupFiles: ['<rootDir>/apps/courier/src/testing/setup_node_networking.js'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-maps|@material/material-color-utilities|@velmora/.*))',

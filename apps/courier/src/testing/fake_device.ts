@@ -10,6 +10,7 @@ import type {
   HttpResponse,
   ImagePicker,
   ImagePickOptions,
+  LinkLaunchMode,
   Links,
   LocalNotifications,
   Location,
@@ -18,6 +19,7 @@ import type {
   NativeChannel,
   NotificationChannel,
   NotificationPermission,
+  OpenLinkOptions,
   PackageInfo,
   PickedImage,
   Position,
@@ -175,23 +177,31 @@ export class FakeImagePicker implements ImagePicker {
 
 export class FakeLinks implements Links {
   readonly opened: string[] = [];
+  /** Every open request with its launch mode, refused ones included. */
+  readonly attempts: { url: string; mode: LinkLaunchMode }[] = [];
   readonly checked: string[] = [];
   /** Addresses (or prefixes such as "tel:") the device refuses to open. */
   readonly refused = new Set<string>();
+  /** Addresses (or prefixes) refused only when a non-browser application is asked for. */
+  readonly refusedNonBrowser = new Set<string>();
 
   canOpen(url: string): Promise<boolean> {
     this.checked.push(url);
-    return Promise.resolve(!this.isRefused(url));
+    return Promise.resolve(!this.isRefused(url, this.refused));
   }
 
-  open(url: string): Promise<boolean> {
-    if (this.isRefused(url)) return Promise.resolve(false);
+  open(url: string, options?: OpenLinkOptions): Promise<boolean> {
+    const mode = options?.mode ?? 'external';
+    this.attempts.push({ url, mode });
+    if (this.isRefused(url, this.refused)) return Promise.resolve(false);
+    if (mode === 'externalNonBrowser' && this.isRefused(url, this.refusedNonBrowser))
+      return Promise.resolve(false);
     this.opened.push(url);
     return Promise.resolve(true);
   }
 
-  private isRefused(url: string): boolean {
-    return [...this.refused].some((refused) => url === refused || url.startsWith(refused));
+  private isRefused(url: string, refused: ReadonlySet<string>): boolean {
+    return [...refused].some((refused) => url === refused || url.startsWith(refused));
   }
 }
 

@@ -24,7 +24,8 @@ export default async function globalSetup(): Promise<void> {
   const child = spawn(tsx, [serverScript], {
     cwd: repoRoot,
     env: { ...process.env, VELMORA_SEED: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // The platform stops when its standard input closes, so it never outlives this run.
+    stdio: ['pipe', 'pipe', 'pipe'],
   });
   (globalThis as GlobalWithPlatform).__velmoraTestPlatform = child;
 
