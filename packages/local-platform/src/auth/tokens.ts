@@ -3,9 +3,9 @@
 // hash, so a copy of the database does not hand out sessions.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { SignJWT, errors as joseErrors, jwtVerify } from 'jose';
 
 import type { DocumentStore } from '../contracts';
+import { signJwt, verifyJwt } from './jwt';
 import type { SignInProvider, UserRecord } from './user_directory';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -35,7 +35,7 @@ export function sha256(text: string): string {
 }
 
 export class TokenService {
-  private readonly key: Uint8Array;
+  private readonly key: Buffer;
   private readonly issuer: string;
 
   constructor(
@@ -45,7 +45,7 @@ export class TokenService {
     private readonly nowSeconds: () => number = () => Math.floor(Date.now() / 1000),
   ) {
     if (secret.length < 16) throw new Error('The token-signing secret must be at least 16 characters');
-    this.key = new TextEncoder().encode(secret);
+    this.key = Buffer.from(secret, 'utf8');
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }
 
@@ -64,42 +64,41 @@ export class TokenService {
     if (user.phoneNumber) claims.phone_number = user.phoneNumber;
     if (user.displayName) claims.name = user.displayName;
     if (provider === 'anonymous') claims.provider_id = 'anonymous';
-    return new SignJWT(claims)
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer(this.issuer)
-      .setAudience(this.projectId)
-      .setSubject(user.uid)
-      .setIssuedAt(now)
-      .setExpirationTime(now + ID_TOKEN_LIFETIME_SECONDS)
-      .sign(this.key);
+    return signJwt(
+      {
+        iss: this.issuer,
+        aud: this.projectId,
+        sub: user.uid,
+        iat: now,
+        exp: now + ID_TOKEN_LIFETIME_SECONDS,
+        ...claims,
+      },
+      this.key,
+    );
   }
 
   async verifyIdToken(token: string): Promise<TokenCheck> {
     if (!token || token.length > 8192) return { ok: false, reason: 'invalid' };
-    try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        issuer: this.issuer,
-        audience: this.projectId,
-        currentDate: new Date(this.nowSeconds() * 1000),
-      });
-      const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
-      const provider = firebase?.sign_in_provider;
-      if (typeof payload.sub !== 'string' || typeof payload.iat !== 'number')
-        return { ok: false, reason: 'invalid' };
-      return {
-        ok: true,
-        claims: {
-          uid: payload.sub,
-          email: typeof payload.email === 'string' ? payload.email : null,
-          provider: provider === 'anonymous' || provider === 'phone' ? provider : 'password',
-          issuedAt: payload.iat,
-        },
-      };
-    } catch (error) {
-      if (error instanceof joseErrors.JWTExpired) return { ok: false, reason: 'expired' };
+    const check = verifyJwt(token, this.key, {
+      issuer: this.issuer,
+      audience: this.projectId,
+      nowSeconds: this.nowSeconds(),
+    });
+    if (!check.ok) return check;
+    const payload = check.claims;
+    const firebase = payload.firebase as { sign_in_provider?: unknown } | undefined;
+    const provider = firebase?.sign_in_provider;
+    if (typeof payload.sub !== 'string' || typeof payload.iat !== 'number')
       return { ok: false, reason: 'invalid' };
-    }
+    return {
+      ok: true,
+      claims: {
+        uid: payload.sub,
+        email: typeof payload.email === 'string' ? payload.email : null,
+        provider: provider === 'anonymous' || provider === 'phone' ? provider : 'password',
+        issuedAt: payload.iat,
+      },
+    };
   }
 
   createRefreshToken(uid: string, provider: SignInProvider): string {

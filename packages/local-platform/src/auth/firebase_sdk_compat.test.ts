@@ -1,0 +1,101 @@
+// Firebase's own auth client, pointed at the platform as at its auth emulator, must work unchanged.
+import { deleteApp, initializeApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
+import {
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  signInAnonymously,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  updateProfile,
+} from 'firebase/auth';
+import type { FirebaseError } from 'firebase/app';
+
+import { startTestPlatform } from '../testing/test_platform';
+import type { TestPlatform } from '../testing/test_platform';
+
+describe("Firebase's auth client against the platform", () => {
+  let t: TestPlatform;
+  let app: FirebaseApp;
+
+  beforeAll(async () => {
+    t = await startTestPlatform();
+    app = initializeApp(
+      { apiKey: 'local-api-key', projectId: 'velmora-local', appId: '1:1:web:1' },
+      'sdk-compat',
+    );
+    connectAuthEmulator(getAuth(app), t.url, { disableWarnings: true });
+  });
+  afterAll(async () => {
+    await deleteApp(app);
+    await t.stop();
+  });
+
+  test('signs up, signs out, signs in, refreshes and changes profile and password', async () => {
+    const auth = getAuth(app);
+    const created = await createUserWithEmailAndPassword(auth, 'sdk@example.com', 'first-password');
+    expect(created.user.email).toBe('sdk@example.com');
+    expect(created.user.isAnonymous).toBe(false);
+    const uid = created.user.uid;
+
+    await signOut(auth);
+    expect(auth.currentUser).toBeNull();
+
+    const signedIn = await signInWithEmailAndPassword(auth, 'sdk@example.com', 'first-password');
+    expect(signedIn.user.uid).toBe(uid);
+    const firstToken = await signedIn.user.getIdToken();
+    const refreshed = await signedIn.user.getIdToken(true);
+    expect(refreshed).not.toBe('');
+    expect((await signedIn.user.getIdTokenResult()).claims.user_id).toBe(uid);
+    expect(typeof firstToken).toBe('string');
+
+    await updateProfile(signedIn.user, { displayName: 'مندوب تجريبي' });
+    await signedIn.user.reload();
+    expect(auth.currentUser?.displayName).toBe('مندوب تجريبي');
+
+    await updatePassword(signedIn.user, 'second-password');
+    await signOut(auth);
+    await expect(signInWithEmailAndPassword(auth, 'sdk@example.com', 'first-password')).rejects.toMatchObject(
+      {
+        code: 'auth/wrong-password',
+      },
+    );
+    await expect(
+      signInWithEmailAndPassword(auth, 'sdk@example.com', 'second-password'),
+    ).resolves.toBeTruthy();
+    await signOut(auth);
+  });
+
+  test.each([
+    ['an unknown e-mail', 'nobody@example.com', 'whatever1', 'auth/user-not-found'],
+    ['a malformed e-mail', 'not-an-email', 'whatever1', 'auth/invalid-email'],
+  ])('sign-in with %s fails with its Firebase code', async (_name, email, password, code) => {
+    const error = (await signInWithEmailAndPassword(getAuth(app), email, password).catch(
+      (e: unknown) => e,
+    )) as FirebaseError;
+    expect(error.code).toBe(code);
+  });
+
+  test('a taken e-mail and a weak password come back with their Firebase codes', async () => {
+    const auth = getAuth(app);
+    await createUserWithEmailAndPassword(auth, 'taken@example.com', 'password-1');
+    await signOut(auth);
+    await expect(
+      createUserWithEmailAndPassword(auth, 'taken@example.com', 'password-1'),
+    ).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
+    await expect(createUserWithEmailAndPassword(auth, 'weak@example.com', '123')).rejects.toMatchObject({
+      code: 'auth/weak-password',
+    });
+  });
+
+  test('signs in anonymously', async () => {
+    const auth = getAuth(app);
+    const anon = await signInAnonymously(auth);
+    expect(anon.user.isAnonymous).toBe(true);
+    await signOut(auth);
+  });
+});

@@ -1,0 +1,82 @@
+// Small helpers for tests that talk to a platform the way the app does: sign in over the Identity
+// Toolkit REST calls, and call a function in the callable wire form.
+
+export interface SignedIn {
+  readonly uid: string;
+  readonly idToken: string;
+  readonly refreshToken: string;
+}
+
+export async function identityToolkit(
+  baseUrl: string,
+  operation: string,
+  body: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const response = await fetch(`${baseUrl}/identitytoolkit.googleapis.com/v1/${operation}?key=test-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+function session(body: Record<string, unknown>): SignedIn {
+  if (typeof body.idToken !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(body)}`);
+  return { uid: String(body.localId), idToken: body.idToken, refreshToken: String(body.refreshToken) };
+}
+
+export async function signUpWithPassword(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<SignedIn> {
+  return session(
+    (await identityToolkit(baseUrl, 'accounts:signUp', { email, password, returnSecureToken: true })).body,
+  );
+}
+
+export async function signInWithPassword(
+  baseUrl: string,
+  email: string,
+  password: string,
+): Promise<SignedIn> {
+  return session(
+    (
+      await identityToolkit(baseUrl, 'accounts:signInWithPassword', {
+        email,
+        password,
+        returnSecureToken: true,
+      })
+    ).body,
+  );
+}
+
+export async function signInAnonymously(baseUrl: string): Promise<SignedIn> {
+  return session((await identityToolkit(baseUrl, 'accounts:signUp', { returnSecureToken: true })).body);
+}
+
+export interface CallableAnswer {
+  readonly status: number;
+  readonly result?: unknown;
+  readonly error?: { readonly status: string; readonly message: string };
+}
+
+export async function callFunction(
+  baseUrl: string,
+  name: string,
+  data: unknown,
+  idToken?: string,
+  options: { projectId?: string; path?: string } = {},
+): Promise<CallableAnswer> {
+  const path = options.path ?? `/${options.projectId ?? 'velmora-local'}/me-central1/${name}`;
+  const response = await fetch(`${baseUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      ...(idToken ? { authorization: `Bearer ${idToken}` } : {}),
+    },
+    body: JSON.stringify({ data }),
+  });
+  const body = (await response.json()) as { result?: unknown; error?: { status: string; message: string } };
+  return { status: response.status, ...body };
+}
