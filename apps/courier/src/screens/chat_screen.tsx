@@ -1,0 +1,246 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CourierColors, courierFont } from '@velmora/core';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { showDialog } from '../ui/feedback';
+import { afterFrame } from '../ui/use_still_shown';
+import { ChatController } from './chat/chat_controller';
+import { formatMessageTime, messageContent, type ChatMessage } from './chat/chat_rules';
+import { CourierEmptyState, CourierPageBackground } from './courier_ui';
+import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
+
+/** A conversation with a client or with support. */
+export function ChatScreen({ route, navigation }: Props): ReactElement {
+  const { senderId, receiverId, conversationId, senderName } = route.params;
+  const host = useScreenHost();
+  const controller = useScreenController(
+    () => new ChatController({ senderId, receiverId, conversationId, senderName }, host),
+    (c) => c.start(),
+  );
+  const state = controller.snapshot;
+
+  if (controller.idsMissing) {
+    return (
+      <View style={styles.centered}>
+        <Text style={styles.warning} testID="chat-ids-missing">
+          ⚠️ لا يمكن فتح الدردشة بسبب نقص في المعرفات
+        </Text>
+      </View>
+    );
+  }
+
+  if (controller.showsDisabled) {
+    return (
+      <View style={styles.flex}>
+        <Appbar.Header style={styles.disabledBar}>
+          <Appbar.BackAction color={CourierColors.brand} onPress={() => navigation.goBack()} />
+          <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
+        </Appbar.Header>
+        <CourierPageBackground>
+          <CourierEmptyState
+            testID="chat-disabled"
+            title="الدردشة متوقفة"
+            message={state.disabledMessage}
+            icon="chat-bubble-outline"
+          />
+        </CourierPageBackground>
+      </View>
+    );
+  }
+
+  return (
+    <CourierPageBackground>
+      <ChatAppBar controller={controller} onBack={() => navigation.goBack()} />
+      <MessageList controller={controller} />
+      <Divider />
+      <View style={styles.inputRow}>
+        <TextInput
+          testID="chat-input"
+          style={styles.input}
+          placeholder="اكتب رسالتك..."
+          value={state.input}
+          onChangeText={(text) => controller.setInput(text)}
+          returnKeyType="send"
+          onSubmitEditing={() => void controller.sendText()}
+          numberOfLines={1}
+        />
+        <IconButton
+          testID="chat-send"
+          icon="send"
+          iconColor={CourierColors.brand}
+          disabled={!controller.canSend}
+          onPress={() => void controller.sendText()}
+        />
+      </View>
+    </CourierPageBackground>
+  );
+}
+
+function ChatAppBar({
+  controller,
+  onBack,
+}: {
+  controller: ChatController;
+  onBack: () => void;
+}): ReactElement {
+  const [menuOpen, setMenuOpen] = useState(false);
+  const pick = (source: 'camera' | 'gallery') => {
+    setMenuOpen(false);
+    void controller.sendPhoto(source);
+  };
+  const peerName = controller.snapshot.peerName;
+  return (
+    <Appbar.Header style={styles.bar}>
+      <Appbar.BackAction color={CourierColors.brand} onPress={onBack} />
+      <Appbar.Content
+        title={
+          <View style={styles.titleBox}>
+            <Text style={styles.title} testID="chat-title">
+              {peerName !== '' ? peerName : 'تحميل...'}
+            </Text>
+            <Text style={styles.subtitle} testID="chat-subtitle">
+              {controller.kind.subtitle}
+            </Text>
+          </View>
+        }
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        anchor={
+          <Appbar.Action
+            testID="chat-add-photo"
+            icon="image-plus"
+            color={CourierColors.brand}
+            onPress={() => setMenuOpen(true)}
+          />
+        }
+      >
+        <Menu.Item testID="chat-photo-camera" title="الكاميرا" onPress={() => pick('camera')} />
+        <Menu.Item testID="chat-photo-gallery" title="المعرض" onPress={() => pick('gallery')} />
+      </Menu>
+    </Appbar.Header>
+  );
+}
+
+function openPreview(url: string): void {
+  void showDialog<void>((close) => (
+    <Pressable testID="photo-preview" onPress={() => close(undefined)}>
+      <Image source={{ uri: url }} style={styles.preview} resizeMode="contain" />
+    </Pressable>
+  ));
+}
+
+function MessageList({ controller }: { controller: ChatController }): ReactElement {
+  const messages = controller.snapshot.messages;
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const count = messages.kind === 'ready' ? messages.messages.length : 0;
+  // Each drawing of a non-empty list marks the conversation read and jumps to its end.
+  useEffect(() => {
+    if (count === 0) return;
+    controller.listDrawn();
+    afterFrame(() => listRef.current?.scrollToEnd({ animated: false }));
+  });
+  if (messages.kind === 'error') {
+    return (
+      <View style={styles.centered}>
+        <Text testID="chat-error">{`حدث خطأ في تحميل الرسائل: ${messages.error}`}</Text>
+      </View>
+    );
+  }
+  if (messages.kind === 'loading') {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator testID="chat-loading" />
+      </View>
+    );
+  }
+  if (messages.messages.length === 0) {
+    return (
+      <View style={styles.centered}>
+        <Text testID="chat-empty">لا توجد رسائل بعد</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      ref={listRef}
+      testID="chat-messages"
+      style={styles.flex}
+      contentContainerStyle={styles.listContent}
+      data={messages.messages}
+      keyExtractor={(item) => item.id}
+      renderItem={({ item }) => (
+        <Bubble message={item} own={item.data.senderId === controller.identity.senderId} />
+      )}
+    />
+  );
+}
+
+function Bubble({ message, own }: { message: ChatMessage; own: boolean }): ReactElement {
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
+  const colors = theme.colors as unknown as Record<string, string | undefined>;
+  const otherColor = colors.surfaceContainerHighest ?? theme.colors.surface;
+  const content = messageContent(message.data);
+  const senderName = message.data.senderName;
+  return (
+    <View
+      testID={own ? 'bubble-own' : 'bubble-other'}
+      style={[
+        styles.bubble,
+        { maxWidth: width * 0.7, backgroundColor: own ? '#FFFFFF' : otherColor },
+        own ? styles.own : styles.other,
+      ]}
+    >
+      {!own && typeof senderName === 'string' && senderName !== '' ? (
+        <Text style={styles.sender}>{senderName}</Text>
+      ) : null}
+      {'imageUrl' in content ? (
+        <Pressable testID="bubble-photo" onPress={() => openPreview(content.imageUrl)}>
+          <Image source={{ uri: content.imageUrl }} style={styles.photo} resizeMode="cover" />
+        </Pressable>
+      ) : (
+        <Text style={styles.messageText}>{content.text}</Text>
+      )}
+      <Text style={styles.time}>{formatMessageTime(message.data.timestamp)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  warning: { ...courierFont(700), fontSize: 16, textAlign: 'center' },
+  disabledBar: { backgroundColor: '#FFFFFF' },
+  disabledTitle: { color: CourierColors.brand, fontFamily: 'Tajawal', fontSize: 20, fontWeight: 'bold' },
+  bar: { backgroundColor: '#FFFFFF', borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
+  titleBox: { alignItems: 'center' },
+  title: { ...courierFont(800), color: '#342417', fontSize: 17 },
+  subtitle: { color: '#7A6857', fontSize: 12 },
+  listContent: { padding: 12, gap: 8 },
+  bubble: { borderRadius: 12, padding: 10, gap: 4 },
+  own: { alignSelf: 'flex-end', borderBottomRightRadius: 0 },
+  other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
+  sender: { color: 'grey', fontSize: 11, fontWeight: 'bold' },
+  messageText: { fontSize: 16, color: '#342417' },
+  time: { color: 'grey', fontSize: 12 },
+  photo: { width: 180, height: 180, borderRadius: 8 },
+  preview: { width: '100%', height: 420 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
+  input: { flex: 1, minHeight: 44, fontSize: 15, paddingHorizontal: 8 },
+});

@@ -1,0 +1,99 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { CourierArgb, CourierColors, courierFont, withOpacity } from '@velmora/core';
+import { useEffect, type ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ClientContactController } from './orders/client_contact_controller';
+import type { OrderView } from './orders/order_points';
+import { GOLD } from './orders/order_widgets';
+import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+
+export interface CourierClientContactCardProps {
+  readonly order: OrderView;
+  readonly driverId: string;
+}
+
+/** The client's name and phone with call, copy and in-app chat. */
+export function CourierClientContactCard({ order, driverId }: CourierClientContactCardProps): ReactElement {
+  const host = useScreenHost();
+  const controller = useScreenController(() => new ClientContactController(driverId, host));
+  // A different order map (a reload) resolves again; the same map changes nothing.
+  useEffect(() => controller.setOrder(order), [controller, order]);
+  const { name, loading } = controller.snapshot;
+  const phone = controller.shownPhone;
+  const phoneLine = phone !== '' ? phone : loading ? 'جاري جلب بيانات العميل...' : 'رقم العميل غير متاح';
+  const hasPhone = phone !== '';
+  return (
+    <View style={styles.card} testID="client-contact-card">
+      <View style={styles.row}>
+        <View style={styles.avatar}>
+          <MaterialIcons name="person" size={26} color={CourierColors.brand} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={styles.name} testID="contact-name">
+            {name !== '' ? name : 'العميل'}
+          </Text>
+          <Text style={styles.phone} testID="contact-phone">
+            {phoneLine}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.buttons}>
+        <Button
+          mode="contained"
+          icon="phone"
+          buttonColor={GOLD}
+          textColor="#FFFFFF"
+          disabled={!hasPhone}
+          onPress={() => void controller.call()}
+          testID="contact-call"
+        >
+          اتصال
+        </Button>
+        <Button
+          mode="outlined"
+          icon="content-copy"
+          disabled={!hasPhone}
+          onPress={() => void controller.copyPhone()}
+          testID="contact-copy"
+        >
+          نسخ الرقم
+        </Button>
+        <Button
+          mode="outlined"
+          icon="chat-outline"
+          disabled={controller.clientId === ''}
+          onPress={() => void controller.openChat()}
+          testID="contact-chat"
+        >
+          دردشة
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+    padding: 14,
+    gap: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(CourierArgb.brand, 0.12),
+  },
+  texts: { flex: 1 },
+  name: { ...courierFont(800), color: '#342417', fontSize: 16 },
+  phone: { ...courierFont(600), color: '#7A6857', fontSize: 13 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

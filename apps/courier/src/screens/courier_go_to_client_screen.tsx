@@ -1,0 +1,129 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { ReactElement } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { courierFormatDistance, courierFormatMoney } from '../helpers/courier_runtime_helpers';
+import type { RootStackParamList } from '../navigation/routes';
+import { afterFrame } from '../ui/use_still_shown';
+import { CourierClientContactCard } from './courier_client_contact_card';
+import { OrderDetailsSection } from './courier_go_to_restaurant_screen';
+import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
+import { storedText } from './orders/client_contact';
+import { ClientTripController } from './orders/client_trip_controller';
+import type { OrderView } from './orders/order_points';
+import {
+  Banner,
+  CenteredSpinner,
+  CenteredText,
+  ChipRow,
+  LegendChips,
+  MetricChip,
+  Notice,
+  PillButton,
+  RoundButton,
+  StageHeader,
+  styles as shared,
+} from './orders/order_widgets';
+import { TripMap } from './orders/trip_map';
+import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen'>;
+
+/** The second stage: drive to the client while the tracker reports the position, then arrive. */
+export function CourierGoToClientScreen({ route }: Props): ReactElement {
+  const { orderId, driverId } = route.params;
+  const clientLocation = route.params.clientLocation ?? null;
+  const host = useScreenHost();
+  const controller = useScreenController(
+    () => new ClientTripController(orderId, clientLocation, driverId, host),
+    (c) => void c.start(),
+  );
+  const { load } = controller.snapshot;
+  return (
+    <View style={shared.flex}>
+      {buildCourierAppBar('الذهاب إلى العميل')}
+      <CourierPageBackground>
+        {load.kind === 'loading' ? <CenteredSpinner /> : null}
+        {load.kind === 'unavailable' ? (
+          <CenteredText testID="order-missing" text="الطلب غير موجود أو تعذر تحميل بياناته" />
+        ) : null}
+        {load.kind === 'loaded' ? <Body controller={controller} order={load.order} /> : null}
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+function Body({ controller, order }: { controller: ClientTripController; order: OrderView }): ReactElement {
+  const client = controller.clientPoint;
+  const restaurant = controller.restaurantPoint;
+  const toClient = controller.courierToClientKm;
+  const restaurantToClient = controller.restaurantToClientKm;
+  const fee = controller.fee;
+  const clientName = order.clientName;
+  return (
+    <ScrollView contentContainerStyle={shared.list} testID="client-trip">
+      <StageHeader
+        round
+        icon="holiday-village"
+        title="المرحلة 2 من 3 · التوجه للعميل"
+        line="تابع الملاحة حتى تصل، ثم أكّد الوصول للعميل"
+      />
+      <OrderDetailsSection orderId={controller.orderId} order={order} />
+      <CourierClientContactCard order={order} driverId={controller.driverId} />
+      <Banner
+        icon="person"
+        testID="client-banner"
+        text={clientName === undefined ? 'عميل غير معروف' : storedText(clientName)}
+      />
+      <ChipRow>
+        {toClient !== null ? (
+          <MetricChip
+            testID="chip-courier-client-distance"
+            text={`يبعد العميل عنك: ${courierFormatDistance(toClient)}`}
+          />
+        ) : null}
+        {restaurantToClient !== null ? (
+          <MetricChip
+            testID="chip-client-distance"
+            text={`يبعد العميل عن المطعم: ${courierFormatDistance(restaurantToClient)}`}
+          />
+        ) : null}
+        {fee > 0 ? (
+          <MetricChip testID="chip-fee" text={`رسوم التوصيل: ${courierFormatMoney(fee)} ج.س`} />
+        ) : null}
+      </ChipRow>
+      {client ? (
+        <TripMap
+          testID="client-map"
+          initialCamera={{
+            target: { latitude: client.lat, longitude: client.lng },
+            zoom: restaurant ? 12 : 15,
+          }}
+          markers={controller.markers}
+          polylines={controller.polylines}
+          showsMyLocation
+          onMapReady={(map) => afterFrame(() => controller.fitMap(map))}
+        />
+      ) : (
+        <Notice
+          testID="no-client-coordinates"
+          text="لا توجد إحداثيات لموقع العميل في هذا الطلب، يمكنك المتابعة يدويًا."
+        />
+      )}
+      <RoundButton
+        testID="client-directions"
+        icon="navigation"
+        onPress={() => void controller.openClientDirections()}
+      />
+      <LegendChips />
+      <PillButton
+        testID="arrival-button"
+        label="تأكيد الوصول للعميل"
+        busyLabel="جاري التأكيد..."
+        busy={controller.snapshot.confirming}
+        icon="check-circle"
+        onPress={() => void controller.confirmArrival()}
+      />
+    </ScrollView>
+  );
+}

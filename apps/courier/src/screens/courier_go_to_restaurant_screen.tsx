@@ -1,0 +1,180 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { formatUnifiedOrderCode } from '@velmora/core';
+import type { ReactElement } from 'react';
+import { ScrollView, View } from 'react-native';
+
+import { courierFormatDistance, courierFormatMoney } from '../helpers/courier_runtime_helpers';
+import type { RootStackParamList } from '../navigation/routes';
+import { confirmDialog } from '../ui/feedback';
+import { afterFrame } from '../ui/use_still_shown';
+import { CourierClientContactCard } from './courier_client_contact_card';
+import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
+import { storedText } from './orders/client_contact';
+import type { OrderView } from './orders/order_points';
+import {
+  Banner,
+  CenteredSpinner,
+  CenteredText,
+  ChipRow,
+  DetailRow,
+  ExpandableSection,
+  ItemsList,
+  LegendChips,
+  MetricChip,
+  Notice,
+  orDefault,
+  PillButton,
+  RoundButton,
+  StageHeader,
+  styles as shared,
+  totalText,
+} from './orders/order_widgets';
+import { RestaurantTripController } from './orders/restaurant_trip_controller';
+import { TripMap } from './orders/trip_map';
+import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
+
+function confirmPickup(): Promise<boolean> {
+  return confirmDialog({
+    title: 'تأكيد الاستلام',
+    message: 'هل أنت متأكد أنك استلمت الطلب من المطعم؟',
+    cancelLabel: 'إلغاء',
+    confirmLabel: 'تأكيد الاستلام',
+    testID: 'pickup-confirm',
+  });
+}
+
+/** The first stage: drive to the restaurant and pick the order up. */
+export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
+  const { orderId, driverId } = route.params;
+  const host = useScreenHost();
+  const controller = useScreenController(
+    () => new RestaurantTripController(orderId, driverId, host, confirmPickup),
+    (c) => void c.start(),
+  );
+  const { load } = controller.snapshot;
+
+  return (
+    <View style={shared.flex}>
+      {buildCourierAppBar('الذهاب إلى المطعم')}
+      <CourierPageBackground>
+        {load.kind === 'loading' ? <CenteredSpinner /> : null}
+        {load.kind === 'failed' ? (
+          <CenteredText testID="order-load-failed" text="حدث خطأ أثناء تحميل الطلب. حاول إعادة فتح الشاشة." />
+        ) : null}
+        {load.kind === 'missing' ? (
+          <CenteredText testID="order-missing" text="الطلب غير موجود أو تعذر تحميل بياناته" />
+        ) : null}
+        {load.kind === 'loaded' ? <Body controller={controller} order={load.order} /> : null}
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+export function OrderDetailsSection({ orderId, order }: { orderId: string; order: OrderView }): ReactElement {
+  return (
+    <ExpandableSection title="تفاصيل الطلب" testID="order-details-card">
+      <DetailRow
+        label="رقم الطلب"
+        value={formatUnifiedOrderCode(orderId, order.orderId, order.orderNumber)}
+        testID="detail-code"
+      />
+      <DetailRow label="العميل" value={orDefault(order.clientName, 'غير معروف')} testID="detail-client" />
+      <DetailRow
+        label="المطعم"
+        value={orDefault(order.restaurantName, 'غير معروف')}
+        testID="detail-restaurant"
+      />
+      <DetailRow
+        label="طريقة الدفع"
+        value={orDefault(order.paymentMethod, 'غير محدد')}
+        testID="detail-payment"
+      />
+      <DetailRow label="الإجمالي" value={totalText(order)} testID="detail-total" />
+      <ItemsList order={order} />
+    </ExpandableSection>
+  );
+}
+
+function Body({
+  controller,
+  order,
+}: {
+  controller: RestaurantTripController;
+  order: OrderView;
+}): ReactElement {
+  const restaurant = controller.restaurantPoint;
+  const client = controller.clientPoint;
+  const toRestaurant = controller.courierToRestaurantKm;
+  const toClient = controller.restaurantToClientKm;
+  const fee = controller.fee;
+  const restaurantName = storedText(order.restaurantName).trim();
+  return (
+    <ScrollView contentContainerStyle={shared.list} testID="restaurant-trip">
+      <StageHeader
+        icon="store"
+        title="المرحلة 1 من 3 · التوجه للمطعم"
+        line="عند وصولك للمطعم واستلام الطلب اضغط «استلام الطلب»"
+      />
+      <OrderDetailsSection orderId={controller.orderId} order={order} />
+      <CourierClientContactCard order={order} driverId={controller.driverId} />
+      <Banner
+        icon="store"
+        testID="restaurant-banner"
+        text={restaurantName !== '' ? restaurantName : 'اسم غير معروف'}
+      />
+      <ChipRow>
+        {toRestaurant !== null ? (
+          <MetricChip
+            testID="chip-restaurant-distance"
+            text={`يبعد المطعم عنك: ${courierFormatDistance(toRestaurant)}`}
+          />
+        ) : null}
+        {toClient !== null ? (
+          <MetricChip
+            testID="chip-client-distance"
+            text={`يبعد العميل عن المطعم: ${courierFormatDistance(toClient)}`}
+          />
+        ) : null}
+        {fee > 0 ? (
+          <MetricChip testID="chip-fee" text={`رسوم التوصيل: ${courierFormatMoney(fee)} ج.س`} />
+        ) : null}
+      </ChipRow>
+      {restaurant ? (
+        <>
+          <TripMap
+            testID="restaurant-map"
+            initialCamera={{
+              target: { latitude: restaurant.lat, longitude: restaurant.lng },
+              zoom: client ? 12 : 15,
+            }}
+            markers={controller.markers}
+            polylines={controller.polylines}
+            showsMyLocation
+            onMapReady={(map) => afterFrame(() => controller.fitMap(map))}
+          />
+          <LegendChips />
+          <RoundButton
+            testID="restaurant-directions"
+            icon="navigation"
+            onPress={() => void controller.openRestaurantDirections()}
+          />
+        </>
+      ) : (
+        <Notice
+          testID="no-restaurant-coordinates"
+          text="لا توجد إحداثيات للمطعم في الطلب، لذلك لا يمكن عرض الخريطة حالياً."
+        />
+      )}
+      <PillButton
+        testID="pickup-button"
+        label="استلام الطلب"
+        busyLabel="جاري الاستلام..."
+        busy={controller.snapshot.pickupBusy}
+        icon="check-circle"
+        onPress={() => void controller.pickup()}
+      />
+    </ScrollView>
+  );
+}

@@ -1,0 +1,190 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  argbToCss,
+  CourierColors,
+  courierFont,
+  formatUnifiedOrderCode,
+  OrderStatusPalette,
+} from '@velmora/core';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { courierFormatDistance, courierFormatMoney } from '../helpers/courier_runtime_helpers';
+import type { RootStackParamList } from '../navigation/routes';
+import { CourierClientContactCard } from './courier_client_contact_card';
+import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
+import { storedText } from './orders/client_contact';
+import { OrderDetailsController } from './orders/order_details_controller';
+import { orderStatusOf } from './orders/order_tests';
+import {
+  BRAND,
+  CenteredSpinner,
+  ChipRow,
+  GOLD,
+  LegendChips,
+  MetricChip,
+  PillButton,
+  styles as shared,
+} from './orders/order_widgets';
+import { TripMap } from './orders/trip_map';
+import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScreen'>;
+
+/** One order before and while it is the courier's: the offer, its map, routes and fee. */
+export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
+  const { orderId, driverId } = route.params;
+  const host = useScreenHost();
+  const controller = useScreenController(
+    () => new OrderDetailsController(orderId, driverId, host),
+    (c) =>
+      void c.start().catch((error: unknown) => console.debug(`Order details load failed: ${String(error)}`)),
+  );
+  const { order, courierFee } = controller.snapshot;
+
+  return (
+    <View style={shared.flex}>
+      {buildCourierAppBar('تفاصيل الطلب')}
+      <CourierPageBackground>
+        {order === null ? (
+          <CenteredSpinner />
+        ) : (
+          <ScrollView contentContainerStyle={shared.list} testID="order-details">
+            <OfferCard controller={controller} courierFee={courierFee} />
+            {controller.isAssigned ? <CourierClientContactCard order={order} driverId={driverId} /> : null}
+            <Actions controller={controller} />
+          </ScrollView>
+        )}
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+function OfferCard({
+  controller,
+  courierFee,
+}: {
+  controller: OrderDetailsController;
+  courierFee: number;
+}): ReactElement {
+  const order = controller.snapshot.order ?? {};
+  const status = orderStatusOf(order).trim();
+  const restaurant = controller.restaurantPoint;
+  const client = controller.clientPoint;
+  const center = restaurant ?? client;
+  const toRestaurant = controller.courierToRestaurantKm;
+  const toClient = controller.restaurantToClientKm;
+  const clientName = order.clientName;
+  return (
+    <View style={shared.card}>
+      <Text style={styles.code} testID="order-code">
+        {formatUnifiedOrderCode(controller.orderId, order.orderId, order.orderNumber)}
+      </Text>
+      <Text style={shared.value} testID="order-client">
+        {`العميل: ${clientName === undefined || clientName === null ? 'غير متوفر' : storedText(clientName)}`}
+      </Text>
+      <View
+        style={[
+          styles.statusChip,
+          { backgroundColor: argbToCss(OrderStatusPalette.backgroundForStatus(status)) },
+        ]}
+      >
+        <Text
+          testID="order-status"
+          style={[styles.statusText, { color: argbToCss(OrderStatusPalette.colorForStatus(status)) }]}
+        >
+          {`الحالة: ${OrderStatusPalette.displayText(status)}`}
+        </Text>
+      </View>
+      {center === null ? (
+        <Text style={shared.value} testID="no-map">
+          لا توجد بيانات موقع كافية لعرض الخريطة
+        </Text>
+      ) : (
+        <>
+          <TripMap
+            testID="order-map"
+            initialCamera={{ target: { latitude: center.lat, longitude: center.lng }, zoom: 12.5 }}
+            markers={controller.markers}
+            polylines={controller.polylines}
+            showsMyLocation
+            onMapReady={(map) => controller.onMapReady(map)}
+          />
+          <LegendChips />
+        </>
+      )}
+      <ChipRow>
+        {toRestaurant !== null ? (
+          <MetricChip
+            testID="chip-restaurant-distance"
+            text={`يبعد المطعم عنك: ${courierFormatDistance(toRestaurant)}`}
+          />
+        ) : null}
+        {toClient !== null ? (
+          <MetricChip
+            testID="chip-client-distance"
+            text={`يبعد العميل عن المطعم: ${courierFormatDistance(toClient)}`}
+          />
+        ) : null}
+        <MetricChip testID="chip-fee" text={`رسومك: ${courierFormatMoney(courierFee)} ج.س`} />
+      </ChipRow>
+    </View>
+  );
+}
+
+function logUncaught(action: string): (error: unknown) => void {
+  // The courier's answer is not caught on purpose: no message, the screen stays as it was.
+  return (error) => console.debug(`Offer ${action} failed: ${String(error)}`);
+}
+
+function Actions({ controller }: { controller: OrderDetailsController }): ReactElement {
+  if (controller.isPendingOffer) {
+    return (
+      <View style={styles.actions}>
+        <PillButton
+          testID="offer-accept"
+          label="قبول العرض وبدء الرحلة"
+          icon="check-circle"
+          color={GOLD}
+          onPress={() => void controller.accept().catch(logUncaught('acceptance'))}
+        />
+        <PillButton
+          testID="offer-reject"
+          label="رفض العرض"
+          icon="close"
+          outlined
+          color={BRAND}
+          onPress={() => void controller.reject().catch(logUncaught('rejection'))}
+        />
+      </View>
+    );
+  }
+  if (controller.isAssigned) {
+    return (
+      <PillButton
+        testID="open-stage-flow"
+        label="فتح شاشة التنفيذ الاحترافية"
+        icon="navigation"
+        color={BRAND}
+        onPress={() => controller.openStageFlow()}
+      />
+    );
+  }
+  return (
+    <View style={styles.taken}>
+      <MaterialIcons name="info-outline" size={20} color={CourierColors.muted} />
+      <Text style={[shared.value, shared.centerText]} testID="order-taken">
+        هذا الطلب تم استلامه بواسطة مندوب آخر.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { ...courierFont(900), color: '#8B5E34', fontSize: 24 },
+  statusChip: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  statusText: { ...courierFont(800), fontSize: 13 },
+  actions: { gap: 10 },
+  taken: { alignItems: 'center', gap: 6, padding: 12 },
+});

@@ -1,0 +1,258 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  CourierArgb,
+  courierFont,
+  formatUnifiedOrderCode,
+  OrderStatusPalette,
+  withOpacity,
+} from '@velmora/core';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, type ComponentProps, type ReactElement } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { afterFrame } from '../ui/use_still_shown';
+import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
+import { storedText } from './orders/client_contact';
+import { OrderProcessController } from './orders/order_process_controller';
+import { COURIER_STAGES, stageIndex } from './orders/order_tests';
+import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './orders/order_widgets';
+import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderProcessScreen'>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface StagePresentation {
+  readonly title: string;
+  readonly icon: IconName;
+  readonly description: string;
+}
+
+export function stagePresentation(stage: string): StagePresentation {
+  switch (stage) {
+    case 'going_to_restaurant':
+      return {
+        title: 'التوجه إلى المطعم',
+        icon: 'storefront',
+        description: 'تجهيز الملاحة والوصول إلى المطعم لاستلام الطلب.',
+      };
+    case 'going_to_client':
+      return {
+        title: 'التوجه إلى العميل',
+        icon: 'route',
+        description: 'عرض خط السير إلى العميل وتحديث الرحلة بشكل مباشر.',
+      };
+    case 'arrived_to_client':
+      return {
+        title: 'إثبات التسليم',
+        icon: 'verified',
+        description: 'التأكد من بيانات العميل وإتمام التسليم بنجاح.',
+      };
+    default:
+      return {
+        title: 'متابعة الطلب',
+        icon: 'delivery-dining',
+        description: 'جار تجهيز تفاصيل الرحلة الحالية.',
+      };
+  }
+}
+
+const MUTED = 0xff7a6857;
+
+/** Resumes an order in hand: a short summary, then the stage screen that fits its status. */
+export function CourierOrderProcessScreen({ route, navigation }: Props): ReactElement {
+  const { orderId, stage } = route.params;
+  const host = useScreenHost();
+  const controller = useScreenController(
+    () => new OrderProcessController(orderId, stage, host),
+    (c) => void c.start(),
+  );
+  const view = controller.snapshot.view;
+  useEffect(() => {
+    if (view.kind === 'redirecting') afterFrame(() => void controller.goToStage());
+  }, [controller, view.kind]);
+
+  return (
+    <View style={shared.flex}>
+      {buildCourierAppBar('مسار الطلب')}
+      <CourierPageBackground>
+        {view.kind === 'loading' ? <CenteredSpinner /> : null}
+        {view.kind === 'missing' ? <CenteredText testID="order-missing" text="الطلب غير موجود." /> : null}
+        {view.kind === 'finished' ? (
+          <View style={styles.final} testID="order-finished">
+            <View style={styles.finalBadge}>
+              <MaterialIcons name="check" size={40} color="#1A9644" />
+            </View>
+            <Text style={styles.finalTitle}>تم إنهاء هذا الطلب بالفعل</Text>
+            <Text style={[shared.muted, shared.centerText]}>
+              تم تسليم الطلب أو إغلاقه، ولن تظهر لك مرحلة تنفيذ جديدة له.
+            </Text>
+            <PillButton
+              testID="order-finished-back"
+              label="العودة"
+              icon="arrow-back"
+              color={BRAND}
+              onPress={() => navigation.goBack()}
+            />
+          </View>
+        ) : null}
+        {view.kind === 'redirecting' ? (
+          <ScrollView contentContainerStyle={shared.list}>
+            <Header orderId={orderId} view={view} />
+            <View style={shared.card}>
+              <Text style={shared.title}>سير التنفيذ</Text>
+              <Text style={shared.muted}>{stagePresentation(view.stage).description}</Text>
+              <StageTimeline current={stageIndex(view.stage)} />
+            </View>
+            <View style={[shared.card, shared.row]}>
+              <ActivityIndicator size="small" color={BRAND} />
+              <View style={shared.flex}>
+                <Text style={shared.title}>جار فتح شاشة التنفيذ المناسبة</Text>
+                <Text
+                  style={shared.muted}
+                >{`سيتم تحويلك تلقائيًا إلى ${stagePresentation(view.stage).title} خلال لحظات.`}</Text>
+              </View>
+            </View>
+          </ScrollView>
+        ) : null}
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+function Header({
+  orderId,
+  view,
+}: {
+  orderId: string;
+  view: { order: Record<string, unknown>; stage: string; status: string };
+}): ReactElement {
+  const presentation = stagePresentation(view.stage);
+  const order = view.order as Record<string, import('@velmora/platform').DocValue>;
+  const clientName = storedText(order.clientName).trim();
+  return (
+    <LinearGradient
+      colors={['#8B5E34', '#E1A44A']}
+      start={{ x: 1, y: 0 }}
+      end={{ x: 0, y: 1 }}
+      style={styles.header}
+    >
+      <View style={shared.row}>
+        <View style={styles.headerIcon}>
+          <MaterialIcons name={presentation.icon} size={26} color="#FFFFFF" />
+        </View>
+        <View style={shared.flex}>
+          <Text style={styles.headerSmall}>رحلة الطلب الجارية</Text>
+          <Text style={styles.headerTitle} testID="process-stage-title">
+            {presentation.title}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.headerCode}>
+        {formatUnifiedOrderCode(orderId, order.orderId, order.orderNumber)}
+      </Text>
+      <View style={styles.headerChips}>
+        <Text
+          style={styles.headerChip}
+          testID="process-status"
+        >{`الحالة: ${OrderStatusPalette.displayText(view.status)}`}</Text>
+        {clientName !== '' ? (
+          <Text style={styles.headerChip}>{`العميل: ${storedText(order.clientName)}`}</Text>
+        ) : null}
+      </View>
+    </LinearGradient>
+  );
+}
+
+export function StageTimeline({ current }: { current: number }): ReactElement {
+  return (
+    <View testID="stage-timeline">
+      {COURIER_STAGES.map((stage, i) => {
+        const presentation = stagePresentation(stage);
+        const done = i < current;
+        const active = i <= current;
+        const frame = active ? BRAND : withOpacity(MUTED, 0.35);
+        return (
+          <View key={stage}>
+            <View style={shared.row}>
+              <View
+                testID={`timeline-row-${i}-${done ? 'done' : i === current ? 'current' : 'todo'}`}
+                style={[
+                  styles.step,
+                  {
+                    borderColor: frame,
+                    backgroundColor: active ? withOpacity(CourierArgb.brand, 0.12) : '#FFFFFF',
+                  },
+                ]}
+              >
+                <MaterialIcons name={done ? 'check' : presentation.icon} size={18} color={frame} />
+              </View>
+              <View style={shared.flex}>
+                <Text style={i === current ? styles.currentTitle : styles.otherTitle}>
+                  {presentation.title}
+                </Text>
+                <Text style={shared.muted}>{presentation.description}</Text>
+              </View>
+            </View>
+            {i < COURIER_STAGES.length - 1 ? (
+              <View
+                style={[
+                  styles.connector,
+                  { backgroundColor: done ? withOpacity(CourierArgb.brand, 0.45) : withOpacity(MUTED, 0.18) },
+                ]}
+              />
+            ) : null}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  final: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  finalBadge: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(0xff1a9644, 0.12),
+  },
+  finalTitle: { ...courierFont(800), color: '#342417', fontSize: 18 },
+  header: { borderRadius: 24, padding: 18, gap: 10 },
+  headerIcon: {
+    width: 50,
+    height: 50,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerSmall: { ...courierFont(700), color: 'rgba(255,255,255,0.9)', fontSize: 13 },
+  headerTitle: { ...courierFont(800), color: '#FFFFFF', fontSize: 17 },
+  headerCode: { ...courierFont(900), color: '#FFFFFF', fontSize: 26 },
+  headerChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  headerChip: {
+    ...courierFont(700),
+    color: '#FFFFFF',
+    fontSize: 12,
+    backgroundColor: 'rgba(255,255,255,0.18)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
+  step: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  currentTitle: { ...courierFont(800), color: '#342417', fontSize: 14 },
+  otherTitle: { ...courierFont(700), color: '#7A6857', fontSize: 14 },
+  connector: { width: 2, height: 16, marginStart: 17, marginVertical: 2 },
+});

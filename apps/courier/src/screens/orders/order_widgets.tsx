@@ -1,0 +1,286 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { CourierArgb, CourierColors, courierFont, withOpacity } from '@velmora/core';
+import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { storedText } from './client_contact';
+import type { OrderView } from './order_points';
+
+// Pieces the order stage screens share: stage header, order details card, chips and buttons.
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export const BRAND = CourierColors.brand;
+export const GOLD = '#E1A44A';
+
+export function StageHeader(props: {
+  icon: IconName;
+  title: string;
+  line: string;
+  round?: boolean;
+}): ReactElement {
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <View style={[styles.badge, props.round ? styles.badgeSolid : null]}>
+          <MaterialIcons name={props.icon} size={24} color={props.round ? '#FFFFFF' : BRAND} />
+        </View>
+        <View style={styles.flex}>
+          <Text style={styles.title}>{props.title}</Text>
+          <Text style={styles.muted}>{props.line}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export function DetailRow(props: { label: string; value: string; testID?: string }): ReactElement {
+  return (
+    <View style={styles.detailRow}>
+      <Text style={[styles.label, styles.twoFifths]}>{props.label}</Text>
+      <Text testID={props.testID} style={[styles.value, styles.threeFifths]}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+/** A field shown as stored, with its default only when the field is absent. */
+export function orDefault(value: OrderView[string], fallback: string): string {
+  return value === undefined || value === null ? fallback : storedText(value);
+}
+
+export function totalText(order: OrderView): string {
+  const value = order.totalWithDelivery ?? order.total ?? 0;
+  return `${storedText(value)} ج.س`;
+}
+
+export function ItemsList({ order }: { order: OrderView }): ReactElement {
+  const items = Array.isArray(order.items) ? order.items : [];
+  return (
+    <View>
+      <Text style={[styles.label, styles.itemsHeading]}>العناصر</Text>
+      {items.length === 0 ? (
+        <Text style={styles.value}>لا توجد عناصر</Text>
+      ) : (
+        items.map((item, index) => {
+          const map =
+            typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as OrderView) : {};
+          const name = orDefault(map.name, 'عنصر');
+          const quantity = orDefault(map.quantity, '1');
+          return (
+            <Text key={index} style={styles.value}>
+              {`• ${name} × ${quantity}`}
+            </Text>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+export function ExpandableSection(props: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}): ReactElement {
+  const [open, setOpen] = useState(true);
+  return (
+    <View style={styles.card} testID={props.testID}>
+      <Pressable style={styles.row} onPress={() => setOpen(!open)} accessibilityRole="button">
+        <Text style={[styles.title, styles.flex]}>{props.title}</Text>
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={BRAND} />
+      </Pressable>
+      {open ? <View style={styles.sectionBody}>{props.children}</View> : null}
+    </View>
+  );
+}
+
+export function MetricChip({ text, testID }: { text: string; testID?: string }): ReactElement {
+  return (
+    <View style={styles.chip}>
+      <Text testID={testID} style={styles.chipText}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function ChipRow({ children }: { children: ReactNode }): ReactElement {
+  return <View style={styles.chipRow}>{children}</View>;
+}
+
+export function LegendChips({ clientTint = 0.14 }: { clientTint?: number }): ReactElement {
+  return (
+    <View style={styles.chipRow}>
+      <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.brand, 0.1) }]}>
+        <MaterialIcons name="storefront" size={16} color={BRAND} />
+        <Text style={styles.legendText}>المطعم</Text>
+      </View>
+      <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.gold, clientTint) }]}>
+        <MaterialIcons name="person" size={16} color={GOLD} />
+        <Text style={styles.legendText}>العميل</Text>
+      </View>
+    </View>
+  );
+}
+
+export function Notice({ text, testID }: { text: string; testID?: string }): ReactElement {
+  return (
+    <View style={styles.notice}>
+      <Text testID={testID} style={styles.value}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function Banner(props: { icon: IconName; text: string; testID?: string }): ReactElement {
+  return (
+    <View style={[styles.card, styles.row]}>
+      <MaterialIcons name={props.icon} size={22} color={BRAND} />
+      <Text testID={props.testID} style={[styles.title, styles.flex]}>
+        {props.text}
+      </Text>
+    </View>
+  );
+}
+
+export function PillButton(props: {
+  label: string;
+  busyLabel?: string;
+  busy?: boolean;
+  disabled?: boolean;
+  icon: IconName;
+  color?: string;
+  outlined?: boolean;
+  onPress: () => void;
+  testID?: string;
+}): ReactElement {
+  const color = props.color ?? GOLD;
+  const disabled = props.disabled ?? false;
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityState={{ disabled, busy: props.busy }}
+      disabled={disabled}
+      onPress={props.onPress}
+      style={[
+        styles.pill,
+        props.outlined ? { borderColor: color, borderWidth: 1.5 } : { backgroundColor: color },
+        disabled ? styles.disabled : null,
+      ]}
+    >
+      {props.busy ? (
+        <ActivityIndicator size="small" color="#FFFFFF" />
+      ) : (
+        <MaterialIcons name={props.icon} size={20} color={props.outlined ? color : '#FFFFFF'} />
+      )}
+      <Text style={[styles.pillText, { color: props.outlined ? color : '#FFFFFF' }]}>
+        {props.busy && props.busyLabel ? props.busyLabel : props.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export function RoundButton(props: { icon: IconName; onPress: () => void; testID?: string }): ReactElement {
+  return (
+    <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress} style={styles.round}>
+      <MaterialIcons name={props.icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+export function CenteredText({ text, testID }: { text: string; testID?: string }): ReactElement {
+  return (
+    <View style={styles.centered}>
+      <Text testID={testID} style={[styles.value, styles.centerText]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function CenteredSpinner(): ReactElement {
+  return (
+    <View style={styles.centered}>
+      <ActivityIndicator testID="loading" color={BRAND} />
+    </View>
+  );
+}
+
+export const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  list: { padding: 16, gap: 12 },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+    padding: 14,
+    gap: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(CourierArgb.brand, 0.12),
+  },
+  badgeSolid: { backgroundColor: BRAND },
+  title: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
+  muted: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
+  label: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
+  value: { ...courierFont(500), color: CourierColors.text, fontSize: 14 },
+  detailRow: { flexDirection: 'row', paddingVertical: 3 },
+  twoFifths: { flex: 2 },
+  threeFifths: { flex: 3 },
+  itemsHeading: { marginTop: 6 },
+  sectionBody: { gap: 2 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  chipText: { ...courierFont(700), color: CourierColors.text, fontSize: 13 },
+  legend: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  legendText: { ...courierFont(700), color: CourierColors.text, fontSize: 12 },
+  notice: { backgroundColor: '#FFF3E0', borderRadius: 14, padding: 12 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    borderRadius: 999,
+    minHeight: 52,
+    paddingHorizontal: 18,
+  },
+  pillText: { ...courierFont(800), fontSize: 16 },
+  disabled: { opacity: 0.5 },
+  round: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center' },
+  map: { height: 260, borderRadius: 18, overflow: 'hidden' },
+});

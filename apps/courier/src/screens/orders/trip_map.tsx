@@ -1,0 +1,15 @@
+import type { MapViewProps } from '@velmora/platform';
+import { CourierMapView } from '@velmora/platform/src/device/map_view';
+import type { ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { styles } from './order_widgets';
+
+/** A trip map in its rounded 260-high frame. */
+export function TripMap(props: MapViewProps): ReactElement {
+  return (
+    <View style={styles.map}>
+      <CourierMapView {...props} />
+    </View>
+  );
+}
