@@ -1,3 +1,9 @@
+import {
+  readCurrentOrder,
+  writeCurrentOrder,
+  type CourierStage,
+  type StoredCurrentOrder,
+} from '@velmora/core';
 import { getPlatform } from '@velmora/platform';
 
 import type { DashboardContext } from './dashboard_context';
@@ -8,21 +14,21 @@ import { DEFAULT_STAGE, firstHeldOrder, stageFromStatus, type HeldOrder } from '
 
 export const NO_CURRENT_ORDER_MESSAGE = 'لا يوجد طلب حالي - لم يتم تعيين أي طلب بعد';
 
-export interface CurrentOrderEntry {
-  readonly orderId: string;
-  readonly stage?: string | null;
-}
-
 /** The device-local "current_order" record. */
 export interface CurrentOrderRecord {
-  read(): Promise<CurrentOrderEntry | null>;
-  write(orderId: string, stage: string): Promise<void>;
+  read(): Promise<StoredCurrentOrder | null>;
+  write(orderId: string, stage: CourierStage): Promise<void>;
 }
+
+export const localCurrentOrderRecord: CurrentOrderRecord = {
+  read: () => readCurrentOrder(),
+  write: (orderId, stage) => writeCurrentOrder({ orderId, stage }),
+};
 
 export class CurrentOrderController {
   constructor(
     private readonly context: DashboardContext,
-    private readonly record: CurrentOrderRecord,
+    private readonly record: CurrentOrderRecord = localCurrentOrderRecord,
   ) {}
 
   async findCurrentAssignedOrder(): Promise<HeldOrder | null> {
@@ -58,17 +64,18 @@ export class CurrentOrderController {
   /** "الرحلة الحالية" and the menu entry (which closes the menu through `beforeOpen`). */
   async openCurrentOrder(beforeOpen?: () => void): Promise<void> {
     let orderId: string | null = null;
-    let stage = DEFAULT_STAGE;
+    let stage: string = DEFAULT_STAGE;
     try {
       const recorded = await this.record.read();
       const held = await this.findCurrentAssignedOrder();
       if (held) {
+        const heldStage = stageFromStatus(held.status);
         orderId = held.orderId;
-        stage = stageFromStatus(held.status);
-        await this.record.write(orderId, stage);
+        stage = heldStage;
+        await this.record.write(orderId, heldStage);
       } else if (recorded && recorded.orderId) {
-        orderId = String(recorded.orderId);
-        stage = recorded.stage ? String(recorded.stage) : DEFAULT_STAGE;
+        orderId = recorded.orderId;
+        stage = recorded.stage || DEFAULT_STAGE;
       }
     } catch (error) {
       this.context.log(`Current order lookup failed: ${String(error)}`);

@@ -17,7 +17,7 @@ const BACK_AGAIN_WINDOW_MS = 2000;
 
 export interface DashboardSessionOptions {
   readonly locationService?: Pick<LocationService, 'startLocationUpdates' | 'stopLocationUpdates'>;
-  readonly currentOrderRecord: CurrentOrderRecord;
+  readonly currentOrderRecord?: CurrentOrderRecord;
   readonly readRingtoneSettings?: () => Promise<RingtoneSettings>;
 }
 
@@ -39,7 +39,7 @@ export class DashboardSession {
 
   constructor(
     readonly context: DashboardContext,
-    options: DashboardSessionOptions,
+    options: DashboardSessionOptions = {},
   ) {
     this.locationService = options.locationService ?? LocationService.instance;
     this.availability = new AvailabilityController(context);

@@ -12,7 +12,9 @@ const NO_BUSY_THRESHOLD = 999999;
 /** Latitude limited to ±90, longitude wrapped into [-180, 180). */
 export function normalizeLatLng(latitude: number, longitude: number): LatLng {
   const lat = Math.min(90, Math.max(-90, latitude));
-  const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  // Only longitudes outside the range are wrapped, so ordinary ones keep their exact value.
+  const lng =
+    longitude >= -180 && longitude < 180 ? longitude : ((((longitude + 180) % 360) + 360) % 360) - 180;
   return { latitude: lat, longitude: lng };
 }
 

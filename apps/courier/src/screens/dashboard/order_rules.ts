@@ -1,9 +1,10 @@
+import type { CourierStage } from '@velmora/core';
 import type { DocumentData } from '@velmora/platform';
 
 // How the dashboard recognises offers and the order the courier holds.
 
 export const OFFER_PENDING_STATUS = 'courier_offer_pending';
-export const DEFAULT_STAGE = 'going_to_restaurant';
+export const DEFAULT_STAGE: CourierStage = 'going_to_restaurant';
 
 const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
   'courier_assigned',
@@ -15,7 +16,7 @@ const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
   'وصل إلى العميل',
 ]);
 
-const STAGE_BY_STATUS: Readonly<Record<string, string>> = {
+const STAGE_BY_STATUS: Readonly<Record<string, CourierStage>> = {
   courier_assigned: 'going_to_restaurant',
   pickup_ready: 'going_to_restaurant',
   'جاهز للتوصيل': 'going_to_restaurant',
@@ -36,7 +37,7 @@ export function isActiveOrderStatus(status: string): boolean {
   return ACTIVE_STATUSES.has(status);
 }
 
-export function stageFromStatus(status: string): string {
+export function stageFromStatus(status: string): CourierStage {
   return STAGE_BY_STATUS[status] ?? DEFAULT_STAGE;
 }
 
