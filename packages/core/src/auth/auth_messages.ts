@@ -68,6 +68,8 @@ export function normalizePhone(text: string, countryCode: string): string {
   const compact = text.trim().replace(/ /g, '');
   if (compact === '') return '';
   if (compact.startsWith('+')) return compact;
+  // Zeros alone are a local number with nothing after the prefix, not an international "00".
+  if (/^0+$/.test(compact)) return countryCode;
   if (compact.startsWith('00')) return `+${compact.slice(2)}`;
   return `${countryCode}${compact.replace(/^0+/, '')}`;
 }

@@ -1,0 +1,118 @@
+import { setupTestPlatform, type TestPlatform } from '../testing/setup';
+import { driverLinkOutcome, resolveDriver } from './resolve_driver';
+
+let bench: TestPlatform;
+
+beforeAll(async () => {
+  bench = await setupTestPlatform();
+});
+
+afterAll(async () => {
+  await bench.cleanup();
+});
+
+afterEach(async () => {
+  await bench.signOut();
+});
+
+async function resolveSignedIn(email: string, password: string) {
+  const user = await bench.signIn(email, password);
+  const result = await resolveDriver(bench.platform.db, { uid: user.uid, email: user.email });
+  return { user, result, outcome: driverLinkOutcome(result, user.uid) };
+}
+
+describe('courier resolution against the store', () => {
+  test('a document under the account id is admitted without any search', async () => {
+    const courier = await bench.createCourier({ approvalStatus: null, isApproved: true, ownerField: null });
+    const { outcome, result } = await resolveSignedIn(courier.email, courier.password);
+    expect(result).toEqual({ id: courier.uid, approvalStatus: '', isApproved: true });
+    expect(outcome).toEqual({ kind: 'admitted', driverId: courier.uid });
+  });
+
+  test.each(['ownerId', 'userId', 'uid'] as const)(
+    'a document found by the older field %s gets ownerUid and is admitted',
+    async (ownerField) => {
+      const driverId = bench.uniqueId('driver');
+      const courier = await bench.createCourier({ driverId, ownerField });
+      const { outcome, user } = await resolveSignedIn(courier.email, courier.password);
+      expect(outcome).toEqual({ kind: 'admitted', driverId });
+      const stored = await bench.admin.getDoc(`drivers/${driverId}`);
+      expect(stored).toMatchObject({ ownerUid: user.uid, [ownerField]: user.uid, name: courier.name });
+    },
+  );
+
+  test('a document found only by e-mail is linked too', async () => {
+    const driverId = bench.uniqueId('driver');
+    const courier = await bench.createCourier({ driverId, ownerField: 'email' });
+    const { outcome, user } = await resolveSignedIn(courier.email, courier.password);
+    expect(outcome).toEqual({ kind: 'admitted', driverId });
+    expect(await bench.admin.getDoc(`drivers/${driverId}`)).toMatchObject({ ownerUid: user.uid });
+  });
+
+  test('ownerUid is searched before the older fields', async () => {
+    const courier = await bench.createCourier({ withProfile: false });
+    const current = bench.uniqueId('driver');
+    const older = bench.uniqueId('driver');
+    await bench.admin.setDoc(`drivers/${older}`, { userId: courier.uid, approvalStatus: 'rejected' });
+    await bench.admin.setDoc(`drivers/${current}`, { ownerUid: courier.uid, approvalStatus: 'approved' });
+    const { outcome } = await resolveSignedIn(courier.email, courier.password);
+    expect(outcome).toEqual({ kind: 'admitted', driverId: current });
+    expect(await bench.admin.getDoc(`drivers/${older}`)).not.toHaveProperty('ownerUid');
+  });
+
+  test('no document under any field: the form button is offered', async () => {
+    const courier = await bench.createCourier({ withProfile: false });
+    const { result, outcome } = await resolveSignedIn(courier.email, courier.password);
+    expect(result).toBeNull();
+    expect(outcome).toEqual({
+      kind: 'refused',
+      title: 'الحساب غير مربوط بملف مندوب',
+      message: 'لم يتم العثور على ملف مندوب لهذا الحساب. يمكنك إرسال طلب إنشاء حساب مندوب.',
+      offerApplication: true,
+    });
+  });
+
+  test('a refused read makes the whole resolution fail', async () => {
+    // Nobody is signed in, so the store refuses to show courier documents.
+    await expect(resolveDriver(bench.platform.db, { uid: 'someone', email: null })).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+});
+
+describe('link state outcome', () => {
+  const doc = (approvalStatus: string, isApproved: boolean) => ({ id: 'd1', approvalStatus, isApproved });
+  test.each([
+    ['failed', 'failed' as const, 'تعذر التحقق من بيانات المندوب', true],
+    ['pending', doc('pending', false), 'طلب المندوب قيد المراجعة', false],
+    ['pending even when isApproved', doc('pending', true), 'طلب المندوب قيد المراجعة', false],
+    ['rejected', doc('rejected', false), 'تم رفض الطلب السابق', true],
+    ['capitalised Approved, not approved', doc('Approved', false), 'حالة الحساب غير مكتملة', false],
+    ['unknown status', doc('suspended', false), 'حالة الحساب غير مكتملة', false],
+  ])('%s', (_name, result, title, offerApplication) => {
+    expect(driverLinkOutcome(result, 'u1')).toMatchObject({ kind: 'refused', title, offerApplication });
+  });
+
+  test.each([
+    ['approved', doc('approved', false)],
+    ['capitalised Approved with isApproved', doc('Approved', true)],
+    ['no status at all', doc('', false)],
+  ])('admitted: %s', (_name, result) => {
+    expect(driverLinkOutcome(result, 'u1')).toEqual({ kind: 'admitted', driverId: 'd1' });
+  });
+
+  test('the messages of the refusals', () => {
+    expect(driverLinkOutcome('failed', 'u1')).toMatchObject({
+      message: 'حدث خطأ أثناء تحميل بيانات المندوب. حاول مرة أخرى.',
+    });
+    expect(driverLinkOutcome(doc('pending', false), 'u1')).toMatchObject({
+      message: 'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.',
+    });
+    expect(driverLinkOutcome(doc('rejected', false), 'u1')).toMatchObject({
+      message: 'يمكنك تعديل البيانات وإعادة إرسال طلب جديد.',
+    });
+    expect(driverLinkOutcome(doc('x', false), 'u1')).toMatchObject({
+      message: 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.',
+    });
+  });
+});
