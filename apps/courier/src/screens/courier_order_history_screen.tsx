@@ -1,5 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierColors, courierFont, formatUnifiedOrderCode, OrderStatusPalette } from '@velmora/core';
+import {
+  argbToCss,
+  CourierColors,
+  courierFont,
+  formatUnifiedOrderCode,
+  OrderStatusPalette,
+  readOrderStatus,
+} from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -13,7 +20,6 @@ import {
   itemLines,
   type HistoryOrder,
 } from './account/order_history_rows';
-import { readOrderStatusText } from './account/order_fields';
 import { useScreenStore, useStoreState } from './account/screen_store';
 import {
   buildCourierAppBar,
@@ -65,14 +71,19 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
 
 function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
   const { data } = order;
-  const status = readOrderStatusText(data);
+  const status = readOrderStatus(data);
   const items = itemLines(data);
   return (
     <CourierSectionCard padding={16} testID={`history-order-${order.id}`}>
       <View style={styles.cardHeader}>
         <Text style={styles.code}>{formatUnifiedOrderCode(order.id, data.orderId, data.orderNumber)}</Text>
-        <View style={[styles.pill, { backgroundColor: OrderStatusPalette.backgroundForStatus(status) }]}>
-          <Text style={[styles.pillText, { color: OrderStatusPalette.colorForStatus(status) }]}>
+        <View
+          style={[
+            styles.pill,
+            { backgroundColor: argbToCss(OrderStatusPalette.backgroundForStatus(status)) },
+          ]}
+        >
+          <Text style={[styles.pillText, { color: argbToCss(OrderStatusPalette.colorForStatus(status)) }]}>
             {OrderStatusPalette.displayText(status)}
           </Text>
         </View>

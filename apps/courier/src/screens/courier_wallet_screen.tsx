@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Menu, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { useScreenStore, useStoreState } from './account/screen_store';
@@ -145,7 +145,10 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
   );
 }
 
-/** The drop-down of the four payout methods; an unknown stored method shows as stored. */
+/**
+ * The drop-down of the four payout methods, opening in place under its field; an unknown stored
+ * method shows as stored.
+ */
 function PayoutMethodPicker({
   value,
   disabled,
@@ -156,41 +159,48 @@ function PayoutMethodPicker({
   onPick: (method: string) => void;
 }): ReactElement {
   const [open, setOpen] = useState(false);
+  const expanded = open && !disabled;
   return (
-    <Menu
-      visible={open && !disabled}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          style={[styles.picker, disabled && styles.pickerDisabled]}
-          accessibilityRole="button"
-          accessibilityState={{ disabled }}
-          testID="wallet-method"
-        >
-          <View style={styles.pickerTexts}>
-            <Text style={styles.pickerLabel}>طريقة الدفع</Text>
-            <Text style={styles.pickerValue} testID="wallet-method-value">
-              {payoutMethodLabel(value)}
-            </Text>
-          </View>
-          <MaterialIcons name="arrow-drop-down" size={24} color={CourierColors.muted} />
-        </Pressable>
-      }
-    >
-      {PAYOUT_METHODS.map((method) => (
-        <Menu.Item
-          key={method.value}
-          title={method.label}
-          onPress={() => {
-            setOpen(false);
-            onPick(method.value);
-          }}
-          testID={`wallet-method-option-${method.value}`}
+    <View>
+      <Pressable
+        disabled={disabled}
+        onPress={() => setOpen((shown) => !shown)}
+        style={[styles.picker, disabled && styles.pickerDisabled]}
+        accessibilityRole="button"
+        accessibilityState={{ disabled, expanded }}
+        testID="wallet-method"
+      >
+        <View style={styles.pickerTexts}>
+          <Text style={styles.pickerLabel}>طريقة الدفع</Text>
+          <Text style={styles.pickerValue} testID="wallet-method-value">
+            {payoutMethodLabel(value)}
+          </Text>
+        </View>
+        <MaterialIcons
+          name={expanded ? 'arrow-drop-up' : 'arrow-drop-down'}
+          size={24}
+          color={CourierColors.muted}
         />
-      ))}
-    </Menu>
+      </Pressable>
+      {expanded ? (
+        <View style={styles.options} accessibilityRole="menu">
+          {PAYOUT_METHODS.map((method) => (
+            <Pressable
+              key={method.value}
+              onPress={() => {
+                setOpen(false);
+                onPick(method.value);
+              }}
+              style={[styles.option, method.value === value && styles.optionSelected]}
+              accessibilityRole="menuitem"
+              testID={`wallet-method-option-${method.value}`}
+            >
+              <Text style={styles.optionText}>{method.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -250,6 +260,17 @@ const styles = StyleSheet.create({
   pickerTexts: { flex: 1 },
   pickerLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 12 },
   pickerValue: { ...courierFont(700), color: CourierColors.text, fontSize: 15 },
+  options: {
+    marginTop: 6,
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+    borderRadius: 14,
+    backgroundColor: CourierColors.white,
+    overflow: 'hidden',
+  },
+  option: { paddingHorizontal: 14, paddingVertical: 12 },
+  optionSelected: { backgroundColor: 'rgba(139, 94, 52, 0.08)' },
+  optionText: { ...courierFont(700), color: CourierColors.text, fontSize: 15 },
   saveContent: { paddingVertical: 6 },
   busyLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   storedLine: {

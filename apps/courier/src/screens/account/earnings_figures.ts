@@ -1,7 +1,8 @@
+import { readOrderStatus } from '@velmora/core';
 import type { DocumentData } from '@velmora/platform';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
-import { firstPresent, isDeliveredStatus, readOrderStatusText } from './order_fields';
+import { firstPresent, isDeliveredStatus } from './order_fields';
 
 // The earnings screen's totals over delivered orders (status untrimmed, fees read leniently) and
 // every text derived from them.
@@ -15,7 +16,7 @@ export function computeEarnings(orders: readonly DocumentData[]): EarningsTotals
   let total = 0;
   let count = 0;
   for (const order of orders) {
-    if (!isDeliveredStatus(readOrderStatusText(order))) continue;
+    if (!isDeliveredStatus(readOrderStatus(order))) continue;
     const fee = courierToDouble(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']) ?? 0);
     total += Number.isFinite(fee) ? fee : 0;
     count += 1;

@@ -5,11 +5,6 @@ import { GeoPoint, Timestamp, type DocValue, type DocumentData } from '@velmora/
 
 const DELIVERED_STATUSES: ReadonlySet<string> = new Set(['delivered', 'تم التوصيل']);
 
-/** "orderStatus", else "status", else the empty text, in text form and not trimmed. */
-export function readOrderStatusText(order: DocumentData): string {
-  return textForm(order.orderStatus ?? order.status ?? '');
-}
-
 /** Whether a status text is one of the two spellings of a finished delivery (exact match). */
 export function isDeliveredStatus(status: string): boolean {
   return DELIVERED_STATUSES.has(status);

@@ -1,6 +1,7 @@
+import { readOrderStatus } from '@velmora/core';
 import { Timestamp, type DocValue, type DocumentData } from '@velmora/platform';
 
-import { asPlainMap, firstPresent, isDeliveredStatus, readOrderStatusText, textForm } from './order_fields';
+import { asPlainMap, firstPresent, isDeliveredStatus, textForm } from './order_fields';
 
 // The order history: delivered orders (status untrimmed), newest delivery first, and the texts of
 // one row.
@@ -17,7 +18,7 @@ function deliveryTime(order: DocumentData): DocValue | undefined {
 /** Keeps the delivered orders, newest delivery first; orders without a time keep their place. */
 export function deliveredOrdersNewestFirst(orders: readonly HistoryOrder[]): HistoryOrder[] {
   return orders
-    .filter((order) => isDeliveredStatus(readOrderStatusText(order.data)))
+    .filter((order) => isDeliveredStatus(readOrderStatus(order.data)))
     .sort((a, b) => {
       const timeA = deliveryTime(a.data);
       const timeB = deliveryTime(b.data);

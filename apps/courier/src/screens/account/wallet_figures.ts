@@ -1,7 +1,8 @@
+import { readOrderStatus } from '@velmora/core';
 import { Timestamp, type DocValue, type DocumentData } from '@velmora/platform';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
-import { asPlainMap, firstPresent, isDeliveredStatus, readOrderStatusText, textForm } from './order_fields';
+import { asPlainMap, firstPresent, isDeliveredStatus, textForm } from './order_fields';
 
 // Figures and texts of the wallet: the balance from delivered fees minus what was paid out, the
 // stored payout account and the payout history rows.
@@ -60,7 +61,7 @@ export function computeWalletFigures(
   let completedCount = 0;
   let fees = 0;
   for (const order of orders) {
-    if (!isDeliveredStatus(readOrderStatusText(order).trim())) continue;
+    if (!isDeliveredStatus(readOrderStatus(order).trim())) continue;
     completedCount += 1;
     fees += storedNumber(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']));
   }

@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Timestamp } from '@velmora/platform';
+
+import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
+import { currentMessage, hideMessage } from '../../ui/feedback';
+import { accountNavigation, AccountTestHost, stackRouteNames } from './account_test_host';
+
+let bench: TestPlatform;
+
+beforeEach(async () => {
+  bench = await setupTestPlatform();
+});
+
+afterEach(async () => {
+  hideMessage();
+  await bench.cleanup();
+});
+
+/** A signed-in courier whose document has no name, phone or e-mail. */
+async function bareCourier(): Promise<{ driverId: string; email: string; password: string }> {
+  const courier = await bench.createCourier();
+  await bench.admin.setDoc(`drivers/${courier.driverId}`, {
+    ownerUid: courier.uid,
+    approvalStatus: 'approved',
+  });
+  await bench.signInAs(courier);
+  return courier;
+}
+
+function showAccount(driverId: string) {
+  return render(<AccountTestHost initialRoute="CourierAccountTab" params={{ driverId }} />);
+}
+
+async function answerEditDialog(text?: string): Promise<void> {
+  const input = await screen.findByTestId('account-edit-dialog-input');
+  if (text !== undefined) fireEvent.changeText(input, text);
+  fireEvent.press(screen.getByTestId('account-edit-dialog-ok'));
+}
+
+test('placeholders, figures, and edits: an unchanged value writes nothing, a new one is saved', async () => {
+  const { driverId } = await bareCourier();
+  await bench.createOrder({
+    assignedTo: driverId,
+    status: 'delivered',
+    fields: { deliveryFeeForDriver: 20 },
+  });
+  await bench.createOrder({
+    assignedTo: driverId,
+    status: 'delivered ',
+    fields: { deliveryFeeForDriver: 50 },
+  });
+  await bench.createOrder({
+    assignedTo: driverId,
+    status: 'تم التوصيل',
+    fields: { deliveryFeeForDriver: '35' },
+  });
+  showAccount(driverId);
+
+  expect(await screen.findByTestId('account-phone-value')).toHaveTextContent('غير متاح');
+  expect(screen.getByTestId('account-name-value')).toHaveTextContent('غير معروف');
+  expect(screen.getByTestId('account-id-value')).toHaveTextContent(driverId);
+  await waitFor(() =>
+    expect(within(screen.getByTestId('account-completed-count')).getByText('2')).toBeOnTheScreen(),
+  );
+  expect(within(screen.getByTestId('account-total-earnings')).getByText('20.0')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByTestId('account-phone-edit'));
+  expect(await screen.findByText('تعديل phone')).toBeOnTheScreen();
+  expect(screen.getByTestId('account-edit-dialog-input').props.value).toBe('غير متاح');
+  await answerEditDialog();
+  await waitFor(() => expect(screen.queryByTestId('account-edit-dialog-input')).toBeNull());
+
+  fireEvent.press(screen.getByTestId('account-name-edit'));
+  await answerEditDialog('أحمد علي ');
+  await waitFor(() => expect(screen.getByTestId('account-name-value')).toHaveTextContent('أحمد علي'));
+
+  const stored = await bench.admin.getDoc(`drivers/${driverId}`);
+  expect(stored).not.toHaveProperty('phone');
+  expect(stored?.name).toBe('أحمد علي ');
+});
+
+test('password change: too short is refused locally, six characters go to the account', async () => {
+  const courier = await bareCourier();
+  showAccount(courier.driverId);
+
+  const changePassword = async (password: string) => {
+    fireEvent.press(await screen.findByTestId('account-change-password'));
+    fireEvent.changeText(await screen.findByTestId('account-password-dialog-input'), password);
+    fireEvent.press(screen.getByTestId('account-password-dialog-ok'));
+  };
+
+  await changePassword('12345');
+  await waitFor(() => expect(currentMessage()).toBe('كلمة المرور قصيرة جدًا'));
+
+  await changePassword('new pw');
+  await waitFor(() => expect(currentMessage()).toBe('تم تغيير كلمة المرور'));
+  await bench.signOut();
+  await expect(bench.signIn(courier.email, 'new pw')).resolves.toMatchObject({ email: courier.email });
+});
+
+test('deletion request: both documents written, signed out, the login screen left alone', async () => {
+  const { driverId, email } = await bareCourier();
+  await bench.admin.updateDoc(`drivers/${driverId}`, { name: 'سارة', phone: '0912000000' });
+  await bench.storage.setItem('userType', 'courier');
+  const uid = bench.platform.auth.currentUser?.uid;
+  showAccount(driverId);
+
+  fireEvent.press(await screen.findByTestId('account-request-deletion'));
+  expect(await screen.findByText('سيتم إرسال طلب حذف الحساب للإدارة. هل تريد المتابعة؟')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('account-delete-dialog-ok'));
+
+  await waitFor(() => expect(stackRouteNames()).toEqual(['LoginScreenArabic']));
+  expect(accountNavigation.getCurrentRoute()?.params).toEqual({
+    allowRegister: false,
+    allowGoogle: false,
+    allowPhone: false,
+    allowGuest: false,
+  });
+  expect(bench.platform.auth.currentUser).toBeNull();
+  expect(await bench.storage.getItem('userType')).toBeNull();
+
+  const request = await bench.admin.getDoc(`accountDeletionRequests/${driverId}`);
+  expect(request).toEqual({
+    userId: driverId,
+    authUid: uid,
+    role: 'courier',
+    sourceApp: 'courier',
+    status: 'pending',
+    requestedFrom: 'in_app',
+    userName: 'سارة',
+    phone: '0912000000',
+    email,
+    createdAt: expect.any(Timestamp),
+    updatedAt: expect.any(Timestamp),
+  });
+  const courier = await bench.admin.getDoc(`drivers/${driverId}`);
+  expect(courier).toMatchObject({
+    deletionRequestStatus: 'pending',
+    deletionRequestedAt: expect.any(Timestamp),
+  });
+});
+
+test('cancelling the deletion dialog sends nothing and stays signed in', async () => {
+  const { driverId } = await bareCourier();
+  showAccount(driverId);
+
+  fireEvent.press(await screen.findByTestId('account-request-deletion'));
+  fireEvent.press(await screen.findByTestId('account-delete-dialog-cancel'));
+
+  await waitFor(() => expect(screen.queryByTestId('account-delete-dialog-ok')).toBeNull());
+  expect(await bench.admin.getDoc(`accountDeletionRequests/${driverId}`)).toBeNull();
+  expect(bench.platform.auth.currentUser).not.toBeNull();
+  expect(stackRouteNames()).toEqual(['Home', 'CourierAccountTab']);
+});
+
+test('without a courier document the screen stays on its progress ring', async () => {
+  const courier = await bench.createCourier({ withProfile: false });
+  await bench.signInAs(courier);
+  showAccount(courier.driverId);
+  expect(await screen.findByTestId('account-screen-loading')).toBeOnTheScreen();
+  // A read sent after the screen's own is answered after it, on the same connection.
+  await act(() => bench.platform.db.getDoc(bench.platform.db.doc('drivers', courier.driverId)));
+  expect(screen.getByTestId('account-screen-loading')).toBeOnTheScreen();
+});
