@@ -94,7 +94,8 @@ function textOf(value: unknown): string {
 
 const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-function defaultDeps(): PushServiceDeps {
+/** The services of the configured platform and the app's navigator. */
+export function defaultPushDeps(): PushServiceDeps {
   return {
     messaging: () => getPlatform().messaging,
     localNotifications: () => getPlatform().localNotifications,
@@ -116,7 +117,7 @@ export class PushNotificationService {
   private static current: PushNotificationService | null = null;
 
   static get instance(): PushNotificationService {
-    PushNotificationService.current ??= new PushNotificationService(defaultDeps());
+    PushNotificationService.current ??= new PushNotificationService(defaultPushDeps());
     return PushNotificationService.current;
   }
 

@@ -1,0 +1,168 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
+import {
+  dataFromPayload,
+  defaultPushDeps,
+  foregroundAlertFor,
+  PushNotificationService,
+} from './push_notification_service';
+
+describe('foreground alert', () => {
+  test.each([
+    [
+      'offer type in capitals is urgent',
+      { data: { type: 'COURIER_OFFER_PENDING', title: 'عرض', body: 'طلب جديد' } },
+      { title: 'عرض', body: 'طلب جديد', channel: 'velmora_orders_incoming_v2' },
+    ],
+    ['assigned is urgent', { data: { type: 'courier_assigned' } }, { channel: 'velmora_orders_incoming_v2' }],
+    ['urgent tone', { data: { tone: 'Urgent' } }, { channel: 'velmora_orders_incoming_v2' }],
+    [
+      'no notification part and no title',
+      { data: { type: 'chat' } },
+      { title: 'إشعار جديد', body: '', channel: 'velmora_alerts' },
+    ],
+    [
+      'the notification part wins over the data',
+      { notification: { title: 'من الإشعار', body: 'نص' }, data: { title: 'من البيانات' } },
+      { title: 'من الإشعار', body: 'نص', channel: 'velmora_alerts' },
+    ],
+  ])('%s', (_name, message, expected) => {
+    const alert = foregroundAlertFor({ messageId: 'm', ...message });
+    expect({ title: alert.title, body: alert.body, channel: alert.channel.id }).toMatchObject(expected);
+  });
+
+  test('the payload carries every data key with the shown title and body', () => {
+    const alert = foregroundAlertFor({ messageId: 'm', data: { orderId: 'o1', extra: 'x' } });
+    expect(JSON.parse(alert.payload)).toEqual({ orderId: 'o1', extra: 'x', title: 'إشعار جديد', body: '' });
+  });
+
+  test.each([
+    ['not JSON', '{orderId', null],
+    ['a list', '["o1"]', null],
+    ['blank', '   ', null],
+    ['absent', null, null],
+    ['values become text', '{"orderId":"o1","n":5,"ok":true}', { orderId: 'o1', n: '5', ok: 'true' }],
+  ])('tapped payload %s', (_name, payload, expected) => {
+    expect(dataFromPayload(payload)).toEqual(expected);
+  });
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function OrderDetailsStub({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScreen'>) {
+  return <Text testID="opened-order">{`${route.params.orderId}|${route.params.driverId}`}</Text>;
+}
+
+function HomeStub() {
+  return <Text>home</Text>;
+}
+
+function AppStack() {
+  return (
+    <NavigationContainer ref={PushNotificationService.navigatorKey}>
+      <Stack.Navigator>
+        <Stack.Screen name="Home" component={HomeStub} />
+        <Stack.Screen name="CourierOrderDetailsScreen" component={OrderDetailsStub} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+describe('push service against the local platform', () => {
+  let bench: TestPlatform;
+  let courier: TestCourier;
+  let service: PushNotificationService;
+
+  beforeAll(async () => {
+    bench = await setupTestPlatform();
+    courier = await bench.createCourier();
+    await bench.signInAs(courier);
+    service = new PushNotificationService(defaultPushDeps());
+  });
+
+  afterAll(async () => {
+    await bench.cleanup();
+  });
+
+  test('initialise creates both channels once, even when called again', async () => {
+    await service.initialize();
+    await service.initialize();
+    const notifications = bench.device.localNotifications;
+    expect(notifications.initializeCalls).toBe(1);
+    expect(notifications.channels).toEqual([
+      {
+        id: 'velmora_alerts',
+        name: 'Velmora Alerts',
+        description: 'تنبيهات الطلبات والتحديثات',
+        importance: 'max',
+      },
+      {
+        id: 'velmora_orders_incoming_v2',
+        name: 'Velmora Orders',
+        description: 'تنبيهات الطلبات الجديدة والعروض الفورية',
+        importance: 'max',
+        sound: 'incoming_order',
+      },
+    ]);
+    expect(notifications.permissionRequests).toBe(1);
+  });
+
+  test('binding writes the token fields into the courier document once', async () => {
+    await service.bindDriver(` ${courier.driverId} `);
+    const stored = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+    const token = stored?.fcmToken;
+    expect(typeof token).toBe('string');
+    expect(stored).toMatchObject({ messagingToken: token, fcmTokens: [token], deviceTokens: [token] });
+    expect(stored?.fcmTokenUpdatedAt).toBeDefined();
+
+    await bench.admin.updateDoc(`drivers/${courier.driverId}`, { fcmToken: 'changed elsewhere' });
+    await service.bindDriver(courier.driverId);
+    expect((await bench.admin.getDoc(`drivers/${courier.driverId}`))?.fcmToken).toBe('changed elsewhere');
+  });
+
+  test('a foreground offer push is shown on the orders channel and its tap opens the offer', async () => {
+    render(<AppStack />);
+    const orderId = bench.uniqueId('order');
+    await bench.admin.sendPush({
+      driverId: courier.driverId,
+      data: { type: 'COURIER_OFFER_PENDING', orderId },
+    });
+
+    const notifications = bench.device.localNotifications;
+    await waitFor(() => expect(notifications.shown).toHaveLength(1), { timeout: 5000 });
+    const shown = notifications.shown[0];
+    expect(shown).toMatchObject({ title: 'إشعار جديد', body: '', channelId: 'velmora_orders_incoming_v2' });
+    expect(shown.id).toBeLessThan(2147483647);
+
+    // No courier id in the push: the bound courier opens it.
+    act(() => notifications.tap(shown));
+    expect(await screen.findByTestId('opened-order')).toHaveTextContent(`${orderId}|${courier.driverId}`);
+  });
+
+  test.each([
+    ['orderDocId and userId', { orderDocId: 'doc-7', userId: 'user-7' }, 'doc-7|user-7'],
+    [
+      'orderId and driverId win',
+      { orderId: 'o-8', orderDocId: 'x', driverId: 'd-8', userId: 'y' },
+      'o-8|d-8',
+    ],
+  ])('a tapped payload with %s opens that order', async (_name, data, expected) => {
+    render(<AppStack />);
+    act(() => bench.device.localNotifications.tap(JSON.stringify(data)));
+    expect(await screen.findByTestId('opened-order')).toHaveTextContent(expected);
+  });
+
+  test('a tap without an order id opens nothing', async () => {
+    render(<AppStack />);
+    act(() => bench.device.localNotifications.tap(JSON.stringify({ driverId: 'd-9', type: 'chat' })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('opened-order')).toBeNull();
+  });
+});
