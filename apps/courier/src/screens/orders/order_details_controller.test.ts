@@ -1,0 +1,185 @@
+import { GeoPoint, Timestamp } from '@velmora/platform';
+
+import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { driverFeeByDistance } from './driver_fee';
+import { OrderDetailsController } from './order_details_controller';
+import { eventually, RecordingHost } from './recording_host';
+
+let t: TestPlatform;
+let courier: TestCourier;
+
+beforeEach(async () => {
+  t = await setupTestPlatform();
+  await t.platform.remoteConfig.setDefaults({
+    pricing_driver_delivery_base_fee: 4000,
+    pricing_driver_delivery_base_distance_km: 6,
+    pricing_driver_delivery_extra_per_km: 500,
+  });
+  courier = await t.createCourier({ fields: { location: new GeoPoint(15.55, 32.53) } });
+  await t.signInAs(courier);
+});
+
+afterEach(async () => {
+  await t.cleanup();
+});
+
+async function open(orderId: string, driverId = courier.driverId) {
+  const host = new RecordingHost();
+  const controller = new OrderDetailsController(orderId, driverId, host);
+  await controller.start();
+  return { host, controller };
+}
+
+describe('loading an offer', () => {
+  test('an order taken by another courier closes the screen with the message', async () => {
+    const orderId = await t.createOrder({ status: 'courier_assigned', assignedTo: 'someone_else' });
+    const { host, controller } = await open(orderId);
+    expect(host.messages).toEqual(['تم استلام هذا الطلب بواسطة مندوب آخر']);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+    expect(controller.snapshot.order).toBeNull();
+  });
+
+  test('a missing order keeps the spinner', async () => {
+    const { host, controller } = await open(t.uniqueId('missing'));
+    expect(controller.snapshot.order).toBeNull();
+    expect(host.messages).toEqual([]);
+  });
+
+  test('flat coordinates price by straight line, then the road answer reprices', async () => {
+    const orderId = await t.createOrder({
+      offerTo: [courier.driverId],
+      fields: { restaurantLat: 15.5, restaurantLng: 32.5, clientLat: 15.58, clientLng: 32.5 },
+    });
+    const { controller } = await open(orderId);
+    // 0.08° of latitude is 8.90 km: 4000 + 3 × 500.
+    expect(controller.snapshot.courierFee).toBe(5500);
+    expect(controller.courierPoint).toEqual({ lat: 15.55, lng: 32.53 });
+    await eventually(() => controller.snapshot.routeKey !== '');
+    const roadKm = controller.snapshot.clientRoadKm ?? 0;
+    expect(roadKm).toBeGreaterThan(0);
+    expect(controller.snapshot.courierFee).toBe(driverFeeByDistance(roadKm));
+    expect(controller.polylines.map((line) => [line.id, line.points.length >= 2])).toEqual([
+      ['driver_restaurant', true],
+      ['restaurant_client', true],
+    ]);
+    controller.dispose();
+  });
+
+  test('failing route answers leave straight lines, straight distances and the fee at 0', async () => {
+    const orderId = await t.createOrder({ offerTo: [courier.driverId] });
+    const original = t.platform.functions.httpsCallable.bind(t.platform.functions);
+    jest
+      .spyOn(t.platform.functions, 'httpsCallable')
+      .mockImplementation((name, options) =>
+        name === 'estimateRoute' ? () => Promise.reject(new Error('offline')) : original(name, options),
+      );
+    const { controller } = await open(orderId);
+    await eventually(() => controller.snapshot.routeKey !== '');
+    expect(controller.snapshot.courierFee).toBe(0);
+    expect(controller.snapshot.clientRoute).toHaveLength(2);
+    expect(controller.restaurantToClientKm).toBeGreaterThan(0);
+    expect(controller.courierToRestaurantKm).toBeGreaterThan(0);
+    controller.dispose();
+  });
+
+  test('one route load at a time and none again for the same positions', async () => {
+    const orderId = await t.createOrder({ offerTo: [courier.driverId] });
+    const { controller } = await open(orderId);
+    await eventually(() => controller.snapshot.routeKey !== '' && !controller.isLoadingRoutes);
+    const spy = jest.spyOn(t.platform.functions, 'httpsCallable');
+    const points = [controller.clientPoint!, controller.courierPoint, controller.restaurantPoint!] as const;
+    await controller.loadRoutes(...points);
+    expect(spy).not.toHaveBeenCalled();
+    const moved = { lat: 15.56, lng: 32.54 };
+    await Promise.all([
+      controller.loadRoutes(points[0], moved, points[2]),
+      controller.loadRoutes(points[0], moved, points[2]),
+    ]);
+    expect(spy.mock.calls.map(([name]) => name)).toEqual(['estimateRoute', 'estimateRoute']);
+    controller.dispose();
+  });
+});
+
+describe('answering', () => {
+  test('accepting writes the fee shown and the acceptance time, then opens the trip to the restaurant', async () => {
+    const orderId = await t.createOrder({ offerTo: [courier.driverId] });
+    const { host, controller } = await open(orderId);
+    await eventually(() => controller.snapshot.routeKey !== '');
+    expect(controller.snapshot.courierFee).toBeGreaterThan(0);
+    const before = Date.now();
+    await controller.accept();
+    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    expect(stored?.assignedDriverId).toBe(courier.driverId);
+    expect(stored?.deliveryFeeForDriver).toBe(controller.snapshot.courierFee);
+    expect(stored?.acceptedAt).toBeInstanceOf(Timestamp);
+    expect((stored?.acceptedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
+    expect(stored?.updatedAt).toBeInstanceOf(Timestamp);
+    expect(host.messages).toEqual(['تم قبول الطلب']);
+    expect(host.navigations).toEqual([
+      {
+        action: 'replace',
+        name: 'CourierGoToRestaurantScreen',
+        params: { orderId, driverId: courier.driverId },
+      },
+    ]);
+  });
+
+  test('an offer lost to another courier fails uncaught: no message, no write, the screen stays', async () => {
+    const other = await t.createCourier();
+    const orderId = await t.createOrder({ offerTo: [courier.driverId, other.driverId] });
+    const { host, controller } = await open(orderId);
+    // The other courier answers first, from their own phone.
+    const otherPhone = await setupTestPlatform({ install: false });
+    try {
+      await otherPhone.signInAs(other);
+      await otherPhone.platform.functions.httpsCallable('courierRespondToOffer')({
+        orderId,
+        driverId: other.driverId,
+        decision: 'accept',
+      });
+    } finally {
+      await otherPhone.cleanup();
+    }
+    await expect(controller.accept()).rejects.toMatchObject({ code: expect.any(String) });
+    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    expect(stored?.assignedDriverId).toBe(other.driverId);
+    expect(stored?.deliveryFeeForDriver).toBeUndefined();
+    expect(host.messages).toEqual([]);
+    expect(host.navigations).toEqual([]);
+  });
+
+  test('accepting what is no longer a pending offer only says so', async () => {
+    const orderId = await t.createOrder({ status: 'courier_assigned', assignedTo: courier.driverId });
+    const { host, controller } = await open(orderId);
+    await controller.accept();
+    expect(host.messages).toEqual(['هذا العرض غير متاح لك الآن']);
+    expect(host.navigations).toEqual([]);
+  });
+
+  test('rejecting tells the backend and closes the screen', async () => {
+    const orderId = await t.createOrder({ offerTo: [courier.driverId] });
+    const { host, controller } = await open(orderId);
+    await controller.reject();
+    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    expect(stored?.offerDriverIds ?? []).not.toContain(courier.driverId);
+    expect(host.messages).toEqual(['تم رفض العرض وسيتم إرساله لمندوب آخر']);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+  });
+
+  test.each([
+    ['courier_assigned', 'CourierGoToRestaurantScreen'],
+    ['picked_up', 'CourierGoToClientScreen'],
+    ['وصل إلى العميل', 'CourierConfirmDeliveryScreen'],
+    ['cancelled', undefined],
+  ])('an assigned order in %p opens %p', async (status, screen) => {
+    const orderId = await t.createOrder({ status, assignedTo: courier.driverId });
+    const { host, controller } = await open(orderId);
+    controller.openStageFlow();
+    expect(host.navigations.map((n) => n.name)).toEqual(screen ? [screen] : []);
+    if (screen === 'CourierGoToClientScreen') {
+      const params = host.navigations[0].params as { clientLocation: { lat: number; lng: number } };
+      expect(params.clientLocation).toEqual(controller.clientPoint);
+    }
+    controller.dispose();
+  });
+});
