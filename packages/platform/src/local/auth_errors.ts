@@ -32,6 +32,8 @@ const SERVER_ERROR_CODES: Record<string, string> = {
   MISSING_SESSION_INFO: 'missing-verification-id',
   SESSION_EXPIRED: 'code-expired',
   QUOTA_EXCEEDED: 'quota-exceeded',
+  INVALID_OOB_CODE: 'invalid-action-code',
+  EXPIRED_OOB_CODE: 'expired-action-code',
 };
 
 /** Codes after which a saved session can no longer be used and the account is signed out. */

@@ -1,0 +1,254 @@
+import { startTestPlatform, type TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+
+import type { AuthUser } from '../ports/auth';
+import type { FetchLike } from './json_request';
+import { createLocalAuth, type LocalAuthClient } from './local_auth';
+import { MemoryKeyValueStorage } from './memory_key_value_storage';
+
+let platform: TestPlatform;
+/** Email enumeration protection on, anonymous accounts off. */
+let strictPlatform: TestPlatform;
+const clients: LocalAuthClient[] = [];
+let counter = 0;
+
+beforeAll(async () => {
+  [platform, strictPlatform] = await Promise.all([
+    startTestPlatform(),
+    startTestPlatform({ settings: { authEmailEnumerationProtection: true, anonymousSignInEnabled: false } }),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([platform.stop(), strictPlatform.stop()]);
+});
+afterEach(() => {
+  for (const client of clients.splice(0)) client.dispose();
+});
+
+function freshEmail(): string {
+  counter += 1;
+  return `courier${Date.now().toString(36)}${counter}@test.velmora.sd`;
+}
+
+function authFor(
+  target: TestPlatform | string = platform,
+  options: { storage?: MemoryKeyValueStorage; now?: () => number; fetchImpl?: FetchLike } = {},
+): LocalAuthClient {
+  const baseUrl = typeof target === 'string' ? target : target.url;
+  const client = createLocalAuth({
+    baseUrl,
+    apiKey: 'velmora-local',
+    storage: options.storage ?? new MemoryKeyValueStorage(),
+    now: options.now,
+    fetchImpl: options.fetchImpl,
+  });
+  clients.push(client);
+  return client;
+}
+
+async function existingAccount(target: TestPlatform = platform) {
+  const email = freshEmail();
+  const password = 'correct-horse';
+  const user = await target.admin.createUser({ email, password });
+  return { email, password, uid: user.uid };
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    return (error as { code: string }).code;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('error codes the sign-in screens map', () => {
+  test.each<[string, (auth: LocalAuthClient) => Promise<unknown>, string]>([
+    [
+      'unknown e-mail',
+      (auth) => auth.signInWithEmailAndPassword(freshEmail(), 'whatever1'),
+      'user-not-found',
+    ],
+    [
+      'wrong password',
+      async (auth) => auth.signInWithEmailAndPassword((await existingAccount()).email, 'not-it'),
+      'wrong-password',
+    ],
+    [
+      'malformed e-mail',
+      (auth) => auth.signInWithEmailAndPassword('not-an-email', 'whatever1'),
+      'invalid-email',
+    ],
+    ['empty e-mail', (auth) => auth.signInWithEmailAndPassword('', 'whatever1'), 'missing-email'],
+    [
+      'registration with a taken e-mail',
+      async (auth) => auth.createUserWithEmailAndPassword((await existingAccount()).email, 'another-pw'),
+      'email-already-in-use',
+    ],
+    [
+      'registration with a short password',
+      (auth) => auth.createUserWithEmailAndPassword(freshEmail(), '123'),
+      'weak-password',
+    ],
+    [
+      'disabled account',
+      async (auth) => {
+        const account = await existingAccount();
+        await platform.admin.setUserDisabled(account.uid, true);
+        return auth.signInWithEmailAndPassword(account.email, account.password);
+      },
+      'user-disabled',
+    ],
+    ['reset for an unknown e-mail', (auth) => auth.sendPasswordResetEmail(freshEmail()), 'user-not-found'],
+    [
+      'wrong SMS code',
+      async (auth) => {
+        const { verificationId } = await auth.verifyPhoneNumber('+249912000111');
+        return auth.signInWithPhoneCode(verificationId, '000000x');
+      },
+      'invalid-verification-code',
+    ],
+  ])('%s', async (_name, action, expected) => {
+    expect(await codeOf(action(authFor()))).toBe(expected);
+  });
+
+  test('messages read like Firebase, with the server detail where there is one', async () => {
+    const auth = authFor();
+    await expect(auth.createUserWithEmailAndPassword(freshEmail(), '123')).rejects.toThrow(
+      'Firebase: Password should be at least 6 characters (auth/weak-password).',
+    );
+    await expect(auth.signInWithEmailAndPassword('', 'x1')).rejects.toThrow(
+      'Firebase: Error (auth/missing-email).',
+    );
+  });
+
+  test('repeated wrong passwords end in too-many-requests, even with the right one', async () => {
+    const auth = authFor();
+    const account = await existingAccount();
+    const codes: string[] = [];
+    for (let attempt = 0; attempt < 6; attempt++) {
+      codes.push(await codeOf(auth.signInWithEmailAndPassword(account.email, `wrong-${attempt}`)));
+    }
+    expect(codes.slice(0, 5)).toEqual(Array(5).fill('wrong-password'));
+    expect(codes[5]).toBe('too-many-requests');
+    expect(await codeOf(auth.signInWithEmailAndPassword(account.email, account.password))).toBe(
+      'too-many-requests',
+    );
+  });
+
+  test('with e-mail enumeration protection both failures are invalid-credential', async () => {
+    const auth = authFor(strictPlatform);
+    const account = await existingAccount(strictPlatform);
+    expect(await codeOf(auth.signInWithEmailAndPassword(account.email, 'nope-nope'))).toBe(
+      'invalid-credential',
+    );
+    expect(await codeOf(auth.signInWithEmailAndPassword(freshEmail(), 'nope-nope'))).toBe(
+      'invalid-credential',
+    );
+    expect(await codeOf(auth.signInAnonymously())).toBe('operation-not-allowed');
+  });
+
+  test('an unreachable platform is network-request-failed', async () => {
+    const auth = authFor('http://127.0.0.1:9');
+    expect(await codeOf(auth.signInWithEmailAndPassword(freshEmail(), 'whatever1'))).toBe(
+      'network-request-failed',
+    );
+  });
+});
+
+describe('sessions', () => {
+  test('sign-in, profile and sign-out reach the listeners; a reload of the storage stays signed in', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const auth = authFor(platform, { storage });
+    const states: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await auth.authStateReady();
+
+    const account = await existingAccount();
+    const user = await auth.signInWithEmailAndPassword(account.email, account.password);
+    expect(user).toMatchObject({
+      uid: account.uid,
+      email: account.email,
+      isAnonymous: false,
+      displayName: null,
+    });
+    await auth.updateDisplayName('مندوب الخرطوم');
+    expect(auth.currentUser?.displayName).toBe('مندوب الخرطوم');
+
+    const reloaded = authFor(platform, { storage });
+    const restored = await new Promise<AuthUser | null>((resolve) => reloaded.onAuthStateChanged(resolve));
+    expect(restored).toMatchObject({ uid: account.uid, displayName: 'مندوب الخرطوم' });
+
+    await auth.signOut();
+    expect(auth.currentUser).toBeNull();
+    expect(states).toEqual([null, account.uid, null]);
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  test('anonymous and phone accounts', async () => {
+    const auth = authFor();
+    const guest = await auth.signInAnonymously();
+    expect(guest.isAnonymous).toBe(true);
+
+    const phone = `+2499${String(Date.now()).slice(-8)}`;
+    const { verificationId } = await auth.verifyPhoneNumber(phone);
+    const entries = await platform.admin.outbox({ to: phone });
+    const code = entries[entries.length - 1]?.code ?? '';
+    const user = await auth.signInWithPhoneCode(verificationId, code);
+    expect(user).toMatchObject({ phoneNumber: phone, isAnonymous: false });
+    expect(user.uid).not.toBe(guest.uid);
+  });
+
+  test('password change and re-authentication', async () => {
+    const auth = authFor();
+    const account = await existingAccount();
+    await auth.signInWithEmailAndPassword(account.email, account.password);
+    expect(await codeOf(auth.reauthenticateWithPassword('not-it'))).toBe('wrong-password');
+    await auth.reauthenticateWithPassword(account.password);
+    await auth.updatePassword('new-password-1');
+    // The session goes on with the tokens of the change.
+    await expect(auth.currentUser!.getIdToken(true)).resolves.toBeTruthy();
+    await auth.signOut();
+    await expect(auth.signInWithEmailAndPassword(account.email, 'new-password-1')).resolves.toMatchObject({
+      uid: account.uid,
+    });
+  });
+
+  test('an ID token close to expiry is renewed before use', async () => {
+    let clock = Date.now();
+    const calls: string[] = [];
+    const fetchImpl: FetchLike = (input, init) => {
+      calls.push(new URL(input).pathname);
+      return fetch(input, init);
+    };
+    const auth = authFor(platform, { now: () => clock, fetchImpl });
+    const tokenEvents: (string | null)[] = [];
+    const account = await existingAccount();
+    const user = await auth.signInWithEmailAndPassword(account.email, account.password);
+    auth.onIdTokenChanged((current) => tokenEvents.push(current?.uid ?? null));
+
+    await user.getIdToken();
+    expect(calls.filter((path) => path.includes('securetoken'))).toHaveLength(0);
+
+    clock += 56 * 60 * 1000; // under five minutes left
+    const [first, second] = await Promise.all([user.getIdToken(), user.getIdToken()]);
+    expect(first).toBe(second);
+    expect(calls.filter((path) => path.includes('securetoken'))).toHaveLength(1);
+    expect(tokenEvents).toEqual([account.uid, account.uid]);
+  });
+
+  test('a refresh refused for a disabled account signs the device out', async () => {
+    const auth = authFor();
+    const account = await existingAccount();
+    await auth.signInWithEmailAndPassword(account.email, account.password);
+    const states: (string | null)[] = [];
+    auth.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await platform.admin.setUserDisabled(account.uid, true);
+
+    // The platform revokes the refresh token of a disabled account (or names the disabling).
+    expect(['user-disabled', 'invalid-user-token']).toContain(
+      await codeOf(auth.currentUser!.getIdToken(true)),
+    );
+    expect(auth.currentUser).toBeNull();
+    expect(states).toEqual([account.uid, null]);
+  });
+});
