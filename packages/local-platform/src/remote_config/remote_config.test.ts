@@ -1,0 +1,89 @@
+import { startTestPlatform } from '../testing/test_platform';
+import type { TestPlatform } from '../testing/test_platform';
+
+describe('remote configuration fetch', () => {
+  let t: TestPlatform;
+  beforeAll(async () => {
+    t = await startTestPlatform();
+  });
+  afterAll(() => t.stop());
+
+  const fetchConfig = async (headers: Record<string, string> = {}) => {
+    const response = await fetch(`${t.url}/v1/projects/velmora-local/namespaces/firebase:fetch?key=any`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ appInstanceId: 'device-1', appId: '1:1:web:1', sdkVersion: 'local' }),
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      etag: response.headers.get('etag'),
+      body: text ? (JSON.parse(text) as unknown) : null,
+    };
+  };
+
+  test('follows the template through its life: none, values as text, not modified, emptied', async () => {
+    expect(await fetchConfig()).toEqual({ status: 200, etag: null, body: { state: 'NO_TEMPLATE' } });
+
+    await t.admin.setRemoteConfig({
+      courier_maintenance_mode: true,
+      ops_ringtone_volume: 0.4,
+      courier_min_build_android: 120,
+      courier_maintenance_message: 'صيانة',
+    });
+    const first = await fetchConfig();
+    expect(first.body).toEqual({
+      state: 'UPDATE',
+      templateVersion: '1',
+      entries: {
+        courier_maintenance_mode: 'true',
+        ops_ringtone_volume: '0.4',
+        courier_min_build_android: '120',
+        courier_maintenance_message: 'صيانة',
+      },
+    });
+    expect(await fetchConfig({ 'if-none-match': String(first.etag) })).toMatchObject({ status: 304 });
+
+    const patched = await t.admin.patchRemoteConfig({ courier_maintenance_mode: false }, [
+      'ops_ringtone_volume',
+    ]);
+    expect(patched).toEqual({
+      version: 2,
+      template: {
+        courier_maintenance_mode: false,
+        courier_min_build_android: 120,
+        courier_maintenance_message: 'صيانة',
+      },
+    });
+    const second = await fetchConfig({ 'if-none-match': String(first.etag) });
+    expect(second.status).toBe(200);
+    expect(second.body).toMatchObject({
+      templateVersion: '2',
+      entries: { courier_maintenance_mode: 'false' },
+    });
+
+    await t.admin.setRemoteConfig({});
+    expect((await fetchConfig()).body).toEqual({ state: 'EMPTY_CONFIG', templateVersion: '3' });
+  });
+
+  test.each([
+    [
+      'a value that is a map',
+      { template: { accent_seed: { hex: '8B5E34' } } },
+      '"accent_seed" must be text, a number or a boolean',
+    ],
+    [
+      'a key with a dot',
+      { template: { 'ops.chat': true } },
+      '"ops.chat" is not a valid key (letters, digits and "_")',
+    ],
+    ['no template', {}, '"template" must be a map of keys to values'],
+  ])('the admin API refuses %s and keeps the template', async (_name, body, message) => {
+    await t.admin.setRemoteConfig({ courier_chat_enabled: true });
+    await expect(t.admin.request('PUT', '/remoteConfig', body)).rejects.toMatchObject({
+      status: 400,
+      message: `400: ${message}`,
+    });
+    expect((await t.admin.getRemoteConfig()).template).toEqual({ courier_chat_enabled: true });
+  });
+});
