@@ -122,8 +122,6 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   const index = new ListenerIndex<DocumentListener>();
   /** Changes of the running transaction, delivered to listeners once it commits. */
   let pending: DocumentChange[] | null = null;
-  /** Documents as the running transaction has left them (null = deleted). */
-  let overlay: Map<string, StoredDocument | null> | null = null;
   let now: Timestamp = Timestamp.now();
   let writingVersion = version + 1;
 
@@ -143,7 +141,6 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function read(path: string): StoredDocument | null {
-    if (overlay?.has(path)) return overlay.get(path) ?? null;
     const row = selectDoc.get(path);
     return row ? fromRow(row) : null;
   }
@@ -176,7 +173,6 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       if (!existing) return;
       deleteDoc.run(write.path);
       saveVersion.run(writingVersion);
-      overlay?.set(write.path, null);
       changes.push({ path: write.path, collectionPath, before: existing.data, after: null });
       return;
     }
@@ -199,29 +195,25 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     };
     fieldsJsonOf.set(after, json);
     upsertDoc.run(write.path, collectionPath, after.id, json, writingVersion);
-    overlay?.set(write.path, after);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
   }
 
   /** Runs `body` in one SQL transaction and tells the listeners what changed once it committed. */
   function atomically<T>(body: (changes: DocumentChange[]) => T): T {
     ensureOpen();
-    if (pending && overlay) {
+    if (pending) {
       // Nested inside a running transaction: a savepoint; the outer one commits and notifies.
       const changes = pending;
       const mark = changes.length;
-      const saved = new Map(overlay);
       try {
         return db.transaction(() => body(changes))();
       } catch (error) {
         changes.length = mark;
-        overlay = saved;
         throw toStoreError(error);
       }
     }
     const changes: DocumentChange[] = [];
     pending = changes;
-    overlay = new Map();
     now = Timestamp.now();
     writingVersion = version + 1;
     let result: T;
@@ -231,7 +223,6 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       throw toStoreError(error);
     } finally {
       pending = null;
-      overlay = null;
     }
     if (changes.length > 0) {
       version = writingVersion;
@@ -309,6 +300,40 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     } catch (error) {
       throw toStoreError(error);
     }
+  }
+
+  /** Many independent commits in one SQL transaction (one disk sync), each still all-or-nothing. */
+  function commitGroup(groups: readonly (readonly StoreWrite[])[]): (unknown | null)[] {
+    const outcomes: (unknown | null)[] = groups.map((writes) => {
+      try {
+        if (!Array.isArray(writes)) throw new WireFormatError('A commit takes a list of writes');
+        writes.forEach(checkWrite);
+        return null;
+      } catch (error) {
+        return toStoreError(error);
+      }
+    });
+    ensureOpen();
+    try {
+      atomically((changes) => {
+        groups.forEach((writes, i) => {
+          if (outcomes[i] !== null) return;
+          const mark = changes.length;
+          try {
+            db.transaction(() => {
+              for (const write of writes) applyWrite(write, changes);
+            })();
+          } catch (error) {
+            changes.length = mark;
+            outcomes[i] = toStoreError(error);
+          }
+        });
+      });
+    } catch (error) {
+      // The transaction itself failed (disk full, I/O error): nothing of it landed.
+      return outcomes.map((outcome) => outcome ?? error);
+    }
+    return outcomes;
   }
 
   const store: DocumentStore = {
@@ -393,5 +418,31 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       db.close();
     },
   };
+  groupCommitters.set(store, commitGroup);
   return store;
+}
+
+const groupCommitters = new WeakMap<
+  DocumentStore,
+  (groups: readonly (readonly StoreWrite[])[]) => (unknown | null)[]
+>();
+
+/**
+ * Commits independent groups of writes together; the result holds null or the error of each.
+ * Under load this turns many disk syncs into one while every acknowledged write is on disk.
+ */
+export function commitGroups(
+  store: DocumentStore,
+  groups: readonly (readonly StoreWrite[])[],
+): (unknown | null)[] {
+  const committer = groupCommitters.get(store);
+  if (committer) return committer(groups);
+  return groups.map((writes) => {
+    try {
+      store.commit(writes);
+      return null;
+    } catch (error) {
+      return error;
+    }
+  });
 }

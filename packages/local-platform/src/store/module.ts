@@ -8,6 +8,7 @@ import type { WebSocket } from 'ws';
 import { STORE_SOCKET_PATH } from '@velmora/platform/src/wire/store_protocol';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
+import { GroupCommitter } from './group_committer';
 import { StoreConnection } from './store_connection';
 
 export interface StoreModuleOptions {
@@ -38,13 +39,19 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
     if (existing) return existing;
     const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxPayloadBytes });
     const alive = new WeakSet<WebSocket>();
+    const committer = new GroupCommitter(ctx.store);
 
     wss.on('connection', (socket: WebSocket) => {
       alive.add(socket);
-      const connection = new StoreConnection(socket, ctx, {
-        maxBufferedBytes: settings.maxBufferedBytes,
-        maxListens: settings.maxListensPerConnection,
-      });
+      const connection = new StoreConnection(
+        socket,
+        ctx,
+        {
+          maxBufferedBytes: settings.maxBufferedBytes,
+          maxListens: settings.maxListensPerConnection,
+        },
+        committer,
+      );
       socket.on('pong', () => alive.add(socket));
       socket.on('message', (data, isBinary) => {
         alive.add(socket);

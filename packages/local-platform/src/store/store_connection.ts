@@ -17,6 +17,7 @@ import {
   wireDocumentJson,
 } from './wire_requests';
 import type { ListenRequest } from './wire_requests';
+import type { GroupCommitter } from './group_committer';
 
 export interface ConnectionLimits {
   /** Close a client whose unsent snapshots exceed this many bytes. */
@@ -50,10 +51,14 @@ export class StoreConnection {
   private readonly listens = new Map<number, Listen>();
   private closed = false;
 
+  /** Settles when this connection's commits so far are written; later reads wait for it. */
+  private commitsWritten: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly socket: WebSocket,
     private readonly ctx: PlatformContext,
     private readonly limits: ConnectionLimits,
+    private readonly committer: GroupCommitter,
   ) {}
 
   receive(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
@@ -89,13 +94,15 @@ export class StoreConnection {
       if (frame.type === 'ping') return this.sendText('{"type":"pong"}');
       if (frame.type === 'pong') return;
       if (id === null) throw new WireFormatError(`A "${String(frame.type)}" frame needs a numeric id`);
+      // Commits of one connection go out together; anything else waits for them, so a read
+      // sent after a write sees it.
+      if (frame.type === 'commit') return this.commit(id, frame.writes);
+      await this.commitsWritten;
       switch (frame.type) {
         case 'get':
           return this.get(id, frame.path);
         case 'query':
           return this.query(id, frame.query);
-        case 'commit':
-          return this.commit(id, frame.writes);
         case 'listen':
           return this.listen(id, frame.target);
         case 'unlisten':
@@ -162,8 +169,11 @@ export class StoreConnection {
   private commit(id: number, rawWrites: unknown): void {
     const writes = readWrites(rawWrites);
     for (const write of writes) this.checkAccess('write', write.path);
-    this.ctx.store.commit(writes);
-    this.sendText(`{"type":"result","id":${id},"committed":true}`);
+    const written = this.committer.submit(writes).then(
+      () => this.sendText(`{"type":"result","id":${id},"committed":true}`),
+      (error: unknown) => this.report(id, error),
+    );
+    this.commitsWritten = written;
   }
 
   private listen(id: number, rawTarget: unknown): void {

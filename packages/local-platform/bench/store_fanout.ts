@@ -1,0 +1,292 @@
+// Live-query fan-out of the document store: 200 couriers' dashboards, each holding the two live
+// order queries a dashboard holds (offers for me, orders assigned to me), while a writer updates
+// orders and courier positions. Prints write rate, write-to-snapshot latency and, in the same run,
+// raw better-sqlite3 upserts of the same documents. Loopback only; every loop is bounded.
+//
+//   npx tsx packages/local-platform/bench/store_fanout.ts [--couriers 200] [--rate 1000] [--seconds 10]
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+
+import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
+import type { QuerySnapshot } from '@velmora/platform/src/ports/datastore';
+import type { WriteData } from '@velmora/platform/src/ports/values';
+import { encodeFields } from '@velmora/platform/src/wire/wire_values';
+
+import type { StoreWrite } from '../src/contracts';
+import { connectTestClient, startStoreTestServer } from '../src/store/test_support/store_test_server';
+
+function argument(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+const COURIERS = Math.min(2000, argument('couriers', 200));
+const RATE = Math.min(20_000, argument('rate', 1000));
+const SECONDS = Math.min(60, argument('seconds', 10));
+const ORDERS = COURIERS * 2;
+const MAX_IN_FLIGHT = 2000;
+const THROUGHPUT_WRITES = 5000;
+
+const courierId = (i: number) => `courier-${i}`;
+const rand = (n: number) => Math.floor(Math.random() * n);
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const sentAt = new Map<number, number>();
+const latencies: number[] = [];
+let seq = 0;
+
+/** One write of the mix: 60 % order updates (a position on the order, now and then a new offer), 40 % courier positions. */
+function nextWrite(): { path: string; data: WriteData; kind: 'update' | 'set' } {
+  const lat = 15.5 + Math.random() * 0.1;
+  const lng = 32.5 + Math.random() * 0.1;
+  if (Math.random() < 0.6) {
+    const n = ++seq;
+    sentAt.set(n, performance.now());
+    const order = rand(ORDERS);
+    const data: WriteData = { benchSeq: n, driverLat: lat, driverLng: lng };
+    if (Math.random() < 0.2) data.offerDriverIds = [courierId(rand(COURIERS)), courierId(rand(COURIERS))];
+    return { path: `orders/order-${order}`, data, kind: 'update' };
+  }
+  const courier = rand(COURIERS);
+  return {
+    path: `drivers/${courierId(courier)}`,
+    data: {
+      latitude: lat,
+      longitude: lng,
+      currentLocation: { lat, lng, accuracy: 5, heading: 90, speed: 3.2 },
+    },
+    kind: 'set',
+  };
+}
+
+function seedWrites(): StoreWrite[] {
+  const writes: StoreWrite[] = [];
+  for (let i = 0; i < COURIERS; i++) {
+    writes.push({
+      kind: 'set',
+      path: `drivers/${courierId(i)}`,
+      data: { name: `Courier ${i}`, available: true },
+      merge: false,
+    });
+  }
+  for (let i = 0; i < ORDERS; i++) {
+    writes.push({
+      kind: 'set',
+      path: `orders/order-${i}`,
+      data: {
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: [courierId(rand(COURIERS)), courierId(rand(COURIERS))],
+        assignedDriverId: courierId(i % COURIERS),
+        restaurantName: 'مطعم الخرطوم',
+        items: [{ name: 'فول', quantity: 2 }],
+        deliveryFee: 2500,
+        benchSeq: 0,
+      },
+      merge: false,
+    });
+  }
+  return writes;
+}
+
+/** Records the write-to-snapshot delay of every order whose stamp changed since the last snapshot. */
+function latencyRecorder(): (snapshot: QuerySnapshot) => void {
+  const seen = new Map<string, number>();
+  return (snapshot) => {
+    const now = performance.now();
+    for (const doc of snapshot.docs) {
+      const stamp = doc.get('benchSeq');
+      if (typeof stamp !== 'number' || seen.get(doc.id) === stamp) continue;
+      seen.set(doc.id, stamp);
+      const start = sentAt.get(stamp);
+      if (start !== undefined) latencies.push(now - start);
+    }
+  };
+}
+
+async function waitUntil(condition: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+/** Issues writes at `rate` per second for `seconds`, keeping at most MAX_IN_FLIGHT unanswered. */
+async function paced(
+  writer: LocalDataStore,
+  rate: number,
+  seconds: number,
+): Promise<{ done: number; failed: number; elapsedS: number }> {
+  const total = Math.round(rate * seconds);
+  let issued = 0;
+  let done = 0;
+  let failed = 0;
+  const start = performance.now();
+  while (issued < total) {
+    const due = Math.min(total, Math.floor(((performance.now() - start) / 1000) * rate));
+    while (issued < due && issued - done - failed < MAX_IN_FLIGHT) {
+      const write = nextWrite();
+      const ref = writer.doc(write.path);
+      const op =
+        write.kind === 'update'
+          ? writer.updateDoc(ref, write.data)
+          : writer.setDoc(ref, write.data, { merge: true });
+      issued++;
+      op.then(
+        () => done++,
+        () => failed++,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await waitUntil(() => done + failed >= total, 30_000, 'the paced writes to be answered');
+  return { done, failed, elapsedS: (performance.now() - start) / 1000 };
+}
+
+async function flatOut(writer: LocalDataStore, count: number): Promise<number> {
+  const start = performance.now();
+  let answered = 0;
+  let issued = 0;
+  while (issued < count) {
+    while (issued < count && issued - answered < MAX_IN_FLIGHT) {
+      const write = nextWrite();
+      const ref = writer.doc(write.path);
+      const op =
+        write.kind === 'update'
+          ? writer.updateDoc(ref, write.data)
+          : writer.setDoc(ref, write.data, { merge: true });
+      issued++;
+      op.then(
+        () => answered++,
+        () => answered++,
+      );
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  await waitUntil(() => answered >= count, 60_000, 'the flat-out writes to be answered');
+  return count / ((performance.now() - start) / 1000);
+}
+
+function rawSqliteUpserts(file: string, count: number): number {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(
+    'CREATE TABLE documents (path TEXT PRIMARY KEY, collection_path TEXT NOT NULL, fields TEXT NOT NULL)',
+  );
+  const upsert = db.prepare(
+    'INSERT INTO documents (path, collection_path, fields) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
+  );
+  for (const write of seedWrites()) {
+    if (write.kind === 'set')
+      upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data as never)));
+  }
+  const writes = Array.from({ length: count }, nextWrite);
+  const start = performance.now();
+  for (const write of writes) {
+    upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data as never)));
+  }
+  const perSecond = count / ((performance.now() - start) / 1000);
+  db.close();
+  return perSecond;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
+  const server = await startStoreTestServer(path.join(dir, 'store.sqlite'));
+  const clients: LocalDataStore[] = [];
+  try {
+    server.store.commit(seedWrites());
+    console.log(
+      `Store fan-out: ${COURIERS} dashboards × 2 live order queries, ${ORDERS} orders, ${COURIERS} couriers`,
+    );
+
+    let initial = 0;
+    for (let i = 0; i < COURIERS; i++) {
+      const db = connectTestClient(server.url, 'token-courier-1');
+      clients.push(db);
+      const orders = db.collection('orders');
+      for (const query of [
+        db.query(orders, db.where('offerDriverIds', 'array-contains', courierId(i))),
+        db.query(orders, db.where('assignedDriverId', '==', courierId(i))),
+      ]) {
+        const record = latencyRecorder();
+        let first = true;
+        db.onSnapshot(query, (snapshot) => {
+          if (first) {
+            first = false;
+            initial++;
+          }
+          record(snapshot);
+        });
+      }
+    }
+    await waitUntil(() => initial === COURIERS * 2, 30_000, 'every initial snapshot');
+    console.log(`All ${initial} live queries delivered their first snapshot.`);
+
+    const writer = connectTestClient(server.url, 'token-admin');
+    clients.push(writer);
+    const paced1 = await paced(writer, RATE, SECONDS);
+    await new Promise((resolve) => setTimeout(resolve, 500)); // let the last snapshots arrive
+    const sorted = [...latencies].sort((a, b) => a - b);
+    console.log(
+      `Paced writes: target ${RATE}/s for ${SECONDS} s → ${(paced1.done / paced1.elapsedS).toFixed(0)} writes/s achieved` +
+        ` (${paced1.done} acknowledged, ${paced1.failed} failed)`,
+    );
+    console.log(
+      `Write → delivered snapshot over ${sorted.length} deliveries: p50 ${percentile(sorted, 50).toFixed(1)} ms,` +
+        ` p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms` +
+        ` (target p95 < 50 ms)`,
+    );
+
+    const viaSocket = await flatOut(writer, THROUGHPUT_WRITES);
+    const inProcessStart = performance.now();
+    for (let i = 0; i < THROUGHPUT_WRITES; i++) {
+      const write = nextWrite();
+      server.store.commit([
+        write.kind === 'update'
+          ? { kind: 'update', path: write.path, data: write.data }
+          : { kind: 'set', path: write.path, data: write.data, merge: true },
+      ]);
+    }
+    const inProcess = THROUGHPUT_WRITES / ((performance.now() - inProcessStart) / 1000);
+    const raw = rawSqliteUpserts(path.join(dir, 'raw.sqlite'), THROUGHPUT_WRITES);
+    console.log(
+      `Flat out (${THROUGHPUT_WRITES} writes each, WAL + synchronous FULL, the live queries still listening):`,
+    );
+    console.log(
+      `  store through the app adapter over WebSocket: ${viaSocket.toFixed(0)} writes/s (concurrent commits share a transaction)`,
+    );
+    console.log(
+      `  store in-process commit:                      ${inProcess.toFixed(0)} writes/s (one transaction per commit)`,
+    );
+    console.log(
+      `  raw better-sqlite3 upserts:                   ${raw.toFixed(0)} writes/s (one transaction per upsert)`,
+    );
+    console.log(
+      `  ratio to raw: WebSocket ${(viaSocket / raw).toFixed(2)}, in-process ${(inProcess / raw).toFixed(2)} (target ≥ 0.25)`,
+    );
+  } finally {
+    clients.forEach((c) => c.dispose());
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
