@@ -9,6 +9,8 @@ export interface JsonResponse {
   /** The parsed body, or null when the body was empty or not JSON. */
   readonly json: unknown;
   readonly text: string;
+  /** A response header, or null. */
+  header(name: string): string | null;
 }
 
 /** Thrown when no answer arrived: connection refused, DNS failure, aborted request. */
@@ -53,7 +55,13 @@ export async function requestJson(
       init.signal?.aborted === true,
     );
   }
-  return { status: response.status, json: parseJson(text), text };
+  const headers = response.headers;
+  return {
+    status: response.status,
+    json: parseJson(text),
+    text,
+    header: (name) => headers?.get(name) ?? null,
+  };
 }
 
 export function parseJson(text: string): unknown {

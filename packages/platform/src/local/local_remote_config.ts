@@ -219,7 +219,11 @@ export class LocalRemoteConfig implements RemoteConfig {
         if (typeof value === 'string') entries[key] = value;
       }
     }
-    const etag = typeof body.templateVersion === 'string' ? body.templateVersion : `${body.state ?? 'none'}`;
+    const etag =
+      response.header('etag') ??
+      (typeof body.templateVersion === 'string'
+        ? `"v${body.templateVersion}"`
+        : String(body.state ?? 'none'));
     return { entries, etag };
   }
 
