@@ -220,6 +220,30 @@ describe('failures', () => {
     expect((await errorOf(batch.commit())).code).toBe('failed-precondition');
   });
 
+  test('commits sent together stand alone: one failing leaves the others written', async () => {
+    const other = connectTestClient(server.url, 'token-courier-2');
+    try {
+      const outcomes = await Promise.allSettled([
+        db.setDoc(db.doc('orders/together-a'), { v: 1 }),
+        other.updateDoc(other.doc('orders/together-missing'), { v: 1 }),
+        db.updateDoc(db.doc('orders/together-missing'), { v: 2 }),
+        other.setDoc(other.doc('orders/together-b'), { v: 1 }),
+      ]);
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled']);
+      expect(await readData('orders/together-a')).toEqual({ v: 1 });
+      expect(await readData('orders/together-b')).toEqual({ v: 1 });
+    } finally {
+      other.dispose();
+    }
+  });
+
+  test('a read sent right after a write, without waiting for it, sees the write', async () => {
+    const write = db.setDoc(db.doc('orders/read-after'), { v: 1 });
+    const read = db.getDoc(db.doc('orders/read-after'));
+    await write;
+    expect((await read).data()).toEqual({ v: 1 });
+  });
+
   test.each([
     ['undefined', { a: undefined }],
     ['a Date instead of a Timestamp', { at: new Date() }],
