@@ -96,6 +96,11 @@ test('password change: too short is refused locally, six characters go to the ac
   await waitFor(() => expect(currentMessage()).toBe('تم تغيير كلمة المرور'));
   await bench.signOut();
   await expect(bench.signIn(courier.email, 'new pw')).resolves.toMatchObject({ email: courier.email });
+
+  // A refusal of the service is reported with its own text.
+  await bench.signOut();
+  await changePassword('another');
+  await waitFor(() => expect(currentMessage()).toMatch(/^تعذر تغيير كلمة المرور: \S/));
 });
 
 test('deletion request: both documents written, signed out, the login screen left alone', async () => {
