@@ -8,7 +8,8 @@ export interface RoutePoint {
 /** Latitude clamped to [-90, 90], longitude brought into [-180, 180) by whole turns. */
 export function normalizeLatLng(lat: number, lng: number): RoutePoint {
   const clampedLat = Math.min(90, Math.max(-90, lat));
-  const wrappedLng = ((((lng + 180) % 360) + 360) % 360) - 180;
+  // Values already in range stay exact; wrapping arithmetic would add rounding noise.
+  const wrappedLng = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
   return { lat: clampedLat, lng: wrappedLng };
 }
 

@@ -42,6 +42,8 @@ export function stageFee(order: OrderView): number {
 
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends ScreenController<RestaurantTripState> {
+  private pickedUp = false;
+
   constructor(
     readonly orderId: string,
     readonly driverId: string,
@@ -70,8 +72,9 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
   }
 
   protected override afterRedraw(): void {
-    // Each drawing of the loaded order names this stage in the current-order record.
-    if (this.state.load.kind === 'loaded') {
+    // Each drawing of the loaded order names this stage in the current-order record, until the
+    // pickup has moved the record on to the next stage.
+    if (this.state.load.kind === 'loaded' && !this.pickedUp) {
       writeCurrentOrder(this.orderId, 'going_to_restaurant').catch(() => undefined);
     }
   }
@@ -162,6 +165,7 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
       }
       const { db } = getPlatform();
       await db.setDoc(db.doc('orders', this.orderId), coordinates, { merge: true });
+      this.pickedUp = true;
       await writeCurrentOrder(this.orderId, 'going_to_client');
       if (!this.isShown) return;
       this.host.replace('CourierGoToClientScreen', {
