@@ -1,0 +1,187 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import WebSocket from 'ws';
+
+import { createLocalPlatform } from './server';
+import type { LocalPlatform } from './server';
+import { settingsFromEnv } from './settings';
+import type { LocalPlatformSettings } from './settings';
+import { AdminClient } from './testing/admin_client';
+import { signInWithPassword } from './testing/rest_helpers';
+import { startTestPlatform } from './testing/test_platform';
+import type { TestPlatform } from './testing/test_platform';
+
+const quiet = { log: () => {} };
+
+function fileSettings(dir: string, overrides: Partial<LocalPlatformSettings> = {}): LocalPlatformSettings {
+  return {
+    ...settingsFromEnv({} as NodeJS.ProcessEnv),
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: dir,
+    databasePath: path.join(dir, 'velmora.sqlite'),
+    uploadsDir: path.join(dir, 'uploads'),
+    webBuildDir: path.join(dir, 'no-web-build'),
+    consoleBuildDir: path.join(dir, 'no-console-build'),
+    ...overrides,
+  };
+}
+
+/** A GET sent exactly as written, without the URL normalisation fetch applies. */
+function rawGet(url: string, rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: hostname, port, path: rawPath, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('restarting the platform', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'velmora-restart-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('loses nothing: documents, accounts, remote configuration, outbox, secrets', async () => {
+    let platform: LocalPlatform = await createLocalPlatform(
+      fileSettings(dir, { adminToken: '', tokenSecret: '' }),
+      quiet,
+    );
+    const adminToken = platform.adminToken;
+    expect(statSync(path.join(dir, 'secrets.json')).mode & 0o777).toBe(0o600);
+    let admin = new AdminClient(platform.url, adminToken);
+    await admin.set('orders/kept', { orderStatus: 'courier_searching', fee: 4000.5 });
+    const user = await admin.createUser({ email: 'kept@example.com', password: 'kept-password' });
+    await admin.setRemoteConfig({ courier_chat_enabled: false });
+    await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/accounts:sendOobCode`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ requestType: 'PASSWORD_RESET', email: 'kept@example.com' }),
+    });
+    const session = await signInWithPassword(platform.url, 'kept@example.com', 'kept-password');
+    await platform.close();
+
+    platform = await createLocalPlatform(fileSettings(dir, { adminToken: '', tokenSecret: '' }), quiet);
+    try {
+      expect(platform.adminToken).toBe(adminToken);
+      admin = new AdminClient(platform.url, adminToken);
+      expect(await admin.get('orders/kept')).toEqual({ orderStatus: 'courier_searching', fee: 4000.5 });
+      expect((await admin.getRemoteConfig()).template).toEqual({ courier_chat_enabled: false });
+      expect((await admin.outbox({ to: 'kept@example.com' })).length).toBe(1);
+      await expect(
+        signInWithPassword(platform.url, 'kept@example.com', 'kept-password'),
+      ).resolves.toMatchObject({ uid: user.uid });
+      // A session from before the restart is still valid: the signing secret was kept.
+      const lookup = await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/accounts:lookup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ idToken: session.idToken }),
+      });
+      expect(lookup.status).toBe(200);
+    } finally {
+      await platform.close();
+    }
+  });
+});
+
+describe('serving the web builds', () => {
+  let t: TestPlatform;
+  let root: string;
+  beforeAll(async () => {
+    root = mkdtempSync(path.join(tmpdir(), 'velmora-web-'));
+    const web = path.join(root, 'web');
+    const consoleDir = path.join(root, 'console');
+    mkdirSync(path.join(web, 'assets'), { recursive: true });
+    mkdirSync(consoleDir);
+    writeFileSync(path.join(web, 'index.html'), '<title>Velmora Courier</title>');
+    writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(web, '.env'), 'SECRET=1');
+    writeFileSync(path.join(consoleDir, 'index.html'), '<title>Velmora Console</title>');
+    writeFileSync(path.join(root, 'outside.txt'), 'outside the web build');
+    t = await startTestPlatform({ settings: { webBuildDir: web, consoleBuildDir: consoleDir } });
+  });
+  afterAll(async () => {
+    await t.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 200, 'Velmora Courier'],
+    ['/assets/app.js', 200, 'console.log(1)'],
+    ['/orders/o1/details', 200, 'Velmora Courier'],
+    ['/console', 200, 'Velmora Console'],
+    ['/console/couriers/d1', 200, 'Velmora Console'],
+  ])('GET %s', async (urlPath, status, text) => {
+    const response = await fetch(`${t.url}${urlPath}`);
+    expect(response.status).toBe(status);
+    expect(await response.text()).toContain(text);
+  });
+
+  test.each([
+    '/../outside.txt',
+    '/%2e%2e/outside.txt',
+    '/assets/..%2f..%2foutside.txt',
+    '/.env',
+    '/console/../../outside.txt',
+  ])('nothing outside the build is served: %s', async (rawPath) => {
+    const answer = await rawGet(t.url, rawPath);
+    expect(answer.body).not.toContain('outside the web build');
+    expect(answer.body).not.toContain('SECRET');
+  });
+
+  test('unknown API paths are JSON errors, not the app page', async () => {
+    const response = await fetch(`${t.url}/admin/v1/nothing-here`, {
+      headers: { authorization: `Bearer ${t.adminToken}` },
+    });
+    expect(response.status).toBe(404);
+    expect(await response.json()).toEqual({
+      error: { status: 404, message: 'Not found: GET /admin/v1/nothing-here' },
+    });
+    const post = await fetch(`${t.url}/orders`, { method: 'POST' });
+    expect(post.status).toBe(404);
+  });
+
+  test('a WebSocket to an unknown path is refused with 404', async () => {
+    const socket = new WebSocket(`${t.url.replace('http', 'ws')}/ws/unknown`);
+    const status = await new Promise<number>((resolve) => {
+      socket.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      socket.on('error', () => resolve(-1));
+    });
+    expect(status).toBe(404);
+  });
+
+  test('a browser on another origin may call the platform', async () => {
+    const response = await fetch(`${t.url}/identitytoolkit.googleapis.com/v1/accounts:signUp`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-client-version',
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')).toBe('content-type,x-client-version');
+  });
+});
+
+describe('without a web build', () => {
+  test('the start page says how to build it', async () => {
+    const t = await startTestPlatform({ settings: { webBuildDir: '/nonexistent/velmora-web' } });
+    try {
+      const response = await fetch(`${t.url}/`);
+      expect(await response.text()).toContain('npm run build');
+    } finally {
+      await t.stop();
+    }
+  });
+});
