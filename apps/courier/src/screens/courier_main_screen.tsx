@@ -1,10 +1,8 @@
-import { Text, View } from 'react-native';
+import type { ReactElement } from 'react';
 
-// Placeholder until the dashboard lands: the session gate shows this for an admitted courier.
-export function CourierMainScreen({ driverId }: { driverId: string }) {
-  return (
-    <View testID="courier-main-screen">
-      <Text>{driverId}</Text>
-    </View>
-  );
+import { CourierDashboardScreen } from './driver_main_screen';
+
+/** What the session gate shows for an admitted courier: the dashboard for that courier document. */
+export function CourierMainScreen({ driverId }: { driverId: string }): ReactElement {
+  return <CourierDashboardScreen driverId={driverId} />;
 }

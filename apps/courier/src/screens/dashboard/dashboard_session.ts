@@ -77,6 +77,22 @@ export class DashboardSession {
     this.bell.dispose();
   }
 
+  /** The support conversation of this courier, under the courier's own name. */
+  async openSupportChat(): Promise<void> {
+    const { driverId } = this.context;
+    const { db } = getPlatform();
+    const snapshot = await db.getDoc(db.doc('drivers', driverId));
+    const name = snapshot.data()?.name;
+    if (!this.context.isShown()) return;
+    this.context.navigator.openChat({
+      senderId: driverId,
+      receiverId: 'support',
+      senderRole: 'driver',
+      conversationId: `${driverId}-support`,
+      senderName: typeof name === 'string' && name !== '' ? name : 'مندوب',
+    });
+  }
+
   /** True when the back key may close the application: a second press within 2 seconds. */
   onWillPop(): boolean {
     const now = this.context.now().getTime();

@@ -6,7 +6,7 @@ import { eventually, testDashboard, type TestDashboard } from './dashboard_test_
 import { OfferListener, RINGTONE_PERIOD_MS, type RingtoneSettings } from './offer_listener';
 
 // Only the ringtone's periodic timer is faked; the live query runs over the real connection.
-const FAKE_ONLY_INTERVALS = {
+const FAKE_ONLY_INTERVALS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: [
     'Date',
     'hrtime',
@@ -22,7 +22,7 @@ const FAKE_ONLY_INTERVALS = {
     'setTimeout',
     'clearTimeout',
   ],
-} as const;
+};
 
 const RINGTONE_ON: RingtoneSettings = { ringtoneEnabled: true, ringtoneVolume: 0.6 };
 
@@ -50,7 +50,9 @@ async function writeTogether(ids: readonly string[], fields: WriteData): Promise
 }
 
 const detailsOpened = () =>
-  dashboard.navigator.opened.filter((entry) => entry.route === 'CourierOrderDetailsScreen').map((entry) => entry.params);
+  dashboard.navigator.opened
+    .filter((entry) => entry.route === 'CourierOrderDetailsScreen')
+    .map((entry) => entry.params);
 const tones = () => bench.device.audio.offerPlays;
 
 beforeEach(async () => {

@@ -1,0 +1,188 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import { CourierArgb, CourierColors, withOpacity } from '@velmora/core';
+import { getPlatform, type DataStoreError } from '@velmora/platform';
+import { useEffect, useState, type ReactElement } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+
+import type { RootStackParamList } from '../navigation/routes';
+import { useStillShown } from '../ui/use_still_shown';
+import {
+  formatNotificationDate,
+  isNotificationUnread,
+  notificationBody,
+  notificationIconFor,
+  notificationOrderId,
+  notificationTitle,
+  sortNotifications,
+  unreadCount,
+  type NotificationDoc,
+} from './courier_notifications_logic';
+import {
+  buildCourierAppBar,
+  CourierEmptyState,
+  CourierHeroCard,
+  CourierPageBackground,
+  CourierSectionCard,
+} from './courier_ui';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'CourierNotificationsScreen'>;
+
+type InboxState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'list'; readonly docs: readonly NotificationDoc[] };
+
+/** The live inbox of the courier's notifications, newest first. */
+function useInbox(driverId: string): InboxState {
+  const [state, setState] = useState<InboxState>({ kind: 'loading' });
+  useEffect(() => {
+    const { db } = getPlatform();
+    return db.onSnapshot(
+      db.query(db.collection('notifications'), db.where('driverId', '==', driverId)),
+      (snapshot) =>
+        setState({
+          kind: 'list',
+          docs: sortNotifications(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
+        }),
+      (_error: DataStoreError) => setState({ kind: 'error' }),
+    );
+  }, [driverId]);
+  return state;
+}
+
+/**
+ * Marks the notification read, then opens its order's details when it names one. A failed write
+ * ends the action.
+ */
+export async function openNotification(
+  doc: NotificationDoc,
+  driverId: string,
+  isShown: () => boolean,
+  openOrder: (orderId: string, driverId: string) => void,
+): Promise<void> {
+  const { db } = getPlatform();
+  await db.setDoc(
+    db.doc('notifications', doc.id),
+    { read: true, isRead: true, readAt: db.serverTimestamp() },
+    { merge: true },
+  );
+  const orderId = notificationOrderId(doc.data);
+  if (orderId !== '' && isShown()) openOrder(orderId, driverId);
+}
+
+export function CourierNotificationsScreen({ route }: Props): ReactElement {
+  const { driverId } = route.params;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const isShown = useStillShown();
+  const inbox = useInbox(driverId);
+
+  const open = (doc: NotificationDoc) => {
+    openNotification(doc, driverId, isShown, (orderId, courierId) =>
+      navigation.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId: courierId })),
+    ).catch((error: unknown) => console.debug(`Notification open failed: ${String(error)}`));
+  };
+
+  return (
+    <View style={styles.page}>
+      {buildCourierAppBar('الإشعارات')}
+      <CourierPageBackground>
+        {inbox.kind === 'loading' ? (
+          <View style={styles.center}>
+            <ActivityIndicator testID="notifications-loading" />
+          </View>
+        ) : inbox.kind === 'error' ? (
+          <CourierEmptyState
+            testID="notifications-error"
+            title="تعذر تحميل الإشعارات"
+            message="تحقق من الاتصال أو أعد المحاولة بعد قليل."
+            icon="error-outline"
+          />
+        ) : inbox.docs.length === 0 ? (
+          <CourierEmptyState
+            testID="notifications-empty"
+            title="لا توجد إشعارات جديدة"
+            message="أي تحديث يخص الطلبات أو المحفظة سيظهر هنا."
+            icon="notifications-off"
+          />
+        ) : (
+          <FlatList
+            contentContainerStyle={styles.list}
+            data={inbox.docs}
+            keyExtractor={(doc) => doc.id}
+            ListHeaderComponent={
+              <CourierHeroCard
+                testID="notifications-hero"
+                title={`${unreadCount(inbox.docs)} غير مقروء`}
+                subtitle="الإشعارات الأحدث المتعلقة بالعروض والطلبات والحساب."
+                icon="notifications-active"
+              />
+            }
+            renderItem={({ item }) => <NotificationCard doc={item} onOpen={() => open(item)} />}
+          />
+        )}
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () => void }): ReactElement {
+  const unread = isNotificationUnread(doc.data);
+  const color = unread ? CourierArgb.gold : CourierArgb.brand;
+  const hasOrder = notificationOrderId(doc.data) !== '';
+  return (
+    <Pressable onPress={onOpen} testID={`notification-${doc.id}`} accessibilityRole="button">
+      <CourierSectionCard padding={16}>
+        <View style={styles.row}>
+          <View style={[styles.iconBadge, { backgroundColor: withOpacity(color, 0.14) }]}>
+            <MaterialCommunityIcons
+              name={notificationIconFor(doc.data.type)}
+              size={24}
+              color={withOpacity(color, 1)}
+              testID={`notification-icon-${doc.id}`}
+            />
+          </View>
+          <View style={styles.texts}>
+            <View style={styles.titleLine}>
+              <Text
+                style={[styles.title, { fontWeight: unread ? '900' : '700' }]}
+                testID={`notification-title-${doc.id}`}
+              >
+                {notificationTitle(doc.data)}
+              </Text>
+              <Text style={styles.date}>{formatNotificationDate(doc.data.createdAt)}</Text>
+            </View>
+            <Text style={styles.body}>{notificationBody(doc.data)}</Text>
+            {hasOrder ? (
+              <Button
+                mode="outlined"
+                icon="open-in-new"
+                style={styles.openButton}
+                onPress={onOpen}
+                testID={`notification-open-${doc.id}`}
+              >
+                فتح الطلب
+              </Button>
+            ) : null}
+          </View>
+        </View>
+      </CourierSectionCard>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  iconBadge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 6 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flex: 1, fontSize: 16, color: CourierColors.text },
+  date: { fontSize: 12, color: CourierColors.muted },
+  body: { fontSize: 14, lineHeight: 21, color: CourierColors.muted },
+  openButton: { alignSelf: 'flex-start', marginTop: 4 },
+});
