@@ -1,0 +1,75 @@
+import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { ClientContactController } from './client_contact_controller';
+import { eventually, RecordingHost } from './recording_host';
+
+let t: TestPlatform;
+let courier: TestCourier;
+
+beforeEach(async () => {
+  t = await setupTestPlatform();
+  courier = await t.createCourier({ fields: { name: null, fullName: 'أحمد علي' } });
+  await t.signInAs(courier);
+});
+
+afterEach(async () => {
+  await t.cleanup();
+});
+
+function card() {
+  const host = new RecordingHost();
+  return { host, controller: new ClientContactController(courier.driverId, host) };
+}
+
+test('values found in the order need no lookup', async () => {
+  const spy = jest.spyOn(t.platform.db, 'getDoc');
+  const { controller } = card();
+  controller.setOrder({ customerName: 'منى', client: { phoneNumber: '0912345678' }, clientId: 'c1' });
+  expect(controller.snapshot).toEqual({ name: 'منى', phone: '0912345678', loading: false });
+  expect(controller.shownPhone).toBe('+249912345678');
+  expect(spy).not.toHaveBeenCalled();
+});
+
+test('a missing phone comes from the profile found by uid; the order’s name stays', async () => {
+  const uid = t.uniqueId('uid');
+  await t.createClient({ uid, name: 'اسم الملف', phone: null, mobile: '0999999999' });
+  const { controller } = card();
+  controller.setOrder({ clientName: '  منى  ', clientId: uid });
+  expect(controller.snapshot.loading).toBe(true);
+  await eventually(() => !controller.snapshot.loading);
+  expect(controller.snapshot).toMatchObject({ name: 'منى', phone: '0999999999' });
+});
+
+test('the same order map resolves once; a new map resolves again', async () => {
+  const { controller } = card();
+  const order = { clientName: 'أ', clientPhone: '1' };
+  controller.setOrder(order);
+  controller.setOrder({ ...order, clientName: 'ب' });
+  expect(controller.snapshot.name).toBe('ب');
+});
+
+test('chat opens the direct conversation with the courier’s full name', async () => {
+  const { host, controller } = card();
+  controller.setOrder({ clientName: 'منى', clientPhone: '1', clientId: 'zz_client' });
+  await controller.openChat();
+  expect(host.navigations).toEqual([
+    {
+      action: 'push',
+      name: 'ChatScreen',
+      params: {
+        senderId: courier.driverId,
+        receiverId: 'zz_client',
+        senderRole: 'driver',
+        conversationId: [courier.driverId, 'zz_client'].sort().join('_'),
+        senderName: 'أحمد علي',
+      },
+    },
+  ]);
+});
+
+test('without a client id: no lookup and chat only says so', async () => {
+  const { host, controller } = card();
+  controller.setOrder({});
+  expect(controller.snapshot.loading).toBe(false);
+  await controller.openChat();
+  expect(host.messages).toEqual(['لا يمكن فتح الدردشة لعدم توفر معرف العميل']);
+});
