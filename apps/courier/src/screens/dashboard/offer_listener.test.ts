@@ -79,4 +79,73 @@ describe('offers made to the courier', () => {
     expect(detailsOpened()).toEqual([{ orderId: `${base}_1`, driverId: courier.driverId }]);
     expect(dashboard.context.store.get().offerPending).toBe(true);
   });
+
+  test('the same offer staying first rings no second time and opens no second screen', async () => {
+    await openDashboard();
+    const base = bench.uniqueId('offer');
+    await bench.admin.setDoc(`orders/${base}_1`, offerFields());
+    await eventually(() => expect(detailsOpened()).toHaveLength(1));
+    await bench.admin.setDoc(`orders/${base}_2`, offerFields());
+    await bench.admin.updateDoc(`orders/${base}_2`, { note: 'changed' });
+    await bench.admin.setDoc(`orders/${base}_3`, offerFields());
+    await eventually(() => expect(tones()).toHaveLength(3));
+    expect(detailsOpened()).toEqual([{ orderId: `${base}_1`, driverId: courier.driverId }]);
+  });
+
+  test('with the ringtone switched off an offer still opens its screen but stays silent', async () => {
+    await openDashboard({ ringtoneEnabled: false, ringtoneVolume: 1 });
+    const orderId = await bench.createOrder({ offerTo: [courier.driverId] });
+    await eventually(() => expect(detailsOpened()).toEqual([{ orderId, driverId: courier.driverId }]));
+    jest.advanceTimersByTime(RINGTONE_PERIOD_MS * 3);
+    expect(tones()).toEqual([]);
+    expect(listener.ringtoneLoopRunning).toBe(false);
+  });
+
+  test('the tone repeats every 6 seconds while an offer waits and stops when it goes', async () => {
+    await openDashboard();
+    const orderId = await bench.createOrder({ offerTo: [courier.driverId] });
+    await eventually(() => expect(tones()).toHaveLength(1));
+    jest.advanceTimersByTime(RINGTONE_PERIOD_MS - 1);
+    expect(tones()).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(tones()).toHaveLength(2);
+    jest.advanceTimersByTime(RINGTONE_PERIOD_MS);
+    expect(tones()).toHaveLength(3);
+
+    await bench.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'courier_assigned' });
+    await eventually(() => expect(dashboard.context.store.get().offerPending).toBe(false));
+    expect(listener.ringtoneLoopRunning).toBe(false);
+    expect(bench.device.audio.events.at(-1)).toEqual({ kind: 'offer-stop' });
+    jest.advanceTimersByTime(RINGTONE_PERIOD_MS * 3);
+    expect(tones()).toHaveLength(3);
+  });
+
+  test('an order whose orderStatus is no longer an offer is ignored, whatever its status says', async () => {
+    await openDashboard();
+    const base = bench.uniqueId('offer');
+    await bench.admin.setDoc(`orders/${base}_1`, {
+      ...offerFields('courier_assigned'),
+      status: 'courier_offer_pending',
+    });
+    await bench.admin.setDoc(`orders/${base}_2`, {
+      offerDriverIds: [courier.driverId],
+      status: 'courier_offer_pending',
+    });
+    await eventually(() => expect(detailsOpened()).toHaveLength(1));
+    expect(detailsOpened()).toEqual([{ orderId: `${base}_2`, driverId: courier.driverId }]);
+    expect(tones()).toHaveLength(1);
+  });
+
+  test('a failing tone falls back to the system alert and the loop goes on', async () => {
+    bench.device.audio.createOfferPlayer = () => ({
+      play: () => Promise.reject(new Error('no audio focus')),
+      stop: () => Promise.resolve(),
+      dispose: () => Promise.resolve(),
+    });
+    await openDashboard();
+    await bench.createOrder({ offerTo: [courier.driverId] });
+    await eventually(() => expect(bench.device.audio.events).toEqual([{ kind: 'system-alert' }]));
+    jest.advanceTimersByTime(RINGTONE_PERIOD_MS);
+    await eventually(() => expect(bench.device.audio.events).toHaveLength(2));
+  });
 });
