@@ -257,6 +257,12 @@ describe('failures', () => {
     expect((await db.getDoc(db.doc('orders/invalid'))).exists()).toBe(false);
   });
 
+  test('a write too big for one frame is refused without cutting the connection', async () => {
+    const error = await errorOf(db.setDoc(db.doc('orders/huge'), { blob: 'ن'.repeat(600 * 1024) }));
+    expect(error.code).toBe('invalid-argument');
+    expect(await readData('orders/kinds')).toBeDefined();
+  });
+
   test.each([
     ['a collection path', () => db.doc('orders')],
     ['an empty id', () => db.doc('orders', '')],

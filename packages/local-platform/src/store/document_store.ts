@@ -184,7 +184,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       data = applySet(existing?.data ?? null, write.data, write.merge, now);
     }
     const json = JSON.stringify(encodeFields(data));
-    if (json.length > MAX_DOCUMENT_BYTES) {
+    if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new StoreError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
     }
     const after: StoredDocument = {

@@ -1,6 +1,10 @@
 // Live snapshots over the real WebSocket: first result, changes, documents leaving the result,
 // reconnection after the server cuts the socket, errors, and sign-in changes.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { DataStoreError, DocumentSnapshot, QuerySnapshot } from '@velmora/platform/src/ports/datastore';
 import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
 
@@ -202,3 +206,43 @@ test('a write reaches only the live queries it can change', () => {
     stops.forEach((stop) => stop());
   });
 });
+
+test('a write in flight when the connection drops fails with "unavailable" instead of hanging', async () => {
+  await server.close();
+  let cut = (): void => undefined;
+  server = await startStoreTestServer(':memory:', {
+    onAccessCheck: (operation, path) => {
+      if (operation === 'write' && path === 'orders/cut') cut();
+    },
+  });
+  cut = () => server.dropConnections();
+  const db = client(server.url);
+  const error = (await db.setDoc(db.doc('orders/cut'), { a: 1 }).catch((e: unknown) => e)) as DataStoreError;
+  expect(error.code).toBe('unavailable');
+  expect(error.message).toContain('may not have been saved');
+  await db.setDoc(db.doc('orders/next'), { a: 1 });
+  expect((await db.getDoc(db.doc('orders/next'))).exists()).toBe(true);
+});
+
+test('listeners live through a platform restart and see what was stored before it', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-restart-'));
+  const file = path.join(dir, 'store.sqlite');
+  try {
+    await server.close();
+    server = await startStoreTestServer(file);
+    const port = Number(new URL(server.url).port);
+    const db = client(server.url);
+    const offers = listenOffers(db, 'd1');
+    expect((await offers.deliveries.next()).empty).toBe(true);
+    await db.setDoc(db.doc('orders/o1'), { offerDriverIds: ['d1'] });
+    expect(ids(await offers.deliveries.until((s) => s.size === 1))).toEqual(['o1']);
+
+    await server.close();
+    server = await startStoreTestServer(file, { port });
+    server.store.commit([{ kind: 'set', path: 'orders/o2', data: { offerDriverIds: ['d1'] }, merge: false }]);
+    expect(ids(await offers.deliveries.until((s) => s.size === 2, 10_000))).toEqual(['o1', 'o2']);
+    expect(offers.errors.pendingCount).toBe(0);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 15_000);

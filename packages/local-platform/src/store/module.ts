@@ -33,6 +33,8 @@ interface Endpoint {
 export function createStoreModule(options: StoreModuleOptions = {}): PlatformModule {
   const settings = { ...DEFAULT_STORE_MODULE_OPTIONS, ...options };
   const endpoints = new Map<PlatformContext, Endpoint>();
+  /** Platforms whose server closes the endpoint itself (when its Fastify app closes). */
+  const closedWithApp = new Set<PlatformContext>();
 
   function endpointFor(ctx: PlatformContext): Endpoint {
     const existing = endpoints.get(ctx);
@@ -83,6 +85,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
     const endpoint = endpoints.get(ctx);
     if (!endpoint) return;
     endpoints.delete(ctx);
+    closedWithApp.delete(ctx);
     clearInterval(endpoint.heartbeat);
     for (const socket of endpoint.wss.clients) socket.terminate();
     await new Promise<void>((resolve) => endpoint.wss.close(() => resolve()));
@@ -92,11 +95,14 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
     name: 'store',
     register(app, ctx) {
       endpointFor(ctx);
+      closedWithApp.add(ctx);
       app.addHook('onClose', async () => closeEndpoint(ctx));
     },
     webSockets: (ctx) => ({ [STORE_SOCKET_PATH]: endpointFor(ctx).wss }),
+    // One module object may serve several platforms in a process (tests); each registered
+    // platform closes its own endpoint with its app, so this only closes the unregistered ones.
     async close() {
-      await Promise.all([...endpoints.keys()].map(closeEndpoint));
+      await Promise.all([...endpoints.keys()].filter((ctx) => !closedWithApp.has(ctx)).map(closeEndpoint));
     },
   };
 }

@@ -11,7 +11,13 @@ import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore
 import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
 
 import { StoreError } from '../../contracts';
-import type { AccessPolicy, DocumentStore, PlatformContext, Principal } from '../../contracts';
+import type {
+  AccessOperation,
+  AccessPolicy,
+  DocumentStore,
+  PlatformContext,
+  Principal,
+} from '../../contracts';
 import { settingsFromEnv } from '../../settings';
 import { createDocumentStore } from '../document_store';
 import { createStoreModule } from '../module';
@@ -24,14 +30,24 @@ export const TEST_TOKENS: Readonly<Record<string, Principal>> = {
   'token-admin': { kind: 'admin' },
 };
 
-export const testAccessPolicy: AccessPolicy = {
-  authenticate: async (token) => (token !== null ? (TEST_TOKENS[token] ?? null) : null),
-  checkDocumentAccess(principal, _operation, path) {
-    if (principal.kind !== 'admin' && path.split('/')[0] === 'secret') {
-      throw new StoreError('permission-denied', `Missing or insufficient permissions for ${path}`);
-    }
-  },
-};
+export function testAccessPolicy(onCheck?: (operation: AccessOperation, path: string) => void): AccessPolicy {
+  return {
+    authenticate: async (token) => (token !== null ? (TEST_TOKENS[token] ?? null) : null),
+    checkDocumentAccess(principal, operation, path) {
+      onCheck?.(operation, path);
+      if (principal.kind !== 'admin' && path.split('/')[0] === 'secret') {
+        throw new StoreError('permission-denied', `Missing or insufficient permissions for ${path}`);
+      }
+    },
+  };
+}
+
+export interface StoreTestServerOptions extends StoreModuleOptions {
+  /** Loopback port; 0 (the default) picks a free one. */
+  readonly port?: number;
+  /** Sees every access check, e.g. to cut connections at a chosen moment. */
+  readonly onAccessCheck?: (operation: AccessOperation, path: string) => void;
+}
 
 export interface StoreTestServer {
   readonly url: string;
@@ -44,13 +60,13 @@ export interface StoreTestServer {
 
 export async function startStoreTestServer(
   databasePath = ':memory:',
-  moduleOptions: StoreModuleOptions = {},
+  { port: wantedPort = 0, onAccessCheck, ...moduleOptions }: StoreTestServerOptions = {},
 ): Promise<StoreTestServer> {
   const store = createDocumentStore(databasePath);
   const ctx: PlatformContext = {
     settings: { ...settingsFromEnv({} as NodeJS.ProcessEnv), databasePath },
     store,
-    access: testAccessPolicy,
+    access: testAccessPolicy(onAccessCheck),
     log: () => undefined,
   };
   const module = createStoreModule(moduleOptions);
@@ -68,7 +84,7 @@ export async function startStoreTestServer(
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(wantedPort, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   const clients = () => Object.values(endpoints).flatMap((wss) => [...wss.clients]);
   return {

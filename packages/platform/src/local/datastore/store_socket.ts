@@ -25,7 +25,21 @@ export class LocalDataStoreError extends Error {
 }
 
 /** The server refuses frames above 1 MiB; bigger ones fail here instead of cutting the socket. */
-export const MAX_FRAME_CHARS = 1024 * 1024 - 1024;
+export const MAX_FRAME_BYTES = 1024 * 1024 - 1024;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      bytes += 4; // a surrogate pair: one 4-byte character
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
 
 /** About 0.25 s, 0.5 s, 1 s, … capped at 10 s, each between half and all of the step. */
 export function storeReconnectDelayMs(attempt: number, random: () => number = Math.random): number {
@@ -106,7 +120,7 @@ export class StoreSocket {
       );
       const request: PendingRequest = { frame, retryable, sent: false, resolve, reject, timer };
       const text = JSON.stringify({ ...frame, id });
-      if (text.length > MAX_FRAME_CHARS) {
+      if (text.length > MAX_FRAME_BYTES / 3 && utf8Length(text) > MAX_FRAME_BYTES) {
         clearTimeout(timer);
         reject(
           new LocalDataStoreError(
