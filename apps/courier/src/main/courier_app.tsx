@@ -12,7 +12,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from '../navigation/root_navigator';
 import { PushNotificationService } from '../services/push_notification_service';
@@ -88,7 +88,7 @@ export function CourierApp() {
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <AuthFeedbackProvider feedback={feedback}>
           <ThemeChangeFade background={theme.colors.background}>

@@ -171,7 +171,10 @@ describe('start-up decision', () => {
   });
 
   test('a failed fetch is logged and leaves maintenance and forced update off', async () => {
-    const { deps, log, accents } = harness({ ...FORCED, courier_maintenance_mode: 'true' }, { failFetch: true });
+    const { deps, log, accents } = harness(
+      { ...FORCED, courier_maintenance_mode: 'true' },
+      { failFetch: true },
+    );
     const values = await safeInit(INITIAL_GATE_VALUES, deps);
     expect(gateView(false, values).kind).toBe('session');
     expect(values.projectInitialized).toBe(true);
