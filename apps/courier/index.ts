@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
 
-import { StartPage } from './src/start_page';
+import { configureAppPlatform } from './src/app_platform';
+import { CourierApp } from './src/main/courier_app';
 
-registerRootComponent(StartPage);
+// Adapters are chosen before the first screen; the cloud project itself starts behind the splash.
+configureAppPlatform();
+registerRootComponent(CourierApp);
