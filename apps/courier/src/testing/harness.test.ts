@@ -1,15 +1,99 @@
-import { setupTestPlatform, type TestPlatform } from './setup';
+import type { Unsubscribe } from '@velmora/platform';
+import { getPlatform } from '@velmora/platform';
+
+import { eventually, setupTestPlatform, type TestPlatform } from './setup';
+
+// The bench in the way screen tests use it: app code reaches the real platform through
+// getPlatform(), the test steers time with fake timers while sockets and HTTP stay real.
 
 let t: TestPlatform;
 beforeEach(async () => {
   t = await setupTestPlatform();
 });
-afterEach(() => t.cleanup());
+afterEach(async () => {
+  jest.useRealTimers();
+  await t.cleanup();
+});
 
-test('a created courier signs in and reads its own document', async () => {
-  const courier = await t.createCourier();
-  const user = await t.signInAs(courier);
-  expect(user.uid).toBe(courier.uid);
+test('the bench installs the platform, and created data is isolated per test', async () => {
+  expect(getPlatform()).toBe(t.platform);
+  const courier = await t.createCourier({ approved: false });
+  const other = await t.createCourier();
+  expect(courier.driverId).not.toBe(other.driverId);
+  await t.signInAs(courier);
   const snapshot = await t.platform.db.getDoc(t.platform.db.doc('drivers', courier.driverId));
-  expect(snapshot.get('approvalStatus')).toBe('approved');
+  expect(snapshot.data()).toMatchObject({
+    approvalStatus: 'pending',
+    isApproved: false,
+    ownerUid: courier.uid,
+  });
+});
+
+/** A miniature offer controller: rings every 6 seconds while an offer is open. */
+class OfferRinger {
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private stop: Unsubscribe | null = null;
+
+  start(driverId: string): void {
+    const { db, audio } = getPlatform();
+    const player = audio.createOfferPlayer();
+    const offers = db.query(db.collection('orders'), db.where('offerDriverIds', 'array-contains', driverId));
+    this.stop = db.onSnapshot(offers, (snapshot) => {
+      if (!snapshot.empty && !this.timer) {
+        void player.play(1);
+        this.timer = setInterval(() => void player.play(1), 6_000);
+      } else if (snapshot.empty && this.timer) {
+        clearInterval(this.timer);
+        this.timer = null;
+      }
+    });
+  }
+
+  get ringing(): boolean {
+    return this.timer !== null;
+  }
+
+  dispose(): void {
+    this.stop?.();
+    if (this.timer) clearInterval(this.timer);
+  }
+}
+
+test('fake timers drive the app timers while live queries arrive over the real socket', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const courier = await t.createCourier();
+  await t.signInAs(courier);
+  const ringer = new OfferRinger();
+  ringer.start(courier.driverId);
+
+  const orderId = await t.createOrder({ offerTo: [courier.driverId] });
+  await eventually(() => expect(t.device.audio.offerPlays).toHaveLength(1));
+  jest.advanceTimersByTime(12_000);
+  expect(t.device.audio.offerPlays).toHaveLength(3);
+
+  await t.admin.updateDoc(`orders/${orderId}`, { offerDriverIds: [] });
+  await eventually(() => expect(ringer.ringing).toBe(false));
+  const playsWhenClosed = t.device.audio.offerPlays.length;
+  jest.advanceTimersByTime(12_000);
+  expect(t.device.audio.offerPlays).toHaveLength(playsWhenClosed);
+  ringer.dispose();
+});
+
+test('an SMS code sent by the platform can be read from the outbox', async () => {
+  const phone = `+2499${String(Date.now()).slice(-8)}`;
+  const { verificationId } = await t.platform.auth.verifyPhoneNumber(phone);
+  const user = await t.platform.auth.signInWithPhoneCode(verificationId, await t.admin.latestCode(phone));
+  expect(user.phoneNumber).toBe(phone);
+});
+
+test('the fake picker gives a real image that the image host accepts', async () => {
+  const image = await t.platform.imagePicker.pickImage({ source: 'camera', imageQuality: 80 });
+  const { imageHostUrl, imageCloudName, imageUploadPreset } = t.settings;
+  const response = await t.platform.http.postMultipart(
+    `${imageHostUrl}/v1_1/${imageCloudName}/image/upload`,
+    { upload_preset: imageUploadPreset },
+    { field: 'file', image: image! },
+  );
+  expect(response.status).toBe(200);
+  expect(JSON.parse(response.body)).toMatchObject({ secure_url: expect.stringMatching(/^http/) });
 });

@@ -241,3 +241,24 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
     },
   };
 }
+
+/**
+ * Waits until `check` passes (returns without throwing, and not false), polling on real time.
+ * Works under jest fake timers as long as "setImmediate" is left real, and never advances the
+ * fake clock itself, so the app's own timers only move when the test moves them.
+ */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5_000): Promise<T> {
+  const deadline = process.hrtime.bigint() + BigInt(timeoutMs) * 1_000_000n;
+  let lastError: unknown = null;
+  for (;;) {
+    try {
+      const result = await check();
+      if (result !== false) return result;
+      lastError = new Error('the condition stayed false');
+    } catch (error) {
+      lastError = error;
+    }
+    if (process.hrtime.bigint() > deadline) throw lastError;
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
