@@ -1,0 +1,167 @@
+import { Timestamp, type DocumentData, type WriteData } from '@velmora/platform';
+
+import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { AvailabilityController } from './availability_controller';
+import { todayAvailabilityKey } from './availability_patch';
+import { eventually, testDashboard, type TestDashboard } from './dashboard_test_context';
+
+let bench: TestPlatform;
+let courier: TestCourier;
+let dashboard: TestDashboard;
+let controller: AvailabilityController;
+
+const at = (day: number, hour: number, minute: number) => new Date(2025, 2, day, hour, minute);
+
+async function courierDoc(): Promise<DocumentData> {
+  const data = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+  if (!data) throw new Error('courier document missing');
+  return data;
+}
+
+async function switchAt(value: boolean, time: Date): Promise<void> {
+  dashboard.clock = time;
+  await controller.toggleAvailability(value);
+}
+
+async function openWith(fields: WriteData): Promise<void> {
+  courier = await bench.createCourier({ fields });
+  await bench.signInAs(courier);
+  dashboard = testDashboard(courier.driverId);
+  controller = new AvailabilityController(dashboard.context);
+}
+
+beforeEach(async () => {
+  bench = await setupTestPlatform();
+});
+
+afterEach(() => bench.cleanup());
+
+describe('daily availability bookkeeping', () => {
+  test.each([
+    {
+      name: 'on at 10:00, off at 10:30',
+      stored: { availabilityDayKey: '2025-03-07', availabilityTodayMs: 600_000 },
+      on: at(7, 10, 0),
+      off: at(7, 10, 30),
+      dayKey: '2025-03-07',
+      todayMs: 600_000 + 1_800_000,
+    },
+    {
+      name: 'on at 23:50, off at 00:20 the next day',
+      stored: { availabilityDayKey: '2025-03-07', availabilityTodayMs: 600_000 },
+      on: at(7, 23, 50),
+      off: at(8, 0, 20),
+      dayKey: '2025-03-08',
+      todayMs: 1_200_000,
+    },
+    {
+      name: 'a total stored for an earlier day is discarded',
+      stored: { availabilityDayKey: '2025-03-01', availabilityTodayMs: 5_000_000 },
+      on: at(7, 9, 0),
+      off: at(7, 9, 10),
+      dayKey: '2025-03-07',
+      todayMs: 600_000,
+    },
+  ])('$name', async ({ stored, on, off, dayKey, todayMs }) => {
+    await openWith(stored);
+    await switchAt(true, on);
+    const running = await courierDoc();
+    expect(running.available).toBe(true);
+    expect((running.availabilityCurrentStartedAt as Timestamp).toMillis()).toBe(on.getTime());
+
+    await switchAt(false, off);
+    expect(await courierDoc()).toMatchObject({
+      available: false,
+      acceptsLongDistance: false,
+      longDistanceEnabledAt: null,
+      availabilityDayKey: dayKey,
+      availabilityTodayMs: todayMs,
+      availabilityCurrentStartedAt: null,
+      currentOrderId: null,
+    });
+  });
+
+  test.each([
+    ['an integer of milliseconds is honoured', at(7, 8, 0).getTime(), 3_600_000],
+    ['a text start counts as 0', String(at(7, 8, 0).getTime()), 0],
+  ])('a running start stored as %s', async (_name, startedAt, todayMs) => {
+    await openWith({
+      available: true,
+      availabilityDayKey: '2025-03-07',
+      availabilityTodayMs: 0,
+      availabilityCurrentStartedAt: startedAt,
+    });
+    await switchAt(false, at(7, 9, 0));
+    expect((await courierDoc()).availabilityTodayMs).toBe(todayMs);
+  });
+
+  test('a courier made available elsewhere gets a running period that starts at opening', async () => {
+    await openWith({ available: true, acceptsLongDistance: true });
+    dashboard.clock = at(7, 12, 0);
+    await controller.loadAvailability();
+    expect(dashboard.context.store.get()).toMatchObject({ available: true, acceptsLongDistance: true });
+    await eventually(async () => {
+      const startedAt = (await courierDoc()).availabilityCurrentStartedAt as Timestamp | undefined;
+      expect(startedAt?.toMillis()).toBe(at(7, 12, 0).getTime());
+    });
+  });
+});
+
+describe('long distance', () => {
+  test('cannot be switched on while unavailable and goes off with availability', async () => {
+    await openWith({});
+    await controller.toggleLongDistance(true);
+    expect(dashboard.context.store.get().acceptsLongDistance).toBe(false);
+    expect((await courierDoc()).acceptsLongDistance).toBeUndefined();
+
+    await switchAt(true, at(7, 10, 0));
+    await controller.toggleLongDistance(true);
+    expect((await courierDoc()).longDistanceEnabledAt).toBeInstanceOf(Timestamp);
+
+    await switchAt(false, at(7, 10, 5));
+    expect(dashboard.context.store.get().acceptsLongDistance).toBe(false);
+    expect(await courierDoc()).toMatchObject({ acceptsLongDistance: false, longDistanceEnabledAt: null });
+  });
+});
+
+describe('log-out', () => {
+  test('asks first: "no" keeps the courier signed in', async () => {
+    await openWith({ available: true });
+    dashboard.dialogs.logoutAnswer = false;
+    await controller.confirmAndLogout();
+    expect(bench.platform.auth.currentUser).not.toBeNull();
+    expect((await courierDoc()).available).toBe(true);
+  });
+
+  test('writes the courier unavailable, signs out, forgets the user type and leaves only the login screen', async () => {
+    await openWith({ available: true, availabilityCurrentStartedAt: Timestamp.fromDate(at(7, 9, 0)) });
+    await bench.storage.setItem('userType', 'driver');
+    dashboard.clock = at(7, 9, 30);
+    await controller.confirmAndLogout();
+    expect(await courierDoc()).toMatchObject({
+      available: false,
+      availabilityTodayMs: 1_800_000,
+      currentOrderId: null,
+    });
+    expect(bench.platform.auth.currentUser).toBeNull();
+    expect(await bench.storage.getItem('userType')).toBeNull();
+    expect(dashboard.navigator.resets).toBe(1);
+  });
+
+  test('a missing courier document is created unavailable instead', async () => {
+    await openWith({});
+    await bench.admin.deleteDoc(`drivers/${courier.driverId}`);
+    dashboard.clock = at(7, 9, 30);
+    await controller.logout();
+    expect(await courierDoc()).toEqual({
+      available: false,
+      acceptsLongDistance: false,
+      longDistanceEnabledAt: null,
+      availabilityDayKey: todayAvailabilityKey(at(7, 9, 30)),
+      availabilityTodayMs: 0,
+      availabilityCurrentStartedAt: null,
+    });
+    expect(bench.platform.auth.currentUser).toBeNull();
+    expect(dashboard.navigator.resets).toBe(1);
+  });
+});

@@ -1,0 +1,73 @@
+import { readCurrentOrder, writeCurrentOrder } from '@velmora/core';
+
+import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { CurrentOrderController, NO_CURRENT_ORDER_MESSAGE } from './current_order_controller';
+import { testDashboard, type TestDashboard } from './dashboard_test_context';
+
+let bench: TestPlatform;
+let courier: TestCourier;
+let dashboard: TestDashboard;
+let controller: CurrentOrderController;
+
+beforeEach(async () => {
+  bench = await setupTestPlatform();
+  courier = await bench.createCourier();
+  await bench.signInAs(courier);
+  dashboard = testDashboard(courier.driverId);
+  controller = new CurrentOrderController(dashboard.context);
+});
+
+afterEach(() => bench.cleanup());
+
+const processOpened = () =>
+  dashboard.navigator.opened
+    .filter((entry) => entry.route === 'CourierOrderProcessScreen')
+    .map((entry) => entry.params);
+
+describe('resuming the order the courier holds', () => {
+  test('a held order in "picked_up" reopens at the client stage and is recorded', async () => {
+    await bench.createOrder({ assignedTo: courier.driverId, status: 'قيد التجهيز' });
+    const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'picked_up' });
+    await controller.checkCurrentOrder();
+    expect(processOpened()).toEqual([{ orderId, stage: 'going_to_client' }]);
+    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_client' });
+  });
+
+  test('without a held order the recorded order reopens, unchanged', async () => {
+    await bench.createOrder({ assignedTo: courier.driverId, status: 'delivered' });
+    await writeCurrentOrder({ orderId: 'recorded_order', stage: 'arrived_to_client' });
+    await controller.checkCurrentOrder();
+    expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'arrived_to_client' }]);
+    expect(await readCurrentOrder()).toEqual({ orderId: 'recorded_order', stage: 'arrived_to_client' });
+  });
+
+  test('a record without a stage resumes at the restaurant stage', async () => {
+    await bench.storage.setItem('current_order', JSON.stringify({ orderId: 'recorded_order' }));
+    await controller.openCurrentOrder();
+    expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'going_to_restaurant' }]);
+  });
+
+  test('"الرحلة الحالية" with neither a held order nor a record shows the message', async () => {
+    await controller.openCurrentOrder();
+    expect(processOpened()).toEqual([]);
+    expect(dashboard.messages).toEqual([NO_CURRENT_ORDER_MESSAGE]);
+  });
+
+  test('a held order found by "الرحلة الحالية" wins over an older record and closes the menu first', async () => {
+    await writeCurrentOrder({ orderId: 'old_order', stage: 'going_to_client' });
+    const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'courier_assigned' });
+    const steps: string[] = [];
+    dashboard.navigator.openOrderProcess = (id, stage) => steps.push(`open ${id} ${stage}`);
+    await controller.openCurrentOrder(() => steps.push('close menu'));
+    expect(steps).toEqual(['close menu', `open ${orderId} going_to_restaurant`]);
+    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_restaurant' });
+  });
+
+  test('a dashboard closed during the lookup opens nothing', async () => {
+    await bench.createOrder({ assignedTo: courier.driverId, status: 'courier_assigned' });
+    const lookup = controller.checkCurrentOrder();
+    dashboard.shown = false;
+    await lookup;
+    expect(processOpened()).toEqual([]);
+  });
+});
