@@ -23,13 +23,14 @@ describe('admin API', () => {
     const user = await t.admin.createUser({ email: 'plain@example.com', password: 'plain-pass' });
     const { idToken } = await t.admin.signInAs(user.uid);
     const commit = JSON.stringify({ writes: [{ kind: 'set', path: 'orders/sneaky', data: {} }] });
-    for (const headers of [
+    const attempts: Record<string, string>[] = [
       {},
       { authorization: 'Bearer wrong-token' },
       { authorization: `Bearer ${TEST_ADMIN_TOKEN}x` },
       { authorization: `Basic ${TEST_ADMIN_TOKEN}` },
       { authorization: `Bearer ${idToken}` },
-    ]) {
+    ];
+    for (const headers of attempts) {
       expect(await raw('POST', '/documents:commit', headers, commit)).toEqual({
         status: 401,
         body: { error: { status: 401, message: 'The admin token is missing or wrong' } },

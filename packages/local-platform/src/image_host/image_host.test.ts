@@ -60,7 +60,7 @@ describe('image host', () => {
       // The app sends every photo as application/octet-stream with its own file name.
       form.append(
         'file',
-        new Blob([parts.file], { type: 'application/octet-stream' }),
+        new Blob([new Uint8Array(parts.file)], { type: 'application/octet-stream' }),
         parts.fileName ?? 'photo.png',
       );
     }

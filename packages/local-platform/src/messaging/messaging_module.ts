@@ -41,7 +41,7 @@ function parse(raw: RawData): MessagingClientMessage | null {
 
 export function messagingModule(hub: MessagingHub): PlatformModule {
   let wss: WebSocketServer | null = null;
-  let heartbeat: NodeJS.Timeout | null = null;
+  let heartbeat: ReturnType<typeof setInterval> | null = null;
   const alive = new WeakMap<WebSocket, boolean>();
 
   function connect(ctx: PlatformContext, socket: WebSocket, _request: IncomingMessage): void {
@@ -118,7 +118,7 @@ export function messagingModule(hub: MessagingHub): PlatformModule {
     webSockets(ctx: PlatformContext) {
       wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
       wss.on('connection', (socket: WebSocket, request: IncomingMessage) => connect(ctx, socket, request));
-      heartbeat = setInterval(() => {
+      const timer = setInterval(() => {
         for (const socket of wss?.clients ?? []) {
           if (alive.get(socket) === false) {
             socket.terminate();
@@ -128,7 +128,9 @@ export function messagingModule(hub: MessagingHub): PlatformModule {
           socket.ping();
         }
       }, HEARTBEAT_MS);
-      heartbeat.unref();
+      // The heartbeat alone must not keep the process alive (Node timers have unref, browsers' do not).
+      (timer as { unref?: () => void }).unref?.();
+      heartbeat = timer;
       return { [MESSAGING_SOCKET_PATH]: wss };
     },
     close() {
