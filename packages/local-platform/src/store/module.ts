@@ -27,7 +27,7 @@ export const DEFAULT_STORE_MODULE_OPTIONS = {
 
 interface Endpoint {
   readonly wss: WebSocketServer;
-  readonly heartbeat: NodeJS.Timeout;
+  readonly heartbeat: ReturnType<typeof setInterval>;
 }
 
 export function createStoreModule(options: StoreModuleOptions = {}): PlatformModule {
@@ -74,7 +74,8 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
         socket.ping();
       }
     }, settings.heartbeatMs);
-    heartbeat.unref();
+    // The heartbeat alone must not keep the process alive.
+    (heartbeat as { unref?: () => void }).unref?.();
 
     const endpoint = { wss, heartbeat };
     endpoints.set(ctx, endpoint);

@@ -255,7 +255,8 @@ export class StoreConnection {
       this.ctx.log('Store client too slow; closing its connection');
       this.close();
       this.socket.close(1013, 'Client too slow; reconnect');
-      setTimeout(() => this.socket.terminate(), 5000).unref();
+      const cut = setTimeout(() => this.socket.terminate(), 5000);
+      (cut as { unref?: () => void }).unref?.();
       return;
     }
     this.socket.send(text);
