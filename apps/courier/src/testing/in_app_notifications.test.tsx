@@ -1,0 +1,83 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { InAppNotificationBanner } from '@velmora/platform/src/device/in_app_notification_banner';
+import { localNotifications } from '@velmora/platform/src/device/local_notifications.web';
+
+// The browser's local notifications: system notifications when allowed, the in-app banner
+// otherwise; both hand the tapped notification's payload to the app.
+
+type Global = typeof globalThis & { Notification?: unknown; focus?: () => void };
+
+class FakeBrowserNotification {
+  static permission: 'default' | 'granted' | 'denied' = 'granted';
+  static requestPermission = jest.fn(() => Promise.resolve<'granted'>('granted'));
+  static created: FakeBrowserNotification[] = [];
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: { body: string; tag: string },
+  ) {
+    FakeBrowserNotification.created.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const notification = {
+  id: 7,
+  title: 'طلب جديد',
+  body: 'اضغط للتفاصيل',
+  channelId: 'velmora_alerts',
+  payload: '{"orderId":"o1"}',
+};
+
+afterEach(() => {
+  delete (globalThis as Global).Notification;
+  FakeBrowserNotification.created = [];
+});
+
+test('without browser notifications the banner shows it, and a tap hands over the payload', async () => {
+  const taps: (string | null)[] = [];
+  await localNotifications.initialize((payload) => taps.push(payload));
+  expect(await localNotifications.requestPermission()).toBe('denied');
+  render(<InAppNotificationBanner />);
+
+  await act(() => localNotifications.show(notification));
+  expect(screen.getByText('طلب جديد')).toBeTruthy();
+  expect(screen.getByText('اضغط للتفاصيل')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('in-app-notification-banner'));
+  expect(taps).toEqual(['{"orderId":"o1"}']);
+  expect(screen.queryByTestId('in-app-notification-banner')).toBeNull();
+
+  await act(() => localNotifications.show({ ...notification, id: 8 }));
+  fireEvent.press(screen.getByTestId('in-app-notification-banner-close'));
+  expect(screen.queryByTestId('in-app-notification-banner')).toBeNull();
+  expect(taps).toHaveLength(1);
+});
+
+test('with permission the browser shows it, and its click hands over the payload', async () => {
+  (globalThis as Global).Notification = FakeBrowserNotification;
+  (globalThis as Global).focus = jest.fn();
+  const taps: (string | null)[] = [];
+  await localNotifications.initialize((payload) => taps.push(payload));
+  render(<InAppNotificationBanner />);
+
+  await act(() => localNotifications.show(notification));
+  const [shown] = FakeBrowserNotification.created;
+  expect(shown).toMatchObject({ title: 'طلب جديد', options: { body: 'اضغط للتفاصيل', tag: '7' } });
+  expect(screen.queryByTestId('in-app-notification-banner')).toBeNull();
+  shown.onclick?.();
+  expect(taps).toEqual(['{"orderId":"o1"}']);
+  expect(shown.closed).toBe(true);
+});
+
+test('permission is asked only while the browser has no answer yet', async () => {
+  (globalThis as Global).Notification = FakeBrowserNotification;
+  FakeBrowserNotification.permission = 'default';
+  expect(await localNotifications.requestPermission()).toBe('granted');
+  FakeBrowserNotification.permission = 'denied';
+  expect(await localNotifications.requestPermission()).toBe('denied');
+  expect(FakeBrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
+});
