@@ -135,9 +135,11 @@ export class LocationService {
     if (id === '') return;
     if (id === this.driverId && this.positionSubscription) return;
 
-    await this.stopLocationUpdates();
-    const generation = this.generation;
+    // Any stop or newer start from here on makes this start stale.
+    const generation = ++this.generation;
     const stillCurrent = () => generation === this.generation;
+    await this.reset();
+    if (!stillCurrent()) return;
     this.driverId = id;
 
     const granted = await this.ensureLocationPermission();
@@ -165,6 +167,10 @@ export class LocationService {
 
   async stopLocationUpdates(): Promise<void> {
     this.generation++;
+    await this.reset();
+  }
+
+  private reset(): Promise<void> {
     const positionSubscription = this.positionSubscription;
     const heldOrderSubscription = this.heldOrderSubscription;
     this.positionSubscription = null;
