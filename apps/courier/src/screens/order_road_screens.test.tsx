@@ -6,18 +6,6 @@ import { currentMessage, hideMessage } from '../ui/feedback';
 import { readCurrentOrder } from './orders/current_order';
 import { OrderTestHost, stackNames } from './orders/order_test_host';
 
-// The map is the phone's own Google Maps view; here a stand-in shows what it was given.
-jest.mock('@velmora/platform/src/device/map_view', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    CourierMapView: (props: import('@velmora/platform').MapViewProps) => (
-      <Text testID={props.testID}>
-        {JSON.stringify({ markers: props.markers?.map((m) => m.id), lines: props.polylines?.map((l) => l.id) })}
-      </Text>
-    ),
-  };
-});
-
 let t: TestPlatform;
 let courier: TestCourier;
 

@@ -13,6 +13,21 @@ import { FeedbackHost } from '../../ui/feedback';
 // Test host for the order screens: the real stack with every order screen over a stand-in first
 // screen, and the message host.
 
+// The map is the phone's own Google Maps view; in tests a stand-in shows what it was given.
+jest.mock('@velmora/platform/src/device/map_view', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    CourierMapView: (props: import('@velmora/platform').MapViewProps) => (
+      <Text testID={props.testID}>
+        {JSON.stringify({
+          markers: props.markers?.map((m) => m.id),
+          lines: props.polylines?.map((l) => l.id),
+        })}
+      </Text>
+    ),
+  };
+});
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const orderNavigation = createNavigationContainerRef<RootStackParamList>();
