@@ -6,7 +6,8 @@ import { localNotifications } from '@velmora/platform/src/device/local_notificat
 // The browser's local notifications: system notifications when allowed, the in-app banner
 // otherwise; both hand the tapped notification's payload to the app.
 
-type Global = typeof globalThis & { Notification?: unknown; focus?: () => void };
+/** The page's globals the adapter reads, as loosely as a test sets them. */
+const page = globalThis as unknown as { Notification?: unknown; focus?: () => void };
 
 class FakeBrowserNotification {
   static permission: 'default' | 'granted' | 'denied' = 'granted';
@@ -34,7 +35,7 @@ const notification = {
 };
 
 afterEach(() => {
-  delete (globalThis as Global).Notification;
+  delete page.Notification;
   FakeBrowserNotification.created = [];
 });
 
@@ -58,8 +59,8 @@ test('without browser notifications the banner shows it, and a tap hands over th
 });
 
 test('with permission the browser shows it, and its click hands over the payload', async () => {
-  (globalThis as Global).Notification = FakeBrowserNotification;
-  (globalThis as Global).focus = jest.fn();
+  page.Notification = FakeBrowserNotification;
+  page.focus = jest.fn();
   const taps: (string | null)[] = [];
   await localNotifications.initialize((payload) => taps.push(payload));
   render(<InAppNotificationBanner />);
@@ -74,7 +75,7 @@ test('with permission the browser shows it, and its click hands over the payload
 });
 
 test('permission is asked only while the browser has no answer yet', async () => {
-  (globalThis as Global).Notification = FakeBrowserNotification;
+  page.Notification = FakeBrowserNotification;
   FakeBrowserNotification.permission = 'default';
   expect(await localNotifications.requestPermission()).toBe('granted');
   FakeBrowserNotification.permission = 'denied';

@@ -14,7 +14,7 @@ import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socke
 
 import { AdminClient } from './admin_client';
 import { createFakeDevice, type FakeDevice, KHARTOUM } from './fake_device';
-import { testPlatformAddress } from './platform_process';
+import { sharedPlatformAddress, type TestPlatformAddress } from './platform_process';
 
 // The app's test bench: the real local adapters against the shared test platform process, fakes
 // only for what a phone alone has. Every helper makes data under fresh ids, so tests never see each
@@ -84,6 +84,8 @@ export interface SetupOptions {
   readonly settings?: Partial<PlatformSettings>;
   /** Install with setPlatform (default true), so app code's getPlatform() finds it. */
   readonly install?: boolean;
+  /** A private platform from startPrivatePlatform(); the run's shared one by default. */
+  readonly platform?: TestPlatformAddress;
 }
 
 let counter = 0;
@@ -120,7 +122,7 @@ export function testSettings(url: string, overrides: Partial<PlatformSettings> =
 }
 
 export async function setupTestPlatform(options: SetupOptions = {}): Promise<TestPlatform> {
-  const { url, adminToken } = testPlatformAddress();
+  const { url, adminToken } = options.platform ?? sharedPlatformAddress();
   const settings = testSettings(url, options.settings);
   const storage = new MemoryKeyValueStorage();
   const device = createFakeDevice();
