@@ -1,7 +1,8 @@
 import type { DevicePorts } from '../device/device_ports';
+import { googleSignIn } from '../device/google_sign_in';
 import type { Platform, PlatformSettings } from '../platform';
 import type { FetchLike } from './json_request';
-import { createLocalAuth, type LocalAuthClient, unavailableGoogleSignIn } from './local_auth';
+import { createLocalAuth, type LocalAuthClient } from './local_auth';
 import { createLocalDataStore, type LocalDataStore } from './local_datastore';
 import { createLocalFunctions } from './local_functions';
 import { createLocalMessaging, type LocalMessaging } from './local_messaging';
@@ -72,7 +73,8 @@ export function createLocalPlatform(
     settings,
     db,
     auth,
-    googleSignIn: unavailableGoogleSignIn,
+    // Google's account chooser has no local stand-in: the login screen hides its button.
+    googleSignIn,
     functions,
     remoteConfig,
     messaging,

@@ -1,4 +1,4 @@
-import type { Auth, AuthUser, GoogleSignIn, PhoneVerification } from '../ports/auth';
+import type { Auth, AuthUser, PhoneVerification } from '../ports/auth';
 import type { KeyValueStorage } from '../ports/key_value_storage';
 import { authErrorFromServer, LocalAuthError, SESSION_ENDING_CODES } from './auth_errors';
 import { defaultFetch, type FetchLike, isRecord, joinUrl, requestJson, TransportError } from './json_request';
@@ -452,10 +452,3 @@ function textOrNull(value: unknown): string | null {
 export function createLocalAuth(options: LocalAuthOptions): LocalAuthClient {
   return new LocalAuthClient(options);
 }
-
-/** Google's account chooser does not exist against the local platform. */
-export const unavailableGoogleSignIn: GoogleSignIn = {
-  available: false,
-  signIn: () => Promise.resolve(null),
-  signOut: () => Promise.resolve(),
-};
