@@ -178,3 +178,65 @@ export interface OutboxEntry {
 export interface AdminOutboxResponse {
   readonly entries: readonly OutboxEntry[];
 }
+
+// ---- Operators' actions ------------------------------------------------------------------------
+
+/**
+ * POST /admin/v1/orders:offer — offers an order to the couriers named, or to the nearest available
+ * ones: approved, available, holding no active order, not among those who rejected it, and beyond
+ * `nearRadiusKm` only when they accept long distances. Writes the offer into the order, one
+ * "notifications" document per courier and sends each the offer push (type "courier_offer_pending",
+ * tone "urgent"). 409 when the order already has a courier or is finished.
+ */
+export interface AdminOfferOrderRequest {
+  readonly orderId: string;
+  readonly driverIds?: readonly string[];
+  readonly nearest?: { readonly count?: number; readonly nearRadiusKm?: number };
+  /** Default true. */
+  readonly push?: boolean;
+}
+export interface AdminOfferOrderResponse {
+  readonly orderId: string;
+  readonly offeredTo: readonly string[];
+  /** Distance from the restaurant to each courier offered, when both positions are known. */
+  readonly distancesKm: Readonly<Record<string, number | null>>;
+  readonly messageIds: readonly string[];
+}
+
+/** POST /admin/v1/orders:cancel — the order becomes "cancelled"; its courier is told. */
+export interface AdminCancelOrderRequest {
+  readonly orderId: string;
+  readonly reason?: string;
+}
+
+/**
+ * POST /admin/v1/courierApplications:review — "approve" makes (or updates) the applicant's courier
+ * profile "drivers"/{uid} approved; "reject" marks application and profile rejected.
+ */
+export interface AdminReviewApplicationRequest {
+  readonly uid: string;
+  readonly decision: 'approve' | 'reject';
+  readonly note?: string;
+}
+
+/**
+ * POST /admin/v1/drivers:recordPayout — a "walletTransactions" entry and the wallet counters move
+ * (pending balance down, transferred total up). 400 when the amount exceeds the pending balance.
+ */
+export interface AdminRecordPayoutRequest {
+  readonly driverId: string;
+  readonly amount: number;
+  /** Defaults to the courier's saved payout account. */
+  readonly accountMethod?: string;
+  readonly accountNumber?: string;
+}
+export interface AdminRecordPayoutResponse {
+  readonly transactionId: string;
+  readonly walletPendingBalance: number;
+  readonly walletTransferredTotal: number;
+}
+
+/** Answer of the order and application actions. */
+export interface AdminActionResponse {
+  readonly ok: true;
+}
