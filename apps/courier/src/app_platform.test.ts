@@ -38,7 +38,7 @@ test('without variables the Android build talks to the local platform on the hos
     imageHostUrl: 'http://10.0.2.2:8080',
     imageCloudName: 'velmora',
     imageUploadPreset: 'velmora_unsigned',
-    courierApplicationEndpoint: 'http://10.0.2.2:8080/velmora-local/me-central1/submitCourierApplication',
+    courierApplicationEndpoint: 'http://10.0.2.2:8080/https/submitCourierApplication',
     googleMapsHost: 'https://www.google.com',
     mapTileUrl: '',
   });
@@ -49,9 +49,7 @@ test('a platform address from the build follows into the image host and the appl
   const settings = readAppSettings();
   expect(settings.localPlatformUrl).toBe('http://192.168.1.20:8080');
   expect(settings.imageHostUrl).toBe('http://192.168.1.20:8080');
-  expect(settings.courierApplicationEndpoint).toBe(
-    'http://192.168.1.20:8080/velmora-local/me-central1/submitCourierApplication',
-  );
+  expect(settings.courierApplicationEndpoint).toBe('http://192.168.1.20:8080/https/submitCourierApplication');
 });
 
 test('an unknown backend and the not yet built Firebase backend fail with a clear error', () => {

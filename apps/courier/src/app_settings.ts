@@ -34,7 +34,7 @@ export function readAppSettings(): PlatformSettings {
     imageUploadPreset: text(process.env.EXPO_PUBLIC_IMAGE_UPLOAD_PRESET) ?? 'velmora_unsigned',
     courierApplicationEndpoint:
       text(process.env.EXPO_PUBLIC_COURIER_APPLICATION_ENDPOINT) ??
-      `${platformUrl}/${projectId}/${region}/submitCourierApplication`,
+      `${platformUrl}/https/submitCourierApplication`,
     legalWebHost: withoutTrailingSlash(text(process.env.EXPO_PUBLIC_LEGAL_WEB_HOST) ?? platformUrl),
     googleMapsHost: withoutTrailingSlash(
       text(process.env.EXPO_PUBLIC_GOOGLE_MAPS_HOST) ?? 'https://www.google.com',

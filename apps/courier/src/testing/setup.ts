@@ -105,7 +105,7 @@ export function testSettings(url: string, overrides: Partial<PlatformSettings> =
     imageHostUrl: url,
     imageCloudName: 'velmora',
     imageUploadPreset: 'velmora_unsigned',
-    courierApplicationEndpoint: `${url}/velmora-local/me-central1/submitCourierApplication`,
+    courierApplicationEndpoint: `${url}/https/submitCourierApplication`,
     legalWebHost: url,
     googleMapsHost: 'https://www.google.com',
     webBuildNumber: '1',
