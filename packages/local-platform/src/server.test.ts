@@ -150,6 +150,34 @@ describe('serving the web builds', () => {
     expect(post.status).toBe(404);
   });
 
+  test.each([
+    [
+      'the admin API',
+      '/admin/v1/documents:commit',
+      413,
+      { error: { status: 413, message: expect.any(String) } },
+    ],
+    [
+      'a function',
+      '/velmora-local/me-central1/estimateRoute',
+      400,
+      { error: { status: 'INVALID_ARGUMENT', message: 'Bad Request' } },
+    ],
+  ])(
+    'an oversized body sent to %s is refused in its own error form',
+    async (_name, urlPath, status, body) => {
+      const response = await fetch(`${t.url}${urlPath}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${t.adminToken}` },
+        body: JSON.stringify({ data: 'x'.repeat(5 * 1024 * 1024), writes: [] }),
+      });
+      expect(response.status).toBe(status);
+      expect(await response.json()).toEqual(body);
+      // The platform goes on serving.
+      expect((await fetch(`${t.url}/`)).status).toBe(200);
+    },
+  );
+
   test('a WebSocket to an unknown path is refused with 404', async () => {
     const socket = new WebSocket(`${t.url.replace('http', 'ws')}/ws/unknown`);
     const status = await new Promise<number>((resolve) => {

@@ -128,7 +128,7 @@ export function messagingModule(hub: MessagingHub): PlatformModule {
           socket.ping();
         }
       }, HEARTBEAT_MS);
-      // The heartbeat alone must not keep the process alive (Node timers have unref, browsers' do not).
+      // The heartbeat alone must not keep the process alive.
       (timer as { unref?: () => void }).unref?.();
       heartbeat = timer;
       return { [MESSAGING_SOCKET_PATH]: wss };
