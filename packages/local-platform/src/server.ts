@@ -17,6 +17,7 @@ import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
 import { createAccessPolicy } from './access';
 import { AdminRequestError } from './admin/admin_errors';
 import { adminModule } from './admin/admin_module';
+import { consoleApiModule } from './console_api/console_api_module';
 import { AuthService } from './auth/auth_service';
 import { identityToolkitModule } from './auth/identity_toolkit_module';
 import { resolvePlatformSecrets } from './auth/platform_secrets';
@@ -228,6 +229,7 @@ export async function createLocalPlatform(
     imageHostModule(() => publicUrl),
     messagingModule(messaging),
     adminModule({ auth, remoteConfig, messaging }),
+    consoleApiModule({ remoteConfig, messaging }),
   ];
 
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });

@@ -1,0 +1,305 @@
+// Orders as the customer and restaurant applications write them, made by the operators (or the demo
+// dispatcher) from a seeded restaurant and client. Positions and the status field are written in
+// the shape asked for, so every shape the courier app must read can be produced on purpose.
+
+import { GeoPoint } from '@velmora/platform/src/ports/values';
+import type { DocValue, DocumentData, WriteData } from '@velmora/platform/src/ports/values';
+import { LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/src/wire/console_protocol';
+import type {
+  ConsoleOrderItem,
+  CreateOrderRequest,
+  LocationShape,
+  PaymentMethod,
+  StatusField,
+} from '@velmora/platform/src/wire/console_protocol';
+
+import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
+import { orderStatusOf, statusWrite } from '../functions/courier_access';
+import { courierToNumber } from '../functions/numbers';
+import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
+import { firstPoint } from './positions';
+import type { LatLng } from './positions';
+
+const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
+const ORDER_SEQUENCE_PATH = '_console/orderSequence';
+const FIRST_ORDER_NUMBER = 2001;
+const MAX_ITEMS = 50;
+export const WAITING_STATUS = 'courier_searching';
+
+/** Statuses after which an order can no longer be offered or cancelled by the operators. */
+const FINISHED_STATUSES = new Set(['delivered', 'تم التوصيل', 'cancelled', 'ملغي', 'store_rejected']);
+/** Statuses of an order a courier holds. */
+const HELD_STATUSES = new Set([
+  'courier_assigned',
+  'picked_up',
+  'arrived_to_client',
+  'قيد التوصيل',
+  'وصل إلى العميل',
+]);
+
+export function isFinishedStatus(status: string): boolean {
+  return FINISHED_STATUSES.has(status);
+}
+
+export function isHeldStatus(status: string): boolean {
+  return HELD_STATUSES.has(status);
+}
+
+function text(value: DocValue | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function firstText(data: DocumentData, fields: readonly string[]): string {
+  for (const field of fields) {
+    const value = text(data[field]);
+    if (value !== '') return value;
+  }
+  return '';
+}
+
+export function restaurantDisplayName(data: DocumentData): string {
+  return firstText(data, ['name', 'restaurantName', 'storeName']);
+}
+
+export function clientDisplayName(data: DocumentData): string {
+  return firstText(data, ['name', 'fullName', 'displayName']);
+}
+
+/** A restaurant's or client's position: its own fields first, then its default address. */
+function placePoint(
+  tx: Pick<StoreTransaction, 'get'>,
+  doc: StoredDocument,
+  flatPairs: readonly [string, string][],
+) {
+  const own = firstPoint(doc.data, ['location', ...flatPairs]);
+  if (own) return own;
+  const addressId = text(doc.data.defaultAddressId);
+  if (addressId === '' || addressId.includes('/')) return null;
+  const address = tx.get(`${doc.path}/addresses/${addressId}`);
+  return address ? firstPoint(address.data, [['latitude', 'longitude'], ['lat', 'lng'], 'location']) : null;
+}
+
+export function restaurantPoint(tx: Pick<StoreTransaction, 'get'>, doc: StoredDocument): LatLng | null {
+  return placePoint(tx, doc, [
+    ['lat', 'lng'],
+    ['latitude', 'longitude'],
+    ['restaurantLat', 'restaurantLng'],
+  ]);
+}
+
+export function clientPoint(tx: Pick<StoreTransaction, 'get'>, doc: StoredDocument): LatLng | null {
+  return placePoint(tx, doc, [
+    ['lat', 'lng'],
+    ['latitude', 'longitude'],
+  ]);
+}
+
+/** Open for orders: active (absent counts), approved (or no status), not closed for now. */
+export function isRestaurantOpen(data: DocumentData): boolean {
+  const approval = text(data.approvalStatus);
+  return (
+    data.active !== false && (approval === '' || approval === 'approved') && data.temporarilyClosed !== true
+  );
+}
+
+function readItems(raw: unknown, problems: FieldProblems): ConsoleOrderItem[] {
+  if (!Array.isArray(raw) || raw.length === 0) {
+    problems.add('items', 'add at least one item');
+    return [];
+  }
+  if (raw.length > MAX_ITEMS) {
+    problems.add('items', `at most ${MAX_ITEMS} items`);
+    return [];
+  }
+  return raw.map((entry, index) => {
+    const item = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const name = typeof item.name === 'string' ? item.name.trim() : '';
+    const quantity = courierToNumber(item.quantity as DocValue);
+    const price = courierToNumber(item.price as DocValue);
+    if (name === '' || name.length > 200)
+      problems.add(`items.${index}.name`, 'a name of 1 to 200 characters');
+    if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > 1000)
+      problems.add(`items.${index}.quantity`, 'a whole number from 1 to 1000');
+    if (price === null || price < 0 || price > 10_000_000)
+      problems.add(`items.${index}.price`, 'a price from 0 to 10,000,000');
+    return { name, quantity: quantity ?? 0, price: price ?? 0 };
+  });
+}
+
+function oneOf<T extends string>(
+  value: unknown,
+  allowed: readonly T[],
+  fallback: T | null,
+  field: string,
+  problems: FieldProblems,
+): T {
+  if ((value === undefined || value === null) && fallback !== null) return fallback;
+  if (typeof value === 'string' && (allowed as readonly string[]).includes(value)) return value as T;
+  problems.add(field, `one of ${allowed.join(', ')}`);
+  return allowed[0];
+}
+
+export function readCreateOrderRequest(body: unknown): CreateOrderRequest {
+  const raw = requireObject(body);
+  const problems = new FieldProblems();
+  const id = (field: string) => {
+    const value = typeof raw[field] === 'string' ? (raw[field] as string).trim() : '';
+    if (value === '' || value.includes('/')) problems.add(field, 'choose one');
+    return value;
+  };
+  const restaurantId = id('restaurantId');
+  const clientId = id('clientId');
+  const items = readItems(raw.items, problems);
+  const deliveryFee = courierToNumber(raw.deliveryFee as DocValue);
+  if (deliveryFee === null || deliveryFee < 0 || deliveryFee > 10_000_000)
+    problems.add('deliveryFee', 'a fee from 0 to 10,000,000');
+  const paymentMethod = oneOf<PaymentMethod>(
+    raw.paymentMethod,
+    PAYMENT_METHODS,
+    null,
+    'paymentMethod',
+    problems,
+  );
+  if (typeof raw.paid !== 'boolean') problems.add('paid', 'paid or not (true or false)');
+  const locationShape = oneOf<LocationShape>(
+    raw.locationShape,
+    LOCATION_SHAPES,
+    'flat',
+    'locationShape',
+    problems,
+  );
+  const statusField = oneOf<StatusField>(
+    raw.statusField,
+    STATUS_FIELDS,
+    'orderStatus',
+    'statusField',
+    problems,
+  );
+  if (raw.paid === true && paymentMethod === 'cash') problems.add('paid', 'a cash order is paid on delivery');
+  problems.throwIfAny('The order is not complete');
+  return {
+    restaurantId,
+    clientId,
+    items,
+    deliveryFee: deliveryFee ?? 0,
+    paymentMethod,
+    paid: raw.paid === true,
+    locationShape,
+    statusField,
+  };
+}
+
+function positionFields(prefix: 'restaurant' | 'client', point: LatLng, shape: LocationShape): WriteData {
+  switch (shape) {
+    case 'flat':
+      return { [`${prefix}Lat`]: point.lat, [`${prefix}Lng`]: point.lng };
+    case 'map':
+      // Both map spellings occur in the field; the restaurant uses lat/lng, the client latitude/longitude.
+      return {
+        [`${prefix}Location`]:
+          prefix === 'restaurant'
+            ? { lat: point.lat, lng: point.lng }
+            : { latitude: point.lat, longitude: point.lng },
+      };
+    case 'geopoint':
+      return { [`${prefix}Location`]: new GeoPoint(point.lat, point.lng) };
+  }
+}
+
+function nextOrderNumber(tx: StoreTransaction): string {
+  const counter = tx.get(ORDER_SEQUENCE_PATH);
+  const last = typeof counter?.data.last === 'number' ? counter.data.last : FIRST_ORDER_NUMBER - 1;
+  tx.write({ kind: 'set', path: ORDER_SEQUENCE_PATH, data: { last: last + 1 }, merge: false });
+  return String(last + 1);
+}
+
+export interface CreatedOrder {
+  readonly orderId: string;
+  readonly orderNumber: string;
+}
+
+/** Writes a new order waiting for a courier; `extra` fields (e.g. who made it) are merged in. */
+export function createOrder(
+  store: DocumentStore,
+  request: CreateOrderRequest,
+  extra: WriteData = {},
+): CreatedOrder {
+  return store.transaction((tx) => {
+    const restaurant = tx.get(`restaurants/${request.restaurantId}`);
+    const client = tx.get(`clients/${request.clientId}`);
+    const problems = new FieldProblems();
+    if (!restaurant) problems.add('restaurantId', 'no such restaurant');
+    if (!client) problems.add('clientId', 'no such client');
+    problems.throwIfAny('The order cannot be made');
+    const from = restaurantPoint(tx, restaurant!);
+    const to = clientPoint(tx, client!);
+    if (!from) problems.add('restaurantId', 'this restaurant has no position');
+    if (!to) problems.add('clientId', 'this client has no position');
+    problems.throwIfAny('The order cannot be made');
+
+    const total = request.items.reduce((sum, item) => sum + item.price * item.quantity, 0);
+    const orderId = store.newId();
+    const orderNumber = nextOrderNumber(tx);
+    const shape = request.locationShape ?? 'flat';
+    const clientData = client!.data;
+    const clientName = clientDisplayName(clientData);
+    const clientPhone = firstText(clientData, ['phone', 'phoneNumber', 'mobile']);
+    const data: WriteData = {
+      orderNumber,
+      [request.statusField ?? 'orderStatus']: WAITING_STATUS,
+      offerDriverIds: [],
+      restaurantId: restaurant!.id,
+      restaurantName: restaurantDisplayName(restaurant!.data),
+      ...positionFields('restaurant', from!, shape),
+      clientId: client!.id,
+      clientName,
+      clientPhone,
+      client: { name: clientName, phone: clientPhone },
+      ...positionFields('client', to!, shape),
+      items: request.items.map((item) => ({ name: item.name, quantity: item.quantity, price: item.price })),
+      total,
+      deliveryFee: request.deliveryFee,
+      totalWithDelivery: total + request.deliveryFee,
+      paymentMethod: request.paymentMethod,
+      paid: request.paid,
+      paymentStatus: request.paid ? 'paid' : 'unpaid',
+      source: 'console',
+      createdAt: SERVER_TIME,
+      updatedAt: SERVER_TIME,
+      ...extra,
+    };
+    tx.write({ kind: 'set', path: `orders/${orderId}`, data, merge: false });
+    return { orderId, orderNumber };
+  });
+}
+
+/** Cancels an order that is not finished; its courier, if any, is told by the caller. */
+export function cancelOrder(
+  store: DocumentStore,
+  orderId: string,
+  reason: string,
+): { readonly assignedDriverId: string | null; readonly order: StoredDocument } {
+  return store.transaction((tx) => {
+    const order = tx.get(`orders/${orderId}`);
+    if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
+    const status = orderStatusOf(order.data);
+    if (isFinishedStatus(status)) {
+      throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
+    }
+    const assigned = text(order.data.assignedDriverId);
+    tx.write({
+      kind: 'update',
+      path: order.path,
+      data: {
+        ...statusWrite(order.data, 'cancelled'),
+        offerDriverIds: [],
+        offeredDriverId: null,
+        cancelledAt: SERVER_TIME,
+        cancelledBy: 'operator',
+        cancelReason: reason,
+        updatedAt: SERVER_TIME,
+      },
+    });
+    return { assignedDriverId: assigned === '' ? null : assigned, order };
+  });
+}

@@ -1,0 +1,302 @@
+// The demo dispatcher: plays the customers, the restaurants and the backend's dispatching so a
+// courier who signs in here gets offers. It makes demo orders at an interval, offers each to the
+// nearest free courier one at a time, moves on after a refusal or an unanswered offer, and marks an
+// accepted order "pickup_ready" after a while, as the restaurant would.
+
+import type { DocValue } from '@velmora/platform/src/ports/values';
+import { LOCATION_SHAPES, PAYMENT_METHODS } from '@velmora/platform/src/wire/console_protocol';
+import type {
+  DispatcherEvent,
+  DispatcherSettings,
+  DispatcherStateResponse,
+} from '@velmora/platform/src/wire/console_protocol';
+
+import type { DocumentStore, StoredDocument } from '../contracts';
+import { orderStatusOf, statusWrite } from '../functions/courier_access';
+import type { MessagingHub } from '../messaging/messaging_hub';
+import {
+  OFFER_PENDING,
+  askedCourierIds,
+  offerOrder,
+  rankCouriers,
+  withdrawOffer,
+} from '../console_api/console_offers';
+import {
+  WAITING_STATUS,
+  clientPoint,
+  createOrder,
+  isRestaurantOpen,
+  restaurantPoint,
+} from '../console_api/console_orders';
+import { applySettingsChange, loadSettings, saveSettings } from './dispatcher_settings';
+
+export const DISPATCHER_SOURCE = 'demo_dispatcher';
+const ASSIGNED = 'courier_assigned';
+const PICKUP_READY = 'pickup_ready';
+const MAX_EVENTS = 50;
+
+const MENU: readonly { readonly name: string; readonly price: number }[] = [
+  { name: 'شاورما دجاج', price: 3500 },
+  { name: 'فول بالجبنة', price: 2500 },
+  { name: 'سمك مشوي', price: 9000 },
+  { name: 'برجر لحم', price: 6000 },
+  { name: 'عصير مانجو', price: 1500 },
+  { name: 'طعمية', price: 1200 },
+  { name: 'كبدة', price: 5000 },
+];
+const DELIVERY_FEES = [3000, 4000, 5000] as const;
+
+export interface DemoDispatcherOptions {
+  readonly store: DocumentStore;
+  readonly messaging: MessagingHub;
+  readonly log: (line: string) => void;
+  readonly now?: () => number;
+  readonly random?: () => number;
+  /** How often the dispatcher looks at its orders; null: never by itself (tests call step()). */
+  readonly tickMs?: number | null;
+}
+
+interface OpenOffer {
+  readonly driverId: string;
+  readonly at: number;
+}
+
+function text(value: DocValue | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export class DemoDispatcher {
+  private settings: DispatcherSettings;
+  private timer: NodeJS.Timeout | null = null;
+  private lastCreatedAt = Number.NEGATIVE_INFINITY;
+  private created = 0;
+  private readonly events: DispatcherEvent[] = [];
+  /** The offer the dispatcher is waiting on, per order. */
+  private readonly openOffers = new Map<string, OpenOffer>();
+  /** When an accepted order was first seen accepted, per order. */
+  private readonly acceptedAt = new Map<string, number>();
+  /** Orders already reported as having no courier, so the report is not repeated every tick. */
+  private readonly stuck = new Set<string>();
+  private readonly now: () => number;
+  private readonly random: () => number;
+
+  constructor(private readonly options: DemoDispatcherOptions) {
+    this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
+    this.settings = loadSettings(options.store);
+  }
+
+  start(): void {
+    const tickMs = this.options.tickMs === undefined ? 1000 : this.options.tickMs;
+    if (tickMs === null || this.timer) return;
+    this.timer = setInterval(() => this.step(), tickMs);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  state(): DispatcherStateResponse {
+    return { settings: this.settings, events: [...this.events] };
+  }
+
+  update(change: unknown): DispatcherStateResponse {
+    const next = applySettingsChange(this.settings, change);
+    const switchedOn = next.enabled && !this.settings.enabled;
+    saveSettings(this.options.store, next);
+    this.settings = next;
+    if (switchedOn) {
+      // The first order comes at once, the next ones at the interval.
+      this.lastCreatedAt = Number.NEGATIVE_INFINITY;
+      this.note(null, 'Dispatcher switched on');
+    } else if (!next.enabled && change && (change as { enabled?: unknown }).enabled === false) {
+      this.note(null, 'Dispatcher switched off; open offers stay as they are');
+    }
+    return this.state();
+  }
+
+  /** One look at every demo order, then a new order when one is due. Never throws. */
+  step(): void {
+    if (!this.settings.enabled) return;
+    const now = this.now();
+    let waiting = 0;
+    let orders: StoredDocument[] = [];
+    try {
+      orders = this.options.store.query({
+        collectionPath: 'orders',
+        constraints: [{ type: 'where', field: 'dispatchSource', op: '==', value: DISPATCHER_SOURCE }],
+      });
+    } catch (error) {
+      this.options.log(`Dispatcher could not read its orders: ${String(error)}`);
+      return;
+    }
+    for (const order of orders) {
+      const status = orderStatusOf(order.data);
+      if (status === WAITING_STATUS || status === OFFER_PENDING) waiting += 1;
+      try {
+        this.advance(order, status, now);
+      } catch (error) {
+        this.note(
+          order.id,
+          `Could not move the order on: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    if (
+      waiting < this.settings.maxWaitingOrders &&
+      now - this.lastCreatedAt >= this.settings.intervalSeconds * 1000
+    ) {
+      this.lastCreatedAt = now;
+      try {
+        this.createDemoOrder();
+      } catch (error) {
+        this.note(null, `No demo order made: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  private advance(order: StoredDocument, status: string, now: number): void {
+    const open = this.openOffers.get(order.id);
+    if (status === OFFER_PENDING) {
+      const offered = this.offeredCourier(order);
+      if (!offered) return;
+      if (!open || open.driverId !== offered) {
+        // Offered by an operator meanwhile, or seen for the first time after a restart.
+        this.openOffers.set(order.id, { driverId: offered, at: now });
+        return;
+      }
+      if (now - open.at < this.settings.offerTimeoutSeconds * 1000) return;
+      this.openOffers.delete(order.id);
+      if (withdrawOffer(this.options.store, order.id, offered)) {
+        this.note(order.id, `${this.courierName(offered)} did not answer in time; asking the next courier`);
+        this.offerNext(order.id, now);
+      }
+      return;
+    }
+    if (status === WAITING_STATUS && text(order.data.assignedDriverId) === '') {
+      if (open) {
+        this.openOffers.delete(order.id);
+        this.note(order.id, `${this.courierName(open.driverId)} said no; asking the next courier`);
+      }
+      this.offerNext(order.id, now);
+      return;
+    }
+    if (open) {
+      this.openOffers.delete(order.id);
+      if (status === ASSIGNED) this.note(order.id, `${this.courierName(open.driverId)} accepted`);
+    }
+    if (status !== ASSIGNED) {
+      this.acceptedAt.delete(order.id);
+      this.stuck.delete(order.id);
+      return;
+    }
+    const since = this.acceptedAt.get(order.id) ?? now;
+    this.acceptedAt.set(order.id, since);
+    if (now - since < this.settings.pickupReadyAfterSeconds * 1000) return;
+    const marked = this.options.store.transaction((tx) => {
+      const current = tx.get(order.path);
+      if (!current || orderStatusOf(current.data) !== ASSIGNED) return false;
+      tx.write({
+        kind: 'update',
+        path: order.path,
+        data: {
+          ...statusWrite(current.data, PICKUP_READY),
+          pickupReadyAt: { __transform: 'serverTimestamp' },
+          updatedAt: { __transform: 'serverTimestamp' },
+        },
+      });
+      return true;
+    });
+    this.acceptedAt.delete(order.id);
+    if (marked) this.note(order.id, 'The restaurant has the order ready for pickup');
+  }
+
+  private offeredCourier(order: StoredDocument): string | null {
+    const list = order.data.offerDriverIds;
+    const first = Array.isArray(list) ? list.find((id): id is string => typeof id === 'string') : undefined;
+    return first ?? (text(order.data.offeredDriverId) || null);
+  }
+
+  private offerNext(orderId: string, now: number): void {
+    const { store, messaging } = this.options;
+    const order = store.get(`orders/${orderId}`);
+    if (!order) return;
+    const [best] = rankCouriers(store, order.data, {
+      nearRadiusKm: this.settings.nearRadiusKm,
+      exclude: askedCourierIds(order.data),
+    });
+    if (!best) {
+      if (!this.stuck.has(orderId)) {
+        this.stuck.add(orderId);
+        this.note(orderId, 'No free courier near enough (or taking long distance); the order waits');
+      }
+      return;
+    }
+    this.stuck.delete(orderId);
+    offerOrder(store, messaging, {
+      orderId,
+      driverId: best.driverId,
+      nearRadiusKm: this.settings.nearRadiusKm,
+    });
+    this.openOffers.set(orderId, { driverId: best.driverId, at: now });
+    this.note(
+      orderId,
+      `Offered to ${this.courierName(best.driverId)} (${best.distanceKm.toFixed(1)} km away)`,
+    );
+  }
+
+  private pick<T>(list: readonly T[]): T {
+    return list[Math.min(list.length - 1, Math.floor(this.random() * list.length))];
+  }
+
+  private createDemoOrder(): void {
+    const { store } = this.options;
+    const restaurants = store
+      .query({ collectionPath: 'restaurants', constraints: [] })
+      .filter((r) => isRestaurantOpen(r.data) && restaurantPoint(store, r));
+    const clients = store
+      .query({ collectionPath: 'clients', constraints: [] })
+      .filter((c) => clientPoint(store, c));
+    if (restaurants.length === 0 || clients.length === 0) {
+      throw new Error('no open restaurant or no client with a position');
+    }
+    const itemCount = 1 + Math.floor(this.random() * 3);
+    const items = Array.from({ length: itemCount }, () => {
+      const dish = this.pick(MENU);
+      return { name: dish.name, price: dish.price, quantity: 1 + Math.floor(this.random() * 2) };
+    });
+    const paymentMethod = this.pick(PAYMENT_METHODS);
+    // Every shape of order document comes along in turn: flat, map and point positions, and every
+    // fourth order with the older `status` field.
+    const index = this.created++;
+    const created = createOrder(
+      store,
+      {
+        restaurantId: this.pick(restaurants).id,
+        clientId: this.pick(clients).id,
+        items,
+        deliveryFee: this.pick(DELIVERY_FEES),
+        paymentMethod,
+        paid: paymentMethod !== 'cash',
+        locationShape: LOCATION_SHAPES[index % LOCATION_SHAPES.length],
+        statusField: index % 4 === 3 ? 'status' : 'orderStatus',
+      },
+      { source: DISPATCHER_SOURCE, dispatchSource: DISPATCHER_SOURCE },
+    );
+    this.note(created.orderId, `New demo order ${created.orderNumber}`);
+  }
+
+  private courierName(driverId: string): string {
+    const courier = this.options.store.get(`drivers/${driverId}`);
+    const name = courier ? text(courier.data.name) : '';
+    return name === '' ? driverId : `${name} (${driverId})`;
+  }
+
+  private note(orderId: string | null, line: string): void {
+    this.events.unshift({ at: this.now(), orderId, text: line });
+    if (this.events.length > MAX_EVENTS) this.events.length = MAX_EVENTS;
+    this.options.log(`dispatcher${orderId ? ` order=${orderId}` : ''}: ${line}`);
+  }
+}
