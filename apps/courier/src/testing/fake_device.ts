@@ -26,6 +26,7 @@ import type {
   PositionStreamOptions,
   PositionSubscription,
 } from '@velmora/platform';
+import { distanceMeters } from '@velmora/platform/src/device/location_distance';
 
 // Stand-ins for what only a phone has (GPS, speaker, camera, system notifications, other apps).
 // Each one records what the app asked of it and lets a test steer it.
@@ -90,7 +91,7 @@ export class FakeLocation implements Location {
   }
 
   distanceBetween(startLat: number, startLng: number, endLat: number, endLng: number): number {
-    return haversineMeters(startLat, startLng, endLat, endLng);
+    return distanceMeters(startLat, startLng, endLat, endLng);
   }
 
   /** Moves the device; watchers get the position when it passes their distance filter. */
@@ -99,7 +100,7 @@ export class FakeLocation implements Location {
     for (const watcher of this.watchers) {
       const { last, options } = watcher;
       const moved = last
-        ? haversineMeters(last.latitude, last.longitude, latitude, longitude)
+        ? distanceMeters(last.latitude, last.longitude, latitude, longitude)
         : Number.POSITIVE_INFINITY;
       if (moved >= options.distanceFilter) {
         watcher.last = this.position;
@@ -348,15 +349,6 @@ function readPicked(image: PickedImage): Uint8Array {
 
 export function makePosition(latitude: number, longitude: number, extra: Partial<Position> = {}): Position {
   return { latitude, longitude, accuracy: 5, heading: 0, speed: 0, timestamp: Date.now(), ...extra };
-}
-
-function haversineMeters(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const radius = 6378137;
-  const toRad = (degrees: number) => (degrees * Math.PI) / 180;
-  const dLat = toRad(lat2 - lat1);
-  const dLng = toRad(lng2 - lng1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(toRad(lat1)) * Math.cos(toRad(lat2)) * Math.sin(dLng / 2) ** 2;
-  return 2 * radius * Math.asin(Math.sqrt(a));
 }
 
 /** All fakes of one test, plus the real HTTP client. */
