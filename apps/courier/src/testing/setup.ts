@@ -198,10 +198,8 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
     const fields: Record<string, WriteData[string]> = {
       orderStatus: orderOptions.status ?? 'courier_offer_pending',
       orderNumber: String(100000 + Math.floor(Math.random() * 900000)),
-      restaurantId: orderOptions.restaurantId ?? '',
       restaurantName: 'مطعم الاختبار',
       restaurantLocation: new GeoPoint(15.5881, 32.5342),
-      clientId: orderOptions.clientId ?? '',
       clientName: 'عميل الاختبار',
       clientPhone: '0911111111',
       clientLocation: new GeoPoint(KHARTOUM.latitude, KHARTOUM.longitude),
@@ -218,6 +216,8 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
       if (orderOptions.offerTo.length === 1) fields.offeredDriverId = orderOptions.offerTo[0];
     }
     if (orderOptions.assignedTo) fields.assignedDriverId = orderOptions.assignedTo;
+    if (orderOptions.restaurantId) fields.restaurantId = orderOptions.restaurantId;
+    if (orderOptions.clientId) fields.clientId = orderOptions.clientId;
     await admin.setDoc(`orders/${orderId}`, { ...fields, ...orderOptions.fields });
     return orderId;
   }
