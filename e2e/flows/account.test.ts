@@ -1,0 +1,175 @@
+import { Timestamp, type WriteData } from '../../packages/platform/src/ports/values';
+import type { Page } from 'playwright-core';
+
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  describeInBrowser,
+  startBrowserSession,
+  type BrowserSession,
+} from '../harness/browser_harness';
+
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 2);
+
+const STEP_MS = 30_000;
+
+// Local wall-clock times: the browser runs on this machine's time zone, as the expected texts do.
+const EARLIER_DELIVERY = new Date(2024, 2, 5, 9, 7);
+const LATER_DELIVERY = new Date(2024, 4, 1, 14, 3);
+const PAYOUT_TIME = new Date(2024, 4, 1, 14, 3, 27);
+
+describeInBrowser('a courier reviews the account, wallet, earnings and order history', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await startBrowserSession();
+  });
+  afterAll(() => session?.teardown());
+
+  /** A courier with two delivered orders (fees 40 and 25.5), one cancelled order and one payout of 30. */
+  async function courierWithHistory() {
+    const stamp = Date.now();
+    const email = `wallet.${stamp}@test.velmora.sd`;
+    const password = 'wallet-pass-123';
+    const user = await session.admin.createUser({ email, password, displayName: 'منى المندوبة' });
+    const driverId = user.uid;
+    await session.admin.set(`drivers/${driverId}`, {
+      name: 'منى المندوبة',
+      phone: '0912345678',
+      email,
+      ownerUid: user.uid,
+      approvalStatus: 'approved',
+      isApproved: true,
+      available: false,
+      walletTransferredTotal: 30,
+      walletPendingBalance: 35.5,
+      walletDeliveredOrdersCount: 2,
+      payoutMethod: 'ocash',
+      payoutAccountNumber: '0111',
+    });
+    const order = (id: string, fields: WriteData) =>
+      session.admin.set(`orders/${id}`, {
+        assignedDriverId: driverId,
+        restaurantName: 'مطعم المحفظة',
+        items: [{ name: 'شاورما', quantity: 2 }],
+        createdAt: Timestamp.fromDate(EARLIER_DELIVERY),
+        ...fields,
+      });
+    await order(`wallet-a-${stamp}`, {
+      orderStatus: 'delivered',
+      orderNumber: '7001',
+      deliveryFeeForDriver: 40,
+      deliveredAt: Timestamp.fromDate(EARLIER_DELIVERY),
+    });
+    await order(`wallet-b-${stamp}`, {
+      orderStatus: 'تم التوصيل',
+      orderNumber: '7002',
+      deliveryFeeForDriver: 25.5,
+      deliveredAt: Timestamp.fromDate(LATER_DELIVERY),
+      items: [{ name: 'عصير' }],
+    });
+    await order(`wallet-c-${stamp}`, {
+      orderStatus: 'cancelled',
+      orderNumber: '7003',
+      deliveryFeeForDriver: 99,
+    });
+    await session.admin.add(`drivers/${driverId}/walletTransactions`, {
+      amount: 30,
+      accountMethod: 'bankk',
+      accountNumber: '0912',
+      createdAt: Timestamp.fromDate(PAYOUT_TIME),
+    });
+    return { driverId, email, password };
+  }
+
+  async function signIn(page: Page, email: string, password: string): Promise<void> {
+    // The dashboard asks for the device position; a phone in Khartoum gives it.
+    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().setGeolocation({ latitude: 15.5007, longitude: 32.5599 });
+    await page.goto(session.url, { waitUntil: 'load' });
+    await page.getByTestId('welcome-login').click({ timeout: STEP_MS });
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+  }
+
+  /** Opens a screen from the dashboard's menu and waits for it. */
+  async function openFromMenu(page: Page, item: string, screenTestId: string): Promise<void> {
+    const entry = page.getByTestId(item);
+    if (!(await entry.isVisible())) await page.getByTestId('dashboard-menu').click();
+    await entry.click({ timeout: STEP_MS });
+    await page.getByTestId(screenTestId).waitFor({ timeout: STEP_MS });
+  }
+
+  async function backToDashboard(page: Page): Promise<void> {
+    await page.getByTestId('appbar-back').last().click();
+    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+  }
+
+  async function expectTexts(page: Page, testId: string, texts: readonly string[]): Promise<void> {
+    await page.waitForFunction(
+      ([id, expected]) => {
+        const nodes = [...document.querySelectorAll(`[data-testid="${id}"]`)];
+        return nodes.some((node) => expected.every((text) => node.textContent?.includes(text)));
+      },
+      [testId, texts] as const,
+      { timeout: STEP_MS },
+    );
+  }
+
+  test('the four screens from the menu show the figures of the orders and payouts', async () => {
+    const courier = await courierWithHistory();
+    const page = await session.newPage();
+    await signIn(page, courier.email, courier.password);
+
+    // Account: untrimmed statuses, fees as numbers, one decimal.
+    await openFromMenu(page, 'menu-account', 'account-screen');
+    await expectTexts(page, 'account-screen', ['منى المندوبة', '0912345678', courier.driverId]);
+    await expectTexts(page, 'account-completed-count', ['2', 'طلبات مكتملة']);
+    await expectTexts(page, 'account-total-earnings', ['65.5', 'إجمالي الأرباح']);
+    await backToDashboard(page);
+
+    // Wallet: 65.5 delivered − 30 paid out, the payout row, and a new payout account.
+    await openFromMenu(page, 'menu-wallet', 'wallet-screen');
+    await expectTexts(page, 'wallet-balance', ['35.50 ج.س']);
+    await expectTexts(page, 'wallet-transferred', ['30.0']);
+    await expectTexts(page, 'wallet-completed-count', ['2']);
+    await expectTexts(page, 'wallet-stored-account', ['أوكاش - 0111']);
+    await expectTexts(page, 'wallet-history', ['تم تحويل 30.00 ج.س', 'بنكك - 0912', '2024-05-01 14:03:27']);
+    await page.getByTestId('wallet-method').click();
+    await page.getByTestId('wallet-method-option-fawry').click();
+    await page.getByTestId('wallet-account-number').fill(' 0999888777 ');
+    await page.getByTestId('wallet-account-name').fill('منى');
+    await page.getByTestId('wallet-save').click();
+    await page.getByText('تم حفظ بيانات الحساب بنجاح').waitFor({ timeout: STEP_MS });
+    await expectTexts(page, 'wallet-stored-account', ['فوري - 0999888777']);
+    const stored = await session.admin.get(`drivers/${courier.driverId}`);
+    expect(stored).toMatchObject({
+      payoutAccount: { method: 'fawry', accountNumber: '0999888777', accountName: 'منى' },
+      payoutMethod: 'fawry',
+      payoutAccountNumber: '0999888777',
+      payoutAccountName: 'منى',
+    });
+    await backToDashboard(page);
+
+    // Earnings: total, count and the average with one and with two decimals.
+    await openFromMenu(page, 'menu-earnings', 'earnings-screen');
+    await expectTexts(page, 'earnings-total', ['65.50 ج.س']);
+    await expectTexts(page, 'earnings-count', ['2']);
+    await expectTexts(page, 'earnings-average', ['32.8']);
+    await expectTexts(page, 'earnings-screen', ['2 طلب', '32.75 ج.س']);
+    await backToDashboard(page);
+
+    // History: newest delivery first, fees as stored, local delivery times, items.
+    await openFromMenu(page, 'menu-history', 'history-screen');
+    await expectTexts(page, 'history-headline', ['2 طلب مكتمل']);
+    const codes = await page
+      .locator('[data-testid^="history-order-"]')
+      .evaluateAll((cards) => cards.map((card) => /ORD-\d+/.exec(card.textContent ?? '')?.[0]));
+    expect(codes).toEqual(['ORD-7002', 'ORD-7001']);
+    await expectTexts(page, 'history-screen', ['25.5 ج.س', '1/5/2024 - 14:03', '- عصير x 1']);
+    await expectTexts(page, 'history-screen', ['40 ج.س', '5/3/2024 - 9:07', '- شاورما x 2']);
+    expect(await page.getByText('ORD-7003').count()).toBe(0);
+
+    expect(session.consoleErrors(page).filter((line) => !/favicon|tile/i.test(line))).toEqual([]);
+  });
+});
