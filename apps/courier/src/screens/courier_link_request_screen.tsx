@@ -3,8 +3,10 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
+  Dialog,
   HelperText,
-  Menu,
+  List,
+  Portal,
   Text,
   TextInput,
   TouchableRipple,
@@ -160,6 +162,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
   );
 }
 
+/** A read-only field that opens the list of choices in a dialog; the chosen name is shown. */
 function DropdownField({
   label,
   icon,
@@ -182,43 +185,51 @@ function DropdownField({
   const [open, setOpen] = useState(false);
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <TouchableRipple testID={testID} disabled={disabled} onPress={() => setOpen(true)}>
-            <View pointerEvents="none">
-              <TextInput
-                mode="outlined"
-                label={label}
-                value={value}
-                editable={false}
-                disabled={disabled}
-                error={error !== undefined}
-                left={<TextInput.Icon icon={icon} />}
-                right={<TextInput.Icon icon="menu-down" />}
-              />
-            </View>
-          </TouchableRipple>
-        }
+      <TouchableRipple
+        testID={testID}
+        disabled={disabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        onPress={() => setOpen(true)}
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.id}
-            testID={`${testID}-option-${option.id}`}
-            title={option.name}
-            onPress={() => {
-              setOpen(false);
-              onSelect(option.id);
-            }}
+        <View pointerEvents="none">
+          <TextInput
+            mode="outlined"
+            label={label}
+            value={value}
+            editable={false}
+            disabled={disabled}
+            error={error !== undefined}
+            left={<TextInput.Icon icon={icon} />}
+            right={<TextInput.Icon icon="menu-down" />}
           />
-        ))}
-      </Menu>
+        </View>
+      </TouchableRipple>
       {error ? (
         <HelperText type="error" testID={`${testID}-error`}>
           {error}
         </HelperText>
       ) : null}
+      <Portal>
+        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.rtl}>
+          <Dialog.Title>{label}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.choices}>
+            <ScrollView>
+              {options.map((option) => (
+                <List.Item
+                  key={option.id}
+                  testID={`${testID}-option-${option.id}`}
+                  title={option.name}
+                  onPress={() => {
+                    setOpen(false);
+                    onSelect(option.id);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        </Dialog>
+      </Portal>
     </View>
   );
 }
@@ -227,4 +238,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, direction: 'rtl' },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   preview: { height: 160, width: '100%', borderRadius: 12 },
+  rtl: { direction: 'rtl' },
+  choices: { maxHeight: 360, paddingHorizontal: 0 },
 });
