@@ -89,8 +89,9 @@ export class DemoDispatcher {
   start(): void {
     const tickMs = this.options.tickMs === undefined ? 1000 : this.options.tickMs;
     if (tickMs === null || this.timer) return;
-    this.timer = setInterval(() => this.step(), tickMs);
-    this.timer.unref();
+    const timer = globalThis.setInterval(() => this.step(), tickMs) as unknown as NodeJS.Timeout;
+    timer.unref();
+    this.timer = timer;
   }
 
   stop(): void {
