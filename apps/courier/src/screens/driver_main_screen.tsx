@@ -5,7 +5,7 @@ import { CourierArgb, CourierColors, withOpacity } from '@velmora/core';
 import { CourierMapView } from '@velmora/platform/src/device/map_view';
 import type { MapController } from '@velmora/platform';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { BackHandler, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
@@ -17,6 +17,7 @@ import {
   CourierSectionTitle,
   type CourierIconName,
 } from './courier_ui';
+import { exitApp, onBackKey } from './dashboard/back_key';
 import type { DashboardNavigator } from './dashboard/dashboard_context';
 import { dashboardDialogs } from './dashboard/dashboard_dialogs';
 import { DASHBOARD_ZOOM } from './dashboard/dashboard_map_controller';
@@ -50,7 +51,7 @@ function dashboardNavigator(navigation: Navigation): DashboardNavigator {
           },
         ],
       }),
-    exitApp: () => BackHandler.exitApp(),
+    exitApp,
   };
 }
 
@@ -84,12 +85,11 @@ function useDashboardSession(driverId: string): DashboardHandle {
     sessionRef.current = session;
     session.start();
     if (pendingMap.current) session.map.onMapReady(pendingMap.current);
-    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+    const stopBackKey = onBackKey(() => {
       if (session.onWillPop()) session.context.navigator.exitApp();
-      return true;
     });
     return () => {
-      back.remove();
+      stopBackKey();
       shown.current = false;
       sessionRef.current = null;
       session.stop();

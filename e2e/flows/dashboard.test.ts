@@ -1,0 +1,131 @@
+import type { Page } from 'playwright-core';
+
+import { GeoPoint } from '../../packages/platform/src/ports/values';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  describeInBrowser,
+  startBrowserSession,
+  type BrowserSession,
+} from '../harness/browser_harness';
+
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 2);
+
+const STEP_MS = 30_000;
+const OMDURMAN = { latitude: 15.6445, longitude: 32.4777 };
+
+/** Records every sound the page starts: the offer tone's address, or "beep" for the alert. */
+function recordSounds(): void {
+  const played: string[] = [];
+  (window as unknown as { __sounds: string[] }).__sounds = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this.currentSrc || this.src);
+    return play.call(this);
+  };
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+    played.push('beep');
+    start.call(this, when);
+  };
+}
+
+describeInBrowser('the courier dashboard in the browser', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    session = await startBrowserSession();
+  });
+  afterAll(() => session?.teardown());
+
+  async function courierAccount() {
+    const email = `dashboard.${Date.now()}@test.velmora.sd`;
+    const password = 'dashboard-pass-123';
+    const user = await session.admin.createUser({ email, password, displayName: 'مندوب اللوحة' });
+    await session.admin.set(`drivers/${user.uid}`, {
+      name: 'مندوب اللوحة',
+      email,
+      ownerUid: user.uid,
+      approvalStatus: 'approved',
+      isApproved: true,
+      available: false,
+    });
+    return { driverId: user.uid, email, password };
+  }
+
+  async function waitForDoc(path: string, check: (doc: Record<string, unknown>) => boolean) {
+    const started = Date.now();
+    for (;;) {
+      const doc = await session.admin.get(path);
+      if (doc && check(doc)) return doc;
+      if (Date.now() - started > STEP_MS) throw new Error(`${path} did not reach the expected state`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  async function sounds(page: Page): Promise<string[]> {
+    return page.evaluate(() => (window as unknown as { __sounds: string[] }).__sounds ?? []);
+  }
+
+  test('go available, an offer rings and opens its details; log-out leaves only the login screen', async () => {
+    const courier = await courierAccount();
+    const page = await session.newPage();
+    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().setGeolocation(OMDURMAN);
+    await page.addInitScript(recordSounds);
+
+    await page.goto(session.url, { waitUntil: 'load' });
+    await page.getByTestId('welcome-login').click({ timeout: STEP_MS });
+    await page.getByTestId('login-email').fill(courier.email);
+    await page.getByTestId('login-password').fill(courier.password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+    await page.getByText('غير متاح').first().waitFor({ timeout: STEP_MS });
+
+    // The browser's position reaches the courier document.
+    const located = await waitForDoc(
+      `drivers/${courier.driverId}`,
+      (doc) => doc.latitude === OMDURMAN.latitude,
+    );
+    expect(located.location).toEqual(new GeoPoint(OMDURMAN.latitude, OMDURMAN.longitude));
+
+    await page.getByTestId('dashboard-availability-switch').click();
+    await page.getByText('أنت متاح ✅').waitFor({ timeout: STEP_MS });
+    const available = await waitForDoc(`drivers/${courier.driverId}`, (doc) => doc.available === true);
+    expect(available.availabilityCurrentStartedAt).toBeTruthy();
+
+    const orderId = `dashboard-offer-${Date.now()}`;
+    await session.admin.set(`orders/${orderId}`, {
+      orderStatus: 'courier_offer_pending',
+      orderNumber: '700555',
+      offerDriverIds: [courier.driverId],
+      restaurantName: 'مطعم اللوحة',
+      restaurantLat: 15.5881,
+      restaurantLng: 32.5342,
+      clientName: 'سارة',
+      clientLat: 15.5007,
+      clientLng: 32.5599,
+      total: 9000,
+      totalWithDelivery: 11000,
+    });
+    await page.getByTestId('order-details').waitFor({ timeout: STEP_MS });
+    await page.waitForFunction(
+      () => ((window as unknown as { __sounds?: string[] }).__sounds ?? []).length > 0,
+      undefined,
+      { timeout: STEP_MS },
+    );
+    const played = await sounds(page);
+    expect(played[0]).toMatch(/incoming_order.*\.mp3/);
+
+    // Back on the dashboard, the offer is withdrawn and the courier logs out.
+    await session.admin.update(`orders/${orderId}`, { orderStatus: 'courier_searching' });
+    await page.locator('[data-testid="appbar-back"]:visible').click({ timeout: STEP_MS });
+    await page.getByTestId('dashboard-menu').click({ timeout: STEP_MS });
+    await page.getByTestId('menu-logout').click();
+    await page.getByText('هل أنت متأكد أنك تريد تسجيل الخروج؟').waitFor({ timeout: STEP_MS });
+    await page.getByTestId('logout-dialog-ok').click();
+    await page.getByTestId('login-email').waitFor({ timeout: STEP_MS });
+    await page.getByTestId('courier-dashboard').waitFor({ state: 'detached', timeout: STEP_MS });
+    const loggedOut = await waitForDoc(`drivers/${courier.driverId}`, (doc) => doc.available === false);
+    expect(loggedOut).toMatchObject({ availabilityCurrentStartedAt: null, currentOrderId: null });
+    expect(session.consoleErrors(page).filter((line) => !/favicon|tile/i.test(line))).toEqual([]);
+  });
+});
