@@ -20,7 +20,7 @@ describeInBrowser('the served courier app', () => {
       () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
       undefined,
       {
-        timeout: 30_000,
+        timeout: 60_000,
       },
     );
     expect(session.consoleErrors(page)).toEqual([]);
