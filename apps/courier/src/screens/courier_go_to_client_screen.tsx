@@ -73,7 +73,7 @@ function Body({ controller, order }: { controller: ClientTripController; order: 
       <Banner
         icon="person"
         testID="client-banner"
-        text={clientName === undefined ? 'عميل غير معروف' : storedText(clientName)}
+        text={clientName === undefined || clientName === null ? 'عميل غير معروف' : storedText(clientName)}
       />
       <ChipRow>
         {toClient !== null ? (

@@ -182,7 +182,7 @@ export class ChatController extends ScreenController<ChatState> {
       const doc = buildMessageDocument(this.identity, db.serverTimestamp(), content);
       await db.addDoc(db.collection(this.kind.collection), doc);
       await this.writeReadMarker();
-      if (content.text !== undefined) this.setState({ input: '' });
+      this.setState({ input: '' });
     } catch (error) {
       if (this.isShown) this.host.showMessage(`فشل إرسال الرسالة: ${errorText(error)}`);
     }
