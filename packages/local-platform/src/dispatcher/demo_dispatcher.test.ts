@@ -1,0 +1,168 @@
+import { callFunction } from '../testing/rest_helpers';
+import { startTestPlatform } from '../testing/test_platform';
+import type { TestPlatform } from '../testing/test_platform';
+import { makeCourier, northOfAmwaj } from '../console_api/console_test_support';
+import type { TestCourier } from '../console_api/console_test_support';
+import { DISPATCHER_SOURCE, DemoDispatcher } from './demo_dispatcher';
+
+// Every demo order comes from the first open restaurant ("rest_amwaj") when random() is 0.
+const SECOND = 1000;
+
+interface Bench {
+  readonly t: TestPlatform;
+  readonly dispatcher: DemoDispatcher;
+  advance(seconds: number): void;
+  demoOrders(): Promise<{ id: string; data: Record<string, unknown> }[]>;
+}
+
+async function bench(settings: Record<string, unknown> = {}): Promise<Bench> {
+  const t = await startTestPlatform({ seed: true });
+  let now = 1_000_000;
+  const dispatcher = new DemoDispatcher({
+    store: t.platform.store,
+    messaging: t.platform.messaging,
+    log: () => {},
+    now: () => now,
+    random: () => 0,
+    tickMs: null,
+  });
+  dispatcher.update({
+    enabled: true,
+    intervalSeconds: 60,
+    offerTimeoutSeconds: 20,
+    pickupReadyAfterSeconds: 30,
+    nearRadiusKm: 5,
+    maxWaitingOrders: 1,
+    ...settings,
+  });
+  return {
+    t,
+    dispatcher,
+    advance: (seconds) => {
+      now += seconds * SECOND;
+    },
+    demoOrders: () =>
+      t.admin.query('orders', [
+        { type: 'where', field: 'dispatchSource', op: '==', value: DISPATCHER_SOURCE },
+      ]),
+  };
+}
+
+const respond = (b: Bench, c: TestCourier, orderId: string, decision: 'accept' | 'reject') =>
+  callFunction(b.t.url, 'courierRespondToOffer', { orderId, driverId: c.driverId, decision }, c.idToken);
+
+describe('demo dispatcher', () => {
+  let b: Bench;
+  afterEach(() => b.t.stop());
+
+  test('offers a new order to the nearest courier, then the next after a refusal and after silence', async () => {
+    b = await bench();
+    const near = await makeCourier(b.t, northOfAmwaj(1));
+    const next = await makeCourier(b.t, northOfAmwaj(2));
+    b.dispatcher.step(); // makes the first order at once
+    b.dispatcher.step(); // offers it
+    const [order] = await b.demoOrders();
+    expect(order.data).toMatchObject({
+      offerDriverIds: [near.driverId],
+      orderStatus: 'courier_offer_pending',
+    });
+    expect(near.pushes.map((p) => p.data.orderId)).toEqual([order.id]);
+
+    expect((await respond(b, near, order.id, 'reject')).status).toBe(200);
+    b.dispatcher.step();
+    expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([next.driverId]);
+
+    b.advance(19);
+    b.dispatcher.step();
+    expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([next.driverId]);
+    b.advance(2);
+    b.dispatcher.step();
+    // Nobody is left who has not been asked: the order waits for a courier.
+    expect(await b.t.admin.get(`orders/${order.id}`)).toMatchObject({
+      orderStatus: 'courier_searching',
+      offerDriverIds: [],
+      offerTimedOutDriverIds: [next.driverId],
+      rejectedDriverIds: [near.driverId],
+    });
+    const texts = b.dispatcher.state().events.map((e) => e.text);
+    expect(texts.some((x) => x.includes('said no'))).toBe(true);
+    expect(texts.some((x) => x.includes('did not answer'))).toBe(true);
+    expect(texts[0]).toContain('No free courier');
+
+    const late = await makeCourier(b.t, northOfAmwaj(4));
+    b.dispatcher.step();
+    expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([late.driverId]);
+  });
+
+  test('plays the restaurant: an accepted order is ready for pickup after a while', async () => {
+    b = await bench();
+    const courier = await makeCourier(b.t, northOfAmwaj(1));
+    b.dispatcher.step();
+    b.dispatcher.step();
+    const [order] = await b.demoOrders();
+    expect((await respond(b, courier, order.id, 'accept')).status).toBe(200);
+    b.dispatcher.step();
+    b.advance(29);
+    b.dispatcher.step();
+    expect((await b.t.admin.get(`orders/${order.id}`))!.orderStatus).toBe('courier_assigned');
+    b.advance(1);
+    b.dispatcher.step();
+    expect(await b.t.admin.get(`orders/${order.id}`)).toMatchObject({
+      orderStatus: 'pickup_ready',
+      assignedDriverId: courier.driverId,
+    });
+    const stage = await callFunction(
+      b.t.url,
+      'courierUpdateOrderStage',
+      { orderId: order.id, driverId: courier.driverId, stage: 'picked_up' },
+      courier.idToken,
+    );
+    expect(stage.status).toBe(200);
+  });
+
+  test.each([
+    ['a far courier who does not take long distance is not asked', false, false],
+    ['a far courier who takes long distance is asked', true, true],
+  ])('%s', async (_label, acceptsLongDistance, offered) => {
+    b = await bench();
+    const far = await makeCourier(b.t, northOfAmwaj(8), { acceptsLongDistance });
+    b.dispatcher.step();
+    b.dispatcher.step();
+    const [order] = await b.demoOrders();
+    expect(order.data.offerDriverIds).toEqual(offered ? [far.driverId] : []);
+  });
+
+  test('makes orders at the interval while fewer than the most allowed are waiting', async () => {
+    b = await bench({ maxWaitingOrders: 2 });
+    b.dispatcher.step();
+    b.advance(59);
+    b.dispatcher.step();
+    expect(await b.demoOrders()).toHaveLength(1);
+    b.advance(1);
+    b.dispatcher.step();
+    b.advance(60);
+    b.dispatcher.step();
+    b.advance(600);
+    b.dispatcher.step();
+    const orders = await b.demoOrders();
+    expect(orders).toHaveLength(2);
+    // The orders come in turn in each document shape.
+    expect(orders.some((o) => 'restaurantLat' in o.data)).toBe(true);
+    expect(orders.some((o) => 'restaurantLocation' in o.data)).toBe(true);
+  });
+
+  test('does nothing while switched off, and keeps its settings for the next start', async () => {
+    b = await bench();
+    await makeCourier(b.t, northOfAmwaj(1));
+    b.dispatcher.update({ enabled: false });
+    b.dispatcher.step();
+    expect(await b.demoOrders()).toHaveLength(0);
+    const again = new DemoDispatcher({
+      store: b.t.platform.store,
+      messaging: b.t.platform.messaging,
+      log: () => {},
+      tickMs: null,
+    });
+    expect(again.state().settings).toMatchObject({ enabled: false, offerTimeoutSeconds: 20 });
+  });
+});
