@@ -88,6 +88,18 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
     // The dashboard sees the offer and opens its details.
     await page.getByTestId('order-code').waitFor({ timeout: STEP_MS });
     await expectText(page, 'order-code', 'ORD-900123');
+    // The trip markers are drawn off-screen into 124 × 124 PNG badges once they are ready.
+    const badge = await page.waitForFunction(
+      () => {
+        const image = [...document.querySelectorAll('img')].find((img) =>
+          img.src.startsWith('data:image/png'),
+        );
+        return image && image.complete ? [image.naturalWidth, image.naturalHeight] : null;
+      },
+      undefined,
+      { timeout: STEP_MS },
+    );
+    expect(await badge.jsonValue()).toEqual([124, 124]);
     await page.getByTestId('offer-accept').click();
 
     await page.getByText('المرحلة 1 من 3 · التوجه للمطعم').waitFor({ timeout: STEP_MS });
