@@ -24,7 +24,6 @@ import { MessagingHub } from '../messaging/messaging_hub';
 import { checkTemplate } from '../remote_config/remote_config_store';
 import type { RemoteConfigStore } from '../remote_config/remote_config_store';
 import { AdminRequestError, asObject } from './admin_errors';
-import { OperatorActions } from './operator_actions';
 
 const MAX_WRITES_PER_COMMIT = 500;
 
@@ -109,15 +108,6 @@ function optionalString(body: Record<string, unknown>, key: string): string | un
   return value;
 }
 
-/** A document id from the body: non-empty text without "/". */
-function requireId(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '' || value.includes('/') || value.length > 1500) {
-    throw new AdminRequestError(400, `"${key}" must be a document id`);
-  }
-  return value.trim();
-}
-
 function readPushData(raw: unknown): Record<string, string> {
   if (raw === undefined || raw === null) return {};
   const data = asObject(raw, 'data');
@@ -135,8 +125,7 @@ export function adminModule(deps: AdminDependencies): PlatformModule {
   return {
     name: 'admin',
     async register(app: FastifyInstance, ctx: PlatformContext) {
-      const { store, access, log } = ctx;
-      const actions = new OperatorActions(store, messaging, log);
+      const { store, access } = ctx;
       const checkPath = (principal: Principal, operation: 'read' | 'write', path: string) =>
         access.checkDocumentAccess(principal, operation, path);
 
@@ -284,60 +273,6 @@ export function adminModule(deps: AdminDependencies): PlatformModule {
               : undefined;
             const messageIds = messaging.send(tokens, { notification, data: readPushData(body.data) });
             return { messageIds, tokens };
-          });
-
-          scope.post('/orders::offer', (request) => {
-            const body = asObject(request.body, 'body');
-            const orderId = requireId(body, 'orderId');
-            let driverIds: string[] | undefined;
-            if (body.driverIds !== undefined) {
-              if (!Array.isArray(body.driverIds))
-                throw new AdminRequestError(400, '"driverIds" must be a list');
-              driverIds = body.driverIds.map((_, i) =>
-                requireId(body.driverIds as Record<string, unknown>, String(i)),
-              );
-            }
-            const nearestRaw = body.nearest === undefined ? {} : asObject(body.nearest, 'nearest');
-            const number = (key: string) => {
-              const v = nearestRaw[key];
-              if (v === undefined) return undefined;
-              if (typeof v !== 'number' || !Number.isFinite(v) || v < 0) {
-                throw new AdminRequestError(400, `"nearest.${key}" must be a positive number`);
-              }
-              return v;
-            };
-            return actions.offerOrder({
-              orderId,
-              driverIds,
-              nearest: { count: number('count'), nearRadiusKm: number('nearRadiusKm') },
-              push: body.push !== false,
-            });
-          });
-
-          scope.post('/orders::cancel', (request) => {
-            const body = asObject(request.body, 'body');
-            actions.cancelOrder(requireId(body, 'orderId'), optionalString(body, 'reason') ?? '');
-            return { ok: true };
-          });
-
-          scope.post('/courierApplications::review', (request) => {
-            const body = asObject(request.body, 'body');
-            const decision = body.decision;
-            if (decision !== 'approve' && decision !== 'reject') {
-              throw new AdminRequestError(400, '"decision" must be "approve" or "reject"');
-            }
-            actions.reviewApplication(requireId(body, 'uid'), decision, optionalString(body, 'note') ?? '');
-            return { ok: true };
-          });
-
-          scope.post('/drivers::recordPayout', (request) => {
-            const body = asObject(request.body, 'body');
-            return actions.recordPayout({
-              driverId: requireId(body, 'driverId'),
-              amount: body.amount as number,
-              accountMethod: optionalString(body, 'accountMethod'),
-              accountNumber: optionalString(body, 'accountNumber'),
-            });
           });
 
           scope.get<{ Querystring: { to?: string; sinceId?: string } }>('/outbox', (request) => {

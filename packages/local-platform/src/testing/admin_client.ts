@@ -5,14 +5,7 @@
 import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
 import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
 import type {
-  AdminActionResponse,
   AdminAddResponse,
-  AdminCancelOrderRequest,
-  AdminOfferOrderRequest,
-  AdminOfferOrderResponse,
-  AdminRecordPayoutRequest,
-  AdminRecordPayoutResponse,
-  AdminReviewApplicationRequest,
   AdminCreateUserRequest,
   AdminDocument,
   AdminGetResponse,
@@ -185,23 +178,5 @@ export class AdminClient {
     if (filter.sinceId !== undefined) query.set('sinceId', String(filter.sinceId));
     const suffix = query.size > 0 ? `?${query.toString()}` : '';
     return [...(await this.request<AdminOutboxResponse>('GET', `/outbox${suffix}`)).entries];
-  }
-
-  // ---- operators' actions
-
-  offerOrder(request: AdminOfferOrderRequest): Promise<AdminOfferOrderResponse> {
-    return this.request('POST', '/orders:offer', request);
-  }
-
-  cancelOrder(request: AdminCancelOrderRequest): Promise<AdminActionResponse> {
-    return this.request('POST', '/orders:cancel', request);
-  }
-
-  reviewApplication(request: AdminReviewApplicationRequest): Promise<AdminActionResponse> {
-    return this.request('POST', '/courierApplications:review', request);
-  }
-
-  recordPayout(request: AdminRecordPayoutRequest): Promise<AdminRecordPayoutResponse> {
-    return this.request('POST', '/drivers:recordPayout', request);
   }
 }
