@@ -79,6 +79,10 @@ export class LoginController extends ScreenController<LoginState> {
     }
   }
 
+  get googleAvailable(): boolean {
+    return this.services.googleSignIn.available;
+  }
+
   togglePasswordHidden(): void {
     this.update({ passwordHidden: !this.getState().passwordHidden });
   }

@@ -40,7 +40,8 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
   }, [controller]);
 
   const { busy } = state;
-  const showGoogle = state.googleSwitch && allowGoogle;
+  // A build without a Google account chooser has nothing to offer behind the button.
+  const showGoogle = state.googleSwitch && allowGoogle && controller.googleAvailable;
   const showGuest = state.guestSwitch && allowGuest;
   const showPhone = state.phoneSwitch && allowPhone;
   const signIn = () => void controller.signIn(email, password);
