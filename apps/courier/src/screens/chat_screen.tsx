@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierColors, courierFont } from '@velmora/core';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
   Image,
@@ -32,6 +32,12 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
     (c) => c.start(),
   );
   const state = controller.snapshot;
+  const listRef = useRef<FlatList<ChatMessage>>(null);
+  const send = () =>
+    void controller.sendText().then(() => {
+      // After a send the list glides to its end.
+      if (controller.isShown) listRef.current?.scrollToEnd({ animated: true });
+    });
 
   if (controller.idsMissing) {
     return (
@@ -65,7 +71,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
   return (
     <CourierPageBackground>
       <ChatAppBar controller={controller} onBack={() => navigation.goBack()} />
-      <MessageList controller={controller} />
+      <MessageList controller={controller} listRef={listRef} />
       <Divider />
       <View style={styles.inputRow}>
         <TextInput
@@ -75,7 +81,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
           value={state.input}
           onChangeText={(text) => controller.setInput(text)}
           returnKeyType="send"
-          onSubmitEditing={() => void controller.sendText()}
+          onSubmitEditing={send}
           numberOfLines={1}
         />
         <IconButton
@@ -83,7 +89,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
           icon="send"
           iconColor={CourierColors.brand}
           disabled={!controller.canSend}
-          onPress={() => void controller.sendText()}
+          onPress={send}
         />
       </View>
     </CourierPageBackground>
@@ -145,9 +151,14 @@ function openPreview(url: string): void {
   ));
 }
 
-function MessageList({ controller }: { controller: ChatController }): ReactElement {
+function MessageList({
+  controller,
+  listRef,
+}: {
+  controller: ChatController;
+  listRef: RefObject<FlatList<ChatMessage> | null>;
+}): ReactElement {
   const messages = controller.snapshot.messages;
-  const listRef = useRef<FlatList<ChatMessage>>(null);
   const count = messages.kind === 'ready' ? messages.messages.length : 0;
   // Each drawing of a non-empty list marks the conversation read and jumps to its end.
   useEffect(() => {
