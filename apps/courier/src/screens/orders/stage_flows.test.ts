@@ -164,7 +164,30 @@ describe('trip to the restaurant', () => {
     expect(controller.snapshot.pickupBusy).toBe(false);
   });
 
-  test('complete orders read only the courier document; missing fields come from the profiles', async () => {
+  test('a complete order reads only the courier document; no fee, no fee chip', async () => {
+    const orderId = await heldOrder('courier_assigned', {
+      clientId: 'c1',
+      restaurantId: 'r1',
+      restaurantLat: 15.59,
+      restaurantLng: 32.53,
+      clientLat: 15.5,
+      clientLng: 32.56,
+      deliveryFeeForDriver: 0,
+      deliveryFee: null,
+    });
+    const reads = jest.spyOn(t.platform.db, 'getDoc');
+    const queries = jest.spyOn(t.platform.db, 'getDocs');
+    const { controller } = open(orderId);
+    await controller.start();
+    expect(reads.mock.calls.map(([ref]) => ref.path)).toEqual([
+      `orders/${orderId}`,
+      `drivers/${courier.driverId}`,
+    ]);
+    expect(queries).not.toHaveBeenCalled();
+    expect(controller.fee).toBe(0);
+  });
+
+  test('missing fields come from the profiles: a client found by uid and its default address', async () => {
     const clientUid = t.uniqueId('uid');
     const clientDoc = await t.createClient({
       uid: clientUid,
