@@ -61,8 +61,10 @@ export class DashboardMapController {
     if (this.context.store.get().mapReady && this.mapController) {
       this.mapController.animateCamera({ target: current, zoom: DASHBOARD_ZOOM });
     }
+    // The position as shown: a longitude outside the range would be refused by the store.
+    const written = { ...position, latitude: current.latitude, longitude: current.longitude };
     const { db } = getPlatform();
-    db.setDoc(db.doc('drivers', this.context.driverId), courierPositionFields(db, position), {
+    db.setDoc(db.doc('drivers', this.context.driverId), courierPositionFields(db, written), {
       merge: true,
     }).catch(
       () => undefined, // not reported: the next position is written anyway

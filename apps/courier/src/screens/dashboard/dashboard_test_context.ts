@@ -80,7 +80,7 @@ export function testDashboard(driverId: string, clock: Date = new Date()): TestD
 }
 
 /** Waits (in real time) until `check` passes, for results that arrive over the live connection. */
-export async function eventually(check: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+export async function eventually(check: () => void | Promise<void>, timeoutMs = 3000): Promise<void> {
   const started = Date.now();
   for (;;) {
     try {
