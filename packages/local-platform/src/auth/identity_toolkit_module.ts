@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { PlatformModule } from '../contracts';
 import { AuthApiError, authErrorBody } from './auth_errors';
 import type { AuthService } from './auth_service';
+import { PASSWORD_RESET_PAGE, PASSWORD_RESET_PAGE_PATH } from './password_reset_page';
 
 type Operation = (body: unknown) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
@@ -53,6 +54,13 @@ export function identityToolkitModule(auth: AuthService): PlatformModule {
           }
           return answer(reply, () => operation(request.body));
         },
+      );
+      app.get(PASSWORD_RESET_PAGE_PATH, (_request, reply) =>
+        reply
+          .code(200)
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-store')
+          .send(PASSWORD_RESET_PAGE),
       );
       app.post('/securetoken.googleapis.com/v1/token', (request, reply) =>
         answer(reply, () => auth.refresh(request.body)),
