@@ -1,7 +1,7 @@
 // The building blocks most courier screens are made of: page background, hero card, section cards
 // and titles, metric tiles, the empty state and the standard app bar. Pure presentation: no state,
 // no data access. Colours are the fixed courier colours; only the app bar follows the theme seed.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
 import {
   CourierArgb,
