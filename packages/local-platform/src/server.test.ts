@@ -3,9 +3,14 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import Fastify from 'fastify';
 import WebSocket from 'ws';
 
-import { createLocalPlatform } from './server';
+import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+
+import { AdminRequestError } from './admin/admin_errors';
+import { StoreError } from './contracts';
+import { createLocalPlatform, platformErrorHandler } from './server';
 import type { LocalPlatform } from './server';
 import { settingsFromEnv } from './settings';
 import type { LocalPlatformSettings } from './settings';
@@ -210,6 +215,45 @@ describe('without a web build', () => {
       expect(await response.text()).toContain('npm run build');
     } finally {
       await t.stop();
+    }
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['an unexpected error', new Error('SQLITE_CORRUPT at /srv/data'), 500, 'Internal error'],
+    [
+      'a missing document',
+      new StoreError('not-found', 'No document to update: orders/o1'),
+      404,
+      'not-found: No document to update: orders/o1',
+    ],
+    [
+      'a refused path',
+      new StoreError('permission-denied', 'Missing or insufficient permissions'),
+      403,
+      'permission-denied: Missing or insufficient permissions',
+    ],
+    ['a bad value', new WireFormatError('a: unknown value tag "x"'), 400, 'a: unknown value tag "x"'],
+    ['a refused admin request', new AdminRequestError(409, 'taken'), 409, 'taken'],
+  ])('%s is answered as JSON without internals', async (_name, error, status, message) => {
+    const lines: string[] = [];
+    const app = Fastify();
+    app.setErrorHandler(platformErrorHandler((line) => lines.push(line)));
+    app.get('/fail', () => {
+      throw error;
+    });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const response = await fetch(`${address}/fail`);
+      const text = await response.text();
+      expect(response.status).toBe(status);
+      expect(JSON.parse(text)).toEqual({ error: { status, message } });
+      // Only unexpected failures reach the log, with their stack for the operator.
+      expect(lines.length).toBe(status === 500 ? 1 : 0);
+      if (status === 500) expect(text).not.toContain('SQLITE_CORRUPT');
+    } finally {
+      await app.close();
     }
   });
 });

@@ -78,7 +78,8 @@ function sendError(reply: FastifyReply, status: number, message: string): Fastif
   return reply.code(status).send({ error: { status, message } });
 }
 
-function errorHandler(log: (line: string) => void) {
+/** Answers every failure as {error: {status, message}}; unexpected ones are logged, never shown. */
+export function platformErrorHandler(log: (line: string) => void) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AdminRequestError) return sendError(reply, error.status, error.message);
     if (error instanceof WireFormatError || error instanceof RemoteConfigError)
@@ -240,7 +241,7 @@ export async function createLocalPlatform(
       done(null, Object.fromEntries(new URLSearchParams(String(body))));
     },
   );
-  app.setErrorHandler(errorHandler(log));
+  app.setErrorHandler(platformErrorHandler(log));
   allowCrossOrigin(app);
 
   const sockets = new Map<string, WebSocketServer>();
