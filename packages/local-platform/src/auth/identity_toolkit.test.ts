@@ -2,6 +2,7 @@ import { TEST_TOKEN_SECRET, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { identityToolkit, signInWithPassword, signUpWithPassword } from '../testing/rest_helpers';
 import { signJwt } from './jwt';
+import { sha256 } from './tokens';
 import { USERS_COLLECTION } from './user_directory';
 
 const PASSWORD = 'correct-horse';
@@ -153,6 +154,43 @@ describe('Identity Toolkit endpoints', () => {
     expect(errorMessage((await refresh(t.url, existing.refreshToken, 'password')).body)).toBe(
       'INVALID_GRANT_TYPE',
     );
+  });
+
+  test('an SMS code or a reset link past its time is refused as expired', async () => {
+    const sent = await identityToolkit(t.url, 'accounts:sendVerificationCode', {
+      phoneNumber: '+249912000999',
+    });
+    const [sms] = await t.admin.outbox({ to: '+249912000999' });
+    t.platform.store.commit([
+      {
+        kind: 'update',
+        path: `_auth_phone_sessions/${sha256(String(sent.body.sessionInfo))}`,
+        data: { expiresAt: Date.now() - 1 },
+      },
+    ]);
+    const late = await identityToolkit(t.url, 'accounts:signInWithPhoneNumber', {
+      sessionInfo: sent.body.sessionInfo,
+      code: sms.code,
+    });
+    expect(errorMessage(late.body)).toBe('SESSION_EXPIRED');
+
+    await identityToolkit(t.url, 'accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'existing@example.com',
+    });
+    const [mail] = await t.admin.outbox({ to: 'existing@example.com' });
+    t.platform.store.commit([
+      {
+        kind: 'update',
+        path: `_auth_oob_codes/${sha256(String(mail.code))}`,
+        data: { expiresAt: Date.now() - 1 },
+      },
+    ]);
+    const stale = await identityToolkit(t.url, 'accounts:resetPassword', {
+      oobCode: mail.code,
+      newPassword: 'too-late-1',
+    });
+    expect(errorMessage(stale.body)).toBe('EXPIRED_OOB_CODE');
   });
 
   test('an unknown operation is a JSON 404', async () => {
