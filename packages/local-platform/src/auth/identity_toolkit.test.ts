@@ -83,6 +83,18 @@ describe('Identity Toolkit endpoints', () => {
       'INVALID_PASSWORD',
     ],
     [
+      'signIn without a password',
+      'accounts:signInWithPassword',
+      { email: 'existing@example.com' },
+      'MISSING_PASSWORD',
+    ],
+    [
+      'phone sign-in without a code',
+      'accounts:signInWithPhoneNumber',
+      { sessionInfo: 'any' },
+      'MISSING_CODE',
+    ],
+    [
       'signIn without an e-mail',
       'accounts:signInWithPassword',
       { email: '', password: PASSWORD },
