@@ -133,6 +133,8 @@ async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSetti
   if (hasWeb)
     await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
   if (hasConsole) {
+    // The console's pages and assets are addressed relative to "/console/".
+    app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
     await app.register(fastifyStatic, {
       root: consoleDir,
       prefix: '/console/',
