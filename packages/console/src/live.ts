@@ -1,0 +1,96 @@
+// Live documents for the views: each hook holds one live query of the data store and stops it
+// when its view goes away.
+
+import { useEffect, useState } from 'react';
+
+import type { DataStore, Query, QueryConstraint } from '@velmora/platform/src/ports/datastore';
+import type { DocumentData } from '@velmora/platform/src/ports/values';
+
+export interface LiveDoc {
+  readonly id: string;
+  readonly path: string;
+  readonly data: DocumentData;
+}
+
+export interface LiveResult<T> {
+  readonly value: T;
+  readonly loaded: boolean;
+  readonly error: string | null;
+}
+
+/** A live query; `path` null means nothing to listen to. `key` must change when the constraints do. */
+export function useLiveQuery(
+  db: DataStore,
+  path: string | null,
+  constraints: (db: DataStore) => QueryConstraint[] = () => [],
+  key = '',
+): LiveResult<LiveDoc[]> {
+  const [state, setState] = useState<LiveResult<LiveDoc[]>>({ value: [], loaded: false, error: null });
+  useEffect(() => {
+    setState({ value: [], loaded: false, error: null });
+    if (path === null) return undefined;
+    const query: Query = db.query(db.collection(path), ...constraints(db));
+    return db.onSnapshot(
+      query,
+      (snapshot) =>
+        setState({
+          value: snapshot.docs.map((d) => ({ id: d.id, path: d.ref.path, data: d.data() })),
+          loaded: true,
+          error: null,
+        }),
+      (error) => setState((s) => ({ ...s, loaded: true, error: error.message })),
+    );
+    // The constraints are described by `key`.
+  }, [db, path, key]);
+  return state;
+}
+
+export function useLiveDocument(db: DataStore, path: string | null): LiveResult<DocumentData | null> {
+  const [state, setState] = useState<LiveResult<DocumentData | null>>({
+    value: null,
+    loaded: false,
+    error: null,
+  });
+  useEffect(() => {
+    setState({ value: null, loaded: false, error: null });
+    if (path === null) return undefined;
+    return db.onSnapshot(
+      db.doc(path),
+      (snapshot) => setState({ value: snapshot.data() ?? null, loaded: true, error: null }),
+      (error) => setState((s) => ({ ...s, loaded: true, error: error.message })),
+    );
+  }, [db, path]);
+  return state;
+}
+
+/** Runs `load` now and then every `everyMs` while the view is shown. */
+export function usePolling<T>(
+  load: () => Promise<T>,
+  everyMs: number,
+  key = '',
+): LiveResult<T | null> & { reload(): void } {
+  const [state, setState] = useState<LiveResult<T | null>>({ value: null, loaded: false, error: null });
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    const run = () => {
+      load().then(
+        (value) => shown && setState({ value, loaded: true, error: null }),
+        (error: unknown) =>
+          shown &&
+          setState((s) => ({
+            ...s,
+            loaded: true,
+            error: error instanceof Error ? error.message : String(error),
+          })),
+      );
+    };
+    run();
+    const timer = setInterval(run, everyMs);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [everyMs, key, round]);
+  return { ...state, reload: () => setRound((r) => r + 1) };
+}

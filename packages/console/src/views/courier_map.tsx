@@ -1,0 +1,147 @@
+// The map of couriers, restaurants and orders under way. Without a tile address (a setting kept in
+// this browser) it draws on a plain background, since no internet tiles are reachable here.
+
+import { useEffect, useRef, useState } from 'react';
+import L from 'leaflet';
+
+import {
+  ACTIVE_STATUSES,
+  courierName,
+  courierPosition,
+  orderClientPosition,
+  orderCode,
+  orderRestaurantPosition,
+  restaurantPosition,
+  statusOf,
+  firstText,
+} from '../documents';
+import type { LiveDoc } from '../live';
+
+const TILE_KEY = 'velmora.console.tileUrl';
+const KHARTOUM: L.LatLngTuple = [15.5907, 32.5499];
+
+export function tileUrlProblem(url: string): string | null {
+  if (url === '') return null;
+  if (!/^https?:\/\//.test(url)) return 'The address must start with http:// or https://';
+  if (!url.includes('{z}') || !url.includes('{x}') || !url.includes('{y}'))
+    return 'The address must hold {z}, {x} and {y}';
+  return null;
+}
+
+interface MapProps {
+  readonly couriers: readonly LiveDoc[];
+  readonly restaurants: readonly LiveDoc[];
+  readonly orders: readonly LiveDoc[];
+  readonly heldBy: ReadonlyMap<string, LiveDoc>;
+}
+
+export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const map = useRef<L.Map | null>(null);
+  const layer = useRef<L.LayerGroup | null>(null);
+  const [tileUrl, setTileUrl] = useState(() => localStorage.getItem(TILE_KEY) ?? '');
+  const [draft, setDraft] = useState(tileUrl);
+  const problem = tileUrlProblem(draft.trim());
+
+  useEffect(() => {
+    if (!element.current) return undefined;
+    const m = L.map(element.current, { center: KHARTOUM, zoom: 12, zoomControl: true });
+    L.control.scale({ metric: true, imperial: false }).addTo(m);
+    map.current = m;
+    layer.current = L.layerGroup().addTo(m);
+    return () => {
+      m.remove();
+      map.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m || tileUrl === '') return undefined;
+    const tiles = L.tileLayer(tileUrl, { maxZoom: 19 }).addTo(m);
+    return () => {
+      tiles.remove();
+    };
+  }, [tileUrl]);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (!group) return;
+    group.clearLayers();
+    for (const r of restaurants) {
+      const p = restaurantPosition(r.data);
+      if (!p) continue;
+      L.circleMarker([p.lat, p.lng], { radius: 6, color: '#8B5E34', fillOpacity: 0.8 })
+        .bindTooltip(firstText(r.data, ['name', 'restaurantName', 'storeName']) || r.id)
+        .addTo(group);
+    }
+    for (const o of orders) {
+      if (!ACTIVE_STATUSES.has(statusOf(o.data))) continue;
+      const from = orderRestaurantPosition(o.data);
+      const to = orderClientPosition(o.data);
+      if (from && to) {
+        L.polyline(
+          [
+            [from.lat, from.lng],
+            [to.lat, to.lng],
+          ],
+          { color: '#0f766e', dashArray: '4 6', weight: 2 },
+        )
+          .bindTooltip(`${orderCode(o.id, o.data)} ${statusOf(o.data)}`)
+          .addTo(group);
+      }
+    }
+    for (const c of couriers) {
+      const p = courierPosition(c.data);
+      if (!p) continue;
+      const held = heldBy.get(c.id);
+      const color = held
+        ? '#f59e0b'
+        : c.data.available === true
+          ? c.data.acceptsLongDistance === true
+            ? '#2563eb'
+            : '#16a34a'
+          : '#9ca3af';
+      L.circleMarker([p.lat, p.lng], { radius: 9, color, weight: 3, fillOpacity: 0.6 })
+        .bindTooltip(`${courierName(c.data, c.id)}${held ? ` — ${orderCode(held.id, held.data)}` : ''}`)
+        .addTo(group);
+    }
+  }, [couriers, restaurants, orders, heldBy]);
+
+  return (
+    <div className="map-panel">
+      <div ref={element} className="map" data-testid="courier-map" />
+      <form
+        className="inline"
+        onSubmit={(e) => {
+          e.preventDefault();
+          if (problem) return;
+          const value = draft.trim();
+          if (value === '') localStorage.removeItem(TILE_KEY);
+          else localStorage.setItem(TILE_KEY, value);
+          setTileUrl(value);
+        }}
+      >
+        <label>
+          Map tiles address (optional)
+          <input
+            value={draft}
+            placeholder="https://tiles.example/{z}/{x}/{y}.png"
+            onChange={(e) => setDraft(e.target.value)}
+          />
+        </label>
+        <button type="submit" disabled={problem !== null}>
+          Use
+        </button>
+        {problem ? <span className="field-error">{problem}</span> : null}
+      </form>
+      <p className="legend">
+        <span className="dot" style={{ background: '#16a34a' }} /> available
+        <span className="dot" style={{ background: '#2563eb' }} /> available, long distance
+        <span className="dot" style={{ background: '#f59e0b' }} /> holding an order
+        <span className="dot" style={{ background: '#9ca3af' }} /> not available
+        <span className="dot" style={{ background: '#8B5E34' }} /> restaurant
+      </p>
+    </div>
+  );
+}

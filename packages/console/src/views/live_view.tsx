@@ -1,0 +1,94 @@
+import { useMemo } from 'react';
+
+import { useConsole } from '../console_context';
+import {
+  ACTIVE_STATUSES,
+  courierName,
+  courierPosition,
+  firstText,
+  formatTime,
+  orderCode,
+  statusOf,
+  textOf,
+} from '../documents';
+import type { LiveDoc } from '../live';
+import { CourierMap } from './courier_map';
+import { Data } from './widgets';
+
+/** The order each courier holds, by courier id. */
+export function useHeldOrders(orders: readonly LiveDoc[]): Map<string, LiveDoc> {
+  return useMemo(() => {
+    const held = new Map<string, LiveDoc>();
+    for (const o of orders) {
+      const driverId = textOf(o.data.assignedDriverId);
+      if (driverId !== '' && ACTIVE_STATUSES.has(statusOf(o.data))) held.set(driverId, o);
+    }
+    return held;
+  }, [orders]);
+}
+
+export function LiveView() {
+  const { couriers, orders, restaurants } = useConsole();
+  const heldBy = useHeldOrders(orders.value);
+  const sorted = [...couriers.value].sort(
+    (a, b) =>
+      Number(b.data.available === true) - Number(a.data.available === true) || a.id.localeCompare(b.id),
+  );
+  return (
+    <section>
+      <CourierMap
+        couriers={couriers.value}
+        restaurants={restaurants.value}
+        orders={orders.value}
+        heldBy={heldBy}
+      />
+      <h2>Couriers</h2>
+      {!couriers.loaded ? <p>Loading…</p> : null}
+      <table data-testid="couriers-table">
+        <thead>
+          <tr>
+            <th>Name</th>
+            <th>Id</th>
+            <th>Approval</th>
+            <th>Available</th>
+            <th>Long distance</th>
+            <th>Last position</th>
+            <th>Position time</th>
+            <th>Held order</th>
+          </tr>
+        </thead>
+        <tbody>
+          {sorted.map((c) => {
+            const p = courierPosition(c.data);
+            const held = heldBy.get(c.id);
+            return (
+              <tr key={c.id} data-testid={`courier-row-${c.id}`}>
+                <td>
+                  <Data>{courierName(c.data, c.id)}</Data>
+                </td>
+                <td className="mono">{c.id}</td>
+                <td>
+                  {textOf(c.data.approvalStatus) || (c.data.isApproved === true ? 'approved (flag)' : '-')}
+                </td>
+                <td data-testid={`courier-available-${c.id}`}>{c.data.available === true ? 'yes' : 'no'}</td>
+                <td>{c.data.acceptsLongDistance === true ? 'yes' : 'no'}</td>
+                <td className="mono">{p ? `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}` : '-'}</td>
+                <td>{formatTime(c.data.lastLocationUpdate ?? c.data.lastUpdated)}</td>
+                <td data-testid={`courier-held-${c.id}`}>
+                  {held ? (
+                    <>
+                      {orderCode(held.id, held.data)} <Data>{firstText(held.data, ['restaurantName'])}</Data>{' '}
+                      · {statusOf(held.data)}
+                    </>
+                  ) : (
+                    '-'
+                  )}
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </section>
+  );
+}

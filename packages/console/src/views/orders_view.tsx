@@ -1,0 +1,325 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+
+import { failureText } from '../api';
+import { useConsole } from '../console_context';
+import {
+  FINISHED_STATUSES,
+  courierName,
+  firstText,
+  formatMoney,
+  formatTime,
+  isAdmitted,
+  listOf,
+  millisOf,
+  numberOf,
+  orderCode,
+  statusOf,
+  textOf,
+} from '../documents';
+import type { LiveDoc } from '../live';
+import { OrderForm } from './order_form';
+import { Data, Notice, StatusBadge } from './widgets';
+import type { NoticeState } from './widgets';
+
+interface Activity {
+  readonly at: number;
+  readonly orderId: string;
+  readonly text: string;
+}
+
+/** What changed between two snapshots of one order, as lines for the activity list. */
+export function orderChanges(
+  before: LiveDoc | undefined,
+  after: LiveDoc,
+  nameOf: (id: string) => string,
+): string[] {
+  if (!before) return [];
+  const lines: string[] = [];
+  const was = statusOf(before.data);
+  const now = statusOf(after.data);
+  const newlyRejected = listOf(after.data.rejectedDriverIds).filter(
+    (id) => !listOf(before.data.rejectedDriverIds).includes(id),
+  );
+  for (const id of newlyRejected) lines.push(`${nameOf(id)} rejected the offer`);
+  const timedOut = listOf(after.data.offerTimedOutDriverIds).filter(
+    (id) => !listOf(before.data.offerTimedOutDriverIds).includes(id),
+  );
+  for (const id of timedOut) lines.push(`${nameOf(id)} did not answer; the offer was withdrawn`);
+  if (was !== now) {
+    const assigned = textOf(after.data.assignedDriverId);
+    if (now === 'courier_assigned' && assigned !== '') lines.push(`${nameOf(assigned)} accepted`);
+    else if (now === 'courier_offer_pending') {
+      const offered = listOf(after.data.offerDriverIds);
+      lines.push(`Offered to ${offered.map(nameOf).join(', ') || 'a courier'}`);
+    } else lines.push(`Status ${was || '(none)'} → ${now || '(none)'}`);
+  }
+  return lines;
+}
+
+function useActivity(orders: readonly LiveDoc[], nameOf: (id: string) => string): Activity[] {
+  const previous = useRef<Map<string, LiveDoc> | null>(null);
+  const [activity, setActivity] = useState<Activity[]>([]);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = new Map(orders.map((o) => [o.id, o]));
+    if (!before) return;
+    const fresh: Activity[] = [];
+    for (const o of orders) {
+      for (const text of orderChanges(before.get(o.id), o, nameOf)) {
+        fresh.push({ at: Date.now(), orderId: o.id, text: `${orderCode(o.id, o.data)}: ${text}` });
+      }
+    }
+    if (fresh.length > 0) setActivity((list) => [...fresh.reverse(), ...list].slice(0, 40));
+  }, [orders, nameOf]);
+  return activity;
+}
+
+export function OrdersView() {
+  const { orders, couriers, courierById } = useConsole();
+  const [selected, setSelected] = useState<string | null>(null);
+  const [showFinished, setShowFinished] = useState(false);
+  const nameOf = useMemo(() => (id: string) => courierName(courierById.get(id)?.data, id), [courierById]);
+  const activity = useActivity(orders.value, nameOf);
+  const sorted = useMemo(
+    () =>
+      [...orders.value]
+        .filter((o) => showFinished || !FINISHED_STATUSES.has(statusOf(o.data)) || o.id === selected)
+        .sort((a, b) => (millisOf(b.data.createdAt) ?? 0) - (millisOf(a.data.createdAt) ?? 0)),
+    [orders.value, showFinished, selected],
+  );
+  const current = orders.value.find((o) => o.id === selected) ?? null;
+
+  return (
+    <section className="columns">
+      <div>
+        <OrderForm onCreated={setSelected} />
+        <h2>Activity</h2>
+        <ul className="activity" data-testid="order-activity">
+          {activity.length === 0 ? (
+            <li className="hint">Offers, answers and status changes appear here.</li>
+          ) : null}
+          {activity.map((a, i) => (
+            <li key={`${a.at}-${i}`}>
+              <span className="mono">{formatTime(a.at)}</span> <Data>{a.text}</Data>
+            </li>
+          ))}
+        </ul>
+      </div>
+      <div>
+        <h2>Orders</h2>
+        <label className="check">
+          <input type="checkbox" checked={showFinished} onChange={(e) => setShowFinished(e.target.checked)} />
+          Show delivered and cancelled orders
+        </label>
+        <table data-testid="orders-table">
+          <thead>
+            <tr>
+              <th>Order</th>
+              <th>Restaurant</th>
+              <th>Client</th>
+              <th>Status</th>
+              <th>Offered to</th>
+              <th>Courier</th>
+              <th>Total</th>
+            </tr>
+          </thead>
+          <tbody>
+            {sorted.map((o) => (
+              <tr
+                key={o.id}
+                className={o.id === selected ? 'selected' : ''}
+                data-testid={`order-row-${o.id}`}
+                onClick={() => setSelected(o.id)}
+              >
+                <td className="mono">{orderCode(o.id, o.data)}</td>
+                <td>
+                  <Data>{firstText(o.data, ['restaurantName'])}</Data>
+                </td>
+                <td>
+                  <Data>{firstText(o.data, ['clientName', 'customerName'])}</Data>
+                </td>
+                <td data-testid={`order-status-${o.id}`}>
+                  <StatusBadge order={o.data} />
+                </td>
+                <td>
+                  <Data>{listOf(o.data.offerDriverIds).map(nameOf).join(', ') || '-'}</Data>
+                </td>
+                <td data-testid={`order-courier-${o.id}`}>
+                  <Data>
+                    {textOf(o.data.assignedDriverId) ? nameOf(textOf(o.data.assignedDriverId)) : '-'}
+                  </Data>
+                </td>
+                <td>{formatMoney(numberOf(o.data.totalWithDelivery) ?? numberOf(o.data.total))}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+        {current ? <OrderDetails order={current} couriers={couriers.value} nameOf={nameOf} /> : null}
+      </div>
+    </section>
+  );
+}
+
+function OrderDetails({
+  order,
+  couriers,
+  nameOf,
+}: {
+  order: LiveDoc;
+  couriers: readonly LiveDoc[];
+  nameOf(id: string): string;
+}) {
+  const { api } = useConsole();
+  const [driverId, setDriverId] = useState('');
+  const [reason, setReason] = useState('');
+  const [notice, setNotice] = useState<NoticeState>(null);
+  const [busy, setBusy] = useState(false);
+  const status = statusOf(order.data);
+  const assigned = textOf(order.data.assignedDriverId);
+  const finished = FINISHED_STATUSES.has(status);
+  const offerable = !finished && assigned === '';
+  const proof = textOf(order.data.proofImageUrl);
+  const items = Array.isArray(order.data.items) ? order.data.items : [];
+
+  useEffect(() => setNotice(null), [order.id]);
+
+  async function act(action: () => Promise<string>) {
+    setBusy(true);
+    setNotice(null);
+    try {
+      setNotice({ kind: 'ok', text: await action() });
+    } catch (error) {
+      setNotice({ kind: 'error', text: failureText(error) });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="card" data-testid="order-details">
+      <h3>
+        Order {orderCode(order.id, order.data)} <span className="mono">({order.id})</span>{' '}
+        <StatusBadge order={order.data} />
+      </h3>
+      <dl className="facts">
+        <dt>Restaurant</dt>
+        <dd>
+          <Data>{firstText(order.data, ['restaurantName'])}</Data>
+        </dd>
+        <dt>Client</dt>
+        <dd>
+          <Data>{firstText(order.data, ['clientName', 'customerName'])}</Data>{' '}
+          <span className="mono">{firstText(order.data, ['clientPhone'])}</span>
+        </dd>
+        <dt>Items</dt>
+        <dd>
+          {items.map((item, i) => {
+            const m = (typeof item === 'object' && item !== null ? item : {}) as Record<string, never>;
+            return (
+              <div key={i}>
+                <Data>{textOf(m.name)}</Data> × {textOf(m.quantity)}
+              </div>
+            );
+          })}
+        </dd>
+        <dt>Payment</dt>
+        <dd>
+          {textOf(order.data.paymentMethod) || '-'} · {order.data.paid === true ? 'paid' : 'not paid'} · total{' '}
+          {formatMoney(numberOf(order.data.totalWithDelivery))}
+        </dd>
+        <dt>Courier</dt>
+        <dd data-testid="order-details-courier">{assigned ? nameOf(assigned) : '-'}</dd>
+        <dt>Courier fee</dt>
+        <dd>{formatMoney(numberOf(order.data.deliveryFeeForDriver) ?? numberOf(order.data.deliveryFee))}</dd>
+        <dt>Rejected by</dt>
+        <dd>
+          <Data>{listOf(order.data.rejectedDriverIds).map(nameOf).join(', ') || '-'}</Data>
+        </dd>
+        <dt>Created / delivered</dt>
+        <dd>
+          {formatTime(order.data.createdAt)} / {formatTime(order.data.deliveredAt)}
+        </dd>
+      </dl>
+      {proof ? (
+        <figure>
+          <img src={proof} alt="Proof of delivery" className="proof" data-testid="order-proof-photo" />
+          <figcaption>Proof of delivery</figcaption>
+        </figure>
+      ) : null}
+      {offerable ? (
+        <div className="row">
+          <label>
+            Offer to
+            <select
+              value={driverId}
+              data-testid="offer-courier"
+              onChange={(e) => setDriverId(e.target.value)}
+            >
+              <option value="">Choose a courier…</option>
+              {couriers
+                .filter((c) => isAdmitted(c.data))
+                .map((c) => (
+                  <option key={c.id} value={c.id}>
+                    {courierName(c.data, c.id)}
+                    {c.data.available === true ? '' : ' (not available)'}
+                  </option>
+                ))}
+            </select>
+          </label>
+          <button
+            type="button"
+            disabled={busy || driverId === ''}
+            data-testid="offer-send"
+            onClick={() =>
+              void act(async () => {
+                const r = await api.offerOrder(order.id, driverId);
+                return `Offered to ${nameOf(r.driverId)}${r.pushTokens === 0 ? ' (no device registered for pushes yet)' : ''}.`;
+              })
+            }
+          >
+            Offer
+          </button>
+          <button
+            type="button"
+            disabled={busy}
+            data-testid="offer-nearest"
+            onClick={() =>
+              void act(async () => {
+                const r = await api.offerOrder(order.id, null);
+                return `Offered to the nearest available courier, ${nameOf(r.driverId)}${
+                  r.distanceKm === null ? '' : ` (${r.distanceKm.toFixed(1)} km)`
+                }.`;
+              })
+            }
+          >
+            Offer to the nearest
+          </button>
+        </div>
+      ) : null}
+      {!finished ? (
+        <div className="row">
+          <label>
+            Reason (optional)
+            <input dir="auto" value={reason} onChange={(e) => setReason(e.target.value)} />
+          </label>
+          <button
+            type="button"
+            className="danger"
+            disabled={busy}
+            data-testid="order-cancel"
+            onClick={() => {
+              if (!window.confirm(`Cancel order ${orderCode(order.id, order.data)}?`)) return;
+              void act(async () => {
+                await api.cancelOrder(order.id, reason);
+                return 'The order is cancelled.';
+              });
+            }}
+          >
+            Cancel the order
+          </button>
+        </div>
+      ) : null}
+      <Notice notice={notice} />
+    </div>
+  );
+}

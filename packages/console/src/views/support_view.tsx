@@ -1,0 +1,156 @@
+import { useMemo, useState } from 'react';
+import type { FormEvent } from 'react';
+
+import { failureText } from '../api';
+import { useConsole } from '../console_context';
+import { courierName, formatTime, millisOf, textOf } from '../documents';
+import { useLiveQuery } from '../live';
+import type { LiveDoc } from '../live';
+import { Data, Notice } from './widgets';
+import type { NoticeState } from './widgets';
+
+export interface Conversation {
+  readonly conversationId: string;
+  readonly driverId: string;
+  readonly messages: LiveDoc[];
+  readonly lastAt: number;
+}
+
+/** Support messages grouped by conversation, oldest message first, newest conversation first. */
+export function groupConversations(messages: readonly LiveDoc[]): Conversation[] {
+  const groups = new Map<string, LiveDoc[]>();
+  for (const m of messages) {
+    const id = textOf(m.data.conversationId);
+    if (id === '') continue;
+    groups.set(id, [...(groups.get(id) ?? []), m]);
+  }
+  return [...groups.entries()]
+    .map(([conversationId, list]) => {
+      const sorted = [...list].sort(
+        (a, b) => (millisOf(a.data.timestamp) ?? 0) - (millisOf(b.data.timestamp) ?? 0),
+      );
+      const courierMessage = sorted.find((m) => textOf(m.data.senderType) === 'driver');
+      const driverId =
+        (courierMessage ? textOf(courierMessage.data.senderId) : '') ||
+        (conversationId.endsWith('-support') ? conversationId.slice(0, -'-support'.length) : conversationId);
+      return {
+        conversationId,
+        driverId,
+        messages: sorted,
+        lastAt: millisOf(sorted[sorted.length - 1]?.data.timestamp) ?? Number.MAX_SAFE_INTEGER,
+      };
+    })
+    .sort((a, b) => b.lastAt - a.lastAt);
+}
+
+export function SupportView() {
+  const { db, courierById } = useConsole();
+  const messages = useLiveQuery(db, 'supportMessages');
+  const conversations = useMemo(() => groupConversations(messages.value), [messages.value]);
+  const [selected, setSelected] = useState<string | null>(null);
+  const current = conversations.find((c) => c.conversationId === selected) ?? null;
+  return (
+    <section className="columns">
+      <div>
+        <h2>Support conversations</h2>
+        {messages.error ? <p className="error">{messages.error}</p> : null}
+        {conversations.length === 0 && messages.loaded ? (
+          <p className="hint">No support messages yet.</p>
+        ) : null}
+        <ul className="conversations" data-testid="support-conversations">
+          {conversations.map((c) => {
+            const last = c.messages[c.messages.length - 1];
+            return (
+              <li key={c.conversationId}>
+                <button
+                  type="button"
+                  className={c.conversationId === selected ? 'conversation active' : 'conversation'}
+                  data-testid={`support-conversation-${c.driverId}`}
+                  onClick={() => setSelected(c.conversationId)}
+                >
+                  <strong>
+                    <Data>{courierName(courierById.get(c.driverId)?.data, c.driverId)}</Data>
+                  </strong>
+                  <br />
+                  <Data>{textOf(last?.data.message) || (last?.data.imageUrl ? '(photo)' : '')}</Data>
+                  <br />
+                  <span className="hint">{formatTime(last?.data.timestamp)}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+      <div>
+        {current ? <Thread conversation={current} /> : <p className="hint">Choose a conversation.</p>}
+      </div>
+    </section>
+  );
+}
+
+function Thread({ conversation }: { conversation: Conversation }) {
+  const { api, courierById } = useConsole();
+  const [text, setText] = useState('');
+  const [notice, setNotice] = useState<NoticeState>(null);
+  const [busy, setBusy] = useState(false);
+
+  async function send(event: FormEvent) {
+    event.preventDefault();
+    if (text.trim() === '') {
+      setNotice({ kind: 'error', text: 'Write an answer first.' });
+      return;
+    }
+    setBusy(true);
+    try {
+      await api.replyToSupport(conversation.driverId, text);
+      setText('');
+      setNotice(null);
+    } catch (error) {
+      setNotice({ kind: 'error', text: failureText(error) });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  return (
+    <div className="card">
+      <h3>
+        <Data>{courierName(courierById.get(conversation.driverId)?.data, conversation.driverId)}</Data>{' '}
+        <span className="mono">{conversation.conversationId}</span>
+      </h3>
+      <ol className="thread" data-testid="support-thread">
+        {conversation.messages.map((m) => {
+          const mine = textOf(m.data.senderType) === 'support';
+          const image = textOf(m.data.imageUrl);
+          return (
+            <li key={m.id} className={mine ? 'bubble mine' : 'bubble'}>
+              <span className="hint">
+                {textOf(m.data.senderName) || textOf(m.data.senderId)} · {formatTime(m.data.timestamp)}
+              </span>
+              <br />
+              {image ? (
+                <img src={image} alt="Photo sent in the chat" className="chat-photo" />
+              ) : (
+                <Data>{textOf(m.data.message)}</Data>
+              )}
+            </li>
+          );
+        })}
+      </ol>
+      <form className="row" onSubmit={(e) => void send(e)}>
+        <textarea
+          dir="auto"
+          rows={2}
+          value={text}
+          data-testid="support-reply"
+          placeholder="Answer as support"
+          onChange={(e) => setText(e.target.value)}
+        />
+        <button type="submit" disabled={busy} data-testid="support-send">
+          Send
+        </button>
+      </form>
+      <Notice notice={notice} />
+    </div>
+  );
+}

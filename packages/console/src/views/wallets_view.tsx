@@ -1,0 +1,213 @@
+import { useEffect, useState } from 'react';
+import type { FormEvent } from 'react';
+
+import { PAYOUT_METHODS } from '@velmora/platform/src/wire/console_protocol';
+import type { PayoutMethod } from '@velmora/platform/src/wire/console_protocol';
+import type { DocumentData } from '@velmora/platform/src/ports/values';
+
+import { failureText, fieldErrors } from '../api';
+import { useConsole } from '../console_context';
+import { courierName, formatMoney, formatTime, isAdmitted, numberOf, textOf } from '../documents';
+import { useLiveDocument, useLiveQuery } from '../live';
+import { Data, FieldError, Notice } from './widgets';
+import type { NoticeState } from './widgets';
+
+export const PAYOUT_LABELS: Record<string, string> = {
+  bankk: 'بنكك',
+  ocash: 'أوكاش',
+  fawry: 'فوري',
+  bank_transfer: 'تحويل بنكي',
+};
+
+/** The courier's saved payout account: the map first, then the flat copies. */
+export function storedPayoutAccount(d: DocumentData): { method: string; accountNumber: string } {
+  const account = (
+    typeof d.payoutAccount === 'object' && d.payoutAccount !== null ? d.payoutAccount : {}
+  ) as DocumentData;
+  return {
+    method: textOf(account.method) || textOf(d.payoutMethod) || 'bankk',
+    accountNumber: textOf(account.accountNumber) || textOf(d.payoutAccountNumber),
+  };
+}
+
+export function WalletsView() {
+  const { couriers } = useConsole();
+  const [driverId, setDriverId] = useState('');
+  const admitted = couriers.value.filter((c) => isAdmitted(c.data));
+  return (
+    <section>
+      <h2>Courier wallets and payouts</h2>
+      <label>
+        Courier
+        <select value={driverId} data-testid="wallet-courier" onChange={(e) => setDriverId(e.target.value)}>
+          <option value="">Choose a courier…</option>
+          {admitted.map((c) => (
+            <option key={c.id} value={c.id}>
+              {courierName(c.data, c.id)} ({c.id})
+            </option>
+          ))}
+        </select>
+      </label>
+      {driverId ? <Wallet key={driverId} driverId={driverId} /> : null}
+    </section>
+  );
+}
+
+function Wallet({ driverId }: { driverId: string }) {
+  const { db, api } = useConsole();
+  const courier = useLiveDocument(db, `drivers/${driverId}`);
+  const payouts = useLiveQuery(
+    db,
+    `drivers/${driverId}/walletTransactions`,
+    (d) => [d.orderBy('createdAt', 'desc')],
+    'newest',
+  );
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<PayoutMethod | ''>('');
+  const [accountNumber, setAccountNumber] = useState('');
+  const [errors, setErrors] = useState<Record<string, string>>({});
+  const [notice, setNotice] = useState<NoticeState>(null);
+  const [busy, setBusy] = useState(false);
+  const data = courier.value ?? {};
+  const stored = storedPayoutAccount(data);
+  const pending = numberOf(data.walletPendingBalance) ?? 0;
+
+  // The form starts from the account the courier saved, until the operator types another.
+  useEffect(() => {
+    if (!courier.loaded) return;
+    setMethod((m) =>
+      m === ''
+        ? (PAYOUT_METHODS as readonly string[]).includes(stored.method)
+          ? (stored.method as PayoutMethod)
+          : 'bankk'
+        : m,
+    );
+    setAccountNumber((n) => (n === '' ? stored.accountNumber : n));
+  }, [courier.loaded, stored.method, stored.accountNumber]);
+
+  async function submit(event: FormEvent) {
+    event.preventDefault();
+    const problems: Record<string, string> = {};
+    const value = Number(amount);
+    if (amount.trim() === '' || !Number.isFinite(value) || value <= 0) problems.amount = 'an amount above 0';
+    else if (value > pending) problems.amount = `at most the pending balance, ${pending.toFixed(2)}`;
+    if (accountNumber.trim() === '') problems.accountNumber = 'the account or wallet number';
+    setErrors(problems);
+    if (Object.keys(problems).length > 0) {
+      setNotice({ kind: 'error', text: 'The payout is not complete: see the marked fields.' });
+      return;
+    }
+    setBusy(true);
+    try {
+      const r = await api.recordPayout(driverId, {
+        amount: value,
+        accountMethod: (method || 'bankk') as PayoutMethod,
+        accountNumber: accountNumber.trim(),
+      });
+      setNotice({
+        kind: 'ok',
+        text: `Payout recorded; ${r.walletPendingBalance.toFixed(2)} SDG still pending.`,
+      });
+      setAmount('');
+    } catch (error) {
+      setErrors(fieldErrors(error));
+      setNotice({ kind: 'error', text: failureText(error) });
+    } finally {
+      setBusy(false);
+    }
+  }
+
+  if (!courier.loaded) return <p>Loading…</p>;
+  if (!courier.value) return <p className="error">This courier profile no longer exists.</p>;
+  return (
+    <div className="columns">
+      <div className="card">
+        <h3>
+          <Data>{courierName(data, driverId)}</Data>
+        </h3>
+        <dl className="facts">
+          <dt>Pending balance</dt>
+          <dd data-testid="wallet-pending">{formatMoney(pending)}</dd>
+          <dt>Transferred</dt>
+          <dd data-testid="wallet-transferred">{formatMoney(numberOf(data.walletTransferredTotal) ?? 0)}</dd>
+          <dt>Lifetime earnings</dt>
+          <dd>{formatMoney(numberOf(data.walletLifetimeEarnings) ?? 0)}</dd>
+          <dt>Delivered orders</dt>
+          <dd>{numberOf(data.walletDeliveredOrdersCount) ?? 0}</dd>
+          <dt>Saved account</dt>
+          <dd>
+            <Data>
+              {PAYOUT_LABELS[stored.method] ?? stored.method} - {stored.accountNumber || '(none)'}
+            </Data>
+          </dd>
+        </dl>
+        <form onSubmit={(e) => void submit(e)} noValidate data-testid="payout-form">
+          <h3>Record a payout</h3>
+          <label>
+            Amount (SDG)
+            <input
+              inputMode="decimal"
+              value={amount}
+              data-testid="payout-amount"
+              onChange={(e) => setAmount(e.target.value)}
+            />
+            <FieldError message={errors.amount} />
+          </label>
+          <label>
+            Method
+            <select
+              value={method}
+              data-testid="payout-method"
+              onChange={(e) => setMethod(e.target.value as PayoutMethod)}
+            >
+              {PAYOUT_METHODS.map((m) => (
+                <option key={m} value={m}>
+                  {PAYOUT_LABELS[m]} ({m})
+                </option>
+              ))}
+            </select>
+            <FieldError message={errors.accountMethod} />
+          </label>
+          <label>
+            Account or wallet number
+            <input
+              value={accountNumber}
+              data-testid="payout-account"
+              onChange={(e) => setAccountNumber(e.target.value)}
+            />
+            <FieldError message={errors.accountNumber} />
+          </label>
+          <Notice notice={notice} />
+          <button type="submit" disabled={busy} data-testid="payout-record">
+            {busy ? 'Recording…' : 'Record the payout'}
+          </button>
+        </form>
+      </div>
+      <div>
+        <h3>Payouts, newest first</h3>
+        <table data-testid="payouts-table">
+          <thead>
+            <tr>
+              <th>Amount</th>
+              <th>Method</th>
+              <th>Account</th>
+              <th>Time</th>
+            </tr>
+          </thead>
+          <tbody>
+            {payouts.value.map((p) => (
+              <tr key={p.id}>
+                <td>{formatMoney(numberOf(p.data.amount))}</td>
+                <td>
+                  <Data>{PAYOUT_LABELS[textOf(p.data.accountMethod)] ?? textOf(p.data.accountMethod)}</Data>
+                </td>
+                <td className="mono">{textOf(p.data.accountNumber)}</td>
+                <td>{formatTime(p.data.createdAt)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
