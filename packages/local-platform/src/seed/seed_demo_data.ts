@@ -531,6 +531,33 @@ export async function seedDemoData(admin: AdminClient, options: SeedOptions): Pr
         },
       });
     }
+    // Two notifications in the inbox: a read one about the last payout, an unread welcome back.
+    writes.push({
+      kind: 'set',
+      path: 'notifications/seed_payout_note',
+      data: {
+        driverId: star.driverId,
+        title: 'تم تحويل مستحقاتك',
+        body: `تم تحويل ${PAYOUTS[0].amount} ج.س إلى حسابك`,
+        type: 'payout',
+        createdAt: at(PAYOUTS[0].daysAgo, 18),
+        read: true,
+        isRead: true,
+      },
+    });
+    writes.push({
+      kind: 'set',
+      path: 'notifications/seed_welcome_note',
+      data: {
+        driverId: star.driverId,
+        title: 'مرحبًا بعودتك',
+        body: 'فعّل حالة التوفر لتصلك عروض التوصيل',
+        type: 'info',
+        createdAt: at(0, 9),
+        read: false,
+        isRead: false,
+      },
+    });
     writes.push({
       kind: 'update',
       path: `drivers/${star.driverId}`,
