@@ -553,7 +553,7 @@ export async function seedDemoData(admin: AdminClient, options: SeedOptions): Pr
         title: 'مرحبًا بعودتك',
         body: 'فعّل حالة التوفر لتصلك عروض التوصيل',
         type: 'info',
-        createdAt: at(0, 9),
+        createdAt: Timestamp.fromMillis(now - 30 * 60 * 1000),
         read: false,
         isRead: false,
       },
