@@ -29,7 +29,8 @@ export type AuthErrorName =
   | 'INVALID_OOB_CODE'
   | 'EXPIRED_OOB_CODE'
   | 'INVALID_REQ_TYPE'
-  | 'INVALID_DISPLAY_NAME';
+  | 'INVALID_DISPLAY_NAME'
+  | 'PROVIDER_ALREADY_LINKED';
 
 export class AuthApiError extends Error {
   constructor(

@@ -155,6 +155,7 @@ export class AuthService {
       requireEmail(email);
       throw new AuthApiError('MISSING_PASSWORD');
     }
+    if (body.idToken !== undefined) return this.linkEmailPassword(body.idToken, email, password);
     const user = await this.createEmailAccount({ email: email ?? '', password, displayName });
     return {
       kind: 'identitytoolkit#SignupNewUserResponse',
@@ -162,6 +163,41 @@ export class AuthService {
       email: user.email,
       displayName: user.displayName ?? '',
       ...(await this.startSession(user)),
+    };
+  }
+
+  /** Gives a signed-in account (usually an anonymous one) an e-mail and a password; its uid stays. */
+  private async linkEmailPassword(
+    idToken: unknown,
+    rawEmail: string | undefined,
+    password: string,
+  ): Promise<Body> {
+    const user = await this.userForIdToken(idToken);
+    const email = requireEmail(rawEmail);
+    checkPasswordStrength(password);
+    if (user.passwordHash) throw new AuthApiError('PROVIDER_ALREADY_LINKED');
+    const passwordHash = await hashPassword(password);
+    const linked = this.store.transaction((tx) => {
+      const owner = this.users.findByEmail(email, tx);
+      if (owner && owner.uid !== user.uid) throw new AuthApiError('EMAIL_EXISTS');
+      const current = this.users.get(user.uid, tx);
+      if (!current) throw new AuthApiError('USER_NOT_FOUND');
+      const next: UserRecord = {
+        ...current,
+        email,
+        passwordHash,
+        isAnonymous: false,
+        passwordUpdatedAt: Date.now(),
+      };
+      this.users.writeIn(tx, next);
+      return next;
+    });
+    return {
+      kind: 'identitytoolkit#SignupNewUserResponse',
+      localId: linked.uid,
+      email: linked.email,
+      displayName: linked.displayName ?? '',
+      ...(await this.startSession(linked, 'password')),
     };
   }
 

@@ -2,8 +2,10 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import {
+  EmailAuthProvider,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  linkWithCredential,
   getAuth,
   signInAnonymously,
   signInWithEmailAndPassword,
@@ -92,10 +94,28 @@ describe("Firebase's auth client against the platform", () => {
     });
   });
 
-  test('signs in anonymously', async () => {
+  test('signs in anonymously and later keeps the account with an e-mail and password', async () => {
     const auth = getAuth(app);
     const anon = await signInAnonymously(auth);
     expect(anon.user.isAnonymous).toBe(true);
+    const linked = await linkWithCredential(
+      anon.user,
+      EmailAuthProvider.credential('guest@example.com', 'guest-password'),
+    );
+    expect(linked.user.uid).toBe(anon.user.uid);
+    expect(linked.user.isAnonymous).toBe(false);
+    await signOut(auth);
+    await expect(
+      signInWithEmailAndPassword(auth, 'guest@example.com', 'guest-password'),
+    ).resolves.toMatchObject({
+      user: { uid: anon.user.uid },
+    });
+    const second = await signInAnonymously(auth);
+    await expect(
+      linkWithCredential(second.user, EmailAuthProvider.credential('guest@example.com', 'other-pass')),
+    ).rejects.toMatchObject({
+      code: 'auth/email-already-in-use',
+    });
     await signOut(auth);
   });
 });

@@ -140,6 +140,11 @@ export class UserDirectory {
     });
   }
 
+  /** Replaces the account record inside `tx`. */
+  writeIn(tx: StoreTransaction, user: UserRecord): void {
+    tx.write({ kind: 'set', path: `${USERS_COLLECTION}/${user.uid}`, data: toDocument(user), merge: false });
+  }
+
   update(uid: string, changes: Partial<Omit<UserRecord, 'uid'>>): UserRecord | null {
     return this.store.transaction((tx) => {
       const current = this.get(uid, tx);
