@@ -4,14 +4,14 @@ import {
   ActivityIndicator,
   Button,
   Dialog,
-  HelperText,
+  Icon,
   List,
   Portal,
   Text,
-  TextInput,
   TouchableRipple,
 } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
 import { getPlatform, type PickedImage } from '@velmora/platform';
 
 import { showMessage } from '../ui/feedback';
@@ -82,27 +82,15 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
     showMessage(outcome.message, { durationMs: 4000 });
   };
 
-  const field = (
-    key: LinkRequestField,
-    label: string,
-    extra: Partial<Parameters<typeof TextInput>[0]> = {},
-  ) => (
-    <View>
-      <TextInput
-        testID={`link-request-${key}`}
-        mode="outlined"
-        label={label}
-        value={String(form[key] ?? '')}
-        onChangeText={setField(key)}
-        error={errors[key] !== undefined}
-        {...extra}
-      />
-      {errors[key] ? (
-        <HelperText type="error" testID={`link-request-${key}-error`}>
-          {errors[key]}
-        </HelperText>
-      ) : null}
-    </View>
+  const field = (key: LinkRequestField, label: string, extra: Partial<RtlTextFieldProps> = {}) => (
+    <RtlTextField
+      testID={`link-request-${key}`}
+      label={label}
+      value={String(form[key] ?? '')}
+      onChangeText={setField(key)}
+      error={errors[key]}
+      {...extra}
+    />
   );
 
   return (
@@ -111,7 +99,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
       <CourierPageBackground>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           {field('name', 'اسم المندوب')}
-          {field('phone', 'رقم الجوال', { keyboardType: 'phone-pad' })}
+          {field('phone', 'رقم الجوال', { keyboardType: 'phone-pad', ltrContent: true })}
           {field('vehicleType', 'نوع المركبة')}
           {field('plate', 'رقم اللوحة')}
           {field('idNumber', 'رقم الهوية/الرخصة')}
@@ -119,8 +107,11 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             keyboardType: 'email-address',
             autoCapitalize: 'none',
             editable: requiresAccountCreation,
+            ltrContent: true,
           })}
-          {requiresAccountCreation ? field('password', 'كلمة المرور', { secureTextEntry: true }) : null}
+          {requiresAccountCreation
+            ? field('password', 'كلمة المرور', { secureTextEntry: true, ltrContent: true })
+            : null}
           <DropdownField
             testID="link-request-locality"
             label="محلية العمل"
@@ -143,7 +134,9 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
           {image ? (
             <Image testID="link-request-image-preview" source={{ uri: image.uri }} style={styles.preview} />
           ) : (
-            <Text testID="link-request-no-image">لم يتم رفع صورة الهوية/الرخصة بعد</Text>
+            <Text testID="link-request-no-image" style={styles.rtlText}>
+              لم يتم رفع صورة الهوية/الرخصة بعد
+            </Text>
           )}
           <Button
             testID="link-request-pick-image"
@@ -193,23 +186,18 @@ function DropdownField({
         onPress={() => setOpen(true)}
       >
         <View pointerEvents="none">
-          <TextInput
-            mode="outlined"
+          <RtlTextField
             label={label}
             value={value}
             editable={false}
             disabled={disabled}
-            error={error !== undefined}
-            left={<TextInput.Icon icon={icon} />}
-            right={<TextInput.Icon icon="menu-down" />}
+            icon={icon}
+            error={error}
+            errorTestID={`${testID}-error`}
+            trailing={<Icon source="menu-down" size={24} />}
           />
         </View>
       </TouchableRipple>
-      {error ? (
-        <HelperText type="error" testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
       <Portal>
         <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.rtl}>
           <Dialog.Title>{label}</Dialog.Title>
@@ -239,5 +227,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   preview: { height: 160, width: '100%', borderRadius: 12 },
   rtl: { direction: 'rtl' },
+  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
   choices: { maxHeight: 360, paddingHorizontal: 0 },
 });

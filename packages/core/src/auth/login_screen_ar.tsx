@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { LoginController, type LoginServices } from './login_controller';
+import { RtlTextField } from './rtl_text_field';
 import { useControllerState, useScreenController } from './screen_controller';
 
 export interface LoginScreenFlags {
@@ -50,18 +51,20 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
     <AuthPage title="تسجيل الدخول" testID="login-screen">
       <Card mode="outlined" style={styles.card}>
         <Card.Content>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             أهلاً بك في Velmora
           </Text>
-          <Text variant="bodyMedium">أدخل بريدك وكلمة المرور للمتابعة بأمان.</Text>
+          <Text variant="bodyMedium" style={styles.rtlText}>
+            أدخل بريدك وكلمة المرور للمتابعة بأمان.
+          </Text>
         </Card.Content>
       </Card>
-      <TextInput
+      <RtlTextField
         testID="login-email"
-        mode="outlined"
         label="البريد الإلكتروني"
         placeholder="name@example.com"
-        left={<TextInput.Icon icon="at" />}
+        icon="at"
+        ltrContent
         keyboardType="email-address"
         autoCapitalize="none"
         returnKeyType="next"
@@ -69,24 +72,27 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
         onChangeText={setEmail}
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <TextInput
+      <RtlTextField
         ref={passwordRef}
         testID="login-password"
-        mode="outlined"
         label="كلمة المرور"
+        icon="lock"
+        ltrContent
         secureTextEntry={state.passwordHidden}
-        left={<TextInput.Icon icon="lock" />}
-        right={
-          <TextInput.Icon
+        trailing={
+          <IconButton
             testID="login-password-toggle"
             icon={state.passwordHidden ? 'eye' : 'eye-off'}
+            size={20}
             onPress={() => controller.togglePasswordHidden()}
           />
         }
         returnKeyType="done"
         value={password}
         onChangeText={setPassword}
-        onSubmitEditing={signIn}
+        onSubmitEditing={() => {
+          if (!busy) signIn();
+        }}
       />
       <View style={styles.row}>
         <BusyButton testID="login-submit" label="تسجيل الدخول" icon="login" busy={busy} onPress={signIn} />
@@ -141,13 +147,15 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
       </View>
       {showPhone ? (
         <View style={styles.section} testID="login-phone-section">
-          <Text variant="bodyMedium">أو الدخول برقم الهاتف</Text>
-          <TextInput
+          <Text variant="bodyMedium" style={styles.rtlText}>
+            أو الدخول برقم الهاتف
+          </Text>
+          <RtlTextField
             testID="login-phone"
-            mode="outlined"
             label="رقم الهاتف"
             placeholder={`مثال: +9665XXXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${state.countryCode}`}
-            left={<TextInput.Affix text={`${state.countryCode} `} />}
+            prefix={`${state.countryCode} `}
+            ltrContent
             keyboardType="phone-pad"
             value={phone}
             onChangeText={setPhone}
@@ -160,11 +168,11 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
           />
           {state.codeSent ? (
             <>
-              <TextInput
+              <RtlTextField
                 testID="login-code"
-                mode="outlined"
                 label="رمز التحقق"
                 placeholder="123456"
+                ltrContent
                 keyboardType="number-pad"
                 value={code}
                 onChangeText={setCode}
@@ -194,6 +202,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderColor: '#E0E0E0' },
   bold: { fontWeight: 'bold' },
+  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   section: { gap: 12 },
 });

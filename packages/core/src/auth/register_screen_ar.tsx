@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, Text, TextInput } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 
 import { DEFAULT_COUNTRY_CODE } from './auth_messages';
 import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
+import { RtlTextField } from './rtl_text_field';
 import { useControllerState, useScreenController } from './screen_controller';
 
 export function RegisterScreenArabic({
@@ -30,54 +31,48 @@ export function RegisterScreenArabic({
     <AuthPage title="إنشاء حساب عميل" testID="register-screen">
       <Card mode="outlined" style={styles.card}>
         <Card.Content>
-          <Text variant="titleMedium" style={styles.bold}>
+          <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             حساب عميل جديد
           </Text>
-          <Text variant="bodyMedium">
+          <Text variant="bodyMedium" style={styles.rtlText}>
             يمكنك استخدام نفس البريد الموجود في المتجر/المندوب وربطه بدور العميل.
           </Text>
         </Card.Content>
       </Card>
-      <TextInput
-        testID="register-name"
-        mode="outlined"
-        label="الاسم"
-        left={<TextInput.Icon icon="account" />}
-        value={name}
-        onChangeText={setName}
-      />
-      <TextInput
+      <RtlTextField testID="register-name" label="الاسم" icon="account" value={name} onChangeText={setName} />
+      <RtlTextField
         testID="register-phone"
-        mode="outlined"
         label="رقم الهاتف"
         placeholder={`مثال: +2499XXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${countryCode}`}
-        left={<TextInput.Icon icon="phone" />}
-        right={<TextInput.Affix text={`${countryCode} `} />}
+        icon="phone"
+        prefix={`${countryCode} `}
+        ltrContent
         keyboardType="phone-pad"
         value={phone}
         onChangeText={setPhone}
       />
-      <TextInput
+      <RtlTextField
         testID="register-email"
-        mode="outlined"
         label="البريد الإلكتروني"
         placeholder="name@example.com"
-        left={<TextInput.Icon icon="at" />}
+        icon="at"
+        ltrContent
         keyboardType="email-address"
         autoCapitalize="none"
         value={email}
         onChangeText={setEmail}
       />
-      <TextInput
+      <RtlTextField
         testID="register-password"
-        mode="outlined"
         label="كلمة المرور"
+        icon="lock"
+        ltrContent
         secureTextEntry={passwordHidden}
-        left={<TextInput.Icon icon="lock" />}
-        right={
-          <TextInput.Icon
+        trailing={
+          <IconButton
             testID="register-password-toggle"
             icon={passwordHidden ? 'eye' : 'eye-off'}
+            size={20}
             onPress={() => setPasswordHidden((hidden) => !hidden)}
           />
         }
@@ -104,12 +99,15 @@ export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail
 
   return (
     <AuthPage title="نسيت كلمة المرور" testID="forgot-password-screen">
-      <Text variant="bodyMedium">أدخل بريدك وسنرسل لك رابط إعادة تعيين كلمة المرور.</Text>
-      <TextInput
+      <Text variant="bodyMedium" style={styles.rtlText}>
+        أدخل بريدك وسنرسل لك رابط إعادة تعيين كلمة المرور.
+      </Text>
+      <RtlTextField
         testID="forgot-email"
-        mode="outlined"
         label="البريد الإلكتروني"
         placeholder="name@example.com"
+        icon="at"
+        ltrContent
         keyboardType="email-address"
         autoCapitalize="none"
         value={email}
@@ -128,4 +126,5 @@ export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderColor: '#E0E0E0' },
   bold: { fontWeight: 'bold' },
+  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
 });
