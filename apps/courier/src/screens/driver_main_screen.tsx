@@ -256,7 +256,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
               الرحلة الحالية
             </Button>
             <Button
-              mode="contained"
+              mode="elevated"
               icon="history"
               style={styles.flex}
               testID="dashboard-history"
@@ -269,7 +269,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
       </View>
 
       {menuOpen ? (
-        <View style={StyleSheet.absoluteFill} testID="dashboard-menu-panel">
+        <View style={styles.menuLayer} testID="dashboard-menu-panel">
           <Pressable
             style={styles.backdrop}
             onPress={() => setMenuOpen(false)}
@@ -430,6 +430,7 @@ const styles = StyleSheet.create({
   panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   metrics: { flexDirection: 'row', gap: 12, marginTop: 14 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  menuLayer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10 },
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -442,7 +443,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    start: 0,
+    // The menu opens from the reading start of this right-to-left screen.
+    right: 0,
     width: 300,
     backgroundColor: '#FBF7F1',
     paddingBottom: 16,
