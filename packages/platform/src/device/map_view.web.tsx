@@ -10,6 +10,7 @@ import type { LatLng, MapController, MapViewProps } from '../ports/map_view';
 // setting; without tiles the overlays are drawn on a plain background and the map stays usable.
 
 const PLAIN_BACKGROUND = '#EFE7DC';
+const TRANSPARENT_PIXEL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 function toLeaflet(point: LatLng): L.LatLngExpression {
   return [point.latitude, point.longitude];
@@ -70,7 +71,8 @@ export function CourierMapView(props: MapViewProps): ReactElement {
       firstCamera.zoom,
     );
     const url = tileUrl();
-    if (url) L.tileLayer(url, { maxZoom: 19 }).addTo(map);
+    // Unreachable tiles leave the plain background rather than broken images.
+    if (url) L.tileLayer(url, { maxZoom: 19, errorTileUrl: TRANSPARENT_PIXEL }).addTo(map);
     overlays.current = L.layerGroup().addTo(map);
     mapRef.current = map;
     const controller: MapController = {
