@@ -1,0 +1,103 @@
+// Web builds the benchmarks load: the courier app as it is in the tree, and a blank Expo app made
+// from the same installed packages (expo, react, react-native-web), both exported offline into
+// temporary folders so a running browser flow's apps/courier/dist is never touched.
+
+import { execFile } from 'node:child_process';
+import { copyFileSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+export const REPO_ROOT = path.resolve(__dirname, '../..');
+const NODE_MODULES = path.join(REPO_ROOT, 'node_modules');
+const EXPO_CLI = path.join(NODE_MODULES, 'expo/bin/cli');
+const COURIER_APP = path.join(REPO_ROOT, 'apps/courier');
+const BLANK_APP_SOURCE = path.join(__dirname, '../blank_app/index.tsx');
+const BUILD_TIMEOUT_MS = 120_000;
+
+export interface WebBuild {
+  readonly dir: string;
+  readonly buildMs: number;
+  remove(): void;
+}
+
+async function exportWeb(projectDir: string, outputDir: string): Promise<number> {
+  const started = Date.now();
+  try {
+    await run(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outputDir], {
+      cwd: projectDir,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      timeout: BUILD_TIMEOUT_MS,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  } catch (error) {
+    const output = (error as { stderr?: string; stdout?: string }).stderr ?? '';
+    throw new Error(`expo export failed in ${projectDir}: ${String(error)}\n${output.slice(-2000)}`);
+  }
+  if (!existsSync(path.join(outputDir, 'index.html'))) throw new Error(`No index.html in ${outputDir}`);
+  return Date.now() - started;
+}
+
+function scratch(prefix: string): string {
+  return mkdtempSync(path.join(tmpdir(), prefix));
+}
+
+/** The courier app's web build: the given folder as it is, else a fresh export of the tree. */
+export async function courierWebBuild(reuseDir?: string): Promise<WebBuild> {
+  if (reuseDir) {
+    if (!existsSync(path.join(reuseDir, 'index.html'))) throw new Error(`No web build in ${reuseDir}`);
+    return { dir: reuseDir, buildMs: 0, remove: () => undefined };
+  }
+  const root = scratch('velmora-bench-courier-');
+  const dir = path.join(root, 'dist');
+  const remove = () => rmSync(root, { recursive: true, force: true });
+  try {
+    return { dir, buildMs: await exportWeb(COURIER_APP, dir), remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
+
+/**
+ * A blank Expo web app (one Text) in a temporary project whose node_modules is the repository's,
+ * so it is built from exactly the packages the courier app uses.
+ */
+export async function blankWebBuild(): Promise<WebBuild> {
+  const project = scratch('velmora-bench-blank-');
+  const remove = () => rmSync(project, { recursive: true, force: true });
+  try {
+    symlinkSync(NODE_MODULES, path.join(project, 'node_modules'), 'dir');
+    copyFileSync(BLANK_APP_SOURCE, path.join(project, 'index.tsx'));
+    const files: Record<string, string> = {
+      'package.json': JSON.stringify({
+        name: 'blank-web',
+        version: '1.0.0',
+        private: true,
+        main: 'index.tsx',
+      }),
+      'app.json': JSON.stringify({
+        expo: { name: 'Blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
+      }),
+      'babel.config.js':
+        "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+      // Metro follows the symlink to the real folder, which must then be watched and searched.
+      'metro.config.js': [
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        `config.watchFolders = [${JSON.stringify(NODE_MODULES)}];`,
+        `config.resolver.nodeModulesPaths = [${JSON.stringify(NODE_MODULES)}];`,
+        'module.exports = config;',
+        '',
+      ].join('\n'),
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(project, name), text);
+    const dir = path.join(project, 'dist');
+    return { dir, buildMs: await exportWeb(project, dir), remove };
+  } catch (error) {
+    remove();
+    throw error;
+  }
+}
