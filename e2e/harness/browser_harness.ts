@@ -67,7 +67,13 @@ export async function startBrowserSession(options: TestPlatformOptions = {}): Pr
   });
   let browser: Browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: CHROMIUM_ARGS });
+    // A busy machine (builds, many workers) can make Chromium slow to start; waiting longer beats flaking.
+    browser = await chromium.launch({
+      executablePath: chromiumPath,
+      headless: true,
+      args: CHROMIUM_ARGS,
+      timeout: 90_000,
+    });
   } catch (error) {
     await platform.stop();
     throw error;
@@ -84,6 +90,7 @@ export async function startBrowserSession(options: TestPlatformOptions = {}): Pr
         viewport: pageOptions.viewport ?? { width: 412, height: 915 },
       });
       contexts.push(context);
+      context.setDefaultNavigationTimeout(60_000);
       const page = await context.newPage();
       const seen: string[] = [];
       errors.set(page, seen);
