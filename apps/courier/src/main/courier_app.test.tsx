@@ -1,4 +1,5 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AppThemeArabic, ThemeController } from '@velmora/core';
 
 import { setupTestPlatform, type TestPlatform } from '../testing/setup';
 import { CourierApp } from './courier_app';
@@ -177,6 +178,30 @@ describe('start-up gate with the operators switches', () => {
       'https://updates.velmora.sd/courier.apk',
     );
     fireEvent.press(screen.getByTestId('force-update-open'));
-    await waitFor(() => expect(bench.device.links.opened).toEqual(['https://updates.velmora.sd/courier.apk']));
+    await waitFor(() =>
+      expect(bench.device.links.opened).toEqual(['https://updates.velmora.sd/courier.apk']),
+    );
+  });
+});
+
+describe('themes', () => {
+  afterEach(() => {
+    ThemeController.instance.setThemeMode('light');
+    ThemeController.instance.setAccentSeed(null);
+  });
+
+  test('a theme change rebuilds the themes without starting the gate again', async () => {
+    render(<CourierApp />);
+    await screen.findByTestId('courier-welcome-screen', {}, WAIT);
+    const dark = AppThemeArabic.themesFor(0xff1e88e5).dark;
+    const drawn = () => JSON.stringify(screen.toJSON());
+    expect(drawn()).not.toContain(dark.colors.primary);
+
+    act(() => ThemeController.instance.setThemeMode('dark'));
+    act(() => ThemeController.instance.setAccentSeed(0xff1e88e5));
+    expect(screen.queryByTestId('init-splash')).toBeNull();
+    expect(screen.getByTestId('courier-welcome-screen')).toBeTruthy();
+    expect(drawn()).toContain(dark.colors.primary);
+    expect(drawn()).toContain(dark.colors.background);
   });
 });

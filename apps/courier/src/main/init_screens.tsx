@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -88,6 +89,7 @@ export function ForceUpdateScreen({
                 <Button
                   mode="outlined"
                   icon="open-in-new"
+                  {...rtlIconButton}
                   testID="force-update-open"
                   onPress={() => void openUpdateUrl(address)}
                 >
@@ -95,7 +97,13 @@ export function ForceUpdateScreen({
                 </Button>
               </>
             ) : null}
-            <Button mode="contained" icon="refresh" testID="force-update-check-again" onPress={onCheckAgain}>
+            <Button
+              mode="contained"
+              icon="refresh"
+              {...rtlIconButton}
+              testID="force-update-check-again"
+              onPress={onCheckAgain}
+            >
               تحقق مرة أخرى
             </Button>
           </Card.Content>

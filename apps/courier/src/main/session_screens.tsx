@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
+import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform } from '@velmora/platform';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -93,6 +94,7 @@ export function CourierUnauthenticatedScreen() {
           <Button
             mode="contained"
             icon="login"
+            {...rtlIconButton}
             testID="welcome-login"
             onPress={() =>
               navigation.dispatch(
@@ -110,6 +112,7 @@ export function CourierUnauthenticatedScreen() {
           <Button
             mode="outlined"
             icon="motorbike"
+            {...rtlIconButton}
             testID="welcome-apply"
             onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
           >
@@ -155,6 +158,7 @@ export function DriverLinkStateScreen({
             <Button
               mode="contained"
               icon="briefcase-plus"
+              {...rtlIconButton}
               testID="driver-link-state-apply"
               onPress={() =>
                 navigation.dispatch(
@@ -171,6 +175,7 @@ export function DriverLinkStateScreen({
           <Button
             mode="outlined"
             icon="logout"
+            {...rtlIconButton}
             testID="driver-link-state-sign-out"
             onPress={() => void signOut()}
           >

@@ -12,6 +12,7 @@ import {
 } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
+import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform, type PickedImage } from '@velmora/platform';
 
 import { showMessage } from '../ui/feedback';
@@ -142,6 +143,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             testID="link-request-pick-image"
             mode="outlined"
             icon="card-account-details"
+            {...rtlIconButton}
             onPress={() => void pickIdImage()}
           >
             رفع صورة الهوية/الرخصة

@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Button, Card, IconButton, Text } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
-import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { AuthPage, BusyButton, rtlIconButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { LoginController, type LoginServices } from './login_controller';
 import { RtlTextField } from './rtl_text_field';
 import { useControllerState, useScreenController } from './screen_controller';
@@ -101,6 +101,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             testID="login-register"
             mode="outlined"
             icon="account-plus"
+            {...rtlIconButton}
             disabled={busy}
             onPress={() =>
               navigation.dispatch(
@@ -116,6 +117,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             testID="login-google"
             mode="outlined"
             icon="google"
+            {...rtlIconButton}
             disabled={busy}
             onPress={() => void controller.signInWithGoogle()}
           >
