@@ -1,0 +1,260 @@
+import type { Page } from 'playwright-core';
+
+import { GeoPoint } from '../../packages/platform/src/ports/values';
+import { callFunction } from '../../packages/local-platform/src/testing/rest_helpers';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  CONSOLE_BUILD_DIR,
+  describeInBrowser,
+  startBrowserSession,
+  type BrowserSession,
+} from '../harness/browser_harness';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 3);
+
+const STEP_MS = 30_000;
+const DESK = { width: 1400, height: 1000 };
+// A few hundred metres from the seeded restaurant "مطعم أمواج".
+const NEAR_AMWAJ = { latitude: 15.5875, longitude: 32.5665 };
+const PROOF_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Records every sound the page starts: the offer tone's address, or "beep" for the alert. */
+function recordSounds(): void {
+  const played: string[] = [];
+  (window as unknown as { __sounds: string[] }).__sounds = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this.currentSrc || this.src);
+    return play.call(this);
+  };
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+    played.push('beep');
+    start.call(this, when);
+  };
+}
+
+describeInBrowser('the operators’ console beside the courier app', () => {
+  let session: BrowserSession;
+  beforeAll(async () => {
+    if (!existsSync(path.join(CONSOLE_BUILD_DIR, 'index.html'))) {
+      throw new Error(`The console build is missing (${CONSOLE_BUILD_DIR}); run "npm run build" first`);
+    }
+    session = await startBrowserSession({ seed: true });
+  });
+  afterAll(() => session?.teardown());
+
+  async function courierAccount(fields: Record<string, unknown> = {}) {
+    const email = `console.${Date.now()}@test.velmora.sd`;
+    const password = 'console-pass-123';
+    const user = await session.admin.createUser({ email, password, displayName: 'مندوب الإدارة' });
+    await session.admin.set(`drivers/${user.uid}`, {
+      name: 'مندوب الإدارة',
+      phone: '0912345678',
+      email,
+      ownerUid: user.uid,
+      approvalStatus: 'approved',
+      isApproved: true,
+      available: false,
+      location: new GeoPoint(NEAR_AMWAJ.latitude, NEAR_AMWAJ.longitude),
+      ...(fields as Record<string, never>),
+    });
+    return { driverId: user.uid, email, password };
+  }
+
+  async function signInCourier(page: Page, email: string, password: string): Promise<void> {
+    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().setGeolocation(NEAR_AMWAJ);
+    await page.goto(session.url, { waitUntil: 'load' });
+    await page.getByTestId('welcome-login').click({ timeout: STEP_MS });
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(password);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+  }
+
+  /** Console pages where a wrong token was tried on purpose: the browser logs that one refusal. */
+  const refusedOnce = new WeakSet<Page>();
+
+  async function openConsole(tab: string, options: { tryWrongToken?: boolean } = {}): Promise<Page> {
+    const page = await session.newPage({ viewport: DESK });
+    await page.goto(`${session.url}/console/`, { waitUntil: 'load' });
+    if (options.tryWrongToken) {
+      refusedOnce.add(page);
+      await page.getByTestId('sign-in').click();
+      await page.getByText('Enter the admin token').waitFor({ timeout: STEP_MS });
+      await page.getByTestId('admin-token').fill('not the token');
+      await page.getByTestId('sign-in').click();
+      await page
+        .getByTestId('sign-in-error')
+        .getByText('The admin token is wrong.')
+        .waitFor({ timeout: STEP_MS });
+    }
+    await page.getByTestId('admin-token').fill(session.platform.adminToken);
+    await page.getByTestId('sign-in').click();
+    await page.getByTestId(`tab-${tab}`).click({ timeout: STEP_MS });
+    expect(page.url()).not.toContain(session.platform.adminToken);
+    return page;
+  }
+
+  async function expectText(page: Page, testId: string, text: string): Promise<void> {
+    await page.waitForFunction(
+      ([id, expected]) =>
+        [...document.querySelectorAll(`[data-testid="${id}"]`)].some((n) =>
+          n.textContent?.includes(expected),
+        ),
+      [testId, text] as const,
+      { timeout: STEP_MS },
+    );
+  }
+
+  async function waitForDoc(
+    docPath: string,
+    check: (doc: Record<string, unknown>) => boolean,
+  ): Promise<void> {
+    const started = Date.now();
+    for (;;) {
+      const doc = await session.admin.get(docPath);
+      if (doc && check(doc)) return;
+      if (Date.now() - started > STEP_MS) throw new Error(`${docPath} did not reach the expected state`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  function consoleErrors(page: Page): string[] {
+    const lines = session.consoleErrors(page).filter((line) => !/favicon|_leaflet_pos/i.test(line));
+    if (!refusedOnce.has(page)) return lines;
+    const refusal = lines.findIndex((line) => line.includes('status of 401'));
+    return lines.filter((_, i) => i !== refusal);
+  }
+
+  test('an operator makes and offers an order; the courier rings, accepts and delivers; the console follows', async () => {
+    const courier = await courierAccount();
+    const phone = await session.newPage();
+    await phone.addInitScript(recordSounds);
+    await signInCourier(phone, courier.email, courier.password);
+    await phone.getByTestId('dashboard-availability-switch').click();
+    await waitForDoc(`drivers/${courier.driverId}`, (doc) => doc.available === true);
+
+    const desk = await openConsole('orders', { tryWrongToken: true });
+    await desk.getByTestId('order-create').click();
+    await desk.getByText('The order is not complete: see the marked fields.').waitFor({ timeout: STEP_MS });
+    await desk.getByTestId('order-restaurant').selectOption('rest_amwaj');
+    await desk.getByTestId('order-client').selectOption('client_mona');
+    await desk.getByTestId('item-name-0').fill('سمك مشوي');
+    await desk.getByTestId('item-quantity-0').fill('2');
+    await desk.getByTestId('item-price-0').fill('9000');
+    await desk.getByTestId('order-create').click();
+    await desk.getByTestId('order-details').waitFor({ timeout: STEP_MS });
+    await expectText(desk, 'order-details', 'courier_searching');
+
+    await desk.getByTestId('offer-nearest').click();
+    await desk
+      .getByText(/Offered to the nearest available courier, مندوب الإدارة/)
+      .waitFor({ timeout: STEP_MS });
+
+    // The courier's phone rings and shows the offer; the courier accepts.
+    await phone.getByTestId('offer-accept').waitFor({ timeout: STEP_MS });
+    await phone.waitForFunction(
+      () => ((window as unknown as { __sounds?: string[] }).__sounds ?? []).length > 0,
+      undefined,
+      {
+        timeout: STEP_MS,
+      },
+    );
+    await phone.getByTestId('offer-accept').click();
+    await expectText(desk, 'order-details-courier', 'مندوب الإدارة');
+    await expectText(desk, 'order-details', 'courier_assigned');
+    await expectText(desk, 'order-activity', 'مندوب الإدارة accepted');
+
+    // The courier carries the order through and proves the delivery with a photo.
+    await phone.getByText('المرحلة 1 من 3 · التوجه للمطعم').waitFor({ timeout: STEP_MS });
+    await phone.getByTestId('pickup-button').click();
+    await phone.getByTestId('pickup-confirm-ok').click();
+    await phone.getByText('المرحلة 2 من 3 · التوجه للعميل').waitFor({ timeout: STEP_MS });
+    await phone.getByTestId('arrival-button').click();
+    await phone.getByText('المرحلة 3 من 3 · تأكيد التسليم').waitFor({ timeout: STEP_MS });
+    const chooser = phone.waitForEvent('filechooser');
+    await phone.getByTestId('take-photo').click();
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PROOF_PNG });
+    await phone.getByTestId('proof-photo').waitFor({ timeout: STEP_MS });
+    await phone.getByTestId('finish-order').click();
+
+    await expectText(desk, 'order-details', 'delivered');
+    await desk.waitForFunction(
+      () => {
+        const image = document.querySelector<HTMLImageElement>('[data-testid="order-proof-photo"]');
+        return image !== null && image.complete && image.naturalWidth === 2;
+      },
+      undefined,
+      { timeout: STEP_MS },
+    );
+    expect(consoleErrors(desk)).toEqual([]);
+  });
+
+  test('an approved applicant is admitted at sign-in', async () => {
+    const email = `applicant.${Date.now()}@test.velmora.sd`;
+    const sent = await callFunction(session.url, 'submitCourierApplication', {
+      email,
+      password: 'applicant-pass',
+      name: 'حسن الطيب',
+      phone: '0911223344',
+      vehicleType: 'دراجة نارية',
+      vehiclePlate: 'خ 9090',
+      nationalIdNumber: '778899',
+      idImageUrl: `${session.url}/images/none.png`,
+      workLocalityId: 'omdurman',
+      workLocalityName: 'محلية أم درمان',
+      workAreaId: 'wad_nubawi',
+      workAreaName: 'ود نوباوي',
+      workAreaLabel: 'ولاية الخرطوم - محلية أم درمان - ود نوباوي',
+    });
+    const uid = (sent.result as { ownerUid: string }).ownerUid;
+
+    const desk = await openConsole('applications');
+    await expectText(desk, `application-row-${uid}`, 'حسن الطيب');
+    await expectText(desk, `application-status-${uid}`, 'pending');
+    await desk.getByTestId(`application-approve-${uid}`).click();
+    await expectText(desk, `application-status-${uid}`, 'approved');
+
+    const phone = await session.newPage();
+    await signInCourier(phone, email, 'applicant-pass');
+    expect(consoleErrors(desk)).toEqual([]);
+  });
+
+  test('a payout recorded in the console appears in the courier’s wallet at once', async () => {
+    const courier = await courierAccount({
+      walletPendingBalance: 5000,
+      walletTransferredTotal: 0,
+      payoutMethod: 'ocash',
+      payoutAccountNumber: '0111222333',
+    });
+    const phone = await session.newPage();
+    await signInCourier(phone, courier.email, courier.password);
+    const menuWallet = phone.getByTestId('menu-wallet');
+    if (!(await menuWallet.isVisible())) await phone.getByTestId('dashboard-menu').click();
+    await menuWallet.click({ timeout: STEP_MS });
+    await phone.getByTestId('wallet-screen').waitFor({ timeout: STEP_MS });
+    await expectText(phone, 'wallet-transferred', '0.0');
+
+    const desk = await openConsole('wallets');
+    await desk.getByTestId('wallet-courier').selectOption(courier.driverId);
+    await expectText(desk, 'wallet-pending', '5000.00');
+    await desk.getByTestId('payout-amount').fill('6000');
+    await desk.getByTestId('payout-record').click();
+    await desk.getByText('at most the pending balance, 5000.00').waitFor({ timeout: STEP_MS });
+    await desk.getByTestId('payout-amount').fill('1200');
+    await desk.getByTestId('payout-record').click();
+    await desk.getByText('Payout recorded; 3800.00 SDG still pending.').waitFor({ timeout: STEP_MS });
+
+    await expectText(phone, 'wallet-history', 'تم تحويل 1200.00 ج.س');
+    await expectText(phone, 'wallet-history', 'أوكاش - 0111222333');
+    await expectText(phone, 'wallet-transferred', '1200.0');
+    expect(consoleErrors(desk)).toEqual([]);
+  });
+});
