@@ -87,6 +87,8 @@ export function CourierMapView(props: MapViewProps): ReactElement {
     };
     readyCallback.current?.(controller);
     return () => {
+      // Stop any running pan or zoom first: removing a map mid-animation makes Leaflet throw.
+      map.stop();
       map.remove();
       mapRef.current = null;
       overlays.current = null;
