@@ -1,4 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { getPlatform } from '@velmora/platform';
+import { useEffect } from 'react';
 import { ForgotPasswordScreenArabic, LoginScreenArabic, RegisterScreenArabic } from '@velmora/core/src/auth';
 
 import type { RootStackParamList } from '../navigation/routes';
@@ -8,7 +10,18 @@ import { CourierLinkRequestScreen } from '../screens/courier_link_request_screen
 
 type Props<Name extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Name>;
 
-export function LoginRoute({ route }: Props<'LoginScreenArabic'>) {
+/**
+ * After a log-out the login screen is the whole stack, with no session gate below it to take over
+ * once somebody signs in; then the stack starts again from the first route.
+ */
+export function LoginRoute({ route, navigation }: Props<'LoginScreenArabic'>) {
+  useEffect(
+    () =>
+      getPlatform().auth.onAuthStateChanged((user) => {
+        if (user && !navigation.canGoBack()) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+      }),
+    [navigation],
+  );
   return <LoginScreenArabic {...route.params} />;
 }
 

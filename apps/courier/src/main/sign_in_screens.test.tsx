@@ -19,12 +19,18 @@ function HomeStub() {
   return <Text testID="home">home</Text>;
 }
 
+type Route = PartialState<NavigationState>['routes'][number];
+
 /** The sign-in screens as the app mounts them, opened on top of the first route. */
-function renderOnTop(route: PartialState<NavigationState>['routes'][number]) {
+function renderOnTop(route: Route) {
+  return renderStack([{ name: 'Home' }, route]);
+}
+
+function renderStack(routes: Route[]) {
   return render(
     <PaperProvider>
       <AuthFeedbackProvider feedback={{ showMessage }}>
-        <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, route] }}>
+        <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
           <Stack.Navigator>
             <Stack.Screen name="Home" component={HomeStub} />
             {SESSION_ROUTES.map((registration) => (
@@ -105,6 +111,16 @@ describe('login screen', () => {
     expect(screen.getByTestId('login-forgot').props.accessibilityState?.disabled).toBe(true);
     expect(await screen.findByTestId('home')).toBeTruthy();
     expect(bench.platform.auth.currentUser?.uid).toBe(courier.uid);
+  });
+
+  test('as the whole stack after a log-out, a sign-in starts again from the first route', async () => {
+    const courier = await bench.createCourier();
+    renderStack([{ name: 'LoginScreenArabic', params: ALL_OFF }]);
+    type('login-email', courier.email);
+    type('login-password', courier.password);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(await screen.findByTestId('home', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
   });
 
   test('the password eye toggles the hidden characters', async () => {
