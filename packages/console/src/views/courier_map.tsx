@@ -39,6 +39,7 @@ export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) 
   const element = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
+  const fitted = useRef(false);
   const [tileUrl, setTileUrl] = useState(() => localStorage.getItem(TILE_KEY) ?? '');
   const [draft, setDraft] = useState(tileUrl);
   const problem = tileUrlProblem(draft.trim());
@@ -68,9 +69,11 @@ export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) 
     const group = layer.current;
     if (!group) return;
     group.clearLayers();
+    const seen: L.LatLngTuple[] = [];
     for (const r of restaurants) {
       const p = restaurantPosition(r.data);
       if (!p) continue;
+      seen.push([p.lat, p.lng]);
       L.circleMarker([p.lat, p.lng], { radius: 6, color: '#8B5E34', fillOpacity: 0.8 })
         .bindTooltip(firstText(r.data, ['name', 'restaurantName', 'storeName']) || r.id)
         .addTo(group);
@@ -94,6 +97,7 @@ export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) 
     for (const c of couriers) {
       const p = courierPosition(c.data);
       if (!p) continue;
+      seen.push([p.lat, p.lng]);
       const held = heldBy.get(c.id);
       const color = held
         ? '#f59e0b'
@@ -105,6 +109,11 @@ export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) 
       L.circleMarker([p.lat, p.lng], { radius: 9, color, weight: 3, fillOpacity: 0.6 })
         .bindTooltip(`${courierName(c.data, c.id)}${held ? ` — ${orderCode(held.id, held.data)}` : ''}`)
         .addTo(group);
+    }
+    // The first time there is something to show, the map frames all of it; later the operator's view stays.
+    if (!fitted.current && seen.length > 1 && map.current) {
+      fitted.current = true;
+      map.current.fitBounds(L.latLngBounds(seen), { padding: [30, 30], maxZoom: 15 });
     }
   }, [couriers, restaurants, orders, heldBy]);
 
