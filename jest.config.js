@@ -42,6 +42,7 @@ module.exports = {
       // React Native's environment with Node's real networking (Expo's fetch is a stub under jest).
       testEnvironment: '<rootDir>/apps/courier/src/testing/test_environment.js',
       setupFiles: ['<rootDir>/apps/courier/src/testing/setup_node_networking.js'],
+      setupFilesAfterEnv: ['<rootDir>/apps/courier/src/testing/test_timeouts.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-maps|@material/material-color-utilities|@velmora/.*))',
