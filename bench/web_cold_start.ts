@@ -4,13 +4,17 @@
 // the JavaScript the page downloaded for it. Every run is a fresh browser context with the cache
 // off. Both builds are served by a local platform on the loopback address.
 //
+// The courier app is measured twice: as a first visit, where the start-up waits for the browser's
+// answer to the notification permission request (headless Chromium declines it by itself after
+// about 1.4 s), and with notifications already allowed, as on a return visit.
+//
 //   npx tsx bench/web_cold_start.ts [--runs 10] [--reuse-dist]   (--reuse-dist: apps/courier/dist as it is)
 
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
 import type { TestPlatform } from '../packages/local-platform/src/testing/test_platform';
@@ -25,22 +29,23 @@ const READY_TIMEOUT_MS = 30_000;
 interface Subject {
   readonly name: string;
   readonly readyTestId: string;
-  readonly build: WebBuild;
-  readonly server: TestPlatform;
+  readonly url: string;
+  readonly context: BrowserContextOptions;
+  readonly gzipped: number;
   readonly times: number[];
   readonly arrivals: number[];
   bytes: ScriptBytes | null;
 }
 
 async function coldStart(browser: Browser, subject: Subject): Promise<{ ms: number; bytes: ScriptBytes }> {
-  const context = await freshContext(browser);
+  const context = await freshContext(browser, subject.context);
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await watchForInteractive(page, subject.readyTestId);
-    await page.goto(subject.server.url, { waitUntil: 'commit' });
+    await page.goto(subject.url, { waitUntil: 'commit' });
     const at = await interactiveAt(page, READY_TIMEOUT_MS);
     return { ms: at, bytes: await scriptBytes(page) };
   } finally {
@@ -49,15 +54,61 @@ async function coldStart(browser: Browser, subject: Subject): Promise<{ ms: numb
 }
 
 /** Gzip size of the build's JavaScript: what a compressing server would send. */
-function gzippedScripts(dir: string): number {
-  const jsDir = path.join(dir, '_expo/static/js/web');
+function gzippedScripts(build: WebBuild): number {
+  const jsDir = path.join(build.dir, '_expo/static/js/web');
   return readdirSync(jsDir)
     .filter((name) => name.endsWith('.js'))
     .reduce((sum, name) => sum + gzipSync(readFileSync(path.join(jsDir, name)), { level: 9 }).length, 0);
 }
 
-async function serve(dir: string): Promise<TestPlatform> {
-  return startTestPlatform({ settings: { webBuildDir: dir, consoleBuildDir: path.join(dir, 'no-console') } });
+function serve(build: WebBuild): Promise<TestPlatform> {
+  return startTestPlatform({
+    settings: { webBuildDir: build.dir, consoleBuildDir: path.join(build.dir, 'no-console') },
+  });
+}
+
+function subject(
+  name: string,
+  readyTestId: string,
+  server: TestPlatform,
+  build: WebBuild,
+  context: BrowserContextOptions = {},
+): Subject {
+  const gzipped = gzippedScripts(build);
+  return { name, readyTestId, url: server.url, context, gzipped, times: [], arrivals: [], bytes: null };
+}
+
+function report(subjects: readonly Subject[], note: string): void {
+  const [courier, allowed, blank] = subjects;
+  console.log(`web cold start, ${RUNS} runs each, fresh context, cache off${note}`);
+  const row = (s: Subject) => [
+    s.name,
+    ms(median(s.times)),
+    ms(percentile(s.times, 95)),
+    ms(median(s.arrivals)),
+    String(s.bytes?.files ?? 0),
+    kib(s.bytes?.encoded ?? NaN),
+    kib(s.gzipped),
+  ];
+  const ratios = (s: Subject) => [
+    `${s.name} ÷ blank`,
+    ratio(median(s.times), median(blank.times)),
+    ratio(percentile(s.times, 95), percentile(blank.times, 95)),
+    ratio(median(s.arrivals), median(blank.arrivals)),
+    '',
+    ratio(s.bytes?.encoded ?? NaN, blank.bytes?.encoded ?? NaN),
+    ratio(s.gzipped, blank.gzipped),
+  ];
+  printTable(
+    ['', 'to usable p50', 'p95', 'JS arrived p50', 'JS files', 'JS transferred', 'JS gzipped'],
+    [row(courier), row(allowed), row(blank), ratios(courier), ratios(allowed)],
+  );
+  const verdict = (s: Subject) => {
+    const time = median(s.times) / median(blank.times) <= 2 ? 'met' : 'missed';
+    const size = (s.bytes?.encoded ?? NaN) / (blank.bytes?.encoded ?? NaN) <= 2 ? 'met' : 'missed';
+    return `${s.name}: time ${time}, size ${size}`;
+  };
+  console.log(`target ≤ 2× the blank app: ${verdict(courier)}; ${verdict(allowed)}`);
 }
 
 async function main(): Promise<void> {
@@ -68,86 +119,44 @@ async function main(): Promise<void> {
   }
   const reuse = flag('reuse-dist') ? path.join(REPO_ROOT, 'apps/courier/dist') : undefined;
   const [courierBuild, blankBuild] = await Promise.all([courierWebBuild(reuse), blankWebBuild()]);
-  const subjects: Subject[] = [];
-  const gzip: number[] = [];
+  const servers: TestPlatform[] = [];
   let browser: Browser | null = null;
+  let subjects: Subject[];
   try {
-    subjects.push(
-      {
-        name: 'courier app',
-        readyTestId: 'welcome-login',
-        build: courierBuild,
-        server: await serve(courierBuild.dir),
-        times: [],
-        arrivals: [],
-        bytes: null,
-      },
-      {
-        name: 'blank Expo app',
-        readyTestId: 'blank-text',
-        build: blankBuild,
-        server: await serve(blankBuild.dir),
-        times: [],
-        arrivals: [],
-        bytes: null,
-      },
-    );
-    gzip.push(gzippedScripts(courierBuild.dir), gzippedScripts(blankBuild.dir));
+    const courierServer = await serve(courierBuild);
+    servers.push(courierServer);
+    const blankServer = await serve(blankBuild);
+    servers.push(blankServer);
+    subjects = [
+      subject('courier app', 'welcome-login', courierServer, courierBuild),
+      subject('courier app, notifications allowed', 'welcome-login', courierServer, courierBuild, {
+        permissions: ['notifications'],
+      }),
+      subject('blank Expo app', 'blank-text', blankServer, blankBuild),
+    ];
     browser = await launchChromium(executable);
-    // One unmeasured load each warms Chromium's own processes; then the two alternate so that
-    // machine load affects both alike.
-    for (const subject of subjects) await coldStart(browser, subject);
+    // One unmeasured load each warms Chromium's own processes; then they alternate so that
+    // machine load affects all alike.
+    for (const s of subjects) await coldStart(browser, s);
     for (let run = 0; run < RUNS; run++) {
-      for (const subject of subjects) {
-        const result = await coldStart(browser, subject);
-        subject.times.push(result.ms);
-        subject.arrivals.push(result.bytes.arrivedAt);
-        subject.bytes = result.bytes;
+      for (const s of subjects) {
+        const result = await coldStart(browser, s);
+        s.times.push(result.ms);
+        s.arrivals.push(result.bytes.arrivedAt);
+        s.bytes = result.bytes;
       }
     }
   } finally {
     await browser?.close().catch(() => undefined);
-    for (const subject of subjects) await subject.server.stop();
+    for (const server of servers) await server.stop();
     courierBuild.remove();
     blankBuild.remove();
   }
-
-  const [courier, blank] = subjects;
-  console.log(
-    `web cold start, ${RUNS} runs each, fresh context, cache off` +
-      (reuse
-        ? ' (apps/courier/dist as it was)'
-        : ` (builds: ${courier.build.buildMs} ms, ${blank.build.buildMs} ms)`),
-  );
-  const row = (subject: Subject, gz: number) => [
-    subject.name,
-    ms(median(subject.times)),
-    ms(percentile(subject.times, 95)),
-    ms(median(subject.arrivals)),
-    String(subject.bytes?.files ?? 0),
-    kib(subject.bytes?.encoded ?? NaN),
-    kib(gz),
-  ];
-  printTable(
-    ['', 'to usable p50', 'p95', 'JS arrived p50', 'JS files', 'JS transferred', 'JS gzipped'],
-    [
-      row(courier, gzip[0]),
-      row(blank, gzip[1]),
-      [
-        'ratio',
-        ratio(median(courier.times), median(blank.times)),
-        ratio(percentile(courier.times, 95), percentile(blank.times, 95)),
-        ratio(median(courier.arrivals), median(blank.arrivals)),
-        '',
-        ratio(courier.bytes?.encoded ?? NaN, blank.bytes?.encoded ?? NaN),
-        ratio(gzip[0], gzip[1]),
-      ],
-    ],
-  );
-  const timeRatio = median(courier.times) / median(blank.times);
-  const sizeRatio = (courier.bytes?.encoded ?? NaN) / (blank.bytes?.encoded ?? NaN);
-  console.log(
-    `target ≤ 2× the blank app: time ${timeRatio <= 2 ? 'met' : 'missed'}, size ${sizeRatio <= 2 ? 'met' : 'missed'}`,
+  report(
+    subjects,
+    reuse
+      ? ' (apps/courier/dist as it was)'
+      : ` (builds: courier ${courierBuild.buildMs} ms, blank ${blankBuild.buildMs} ms)`,
   );
 }
 
