@@ -1,138 +1,226 @@
-// Location cost of the background service alone: a courier drives 3 km at 30 km/h while the GPS
-// reports at a fixed rate (with a few metres of noise); the device's 5 m filter and the service's
-// 5 m / 10 s rule decide what is written. Prints positions delivered and written per kilometre.
+// Location cost of the background location service alone: a courier drives a straight line at
+// 30 km/h while the phone's GPS takes fixes at a fixed rate (optionally with a few metres of
+// jitter); the device delivers a fix only after the 5 m the service asks for, and the service
+// decides what it writes. Prints, per kilometre, the positions the device delivered and the
+// positions and documents the service wrote, with no held order (the courier document only) and
+// with one (the courier document and the order). The service runs in this process on the real
+// local data-store adapter against a local platform, on a simulated clock; between two fixes the
+// bench waits for the writes of the first, as the real 0.2–1 s between fixes would.
 //
-//   npx tsx bench/location_cost.ts
+//   npx tsx bench/location_cost.ts [--km 2]
 
 import WebSocket from 'ws';
 
-import type { Location, Position, PositionStreamOptions } from '../packages/platform/src/ports/location';
-import { createLocalPlatform } from '../packages/platform/src/local/create_local_platform';
-import type { WebSocketConstructor } from '../packages/platform/src/local/web_socket_like';
-import { MemoryKeyValueStorage } from '../packages/platform/src/local/memory_key_value_storage';
-import { distanceMeters } from '../packages/platform/src/device/location_distance';
-import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
-import { createFakeDevice } from '../apps/courier/src/testing/fake_device';
-import { testSettings } from '../apps/courier/src/testing/setup';
+import type { DataStore, Position, PositionStreamOptions, PositionSubscription } from '@velmora/platform';
+import { createLocalPlatform } from '@velmora/platform/src/local/create_local_platform';
+import type { LocalPlatform } from '@velmora/platform/src/local/create_local_platform';
+import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
+import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
+import { distanceMeters } from '@velmora/platform/src/device/location_distance';
+
 import { LocationService } from '../apps/courier/src/services/location_service';
+import {
+  createFakeDevice,
+  FakeLocation,
+  KHARTOUM,
+  makePosition,
+} from '../apps/courier/src/testing/fake_device';
+import { testSettings } from '../apps/courier/src/testing/setup';
+import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
+import type { TestPlatform } from '../packages/local-platform/src/testing/test_platform';
+import { intArgument, printTable } from './lib/stats';
 
 const SPEED_MPS = 30_000 / 3600;
-const DISTANCE_M = 3000;
-const NOISE_M = 3;
+const KM = intArgument('km', 2, 10);
+const METRES_PER_DEGREE = 111_320;
 
-/** A GPS that the bench drives: applies the stream's distance filter like the device does. */
-class DrivenGps implements Location {
-  position: Position = this.at(15.5007, 32.5599);
-  private watcher: {
-    options: PositionStreamOptions;
-    onPosition: (p: Position) => void;
-    last: Position | null;
-  } | null = null;
+interface Scenario {
+  readonly gpsHz: number;
+  readonly jitterMetres: number;
+  readonly heldOrder: boolean;
+}
+
+const SCENARIOS: readonly Scenario[] = [1, 5].flatMap((gpsHz) =>
+  [0, 3].flatMap((jitterMetres) => [false, true].map((heldOrder) => ({ gpsHz, jitterMetres, heldOrder }))),
+);
+
+interface Outcome {
+  readonly fixes: number;
+  readonly delivered: number;
+  readonly courierWrites: number;
+  readonly orderWrites: number;
+}
+
+/** The fake GPS, counting the positions it hands to the app after its distance filter. */
+class CountingLocation extends FakeLocation {
   delivered = 0;
 
-  at(latitude: number, longitude: number): Position {
-    return { latitude, longitude, accuracy: 5, heading: 0, speed: SPEED_MPS, timestamp: 0 };
-  }
-  isLocationServiceEnabled = () => Promise.resolve(true);
-  checkPermission = () => Promise.resolve('always' as const);
-  requestPermission = () => Promise.resolve('always' as const);
-  openLocationSettings = () => Promise.resolve(true);
-  getCurrentPosition = () => Promise.resolve(this.position);
-  watchPosition(options: PositionStreamOptions, onPosition: (p: Position) => void) {
-    this.watcher = { options, onPosition, last: null };
-    return { cancel: () => (this.watcher = null) };
-  }
-  distanceBetween = distanceMeters;
-
-  report(position: Position): void {
-    this.position = position;
-    const watcher = this.watcher;
-    if (!watcher) return;
-    const moved = watcher.last
-      ? distanceMeters(watcher.last.latitude, watcher.last.longitude, position.latitude, position.longitude)
-      : Infinity;
-    if (moved < watcher.options.distanceFilter) return;
-    watcher.last = position;
-    this.delivered++;
-    watcher.onPosition(position);
+  override watchPosition(
+    options: PositionStreamOptions,
+    onPosition: (position: Position) => void,
+    onError?: (error: Error) => void,
+  ): PositionSubscription {
+    return super.watchPosition(
+      options,
+      (position) => {
+        this.delivered++;
+        onPosition(position);
+      },
+      onError,
+    );
   }
 }
 
-async function drive(hz: number): Promise<{ fixes: number; delivered: number; written: number }> {
-  const server = await startTestPlatform();
+/** The data store as the service sees it, counting document writes and keeping the unfinished ones. */
+function countingStore(db: DataStore) {
+  const counts = { drivers: 0, orders: 0 };
+  const pending = new Set<Promise<void>>();
+  const setDoc: DataStore['setDoc'] = (ref, data, options) => {
+    if (ref.path.startsWith('drivers/')) counts.drivers++;
+    if (ref.path.startsWith('orders/')) counts.orders++;
+    const write = db.setDoc(ref, data, options);
+    pending.add(write);
+    void write.finally(() => pending.delete(write)).catch(() => undefined);
+    return write;
+  };
+  const store = new Proxy(db, {
+    get(target, property) {
+      if (property === 'setDoc') return setDoc;
+      const value: unknown = Reflect.get(target, property, target);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  return { store, counts, settled: () => Promise.all([...pending]).then(() => undefined) };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > 10_000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function drive(server: TestPlatform, scenario: Scenario, run: number): Promise<Outcome> {
   const device = createFakeDevice();
-  const gps = new DrivenGps();
-  const platform = createLocalPlatform(testSettings(server.url), {
+  const gps = new CountingLocation();
+  gps.permission = 'always';
+  const app: LocalPlatform = createLocalPlatform(testSettings(server.url), {
     ...device,
     location: gps,
     storage: new MemoryKeyValueStorage(),
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   });
-  let clock = Date.UTC(2025, 2, 7, 10, 0);
-  let written = 0;
   try {
-    const email = `cost.${Date.now()}@test.velmora.sd`;
-    const user = await server.admin.createUser({ email, password: 'cost-pass-123' });
-    await server.admin.set(`drivers/${user.uid}`, { name: 'مندوب', ownerUid: user.uid });
-    await platform.auth.signInWithEmailAndPassword(email, 'cost-pass-123');
-    const db = platform.db;
-    const countingDb: typeof db = Object.create(db, {
-      setDoc: {
-        value: (...args: Parameters<typeof db.setDoc>) => {
-          if (args[0].path.startsWith('drivers/')) written++;
-          return db.setDoc(...args);
-        },
-      },
-    });
+    await app.initializeApp();
+    const email = `location.cost.${Date.now()}.${run}@test.velmora.sd`;
+    const user = await server.admin.createUser({ email, password: 'location-cost-123' });
+    await server.admin.set(`drivers/${user.uid}`, { name: 'مندوب القياس', ownerUid: user.uid, email });
+    const orderId = `location-cost-${run}-${Date.now()}`;
+    if (scenario.heldOrder) {
+      await server.admin.set(`orders/${orderId}`, {
+        orderStatus: 'courier_assigned',
+        assignedDriverId: user.uid,
+        offerDriverIds: [],
+      });
+    }
+    await app.auth.signInWithEmailAndPassword(email, 'location-cost-123');
+
+    let clock = Date.UTC(2026, 0, 10, 9, 0);
+    const counting = countingStore(app.db);
     const service = new LocationService({
-      db: () => countingDb,
+      db: () => counting.store,
       location: () => gps,
       nativeChannel: () => device.nativeChannel,
       now: () => clock,
-      log: () => undefined,
+      log: (line) => console.error(line),
     });
+    gps.position = makePosition(KHARTOUM.latitude, KHARTOUM.longitude, { speed: SPEED_MPS });
     await service.startLocationUpdates(user.uid);
-    const stepM = SPEED_MPS / hz;
-    const fixes = Math.round(DISTANCE_M / stepM);
-    const start = gps.position;
+    if (scenario.heldOrder) await until(() => service.currentHeldOrderId === orderId, 'the held order');
+    await counting.settled();
+    const startWrites = { ...counting.counts };
+    const deliveredAtStart = gps.delivered;
+
+    const step = SPEED_MPS / scenario.gpsHz;
+    const fixes = Math.round((KM * 1000) / step);
+    const lngMetres = METRES_PER_DEGREE * Math.cos((KHARTOUM.latitude * Math.PI) / 180);
+    const jitter = () => (Math.random() * 2 - 1) * scenario.jitterMetres;
     for (let i = 1; i <= fixes; i++) {
-      clock += 1000 / hz;
-      const north = (i * stepM + (Math.random() * 2 - 1) * NOISE_M) / 111_320;
-      const east = ((Math.random() * 2 - 1) * NOISE_M) / 111_320;
-      gps.report(gps.at(start.latitude + north, start.longitude + east));
-      if (i % 50 === 0) await new Promise((resolve) => setImmediate(resolve));
+      clock += 1000 / scenario.gpsHz;
+      const north = i * step + jitter();
+      gps.moveTo(KHARTOUM.latitude + north / METRES_PER_DEGREE, KHARTOUM.longitude + jitter() / lngMetres, {
+        speed: SPEED_MPS,
+        accuracy: Math.max(3, scenario.jitterMetres),
+        timestamp: clock,
+      });
+      await counting.settled();
     }
-    await new Promise((resolve) => setTimeout(resolve, 500));
     await service.stopLocationUpdates();
-    const last = await server.admin.get(`drivers/${user.uid}`);
+
+    // The last written position is the driven end of the road, or the figures mean nothing.
+    const courierDoc = await server.admin.get(`drivers/${user.uid}`);
     const gap = distanceMeters(
-      Number(last?.latitude),
-      Number(last?.longitude),
+      Number(courierDoc?.latitude),
+      Number(courierDoc?.longitude),
       gps.position.latitude,
       gps.position.longitude,
     );
-    if (!(gap < 10)) throw new Error(`the last position did not land (${gap} m off)`);
-    return { fixes, delivered: gps.delivered, written };
+    if (!(gap < 10 + 2 * scenario.jitterMetres)) throw new Error(`the last position is ${gap} m off`);
+    return {
+      fixes,
+      delivered: gps.delivered - deliveredAtStart,
+      courierWrites: counting.counts.drivers - startWrites.drivers,
+      orderWrites: counting.counts.orders - startWrites.orders,
+    };
   } finally {
-    platform.dispose();
-    await server.stop();
+    await app.auth.signOut().catch(() => undefined);
+    app.dispose();
+    device.imagePicker.dispose();
   }
 }
 
 async function main(): Promise<void> {
-  const km = DISTANCE_M / 1000;
-  console.log(`background location service, ${km} km at 30 km/h, GPS noise ±${NOISE_M} m`);
-  for (const hz of [1, 2, 5]) {
-    const { fixes, delivered, written } = await drive(hz);
-    console.log(
-      `GPS ${hz} Hz: ${fixes} fixes, ${(delivered / km).toFixed(0)} delivered/km, ` +
-        `${(written / km).toFixed(0)} written/km (incl. the first forced write), ` +
-        `${((100 * written) / Math.max(1, delivered)).toFixed(0)}% of delivered`,
-    );
+  const server = await startTestPlatform();
+  const rows: string[][] = [];
+  try {
+    for (const [run, scenario] of SCENARIOS.entries()) {
+      const outcome = await drive(server, scenario, run);
+      const perKm = (count: number) => (count / KM).toFixed(0);
+      rows.push([
+        `${scenario.gpsHz} Hz`,
+        scenario.jitterMetres === 0 ? 'none' : `±${scenario.jitterMetres} m`,
+        scenario.heldOrder ? 'yes' : 'no',
+        perKm(outcome.fixes),
+        perKm(outcome.delivered),
+        perKm(outcome.courierWrites),
+        perKm(outcome.courierWrites + outcome.orderWrites),
+        `${((100 * outcome.courierWrites) / Math.max(1, outcome.delivered)).toFixed(0)} %`,
+      ]);
+    }
+  } finally {
+    await server.stop();
   }
+  console.log(`background location service, ${KM} km at 30 km/h, device distance filter 5 m (per km)`);
+  printTable(
+    [
+      'GPS',
+      'jitter',
+      'held order',
+      'fixes',
+      'delivered',
+      'positions written',
+      'documents written',
+      'written ÷ delivered',
+    ],
+    rows,
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
