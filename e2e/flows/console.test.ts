@@ -257,4 +257,35 @@ describeInBrowser('the operators’ console beside the courier app', () => {
     await expectText(phone, 'wallet-transferred', '1200.0');
     expect(consoleErrors(desk)).toEqual([]);
   });
+  test('the demo dispatcher offers its order to the courier and moves on after a refusal', async () => {
+    // Couriers of the earlier flows go off duty, so this courier is the only one to ask.
+    for (const other of await session.admin.query('drivers', [
+      { type: 'where', field: 'available', op: '==', value: true },
+    ])) {
+      await session.admin.update(other.path, { available: false });
+    }
+    const courier = await courierAccount();
+    const phone = await session.newPage();
+    await signInCourier(phone, courier.email, courier.password);
+    await phone.getByTestId('dashboard-availability-switch').click();
+    await waitForDoc(`drivers/${courier.driverId}`, (doc) => doc.available === true);
+
+    const desk = await openConsole('dispatcher');
+    await desk.getByTestId('dispatcher-nearRadiusKm').fill('0');
+    await desk.getByText('Save the settings').click();
+    await desk.getByText('a number from 0.5 to 100').waitFor({ timeout: STEP_MS });
+    await desk.getByTestId('dispatcher-nearRadiusKm').fill('20');
+    await desk.getByTestId('dispatcher-maxWaitingOrders').fill('1');
+    await desk.getByText('Save the settings').click();
+    await desk.getByText('Settings saved.').waitFor({ timeout: STEP_MS });
+    await desk.getByTestId('dispatcher-toggle').click();
+    await expectText(desk, 'dispatcher-state', 'Running');
+
+    await phone.getByTestId('offer-reject').click({ timeout: STEP_MS });
+    await expectText(desk, 'dispatcher-events', 'said no');
+    await expectText(desk, 'dispatcher-events', 'No free courier');
+    await desk.getByTestId('dispatcher-toggle').click();
+    await expectText(desk, 'dispatcher-state', 'Switched off');
+    expect(consoleErrors(desk)).toEqual([]);
+  });
 });

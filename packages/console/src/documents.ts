@@ -130,3 +130,15 @@ export function isAdmitted(d: DocumentData): boolean {
   if (status === 'pending' || status === 'rejected') return false;
   return status === 'approved' || d.isApproved === true || status === '';
 }
+
+/** An address other applications wrote, usable as a link or an image only when it is http(s). */
+export function safeUrl(value: DocValue | undefined): string | null {
+  const text = textOf(value);
+  if (text === '') return null;
+  try {
+    const url = new URL(text, window.location.href);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
-import { firstText, formatTime, millisOf, textOf } from '../documents';
+import { firstText, formatTime, millisOf, safeUrl, textOf } from '../documents';
 import { useLiveQuery } from '../live';
 import type { LiveDoc } from '../live';
 import { Data, Notice } from './widgets';
@@ -74,7 +74,7 @@ function ApplicationRow({ candidate }: { candidate: Candidate }) {
   const [busy, setBusy] = useState(false);
   const data = candidate.application?.data ?? candidate.profile?.data ?? {};
   const status = textOf(data.approvalStatus) || textOf(data.status) || 'pending';
-  const image = textOf(data.idImageUrl);
+  const image = safeUrl(data.idImageUrl);
 
   async function decide(decision: 'approve' | 'reject') {
     if (decision === 'reject' && reason.trim() === '') {

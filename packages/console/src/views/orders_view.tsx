@@ -13,6 +13,7 @@ import {
   millisOf,
   numberOf,
   orderCode,
+  safeUrl,
   statusOf,
   textOf,
 } from '../documents';
@@ -178,7 +179,7 @@ function OrderDetails({
   const assigned = textOf(order.data.assignedDriverId);
   const finished = FINISHED_STATUSES.has(status);
   const offerable = !finished && assigned === '';
-  const proof = textOf(order.data.proofImageUrl);
+  const proof = safeUrl(order.data.proofImageUrl);
   const items = Array.isArray(order.data.items) ? order.data.items : [];
 
   useEffect(() => setNotice(null), [order.id]);

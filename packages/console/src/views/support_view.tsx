@@ -3,7 +3,7 @@ import type { FormEvent } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
-import { courierName, formatTime, millisOf, textOf } from '../documents';
+import { courierName, formatTime, millisOf, safeUrl, textOf } from '../documents';
 import { useLiveQuery } from '../live';
 import type { LiveDoc } from '../live';
 import { Data, Notice } from './widgets';
@@ -121,7 +121,7 @@ function Thread({ conversation }: { conversation: Conversation }) {
       <ol className="thread" data-testid="support-thread">
         {conversation.messages.map((m) => {
           const mine = textOf(m.data.senderType) === 'support';
-          const image = textOf(m.data.imageUrl);
+          const image = safeUrl(m.data.imageUrl);
           return (
             <li key={m.id} className={mine ? 'bubble mine' : 'bubble'}>
               <span className="hint">
