@@ -29,6 +29,7 @@ import { testSettings } from '../apps/courier/src/testing/setup';
 import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
 import type { TestPlatform } from '../packages/local-platform/src/testing/test_platform';
 import { intArgument, printTable } from './lib/stats';
+import { startWatchdog } from './lib/time_bound';
 
 const SPEED_MPS = 30_000 / 3600;
 const KM = intArgument('km', 2, 10);
@@ -181,6 +182,7 @@ async function drive(server: TestPlatform, scenario: Scenario, run: number): Pro
 }
 
 async function main(): Promise<void> {
+  startWatchdog();
   const server = await startTestPlatform();
   const rows: string[][] = [];
   try {

@@ -15,6 +15,7 @@ import type { TestPlatform } from '../packages/local-platform/src/testing/test_p
 import { chromiumPath, freshContext, launchChromium } from './lib/browser';
 import { appearance, appearanceCount, recordAppearances } from './lib/page_probes';
 import { flag, intArgument, median, ms, percentile } from './lib/stats';
+import { deadlineIn, startWatchdog } from './lib/time_bound';
 import { courierWebBuild, REPO_ROOT, type WebBuild } from './lib/web_builds';
 
 const OFFERS = intArgument('offers', 50, 200);
@@ -72,9 +73,14 @@ interface Sample {
   readonly writeAcknowledged: number;
 }
 
-async function measure(page: Page, server: TestPlatform, courier: Courier): Promise<Sample[]> {
+async function measure(
+  page: Page,
+  server: TestPlatform,
+  courier: Courier,
+  pastDeadline: () => boolean,
+): Promise<Sample[]> {
   const samples: Sample[] = [];
-  for (let i = 0; i < OFFERS; i++) {
+  for (let i = 0; i < OFFERS && !pastDeadline(); i++) {
     const orderId = `bench-offer-${Date.now().toString(36)}-${i}`;
     const index = await appearanceCount(page);
     const writtenAt = Date.now();
@@ -101,6 +107,8 @@ async function measure(page: Page, server: TestPlatform, courier: Courier): Prom
 }
 
 async function main(): Promise<void> {
+  startWatchdog();
+  const pastDeadline = deadlineIn(120_000);
   const executable = chromiumPath();
   if (!executable) {
     console.log('skipped: no Chromium (install "chromium" or set VELMORA_CHROMIUM)');
@@ -122,7 +130,7 @@ async function main(): Promise<void> {
     await recordAppearances(page, DETAILS_TEST_ID);
     const courier = await createCourier(server);
     await signInAndGoAvailable(page, server, courier);
-    samples = await measure(page, server, courier);
+    samples = await measure(page, server, courier, pastDeadline);
   } finally {
     await browser?.close().catch(() => undefined);
     await server?.stop();

@@ -21,6 +21,7 @@ import type { TestPlatform } from '../packages/local-platform/src/testing/test_p
 import { chromiumPath, freshContext, launchChromium } from './lib/browser';
 import { interactiveAt, scriptBytes, watchForInteractive, type ScriptBytes } from './lib/page_probes';
 import { flag, intArgument, kib, median, ms, percentile, printTable, ratio } from './lib/stats';
+import { deadlineIn, startWatchdog } from './lib/time_bound';
 import { blankWebBuild, courierWebBuild, REPO_ROOT, type WebBuild } from './lib/web_builds';
 
 const RUNS = intArgument('runs', 10, 30);
@@ -80,7 +81,9 @@ function subject(
 
 function report(subjects: readonly Subject[], note: string): void {
   const [courier, allowed, blank] = subjects;
-  console.log(`web cold start, ${RUNS} runs each, fresh context, cache off${note}`);
+  const runs = blank.times.length;
+  const cut = runs < RUNS ? ` (of ${RUNS}: time bound reached)` : '';
+  console.log(`web cold start, ${runs} runs each${cut}, fresh context, cache off${note}`);
   const row = (s: Subject) => [
     s.name,
     ms(median(s.times)),
@@ -112,6 +115,8 @@ function report(subjects: readonly Subject[], note: string): void {
 }
 
 async function main(): Promise<void> {
+  startWatchdog();
+  const pastDeadline = deadlineIn(140_000);
   const executable = chromiumPath();
   if (!executable) {
     console.log('skipped: no Chromium (install "chromium" or set VELMORA_CHROMIUM)');
@@ -138,7 +143,7 @@ async function main(): Promise<void> {
     // One unmeasured load each warms Chromium's own processes; then they alternate so that
     // machine load affects all alike.
     for (const s of subjects) await coldStart(browser, s);
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < RUNS && !pastDeadline(); run++) {
       for (const s of subjects) {
         const result = await coldStart(browser, s);
         s.times.push(result.ms);
