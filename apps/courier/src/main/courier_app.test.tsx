@@ -3,6 +3,7 @@ import { AppThemeArabic, ThemeController } from '@velmora/core';
 
 import { setupTestPlatform, type TestPlatform } from '../testing/setup';
 import { CourierApp } from './courier_app';
+import { openUpdateUrl } from './init_screens';
 
 // The dashboard has its own tests; here it only has to show whose dashboard it is.
 jest.mock('../screens/courier_main_screen', () => {
@@ -181,6 +182,12 @@ describe('start-up gate with the operators switches', () => {
     await waitFor(() =>
       expect(bench.device.links.opened).toEqual(['https://updates.velmora.sd/courier.apk']),
     );
+  });
+
+  test('an update address that is not a web address opens nothing', async () => {
+    await openUpdateUrl('  حدّث من المتجر  ');
+    await openUpdateUrl('updates.velmora.sd/courier.apk');
+    expect(bench.device.links.opened).toEqual([]);
   });
 });
 
