@@ -91,7 +91,14 @@ function countingStore(db: DataStore) {
       return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
     },
   });
-  return { store, counts, settled: () => Promise.all([...pending]).then(() => undefined) };
+  // A position's writes follow one another, so the next may start just after one ends.
+  const settled = async () => {
+    do {
+      await Promise.all([...pending]);
+      await new Promise((resolve) => setImmediate(resolve));
+    } while (pending.size > 0);
+  };
+  return { store, counts, settled };
 }
 
 async function until(check: () => boolean, what: string): Promise<void> {
@@ -188,7 +195,7 @@ async function main(): Promise<void> {
   try {
     for (const [run, scenario] of SCENARIOS.entries()) {
       const outcome = await drive(server, scenario, run);
-      const perKm = (count: number) => (count / KM).toFixed(0);
+      const perKm = (count: number) => (count / KM).toFixed(1);
       rows.push([
         `${scenario.gpsHz} Hz`,
         scenario.jitterMetres === 0 ? 'none' : `±${scenario.jitterMetres} m`,
