@@ -44,7 +44,7 @@ describe('demo data', () => {
     expect(await profile('rejected')).toMatchObject({ approvalStatus: 'rejected' });
     const incomplete = await profile('incomplete');
     expect(incomplete).toMatchObject({ isApproved: false });
-    expect(incomplete).not.toHaveProperty('approvalStatus');
+    expect(incomplete).toMatchObject({ approvalStatus: 'Approved' });
     const noProfile = outcomes.get('no_profile');
     expect(noProfile?.driverId).toBeNull();
     expect(

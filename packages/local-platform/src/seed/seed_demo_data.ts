@@ -257,8 +257,9 @@ const COURIERS: readonly CourierSeed[] = [
     email: 'incomplete@velmora.test',
     name: 'إدريس يوسف',
     phone: '+249912345682',
-    // No approvalStatus at all and the flag false: neither approved nor explicitly pending.
-    profile: { isApproved: false, vehicleType: 'دراجة نارية' },
+    // A status the gate does not know (written by hand, capitalised) and the flag false: the
+    // courier is neither admitted nor waiting, and is asked to contact the operators.
+    profile: { approvalStatus: 'Approved', isApproved: false, vehicleType: 'دراجة نارية' },
   },
   {
     outcome: 'no_profile',
