@@ -78,14 +78,10 @@ describeInBrowser('the operators’ console beside the courier app', () => {
     await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
   }
 
-  /** Console pages where a wrong token was tried on purpose: the browser logs that one refusal. */
-  const refusedOnce = new WeakSet<Page>();
-
   async function openConsole(tab: string, options: { tryWrongToken?: boolean } = {}): Promise<Page> {
     const page = await session.newPage({ viewport: DESK });
     await page.goto(`${session.url}/console/`, { waitUntil: 'load' });
     if (options.tryWrongToken) {
-      refusedOnce.add(page);
       await page.getByTestId('sign-in').click();
       await page.getByText('Enter the admin token').waitFor({ timeout: STEP_MS });
       await page.getByTestId('admin-token').fill('not the token');
@@ -126,11 +122,14 @@ describeInBrowser('the operators’ console beside the courier app', () => {
     }
   }
 
-  function consoleErrors(page: Page): string[] {
+  /** The page's console errors, less one "Failed to load resource" line per refusal made on purpose. */
+  function consoleErrors(page: Page, expectedRefusals: readonly number[] = []): string[] {
     const lines = session.consoleErrors(page).filter((line) => !/favicon|_leaflet_pos/i.test(line));
-    if (!refusedOnce.has(page)) return lines;
-    const refusal = lines.findIndex((line) => line.includes('status of 401'));
-    return lines.filter((_, i) => i !== refusal);
+    for (const status of expectedRefusals) {
+      const index = lines.findIndex((line) => line.includes(`status of ${status}`));
+      if (index >= 0) lines.splice(index, 1);
+    }
+    return lines;
   }
 
   test('an operator makes and offers an order; the courier rings, accepts and delivers; the console follows', async () => {
@@ -194,7 +193,7 @@ describeInBrowser('the operators’ console beside the courier app', () => {
       undefined,
       { timeout: STEP_MS },
     );
-    expect(consoleErrors(desk)).toEqual([]);
+    expect(consoleErrors(desk, [401])).toEqual([]);
   });
 
   test('an approved applicant is admitted at sign-in', async () => {
@@ -287,5 +286,30 @@ describeInBrowser('the operators’ console beside the courier app', () => {
     await desk.getByTestId('dispatcher-toggle').click();
     await expectText(desk, 'dispatcher-state', 'Switched off');
     expect(consoleErrors(desk)).toEqual([]);
+  });
+  test('remote configuration: a wrong value is named, maintenance reaches the app on its next start', async () => {
+    const desk = await openConsole('config');
+    await desk.getByTestId('config-accent_seed').fill('GG0000');
+    await desk.getByTestId('config-save').click();
+    await desk
+      .getByText('six or eight hexadecimal digits, such as 8B5E34', { exact: true })
+      .waitFor({ timeout: STEP_MS });
+    await desk.getByTestId('config-accent_seed').fill('8B5E34');
+    await desk.getByTestId('config-courier_maintenance_mode').check();
+    await desk.getByTestId('config-courier_maintenance_message').fill('صيانة قصيرة، نعود قريبًا');
+    await desk.getByTestId('config-save').click();
+    await desk.getByText(/Saved as version \d+/).waitFor({ timeout: STEP_MS });
+
+    const phone = await session.newPage();
+    await phone.goto(session.url, { waitUntil: 'load' });
+    await phone.getByText('صيانة قصيرة، نعود قريبًا').waitFor({ timeout: STEP_MS });
+
+    await desk.getByTestId('config-courier_maintenance_mode').uncheck();
+    await desk.getByTestId('config-save').click();
+    await desk.getByText(/Saved as version \d+/).waitFor({ timeout: STEP_MS });
+    expect((await session.admin.getRemoteConfig()).template).toMatchObject({
+      courier_maintenance_mode: false,
+    });
+    expect(consoleErrors(desk, [400])).toEqual([]);
   });
 });

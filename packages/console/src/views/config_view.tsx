@@ -18,7 +18,9 @@ function draftFrom(template: Readonly<Record<string, RemoteConfigTemplateValue>>
   const draft: Draft = {};
   for (const field of CONSOLE_CONFIG_FIELDS) {
     const value = template?.[field.key];
-    if (field.kind === 'boolean') draft[field.key] = value === true || value === 'true';
+    if (field.kind === 'boolean')
+      draft[field.key] =
+        value === undefined ? field.onWhenAbsent === true : value === true || value === 'true';
     else draft[field.key] = value === undefined ? '' : String(value);
   }
   return draft;
@@ -36,8 +38,9 @@ export function changeFrom(
   const remove: string[] = [];
   for (const field of CONSOLE_CONFIG_FIELDS) {
     const value = draft[field.key];
-    if (typeof value === 'boolean') values[field.key] = value;
-    else if ((field.kind === 'integer' || field.kind === 'real') && value.trim() === '') {
+    if (typeof value === 'boolean') {
+      if (present.has(field.key) || value !== (field.onWhenAbsent === true)) values[field.key] = value;
+    } else if ((field.kind === 'integer' || field.kind === 'real') && value.trim() === '') {
       if (present.has(field.key)) remove.push(field.key);
     } else if (value !== '' || present.has(field.key)) values[field.key] = value;
   }
@@ -103,6 +106,7 @@ export function ConfigView() {
               key={field.key}
               field={field}
               value={draft[field.key]}
+              absent={!present.has(field.key)}
               error={errors[field.key]}
               onChange={(value) => setDraft({ ...draft, [field.key]: value })}
             />
@@ -120,11 +124,13 @@ export function ConfigView() {
 function ConfigInput({
   field,
   value,
+  absent,
   error,
   onChange,
 }: {
   field: ConsoleConfigField;
   value: string | boolean;
+  absent: boolean;
   error?: string;
   onChange(value: string | boolean): void;
 }) {
@@ -138,6 +144,7 @@ function ConfigInput({
           onChange={(e) => onChange(e.target.checked)}
         />
         {field.label} <span className="mono hint">{field.key}</span>
+        {absent ? <span className="hint">(not set: the app's own default)</span> : null}
         <FieldError message={error} />
       </label>
     );
@@ -146,6 +153,7 @@ function ConfigInput({
   return (
     <label>
       {field.label} <span className="mono hint">{field.key}</span>
+      {absent ? <span className="hint">(not set: the app's own default)</span> : null}
       {long ? (
         <textarea
           dir="auto"

@@ -121,6 +121,8 @@ export interface ConsoleConfigField {
   readonly group: string;
   readonly min?: number;
   readonly max?: number;
+  /** A switch the app treats as on while the key is absent (the others count as off). */
+  readonly onWhenAbsent?: boolean;
 }
 
 /** The remote configuration keys the console edits, grouped as its form shows them. */
@@ -149,31 +151,35 @@ export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = [
   { group: 'Forced update', key: 'courier_update_message', kind: 'text', label: 'Courier update text' },
   { group: 'Forced update', key: 'ops_update_url_android', kind: 'url', label: 'Platform update address' },
   { group: 'Forced update', key: 'courier_update_url_android', kind: 'url', label: 'Courier update address' },
-  { group: 'Chat', key: 'ops_chat_enabled', kind: 'boolean', label: 'Platform chat' },
-  { group: 'Chat', key: 'courier_chat_enabled', kind: 'boolean', label: 'Courier chat' },
+  { group: 'Chat', key: 'ops_chat_enabled', onWhenAbsent: true, kind: 'boolean', label: 'Platform chat' },
+  { group: 'Chat', key: 'courier_chat_enabled', onWhenAbsent: true, kind: 'boolean', label: 'Courier chat' },
   { group: 'Chat', key: 'ops_chat_disabled_message', kind: 'text', label: 'Platform text when off' },
   { group: 'Chat', key: 'courier_chat_disabled_message', kind: 'text', label: 'Courier text when off' },
   {
     group: 'Notifications and ringtone',
     key: 'ops_notifications_enabled',
+    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Platform notifications',
   },
   {
     group: 'Notifications and ringtone',
     key: 'courier_notifications_enabled',
+    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Courier notifications',
   },
   {
     group: 'Notifications and ringtone',
     key: 'ops_ringtone_enabled',
+    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Platform ringtone',
   },
   {
     group: 'Notifications and ringtone',
     key: 'courier_ringtone_enabled',
+    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Courier ringtone',
   },
@@ -219,8 +225,8 @@ export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = [
     max: 10_000_000,
   },
   { group: 'Sign-in', key: 'allow_guest', kind: 'boolean', label: 'Guest sign-in' },
-  { group: 'Sign-in', key: 'allow_google', kind: 'boolean', label: 'Google sign-in' },
-  { group: 'Sign-in', key: 'allow_phone', kind: 'boolean', label: 'Sign-in by SMS code' },
+  { group: 'Sign-in', key: 'allow_google', onWhenAbsent: true, kind: 'boolean', label: 'Google sign-in' },
+  { group: 'Sign-in', key: 'allow_phone', onWhenAbsent: true, kind: 'boolean', label: 'Sign-in by SMS code' },
   { group: 'Sign-in', key: 'default_country_code', kind: 'country_code', label: 'Default country code' },
 ];
 
