@@ -125,7 +125,8 @@ function Thread({ conversation }: { conversation: Conversation }) {
           return (
             <li key={m.id} className={mine ? 'bubble mine' : 'bubble'}>
               <span className="hint">
-                {textOf(m.data.senderName) || textOf(m.data.senderId)} · {formatTime(m.data.timestamp)}
+                <Data>{textOf(m.data.senderName) || textOf(m.data.senderId)}</Data> ·{' '}
+                {formatTime(m.data.timestamp)}
               </span>
               <br />
               {image ? (
