@@ -13,7 +13,7 @@ import {
   type AccountScreenPort,
   type EditableCourierField,
 } from './account/account_controller';
-import { useScreenStore, useStoreState } from './account/screen_store';
+import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import {
   buildCourierAppBar,
   CourierHeroCard,
@@ -29,7 +29,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierAccountTab'>;
 /** The courier's account: profile, two headline figures, password, privacy and account deletion. */
 export function CourierAccountTab({ route, navigation }: Props): ReactElement {
   const { driverId } = route.params;
-  const controller = useScreenStore(() => {
+  const controller = useScreenController(() => {
     const screen: AccountScreenPort = {
       askFieldValue: askFieldValue,
       askNewPassword: askNewPassword,
@@ -54,7 +54,7 @@ export function CourierAccountTab({ route, navigation }: Props): ReactElement {
     };
     return new CourierAccountController(driverId, screen);
   });
-  const state = useStoreState(controller);
+  const state = useControllerState(controller);
 
   if (state.courierData === null) {
     return (

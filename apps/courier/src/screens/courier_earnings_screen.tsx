@@ -7,7 +7,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import type { RootStackParamList } from '../navigation/routes';
 import { CourierEarningsController } from './account/earnings_controller';
 import { buildEarningsTexts } from './account/earnings_figures';
-import { useScreenStore, useStoreState } from './account/screen_store';
+import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import {
   buildCourierAppBar,
   CourierHeroCard,
@@ -21,8 +21,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>
 
 /** Total, count and average of the courier's fees for delivered orders, read once with a refresh. */
 export function CourierEarningsScreen({ route }: Props): ReactElement {
-  const controller = useScreenStore(() => new CourierEarningsController(route.params.driverId));
-  const state = useStoreState(controller);
+  const controller = useScreenController(() => new CourierEarningsController(route.params.driverId));
+  const state = useControllerState(controller);
 
   if (state.loading) {
     return (

@@ -20,7 +20,7 @@ import {
   itemLines,
   type HistoryOrder,
 } from './account/order_history_rows';
-import { useScreenStore, useStoreState } from './account/screen_store';
+import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import {
   buildCourierAppBar,
   CourierEmptyState,
@@ -33,8 +33,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderHistoryScre
 
 /** The courier's delivered orders, newest first, following the orders live. */
 export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
-  const controller = useScreenStore(() => new CourierOrderHistoryController(route.params.driverId));
-  const { delivered } = useStoreState(controller);
+  const controller = useScreenController(() => new CourierOrderHistoryController(route.params.driverId));
+  const { delivered } = useControllerState(controller);
 
   return (
     <View style={styles.screen} testID="history-screen">

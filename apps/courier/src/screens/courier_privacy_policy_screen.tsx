@@ -7,7 +7,7 @@ import { Button, Divider } from 'react-native-paper';
 import { showMessage } from '../ui/feedback';
 import { useStillShown } from '../ui/use_still_shown';
 import { ACCOUNT_DELETION_PAGE_PATH, legalPageUrl, PRIVACY_PAGE_PATH } from './account/legal_links';
-import { debugLog } from './account/screen_store';
+import { debugLog } from '../helpers/failure_text';
 import {
   buildCourierAppBar,
   CourierHeroCard,

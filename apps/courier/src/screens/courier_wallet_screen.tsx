@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { useScreenStore, useStoreState } from './account/screen_store';
+import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import { CourierWalletController } from './account/wallet_controller';
 import {
   formatTransferredTotal,
@@ -30,8 +30,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierWalletScreen'>;
 
 /** What the platform owes the courier, what was paid out, and the account payouts go to. */
 export function CourierWalletScreen({ route }: Props): ReactElement {
-  const controller = useScreenStore(() => new CourierWalletController(route.params.driverId));
-  const state = useStoreState(controller);
+  const controller = useScreenController(() => new CourierWalletController(route.params.driverId));
+  const state = useControllerState(controller);
 
   if (state.courier === null) {
     return (

@@ -9,7 +9,7 @@ import {
   normalizePhone,
 } from './auth_messages';
 import type { AuthFeedback } from './auth_ui';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '../screens/screen_controller';
 
 export interface LoginState {
   readonly busy: boolean;

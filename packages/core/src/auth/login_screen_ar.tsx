@@ -6,7 +6,7 @@ import { StackActions, useNavigation } from '@react-navigation/native';
 import { AuthPage, BusyButton, rtlIconButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { LoginController, type LoginServices } from './login_controller';
 import { RtlTextField } from './rtl_text_field';
-import { useControllerState, useScreenController } from './screen_controller';
+import { useControllerState, useScreenController } from '../screens/screen_controller';
 
 export interface LoginScreenFlags {
   readonly allowRegister: boolean;

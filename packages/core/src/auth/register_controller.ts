@@ -2,7 +2,7 @@ import { getPlatform, type Auth, type AuthUser, type DataStore } from '@velmora/
 
 import { authErrorCode, normalizePhone, registerMessageForCode, resetMessageForCode } from './auth_messages';
 import type { AuthFeedback } from './auth_ui';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '../screens/screen_controller';
 
 export interface RegisterInputs {
   readonly name: string;

@@ -6,7 +6,7 @@ import { DEFAULT_COUNTRY_CODE } from './auth_messages';
 import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
 import { RtlTextField } from './rtl_text_field';
-import { useControllerState, useScreenController } from './screen_controller';
+import { useControllerState, useScreenController } from '../screens/screen_controller';
 
 export function RegisterScreenArabic({
   countryCode = DEFAULT_COUNTRY_CODE,

@@ -1,9 +1,10 @@
 import { getPlatform, type DocumentData } from '@velmora/platform';
+import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
 import { showMessage } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
-import { debugLog, failureText, ScreenStore } from './screen_store';
+import { debugLog, failureText } from '../../helpers/failure_text';
 
 // The account screen's data and steps: the courier document and two figures read once per
 // opening, editing name and phone, the password change and the account-deletion request.
@@ -30,7 +31,7 @@ export interface AccountScreenPort {
 
 export const MIN_PASSWORD_LENGTH = 6;
 
-export class CourierAccountController extends ScreenStore<AccountState> {
+export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
     readonly driverId: string,
     private readonly screen: AccountScreenPort,
@@ -38,7 +39,7 @@ export class CourierAccountController extends ScreenStore<AccountState> {
     super({ courierData: null, completedCount: 0, totalEarnings: 0, deletionBusy: false });
   }
 
-  protected onStart(): void {
+  protected override onAttach(): void {
     // Both reads start together; neither waits for the other.
     void this.fetchDriverData();
     void this.fetchCompletedOrders();

@@ -1,8 +1,9 @@
 import { getPlatform } from '@velmora/platform';
+import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
 import { showMessage } from '../../ui/feedback';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
-import { debugLog, ScreenStore } from './screen_store';
+import { debugLog } from '../../helpers/failure_text';
 
 // Earnings are read once when the screen opens and again on each refresh; a failed read leaves
 // the screen on its progress ring.
@@ -11,12 +12,12 @@ export interface EarningsState extends EarningsTotals {
   readonly loading: boolean;
 }
 
-export class CourierEarningsController extends ScreenStore<EarningsState> {
+export class CourierEarningsController extends ScreenController<EarningsState> {
   constructor(readonly driverId: string) {
     super({ total: 0, count: 0, loading: true });
   }
 
-  protected onStart(): void {
+  protected override onAttach(): void {
     void this.loadEarnings();
   }
 

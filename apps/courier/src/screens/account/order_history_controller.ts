@@ -1,7 +1,8 @@
 import { getPlatform, type Unsubscribe } from '@velmora/platform';
+import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
 import { deliveredOrdersNewestFirst, type HistoryOrder } from './order_history_rows';
-import { debugLog, ScreenStore } from './screen_store';
+import { debugLog } from '../../helpers/failure_text';
 
 // The history follows the courier's orders live while the screen is shown; a failed query shows
 // the empty list.
@@ -11,14 +12,14 @@ export interface OrderHistoryState {
   readonly delivered: readonly HistoryOrder[] | null;
 }
 
-export class CourierOrderHistoryController extends ScreenStore<OrderHistoryState> {
+export class CourierOrderHistoryController extends ScreenController<OrderHistoryState> {
   private unsubscribe: Unsubscribe | null = null;
 
   constructor(readonly driverId: string) {
     super({ delivered: null });
   }
 
-  protected onStart(): void {
+  protected override onAttach(): void {
     const { db } = getPlatform();
     this.unsubscribe = db.onSnapshot(
       db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),

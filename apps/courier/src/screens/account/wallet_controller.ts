@@ -1,7 +1,8 @@
 import { getPlatform, type DocumentData, type Unsubscribe } from '@velmora/platform';
+import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
 import { showMessage } from '../../ui/feedback';
-import { debugLog, failureText, ScreenStore } from './screen_store';
+import { debugLog, failureText } from '../../helpers/failure_text';
 import {
   buildPayoutHistoryRow,
   computeWalletFigures,
@@ -37,7 +38,7 @@ export interface WalletState {
 
 export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
 
-export class CourierWalletController extends ScreenStore<WalletState> {
+export class CourierWalletController extends ScreenController<WalletState> {
   private unsubscribers: Unsubscribe[] = [];
 
   constructor(readonly driverId: string) {
@@ -62,7 +63,7 @@ export class CourierWalletController extends ScreenStore<WalletState> {
     return computeWalletFigures(state.counters, state.orders);
   }
 
-  protected onStart(): void {
+  protected override onAttach(): void {
     const { db } = getPlatform();
     const driverRef = db.doc('drivers', this.driverId);
     this.unsubscribers = [

@@ -25,12 +25,20 @@ export abstract class ScreenController<State extends object> {
   /** Called when the screen appears (again, under React's strict double mount). */
   attach(): void {
     this.shown = true;
+    this.onAttach();
   }
 
   /** Called when the screen closes: later results are dropped. */
   dispose(): void {
     this.shown = false;
+    this.onDispose();
   }
+
+  /** Starts the screen's reads and subscriptions; runs on every attach. */
+  protected onAttach(): void {}
+
+  /** Stops what onAttach started. */
+  protected onDispose(): void {}
 
   /** Changes the state and redraws, but only while the screen is still shown. */
   protected update(patch: Partial<State>): void {
