@@ -1,7 +1,8 @@
 import { getPlatform, type DataStoreError, type DocValue, type Unsubscribe } from '@velmora/platform';
 
 import { uploadImageUnsigned } from '../orders/image_upload';
-import { errorText, ScreenController, type ScreenHost } from '../orders/screen_controller';
+import { failureText } from '../../helpers/failure_text';
+import { ScreenController, type ScreenHost } from '../orders/screen_controller';
 import {
   buildMessageDocument,
   chatKindInfo,
@@ -153,7 +154,7 @@ export class ChatController extends ScreenController<ChatState> {
         const messages = sortMessages(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
         this.setState({ messages: { kind: 'ready', messages } });
       },
-      (error: DataStoreError) => this.setState({ messages: { kind: 'error', error: errorText(error) } }),
+      (error: DataStoreError) => this.setState({ messages: { kind: 'error', error: failureText(error) } }),
     );
   }
 
@@ -169,7 +170,7 @@ export class ChatController extends ScreenController<ChatState> {
       url = await uploadImageUnsigned(image);
       if (!url) throw new Error('The image host answered without secure_url');
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل رفع الصورة: ${errorText(error)}`);
+      if (this.isShown) this.host.showMessage(`فشل رفع الصورة: ${failureText(error)}`);
       return;
     }
     await this.send({ imageUrl: url });
@@ -184,7 +185,7 @@ export class ChatController extends ScreenController<ChatState> {
       await this.writeReadMarker();
       this.setState({ input: '' });
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل إرسال الرسالة: ${errorText(error)}`);
+      if (this.isShown) this.host.showMessage(`فشل إرسال الرسالة: ${failureText(error)}`);
     }
   }
 }

@@ -23,7 +23,8 @@ import {
 } from './order_points';
 import { applyFit, stageFee } from './restaurant_trip_controller';
 import { tripRouteKey } from './route_keys';
-import { errorText, ScreenController, type ScreenHost } from './screen_controller';
+import { failureText } from '../../helpers/failure_text';
+import { ScreenController, type ScreenHost } from './screen_controller';
 
 export type ClientTripLoad =
   | { readonly kind: 'loading' }
@@ -206,7 +207,7 @@ export class ClientTripController extends ScreenController<ClientTripState> {
         this.host.replace('CourierConfirmDeliveryScreen', { orderId: this.orderId, driverId: this.driverId });
       }
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر تأكيد الوصول للعميل: ${errorText(error)}`);
+      if (this.isShown) this.host.showMessage(`تعذر تأكيد الوصول للعميل: ${failureText(error)}`);
     } finally {
       this.redrawWith({ confirming: false });
     }

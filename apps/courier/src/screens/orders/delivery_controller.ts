@@ -8,7 +8,8 @@ import { removeCurrentOrder, writeCurrentOrder } from './current_order';
 import { ImageUploadError, uploadImageUnsigned } from './image_upload';
 import { loadDeliveryView } from './order_enrichment';
 import type { OrderView } from './order_points';
-import { errorText, ScreenController, type ScreenHost } from './screen_controller';
+import { failureText } from '../../helpers/failure_text';
+import { ScreenController, type ScreenHost } from './screen_controller';
 
 export interface DeliveryState {
   readonly order: OrderView | null;
@@ -76,7 +77,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
         this.host.popToTop();
       }
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل إنهاء الطلب: ${errorText(error)}`);
+      if (this.isShown) this.host.showMessage(`فشل إنهاء الطلب: ${failureText(error)}`);
       this.setState({ uploading: false });
     }
   }

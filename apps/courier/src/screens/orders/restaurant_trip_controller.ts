@@ -20,7 +20,8 @@ import {
   toLatLngPoint,
   type OrderView,
 } from './order_points';
-import { errorText, ScreenController, type ScreenHost } from './screen_controller';
+import { failureText } from '../../helpers/failure_text';
+import { ScreenController, type ScreenHost } from './screen_controller';
 
 export type LoadState =
   | { readonly kind: 'loading' }
@@ -174,7 +175,7 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
         driverId: this.driverId,
       });
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر تسجيل الاستلام: ${errorText(error)}`);
+      if (this.isShown) this.host.showMessage(`تعذر تسجيل الاستلام: ${failureText(error)}`);
     } finally {
       this.setState({ pickupBusy: false });
     }

@@ -57,9 +57,3 @@ export abstract class ScreenController<State> {
   /** Runs after every change of state, like work a screen schedules after drawing. */
   protected afterRedraw(): void {}
 }
-
-/** The error's own text, as the failure messages print it after their prefix. */
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
