@@ -3,7 +3,7 @@ import { Timestamp } from '@velmora/platform';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
 import { directChatId, supportChatId } from './chat/chat_rules';
-import { OrderTestHost } from './orders/order_test_host';
+import { OrderTestHost } from '../testing/screen_test_host';
 
 const WAIT = { timeout: 5000 };
 

@@ -4,7 +4,7 @@ import { GeoPoint } from '@velmora/platform';
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
 import { currentMessage, hideMessage } from '../ui/feedback';
 import { readCurrentOrder } from './orders/current_order';
-import { OrderTestHost, stackNames } from './orders/order_test_host';
+import { OrderTestHost, stackRouteNames } from '../testing/screen_test_host';
 
 let t: TestPlatform;
 let courier: TestCourier;
@@ -48,7 +48,7 @@ describe('offer details', () => {
     fireEvent.press(screen.getByTestId('offer-accept'));
     expect(await screen.findByText('المرحلة 1 من 3 · التوجه للمطعم')).toBeOnTheScreen();
     expect(currentMessage()).toBe('تم قبول الطلب');
-    expect(stackNames()).toEqual(['Home', 'CourierGoToRestaurantScreen']);
+    expect(stackRouteNames()).toEqual(['Home', 'CourierGoToRestaurantScreen']);
   });
 
   test.each([
@@ -95,12 +95,12 @@ test('the road of a held order: pickup, arrival, delivery with a photo, back to 
   expect(await screen.findByText('هل أنت متأكد أنك استلمت الطلب من المطعم؟')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('pickup-confirm-ok'));
   expect(await screen.findByText('المرحلة 2 من 3 · التوجه للعميل')).toBeOnTheScreen();
-  expect(stackNames()).toEqual(['Home', 'CourierGoToClientScreen']);
+  expect(stackRouteNames()).toEqual(['Home', 'CourierGoToClientScreen']);
   expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('picked_up');
 
   fireEvent.press(await screen.findByTestId('arrival-button'));
   expect(await screen.findByText('المرحلة 3 من 3 · تأكيد التسليم')).toBeOnTheScreen();
-  expect(stackNames()).toEqual(['Home', 'CourierConfirmDeliveryScreen']);
+  expect(stackRouteNames()).toEqual(['Home', 'CourierConfirmDeliveryScreen']);
   expect(screen.getByTestId('payment-banner')).toHaveTextContent(
     'تنبيه: حالة الدفع لم تتم بعد — يجب تحصيل 15000.0 ج.س',
   );
@@ -110,7 +110,7 @@ test('the road of a held order: pickup, arrival, delivery with a photo, back to 
   expect(await screen.findByTestId('proof-photo')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('finish-order'));
   expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
-  await waitFor(() => expect(stackNames()).toEqual(['Home']));
+  await waitFor(() => expect(stackRouteNames()).toEqual(['Home']));
   expect(currentMessage()).toBe('✅ تم رفع إثبات التسليم');
   expect(await readCurrentOrder()).toBeNull();
   expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('delivered');
@@ -199,5 +199,5 @@ test('resuming an order at the restaurant stage opens it after the summary', asy
     <OrderTestHost initialRoute="CourierOrderProcessScreen" params={{ orderId, stage: 'going_to_client' }} />,
   );
   expect(await screen.findByText('المرحلة 1 من 3 · التوجه للمطعم')).toBeOnTheScreen();
-  expect(stackNames()).toEqual(['Home', 'CourierGoToRestaurantScreen']);
+  expect(stackRouteNames()).toEqual(['Home', 'CourierGoToRestaurantScreen']);
 });

@@ -3,7 +3,7 @@ import { Timestamp } from '@velmora/platform';
 
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
-import { accountNavigation, AccountTestHost, stackRouteNames } from './account_test_host';
+import { AccountTestHost, stackRouteNames, testNavigation } from '../../testing/screen_test_host';
 
 let bench: TestPlatform;
 
@@ -115,7 +115,7 @@ test('deletion request: both documents written, signed out, the login screen lef
   fireEvent.press(screen.getByTestId('account-delete-dialog-ok'));
 
   await waitFor(() => expect(stackRouteNames()).toEqual(['LoginScreenArabic']));
-  expect(accountNavigation.getCurrentRoute()?.params).toEqual({
+  expect(testNavigation.getCurrentRoute()?.params).toEqual({
     allowRegister: false,
     allowGoogle: false,
     allowPhone: false,

@@ -3,7 +3,7 @@ import { Timestamp } from '@velmora/platform';
 
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
-import { AccountTestHost } from './account_test_host';
+import { AccountTestHost } from '../../testing/screen_test_host';
 
 let bench: TestPlatform;
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
-import { AccountTestHost } from './account_test_host';
+import { AccountTestHost } from '../../testing/screen_test_host';
 
 let bench: TestPlatform;
 
