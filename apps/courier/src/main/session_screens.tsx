@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../screens/courier_ui';
-import { CourierMainScreen } from '../screens/courier_main_screen';
+import { lazyScreen } from '../navigation/lazy_screen';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   driverLinkOutcome,
@@ -16,6 +16,12 @@ import {
   type SignedInAccount,
 } from './resolve_driver';
 import { RightToLeft } from './right_to_left';
+
+// The dashboard (and the map it carries) loads only once an admitted courier reaches it.
+const CourierMainScreen = lazyScreen(
+  () => import('../screens/courier_main_screen').then((m) => m.CourierMainScreen),
+  'CourierMainScreen',
+);
 
 // What the session gate shows: the welcome screen for nobody, and for a signed-in account either
 // the dashboard of its courier document or the screen that says why it may not enter.

@@ -1,11 +1,14 @@
-import { CourierNotificationsScreen } from '../screens/courier_notifications_screen';
+import { lazyScreen } from './lazy_screen';
 import type { RouteRegistration } from './route_registry';
 
 // Screens the dashboard opens on top of itself that belong to it.
 export const DASHBOARD_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierNotificationsScreen',
-    component: CourierNotificationsScreen as never,
+    component: lazyScreen(
+      () => import('../screens/courier_notifications_screen').then((m) => m.CourierNotificationsScreen),
+      'CourierNotificationsScreen',
+    ) as RouteRegistration['component'],
     options: { headerShown: false },
   },
 ];
