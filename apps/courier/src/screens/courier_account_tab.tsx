@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, TextInput } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { AccountLoadingPage, AccountPage, MetricPair } from './account/account_page';
 import { confirmDialog, showDialog } from '../ui/feedback';
 import { formatAccountEarnings, shownCourierField } from './account/account_figures';
 import {
@@ -14,15 +15,7 @@ import {
   type EditableCourierField,
 } from './account/account_controller';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
-import {
-  buildCourierAppBar,
-  CourierHeroCard,
-  CourierMetricCard,
-  CourierPageBackground,
-  CourierSectionCard,
-  CourierSectionTitle,
-  type CourierIconName,
-} from './courier_ui';
+import { CourierHeroCard, CourierSectionCard, CourierSectionTitle, type CourierIconName } from './courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierAccountTab'>;
 
@@ -57,120 +50,95 @@ export function CourierAccountTab({ route, navigation }: Props): ReactElement {
   const state = useControllerState(controller);
 
   if (state.courierData === null) {
-    return (
-      <View style={styles.screen} testID="account-screen-loading">
-        {buildCourierAppBar('حسابي')}
-        <CourierPageBackground>
-          <View style={styles.center}>
-            <ActivityIndicator />
-          </View>
-        </CourierPageBackground>
-      </View>
-    );
+    return <AccountLoadingPage title="حسابي" testID="account-screen-loading" />;
   }
 
   const courier = state.courierData;
   const name = shownCourierField(courier, 'name');
   return (
-    <View style={styles.screen} testID="account-screen">
-      {buildCourierAppBar('حسابي')}
-      <CourierPageBackground>
-        <ScrollView contentContainerStyle={styles.list}>
-          <CourierHeroCard
-            title={name}
-            subtitle="إدارة بياناتك الشخصية وأمان الحساب والتحويلات."
-            icon="person"
+    <AccountPage title="حسابي" testID="account-screen">
+      <CourierHeroCard title={name} subtitle="إدارة بياناتك الشخصية وأمان الحساب والتحويلات." icon="person" />
+      <MetricPair
+        first={{
+          label: 'طلبات مكتملة',
+          value: String(state.completedCount),
+          icon: 'check-circle',
+          color: CourierArgb.brand,
+          testID: 'account-completed-count',
+        }}
+        second={{
+          label: 'إجمالي الأرباح',
+          value: formatAccountEarnings(state.totalEarnings),
+          icon: 'payments',
+          color: CourierArgb.brand,
+          testID: 'account-total-earnings',
+        }}
+      />
+      <CourierSectionCard padding={16}>
+        <CourierSectionTitle title="معلومات الحساب" subtitle="يمكنك تحديث البيانات الأساسية من هنا." />
+        <View style={styles.tiles}>
+          <AccountFieldTile
+            label="الاسم"
+            value={name}
+            icon="badge"
+            onEdit={() => void controller.editField('name')}
+            testID="account-name"
           />
-          <View style={styles.metrics}>
-            <CourierMetricCard
-              label="طلبات مكتملة"
-              value={String(state.completedCount)}
-              icon="check-circle"
-              color={CourierArgb.brand}
-              style={styles.metric}
-              testID="account-completed-count"
-            />
-            <CourierMetricCard
-              label="إجمالي الأرباح"
-              value={formatAccountEarnings(state.totalEarnings)}
-              icon="payments"
-              color={CourierArgb.brand}
-              style={styles.metric}
-              testID="account-total-earnings"
-            />
+          <AccountFieldTile
+            label="رقم الهاتف"
+            value={shownCourierField(courier, 'phone')}
+            icon="phone"
+            onEdit={() => void controller.editField('phone')}
+            testID="account-phone"
+          />
+          <AccountFieldTile label="معرف المندوب" value={driverId} icon="fingerprint" testID="account-id" />
+        </View>
+      </CourierSectionCard>
+      <CourierSectionCard padding={16}>
+        <View style={styles.tiles}>
+          <ActionTile
+            title="المحفظة والتحويلات"
+            subtitle="مراجعة الرصيد والتحويلات وبيانات الاستلام"
+            icon="account-balance-wallet"
+            onPress={() => navigation.push('CourierWalletScreen', { driverId })}
+            testID="account-open-wallet"
+          />
+          <ActionTile
+            title="تغيير كلمة المرور"
+            subtitle="رفع أمان الحساب وتحديث كلمة المرور الحالية"
+            icon="lock"
+            onPress={() => void controller.changePassword()}
+            testID="account-change-password"
+          />
+          <ActionTile
+            title="سياسة الخصوصية"
+            subtitle="الاطلاع على حقوقك وآلية معالجة البيانات"
+            icon="privacy-tip"
+            onPress={() => navigation.push('CourierPrivacyPolicyScreen')}
+            testID="account-open-privacy"
+          />
+        </View>
+      </CourierSectionCard>
+      <Button
+        mode="contained"
+        buttonColor={CourierColors.danger}
+        textColor={CourierColors.white}
+        icon={state.deletionBusy ? undefined : 'delete'}
+        disabled={state.deletionBusy}
+        onPress={() => void controller.requestAccountDeletion()}
+        style={styles.deleteButton}
+        testID="account-request-deletion"
+      >
+        {state.deletionBusy ? (
+          <View style={styles.busyLabel}>
+            <ActivityIndicator size={14} color={CourierColors.white} />
+            <Text style={styles.deleteLabel}>جاري إرسال الطلب...</Text>
           </View>
-          <CourierSectionCard padding={16}>
-            <CourierSectionTitle title="معلومات الحساب" subtitle="يمكنك تحديث البيانات الأساسية من هنا." />
-            <View style={styles.tiles}>
-              <AccountFieldTile
-                label="الاسم"
-                value={name}
-                icon="badge"
-                onEdit={() => void controller.editField('name')}
-                testID="account-name"
-              />
-              <AccountFieldTile
-                label="رقم الهاتف"
-                value={shownCourierField(courier, 'phone')}
-                icon="phone"
-                onEdit={() => void controller.editField('phone')}
-                testID="account-phone"
-              />
-              <AccountFieldTile
-                label="معرف المندوب"
-                value={driverId}
-                icon="fingerprint"
-                testID="account-id"
-              />
-            </View>
-          </CourierSectionCard>
-          <CourierSectionCard padding={16}>
-            <View style={styles.tiles}>
-              <ActionTile
-                title="المحفظة والتحويلات"
-                subtitle="مراجعة الرصيد والتحويلات وبيانات الاستلام"
-                icon="account-balance-wallet"
-                onPress={() => navigation.push('CourierWalletScreen', { driverId })}
-                testID="account-open-wallet"
-              />
-              <ActionTile
-                title="تغيير كلمة المرور"
-                subtitle="رفع أمان الحساب وتحديث كلمة المرور الحالية"
-                icon="lock"
-                onPress={() => void controller.changePassword()}
-                testID="account-change-password"
-              />
-              <ActionTile
-                title="سياسة الخصوصية"
-                subtitle="الاطلاع على حقوقك وآلية معالجة البيانات"
-                icon="privacy-tip"
-                onPress={() => navigation.push('CourierPrivacyPolicyScreen')}
-                testID="account-open-privacy"
-              />
-            </View>
-          </CourierSectionCard>
-          <Button
-            mode="contained"
-            buttonColor={CourierColors.danger}
-            textColor={CourierColors.white}
-            icon={state.deletionBusy ? undefined : 'delete'}
-            disabled={state.deletionBusy}
-            onPress={() => void controller.requestAccountDeletion()}
-            style={styles.deleteButton}
-            testID="account-request-deletion"
-          >
-            {state.deletionBusy ? (
-              <View style={styles.busyLabel}>
-                <ActivityIndicator size={14} color={CourierColors.white} />
-                <Text style={styles.deleteLabel}>جاري إرسال الطلب...</Text>
-              </View>
-            ) : (
-              'طلب حذف الحساب'
-            )}
-          </Button>
-        </ScrollView>
-      </CourierPageBackground>
-    </View>
+        ) : (
+          'طلب حذف الحساب'
+        )}
+      </Button>
+    </AccountPage>
   );
 }
 
@@ -317,11 +285,6 @@ function ActionTile({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 14 },
-  metrics: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1 },
   tiles: { marginTop: 14, gap: 10 },
   tile: {
     flexDirection: 'row',

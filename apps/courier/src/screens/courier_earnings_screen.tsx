@@ -1,21 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { AccountLoadingPage, AccountPage, MetricPair } from './account/account_page';
 import { CourierEarningsController } from './account/earnings_controller';
 import { buildEarningsTexts } from './account/earnings_figures';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
-import {
-  buildCourierAppBar,
-  CourierHeroCard,
-  CourierMetricCard,
-  CourierPageBackground,
-  CourierSectionCard,
-  CourierSectionTitle,
-} from './courier_ui';
+import { CourierHeroCard, CourierSectionCard, CourierSectionTitle } from './courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>;
 
@@ -25,71 +19,52 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
   const state = useControllerState(controller);
 
   if (state.loading) {
-    return (
-      <View style={styles.screen} testID="earnings-screen-loading">
-        {buildCourierAppBar('أرباحي')}
-        <CourierPageBackground>
-          <View style={styles.center}>
-            <ActivityIndicator />
-          </View>
-        </CourierPageBackground>
-      </View>
-    );
+    return <AccountLoadingPage title="أرباحي" testID="earnings-screen-loading" />;
   }
 
   const texts = buildEarningsTexts(state);
   return (
-    <View style={styles.screen} testID="earnings-screen">
-      {buildCourierAppBar('أرباحي')}
-      <CourierPageBackground>
-        <ScrollView contentContainerStyle={styles.list}>
-          <CourierHeroCard
-            title={texts.headline}
-            subtitle="إجمالي العائد من الطلبات المكتملة حتى الآن."
-            icon="payments"
-            testID="earnings-total"
-          />
-          <View style={styles.metrics}>
-            <CourierMetricCard
-              label="طلبات مكتملة"
-              value={texts.completedCount}
-              icon="check-circle"
-              color={CourierArgb.brand}
-              style={styles.metric}
-              testID="earnings-count"
-            />
-            <CourierMetricCard
-              label="متوسط العائد"
-              value={texts.averageMetric}
-              icon="trending-up"
-              color={CourierArgb.gold}
-              style={styles.metric}
-              testID="earnings-average"
-            />
-          </View>
-          <CourierSectionCard padding={18}>
-            <CourierSectionTitle
-              title="ملخص الأداء"
-              subtitle="عرض سريع يساعدك على فهم نشاطك واتجاه أرباحك."
-            />
-            <View style={styles.rows}>
-              <SummaryRow label="إجمالي الأرباح" value={texts.totalSummary} />
-              <SummaryRow label="عدد الطلبات المنجزة" value={texts.countSummary} />
-              <SummaryRow label="متوسط العائد لكل طلب" value={texts.averageSummary} />
-            </View>
-          </CourierSectionCard>
-          <Button
-            mode="contained"
-            icon="refresh"
-            onPress={() => void controller.refresh()}
-            style={styles.refresh}
-            testID="earnings-refresh"
-          >
-            تحديث الأرباح
-          </Button>
-        </ScrollView>
-      </CourierPageBackground>
-    </View>
+    <AccountPage title="أرباحي" testID="earnings-screen">
+      <CourierHeroCard
+        title={texts.headline}
+        subtitle="إجمالي العائد من الطلبات المكتملة حتى الآن."
+        icon="payments"
+        testID="earnings-total"
+      />
+      <MetricPair
+        first={{
+          label: 'طلبات مكتملة',
+          value: texts.completedCount,
+          icon: 'check-circle',
+          color: CourierArgb.brand,
+          testID: 'earnings-count',
+        }}
+        second={{
+          label: 'متوسط العائد',
+          value: texts.averageMetric,
+          icon: 'trending-up',
+          color: CourierArgb.gold,
+          testID: 'earnings-average',
+        }}
+      />
+      <CourierSectionCard padding={18}>
+        <CourierSectionTitle title="ملخص الأداء" subtitle="عرض سريع يساعدك على فهم نشاطك واتجاه أرباحك." />
+        <View style={styles.rows}>
+          <SummaryRow label="إجمالي الأرباح" value={texts.totalSummary} />
+          <SummaryRow label="عدد الطلبات المنجزة" value={texts.countSummary} />
+          <SummaryRow label="متوسط العائد لكل طلب" value={texts.averageSummary} />
+        </View>
+      </CourierSectionCard>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={() => void controller.refresh()}
+        style={styles.refresh}
+        testID="earnings-refresh"
+      >
+        تحديث الأرباح
+      </Button>
+    </AccountPage>
   );
 }
 
@@ -104,11 +79,6 @@ function SummaryRow({ label, value }: { label: string; value: string }): ReactEl
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 14 },
-  metrics: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1 },
   rows: { marginTop: 14, gap: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
   rowLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 14 },

@@ -2,10 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { AccountLoadingPage, AccountPage, MetricPair } from './account/account_page';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import { CourierWalletController } from './account/wallet_controller';
 import {
@@ -16,15 +17,7 @@ import {
   storedAccountLine,
   type PayoutHistoryRow,
 } from './account/wallet_figures';
-import {
-  buildCourierAppBar,
-  CourierEmptyState,
-  CourierHeroCard,
-  CourierMetricCard,
-  CourierPageBackground,
-  CourierSectionCard,
-  CourierSectionTitle,
-} from './courier_ui';
+import { CourierEmptyState, CourierHeroCard, CourierSectionCard, CourierSectionTitle } from './courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierWalletScreen'>;
 
@@ -34,114 +27,95 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
   const state = useControllerState(controller);
 
   if (state.courier === null) {
-    return (
-      <View style={styles.screen} testID="wallet-screen-loading">
-        {buildCourierAppBar('محفظتي')}
-        <CourierPageBackground>
-          <View style={styles.center}>
-            <ActivityIndicator />
-          </View>
-        </CourierPageBackground>
-      </View>
-    );
+    return <AccountLoadingPage title="محفظتي" testID="wallet-screen-loading" />;
   }
 
   const figures = controller.figures;
   const storedLine = storedAccountLine(state.stored);
   return (
-    <View style={styles.screen} testID="wallet-screen">
-      {buildCourierAppBar('محفظتي')}
-      <CourierPageBackground>
-        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
-          <CourierHeroCard
-            title={formatWalletBalance(figures.balance)}
-            subtitle="الرصيد المتبقي بانتظار التحويل من الإدارة."
-            icon="account-balance-wallet"
-            testID="wallet-balance"
+    <AccountPage title="محفظتي" testID="wallet-screen" keepKeyboardOnTap>
+      <CourierHeroCard
+        title={formatWalletBalance(figures.balance)}
+        subtitle="الرصيد المتبقي بانتظار التحويل من الإدارة."
+        icon="account-balance-wallet"
+        testID="wallet-balance"
+      />
+      <MetricPair
+        first={{
+          label: 'تم تحويله',
+          value: formatTransferredTotal(state.counters.transferredTotal),
+          icon: 'outbox',
+          color: CourierArgb.brand,
+          testID: 'wallet-transferred',
+        }}
+        second={{
+          label: 'طلبات مكتملة',
+          value: String(figures.completedCount),
+          icon: 'check-circle',
+          color: CourierArgb.gold,
+          testID: 'wallet-completed-count',
+        }}
+      />
+      <CourierSectionCard padding={18}>
+        <CourierSectionTitle title="بيانات الاستلام" subtitle="الحساب الذي ستُرسل إليه التحويلات المالية." />
+        <View style={styles.form}>
+          <PayoutMethodPicker
+            value={state.method}
+            disabled={state.saving}
+            onPick={(method) => controller.pickMethod(method)}
           />
-          <View style={styles.metrics}>
-            <CourierMetricCard
-              label="تم تحويله"
-              value={formatTransferredTotal(state.counters.transferredTotal)}
-              icon="outbox"
-              color={CourierArgb.brand}
-              style={styles.metric}
-              testID="wallet-transferred"
+          <View>
+            <TextInput
+              mode="outlined"
+              label="رقم الحساب أو المحفظة"
+              value={state.accountNumber}
+              onChangeText={(text) => controller.setAccountNumber(text)}
+              error={state.accountNumberError !== null}
+              testID="wallet-account-number"
             />
-            <CourierMetricCard
-              label="طلبات مكتملة"
-              value={String(figures.completedCount)}
-              icon="check-circle"
-              color={CourierArgb.gold}
-              style={styles.metric}
-              testID="wallet-completed-count"
-            />
+            {state.accountNumberError !== null ? (
+              <HelperText type="error" testID="wallet-account-number-error">
+                {state.accountNumberError}
+              </HelperText>
+            ) : null}
           </View>
-          <CourierSectionCard padding={18}>
-            <CourierSectionTitle
-              title="بيانات الاستلام"
-              subtitle="الحساب الذي ستُرسل إليه التحويلات المالية."
-            />
-            <View style={styles.form}>
-              <PayoutMethodPicker
-                value={state.method}
-                disabled={state.saving}
-                onPick={(method) => controller.pickMethod(method)}
-              />
-              <View>
-                <TextInput
-                  mode="outlined"
-                  label="رقم الحساب أو المحفظة"
-                  value={state.accountNumber}
-                  onChangeText={(text) => controller.setAccountNumber(text)}
-                  error={state.accountNumberError !== null}
-                  testID="wallet-account-number"
-                />
-                {state.accountNumberError !== null ? (
-                  <HelperText type="error" testID="wallet-account-number-error">
-                    {state.accountNumberError}
-                  </HelperText>
-                ) : null}
+          <TextInput
+            mode="outlined"
+            label="اسم صاحب الحساب"
+            value={state.accountName}
+            onChangeText={(text) => controller.setAccountName(text)}
+            testID="wallet-account-name"
+          />
+          <Button
+            mode="contained"
+            icon={state.saving ? undefined : 'content-save'}
+            disabled={state.saving}
+            onPress={() => void controller.savePayoutAccount()}
+            contentStyle={styles.saveContent}
+            testID="wallet-save"
+          >
+            {state.saving ? (
+              <View style={styles.busyLabel}>
+                <ActivityIndicator size={14} />
+                <Text>جاري الحفظ...</Text>
               </View>
-              <TextInput
-                mode="outlined"
-                label="اسم صاحب الحساب"
-                value={state.accountName}
-                onChangeText={(text) => controller.setAccountName(text)}
-                testID="wallet-account-name"
-              />
-              <Button
-                mode="contained"
-                icon={state.saving ? undefined : 'content-save'}
-                disabled={state.saving}
-                onPress={() => void controller.savePayoutAccount()}
-                contentStyle={styles.saveContent}
-                testID="wallet-save"
-              >
-                {state.saving ? (
-                  <View style={styles.busyLabel}>
-                    <ActivityIndicator size={14} />
-                    <Text>جاري الحفظ...</Text>
-                  </View>
-                ) : (
-                  'حفظ بيانات الحساب'
-                )}
-              </Button>
-              {storedLine !== null ? (
-                <View style={styles.storedLine} testID="wallet-stored-account">
-                  <MaterialIcons name="shield" size={18} color={CourierColors.brand} />
-                  <Text style={styles.storedText}>{storedLine}</Text>
-                </View>
-              ) : null}
+            ) : (
+              'حفظ بيانات الحساب'
+            )}
+          </Button>
+          {storedLine !== null ? (
+            <View style={styles.storedLine} testID="wallet-stored-account">
+              <MaterialIcons name="shield" size={18} color={CourierColors.brand} />
+              <Text style={styles.storedText}>{storedLine}</Text>
             </View>
-          </CourierSectionCard>
-          <CourierSectionCard padding={18}>
-            <CourierSectionTitle title="سجل التحويلات" subtitle="كل تحويل مالي تم تسجيله على حسابك." />
-            <PayoutHistory rows={state.history} />
-          </CourierSectionCard>
-        </ScrollView>
-      </CourierPageBackground>
-    </View>
+          ) : null}
+        </View>
+      </CourierSectionCard>
+      <CourierSectionCard padding={18}>
+        <CourierSectionTitle title="سجل التحويلات" subtitle="كل تحويل مالي تم تسجيله على حسابك." />
+        <PayoutHistory rows={state.history} />
+      </CourierSectionCard>
+    </AccountPage>
   );
 }
 
@@ -241,11 +215,6 @@ function PayoutHistory({ rows }: { rows: readonly PayoutHistoryRow[] | null }): 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, gap: 14 },
-  metrics: { flexDirection: 'row', gap: 12 },
-  metric: { flex: 1 },
   form: { marginTop: 14, gap: 12 },
   picker: {
     flexDirection: 'row',
