@@ -1,3 +1,5 @@
+import type { MapController } from '@velmora/platform';
+
 import type { RoutePoint } from '../../helpers/polyline';
 
 // Where a trip map's camera goes once the map is ready.
@@ -44,4 +46,19 @@ export function fitCamera(points: readonly (RoutePoint | null)[], options: FitOp
     northeast: { lat: maxLat, lng: maxLng },
     padding: options.padding,
   };
+}
+
+/** Moves the shown map's camera as the fit says; a fit of nothing leaves it where it is. */
+export function applyFit(map: MapController, fit: CameraFit): void {
+  if (fit.kind === 'point') {
+    map.animateCamera({ target: { latitude: fit.point.lat, longitude: fit.point.lng }, zoom: fit.zoom });
+  } else if (fit.kind === 'bounds') {
+    map.fitBounds(
+      {
+        southwest: { latitude: fit.southwest.lat, longitude: fit.southwest.lng },
+        northeast: { latitude: fit.northeast.lat, longitude: fit.northeast.lng },
+      },
+      fit.padding,
+    );
+  }
 }

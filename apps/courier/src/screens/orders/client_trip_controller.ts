@@ -1,18 +1,17 @@
-import { getPlatform, type MapController, type MapMarker, type MapPolyline } from '@velmora/platform';
+import type { MapController, MapMarker, MapPolyline } from '@velmora/platform';
 
 import {
   buildCourierTripMarkers,
   loadCourierMarkerIcons,
   type CourierMarkerIcons,
 } from '../../helpers/courier_map_markers';
-import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
 import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
 import { SmartLocationTracker } from '../../helpers/smart_location_tracker';
 import type { LatLngPoint } from '../../navigation/routes';
 import { estimateRoute, updateOrderStage } from './backend_calls';
-import { fitCamera, TRIP_FIT } from './camera_fit';
+import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
 import { writeCurrentOrder } from './current_order';
-import { directionsUrl } from './directions_link';
+import { openDirections } from './directions_link';
 import { loadClientTripView } from './order_enrichment';
 import {
   CLIENT_FIELDS,
@@ -21,10 +20,11 @@ import {
   resolveLocationFirst,
   type OrderView,
 } from './order_points';
-import { applyFit, stageFee } from './restaurant_trip_controller';
+import { RESTAURANT_CLIENT_LINE, stageFee } from './restaurant_trip_controller';
 import { tripRouteKey } from './route_keys';
 import { failureText } from '../../helpers/failure_text';
 import { ScreenController, type ScreenHost } from './screen_controller';
+import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 export type ClientTripLoad =
   | { readonly kind: 'loading' }
@@ -118,15 +118,11 @@ export class ClientTripController extends ScreenController<ClientTripState> {
   }
 
   get courierToClientKm(): number | null {
-    const courier = this.courierPoint;
-    const client = this.clientPoint;
-    return courier && client ? courierHaversineKm(courier, client) : null;
+    return kmBetween(this.courierPoint, this.clientPoint);
   }
 
   get restaurantToClientKm(): number | null {
-    const restaurant = this.restaurantPoint;
-    const client = this.clientPoint;
-    return restaurant && client ? courierHaversineKm(restaurant, client) : null;
+    return kmBetween(this.restaurantPoint, this.clientPoint);
   }
 
   get fee(): number {
@@ -141,15 +137,7 @@ export class ClientTripController extends ScreenController<ClientTripState> {
     const restaurant = this.restaurantPoint;
     const client = this.clientPoint;
     if (!restaurant || !client) return [];
-    const points = this.state.routePoints.length >= 2 ? this.state.routePoints : [restaurant, client];
-    return [
-      {
-        id: 'restaurant_client',
-        color: '#8B5E34',
-        width: 6,
-        points: points.map((p) => ({ latitude: p.lat, longitude: p.lng })),
-      },
-    ];
+    return [roadOrStraightLine(RESTAURANT_CLIENT_LINE, this.state.routePoints, restaurant, client)];
   }
 
   protected override afterRedraw(): void {
@@ -190,9 +178,7 @@ export class ClientTripController extends ScreenController<ClientTripState> {
       this.host.showMessage('لا يوجد موقع عميل في هذا الطلب لفتحه على الخرائط', { durationMs: 4000 });
       return;
     }
-    const { links } = getPlatform();
-    const url = directionsUrl(this.clientLocation.lat, this.clientLocation.lng);
-    const opened = (await links.canOpen(url)) && (await links.open(url));
+    const opened = await openDirections(this.clientLocation.lat, this.clientLocation.lng);
     if (!opened && this.isShown)
       this.host.showMessage('تعذر فتح خرائط Google على هذا الجهاز', { durationMs: 4000 });
   }

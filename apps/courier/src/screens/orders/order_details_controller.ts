@@ -14,7 +14,7 @@ import {
 } from '../../helpers/courier_map_markers';
 import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
 import { estimateRoute, respondToOffer, type RouteEstimate } from './backend_calls';
-import { fitCamera, OFFER_FIT } from './camera_fit';
+import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
 import { addDriverPositionQuietly } from './order_enrichment';
 import {
@@ -35,6 +35,7 @@ import {
 } from './order_tests';
 import { offerRouteKey } from './route_keys';
 import { ScreenController, type ScreenHost } from './screen_controller';
+import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 export interface OrderDetailsState {
   readonly order: OrderView | null;
@@ -150,16 +151,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   /** Road distance when known, else straight-line, else null. */
   get courierToRestaurantKm(): number | null {
     if (this.state.courierRoadKm !== null && this.state.courierRoadKm > 0) return this.state.courierRoadKm;
-    const courier = this.courierPoint;
-    const restaurant = this.restaurantPoint;
-    return courier && restaurant ? courierHaversineKm(courier, restaurant) : null;
+    return kmBetween(this.courierPoint, this.restaurantPoint);
   }
 
   get restaurantToClientKm(): number | null {
     if (this.state.clientRoadKm !== null && this.state.clientRoadKm > 0) return this.state.clientRoadKm;
-    const restaurant = this.restaurantPoint;
-    const client = this.clientPoint;
-    return restaurant && client ? courierHaversineKm(restaurant, client) : null;
+    return kmBetween(this.restaurantPoint, this.clientPoint);
   }
 
   get markers(): MapMarker[] {
@@ -174,15 +171,13 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     const restaurant = this.restaurantPoint;
     const client = this.clientPoint;
     const lines: MapPolyline[] = [];
-    const toLatLng = (points: readonly RoutePoint[]) =>
-      points.map((p) => ({ latitude: p.lat, longitude: p.lng }));
     if (courier && restaurant) {
-      const points = this.state.courierRoute.length >= 2 ? this.state.courierRoute : [courier, restaurant];
-      lines.push({ id: 'driver_restaurant', color: AMBER, width: 5, points: toLatLng(points) });
+      const line = { id: 'driver_restaurant', color: AMBER, width: 5 };
+      lines.push(roadOrStraightLine(line, this.state.courierRoute, courier, restaurant));
     }
     if (restaurant && client) {
-      const points = this.state.clientRoute.length >= 2 ? this.state.clientRoute : [restaurant, client];
-      lines.push({ id: 'restaurant_client', color: BRAND_BROWN, width: 5, points: toLatLng(points) });
+      const line = { id: 'restaurant_client', color: BRAND_BROWN, width: 5 };
+      lines.push(roadOrStraightLine(line, this.state.clientRoute, restaurant, client));
     }
     return lines;
   }
@@ -235,18 +230,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     this.fitTimer = setTimeout(() => {
       this.fitTimer = null;
       if (!this.isShown) return;
-      const fit = fitCamera([this.courierPoint, this.restaurantPoint, this.clientPoint], OFFER_FIT);
-      if (fit.kind === 'point') {
-        map.animateCamera({ target: { latitude: fit.point.lat, longitude: fit.point.lng }, zoom: fit.zoom });
-      } else if (fit.kind === 'bounds') {
-        map.fitBounds(
-          {
-            southwest: { latitude: fit.southwest.lat, longitude: fit.southwest.lng },
-            northeast: { latitude: fit.northeast.lat, longitude: fit.northeast.lng },
-          },
-          fit.padding,
-        );
-      }
+      applyFit(map, fitCamera([this.courierPoint, this.restaurantPoint, this.clientPoint], OFFER_FIT));
     }, 300);
   }
 

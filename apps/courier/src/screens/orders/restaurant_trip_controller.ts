@@ -5,10 +5,10 @@ import {
   loadCourierMarkerIcons,
   type CourierMarkerIcons,
 } from '../../helpers/courier_map_markers';
-import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
+import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import type { RoutePoint } from '../../helpers/polyline';
 import { updateOrderStage } from './backend_calls';
-import { fitCamera, TRIP_FIT } from './camera_fit';
+import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
 import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
 import { loadRestaurantTripView } from './order_enrichment';
@@ -22,6 +22,7 @@ import {
 } from './order_points';
 import { failureText } from '../../helpers/failure_text';
 import { ScreenController, type ScreenHost } from './screen_controller';
+import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 export type LoadState =
   | { readonly kind: 'loading' }
@@ -34,6 +35,9 @@ export interface RestaurantTripState {
   readonly icons: CourierMarkerIcons | null;
   readonly pickupBusy: boolean;
 }
+
+/** The brown line from the restaurant to the client on both trip maps. */
+export const RESTAURANT_CLIENT_LINE = { id: 'restaurant_client', color: '#8B5E34', width: 6 } as const;
 
 /** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`. */
 export function stageFee(order: OrderView): number {
@@ -97,15 +101,11 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
   }
 
   get courierToRestaurantKm(): number | null {
-    const courier = this.courierPoint;
-    const restaurant = this.restaurantPoint;
-    return courier && restaurant ? courierHaversineKm(courier, restaurant) : null;
+    return kmBetween(this.courierPoint, this.restaurantPoint);
   }
 
   get restaurantToClientKm(): number | null {
-    const restaurant = this.restaurantPoint;
-    const client = this.clientPoint;
-    return restaurant && client ? courierHaversineKm(restaurant, client) : null;
+    return kmBetween(this.restaurantPoint, this.clientPoint);
   }
 
   get fee(): number {
@@ -120,17 +120,7 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
     const restaurant = this.restaurantPoint;
     const client = this.clientPoint;
     if (!restaurant || !client) return [];
-    return [
-      {
-        id: 'restaurant_client',
-        color: '#8B5E34',
-        width: 6,
-        points: [
-          { latitude: restaurant.lat, longitude: restaurant.lng },
-          { latitude: client.lat, longitude: client.lng },
-        ],
-      },
-    ];
+    return [roadOrStraightLine(RESTAURANT_CLIENT_LINE, [], restaurant, client)];
   }
 
   /** After the next frame: the restaurant (and the client when known). */
@@ -179,19 +169,5 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
     } finally {
       this.setState({ pickupBusy: false });
     }
-  }
-}
-
-export function applyFit(map: MapController, fit: ReturnType<typeof fitCamera>): void {
-  if (fit.kind === 'point') {
-    map.animateCamera({ target: { latitude: fit.point.lat, longitude: fit.point.lng }, zoom: fit.zoom });
-  } else if (fit.kind === 'bounds') {
-    map.fitBounds(
-      {
-        southwest: { latitude: fit.southwest.lat, longitude: fit.southwest.lng },
-        northeast: { latitude: fit.northeast.lat, longitude: fit.northeast.lng },
-      },
-      fit.padding,
-    );
   }
 }
