@@ -66,10 +66,12 @@ export function CourierMapView(props: MapViewProps): ReactElement {
 
   useEffect(() => {
     if (!container.current) return undefined;
-    const map = L.map(container.current, { zoomControl: true, attributionControl: false }).setView(
+    // Zoom buttons where Google Maps keeps them (bottom right), clear of the screens' floating cards.
+    const map = L.map(container.current, { zoomControl: false, attributionControl: false }).setView(
       toLeaflet(firstCamera.target),
       firstCamera.zoom,
     );
+    L.control.zoom({ position: 'bottomright' }).addTo(map);
     const url = tileUrl();
     // Unreachable tiles leave the plain background rather than broken images.
     if (url) L.tileLayer(url, { maxZoom: 19, errorTileUrl: TRANSPARENT_PIXEL }).addTo(map);
