@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { argbToCss, courierFont, formatUnifiedOrderCode, OrderStatusPalette } from '@velmora/core';
+import { courierFont, formatUnifiedOrderCode } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -19,6 +19,7 @@ import {
   GOLD,
   ItemsList,
   orDefault,
+  OrderStatusPill,
   PillButton,
   StageHeader,
   styles as shared,
@@ -74,19 +75,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
           value={orDefault(order.restaurantName, 'غير معروف')}
           testID="detail-restaurant"
         />
-        <View
-          style={[
-            styles.statusPill,
-            { backgroundColor: argbToCss(OrderStatusPalette.backgroundForStatus(status)) },
-          ]}
-        >
-          <Text
-            testID="delivery-status"
-            style={[styles.statusText, { color: argbToCss(OrderStatusPalette.colorForStatus(status)) }]}
-          >
-            {`الحالة: ${OrderStatusPalette.displayText(status)}`}
-          </Text>
-        </View>
+        <OrderStatusPill status={status} testID="delivery-status" style={styles.statusSpacing} />
         <DetailRow
           label="طريقة الدفع"
           value={orDefault(order.paymentMethod, 'غير محدد')}
@@ -192,14 +181,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
 }
 
 const styles = StyleSheet.create({
-  statusPill: {
-    alignSelf: 'flex-start',
-    borderRadius: 999,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
-    marginVertical: 4,
-  },
-  statusText: { ...courierFont(800), fontSize: 13 },
+  statusSpacing: { marginVertical: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   banner: { borderRadius: 14, padding: 14 },
   paid: { backgroundColor: '#E8F5E9' },

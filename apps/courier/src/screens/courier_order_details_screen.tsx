@@ -1,12 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import {
-  argbToCss,
-  CourierColors,
-  courierFont,
-  formatUnifiedOrderCode,
-  OrderStatusPalette,
-} from '@velmora/core';
+import { CourierColors, courierFont, formatUnifiedOrderCode } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -24,6 +18,7 @@ import {
   GOLD,
   LegendChips,
   MetricChip,
+  OrderStatusPill,
   PillButton,
   styles as shared,
 } from './orders/order_widgets';
@@ -84,19 +79,7 @@ function OfferCard({
       <Text style={shared.value} testID="order-client">
         {`العميل: ${clientName === undefined || clientName === null ? 'غير متوفر' : storedText(clientName)}`}
       </Text>
-      <View
-        style={[
-          styles.statusChip,
-          { backgroundColor: argbToCss(OrderStatusPalette.backgroundForStatus(status)) },
-        ]}
-      >
-        <Text
-          testID="order-status"
-          style={[styles.statusText, { color: argbToCss(OrderStatusPalette.colorForStatus(status)) }]}
-        >
-          {`الحالة: ${OrderStatusPalette.displayText(status)}`}
-        </Text>
-      </View>
+      <OrderStatusPill status={status} testID="order-status" />
       {center === null ? (
         <Text style={shared.value} testID="no-map">
           لا توجد بيانات موقع كافية لعرض الخريطة
@@ -183,8 +166,6 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
 
 const styles = StyleSheet.create({
   code: { ...courierFont(900), color: '#8B5E34', fontSize: 24 },
-  statusChip: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
-  statusText: { ...courierFont(800), fontSize: 13 },
   actions: { gap: 10 },
   taken: { alignItems: 'center', gap: 6, padding: 12 },
 });

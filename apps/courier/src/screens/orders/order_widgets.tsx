@@ -1,7 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { CourierArgb, CourierColors, courierFont, withOpacity } from '@velmora/core';
+import {
+  argbToCss,
+  CourierArgb,
+  CourierColors,
+  courierFont,
+  OrderStatusPalette,
+  withOpacity,
+} from '@velmora/core';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { storedText } from './client_contact';
 import type { OrderView } from './order_points';
@@ -202,6 +217,31 @@ export function CenteredText({ text, testID }: { text: string; testID?: string }
   );
 }
 
+/** "الحالة: …" on the status's own colours. */
+export function OrderStatusPill(props: {
+  status: string;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}): ReactElement {
+  const { status } = props;
+  return (
+    <View
+      style={[
+        styles.statusPill,
+        { backgroundColor: argbToCss(OrderStatusPalette.backgroundForStatus(status)) },
+        props.style,
+      ]}
+    >
+      <Text
+        testID={props.testID}
+        style={[styles.statusText, { color: argbToCss(OrderStatusPalette.colorForStatus(status)) }]}
+      >
+        {`الحالة: ${OrderStatusPalette.displayText(status)}`}
+      </Text>
+    </View>
+  );
+}
+
 export function CenteredSpinner(): ReactElement {
   return (
     <View style={styles.centered}>
@@ -211,6 +251,8 @@ export function CenteredSpinner(): ReactElement {
 }
 
 export const styles = StyleSheet.create({
+  statusPill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  statusText: { ...courierFont(800), fontSize: 13 },
   flex: { flex: 1 },
   list: { padding: 16, gap: 12 },
   card: {
