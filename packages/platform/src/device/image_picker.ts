@@ -1,9 +1,10 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { ImagePicker, PickedImage } from '../ports/image_picker';
 
-// The system camera and gallery. Quality is applied by the picker; the width limit needs an image
-// manipulator, which this build does not ship, so photos keep the camera's own width on Android.
+// The system camera and gallery. The picker applies the quality; a photo wider than the caller's
+// limit is scaled down (keeping its proportions) and saved again as JPEG at that quality.
 
 export class ImagePickerPermissionError extends Error {
   readonly code = 'permission-denied';
@@ -28,6 +29,13 @@ export const imagePicker = {
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
     const name = asset.fileName || asset.uri.split('/').pop() || 'photo.jpg';
+    const maxWidth = options.maxWidth;
+    if (maxWidth && maxWidth > 0 && asset.width > maxWidth) {
+      const context = ImageManipulator.manipulate(asset.uri).resize({ width: Math.round(maxWidth) });
+      const image = await context.renderAsync();
+      const saved = await image.saveAsync({ compress: pickerOptions.quality, format: SaveFormat.JPEG });
+      return { uri: saved.uri, name: name.replace(/\.[^.]*$/, '') + '.jpg', mimeType: 'image/jpeg' };
+    }
     const picked: PickedImage = {
       uri: asset.uri,
       name,
