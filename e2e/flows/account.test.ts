@@ -7,10 +7,9 @@ import {
   startBrowserSession,
   type BrowserSession,
 } from '../harness/browser_harness';
+import { createApprovedCourier, signInToDashboard, STEP_MS } from '../harness/courier_flows';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 2);
-
-const STEP_MS = 30_000;
 
 // Local wall-clock times: the browser runs on this machine's time zone, as the expected texts do.
 const EARLIER_DELIVERY = new Date(2024, 2, 5, 9, 7);
@@ -27,24 +26,20 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
   /** A courier with two delivered orders (fees 40 and 25.5), one cancelled order and one payout of 30. */
   async function courierWithHistory() {
     const stamp = Date.now();
-    const email = `wallet.${stamp}@test.velmora.sd`;
-    const password = 'wallet-pass-123';
-    const user = await session.admin.createUser({ email, password, displayName: 'منى المندوبة' });
-    const driverId = user.uid;
-    await session.admin.set(`drivers/${driverId}`, {
+    const courier = await createApprovedCourier(session.admin, {
+      email: `wallet.${stamp}@test.velmora.sd`,
+      password: 'wallet-pass-123',
       name: 'منى المندوبة',
-      phone: '0912345678',
-      email,
-      ownerUid: user.uid,
-      approvalStatus: 'approved',
-      isApproved: true,
-      available: false,
-      walletTransferredTotal: 30,
-      walletPendingBalance: 35.5,
-      walletDeliveredOrdersCount: 2,
-      payoutMethod: 'ocash',
-      payoutAccountNumber: '0111',
+      fields: {
+        phone: '0912345678',
+        walletTransferredTotal: 30,
+        walletPendingBalance: 35.5,
+        walletDeliveredOrdersCount: 2,
+        payoutMethod: 'ocash',
+        payoutAccountNumber: '0111',
+      },
     });
+    const { driverId } = courier;
     const order = (id: string, fields: WriteData) =>
       session.admin.set(`orders/${id}`, {
         assignedDriverId: driverId,
@@ -77,19 +72,12 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
       accountNumber: '0912',
       createdAt: Timestamp.fromDate(PAYOUT_TIME),
     });
-    return { driverId, email, password };
+    return courier;
   }
 
-  async function signIn(page: Page, email: string, password: string): Promise<void> {
+  async function signIn(page: Page, courier: { email: string; password: string }): Promise<void> {
     // The dashboard asks for the device position; a phone in Khartoum gives it.
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
-    await page.context().setGeolocation({ latitude: 15.5007, longitude: 32.5599 });
-    await page.goto(session.url, { waitUntil: 'load' });
-    await page.getByTestId('welcome-login').click({ timeout: STEP_MS });
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+    await signInToDashboard(page, session.url, courier, { latitude: 15.5007, longitude: 32.5599 });
   }
 
   /** Opens a screen from the dashboard's menu and waits for it. */
@@ -119,7 +107,7 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
   test('the four screens from the menu show the figures of the orders and payouts', async () => {
     const courier = await courierWithHistory();
     const page = await session.newPage();
-    await signIn(page, courier.email, courier.password);
+    await signIn(page, courier);
 
     // Account: untrimmed statuses, fees as numbers, one decimal.
     await openFromMenu(page, 'menu-account', 'account-screen');

@@ -7,10 +7,10 @@ import {
   startBrowserSession,
   type BrowserSession,
 } from '../harness/browser_harness';
+import { createApprovedCourier, signInToDashboard, STEP_MS, waitForDoc } from '../harness/courier_flows';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 2);
 
-const STEP_MS = 30_000;
 const OMDURMAN = { latitude: 15.6445, longitude: 32.4777 };
 
 /** Records every sound the page starts: the offer tone's address, or "beep" for the alert. */
@@ -36,29 +36,12 @@ describeInBrowser('the courier dashboard in the browser', () => {
   });
   afterAll(() => session?.teardown());
 
-  async function courierAccount() {
-    const email = `dashboard.${Date.now()}@test.velmora.sd`;
-    const password = 'dashboard-pass-123';
-    const user = await session.admin.createUser({ email, password, displayName: 'مندوب اللوحة' });
-    await session.admin.set(`drivers/${user.uid}`, {
+  function courierAccount() {
+    return createApprovedCourier(session.admin, {
+      email: `dashboard.${Date.now()}@test.velmora.sd`,
+      password: 'dashboard-pass-123',
       name: 'مندوب اللوحة',
-      email,
-      ownerUid: user.uid,
-      approvalStatus: 'approved',
-      isApproved: true,
-      available: false,
     });
-    return { driverId: user.uid, email, password };
-  }
-
-  async function waitForDoc(path: string, check: (doc: Record<string, unknown>) => boolean) {
-    const started = Date.now();
-    for (;;) {
-      const doc = await session.admin.get(path);
-      if (doc && check(doc)) return doc;
-      if (Date.now() - started > STEP_MS) throw new Error(`${path} did not reach the expected state`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
   }
 
   async function sounds(page: Page): Promise<string[]> {
@@ -68,20 +51,13 @@ describeInBrowser('the courier dashboard in the browser', () => {
   test('go available, an offer rings and opens its details; log-out leaves only the login screen', async () => {
     const courier = await courierAccount();
     const page = await session.newPage();
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
-    await page.context().setGeolocation(OMDURMAN);
     await page.addInitScript(recordSounds);
-
-    await page.goto(session.url, { waitUntil: 'load' });
-    await page.getByTestId('welcome-login').click({ timeout: STEP_MS });
-    await page.getByTestId('login-email').fill(courier.email);
-    await page.getByTestId('login-password').fill(courier.password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+    await signInToDashboard(page, session.url, courier, OMDURMAN);
     await page.getByText('غير متاح').first().waitFor({ timeout: STEP_MS });
 
     // The browser's position reaches the courier document.
     const located = await waitForDoc(
+      session.admin,
       `drivers/${courier.driverId}`,
       (doc) => doc.latitude === OMDURMAN.latitude,
     );
@@ -89,7 +65,11 @@ describeInBrowser('the courier dashboard in the browser', () => {
 
     await page.getByTestId('dashboard-availability-switch').click();
     await page.getByText('أنت متاح ✅').waitFor({ timeout: STEP_MS });
-    const available = await waitForDoc(`drivers/${courier.driverId}`, (doc) => doc.available === true);
+    const available = await waitForDoc(
+      session.admin,
+      `drivers/${courier.driverId}`,
+      (doc) => doc.available === true,
+    );
     expect(available.availabilityCurrentStartedAt).toBeTruthy();
 
     const orderId = `dashboard-offer-${Date.now()}`;
@@ -124,7 +104,11 @@ describeInBrowser('the courier dashboard in the browser', () => {
     await page.getByTestId('logout-dialog-ok').click();
     await page.getByTestId('login-email').waitFor({ timeout: STEP_MS });
     await page.getByTestId('courier-dashboard').waitFor({ state: 'detached', timeout: STEP_MS });
-    const loggedOut = await waitForDoc(`drivers/${courier.driverId}`, (doc) => doc.available === false);
+    const loggedOut = await waitForDoc(
+      session.admin,
+      `drivers/${courier.driverId}`,
+      (doc) => doc.available === false,
+    );
     expect(loggedOut).toMatchObject({ availabilityCurrentStartedAt: null, currentOrderId: null });
     expect(session.consoleErrors(page).filter((line) => !/favicon|tile/i.test(line))).toEqual([]);
   });

@@ -7,6 +7,13 @@ import {
   startBrowserSession,
   type BrowserSession,
 } from '../harness/browser_harness';
+import {
+  createApprovedCourier,
+  pollUntil,
+  signInToDashboard,
+  STEP_MS,
+  waitForDoc,
+} from '../harness/courier_flows';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 2);
 
@@ -16,8 +23,6 @@ const PROOF_PNG = Buffer.from(
   'base64',
 );
 
-const STEP_MS = 30_000;
-
 describeInBrowser('a courier’s day on the road of one offer', () => {
   let session: BrowserSession;
   beforeAll(async () => {
@@ -25,33 +30,18 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
   });
   afterAll(() => session?.teardown());
 
-  async function courierAccount() {
-    const email = `road.${Date.now()}@test.velmora.sd`;
-    const password = 'road-pass-123';
-    const user = await session.admin.createUser({ email, password, displayName: 'مندوب الطريق' });
-    await session.admin.set(`drivers/${user.uid}`, {
+  function courierAccount() {
+    return createApprovedCourier(session.admin, {
+      email: `road.${Date.now()}@test.velmora.sd`,
+      password: 'road-pass-123',
       name: 'مندوب الطريق',
-      phone: '0912345678',
-      email,
-      ownerUid: user.uid,
-      approvalStatus: 'approved',
-      isApproved: true,
-      available: false,
-      location: new GeoPoint(15.55, 32.53),
+      fields: { phone: '0912345678', location: new GeoPoint(15.55, 32.53) },
     });
-    return { driverId: user.uid, email, password };
   }
 
-  async function signIn(page: Page, email: string, password: string): Promise<void> {
+  async function signIn(page: Page, courier: { email: string; password: string }): Promise<void> {
     // The courier's phone is in Khartoum with its location on.
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
-    await page.context().setGeolocation({ latitude: 15.55, longitude: 32.53 });
-    await page.goto(session.url, { waitUntil: 'load' });
-    await page.getByTestId('welcome-login').click({ timeout: STEP_MS });
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+    await signInToDashboard(page, session.url, courier, { latitude: 15.55, longitude: 32.53 });
   }
 
   test('offer, pickup, arrival, proof photo, delivered; then a word with support', async () => {
@@ -59,7 +49,7 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
     const clientId = `road-client-${Date.now()}`;
     await session.admin.set(`clients/${clientId}`, { name: 'سارة', phone: '0911111111' });
     const page = await session.newPage();
-    await signIn(page, courier.email, courier.password);
+    await signIn(page, courier);
     const availability = page.getByTestId('dashboard-availability-switch');
     await availability.click();
 
@@ -119,7 +109,11 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
 
     // Back on the first screen; the order is delivered with its proof on the image host.
     await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
-    const delivered = await waitForDoc(`orders/${orderId}`, (doc) => doc.orderStatus === 'delivered');
+    const delivered = await waitForDoc(
+      session.admin,
+      `orders/${orderId}`,
+      (doc) => doc.orderStatus === 'delivered',
+    );
     expect(delivered.assignedDriverId).toBe(courier.driverId);
     const proof = await fetch(String(delivered.proofImageUrl));
     expect(proof.status).toBe(200);
@@ -163,34 +157,17 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
     );
   }
 
-  async function waitForDoc(
-    path: string,
-    check: (doc: Record<string, unknown>) => boolean,
-  ): Promise<Record<string, unknown>> {
-    const started = Date.now();
-    for (;;) {
-      const doc = await session.admin.get(path);
-      if (doc && check(doc)) return doc;
-      if (Date.now() - started > STEP_MS) throw new Error(`${path} did not reach the expected state`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
-  }
-
   async function waitForQuery(
     collection: string,
     conversationId: string,
     check: (docs: Record<string, unknown>[]) => boolean,
   ): Promise<Record<string, unknown>[]> {
-    const started = Date.now();
-    for (;;) {
-      const docs = (
+    const read = async () =>
+      (
         await session.admin.query(collection, [
           { type: 'where', field: 'conversationId', op: '==', value: conversationId },
         ])
       ).map((doc) => doc.data);
-      if (check(docs)) return docs;
-      if (Date.now() - started > STEP_MS) throw new Error(`${collection} did not reach the expected state`);
-      await new Promise((resolve) => setTimeout(resolve, 200));
-    }
+    return pollUntil(read, check, collection);
   }
 });

@@ -10,10 +10,10 @@ import {
   startBrowserSession,
   type BrowserSession,
 } from '../harness/browser_harness';
+import { STEP_MS, submitLogin } from '../harness/courier_flows';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 2);
 
-const STEP_MS = 30_000;
 const DEMO_PASSWORD = 'velmora123';
 
 /** A 1×1 PNG the image host accepts, for the ID photo. */
@@ -36,13 +36,6 @@ describeInBrowser('signing in and applying in the browser', () => {
     return page;
   }
 
-  async function signIn(page: Page, email: string, password: string): Promise<void> {
-    await page.getByTestId('welcome-login').click();
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(password);
-    await page.getByTestId('login-submit').click();
-  }
-
   test('splash, welcome, then the approved demo courier reaches the dashboard', async () => {
     const page = await session.newPage();
     await page.goto(session.url, { waitUntil: 'load' });
@@ -54,7 +47,7 @@ describeInBrowser('signing in and applying in the browser', () => {
     await page.getByText('مرحبًا بك في تطبيق المندوب').waitFor({ timeout: STEP_MS });
     await expect(page.title()).resolves.toBe('Velmora Courier');
 
-    await signIn(page, 'courier@velmora.test', DEMO_PASSWORD);
+    await submitLogin(page, 'courier@velmora.test', DEMO_PASSWORD);
     await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
     // The login screen closed itself on top of the gate.
     expect(await page.getByTestId('login-screen').count()).toBe(0);
@@ -62,14 +55,14 @@ describeInBrowser('signing in and applying in the browser', () => {
 
   test('a wrong password stays on the login screen with the message', async () => {
     const page = await openWelcome();
-    await signIn(page, 'courier@velmora.test', 'not-the-password');
+    await submitLogin(page, 'courier@velmora.test', 'not-the-password');
     await page.getByText('كلمة المرور غير صحيحة').waitFor({ timeout: STEP_MS });
     expect(await page.getByTestId('login-screen').isVisible()).toBe(true);
   });
 
   test('the pending demo courier sees its waiting screen', async () => {
     const page = await openWelcome();
-    await signIn(page, 'pending@velmora.test', DEMO_PASSWORD);
+    await submitLogin(page, 'pending@velmora.test', DEMO_PASSWORD);
     await page.getByText('طلب المندوب قيد المراجعة').waitFor({ timeout: STEP_MS });
     await page.getByText('تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.').waitFor();
     expect(await page.getByTestId('driver-link-state-apply').count()).toBe(0);
@@ -113,7 +106,7 @@ describeInBrowser('signing in and applying in the browser', () => {
     const created = drivers.find((entry) => entry.data.email === email);
     expect(created?.data).toMatchObject({ approvalStatus: 'pending', workAreaName: 'ود نوباوي' });
 
-    await signIn(page, email, 'applicant-pass');
+    await submitLogin(page, email, 'applicant-pass');
     await page.getByText('طلب المندوب قيد المراجعة').waitFor({ timeout: STEP_MS });
   });
 
