@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { courierFont, formatUnifiedOrderCode } from '@velmora/core';
+import { courierFont } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -15,15 +15,13 @@ import {
   BRAND,
   CenteredSpinner,
   DetailRow,
-  ExpandableSection,
   GOLD,
-  ItemsList,
   orDefault,
+  OrderDetailsSection,
   OrderStatusPill,
   PillButton,
   StageHeader,
   styles as shared,
-  totalText,
 } from './orders/order_widgets';
 import { stageFee } from './orders/restaurant_trip_controller';
 import { useScreenController, useScreenHost } from './orders/use_screen_controller';
@@ -63,30 +61,18 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         title="المرحلة 3 من 3 · تأكيد التسليم"
         line="التقط صورة واضحة كإثبات ثم أنهِ الطلب."
       />
-      <ExpandableSection title="تفاصيل الطلب" testID="order-details-card">
-        <DetailRow
-          label="رقم الطلب"
-          value={formatUnifiedOrderCode(controller.orderId, order.orderId, order.orderNumber)}
-          testID="detail-code"
-        />
-        <DetailRow label="العميل" value={orDefault(order.clientName, 'غير معروف')} testID="detail-client" />
-        <DetailRow
-          label="المطعم"
-          value={orDefault(order.restaurantName, 'غير معروف')}
-          testID="detail-restaurant"
-        />
-        <OrderStatusPill status={status} testID="delivery-status" style={styles.statusSpacing} />
-        <DetailRow
-          label="طريقة الدفع"
-          value={orDefault(order.paymentMethod, 'غير محدد')}
-          testID="detail-payment"
-        />
-        <DetailRow label="الإجمالي" value={totalText(order)} testID="detail-total" />
-        {fee > 0 ? (
-          <DetailRow label="رسوم التوصيل" value={`${courierFormatMoney(fee)} ج.س`} testID="detail-fee" />
-        ) : null}
-        <ItemsList order={order} />
-      </ExpandableSection>
+      <OrderDetailsSection
+        orderId={controller.orderId}
+        order={order}
+        afterRestaurant={
+          <OrderStatusPill status={status} testID="delivery-status" style={styles.statusSpacing} />
+        }
+        afterTotal={
+          fee > 0 ? (
+            <DetailRow label="رسوم التوصيل" value={`${courierFormatMoney(fee)} ج.س`} testID="detail-fee" />
+          ) : null
+        }
+      />
 
       <View style={shared.card} testID="delivery-client-box">
         <Text style={shared.title}>👤 معلومات العميل:</Text>

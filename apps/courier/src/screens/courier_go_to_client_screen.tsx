@@ -6,7 +6,6 @@ import { courierFormatDistance, courierFormatMoney } from '../helpers/courier_ru
 import type { RootStackParamList } from '../navigation/routes';
 import { afterFrame } from '../ui/use_still_shown';
 import { CourierClientContactCard } from './courier_client_contact_card';
-import { OrderDetailsSection } from './courier_go_to_restaurant_screen';
 import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
 import { storedText } from './orders/client_contact';
 import { ClientTripController } from './orders/client_trip_controller';
@@ -19,6 +18,7 @@ import {
   LegendChips,
   MetricChip,
   Notice,
+  OrderDetailsSection,
   PillButton,
   RoundButton,
   StageHeader,

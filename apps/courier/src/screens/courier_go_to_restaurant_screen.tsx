@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { formatUnifiedOrderCode } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -16,18 +15,14 @@ import {
   CenteredSpinner,
   CenteredText,
   ChipRow,
-  DetailRow,
-  ExpandableSection,
-  ItemsList,
   LegendChips,
   MetricChip,
   Notice,
-  orDefault,
+  OrderDetailsSection,
   PillButton,
   RoundButton,
   StageHeader,
   styles as shared,
-  totalText,
 } from './orders/order_widgets';
 import { RestaurantTripController } from './orders/restaurant_trip_controller';
 import { TripMap } from './orders/trip_map';
@@ -69,31 +64,6 @@ export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
         {load.kind === 'loaded' ? <Body controller={controller} order={load.order} /> : null}
       </CourierPageBackground>
     </View>
-  );
-}
-
-export function OrderDetailsSection({ orderId, order }: { orderId: string; order: OrderView }): ReactElement {
-  return (
-    <ExpandableSection title="تفاصيل الطلب" testID="order-details-card">
-      <DetailRow
-        label="رقم الطلب"
-        value={formatUnifiedOrderCode(orderId, order.orderId, order.orderNumber)}
-        testID="detail-code"
-      />
-      <DetailRow label="العميل" value={orDefault(order.clientName, 'غير معروف')} testID="detail-client" />
-      <DetailRow
-        label="المطعم"
-        value={orDefault(order.restaurantName, 'غير معروف')}
-        testID="detail-restaurant"
-      />
-      <DetailRow
-        label="طريقة الدفع"
-        value={orDefault(order.paymentMethod, 'غير محدد')}
-        testID="detail-payment"
-      />
-      <DetailRow label="الإجمالي" value={totalText(order)} testID="detail-total" />
-      <ItemsList order={order} />
-    </ExpandableSection>
   );
 }
 

@@ -4,6 +4,7 @@ import {
   CourierArgb,
   CourierColors,
   courierFont,
+  formatUnifiedOrderCode,
   OrderStatusPalette,
   withOpacity,
 } from '@velmora/core';
@@ -108,6 +109,43 @@ export function ExpandableSection(props: {
       </Pressable>
       {open ? <View style={styles.sectionBody}>{props.children}</View> : null}
     </View>
+  );
+}
+
+/**
+ * The stage screens' "تفاصيل الطلب" card: code, client, restaurant, payment, total and items. The
+ * delivery screen adds the status after the restaurant and its fee after the total.
+ */
+export function OrderDetailsSection(props: {
+  orderId: string;
+  order: OrderView;
+  afterRestaurant?: ReactNode;
+  afterTotal?: ReactNode;
+}): ReactElement {
+  const { order } = props;
+  return (
+    <ExpandableSection title="تفاصيل الطلب" testID="order-details-card">
+      <DetailRow
+        label="رقم الطلب"
+        value={formatUnifiedOrderCode(props.orderId, order.orderId, order.orderNumber)}
+        testID="detail-code"
+      />
+      <DetailRow label="العميل" value={orDefault(order.clientName, 'غير معروف')} testID="detail-client" />
+      <DetailRow
+        label="المطعم"
+        value={orDefault(order.restaurantName, 'غير معروف')}
+        testID="detail-restaurant"
+      />
+      {props.afterRestaurant}
+      <DetailRow
+        label="طريقة الدفع"
+        value={orDefault(order.paymentMethod, 'غير محدد')}
+        testID="detail-payment"
+      />
+      <DetailRow label="الإجمالي" value={totalText(order)} testID="detail-total" />
+      {props.afterTotal}
+      <ItemsList order={order} />
+    </ExpandableSection>
   );
 }
 
