@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../screens/courier_ui';
+import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
 import { lazyScreen } from '../navigation/lazy_screen';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
@@ -102,16 +103,7 @@ export function CourierUnauthenticatedScreen() {
             icon="login"
             {...rtlIconButton}
             testID="welcome-login"
-            onPress={() =>
-              navigation.dispatch(
-                StackActions.push('LoginScreenArabic', {
-                  allowRegister: false,
-                  allowGoogle: false,
-                  allowPhone: false,
-                  allowGuest: false,
-                }),
-              )
-            }
+            onPress={() => navigation.dispatch(StackActions.push('LoginScreenArabic', COURIER_LOGIN_PARAMS))}
           >
             تسجيل الدخول
           </Button>

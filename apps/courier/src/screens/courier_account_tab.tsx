@@ -5,6 +5,7 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, TextInput } from 'react-native-paper';
 
+import { resetToCourierLogin } from '../navigation/courier_login';
 import type { RootStackParamList } from '../navigation/routes';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account/account_page';
 import { confirmDialog, showDialog } from '../ui/feedback';
@@ -34,16 +35,7 @@ export function CourierAccountTab({ route, navigation }: Props): ReactElement {
           confirmLabel: 'متابعة',
           testID: 'account-delete-dialog',
         }),
-      resetToLogin: () =>
-        navigation.reset({
-          index: 0,
-          routes: [
-            {
-              name: 'LoginScreenArabic',
-              params: { allowRegister: false, allowGoogle: false, allowPhone: false, allowGuest: false },
-            },
-          ],
-        }),
+      resetToLogin: () => resetToCourierLogin(navigation),
     };
     return new CourierAccountController(driverId, screen);
   });

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
+import { resetToCourierLogin } from '../navigation/courier_login';
 import type { RootStackParamList } from '../navigation/routes';
 import { afterFrame } from '../ui/use_still_shown';
 import { unreadBadgeText } from './courier_notifications_logic';
@@ -41,16 +42,7 @@ function dashboardNavigator(navigation: Navigation): DashboardNavigator {
     openAccount: (driverId) => navigation.navigate('CourierAccountTab', { driverId }),
     openEarnings: (driverId) => navigation.navigate('CourierEarningsScreen', { driverId }),
     openWallet: (driverId) => navigation.navigate('CourierWalletScreen', { driverId }),
-    resetToLogin: () =>
-      navigation.reset({
-        index: 0,
-        routes: [
-          {
-            name: 'LoginScreenArabic',
-            params: { allowRegister: false, allowGoogle: false, allowPhone: false, allowGuest: false },
-          },
-        ],
-      }),
+    resetToLogin: () => resetToCourierLogin(navigation),
     exitApp,
   };
 }
