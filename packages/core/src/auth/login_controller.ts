@@ -9,7 +9,7 @@ import {
   normalizePhone,
 } from './auth_messages';
 import type { AuthFeedback } from './auth_ui';
-import { ScreenController } from '../screens/screen_controller';
+import { BusyScreenController } from '../screens/screen_controller';
 
 export interface LoginState {
   readonly busy: boolean;
@@ -40,7 +40,7 @@ const INITIAL_STATE: LoginState = {
 };
 
 /** Sign-in by e-mail, SMS code, Google or as a guest. Success only changes the account state. */
-export class LoginController extends ScreenController<LoginState> {
+export class LoginController extends BusyScreenController<LoginState> {
   constructor(
     private readonly feedback: AuthFeedback,
     private readonly closeIfPresentedAsRoute: () => void,
@@ -85,17 +85,6 @@ export class LoginController extends ScreenController<LoginState> {
 
   togglePasswordHidden(): void {
     this.update({ passwordHidden: !this.getState().passwordHidden });
-  }
-
-  /** Runs one operation under the busy flag; a second press meanwhile does nothing. */
-  private async busyWhile(operation: () => Promise<void>): Promise<void> {
-    if (this.getState().busy) return;
-    this.update({ busy: true });
-    try {
-      await operation();
-    } finally {
-      this.update({ busy: false });
-    }
   }
 
   signIn(emailInput: string, passwordInput: string): Promise<void> {

@@ -2,7 +2,7 @@ import { getPlatform, type Auth, type AuthUser, type DataStore } from '@velmora/
 
 import { authErrorCode, normalizePhone, registerMessageForCode, resetMessageForCode } from './auth_messages';
 import type { AuthFeedback } from './auth_ui';
-import { ScreenController } from '../screens/screen_controller';
+import { BusyScreenController } from '../screens/screen_controller';
 
 export interface RegisterInputs {
   readonly name: string;
@@ -60,7 +60,7 @@ export async function upsertClientProfile(
   );
 }
 
-abstract class BusyController extends ScreenController<BusyState> {
+abstract class BusyController extends BusyScreenController<BusyState> {
   protected constructor(
     protected readonly feedback: AuthFeedback,
     protected readonly closeScreen: () => void,
@@ -70,16 +70,6 @@ abstract class BusyController extends ScreenController<BusyState> {
 
   protected show(message: string, durationMs?: number): void {
     if (this.isShown) this.feedback.showMessage(message, durationMs ? { durationMs } : {});
-  }
-
-  protected async busyWhile(operation: () => Promise<void>): Promise<void> {
-    if (this.getState().busy) return;
-    this.update({ busy: true });
-    try {
-      await operation();
-    } finally {
-      this.update({ busy: false });
-    }
   }
 }
 

@@ -48,6 +48,23 @@ export abstract class ScreenController<State extends object> {
   }
 }
 
+/** A controller whose screen runs one operation at a time under its `busy` flag. */
+export abstract class BusyScreenController<
+  State extends { readonly busy: boolean },
+> extends ScreenController<State> {
+  /** Runs one operation under the busy flag; a second press meanwhile does nothing. */
+  protected async busyWhile(operation: () => Promise<void>): Promise<void> {
+    if (this.getState().busy) return;
+    // Every such state has the flag; TypeScript cannot see that a patch of it fits State.
+    this.update({ busy: true } as Partial<State>);
+    try {
+      await operation();
+    } finally {
+      this.update({ busy: false } as Partial<State>);
+    }
+  }
+}
+
 /** Creates the screen's controller once and ties it to the screen's life. */
 export function useScreenController<C extends ScreenController<object>>(create: () => C): C {
   const [controller] = useState(create);
