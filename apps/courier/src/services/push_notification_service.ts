@@ -10,6 +10,7 @@ import {
 
 import type { RootStackParamList } from '../navigation/routes';
 import { afterFrame } from '../ui/use_still_shown';
+import { messagingTokenFields } from './messaging_token_fields';
 
 // Push messages for the courier: the two notification channels, foreground pushes shown as local
 // notifications, taps that open the offer details screen, and the device token kept in the
@@ -227,16 +228,6 @@ export class PushNotificationService {
 
   private async updateDriverToken(driverId: string, token: string): Promise<void> {
     const db = this.deps.db();
-    await db.setDoc(
-      db.doc('drivers', driverId),
-      {
-        fcmToken: token,
-        messagingToken: token,
-        fcmTokens: db.arrayUnion(token),
-        deviceTokens: db.arrayUnion(token),
-        fcmTokenUpdatedAt: db.serverTimestamp(),
-      },
-      { merge: true },
-    );
+    await db.setDoc(db.doc('drivers', driverId), messagingTokenFields(db, token), { merge: true });
   }
 }

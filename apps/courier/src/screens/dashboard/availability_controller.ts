@@ -1,5 +1,6 @@
 import { getPlatform, type DocumentData } from '@velmora/platform';
 
+import { messagingTokenFields } from '../../services/messaging_token_fields';
 import { buildAvailabilityPatch, todayAvailabilityKey, type AvailabilityClock } from './availability_patch';
 import type { DashboardContext } from './dashboard_context';
 
@@ -80,17 +81,7 @@ export class AvailabilityController {
     const { db, messaging } = getPlatform();
     const token = await messaging.getToken();
     if (!token) return;
-    await db.setDoc(
-      this.courierRef(),
-      {
-        fcmToken: token,
-        messagingToken: token,
-        fcmTokens: db.arrayUnion(token),
-        deviceTokens: db.arrayUnion(token),
-        fcmTokenUpdatedAt: db.serverTimestamp(),
-      },
-      { merge: true },
-    );
+    await db.setDoc(this.courierRef(), messagingTokenFields(db, token), { merge: true });
   }
 
   async confirmAndLogout(): Promise<void> {
