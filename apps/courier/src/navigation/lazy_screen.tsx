@@ -1,23 +1,14 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import type { ComponentType } from 'react';
+
+import { makeLazyScreen } from './lazy_screen_core';
 
 /**
- * A screen whose code is fetched the first time it is shown. On the web this keeps the dashboard,
- * the map and the order screens out of the bundle that has to load before the sign-in screen; on
- * Android the module is already in the bundle and resolves at once.
+ * On Android every screen is in the one bundle already: its module is asked for at start, so the
+ * screen never waits when it opens.
  */
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   name: string,
 ): ComponentType<Props> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function LazyScreen(props: Props) {
-    return (
-      <Suspense fallback={<View style={{ flex: 1 }} testID="screen-loading" />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LazyScreen.displayName = `Lazy(${name})`;
-  return LazyScreen;
+  return makeLazyScreen(load, name, true);
 }
