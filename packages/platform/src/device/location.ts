@@ -1,22 +1,11 @@
 import * as ExpoLocation from 'expo-location';
 import { Linking } from 'react-native';
 
-import type { Location, LocationPermission, Position, PositionSubscription } from '../ports/location';
+import type { Location, LocationPermission, PositionSubscription } from '../ports/location';
 import { distanceMeters } from './location_distance';
+import { toPosition } from './position_reading';
 
 // Device location on Android through expo-location.
-
-function toPosition(location: ExpoLocation.LocationObject): Position {
-  const { coords } = location;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? 0,
-    heading: coords.heading ?? 0,
-    speed: coords.speed ?? 0,
-    timestamp: location.timestamp,
-  };
-}
 
 function accuracy(highAccuracy: boolean | undefined): ExpoLocation.Accuracy {
   return highAccuracy === false ? ExpoLocation.Accuracy.Balanced : ExpoLocation.Accuracy.High;

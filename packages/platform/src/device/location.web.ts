@@ -1,23 +1,12 @@
 import type { Location, LocationPermission, Position, PositionSubscription } from '../ports/location';
 import { distanceMeters } from './location_distance';
+import { toPosition } from './position_reading';
 
 // Device location in the browser through navigator.geolocation. The browser has no separate
 // background access: a granted permission is "while in use".
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
-}
-
-function toPosition(position: GeolocationPosition): Position {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy ?? 0,
-    heading: coords.heading ?? 0,
-    speed: coords.speed ?? 0,
-    timestamp: position.timestamp,
-  };
 }
 
 function toError(error: GeolocationPositionError): Error {
