@@ -109,6 +109,7 @@ describe('serving the web builds', () => {
     mkdirSync(consoleDir);
     writeFileSync(path.join(web, 'index.html'), '<title>Velmora Courier</title>');
     writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
+    writeFileSync(path.join(web, 'assets', 'bundle.js'), 'console.log("courier");\n'.repeat(2000));
     writeFileSync(path.join(web, '.env'), 'SECRET=1');
     writeFileSync(path.join(consoleDir, 'index.html'), '<title>Velmora Console</title>');
     writeFileSync(path.join(root, 'outside.txt'), 'outside the web build');
@@ -141,6 +142,12 @@ describe('serving the web builds', () => {
     const answer = await rawGet(t.url, rawPath);
     expect(answer.body).not.toContain('outside the web build');
     expect(answer.body).not.toContain('SECRET');
+  });
+
+  test('large scripts go out compressed, and decompress to the file', async () => {
+    const response = await fetch(`${t.url}/assets/bundle.js`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers.get('content-encoding')).toBe('gzip');
+    expect(await response.text()).toBe('console.log("courier");\n'.repeat(2000));
   });
 
   test('unknown API paths are JSON errors, not the app page', async () => {

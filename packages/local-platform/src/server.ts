@@ -6,7 +6,9 @@ import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -245,6 +247,13 @@ export async function createLocalPlatform(
   );
   app.setErrorHandler(platformErrorHandler(log));
   allowCrossOrigin(app);
+  // The web build is about 2 MB of JavaScript: couriers on mobile data get it compressed (a quick
+  // brotli level, since it is compressed per request).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 
   const sockets = new Map<string, WebSocketServer>();
   try {
