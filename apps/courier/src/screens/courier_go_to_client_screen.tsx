@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { courierFormatDistance, courierFormatMoney } from '../helpers/courier_runtime_helpers';
+import { courierFormatMoney } from '../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../navigation/routes';
 import { afterFrame } from '../ui/use_still_shown';
 import { CourierClientContactCard } from './courier_client_contact_card';
@@ -15,6 +15,7 @@ import {
   CenteredSpinner,
   CenteredText,
   ChipRow,
+  DistanceChip,
   LegendChips,
   MetricChip,
   Notice,
@@ -76,18 +77,8 @@ function Body({ controller, order }: { controller: ClientTripController; order: 
         text={clientName === undefined || clientName === null ? 'عميل غير معروف' : storedText(clientName)}
       />
       <ChipRow>
-        {toClient !== null ? (
-          <MetricChip
-            testID="chip-courier-client-distance"
-            text={`يبعد العميل عنك: ${courierFormatDistance(toClient)}`}
-          />
-        ) : null}
-        {restaurantToClient !== null ? (
-          <MetricChip
-            testID="chip-client-distance"
-            text={`يبعد العميل عن المطعم: ${courierFormatDistance(restaurantToClient)}`}
-          />
-        ) : null}
+        <DistanceChip testID="chip-courier-client-distance" label="يبعد العميل عنك" km={toClient} />
+        <DistanceChip testID="chip-client-distance" label="يبعد العميل عن المطعم" km={restaurantToClient} />
         {fee > 0 ? (
           <MetricChip testID="chip-fee" text={`رسوم التوصيل: ${courierFormatMoney(fee)} ج.س`} />
         ) : null}

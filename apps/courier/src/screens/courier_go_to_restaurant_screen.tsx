@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { courierFormatDistance, courierFormatMoney } from '../helpers/courier_runtime_helpers';
+import { courierFormatMoney } from '../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../navigation/routes';
 import { confirmDialog } from '../ui/feedback';
 import { afterFrame } from '../ui/use_still_shown';
@@ -15,6 +15,7 @@ import {
   CenteredSpinner,
   CenteredText,
   ChipRow,
+  DistanceChip,
   LegendChips,
   MetricChip,
   Notice,
@@ -95,18 +96,8 @@ function Body({
         text={restaurantName !== '' ? restaurantName : 'اسم غير معروف'}
       />
       <ChipRow>
-        {toRestaurant !== null ? (
-          <MetricChip
-            testID="chip-restaurant-distance"
-            text={`يبعد المطعم عنك: ${courierFormatDistance(toRestaurant)}`}
-          />
-        ) : null}
-        {toClient !== null ? (
-          <MetricChip
-            testID="chip-client-distance"
-            text={`يبعد العميل عن المطعم: ${courierFormatDistance(toClient)}`}
-          />
-        ) : null}
+        <DistanceChip testID="chip-restaurant-distance" label="يبعد المطعم عنك" km={toRestaurant} />
+        <DistanceChip testID="chip-client-distance" label="يبعد العميل عن المطعم" km={toClient} />
         {fee > 0 ? (
           <MetricChip testID="chip-fee" text={`رسوم التوصيل: ${courierFormatMoney(fee)} ج.س`} />
         ) : null}

@@ -4,7 +4,7 @@ import { CourierColors, courierFont, formatUnifiedOrderCode } from '@velmora/cor
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { courierFormatDistance, courierFormatMoney } from '../helpers/courier_runtime_helpers';
+import { courierFormatMoney } from '../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../navigation/routes';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
@@ -15,6 +15,7 @@ import {
   BRAND,
   CenteredSpinner,
   ChipRow,
+  DistanceChip,
   GOLD,
   LegendChips,
   MetricChip,
@@ -98,18 +99,8 @@ function OfferCard({
         </>
       )}
       <ChipRow>
-        {toRestaurant !== null ? (
-          <MetricChip
-            testID="chip-restaurant-distance"
-            text={`يبعد المطعم عنك: ${courierFormatDistance(toRestaurant)}`}
-          />
-        ) : null}
-        {toClient !== null ? (
-          <MetricChip
-            testID="chip-client-distance"
-            text={`يبعد العميل عن المطعم: ${courierFormatDistance(toClient)}`}
-          />
-        ) : null}
+        <DistanceChip testID="chip-restaurant-distance" label="يبعد المطعم عنك" km={toRestaurant} />
+        <DistanceChip testID="chip-client-distance" label="يبعد العميل عن المطعم" km={toClient} />
         <MetricChip testID="chip-fee" text={`رسومك: ${courierFormatMoney(courierFee)} ج.س`} />
       </ChipRow>
     </View>

@@ -19,6 +19,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { courierFormatDistance } from '../../helpers/courier_runtime_helpers';
 import { storedText } from './client_contact';
 import type { OrderView } from './order_points';
 
@@ -157,6 +158,16 @@ export function MetricChip({ text, testID }: { text: string; testID?: string }):
       </Text>
     </View>
   );
+}
+
+/** "label: distance" as a chip; nothing while the distance is unknown. */
+export function DistanceChip(props: {
+  label: string;
+  km: number | null;
+  testID: string;
+}): ReactElement | null {
+  if (props.km === null) return null;
+  return <MetricChip testID={props.testID} text={`${props.label}: ${courierFormatDistance(props.km)}`} />;
 }
 
 export function ChipRow({ children }: { children: ReactNode }): ReactElement {
