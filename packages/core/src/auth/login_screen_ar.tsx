@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Card, IconButton, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
 import { AuthPage, BusyButton, rtlIconButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { LoginController, type LoginServices } from './login_controller';
+import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
@@ -59,34 +60,19 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
           </Text>
         </Card.Content>
       </Card>
-      <RtlTextField
+      <EmailField
         testID="login-email"
-        label="البريد الإلكتروني"
-        placeholder="name@example.com"
-        icon="at"
-        ltrContent
-        keyboardType="email-address"
-        autoCapitalize="none"
         returnKeyType="next"
         value={email}
         onChangeText={setEmail}
         onSubmitEditing={() => passwordRef.current?.focus()}
       />
-      <RtlTextField
+      <PasswordField
         ref={passwordRef}
         testID="login-password"
-        label="كلمة المرور"
-        icon="lock"
-        ltrContent
-        secureTextEntry={state.passwordHidden}
-        trailing={
-          <IconButton
-            testID="login-password-toggle"
-            icon={state.passwordHidden ? 'eye' : 'eye-off'}
-            size={20}
-            onPress={() => controller.togglePasswordHidden()}
-          />
-        }
+        hidden={state.passwordHidden}
+        onToggleHidden={() => controller.togglePasswordHidden()}
+        toggleTestID="login-password-toggle"
         returnKeyType="done"
         value={password}
         onChangeText={setPassword}

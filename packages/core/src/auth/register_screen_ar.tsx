@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { DEFAULT_COUNTRY_CODE } from './auth_messages';
 import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
+import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
@@ -51,31 +52,12 @@ export function RegisterScreenArabic({
         value={phone}
         onChangeText={setPhone}
       />
-      <RtlTextField
-        testID="register-email"
-        label="البريد الإلكتروني"
-        placeholder="name@example.com"
-        icon="at"
-        ltrContent
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={email}
-        onChangeText={setEmail}
-      />
-      <RtlTextField
+      <EmailField testID="register-email" value={email} onChangeText={setEmail} />
+      <PasswordField
         testID="register-password"
-        label="كلمة المرور"
-        icon="lock"
-        ltrContent
-        secureTextEntry={passwordHidden}
-        trailing={
-          <IconButton
-            testID="register-password-toggle"
-            icon={passwordHidden ? 'eye' : 'eye-off'}
-            size={20}
-            onPress={() => setPasswordHidden((hidden) => !hidden)}
-          />
-        }
+        hidden={passwordHidden}
+        onToggleHidden={() => setPasswordHidden((hidden) => !hidden)}
+        toggleTestID="register-password-toggle"
         value={password}
         onChangeText={setPassword}
       />
@@ -102,17 +84,7 @@ export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail
       <Text variant="bodyMedium" style={styles.rtlText}>
         أدخل بريدك وسنرسل لك رابط إعادة تعيين كلمة المرور.
       </Text>
-      <RtlTextField
-        testID="forgot-email"
-        label="البريد الإلكتروني"
-        placeholder="name@example.com"
-        icon="at"
-        ltrContent
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={email}
-        onChangeText={setEmail}
-      />
+      <EmailField testID="forgot-email" value={email} onChangeText={setEmail} />
       <BusyButton
         testID="forgot-submit"
         label="إرسال رابط إعادة التعيين"
