@@ -6,4 +6,5 @@ cd "$(dirname "$0")/.."
 if [ -f packages/console/vite.config.ts ]; then
   npm run -w @velmora/console build >/dev/null
 fi
+node scripts/precompress.mjs apps/courier/dist $( [ -d packages/console/dist ] && echo packages/console/dist)
 echo "built apps/courier/dist$( [ -d packages/console/dist ] && echo ' and packages/console/dist')"

@@ -14,6 +14,7 @@ export const REPO_ROOT = path.resolve(__dirname, '../..');
 const NODE_MODULES = path.join(REPO_ROOT, 'node_modules');
 const EXPO_CLI = path.join(NODE_MODULES, 'expo/bin/cli');
 const COURIER_APP = path.join(REPO_ROOT, 'apps/courier');
+const PRECOMPRESS = path.join(REPO_ROOT, 'scripts/precompress.mjs');
 const BLANK_APP_SOURCE = path.join(__dirname, '../blank_app/index.tsx');
 const BUILD_TIMEOUT_MS = 120_000;
 
@@ -37,6 +38,8 @@ async function exportWeb(projectDir: string, outputDir: string): Promise<number>
     throw new Error(`expo export failed in ${projectDir}: ${String(error)}\n${output.slice(-2000)}`);
   }
   if (!existsSync(path.join(outputDir, 'index.html'))) throw new Error(`No index.html in ${outputDir}`);
+  // Served as the platform serves every build: with its precompressed copies.
+  await run(process.execPath, [PRECOMPRESS, outputDir], { timeout: BUILD_TIMEOUT_MS });
   return Date.now() - started;
 }
 

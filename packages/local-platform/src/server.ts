@@ -133,7 +133,14 @@ async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSetti
   const hasWeb = isDirectory(webDir);
   const hasConsole = isDirectory(consoleDir);
   if (hasWeb)
-    await app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html', dotfiles: 'deny' });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: 'index.html',
+      dotfiles: 'deny',
+      // The build ships .br/.gz copies of its scripts (scripts/precompress.mjs).
+      preCompressed: true,
+    });
   if (hasConsole) {
     // The console's pages and assets are addressed relative to "/console/".
     app.get('/console', (_request, reply) => reply.redirect('/console/', 301));
@@ -142,6 +149,7 @@ async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSetti
       prefix: '/console/',
       index: 'index.html',
       dotfiles: 'deny',
+      preCompressed: true,
       decorateReply: false,
     });
   }
@@ -247,8 +255,8 @@ export async function createLocalPlatform(
   );
   app.setErrorHandler(platformErrorHandler(log));
   allowCrossOrigin(app);
-  // The web build is about 2 MB of JavaScript: couriers on mobile data get it compressed (a quick
-  // brotli level, since it is compressed per request).
+  // Couriers are on mobile data: answers go out compressed. The web builds carry precompressed
+  // copies of their scripts; anything else is compressed per request at a quick brotli level.
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
