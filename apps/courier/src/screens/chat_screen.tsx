@@ -238,7 +238,7 @@ const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   warning: { ...courierFont(700), fontSize: 16, textAlign: 'center' },
   disabledBar: { backgroundColor: '#FFFFFF' },
-  disabledTitle: { color: CourierColors.brand, fontFamily: 'Tajawal', fontSize: 20, fontWeight: 'bold' },
+  disabledTitle: { color: CourierColors.brand, ...courierFont('700', 'Tajawal'), fontSize: 20 },
   bar: { backgroundColor: '#FFFFFF', borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
   titleBox: { alignItems: 'center' },
   title: { ...courierFont(800), color: '#342417', fontSize: 17 },

@@ -1,8 +1,6 @@
 // Font families shipped with the app. Expo registers every weight of a Google font as its own
 // family ("Cairo_800ExtraBold"), so a style picks the family for its weight through `courierFont`.
 import {
-  Cairo_200ExtraLight,
-  Cairo_300Light,
   Cairo_400Regular,
   Cairo_500Medium,
   Cairo_600SemiBold,
@@ -11,8 +9,6 @@ import {
   Cairo_900Black,
 } from '@expo-google-fonts/cairo';
 import {
-  Tajawal_200ExtraLight,
-  Tajawal_300Light,
   Tajawal_400Regular,
   Tajawal_500Medium,
   Tajawal_700Bold,
@@ -21,20 +17,16 @@ import {
 } from '@expo-google-fonts/tajawal';
 
 export type CourierFontFamily = 'Cairo' | 'Tajawal';
-export type CourierFontWeight = '200' | '300' | '400' | '500' | '600' | '700' | '800' | '900';
+export type CourierFontWeight = '400' | '500' | '600' | '700' | '800' | '900';
 
 /** Pass to expo-font's `useFonts` (or `loadAsync`) once at start-up. */
 export const courierFontAssets = {
-  Cairo_200ExtraLight,
-  Cairo_300Light,
   Cairo_400Regular,
   Cairo_500Medium,
   Cairo_600SemiBold,
   Cairo_700Bold,
   Cairo_800ExtraBold,
   Cairo_900Black,
-  Tajawal_200ExtraLight,
-  Tajawal_300Light,
   Tajawal_400Regular,
   Tajawal_500Medium,
   Tajawal_700Bold,
@@ -44,12 +36,13 @@ export const courierFontAssets = {
 
 type AssetName = keyof typeof courierFontAssets;
 
-/** Any weight a style may carry; rounded to the nearest shipped cut (200..900). */
-export type FontWeightInput = CourierFontWeight | '100' | number | 'normal' | 'bold';
+/**
+ * Any weight a style may carry; rounded to the nearest shipped cut (400..900). The light cuts are not
+ * shipped: no screen uses them, and every font file delays the first screen on the web.
+ */
+export type FontWeightInput = CourierFontWeight | '100' | '200' | '300' | number | 'normal' | 'bold';
 
 const cairoByWeight: Record<CourierFontWeight, AssetName> = {
-  '200': 'Cairo_200ExtraLight',
-  '300': 'Cairo_300Light',
   '400': 'Cairo_400Regular',
   '500': 'Cairo_500Medium',
   '600': 'Cairo_600SemiBold',
@@ -60,8 +53,6 @@ const cairoByWeight: Record<CourierFontWeight, AssetName> = {
 
 // Tajawal has no semi-bold cut; 600 takes the bold one.
 const tajawalByWeight: Record<CourierFontWeight, AssetName> = {
-  '200': 'Tajawal_200ExtraLight',
-  '300': 'Tajawal_300Light',
   '400': 'Tajawal_400Regular',
   '500': 'Tajawal_500Medium',
   '600': 'Tajawal_700Bold',
@@ -74,7 +65,7 @@ function normalizeWeight(weight: FontWeightInput): CourierFontWeight {
   if (weight === 'normal') return '400';
   if (weight === 'bold') return '700';
   const n = Math.round(Number(weight) / 100) * 100;
-  const clamped = Math.min(900, Math.max(200, Number.isFinite(n) ? n : 400));
+  const clamped = Math.min(900, Math.max(400, Number.isFinite(n) ? n : 400));
   return String(clamped) as CourierFontWeight;
 }
 
