@@ -23,7 +23,7 @@ import {
   StageHeader,
   styles as shared,
 } from './orders/order_widgets';
-import { stageFee } from './orders/restaurant_trip_controller';
+import { stageFee } from './orders/trip_controller';
 import { useScreenController, useScreenHost } from './orders/use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryScreen'>;

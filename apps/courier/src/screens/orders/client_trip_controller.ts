@@ -1,10 +1,6 @@
-import type { MapController, MapMarker, MapPolyline } from '@velmora/platform';
+import type { MapController } from '@velmora/platform';
 
-import {
-  buildCourierTripMarkers,
-  loadCourierMarkerIcons,
-  type CourierMarkerIcons,
-} from '../../helpers/courier_map_markers';
+import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
 import { SmartLocationTracker } from '../../helpers/smart_location_tracker';
 import type { LatLngPoint } from '../../navigation/routes';
@@ -20,11 +16,11 @@ import {
   resolveLocationFirst,
   type OrderView,
 } from './order_points';
-import { RESTAURANT_CLIENT_LINE, stageFee } from './restaurant_trip_controller';
 import { tripRouteKey } from './route_keys';
 import { failureText } from '../../helpers/failure_text';
-import { ScreenController, type ScreenHost } from './screen_controller';
-import { kmBetween, roadOrStraightLine } from './trip_geometry';
+import type { ScreenHost } from './screen_controller';
+import { TripController } from './trip_controller';
+import { kmBetween } from './trip_geometry';
 
 export type ClientTripLoad =
   | { readonly kind: 'loading' }
@@ -40,7 +36,7 @@ export interface ClientTripState {
 }
 
 /** The trip to the client: tracker, order view, road route, directions and arrival. */
-export class ClientTripController extends ScreenController<ClientTripState> {
+export class ClientTripController extends TripController<ClientTripState> {
   private routeLoading = false;
   private tracker: SmartLocationTracker | null = null;
   private loadGeneration = 0;
@@ -99,16 +95,12 @@ export class ClientTripController extends ScreenController<ClientTripState> {
     this.load().catch(() => undefined);
   }
 
-  get order(): OrderView | null {
-    return this.state.load.kind === 'loaded' ? this.state.load.order : null;
-  }
-
-  get restaurantPoint(): RoutePoint | null {
+  override get restaurantPoint(): RoutePoint | null {
     return this.order ? resolveLocationFirst(this.order, RESTAURANT_FIELDS) : null;
   }
 
   /** The resolved client point, else the position the caller handed in. */
-  get clientPoint(): RoutePoint | null {
+  override get clientPoint(): RoutePoint | null {
     const resolved = this.order ? resolveLocationFirst(this.order, CLIENT_FIELDS) : null;
     return resolved ?? this.clientLocation;
   }
@@ -121,23 +113,8 @@ export class ClientTripController extends ScreenController<ClientTripState> {
     return kmBetween(this.courierPoint, this.clientPoint);
   }
 
-  get restaurantToClientKm(): number | null {
-    return kmBetween(this.restaurantPoint, this.clientPoint);
-  }
-
-  get fee(): number {
-    return this.order ? stageFee(this.order) : 0;
-  }
-
-  get markers(): MapMarker[] {
-    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint);
-  }
-
-  get polylines(): MapPolyline[] {
-    const restaurant = this.restaurantPoint;
-    const client = this.clientPoint;
-    if (!restaurant || !client) return [];
-    return [roadOrStraightLine(RESTAURANT_CLIENT_LINE, this.state.routePoints, restaurant, client)];
+  protected override get roadPoints(): readonly RoutePoint[] {
+    return this.state.routePoints;
   }
 
   protected override afterRedraw(): void {

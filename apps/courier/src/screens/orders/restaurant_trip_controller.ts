@@ -1,11 +1,6 @@
-import { getPlatform, type MapController, type MapMarker, type MapPolyline } from '@velmora/platform';
+import { getPlatform, type MapController } from '@velmora/platform';
 
-import {
-  buildCourierTripMarkers,
-  loadCourierMarkerIcons,
-  type CourierMarkerIcons,
-} from '../../helpers/courier_map_markers';
-import { courierToDouble } from '../../helpers/courier_runtime_helpers';
+import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import type { RoutePoint } from '../../helpers/polyline';
 import { updateOrderStage } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
@@ -21,8 +16,9 @@ import {
   type OrderView,
 } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import { ScreenController, type ScreenHost } from './screen_controller';
-import { kmBetween, roadOrStraightLine } from './trip_geometry';
+import type { ScreenHost } from './screen_controller';
+import { TripController } from './trip_controller';
+import { kmBetween } from './trip_geometry';
 
 export type LoadState =
   | { readonly kind: 'loading' }
@@ -36,17 +32,8 @@ export interface RestaurantTripState {
   readonly pickupBusy: boolean;
 }
 
-/** The brown line from the restaurant to the client on both trip maps. */
-export const RESTAURANT_CLIENT_LINE = { id: 'restaurant_client', color: '#8B5E34', width: 6 } as const;
-
-/** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`. */
-export function stageFee(order: OrderView): number {
-  const value = order.deliveryFeeForDriver ?? order.deliveryFee;
-  return courierToDouble(value ?? null);
-}
-
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
-export class RestaurantTripController extends ScreenController<RestaurantTripState> {
+export class RestaurantTripController extends TripController<RestaurantTripState> {
   private pickedUp = false;
 
   constructor(
@@ -84,15 +71,11 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
     }
   }
 
-  get order(): OrderView | null {
-    return this.state.load.kind === 'loaded' ? this.state.load.order : null;
-  }
-
-  get restaurantPoint(): RoutePoint | null {
+  override get restaurantPoint(): RoutePoint | null {
     return this.order ? resolveFlatFirst(this.order, RESTAURANT_FIELDS) : null;
   }
 
-  get clientPoint(): RoutePoint | null {
+  override get clientPoint(): RoutePoint | null {
     return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
   }
 
@@ -102,25 +85,6 @@ export class RestaurantTripController extends ScreenController<RestaurantTripSta
 
   get courierToRestaurantKm(): number | null {
     return kmBetween(this.courierPoint, this.restaurantPoint);
-  }
-
-  get restaurantToClientKm(): number | null {
-    return kmBetween(this.restaurantPoint, this.clientPoint);
-  }
-
-  get fee(): number {
-    return this.order ? stageFee(this.order) : 0;
-  }
-
-  get markers(): MapMarker[] {
-    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint);
-  }
-
-  get polylines(): MapPolyline[] {
-    const restaurant = this.restaurantPoint;
-    const client = this.clientPoint;
-    if (!restaurant || !client) return [];
-    return [roadOrStraightLine(RESTAURANT_CLIENT_LINE, [], restaurant, client)];
   }
 
   /** After the next frame: the restaurant (and the client when known). */

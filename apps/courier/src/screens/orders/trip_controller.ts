@@ -1,0 +1,67 @@
+import type { MapMarker, MapPolyline } from '@velmora/platform';
+
+import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
+import { courierToDouble } from '../../helpers/courier_runtime_helpers';
+import type { RoutePoint } from '../../helpers/polyline';
+import type { OrderView } from './order_points';
+import { ScreenController } from './screen_controller';
+import { kmBetween, roadOrStraightLine } from './trip_geometry';
+
+// What the two trip screens (to the restaurant, to the client) draw alike from their order: the
+// fee, the restaurant-to-client distance, the markers and the brown line between the two.
+
+/** The brown line from the restaurant to the client on both trip maps. */
+export const RESTAURANT_CLIENT_LINE = { id: 'restaurant_client', color: '#8B5E34', width: 6 } as const;
+
+/** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`. */
+export function stageFee(order: OrderView): number {
+  const value = order.deliveryFeeForDriver ?? order.deliveryFee;
+  return courierToDouble(value ?? null);
+}
+
+type TripLoad = { readonly kind: 'loading' | 'failed' | 'missing' | 'unavailable' } | LoadedTrip;
+
+interface LoadedTrip {
+  readonly kind: 'loaded';
+  readonly order: OrderView;
+}
+
+export interface TripStateBase {
+  readonly load: TripLoad;
+  readonly icons: CourierMarkerIcons | null;
+}
+
+export abstract class TripController<State extends TripStateBase> extends ScreenController<State> {
+  /** Each trip screen resolves the two points from the order its own way. */
+  abstract get restaurantPoint(): RoutePoint | null;
+  abstract get clientPoint(): RoutePoint | null;
+
+  /** The road the line follows once known; the straight segment until then. */
+  protected get roadPoints(): readonly RoutePoint[] {
+    return [];
+  }
+
+  get order(): OrderView | null {
+    const load: TripLoad = this.state.load;
+    return load.kind === 'loaded' ? load.order : null;
+  }
+
+  get restaurantToClientKm(): number | null {
+    return kmBetween(this.restaurantPoint, this.clientPoint);
+  }
+
+  get fee(): number {
+    return this.order ? stageFee(this.order) : 0;
+  }
+
+  get markers(): MapMarker[] {
+    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint);
+  }
+
+  get polylines(): MapPolyline[] {
+    const restaurant = this.restaurantPoint;
+    const client = this.clientPoint;
+    if (!restaurant || !client) return [];
+    return [roadOrStraightLine(RESTAURANT_CLIENT_LINE, this.roadPoints, restaurant, client)];
+  }
+}
