@@ -7,9 +7,9 @@ export abstract class ScreenController<State extends object> {
   private readonly listeners = new Set<() => void>();
   private shown = true;
 
-  protected constructor(private state: State) {}
+  protected constructor(private current: State) {}
 
-  readonly getState = (): State => this.state;
+  readonly getState = (): State => this.current;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -40,10 +40,15 @@ export abstract class ScreenController<State extends object> {
   /** Stops what onAttach started. */
   protected onDispose(): void {}
 
+  /** Forgets every redraw listener, for screens that are never shown again once closed. */
+  protected dropListeners(): void {
+    this.listeners.clear();
+  }
+
   /** Changes the state and redraws, but only while the screen is still shown. */
   protected update(patch: Partial<State>): void {
     if (!this.shown) return;
-    this.state = { ...this.state, ...patch };
+    this.current = { ...this.current, ...patch };
     this.listeners.forEach((listener) => listener());
   }
 }

@@ -1,3 +1,5 @@
+import { ScreenController as CoreScreenController } from '@velmora/core/src/screens/screen_controller';
+
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
 
 // What an order screen's controller may do to the app around it: show a message and move in the
@@ -15,42 +17,27 @@ export interface ScreenHost {
 
 /**
  * Base of the order screens' controllers: owns the state the screen draws, tells the screen when
- * it changed, and knows whether the screen is still shown so late results are dropped.
+ * it changed, and knows whether the screen is still shown so late results are dropped. A closed
+ * order screen is never shown again, so closing also forgets its listeners.
  */
-export abstract class ScreenController<State> {
-  private readonly listeners = new Set<() => void>();
-  private shown = true;
-
-  protected constructor(protected state: State) {}
-
+export abstract class ScreenController<State extends object> extends CoreScreenController<State> {
   get snapshot(): State {
-    return this.state;
+    return this.getState();
   }
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+  protected get state(): State {
+    return this.getState();
   }
 
   /** The screen has closed: later results change nothing. */
-  dispose(): void {
-    this.shown = false;
-    this.listeners.clear();
-    this.onDispose();
+  override dispose(): void {
+    super.dispose();
+    this.dropListeners();
   }
 
-  protected onDispose(): void {}
-
   protected setState(patch: Partial<State>): void {
-    if (!this.shown) return;
-    this.state = { ...this.state, ...patch };
-    this.listeners.forEach((listener) => listener());
+    if (!this.isShown) return;
+    this.update(patch);
     this.afterRedraw();
   }
 

@@ -27,7 +27,7 @@ export function useScreenHost(): ScreenHost {
  * One controller per shown screen: created on first draw, started once, disposed when the screen
  * closes. The screen redraws whenever the controller's state changes.
  */
-export function useScreenController<C extends ScreenController<unknown>>(
+export function useScreenController<C extends ScreenController<object>>(
   create: () => C,
   start?: (controller: C) => void,
 ): C {
