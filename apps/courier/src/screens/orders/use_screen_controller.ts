@@ -39,6 +39,8 @@ export function useScreenController<C extends ScreenController<object>>(
     () => controller.snapshot,
   );
   useEffect(() => {
+    // Shown again on a remount (React's strict double mount disposes it once in between).
+    controller.attach();
     start?.(controller);
     return () => controller.dispose();
     // The controller lives exactly as long as the screen.
