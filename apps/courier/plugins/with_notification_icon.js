@@ -30,7 +30,12 @@ function withIconMetaData(config) {
   return withAndroidManifest(config, (mod) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     for (const key of META_KEYS) {
-      AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, key, `@drawable/${ICON_NAME}`, 'resource');
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        application,
+        key,
+        `@drawable/${ICON_NAME}`,
+        'resource',
+      );
     }
     return mod;
   });

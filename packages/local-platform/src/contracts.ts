@@ -64,7 +64,12 @@ export class StoreError extends Error {
 
 /** Who is making a request, once its token has been checked. */
 export type Principal =
-  | { readonly kind: 'user'; readonly uid: string; readonly isAnonymous: boolean; readonly email: string | null }
+  | {
+      readonly kind: 'user';
+      readonly uid: string;
+      readonly isAnonymous: boolean;
+      readonly email: string | null;
+    }
   | { readonly kind: 'admin' };
 
 export type AccessOperation = 'read' | 'write';
