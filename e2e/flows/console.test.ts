@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { GeoPoint } from '../../packages/platform/src/ports/values';
 import { callFunction } from '../../packages/local-platform/src/testing/rest_helpers';
+import { recordSounds } from '../harness/courier_flows';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   CONSOLE_BUILD_DIR,
@@ -22,22 +23,6 @@ const PROOF_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** Records every sound the page starts: the offer tone's address, or "beep" for the alert. */
-function recordSounds(): void {
-  const played: string[] = [];
-  (window as unknown as { __sounds: string[] }).__sounds = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this.currentSrc || this.src);
-    return play.call(this);
-  };
-  const start = OscillatorNode.prototype.start;
-  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
-    played.push('beep');
-    start.call(this, when);
-  };
-}
 
 describeInBrowser('the operators’ console beside the courier app', () => {
   let session: BrowserSession;

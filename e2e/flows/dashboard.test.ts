@@ -7,27 +7,17 @@ import {
   startBrowserSession,
   type BrowserSession,
 } from '../harness/browser_harness';
-import { createApprovedCourier, signInToDashboard, STEP_MS, waitForDoc } from '../harness/courier_flows';
+import {
+  createApprovedCourier,
+  recordSounds,
+  signInToDashboard,
+  STEP_MS,
+  waitForDoc,
+} from '../harness/courier_flows';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS * 2);
 
 const OMDURMAN = { latitude: 15.6445, longitude: 32.4777 };
-
-/** Records every sound the page starts: the offer tone's address, or "beep" for the alert. */
-function recordSounds(): void {
-  const played: string[] = [];
-  (window as unknown as { __sounds: string[] }).__sounds = played;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    played.push(this.currentSrc || this.src);
-    return play.call(this);
-  };
-  const start = OscillatorNode.prototype.start;
-  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
-    played.push('beep');
-    start.call(this, when);
-  };
-}
 
 describeInBrowser('the courier dashboard in the browser', () => {
   let session: BrowserSession;

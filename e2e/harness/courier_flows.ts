@@ -88,3 +88,22 @@ export async function waitForDoc(
   if (doc === null) throw new Error(`${path} is missing`);
   return doc;
 }
+
+/**
+ * Records every sound the page starts: the offer tone's address, or "beep" for the alert. Runs in
+ * the page (pass it to `page.addInitScript`); the list is `window.__sounds`.
+ */
+export function recordSounds(): void {
+  const played: string[] = [];
+  (window as unknown as { __sounds: string[] }).__sounds = played;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    played.push(this.currentSrc || this.src);
+    return play.call(this);
+  };
+  const start = OscillatorNode.prototype.start;
+  OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
+    played.push('beep');
+    start.call(this, when);
+  };
+}
