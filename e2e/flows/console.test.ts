@@ -109,7 +109,7 @@ describeInBrowser('the operators’ console beside the courier app', () => {
 
   /** The page's console errors, less one "Failed to load resource" line per refusal made on purpose. */
   function consoleErrors(page: Page, expectedRefusals: readonly number[] = []): string[] {
-    const lines = session.consoleErrors(page).filter((line) => !/favicon|_leaflet_pos/i.test(line));
+    const lines = session.consoleErrors(page).filter((line) => !/favicon/i.test(line));
     for (const status of expectedRefusals) {
       const index = lines.findIndex((line) => line.includes(`status of ${status}`));
       if (index >= 0) lines.splice(index, 1);

@@ -142,10 +142,8 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
     });
     await page.getByText('شكرًا لك!').waitFor({ timeout: STEP_MS });
     await page.getByText('فريق الدعم').waitFor({ timeout: STEP_MS });
-    // Leaflet complains when a map is removed mid-animation (the trip maps animate their camera
-    // as the courier moves on quickly); that is the map view's own clean-up, not the road.
-    const errors = session.consoleErrors(page).filter((line) => !line.includes('_leaflet_pos'));
-    expect(errors).toEqual([]);
+    // The trip maps are removed mid-animation as the courier moves on quickly: still no errors.
+    expect(session.consoleErrors(page)).toEqual([]);
   });
 
   async function expectText(page: Page, testId: string, text: string): Promise<void> {

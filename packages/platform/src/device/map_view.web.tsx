@@ -77,22 +77,28 @@ export function CourierMapView(props: MapViewProps): ReactElement {
     if (url) L.tileLayer(url, { maxZoom: 19, errorTileUrl: TRANSPARENT_PIXEL }).addTo(map);
     overlays.current = L.layerGroup().addTo(map);
     mapRef.current = map;
+    // A screen may still move the camera (a late position, a delayed fit) after the map is gone.
+    const live = () => mapRef.current === map;
     const controller: MapController = {
-      animateCamera: (camera) => map.flyTo(toLeaflet(camera.target), camera.zoom, { duration: 0.5 }),
-      fitBounds: (bounds, padding) =>
-        map.fitBounds(
-          [toLeaflet(bounds.southwest), toLeaflet(bounds.northeast)] as L.LatLngBoundsExpression,
-          {
-            padding: [padding, padding],
-          },
-        ),
+      animateCamera: (camera) => {
+        if (live()) map.flyTo(toLeaflet(camera.target), camera.zoom, { duration: 0.5 });
+      },
+      fitBounds: (bounds, padding) => {
+        const corners = [
+          toLeaflet(bounds.southwest),
+          toLeaflet(bounds.northeast),
+        ] as L.LatLngBoundsExpression;
+        if (live()) map.fitBounds(corners, { padding: [padding, padding] });
+      },
     };
     readyCallback.current?.(controller);
     return () => {
-      // Stop any running pan or zoom first: removing a map mid-animation makes Leaflet throw.
+      // Stop any running pan or zoom first: removing a map mid-animation makes Leaflet throw. A zoom
+      // animation ends from a 250 ms timer that outlives remove(), so mark it ended as well.
       map.stop();
-      map.remove();
+      (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
       mapRef.current = null;
+      map.remove();
       overlays.current = null;
       ownPosition.current = null;
     };
