@@ -74,11 +74,18 @@ test('with permission the browser shows it, and its click hands over the payload
   expect(shown.closed).toBe(true);
 });
 
-test('permission is asked only while the browser has no answer yet', async () => {
+test('permission is asked only while the browser has no answer yet, and never waited for', async () => {
   page.Notification = FakeBrowserNotification;
   FakeBrowserNotification.permission = 'default';
-  expect(await localNotifications.requestPermission()).toBe('granted');
+  // A prompt the user leaves open never settles; start-up goes on regardless.
+  FakeBrowserNotification.requestPermission.mockReturnValueOnce(new Promise<'granted'>(() => undefined));
+  expect(await localNotifications.requestPermission()).toBe('notDetermined');
   FakeBrowserNotification.permission = 'denied';
   expect(await localNotifications.requestPermission()).toBe('denied');
   expect(FakeBrowserNotification.requestPermission).toHaveBeenCalledTimes(1);
+
+  // Once allowed, the next notification is the browser's own.
+  FakeBrowserNotification.permission = 'granted';
+  await localNotifications.show(notification);
+  expect(FakeBrowserNotification.created).toHaveLength(1);
 });

@@ -39,15 +39,19 @@ export const localNotifications = {
     onTap = tap;
     return Promise.resolve();
   },
-  async requestPermission() {
+  // The browser's prompt stays open until the user answers it, which may be never; start-up must
+  // not wait on it. The question is asked and the answer, when it comes, is read at display time.
+  requestPermission(): Promise<NotificationPermission> {
     const Browser = browserNotifications();
-    if (!Browser) return 'denied';
-    if (Browser.permission !== 'default') return permissionOf(Browser.permission);
+    if (!Browser) return Promise.resolve('denied');
+    if (Browser.permission !== 'default') return Promise.resolve(permissionOf(Browser.permission));
     try {
-      return permissionOf(await Browser.requestPermission());
+      // Older browsers answer through a callback and return nothing.
+      Promise.resolve(Browser.requestPermission()).catch(() => undefined);
     } catch {
-      return 'denied';
+      return Promise.resolve('denied');
     }
+    return Promise.resolve('notDetermined');
   },
   createChannel() {
     return Promise.resolve();
