@@ -24,12 +24,20 @@ export interface WebBuild {
   remove(): void;
 }
 
+/** Both subjects are built as scripts/build.sh builds the app: with Metro's tree shaking. */
+const EXPORT_ENV = {
+  EXPO_OFFLINE: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  CI: '1',
+};
+
 async function exportWeb(projectDir: string, outputDir: string): Promise<number> {
   const started = Date.now();
   try {
     await run(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outputDir], {
       cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...EXPORT_ENV },
       timeout: BUILD_TIMEOUT_MS,
       maxBuffer: 16 * 1024 * 1024,
     });
