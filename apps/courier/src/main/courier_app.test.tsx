@@ -193,8 +193,10 @@ describe('start-up gate with the operators switches', () => {
 
 describe('themes', () => {
   afterEach(() => {
-    ThemeController.instance.setThemeMode('light');
-    ThemeController.instance.setAccentSeed(null);
+    act(() => {
+      ThemeController.instance.setThemeMode('light');
+      ThemeController.instance.setAccentSeed(null);
+    });
   });
 
   test('a theme change rebuilds the themes without starting the gate again', async () => {
@@ -206,9 +208,10 @@ describe('themes', () => {
 
     act(() => ThemeController.instance.setThemeMode('dark'));
     act(() => ThemeController.instance.setAccentSeed(0xff1e88e5));
+    // Another accent's themes are built once the colour library has arrived.
+    await waitFor(() => expect(drawn()).toContain(dark.colors.primary), WAIT);
     expect(screen.queryByTestId('init-splash')).toBeNull();
     expect(screen.getByTestId('courier-welcome-screen')).toBeTruthy();
-    expect(drawn()).toContain(dark.colors.primary);
     expect(drawn()).toContain(dark.colors.background);
   });
 });

@@ -4,7 +4,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { AppThemeArabic, courierFontAssets, useThemeController, type CourierTheme } from '@velmora/core';
+import { courierFontAssets, useCourierThemes, useThemeController, type CourierTheme } from '@velmora/core';
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/src/auth';
 import { InAppNotificationBanner } from '@velmora/platform/src/device/in_app_notification_banner';
 import { useFonts } from 'expo-font';
@@ -82,7 +82,7 @@ export function CourierApp() {
   // Fonts swap in when loaded; the splash does not wait for them.
   useFonts(courierFontAssets);
 
-  const themes = useMemo(() => AppThemeArabic.themesFor(accentSeed), [accentSeed]);
+  const themes = useCourierThemes(accentSeed);
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
   const theme = dark ? themes.dark : themes.light;
   const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);

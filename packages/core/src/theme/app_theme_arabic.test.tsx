@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppThemeArabic, useCourierColors, type CourierTheme } from './app_theme_arabic';
+import { AppThemeArabic } from './app_theme_arabic';
+import { BRAND_TONAL_ROLES } from './brand_tonal_roles';
+import { useCourierColors, type CourierTheme } from './courier_theme';
+import { tonalRolesFor } from './tonal_roles';
 import { argbToCss, withOpacity } from './courier_colors';
 import { ThemeController, useThemeController } from './theme_controller';
 
@@ -109,5 +112,19 @@ describe('ThemeController', () => {
     expect(screen.getByText('#8B5E34')).toBeTruthy();
     act(() => ThemeController.instance.setAccentSeed(BLUE));
     expect(screen.getByText('#1D4ED8')).toBeTruthy();
+  });
+});
+
+describe('the precomputed brand roles', () => {
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ] as const)('match the tonal algorithm for the brand seed (%s)', (variant, dark) => {
+    expect(BRAND_TONAL_ROLES[variant]).toEqual(tonalRolesFor(0xff8b5e34, dark));
+  });
+
+  test('an accent equal to the brand colour gives the default themes themselves', () => {
+    expect(AppThemeArabic.themesFor(0xff8b5e34)).toBe(AppThemeArabic.themesFor(null));
+    expect(AppThemeArabic.courierFromSeed(0xff8b5e34, true)).toBe(AppThemeArabic.courierDarkTheme);
   });
 });

@@ -1,300 +1,36 @@
-// The one theme builder of the app: a react-native-paper Material 3 theme generated from a seed colour
-// with the tonal-spot algorithm, plus the courier look that paper has no slot for.
-//
-// Design choice: paper's MD3Theme is extended with a `courier` field (see `CourierTheme`) that carries
-// the fixed colours and the per-component look (app bar, cards, fields, buttons, chips, ...). Screens
-// read it with `useCourierTheme()` or, for the extras only, `useCourierColors()`; paper components get
-// the matching parts through the standard `colors`, `fonts` and `roundness`.
+// The theme builders of the app: a react-native-paper Material 3 theme generated from a seed colour
+// with the tonal-spot algorithm, plus the courier look (see courier_theme.ts). The brand seed's
+// themes need no colour computation at all; any other seed is computed here.
+import { CourierArgb } from './courier_colors';
 import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
-import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
-
-import { argbToCss, CourierArgb, CourierColors, CourierRadii, withOpacity } from './courier_colors';
-import { courierFontFamily, type CourierFontWeight } from './courier_fonts';
-
-const WHITE = 0xffffffff;
-
-/** The courier look that has no slot in paper's theme. Every colour is a CSS string. */
-export interface CourierThemeExtras {
-  readonly dark: boolean;
-  /** The seed the theme was built from (brand brown unless a remote accent re-tints it). */
-  readonly seed: string;
-  readonly seedArgb: number;
-  /** Fixed identity colours (brand, gold, gradientMid, text, muted, cardBorder, pageBackground, danger). */
-  readonly fixed: typeof CourierColors;
-  readonly radii: typeof CourierRadii;
-  readonly text: { readonly body: string; readonly display: string };
-  readonly pageBackground: string;
-  readonly appBar: {
-    readonly background: string;
-    readonly elevation: number;
-    readonly scrolledUnderElevation: number;
-    readonly borderBottomColor: string;
-    readonly borderBottomWidth: number;
-    readonly iconColor: string;
-    readonly titleColor: string;
-    readonly titleFontSize: number;
-    readonly titleFontWeight: CourierFontWeight;
-    readonly titleFontFamily: string;
-    readonly centerTitle: true;
-  };
-  readonly card: {
-    readonly background: string;
-    readonly borderColor: string;
-    readonly borderWidth: number;
-    readonly radius: number;
-    readonly elevation: number;
-    readonly margin: number;
-  };
-  readonly snackBar: {
-    readonly background: string;
-    readonly textColor: string;
-    readonly radius: number;
-    readonly floating: true;
-  };
-  readonly dialog: { readonly background: string; readonly radius: number };
-  readonly input: {
-    readonly fill: string;
-    readonly hintColor: string;
-    readonly hintFontWeight: CourierFontWeight;
-    readonly labelColor: string;
-    readonly labelFontWeight: CourierFontWeight;
-    readonly radius: number;
-    readonly borderColor: string;
-    readonly enabledBorderColor: string;
-    readonly focusedBorderColor: string;
-    readonly focusedBorderWidth: number;
-  };
-  readonly button: {
-    readonly radius: number;
-    readonly labelFontWeight: CourierFontWeight;
-    readonly raisedHeight: number;
-    readonly raisedBackground: string;
-    readonly raisedForeground: string;
-    readonly filledHeight: number;
-    readonly filledBackground: string;
-    readonly filledForeground: string;
-    readonly outlinedHeight: number;
-    readonly outlinedForeground: string;
-    readonly outlinedBorderColor: string;
-  };
-  readonly chip: {
-    readonly background: string;
-    readonly selectedBackground: string;
-    readonly labelFontWeight: CourierFontWeight;
-    readonly radius: number;
-  };
-  readonly divider: { readonly color: string; readonly thickness: number };
-  readonly bottomNavigation: {
-    readonly background: string;
-    readonly elevation: number;
-    readonly selectedColor: string;
-    readonly unselectedColor: string;
-  };
-  readonly navigationBar: {
-    readonly background: string;
-    readonly indicatorColor: string;
-    readonly labelFontWeight: CourierFontWeight;
-  };
-  readonly bottomSheet: { readonly background: string };
-}
-
-export type CourierTheme = MD3Theme & { readonly courier: CourierThemeExtras };
-
-function pick<T>(dark: boolean, light: T, darkValue: T): T {
-  return dark ? darkValue : light;
-}
-
-function schemeColor(scheme: DynamicScheme, color: DynamicColor): string {
-  return argbToCss(color.getArgb(scheme));
-}
-
-function buildColors(seedArgb: number, dark: boolean): MD3Colors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seedArgb), dark, 0);
-  const c = (color: DynamicColor): string => schemeColor(scheme, color);
-  const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
-  const bodyText = argbToCss(pick(dark, CourierArgb.text, 0xffeaf2ff));
-  // Cards, dialogs and bars carry no tint: every raised surface is the plain card surface.
-  const raised = argbToCss(pick(dark, WHITE, 0xff241a12));
-  return {
-    ...base,
-    primary: argbToCss(seedArgb),
-    onPrimary: c(MaterialDynamicColors.onPrimary),
-    primaryContainer: c(MaterialDynamicColors.primaryContainer),
-    onPrimaryContainer: c(MaterialDynamicColors.onPrimaryContainer),
-    secondary: argbToCss(CourierArgb.gold),
-    onSecondary: c(MaterialDynamicColors.onSecondary),
-    secondaryContainer: c(MaterialDynamicColors.secondaryContainer),
-    onSecondaryContainer: c(MaterialDynamicColors.onSecondaryContainer),
-    tertiary: c(MaterialDynamicColors.tertiary),
-    onTertiary: c(MaterialDynamicColors.onTertiary),
-    tertiaryContainer: c(MaterialDynamicColors.tertiaryContainer),
-    onTertiaryContainer: c(MaterialDynamicColors.onTertiaryContainer),
-    surface: c(MaterialDynamicColors.surface),
-    onSurface: bodyText,
-    surfaceVariant: c(MaterialDynamicColors.surfaceVariant),
-    onSurfaceVariant: c(MaterialDynamicColors.onSurfaceVariant),
-    background: argbToCss(pick(dark, CourierArgb.pageBackground, 0xff17110c)),
-    onBackground: bodyText,
-    error: c(MaterialDynamicColors.error),
-    onError: c(MaterialDynamicColors.onError),
-    errorContainer: c(MaterialDynamicColors.errorContainer),
-    onErrorContainer: c(MaterialDynamicColors.onErrorContainer),
-    outline: c(MaterialDynamicColors.outline),
-    outlineVariant: argbToCss(pick(dark, 0xffeadbc9, 0xff4a3422)),
-    inverseSurface: c(MaterialDynamicColors.inverseSurface),
-    inverseOnSurface: c(MaterialDynamicColors.inverseOnSurface),
-    inversePrimary: c(MaterialDynamicColors.inversePrimary),
-    shadow: c(MaterialDynamicColors.shadow),
-    scrim: c(MaterialDynamicColors.scrim),
-    elevation: {
-      level0: 'transparent',
-      level1: raised,
-      level2: raised,
-      level3: raised,
-      level4: raised,
-      level5: raised,
-    },
-  };
-}
-
-function buildFonts(): MD3Theme['fonts'] {
-  const scale = MD3LightTheme.fonts;
-  const config: Record<string, { fontFamily: string }> = {};
-  for (const key of Object.keys(scale) as (keyof typeof scale)[]) {
-    const weight = scale[key].fontWeight ?? '400';
-    config[key] = { fontFamily: courierFontFamily(weight) };
-  }
-  return configureFonts({ config });
-}
-
-function buildExtras(seedArgb: number, dark: boolean): CourierThemeExtras {
-  const seed = argbToCss(seedArgb);
-  const white = argbToCss(WHITE);
-  const barBackground = argbToCss(pick(dark, WHITE, 0xff221810));
-  const cardBackground = argbToCss(pick(dark, WHITE, 0xff241a12));
-  return {
-    dark,
-    seed,
-    seedArgb,
-    fixed: CourierColors,
-    radii: CourierRadii,
-    text: {
-      body: argbToCss(pick(dark, CourierArgb.text, 0xffeaf2ff)),
-      display: argbToCss(pick(dark, CourierArgb.text, WHITE)),
-    },
-    pageBackground: argbToCss(pick(dark, CourierArgb.pageBackground, 0xff17110c)),
-    appBar: {
-      background: barBackground,
-      elevation: 0,
-      scrolledUnderElevation: 0.5,
-      borderBottomColor: argbToCss(pick(dark, 0xffebddce, 0xff38291d)),
-      borderBottomWidth: 1,
-      iconColor: seed,
-      titleColor: CourierColors.text,
-      titleFontSize: 19,
-      titleFontWeight: '900',
-      titleFontFamily: courierFontFamily('900'),
-      centerTitle: true,
-    },
-    card: {
-      background: cardBackground,
-      borderColor: argbToCss(pick(dark, CourierArgb.cardBorder, 0xff3c2b1e)),
-      borderWidth: 1,
-      radius: CourierRadii.card,
-      elevation: 0,
-      margin: 0,
-    },
-    snackBar: {
-      background: CourierColors.text,
-      textColor: white,
-      radius: CourierRadii.snackBar,
-      floating: true,
-    },
-    dialog: { background: cardBackground, radius: CourierRadii.dialog },
-    input: {
-      fill: argbToCss(pick(dark, WHITE, 0xff2a1e15)),
-      hintColor: argbToCss(pick(dark, CourierArgb.muted, 0xffafc4e8)),
-      hintFontWeight: '500',
-      labelColor: argbToCss(pick(dark, CourierArgb.muted, 0xffc7d8f5)),
-      labelFontWeight: '600',
-      radius: CourierRadii.field,
-      borderColor: withOpacity(seedArgb, 0.14),
-      enabledBorderColor: withOpacity(seedArgb, 0.12),
-      focusedBorderColor: argbToCss((0xff000000 | seedArgb) >>> 0),
-      focusedBorderWidth: 1.5,
-    },
-    button: {
-      radius: CourierRadii.button,
-      labelFontWeight: '800',
-      raisedHeight: 52,
-      raisedBackground: seed,
-      raisedForeground: white,
-      filledHeight: 52,
-      filledBackground: seed,
-      filledForeground: white,
-      outlinedHeight: 50,
-      outlinedForeground: seed,
-      outlinedBorderColor: withOpacity(seedArgb, 0.26),
-    },
-    chip: {
-      background: argbToCss(pick(dark, 0xfff6e9d7, 0xff362619)),
-      selectedBackground: withOpacity(seedArgb, 0.14),
-      labelFontWeight: '800',
-      radius: CourierRadii.chip,
-    },
-    divider: { color: argbToCss(pick(dark, 0xffeadbc9, 0xff4a3422)), thickness: 1 },
-    bottomNavigation: {
-      background: barBackground,
-      elevation: 0,
-      selectedColor: seed,
-      unselectedColor: CourierColors.muted,
-    },
-    navigationBar: {
-      background: barBackground,
-      indicatorColor: withOpacity(seedArgb, 0.14),
-      labelFontWeight: '800',
-    },
-    bottomSheet: { background: 'transparent' },
-  };
-}
+  composeCourierTheme,
+  defaultCourierThemes,
+  isDefaultSeed,
+  type CourierTheme,
+  type CourierThemePair,
+} from './courier_theme';
+import { tonalRolesFor } from './tonal_roles';
 
 function buildCourierTheme(seed: number | null = null, dark = false): CourierTheme {
   const seedArgb = (seed ?? CourierArgb.brand) >>> 0;
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
-  return {
-    ...base,
-    dark,
-    // Paper's buttons round at 5 × roundness: 3.6 gives the 18 of the courier buttons and fields.
-    roundness: CourierRadii.button / 5,
-    colors: buildColors(seedArgb, dark),
-    fonts: buildFonts(),
-    courier: buildExtras(seedArgb, dark),
-  };
+  if (isDefaultSeed(seedArgb)) {
+    const themes = defaultCourierThemes();
+    return dark ? themes.dark : themes.light;
+  }
+  return composeCourierTheme(seedArgb, dark, tonalRolesFor(seedArgb, dark));
 }
-
-let lightDefault: CourierTheme | null = null;
-let darkDefault: CourierTheme | null = null;
 
 /** Theme constants and builders of the courier app; never instantiated. */
 export const AppThemeArabic = {
   /** The light theme of the default seed, built on first use and reused. */
   get courierTheme(): CourierTheme {
-    lightDefault ??= buildCourierTheme(null, false);
-    return lightDefault;
+    return defaultCourierThemes().light;
   },
   /** The dark theme of the default seed, built on first use and reused. */
   get courierDarkTheme(): CourierTheme {
-    darkDefault ??= buildCourierTheme(null, true);
-    return darkDefault;
+    return defaultCourierThemes().dark;
   },
-  /** A theme for any seed (ARGB), light unless `dark`. Built anew on every call. */
+  /** A theme for any seed (ARGB), light unless `dark`; the brand seed gives the default theme. */
   courierFromSeed(seed: number, dark = false): CourierTheme {
     return buildCourierTheme(seed, dark);
   },
@@ -303,23 +39,9 @@ export const AppThemeArabic = {
     return buildCourierTheme(seed, true);
   },
   /** The light and dark themes the root object uses for an accent seed (none = the defaults). */
-  themesFor(accentSeed: number | null): { light: CourierTheme; dark: CourierTheme } {
-    if (accentSeed === null) {
-      return { light: AppThemeArabic.courierTheme, dark: AppThemeArabic.courierDarkTheme };
-    }
+  themesFor(accentSeed: number | null): CourierThemePair {
+    if (isDefaultSeed(accentSeed)) return defaultCourierThemes();
     return { light: buildCourierTheme(accentSeed, false), dark: buildCourierTheme(accentSeed, true) };
   },
   buildCourierTheme,
 } as const;
-
-/** The current theme with the courier extras (inside paper's `PaperProvider`). */
-export function useCourierTheme(): CourierTheme {
-  const theme = useTheme<CourierTheme>();
-  // Outside a provider that carries the extras (tests, isolated previews) fall back to the default.
-  return theme.courier ? theme : AppThemeArabic.courierTheme;
-}
-
-/** The courier extras of the current theme: fixed colours and per-component look. */
-export function useCourierColors(): CourierThemeExtras {
-  return useCourierTheme().courier;
-}

@@ -3,7 +3,7 @@
 // `useCourierColors()`.
 import type { TextStyle, ViewStyle } from 'react-native';
 
-import type { CourierThemeExtras } from './app_theme_arabic';
+import type { CourierThemeExtras } from './courier_theme';
 import { courierFont } from './courier_fonts';
 
 export type CourierButtonKind = 'raised' | 'filled' | 'outlined';
