@@ -41,7 +41,10 @@ module.exports = {
       globalTeardown: '<rootDir>/apps/courier/src/testing/global_teardown.ts',
       // React Native's environment with Node's real networking (Expo's fetch is a stub under jest).
       testEnvironment: '<rootDir>/apps/courier/src/testing/test_environment.js',
-      setupFiles: ['<rootDir>/apps/courier/src/testing/setup_node_networking.js'],
+      setupFiles: [
+        '<rootDir>/apps/courier/src/testing/setup_node_networking.js',
+        '<rootDir>/apps/courier/src/testing/native_map_fake.js',
+      ],
       setupFilesAfterEnv: ['<rootDir>/apps/courier/src/testing/test_timeouts.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [

@@ -1,8 +1,9 @@
-import { LoginGate } from '@velmora/core/src/auth';
+import { LoginGate } from '@velmora/core/src/auth/login_gate';
 import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, ThemeController } from '@velmora/core';
 import { getPlatform } from '@velmora/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { LazyLoginScreen } from '../navigation/routes_session';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ForceUpdateScreen, InitSplash, MaintenanceScreen } from './init_screens';
 import { gateView, INITIAL_GATE_VALUES, safeInit, type InitDeps, type InitGateValues } from './safe_init';
@@ -68,6 +69,7 @@ export function InitGateCourier({ deps = defaultInitDeps }: { deps?: () => InitD
           projectInitialized={values.current.projectInitialized}
           signedIn={<CourierHomeByAuthUser />}
           signedOut={() => <CourierUnauthenticatedScreen />}
+          unfollowable={<LazyLoginScreen allowRegister allowGoogle allowPhone allowGuest />}
         />
       );
   }

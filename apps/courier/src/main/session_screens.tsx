@@ -9,6 +9,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import { buildCourierAppBar } from '../screens/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
 import { lazyScreen } from '../navigation/lazy_screen';
+import { loadAppScreens, prefetchAppScreens } from '../navigation/load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   driverLinkOutcome,
@@ -20,7 +21,7 @@ import { RightToLeft } from './right_to_left';
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
 const CourierMainScreen = lazyScreen(
-  () => import('../screens/courier_main_screen').then((m) => m.CourierMainScreen),
+  () => loadAppScreens().then((m) => m.CourierMainScreen),
   'CourierMainScreen',
 );
 
@@ -87,6 +88,7 @@ export function CourierHomeByAuthUser() {
 
 export function CourierUnauthenticatedScreen() {
   const navigation = useNavigation();
+  useEffect(() => prefetchAppScreens(), []);
   return (
     <RightToLeft>
       {buildCourierAppBar('مندوب Velmora')}

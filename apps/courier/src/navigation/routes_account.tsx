@@ -1,4 +1,5 @@
 import { lazyScreen } from './lazy_screen';
+import { loadAppScreens } from './load_app_screens';
 import type { RouteRegistration } from './route_registry';
 
 // The account, wallet and earnings screens draw their own app bar, so the stack header is hidden.
@@ -6,7 +7,7 @@ export const ACCOUNT_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierAccountTab',
     component: lazyScreen(
-      () => import('../screens/courier_account_tab').then((m) => m.CourierAccountTab),
+      () => loadAppScreens().then((m) => m.CourierAccountTab),
       'CourierAccountTab',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -14,7 +15,7 @@ export const ACCOUNT_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierPrivacyPolicyScreen',
     component: lazyScreen(
-      () => import('../screens/courier_privacy_policy_screen').then((m) => m.CourierPrivacyPolicyScreen),
+      () => loadAppScreens().then((m) => m.CourierPrivacyPolicyScreen),
       'CourierPrivacyPolicyScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -22,7 +23,7 @@ export const ACCOUNT_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierWalletScreen',
     component: lazyScreen(
-      () => import('../screens/courier_wallet_screen').then((m) => m.CourierWalletScreen),
+      () => loadAppScreens().then((m) => m.CourierWalletScreen),
       'CourierWalletScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -30,7 +31,7 @@ export const ACCOUNT_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierEarningsScreen',
     component: lazyScreen(
-      () => import('../screens/courier_earnings_screen').then((m) => m.CourierEarningsScreen),
+      () => loadAppScreens().then((m) => m.CourierEarningsScreen),
       'CourierEarningsScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -38,7 +39,7 @@ export const ACCOUNT_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierOrderHistoryScreen',
     component: lazyScreen(
-      () => import('../screens/courier_order_history_screen').then((m) => m.CourierOrderHistoryScreen),
+      () => loadAppScreens().then((m) => m.CourierOrderHistoryScreen),
       'CourierOrderHistoryScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },

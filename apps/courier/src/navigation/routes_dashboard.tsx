@@ -1,4 +1,5 @@
 import { lazyScreen } from './lazy_screen';
+import { loadAppScreens } from './load_app_screens';
 import type { RouteRegistration } from './route_registry';
 
 // Screens the dashboard opens on top of itself that belong to it.
@@ -6,7 +7,7 @@ export const DASHBOARD_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierNotificationsScreen',
     component: lazyScreen(
-      () => import('../screens/courier_notifications_screen').then((m) => m.CourierNotificationsScreen),
+      () => loadAppScreens().then((m) => m.CourierNotificationsScreen),
       'CourierNotificationsScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },

@@ -1,4 +1,5 @@
 import { lazyScreen } from './lazy_screen';
+import { loadAppScreens } from './load_app_screens';
 import type { RouteRegistration } from './route_registry';
 
 // The screens that carry one order from offer to delivery, and the chat they open.
@@ -6,7 +7,7 @@ export const ORDER_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierOrderDetailsScreen',
     component: lazyScreen(
-      () => import('../screens/courier_order_details_screen').then((m) => m.CourierOrderDetailsScreen),
+      () => loadAppScreens().then((m) => m.CourierOrderDetailsScreen),
       'CourierOrderDetailsScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -14,7 +15,7 @@ export const ORDER_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierOrderProcessScreen',
     component: lazyScreen(
-      () => import('../screens/courier_order_process_screen').then((m) => m.CourierOrderProcessScreen),
+      () => loadAppScreens().then((m) => m.CourierOrderProcessScreen),
       'CourierOrderProcessScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -22,7 +23,7 @@ export const ORDER_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierGoToRestaurantScreen',
     component: lazyScreen(
-      () => import('../screens/courier_go_to_restaurant_screen').then((m) => m.CourierGoToRestaurantScreen),
+      () => loadAppScreens().then((m) => m.CourierGoToRestaurantScreen),
       'CourierGoToRestaurantScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -30,7 +31,7 @@ export const ORDER_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierGoToClientScreen',
     component: lazyScreen(
-      () => import('../screens/courier_go_to_client_screen').then((m) => m.CourierGoToClientScreen),
+      () => loadAppScreens().then((m) => m.CourierGoToClientScreen),
       'CourierGoToClientScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -38,7 +39,7 @@ export const ORDER_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'CourierConfirmDeliveryScreen',
     component: lazyScreen(
-      () => import('../screens/courier_confirm_delivery_screen').then((m) => m.CourierConfirmDeliveryScreen),
+      () => loadAppScreens().then((m) => m.CourierConfirmDeliveryScreen),
       'CourierConfirmDeliveryScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },
@@ -46,7 +47,7 @@ export const ORDER_ROUTES: readonly RouteRegistration[] = [
   {
     name: 'ChatScreen',
     component: lazyScreen(
-      () => import('../screens/chat_screen').then((m) => m.ChatScreen),
+      () => loadAppScreens().then((m) => m.ChatScreen),
       'ChatScreen',
     ) as RouteRegistration['component'],
     options: { headerShown: false },

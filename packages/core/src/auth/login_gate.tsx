@@ -2,7 +2,6 @@ import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { getPlatform, type AuthUser } from '@velmora/platform';
 
 import { ProgressPage } from './auth_ui';
-import { LoginScreenArabic } from './login_screen_ar';
 
 type GateState =
   { readonly kind: 'following'; readonly user: AuthUser | null } | { readonly kind: 'unfollowable' };
@@ -10,15 +9,19 @@ type GateState =
 /**
  * Follows the account state: a signed-in account gets `signedIn`, nobody (also before the first
  * state arrives) gets what `signedOut` builds. Without an initialised cloud project it waits forever.
+ * When the account state cannot be followed at all it shows `unfollowable`: the login screen with
+ * every way in, which the app supplies so that its code can arrive when needed.
  */
 export function LoginGate({
   projectInitialized,
   signedIn,
   signedOut,
+  unfollowable,
 }: {
   projectInitialized: boolean;
   signedIn: ReactNode;
   signedOut: () => ReactNode;
+  unfollowable: ReactNode;
 }) {
   const [state, setState] = useState<GateState>({ kind: 'following', user: null });
 
@@ -33,9 +36,7 @@ export function LoginGate({
   }, [projectInitialized]);
 
   if (!projectInitialized) return <ProgressPage testID="login-gate-waiting" />;
-  if (state.kind === 'unfollowable') {
-    return <LoginScreenArabic allowRegister allowGoogle allowPhone allowGuest />;
-  }
+  if (state.kind === 'unfollowable') return <>{unfollowable}</>;
   if (!state.user) return <>{signedOut()}</>;
   // A different account starts a fresh courier resolution.
   return <Fragment key={state.user.uid}>{signedIn}</Fragment>;
