@@ -4,13 +4,14 @@
 // the JavaScript the page downloaded for it. Every run is a fresh browser context with the cache
 // off. Both builds are served by a local platform on the loopback address.
 //
-// The courier app is measured twice: as a first visit, where the start-up waits for the browser's
-// answer to the notification permission request (headless Chromium declines it by itself after
-// about 1.4 s), and with notifications already allowed, as on a return visit.
+// The courier app is measured twice: as a first visit, where the browser is asked for notification
+// permission (start-up does not wait for the answer), and with notifications already allowed, as
+// on a return visit. Its JavaScript is what the page asked for before the sign-in button was
+// usable; the screens it fetches ahead of time while the welcome screen idles are not counted.
 //
 //   npx tsx bench/web_cold_start.ts [--runs 10] [--reuse-dist]   (--reuse-dist: apps/courier/dist as it is)
 
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -48,18 +49,20 @@ async function coldStart(browser: Browser, subject: Subject): Promise<{ ms: numb
     await watchForInteractive(page, subject.readyTestId);
     await page.goto(subject.url, { waitUntil: 'commit' });
     const at = await interactiveAt(page, READY_TIMEOUT_MS);
-    return { ms: at, bytes: await scriptBytes(page) };
+    return { ms: at, bytes: await scriptBytes(page, at) };
   } finally {
     await context.close();
   }
 }
 
-/** Gzip size of the build's JavaScript: what a compressing server would send. */
+/** Gzip size of the scripts the build's page starts with: what a gzip-only server would send. */
 function gzippedScripts(build: WebBuild): number {
-  const jsDir = path.join(build.dir, '_expo/static/js/web');
-  return readdirSync(jsDir)
-    .filter((name) => name.endsWith('.js'))
-    .reduce((sum, name) => sum + gzipSync(readFileSync(path.join(jsDir, name)), { level: 9 }).length, 0);
+  const page = readFileSync(path.join(build.dir, 'index.html'), 'utf8');
+  const sources = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  return sources.reduce(
+    (sum, source) => sum + gzipSync(readFileSync(path.join(build.dir, source)), { level: 9 }).length,
+    0,
+  );
 }
 
 function serve(build: WebBuild): Promise<TestPlatform> {

@@ -55,11 +55,17 @@ export interface ScriptBytes {
   readonly arrivedAt: number;
 }
 
-/** What the page has downloaded of JavaScript so far. */
-export function scriptBytes(page: Page): Promise<ScriptBytes> {
+/**
+ * The JavaScript the page asked for before `beforeMs` (its own clock): what the first screen needed,
+ * not what the page fetches ahead of time once that screen is up.
+ */
+export function scriptBytes(page: Page, beforeMs = Infinity): Promise<ScriptBytes> {
   return page.evaluate(`(() => {
+    const before = ${Number.isFinite(beforeMs) ? beforeMs : 'Infinity'};
     const scripts = performance.getEntriesByType('resource').filter(
-      (entry) => entry.initiatorType === 'script' || /\.m?js$/.test(new URL(entry.name).pathname),
+      (entry) =>
+        entry.startTime < before &&
+        (entry.initiatorType === 'script' || /\.m?js$/.test(new URL(entry.name).pathname)),
     );
     return {
       files: scripts.length,
