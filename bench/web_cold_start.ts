@@ -2,7 +2,9 @@
 // web app built from the same packages: time from navigation to the first screen being usable
 // (the courier app's sign-in button drawn, enabled and tappable; the blank app's text drawn) and
 // the JavaScript the page downloaded for it. Every run is a fresh browser context with the cache
-// off. Both builds are served by a local platform on the loopback address.
+// off. Every build is served by a local platform on the loopback address. A third reference, the
+// blank app's text as the first route of a native-stack navigator, shows what the navigator the
+// courier app is built around costs by itself.
 //
 // The courier app is measured twice: as a first visit, where the browser is asked for notification
 // permission (start-up does not wait for the answer), and with notifications already allowed, as
@@ -23,7 +25,7 @@ import { chromiumPath, freshContext, launchChromium } from './lib/browser';
 import { interactiveAt, scriptBytes, watchForInteractive, type ScriptBytes } from './lib/page_probes';
 import { flag, intArgument, kib, median, ms, percentile, printTable, ratio } from './lib/stats';
 import { deadlineIn, startWatchdog } from './lib/time_bound';
-import { blankWebBuild, courierWebBuild, REPO_ROOT, type WebBuild } from './lib/web_builds';
+import { courierWebBuild, referenceWebBuild, REPO_ROOT, type WebBuild } from './lib/web_builds';
 
 const RUNS = intArgument('runs', 10, 30);
 const READY_TIMEOUT_MS = 30_000;
@@ -83,7 +85,7 @@ function subject(
 }
 
 function report(subjects: readonly Subject[], note: string): void {
-  const [courier, allowed, blank] = subjects;
+  const [courier, allowed, blank, navigatorOnly] = subjects;
   const runs = blank.times.length;
   const cut = runs < RUNS ? ` (of ${RUNS}: time bound reached)` : '';
   console.log(`web cold start, ${runs} runs each${cut}, fresh context, cache off${note}`);
@@ -107,7 +109,15 @@ function report(subjects: readonly Subject[], note: string): void {
   ];
   printTable(
     ['', 'to usable p50', 'p95', 'JS arrived p50', 'JS files', 'JS transferred', 'JS gzipped'],
-    [row(courier), row(allowed), row(blank), ratios(courier), ratios(allowed)],
+    [
+      row(courier),
+      row(allowed),
+      row(blank),
+      row(navigatorOnly),
+      ratios(courier),
+      ratios(allowed),
+      ratios(navigatorOnly),
+    ],
   );
   const verdict = (s: Subject) => {
     const time = median(s.times) / median(blank.times) <= 2 ? 'met' : 'missed';
@@ -115,6 +125,9 @@ function report(subjects: readonly Subject[], note: string): void {
     return `${s.name}: time ${time}, size ${size}`;
   };
   console.log(`target ≤ 2× the blank app: ${verdict(courier)}; ${verdict(allowed)}`);
+  console.log(
+    `for reference, the navigator alone (no screen of the app): ${verdict(navigatorOnly).replace(/^[^:]*: /, '')}`,
+  );
 }
 
 async function main(): Promise<void> {
@@ -126,7 +139,12 @@ async function main(): Promise<void> {
     return;
   }
   const reuse = flag('reuse-dist') ? path.join(REPO_ROOT, 'apps/courier/dist') : undefined;
-  const [courierBuild, blankBuild] = await Promise.all([courierWebBuild(reuse), blankWebBuild()]);
+  const builds = await Promise.all([
+    courierWebBuild(reuse),
+    referenceWebBuild('blank'),
+    referenceWebBuild('navigator_only'),
+  ]);
+  const [courierBuild, blankBuild, navigatorBuild] = builds;
   const servers: TestPlatform[] = [];
   let browser: Browser | null = null;
   let subjects: Subject[];
@@ -135,12 +153,15 @@ async function main(): Promise<void> {
     servers.push(courierServer);
     const blankServer = await serve(blankBuild);
     servers.push(blankServer);
+    const navigatorServer = await serve(navigatorBuild);
+    servers.push(navigatorServer);
     subjects = [
       subject('courier app', 'welcome-login', courierServer, courierBuild),
       subject('courier app, notifications allowed', 'welcome-login', courierServer, courierBuild, {
         permissions: ['notifications'],
       }),
       subject('blank Expo app', 'blank-text', blankServer, blankBuild),
+      subject('navigator-only Expo app', 'blank-text', navigatorServer, navigatorBuild),
     ];
     browser = await launchChromium(executable);
     // One unmeasured load each warms Chromium's own processes; then they alternate so that
@@ -157,14 +178,13 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close().catch(() => undefined);
     for (const server of servers) await server.stop();
-    courierBuild.remove();
-    blankBuild.remove();
+    for (const build of builds) build.remove();
   }
   report(
     subjects,
     reuse
       ? ' (apps/courier/dist as it was)'
-      : ` (builds: courier ${courierBuild.buildMs} ms, blank ${blankBuild.buildMs} ms)`,
+      : ` (builds: courier ${courierBuild.buildMs} ms, blank ${blankBuild.buildMs} ms, navigator-only ${navigatorBuild.buildMs} ms)`,
   );
 }
 

@@ -1,6 +1,7 @@
-// Web builds the benchmarks load: the courier app as it is in the tree, and a blank Expo app made
-// from the same installed packages (expo, react, react-native-web), both exported offline into
-// temporary folders so a running browser flow's apps/courier/dist is never touched.
+// Web builds the benchmarks load: the courier app as it is in the tree, and small reference apps
+// made from the same installed packages (expo, react, react-native-web, React Navigation), all
+// exported offline into temporary folders so a running browser flow's apps/courier/dist is never
+// touched.
 
 import { execFile } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,9 @@ const NODE_MODULES = path.join(REPO_ROOT, 'node_modules');
 const EXPO_CLI = path.join(NODE_MODULES, 'expo/bin/cli');
 const COURIER_APP = path.join(REPO_ROOT, 'apps/courier');
 const PRECOMPRESS = path.join(REPO_ROOT, 'scripts/precompress.mjs');
-const BLANK_APP_SOURCE = path.join(__dirname, '../blank_app/index.tsx');
+
+/** The reference apps: each one source file in bench/reference_apps/. */
+export type ReferenceApp = 'blank' | 'navigator_only';
 const BUILD_TIMEOUT_MS = 120_000;
 
 export interface WebBuild {
@@ -73,15 +76,16 @@ export async function courierWebBuild(reuseDir?: string): Promise<WebBuild> {
 }
 
 /**
- * A blank Expo web app (one Text) in a temporary project whose node_modules is the repository's,
- * so it is built from exactly the packages the courier app uses.
+ * A reference Expo web app in a temporary project whose node_modules is the repository's, so it is
+ * built from exactly the packages the courier app uses: `blank` is one Text; `navigator_only` is
+ * that Text as the first route of the one native-stack navigator the courier app is built around.
  */
-export async function blankWebBuild(): Promise<WebBuild> {
-  const project = scratch('velmora-bench-blank-');
+export async function referenceWebBuild(app: ReferenceApp): Promise<WebBuild> {
+  const project = scratch(`velmora-bench-${app}-`);
   const remove = () => rmSync(project, { recursive: true, force: true });
   try {
     symlinkSync(NODE_MODULES, path.join(project, 'node_modules'), 'dir');
-    copyFileSync(BLANK_APP_SOURCE, path.join(project, 'index.tsx'));
+    copyFileSync(path.join(__dirname, `../reference_apps/${app}.tsx`), path.join(project, 'index.tsx'));
     const files: Record<string, string> = {
       'package.json': JSON.stringify({
         name: 'blank-web',
