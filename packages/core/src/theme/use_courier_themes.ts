@@ -15,9 +15,12 @@ export function useCourierThemes(accentSeed: number | null): CourierThemePair {
   useEffect(() => {
     if (wanted === null || built?.seed === wanted) return undefined;
     let current = true;
-    void import('./app_theme_arabic').then(({ AppThemeArabic }) => {
-      if (current) setBuilt({ seed: wanted, themes: AppThemeArabic.themesFor(wanted) });
-    });
+    import('./app_theme_arabic')
+      .then(({ AppThemeArabic }) => {
+        if (current) setBuilt({ seed: wanted, themes: AppThemeArabic.themesFor(wanted) });
+      })
+      // Without the colour library the look already shown stays.
+      .catch((error: unknown) => console.debug(`Accent theme failed: ${String(error)}`));
     return () => {
       current = false;
     };
