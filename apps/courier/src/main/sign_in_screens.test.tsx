@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AuthFeedbackProvider } from '@velmora/core/src/auth';
 import { LoginController } from '@velmora/core/src/auth/login_controller';
 import { Text } from 'react-native';
@@ -26,8 +26,21 @@ function renderOnTop(route: Route) {
   return renderStack([{ name: 'Home' }, route]);
 }
 
-function renderStack(routes: Route[]) {
-  return render(
+// The login screen reads its remote switches as it opens; tests start once that has settled, so
+// its redraw is not taken for one of theirs.
+let remoteConfigLoads: Promise<void>[] = [];
+const loadRemoteConfig = LoginController.prototype.loadRemoteConfig;
+jest.spyOn(LoginController.prototype, 'loadRemoteConfig').mockImplementation(function (
+  this: LoginController,
+) {
+  const load = loadRemoteConfig.call(this);
+  remoteConfigLoads.push(load);
+  return load;
+});
+
+async function renderStack(routes: Route[]) {
+  remoteConfigLoads = [];
+  const rendered = render(
     <PaperProvider>
       <AuthFeedbackProvider feedback={{ showMessage }}>
         <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
@@ -45,6 +58,9 @@ function renderStack(routes: Route[]) {
       </AuthFeedbackProvider>
     </PaperProvider>,
   );
+  await waitFor(() => expect(screen.queryByTestId('screen-loading')).toBeNull());
+  await act(() => Promise.all(remoteConfigLoads));
+  return rendered;
 }
 
 const ALL_OFF = { allowRegister: false, allowGoogle: false, allowPhone: false, allowGuest: false };
@@ -77,14 +93,14 @@ describe('login screen', () => {
     ['no password', 'a@b.sd', '', 'الرجاء إدخال كلمة المرور'],
     ['an address the service rejects', 'not-an-address', 'secret1', 'البريد الإلكتروني غير صالح'],
   ])('%s', async (_name, email, password, message) => {
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
     type('login-email', email);
     type('login-password', password);
     expect(await press('login-submit')).toBe(message);
   });
 
   test('an unknown e-mail is told through the table', async () => {
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
     type('login-email', `${bench.uniqueId('nobody')}@velmora.sd`);
     type('login-password', 'secret1');
     expect(await press('login-submit')).toBe('لم يتم العثور على مستخدم');
@@ -92,7 +108,7 @@ describe('login screen', () => {
 
   test('a wrong password is told through the table and nobody is signed in', async () => {
     const courier = await bench.createCourier();
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
     type('login-email', courier.email);
     type('login-password', 'wrong-password');
     expect(await press('login-submit')).toBe('كلمة المرور غير صحيحة');
@@ -102,7 +118,7 @@ describe('login screen', () => {
 
   test('while signing in every button is disabled; success closes the screen', async () => {
     const courier = await bench.createCourier();
-    renderOnTop({ name: 'LoginScreenArabic', params: { ...ALL_OFF, allowRegister: true } });
+    await renderOnTop({ name: 'LoginScreenArabic', params: { ...ALL_OFF, allowRegister: true } });
     type('login-email', courier.email);
     type('login-password', courier.password);
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -115,7 +131,7 @@ describe('login screen', () => {
 
   test('as the whole stack after a log-out, a sign-in starts again from the first route', async () => {
     const courier = await bench.createCourier();
-    renderStack([{ name: 'LoginScreenArabic', params: ALL_OFF }]);
+    await renderStack([{ name: 'LoginScreenArabic', params: ALL_OFF }]);
     type('login-email', courier.email);
     type('login-password', courier.password);
     fireEvent.press(screen.getByTestId('login-submit'));
@@ -124,14 +140,14 @@ describe('login screen', () => {
   });
 
   test('the password eye toggles the hidden characters', async () => {
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByTestId('login-password-toggle'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
   });
 
   test('methods follow the flags and the remote switches', async () => {
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_ON });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_ON });
     // allow_phone absent: the phone section follows its flag.
     expect(await screen.findByTestId('login-phone-section')).toBeTruthy();
     expect(screen.getByTestId('login-register')).toBeTruthy();
@@ -141,7 +157,7 @@ describe('login screen', () => {
   });
 
   test('phone sign-in with the code from the outbox', async () => {
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_ON });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_ON });
     const local = `09${String(Date.now()).slice(-8)}`;
     const international = `+249${local.slice(1)}`;
     type('login-phone', ` ${local.slice(0, 3)} ${local.slice(3)} `);
@@ -157,7 +173,7 @@ describe('login screen', () => {
   });
 
   test('a blank phone number is refused before anything is sent', async () => {
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_ON });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_ON });
     type('login-phone', '   ');
     expect(await press('login-send-code')).toBe('الرجاء إدخال رقم الهاتف');
   });
@@ -170,7 +186,7 @@ describe('login screen', () => {
   });
 
   test('the reset link opens with the typed e-mail', async () => {
-    renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
+    await renderOnTop({ name: 'LoginScreenArabic', params: ALL_OFF });
     type('login-email', '  someone@velmora.sd ');
     fireEvent.press(screen.getByTestId('login-forgot'));
     expect((await screen.findByTestId('forgot-email')).props.value).toBe('someone@velmora.sd');
@@ -184,7 +200,7 @@ describe('registration', () => {
     ['no e-mail', { email: ' ' }, 'الرجاء إدخال البريد الإلكتروني'],
     ['short password', { password: '12345' }, 'الحد الأدنى لطول كلمة المرور هو 6 أحرف'],
   ])('%s', async (_name, change, message) => {
-    renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
+    await renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
     const inputs = {
       name: 'منى',
       phone: '0912345678',
@@ -200,7 +216,7 @@ describe('registration', () => {
   });
 
   test('a new client account gets its profile with the phone in international form', async () => {
-    renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
+    await renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
     const email = `${bench.uniqueId('client')}@velmora.sd`;
     type('register-name', '  منى  ');
     type('register-phone', '091 234 5678');
@@ -231,7 +247,7 @@ describe('registration', () => {
       region: 'الرياض',
       createdAt: 5,
     });
-    renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
+    await renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
     type('register-name', 'مندوب وعميل');
     type('register-phone', '+971501234567');
     type('register-email', courier.email);
@@ -250,7 +266,7 @@ describe('registration', () => {
 
   test('a courier e-mail with another password is refused and nothing is written', async () => {
     const courier = await bench.createCourier();
-    renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
+    await renderOnTop({ name: 'RegisterScreenArabic', params: { countryCode: '+249' } });
     type('register-name', 'منى');
     type('register-phone', '0912345678');
     type('register-email', courier.email);
@@ -265,13 +281,13 @@ describe('registration', () => {
 
 describe('password reset', () => {
   test('a blank e-mail sends nothing', async () => {
-    renderOnTop({ name: 'ForgotPasswordScreenArabic', params: { email: '   ' } });
+    await renderOnTop({ name: 'ForgotPasswordScreenArabic', params: { email: '   ' } });
     expect(await press('forgot-submit')).toBe('الرجاء إدخال البريد الإلكتروني');
   });
 
   test('the reset e-mail reaches the outbox and the screen closes', async () => {
     const courier = await bench.createCourier();
-    renderOnTop({ name: 'ForgotPasswordScreenArabic', params: { email: courier.email } });
+    await renderOnTop({ name: 'ForgotPasswordScreenArabic', params: { email: courier.email } });
     expect(await press('forgot-submit')).toBe('تم إرسال رابط إعادة تعيين كلمة المرور إلى بريدك');
     expect(await screen.findByTestId('home')).toBeTruthy();
     const mail = await bench.admin.outbox({ to: courier.email });
@@ -279,7 +295,7 @@ describe('password reset', () => {
   });
 
   test('an unknown address is told through the reset table', async () => {
-    renderOnTop({
+    await renderOnTop({
       name: 'ForgotPasswordScreenArabic',
       params: { email: `${bench.uniqueId('nobody')}@velmora.sd` },
     });
