@@ -4,14 +4,10 @@
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext } from 'playwright-core';
 
-import { findChromium } from '../../e2e/harness/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/harness/chromium';
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
+const BENCH_ARGS = [
+  ...CHROMIUM_ARGS,
   // Names other than this machine's do not resolve: the figures are loopback-only, and routing
   // requests through the driver instead would slow every load down.
   '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1',
@@ -25,7 +21,7 @@ export function chromiumPath(): string | null {
 }
 
 export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, headless: true, args: BENCH_ARGS });
 }
 
 /** A fresh context: its own storage and cache. */

@@ -13,21 +13,13 @@ import type {
   TestPlatformOptions,
 } from '../../packages/local-platform/src/testing/test_platform';
 import type { AdminClient } from '../../packages/local-platform/src/testing/admin_client';
-import { chromiumOrWarn } from './chromium';
+import { CHROMIUM_ARGS, chromiumOrWarn } from './chromium';
 
 export const WEB_BUILD_DIR = path.resolve(__dirname, '../../apps/courier/dist');
 export const CONSOLE_BUILD_DIR = path.resolve(__dirname, '../../packages/console/dist');
 
 /** Browser flows need this long: start-up of Chromium and of the app in it. */
 export const BROWSER_TEST_TIMEOUT_MS = 120_000;
-
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
 
 export const chromiumPath = chromiumOrWarn();
 
@@ -71,7 +63,7 @@ export async function startBrowserSession(options: TestPlatformOptions = {}): Pr
     browser = await chromium.launch({
       executablePath: chromiumPath,
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [...CHROMIUM_ARGS],
       timeout: 90_000,
     });
   } catch (error) {

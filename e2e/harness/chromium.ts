@@ -5,6 +5,15 @@ import { accessSync, constants, statSync } from 'node:fs';
 import path from 'node:path';
 
 export const CHROMIUM_ENV = 'VELMORA_CHROMIUM';
+
+/** Flags for every headless run here: nothing in the browser reaches out on its own. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 const CANDIDATES = ['chromium', 'chromium-browser'];
 
 function isExecutable(file: string): boolean {

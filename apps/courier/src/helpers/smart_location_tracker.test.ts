@@ -1,7 +1,6 @@
 import { GeoPoint } from '@velmora/platform';
 
-import { eventually } from '../screens/orders/recording_host';
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
+import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
 import { NEAR_CLIENT_LOG_LINE, SmartLocationTracker } from './smart_location_tracker';
 
 let t: TestPlatform;

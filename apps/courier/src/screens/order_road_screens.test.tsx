@@ -1,7 +1,11 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { GeoPoint } from '@velmora/platform';
 
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
+import {
+  setupTestPlatform,
+  signInPricedCourier,
+  type TestCourier,
+  type TestPlatform,
+} from '../testing/setup';
 import { currentMessage, hideMessage } from '../ui/feedback';
 import { readCurrentOrder } from './orders/current_order';
 import { OrderTestHost, stackRouteNames } from '../testing/screen_test_host';
@@ -11,13 +15,7 @@ let courier: TestCourier;
 
 beforeEach(async () => {
   t = await setupTestPlatform();
-  await t.platform.remoteConfig.setDefaults({
-    pricing_driver_delivery_base_fee: 4000,
-    pricing_driver_delivery_base_distance_km: 6,
-    pricing_driver_delivery_extra_per_km: 500,
-  });
-  courier = await t.createCourier({ fields: { location: new GeoPoint(15.55, 32.53) } });
-  await t.signInAs(courier);
+  courier = await signInPricedCourier(t);
 });
 
 afterEach(async () => {

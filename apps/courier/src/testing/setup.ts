@@ -264,3 +264,18 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5_0
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }
+
+/**
+ * A courier signed in at a known spot in Khartoum, with the app's default delivery pricing as the
+ * remote defaults: the start of every test of an order's fee and road.
+ */
+export async function signInPricedCourier(t: TestPlatform): Promise<TestCourier> {
+  await t.platform.remoteConfig.setDefaults({
+    pricing_driver_delivery_base_fee: 4000,
+    pricing_driver_delivery_base_distance_km: 6,
+    pricing_driver_delivery_extra_per_km: 500,
+  });
+  const courier = await t.createCourier({ fields: { location: new GeoPoint(15.55, 32.53) } });
+  await t.signInAs(courier);
+  return courier;
+}

@@ -1,6 +1,6 @@
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { ClientContactController } from './client_contact_controller';
-import { eventually, RecordingHost } from './recording_host';
+import { RecordingHost } from './recording_host';
 
 let t: TestPlatform;
 let courier: TestCourier;

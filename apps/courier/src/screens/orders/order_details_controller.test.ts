@@ -1,22 +1,22 @@
-import { GeoPoint, Timestamp } from '@velmora/platform';
+import { Timestamp } from '@velmora/platform';
 
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import {
+  eventually,
+  setupTestPlatform,
+  signInPricedCourier,
+  type TestCourier,
+  type TestPlatform,
+} from '../../testing/setup';
 import { driverFeeByDistance } from './driver_fee';
 import { OrderDetailsController } from './order_details_controller';
-import { eventually, RecordingHost } from './recording_host';
+import { RecordingHost } from './recording_host';
 
 let t: TestPlatform;
 let courier: TestCourier;
 
 beforeEach(async () => {
   t = await setupTestPlatform();
-  await t.platform.remoteConfig.setDefaults({
-    pricing_driver_delivery_base_fee: 4000,
-    pricing_driver_delivery_base_distance_km: 6,
-    pricing_driver_delivery_extra_per_km: 500,
-  });
-  courier = await t.createCourier({ fields: { location: new GeoPoint(15.55, 32.53) } });
-  await t.signInAs(courier);
+  courier = await signInPricedCourier(t);
 });
 
 afterEach(async () => {

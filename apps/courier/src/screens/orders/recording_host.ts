@@ -26,12 +26,3 @@ export class RecordingHost implements ScreenHost {
     this.navigations.push({ action: 'top' });
   }
 }
-
-/** Waits until `check` holds, letting the platform's sockets and timers run meanwhile. */
-export async function eventually(check: () => boolean, timeoutMs = 4000): Promise<void> {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not reached in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}

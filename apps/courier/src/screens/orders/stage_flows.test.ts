@@ -4,9 +4,9 @@ import { readCurrentOrder } from './current_order';
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';
 import { OrderProcessController } from './order_process_controller';
-import { eventually, RecordingHost } from './recording_host';
+import { RecordingHost } from './recording_host';
 import { RestaurantTripController } from './restaurant_trip_controller';
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 
 let t: TestPlatform;
 let courier: TestCourier;
