@@ -103,6 +103,43 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   return answer === true;
 }
 
+export interface NoticeOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly actionLabel: string;
+  readonly actionTestID?: string;
+  /** Runs when the button is pressed; the dialog closes once it has ended, whatever its outcome. */
+  readonly onAction?: () => Promise<unknown>;
+  readonly dismissable?: boolean;
+}
+
+/** A dialog with one button; resolves once it is closed. */
+export async function noticeDialog(options: NoticeOptions): Promise<void> {
+  await showDialog<void>(
+    (close) => (
+      <>
+        <Dialog.Title>{options.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{options.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button
+            testID={options.actionTestID}
+            onPress={() => {
+              Promise.resolve(options.onAction?.())
+                .catch(() => undefined)
+                .finally(() => close());
+            }}
+          >
+            {options.actionLabel}
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { dismissable: options.dismissable ?? true },
+  );
+}
+
 /** Closes every open dialog (used when the whole stack is replaced). */
 export function dismissAllDialogs(): void {
   [...dialogs].forEach((entry) => entry.onDismiss());

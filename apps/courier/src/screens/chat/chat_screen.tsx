@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierColors, courierFont } from '@velmora/core';
+import { CourierColors, courierFont, useControllerState, useScreenController } from '@velmora/core';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
@@ -19,7 +19,7 @@ import { afterFrame } from '../../ui/use_still_shown';
 import { ChatController } from './chat_controller';
 import { formatMessageTime, messageContent, type ChatMessage } from './chat_rules';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
-import { useScreenController, useScreenHost } from '../orders/use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 
@@ -29,9 +29,8 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
   const host = useScreenHost();
   const controller = useScreenController(
     () => new ChatController({ senderId, receiverId, conversationId, senderName }, host),
-    (c) => c.start(),
   );
-  const state = controller.snapshot;
+  const state = useControllerState(controller);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const send = () =>
     void controller.sendText().then(() => {
@@ -108,7 +107,7 @@ function ChatAppBar({
     setMenuOpen(false);
     void controller.sendPhoto(source);
   };
-  const peerName = controller.snapshot.peerName;
+  const peerName = controller.getState().peerName;
   return (
     <Appbar.Header style={styles.bar}>
       <Appbar.BackAction color={CourierColors.brand} onPress={onBack} />
@@ -158,7 +157,7 @@ function MessageList({
   controller: ChatController;
   listRef: RefObject<FlatList<ChatMessage> | null>;
 }): ReactElement {
-  const messages = controller.snapshot.messages;
+  const messages = controller.getState().messages;
   const count = messages.kind === 'ready' ? messages.messages.length : 0;
   // Each drawing of a non-empty list marks the conversation read and jumps to its end.
   useEffect(() => {

@@ -84,15 +84,15 @@ export class CurrentOrderController {
     if (!this.context.isShown()) return;
     if (orderId) {
       beforeOpen?.();
-      this.context.navigator.openOrderProcess(orderId, stage);
+      this.context.host.push('CourierOrderProcessScreen', { orderId, stage });
     } else {
-      this.context.dialogs.showMessage(NO_CURRENT_ORDER_MESSAGE, 4000);
+      this.context.host.showMessage(NO_CURRENT_ORDER_MESSAGE, { durationMs: 4000 });
     }
   }
 
   private openProcessAfterFrame(orderId: string, stage: string): void {
     this.context.afterFrame(() => {
-      if (this.context.isShown()) this.context.navigator.openOrderProcess(orderId, stage);
+      if (this.context.isShown()) this.context.host.push('CourierOrderProcessScreen', { orderId, stage });
     });
   }
 }

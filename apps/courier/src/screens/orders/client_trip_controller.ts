@@ -18,7 +18,7 @@ import {
 } from './order_points';
 import { tripRouteKey } from './route_keys';
 import { failureText } from '../../helpers/failure_text';
-import type { ScreenHost } from './screen_controller';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
 
@@ -53,6 +53,9 @@ export class ClientTripController extends TripController<ClientTripState> {
   get trackerForTests(): SmartLocationTracker | null {
     return this.tracker;
   }
+  protected override onAttach(): void {
+    void this.start();
+  }
 
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
@@ -82,7 +85,7 @@ export class ClientTripController extends TripController<ClientTripState> {
       next = { kind: 'unavailable' };
     }
     if (generation !== this.loadGeneration) return;
-    this.setState({ load: next });
+    this.update({ load: next });
   }
 
   /**
@@ -91,7 +94,7 @@ export class ClientTripController extends TripController<ClientTripState> {
    */
   private redrawWith(patch: Partial<ClientTripState>): void {
     if (!this.isShown) return;
-    this.setState(patch);
+    this.update(patch);
     this.load().catch(() => undefined);
   }
 
@@ -114,13 +117,13 @@ export class ClientTripController extends TripController<ClientTripState> {
   }
 
   protected override get roadPoints(): readonly RoutePoint[] {
-    return this.state.routePoints;
+    return this.getState().routePoints;
   }
 
   protected override afterRedraw(): void {
     const restaurant = this.restaurantPoint;
     const client = this.clientPoint;
-    if (this.state.load.kind !== 'loaded' || !restaurant || !client) return;
+    if (this.getState().load.kind !== 'loaded' || !restaurant || !client) return;
     setTimeout(() => {
       this.loadRoute(restaurant, client).catch(() => undefined);
     }, 0);
@@ -129,7 +132,7 @@ export class ClientTripController extends TripController<ClientTripState> {
   async loadRoute(origin: RoutePoint, destination: RoutePoint): Promise<void> {
     const key = tripRouteKey(origin, destination);
     if (this.routeLoading) return;
-    if (key === this.state.routeKey && this.state.routePoints.length >= 2) return;
+    if (key === this.getState().routeKey && this.getState().routePoints.length >= 2) return;
     this.routeLoading = true;
     try {
       // estimateRoute answers null on a failure or after 5 seconds: the straight segment then.
@@ -161,7 +164,7 @@ export class ClientTripController extends TripController<ClientTripState> {
   }
 
   async confirmArrival(): Promise<void> {
-    if (this.state.confirming) return;
+    if (this.getState().confirming) return;
     this.redrawWith({ confirming: true });
     try {
       await updateOrderStage(this.orderId, this.driverId, 'arrived_to_client');

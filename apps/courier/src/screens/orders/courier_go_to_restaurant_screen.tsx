@@ -1,3 +1,4 @@
+import { useControllerState, useScreenController } from '@velmora/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -27,7 +28,7 @@ import {
 } from './order_widgets';
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
-import { useScreenController, useScreenHost } from './use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
 
@@ -47,9 +48,8 @@ export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
   const host = useScreenHost();
   const controller = useScreenController(
     () => new RestaurantTripController(orderId, driverId, host, confirmPickup),
-    (c) => void c.start(),
   );
-  const { load } = controller.snapshot;
+  const { load } = useControllerState(controller);
 
   return (
     <View style={shared.flex}>
@@ -132,7 +132,7 @@ function Body({
         testID="pickup-button"
         label="استلام الطلب"
         busyLabel="جاري الاستلام..."
-        busy={controller.snapshot.pickupBusy}
+        busy={controller.getState().pickupBusy}
         icon="check-circle"
         onPress={() => void controller.pickup()}
       />

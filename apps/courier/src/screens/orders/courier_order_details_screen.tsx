@@ -1,6 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierColors, courierFont, formatUnifiedOrderCode } from '@velmora/core';
+import {
+  CourierColors,
+  courierFont,
+  formatUnifiedOrderCode,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -24,7 +30,7 @@ import {
   styles as shared,
 } from './order_widgets';
 import { TripMap } from './trip_map';
-import { useScreenController, useScreenHost } from './use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScreen'>;
 
@@ -32,12 +38,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScre
 export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(
-    () => new OrderDetailsController(orderId, driverId, host),
-    (c) =>
-      void c.start().catch((error: unknown) => console.debug(`Order details load failed: ${String(error)}`)),
-  );
-  const { order, courierFee } = controller.snapshot;
+  const controller = useScreenController(() => new OrderDetailsController(orderId, driverId, host));
+  const { order, courierFee } = useControllerState(controller);
 
   return (
     <View style={shared.flex}>
@@ -64,7 +66,7 @@ function OfferCard({
   controller: OrderDetailsController;
   courierFee: number;
 }): ReactElement {
-  const order = controller.snapshot.order ?? {};
+  const order = controller.getState().order ?? {};
   const status = orderStatusOf(order).trim();
   const restaurant = controller.restaurantPoint;
   const client = controller.clientPoint;

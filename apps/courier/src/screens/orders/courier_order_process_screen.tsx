@@ -5,6 +5,8 @@ import {
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
+  useControllerState,
+  useScreenController,
   withOpacity,
 } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -18,7 +20,7 @@ import { storedText } from './client_contact';
 import { OrderProcessController } from './order_process_controller';
 import { COURIER_STAGES, stageIndex } from './order_predicates';
 import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
-import { useScreenController, useScreenHost } from './use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderProcessScreen'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -64,11 +66,8 @@ const MUTED = 0xff7a6857;
 export function CourierOrderProcessScreen({ route, navigation }: Props): ReactElement {
   const { orderId, stage } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(
-    () => new OrderProcessController(orderId, stage, host),
-    (c) => void c.start(),
-  );
-  const view = controller.snapshot.view;
+  const controller = useScreenController(() => new OrderProcessController(orderId, stage, host));
+  const { view } = useControllerState(controller);
   useEffect(() => {
     if (view.kind === 'redirecting') afterFrame(() => void controller.goToStage());
   }, [controller, view.kind]);

@@ -9,7 +9,8 @@ import {
   screenForStage,
   stageFromStatus,
 } from './order_predicates';
-import { ScreenController, type ScreenHost } from './screen_controller';
+import { ScreenController } from '@velmora/core';
+import type { ScreenHost } from '../../navigation/screen_host';
 
 export type OrderProcessState =
   | { readonly kind: 'loading' }
@@ -34,6 +35,10 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     super({ view: { kind: 'loading' } });
   }
 
+  protected override onAttach(): void {
+    void this.start();
+  }
+
   /** A failed read leaves the spinner on. */
   async start(): Promise<void> {
     const { db } = getPlatform();
@@ -42,7 +47,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       const snapshot = await db.getDoc(db.doc('orders', this.orderId));
       if (!snapshot.exists()) {
         await removeCurrentOrder();
-        this.setState({ view: { kind: 'missing' } });
+        this.update({ view: { kind: 'missing' } });
         return;
       }
       order = { ...(snapshot.data() ?? {}) };
@@ -52,17 +57,17 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     const status = orderStatusOf(order);
     if (isDeliveredStatus(status)) {
       await removeCurrentOrder();
-      this.setState({ view: { kind: 'finished' } });
+      this.update({ view: { kind: 'finished' } });
       return;
     }
-    this.setState({
+    this.update({
       view: { kind: 'redirecting', order, stage: stageFromStatus(status, this.givenStage), status },
     });
   }
 
   /** Run once after the first frame that shows the summary. */
   async goToStage(): Promise<void> {
-    const view = this.state.view;
+    const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
     await writeCurrentOrder(this.orderId, view.stage);

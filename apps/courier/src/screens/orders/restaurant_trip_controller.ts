@@ -16,7 +16,7 @@ import {
   type OrderView,
 } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import type { ScreenHost } from './screen_controller';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
 
@@ -45,10 +45,13 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   ) {
     super({ load: { kind: 'loading' }, icons: null, pickupBusy: false });
   }
+  protected override onAttach(): void {
+    void this.start();
+  }
 
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
-      (icons) => this.setState({ icons }),
+      (icons) => this.update({ icons }),
       () => undefined,
     );
     return this.load();
@@ -57,16 +60,16 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   async load(): Promise<void> {
     try {
       const order = await loadRestaurantTripView(this.orderId, this.driverId, this.log);
-      this.setState({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
+      this.update({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
     } catch {
-      this.setState({ load: { kind: 'failed' } });
+      this.update({ load: { kind: 'failed' } });
     }
   }
 
   protected override afterRedraw(): void {
     // Each drawing of the loaded order names this stage in the current-order record, until the
     // pickup has moved the record on to the next stage.
-    if (this.state.load.kind === 'loaded' && !this.pickedUp) {
+    if (this.getState().load.kind === 'loaded' && !this.pickedUp) {
       writeCurrentOrder(this.orderId, 'going_to_restaurant').catch(() => undefined);
     }
   }
@@ -102,9 +105,9 @@ export class RestaurantTripController extends TripController<RestaurantTripState
 
   /** Confirms, reports the pickup, stores the two positions and moves on to the client. */
   async pickup(): Promise<void> {
-    if (this.state.pickupBusy) return;
+    if (this.getState().pickupBusy) return;
     if (!(await this.confirmPickup())) return;
-    this.setState({ pickupBusy: true });
+    this.update({ pickupBusy: true });
     try {
       await updateOrderStage(this.orderId, this.driverId, 'picked_up');
       const client = this.clientPoint;
@@ -131,7 +134,7 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     } catch (error) {
       if (this.isShown) this.host.showMessage(`تعذر تسجيل الاستلام: ${failureText(error)}`);
     } finally {
-      this.setState({ pickupBusy: false });
+      this.update({ pickupBusy: false });
     }
   }
 }

@@ -4,7 +4,7 @@ import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import type { RoutePoint } from '../../helpers/polyline';
 import type { OrderView } from './order_points';
-import { ScreenController } from './screen_controller';
+import { ScreenController } from '@velmora/core';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 // What the two trip screens (to the restaurant, to the client) draw alike from their order: the
@@ -42,7 +42,7 @@ export abstract class TripController<State extends TripStateBase> extends Screen
   }
 
   get order(): OrderView | null {
-    const load: TripLoad = this.state.load;
+    const load: TripLoad = this.getState().load;
     return load.kind === 'loaded' ? load.order : null;
   }
 
@@ -55,7 +55,7 @@ export abstract class TripController<State extends TripStateBase> extends Screen
   }
 
   get markers(): MapMarker[] {
-    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint);
+    return buildCourierTripMarkers(this.clientPoint, this.getState().icons, this.restaurantPoint);
   }
 
   get polylines(): MapPolyline[] {
