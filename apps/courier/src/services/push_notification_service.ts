@@ -9,7 +9,7 @@ import {
 } from '@velmora/platform';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { afterFrame } from '../ui/use_still_shown';
+import { afterFrame } from '../ui/after_frame';
 import { messagingTokenFields } from './messaging_token_fields';
 
 // Push messages for the courier: the two notification channels, foreground pushes shown as local

@@ -12,12 +12,9 @@ import { PaperProvider } from 'react-native-paper';
 import { driverLinkOutcome, resolveDriver } from '../../main/resolve_driver';
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
-import {
-  submitFailureMessage,
-  validateLinkRequest,
-  workAreaPayload,
-  type LinkRequestForm,
-} from './courier_link_request_controller';
+import { validateLinkRequest, type LinkRequestForm } from './link_request_validation';
+import { submitFailureMessage } from './submit_failure';
+import { workAreaPayload } from './work_localities';
 import { CourierLinkRequestScreen } from './courier_link_request_screen';
 
 jest.setTimeout(30_000);

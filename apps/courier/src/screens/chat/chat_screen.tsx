@@ -15,7 +15,7 @@ import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from '
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { ChatController } from './chat_controller';
 import { formatMessageTime, messageContent, type ChatMessage } from './chat_rules';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';

@@ -12,7 +12,7 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
 import { useScreenHost } from '../../navigation/use_screen_host';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { unreadBadgeText } from '../notifications/notification_rules';
 import {
   CourierMetricCard,

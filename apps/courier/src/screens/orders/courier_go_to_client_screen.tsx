@@ -5,7 +5,7 @@ import { ScrollView, View } from 'react-native';
 
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
