@@ -1,3 +1,4 @@
+import { useControllerState, useScreenController } from '@velmora/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   argbToCss,
@@ -20,7 +21,6 @@ import {
   itemLines,
   type HistoryOrder,
 } from './order_history_rows';
-import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import {
   buildCourierAppBar,
   CourierEmptyState,

@@ -1,7 +1,7 @@
+import { ScreenController } from '@velmora/core';
 import { getPlatform } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
-import { showMessage } from '../../ui/feedback';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
 import { debugLog } from '../../helpers/failure_text';
 
@@ -13,7 +13,10 @@ export interface EarningsState extends EarningsTotals {
 }
 
 export class CourierEarningsController extends ScreenController<EarningsState> {
-  constructor(readonly driverId: string) {
+  constructor(
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
     super({ total: 0, count: 0, loading: true });
   }
 
@@ -40,6 +43,6 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
     if (this.getState().loading) return;
     this.update({ loading: true });
     const loaded = await this.loadEarnings();
-    if (loaded && this.isShown) showMessage('تم تحديث بيانات الأرباح');
+    if (loaded && this.isShown) this.host.showMessage('تم تحديث بيانات الأرباح');
   }
 }

@@ -1,5 +1,5 @@
+import { ScreenController } from '@velmora/core';
 import { getPlatform, type Unsubscribe } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
 import { deliveredOrdersNewestFirst, type HistoryOrder } from './order_history_rows';
 import { debugLog } from '../../helpers/failure_text';

@@ -1,7 +1,7 @@
+import { ScreenController } from '@velmora/core';
 import { getPlatform, type DocumentData, type Unsubscribe } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
-import { showMessage } from '../../ui/feedback';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { debugLog, failureText } from '../../helpers/failure_text';
 import {
   buildPayoutHistoryRow,
@@ -41,7 +41,10 @@ export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
 export class CourierWalletController extends ScreenController<WalletState> {
   private unsubscribers: Unsubscribe[] = [];
 
-  constructor(readonly driverId: string) {
+  constructor(
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
     super({
       courier: null,
       counters: readWalletCounters({}),
@@ -150,9 +153,9 @@ export class CourierWalletController extends ScreenController<WalletState> {
         },
         { merge: true },
       );
-      if (this.isShown) showMessage('تم حفظ بيانات الحساب بنجاح');
+      if (this.isShown) this.host.showMessage('تم حفظ بيانات الحساب بنجاح');
     } catch (error) {
-      if (this.isShown) showMessage(`تعذر حفظ بيانات الحساب: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`تعذر حفظ بيانات الحساب: ${failureText(error)}`);
     } finally {
       this.update({ saving: false });
     }

@@ -24,7 +24,7 @@ import { useScreenHost } from '../../navigation/use_screen_host';
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 
 /** A conversation with a client or with support. */
-export function ChatScreen({ route, navigation }: Props): ReactElement {
+export function ChatScreen({ route }: Props): ReactElement {
   const { senderId, receiverId, conversationId, senderName } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(
@@ -52,7 +52,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
     return (
       <View style={styles.flex}>
         <Appbar.Header style={styles.disabledBar}>
-          <Appbar.BackAction color={CourierColors.brand} onPress={() => navigation.goBack()} />
+          <Appbar.BackAction color={CourierColors.brand} onPress={() => host.goBack()} />
           <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
         </Appbar.Header>
         <CourierPageBackground>
@@ -69,7 +69,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
 
   return (
     <CourierPageBackground>
-      <ChatAppBar controller={controller} onBack={() => navigation.goBack()} />
+      <ChatAppBar controller={controller} onBack={() => host.goBack()} />
       <MessageList controller={controller} listRef={listRef} />
       <Divider />
       <View style={styles.inputRow}>

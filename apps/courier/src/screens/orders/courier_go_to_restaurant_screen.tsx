@@ -5,7 +5,6 @@ import { ScrollView, View } from 'react-native';
 
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
-import { confirmDialog } from '../../ui/feedback';
 import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
@@ -32,23 +31,11 @@ import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
 
-function confirmPickup(): Promise<boolean> {
-  return confirmDialog({
-    title: 'تأكيد الاستلام',
-    message: 'هل أنت متأكد أنك استلمت الطلب من المطعم؟',
-    cancelLabel: 'إلغاء',
-    confirmLabel: 'تأكيد الاستلام',
-    testID: 'pickup-confirm',
-  });
-}
-
 /** The first stage: drive to the restaurant and pick the order up. */
 export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(
-    () => new RestaurantTripController(orderId, driverId, host, confirmPickup),
-  );
+  const controller = useScreenController(() => new RestaurantTripController(orderId, driverId, host));
   const { load } = useControllerState(controller);
 
   return (

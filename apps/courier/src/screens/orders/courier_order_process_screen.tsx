@@ -63,7 +63,7 @@ export function stagePresentation(stage: string): StagePresentation {
 const MUTED = 0xff7a6857;
 
 /** Resumes an order in hand: a short summary, then the stage screen that fits its status. */
-export function CourierOrderProcessScreen({ route, navigation }: Props): ReactElement {
+export function CourierOrderProcessScreen({ route }: Props): ReactElement {
   const { orderId, stage } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(() => new OrderProcessController(orderId, stage, host));
@@ -92,7 +92,7 @@ export function CourierOrderProcessScreen({ route, navigation }: Props): ReactEl
               label="العودة"
               icon="arrow-back"
               color={BRAND}
-              onPress={() => navigation.goBack()}
+              onPress={() => host.goBack()}
             />
           </View>
         ) : null}

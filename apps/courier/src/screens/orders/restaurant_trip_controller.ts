@@ -17,6 +17,7 @@ import {
 } from './order_points';
 import { failureText } from '../../helpers/failure_text';
 import type { ScreenHost } from '../../navigation/screen_host';
+import type { ConfirmOptions } from '../../ui/feedback';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
 
@@ -32,6 +33,14 @@ export interface RestaurantTripState {
   readonly pickupBusy: boolean;
 }
 
+export const PICKUP_CONFIRMATION: ConfirmOptions = {
+  title: 'تأكيد الاستلام',
+  message: 'هل أنت متأكد أنك استلمت الطلب من المطعم؟',
+  cancelLabel: 'إلغاء',
+  confirmLabel: 'تأكيد الاستلام',
+  testID: 'pickup-confirm',
+};
+
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends TripController<RestaurantTripState> {
   private pickedUp = false;
@@ -40,7 +49,6 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     readonly orderId: string,
     readonly driverId: string,
     private readonly host: ScreenHost,
-    private readonly confirmPickup: () => Promise<boolean>,
     private readonly log: (line: string) => void = (line) => console.debug(line),
   ) {
     super({ load: { kind: 'loading' }, icons: null, pickupBusy: false });
@@ -106,7 +114,7 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   /** Confirms, reports the pickup, stores the two positions and moves on to the client. */
   async pickup(): Promise<void> {
     if (this.getState().pickupBusy) return;
-    if (!(await this.confirmPickup())) return;
+    if (!(await this.host.confirm(PICKUP_CONFIRMATION))) return;
     this.update({ pickupBusy: true });
     try {
       await updateOrderStage(this.orderId, this.driverId, 'picked_up');

@@ -90,13 +90,10 @@ describe('resuming an order', () => {
 describe('trip to the restaurant', () => {
   function open(orderId: string, confirm = true) {
     const host = new RecordingHost();
+    host.confirmAnswer = confirm;
     const logs: string[] = [];
-    const controller = new RestaurantTripController(
-      orderId,
-      courier.driverId,
-      host,
-      () => Promise.resolve(confirm),
-      (line) => logs.push(line),
+    const controller = new RestaurantTripController(orderId, courier.driverId, host, (line) =>
+      logs.push(line),
     );
     return { host, controller, logs };
   }
