@@ -1,6 +1,4 @@
-import { getPlatform, type MapMarker } from '@velmora/platform';
-
-import type { RoutePoint } from './polyline';
+import { getPlatform, type MapMarker, type LatLngPoint } from '@velmora/platform';
 
 // The three drawn trip markers (restaurant, client, courier), created once per run and shared
 // by every map; maps show tinted default pins until they are ready.
@@ -49,7 +47,7 @@ const ANCHOR = { x: 0.5, y: 1.0 };
 function marker(
   id: string,
   title: string,
-  point: RoutePoint,
+  point: LatLngPoint,
   icon: string | undefined,
   hue: number,
 ): MapMarker {
@@ -63,10 +61,10 @@ function marker(
 }
 
 export function buildCourierTripMarkers(
-  client: RoutePoint | null,
+  client: LatLngPoint | null,
   icons: CourierMarkerIcons | null,
-  restaurant: RoutePoint | null,
-  options: { driverLocation?: RoutePoint | null; showDriverMarker?: boolean } = {},
+  restaurant: LatLngPoint | null,
+  options: { driverLocation?: LatLngPoint | null; showDriverMarker?: boolean } = {},
 ): MapMarker[] {
   const markers: MapMarker[] = [];
   if (restaurant) markers.push(marker('restaurant', 'المطعم', restaurant, icons?.restaurantIcon, 30));

@@ -1,3 +1,4 @@
+import { orderStatusText } from '@velmora/platform';
 import { useControllerState, useScreenController } from '@velmora/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -6,7 +7,6 @@ import {
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
-  readOrderStatus,
 } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -71,7 +71,7 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
 
 function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
   const { data } = order;
-  const status = readOrderStatus(data);
+  const status = orderStatusText(data);
   const items = itemLines(data);
   return (
     <CourierSectionCard padding={16} testID={`history-order-${order.id}`}>

@@ -3,13 +3,6 @@ import { GeoPoint, Timestamp, type DocValue, type DocumentData } from '@velmora/
 // How the account, wallet and earnings screens read the few order fields they need. Orders are
 // written by several applications, so every reader is lenient about absent or oddly typed values.
 
-const DELIVERED_STATUSES: ReadonlySet<string> = new Set(['delivered', 'تم التوصيل']);
-
-/** Whether a status text is one of the two spellings of a finished delivery (exact match). */
-export function isDeliveredStatus(status: string): boolean {
-  return DELIVERED_STATUSES.has(status);
-}
-
 /** The first field of `fields` that holds a value (not absent, not null). */
 export function firstPresent(data: DocumentData, fields: readonly string[]): DocValue | undefined {
   for (const field of fields) {

@@ -1,6 +1,4 @@
-import { getPlatform } from '@velmora/platform';
-
-import type { RoutePoint } from '../../helpers/polyline';
+import { getPlatform, type LatLngPoint } from '@velmora/platform';
 
 // The backend functions the order screens call.
 
@@ -35,7 +33,7 @@ export interface RouteEstimate {
 export const ROUTE_TIMEOUT_MS = 5000;
 
 /** A road route estimate, or null on any failure or after 5 seconds. */
-export async function estimateRoute(from: RoutePoint, to: RoutePoint): Promise<RouteEstimate | null> {
+export async function estimateRoute(from: LatLngPoint, to: LatLngPoint): Promise<RouteEstimate | null> {
   const call = getPlatform().functions.httpsCallable<unknown, RouteEstimate | null>('estimateRoute', {
     timeoutMs: ROUTE_TIMEOUT_MS,
   });

@@ -1,3 +1,4 @@
+import { orderStatusText } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -16,7 +17,6 @@ import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
 import { OrderDetailsController } from './order_details_controller';
-import { orderStatusOf } from './order_predicates';
 import {
   BRAND,
   CenteredSpinner,
@@ -67,7 +67,7 @@ function OfferCard({
   courierFee: number;
 }): ReactElement {
   const order = controller.getState().order ?? {};
-  const status = orderStatusOf(order).trim();
+  const status = orderStatusText(order).trim();
   const restaurant = controller.restaurantPoint;
   const client = controller.clientPoint;
   const center = restaurant ?? client;

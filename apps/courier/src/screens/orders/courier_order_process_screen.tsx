@@ -1,3 +1,4 @@
+import { COURIER_STAGES } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -18,7 +19,7 @@ import { afterFrame } from '../../ui/after_frame';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
 import { OrderProcessController } from './order_process_controller';
-import { COURIER_STAGES, stageIndex } from './order_predicates';
+import { stageIndex } from './order_predicates';
 import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
 import { useScreenHost } from '../../navigation/use_screen_host';
 

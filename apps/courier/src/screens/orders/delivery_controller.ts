@@ -4,12 +4,11 @@ import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/cou
 import { directChatId } from '../chat/chat_rules';
 import { updateOrderStage } from './backend_calls';
 import { clientIdOf, phoneFromOrder } from './client_contact';
-import { removeCurrentOrder, writeCurrentOrder } from './current_order';
 import { ImageUploadError, uploadImageUnsigned } from './image_upload';
 import { loadDeliveryView } from './order_enrichment';
 import type { OrderView } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import { ScreenController } from '@velmora/core';
+import { ScreenController, removeCurrentOrder, writeCurrentOrder } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 
 export interface DeliveryState {
@@ -36,7 +35,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
 
   /** A missing order or a failing read leaves the progress indicator on. */
   async start(): Promise<void> {
-    writeCurrentOrder(this.orderId, 'arrived_to_client').catch(() => undefined);
+    writeCurrentOrder({ orderId: this.orderId, stage: 'arrived_to_client' }).catch(() => undefined);
     try {
       const order = await loadDeliveryView(this.orderId);
       if (order) this.update({ order });

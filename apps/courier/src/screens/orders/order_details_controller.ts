@@ -4,6 +4,8 @@ import {
   type MapController,
   type MapMarker,
   type MapPolyline,
+  orderStatusText,
+  type LatLngPoint,
 } from '@velmora/platform';
 
 import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
@@ -12,7 +14,7 @@ import {
   loadCourierMarkerIcons,
   type CourierMarkerIcons,
 } from '../../helpers/courier_map_markers';
-import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
+import { decodePolyline } from '../../helpers/polyline';
 import { estimateRoute, respondToOffer, type RouteEstimate } from './backend_calls';
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
@@ -23,16 +25,9 @@ import {
   isNumber,
   RESTAURANT_FIELDS,
   resolveLocationFirst,
-  toLatLngPoint,
   type OrderView,
 } from './order_points';
-import {
-  isAssignedTo,
-  isPendingOfferFor,
-  isTakenByAnother,
-  orderStatusOf,
-  stageScreenForStatus,
-} from './order_predicates';
+import { isAssignedTo, isPendingOfferFor, isTakenByAnother, stageScreenForStatus } from './order_predicates';
 import { offerRouteKey } from './route_keys';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
@@ -42,8 +37,8 @@ export interface OrderDetailsState {
   readonly order: OrderView | null;
   readonly courierFee: number;
   readonly icons: CourierMarkerIcons | null;
-  readonly courierRoute: readonly RoutePoint[];
-  readonly clientRoute: readonly RoutePoint[];
+  readonly courierRoute: readonly LatLngPoint[];
+  readonly clientRoute: readonly LatLngPoint[];
   readonly courierRoadKm: number | null;
   readonly clientRoadKm: number | null;
   readonly routeKey: string;
@@ -64,7 +59,11 @@ const AMBER = '#E1A44A';
 const BRAND_BROWN = '#8B5E34';
 
 /** Route points of an answer: its decoded polyline, or the straight segment when it has < 2 points. */
-export function routePointsOf(answer: RouteEstimate | null, from: RoutePoint, to: RoutePoint): RoutePoint[] {
+export function routePointsOf(
+  answer: RouteEstimate | null,
+  from: LatLngPoint,
+  to: LatLngPoint,
+): LatLngPoint[] {
   const encoded = typeof answer?.encodedPolyline === 'string' ? answer.encodedPolyline : '';
   const points = decodePolyline(encoded);
   return points.length >= 2 ? points : [from, to];
@@ -132,17 +131,17 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   // ---- what the screen shows ----
 
-  get restaurantPoint(): RoutePoint | null {
+  get restaurantPoint(): LatLngPoint | null {
     const { order } = this.getState();
     return order ? resolveLocationFirst(order, RESTAURANT_FIELDS) : null;
   }
 
-  get clientPoint(): RoutePoint | null {
+  get clientPoint(): LatLngPoint | null {
     const { order } = this.getState();
     return order ? resolveLocationFirst(order, CLIENT_FIELDS) : null;
   }
 
-  get courierPoint(): RoutePoint | null {
+  get courierPoint(): LatLngPoint | null {
     const { order } = this.getState();
     return order ? resolveLocationFirst(order, DRIVER_FIELDS) : null;
   }
@@ -206,7 +205,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     }, 0);
   }
 
-  async loadRoutes(client: RoutePoint, courier: RoutePoint | null, restaurant: RoutePoint): Promise<void> {
+  async loadRoutes(client: LatLngPoint, courier: LatLngPoint | null, restaurant: LatLngPoint): Promise<void> {
     if (this.routeLoading) return;
     const key = offerRouteKey(courier, restaurant, client);
     const needed =
@@ -277,10 +276,10 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   openStageFlow(): void {
     const order = this.getState().order;
     if (!order || !this.isShown) return;
-    const screen = stageScreenForStatus(orderStatusOf(order).trim());
+    const screen = stageScreenForStatus(orderStatusText(order).trim());
     const ids = { orderId: this.orderId, driverId: this.driverId };
     if (screen === 'CourierGoToClientScreen') {
-      this.host.replace(screen, { ...ids, clientLocation: toLatLngPoint(this.clientPoint) });
+      this.host.replace(screen, { ...ids, clientLocation: this.clientPoint });
     } else if (screen) {
       this.host.replace(screen, ids);
     }

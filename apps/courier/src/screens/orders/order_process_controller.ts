@@ -1,15 +1,8 @@
-import { getPlatform } from '@velmora/platform';
+import { getPlatform, isDeliveredStatus, orderStatusText, stageFromStatus } from '@velmora/platform';
 
-import { removeCurrentOrder, writeCurrentOrder } from './current_order';
-import { CLIENT_FIELDS, resolveFlatFirst, toLatLngPoint, type OrderView } from './order_points';
-import {
-  fieldText,
-  isDeliveredStatus,
-  orderStatusOf,
-  screenForStage,
-  stageFromStatus,
-} from './order_predicates';
-import { ScreenController } from '@velmora/core';
+import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
+import { fieldText, screenForStage } from './order_predicates';
+import { ScreenController, removeCurrentOrder, writeCurrentOrder } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 
 export type OrderProcessState =
@@ -54,14 +47,14 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     } catch {
       return;
     }
-    const status = orderStatusOf(order);
+    const status = orderStatusText(order);
     if (isDeliveredStatus(status)) {
       await removeCurrentOrder();
       this.update({ view: { kind: 'finished' } });
       return;
     }
     this.update({
-      view: { kind: 'redirecting', order, stage: stageFromStatus(status, this.givenStage), status },
+      view: { kind: 'redirecting', order, stage: stageFromStatus(status) ?? this.givenStage, status },
     });
   }
 
@@ -70,14 +63,14 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
-    await writeCurrentOrder(this.orderId, view.stage);
+    await writeCurrentOrder({ orderId: this.orderId, stage: view.stage });
     const driverId = fieldText(view.order.assignedDriverId);
     const ids = { orderId: this.orderId, driverId };
     const screen = screenForStage(view.stage);
     if (screen === 'CourierGoToClientScreen') {
       this.host.replace(screen, {
         ...ids,
-        clientLocation: toLatLngPoint(resolveFlatFirst(view.order, CLIENT_FIELDS)),
+        clientLocation: resolveFlatFirst(view.order, CLIENT_FIELDS),
       });
     } else {
       this.host.replace(screen, ids);

@@ -1,10 +1,9 @@
-import { getPlatform, type MapController } from '@velmora/platform';
+import { writeCurrentOrder } from '@velmora/core';
+import { getPlatform, type MapController, type LatLngPoint } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import type { RoutePoint } from '../../helpers/polyline';
 import { updateOrderStage } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
-import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
 import { loadRestaurantTripView } from './order_enrichment';
 import {
@@ -12,7 +11,6 @@ import {
   RESTAURANT_FIELDS,
   resolveFlatFirst,
   resolveFlatOnly,
-  toLatLngPoint,
   type OrderView,
 } from './order_points';
 import { failureText } from '../../helpers/failure_text';
@@ -78,19 +76,19 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     // Each drawing of the loaded order names this stage in the current-order record, until the
     // pickup has moved the record on to the next stage.
     if (this.getState().load.kind === 'loaded' && !this.pickedUp) {
-      writeCurrentOrder(this.orderId, 'going_to_restaurant').catch(() => undefined);
+      writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_restaurant' }).catch(() => undefined);
     }
   }
 
-  override get restaurantPoint(): RoutePoint | null {
+  override get restaurantPoint(): LatLngPoint | null {
     return this.order ? resolveFlatFirst(this.order, RESTAURANT_FIELDS) : null;
   }
 
-  override get clientPoint(): RoutePoint | null {
+  override get clientPoint(): LatLngPoint | null {
     return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
   }
 
-  get courierPoint(): RoutePoint | null {
+  get courierPoint(): LatLngPoint | null {
     return this.order ? resolveFlatOnly(this.order, 'driverLat', 'driverLng') : null;
   }
 
@@ -132,11 +130,11 @@ export class RestaurantTripController extends TripController<RestaurantTripState
       const { db } = getPlatform();
       await db.setDoc(db.doc('orders', this.orderId), coordinates, { merge: true });
       this.pickedUp = true;
-      await writeCurrentOrder(this.orderId, 'going_to_client');
+      await writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_client' });
       if (!this.isShown) return;
       this.host.replace('CourierGoToClientScreen', {
         orderId: this.orderId,
-        clientLocation: toLatLngPoint(client),
+        clientLocation: client,
         driverId: this.driverId,
       });
     } catch (error) {

@@ -1,6 +1,6 @@
+import { readCurrentOrder } from '@velmora/core';
 import { GeoPoint } from '@velmora/platform';
 
-import { readCurrentOrder } from './current_order';
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';
 import { OrderProcessController } from './order_process_controller';

@@ -1,8 +1,8 @@
+import { type LatLngPoint } from '@velmora/platform';
 import type { MapMarker, MapPolyline } from '@velmora/platform';
 
 import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
-import type { RoutePoint } from '../../helpers/polyline';
 import type { OrderView } from './order_points';
 import { ScreenController } from '@velmora/core';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
@@ -33,11 +33,11 @@ export interface TripStateBase {
 
 export abstract class TripController<State extends TripStateBase> extends ScreenController<State> {
   /** Each trip screen resolves the two points from the order its own way. */
-  abstract get restaurantPoint(): RoutePoint | null;
-  abstract get clientPoint(): RoutePoint | null;
+  abstract get restaurantPoint(): LatLngPoint | null;
+  abstract get clientPoint(): LatLngPoint | null;
 
   /** The road the line follows once known; the straight segment until then. */
-  protected get roadPoints(): readonly RoutePoint[] {
+  protected get roadPoints(): readonly LatLngPoint[] {
     return [];
   }
 
