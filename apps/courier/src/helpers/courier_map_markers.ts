@@ -1,3 +1,4 @@
+import { CourierColors } from '@velmora/core';
 import { getPlatform, type MapMarker, type LatLngPoint } from '@velmora/platform';
 
 // The three drawn trip markers (restaurant, client, courier), created once per run and shared
@@ -20,14 +21,14 @@ async function createMarkerIcons(): Promise<CourierMarkerIcons> {
     markerDrawing.drawBadge({
       size: MARKER_SIZE,
       fillColor,
-      borderColor: '#FFFFFF',
+      borderColor: CourierColors.white,
       glyph,
-      glyphColor: '#FFFFFF',
+      glyphColor: CourierColors.white,
     });
   // One after the other, as each drawing holds an off-screen surface.
-  const restaurantIcon = await draw('#8B5E34', 'storefront');
-  const clientIcon = await draw('#E1A44A', 'person');
-  const courierIcon = await draw('#1D4ED8', 'navigation');
+  const restaurantIcon = await draw(CourierColors.brand, 'storefront');
+  const clientIcon = await draw(CourierColors.gold, 'person');
+  const courierIcon = await draw(CourierColors.courierMarker, 'navigation');
   return { restaurantIcon, clientIcon, courierIcon };
 }
 

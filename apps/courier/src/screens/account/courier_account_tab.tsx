@@ -278,7 +278,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 18,
-    backgroundColor: '#FBF5EE',
+    backgroundColor: CourierColors.tileBackground,
   },
   tileIcon: {
     width: 40,

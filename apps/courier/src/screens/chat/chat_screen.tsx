@@ -213,7 +213,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
       testID={own ? 'bubble-own' : 'bubble-other'}
       style={[
         styles.bubble,
-        { maxWidth: width * 0.7, backgroundColor: own ? '#FFFFFF' : otherColor },
+        { maxWidth: width * 0.7, backgroundColor: own ? CourierColors.white : otherColor },
         own ? styles.own : styles.other,
       ]}
     >
@@ -236,21 +236,26 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   warning: { ...courierFont(700), fontSize: 16, textAlign: 'center' },
-  disabledBar: { backgroundColor: '#FFFFFF' },
+  disabledBar: { backgroundColor: CourierColors.white },
   disabledTitle: { color: CourierColors.brand, ...courierFont('700', 'Tajawal'), fontSize: 20 },
-  bar: { backgroundColor: '#FFFFFF', borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
+  bar: { backgroundColor: CourierColors.white, borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
   titleBox: { alignItems: 'center' },
-  title: { ...courierFont(800), color: '#342417', fontSize: 17 },
-  subtitle: { color: '#7A6857', fontSize: 12 },
+  title: { ...courierFont(800), color: CourierColors.text, fontSize: 17 },
+  subtitle: { color: CourierColors.muted, fontSize: 12 },
   listContent: { padding: 12, gap: 8 },
   bubble: { borderRadius: 12, padding: 10, gap: 4 },
   own: { alignSelf: 'flex-end', borderBottomRightRadius: 0 },
   other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
   sender: { color: 'grey', fontSize: 11, fontWeight: 'bold' },
-  messageText: { fontSize: 16, color: '#342417' },
+  messageText: { fontSize: 16, color: CourierColors.text },
   time: { color: 'grey', fontSize: 12 },
   photo: { width: 180, height: 180, borderRadius: 8 },
   preview: { width: '100%', height: 420 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: CourierColors.white,
+  },
   input: { flex: 1, minHeight: 44, fontSize: 15, paddingHorizontal: 8 },
 });

@@ -26,7 +26,7 @@ import { DashboardSession } from './dashboard_session';
 import { INITIAL_POSITION, type DashboardState } from './dashboard_state';
 
 const GOLD = CourierArgb.gold;
-const RED = 0xffef4444;
+const RED = CourierArgb.alert;
 
 function logError(what: string) {
   return (error: unknown) => console.debug(`${what}: ${String(error)}`);
@@ -274,7 +274,7 @@ function DashboardMenu(props: {
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="إغلاق القائمة" />
       <View style={styles.drawer}>
         <View style={styles.drawerHeader}>
-          <MaterialIcons name="delivery-dining" size={40} color="#FFFFFF" />
+          <MaterialIcons name="delivery-dining" size={40} color={CourierColors.white} />
           <Text style={styles.drawerTitle}>قائمة المندوب</Text>
         </View>
         <MenuEntry
@@ -373,12 +373,12 @@ function MenuEntry(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FBF7F1', direction: 'rtl' },
+  page: { flex: 1, backgroundColor: CourierColors.pageBackground, direction: 'rtl' },
   flex: { flex: 1 },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderBottomLeftRadius: 22,
     borderBottomRightRadius: 22,
     paddingHorizontal: 4,
@@ -389,7 +389,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   titleText: { fontSize: 18, fontWeight: '800', color: CourierColors.text },
-  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: '#EF4444' },
+  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: CourierColors.alert },
   body: { flex: 1 },
   mapFrame: {
     position: 'absolute',
@@ -399,7 +399,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#EFE7DC',
+    backgroundColor: CourierColors.mapBackground,
   },
   floatingCard: {
     position: 'absolute',
@@ -437,7 +437,7 @@ const styles = StyleSheet.create({
     // The menu opens from the reading start of this right-to-left screen.
     right: 0,
     width: 300,
-    backgroundColor: '#FBF7F1',
+    backgroundColor: CourierColors.pageBackground,
     paddingBottom: 16,
   },
   drawerHeader: {
@@ -448,7 +448,7 @@ const styles = StyleSheet.create({
     gap: 8,
     marginBottom: 8,
   },
-  drawerTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  drawerTitle: { color: CourierColors.white, fontSize: 20, fontWeight: '800' },
   menuCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -457,7 +457,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 14,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
   },

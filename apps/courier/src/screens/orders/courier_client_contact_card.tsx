@@ -51,7 +51,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           mode="contained"
           icon="phone"
           buttonColor={GOLD}
-          textColor="#FFFFFF"
+          textColor={CourierColors.white}
           disabled={!hasPhone}
           onPress={() => void controller.call()}
           testID="contact-call"
@@ -83,7 +83,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(CourierArgb.brand, 0.12),
   },
   texts: { flex: 1 },
-  name: { ...courierFont(800), color: '#342417', fontSize: 16 },
-  phone: { ...courierFont(600), color: '#7A6857', fontSize: 13 },
+  name: { ...courierFont(800), color: CourierColors.text, fontSize: 16 },
+  phone: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { courierFont, useControllerState, useScreenController } from '@velmora/core';
+import { courierFont, useControllerState, useScreenController, CourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -98,7 +98,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
             testID="delivery-copy"
             label="نسخ الرقم"
             icon="content-copy"
-            color="#616161"
+            color={CourierColors.greyIcon}
             disabled={!controller.hasPhone}
             onPress={() => void controller.copyPhone()}
           />
@@ -113,7 +113,9 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
       </View>
 
       <View style={[styles.banner, paid ? styles.paid : styles.unpaid]} testID="payment-banner">
-        <Text style={[styles.bannerText, { color: paid ? '#388E3C' : '#D32F2F' }]}>
+        <Text
+          style={[styles.bannerText, { color: paid ? CourierColors.paidText : CourierColors.unpaidText }]}
+        >
           {paid
             ? '✅ حالة الدفع: تم الدفع مسبقًا'
             : `تنبيه: حالة الدفع لم تتم بعد — يجب تحصيل ${amountToCollect(order)} ج.س`}
@@ -167,8 +169,8 @@ const styles = StyleSheet.create({
   statusSpacing: { marginVertical: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   banner: { borderRadius: 14, padding: 14 },
-  paid: { backgroundColor: '#E8F5E9' },
-  unpaid: { backgroundColor: '#FFEBEE' },
+  paid: { backgroundColor: CourierColors.paidBackground },
+  unpaid: { backgroundColor: CourierColors.unpaidBackground },
   bannerText: { ...courierFont(800), fontSize: 14 },
   photo: { width: '100%', height: 220, borderRadius: 14 },
   actions: { flexDirection: 'row', gap: 10 },

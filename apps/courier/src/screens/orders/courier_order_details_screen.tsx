@@ -158,7 +158,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
 }
 
 const styles = StyleSheet.create({
-  code: { ...courierFont(900), color: '#8B5E34', fontSize: 24 },
+  code: { ...courierFont(900), color: CourierColors.brand, fontSize: 24 },
   actions: { gap: 10 },
   taken: { alignItems: 'center', gap: 6, padding: 12 },
 });

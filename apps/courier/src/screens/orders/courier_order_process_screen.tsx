@@ -9,6 +9,7 @@ import {
   useControllerState,
   useScreenController,
   withOpacity,
+  CourierColors,
 } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ComponentProps, type ReactElement } from 'react';
@@ -61,7 +62,7 @@ export function stagePresentation(stage: string): StagePresentation {
   }
 }
 
-const MUTED = 0xff7a6857;
+const MUTED = CourierArgb.muted;
 
 /** Resumes an order in hand: a short summary, then the stage screen that fits its status. */
 export function CourierOrderProcessScreen({ route }: Props): ReactElement {
@@ -82,7 +83,7 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
         {view.kind === 'finished' ? (
           <View style={styles.final} testID="order-finished">
             <View style={styles.finalBadge}>
-              <MaterialIcons name="check" size={40} color="#1A9644" />
+              <MaterialIcons name="check" size={40} color={CourierColors.success} />
             </View>
             <Text style={styles.finalTitle}>تم إنهاء هذا الطلب بالفعل</Text>
             <Text style={[shared.muted, shared.centerText]}>
@@ -133,14 +134,14 @@ function Header({
   const clientName = storedText(order.clientName).trim();
   return (
     <LinearGradient
-      colors={['#8B5E34', '#E1A44A']}
+      colors={[CourierColors.brand, CourierColors.gold]}
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.header}
     >
       <View style={shared.row}>
         <View style={styles.headerIcon}>
-          <MaterialIcons name={presentation.icon} size={26} color="#FFFFFF" />
+          <MaterialIcons name={presentation.icon} size={26} color={CourierColors.white} />
         </View>
         <View style={shared.flex}>
           <Text style={styles.headerSmall}>رحلة الطلب الجارية</Text>
@@ -182,7 +183,7 @@ export function StageTimeline({ current }: { current: number }): ReactElement {
                   styles.step,
                   {
                     borderColor: frame,
-                    backgroundColor: active ? withOpacity(CourierArgb.brand, 0.12) : '#FFFFFF',
+                    backgroundColor: active ? withOpacity(CourierArgb.brand, 0.12) : CourierColors.white,
                   },
                 ]}
               >
@@ -218,9 +219,9 @@ const styles = StyleSheet.create({
     borderRadius: 38,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(0xff1a9644, 0.12),
+    backgroundColor: withOpacity(CourierArgb.success, 0.12),
   },
-  finalTitle: { ...courierFont(800), color: '#342417', fontSize: 18 },
+  finalTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 18 },
   header: { borderRadius: 24, padding: 18, gap: 10 },
   headerIcon: {
     width: 50,
@@ -231,12 +232,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerSmall: { ...courierFont(700), color: 'rgba(255,255,255,0.9)', fontSize: 13 },
-  headerTitle: { ...courierFont(800), color: '#FFFFFF', fontSize: 17 },
-  headerCode: { ...courierFont(900), color: '#FFFFFF', fontSize: 26 },
+  headerTitle: { ...courierFont(800), color: CourierColors.white, fontSize: 17 },
+  headerCode: { ...courierFont(900), color: CourierColors.white, fontSize: 26 },
   headerChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   headerChip: {
     ...courierFont(700),
-    color: '#FFFFFF',
+    color: CourierColors.white,
     fontSize: 12,
     backgroundColor: 'rgba(255,255,255,0.18)',
     borderRadius: 999,
@@ -252,7 +253,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  currentTitle: { ...courierFont(800), color: '#342417', fontSize: 14 },
-  otherTitle: { ...courierFont(700), color: '#7A6857', fontSize: 14 },
+  currentTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
+  otherTitle: { ...courierFont(700), color: CourierColors.muted, fontSize: 14 },
   connector: { width: 2, height: 16, marginStart: 17, marginVertical: 2 },
 });

@@ -29,7 +29,7 @@ import {
 } from './order_points';
 import { isAssignedTo, isPendingOfferFor, isTakenByAnother, stageScreenForStatus } from './order_predicates';
 import { offerRouteKey } from './route_keys';
-import { ScreenController } from '@velmora/core';
+import { ScreenController, CourierColors } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
@@ -55,8 +55,8 @@ const INITIAL: OrderDetailsState = {
   routeKey: '',
 };
 
-const AMBER = '#E1A44A';
-const BRAND_BROWN = '#8B5E34';
+const AMBER = CourierColors.gold;
+const BRAND_BROWN = CourierColors.brand;
 
 /** Route points of an answer: its decoded polyline, or the straight segment when it has < 2 points. */
 export function routePointsOf(

@@ -4,14 +4,18 @@ import type { MapMarker, MapPolyline } from '@velmora/platform';
 import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import type { OrderView } from './order_points';
-import { ScreenController } from '@velmora/core';
+import { ScreenController, CourierColors } from '@velmora/core';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 // What the two trip screens (to the restaurant, to the client) draw alike from their order: the
 // fee, the restaurant-to-client distance, the markers and the brown line between the two.
 
 /** The brown line from the restaurant to the client on both trip maps. */
-export const RESTAURANT_CLIENT_LINE = { id: 'restaurant_client', color: '#8B5E34', width: 6 } as const;
+export const RESTAURANT_CLIENT_LINE = {
+  id: 'restaurant_client',
+  color: CourierColors.brand,
+  width: 6,
+} as const;
 
 /** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`. */
 export function stageFee(order: OrderView): number {
