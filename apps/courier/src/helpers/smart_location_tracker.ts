@@ -7,7 +7,10 @@ import {
   type PositionSubscription,
   type Unsubscribe,
   type LatLngPoint,
+  createLogger,
 } from '@velmora/platform';
+
+const logger = createLogger('location');
 
 // Reports the courier's position during the trip to the client, for one order: only while the
 // order is in a courier stage, only after 20 metres of movement, and it stops on delivery.
@@ -41,7 +44,7 @@ export class SmartLocationTracker {
     private readonly courierId: string,
     private readonly orderId: string,
     private readonly clientLocation: LatLngPoint,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => logger.debug(line),
   ) {}
 
   get isNearClient(): boolean {

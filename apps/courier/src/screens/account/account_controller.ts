@@ -1,11 +1,13 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, type DocumentData } from '@velmora/platform';
+import { getPlatform, type DocumentData, createLogger } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
-import { debugLog, failureText } from '../../helpers/failure_text';
+import { failureText } from '../../helpers/failure_text';
+
+const log = createLogger('account');
 
 // The account screen's data and steps: the courier document and two figures read once per
 // opening, editing name and phone, the password change and the account-deletion request.
@@ -63,7 +65,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       const data = snapshot.data();
       if (snapshot.exists() && data) this.update({ courierData: data });
     } catch (error) {
-      debugLog('CourierAccountTab driver read failed: ', error);
+      log.failure('CourierAccountTab driver read failed: ', error);
     }
   }
 
@@ -75,7 +77,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       );
       this.update(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data())));
     } catch (error) {
-      debugLog('CourierAccountTab orders read failed: ', error);
+      log.failure('CourierAccountTab orders read failed: ', error);
     }
   }
 
@@ -87,7 +89,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       await getPlatform().db.updateDoc(this.driverRef, { [field]: value });
       await this.fetchDriverData();
     } catch (error) {
-      debugLog('CourierAccountTab field update failed: ', error);
+      log.failure('CourierAccountTab field update failed: ', error);
     }
   }
 

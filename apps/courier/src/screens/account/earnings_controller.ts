@@ -1,9 +1,10 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform } from '@velmora/platform';
+import { getPlatform, createLogger } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
-import { debugLog } from '../../helpers/failure_text';
+
+const log = createLogger('account');
 
 // Earnings are read once when the screen opens and again on each refresh; a failed read leaves
 // the screen on its progress ring.
@@ -34,7 +35,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
       this.update({ ...computeEarnings(snapshot.docs.map((doc) => doc.data())), loading: false });
       return true;
     } catch (error) {
-      debugLog('CourierEarningsScreen load failed: ', error);
+      log.failure('CourierEarningsScreen load failed: ', error);
       return false;
     }
   }

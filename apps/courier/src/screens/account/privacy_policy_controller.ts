@@ -1,9 +1,10 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform } from '@velmora/platform';
+import { getPlatform, createLogger } from '@velmora/platform';
 
-import { debugLog } from '../../helpers/failure_text';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { ACCOUNT_DELETION_PAGE_PATH, legalPageUrl, PRIVACY_PAGE_PATH } from './legal_links';
+
+const log = createLogger('account');
 
 /** The two legal pages: opened outside the app, or the privacy address copied. */
 export class PrivacyPolicyController extends ScreenController<Record<string, never>> {
@@ -22,7 +23,7 @@ export class PrivacyPolicyController extends ScreenController<Record<string, nev
     try {
       opened = await getPlatform().links.open(url);
     } catch (error) {
-      debugLog('CourierPrivacyPolicyScreen open failed: ', error);
+      log.failure('CourierPrivacyPolicyScreen open failed: ', error);
     }
     if (!opened && this.isShown) this.host.showMessage('تعذر فتح الرابط', { durationMs: 4000 });
   }
@@ -31,7 +32,7 @@ export class PrivacyPolicyController extends ScreenController<Record<string, nev
     try {
       await getPlatform().clipboard.setText(this.privacyUrl);
     } catch (error) {
-      debugLog('CourierPrivacyPolicyScreen copy failed: ', error);
+      log.failure('CourierPrivacyPolicyScreen copy failed: ', error);
       return;
     }
     if (this.isShown) this.host.showMessage('تم نسخ رابط سياسة الخصوصية', { durationMs: 4000 });

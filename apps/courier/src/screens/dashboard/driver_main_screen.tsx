@@ -1,3 +1,4 @@
+import { createLogger } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CourierArgb,
@@ -25,11 +26,13 @@ import { DASHBOARD_ZOOM } from './dashboard_map_controller';
 import { DashboardSession } from './dashboard_session';
 import { INITIAL_POSITION, type DashboardState } from './dashboard_state';
 
+const log = createLogger('dashboard');
+
 const GOLD = CourierArgb.gold;
 const RED = CourierArgb.alert;
 
 function logError(what: string) {
-  return (error: unknown) => console.debug(`${what}: ${String(error)}`);
+  return (error: unknown) => log.debug(`${what}: ${String(error)}`);
 }
 
 /** Runs one of the session's steps from a press; a failure goes to the debug log. */
@@ -51,7 +54,7 @@ function useDashboardSession(driverId: string): DashboardSession {
         host,
         afterFrame,
         now: () => new Date(),
-        log: (line) => console.debug(line),
+        log: (line) => log.debug(line),
       }),
   );
   useEffect(

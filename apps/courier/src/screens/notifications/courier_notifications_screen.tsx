@@ -1,3 +1,4 @@
+import { createLogger } from '@velmora/platform';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -32,6 +33,8 @@ import {
   CourierSectionCard,
 } from '../../ui/courier_ui';
 
+const log = createLogger('notifications');
+
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierNotificationsScreen'>;
 
 export function CourierNotificationsScreen({ route }: Props): ReactElement {
@@ -41,9 +44,7 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
   const { inbox } = useControllerState(controller);
 
   const open = (doc: NotificationDoc) => {
-    controller
-      .open(doc)
-      .catch((error: unknown) => console.debug(`Notification open failed: ${String(error)}`));
+    controller.open(doc).catch((error: unknown) => log.debug(`Notification open failed: ${String(error)}`));
   };
 
   return (

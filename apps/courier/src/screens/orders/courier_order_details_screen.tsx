@@ -1,4 +1,4 @@
-import { orderStatusText } from '@velmora/platform';
+import { orderStatusText, createLogger } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -31,6 +31,8 @@ import {
 } from './order_widgets';
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
+
+const log = createLogger('offers');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScreen'>;
 
@@ -111,7 +113,7 @@ function OfferCard({
 
 function logUncaught(action: string): (error: unknown) => void {
   // The courier's answer is not caught on purpose: no message, the screen stays as it was.
-  return (error) => console.debug(`Offer ${action} failed: ${String(error)}`);
+  return (error) => log.debug(`Offer ${action} failed: ${String(error)}`);
 }
 
 function Actions({ controller }: { controller: OrderDetailsController }): ReactElement {

@@ -6,6 +6,7 @@ import {
   type MapPolyline,
   orderStatusText,
   type LatLngPoint,
+  createLogger,
 } from '@velmora/platform';
 
 import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
@@ -32,6 +33,8 @@ import { offerRouteKey } from './route_keys';
 import { ScreenController, CourierColors } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
+
+const log = createLogger('offers');
 
 export interface OrderDetailsState {
   readonly order: OrderView | null;
@@ -91,7 +94,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     return this.routeLoading;
   }
   protected override onAttach(): void {
-    this.start().catch((error: unknown) => console.debug(`Order details load failed: ${String(error)}`));
+    this.start().catch((error: unknown) => log.debug(`Order details load failed: ${String(error)}`));
   }
 
   start(): Promise<void> {

@@ -1,5 +1,5 @@
 import { writeCurrentOrder } from '@velmora/core';
-import { getPlatform, type MapController, type LatLngPoint } from '@velmora/platform';
+import { getPlatform, type MapController, type LatLngPoint, createLogger } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { updateOrderStage } from './backend_calls';
@@ -18,6 +18,8 @@ import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
+
+const logger = createLogger('orders');
 
 export type LoadState =
   | { readonly kind: 'loading' }
@@ -47,7 +49,7 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     readonly orderId: string,
     readonly driverId: string,
     private readonly host: ScreenHost,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => logger.debug(line),
   ) {
     super({ load: { kind: 'loading' }, icons: null, pickupBusy: false });
   }
