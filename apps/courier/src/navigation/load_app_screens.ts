@@ -1,7 +1,8 @@
 import { createLogger } from '@velmora/platform';
-/** The screens beyond the first one (see app_screens.ts); the module is fetched once and kept. */
 
 const log = createLogger('navigation');
+
+/** The screens beyond the first one (see app_screens.ts); the module is fetched once and kept. */
 export const loadAppScreens = () => import('./app_screens');
 
 /** Fetches the other screens once the screen on show has settled, so a tap opens them at once. */

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RouteRegistration } from '../navigation/route_registry';
+import { asIs, type RouteRegistration } from '../navigation/route_registry';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { ACCOUNT_ROUTES } from '../navigation/routes_account';
 import { ORDER_ROUTES } from '../navigation/routes_orders';
@@ -73,14 +73,7 @@ export function screenTestHost(
               {standIns.map((name) => (
                 <Stack.Screen key={name} name={name} component={Placeholder as never} />
               ))}
-              {routes.map((route) => (
-                <Stack.Screen
-                  key={route.name}
-                  name={route.name}
-                  component={route.component as never}
-                  options={route.options}
-                />
-              ))}
+              {routes.map((route) => route.mount(asIs))}
             </Stack.Navigator>
           </NavigationContainer>
           <FeedbackHost />
