@@ -2,15 +2,15 @@
 // numbers or numeric texts, positions as points, maps or flat fields, the status from
 // `orderStatus` or the older `status`.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform';
+import type { DocValue, DocumentData } from '@velmora/platform';
 import {
   ACTIVE_ORDER_STATUSES,
   courierAdmission,
   FINISHED_STATUSES,
   orderStatusText,
   type LatLngPoint,
-} from '@velmora/platform/src/wire/orders';
+} from '@velmora/platform/wire';
 
 // The views read the shared status sets under these names.
 export { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES, FINISHED_STATUSES };

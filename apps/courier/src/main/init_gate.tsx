@@ -1,4 +1,4 @@
-import { LoginGate } from '@velmora/core/src/auth/login_gate';
+import { LoginGate } from '@velmora/core/auth/gate';
 import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, ThemeController } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -1,6 +1,6 @@
 import { CourierColors } from '@velmora/core';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
+import { rtlIconButton } from '@velmora/core/auth/ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';

@@ -3,6 +3,7 @@ import {
   type DataStore,
   type DocumentData,
   type QueryDocumentSnapshot,
+  fieldText,
 } from '@velmora/platform';
 
 // Matches a signed-in account to its courier document in "drivers" and decides whether the
@@ -28,7 +29,7 @@ function resolutionOf(id: string, data: DocumentData | undefined): DriverResolut
   const status = data?.approvalStatus;
   return {
     id,
-    approvalStatus: status === undefined || status === null ? '' : String(status),
+    approvalStatus: fieldText(status),
     isApproved: data?.isApproved === true,
   };
 }

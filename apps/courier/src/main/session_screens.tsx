@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
+import { rtlIconButton } from '@velmora/core/auth/ui';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

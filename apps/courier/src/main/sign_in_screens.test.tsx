@@ -1,8 +1,7 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AuthFeedbackProvider } from '@velmora/core/src/auth';
-import { LoginController } from '@velmora/core/src/auth/login_controller';
+import { AuthFeedbackProvider, LoginController } from '@velmora/core/auth';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 

@@ -65,7 +65,7 @@ export function screenTestHost(
             ref={testNavigation}
             initialState={{
               index: 1,
-              routes: [{ name: 'Home' }, { name: initialRoute, params: params as object }],
+              routes: [{ name: 'Home' }, { name: initialRoute, params }],
             }}
           >
             <Stack.Navigator>

@@ -10,8 +10,8 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
+import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/auth';
+import { rtlIconButton } from '@velmora/core/auth/ui';
 import { useControllerState, useScreenController } from '@velmora/core';
 
 import { useScreenHost } from '../../navigation/use_screen_host';

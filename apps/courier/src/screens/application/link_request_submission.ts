@@ -1,4 +1,4 @@
-import { getPlatform, type PickedImage } from '@velmora/platform';
+import { getPlatform, type PickedImage, fieldText } from '@velmora/platform';
 
 import { callSubmitCourierApplication } from './courier_application_call';
 import { uploadIdImage } from './id_image_upload';
@@ -82,9 +82,10 @@ export async function submitLinkRequest(
       ...fields,
       ...areaPayload,
     });
-    const ownerUid = result.ownerUid === undefined || result.ownerUid === null ? '' : String(result.ownerUid);
+    const ownerUid = fieldText(result.ownerUid);
     if (ownerUid === '') throw new SubmitFailure('تعذر إنشاء طلب المندوب');
-    const answeredEmail = result.email === undefined || result.email === null ? email : String(result.email);
+    const answeredEmail =
+      result.email === undefined || result.email === null ? email : fieldText(result.email);
     return { kind: 'submitted', ownerUid, email: answeredEmail };
   } catch (error) {
     return { kind: 'failed', message: submitFailureMessage(error) };

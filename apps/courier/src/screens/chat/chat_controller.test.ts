@@ -1,4 +1,4 @@
-import { Timestamp } from '@velmora/platform';
+import { Timestamp, fieldText } from '@velmora/platform';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { RecordingHost } from '../../testing/recording_host';
@@ -104,7 +104,7 @@ test('a photo message goes up to the image host and carries its address', async 
   const stored = await t.admin.query('supportMessages', [
     { type: 'where', field: 'conversationId', op: '==', value: conversationId },
   ]);
-  const url = String(stored[0].data.imageUrl);
+  const url = fieldText(stored[0].data.imageUrl);
   expect((await fetch(url)).status).toBe(200);
   expect(stored[0].data.message).toBeUndefined();
   controller.dispose();

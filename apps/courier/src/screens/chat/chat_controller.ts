@@ -1,4 +1,10 @@
-import { getPlatform, type DataStoreError, type DocValue, type Unsubscribe } from '@velmora/platform';
+import {
+  getPlatform,
+  type DataStoreError,
+  type DocValue,
+  type Unsubscribe,
+  fieldText,
+} from '@velmora/platform';
 
 import { uploadImageUnsigned } from '../orders/image_upload';
 import { failureText } from '../../helpers/failure_text';
@@ -34,7 +40,7 @@ const OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 function nameOf(data: Record<string, DocValue> | undefined): string {
   if (!data) return '';
   const value = [data.name, data.fullName, data.displayName].find((v) => v !== undefined);
-  return value === undefined || value === null ? '' : String(value).trim();
+  return fieldText(value).trim();
 }
 
 /** A conversation with a client or with support: live messages, sending, read markers. */

@@ -104,7 +104,7 @@ describe('the dashboard session', () => {
 
   test('the bell counts unread notifications, marks them read in one go and opens the inbox', async () => {
     const add = (fields: Record<string, unknown>) =>
-      bench.admin.addDoc('notifications', { driverId: courier.driverId, title: 'إشعار', ...fields } as never);
+      bench.admin.addDoc('notifications', { driverId: courier.driverId, title: 'إشعار', ...fields });
     await add({});
     await add({ read: false, isRead: true });
     const unreadIds = [await add({ read: 'yes' }), await add({})];

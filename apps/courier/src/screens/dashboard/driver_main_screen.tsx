@@ -7,7 +7,7 @@ import {
   useScreenController,
   withOpacity,
 } from '@velmora/core';
-import { CourierMapView } from '@velmora/platform/src/device/map_view';
+import { CourierMapView } from '@velmora/platform/device/map';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import { getPlatform, type PickedImage } from '@velmora/platform';
+import { getPlatform, type PickedImage, fieldText } from '@velmora/platform';
 
 import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { directChatId } from '../chat/chat_rules';
@@ -125,7 +125,7 @@ export async function openDirectChat(
     const { db } = getPlatform();
     const driver = (await db.getDoc(db.doc('drivers', driverId))).data() ?? {};
     const name = driver.name ?? (withFullName ? driver.fullName : undefined);
-    senderName = name === undefined || name === null ? 'مندوب' : String(name);
+    senderName = name === undefined || name === null ? 'مندوب' : fieldText(name);
   } catch {
     return; // a failing read ends the action without a message
   }

@@ -1,6 +1,5 @@
-import { GeoPoint, getPlatform, type DocValue, createLogger } from '@velmora/platform';
+import { GeoPoint, getPlatform, type DocValue, createLogger, fieldText } from '@velmora/platform';
 
-import { fieldText } from './order_predicates';
 import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
 import { findClientDocument, findRestaurantDocument } from './profile_lookup';
 

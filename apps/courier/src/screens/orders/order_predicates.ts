@@ -1,5 +1,6 @@
 import {
   COURIER_STAGES,
+  fieldText,
   OFFER_PENDING_STATUS,
   orderStatusText,
   stageFromStatus,
@@ -7,14 +8,6 @@ import {
 } from '@velmora/platform';
 
 import type { OrderView } from './order_points';
-
-/** A field as text, "" when missing, as order documents are read leniently. */
-export function fieldText(value: DocValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return String(value);
-}
 
 export function isOfferFor(order: OrderView, driverId: string): boolean {
   if (fieldText(order.offeredDriverId) === driverId) return true;

@@ -1,7 +1,13 @@
-import { getPlatform, isDeliveredStatus, orderStatusText, stageFromStatus } from '@velmora/platform';
+import {
+  getPlatform,
+  isDeliveredStatus,
+  orderStatusText,
+  stageFromStatus,
+  fieldText,
+} from '@velmora/platform';
 
 import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
-import { fieldText, screenForStage } from './order_predicates';
+import { screenForStage } from './order_predicates';
 import { ScreenController, removeCurrentOrder, writeCurrentOrder } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 

@@ -1,5 +1,5 @@
 import { readCurrentOrder } from '@velmora/core';
-import { GeoPoint } from '@velmora/platform';
+import { GeoPoint, fieldText } from '@velmora/platform';
 
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';
@@ -374,7 +374,7 @@ describe('delivery', () => {
     await controller.finish();
     const stored = await t.admin.getDoc(`orders/${orderId}`);
     expect(stored?.orderStatus).toBe('delivered');
-    const proof = String(stored?.proofImageUrl);
+    const proof = fieldText(stored?.proofImageUrl);
     const served = await fetch(proof);
     expect(served.status).toBe(200);
     expect(
