@@ -30,7 +30,9 @@ function googleServicesFile(projectRoot: string): string | undefined {
   const file = setting('VELMORA_GOOGLE_SERVICES_FILE');
   if (file) return path.resolve(projectRoot, file);
   if (setting('EXPO_PUBLIC_BACKEND') === 'firebase') {
-    throw new Error('EXPO_PUBLIC_BACKEND=firebase needs VELMORA_GOOGLE_SERVICES_FILE (the google-services.json)');
+    throw new Error(
+      'EXPO_PUBLIC_BACKEND=firebase needs VELMORA_GOOGLE_SERVICES_FILE (the google-services.json)',
+    );
   }
   return undefined;
 }
@@ -67,7 +69,10 @@ function plugins(firebaseFile: string | undefined): PluginEntry[] {
     ],
     'expo-task-manager',
     // The offer tone plays while the dashboard is in front; the app never records.
-    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    [
+      'expo-audio',
+      { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false },
+    ],
     ['expo-image-picker', { microphonePermission: false }],
     './plugins/with_location_service.js',
     [

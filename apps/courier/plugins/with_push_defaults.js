@@ -13,7 +13,12 @@ function withPushDefaults(config) {
     const manifest = mod.modResults.manifest;
     manifest.$ = { ...manifest.$, 'xmlns:tools': 'http://schemas.android.com/tools' };
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    AndroidConfig.Manifest.addMetaDataItemToMainApplication(application, CHANNEL_KEY, DEFAULT_CHANNEL, 'value');
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      application,
+      CHANNEL_KEY,
+      DEFAULT_CHANNEL,
+      'value',
+    );
     for (const item of application['meta-data'] ?? []) {
       const name = item.$['android:name'];
       if (name === CHANNEL_KEY) item.$['tools:replace'] = 'android:value';
