@@ -246,15 +246,13 @@ export class LocationService {
 
   /** Queued after the calls before it; a failure is logged (the web has no Android side). */
   private callNative(method: string, args: Record<string, unknown>): Promise<void> {
-    const call = this.nativeCalls.then(() =>
-      this.deps
-        .nativeChannel()
-        .invoke(LOCATION_CHANNEL, method, args)
-        .then(
-          () => undefined,
-          (error: unknown) => this.deps.log(`LocationService ${method} failed: ${String(error)}`),
-        ),
-    );
+    const call = this.nativeCalls.then(async () => {
+      try {
+        await this.deps.nativeChannel().invoke(LOCATION_CHANNEL, method, args);
+      } catch (error) {
+        this.deps.log(`LocationService ${method} failed: ${String(error)}`);
+      }
+    });
     this.nativeCalls = call;
     return call;
   }
