@@ -72,7 +72,7 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
       });
       dispatcher.start();
       const activeDispatcher = dispatcher;
-      const nearRadiusKm = () => activeDispatcher.state().settings.nearRadiusKm;
+      const now = deps.now ?? Date.now;
 
       await app.register(
         async (scope) => {
@@ -119,7 +119,14 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
               body.driverId === undefined || body.driverId === ''
                 ? null
                 : requireDocumentId(body.driverId, 'driverId');
-            const result = offerOrder(store, messaging, { orderId, driverId, nearRadiusKm: nearRadiusKm() });
+            const { nearRadiusKm, offerTimeoutSeconds } = activeDispatcher.state().settings;
+            const result = offerOrder(store, messaging, {
+              orderId,
+              driverId,
+              nearRadiusKm,
+              offerTimeoutSeconds,
+              now: now(),
+            });
             log(`console: order ${orderId} offered to courier ${result.driverId}`);
             return result;
           });

@@ -63,6 +63,10 @@ export interface OfferOrderResponse {
   /** Push tokens of the courier the offer push went to (none when the courier has no device yet). */
   readonly pushTokens: number;
   readonly notificationId: string;
+  /** When the offer is withdrawn unless answered (milliseconds since the epoch); also on the order. */
+  readonly offerExpiresAt: number;
+  /** Why a chosen courier may not answer: off work, carrying an order, another open offer. */
+  readonly warnings: readonly string[];
 }
 
 /** POST /orders/{orderId}/cancel */
