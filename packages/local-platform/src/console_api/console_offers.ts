@@ -106,9 +106,7 @@ export function rankCouriers(
       collectionPath: 'drivers',
       constraints: [{ type: 'where', field: 'available', op: '==', value: true }],
     })
-    .filter(
-      (c) => isCourierAdmitted(c.data) && !hasAskedForDeletion(c.data) && !options.exclude?.has(c.id),
-    );
+    .filter((c) => isCourierAdmitted(c.data) && !hasAskedForDeletion(c.data) && !options.exclude?.has(c.id));
   const ranked: CourierCandidate[] = [];
   for (const courier of available) {
     const workload = courierWorkload(tx, courier.id);
