@@ -21,6 +21,11 @@ async function newOrder(overrides: Record<string, unknown> = {}): Promise<string
   return answer.body.orderId;
 }
 
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 const order = async (id: string) => (await t.admin.get(`orders/${id}`))!;
 
 describe('admin token', () => {
@@ -513,6 +518,41 @@ describe('support answers', () => {
     expect(reply.participantsKey).toEqual([courier.driverId, 'support'].sort());
     expect(reply.timestamp).toBeInstanceOf(Timestamp);
     expect(courier.pushes.map((p) => p.data.type)).toEqual(['support_message']);
+  });
+
+  test('a photo answer goes through the image host and carries only its address', async () => {
+    const courier = await makeCourier(t, northOfAmwaj(1), { available: false });
+    const host = await consoleCall<{ uploadPath: string; uploadPreset: string }>(t, 'GET', '/imageHost');
+    expect(host.status).toBe(200);
+    const form = new FormData();
+    form.append('upload_preset', host.body.uploadPreset);
+    form.append('file', new Blob([new Uint8Array(ONE_PIXEL_PNG)]), 'answer.png');
+    const uploaded = (await (
+      await fetch(`${t.url}${host.body.uploadPath}`, { method: 'POST', body: form })
+    ).json()) as {
+      secure_url: string;
+    };
+    const answer = await consoleCall(t, 'POST', `/support/${courier.driverId}/messages`, {
+      imageUrl: uploaded.secure_url,
+    });
+    expect(answer.status).toBe(200);
+    const reply = (await t.admin.get(`supportMessages/${String(answer.body.messageId)}`))!;
+    expect(reply).toMatchObject({ senderId: 'support', imageUrl: uploaded.secure_url });
+    expect(reply).not.toHaveProperty('message');
+    expect((await fetch(String(reply.imageUrl))).status).toBe(200);
+    expect(courier.pushes[0].data.body).toBe('أرسل الدعم الفني صورة');
+  });
+
+  test.each([
+    ['an address elsewhere', { imageUrl: 'https://example.com/images/velmora/a.png' }],
+    ['a script address', { imageUrl: 'javascript:alert(1)//images/velmora/' }],
+    ['a text and a photo at once', { message: 'hi', imageUrl: 'http://127.0.0.1/images/velmora/a.png' }],
+    ['a photo address that is not text', { imageUrl: 42 }],
+  ])('a photo answer with %s is refused', async (_label, body) => {
+    const id = t.demoAccounts[0].driverId!;
+    const answer = await consoleCall(t, 'POST', `/support/${id}/messages`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error!.fields).toHaveProperty('imageUrl');
   });
 
   test.each([

@@ -9,6 +9,7 @@ import type {
   ApplicationDecisionResponse,
   CancelOrderResponse,
   ConsoleErrorBody,
+  ConsoleImageHostResponse,
   CreateOrderResponse,
   OfferOrderResponse,
   RecordPayoutResponse,
@@ -171,7 +172,20 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
 
           scope.post<Params<'driverId'>>('/support/:driverId/messages', (request): SupportReplyResponse => {
             const driverId = requireDocumentId(request.params.driverId, 'driverId');
-            return replyToSupport(store, messaging, driverId, readSupportReply(request.body));
+            const content = readSupportReply(request.body, {
+              host: request.headers.host ?? '',
+              cloud: ctx.settings.imageCloudName,
+            });
+            return replyToSupport(store, messaging, driverId, content);
+          });
+
+          scope.get('/imageHost', (): ConsoleImageHostResponse => {
+            const [uploadPreset] = ctx.settings.imageUploadPresets;
+            if (!uploadPreset) throw new ConsoleRequestError(503, 'The image host has no upload preset');
+            return {
+              uploadPath: `/v1_1/${encodeURIComponent(ctx.settings.imageCloudName)}/image/upload`,
+              uploadPreset,
+            };
           });
 
           scope.put('/remoteConfig', (request) => {

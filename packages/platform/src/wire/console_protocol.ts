@@ -105,9 +105,17 @@ export interface ApplicationDecisionResponse {
   readonly applicationId: string | null;
 }
 
-/** POST /support/{driverId}/messages — the support team's answer in the courier's support chat. */
-export interface SupportReplyRequest {
-  readonly message: string;
+/**
+ * POST /support/{driverId}/messages — the support team's answer in the courier's support chat: a
+ * text, or a photo already uploaded to the platform's image host (its `secure_url`).
+ */
+export type SupportReplyRequest = { readonly message: string } | { readonly imageUrl: string };
+
+/** GET /imageHost — where the console uploads a photo before sending it (unsigned upload form). */
+export interface ConsoleImageHostResponse {
+  /** A path on the platform, e.g. "/v1_1/velmora/image/upload". */
+  readonly uploadPath: string;
+  readonly uploadPreset: string;
 }
 export interface SupportReplyResponse {
   readonly messageId: string;
