@@ -267,11 +267,18 @@ describe('offers', () => {
       });
     }
     const id = await newOrder();
+    const expected = warnings.map((w) => w.replace('{other}', otherId));
+    const before = await consoleCall<{ warnings: string[] }>(
+      t,
+      'GET',
+      `/orders/${id}/offerWarnings?driverId=${courier.driverId}`,
+    );
+    expect(before.body.warnings).toEqual(expected);
     const answer = await consoleCall<{ warnings: string[] }>(t, 'POST', `/orders/${id}/offer`, {
       driverId: courier.driverId,
     });
     expect(answer.status).toBe(200);
-    expect(answer.body.warnings).toEqual(warnings.map((w) => w.replace('{other}', otherId)));
+    expect(answer.body.warnings).toEqual(expected);
     expect((await order(id)).offerDriverIds).toEqual([courier.driverId]);
     // Offering the same order again does not count that offer as "another open offer".
     const again = await consoleCall<{ warnings: string[] }>(t, 'POST', `/orders/${id}/offer`, {

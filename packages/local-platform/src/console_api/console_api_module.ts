@@ -12,6 +12,7 @@ import type {
   ConsoleImageHostResponse,
   CreateOrderResponse,
   OfferOrderResponse,
+  OfferWarningsResponse,
   RecordPayoutResponse,
   SupportReplyResponse,
 } from '@velmora/platform/src/wire/console_protocol';
@@ -25,7 +26,7 @@ import type { RemoteConfigStore } from '../remote_config/remote_config_store';
 import { DemoDispatcher } from '../dispatcher/demo_dispatcher';
 import { decideApplication } from './console_applications';
 import { ConsoleRequestError, requireDocumentId, requireObject } from './console_errors';
-import { notifyCourier, offerOrder } from './console_offers';
+import { notifyCourier, offerOrder, offerWarningsFor } from './console_offers';
 import { cancelOrder, createOrder, readCreateOrderRequest } from './console_orders';
 import { readPayoutRequest, recordPayout } from './console_payouts';
 import { readConfigChange } from './console_remote_config';
@@ -131,6 +132,15 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
             log(`console: order ${orderId} offered to courier ${result.driverId}`);
             return result;
           });
+
+          scope.get<Params<'orderId'> & { Querystring: { driverId?: string } }>(
+            '/orders/:orderId/offerWarnings',
+            (request): OfferWarningsResponse => {
+              const orderId = requireDocumentId(request.params.orderId, 'orderId');
+              const driverId = requireDocumentId(request.query.driverId, 'driverId');
+              return { warnings: store.transaction((tx) => offerWarningsFor(tx, orderId, driverId)) };
+            },
+          );
 
           scope.post<Params<'orderId'>>('/orders/:orderId/cancel', (request): CancelOrderResponse => {
             const orderId = requireDocumentId(request.params.orderId, 'orderId');

@@ -30,6 +30,21 @@ export function isCourierAdmitted(courier: DocumentData): boolean {
   return true;
 }
 
+/** The warnings an offer of this order to this courier would carry; 404 for an unknown courier. */
+export function offerWarningsFor(
+  tx: Pick<StoreTransaction, 'get' | 'query'>,
+  orderId: string,
+  driverId: string,
+): string[] {
+  const courier = tx.get(`drivers/${driverId}`);
+  if (!courier) {
+    throw new ConsoleRequestError(404, `Courier "${driverId}" does not exist`, {
+      driverId: 'no such courier',
+    });
+  }
+  return offerWarnings(courier.data, courierWorkload(tx, driverId, orderId));
+}
+
 export interface CourierCandidate {
   readonly driverId: string;
   readonly distanceKm: number;
@@ -187,17 +202,13 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     let warnings: string[] = [];
     if (target.driverId !== null) {
       driverId = target.driverId;
-      courier = tx.get(`drivers/${driverId}`);
-      if (!courier)
-        throw new ConsoleRequestError(404, `Courier "${driverId}" does not exist`, {
-          driverId: 'no such courier',
-        });
+      warnings = offerWarningsFor(tx, orderId, driverId);
+      courier = tx.get(`drivers/${driverId}`)!;
       if (!isCourierAdmitted(courier.data)) {
         throw new ConsoleRequestError(409, `Courier "${driverId}" is not approved`, {
           driverId: 'not approved',
         });
       }
-      warnings = offerWarnings(courier.data, courierWorkload(tx, driverId, orderId));
       const from = orderRestaurantPoint(order.data);
       const at = courierPoint(courier.data);
       distanceKm = from && at ? haversineKm(from, at) : null;

@@ -69,6 +69,11 @@ export interface OfferOrderResponse {
   readonly warnings: readonly string[];
 }
 
+/** GET /orders/{orderId}/offerWarnings?driverId=… — the warnings an offer to that courier would carry. */
+export interface OfferWarningsResponse {
+  readonly warnings: readonly string[];
+}
+
 /** POST /orders/{orderId}/cancel */
 export interface CancelOrderRequest {
   readonly reason?: string;
