@@ -114,7 +114,7 @@ export class DemoDispatcher {
       this.lastCreatedAt = Number.NEGATIVE_INFINITY;
       this.note(null, 'Dispatcher switched on');
     } else if (!next.enabled && change && (change as { enabled?: unknown }).enabled === false) {
-      this.note(null, 'Dispatcher switched off; open offers stay as they are');
+      this.note(null, 'Dispatcher switched off; open offers stay until their deadline');
     }
     return this.state();
   }
