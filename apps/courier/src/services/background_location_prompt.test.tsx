@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppThemeArabic } from '@velmora/core';
 import { PaperProvider } from 'react-native-paper';
 
@@ -61,7 +61,7 @@ test.each([
   fireEvent.press(screen.getByTestId(button));
   await starting;
   expect(bench.device.location.permissionRequests).toBe(requests);
-  expect(currentMessage()).toBe(message);
+  await waitFor(() => expect(currentMessage()).toBe(message));
   // Reporting goes on while the app is in front.
   expect(LocationService.instance.isReporting).toBe(true);
 });

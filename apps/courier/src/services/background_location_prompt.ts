@@ -1,7 +1,7 @@
-import { confirmDialog, showMessage } from '../ui/feedback';
-
 // What the courier is told around the request for location access "all the time": Android asks
 // apps to explain why before they ask, and a refusal is said plainly rather than passed over.
+// The dialog host is loaded on first use, so the location service also runs outside the app's UI
+// (the location benchmark runs it in Node).
 
 export const BACKGROUND_LOCATION_TITLE = 'السماح بالموقع في الخلفية';
 export const BACKGROUND_LOCATION_EXPLANATION =
@@ -19,13 +19,19 @@ export interface BackgroundLocationPrompt {
 }
 
 export const backgroundLocationPrompt: BackgroundLocationPrompt = {
-  explain: () =>
-    confirmDialog({
+  async explain() {
+    const { confirmDialog } = await import('../ui/feedback');
+    return confirmDialog({
       title: BACKGROUND_LOCATION_TITLE,
       message: BACKGROUND_LOCATION_EXPLANATION,
       confirmLabel: BACKGROUND_LOCATION_CONTINUE,
       cancelLabel: BACKGROUND_LOCATION_LATER,
       testID: 'background-location',
-    }),
-  refused: () => showMessage(BACKGROUND_LOCATION_REFUSED, { durationMs: 6000 }),
+    });
+  },
+  refused() {
+    void import('../ui/feedback').then(({ showMessage }) =>
+      showMessage(BACKGROUND_LOCATION_REFUSED, { durationMs: 6000 }),
+    );
+  },
 };
