@@ -22,6 +22,7 @@ import { adminModule } from './admin/admin_module';
 import { consoleApiModule } from './console_api/console_api_module';
 import { AuthService } from './auth/auth_service';
 import { identityToolkitModule } from './auth/identity_toolkit_module';
+import { adminIdentityToolkitModule } from './auth/admin_identity_toolkit_module';
 import { resolvePlatformSecrets } from './auth/platform_secrets';
 import type { DocumentStore, PlatformContext, PlatformModule } from './contracts';
 import { StoreError } from './contracts';
@@ -237,6 +238,7 @@ export async function createLocalPlatform(
   const modules: PlatformModule[] = [
     storeModule,
     identityToolkitModule(auth),
+    adminIdentityToolkitModule(auth),
     functionsModule(auth),
     remoteConfigModule(remoteConfig),
     imageHostModule(() => publicUrl),
