@@ -10,6 +10,7 @@ import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values
 import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
 
 import type { LocalPlatformSettings } from './settings';
+import type { StoreAccessRules } from './store/store_gateway';
 
 /** A document as the store holds it, decoded to the platform's value classes. */
 export interface StoredDocument {
@@ -82,6 +83,8 @@ export interface AccessPolicy {
   authenticate(bearerToken: string | null): Promise<Principal | null>;
   /** Throws StoreError "permission-denied" when the principal may not touch the path. */
   checkDocumentAccess(principal: Principal, operation: AccessOperation, path: string): void;
+  /** What a signed-in account may read and write through the store gateway. */
+  readonly storeRules: StoreAccessRules;
 }
 
 /** Everything a platform module can reach. */
