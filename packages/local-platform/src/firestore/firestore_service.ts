@@ -6,6 +6,7 @@
 // (the backend's Admin SDK sets it through its customHeaders). Anything else, the emulator's
 // conventional "owner" credential included, is answered UNAUTHENTICATED.
 
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -14,33 +15,49 @@ import * as protoLoader from '@grpc/proto-loader';
 
 import { bearerToken } from '../access';
 import { StoreError } from '../contracts';
-import type { AccessPolicy, Principal, StoredDocument } from '../contracts';
-import { createFirestoreGateway } from './firestore_gateway';
-import type { FirestoreGateway } from './firestore_gateway';
+import type { AccessPolicy, DocumentStore, Principal, StoredDocument } from '../contracts';
+import { storeGatewayFor } from '../store/store_gateway';
 import { grpcError } from './grpc_errors';
 import { ListenSession } from './listen_session';
 import type { ListenRequest } from './listen_session';
-import { commitWrites, decodeWrite } from './protocol_writes';
+import { commitProtocolWrites, decodeWrite } from './protocol_writes';
 import type { ProtoWrite } from './protocol_writes';
-import { DatabaseNames, fieldsToProto, valueToProto, versionTimeProto } from './proto_values';
+import {
+  DatabaseNames,
+  fieldsToProto,
+  getPath,
+  parseFieldPath,
+  valueToProto,
+  versionTimeProto,
+} from './proto_values';
 import type { ProtoTimestamp, ProtoValue } from './proto_values';
 import { compileStructuredQuery, project } from './structured_query';
 import type { CompiledStructuredQuery, ProtoStructuredQuery } from './structured_query';
-import { TransactionRegistry } from './transactions';
-import { getPath, parseFieldPath } from './proto_values';
-import type { DocumentStore } from '../contracts';
 
-const PROTOS_DIR = path.join(
+/** The protocol's own definitions as @google-cloud/firestore ships them (compiled to JSON). */
+const PROTOS_JSON = path.join(
   path.dirname(require.resolve('@google-cloud/firestore/package.json')),
-  'build/protos',
+  'build/protos/v1.json',
 );
 
 let serviceDefinition: grpc.ServiceDefinition | null = null;
 
+type ProtoJson = {
+  nested: Record<string, ProtoJson> & {
+    Write?: { oneofs: { operation: { oneof: string[] } }; fields: Record<string, object> };
+  };
+};
+
 function firestoreServiceDefinition(): grpc.ServiceDefinition {
   if (serviceDefinition) return serviceDefinition;
-  const packageDefinition = protoLoader.loadSync('google/firestore/v1/firestore.proto', {
-    includeDirs: [PROTOS_DIR],
+  const json = JSON.parse(readFileSync(PROTOS_JSON, 'utf8')) as ProtoJson;
+  // Firebase's client SDKs send a "verify" write (field 5) for a document a transaction read and
+  // did not write; the published definitions leave it out, and an unknown field would be dropped.
+  const write = json.nested.google.nested.firestore.nested.v1.nested.Write;
+  if (!write) throw new Error('The Firestore protocol definitions have no Write message');
+  write.fields.verify = { type: 'string', id: 5 };
+  if (!write.oneofs.operation.oneof.includes('verify')) write.oneofs.operation.oneof.push('verify');
+  const packageDefinition = protoLoader.fromJSON(json, {
     keepCase: false,
     longs: String,
     enums: String,
@@ -61,6 +78,7 @@ export interface FirestoreServiceOptions {
   readonly port: number;
   readonly projectId: string;
   readonly store: DocumentStore;
+  /** Who the callers are; what they may touch is the store gateway's access table. */
   readonly access: AccessPolicy;
   readonly log: (line: string) => void;
 }
@@ -82,9 +100,8 @@ interface Handlers {
 
 export async function startFirestoreService(options: FirestoreServiceOptions): Promise<FirestoreService> {
   const names = new DatabaseNames(options.projectId);
-  const gateway = createFirestoreGateway(options.store, options.access);
-  const transactions = new TransactionRegistry();
-  const { log } = options;
+  const { store, log } = options;
+  const gateway = storeGatewayFor(store, options.access.storeRules);
   const sessions = new Set<ListenSession>();
 
   const handlers: Handlers = {
@@ -103,12 +120,18 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   };
 
   /** The transaction a read runs in: an existing one, a new one (returned), or none. */
-  function readTransaction(principal: Principal, selector: Selector): { id: Buffer | null; isNew: boolean } {
-    if (selector.transaction && selector.transaction.length > 0) return { id: selector.transaction, isNew: false };
-    if (selector.newTransaction) {
-      return { id: transactions.begin(principal, selector.newTransaction.readOnly !== undefined), isNew: true };
+  function readTransaction(
+    principal: Principal,
+    selector: Selector,
+  ): { id: string | undefined; isNew: boolean } {
+    if (selector.transaction && selector.transaction.length > 0) {
+      return { id: transactionId(selector.transaction), isNew: false };
     }
-    return { id: null, isNew: false };
+    if (selector.newTransaction) {
+      const readOnly = selector.newTransaction.readOnly !== undefined;
+      return { id: gateway.beginTransaction(principal, { readOnly }), isNew: true };
+    }
+    return { id: undefined, isNew: false };
   }
 
   function unary<Req, Res>(body: (request: Req, principal: Principal) => Res | Promise<Res>) {
@@ -123,14 +146,14 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
     };
   }
 
-  function serverStream<Req>(body: (request: Req, principal: Principal, send: (r: object) => void) => void) {
+  function serverStream<Req>(
+    body: (request: Req, principal: Principal, send: (r: object) => void) => void | Promise<void>,
+  ) {
     return (call: grpc.ServerWritableStream<Req, object>) => {
       handlers
         .principal(call.metadata)
-        .then((principal) => {
-          body(call.request, principal, (r) => call.write(r));
-          call.end();
-        })
+        .then((principal) => body(call.request, principal, (r) => call.write(r)))
+        .then(() => call.end())
         .catch((error: unknown) => call.emit('error', grpcError(error, log)));
     };
   }
@@ -140,35 +163,37 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
     parent: string,
     structuredQuery: ProtoStructuredQuery | undefined,
     selector: Selector,
-  ): { compiled: CompiledStructuredQuery; docs: StoredDocument[]; transaction: Buffer | null; isNew: boolean } {
+  ): {
+    compiled: CompiledStructuredQuery;
+    docs: StoredDocument[];
+    transaction: Buffer | null;
+    isNew: boolean;
+  } {
     const compiled = compileStructuredQuery(structuredQuery ?? {}, parent, names);
     const { id, isNew } = readTransaction(principal, selector);
-    const docs = compiled.apply(gateway.query(principal, compiled.storeSpec));
-    if (id) transactions.recordQuery(principal, id, compiled, docs);
-    return { compiled, docs, transaction: id, isNew };
+    const docs = compiled.apply(gateway.query(principal, compiled.storeSpec, id));
+    return { compiled, docs, transaction: id === undefined ? null : Buffer.from(id), isNew };
   }
 
-  function writeResults(results: { transformResults: ProtoValue[] }[], version: number) {
+  async function commit(principal: Principal, rawWrites: ProtoWrite[], transaction?: Buffer) {
+    const writes = rawWrites.map((w) => decodeWrite(w, names));
+    const id = transaction && transaction.length > 0 ? transactionId(transaction) : undefined;
+    const { transformResults, version } = await commitProtocolWrites(gateway, store, principal, writes, id);
     const time = versionTimeProto(version);
     return {
-      writeResults: results.map((r) => ({ updateTime: time, transformResults: r.transformResults })),
+      writeResults: transformResults.map((results) => ({ updateTime: time, transformResults: results })),
       commitTime: time,
     };
-  }
-
-  function commit(principal: Principal, rawWrites: ProtoWrite[], transaction?: Buffer) {
-    const writes = rawWrites.map((w) => decodeWrite(w, names));
-    for (const w of writes) gateway.checkWrite(principal, w.path);
-    const check = transaction && transaction.length > 0 ? transactions.takeForCommit(principal, transaction) : undefined;
-    const { results, version } = commitWrites(gateway, writes, check);
-    return writeResults(results, version);
   }
 
   const implementation: grpc.UntypedServiceImplementation = {
     GetDocument: unary((request: { name: string; transaction?: Buffer }, principal) => {
       const docPath = names.documentPath(request.name);
-      const doc = gateway.get(principal, docPath);
-      if (request.transaction?.length) transactions.recordRead(principal, request.transaction, docPath, doc);
+      const doc = gateway.get(
+        principal,
+        docPath,
+        request.transaction?.length ? transactionId(request.transaction) : undefined,
+      );
       if (!doc) throw new StoreError('not-found', `Document not found: ${request.name}`);
       return names.toProto(doc);
     }),
@@ -181,20 +206,20 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       ) => {
         names.checkDatabase(request.database);
         const paths = (request.documents ?? []).map((n) => names.documentPath(n));
-        for (const p of paths) gateway.checkRead(principal, p);
         const { id, isNew } = readTransaction(principal, request);
         const mask = request.mask ? (request.mask.fieldPaths ?? []).map(parseFieldPath) : null;
-        const readTime = versionTimeProto(gateway.currentVersion());
+        const docs = paths.map((p) => gateway.get(principal, p, id));
+        const readTime = versionTimeProto(store.currentVersion());
+        const newId = isNew && id !== undefined ? Buffer.from(id) : null;
         let first = true;
-        if (paths.length === 0 && isNew && id) send({ transaction: id, readTime });
-        for (const p of paths) {
-          const doc = gateway.get(principal, p);
-          if (id) transactions.recordRead(principal, id, p, doc);
+        if (paths.length === 0 && newId) send({ transaction: newId, readTime });
+        for (const [i, p] of paths.entries()) {
+          const doc = docs[i];
           const response: Record<string, unknown> = doc
             ? { found: names.toProto(doc, mask ? fieldsToProto(project(doc.data, mask)) : undefined) }
             : { missing: names.documentName(p) };
           response.readTime = readTime;
-          if (first && isNew && id) response.transaction = id;
+          if (first && newId) response.transaction = newId;
           first = false;
           send(response);
         }
@@ -209,12 +234,15 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
           request.structuredQuery,
           request,
         );
-        const readTime = versionTimeProto(gateway.currentVersion());
+        const readTime = versionTimeProto(store.currentVersion());
         const projection = compiled.projection;
         if (docs.length === 0) send({ readTime, ...(isNew && transaction ? { transaction } : {}) });
         docs.forEach((doc, i) => {
           send({
-            document: names.toProto(doc, projection ? fieldsToProto(project(doc.data, projection)) : undefined),
+            document: names.toProto(
+              doc,
+              projection ? fieldsToProto(project(doc.data, projection)) : undefined,
+            ),
             readTime,
             ...(i === 0 && isNew && transaction ? { transaction } : {}),
           });
@@ -262,11 +290,13 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
             .filter((v): v is number => typeof v === 'number');
           const total = numbers.reduce((s, n) => s + n, 0);
           if (a.sum) fields[alias] = valueToProto(total);
-          else fields[alias] = numbers.length === 0 ? { nullValue: 'NULL_VALUE' } : { doubleValue: total / numbers.length };
+          else
+            fields[alias] =
+              numbers.length === 0 ? { nullValue: 'NULL_VALUE' } : { doubleValue: total / numbers.length };
         });
         send({
           result: { aggregateFields: fields },
-          readTime: versionTimeProto(gateway.currentVersion()),
+          readTime: versionTimeProto(store.currentVersion()),
           ...(isNew && transaction ? { transaction } : {}),
         });
       },
@@ -275,28 +305,31 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
     BeginTransaction: unary(
       (request: { database?: string; options?: { readOnly?: unknown; readWrite?: unknown } }, principal) => {
         names.checkDatabase(request.database);
-        return { transaction: transactions.begin(principal, request.options?.readOnly !== undefined) };
+        const readOnly = request.options?.readOnly !== undefined;
+        return { transaction: Buffer.from(gateway.beginTransaction(principal, { readOnly })) };
       },
     ),
 
     Rollback: unary((request: { database?: string; transaction?: Buffer }, principal) => {
       names.checkDatabase(request.database);
-      transactions.rollback(principal, request.transaction ?? Buffer.alloc(0));
+      gateway.rollback(principal, transactionId(request.transaction ?? Buffer.alloc(0)));
       return {};
     }),
 
-    Commit: unary((request: { database?: string; writes?: ProtoWrite[]; transaction?: Buffer }, principal) => {
-      names.checkDatabase(request.database);
-      return commit(principal, request.writes ?? [], request.transaction);
-    }),
+    Commit: unary(
+      (request: { database?: string; writes?: ProtoWrite[]; transaction?: Buffer }, principal) => {
+        names.checkDatabase(request.database);
+        return commit(principal, request.writes ?? [], request.transaction);
+      },
+    ),
 
-    BatchWrite: unary((request: { database?: string; writes?: ProtoWrite[] }, principal) => {
+    BatchWrite: unary(async (request: { database?: string; writes?: ProtoWrite[] }, principal) => {
       names.checkDatabase(request.database);
       const results: object[] = [];
       const statuses: object[] = [];
       for (const write of request.writes ?? []) {
         try {
-          const { writeResults } = commit(principal, [write]);
+          const { writeResults } = await commit(principal, [write]);
           results.push(writeResults[0]);
           statuses.push({ code: grpc.status.OK });
         } catch (error) {
@@ -320,24 +353,27 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       };
       queue.catch(fail);
       call.on('data', (request: { database?: string; writes?: ProtoWrite[]; streamToken?: Buffer }) => {
-        queue = queue.then(async (principal) => {
-          if (ended) return principal;
-          try {
-            names.checkDatabase(request.database);
-            if (!handshaken) {
-              handshaken = true;
-              if (!request.writes?.length) {
-                call.write({ streamId, streamToken: Buffer.from('0'), writeResults: [] });
-                return principal;
+        queue = queue.then(
+          async (principal) => {
+            if (ended) return principal;
+            try {
+              names.checkDatabase(request.database);
+              if (!handshaken) {
+                handshaken = true;
+                if (!request.writes?.length) {
+                  call.write({ streamId, streamToken: Buffer.from('0'), writeResults: [] });
+                  return principal;
+                }
               }
+              const response = await commit(principal as Principal, request.writes ?? []);
+              call.write({ streamId, streamToken: Buffer.from(String(Date.now())), ...response });
+            } catch (error) {
+              fail(error);
             }
-            const response = commit(principal as Principal, request.writes ?? []);
-            call.write({ streamId, streamToken: Buffer.from(String(Date.now())), ...response });
-          } catch (error) {
-            fail(error);
-          }
-          return principal;
-        }, () => undefined);
+            return principal;
+          },
+          () => undefined,
+        );
       });
       call.on('end', () => {
         void queue.finally(() => {
@@ -362,19 +398,22 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         call.emit('error', grpcError(error, log));
       };
       const ready = handlers.principal(call.metadata).then((principal) => {
-        session = new ListenSession(call, principal, gateway, names, fail);
+        session = new ListenSession(call, principal, gateway, store, names, fail);
         sessions.add(session);
       });
       ready.catch(fail);
       call.on('data', (request: ListenRequest) => {
-        void ready.then(() => {
-          if (ended || !session) return;
-          try {
-            session.handle(request);
-          } catch (error) {
-            fail(error);
-          }
-        }, () => undefined);
+        void ready.then(
+          () => {
+            if (ended || !session) return;
+            try {
+              session.handle(request);
+            } catch (error) {
+              fail(error);
+            }
+          },
+          () => undefined,
+        );
       });
       const stop = () => {
         if (session) {
@@ -419,4 +458,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   };
 }
 
-export type { FirestoreGateway };
+/** Protocol transaction ids are bytes; the gateway's are text. */
+function transactionId(bytes: Buffer | Uint8Array): string {
+  return Buffer.from(bytes).toString('utf8');
+}

@@ -22,13 +22,30 @@ const CODES: Record<string, status> = {
   unimplemented: status.UNIMPLEMENTED,
 };
 
+/** The status of an expected failure; anything else is "internal". */
+export function grpcStatusOf(error: unknown): { code: status; details: string } {
+  if (error instanceof WireFormatError)
+    return { code: status.INVALID_ARGUMENT, details: `invalid-argument: ${error.message}` };
+  if (error instanceof StoreError && CODES[error.code] !== undefined)
+    return { code: CODES[error.code], details: error.message };
+  return { code: status.INTERNAL, details: 'internal: The request failed on the server' };
+}
+
 export function grpcError(error: unknown, log: (line: string) => void): Partial<ServiceError> {
   if (error instanceof WireFormatError) {
-    return { code: status.INVALID_ARGUMENT, details: `invalid-argument: ${error.message}`, metadata: new Metadata() };
+    return {
+      code: status.INVALID_ARGUMENT,
+      details: `invalid-argument: ${error.message}`,
+      metadata: new Metadata(),
+    };
   }
   if (error instanceof StoreError && CODES[error.code] !== undefined) {
     return { code: CODES[error.code], details: error.message, metadata: new Metadata() };
   }
   log(`Firestore request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
-  return { code: status.INTERNAL, details: 'internal: The request failed on the server', metadata: new Metadata() };
+  return {
+    code: status.INTERNAL,
+    details: 'internal: The request failed on the server',
+    metadata: new Metadata(),
+  };
 }

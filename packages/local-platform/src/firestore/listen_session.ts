@@ -5,14 +5,10 @@
 import type { ServerDuplexStream } from '@grpc/grpc-js';
 
 import { StoreError } from '../contracts';
-import type { Principal, StoredDocument } from '../contracts';
-import type { FirestoreGateway } from './firestore_gateway';
-import {
-  resumeToken,
-  versionFromResumeToken,
-  versionFromTime,
-  versionTimeProto,
-} from './proto_values';
+import type { DocumentStore, Principal, StoredDocument } from '../contracts';
+import type { StoreGateway } from '../store/store_gateway';
+import { grpcStatusOf } from './grpc_errors';
+import { resumeToken, versionFromResumeToken, versionFromTime, versionTimeProto } from './proto_values';
 import type { DatabaseNames, ProtoTimestamp } from './proto_values';
 import { compileStructuredQuery } from './structured_query';
 import type { ProtoStructuredQuery } from './structured_query';
@@ -61,7 +57,8 @@ export class ListenSession {
   constructor(
     private readonly call: ListenCall,
     private readonly principal: Principal,
-    private readonly gateway: FirestoreGateway,
+    private readonly gateway: StoreGateway,
+    private readonly store: DocumentStore,
     private readonly names: DatabaseNames,
     /** Ends the stream with an error status. */
     private readonly fail: (error: unknown) => void,
@@ -69,8 +66,14 @@ export class ListenSession {
 
   handle(request: ListenRequest): void {
     this.names.checkDatabase(request.database);
-    if (request.addTarget) this.add(request.addTarget);
-    else if (request.removeTarget !== undefined) this.remove(request.removeTarget);
+    if (request.addTarget) {
+      try {
+        this.add(request.addTarget);
+      } catch (error) {
+        // A target that may not be read (or makes no sense) ends alone, as Firestore ends it.
+        this.endTarget(request.addTarget.targetId ?? 0, error);
+      }
+    } else if (request.removeTarget !== undefined) this.remove(request.removeTarget);
   }
 
   close(): void {
@@ -83,7 +86,10 @@ export class ListenSession {
     const id = spec.targetId ?? 0;
     if (this.targets.has(id)) throw new StoreError('invalid-argument', `Target ${id} is already listened to`);
     if (this.targets.size >= MAX_TARGETS_PER_STREAM) {
-      throw new StoreError('resource-exhausted', `A stream may hold at most ${MAX_TARGETS_PER_STREAM} targets`);
+      throw new StoreError(
+        'resource-exhausted',
+        `A stream may hold at most ${MAX_TARGETS_PER_STREAM} targets`,
+      );
     }
     const resumedFrom =
       versionFromResumeToken(spec.resumeToken) ?? (spec.readTime ? versionFromTime(spec.readTime) : null);
@@ -111,16 +117,25 @@ export class ListenSession {
       );
     } else if (spec.documents) {
       const paths = (spec.documents.documents ?? []).map((name) => this.names.documentPath(name));
-      for (const path of paths) this.gateway.checkRead(this.principal, path);
       target.awaitingFirst = paths.length;
-      for (const path of paths) {
-        target.unsubscribes.push(
-          this.gateway.listenDocument(this.principal, path, (doc) => {
-            if (doc) target.current.set(path, doc);
-            else target.current.delete(path);
-            this.changed(target, true);
-          }),
-        );
+      try {
+        for (const path of paths) {
+          target.unsubscribes.push(
+            this.gateway.listenDocument(
+              this.principal,
+              path,
+              (doc) => {
+                if (doc) target.current.set(path, doc);
+                else target.current.delete(path);
+                this.changed(target, true);
+              },
+              (error) => this.endTarget(id, error),
+            ),
+          );
+        }
+      } catch (error) {
+        for (const stop of target.unsubscribes) stop();
+        throw error;
       }
     } else {
       throw new StoreError('invalid-argument', 'A target must name a query or documents');
@@ -128,6 +143,20 @@ export class ListenSession {
     this.targets.set(id, target);
     this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
     if (target.awaitingFirst === 0) this.changed(target, false);
+  }
+
+  /** Ends one target with its cause; the stream and its other targets go on. */
+  private endTarget(id: number, error: unknown): void {
+    const target = this.targets.get(id);
+    if (target) {
+      this.targets.delete(id);
+      this.dirty.delete(target);
+      for (const stop of target.unsubscribes) stop();
+    }
+    const { code, details } = grpcStatusOf(error);
+    this.send({
+      targetChange: { targetChangeType: 'REMOVE', targetIds: [id], cause: { code, message: details } },
+    });
   }
 
   private remove(id: number): void {
@@ -152,7 +181,7 @@ export class ListenSession {
   private flush(): void {
     this.flushQueued = false;
     if (this.closed) return;
-    const version = this.gateway.currentVersion();
+    const version = this.store.currentVersion();
     const readTime = versionTimeProto(version);
     let sentAny = false;
     for (const target of [...this.dirty]) {
@@ -178,7 +207,12 @@ export class ListenSession {
     }
     if (sentAny) {
       this.send({
-        targetChange: { targetChangeType: 'NO_CHANGE', targetIds: [], resumeToken: resumeToken(version), readTime },
+        targetChange: {
+          targetChangeType: 'NO_CHANGE',
+          targetIds: [],
+          resumeToken: resumeToken(version),
+          readTime,
+        },
       });
     }
   }
@@ -192,13 +226,15 @@ export class ListenSession {
       sent.set(path, doc.version);
       const unchanged = known !== null ? doc.version <= known : target.sent.get(path) === doc.version;
       if (unchanged) continue;
-      this.send({ documentChange: { document: this.names.toProto(doc), targetIds: [target.id], removedTargetIds: [] } });
+      this.send({
+        documentChange: { document: this.names.toProto(doc), targetIds: [target.id], removedTargetIds: [] },
+      });
       sentAny = true;
     }
     for (const path of target.sent.keys()) {
       if (target.current.has(path)) continue;
       const name = this.names.documentName(path);
-      if (this.gateway.existsUnchecked(path)) {
+      if (this.store.get(path) !== null) {
         this.send({ documentRemove: { document: name, removedTargetIds: [target.id], readTime } });
       } else {
         this.send({ documentDelete: { document: name, removedTargetIds: [target.id], readTime } });

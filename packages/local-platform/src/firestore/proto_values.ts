@@ -148,7 +148,10 @@ export function versionTime(version: number): Timestamp {
 
 export function versionFromTime(ts: ProtoTimestamp | undefined): number {
   const t = timestampFromProto(ts, 'read time');
-  return Math.max(0, (t.seconds - VERSION_CLOCK_START_SECONDS) * 1_000_000 + Math.floor(t.nanoseconds / 1000));
+  return Math.max(
+    0,
+    (t.seconds - VERSION_CLOCK_START_SECONDS) * 1_000_000 + Math.floor(t.nanoseconds / 1000),
+  );
 }
 
 export function versionTimeProto(version: number): ProtoTimestamp {
@@ -194,7 +197,8 @@ export class DatabaseNames {
   collectionPath(parent: string, collectionId: string): string {
     let base: string;
     if (parent === this.root) base = '';
-    else if (parent.startsWith(`${this.root}/`)) base = `${checkDocumentPath(parent.slice(this.root.length + 1))}/`;
+    else if (parent.startsWith(`${this.root}/`))
+      base = `${checkDocumentPath(parent.slice(this.root.length + 1))}/`;
     else return fail(`"${parent.slice(0, 200)}" is not a parent in ${this.database}`);
     return checkCollectionPath(`${base}${collectionId}`);
   }
@@ -260,7 +264,11 @@ export function getPath(data: DocumentData, path: readonly string[]): DocValue |
 }
 
 /** Sets (or with `undefined`, deletes) a nested field, copying the maps on the way down. */
-export function setPath(data: DocumentData, path: readonly string[], value: DocValue | undefined): DocumentData {
+export function setPath(
+  data: DocumentData,
+  path: readonly string[],
+  value: DocValue | undefined,
+): DocumentData {
   const [head, ...rest] = path;
   const out: MapValue = { ...data };
   if (rest.length === 0) {

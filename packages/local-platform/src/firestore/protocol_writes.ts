@@ -7,7 +7,8 @@ import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values'
 import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
 
 import { StoreError } from '../contracts';
-import type { StoreTransaction, StoredDocument } from '../contracts';
+import type { DocumentStore, Principal, StoreWrite } from '../contracts';
+import type { StoreGateway } from '../store/store_gateway';
 import { compareValues, valuesEqual } from '../store/value_order';
 import {
   checkStorable,
@@ -36,6 +37,8 @@ interface ProtoFieldTransform {
 export interface ProtoWrite {
   update?: ProtoDocument;
   delete?: string;
+  /** Checks the precondition only (sent by Firebase's client SDKs for a transaction's reads). */
+  verify?: string;
   transform?: { document?: string; fieldTransforms?: ProtoFieldTransform[] };
   updateMask?: { fieldPaths?: string[] };
   updateTransforms?: ProtoFieldTransform[];
@@ -48,10 +51,20 @@ export interface ProtoWriteResult {
   transformResults: ProtoValue[];
 }
 
-/** A write checked and decoded, ready to be applied inside a store transaction. */
+/** What a document holds before a write: the store's copy, or an earlier write of the same commit. */
+export interface Current {
+  readonly data: DocumentData;
+  /** The store version; null for a document made earlier in the same commit. */
+  readonly version: number | null;
+}
+
+/** A write checked and decoded; `resolve` turns it into a plain store write against what is there. */
 export interface DecodedWrite {
   readonly path: string;
-  apply(tx: StoreTransaction, now: Timestamp): { transformResults: ProtoValue[] };
+  resolve(
+    current: Current | null,
+    now: Timestamp,
+  ): { write: StoreWrite | null; after: DocumentData | null; transformResults: ProtoValue[] };
 }
 
 function fail(message: string): never {
@@ -60,11 +73,6 @@ function fail(message: string): never {
 
 function isNumber(value: DocValue | undefined): value is number {
   return typeof value === 'number';
-}
-
-/** Integer plus integer stays an integer; anything with a real gives a real. */
-function add(a: number, b: number): number {
-  return a + b;
 }
 
 type Transform = {
@@ -77,9 +85,14 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
   const where = t.fieldPath ?? '';
   const kind =
     t.transformType ??
-    (['setToServerValue', 'increment', 'maximum', 'minimum', 'appendMissingElements', 'removeAllFromArray'].find(
-      (k) => (t as Record<string, unknown>)[k] !== undefined,
-    ) as string | undefined);
+    ([
+      'setToServerValue',
+      'increment',
+      'maximum',
+      'minimum',
+      'appendMissingElements',
+      'removeAllFromArray',
+    ].find((k) => (t as Record<string, unknown>)[k] !== undefined) as string | undefined);
   switch (kind) {
     case 'setToServerValue':
       if (t.setToServerValue !== 'REQUEST_TIME') fail(`${where}: unknown server value`);
@@ -94,7 +107,7 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
         compute: (previous) => {
           let value: number;
           if (!isNumber(previous)) value = operand;
-          else if (kind === 'increment') value = add(previous, operand);
+          else if (kind === 'increment') value = previous + operand;
           else if (kind === 'maximum') value = compareValues(previous, operand) >= 0 ? previous : operand;
           else value = compareValues(previous, operand) <= 0 ? previous : operand;
           return { value, result: value };
@@ -112,7 +125,10 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
           const list: DocValue[] = Array.isArray(previous) ? [...(previous as DocValue[])] : [];
           const value =
             kind === 'appendMissingElements'
-              ? elements.reduce<DocValue[]>((acc, e) => (acc.some((x) => valuesEqual(x, e)) ? acc : [...acc, e]), list)
+              ? elements.reduce<DocValue[]>(
+                  (acc, e) => (acc.some((x) => valuesEqual(x, e)) ? acc : [...acc, e]),
+                  list,
+                )
               : list.filter((x) => !elements.some((e) => valuesEqual(x, e)));
           // Firestore answers null for array transforms; clients compute the list themselves.
           return { value, result: null };
@@ -124,11 +140,7 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
   }
 }
 
-function checkPrecondition(
-  write: ProtoWrite,
-  existing: StoredDocument | null,
-  path: string,
-): void {
+function checkPrecondition(write: ProtoWrite, existing: Current | null, path: string): void {
   const pre = write.currentDocument;
   if (!pre) return;
   if (pre.exists !== undefined && (pre.conditionType ?? 'exists') === 'exists') {
@@ -138,7 +150,7 @@ function checkPrecondition(
   }
   if (pre.updateTime) {
     const wanted = timestampFromProto(pre.updateTime, 'precondition');
-    if (!existing || !versionTime(existing.version).isEqual(wanted)) {
+    if (!existing || existing.version === null || !versionTime(existing.version).isEqual(wanted)) {
       throw new StoreError('failed-precondition', `The document ${path} has changed since it was read`);
     }
   }
@@ -146,16 +158,34 @@ function checkPrecondition(
 
 export function decodeWrite(write: ProtoWrite, names: DatabaseNames): DecodedWrite {
   const kind =
-    write.operation ?? (write.update ? 'update' : write.delete !== undefined ? 'delete' : write.transform ? 'transform' : '');
+    write.operation ??
+    (write.update
+      ? 'update'
+      : write.delete !== undefined
+        ? 'delete'
+        : write.verify !== undefined
+          ? 'verify'
+          : write.transform
+            ? 'transform'
+            : '');
   const transforms = (write.updateTransforms ?? []).map(decodeTransform);
   if (kind === 'delete') {
     const path = names.documentPath(write.delete ?? '');
     return {
       path,
-      apply(tx) {
-        checkPrecondition(write, tx.get(path), names.documentName(path));
-        tx.write({ kind: 'delete', path });
-        return { transformResults: [] };
+      resolve(current) {
+        checkPrecondition(write, current, names.documentName(path));
+        return { write: { kind: 'delete', path }, after: null, transformResults: [] };
+      },
+    };
+  }
+  if (kind === 'verify') {
+    const path = names.documentPath(write.verify ?? '');
+    return {
+      path,
+      resolve(current) {
+        checkPrecondition(write, current, names.documentName(path));
+        return { write: null, after: current?.data ?? null, transformResults: [] };
       },
     };
   }
@@ -174,8 +204,7 @@ export function decodeWrite(write: ProtoWrite, names: DatabaseNames): DecodedWri
   }
   return {
     path,
-    apply(tx, now) {
-      const existing = tx.get(path);
+    resolve(existing, now) {
       checkPrecondition(write, existing, names.documentName(path));
       let data: DocumentData;
       if (fields !== null && mask === null) data = { ...fields };
@@ -190,22 +219,52 @@ export function decodeWrite(write: ProtoWrite, names: DatabaseNames): DecodedWri
         transformResults.push(valueToProto(result));
       }
       checkStorable(data);
-      tx.write({ kind: 'set', path, data, merge: false });
-      return { transformResults };
+      return { write: { kind: 'set', path, data, merge: false }, after: data, transformResults };
     },
   };
 }
 
-/** Commits decoded writes in one store transaction; `check` runs first inside it (transactions). */
-export function commitWrites(
-  store: { transaction<T>(body: (tx: StoreTransaction) => T): T; currentVersion(): number },
+/**
+ * Commits protocol writes through the store gateway, which checks the access rules on every
+ * document before and after. Each write is first resolved against what the document holds now;
+ * the reads and the gateway's commit run in one turn of the event loop, and the gateway's
+ * transactional commit applies everything in one store transaction, so nothing can slip between
+ * the read and the write. With `transaction`, the gateway also aborts when anything it read changed.
+ */
+export async function commitProtocolWrites(
+  gateway: StoreGateway,
+  store: DocumentStore,
+  principal: Principal,
   writes: readonly DecodedWrite[],
-  check?: (tx: StoreTransaction) => void,
-): { results: { transformResults: ProtoValue[] }[]; version: number } {
+  transaction?: string,
+): Promise<{ transformResults: ProtoValue[][]; version: number }> {
+  const id = transaction ?? gateway.beginTransaction(principal);
   const now = Timestamp.now();
-  const results = store.transaction((tx) => {
-    check?.(tx);
-    return writes.map((w) => w.apply(tx, now));
-  });
-  return { results, version: store.currentVersion() };
+  const overlay = new Map<string, Current | null>();
+  const storeWrites: StoreWrite[] = [];
+  const transformResults: ProtoValue[][] = [];
+  let committing: Promise<unknown>;
+  try {
+    for (const w of writes) {
+      let current: Current | null;
+      if (overlay.has(w.path)) current = overlay.get(w.path) ?? null;
+      else {
+        const doc = store.get(w.path);
+        current = doc ? { data: doc.data, version: doc.version } : null;
+      }
+      const resolved = w.resolve(current, now);
+      transformResults.push(resolved.transformResults);
+      if (!resolved.write) continue;
+      overlay.set(w.path, resolved.after ? { data: resolved.after, version: null } : null);
+      storeWrites.push(resolved.write);
+    }
+    committing = gateway.commit(principal, storeWrites, id);
+  } catch (error) {
+    if (transaction === undefined) gateway.rollback(principal, id);
+    throw error;
+  }
+  // The gateway's transactional commit writes before its first wait: this is its version.
+  const version = store.currentVersion();
+  await committing;
+  return { transformResults, version };
 }

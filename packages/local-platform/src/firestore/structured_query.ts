@@ -8,6 +8,7 @@ import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
 import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
+import { MAX_QUERY_LIMIT } from '../store/compiled_query';
 import { compareValues, valuesEqual } from '../store/value_order';
 import { getPath, parseFieldPath, valueFromProto } from './proto_values';
 import type { DatabaseNames, ProtoValue } from './proto_values';
@@ -116,10 +117,7 @@ function compareOperand(doc: StoredDocument, path: readonly string[] | null, ope
   return compareValues(getPath(doc.data, path) ?? null, operand.value);
 }
 
-function fieldPredicate(
-  filter: NonNullable<ProtoFilter['fieldFilter']>,
-  names: DatabaseNames,
-): Predicate {
+function fieldPredicate(filter: NonNullable<ProtoFilter['fieldFilter']>, names: DatabaseNames): Predicate {
   const path = fieldPathOf(filter.field);
   const op = filter.op ?? 'OPERATOR_UNSPECIFIED';
   if (path === null) {
@@ -246,14 +244,17 @@ function compileFilter(filter: ProtoFilter, names: DatabaseNames): Predicate {
   return fail('Empty filter');
 }
 
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z_0-9]*(\.[A-Za-z_][A-Za-z_0-9]*)*$/;
+
 /** Equality and array-contains conditions at the top of the filter, in the store's terms. */
 function storeConditions(filter: ProtoFilter | undefined): QueryConstraint[] {
   if (!filter) return [];
-  if (filter.compositeFilter?.op === 'AND') return (filter.compositeFilter.filters ?? []).flatMap(storeConditions);
+  if (filter.compositeFilter?.op === 'AND')
+    return (filter.compositeFilter.filters ?? []).flatMap(storeConditions);
   const f = filter.fieldFilter;
   if (!f || (f.op !== 'EQUAL' && f.op !== 'ARRAY_CONTAINS')) return [];
   const text = f.field?.fieldPath ?? '';
-  if (!/^[A-Za-z_][A-Za-z_0-9]*(\.[A-Za-z_][A-Za-z_0-9]*)*$/.test(text) || text === NAME) return [];
+  if (!SIMPLE_FIELD.test(text) || text === NAME) return [];
   let value: DocValue;
   try {
     value = valueFromProto(f.value ?? {}, text);
@@ -262,6 +263,51 @@ function storeConditions(filter: ProtoFilter | undefined): QueryConstraint[] {
   }
   if (typeof value === 'number' && Number.isNaN(value)) return [];
   return [{ type: 'where', field: text, op: f.op === 'EQUAL' ? '==' : 'array-contains', value }];
+}
+
+function leafCount(filter: ProtoFilter | undefined): number {
+  if (!filter) return 0;
+  if (filter.compositeFilter)
+    return (filter.compositeFilter.filters ?? []).reduce((n, f) => n + leafCount(f), 0);
+  return 1;
+}
+
+/**
+ * The store's form of the query. When the store can run all of it (equality and array-contains,
+ * orders on plain fields, a limit, no cursors or offset), order and limit go along too, so the
+ * access rules judge the query as the client wrote it.
+ */
+function storeSpecOf(
+  collectionPath: string,
+  query: ProtoStructuredQuery,
+  orderings: readonly Ordering[],
+): QuerySpec {
+  const conditions = storeConditions(query.where);
+  const whole =
+    conditions.length === leafCount(query.where) &&
+    (!query.where?.compositeFilter || query.where.compositeFilter.op === 'AND') &&
+    !query.startAt &&
+    !query.endAt &&
+    !query.offset &&
+    orderings.every((o, i) => {
+      if (o.path !== null) return SIMPLE_FIELD.test(o.path.join('.')) && !o.path.join('.').includes('`');
+      // The store breaks ties by id in the direction of the last order, as the name order does.
+      const previous = orderings[i - 1];
+      return i === orderings.length - 1 && o.descending === (previous?.descending ?? false);
+    }) &&
+    (query.limit?.value === undefined || (query.limit.value >= 1 && query.limit.value <= MAX_QUERY_LIMIT));
+  if (!whole) return { collectionPath, constraints: conditions };
+  const constraints: QueryConstraint[] = [...conditions];
+  for (const o of orderings) {
+    if (o.path !== null)
+      constraints.push({
+        type: 'orderBy',
+        field: o.path.join('.'),
+        direction: o.descending ? 'desc' : 'asc',
+      });
+  }
+  if (query.limit?.value !== undefined) constraints.push({ type: 'limit', limit: query.limit.value });
+  return { collectionPath, constraints };
 }
 
 function inequalityFields(filter: ProtoFilter | undefined, out: string[][]): void {
@@ -317,7 +363,8 @@ export function compileStructuredQuery(
   const offset = query.offset ?? 0;
   const limit = query.limit?.value ?? null;
   if (!Number.isInteger(offset) || offset < 0) fail('offset must be a whole number of 0 or more');
-  if (limit !== null && (!Number.isInteger(limit) || limit < 0)) fail('limit must be a whole number of 0 or more');
+  if (limit !== null && (!Number.isInteger(limit) || limit < 0))
+    fail('limit must be a whole number of 0 or more');
 
   const compare = (a: StoredDocument, b: StoredDocument): number => {
     for (const o of orderings) {
@@ -351,13 +398,17 @@ export function compileStructuredQuery(
 
   return {
     collectionPath,
-    storeSpec: { collectionPath, constraints: storeConditions(query.where) },
+    storeSpec: storeSpecOf(collectionPath, query, orderings),
     projection,
     matches,
     apply(candidates) {
       let docs = candidates.filter(matches).sort(compare);
-      if (startAt) docs = docs.filter((d) => (startAt.before ? relativeTo(d, startAt) >= 0 : relativeTo(d, startAt) > 0));
-      if (endAt) docs = docs.filter((d) => (endAt.before ? relativeTo(d, endAt) < 0 : relativeTo(d, endAt) <= 0));
+      if (startAt)
+        docs = docs.filter((d) =>
+          startAt.before ? relativeTo(d, startAt) >= 0 : relativeTo(d, startAt) > 0,
+        );
+      if (endAt)
+        docs = docs.filter((d) => (endAt.before ? relativeTo(d, endAt) < 0 : relativeTo(d, endAt) <= 0));
       if (offset > 0) docs = docs.slice(offset);
       if (limit !== null) docs = docs.slice(0, limit);
       return docs;

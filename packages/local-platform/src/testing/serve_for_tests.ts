@@ -30,7 +30,9 @@ async function main(): Promise<void> {
   process.stdin.on('end', stop);
   process.stdin.on('close', stop);
   process.stdin.resume();
-  process.stdout.write(`${JSON.stringify({ url: platform.url, firestoreHost: platform.firestoreHost, adminToken: platform.adminToken })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ url: platform.url, firestoreHost: platform.firestoreHost, adminToken: platform.adminToken })}\n`,
+  );
 }
 
 main().catch((error: unknown) => {
