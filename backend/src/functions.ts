@@ -5,7 +5,6 @@
 
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import type { CallableRequest } from 'firebase-functions/v2/https';
-import * as logger from 'firebase-functions/logger';
 
 import {
   FUNCTION_ERROR_HTTP_STATUS,
@@ -27,6 +26,13 @@ export interface BackendServices {
   readonly accounts: AccountDirectory;
   /** The routing engine's address; empty means straight lines only. */
   readonly routingUrl: string;
+  /** Where the functions write their lines: Cloud Logging when deployed. */
+  readonly logger: FunctionsLogger;
+}
+
+export interface FunctionsLogger {
+  info(message: string, fields?: Record<string, unknown>): void;
+  error(message: string, detail?: unknown): void;
 }
 
 export function callerOf(request: Pick<CallableRequest, 'auth'>): Caller | null {
@@ -36,7 +42,7 @@ export function callerOf(request: Pick<CallableRequest, 'auth'>): Caller | null 
   return { kind: 'user', uid: auth.uid, email };
 }
 
-async function answer<T>(name: string, run: () => Promise<T>): Promise<T> {
+async function answer<T>(logger: FunctionsLogger, name: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } catch (error) {
@@ -87,8 +93,9 @@ export function courierApplicationHttpsHandler(services: () => BackendServices) 
     if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body)) {
       return sendError(response, new FunctionError('invalid-argument', M.badRequest));
     }
+    const { store, accounts, logger } = services();
     try {
-      const result = await submitCourierApplication(services().store, services().accounts, body.data);
+      const result = await submitCourierApplication(store, accounts, body.data);
       logger.info('submitCourierApplication (https): account created, waiting for approval', {
         uid: result.ownerUid,
       });
@@ -108,15 +115,17 @@ export function courierFunctions(services: () => BackendServices) {
   const options = { region: FUNCTIONS_REGION };
   return {
     courierRespondToOffer: onCall(options, (request) =>
-      answer('courierRespondToOffer', async () => {
-        const result = await respondToOffer(services().store, request.data, callerOf(request));
+      answer(services().logger, 'courierRespondToOffer', async () => {
+        const { store, logger } = services();
+        const result = await respondToOffer(store, request.data, callerOf(request));
         logger.info('courierRespondToOffer', { ...ids(request.data), outcome: result.outcome });
         return result;
       }),
     ),
     courierUpdateOrderStage: onCall(options, (request) =>
-      answer('courierUpdateOrderStage', async () => {
-        const result = await updateOrderStage(services().store, request.data, callerOf(request));
+      answer(services().logger, 'courierUpdateOrderStage', async () => {
+        const { store, logger } = services();
+        const result = await updateOrderStage(store, request.data, callerOf(request));
         logger.info('courierUpdateOrderStage', {
           ...ids(request.data),
           stage: result.orderStatus,
@@ -126,13 +135,15 @@ export function courierFunctions(services: () => BackendServices) {
       }),
     ),
     estimateRoute: onCall({ ...options, timeoutSeconds: 10 }, (request) =>
-      answer('estimateRoute', () =>
-        estimateRoute(services().routingUrl, request.data, callerOf(request), (line) => logger.info(line)),
-      ),
+      answer(services().logger, 'estimateRoute', () => {
+        const { routingUrl, logger } = services();
+        return estimateRoute(routingUrl, request.data, callerOf(request), (line) => logger.info(line));
+      }),
     ),
     submitCourierApplication: onCall({ ...options, maxInstances: 10 }, (request) =>
-      answer('submitCourierApplication', async () => {
-        const result = await submitCourierApplication(services().store, services().accounts, request.data);
+      answer(services().logger, 'submitCourierApplication', async () => {
+        const { store, accounts, logger } = services();
+        const result = await submitCourierApplication(store, accounts, request.data);
         logger.info('submitCourierApplication: account created, waiting for approval', {
           uid: result.ownerUid,
         });

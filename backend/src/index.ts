@@ -4,6 +4,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
 
 import { adminAccounts } from './admin/admin_accounts';
@@ -17,14 +18,14 @@ const routingEngineUrl = defineString('ROUTING_ENGINE_URL', {
   description: 'Address of an OSRM-compatible routing engine (empty: straight lines only)',
 });
 
-let services: Omit<BackendServices, 'routingUrl'> | null = null;
+let services: Omit<BackendServices, 'routingUrl' | 'logger'> | null = null;
 
 function defaultServices(): BackendServices {
   if (!services) {
     const app = getApps()[0] ?? initializeApp();
     services = { store: firestoreRuleStore(getFirestore(app)), accounts: adminAccounts(getAuth(app)) };
   }
-  return { ...services, routingUrl: routingEngineUrl.value() };
+  return { ...services, routingUrl: routingEngineUrl.value(), logger };
 }
 
 export const {

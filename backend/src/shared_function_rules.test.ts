@@ -6,19 +6,19 @@ import { Timestamp } from '@velmora/platform/src/ports/values';
 import type { WriteData } from '@velmora/platform/src/ports/values';
 import { FUNCTION_MESSAGES as M, FUNCTION_NAMES as F } from '@velmora/platform/src/wire/functions_protocol';
 import type { FunctionErrorCode, OrderStage } from '@velmora/platform/src/wire/functions_protocol';
-import { settingsFromEnv } from '@velmora/local-platform/src/settings';
 import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
 import { signInWithPassword } from '@velmora/local-platform/src/testing/rest_helpers';
 
-import { adminSdkTarget, localTarget } from './testing/function_targets';
+import { adminSdkTarget, functionLog, localTarget } from './testing/function_targets';
 import type { Answer, FunctionsTarget, TestAccount } from './testing/function_targets';
 
 let t: TestPlatform;
-const targets: Record<string, FunctionsTarget | null> = {};
+const platformLog: string[] = [];
+const targets: Partial<Record<'local' | 'admin', FunctionsTarget>> = {};
 
 beforeAll(async () => {
-  t = await startTestPlatform();
+  t = await startTestPlatform({ log: (line) => platformLog.push(line) });
   targets.local = localTarget(t);
   targets.admin = await adminSdkTarget(t);
 });
@@ -54,20 +54,15 @@ function expectError(answer: Answer, code: FunctionErrorCode, message?: string) 
   expect(answer.error).toEqual(message === undefined ? expect.objectContaining({ code }) : { code, message });
 }
 
-// The Admin SDK needs the platform's Firestore protocol port; a platform without one runs only
-// its own side of the table.
-const HAS_FIRESTORE_PORT = 'firestorePort' in settingsFromEnv({} as NodeJS.ProcessEnv);
 const TARGETS = [
   ['the local platform', 'local'],
-  ...(HAS_FIRESTORE_PORT ? [['the deployable functions over the Admin SDK', 'admin'] as const] : []),
+  ['the deployable functions over the Admin SDK', 'admin'],
 ] as const;
 
 describe.each(TARGETS)('functions run by %s', (_label, key) => {
   let target: FunctionsTarget;
   beforeAll(() => {
-    const found = targets[key];
-    if (!found) throw new Error('no Firestore protocol port on this platform to point the Admin SDK at');
-    target = found;
+    target = targets[key]!;
   });
 
   describe('the offer', () => {
@@ -114,7 +109,7 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
           offeredDriverId: null,
         });
       }
-    });
+    }, 120_000);
 
     test('the winner accepting again changes nothing', async () => {
       const c = await makeCourier();
@@ -497,6 +492,11 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
       await expectApplied(result.ownerUid, email);
       const again = await target.call(F.submitCourierApplication, application(email), null);
       expectError(again, 'already-exists', M.emailTaken);
+      // Neither side writes the applicant's e-mail or password into its log.
+      const logged = [...platformLog, ...functionLog].join('\n');
+      expect(logged).toContain(result.ownerUid);
+      expect(logged).not.toContain(email);
+      expect(logged).not.toContain('secret-6');
     });
 
     test('the plain HTTPS endpoint does the same in the callable wire form', async () => {

@@ -19,7 +19,7 @@ describe('Admin SDK auth against the local platform', () => {
     local = localPlatformServices({
       projectId: 'velmora-local',
       authHost: new URL(t.url).host,
-      firestoreHost: '127.0.0.1:1',
+      firestoreHost: t.firestoreHost,
       adminToken: t.adminToken,
     });
   });

@@ -14,7 +14,7 @@ import type { Settings } from 'firebase-admin/firestore';
 
 import { adminAccounts } from '../admin/admin_accounts';
 import { firestoreRuleStore } from '../admin/firestore_rule_store';
-import type { BackendServices } from '../functions';
+import type { BackendServices, FunctionsLogger } from '../functions';
 
 /** An HTTP agent whose every request carries the platform's admin token as its bearer. */
 export class OperatorAgent extends Agent {
@@ -44,6 +44,8 @@ export interface LocalPlatformTarget {
   readonly firestoreHost: string;
   readonly adminToken: string;
   readonly routingUrl?: string;
+  /** Where the functions' lines go; by default the process's console. */
+  readonly logger?: FunctionsLogger;
 }
 
 /**
@@ -65,6 +67,10 @@ export function localPlatformServices(target: LocalPlatformTarget, appName = 'lo
     store: firestoreRuleStore(db),
     accounts: adminAccounts(auth),
     routingUrl: target.routingUrl ?? '',
+    logger: target.logger ?? {
+      info: (m, f) => console.info(m, f ?? ''),
+      error: (m, d) => console.error(m, d),
+    },
   };
   return { app, db, auth, agent, services };
 }

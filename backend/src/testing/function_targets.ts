@@ -68,14 +68,18 @@ export function localTarget(t: TestPlatform): FunctionsTarget {
   };
 }
 
-/** Null when this platform has no Firestore protocol port to point the Admin SDK at. */
-export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget | null> {
-  const firestoreHost = (t as TestPlatform & { firestoreHost?: string }).firestoreHost;
-  if (!firestoreHost) return null;
+/** The lines the deployable functions logged, for tests that check what reaches the log. */
+export const functionLog: string[] = [];
+
+export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget> {
   const local = localPlatformServices({
-    projectId: 'velmora-local',
+    logger: {
+      info: (message, fields) => functionLog.push(`${message} ${JSON.stringify(fields ?? {})}`),
+      error: (message, detail) => functionLog.push(`${message} ${String(detail)}`),
+    },
+    projectId: t.platform.settings.projectId,
     authHost: new URL(t.url).host,
-    firestoreHost,
+    firestoreHost: t.firestoreHost,
     adminToken: t.adminToken,
   });
   const functions = courierFunctions(() => local.services);
