@@ -1,6 +1,9 @@
 // The Admin SDK's auth, pointed at the local platform, manages accounts through the platform's
 // Identity Toolkit admin routes, and only with the operator's token.
 
+import { createServer, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
@@ -8,7 +11,7 @@ import { startTestPlatform } from '@velmora/local-platform/src/testing/test_plat
 import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
 import { signInWithPassword } from '@velmora/local-platform/src/testing/rest_helpers';
 
-import { localPlatformServices } from './operator_agent';
+import { localPlatformServices, OperatorAgent } from './operator_agent';
 
 describe('Admin SDK auth against the local platform', () => {
   let t: TestPlatform;
@@ -98,5 +101,35 @@ describe('Admin SDK auth against the local platform', () => {
       expect(response.status).toBe(401);
     }
     expect((await local.auth.getUser(courier.uid)).uid).toBe(courier.uid);
+  });
+
+  test("the operator's token goes to the platform only", async () => {
+    const seen: (string | undefined)[] = [];
+    const server = createServer((request, response) => {
+      seen.push(request.headers.authorization);
+      response.end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as AddressInfo).port;
+    const send = (agent: OperatorAgent) =>
+      new Promise<void>((resolve, reject) => {
+        const request = httpRequest(
+          { host: '127.0.0.1', port, agent, headers: { authorization: 'Bearer owner' } },
+          (response) => response.resume().on('end', resolve),
+        );
+        request.on('error', reject);
+        request.end();
+      });
+    const elsewhere = new OperatorAgent('operator-secret-0123456789', '127.0.0.1:1');
+    const platform = new OperatorAgent('operator-secret-0123456789', `127.0.0.1:${port}`);
+    try {
+      await send(elsewhere);
+      await send(platform);
+      expect(seen).toEqual(['Bearer owner', 'Bearer operator-secret-0123456789']);
+    } finally {
+      elsewhere.destroy();
+      platform.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

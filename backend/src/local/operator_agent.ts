@@ -16,18 +16,25 @@ import { adminAccounts } from '../admin/admin_accounts';
 import { firestoreRuleStore } from '../admin/firestore_rule_store';
 import type { BackendServices, FunctionsLogger } from '../functions';
 
-/** An HTTP agent whose every request carries the platform's admin token as its bearer. */
+/**
+ * An HTTP agent whose requests to the platform carry its admin token as their bearer. Requests to
+ * any other host go out untouched, so the token never leaves for somewhere else.
+ */
 export class OperatorAgent extends Agent {
   constructor(
     private readonly adminToken: string,
+    /** host:port of the platform. */
+    private readonly platformHost: string,
     options: AgentOptions = { keepAlive: true },
   ) {
     super(options);
   }
 
   // Node calls this before any header is sent, so the bearer can still be replaced here.
-  addRequest(request: ClientRequest, options: unknown): void {
-    request.setHeader('authorization', `Bearer ${this.adminToken}`);
+  addRequest(request: ClientRequest, options: { host?: string; port?: number | string }): void {
+    if (`${options.host}:${options.port}` === this.platformHost) {
+      request.setHeader('authorization', `Bearer ${this.adminToken}`);
+    }
     (Agent.prototype as unknown as { addRequest(r: ClientRequest, o: unknown): void }).addRequest.call(
       this,
       request,
@@ -54,7 +61,7 @@ export interface LocalPlatformTarget {
  */
 export function localPlatformServices(target: LocalPlatformTarget, appName = 'local-platform') {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = target.authHost;
-  const agent = new OperatorAgent(target.adminToken);
+  const agent = new OperatorAgent(target.adminToken, target.authHost);
   const app: App = initializeApp({ projectId: target.projectId, httpAgent: agent }, appName);
   const db = getFirestore(app);
   db.settings({
