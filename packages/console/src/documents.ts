@@ -15,6 +15,8 @@ import {
 // The views read the shared status sets under these names.
 export { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES, FINISHED_STATUSES };
 
+import { formatKhartoumTime } from './time_format';
+
 export function textOf(value: DocValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value.trim();
@@ -88,10 +90,7 @@ export function millisOf(value: DocValue | undefined): number | null {
 
 export function formatTime(value: DocValue | undefined | number | null): string {
   const ms = typeof value === 'number' ? value : millisOf(value ?? undefined);
-  if (ms === null) return '-';
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return ms === null ? '-' : formatKhartoumTime(ms);
 }
 
 export function formatMoney(value: number | null): string {

@@ -8,3 +8,4 @@ export * from './paths';
 export * from './remote_config_protocol';
 export * from './store_protocol';
 export * from './wire_values';
+export * from './functions_protocol';
