@@ -16,7 +16,7 @@ import { FeedbackHost } from '../ui/feedback';
 // first screen, stand-ins for the screens they leave to, and the message host.
 
 // The map is the phone's own Google Maps view; in tests a stand-in shows what it was given.
-jest.mock('@velmora/platform/src/device/map_view', () => {
+jest.mock('@velmora/platform/device/map', () => {
   const { Text: MapText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CourierMapView: (props: import('@velmora/platform').MapViewProps) => (

@@ -16,7 +16,7 @@ import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../te
 import { dismissAllDialogs, FeedbackHost, hideMessage } from '../../ui/feedback';
 import { CourierMainScreen } from './courier_main_screen';
 
-jest.mock('@velmora/platform/src/device/map_view', () => {
+jest.mock('@velmora/platform/device/map', () => {
   const { Text: MapText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CourierMapView: (props: import('@velmora/platform').MapViewProps) => (
