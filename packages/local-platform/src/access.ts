@@ -6,6 +6,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AccessOperation, AccessPolicy, Principal } from './contracts';
 import { StoreError } from './contracts';
 import type { AuthService } from './auth/auth_service';
+import { createTableRules } from './store/access/access_rules';
 
 /** Constant-time comparison of two secrets of any length. */
 export function secretsEqual(given: string, expected: string): boolean {
@@ -27,8 +28,6 @@ export function isReservedPath(path: string): boolean {
   return path.startsWith('_');
 }
 
-const allow = (): void => undefined;
-
 export function createAccessPolicy(adminToken: string, auth: AuthService): AccessPolicy {
   if (adminToken.length < 16) throw new Error('The admin token must be at least 16 characters');
   return {
@@ -43,8 +42,7 @@ export function createAccessPolicy(adminToken: string, auth: AuthService): Acces
       }
     },
 
-    // Every signed-in account, anonymous ones included, may read and write the shared documents.
-    storeRules: { checkGet: allow, checkQuery: allow, checkWrite: allow },
+    storeRules: createTableRules(),
 
     checkDocumentAccess(principal: Principal, _operation: AccessOperation, path: string): void {
       if (isReservedPath(path)) {

@@ -80,6 +80,7 @@ export function toGatewayError(error: unknown): StoreGatewayError {
 /** Reads the rules may make while deciding (the caller's courier document, an order's courier). */
 export interface StoreReader {
   get(path: string): StoredDocument | null;
+  query(spec: QuerySpec): StoredDocument[];
 }
 
 /** One document change as the rules see it: the document before and after the write. */
