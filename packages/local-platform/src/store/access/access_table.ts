@@ -36,6 +36,7 @@ import {
   isTimestamp,
   listHoldsAdmittedCourier,
   messageAddressedConsistently,
+  missing,
   notAnonymous,
   notYetSet,
   nullOr,
@@ -298,7 +299,8 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     // Orders are created and advanced by the backend; a courier sees those offered to it or
     // held by it and writes only its position, the pickup points and the fee fixed at acceptance.
     match: 'orders/{orderId}',
-    get: orderOfAdmittedCourier,
+    // A missing order reads as missing, so a screen opened for a withdrawn offer can say so.
+    get: any(orderOfAdmittedCourier, all(missing, callerIsAdmittedCourier)),
     list: [
       { where: [{ field: 'assignedDriverId', op: '==', value: isAdmittedCourierId }] },
       { where: [{ field: 'offerDriverIds', op: 'array-contains', value: isAdmittedCourierId }] },

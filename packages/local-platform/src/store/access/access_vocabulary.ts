@@ -181,6 +181,9 @@ export function any(...conditions: Condition[]): Condition {
   };
 }
 
+/** The document does not exist (a read then only learns that). */
+export const missing: Condition = { local: (f) => f.before === null, rules: 'resource == null' };
+
 export const notAnonymous: Condition = {
   local: (f) => !f.principal.isAnonymous,
   rules: '!isAnonymous()',
