@@ -300,11 +300,11 @@ export const messageAddressedConsistently: Condition = {
   ].join(' '),
 };
 
-/** A write that sets a field only if the stored document does not have it yet. */
+/** The stored document does not have the field yet (a once-only write). */
 export function notYetSet(field: string): Condition {
   return {
     local: (f) => f.before?.[field] === undefined || f.before[field] === null,
-    rules: `resource.data.get('${field}', null) == null || !request.resource.data.diff(resource.data).affectedKeys().hasAny(['${field}'])`,
+    rules: `resource.data.get('${field}', null) == null`,
   };
 }
 
