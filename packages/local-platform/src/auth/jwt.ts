@@ -39,7 +39,8 @@ export function verifyJwt(
     if (typeof claims !== 'object' || claims === null || Array.isArray(claims)) {
       return { ok: false, reason: 'invalid' };
     }
-    if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number') return { ok: false, reason: 'invalid' };
+    if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number')
+      return { ok: false, reason: 'invalid' };
     return { ok: true, claims: claims as JwtClaims };
   } catch (error) {
     return { ok: false, reason: error instanceof jwt.TokenExpiredError ? 'expired' : 'invalid' };
