@@ -6,6 +6,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { DocumentStore } from '../contracts';
 import { AuthApiError } from './auth_errors';
 import { FailureLimiter } from './failure_limiter';
+import { SignInThrottle } from './sign_in_throttle';
 import { Outbox } from './outbox';
 import { hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_LIFETIME_SECONDS, TokenService, sha256 } from './tokens';
@@ -13,7 +14,6 @@ import { USERS_COLLECTION, UserDirectory, normalizeEmail } from './user_director
 import type { SignInProvider, UserRecord } from './user_directory';
 
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_FAILED_SIGN_INS = 5;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_CODES_PER_PHONE = 5;
 const PHONE_CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -96,7 +96,7 @@ export class AuthService {
   readonly users: UserDirectory;
   readonly tokens: TokenService;
   readonly outbox: Outbox;
-  private readonly signInFailures = new FailureLimiter(MAX_FAILED_SIGN_INS, FAILURE_WINDOW_MS);
+  private readonly signInThrottle = new SignInThrottle();
   private readonly codeRequests = new FailureLimiter(MAX_CODES_PER_PHONE, FAILURE_WINDOW_MS);
 
   constructor(
@@ -256,24 +256,33 @@ export class AuthService {
     };
   }
 
-  async signInWithPassword(raw: unknown): Promise<Body> {
+  /** `clientAddress` is where the request came from; wrong passwords slow it down (sign_in_throttle.ts). */
+  async signInWithPassword(raw: unknown, clientAddress = 'in-process'): Promise<Body> {
     const body = asBody(raw);
     const email = requireEmail(optionalText(body, 'email'));
     const password = optionalText(body, 'password');
     if (password === undefined || password === '') throw new AuthApiError('MISSING_PASSWORD');
-    if (this.signInFailures.isBlocked(email)) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const attempt = this.signInThrottle.begin(email, clientAddress);
+    if (!attempt) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const user = this.users.findByEmail(email);
     const protectedAnswer = this.options.emailEnumerationProtection;
     if (!user || !user.passwordHash) {
-      this.signInFailures.recordFailure(email);
+      attempt.failed();
       throw new AuthApiError(protectedAnswer ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
     }
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      this.signInFailures.recordFailure(email);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, user.passwordHash);
+    } catch (error) {
+      attempt.failed();
+      throw error;
+    }
+    if (!matches) {
+      attempt.failed();
       throw new AuthApiError(protectedAnswer ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
     }
+    attempt.succeeded();
     if (user.disabled) throw new AuthApiError('USER_DISABLED');
-    this.signInFailures.reset(email);
     const signedIn = this.users.update(user.uid, { lastLoginAt: Date.now() }) ?? user;
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -396,7 +405,7 @@ export class AuthService {
     });
     this.store.commit([{ kind: 'delete', path }]);
     this.tokens.revokeRefreshTokens(user.uid);
-    this.signInFailures.reset(user.email ?? '');
+    if (user.email) this.signInThrottle.forgetEmail(user.email);
     return { kind: 'identitytoolkit#ResetPasswordResponse', email, requestType: 'PASSWORD_RESET' };
   }
 
