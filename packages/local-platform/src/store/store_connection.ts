@@ -192,20 +192,24 @@ export class StoreConnection {
   /** Starts (or restarts, after a new token) the gateway listen behind one of this connection's listens. */
   private subscribe(id: number, listen: Listen): void {
     const { target } = listen;
+    const ended = (error: unknown): void => {
+      if (this.listens.get(id) !== listen) return;
+      this.listens.delete(id);
+      this.report(id, error);
+    };
     listen.unsubscribe =
       'doc' in target
         ? this.gateway.listenDocument(
             this.principal,
             target.doc,
             (doc) => this.deliver(id, listen, doc ? [doc] : [], false),
-            (error) => {
-              if (this.listens.get(id) !== listen) return;
-              this.listens.delete(id);
-              this.report(id, error);
-            },
+            ended,
           )
-        : this.gateway.listenQuery(this.principal, target.query, (docs) =>
-            this.deliver(id, listen, docs, true),
+        : this.gateway.listenQuery(
+            this.principal,
+            target.query,
+            (docs) => this.deliver(id, listen, docs, true),
+            ended,
           );
   }
 

@@ -75,12 +75,18 @@ async function reset(): Promise<void> {
     data,
     merge: false,
   }));
-  const extra = ['chats', 'supportMessages', 'courierApplications', 'accountDeletionRequests'].flatMap(
-    (collectionPath) =>
-      store
-        .query({ collectionPath, constraints: [] })
-        .filter((d) => !(d.path in fixtures()))
-        .map((d) => ({ kind: 'delete' as const, path: d.path })),
+  const extra = [
+    'orders',
+    'notifications',
+    'chats',
+    'supportMessages',
+    'courierApplications',
+    'accountDeletionRequests',
+  ].flatMap((collectionPath) =>
+    store
+      .query({ collectionPath, constraints: [] })
+      .filter((d) => !(d.path in fixtures()))
+      .map((d) => ({ kind: 'delete' as const, path: d.path })),
   );
   store.commit([...extra, ...writes]);
 }
@@ -964,6 +970,28 @@ test('a live document read ends with "permission-denied" once the order is no lo
     ]);
     expect(await errors.next()).toBe('permission-denied');
     expect(seen.pendingCount).toBe(0);
+  } finally {
+    stop();
+  }
+});
+
+test('a live query of offers ends with "permission-denied" once the courier is no longer admitted', async () => {
+  const db = clients.get('courier') as DataStore;
+  const sizes = new Deliveries<number>();
+  const errors = new Deliveries<string>();
+  const stop = db.onSnapshot(
+    db.query(db.collection('orders'), db.where('offerDriverIds', 'array-contains', u('courier'))),
+    (snap) => sizes.push(snap.size),
+    (error) => errors.push(error.code),
+  );
+  try {
+    expect(await sizes.next()).toBe(1);
+    platform.platform.store.commit([
+      { kind: 'update', path: `drivers/${u('courier')}`, data: { approvalStatus: 'rejected' } },
+      { kind: 'set', path: 'orders/newOffer', data: { offerDriverIds: [u('courier')] }, merge: false },
+    ]);
+    expect(await errors.next()).toBe('permission-denied');
+    expect(sizes.pendingCount).toBe(0);
   } finally {
     stop();
   }
