@@ -6,7 +6,7 @@ import { CourierApp } from './courier_app';
 import { openUpdateUrl } from './init_screens';
 
 // The dashboard has its own tests; here it only has to show whose dashboard it is.
-jest.mock('../screens/courier_main_screen', () => {
+jest.mock('../screens/dashboard/courier_main_screen', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CourierMainScreen: ({ driverId }: { driverId: string }) => (

@@ -6,7 +6,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 
-import { buildCourierAppBar } from '../screens/courier_ui';
+import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
 import { lazyScreen } from '../navigation/lazy_screen';
 import { loadAppScreens, prefetchAppScreens } from '../navigation/load_app_screens';

@@ -7,7 +7,7 @@ import {
   CourierMetricCard,
   CourierPageBackground,
   type CourierMetricCardProps,
-} from '../courier_ui';
+} from '../../ui/courier_ui';
 
 // The frame the account, wallet and earnings screens share: their app bar over the page
 // background, a progress ring until the first answer, then a scrolling list of cards.

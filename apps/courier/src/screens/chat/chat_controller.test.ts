@@ -1,7 +1,7 @@
 import { Timestamp } from '@velmora/platform';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
-import { RecordingHost } from '../orders/recording_host';
+import { RecordingHost } from '../../testing/recording_host';
 import { ChatController } from './chat_controller';
 import { directChatId, supportChatId } from './chat_rules';
 

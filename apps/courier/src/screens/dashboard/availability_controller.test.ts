@@ -2,7 +2,7 @@ import { Timestamp, type DocumentData, type WriteData } from '@velmora/platform'
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { AvailabilityController } from './availability_controller';
-import { eventually, testDashboard, type TestDashboard } from './dashboard_test_context';
+import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
 let courier: TestCourier;

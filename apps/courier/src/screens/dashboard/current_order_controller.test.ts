@@ -2,7 +2,7 @@ import { readCurrentOrder, writeCurrentOrder } from '@velmora/core';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { CurrentOrderController, NO_CURRENT_ORDER_MESSAGE } from './current_order_controller';
-import { testDashboard, type TestDashboard } from './dashboard_test_context';
+import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
 let courier: TestCourier;

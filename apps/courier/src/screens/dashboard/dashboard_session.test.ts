@@ -3,7 +3,7 @@ import { GeoPoint } from '@velmora/platform';
 import { LocationService } from '../../services/location_service';
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { BACK_AGAIN_MESSAGE, DashboardSession } from './dashboard_session';
-import { eventually, testDashboard, type TestDashboard } from './dashboard_test_context';
+import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
 let courier: TestCourier;

@@ -1,6 +1,6 @@
 import { getPlatform, type QueryDocumentSnapshot, type Unsubscribe } from '@velmora/platform';
 
-import { isNotificationUnread } from '../courier_notifications_logic';
+import { isNotificationUnread } from '../notifications/notification_rules';
 import type { DashboardContext } from './dashboard_context';
 
 // The bell of the dashboard's app bar: a live unread count, and on press every unread

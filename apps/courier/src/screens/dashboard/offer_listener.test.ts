@@ -2,7 +2,7 @@ import type { WriteData } from '@velmora/platform';
 import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
-import { eventually, testDashboard, type TestDashboard } from './dashboard_test_context';
+import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 import { OfferListener, RINGTONE_PERIOD_MS, type RingtoneSettings } from './offer_listener';
 
 // Only the ringtone's periodic timer is faked; the live query runs over the real connection.

@@ -1,6 +1,6 @@
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { ClientContactController } from './client_contact_controller';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../../testing/recording_host';
 
 let t: TestPlatform;
 let courier: TestCourier;

@@ -9,7 +9,7 @@ import {
 } from '../../testing/setup';
 import { driverFeeByDistance } from './driver_fee';
 import { OrderDetailsController } from './order_details_controller';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../../testing/recording_host';
 
 let t: TestPlatform;
 let courier: TestCourier;

@@ -32,7 +32,7 @@ import {
   isTakenByAnother,
   orderStatusOf,
   stageScreenForStatus,
-} from './order_tests';
+} from './order_predicates';
 import { offerRouteKey } from './route_keys';
 import { ScreenController, type ScreenHost } from './screen_controller';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';

@@ -1,6 +1,6 @@
 import { GeoPoint, getPlatform, type DocValue } from '@velmora/platform';
 
-import { fieldText } from './order_tests';
+import { fieldText } from './order_predicates';
 import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
 import { findClientDocument, findRestaurantDocument } from './profile_lookup';
 

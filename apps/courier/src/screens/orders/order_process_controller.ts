@@ -2,7 +2,13 @@ import { getPlatform } from '@velmora/platform';
 
 import { removeCurrentOrder, writeCurrentOrder } from './current_order';
 import { CLIENT_FIELDS, resolveFlatFirst, toLatLngPoint, type OrderView } from './order_points';
-import { fieldText, isDeliveredStatus, orderStatusOf, screenForStage, stageFromStatus } from './order_tests';
+import {
+  fieldText,
+  isDeliveredStatus,
+  orderStatusOf,
+  screenForStage,
+  stageFromStatus,
+} from './order_predicates';
 import { ScreenController, type ScreenHost } from './screen_controller';
 
 export type OrderProcessState =

@@ -17,7 +17,7 @@ import {
   stageFromStatus,
   stageIndex,
   stageScreenForStatus,
-} from './order_tests';
+} from './order_predicates';
 import { offerRouteKey, tripRouteKey } from './route_keys';
 
 const FALLBACK = { baseFee: 4000, baseDistanceKm: 6, extraPerKm: 500 };

@@ -4,7 +4,7 @@ import { readCurrentOrder, writeCurrentOrder } from './current_order';
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';
 import { OrderProcessController } from './order_process_controller';
-import { RecordingHost } from './recording_host';
+import { RecordingHost } from '../../testing/recording_host';
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 

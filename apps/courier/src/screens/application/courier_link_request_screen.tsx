@@ -15,9 +15,9 @@ import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl
 import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform, type PickedImage } from '@velmora/platform';
 
-import { showMessage } from '../ui/feedback';
-import { useStillShown } from '../ui/use_still_shown';
-import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
+import { showMessage } from '../../ui/feedback';
+import { useStillShown } from '../../ui/use_still_shown';
+import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import {
   findArea,
   findLocality,

@@ -8,7 +8,7 @@ import {
   sortNotifications,
   type NotificationDoc,
   unreadBadgeText,
-} from './courier_notifications_logic';
+} from './notification_rules';
 
 describe('notifications inbox rules', () => {
   test.each([

@@ -4,17 +4,17 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { showMessage } from '../ui/feedback';
-import { useStillShown } from '../ui/use_still_shown';
-import { ACCOUNT_DELETION_PAGE_PATH, legalPageUrl, PRIVACY_PAGE_PATH } from './account/legal_links';
-import { debugLog } from '../helpers/failure_text';
+import { showMessage } from '../../ui/feedback';
+import { useStillShown } from '../../ui/use_still_shown';
+import { ACCOUNT_DELETION_PAGE_PATH, legalPageUrl, PRIVACY_PAGE_PATH } from './legal_links';
+import { debugLog } from '../../helpers/failure_text';
 import {
   buildCourierAppBar,
   CourierHeroCard,
   CourierPageBackground,
   CourierSectionCard,
   CourierSectionTitle,
-} from './courier_ui';
+} from '../../ui/courier_ui';
 
 /** The platform's two legal pages for couriers: the privacy policy and the account-deletion page. */
 export function CourierPrivacyPolicyScreen(): ReactElement {

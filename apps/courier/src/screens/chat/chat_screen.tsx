@@ -13,13 +13,13 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { showDialog } from '../ui/feedback';
-import { afterFrame } from '../ui/use_still_shown';
-import { ChatController } from './chat/chat_controller';
-import { formatMessageTime, messageContent, type ChatMessage } from './chat/chat_rules';
-import { CourierEmptyState, CourierPageBackground } from './courier_ui';
-import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+import type { RootStackParamList } from '../../navigation/routes';
+import { showDialog } from '../../ui/feedback';
+import { afterFrame } from '../../ui/use_still_shown';
+import { ChatController } from './chat_controller';
+import { formatMessageTime, messageContent, type ChatMessage } from './chat_rules';
+import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
+import { useScreenController, useScreenHost } from '../orders/use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 

@@ -4,13 +4,13 @@ import { CourierColors, courierFont, formatUnifiedOrderCode } from '@velmora/cor
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { courierFormatMoney } from '../helpers/courier_runtime_helpers';
-import type { RootStackParamList } from '../navigation/routes';
+import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
+import type { RootStackParamList } from '../../navigation/routes';
 import { CourierClientContactCard } from './courier_client_contact_card';
-import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
-import { storedText } from './orders/client_contact';
-import { OrderDetailsController } from './orders/order_details_controller';
-import { orderStatusOf } from './orders/order_tests';
+import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
+import { storedText } from './client_contact';
+import { OrderDetailsController } from './order_details_controller';
+import { orderStatusOf } from './order_predicates';
 import {
   BRAND,
   CenteredSpinner,
@@ -22,9 +22,9 @@ import {
   OrderStatusPill,
   PillButton,
   styles as shared,
-} from './orders/order_widgets';
-import { TripMap } from './orders/trip_map';
-import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+} from './order_widgets';
+import { TripMap } from './trip_map';
+import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScreen'>;
 

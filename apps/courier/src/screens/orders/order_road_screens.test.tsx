@@ -5,10 +5,10 @@ import {
   signInPricedCourier,
   type TestCourier,
   type TestPlatform,
-} from '../testing/setup';
-import { currentMessage, hideMessage } from '../ui/feedback';
-import { readCurrentOrder } from './orders/current_order';
-import { OrderTestHost, stackRouteNames } from '../testing/screen_test_host';
+} from '../../testing/setup';
+import { currentMessage, hideMessage } from '../../ui/feedback';
+import { readCurrentOrder } from './current_order';
+import { OrderTestHost, stackRouteNames } from '../../testing/screen_test_host';
 
 let t: TestPlatform;
 let courier: TestCourier;

@@ -7,8 +7,8 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { useStillShown } from '../ui/use_still_shown';
+import type { RootStackParamList } from '../../navigation/routes';
+import { useStillShown } from '../../ui/use_still_shown';
 import {
   formatNotificationDate,
   isNotificationUnread,
@@ -19,14 +19,14 @@ import {
   sortNotifications,
   unreadCount,
   type NotificationDoc,
-} from './courier_notifications_logic';
+} from './notification_rules';
 import {
   buildCourierAppBar,
   CourierEmptyState,
   CourierHeroCard,
   CourierPageBackground,
   CourierSectionCard,
-} from './courier_ui';
+} from '../../ui/courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierNotificationsScreen'>;
 

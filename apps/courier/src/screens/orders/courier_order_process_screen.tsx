@@ -11,14 +11,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ComponentProps, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { afterFrame } from '../ui/use_still_shown';
-import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
-import { storedText } from './orders/client_contact';
-import { OrderProcessController } from './orders/order_process_controller';
-import { COURIER_STAGES, stageIndex } from './orders/order_tests';
-import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './orders/order_widgets';
-import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+import type { RootStackParamList } from '../../navigation/routes';
+import { afterFrame } from '../../ui/use_still_shown';
+import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
+import { storedText } from './client_contact';
+import { OrderProcessController } from './order_process_controller';
+import { COURIER_STAGES, stageIndex } from './order_predicates';
+import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
+import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderProcessScreen'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 
-import { courierFormatMoney } from '../helpers/courier_runtime_helpers';
-import type { RootStackParamList } from '../navigation/routes';
-import { afterFrame } from '../ui/use_still_shown';
+import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
+import type { RootStackParamList } from '../../navigation/routes';
+import { afterFrame } from '../../ui/use_still_shown';
 import { CourierClientContactCard } from './courier_client_contact_card';
-import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
-import { storedText } from './orders/client_contact';
-import { ClientTripController } from './orders/client_trip_controller';
-import type { OrderView } from './orders/order_points';
+import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
+import { storedText } from './client_contact';
+import { ClientTripController } from './client_trip_controller';
+import type { OrderView } from './order_points';
 import {
   Banner,
   CenteredSpinner,
@@ -24,9 +24,9 @@ import {
   RoundButton,
   StageHeader,
   styles as shared,
-} from './orders/order_widgets';
-import { TripMap } from './orders/trip_map';
-import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+} from './order_widgets';
+import { TripMap } from './trip_map';
+import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen'>;
 

@@ -5,18 +5,23 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, TextInput } from 'react-native-paper';
 
-import { resetToCourierLogin } from '../navigation/courier_login';
-import type { RootStackParamList } from '../navigation/routes';
-import { AccountLoadingPage, AccountPage, MetricPair } from './account/account_page';
-import { confirmDialog, showDialog } from '../ui/feedback';
-import { formatAccountEarnings, shownCourierField } from './account/account_figures';
+import { resetToCourierLogin } from '../../navigation/courier_login';
+import type { RootStackParamList } from '../../navigation/routes';
+import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
+import { confirmDialog, showDialog } from '../../ui/feedback';
+import { formatAccountEarnings, shownCourierField } from './account_figures';
 import {
   CourierAccountController,
   type AccountScreenPort,
   type EditableCourierField,
-} from './account/account_controller';
+} from './account_controller';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
-import { CourierHeroCard, CourierSectionCard, CourierSectionTitle, type CourierIconName } from './courier_ui';
+import {
+  CourierHeroCard,
+  CourierSectionCard,
+  CourierSectionTitle,
+  type CourierIconName,
+} from '../../ui/courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierAccountTab'>;
 

@@ -5,7 +5,7 @@ import {
   type WriteValue,
 } from '@velmora/platform';
 
-import { ImageUploadError, uploadImageUnsigned } from './orders/image_upload';
+import { ImageUploadError, uploadImageUnsigned } from '../orders/image_upload';
 
 // The request to become a courier. A new person applies together with an e-mail and password and
 // the backend creates the account; a signed-in account without a courier profile writes its

@@ -9,9 +9,9 @@ import { createLocalFunctions } from '@velmora/platform/src/local/local_function
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { driverLinkOutcome, resolveDriver } from '../main/resolve_driver';
-import { setupTestPlatform, type TestPlatform } from '../testing/setup';
-import { currentMessage, hideMessage } from '../ui/feedback';
+import { driverLinkOutcome, resolveDriver } from '../../main/resolve_driver';
+import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
+import { currentMessage, hideMessage } from '../../ui/feedback';
 import {
   submitFailureMessage,
   validateLinkRequest,

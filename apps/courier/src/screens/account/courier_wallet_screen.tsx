@@ -5,10 +5,10 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { AccountLoadingPage, AccountPage, MetricPair } from './account/account_page';
+import type { RootStackParamList } from '../../navigation/routes';
+import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
-import { CourierWalletController } from './account/wallet_controller';
+import { CourierWalletController } from './wallet_controller';
 import {
   formatTransferredTotal,
   formatWalletBalance,
@@ -16,8 +16,13 @@ import {
   payoutMethodLabel,
   storedAccountLine,
   type PayoutHistoryRow,
-} from './account/wallet_figures';
-import { CourierEmptyState, CourierHeroCard, CourierSectionCard, CourierSectionTitle } from './courier_ui';
+} from './wallet_figures';
+import {
+  CourierEmptyState,
+  CourierHeroCard,
+  CourierSectionCard,
+  CourierSectionTitle,
+} from '../../ui/courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierWalletScreen'>;
 

@@ -4,12 +4,12 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { AccountLoadingPage, AccountPage, MetricPair } from './account/account_page';
-import { CourierEarningsController } from './account/earnings_controller';
-import { buildEarningsTexts } from './account/earnings_figures';
+import type { RootStackParamList } from '../../navigation/routes';
+import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
+import { CourierEarningsController } from './earnings_controller';
+import { buildEarningsTexts } from './earnings_figures';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
-import { CourierHeroCard, CourierSectionCard, CourierSectionTitle } from './courier_ui';
+import { CourierHeroCard, CourierSectionCard, CourierSectionTitle } from '../../ui/courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>;
 

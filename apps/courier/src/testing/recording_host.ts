@@ -1,4 +1,4 @@
-import type { ScreenHost } from './screen_controller';
+import type { ScreenHost } from '../screens/orders/screen_controller';
 
 /** A screen host for controller tests: records what the controller showed and where it went. */
 export class RecordingHost implements ScreenHost {

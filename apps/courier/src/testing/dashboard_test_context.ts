@@ -1,6 +1,10 @@
-import type { RootStackParamList } from '../../navigation/routes';
-import type { DashboardContext, DashboardDialogs, DashboardNavigator } from './dashboard_context';
-import { DashboardStore } from './dashboard_store';
+import type { RootStackParamList } from '../navigation/routes';
+import type {
+  DashboardContext,
+  DashboardDialogs,
+  DashboardNavigator,
+} from '../screens/dashboard/dashboard_context';
+import { DashboardStore } from '../screens/dashboard/dashboard_store';
 
 // A dashboard context for controller tests: records every screen opened and message shown, runs
 // "after the frame" steps at once, and lets a test close the dashboard or set the clock.

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { Timestamp } from '@velmora/platform';
 
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
-import { directChatId, supportChatId } from './chat/chat_rules';
-import { OrderTestHost } from '../testing/screen_test_host';
+import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { directChatId, supportChatId } from './chat_rules';
+import { OrderTestHost } from '../../testing/screen_test_host';
 
 const WAIT = { timeout: 5000 };
 

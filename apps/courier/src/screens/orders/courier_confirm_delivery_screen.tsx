@@ -5,12 +5,12 @@ import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { courierFormatMoney } from '../helpers/courier_runtime_helpers';
-import type { RootStackParamList } from '../navigation/routes';
-import { buildCourierAppBar, CourierPageBackground } from './courier_ui';
-import { amountToCollect, isOrderPaid, storedText } from './orders/client_contact';
-import { DeliveryController } from './orders/delivery_controller';
-import type { OrderView } from './orders/order_points';
+import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
+import type { RootStackParamList } from '../../navigation/routes';
+import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
+import { amountToCollect, isOrderPaid, storedText } from './client_contact';
+import { DeliveryController } from './delivery_controller';
+import type { OrderView } from './order_points';
 import {
   BRAND,
   CenteredSpinner,
@@ -22,9 +22,9 @@ import {
   PillButton,
   StageHeader,
   styles as shared,
-} from './orders/order_widgets';
-import { stageFee } from './orders/trip_controller';
-import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+} from './order_widgets';
+import { stageFee } from './trip_controller';
+import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryScreen'>;
 

@@ -11,15 +11,15 @@ import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { RootStackParamList } from '../navigation/routes';
-import { CourierOrderHistoryController } from './account/order_history_controller';
+import type { RootStackParamList } from '../../navigation/routes';
+import { CourierOrderHistoryController } from './order_history_controller';
 import {
   deliveryTimeText,
   driverFeeText,
   historyHeadline,
   itemLines,
   type HistoryOrder,
-} from './account/order_history_rows';
+} from './order_history_rows';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import {
   buildCourierAppBar,
@@ -27,7 +27,7 @@ import {
   CourierHeroCard,
   CourierPageBackground,
   CourierSectionCard,
-} from './courier_ui';
+} from '../../ui/courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderHistoryScreen'>;
 

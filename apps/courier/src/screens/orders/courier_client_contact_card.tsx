@@ -4,10 +4,10 @@ import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ClientContactController } from './orders/client_contact_controller';
-import type { OrderView } from './orders/order_points';
-import { GOLD } from './orders/order_widgets';
-import { useScreenController, useScreenHost } from './orders/use_screen_controller';
+import { ClientContactController } from './client_contact_controller';
+import type { OrderView } from './order_points';
+import { GOLD } from './order_widgets';
+import { useScreenController, useScreenHost } from './use_screen_controller';
 
 export interface CourierClientContactCardProps {
   readonly order: OrderView;

@@ -9,10 +9,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { DASHBOARD_ROUTES } from '../navigation/routes_dashboard';
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
-import { dismissAllDialogs, FeedbackHost, hideMessage } from '../ui/feedback';
+import type { RootStackParamList, RouteName } from '../../navigation/routes';
+import { DASHBOARD_ROUTES } from '../../navigation/routes_dashboard';
+import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { dismissAllDialogs, FeedbackHost, hideMessage } from '../../ui/feedback';
 import { CourierMainScreen } from './courier_main_screen';
 
 jest.mock('@velmora/platform/src/device/map_view', () => {

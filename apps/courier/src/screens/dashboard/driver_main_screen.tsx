@@ -8,22 +8,22 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } 
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
-import { resetToCourierLogin } from '../navigation/courier_login';
-import type { RootStackParamList } from '../navigation/routes';
-import { afterFrame } from '../ui/use_still_shown';
-import { unreadBadgeText } from './courier_notifications_logic';
+import { resetToCourierLogin } from '../../navigation/courier_login';
+import type { RootStackParamList } from '../../navigation/routes';
+import { afterFrame } from '../../ui/use_still_shown';
+import { unreadBadgeText } from '../notifications/notification_rules';
 import {
   CourierMetricCard,
   CourierSectionCard,
   CourierSectionTitle,
   type CourierIconName,
-} from './courier_ui';
-import { exitApp, onBackKey } from './dashboard/back_key';
-import type { DashboardNavigator } from './dashboard/dashboard_context';
-import { dashboardDialogs } from './dashboard/dashboard_dialogs';
-import { DASHBOARD_ZOOM } from './dashboard/dashboard_map_controller';
-import { DashboardSession } from './dashboard/dashboard_session';
-import { DashboardStore, INITIAL_POSITION } from './dashboard/dashboard_store';
+} from '../../ui/courier_ui';
+import { exitApp, onBackKey } from './back_key';
+import type { DashboardNavigator } from './dashboard_context';
+import { dashboardDialogs } from './dashboard_dialogs';
+import { DASHBOARD_ZOOM } from './dashboard_map_controller';
+import { DashboardSession } from './dashboard_session';
+import { DashboardStore, INITIAL_POSITION } from './dashboard_store';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
