@@ -48,6 +48,8 @@ export interface DocumentStore {
   transaction<T>(body: (tx: StoreTransaction) => T): T;
   /** A store-chosen document id (20 characters, as Firestore makes them). */
   newId(): string;
+  /** The write counter of the last change; listeners called for a change see that change's value. */
+  currentVersion(): number;
   /** In-process live query; the listener gets the full result at once and after each change. */
   listenQuery(spec: QuerySpec, listener: (docs: StoredDocument[]) => void): () => void;
   listenDocument(path: string, listener: (doc: StoredDocument | null) => void): () => void;

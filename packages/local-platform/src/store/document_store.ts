@@ -379,6 +379,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 
     newId: randomDocumentId,
 
+    currentVersion: () => version,
+
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
       const entry: QueryListener = {
