@@ -39,6 +39,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
   readonly map: DashboardMapController;
   private readonly locationService: Pick<LocationService, 'startLocationUpdates' | 'stopLocationUpdates'>;
   private lastBackPress: number | null = null;
+  private stopAccountWatch: (() => void) | null = null;
 
   constructor(environment: DashboardEnvironment, options: DashboardSessionOptions = {}) {
     super(INITIAL_DASHBOARD_STATE);
@@ -78,9 +79,24 @@ export class DashboardSession extends ScreenController<DashboardState> {
     void guard('current order', this.currentOrder.checkCurrentOrder());
     void guard('restaurant layer', this.map.loadAllLocations());
     this.bell.listen();
+    this.watchAccount();
+  }
+
+  /**
+   * An account that goes away under a shown dashboard (disabled, deleted, its sessions revoked)
+   * leaves the courier on the login screen, as a log-out does.
+   */
+  private watchAccount(): void {
+    let signedIn = false;
+    this.stopAccountWatch = getPlatform().auth.onAuthStateChanged((user) => {
+      if (user) signedIn = true;
+      else if (signedIn && this.context.isShown()) this.context.host.resetToLogin();
+    });
   }
 
   private stop(): void {
+    this.stopAccountWatch?.();
+    this.stopAccountWatch = null;
     this.map.disposeMap();
     this.map.cancelPositionSubscription();
     this.locationService
