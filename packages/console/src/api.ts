@@ -1,8 +1,7 @@
 // Calls of the console API and the admin API, with the admin token in the Authorization header.
 
 import type { AdminOutboxResponse, AdminRemoteConfigResponse } from '@velmora/platform/wire';
-import { ADMIN_API_PREFIX } from '@velmora/platform/wire';
-import { CONSOLE_API_PREFIX } from '@velmora/platform/wire';
+import { ADMIN_API_PREFIX, CONSOLE_API_PREFIX } from '@velmora/platform/wire';
 import type {
   ApplicationDecisionResponse,
   CancelOrderResponse,

@@ -2,7 +2,7 @@ import { CommonActions, StackActions, useNavigation } from '@react-navigation/na
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
-import { exitApp } from '../screens/dashboard/back_key';
+import { exitApp } from './back_key';
 import { confirmDialog, noticeDialog, showMessage } from '../ui/feedback';
 import { resetToCourierLogin } from './courier_login';
 import type { RootStackParamList } from './routes';

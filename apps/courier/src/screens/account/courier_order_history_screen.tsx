@@ -1,13 +1,14 @@
 import { orderStatusText } from '@velmora/platform';
-import { useControllerState, useScreenController } from '@velmora/core';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
+  useControllerState,
+  useScreenController,
   argbToCss,
   CourierColors,
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
 } from '@velmora/core';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';

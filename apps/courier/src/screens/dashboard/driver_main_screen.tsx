@@ -21,7 +21,7 @@ import {
   CourierSectionTitle,
   type CourierIconName,
 } from '../../ui/courier_ui';
-import { onBackKey } from './back_key';
+import { onBackKey } from '../../navigation/back_key';
 import { DASHBOARD_ZOOM } from './dashboard_map_controller';
 import { DashboardSession } from './dashboard_session';
 import { INITIAL_POSITION, type DashboardState } from './dashboard_state';
