@@ -30,47 +30,20 @@ const NO_DEEP_PACKAGE_PATHS = {
   message: "Import a package through its exports (e.g. '@velmora/platform/wire'), not its src/ files.",
 };
 
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/test_*.ts'];
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/test_support/**',
+  '**/test_*.ts',
+  '**/*_test_support.ts',
+];
 
-// The local platform shares only the wire formats with the app.
+// The local platform shares only the wire formats (and the admin API's client) with the app.
 const ONLY_PLATFORM_WIRE = {
-  regex: '^@velmora/platform(?!/wire$|/src/wire/)(/.*)?$',
+  regex: '^@velmora/platform(?!/wire$|/wire/admin_client$)(/.*)?$',
   message: "The local platform shares only '@velmora/platform/wire' with the app.",
 };
-
-// TODO(lead): files of the local platform that still cross the boundary above; the rule holds for
-// every other file of it. Move each to '@velmora/platform/wire' (ports/values re-exports what it
-// needs) or, for production code, off its testing/ helpers, then drop it from this list.
-const LOCAL_PLATFORM_BOUNDARY_TODO = [
-  'packages/local-platform/src/admin/admin_module.ts',
-  'packages/local-platform/src/auth/user_directory.ts',
-  'packages/local-platform/src/console_api/console_applications.ts',
-  'packages/local-platform/src/console_api/console_offers.ts',
-  'packages/local-platform/src/console_api/console_orders.ts',
-  'packages/local-platform/src/console_api/console_payouts.ts',
-  'packages/local-platform/src/console_api/console_test_support.ts',
-  'packages/local-platform/src/console_api/positions.ts',
-  'packages/local-platform/src/contracts.ts',
-  'packages/local-platform/src/dispatcher/demo_dispatcher.ts',
-  'packages/local-platform/src/firestore/proto_values.ts',
-  'packages/local-platform/src/firestore/protocol_writes.ts',
-  'packages/local-platform/src/firestore/structured_query.ts',
-  'packages/local-platform/src/main.ts',
-  'packages/local-platform/src/messaging/messaging_hub.ts',
-  'packages/local-platform/src/remote_config/remote_config_store.ts',
-  'packages/local-platform/src/seed/seed_demo_data.ts',
-  'packages/local-platform/src/store/access/access_rules.ts',
-  'packages/local-platform/src/store/access/access_table.ts',
-  'packages/local-platform/src/store/access/access_vocabulary.ts',
-  'packages/local-platform/src/store/apply_write.ts',
-  'packages/local-platform/src/store/compiled_query.ts',
-  'packages/local-platform/src/store/document_store.ts',
-  'packages/local-platform/src/store/listener_index.ts',
-  'packages/local-platform/src/store/store_gateway.ts',
-  'packages/local-platform/src/store/test_support/store_test_server.ts',
-  'packages/local-platform/src/store/value_order.ts',
-  'packages/local-platform/src/store/wire_requests.ts',
-];
 
 export default tseslint.config(
   {
@@ -132,7 +105,7 @@ export default tseslint.config(
   },
   {
     files: ['packages/local-platform/src/**/*.ts'],
-    ignores: [...TEST_FILES, ...LOCAL_PLATFORM_BOUNDARY_TODO],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': ['error', { patterns: [NO_APP, NO_CORE, NO_TESTING, ONLY_PLATFORM_WIRE] }],
     },

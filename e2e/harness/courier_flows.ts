@@ -3,8 +3,8 @@
 
 import type { Page } from 'playwright-core';
 
-import type { AdminClient } from '../../packages/local-platform/src/testing/admin_client';
-import type { WriteData } from '../../packages/platform/src/ports/values';
+import type { AdminClient } from '@velmora/platform/wire/admin_client';
+import type { WriteData } from '@velmora/platform/wire';
 
 /** How long one step of a flow (a click, a screen to appear) may take on a busy machine. */
 export const STEP_MS = 30_000;

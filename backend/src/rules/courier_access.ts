@@ -2,8 +2,8 @@
 // owner fields, is the caller's uid) and the sign-in gate must admit it. And the two status
 // fields orders carry.
 
-import type { DocumentData } from '@velmora/platform/src/ports/values';
-import { FUNCTION_MESSAGES as M } from '@velmora/platform/src/wire/functions_protocol';
+import type { DocumentData } from '@velmora/platform/wire';
+import { FUNCTION_MESSAGES as M } from '@velmora/platform/wire';
 // The sign-in gate's admission rule; one definition for the gate, the console and the functions.
 import { isCourierAdmitted } from '@velmora/local-platform/src/console_api/console_offers';
 

@@ -2,8 +2,8 @@
 // the route comes from it; otherwise, or when it fails, the answer is the straight line, and the
 // answer says which so nobody mistakes it for roads.
 
-import { FUNCTION_MESSAGES as M } from '@velmora/platform/src/wire/functions_protocol';
-import type { EstimateRouteResult, RoutePoint } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_MESSAGES as M } from '@velmora/platform/wire';
+import type { EstimateRouteResult, RoutePoint } from '@velmora/platform/wire';
 
 import { FunctionError } from './errors';
 import { requirePayload } from './payload';

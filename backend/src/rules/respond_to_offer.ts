@@ -1,9 +1,8 @@
 // A courier's answer to an offer. Accepting runs in one transaction, so when two couriers accept
 // the same order at once exactly one gets it and the other is told it is taken.
 
-import type { DocValue } from '@velmora/platform/src/ports/values';
-import { FUNCTION_MESSAGES as M, OFFER_DECISIONS } from '@velmora/platform/src/wire/functions_protocol';
-import type { OfferOutcome, RespondToOfferResult } from '@velmora/platform/src/wire/functions_protocol';
+import type { DocValue, OfferOutcome, RespondToOfferResult } from '@velmora/platform/wire';
+import { FUNCTION_MESSAGES as M, OFFER_DECISIONS } from '@velmora/platform/wire';
 
 import { orderStatusOf, requireAdmittedCourier, statusWrite } from './courier_access';
 import { FunctionError } from './errors';

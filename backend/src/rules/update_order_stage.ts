@@ -3,12 +3,8 @@
 // so a step sent twice (a retry, the offline outbox) is harmless. Delivery adds the courier's fee
 // to its wallet counters in the same transaction.
 
-import {
-  FUNCTION_MESSAGES as M,
-  ORDER_STAGES,
-  STAGE_TIME_FIELDS,
-} from '@velmora/platform/src/wire/functions_protocol';
-import type { OrderStage, UpdateOrderStageResult } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_MESSAGES as M, ORDER_STAGES, STAGE_TIME_FIELDS } from '@velmora/platform/wire';
+import type { OrderStage, UpdateOrderStageResult } from '@velmora/platform/wire';
 
 import { orderStatusOf, requireAdmittedCourier, statusWrite } from './courier_access';
 import { FunctionError } from './errors';

@@ -12,10 +12,10 @@ import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
 
-import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import type { QuerySnapshot } from '@velmora/platform/src/ports/datastore';
-import type { WriteData } from '@velmora/platform/src/ports/values';
-import { encodeFields } from '@velmora/platform/src/wire/wire_values';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
+import type { QuerySnapshot } from '@velmora/platform';
+import type { WriteData } from '@velmora/platform/wire';
+import { encodeFields } from '@velmora/platform/wire';
 
 import type { StoreWrite } from '../src/contracts';
 import { connectTestClient, startStoreTestServer } from '../src/store/test_support/store_test_server';

@@ -1,13 +1,13 @@
 import { GeoPoint, type Position } from '@velmora/platform';
-import { createNativeChannel } from '@velmora/platform/src/device/native_channel';
+import { createNativeChannel } from '@velmora/platform/device/native_channel';
 import {
   BACKGROUND_LOCATION_TASK,
   createLocationForegroundService,
   FOREGROUND_NOTIFICATION_BODY,
   FOREGROUND_NOTIFICATION_TITLE,
   LOCATION_SERVICE_CHANNEL,
-  type ForegroundLocationApi,
-} from '@velmora/platform/src/device/location_foreground_service';
+} from '@velmora/platform/device/location_foreground_service';
+import type { ForegroundLocationApi } from '@velmora/platform/device/location_foreground_service';
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 

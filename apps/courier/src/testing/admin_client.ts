@@ -1,24 +1,23 @@
 import type { DocumentData, QueryConstraint, WriteData } from '@velmora/platform';
-import {
-  ADMIN_API_PREFIX,
-  type AdminAddResponse,
-  type AdminCreateUserRequest,
-  type AdminDocument,
-  type AdminGetResponse,
-  type AdminOutboxResponse,
-  type AdminQueryConstraint,
-  type AdminQueryResponse,
-  type AdminRemoteConfigResponse,
-  type AdminSendPushRequest,
-  type AdminSendPushResponse,
-  type AdminSignInResponse,
-  type AdminUser,
-  type AdminUserResponse,
-  type AdminWrite,
-  type OutboxEntry,
-} from '@velmora/platform/src/wire/admin_protocol';
-import type { RemoteConfigTemplate } from '@velmora/platform/src/wire/remote_config_protocol';
-import { decodeFields, encodeValue, encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+import { ADMIN_API_PREFIX, decodeFields, encodeValue, encodeWriteFields } from '@velmora/platform/wire';
+import type {
+  AdminAddResponse,
+  AdminCreateUserRequest,
+  AdminDocument,
+  AdminGetResponse,
+  AdminOutboxResponse,
+  AdminQueryConstraint,
+  AdminQueryResponse,
+  AdminRemoteConfigResponse,
+  AdminSendPushRequest,
+  AdminSendPushResponse,
+  AdminSignInResponse,
+  AdminUser,
+  AdminUserResponse,
+  AdminWrite,
+  OutboxEntry,
+  RemoteConfigTemplate,
+} from '@velmora/platform/wire';
 
 // Typed client of the local platform's admin API: tests act through it as the operators and the
 // other applications do (write any document, create accounts, set remote configuration, push).

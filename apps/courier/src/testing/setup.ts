@@ -8,9 +8,8 @@ import {
   Timestamp,
   type WriteData,
 } from '@velmora/platform';
-import { createLocalPlatform, type LocalPlatform } from '@velmora/platform/src/local/create_local_platform';
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
-import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
+import { createLocalPlatform, MemoryKeyValueStorage } from '@velmora/platform/local';
+import type { LocalPlatform, WebSocketConstructor } from '@velmora/platform/local';
 
 import { AdminClient } from './admin_client';
 import { createFakeDevice, type FakeDevice, KHARTOUM } from './fake_device';

@@ -1,5 +1,4 @@
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import { remoteConfigFetchPath } from '@velmora/platform/src/wire/remote_config_protocol';
+import { GeoPoint, remoteConfigFetchPath, Timestamp } from '@velmora/platform/wire';
 
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';

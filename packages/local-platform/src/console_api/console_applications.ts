@@ -2,7 +2,7 @@
 // gate admits (approved, flagged, owned by the applicant); rejection marks the application and the
 // profile, so the applicant sees the rejected screen and may apply again.
 
-import type { DocValue, DocumentData, WriteData } from '@velmora/platform/src/ports/values';
+import type { DocumentData, DocValue, WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { ConsoleRequestError } from './console_errors';

@@ -2,8 +2,8 @@
 // `offerDriverIds`/`offeredDriverId` and the status "courier_offer_pending", the courier gets a
 // notification document and an urgent push carrying the order and courier ids.
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { orderStatusOf, statusWrite } from '../functions/courier_access';

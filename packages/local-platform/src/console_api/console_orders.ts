@@ -2,16 +2,17 @@
 // dispatcher) from a seeded restaurant and client. Positions and the status field are written in
 // the shape asked for, so every shape the courier app must read can be produced on purpose.
 
-import { GeoPoint } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData, WriteData } from '@velmora/platform/src/ports/values';
-import { LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/src/wire/console_protocol';
+import { GeoPoint, LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/wire';
 import type {
   ConsoleOrderItem,
   CreateOrderRequest,
+  DocumentData,
+  DocValue,
   LocationShape,
   PaymentMethod,
   StatusField,
-} from '@velmora/platform/src/wire/console_protocol';
+  WriteData,
+} from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { orderStatusOf, statusWrite } from '../functions/courier_access';

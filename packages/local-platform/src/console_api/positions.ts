@@ -1,8 +1,8 @@
 // Positions as the shared documents hold them: a geographic point, a map with lat/latitude and
 // lng/longitude, or two flat number fields. Read leniently, as every application reads them.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import { courierToNumber } from '../functions/numbers';
 

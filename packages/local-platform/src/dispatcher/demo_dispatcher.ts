@@ -3,13 +3,13 @@
 // nearest free courier one at a time, moves on after a refusal or an unanswered offer, and marks an
 // accepted order "pickup_ready" after a while, as the restaurant would.
 
-import type { DocValue } from '@velmora/platform/src/ports/values';
-import { LOCATION_SHAPES, PAYMENT_METHODS } from '@velmora/platform/src/wire/console_protocol';
 import type {
   DispatcherEvent,
   DispatcherSettings,
   DispatcherStateResponse,
-} from '@velmora/platform/src/wire/console_protocol';
+  DocValue,
+} from '@velmora/platform/wire';
+import { LOCATION_SHAPES, PAYMENT_METHODS } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoredDocument } from '../contracts';
 import { orderStatusOf, statusWrite } from '../functions/courier_access';

@@ -5,11 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { FunctionError } from '@velmora/backend/src/rules/errors';
 import type { Caller } from '@velmora/backend/src/rules/store';
-import {
-  FUNCTION_ERROR_HTTP_STATUS,
-  FUNCTION_MESSAGES as M,
-  wireStatusOf,
-} from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_ERROR_HTTP_STATUS, FUNCTION_MESSAGES as M, wireStatusOf } from '@velmora/platform/wire';
 
 import type { AccessPolicy, Principal } from '../contracts';
 import { bearerToken } from '../access';

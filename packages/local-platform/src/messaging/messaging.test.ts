@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import type { MessagingServerMessage } from '@velmora/platform/src/wire/messaging_protocol';
+import type { MessagingServerMessage } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';

@@ -3,8 +3,8 @@
 
 import { randomBytes } from 'node:crypto';
 
-import type { PushMessage } from '@velmora/platform/src/ports/messaging';
-import { MESSAGING_QUEUE_LIMIT } from '@velmora/platform/src/wire/messaging_protocol';
+import type { PushMessage } from '@velmora/platform/wire';
+import { MESSAGING_QUEUE_LIMIT } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoredDocument } from '../contracts';
 import { sha256 } from '../auth/tokens';

@@ -6,14 +6,8 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
-import {
-  MESSAGING_CLOSE_UNAUTHENTICATED,
-  MESSAGING_SOCKET_PATH,
-} from '@velmora/platform/src/wire/messaging_protocol';
-import type {
-  MessagingClientMessage,
-  MessagingServerMessage,
-} from '@velmora/platform/src/wire/messaging_protocol';
+import { MESSAGING_CLOSE_UNAUTHENTICATED, MESSAGING_SOCKET_PATH } from '@velmora/platform/wire';
+import type { MessagingClientMessage, MessagingServerMessage } from '@velmora/platform/wire';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
 import type { MessagingHub } from './messaging_hub';

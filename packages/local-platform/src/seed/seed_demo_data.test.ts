@@ -1,5 +1,5 @@
-import { GeoPoint } from '@velmora/platform/src/ports/values';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint } from '@velmora/platform/wire';
+import type { DocumentData } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';

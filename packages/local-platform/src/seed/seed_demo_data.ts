@@ -2,10 +2,10 @@
 // applications and the operators would write it: restaurants in every shape their documents come
 // in, clients with addresses, and one demo account per outcome of the courier sign-in gate.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { WriteData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { WriteData } from '@velmora/platform/wire';
 
-import type { AdminClient, AdminClientWrite } from '../testing/admin_client';
+import type { AdminClient, AdminClientWrite } from '@velmora/platform/wire/admin_client';
 
 export type DemoOutcome = 'approved' | 'pending' | 'rejected' | 'incomplete' | 'no_profile';
 

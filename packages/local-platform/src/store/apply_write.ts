@@ -1,17 +1,21 @@
 // How a set, a merge or an update turns the stored fields into the new ones, with the
 // write-time transforms (server timestamp, array union) resolved against the old values.
 
-import { isFieldTransform } from '@velmora/platform/src/ports/values';
+import {
+  copyNumberKind,
+  copyNumberKinds,
+  isFieldTransform,
+  splitFieldPath,
+  WireFormatError,
+} from '@velmora/platform/wire';
 import type {
-  DocValue,
   DocumentData,
+  DocValue,
   FieldTransform,
   Timestamp,
   WriteData,
   WriteValue,
-} from '@velmora/platform/src/ports/values';
-import { splitFieldPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError, copyNumberKind, copyNumberKinds } from '@velmora/platform/src/wire/wire_values';
+} from '@velmora/platform/wire';
 
 import { isMapValue, valuesEqual } from './value_order';
 

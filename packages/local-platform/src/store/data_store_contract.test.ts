@@ -1,10 +1,10 @@
 // What app code can rely on from the data store, checked through the app's own adapter against a
 // real store served over a real WebSocket.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DataStore, QueryConstraint } from '@velmora/platform/src/ports/datastore';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
-import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DataStore } from '@velmora/platform';
+import type { DocumentData, QueryConstraint } from '@velmora/platform/wire';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
 import { storedFieldsJson } from './document_store';
 import { connectTestClient, startStoreTestServer } from './test_support/store_test_server';

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { WriteData } from '@velmora/platform/src/ports/values';
+import { Timestamp } from '@velmora/platform/wire';
+import type { WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite, StoredDocument } from '../contracts';
 import { createDocumentStore } from './document_store';

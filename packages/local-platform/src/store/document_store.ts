@@ -5,15 +5,18 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
-import { checkDocumentPath, lastSegment, parentOf, randomDocumentId } from '@velmora/platform/src/wire/paths';
 import {
-  WireFormatError,
+  checkDocumentPath,
   decodeFields,
   encodeFields,
   encodeWriteFields,
-} from '@velmora/platform/src/wire/wire_values';
+  lastSegment,
+  parentOf,
+  randomDocumentId,
+  Timestamp,
+  WireFormatError,
+} from '@velmora/platform/wire';
+import type { DocumentData } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type { DocumentStore, QuerySpec, StoreTransaction, StoreWrite, StoredDocument } from '../contracts';

@@ -5,11 +5,10 @@
 
 import WebSocket from 'ws';
 
-import { STORE_CLOSE_SESSION_ENDED } from '@velmora/platform/src/wire/store_protocol';
-import { createLocalAuth } from '@velmora/platform/src/local/local_auth';
-import type { LocalAuthClient } from '@velmora/platform/src/local/local_auth';
-import { createLocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
+import { STORE_CLOSE_SESSION_ENDED } from '@velmora/platform/wire';
+import { createLocalAuth, MemoryKeyValueStorage } from '@velmora/platform/local';
+import type { LocalAuthClient } from '@velmora/platform/local';
+import { createLocalDataStore } from '@velmora/platform/local/datastore';
 
 import { signJwt } from '../auth/jwt';
 import { identityToolkit, signInWithPassword, signUpWithPassword } from '../testing/rest_helpers';

@@ -2,10 +2,8 @@
 
 import type { WebSocket } from 'ws';
 
-import { STORE_CLOSE_SESSION_ENDED } from '@velmora/platform/src/wire/store_protocol';
-import type { ErrorCode } from '@velmora/platform/src/wire/store_protocol';
-import { checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { checkDocumentPath, STORE_CLOSE_SESSION_ENDED, WireFormatError } from '@velmora/platform/wire';
+import type { ErrorCode } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type { PlatformContext, Principal, StoredDocument } from '../contracts';

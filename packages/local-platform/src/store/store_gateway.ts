@@ -10,9 +10,8 @@
 
 import { randomBytes } from 'node:crypto';
 
-import type { DocumentData } from '@velmora/platform/src/ports/values';
-import { checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import type { DocumentData } from '@velmora/platform/wire';
+import { checkDocumentPath, WireFormatError } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type {

@@ -3,7 +3,7 @@
 
 import WebSocket from 'ws';
 
-import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+import { encodeWriteFields } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';

@@ -1,8 +1,8 @@
 // Comparison and equality of document values, with one order across kinds as Firestore has it:
 // null < boolean < number < timestamp < text < geographic point < list < map.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 type MapValue = { readonly [field: string]: DocValue };
 

@@ -1,8 +1,8 @@
 // Tagged values as they travel between the app and the local platform and as the store keeps them
 // (the same tags as Firestore's REST form). Integers travel as text so integer and real stay apart.
 
-import { GeoPoint, Timestamp, isFieldTransform } from '../ports/values';
-import type { DocValue, DocumentData, WriteData, WriteValue } from '../ports/values';
+import { GeoPoint, Timestamp, isFieldTransform } from './values';
+import type { DocValue, DocumentData, WriteData, WriteValue } from './values';
 
 export type WireValue =
   | { readonly nullValue: null }

@@ -3,7 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppThemeArabic } from '@velmora/core';
 import { Timestamp, type WriteData } from '@velmora/platform';
-import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+import { encodeWriteFields } from '@velmora/platform/wire';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';

@@ -1,5 +1,5 @@
 import type { WriteData } from '@velmora/platform';
-import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+import { encodeWriteFields } from '@velmora/platform/wire';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';

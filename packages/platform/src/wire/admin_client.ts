@@ -1,9 +1,8 @@
-// A typed client of the admin API, for the seed, the tests and tools. Values are the platform's
-// value classes (Timestamp, GeoPoint, serverTimestamp/arrayUnion transforms); the client encodes
-// and decodes the tagged wire form.
+// A typed client of the local platform's admin API, for its seed, the tests and tools: they act
+// through it as the operators and the other applications do. Values are the platform's value
+// classes (Timestamp, GeoPoint, serverTimestamp/arrayUnion transforms); the client encodes and
+// decodes the tagged wire form. Not part of the wire index, so the app's bundle leaves it out.
 
-import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
-import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
 import type {
   AdminAddResponse,
   AdminCreateUserRequest,
@@ -20,11 +19,14 @@ import type {
   AdminUser,
   AdminUserResponse,
   AdminWrite,
+  DocumentData,
   OutboxEntry,
-} from '@velmora/platform/src/wire/admin_protocol';
-import { ADMIN_API_PREFIX } from '@velmora/platform/src/wire/admin_protocol';
-import type { RemoteConfigTemplate } from '@velmora/platform/src/wire/remote_config_protocol';
-import { decodeFields, encodeValue, encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+  QueryConstraint,
+  RemoteConfigTemplate,
+  WriteData,
+} from './index';
+import { ADMIN_API_PREFIX } from './admin_protocol';
+import { decodeFields, encodeValue, encodeWriteFields } from './wire_values';
 
 export class AdminApiError extends Error {
   constructor(
