@@ -2,32 +2,29 @@
 // `offerDriverIds`/`offeredDriverId` and the status "courier_offer_pending", the courier gets a
 // notification document and an urgent push carrying the order and courier ids.
 
-import { Timestamp } from '@velmora/platform/wire';
+import {
+  courierProfileAdmission,
+  haversineKm,
+  isActiveOrderStatus,
+  isFinishedStatus,
+  OFFER_PENDING_STATUS,
+  orderStatusText,
+  orderStatusWrite,
+  Timestamp,
+  WAITING_STATUS,
+} from '@velmora/platform/wire';
 import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
-import { orderStatusOf, statusWrite } from '../functions/courier_access';
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
-import { isActiveStatus, isFinishedStatus, isHeldStatus, WAITING_STATUS } from './console_orders';
-import { courierPoint, haversineKm, orderRestaurantPoint } from './positions';
+import { isHeldStatus } from './console_orders';
+import { courierPoint, orderRestaurantPoint } from './positions';
 
-export const OFFER_PENDING = 'courier_offer_pending';
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
 
 function text(value: DocValue | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
-}
-
-/** Whether the courier sign-in gate lets this profile in (the same rule, in the same order). */
-export function isCourierAdmitted(courier: DocumentData): boolean {
-  const status =
-    courier.approvalStatus === null || courier.approvalStatus === undefined
-      ? ''
-      : String(courier.approvalStatus);
-  if (status === 'pending' || status === 'rejected') return false;
-  if (status !== 'approved' && courier.isApproved !== true && status !== '') return false;
-  return true;
 }
 
 /** The warnings an offer of this order to this courier would carry; 404 for an unknown courier. */
@@ -79,8 +76,12 @@ export function courierWorkload(
     collectionPath: 'orders',
     constraints: [{ type: 'where', field: 'offerDriverIds', op: 'array-contains', value: driverId }],
   });
-  const carrying = held.find((o) => o.id !== exceptOrderId && isActiveStatus(orderStatusOf(o.data)));
-  const open = offered.find((o) => o.id !== exceptOrderId && orderStatusOf(o.data) === OFFER_PENDING);
+  const carrying = held.find(
+    (o) => o.id !== exceptOrderId && isActiveOrderStatus(orderStatusText(o.data).trim()),
+  );
+  const open = offered.find(
+    (o) => o.id !== exceptOrderId && orderStatusText(o.data).trim() === OFFER_PENDING_STATUS,
+  );
   return { carryingOrderId: carrying?.id ?? null, offeredOrderId: open?.id ?? null };
 }
 
@@ -121,7 +122,12 @@ export function rankCouriers(
       collectionPath: 'drivers',
       constraints: [{ type: 'where', field: 'available', op: '==', value: true }],
     })
-    .filter((c) => isCourierAdmitted(c.data) && !hasAskedForDeletion(c.data) && !options.exclude?.has(c.id));
+    .filter(
+      (c) =>
+        courierProfileAdmission(c.data) === 'admitted' &&
+        !hasAskedForDeletion(c.data) &&
+        !options.exclude?.has(c.id),
+    );
   const ranked: CourierCandidate[] = [];
   for (const courier of available) {
     const workload = courierWorkload(tx, courier.id);
@@ -186,7 +192,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
   const outcome = store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
-    const status = orderStatusOf(order.data);
+    const status = orderStatusText(order.data).trim();
     const assigned = text(order.data.assignedDriverId);
     if (assigned !== '' || isHeldStatus(status) || isFinishedStatus(status)) {
       throw new ConsoleRequestError(
@@ -204,7 +210,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       driverId = target.driverId;
       warnings = offerWarningsFor(tx, orderId, driverId);
       courier = tx.get(`drivers/${driverId}`)!;
-      if (!isCourierAdmitted(courier.data)) {
+      if (courierProfileAdmission(courier.data) !== 'admitted') {
         throw new ConsoleRequestError(409, `Courier "${driverId}" is not approved`, {
           driverId: 'not approved',
         });
@@ -232,7 +238,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       kind: 'update',
       path: order.path,
       data: {
-        ...statusWrite(order.data, OFFER_PENDING),
+        ...orderStatusWrite(order.data, OFFER_PENDING_STATUS),
         offerDriverIds: [driverId],
         offeredDriverId: driverId,
         offeredAt: SERVER_TIME,
@@ -248,7 +254,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
         driverId,
         title: texts.title,
         body: texts.body,
-        type: OFFER_PENDING,
+        type: OFFER_PENDING_STATUS,
         orderId,
         read: false,
         isRead: false,
@@ -265,7 +271,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       data: {
         title: outcome.texts.title,
         body: outcome.texts.body,
-        type: OFFER_PENDING,
+        type: OFFER_PENDING_STATUS,
         tone: 'urgent',
         orderId,
         orderDocId: orderId,
@@ -313,7 +319,7 @@ export function withdrawExpiredOffer(
 ): string[] | null {
   return store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
-    if (!order || orderStatusOf(order.data) !== OFFER_PENDING) return null;
+    if (!order || orderStatusText(order.data).trim() !== OFFER_PENDING_STATUS) return null;
     const deadline = offerDeadline(order.data) ?? fallbackDeadline;
     if (deadline === null || now < deadline) return null;
     const offered = offeredCourierIds(order.data);
@@ -321,7 +327,7 @@ export function withdrawExpiredOffer(
       kind: 'update',
       path: order.path,
       data: {
-        ...statusWrite(order.data, WAITING_STATUS),
+        ...orderStatusWrite(order.data, WAITING_STATUS),
         offerDriverIds: [],
         offeredDriverId: null,
         offerExpiresAt: null,
@@ -344,7 +350,7 @@ export function withdrawExpiredOffers(
   for (const field of ['orderStatus', 'status']) {
     for (const order of store.query({
       collectionPath: 'orders',
-      constraints: [{ type: 'where', field, op: '==', value: OFFER_PENDING }],
+      constraints: [{ type: 'where', field, op: '==', value: OFFER_PENDING_STATUS }],
     })) {
       const deadline = offerDeadline(order.data);
       if (deadline !== null && deadline <= now) due.set(order.id, order);

@@ -2,7 +2,18 @@
 // dispatcher) from a seeded restaurant and client. Positions and the status field are written in
 // the shape asked for, so every shape the courier app must read can be produced on purpose.
 
-import { GeoPoint, LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/wire';
+import {
+  GeoPoint,
+  isActiveOrderStatus,
+  isFinishedStatus,
+  LOCATION_SHAPES,
+  orderStatusText,
+  orderStatusWrite,
+  PAYMENT_METHODS,
+  PICKUP_READY_STATUS,
+  STATUS_FIELDS,
+  WAITING_STATUS,
+} from '@velmora/platform/wire';
 import type {
   ConsoleOrderItem,
   CreateOrderRequest,
@@ -15,7 +26,6 @@ import type {
 } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
-import { orderStatusOf, statusWrite } from '../functions/courier_access';
 import { courierToNumber } from '../functions/numbers';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 import { firstPoint } from './positions';
@@ -25,32 +35,12 @@ const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
 const ORDER_SEQUENCE_PATH = '_console/orderSequence';
 const FIRST_ORDER_NUMBER = 2001;
 const MAX_ITEMS = 50;
-export const WAITING_STATUS = 'courier_searching';
+/** Ready at the restaurant: the order may still be waiting for its courier. */
+const READY_STATUSES: ReadonlySet<string> = new Set([PICKUP_READY_STATUS, 'جاهز للتوصيل']);
 
-/** Statuses after which an order can no longer be offered or cancelled by the operators. */
-const FINISHED_STATUSES = new Set(['delivered', 'تم التوصيل', 'cancelled', 'ملغي', 'store_rejected']);
-/** Statuses of an order a courier holds. */
-const HELD_STATUSES = new Set([
-  'courier_assigned',
-  'picked_up',
-  'arrived_to_client',
-  'قيد التوصيل',
-  'وصل إلى العميل',
-]);
-
-/** Statuses of an order a courier is carrying: it is given no other offer meanwhile. */
-const ACTIVE_STATUSES = new Set([...HELD_STATUSES, 'pickup_ready', 'جاهز للتوصيل']);
-
-export function isFinishedStatus(status: string): boolean {
-  return FINISHED_STATUSES.has(status);
-}
-
+/** Whether a courier holds the order: an active status other than ready at the restaurant. */
 export function isHeldStatus(status: string): boolean {
-  return HELD_STATUSES.has(status);
-}
-
-export function isActiveStatus(status: string): boolean {
-  return ACTIVE_STATUSES.has(status);
+  return isActiveOrderStatus(status) && !READY_STATUSES.has(status);
 }
 
 function text(value: DocValue | undefined): string {
@@ -290,7 +280,7 @@ export function cancelOrder(
   return store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
-    const status = orderStatusOf(order.data);
+    const status = orderStatusText(order.data).trim();
     if (isFinishedStatus(status)) {
       throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
     }
@@ -299,7 +289,7 @@ export function cancelOrder(
       kind: 'update',
       path: order.path,
       data: {
-        ...statusWrite(order.data, 'cancelled'),
+        ...orderStatusWrite(order.data, 'cancelled'),
         offerDriverIds: [],
         offeredDriverId: null,
         ...(order.data.offerExpiresAt === undefined ? {} : { offerExpiresAt: null }),

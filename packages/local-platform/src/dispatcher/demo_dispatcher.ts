@@ -9,31 +9,30 @@ import type {
   DispatcherStateResponse,
   DocValue,
 } from '@velmora/platform/wire';
-import { LOCATION_SHAPES, PAYMENT_METHODS } from '@velmora/platform/wire';
+import {
+  ASSIGNED_STATUS,
+  LOCATION_SHAPES,
+  OFFER_PENDING_STATUS,
+  orderStatusText,
+  orderStatusWrite,
+  PAYMENT_METHODS,
+  PICKUP_READY_STATUS,
+  WAITING_STATUS,
+} from '@velmora/platform/wire';
 
 import type { DocumentStore, StoredDocument } from '../contracts';
-import { orderStatusOf, statusWrite } from '../functions/courier_access';
 import type { MessagingHub } from '../messaging/messaging_hub';
 import {
-  OFFER_PENDING,
   askedCourierIds,
   offerOrder,
   rankCouriers,
   withdrawExpiredOffer,
   withdrawExpiredOffers,
 } from '../console_api/console_offers';
-import {
-  WAITING_STATUS,
-  clientPoint,
-  createOrder,
-  isRestaurantOpen,
-  restaurantPoint,
-} from '../console_api/console_orders';
+import { clientPoint, createOrder, isRestaurantOpen, restaurantPoint } from '../console_api/console_orders';
 import { applySettingsChange, loadSettings, saveSettings } from './dispatcher_settings';
 
 export const DISPATCHER_SOURCE = 'demo_dispatcher';
-const ASSIGNED = 'courier_assigned';
-const PICKUP_READY = 'pickup_ready';
 const MAX_EVENTS = 50;
 
 const MENU: readonly { readonly name: string; readonly price: number }[] = [
@@ -140,8 +139,8 @@ export class DemoDispatcher {
       return;
     }
     for (const order of orders) {
-      const status = orderStatusOf(order.data);
-      if (status === WAITING_STATUS || status === OFFER_PENDING) waiting += 1;
+      const status = orderStatusText(order.data).trim();
+      if (status === WAITING_STATUS || status === OFFER_PENDING_STATUS) waiting += 1;
       try {
         this.advance(order, status, now);
       } catch (error) {
@@ -166,7 +165,7 @@ export class DemoDispatcher {
 
   private advance(order: StoredDocument, status: string, now: number): void {
     const open = this.openOffers.get(order.id);
-    if (status === OFFER_PENDING) {
+    if (status === OFFER_PENDING_STATUS) {
       const offered = this.offeredCourier(order);
       if (!offered) return;
       if (!open || open.driverId !== offered) {
@@ -195,9 +194,9 @@ export class DemoDispatcher {
     }
     if (open) {
       this.openOffers.delete(order.id);
-      if (status === ASSIGNED) this.note(order.id, `${this.courierName(open.driverId)} accepted`);
+      if (status === ASSIGNED_STATUS) this.note(order.id, `${this.courierName(open.driverId)} accepted`);
     }
-    if (status !== ASSIGNED) {
+    if (status !== ASSIGNED_STATUS) {
       this.acceptedAt.delete(order.id);
       this.stuck.delete(order.id);
       return;
@@ -207,12 +206,12 @@ export class DemoDispatcher {
     if (now - since < this.settings.pickupReadyAfterSeconds * 1000) return;
     const marked = this.options.store.transaction((tx) => {
       const current = tx.get(order.path);
-      if (!current || orderStatusOf(current.data) !== ASSIGNED) return false;
+      if (!current || orderStatusText(current.data).trim() !== ASSIGNED_STATUS) return false;
       tx.write({
         kind: 'update',
         path: order.path,
         data: {
-          ...statusWrite(current.data, PICKUP_READY),
+          ...orderStatusWrite(current.data, PICKUP_READY_STATUS),
           pickupReadyAt: { __transform: 'serverTimestamp' },
           updatedAt: { __transform: 'serverTimestamp' },
         },
