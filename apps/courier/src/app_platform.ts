@@ -1,5 +1,7 @@
 import { setPlatform, type Platform, type PlatformSettings } from '@velmora/platform';
 import { createDevicePorts } from '@velmora/platform/src/device';
+import type * as FirebasePlatformModule from '@velmora/platform/src/firebase/create_firebase_platform';
+import type * as FirebaseMessagingModule from '@velmora/platform/src/firebase/firebase_messaging';
 import { createLocalPlatform } from '@velmora/platform/src/local/create_local_platform';
 
 import offerSound from '../assets/sounds/incoming_order.mp3';
@@ -14,11 +16,28 @@ export function createAppPlatform(settings: PlatformSettings): Platform {
   switch (settings.backend) {
     case 'local':
       return createLocalPlatform(settings, device);
-    case 'firebase':
-      throw new Error(
-        'The production Firebase adapters are not part of this build yet; build with EXPO_PUBLIC_BACKEND=local',
-      );
+    case 'firebase': {
+      // Loaded only when chosen: the native Firebase modules stay out of reach of local builds
+      // (and of tests), which may not carry them.
+      const firebase =
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        require('@velmora/platform/src/firebase/create_firebase_platform') as typeof FirebasePlatformModule;
+      return firebase.createFirebasePlatform(settings, device);
+    }
   }
+}
+
+/**
+ * Registers, at the entry point, what runs for a push that arrives while the app is in the
+ * background or closed (Firebase's native messaging calls it without any screen). The system tray
+ * shows the push's notification itself; tapping it opens the app, which routes the tap.
+ */
+export function registerBackgroundPushHandler(settings: PlatformSettings = readAppSettings()): void {
+  if (settings.backend !== 'firebase' || settings.firebaseEmulator) return;
+  const messaging =
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    require('@velmora/platform/src/firebase/firebase_messaging') as typeof FirebaseMessagingModule;
+  messaging.registerBackgroundMessageHandler(async () => undefined);
 }
 
 /** Installs the platform for the whole app; later calls return the same one. */
