@@ -2,7 +2,7 @@
 // store, builds the one access policy, registers every module's routes and WebSocket endpoints,
 // serves the courier app's web build at "/" and the operators' console at "/console", and listens.
 
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -205,6 +205,12 @@ function routeUpgrades(app: FastifyInstance, sockets: Map<string, WebSocketServe
   });
 }
 
+/** Creates the folder if needed and lets only the owner in. */
+function ownerOnlyFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
 export async function createLocalPlatform(
   settings: LocalPlatformSettings,
   options: LocalPlatformOptions = {},
@@ -215,9 +221,11 @@ export async function createLocalPlatform(
     settings.dataDir,
   );
   const resolved: LocalPlatformSettings = { ...settings, ...secrets };
+  // Password hashes, codes and uploads are the owner's alone.
+  if (resolved.dataDir) ownerOnlyFolder(resolved.dataDir);
   if (resolved.databasePath !== ':memory:')
-    mkdirSync(path.dirname(path.resolve(resolved.databasePath)), { recursive: true });
-  mkdirSync(resolved.uploadsDir, { recursive: true });
+    ownerOnlyFolder(path.dirname(path.resolve(resolved.databasePath)));
+  ownerOnlyFolder(resolved.uploadsDir);
 
   const store = createDocumentStore(resolved.databasePath);
   let publicUrl = resolved.publicUrl ?? '';
