@@ -1,7 +1,8 @@
 // Live-query fan-out through Firestore's own protocol, side by side with the app's WebSocket in the
 // same run: 200 dashboards, each holding its two live order queries, first as the local adapter
-// over the WebSocket, then as Firebase JS SDK clients (the production adapter) over gRPC, while a
-// writer commits 1,000 writes/s to the store. Prints write-to-snapshot p50/p95/p99 of both.
+// over the WebSocket, then as Firebase JS SDK clients (the production adapter) over gRPC, then as
+// bare gRPC listen streams (the port without the SDK's own work), while a writer commits 1,000
+// writes/s to the store. Prints write-to-snapshot p50/p95/p99 of each.
 // The clients live in a few child processes (a courier's phone does its own snapshot work; 200 SDK
 // instances on one event loop would measure that loop, not the server); the server and the writer
 // stay in this one. Loopback only; every loop is bounded.
@@ -17,7 +18,9 @@ import { performance } from 'node:perf_hooks';
 
 import type { DataStore } from '@velmora/platform/src/ports/datastore';
 
+import { bearer, rawFirestoreClient } from '../src/firestore/testing/firebase_clients';
 import { connectFirebaseTestClient } from '../src/firestore/testing/firebase_test_client';
+import type { TestPlatform } from '../src/testing/test_platform';
 import { storeGatewayFor } from '../src/store/store_gateway';
 import {
   connectTestClient,
@@ -42,7 +45,8 @@ import {
 } from './fanout_workload';
 
 type Client = DataStore & { dispose(): void };
-type Front = 'socket' | 'grpc';
+/** The app adapter over the WebSocket, the Firebase JS SDK over gRPC, or bare gRPC listen streams. */
+type Front = 'socket' | 'grpc' | 'raw';
 
 interface Figures {
   readonly deliveries: number;
@@ -117,6 +121,15 @@ async function runWorker(): Promise<void> {
     clients.forEach((c) => c.dispose());
     setTimeout(() => process.exit(0), 300);
   });
+  if (front === 'raw') {
+    for (let i = from; i < to; i++) {
+      const onCurrent = () => {
+        if (++initial === (to - from) * 2) process.send?.({ ready: initial } satisfies WorkerMessage);
+      };
+      clients.push(rawListener(target, i, (stamp) => pending.push(stamp, wallClock()), onCurrent));
+    }
+    return;
+  }
   for (let i = from; i < to; i++) {
     const db =
       front === 'grpc'
@@ -143,6 +156,78 @@ async function runWorker(): Promise<void> {
       );
     }
   }
+}
+
+/**
+ * One courier's two live queries as bare Listen targets on one gRPC stream: what the port itself
+ * costs, without the SDK's own snapshot work.
+ */
+function rawListener(
+  target: StoreTestServer,
+  courier: number,
+  onStamp: (stamp: number) => void,
+  onCurrent: () => void,
+): Client {
+  const raw = rawFirestoreClient({ firestoreHost: `127.0.0.1:${target.firestorePort}` } as TestPlatform);
+  const call = (raw.Listen as (metadata: unknown) => RawListen)(bearer('token-courier-1'));
+  const database = 'projects/velmora-local/databases/(default)';
+  const seen = new Map<string, number>();
+  call.on('data', (response: RawListenResponse) => {
+    if (response.targetChange?.targetChangeType === 'CURRENT') onCurrent();
+    const change = response.documentChange;
+    const stamp = Number(change?.document.fields?.benchSeq?.integerValue);
+    if (!change || !Number.isFinite(stamp)) return;
+    const key = `${change.targetIds?.[0]}:${change.document.name}`;
+    if (seen.get(key) === stamp) return;
+    seen.set(key, stamp);
+    onStamp(stamp);
+  });
+  call.on('error', () => undefined);
+  const conditions = [
+    { fieldPath: 'offerDriverIds', op: 'ARRAY_CONTAINS' },
+    { fieldPath: 'assignedDriverId', op: 'EQUAL' },
+  ];
+  conditions.forEach((c, i) =>
+    call.write({
+      database,
+      addTarget: {
+        targetId: i + 1,
+        query: {
+          parent: `${database}/documents`,
+          structuredQuery: {
+            from: [{ collectionId: 'orders' }],
+            where: {
+              fieldFilter: {
+                field: { fieldPath: c.fieldPath },
+                op: c.op,
+                value: { stringValue: courierId(courier) },
+              },
+            },
+          },
+        },
+      },
+    }),
+  );
+  return {
+    dispose() {
+      call.cancel();
+      raw.close();
+    },
+  } as Client;
+}
+
+interface RawListen {
+  on(event: string, listener: (value: RawListenResponse) => void): void;
+  write(request: object): void;
+  cancel(): void;
+}
+
+interface RawListenResponse {
+  targetChange?: { targetChangeType?: string };
+  documentChange?: {
+    document: { name: string; fields?: Record<string, { integerValue?: string }> };
+    targetIds?: number[];
+  };
 }
 
 async function measure(server: StoreTestServer, front: Front): Promise<Figures> {
@@ -217,11 +302,14 @@ async function main(): Promise<void> {
     );
     const socket = await measure(server, 'socket');
     const grpc = await measure(server, 'grpc');
+    const bare = await measure(server, 'raw');
     console.log('Write → delivered snapshot:');
     console.log(line('app adapter over the WebSocket', socket));
     console.log(line('Firebase JS SDK over gRPC', grpc));
+    console.log(line('bare gRPC listen streams', bare));
     console.log(
-      `  gRPC p95 / WebSocket p95: ${(grpc.p95 / socket.p95).toFixed(2)} (target ≤ 2; gRPC p95 target ≤ 20 ms)`,
+      `  p95 over the WebSocket's: SDK over gRPC ${(grpc.p95 / socket.p95).toFixed(2)}, bare gRPC ${(bare.p95 / socket.p95).toFixed(2)}` +
+        ' (target: p95 ≤ 20 ms and ≤ 2× the WebSocket)',
     );
   } finally {
     await server.close();
