@@ -9,6 +9,7 @@ import { StoreError } from './contracts';
 import type { AuthService } from './auth/auth_service';
 import { createTableRules } from './store/access/access_rules';
 import { isReservedPath } from './store/store_gateway';
+import type { StoreAccessRules } from './store/store_gateway';
 
 /** Constant-time comparison of two secrets of any length. */
 export function secretsEqual(given: string, expected: string): boolean {
@@ -25,7 +26,11 @@ export function bearerToken(header: string | string[] | undefined): string | nul
   return match ? match[1] : null;
 }
 
-export function createAccessPolicy(adminToken: string, auth: AuthService): AccessPolicy {
+export function createAccessPolicy(
+  adminToken: string,
+  auth: AuthService,
+  storeRules: StoreAccessRules = createTableRules(),
+): AccessPolicy {
   if (adminToken.length < 16) throw new Error('The admin token must be at least 16 characters');
   return {
     async authenticate(token: string | null): Promise<Principal | null> {
@@ -58,7 +63,7 @@ export function createAccessPolicy(adminToken: string, auth: AuthService): Acces
       return auth.watchSession({ uid, issuedAt, expiresAt }, onEnd);
     },
 
-    storeRules: createTableRules(),
+    storeRules,
 
     checkDocumentAccess(principal: Principal, _operation: AccessOperation, path: string): void {
       if (isReservedPath(path)) {

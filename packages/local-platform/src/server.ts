@@ -22,6 +22,7 @@ import { adminModule } from './admin/admin_module';
 import { consoleApiModule } from './console_api/console_api_module';
 import { AuthService } from './auth/auth_service';
 import { identityToolkitModule } from './auth/identity_toolkit_module';
+import { adminIdentityToolkitModule } from './auth/admin_identity_toolkit_module';
 import { resolvePlatformSecrets } from './auth/platform_secrets';
 import type { DocumentStore, PlatformContext, PlatformModule } from './contracts';
 import { StoreError } from './contracts';
@@ -35,6 +36,7 @@ import { remoteConfigModule } from './remote_config/remote_config_module';
 import { RemoteConfigError, RemoteConfigStore } from './remote_config/remote_config_store';
 import type { LocalPlatformSettings } from './settings';
 import { createDocumentStore } from './store/document_store';
+import type { StoreAccessRules } from './store/store_gateway';
 import { storeModule } from './store/module';
 
 export interface LocalPlatform {
@@ -55,6 +57,11 @@ export interface LocalPlatform {
 export interface LocalPlatformOptions {
   /** Server log; defaults to standard output. Secrets never reach it. */
   readonly log?: (line: string) => void;
+  /**
+   * What accounts may do in the store: the access table. Only tests of a front end's protocol,
+   * which need every kind of document, replace it.
+   */
+  readonly storeRules?: StoreAccessRules;
 }
 
 const API_PREFIXES = [
@@ -241,7 +248,7 @@ export async function createLocalPlatform(
     },
     log,
   );
-  const access = createAccessPolicy(secrets.adminToken, auth);
+  const access = createAccessPolicy(secrets.adminToken, auth, options.storeRules);
   const remoteConfig = new RemoteConfigStore(store);
   const messaging = new MessagingHub(store, log);
   const ctx: PlatformContext = { settings: resolved, store, access, log };
@@ -249,6 +256,7 @@ export async function createLocalPlatform(
   const modules: PlatformModule[] = [
     storeModule,
     identityToolkitModule(auth),
+    adminIdentityToolkitModule(auth),
     functionsModule(auth),
     remoteConfigModule(remoteConfig),
     imageHostModule(() => publicUrl),
