@@ -403,6 +403,104 @@ describe('who may connect', () => {
   });
 });
 
+describe('protocol failures carry Firestore codes', () => {
+  // The test platform's project; the cases below are built before it starts.
+  const database = () => 'projects/velmora-local/databases/(default)';
+  const name = (path: string) => `${database()}/documents/${path}`;
+
+  function call<T>(method: string, request: object, token = t.adminToken): Promise<T> {
+    const raw = rawFirestoreClient(t);
+    return new Promise<T>((resolve, reject) =>
+      raw[method]({ database: database(), ...request }, bearer(token), (error: Error | null, response: T) =>
+        error ? reject(error) : resolve(response),
+      ),
+    ).finally(() => raw.close());
+  }
+
+  async function statusOf(promise: Promise<unknown>): Promise<number> {
+    try {
+      await promise;
+    } catch (error) {
+      return (error as { code: number }).code;
+    }
+    return 0;
+  }
+
+  test.each([
+    [
+      'a latitude out of range',
+      {
+        update: {
+          name: name('orders/bad'),
+          fields: { at: { geoPointValue: { latitude: 95, longitude: 1 } } },
+        },
+      },
+    ],
+    [
+      'a reference value',
+      { update: { name: name('orders/bad'), fields: { ref: { referenceValue: name('orders/x') } } } },
+    ],
+    [
+      'a document of another project',
+      { update: { name: 'projects/other/databases/(default)/documents/orders/x', fields: {} } },
+    ],
+    ['a collection path as a document', { update: { name: name('orders'), fields: {} } }],
+  ])('a write with %s is INVALID_ARGUMENT', async (_name, write) => {
+    expect(await statusOf(call('Commit', { writes: [write] }))).toBe(3);
+  });
+
+  test('a transaction whose read changed before its commit is ABORTED; a create over a document is ALREADY_EXISTS', async () => {
+    await admin.doc('orders/raced').set({ v: 1 });
+    const { transaction } = await call<{ transaction: Buffer }>('BeginTransaction', {});
+    const raw = rawFirestoreClient(t);
+    await new Promise<void>((resolve, reject) => {
+      const stream = raw.BatchGetDocuments(
+        { database: database(), documents: [name('orders/raced')], transaction },
+        bearer(t.adminToken),
+      ) as { on(event: string, listener: (value?: unknown) => void): void };
+      stream.on('data', () => undefined);
+      stream.on('error', reject);
+      stream.on('end', () => resolve());
+    }).finally(() => raw.close());
+    await admin.doc('orders/raced').update({ v: 2 });
+    const write = { update: { name: name('orders/raced'), fields: { v: { integerValue: '3' } } } };
+    expect(await statusOf(call('Commit', { writes: [write], transaction }))).toBe(10);
+    expect((await admin.doc('orders/raced').get()).get('v')).toBe(2);
+    const create = { ...write, currentDocument: { exists: false } };
+    expect(await statusOf(call('Commit', { writes: [create] }))).toBe(6);
+  });
+
+  test('a listen stream ends with UNAUTHENTICATED once its account is disabled', async () => {
+    const account = await signedInSdkClient(t);
+    const raw = rawFirestoreClient(t);
+    try {
+      const stream = raw.Listen(bearer(await account.user.getIdToken())) as {
+        on(event: string, listener: (value: { code?: number }) => void): void;
+        write(request: object): void;
+      };
+      const ended = new Promise<number>((resolve) =>
+        stream.on('error', (error) => resolve(error.code ?? -1)),
+      );
+      stream.on('data', () => undefined);
+      stream.write({
+        database: database(),
+        addTarget: {
+          targetId: 1,
+          query: {
+            parent: `${database()}/documents`,
+            structuredQuery: { from: [{ collectionId: 'restaurants' }] },
+          },
+        },
+      });
+      await t.admin.setUserDisabled(account.user.uid, true);
+      expect(await ended).toBe(16);
+    } finally {
+      raw.close();
+      await account.close();
+    }
+  });
+});
+
 describe('the listen protocol', () => {
   const database = () => `projects/${t.platform.settings.projectId}/databases/(default)`;
   const root = () => `${database()}/documents`;

@@ -130,6 +130,21 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
     },
   };
 
+  /**
+   * Ends a long-lived stream with UNAUTHENTICATED once its caller's session ends (account disabled
+   * or deleted, tokens revoked, token expired), as the WebSocket does; the SDK then signs in again.
+   */
+  function endWithSession(
+    principal: Principal,
+    call: { on(event: string, listener: () => void): unknown },
+    fail: (error: unknown) => void,
+  ): void {
+    const stop = options.access.watchSession(principal, (reason) =>
+      fail(new StoreError('unauthenticated', `${reason}; sign in again`)),
+    );
+    for (const event of ['end', 'cancelled', 'close', 'error']) call.on(event, stop);
+  }
+
   /** The transaction a read runs in: an existing one, a new one (returned), or none. */
   function readTransaction(
     principal: Principal,
@@ -362,7 +377,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         ended = true;
         call.emit('error', grpcError(error, log));
       };
-      queue.catch(fail);
+      queue.then((principal) => endWithSession(principal as Principal, call, fail), fail);
       call.on('data', (request: { database?: string; writes?: ProtoWrite[]; streamToken?: Buffer }) => {
         queue = queue.then(
           async (principal) => {
@@ -411,6 +426,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       const ready = handlers.principal(call.metadata).then((principal) => {
         session = new ListenSession(call, principal, gateway, store, names, fail, documentChange, marker);
         sessions.add(session);
+        endWithSession(principal, call, fail);
       });
       ready.catch(fail);
       call.on('data', (request: ListenRequest) => {
