@@ -16,15 +16,24 @@ export function createAppPlatform(settings: PlatformSettings): Platform {
   switch (settings.backend) {
     case 'local':
       return createLocalPlatform(settings, device);
-    case 'firebase': {
-      // Loaded only when chosen: the native Firebase modules stay out of reach of local builds
-      // (and of tests), which may not carry them.
-      const firebase =
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        require('@velmora/platform/src/firebase/create_firebase_platform') as typeof FirebasePlatformModule;
-      return firebase.createFirebasePlatform(settings, device);
-    }
+    case 'firebase':
+      return loadFirebasePlatform().createFirebasePlatform(settings, device);
   }
+}
+
+/**
+ * The production adapters, in a build made for them only. The bundler replaces the variable with
+ * its build-time value and drops the dead branch, so other builds carry neither Firebase's SDKs
+ * nor its native modules (which tests and local builds may not have).
+ */
+function loadFirebasePlatform(): typeof FirebasePlatformModule {
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('@velmora/platform/src/firebase/create_firebase_platform') as typeof FirebasePlatformModule;
+  }
+  throw new Error(
+    'This build was made without EXPO_PUBLIC_BACKEND=firebase; build it again with that setting',
+  );
 }
 
 /**
@@ -34,10 +43,12 @@ export function createAppPlatform(settings: PlatformSettings): Platform {
  */
 export function registerBackgroundPushHandler(settings: PlatformSettings = readAppSettings()): void {
   if (settings.backend !== 'firebase' || settings.firebaseEmulator) return;
-  const messaging =
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('@velmora/platform/src/firebase/firebase_messaging') as typeof FirebaseMessagingModule;
-  messaging.registerBackgroundMessageHandler(async () => undefined);
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const messaging =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@velmora/platform/src/firebase/firebase_messaging') as typeof FirebaseMessagingModule;
+    messaging.registerBackgroundMessageHandler(async () => undefined);
+  }
 }
 
 /** Installs the platform for the whole app; later calls return the same one. */
