@@ -1,8 +1,7 @@
 import { setPlatform, type Platform, type PlatformSettings } from '@velmora/platform';
-import { createDevicePorts } from '@velmora/platform/src/device';
-import type * as FirebasePlatformModule from '@velmora/platform/src/firebase/create_firebase_platform';
-import type * as FirebaseMessagingModule from '@velmora/platform/src/firebase/firebase_messaging';
-import { createLocalPlatform } from '@velmora/platform/src/local/create_local_platform';
+import { createDevicePorts } from '@velmora/platform/device';
+import { createLocalPlatform } from '@velmora/platform/local';
+import type * as FirebasePlatformModule from '@velmora/platform/firebase';
 
 import offerSound from '../assets/sounds/incoming_order.mp3';
 import { readAppSettings } from './app_settings';
@@ -29,7 +28,7 @@ export function createAppPlatform(settings: PlatformSettings): Platform {
 function loadFirebasePlatform(): typeof FirebasePlatformModule {
   if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('@velmora/platform/src/firebase/create_firebase_platform') as typeof FirebasePlatformModule;
+    return require('@velmora/platform/firebase') as typeof FirebasePlatformModule;
   }
   throw new Error(
     'This build was made without EXPO_PUBLIC_BACKEND=firebase; build it again with that setting',
@@ -44,10 +43,10 @@ function loadFirebasePlatform(): typeof FirebasePlatformModule {
 export function registerBackgroundPushHandler(settings: PlatformSettings = readAppSettings()): void {
   if (settings.backend !== 'firebase' || settings.firebaseEmulator) return;
   if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
-    const messaging =
+    const firebase =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      require('@velmora/platform/src/firebase/firebase_messaging') as typeof FirebaseMessagingModule;
-    messaging.registerBackgroundMessageHandler(async () => undefined);
+      require('@velmora/platform/firebase') as typeof FirebasePlatformModule;
+    firebase.registerBackgroundMessageHandler(async () => undefined);
   }
 }
 
