@@ -46,7 +46,7 @@ export function registerBackgroundPushHandler(settings: PlatformSettings = readA
     const firebase =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('@velmora/platform/firebase') as typeof FirebasePlatformModule;
-    firebase.registerBackgroundMessageHandler(async () => undefined);
+    firebase.registerBackgroundMessageHandler(() => Promise.resolve());
   }
 }
 
