@@ -2,14 +2,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
-// Code whose lint is fully type-aware today. The local platform, the deployable functions, the
-// browser flows and the benchmarks keep the base rules until they are brought up to it.
+// Code whose lint is fully type-aware.
 const TYPE_CHECKED = [
   'apps/courier/**/*.{ts,tsx}',
   'packages/core/**/*.{ts,tsx}',
   'packages/platform/src/{ports,local,wire,device,logging}/**/*.{ts,tsx}',
   'packages/platform/src/*.{ts,tsx}',
   'packages/console/**/*.{ts,tsx}',
+  'packages/local-platform/**/*.ts',
+  'backend/**/*.ts',
+  'e2e/**/*.ts',
+  'bench/**/*.ts',
 ];
 
 // Import boundaries: the arrows point one way (app → core → platform ports; adapters → ports).
@@ -108,6 +111,28 @@ export default tseslint.config(
     ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': ['error', { patterns: [NO_APP, NO_CORE, NO_TESTING, ONLY_PLATFORM_WIRE] }],
+    },
+  },
+  // Server handlers, fastify plugins and transaction bodies keep their async signatures even when
+  // they answer at once: a throw inside them becomes the rejection their callers handle.
+  {
+    files: ['packages/local-platform/**/*.ts', 'backend/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  // TODO(firestore, access): a needless type argument, reads of untyped values and a printed value in files
+  // whose owners are changing them now; on again once they land.
+  {
+    files: [
+      'packages/local-platform/src/firestore/protocol_writes.ts',
+      'packages/local-platform/src/firestore/structured_query.ts',
+      'packages/local-platform/src/store/access/access_vocabulary.ts',
+      'packages/local-platform/src/store/access/access_matrix.test.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
   // Tests read what testing libraries hand back untyped, and hand jest's mocks around.

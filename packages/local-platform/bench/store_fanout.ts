@@ -100,12 +100,12 @@ function rawSqliteUpserts(file: string, count: number): number {
   );
   for (const write of seedWrites()) {
     if (write.kind === 'set')
-      upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data as never)));
+      upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data)));
   }
   const writes = Array.from({ length: count }, nextWrite);
   const start = performance.now();
   for (const write of writes) {
-    upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data as never)));
+    upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data)));
   }
   const perSecond = count / ((performance.now() - start) / 1000);
   db.close();

@@ -4,6 +4,7 @@
 
 import {
   courierProfileAdmission,
+  fieldText,
   haversineKm,
   isActiveOrderStatus,
   isFinishedStatus,
@@ -175,11 +176,8 @@ export interface OfferResult {
 
 function offerTexts(order: DocumentData): { title: string; body: string } {
   const restaurant = text(order.restaurantName) || 'مطعم';
-  const number = order.orderNumber ?? order.orderId;
-  const code =
-    number === undefined || number === null || String(number).trim() === ''
-      ? ''
-      : ` رقم ${String(number).trim()}`;
+  const number = fieldText(order.orderNumber ?? order.orderId).trim();
+  const code = number === '' ? '' : ` رقم ${number}`;
   return { title: 'عرض توصيل جديد', body: `طلب${code} من ${restaurant} بانتظار ردك` };
 }
 

@@ -141,7 +141,8 @@ export function readCreateOrderRequest(body: unknown): CreateOrderRequest {
   const raw = requireObject(body);
   const problems = new FieldProblems();
   const id = (field: string) => {
-    const value = typeof raw[field] === 'string' ? (raw[field] as string).trim() : '';
+    const given = raw[field];
+    const value = typeof given === 'string' ? given.trim() : '';
     if (value === '' || value.includes('/')) problems.add(field, 'choose one');
     return value;
   };

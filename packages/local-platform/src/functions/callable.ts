@@ -46,7 +46,7 @@ export async function registerCallables(
   log: (line: string) => void,
 ): Promise<void> {
   await app.register(async (scope) => {
-    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
       if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
         return sendCallableError(reply, new FunctionError('invalid-argument', M.badRequest));
       }

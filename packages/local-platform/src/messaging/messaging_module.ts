@@ -11,6 +11,7 @@ import type { MessagingClientMessage, MessagingServerMessage } from '@velmora/pl
 
 import type { PlatformContext, PlatformModule } from '../contracts';
 import type { MessagingHub } from './messaging_hub';
+import { frameText } from '../socket_frames';
 
 const MAX_MESSAGE_BYTES = 16 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -19,7 +20,7 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 function parse(raw: RawData): MessagingClientMessage | null {
   try {
-    const value = JSON.parse(raw.toString()) as unknown;
+    const value = JSON.parse(frameText(raw)) as unknown;
     if (typeof value !== 'object' || value === null) return null;
     const m = value as Record<string, unknown>;
     if (m.type === 'auth' && typeof m.idToken === 'string') return { type: 'auth', idToken: m.idToken };

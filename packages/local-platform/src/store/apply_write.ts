@@ -22,7 +22,7 @@ import { isMapValue, valuesEqual } from './value_order';
 type WriteMap = { readonly [field: string]: WriteValue };
 
 function isWriteMap(value: WriteValue): value is WriteMap {
-  return !isFieldTransform(value) && isMapValue(value as DocValue);
+  return !isFieldTransform(value) && isMapValue(value);
 }
 
 function applyTransform(transform: FieldTransform, previous: DocValue | undefined, now: Timestamp): DocValue {
@@ -48,7 +48,7 @@ function resolve(value: WriteValue, previous: DocValue | undefined, now: Timesta
     }
     return out;
   }
-  return value as DocValue;
+  return value;
 }
 
 function merge(target: Record<string, DocValue>, data: WriteMap, now: Timestamp): void {

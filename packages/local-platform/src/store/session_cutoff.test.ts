@@ -15,6 +15,7 @@ import { identityToolkit, signInWithPassword, signUpWithPassword } from '../test
 import { TEST_TOKEN_SECRET, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { Deliveries, NodeWebSocket } from './test_support/store_test_server';
+import { frameText } from '../socket_frames';
 
 let platform: TestPlatform;
 let counter = 0;
@@ -45,7 +46,7 @@ interface RawSocket {
 async function openSocket(token: string, uid: string): Promise<RawSocket> {
   const socket = new WebSocket(`${platform.url.replace('http', 'ws')}/ws/store`);
   const frames = new Deliveries<Record<string, unknown>>();
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+  socket.on('message', (data) => frames.push(JSON.parse(frameText(data)) as Record<string, unknown>));
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   await new Promise((resolve) => socket.on('open', resolve));
   socket.send(JSON.stringify({ type: 'auth', token }));

@@ -18,6 +18,7 @@ import {
   wireDocumentJson,
 } from './wire_requests';
 import type { ListenRequest } from './wire_requests';
+import { frameText } from '../socket_frames';
 
 export interface ConnectionLimits {
   /** Close a client whose unsent snapshots exceed this many bytes. */
@@ -67,11 +68,7 @@ export class StoreConnection {
       this.sendError(null, 'invalid-argument', 'Binary frames are not supported; send JSON text');
       return;
     }
-    const text = Array.isArray(data)
-      ? Buffer.concat(data).toString('utf8')
-      : Buffer.isBuffer(data)
-        ? data.toString('utf8')
-        : Buffer.from(data).toString('utf8');
+    const text = frameText(data);
     this.queue = this.queue.then(() => this.handle(text)).catch((error: unknown) => this.report(null, error));
   }
 
