@@ -33,6 +33,20 @@ const NO_DEEP_PACKAGE_PATHS = {
   message: "Import a package through its exports (e.g. '@velmora/platform/wire'), not its src/ files.",
 };
 
+const NO_LOCAL_PLATFORM = {
+  group: ['@velmora/local-platform', '@velmora/local-platform/**', '**/packages/local-platform/**'],
+  message: 'The deployable functions bundle no local-platform code.',
+};
+const NO_RELATIVE_PACKAGE_SRC = {
+  group: ['**/packages/platform/src/**', '**/packages/core/src/**'],
+  message: "Import the platform and core packages through their exports (e.g. '@velmora/platform/wire').",
+};
+// The deployable functions share only the wire formats with the app.
+const ONLY_WIRE_FOR_FUNCTIONS = {
+  regex: '^@velmora/platform(?!/wire$)(/.*)?$',
+  message: "The functions share only '@velmora/platform/wire' with the app.",
+};
+
 const TEST_FILES = [
   '**/*.test.ts',
   '**/*.test.tsx',
@@ -113,6 +127,23 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [NO_APP, NO_CORE, NO_TESTING, ONLY_PLATFORM_WIRE] }],
     },
   },
+  // The deployable functions. The project files beside them (the remote configuration template)
+  // are written at build time from the app's own defaults, so they may read the app.
+  {
+    files: ['backend/**/*.ts'],
+    ignores: [...TEST_FILES, 'backend/src/project/**', 'backend/scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_APP, NO_TESTING, NO_LOCAL_PLATFORM, NO_DEEP_PACKAGE_PATHS, ONLY_WIRE_FOR_FUNCTIONS] },
+      ],
+    },
+  },
+  // The browser flows and the benchmarks drive everything, but through the packages' entries.
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_RELATIVE_PACKAGE_SRC] }] },
+  },
   // Server handlers, fastify plugins and transaction bodies keep their async signatures even when
   // they answer at once: a throw inside them becomes the rejection their callers handle.
   {
@@ -147,21 +178,6 @@ export default tseslint.config(
       // Stand-ins for async services answer at once.
       '@typescript-eslint/require-await': 'off',
     },
-  },
-  // TODO(console): the views still import the platform's src/ files and pass methods around
-  // unbound; warnings until their owner moves them to '@velmora/platform' and '@velmora/platform/wire'.
-  {
-    files: ['packages/console/src/views/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['warn', { patterns: [NO_APP, NO_CORE, NO_DEEP_PACKAGE_PATHS] }],
-      '@typescript-eslint/unbound-method': 'warn',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
-    },
-  },
-  // TODO(access): two needless assertions in the wire values, whose owner is changing that file now.
-  {
-    files: ['packages/platform/src/wire/wire_values.ts'],
-    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'warn' },
   },
   prettier,
 );

@@ -131,7 +131,7 @@ function ConfigInput({
   value: string | boolean;
   absent: boolean;
   error?: string;
-  onChange(value: string | boolean): void;
+  onChange: (value: string | boolean) => void;
 }) {
   if (field.kind === 'boolean') {
     return (

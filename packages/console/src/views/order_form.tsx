@@ -50,7 +50,7 @@ export function orderFormProblems(draft: {
   return problems;
 }
 
-export function OrderForm({ onCreated }: { onCreated(orderId: string): void }) {
+export function OrderForm({ onCreated }: { onCreated: (orderId: string) => void }) {
   const { api, restaurants, clients } = useConsole();
   const [restaurantId, setRestaurantId] = useState('');
   const [clientId, setClientId] = useState('');

@@ -100,7 +100,7 @@ function Wallet({ driverId }: { driverId: string }) {
     try {
       const r = await api.recordPayout(driverId, {
         amount: value,
-        accountMethod: (method || 'bankk') as PayoutMethod,
+        accountMethod: method || 'bankk',
         accountNumber: accountNumber.trim(),
       });
       setNotice({
