@@ -119,6 +119,17 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
     },
   };
 
+  /**
+   * A stream serves its account only while the session of its token lasts: once the account is
+   * disabled or deleted, its tokens revoked or the token expired, it ends as UNAUTHENTICATED and
+   * the client signs in again (a refreshed token opens a new stream).
+   */
+  function watchStream(principal: Principal, fail: (error: unknown) => void): () => void {
+    return options.access.watchSession(principal, (reason) =>
+      fail(new StoreError('unauthenticated', `${reason}; sign in again`)),
+    );
+  }
+
   /** The transaction a read runs in: an existing one, a new one (returned), or none. */
   function readTransaction(
     principal: Principal,
@@ -342,15 +353,20 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
     }),
 
     Write: (call: grpc.ServerDuplexStream<Record<string, unknown>, object>) => {
-      let queue: Promise<unknown> = handlers.principal(call.metadata);
       let ended = false;
       let handshaken = false;
+      let stopWatch: () => void = () => undefined;
       const streamId = randomBytes(8).toString('hex');
       const fail = (error: unknown) => {
+        stopWatch();
         if (ended) return;
         ended = true;
         call.emit('error', grpcError(error, log));
       };
+      let queue: Promise<unknown> = handlers.principal(call.metadata).then((principal) => {
+        stopWatch = watchStream(principal, fail);
+        return principal;
+      });
       queue.catch(fail);
       call.on('data', (request: { database?: string; writes?: ProtoWrite[]; streamToken?: Buffer }) => {
         queue = queue.then(
@@ -377,6 +393,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       });
       call.on('end', () => {
         void queue.finally(() => {
+          stopWatch();
           if (!ended) {
             ended = true;
             call.end();
@@ -384,14 +401,18 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         });
       });
       call.on('error', () => {
+        stopWatch();
         ended = true;
       });
+      call.on('cancelled', () => stopWatch());
     },
 
     Listen: (call: grpc.ServerDuplexStream<ListenRequest, Record<string, unknown>>) => {
       let session: ListenSession | null = null;
       let ended = false;
+      let stopWatch: () => void = () => undefined;
       const fail = (error: unknown) => {
+        stopWatch();
         if (ended) return;
         ended = true;
         session?.close();
@@ -400,6 +421,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       const ready = handlers.principal(call.metadata).then((principal) => {
         session = new ListenSession(call, principal, gateway, store, names, fail);
         sessions.add(session);
+        stopWatch = watchStream(principal, fail);
       });
       ready.catch(fail);
       call.on('data', (request: ListenRequest) => {
@@ -416,6 +438,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         );
       });
       const stop = () => {
+        stopWatch();
         if (session) {
           session.close();
           sessions.delete(session);

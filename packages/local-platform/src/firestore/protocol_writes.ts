@@ -252,7 +252,14 @@ export async function commitProtocolWrites(
         const doc = store.get(w.path);
         current = doc ? { data: doc.data, version: doc.version } : null;
       }
-      const resolved = w.resolve(current, now);
+      let resolved: ReturnType<DecodedWrite['resolve']>;
+      try {
+        resolved = w.resolve(current, now);
+      } catch (error) {
+        // A precondition's answer (missing, present, changed) is for whom may read the document.
+        if (error instanceof StoreError) gateway.checkReadable(principal, w.path, 'write');
+        throw error;
+      }
       transformResults.push(resolved.transformResults);
       if (!resolved.write) continue;
       overlay.set(w.path, resolved.after ? { data: resolved.after, version: null } : null);

@@ -47,7 +47,7 @@ import {
   callerUid,
   stored,
   unclaimedAndNamesCaller,
-  anyValue,
+  isLookupId,
   written,
 } from './access_vocabulary';
 
@@ -337,7 +337,7 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     match: 'clients/{clientId}',
     get: any(callerIsAdmittedCourier, same(param('clientId'), callerUid)),
     list: CLIENT_OWNER_FIELDS.map((field) => ({
-      where: [{ field, op: '==' as const, value: anyValue }],
+      where: [{ field, op: '==' as const, value: isLookupId }],
       maxLimit: 1,
       when: callerIsAdmittedCourier,
     })),

@@ -395,5 +395,11 @@ export const isCourierConversationId: ValueTest = {
   rules: (r) => `isCourierConversation(${r}) && isAdmittedCourier(callerCourierId())`,
 };
 
-/** Any value: the constraint only has to be there. */
-export const anyValue: ValueTest = { local: () => true, rules: () => 'true' };
+/**
+ * A non-empty id. A lookup by an owner field may name anyone, but never the null or empty value
+ * that many documents share, and the production rules then need the constraint to be there.
+ */
+export const isLookupId: ValueTest = {
+  local: (v) => typeof v === 'string' && v !== '',
+  rules: (r) => `${r} is string && ${r} != ''`,
+};
