@@ -420,8 +420,8 @@ export class StoreGateway {
       }
       if (!who) continue;
       const after = write.kind === 'delete' ? null : (tx.get(write.path)?.data ?? null);
-      if (before === null && after === null) continue;
-      const operation = before === null ? 'create' : after === null ? 'delete' : 'update';
+      // Deleting a missing document is judged as a delete too, or its success would tell absence.
+      const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.rules.checkWrite(who, { operation, path: write.path, before, after }, tx);
     }
   }

@@ -975,6 +975,12 @@ const refused: (Case & { readonly collection: string })[] = [
     collection: 'orders',
     act: (db) => db.updateDoc(db.doc('orders', 'ghost'), { driverLat: 1 }),
   },
+  {
+    as: 'courier',
+    name: 'learns whether a message exists by deleting it',
+    collection: 'chats',
+    act: (db) => db.deleteDoc(db.doc('chats', 'ghost')),
+  },
   // Queries that look limited but are not
   {
     as: 'courier',
