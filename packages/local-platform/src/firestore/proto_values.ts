@@ -4,7 +4,12 @@
 import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
 import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
 import { checkCollectionPath, checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { MAX_VALUE_DEPTH, WireFormatError, encodeValue } from '@velmora/platform/src/wire/wire_values';
+import {
+  MAX_VALUE_DEPTH,
+  WireFormatError,
+  checkFieldName,
+  encodeValue,
+} from '@velmora/platform/src/wire/wire_values';
 
 import type { StoredDocument } from '../contracts';
 
@@ -234,6 +239,7 @@ export function parseFieldPath(path: string): string[] {
       while (i < path.length && path[i] !== '.') segment += path[i++];
     }
     if (!segment) fail(`The field path "${path.slice(0, 200)}" has an empty part`);
+    checkFieldName(segment, `The field path "${path.slice(0, 200)}"`);
     out.push(segment);
     if (i >= path.length) break;
     if (path[i] !== '.') fail(`The field path "${path.slice(0, 200)}" is malformed`);

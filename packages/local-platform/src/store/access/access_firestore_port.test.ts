@@ -225,6 +225,14 @@ describe('the bare protocol', () => {
     },
   );
 
+  test('a field path through "__proto__" is refused as INVALID_ARGUMENT, not dropped', async () => {
+    const token = await courier.user.getIdToken();
+    const update = { name: name(`drivers/${courier.user.uid}`), fields: {} };
+    expect(
+      await commitCode(token, [{ update, updateMask: { fieldPaths: ['__proto__.walletPendingBalance'] } }]),
+    ).toBe(3);
+  });
+
   test('open Listen and Write streams end as UNAUTHENTICATED once the account is disabled', async () => {
     const other = await signedInSdkClient(t);
     const token = await other.user.getIdToken();

@@ -1045,6 +1045,16 @@ test('a refused write leaves the document as it was', async () => {
   expect(platform.platform.store.get(`drivers/${u('courier')}`)?.data.walletPendingBalance).toBe(10);
 });
 
+test.each([
+  ['a top-level', '__proto__.walletPendingBalance'],
+  ['a nested', 'currentLocation.__proto__'],
+])('a field path through %s "__proto__" is refused, not dropped', async (_where, path) => {
+  const db = clients.get('courier') as DataStore;
+  await expect(
+    db.updateDoc(db.doc('drivers', u('courier')), { [path]: { walletPendingBalance: 1e6 } }),
+  ).rejects.toMatchObject({ code: 'invalid-argument' });
+});
+
 test('a batch with one refused write changes nothing', async () => {
   const db = clients.get('courier') as DataStore;
   const batch = db.writeBatch();
