@@ -18,7 +18,8 @@ import { StoreError } from '../contracts';
 import type { AccessPolicy, DocumentStore, Principal, StoredDocument } from '../contracts';
 import { storeGatewayFor } from '../store/store_gateway';
 import { grpcError } from './grpc_errors';
-import { ListenSession } from './listen_session';
+import { documentChangeEncoder, passingBytes, snapshotMarkerEncoder } from './listen_encoding';
+import { ListenSession, snapshotMarker } from './listen_session';
 import type { ListenRequest } from './listen_session';
 import { commitProtocolWrites, decodeWrite } from './protocol_writes';
 import type { ProtoWrite } from './protocol_writes';
@@ -68,7 +69,13 @@ function firestoreServiceDefinition(): grpc.ServiceDefinition {
   const loaded = grpc.loadPackageDefinition(packageDefinition) as unknown as {
     google: { firestore: { v1: { Firestore: { service: grpc.ServiceDefinition } } } };
   };
-  serviceDefinition = loaded.google.firestore.v1.Firestore.service;
+  const service = loaded.google.firestore.v1.Firestore.service;
+  // Live-query messages arrive already encoded (listen_encoding.ts) and pass through as they are.
+  const listen = service.Listen;
+  serviceDefinition = {
+    ...service,
+    Listen: { ...listen, responseSerialize: passingBytes(listen.responseSerialize as (v: object) => Buffer) },
+  };
   return serviceDefinition;
 }
 
@@ -103,6 +110,10 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   const { store, log } = options;
   const gateway = storeGatewayFor(store, options.access.storeRules);
   const sessions = new Set<ListenSession>();
+  const listenMethod = firestoreServiceDefinition().Listen;
+  const serializeListen = listenMethod.responseSerialize as (v: object) => Buffer;
+  const documentChange = documentChangeEncoder(serializeListen, names);
+  const marker = snapshotMarkerEncoder(serializeListen, snapshotMarker);
 
   const handlers: Handlers = {
     async principal(metadata) {
@@ -120,14 +131,18 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   };
 
   /**
-   * A stream serves its account only while the session of its token lasts: once the account is
-   * disabled or deleted, its tokens revoked or the token expired, it ends as UNAUTHENTICATED and
-   * the client signs in again (a refreshed token opens a new stream).
+   * Ends a long-lived stream with UNAUTHENTICATED once its caller's session ends (account disabled
+   * or deleted, tokens revoked, token expired), as the WebSocket does; the SDK then signs in again.
    */
-  function watchStream(principal: Principal, fail: (error: unknown) => void): () => void {
-    return options.access.watchSession(principal, (reason) =>
+  function endWithSession(
+    principal: Principal,
+    call: { on(event: string, listener: () => void): unknown },
+    fail: (error: unknown) => void,
+  ): void {
+    const stop = options.access.watchSession(principal, (reason) =>
       fail(new StoreError('unauthenticated', `${reason}; sign in again`)),
     );
+    for (const event of ['end', 'cancelled', 'close', 'error']) call.on(event, stop);
   }
 
   /** The transaction a read runs in: an existing one, a new one (returned), or none. */
@@ -353,21 +368,16 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
     }),
 
     Write: (call: grpc.ServerDuplexStream<Record<string, unknown>, object>) => {
+      let queue: Promise<unknown> = handlers.principal(call.metadata);
       let ended = false;
       let handshaken = false;
-      let stopWatch: () => void = () => undefined;
       const streamId = randomBytes(8).toString('hex');
       const fail = (error: unknown) => {
-        stopWatch();
         if (ended) return;
         ended = true;
         call.emit('error', grpcError(error, log));
       };
-      let queue: Promise<unknown> = handlers.principal(call.metadata).then((principal) => {
-        stopWatch = watchStream(principal, fail);
-        return principal;
-      });
-      queue.catch(fail);
+      queue.then((principal) => endWithSession(principal as Principal, call, fail), fail);
       call.on('data', (request: { database?: string; writes?: ProtoWrite[]; streamToken?: Buffer }) => {
         queue = queue.then(
           async (principal) => {
@@ -393,7 +403,6 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       });
       call.on('end', () => {
         void queue.finally(() => {
-          stopWatch();
           if (!ended) {
             ended = true;
             call.end();
@@ -401,27 +410,23 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         });
       });
       call.on('error', () => {
-        stopWatch();
         ended = true;
       });
-      call.on('cancelled', () => stopWatch());
     },
 
-    Listen: (call: grpc.ServerDuplexStream<ListenRequest, Record<string, unknown>>) => {
+    Listen: (call: grpc.ServerDuplexStream<ListenRequest, object>) => {
       let session: ListenSession | null = null;
       let ended = false;
-      let stopWatch: () => void = () => undefined;
       const fail = (error: unknown) => {
-        stopWatch();
         if (ended) return;
         ended = true;
         session?.close();
         call.emit('error', grpcError(error, log));
       };
       const ready = handlers.principal(call.metadata).then((principal) => {
-        session = new ListenSession(call, principal, gateway, store, names, fail);
+        session = new ListenSession(call, principal, gateway, store, names, fail, documentChange, marker);
         sessions.add(session);
-        stopWatch = watchStream(principal, fail);
+        endWithSession(principal, call, fail);
       });
       ready.catch(fail);
       call.on('data', (request: ListenRequest) => {
@@ -438,7 +443,6 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         );
       });
       const stop = () => {
-        stopWatch();
         if (session) {
           session.close();
           sessions.delete(session);
