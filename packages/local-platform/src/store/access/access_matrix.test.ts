@@ -679,6 +679,15 @@ const refused: (Case & { readonly collection: string })[] = [
   },
   {
     as: 'courier',
+    name: 'sets its fee again and again by leaving out the acceptance time',
+    collection: 'orders',
+    act: async (db) => {
+      await db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: 2500 });
+      await db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: 99999 });
+    },
+  },
+  {
+    as: 'courier',
     name: 'sets a client-chosen time as a server time',
     collection: 'orders',
     act: (db) => db.updateDoc(db.doc('orders', 'held'), { updatedAt: Timestamp.fromMillis(0) }),

@@ -49,6 +49,7 @@ import {
   unclaimedAndNamesCaller,
   isLookupId,
   written,
+  writesField,
 } from './access_vocabulary';
 
 export interface QueryRule {
@@ -307,11 +308,19 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     ],
     update: [
       writeRule(admittedCourierAt(stored('assignedDriverId')), HELD_ORDER_VALUES),
-      writeRule(all(admittedCourierAt(stored('assignedDriverId')), notYetSet('acceptedAt')), {
-        deliveryFeeForDriver: isNonNegativeNumber,
-        acceptedAt: isTimestamp,
-        updatedAt: isServerTime,
-      }),
+      // Once: the fee goes with the acceptance time, which the write must set and nothing changes after.
+      writeRule(
+        all(
+          admittedCourierAt(stored('assignedDriverId')),
+          notYetSet('acceptedAt'),
+          writesField('acceptedAt', isTimestamp),
+        ),
+        {
+          deliveryFeeForDriver: isNonNegativeNumber,
+          acceptedAt: isTimestamp,
+          updatedAt: isServerTime,
+        },
+      ),
     ],
   },
   {

@@ -300,6 +300,14 @@ export const messageAddressedConsistently: Condition = {
   ].join(' '),
 };
 
+/** The write sets the field, to a value that passes the test. */
+export function writesField(field: string, test: ValueTest): Condition {
+  return {
+    local: (f) => f.after?.[field] !== undefined && f.after[field] !== null && test.local(f.after[field], f),
+    rules: `request.resource.data.get('${field}', null) != null && (${test.rules(`request.resource.data.${field}`)})`,
+  };
+}
+
 /** The stored document does not have the field yet (a once-only write). */
 export function notYetSet(field: string): Condition {
   return {
