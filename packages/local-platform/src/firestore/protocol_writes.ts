@@ -156,6 +156,9 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
   }
 }
 
+/** The codes of a failed precondition, each of which tells something about the document. */
+const PRECONDITION_CODES = new Set(['not-found', 'already-exists', 'failed-precondition']);
+
 function checkPrecondition(write: ProtoWrite, existing: Current | null, path: string): void {
   const pre = write.currentDocument;
   if (!pre) return;
@@ -286,7 +289,9 @@ export async function commitProtocolWrites(
         resolved = w.resolve(current, now);
       } catch (error) {
         // A precondition's answer (missing, present, changed) is for whom may read the document.
-        if (error instanceof StoreError) gateway.checkReadable(principal, w.path, 'write');
+        if (error instanceof StoreError && PRECONDITION_CODES.has(error.code)) {
+          gateway.checkReadable(principal, w.path, 'write');
+        }
         throw error;
       }
       transformResults.push(resolved.transformResults);

@@ -415,7 +415,9 @@ export class StoreGateway {
         tx.write(write);
       } catch (error) {
         // An update of a missing document tells its absence only to whom may read it.
-        if (before === null) this.checkReadable(principal, write.path, 'update', tx);
+        if (before === null && error instanceof StoreError && error.code === 'not-found') {
+          this.checkReadable(principal, write.path, 'update', tx);
+        }
         throw error;
       }
       if (!who) continue;

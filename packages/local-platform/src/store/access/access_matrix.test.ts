@@ -1064,6 +1064,13 @@ test.each([
   ).rejects.toMatchObject({ code: 'invalid-argument' });
 });
 
+test('a malformed write to a document the caller may write but not read is still "invalid-argument"', async () => {
+  const db = clients.get('guest') as DataStore;
+  await expect(
+    db.setDoc(db.doc('courierApplications', u('guest')), { serviceArea: { '': 'x' } }),
+  ).rejects.toMatchObject({ code: 'invalid-argument' });
+});
+
 test('a batch with one refused write changes nothing', async () => {
   const db = clients.get('courier') as DataStore;
   const batch = db.writeBatch();
