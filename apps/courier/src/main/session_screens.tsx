@@ -36,6 +36,12 @@ function ProgressPage({ testID }: { testID: string }) {
   );
 }
 
+/**
+ * How long the courier document may take before the failure screen stands in; the answer, when it
+ * comes later, still replaces it.
+ */
+export const DRIVER_RESOLUTION_PATIENCE_MS = 8000;
+
 /** Resolves the signed-in account to its courier document each time it is shown. */
 export function CourierHomeByAuthUser() {
   const account = getPlatform().auth.currentUser;
@@ -46,13 +52,19 @@ export function CourierHomeByAuthUser() {
   useEffect(() => {
     if (uid === null) return undefined;
     let shown = true;
+    let answered = false;
     const signedIn: SignedInAccount = { uid, email };
+    const patience = setTimeout(() => {
+      if (shown && !answered) setOutcome(driverLinkOutcome('failed', uid));
+    }, DRIVER_RESOLUTION_PATIENCE_MS);
     void resolveDriver(getPlatform().db, signedIn)
       .then(
         (result) => driverLinkOutcome(result, uid),
         () => driverLinkOutcome('failed', uid),
       )
       .then((decided) => {
+        answered = true;
+        clearTimeout(patience);
         if (!shown) return;
         if (decided.kind === 'admitted') {
           // The dashboard does not wait for the token; a failed binding is only logged.
@@ -64,6 +76,7 @@ export function CourierHomeByAuthUser() {
       });
     return () => {
       shown = false;
+      clearTimeout(patience);
     };
   }, [uid, email]);
 
