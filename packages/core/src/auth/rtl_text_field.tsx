@@ -36,6 +36,8 @@ export interface RtlTextFieldProps {
   readonly onSubmitEditing?: () => void;
   /** Left-to-right content (e-mail addresses, phone numbers) keeps its own direction. */
   readonly ltrContent?: boolean;
+  /** The most characters the box takes. */
+  readonly maxLength?: number;
 }
 
 export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(function RtlTextField(
@@ -58,6 +60,7 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
     returnKeyType,
     onSubmitEditing,
     ltrContent = false,
+    maxLength,
   },
   ref,
 ) {
@@ -92,6 +95,7 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
           autoCapitalize={autoCapitalize}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
+          maxLength={maxLength}
           style={[
             styles.input,
             theme.fonts.bodyLarge,

@@ -5,6 +5,7 @@ import {
   type WriteValue,
 } from '@velmora/platform';
 
+import { APPLICATION_LIMITS, callableFailureText, isExistingAccount } from './application_messages';
 import { ImageUploadError, uploadImageUnsigned } from '../orders/image_upload';
 
 // The request to become a courier. A new person applies together with an e-mail and password and
@@ -181,6 +182,10 @@ export interface LinkRequestForm {
 export type LinkRequestField = keyof LinkRequestForm;
 export type LinkRequestErrors = Partial<Record<LinkRequestField, string>>;
 
+function tooLong(limit: number): string {
+  return `الحد الأقصى ${limit} حرف`;
+}
+
 /** The message under each field that fails its check; the password is checked only for new accounts. */
 export function validateLinkRequest(
   form: LinkRequestForm,
@@ -192,11 +197,19 @@ export function validateLinkRequest(
   if (form.vehicleType.trim() === '') errors.vehicleType = 'الرجاء إدخال نوع المركبة';
   if (form.plate.trim() === '') errors.plate = 'الرجاء إدخال رقم اللوحة';
   if (form.idNumber.trim() === '') errors.idNumber = 'الرجاء إدخال رقم الهوية/الرخصة';
+  for (const field of ['name', 'phone', 'vehicleType', 'plate', 'idNumber'] as const) {
+    if (!errors[field] && form[field].trim().length > APPLICATION_LIMITS.text) {
+      errors[field] = tooLong(APPLICATION_LIMITS.text);
+    }
+  }
   const email = form.email.trim();
   if (email === '') errors.email = 'الرجاء إدخال البريد الإلكتروني';
   else if (!email.includes('@')) errors.email = 'البريد الإلكتروني غير صالح';
+  else if (email.length > APPLICATION_LIMITS.email) errors.email = tooLong(APPLICATION_LIMITS.email);
   if (requiresAccountCreation && form.password.length < 6) {
     errors.password = 'الحد الأدنى لطول كلمة المرور 6 أحرف';
+  } else if (requiresAccountCreation && form.password.length > APPLICATION_LIMITS.password) {
+    errors.password = tooLong(APPLICATION_LIMITS.password);
   }
   if (!findLocality(form.localityId)) errors.localityId = 'اختر محلية العمل';
   if (!findArea(form.localityId, form.areaId)) errors.areaId = 'اختر منطقة العمل';
@@ -229,12 +242,7 @@ function callableFailureOf(error: unknown): CallableFailure | null {
 
 /** The message for a failed submission. */
 export function submitFailureMessage(error: unknown): string {
-  if (error instanceof CallableFailure) {
-    const text = error.message !== '' ? error.message : error.code;
-    return error.code === 'invalid-argument'
-      ? `بيانات الطلب غير مكتملة: ${text}`
-      : `تعذر إرسال الطلب (Cloud Function): ${text}`;
-  }
+  if (error instanceof CallableFailure) return callableFailureText(error.code, error.message);
   return `تعذر إرسال الطلب: ${error instanceof Error ? error.message : String(error)}`;
 }
 
@@ -295,7 +303,12 @@ export type SubmitOutcome =
   /** Stopped before anything was sent, with a message. */
   | { readonly kind: 'stopped'; readonly message: string }
   | { readonly kind: 'submitted'; readonly ownerUid: string; readonly email: string }
-  | { readonly kind: 'failed'; readonly message: string };
+  | {
+      readonly kind: 'failed';
+      readonly message: string;
+      /** The e-mail already has an account: the form offers signing in instead. */
+      readonly suggestSignIn: boolean;
+    };
 
 export interface LinkRequestInput {
   readonly form: LinkRequestForm;
@@ -367,6 +380,10 @@ export async function submitLinkRequest(
     const answeredEmail = result.email === undefined || result.email === null ? email : String(result.email);
     return { kind: 'submitted', ownerUid, email: answeredEmail };
   } catch (error) {
-    return { kind: 'failed', message: submitFailureMessage(error) };
+    return {
+      kind: 'failed',
+      message: submitFailureMessage(error),
+      suggestSignIn: error instanceof CallableFailure && isExistingAccount(error.code),
+    };
   }
 }

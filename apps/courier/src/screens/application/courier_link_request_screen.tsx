@@ -10,12 +10,14 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
 import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform, type PickedImage } from '@velmora/platform';
 
+import { COURIER_LOGIN_PARAMS } from '../../navigation/courier_login';
 import { showMessage } from '../../ui/feedback';
+import { APPLICATION_LIMITS } from './application_messages';
 import { useStillShown } from '../../ui/use_still_shown';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import {
@@ -50,6 +52,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
   const [errors, setErrors] = useState<LinkRequestErrors>({});
   const [image, setImage] = useState<PickedImage | null>(null);
   const [busy, setBusy] = useState(false);
+  const [suggestSignIn, setSuggestSignIn] = useState(false);
 
   const setField = (field: LinkRequestField) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
@@ -75,6 +78,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
     }
     setErrors({});
     setBusy(false);
+    setSuggestSignIn(outcome.kind === 'failed' && outcome.suggestSignIn);
     if (outcome.kind === 'submitted') {
       showMessage('تم إرسال طلب المندوب. انتظر موافقة الإدارة.', { durationMs: 4000 });
       if (navigation.canGoBack()) navigation.goBack();
@@ -90,6 +94,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
       value={String(form[key] ?? '')}
       onChangeText={setField(key)}
       error={errors[key]}
+      maxLength={APPLICATION_LIMITS.text}
       {...extra}
     />
   );
@@ -109,9 +114,14 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             autoCapitalize: 'none',
             editable: requiresAccountCreation,
             ltrContent: true,
+            maxLength: APPLICATION_LIMITS.email,
           })}
           {requiresAccountCreation
-            ? field('password', 'كلمة المرور', { secureTextEntry: true, ltrContent: true })
+            ? field('password', 'كلمة المرور', {
+                secureTextEntry: true,
+                ltrContent: true,
+                maxLength: APPLICATION_LIMITS.password,
+              })
             : null}
           <DropdownField
             testID="link-request-locality"
@@ -151,6 +161,24 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
           <Button testID="link-request-submit" mode="contained" disabled={busy} onPress={() => void submit()}>
             {busy ? <ActivityIndicator size={16} testID="link-request-submit-busy" /> : 'إرسال الطلب'}
           </Button>
+          {suggestSignIn ? (
+            <View style={styles.signInHint} testID="link-request-sign-in-hint">
+              <Text style={styles.rtlText}>
+                لديك حساب بهذا البريد الإلكتروني بالفعل. سجّل الدخول للمتابعة.
+              </Text>
+              <Button
+                testID="link-request-sign-in"
+                mode="outlined"
+                icon="login"
+                {...rtlIconButton}
+                onPress={() =>
+                  navigation.dispatch(StackActions.replace('LoginScreenArabic', COURIER_LOGIN_PARAMS))
+                }
+              >
+                تسجيل الدخول
+              </Button>
+            </View>
+          ) : null}
         </ScrollView>
       </CourierPageBackground>
     </View>
@@ -231,4 +259,5 @@ const styles = StyleSheet.create({
   rtl: { direction: 'rtl' },
   rtlText: { textAlign: 'right', writingDirection: 'rtl' },
   choices: { maxHeight: 360, paddingHorizontal: 0 },
+  signInHint: { gap: 8 },
 });
