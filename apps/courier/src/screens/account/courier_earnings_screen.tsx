@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
 import { CourierEarningsController } from './earnings_controller';
 import { buildEarningsTexts } from './earnings_figures';
+import { EarningsWeekChart } from './earnings_week_chart';
 import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import { CourierHeroCard, CourierSectionCard, CourierSectionTitle } from '../../ui/courier_ui';
 
@@ -55,6 +56,12 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
           <SummaryRow label="متوسط العائد لكل طلب" value={texts.averageSummary} />
         </View>
       </CourierSectionCard>
+      {state.week ? (
+        <CourierSectionCard padding={18} testID="earnings-week">
+          <CourierSectionTitle title="أسبوعك" subtitle="رسوم آخر 7 أيام ووقت توفرك في كل يوم." />
+          <EarningsWeekChart week={state.week} />
+        </CourierSectionCard>
+      ) : null}
       <Button
         mode="contained"
         icon="refresh"

@@ -3,6 +3,7 @@ import { ScreenController } from '@velmora/core/src/screens/screen_controller';
 
 import { showMessage } from '../../ui/feedback';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
+import { buildEarningsWeek, type EarningsWeek } from './earnings_week';
 import { debugLog } from '../../helpers/failure_text';
 
 // Earnings are read once when the screen opens and again on each refresh; a failed read leaves
@@ -10,11 +11,13 @@ import { debugLog } from '../../helpers/failure_text';
 
 export interface EarningsState extends EarningsTotals {
   readonly loading: boolean;
+  /** The last seven days; null until the first read. */
+  readonly week: EarningsWeek | null;
 }
 
 export class CourierEarningsController extends ScreenController<EarningsState> {
   constructor(readonly driverId: string) {
-    super({ total: 0, count: 0, loading: true });
+    super({ total: 0, count: 0, loading: true, week: null });
   }
 
   protected override onAttach(): void {
@@ -25,16 +28,29 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
   async loadEarnings(): Promise<boolean> {
     const { db } = getPlatform();
     try {
-      const snapshot = await db.getDocs(
-        db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-      );
-      this.update({ ...computeEarnings(snapshot.docs.map((doc) => doc.data())), loading: false });
+      const [snapshot, driver] = await Promise.all([
+        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
+        // The week's available time is extra: without the courier document the fees still show.
+        db.getDoc(db.doc('drivers', this.driverId)).catch((error: unknown) => {
+          debugLog('CourierEarningsScreen availability read failed: ', error);
+          return null;
+        }),
+      ]);
+      const orders = snapshot.docs.map((doc) => doc.data());
+      this.update({
+        ...computeEarnings(orders),
+        week: buildEarningsWeek(orders, driver?.data(), this.now()),
+        loading: false,
+      });
       return true;
     } catch (error) {
       debugLog('CourierEarningsScreen load failed: ', error);
       return false;
     }
   }
+
+  /** The clock the week is counted by; tests set it. */
+  now: () => Date = () => new Date();
 
   async refresh(): Promise<void> {
     if (this.getState().loading) return;
