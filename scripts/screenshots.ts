@@ -8,8 +8,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { startBrowserSession } from '../e2e/harness/browser_harness';
+import { chromiumPath, freshContext, launchChromium, PHONE_VIEWPORT } from '../bench/lib/browser';
 import { createApprovedCourier, STEP_MS, submitLogin } from '../e2e/harness/courier_flows';
+import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
 import { Timestamp } from '../packages/platform/src/ports/values';
 
 const OUT = path.resolve(process.argv[2] ?? '/tmp/velmora-screens');
@@ -36,7 +37,18 @@ async function back(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   mkdirSync(OUT, { recursive: true });
-  const session = await startBrowserSession();
+  const executable = chromiumPath();
+  if (!executable) throw new Error('No Chromium on this machine');
+  const root = path.resolve(__dirname, '..');
+  const platform = await startTestPlatform({
+    settings: {
+      webBuildDir: path.join(root, 'apps/courier/dist'),
+      consoleBuildDir: path.join(root, 'packages/console/dist'),
+    },
+  });
+  const browser = await launchChromium(executable);
+  const session = { admin: platform.admin, url: platform.url };
+  const errors: string[] = [];
   try {
     const stamp = Date.now();
     const today = new Date();
@@ -73,7 +85,12 @@ async function main(): Promise<void> {
       createdAt: Timestamp.fromDate(today),
     });
 
-    const page = await session.newPage();
+    const context = await freshContext(browser, { viewport: PHONE_VIEWPORT });
+    const page = await context.newPage();
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    page.on('pageerror', (error) => errors.push(error.message));
     await page.context().grantPermissions(['geolocation'], { origin: session.url });
     await page.context().setGeolocation(KHARTOUM);
     await page.goto(session.url, { waitUntil: 'load' });
@@ -85,13 +102,13 @@ async function main(): Promise<void> {
     await shot(page, '02-form');
     await page.getByTestId('link-request-locality').click();
     await shot(page, '03-form-locality');
-    await page.keyboard.press('Escape');
-    await page.goBack();
+    await page.getByTestId('link-request-locality-option-karari').click();
+    await page.getByTestId('appbar-back').last().click();
     await page.getByTestId('welcome-login').click();
     await page.getByTestId('login-email').waitFor({ timeout: STEP_MS });
     await page.getByTestId('login-email').focus();
     await shot(page, '04-login');
-    await page.goBack();
+    await page.getByTestId('appbar-back').last().click();
     await submitLogin(page, courier.email, courier.password);
     await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
     await shot(page, '05-dashboard');
@@ -145,14 +162,18 @@ async function main(): Promise<void> {
     const input = page.getByTestId('chat-input');
     if (await input.count()) {
       await input.fill('مرحبا، عندي سؤال عن الطلب');
-      await page.getByTestId('chat-send').click().catch(() => undefined);
+      await page
+        .getByTestId('chat-send')
+        .click()
+        .catch(() => undefined);
       await page.waitForTimeout(800);
       await input.fill('رسالة ثانية قيد الكتابة');
     }
     await shot(page, '15-chat');
-    console.log(`errors: ${JSON.stringify(session.consoleErrors(page).slice(0, 5))}`);
   } finally {
-    await session.teardown();
+    console.log(`console errors: ${JSON.stringify(errors.slice(0, 5))}`);
+    await browser.close();
+    await platform.stop();
   }
 }
 

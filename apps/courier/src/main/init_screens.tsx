@@ -3,7 +3,8 @@ import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme, Card } from 'react-native-paper';
+import { CourierButton, CourierCard } from '@velmora/core/src/theme/courier_controls';
 
 import { RightToLeft } from './right_to_left';
 
@@ -69,7 +70,7 @@ export function ForceUpdateScreen({
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={[styles.centreGrow, styles.padded]} testID="force-update-screen">
-        <Card style={styles.updateCard}>
+        <CourierCard style={styles.updateCard}>
           <Card.Content style={styles.updateContent}>
             <MaterialIcons name="system-update" size={48} color={theme.colors.primary} />
             <Text variant="titleLarge" style={styles.bold}>
@@ -86,7 +87,7 @@ export function ForceUpdateScreen({
                 <Text selectable style={styles.link} testID="force-update-url">
                   {address}
                 </Text>
-                <Button
+                <CourierButton
                   mode="outlined"
                   icon="open-in-new"
                   {...rtlIconButton}
@@ -94,10 +95,10 @@ export function ForceUpdateScreen({
                   onPress={() => void openUpdateUrl(address)}
                 >
                   فتح رابط التحديث
-                </Button>
+                </CourierButton>
               </>
             ) : null}
-            <Button
+            <CourierButton
               mode="contained"
               icon="refresh"
               {...rtlIconButton}
@@ -105,9 +106,9 @@ export function ForceUpdateScreen({
               onPress={onCheckAgain}
             >
               تحقق مرة أخرى
-            </Button>
+            </CourierButton>
           </Card.Content>
-        </Card>
+        </CourierCard>
       </ScrollView>
     </RightToLeft>
   );

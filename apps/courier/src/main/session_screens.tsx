@@ -4,7 +4,8 @@ import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform } from '@velmora/platform';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
@@ -113,7 +114,7 @@ export function CourierUnauthenticatedScreen() {
           <Text variant="bodyMedium" style={styles.centredText}>
             إذا لديك حساب مندوب ادخل مباشرة، أو أنشئ طلب حساب جديد لإرساله للإدارة.
           </Text>
-          <Button
+          <CourierButton
             mode="contained"
             icon="login"
             {...rtlIconButton}
@@ -121,8 +122,8 @@ export function CourierUnauthenticatedScreen() {
             onPress={() => navigation.dispatch(StackActions.push('LoginScreenArabic', COURIER_LOGIN_PARAMS))}
           >
             تسجيل الدخول
-          </Button>
-          <Button
+          </CourierButton>
+          <CourierButton
             mode="outlined"
             icon="motorbike"
             {...rtlIconButton}
@@ -130,7 +131,7 @@ export function CourierUnauthenticatedScreen() {
             onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
           >
             إنشاء حساب مندوب جديد
-          </Button>
+          </CourierButton>
         </View>
       </ScrollView>
     </RightToLeft>
@@ -168,7 +169,7 @@ export function DriverLinkStateScreen({
             {message}
           </Text>
           {offerApplication ? (
-            <Button
+            <CourierButton
               mode="contained"
               icon="briefcase-plus"
               {...rtlIconButton}
@@ -183,9 +184,9 @@ export function DriverLinkStateScreen({
               }
             >
               إرسال طلب إنشاء حساب مندوب
-            </Button>
+            </CourierButton>
           ) : null}
-          <Button
+          <CourierButton
             mode="outlined"
             icon="logout"
             {...rtlIconButton}
@@ -193,7 +194,7 @@ export function DriverLinkStateScreen({
             onPress={() => void signOut()}
           >
             تسجيل الخروج
-          </Button>
+          </CourierButton>
         </View>
       </ScrollView>
     </RightToLeft>

@@ -1,5 +1,9 @@
+import { courierDialogStyle, courierSnackbarStyles, useCourierColors } from '@velmora/core';
+import { directionStyle, rightToLeftText } from '@velmora/core/src/theme/reading_direction';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 
 // The app's one bottom message bar and its promise-returning dialogs. `FeedbackHost` is mounted
 // once by the root object; screens call the functions below from anywhere.
@@ -14,6 +18,7 @@ interface DialogState {
   readonly key: number;
   readonly content: ReactElement;
   readonly dismissable: boolean;
+  readonly rightToLeft: boolean;
   readonly onDismiss: () => void;
 }
 
@@ -50,7 +55,12 @@ export function currentMessage(): string | null {
  */
 export function showDialog<T>(
   build: (close: (result: T) => void) => ReactElement,
-  options: { dismissable?: boolean; dismissResult?: T } = {},
+  options: {
+    dismissable?: boolean;
+    dismissResult?: T;
+    /** Opened from a right-to-left screen: the dialog reads that way too. */
+    rightToLeft?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const key = nextKey++;
@@ -65,6 +75,7 @@ export function showDialog<T>(
       key,
       content: build((result) => finish(result)),
       dismissable: options.dismissable ?? true,
+      rightToLeft: options.rightToLeft ?? false,
       onDismiss: () => finish(options.dismissResult),
     });
     emit();
@@ -77,6 +88,7 @@ export interface ConfirmOptions {
   readonly confirmLabel: string;
   readonly cancelLabel: string;
   readonly testID?: string;
+  readonly rightToLeft?: boolean;
 }
 
 /** A yes/no dialog; true only when the confirm button was pressed. */
@@ -86,19 +98,21 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
       <>
         <Dialog.Title>{options.title}</Dialog.Title>
         <Dialog.Content>
-          <Text variant="bodyMedium">{options.message}</Text>
+          <Text variant="bodyMedium" style={options.rightToLeft ? rightToLeftText : undefined}>
+            {options.message}
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button testID={`${options.testID ?? 'confirm'}-cancel`} onPress={() => close(false)}>
+          <CourierButton testID={`${options.testID ?? 'confirm'}-cancel`} onPress={() => close(false)}>
             {options.cancelLabel}
-          </Button>
-          <Button testID={`${options.testID ?? 'confirm'}-ok`} onPress={() => close(true)}>
+          </CourierButton>
+          <CourierButton testID={`${options.testID ?? 'confirm'}-ok`} onPress={() => close(true)}>
             {options.confirmLabel}
-          </Button>
+          </CourierButton>
         </Dialog.Actions>
       </>
     ),
-    { dismissResult: false },
+    { dismissResult: false, rightToLeft: options.rightToLeft },
   );
   return answer === true;
 }
@@ -109,6 +123,8 @@ export function dismissAllDialogs(): void {
 }
 
 export function FeedbackHost(): ReactElement {
+  const look = useCourierColors();
+  const bar = courierSnackbarStyles(look);
   const [, setTick] = useState(0);
   useEffect(() => {
     const listener = () => setTick((tick) => tick + 1);
@@ -120,7 +136,13 @@ export function FeedbackHost(): ReactElement {
   return (
     <Portal>
       {dialogs.map((entry) => (
-        <Dialog key={entry.key} visible dismissable={entry.dismissable} onDismiss={entry.onDismiss}>
+        <Dialog
+          key={entry.key}
+          visible
+          dismissable={entry.dismissable}
+          onDismiss={entry.onDismiss}
+          style={[courierDialogStyle(look), directionStyle(entry.rightToLeft)]}
+        >
           {entry.content}
         </Dialog>
       ))}
@@ -130,9 +152,15 @@ export function FeedbackHost(): ReactElement {
         visible={message !== null}
         duration={message?.durationMs ?? 4000}
         onDismiss={hideMessage}
+        style={bar.style}
       >
-        {message?.text ?? ''}
+        {/* Every message is Arabic: it starts at the right, as the screens that show it read. */}
+        <Text style={[bar.textStyle, rightToLeftText, styles.messageText]}>{message?.text ?? ''}</Text>
       </Snackbar>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  messageText: { alignSelf: 'stretch' },
+});

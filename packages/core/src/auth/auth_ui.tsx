@@ -1,7 +1,11 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+
+import { CourierAppBar } from '../theme/courier_app_bar';
+import { CourierButton } from '../theme/courier_controls';
+import { RightToLeftView } from '../theme/reading_direction';
 
 // Shared pieces of the sign-in screens. The host application supplies its message bar, so a
 // message outlives the screen that showed it (a screen that closes after success still shows it).
@@ -46,17 +50,13 @@ export function AuthPage({
   testID?: string;
   children: ReactNode;
 }) {
-  const navigation = useNavigation();
   return (
-    <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="center-aligned">
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+    <RightToLeftView testID={testID}>
+      <CourierAppBar title={title} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>{children}</View>
       </ScrollView>
-    </View>
+    </RightToLeftView>
   );
 }
 
@@ -78,6 +78,7 @@ export function BusyButton({
   mode = 'contained',
   onPress,
   testID,
+  style,
 }: {
   label: string;
   busy?: boolean;
@@ -86,10 +87,12 @@ export function BusyButton({
   mode?: 'contained' | 'outlined' | 'text';
   onPress: () => void;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }): ReactElement {
   return (
-    <Button
+    <CourierButton
       {...(icon && !busy ? rtlIconButton : {})}
+      style={style}
       mode={mode}
       icon={busy ? undefined : icon}
       disabled={disabled || busy}
@@ -98,7 +101,7 @@ export function BusyButton({
       accessibilityState={{ busy: busy === true, disabled: disabled === true || busy === true }}
     >
       {busy ? <ActivityIndicator size={16} testID={testID ? `${testID}-busy` : undefined} /> : label}
-    </Button>
+    </CourierButton>
   );
 }
 
@@ -111,7 +114,6 @@ export function ProgressPage({ testID }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'rtl' },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 520, gap: 12 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -71,4 +71,6 @@ export const CourierColors = {
   pageBackground: argbToCss(CourierArgb.pageBackground),
   danger: argbToCss(CourierArgb.danger),
   white: '#FFFFFF',
+  /** The light grey border of the sign-in screens' greeting card. */
+  lightGreyBorder: '#E0E0E0',
 } as const;

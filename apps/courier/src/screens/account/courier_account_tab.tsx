@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
+import { CourierButton, CourierTextInput } from '@velmora/core/src/theme/courier_controls';
 
 import { resetToCourierLogin } from '../../navigation/courier_login';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -116,7 +117,7 @@ export function CourierAccountTab({ route, navigation }: Props): ReactElement {
           />
         </View>
       </CourierSectionCard>
-      <Button
+      <CourierButton
         mode="contained"
         buttonColor={CourierColors.danger}
         textColor={CourierColors.white}
@@ -134,7 +135,7 @@ export function CourierAccountTab({ route, navigation }: Props): ReactElement {
         ) : (
           'طلب حذف الحساب'
         )}
-      </Button>
+      </CourierButton>
     </AccountPage>
   );
 }
@@ -189,8 +190,7 @@ function TextPromptDialog({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <CourierTextInput
           value={text}
           onChangeText={setText}
           placeholder={hint}
@@ -200,12 +200,12 @@ function TextPromptDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(undefined)} testID={`${testID}-cancel`}>
+        <CourierButton onPress={() => onClose(undefined)} testID={`${testID}-cancel`}>
           إلغاء
-        </Button>
-        <Button onPress={() => onClose(text)} testID={`${testID}-ok`}>
+        </CourierButton>
+        <CourierButton onPress={() => onClose(text)} testID={`${testID}-ok`}>
           {confirmLabel}
-        </Button>
+        </CourierButton>
       </Dialog.Actions>
     </>
   );

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
@@ -62,7 +62,7 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
           <EarningsWeekChart week={state.week} />
         </CourierSectionCard>
       ) : null}
-      <Button
+      <CourierButton
         mode="contained"
         icon="refresh"
         onPress={() => void controller.refresh()}
@@ -70,7 +70,7 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
         testID="earnings-refresh"
       >
         تحديث الأرباح
-      </Button>
+      </CourierButton>
     </AccountPage>
   );
 }

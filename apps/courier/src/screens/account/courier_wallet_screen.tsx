@@ -3,7 +3,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText } from 'react-native-paper';
+import { CourierButton, CourierTextInput } from '@velmora/core/src/theme/courier_controls';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
@@ -70,8 +71,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
             onPick={(method) => controller.pickMethod(method)}
           />
           <View>
-            <TextInput
-              mode="outlined"
+            <CourierTextInput
               label="رقم الحساب أو المحفظة"
               value={state.accountNumber}
               onChangeText={(text) => controller.setAccountNumber(text)}
@@ -84,14 +84,13 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
               </HelperText>
             ) : null}
           </View>
-          <TextInput
-            mode="outlined"
+          <CourierTextInput
             label="اسم صاحب الحساب"
             value={state.accountName}
             onChangeText={(text) => controller.setAccountName(text)}
             testID="wallet-account-name"
           />
-          <Button
+          <CourierButton
             mode="contained"
             icon={state.saving ? undefined : 'content-save'}
             disabled={state.saving}
@@ -107,7 +106,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
             ) : (
               'حفظ بيانات الحساب'
             )}
-          </Button>
+          </CourierButton>
           {storedLine !== null ? (
             <View style={styles.storedLine} testID="wallet-stored-account">
               <MaterialIcons name="shield" size={18} color={CourierColors.brand} />

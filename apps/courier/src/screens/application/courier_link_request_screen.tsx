@@ -1,18 +1,17 @@
 import { useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Icon,
-  List,
-  Portal,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Dialog, Icon, List, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
 import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
+import { courierDialogStyle, useCourierColors } from '@velmora/core';
+import {
+  directionStyle,
+  RightToLeftView,
+  rightToLeftText,
+  useRightToLeft,
+} from '@velmora/core/src/theme/reading_direction';
 import { getPlatform, type PickedImage } from '@velmora/platform';
 
 import { COURIER_LOGIN_PARAMS } from '../../navigation/courier_login';
@@ -100,7 +99,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
   );
 
   return (
-    <View style={styles.screen} testID="courier-link-request-screen">
+    <RightToLeftView testID="courier-link-request-screen">
       {buildCourierAppBar('طلب إنشاء حساب مندوب')}
       <CourierPageBackground>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -149,7 +148,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
               لم يتم رفع صورة الهوية/الرخصة بعد
             </Text>
           )}
-          <Button
+          <CourierButton
             testID="link-request-pick-image"
             mode="outlined"
             icon="card-account-details"
@@ -157,16 +156,21 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             onPress={() => void pickIdImage()}
           >
             رفع صورة الهوية/الرخصة
-          </Button>
-          <Button testID="link-request-submit" mode="contained" disabled={busy} onPress={() => void submit()}>
+          </CourierButton>
+          <CourierButton
+            testID="link-request-submit"
+            mode="contained"
+            disabled={busy}
+            onPress={() => void submit()}
+          >
             {busy ? <ActivityIndicator size={16} testID="link-request-submit-busy" /> : 'إرسال الطلب'}
-          </Button>
+          </CourierButton>
           {suggestSignIn ? (
             <View style={styles.signInHint} testID="link-request-sign-in-hint">
               <Text style={styles.rtlText}>
                 لديك حساب بهذا البريد الإلكتروني بالفعل. سجّل الدخول للمتابعة.
               </Text>
-              <Button
+              <CourierButton
                 testID="link-request-sign-in"
                 mode="outlined"
                 icon="login"
@@ -176,12 +180,12 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
                 }
               >
                 تسجيل الدخول
-              </Button>
+              </CourierButton>
             </View>
           ) : null}
         </ScrollView>
       </CourierPageBackground>
-    </View>
+    </RightToLeftView>
   );
 }
 
@@ -206,6 +210,9 @@ function DropdownField({
   testID: string;
 }): ReactElement {
   const [open, setOpen] = useState(false);
+  // The dialog opens in a portal, outside the screen's right-to-left tree.
+  const rightToLeft = useRightToLeft();
+  const look = useCourierColors();
   return (
     <View>
       <TouchableRipple
@@ -229,8 +236,12 @@ function DropdownField({
         </View>
       </TouchableRipple>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.rtl}>
-          <Dialog.Title>{label}</Dialog.Title>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={[courierDialogStyle(look), directionStyle(rightToLeft)]}
+        >
+          <Dialog.Title style={rightToLeft ? rightToLeftText : undefined}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.choices}>
             <ScrollView>
               {options.map((option) => (
@@ -238,6 +249,7 @@ function DropdownField({
                   key={option.id}
                   testID={`${testID}-option-${option.id}`}
                   title={option.name}
+                  titleStyle={rightToLeft ? rightToLeftText : undefined}
                   onPress={() => {
                     setOpen(false);
                     onSelect(option.id);
@@ -253,11 +265,9 @@ function DropdownField({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, direction: 'rtl' },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   preview: { height: 160, width: '100%', borderRadius: 12 },
-  rtl: { direction: 'rtl' },
-  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
+  rtlText: rightToLeftText,
   choices: { maxHeight: 360, paddingHorizontal: 0 },
   signInHint: { gap: 8 },
 });

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierColors, courierFont } from '@velmora/core';
+import { BACK_LABEL } from '@velmora/core/src/theme/courier_app_bar';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
@@ -17,7 +18,13 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
 import { afterFrame } from '../../ui/use_still_shown';
 import { ChatController } from './chat_controller';
-import { formatMessageTime, messageContent, type ChatMessage } from './chat_rules';
+import {
+  CHAT_MESSAGE_MAX_LENGTH,
+  chatLengthCounter,
+  formatMessageTime,
+  messageContent,
+  type ChatMessage,
+} from './chat_rules';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
 import { useScreenController, useScreenHost } from '../orders/use_screen_controller';
 
@@ -53,7 +60,12 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
     return (
       <View style={styles.flex}>
         <Appbar.Header style={styles.disabledBar}>
-          <Appbar.BackAction color={CourierColors.brand} onPress={() => navigation.goBack()} />
+          <Appbar.BackAction
+            testID="appbar-back"
+            accessibilityLabel={BACK_LABEL}
+            color={CourierColors.brand}
+            onPress={() => navigation.goBack()}
+          />
           <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
         </Appbar.Header>
         <CourierPageBackground>
@@ -83,9 +95,22 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
           returnKeyType="send"
           onSubmitEditing={send}
           numberOfLines={1}
+          maxLength={CHAT_MESSAGE_MAX_LENGTH}
         />
+        {state.input.length > 0 ? (
+          <Text
+            testID="chat-length"
+            style={[
+              styles.counter,
+              state.input.length >= CHAT_MESSAGE_MAX_LENGTH && { color: CourierColors.danger },
+            ]}
+          >
+            {chatLengthCounter(state.input)}
+          </Text>
+        ) : null}
         <IconButton
           testID="chat-send"
+          accessibilityLabel="إرسال"
           icon="send"
           iconColor={CourierColors.brand}
           disabled={!controller.canSend}
@@ -111,7 +136,12 @@ function ChatAppBar({
   const peerName = controller.snapshot.peerName;
   return (
     <Appbar.Header style={styles.bar}>
-      <Appbar.BackAction color={CourierColors.brand} onPress={onBack} />
+      <Appbar.BackAction
+        testID="appbar-back"
+        accessibilityLabel={BACK_LABEL}
+        color={CourierColors.brand}
+        onPress={onBack}
+      />
       <Appbar.Content
         title={
           <View style={styles.titleBox}>
@@ -131,6 +161,7 @@ function ChatAppBar({
           <Appbar.Action
             testID="chat-add-photo"
             icon="image-plus"
+            accessibilityLabel="إرسال صورة"
             color={CourierColors.brand}
             onPress={() => setMenuOpen(true)}
           />
@@ -214,7 +245,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
       testID={own ? 'bubble-own' : 'bubble-other'}
       style={[
         styles.bubble,
-        { maxWidth: width * 0.7, backgroundColor: own ? '#FFFFFF' : otherColor },
+        { maxWidth: width * 0.7, backgroundColor: own ? CourierColors.white : otherColor },
         own ? styles.own : styles.other,
       ]}
     >
@@ -237,21 +268,34 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   warning: { ...courierFont(700), fontSize: 16, textAlign: 'center' },
-  disabledBar: { backgroundColor: '#FFFFFF' },
+  disabledBar: { backgroundColor: CourierColors.white },
   disabledTitle: { color: CourierColors.brand, ...courierFont('700', 'Tajawal'), fontSize: 20 },
-  bar: { backgroundColor: '#FFFFFF', borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
+  bar: { backgroundColor: CourierColors.white, borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
   titleBox: { alignItems: 'center' },
-  title: { ...courierFont(800), color: '#342417', fontSize: 17 },
-  subtitle: { color: '#7A6857', fontSize: 12 },
+  title: { ...courierFont(800), color: CourierColors.text, fontSize: 17 },
+  subtitle: { color: CourierColors.muted, fontSize: 12 },
   listContent: { padding: 12, gap: 8 },
   bubble: { borderRadius: 12, padding: 10, gap: 4 },
-  own: { alignSelf: 'flex-end', borderBottomRightRadius: 0 },
+  // White on the cream page: the card border and a light shadow give the bubble its edge.
+  own: {
+    alignSelf: 'flex-end',
+    borderBottomRightRadius: 0,
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+    boxShadow: '0px 2px 6px rgba(52, 36, 23, 0.08)',
+  },
   other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
   sender: { color: 'grey', fontSize: 11, fontWeight: 'bold' },
-  messageText: { fontSize: 16, color: '#342417' },
+  messageText: { fontSize: 16, color: CourierColors.text },
   time: { color: 'grey', fontSize: 12 },
   photo: { width: 180, height: 180, borderRadius: 8 },
   preview: { width: '100%', height: 420 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: CourierColors.white,
+  },
   input: { flex: 1, minHeight: 44, fontSize: 15, paddingHorizontal: 8 },
+  counter: { ...courierFont(600), color: CourierColors.muted, fontSize: 11 },
 });

@@ -1,5 +1,7 @@
 import { getPlatform } from '@velmora/platform';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
+import { rightToLeftText } from '@velmora/core/src/theme/reading_direction';
 
 import { confirmDialog, showDialog, showMessage } from '../../ui/feedback';
 import type { DashboardDialogs } from './dashboard_context';
@@ -16,10 +18,12 @@ export const dashboardDialogs: DashboardDialogs = {
         <>
           <Dialog.Title>{LOCATION_DIALOG_TITLE}</Dialog.Title>
           <Dialog.Content>
-            <Text variant="bodyMedium">{LOCATION_DIALOG_TEXT}</Text>
+            <Text variant="bodyMedium" style={rightToLeftText}>
+              {LOCATION_DIALOG_TEXT}
+            </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button
+            <CourierButton
               testID="location-dialog-settings"
               onPress={() => {
                 getPlatform()
@@ -29,11 +33,12 @@ export const dashboardDialogs: DashboardDialogs = {
               }}
             >
               فتح الإعدادات
-            </Button>
+            </CourierButton>
           </Dialog.Actions>
         </>
       ),
-      { dismissable: false },
+      // The dashboard reads right to left, and so do the dialogs it opens.
+      { dismissable: false, rightToLeft: true },
     );
   },
   confirmLogout: () =>
@@ -43,6 +48,7 @@ export const dashboardDialogs: DashboardDialogs = {
       cancelLabel: 'إلغاء',
       confirmLabel: 'تأكيد',
       testID: 'logout-dialog',
+      rightToLeft: true,
     }),
   showMessage: (text, durationMs) => showMessage(text, { durationMs }),
 };

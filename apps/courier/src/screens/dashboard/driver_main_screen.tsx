@@ -5,8 +5,11 @@ import { CourierArgb, CourierColors, withOpacity } from '@velmora/core';
 import { CourierMapView } from '@velmora/platform/src/device/map_view';
 import type { MapController } from '@velmora/platform';
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Badge, Button, IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Badge, IconButton } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
+import { CourierSwitch } from '@velmora/core/src/theme/courier_switch';
+import { RightToLeftView } from '@velmora/core/src/theme/reading_direction';
 
 import { resetToCourierLogin } from '../../navigation/courier_login';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -28,6 +31,9 @@ import { DashboardStore, INITIAL_POSITION } from './dashboard_store';
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 const GOLD = CourierArgb.gold;
+/** The map's frame inside the body, and the bottom panel's distance from the body's bottom. */
+const MAP_FRAME_INSET = 8;
+const PANEL_BOTTOM = 20;
 const RED = 0xffef4444;
 
 function dashboardNavigator(navigation: Navigation): DashboardNavigator {
@@ -112,6 +118,8 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
   const dashboard = useDashboardSession(driverId);
   const state = useDashboardState(dashboard.store);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The map keeps its zoom buttons above the bottom panel that lies over it.
+  const [panelHeight, setPanelHeight] = useState(0);
   const withSession = (action: (session: DashboardSession) => Promise<void> | void, what: string) => {
     const session = dashboard.session();
     if (!session) return;
@@ -140,7 +148,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
   const badge = unreadBadgeText(state.unreadNotifications);
 
   return (
-    <View style={styles.page} testID="courier-dashboard">
+    <RightToLeftView style={styles.page} testID="courier-dashboard">
       <View style={styles.appBar}>
         <IconButton
           icon="menu"
@@ -188,6 +196,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
             initialCamera={{ target: INITIAL_POSITION, zoom: DASHBOARD_ZOOM }}
             circles={state.demandCircles}
             showsMyLocation
+            bottomInset={panelHeight > 0 ? panelHeight + PANEL_BOTTOM - MAP_FRAME_INSET : 0}
             onMapReady={dashboard.onMapReady}
           />
         </View>
@@ -202,7 +211,12 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
           </View>
         </View>
 
-        <CourierSectionCard padding={16} style={styles.panel} testID="dashboard-panel">
+        <CourierSectionCard
+          padding={16}
+          style={styles.panel}
+          testID="dashboard-panel"
+          onLayout={(event) => setPanelHeight(Math.round(event.nativeEvent.layout.height))}
+        >
           <View style={styles.panelHeader}>
             <CourierSectionTitle
               style={styles.flex}
@@ -213,7 +227,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
                   : 'أدر توفرك وارجع سريعًا للطلبات الجارية.'
               }
             />
-            <Switch
+            <CourierSwitch
               testID="dashboard-availability-switch"
               value={state.available}
               onValueChange={toggleAvailability}
@@ -238,7 +252,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
             />
           </View>
           <View style={styles.buttons}>
-            <Button
+            <CourierButton
               mode="outlined"
               icon="map-marker-path"
               style={styles.flex}
@@ -246,16 +260,16 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
               onPress={() => openCurrentOrder(false)}
             >
               الرحلة الحالية
-            </Button>
-            <Button
-              mode="elevated"
+            </CourierButton>
+            <CourierButton
+              mode="contained"
               icon="history"
               style={styles.flex}
               testID="dashboard-history"
               onPress={() => open((navigator) => navigator.openOrderHistory(driverId))}
             >
               السجل
-            </Button>
+            </CourierButton>
           </View>
         </CourierSectionCard>
       </View>
@@ -316,7 +330,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
                   {state.available ? 'متاح للطلبات' : 'غير متاح'}
                 </Text>
               </View>
-              <Switch
+              <CourierSwitch
                 testID="menu-availability-switch"
                 value={state.available}
                 onValueChange={toggleAvailability}
@@ -328,7 +342,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
                 <Text style={styles.menuLabel}>المسافات البعيدة</Text>
                 <Text style={styles.menuSubtitle}>استقبال طلبات خارج النطاق القريب</Text>
               </View>
-              <Switch
+              <CourierSwitch
                 testID="menu-long-distance-switch"
                 value={state.acceptsLongDistance}
                 disabled={!state.available}
@@ -348,7 +362,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
           </View>
         </View>
       ) : null}
-    </View>
+    </RightToLeftView>
   );
 }
 
@@ -374,7 +388,7 @@ function MenuEntry(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FBF7F1', direction: 'rtl' },
+  page: { backgroundColor: CourierColors.pageBackground },
   flex: { flex: 1 },
   appBar: {
     flexDirection: 'row',
@@ -394,10 +408,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   mapFrame: {
     position: 'absolute',
-    top: 8,
-    left: 8,
-    right: 8,
-    bottom: 8,
+    top: MAP_FRAME_INSET,
+    left: MAP_FRAME_INSET,
+    right: MAP_FRAME_INSET,
+    bottom: MAP_FRAME_INSET,
     borderRadius: 22,
     overflow: 'hidden',
     backgroundColor: '#EFE7DC',
@@ -418,7 +432,7 @@ const styles = StyleSheet.create({
   floatingText: { flex: 1 },
   floatingTitle: { fontSize: 15, fontWeight: '800', color: CourierColors.text },
   floatingLine: { fontSize: 12, fontWeight: '600', color: CourierColors.muted },
-  panel: { position: 'absolute', left: 16, right: 16, bottom: 20 },
+  panel: { position: 'absolute', left: 16, right: 16, bottom: PANEL_BOTTOM },
   panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   metrics: { flexDirection: 'row', gap: 12, marginTop: 14 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 14 },

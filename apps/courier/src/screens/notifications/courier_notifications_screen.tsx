@@ -5,7 +5,8 @@ import { CourierArgb, CourierColors, withOpacity } from '@velmora/core';
 import { getPlatform, type DataStoreError } from '@velmora/platform';
 import { useEffect, useState, type ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useStillShown } from '../../ui/use_still_shown';
@@ -156,7 +157,7 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
             </View>
             <Text style={styles.body}>{notificationBody(doc.data)}</Text>
             {hasOrder ? (
-              <Button
+              <CourierButton
                 mode="outlined"
                 icon="open-in-new"
                 style={styles.openButton}
@@ -164,7 +165,7 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
                 testID={`notification-open-${doc.id}`}
               >
                 فتح الطلب
-              </Button>
+              </CourierButton>
             ) : null}
           </View>
         </View>

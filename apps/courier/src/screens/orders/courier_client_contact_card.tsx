@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CourierArgb, CourierColors, courierFont, withOpacity } from '@velmora/core';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 
 import { ClientContactController } from './client_contact_controller';
 import type { OrderView } from './order_points';
@@ -40,7 +40,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
         </View>
       </View>
       <View style={styles.buttons}>
-        <Button
+        <CourierButton
           mode="contained"
           icon="phone"
           buttonColor={GOLD}
@@ -50,8 +50,8 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           testID="contact-call"
         >
           اتصال
-        </Button>
-        <Button
+        </CourierButton>
+        <CourierButton
           mode="outlined"
           icon="content-copy"
           disabled={!hasPhone}
@@ -59,8 +59,8 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           testID="contact-copy"
         >
           نسخ الرقم
-        </Button>
-        <Button
+        </CourierButton>
+        <CourierButton
           mode="outlined"
           icon="chat-outline"
           disabled={controller.clientId === ''}
@@ -68,7 +68,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           testID="contact-chat"
         >
           دردشة
-        </Button>
+        </CourierButton>
       </View>
     </View>
   );

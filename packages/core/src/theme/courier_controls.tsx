@@ -1,0 +1,135 @@
+// Paper's controls with the courier look applied in one place: full-width buttons 52 / 50 high with
+// radius 18 and a heavy label, white fields with the seed-tinted borders and the 1.5 px focus ring,
+// theme cards without a shadow. Screens use these instead of the bare Paper components.
+import { useState, type ComponentProps, type ReactElement } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+  type TextStyle,
+} from 'react-native';
+import { Button, Card, TextInput } from 'react-native-paper';
+
+import { courierButtonProps, courierCardStyle } from './courier_component_props';
+import { courierFont } from './courier_fonts';
+import { useCourierColors } from './courier_theme';
+
+type PaperButtonProps = ComponentProps<typeof Button>;
+
+export type CourierButtonProps = Omit<PaperButtonProps, 'mode'> & {
+  /**
+   * contained: the raised seed button; contained-tonal: the filled one; text (as in Paper, the
+   * default): a plain action, as in dialogs.
+   */
+  readonly mode?: 'contained' | 'contained-tonal' | 'outlined' | 'text';
+};
+
+export function CourierButton({
+  mode = 'text',
+  style,
+  contentStyle,
+  labelStyle,
+  buttonColor,
+  textColor,
+  ...rest
+}: CourierButtonProps): ReactElement {
+  const look = useCourierColors();
+  if (mode === 'text') {
+    return (
+      <Button
+        {...rest}
+        mode="text"
+        buttonColor={buttonColor}
+        textColor={textColor}
+        style={style}
+        contentStyle={contentStyle}
+        labelStyle={[styles.textLabel, labelStyle]}
+      />
+    );
+  }
+  const kind = mode === 'outlined' ? 'outlined' : mode === 'contained-tonal' ? 'filled' : 'raised';
+  const themed = courierButtonProps(look, kind);
+  return (
+    <Button
+      {...rest}
+      mode={themed.mode}
+      buttonColor={buttonColor ?? themed.buttonColor}
+      textColor={textColor ?? themed.textColor}
+      style={[themed.style, style]}
+      contentStyle={[themed.contentStyle, contentStyle]}
+      labelStyle={[themed.labelStyle, labelStyle]}
+    />
+  );
+}
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+
+/** The focus state of a field, for the 1.5 px seed ring the browser's own outline gives way to. */
+export function useFieldFocus(handlers: {
+  onFocus?: ((event: NativeSyntheticEvent<TargetedEvent>) => void) | undefined;
+  onBlur?: ((event: NativeSyntheticEvent<TargetedEvent>) => void) | undefined;
+}) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    onFocus: (event: NativeSyntheticEvent<TargetedEvent>) => {
+      setFocused(true);
+      handlers.onFocus?.(event);
+    },
+    onBlur: (event: NativeSyntheticEvent<TargetedEvent>) => {
+      setFocused(false);
+      handlers.onBlur?.(event);
+    },
+  };
+}
+
+/** An outlined Paper field: white fill, seed borders at 12 % (14 % disabled), focus ring 1.5 px. */
+export function CourierTextInput({
+  style,
+  outlineStyle,
+  onFocus,
+  onBlur,
+  ...rest
+}: Omit<PaperTextInputProps, 'mode'>): ReactElement {
+  const look = useCourierColors();
+  const input = look.input;
+  const focus = useFieldFocus({ onFocus, onBlur });
+  return (
+    <TextInput
+      {...rest}
+      mode="outlined"
+      outlineColor={rest.disabled ? input.borderColor : input.enabledBorderColor}
+      activeOutlineColor={input.focusedBorderColor}
+      placeholderTextColor={input.hintColor}
+      textColor={look.text.body}
+      onFocus={focus.onFocus}
+      onBlur={focus.onBlur}
+      outlineStyle={[
+        { borderRadius: input.radius, borderWidth: focus.focused ? input.focusedBorderWidth : 1 },
+        outlineStyle,
+      ]}
+      style={[{ backgroundColor: input.fill }, courierFont('500'), noBrowserOutline, style]}
+    />
+  );
+}
+
+/** A theme card: white, radius 22, a one-pixel border and no shadow. */
+export function CourierCard({
+  style,
+  ...rest
+}: Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>): ReactElement {
+  const look = useCourierColors();
+  return <Card {...rest} mode="outlined" style={[courierCardStyle(look), style]} />;
+}
+
+/**
+ * The browser draws its own focus rectangle around inputs; the themed ring replaces it (a solid
+ * outline of no width draws nothing, where the browser's "auto" style ignores the width).
+ */
+export const noBrowserOutline: TextStyle =
+  Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};
+
+const styles = StyleSheet.create({
+  textLabel: { ...courierFont('800') },
+});
