@@ -16,6 +16,12 @@ import { Timestamp } from '../packages/platform/src/ports/values';
 const OUT = path.resolve(process.argv[2] ?? '/tmp/velmora-screens');
 const KHARTOUM = { latitude: 15.55, longitude: 32.53 };
 const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+function dayKey(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${String(date.getDate()).padStart(2, '0')}`;
+}
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
@@ -62,8 +68,13 @@ async function main(): Promise<void> {
         walletPendingBalance: 35.5,
         payoutMethod: 'bankk',
         payoutAccountNumber: '0111',
-        availabilityTodayMs: 3 * 60 * 60 * 1000,
-        availabilityDay: today.toISOString().slice(0, 10),
+        availabilityTodayMs: 3 * HOUR_MS,
+        availabilityDayKey: dayKey(today),
+        availabilityDailyMs: {
+          [dayKey(new Date(today.getTime() - DAY_MS))]: 5.5 * HOUR_MS,
+          [dayKey(new Date(today.getTime() - 3 * DAY_MS))]: 2 * HOUR_MS,
+          [dayKey(today)]: 3 * HOUR_MS,
+        },
       },
     });
     for (let day = 0; day < 5; day += 1) {

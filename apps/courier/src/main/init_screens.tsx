@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -90,7 +89,6 @@ export function ForceUpdateScreen({
                 <CourierButton
                   mode="outlined"
                   icon="open-in-new"
-                  {...rtlIconButton}
                   testID="force-update-open"
                   onPress={() => void openUpdateUrl(address)}
                 >
@@ -101,7 +99,6 @@ export function ForceUpdateScreen({
             <CourierButton
               mode="contained"
               icon="refresh"
-              {...rtlIconButton}
               testID="force-update-check-again"
               onPress={onCheckAgain}
             >

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { getPlatform } from '@velmora/platform';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -117,7 +116,6 @@ export function CourierUnauthenticatedScreen() {
           <CourierButton
             mode="contained"
             icon="login"
-            {...rtlIconButton}
             testID="welcome-login"
             onPress={() => navigation.dispatch(StackActions.push('LoginScreenArabic', COURIER_LOGIN_PARAMS))}
           >
@@ -126,7 +124,6 @@ export function CourierUnauthenticatedScreen() {
           <CourierButton
             mode="outlined"
             icon="motorbike"
-            {...rtlIconButton}
             testID="welcome-apply"
             onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
           >
@@ -172,7 +169,6 @@ export function DriverLinkStateScreen({
             <CourierButton
               mode="contained"
               icon="briefcase-plus"
-              {...rtlIconButton}
               testID="driver-link-state-apply"
               onPress={() =>
                 navigation.dispatch(
@@ -189,7 +185,6 @@ export function DriverLinkStateScreen({
           <CourierButton
             mode="outlined"
             icon="logout"
-            {...rtlIconButton}
             testID="driver-link-state-sign-out"
             onPress={() => void signOut()}
           >
@@ -206,6 +201,6 @@ const styles = StyleSheet.create({
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 520, gap: 14 },
   heading: { fontWeight: 'bold', textAlign: 'center' },
-  centredText: { textAlign: 'center' },
+  centredText: { textAlign: 'center', writingDirection: 'rtl' },
   iconRow: { alignItems: 'center' },
 });

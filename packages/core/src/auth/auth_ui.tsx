@@ -60,15 +60,6 @@ export function AuthPage({
   );
 }
 
-/**
- * Paper places a button's icon for left-to-right reading; inside a right-to-left screen the icon
- * lands at the right edge, so its outer margin and the gap to the label are mirrored here.
- */
-export const rtlIconButton = {
-  contentStyle: { paddingRight: 32 },
-  labelStyle: { marginRight: -8 },
-} as const;
-
 /** A button that is disabled while busy and then shows a small ring in place of its text. */
 export function BusyButton({
   label,
@@ -91,7 +82,6 @@ export function BusyButton({
 }): ReactElement {
   return (
     <CourierButton
-      {...(icon && !busy ? rtlIconButton : {})}
       style={style}
       mode={mode}
       icon={busy ? undefined : icon}

@@ -3,7 +3,7 @@ import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-nativ
 import { Card, Text } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
-import { AuthPage, BusyButton, rtlIconButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
@@ -98,7 +98,6 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             mode="outlined"
             style={styles.grow}
             icon="account-plus"
-            {...rtlIconButton}
             disabled={busy}
             onPress={() =>
               navigation.dispatch(
@@ -115,7 +114,6 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             mode="outlined"
             style={styles.grow}
             icon="google"
-            {...rtlIconButton}
             disabled={busy}
             onPress={() => void controller.signInWithGoogle()}
           >

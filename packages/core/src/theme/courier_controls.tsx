@@ -14,6 +14,7 @@ import { Button, Card, TextInput } from 'react-native-paper';
 import { courierButtonProps, courierCardStyle } from './courier_component_props';
 import { courierFont } from './courier_fonts';
 import { useCourierColors } from './courier_theme';
+import { useRightToLeft } from './reading_direction';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
 
@@ -35,6 +36,10 @@ export function CourierButton({
   ...rest
 }: CourierButtonProps): ReactElement {
   const look = useCourierColors();
+  const rightToLeft = useRightToLeft();
+  // Paper sets a button's icon margins for left-to-right reading; in a right-to-left screen the
+  // icon stands at the right edge, so its outer margin and the gap to the label are mirrored.
+  const mirrored = rightToLeft && rest.icon !== undefined;
   if (mode === 'text') {
     return (
       <Button
@@ -57,8 +62,8 @@ export function CourierButton({
       buttonColor={buttonColor ?? themed.buttonColor}
       textColor={textColor ?? themed.textColor}
       style={[themed.style, style]}
-      contentStyle={[themed.contentStyle, contentStyle]}
-      labelStyle={[themed.labelStyle, labelStyle]}
+      contentStyle={[themed.contentStyle, mirrored && rightToLeftIcon.content, contentStyle]}
+      labelStyle={[themed.labelStyle, mirrored && rightToLeftIcon.label, labelStyle]}
     />
   );
 }
@@ -132,4 +137,9 @@ export const noBrowserOutline: TextStyle =
 
 const styles = StyleSheet.create({
   textLabel: { ...courierFont('800') },
+});
+
+const rightToLeftIcon = StyleSheet.create({
+  content: { paddingRight: 32 },
+  label: { marginRight: -8 },
 });

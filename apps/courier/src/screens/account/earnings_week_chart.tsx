@@ -11,13 +11,20 @@ import { availableHours, availableTimeText, feeBarText, type EarningsWeek } from
 const CHART_HEIGHT = 140;
 const Y_AXIS_WIDTH = 34;
 
-/** A round upper bound for the bars, so the axis reads 0, ¼, ½, ¾ and the top. */
-function axisTop(values: readonly number[]): number {
+const SECTIONS = 4;
+
+/** A round upper bound for the fee bars, so the axis reads 0, ¼, ½, ¾ and the top. */
+function feeAxisTop(values: readonly number[]): number {
   const highest = Math.max(0, ...values);
   if (highest === 0) return 1;
   const magnitude = 10 ** Math.floor(Math.log10(highest));
   const step = [1, 2, 2.5, 5, 10].find((factor) => factor * magnitude >= highest) ?? 10;
   return step * magnitude;
+}
+
+/** Whole hours on the axis: at least 4, in steps of a whole number of hours. */
+function hoursAxisTop(values: readonly number[]): number {
+  return Math.max(SECTIONS, Math.ceil(Math.max(0, ...values) / SECTIONS) * SECTIONS);
 }
 
 function WeekBars({
@@ -28,8 +35,13 @@ function WeekBars({
   topLabels,
   color,
   width,
+  axisTop,
+  emptyText,
   testID,
 }: {
+  axisTop: number;
+  /** Shown instead of flat bars when no day has a value. */
+  emptyText: string;
   title: string;
   total: string;
   values: readonly number[];
@@ -50,36 +62,42 @@ function WeekBars({
           {total}
         </Text>
       </View>
-      <BarChart
-        data={values.map((value, index) => ({
-          value,
-          label: labels[index],
-          frontColor: color,
-          topLabelComponent: () => <Text style={styles.barValue}>{topLabels[index]}</Text>,
-        }))}
-        width={plotWidth}
-        height={CHART_HEIGHT}
-        barWidth={barWidth}
-        spacing={slot - barWidth}
-        initialSpacing={(slot - barWidth) / 2}
-        endSpacing={0}
-        maxValue={axisTop(values)}
-        noOfSections={4}
-        barBorderTopLeftRadius={6}
-        barBorderTopRightRadius={6}
-        disableScroll
-        disablePress
-        animationDuration={0}
-        yAxisLabelWidth={Y_AXIS_WIDTH}
-        yAxisThickness={0}
-        xAxisThickness={1}
-        xAxisColor={CourierColors.cardBorder}
-        rulesColor={CourierColors.cardBorder}
-        rulesType="solid"
-        yAxisTextStyle={styles.axisText}
-        xAxisLabelTextStyle={styles.axisText}
-        formatYLabel={(label) => String(Math.round(Number(label) * 10) / 10)}
-      />
+      {values.every((value) => value === 0) ? (
+        <Text style={styles.emptyLine} testID={`${testID}-empty`}>
+          {emptyText}
+        </Text>
+      ) : (
+        <BarChart
+          data={values.map((value, index) => ({
+            value,
+            label: labels[index],
+            frontColor: color,
+            topLabelComponent: () => <Text style={styles.barValue}>{topLabels[index]}</Text>,
+          }))}
+          width={plotWidth}
+          height={CHART_HEIGHT}
+          barWidth={barWidth}
+          spacing={slot - barWidth}
+          initialSpacing={(slot - barWidth) / 2}
+          endSpacing={0}
+          maxValue={axisTop}
+          noOfSections={SECTIONS}
+          barBorderTopLeftRadius={6}
+          barBorderTopRightRadius={6}
+          disableScroll
+          disablePress
+          animationDuration={0}
+          yAxisLabelWidth={Y_AXIS_WIDTH}
+          yAxisThickness={0}
+          xAxisThickness={1}
+          xAxisColor={CourierColors.cardBorder}
+          rulesColor={CourierColors.cardBorder}
+          rulesType="solid"
+          yAxisTextStyle={styles.axisText}
+          xAxisLabelTextStyle={styles.axisText}
+          formatYLabel={(label) => String(Math.round(Number(label) * 10) / 10)}
+        />
+      )}
     </View>
   );
 }
@@ -109,6 +127,8 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
             topLabels={week.days.map((day) => feeBarText(day.fees))}
             color={CourierColors.brand}
             width={width}
+            axisTop={feeAxisTop(week.days.map((day) => day.fees))}
+            emptyText="لا توجد طلبات مسلّمة في آخر 7 أيام."
             testID="earnings-week-fees"
           />
           <WeekBars
@@ -121,6 +141,8 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
             )}
             color={CourierColors.gold}
             width={width}
+            axisTop={hoursAxisTop(week.days.map((day) => availableHours(day.availableMs)))}
+            emptyText="لم يُسجَّل وقت توفر في آخر 7 أيام."
             testID="earnings-week-hours"
           />
         </>
@@ -137,6 +159,7 @@ const styles = StyleSheet.create({
   total: { ...courierFont(800), color: CourierColors.brand, fontSize: 14 },
   axisText: { ...courierFont(600), color: CourierColors.muted, fontSize: 10 },
   barValue: { ...courierFont(700), color: CourierColors.text, fontSize: 9, marginBottom: 2 },
+  emptyLine: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, paddingVertical: 6 },
   empty: {
     ...courierFont(600),
     color: CourierColors.muted,

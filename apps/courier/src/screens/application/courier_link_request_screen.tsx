@@ -4,7 +4,6 @@ import { ActivityIndicator, Dialog, Icon, List, Portal, Text, TouchableRipple } 
 import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
 import { courierDialogStyle, useCourierColors } from '@velmora/core';
 import {
   directionStyle,
@@ -152,7 +151,6 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             testID="link-request-pick-image"
             mode="outlined"
             icon="card-account-details"
-            {...rtlIconButton}
             onPress={() => void pickIdImage()}
           >
             رفع صورة الهوية/الرخصة
@@ -174,7 +172,6 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
                 testID="link-request-sign-in"
                 mode="outlined"
                 icon="login"
-                {...rtlIconButton}
                 onPress={() =>
                   navigation.dispatch(StackActions.replace('LoginScreenArabic', COURIER_LOGIN_PARAMS))
                 }

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierColors, courierFont } from '@velmora/core';
 import { BACK_LABEL } from '@velmora/core/src/theme/courier_app_bar';
+import { noBrowserOutline } from '@velmora/core/src/theme/courier_controls';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
@@ -88,7 +89,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
       <View style={styles.inputRow}>
         <TextInput
           testID="chat-input"
-          style={styles.input}
+          style={[styles.input, noBrowserOutline]}
           placeholder="اكتب رسالتك..."
           value={state.input}
           onChangeText={(text) => controller.setInput(text)}
