@@ -1,19 +1,14 @@
 // Paper's controls with the courier look applied in one place: full-width buttons 52 / 50 high with
 // radius 18 and a heavy label, white fields with the seed-tinted borders and the 1.5 px focus ring,
 // theme cards without a shadow. Screens use these instead of the bare Paper components.
-import { useState, type ComponentProps, type ReactElement } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  type NativeSyntheticEvent,
-  type TargetedEvent,
-  type TextStyle,
-} from 'react-native';
+import type { ComponentProps, ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Card, TextInput } from 'react-native-paper';
 
 import { courierButtonProps, courierCardStyle } from './courier_component_props';
 import { courierFont } from './courier_fonts';
 import { useCourierColors } from './courier_theme';
+import { noBrowserOutline, useFieldFocus } from './field_focus';
 import { useRightToLeft } from './reading_direction';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
@@ -70,25 +65,6 @@ export function CourierButton({
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
-/** The focus state of a field, for the 1.5 px seed ring the browser's own outline gives way to. */
-export function useFieldFocus(handlers: {
-  onFocus?: ((event: NativeSyntheticEvent<TargetedEvent>) => void) | undefined;
-  onBlur?: ((event: NativeSyntheticEvent<TargetedEvent>) => void) | undefined;
-}) {
-  const [focused, setFocused] = useState(false);
-  return {
-    focused,
-    onFocus: (event: NativeSyntheticEvent<TargetedEvent>) => {
-      setFocused(true);
-      handlers.onFocus?.(event);
-    },
-    onBlur: (event: NativeSyntheticEvent<TargetedEvent>) => {
-      setFocused(false);
-      handlers.onBlur?.(event);
-    },
-  };
-}
-
 /** An outlined Paper field: white fill, seed borders at 12 % (14 % disabled), focus ring 1.5 px. */
 export function CourierTextInput({
   style,
@@ -127,13 +103,6 @@ export function CourierCard({
   const look = useCourierColors();
   return <Card {...rest} mode="outlined" style={[courierCardStyle(look), style]} />;
 }
-
-/**
- * The browser draws its own focus rectangle around inputs; the themed ring replaces it (a solid
- * outline of no width draws nothing, where the browser's "auto" style ignores the width).
- */
-export const noBrowserOutline: TextStyle =
-  Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {};
 
 const styles = StyleSheet.create({
   textLabel: { ...courierFont('800') },

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierColors, courierFont } from '@velmora/core';
 import { BACK_LABEL } from '@velmora/core/src/theme/courier_app_bar';
-import { noBrowserOutline } from '@velmora/core/src/theme/courier_controls';
+import { noBrowserOutline } from '@velmora/core/src/theme/field_focus';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
