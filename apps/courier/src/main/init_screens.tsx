@@ -1,9 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme, Card } from 'react-native-paper';
-import { CourierButton, CourierCard } from '@velmora/core/src/theme/courier_controls';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
+import { CourierCard } from '@velmora/core/src/theme/courier_card';
 
 import { RightToLeft } from './right_to_left';
 
@@ -71,7 +72,7 @@ export function ForceUpdateScreen({
       <ScrollView contentContainerStyle={[styles.centreGrow, styles.padded]} testID="force-update-screen">
         <CourierCard style={styles.updateCard}>
           <Card.Content style={styles.updateContent}>
-            <MaterialIcons name="system-update" size={48} color={theme.colors.primary} />
+            <MaterialCommunityIcons name="cellphone-arrow-down" size={48} color={theme.colors.primary} />
             <Text variant="titleLarge" style={styles.bold}>
               يلزم تحديث التطبيق
             </Text>

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { getPlatform } from '@velmora/platform';
 import { useEffect, useState } from 'react';
@@ -157,7 +157,7 @@ export function DriverLinkStateScreen({
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">
         <View style={styles.column}>
           <View style={styles.iconRow}>
-            <MaterialIcons name="info" size={56} color={theme.colors.primary} />
+            <MaterialCommunityIcons name="information" size={56} color={theme.colors.primary} />
           </View>
           <Text variant="titleLarge" style={styles.heading} testID="driver-link-state-title">
             {title}

@@ -8,7 +8,8 @@ import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { CourierColors } from '../theme/courier_colors';
-import { CourierButton, CourierCard } from '../theme/courier_controls';
+import { CourierButton } from '../theme/courier_controls';
+import { CourierCard } from '../theme/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 

@@ -1,14 +1,15 @@
 // Paper's controls with the courier look applied in one place: full-width buttons 52 / 50 high with
-// radius 18 and a heavy label, white fields with the seed-tinted borders and the 1.5 px focus ring,
-// theme cards without a shadow. Screens use these instead of the bare Paper components.
+// radius 18 and a heavy label (here), white fields with the seed-tinted borders and the 1.5 px focus
+// ring (courier_text_input.tsx), theme cards without a shadow (courier_card.tsx). Screens use these
+// instead of the bare Paper components; each sits in its own module, so a screen's code carries only
+// the controls it draws.
 import type { ComponentProps, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Card, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { courierButtonProps, courierCardStyle } from './courier_component_props';
+import { courierButtonProps } from './courier_component_props';
 import { courierFont } from './courier_fonts';
 import { useCourierColors } from './courier_theme';
-import { noBrowserOutline, useFieldFocus } from './field_focus';
 import { useRightToLeft } from './reading_direction';
 
 type PaperButtonProps = ComponentProps<typeof Button>;
@@ -61,47 +62,6 @@ export function CourierButton({
       labelStyle={[themed.labelStyle, mirrored && rightToLeftIcon.label, labelStyle]}
     />
   );
-}
-
-type PaperTextInputProps = ComponentProps<typeof TextInput>;
-
-/** An outlined Paper field: white fill, seed borders at 12 % (14 % disabled), focus ring 1.5 px. */
-export function CourierTextInput({
-  style,
-  outlineStyle,
-  onFocus,
-  onBlur,
-  ...rest
-}: Omit<PaperTextInputProps, 'mode'>): ReactElement {
-  const look = useCourierColors();
-  const input = look.input;
-  const focus = useFieldFocus({ onFocus, onBlur });
-  return (
-    <TextInput
-      {...rest}
-      mode="outlined"
-      outlineColor={rest.disabled ? input.borderColor : input.enabledBorderColor}
-      activeOutlineColor={input.focusedBorderColor}
-      placeholderTextColor={input.hintColor}
-      textColor={look.text.body}
-      onFocus={focus.onFocus}
-      onBlur={focus.onBlur}
-      outlineStyle={[
-        { borderRadius: input.radius, borderWidth: focus.focused ? input.focusedBorderWidth : 1 },
-        outlineStyle,
-      ]}
-      style={[{ backgroundColor: input.fill }, courierFont('500'), noBrowserOutline, style]}
-    />
-  );
-}
-
-/** A theme card: white, radius 22, a one-pixel border and no shadow. */
-export function CourierCard({
-  style,
-  ...rest
-}: Omit<ComponentProps<typeof Card>, 'mode' | 'elevation'>): ReactElement {
-  const look = useCourierColors();
-  return <Card {...rest} mode="outlined" style={[courierCardStyle(look), style]} />;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,8 @@ import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
-import { CourierButton, CourierTextInput } from '@velmora/core/src/theme/courier_controls';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
+import { CourierTextInput } from '@velmora/core/src/theme/courier_text_input';
 
 import { resetToCourierLogin } from '../../navigation/courier_login';
 import type { RootStackParamList } from '../../navigation/routes';

@@ -4,7 +4,8 @@ import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, HelperText } from 'react-native-paper';
-import { CourierButton, CourierTextInput } from '@velmora/core/src/theme/courier_controls';
+import { CourierButton } from '@velmora/core/src/theme/courier_controls';
+import { CourierTextInput } from '@velmora/core/src/theme/courier_text_input';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
