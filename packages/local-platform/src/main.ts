@@ -15,6 +15,8 @@ function printAccounts(accounts: readonly DemoAccount[]): void {
 }
 
 async function main(): Promise<void> {
+  // Everything the platform writes (database, uploads, secrets) is the owner's alone.
+  process.umask(0o077);
   const settings = settingsFromEnv();
   const platform = await createLocalPlatform(settings);
   const admin = new AdminClient(platform.url, platform.adminToken);
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Velmora local platform:  ${platform.url}`);
   console.log(`Operators' console:      ${platform.url}/console`);
+  console.log(`Firestore (gRPC):        ${platform.settings.host}:${platform.firestorePort}`);
   console.log(`Admin token:             ${platform.adminToken}`);
   console.log(`Database:                ${platform.settings.databasePath}`);
   if (accounts.length > 0) printAccounts(accounts);

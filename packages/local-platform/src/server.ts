@@ -2,7 +2,7 @@
 // store, builds the one access policy, registers every module's routes and WebSocket endpoints,
 // serves the courier app's web build at "/" and the operators' console at "/console", and listens.
 
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -22,9 +22,12 @@ import { adminModule } from './admin/admin_module';
 import { consoleApiModule } from './console_api/console_api_module';
 import { AuthService } from './auth/auth_service';
 import { identityToolkitModule } from './auth/identity_toolkit_module';
+import { adminIdentityToolkitModule } from './auth/admin_identity_toolkit_module';
 import { resolvePlatformSecrets } from './auth/platform_secrets';
 import type { DocumentStore, PlatformContext, PlatformModule } from './contracts';
 import { StoreError } from './contracts';
+import { startFirestoreService } from './firestore/firestore_service';
+import type { FirestoreService } from './firestore/firestore_service';
 import { functionsModule } from './functions/functions_module';
 import { imageHostModule } from './image_host/image_host_module';
 import { MessagingHub } from './messaging/messaging_hub';
@@ -33,12 +36,15 @@ import { remoteConfigModule } from './remote_config/remote_config_module';
 import { RemoteConfigError, RemoteConfigStore } from './remote_config/remote_config_store';
 import type { LocalPlatformSettings } from './settings';
 import { createDocumentStore } from './store/document_store';
+import type { StoreAccessRules } from './store/store_gateway';
 import { storeModule } from './store/module';
 
 export interface LocalPlatform {
   /** e.g. "http://127.0.0.1:8080" */
   readonly url: string;
   readonly port: number;
+  /** Port of the Firestore gRPC service on the same host. */
+  readonly firestorePort: number;
   readonly store: DocumentStore;
   readonly adminToken: string;
   readonly settings: LocalPlatformSettings;
@@ -51,6 +57,11 @@ export interface LocalPlatform {
 export interface LocalPlatformOptions {
   /** Server log; defaults to standard output. Secrets never reach it. */
   readonly log?: (line: string) => void;
+  /**
+   * What accounts may do in the store: the access table. Only tests of a front end's protocol,
+   * which need every kind of document, replace it.
+   */
+  readonly storeRules?: StoreAccessRules;
 }
 
 const API_PREFIXES = [
@@ -201,6 +212,12 @@ function routeUpgrades(app: FastifyInstance, sockets: Map<string, WebSocketServe
   });
 }
 
+/** Creates the folder if needed and lets only the owner in. */
+function ownerOnlyFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
 export async function createLocalPlatform(
   settings: LocalPlatformSettings,
   options: LocalPlatformOptions = {},
@@ -211,9 +228,11 @@ export async function createLocalPlatform(
     settings.dataDir,
   );
   const resolved: LocalPlatformSettings = { ...settings, ...secrets };
+  // Password hashes, codes and uploads are the owner's alone.
+  if (resolved.dataDir) ownerOnlyFolder(resolved.dataDir);
   if (resolved.databasePath !== ':memory:')
-    mkdirSync(path.dirname(path.resolve(resolved.databasePath)), { recursive: true });
-  mkdirSync(resolved.uploadsDir, { recursive: true });
+    ownerOnlyFolder(path.dirname(path.resolve(resolved.databasePath)));
+  ownerOnlyFolder(resolved.uploadsDir);
 
   const store = createDocumentStore(resolved.databasePath);
   let publicUrl = resolved.publicUrl ?? '';
@@ -229,7 +248,7 @@ export async function createLocalPlatform(
     },
     log,
   );
-  const access = createAccessPolicy(secrets.adminToken, auth);
+  const access = createAccessPolicy(secrets.adminToken, auth, options.storeRules);
   const remoteConfig = new RemoteConfigStore(store);
   const messaging = new MessagingHub(store, log);
   const ctx: PlatformContext = { settings: resolved, store, access, log };
@@ -237,6 +256,7 @@ export async function createLocalPlatform(
   const modules: PlatformModule[] = [
     storeModule,
     identityToolkitModule(auth),
+    adminIdentityToolkitModule(auth),
     functionsModule(auth),
     remoteConfigModule(remoteConfig),
     imageHostModule(() => publicUrl),
@@ -264,7 +284,16 @@ export async function createLocalPlatform(
   });
 
   const sockets = new Map<string, WebSocketServer>();
+  let firestore: FirestoreService | null = null;
   try {
+    firestore = await startFirestoreService({
+      host: resolved.host,
+      port: resolved.firestorePort ?? 8081,
+      projectId: resolved.projectId,
+      store,
+      access,
+      log,
+    });
     for (const module of modules) {
       await module.register(app, ctx);
       for (const [socketPath, wss] of Object.entries(module.webSockets?.(ctx) ?? {}))
@@ -274,9 +303,11 @@ export async function createLocalPlatform(
     routeUpgrades(app, sockets);
     await app.listen({ port: resolved.port, host: resolved.host });
   } catch (error) {
+    await firestore?.close();
     await closeAll(modules, app, store);
     throw error;
   }
+  const grpcService = firestore;
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : resolved.port;
@@ -288,13 +319,14 @@ export async function createLocalPlatform(
   return {
     url,
     port,
+    firestorePort: grpcService.port,
     store,
     adminToken: secrets.adminToken,
     settings: resolved,
     auth,
     remoteConfig,
     messaging,
-    close: () => (closing ??= closeAll(modules, app, store)),
+    close: () => (closing ??= grpcService.close().then(() => closeAll(modules, app, store))),
   };
 }
 

@@ -1,6 +1,8 @@
 // The document store: one SQLite table of documents (fields as tagged JSON text), written in one
 // transaction per commit, with live queries fed from the changes of each commit.
 
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { Timestamp } from '@velmora/platform/src/ports/values';
@@ -77,7 +79,18 @@ function checkWrite(write: StoreWrite): void {
   }
 }
 
+/** The database file and SQLite's -wal and -shm files beside it: readable by the owner only. */
+function ownerOnlyDatabaseFiles(databasePath: string): void {
+  if (databasePath === ':memory:' || databasePath === '') return;
+  // SQLite gives the -wal and -shm files the mode of the database file.
+  closeSync(openSync(databasePath, 'a', 0o600));
+  for (const file of [databasePath, `${databasePath}-wal`, `${databasePath}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function createDocumentStore(databasePath: string): DocumentStore {
+  ownerOnlyDatabaseFiles(databasePath);
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -302,27 +315,32 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     }
   }
 
+  /** A transaction's view: reads see its own writes; writes are checked, then applied. */
+  function transactionView(changes: DocumentChange[]): StoreTransaction {
+    return {
+      get: (path) => read(checkDocumentPath(path)),
+      query: (spec) => runQuery(compileQuery(spec)),
+      write: (write) => {
+        try {
+          checkWrite(write);
+        } catch (error) {
+          throw toStoreError(error);
+        }
+        applyWrite(write, changes);
+      },
+    };
+  }
+
   /** Many independent commits in one SQL transaction (one disk sync), each still all-or-nothing. */
-  function commitGroup(groups: readonly (readonly StoreWrite[])[]): (unknown | null)[] {
-    const outcomes: (unknown | null)[] = groups.map((writes) => {
-      try {
-        if (!Array.isArray(writes)) throw new WireFormatError('A commit takes a list of writes');
-        writes.forEach(checkWrite);
-        return null;
-      } catch (error) {
-        return toStoreError(error);
-      }
-    });
+  function commitGroup(groups: readonly CommitBody[]): (unknown | null)[] {
+    const outcomes: (unknown | null)[] = groups.map(() => null);
     ensureOpen();
     try {
       atomically((changes) => {
-        groups.forEach((writes, i) => {
-          if (outcomes[i] !== null) return;
+        groups.forEach((body, i) => {
           const mark = changes.length;
           try {
-            db.transaction(() => {
-              for (const write of writes) applyWrite(write, changes);
-            })();
+            db.transaction(() => body(transactionView(changes)))();
           } catch (error) {
             changes.length = mark;
             outcomes[i] = toStoreError(error);
@@ -356,23 +374,12 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     },
 
     transaction<T>(body: (tx: StoreTransaction) => T): T {
-      return atomically((changes) =>
-        body({
-          get: (path) => read(checkDocumentPath(path)),
-          query: (spec) => runQuery(compileQuery(spec)),
-          write: (write) => {
-            try {
-              checkWrite(write);
-            } catch (error) {
-              throw toStoreError(error);
-            }
-            applyWrite(write, changes);
-          },
-        }),
-      );
+      return atomically((changes) => body(transactionView(changes)));
     },
 
     newId: randomDocumentId,
+
+    currentVersion: () => version,
 
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
@@ -422,24 +429,21 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   return store;
 }
 
-const groupCommitters = new WeakMap<
-  DocumentStore,
-  (groups: readonly (readonly StoreWrite[])[]) => (unknown | null)[]
->();
+/** One commit of a group: reads and writes made through its transaction view, all or nothing. */
+export type CommitBody = (tx: StoreTransaction) => void;
+
+const groupCommitters = new WeakMap<DocumentStore, (groups: readonly CommitBody[]) => (unknown | null)[]>();
 
 /**
- * Commits independent groups of writes together; the result holds null or the error of each.
+ * Runs independent commits together; the result holds null or the error of each.
  * Under load this turns many disk syncs into one while every acknowledged write is on disk.
  */
-export function commitGroups(
-  store: DocumentStore,
-  groups: readonly (readonly StoreWrite[])[],
-): (unknown | null)[] {
+export function commitGroups(store: DocumentStore, groups: readonly CommitBody[]): (unknown | null)[] {
   const committer = groupCommitters.get(store);
   if (committer) return committer(groups);
-  return groups.map((writes) => {
+  return groups.map((body) => {
     try {
-      store.commit(writes);
+      store.transaction(body);
       return null;
     } catch (error) {
       return error;

@@ -89,10 +89,7 @@ export class AvailabilityController {
     await this.logout();
   }
 
-  /**
-   * Writes the courier unavailable, signs out and leaves the login screen as the only screen.
-   * Only a failing fallback write (for a missing courier document) stops it before the sign-out.
-   */
+  /** Writes the courier unavailable, signs out and leaves the login screen as the only screen. */
   async logout(): Promise<void> {
     const { db, auth, storage } = getPlatform();
     try {
@@ -104,18 +101,24 @@ export class AvailabilityController {
       if (!errorText(error).includes('not-found')) {
         this.context.log(`Firestore logout update error: ${String(error)}`);
       } else {
-        await db.setDoc(
-          this.courierRef(),
-          {
-            available: false,
-            acceptsLongDistance: false,
-            longDistanceEnabledAt: null,
-            availabilityDayKey: todayAvailabilityKey(this.context.now()),
-            availabilityTodayMs: 0,
-            availabilityCurrentStartedAt: null,
-          },
-          { merge: true },
-        );
+        // Couriers may not create their own document, so this is refused when it is gone; the
+        // courier still signs out.
+        await db
+          .setDoc(
+            this.courierRef(),
+            {
+              available: false,
+              acceptsLongDistance: false,
+              longDistanceEnabledAt: null,
+              availabilityDayKey: todayAvailabilityKey(this.context.now()),
+              availabilityTodayMs: 0,
+              availabilityCurrentStartedAt: null,
+            },
+            { merge: true },
+          )
+          .catch((fallbackError: unknown) =>
+            this.context.log(`Firestore logout update error: ${String(fallbackError)}`),
+          );
       }
     }
     // The session gate may take the dashboard away as soon as the account is gone; the reset

@@ -105,10 +105,17 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   private async loadOrder(): Promise<void> {
     const { db } = getPlatform();
-    const snapshot = await db.getDoc(db.doc('orders', this.orderId));
-    if (!snapshot.exists()) return;
-    const order: OrderView = { ...(snapshot.data() ?? {}) };
-    if (isTakenByAnother(order, this.driverId)) {
+    let order: OrderView | null;
+    try {
+      const snapshot = await db.getDoc(db.doc('orders', this.orderId));
+      if (!snapshot.exists()) return;
+      order = { ...(snapshot.data() ?? {}) };
+    } catch (error) {
+      // An order neither offered to nor held by this courier is not readable: it went elsewhere.
+      if ((error as { code?: unknown }).code !== 'permission-denied') throw error;
+      order = null;
+    }
+    if (order === null || isTakenByAnother(order, this.driverId)) {
       if (this.isShown) {
         this.host.showMessage('تم استلام هذا الطلب بواسطة مندوب آخر');
         this.host.goBack();

@@ -1,6 +1,6 @@
 import { GeoPoint } from '@velmora/platform';
 
-import { readCurrentOrder } from './current_order';
+import { readCurrentOrder, writeCurrentOrder } from './current_order';
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';
 import { OrderProcessController } from './order_process_controller';
@@ -57,13 +57,16 @@ describe('resuming an order', () => {
     expect(host.navigations[0].params).toMatchObject({ clientLocation: { lat: 15.6, lng: 32.61 } });
   });
 
-  test('no assignee hands on the empty driver id', async () => {
+  test('an order the courier no longer holds is not readable: the spinner stays and so does the record', async () => {
     const orderId = await t.createOrder({ status: 'courier_assigned' });
+    await writeCurrentOrder(orderId, 'going_to_restaurant');
     const host = new RecordingHost();
     const controller = new OrderProcessController(orderId, '', host);
     await controller.start();
     await controller.goToStage();
-    expect(host.navigations[0].params).toEqual({ orderId, driverId: '' });
+    expect(controller.snapshot.view.kind).toBe('loading');
+    expect(host.navigations).toEqual([]);
+    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_restaurant' });
   });
 
   test.each([['delivered'], ['تم التوصيل']])(
@@ -153,7 +156,7 @@ describe('trip to the restaurant', () => {
   });
 
   test('a refused stage call shows the error, writes nothing and keeps the record', async () => {
-    const orderId = await heldOrder('courier_offer_pending', { assignedDriverId: 'another' });
+    const orderId = await heldOrder('courier_offer_pending');
     const { host, controller } = open(orderId);
     await controller.start();
     await controller.pickup();
