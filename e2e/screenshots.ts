@@ -1,7 +1,7 @@
 // Screenshots of the courier app's main screens in headless Chromium at a phone's size, for checking
 // the look by eye. Needs the web build (npm run build). The pictures go to a folder outside the repo.
 //
-//   npx tsx scripts/screenshots.ts [output-dir]   (default: /tmp/velmora-screens)
+//   npx tsx e2e/screenshots.ts [output-dir]   (default: /tmp/velmora-screens)
 
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { chromiumPath, freshContext, launchChromium, PHONE_VIEWPORT } from '../bench/lib/browser';
-import { createApprovedCourier, STEP_MS, submitLogin } from '../e2e/harness/courier_flows';
+import { createApprovedCourier, STEP_MS, submitLogin } from './harness/courier_flows';
 import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
 import { Timestamp } from '../packages/platform/src/ports/values';
 
