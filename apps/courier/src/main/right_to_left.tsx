@@ -1,5 +1,5 @@
+import { RightToLeftView } from '@velmora/core/theme/controls';
 import type { ReactNode } from 'react';
-import { RightToLeftView } from '@velmora/core/src/theme/reading_direction';
 
 // The app keeps the locale's left-to-right layout; the screens that read right-to-left lay
 // themselves out inside this container instead of flipping the whole app.

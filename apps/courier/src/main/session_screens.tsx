@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { getPlatform } from '@velmora/platform';
+import { CourierButton } from '@velmora/core/theme/controls';
+import { getPlatform, createLogger } from '@velmora/platform';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
-import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
@@ -18,6 +18,8 @@ import {
   type SignedInAccount,
 } from './resolve_driver';
 import { RightToLeft } from './right_to_left';
+
+const log = createLogger('session');
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
 const CourierMainScreen = lazyScreen(
@@ -70,7 +72,7 @@ export function CourierHomeByAuthUser() {
           // The dashboard does not wait for the token; a failed binding is only logged.
           PushNotificationService.instance
             .bindDriver(decided.driverId)
-            .catch((error: unknown) => console.debug(`Push token binding failed: ${String(error)}`));
+            .catch((error: unknown) => log.debug(`Push token binding failed: ${String(error)}`));
         }
         setOutcome(decided);
       });
@@ -151,7 +153,7 @@ export function DriverLinkStateScreen({
   const signOut = () =>
     getPlatform()
       .auth.signOut()
-      .catch((error: unknown) => console.debug(`Sign-out failed: ${String(error)}`));
+      .catch((error: unknown) => log.debug(`Sign-out failed: ${String(error)}`));
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">

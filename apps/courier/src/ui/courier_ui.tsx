@@ -1,9 +1,9 @@
 // The building blocks most courier screens are made of: page background, hero card, section cards
 // and titles, metric tiles, the empty state and the standard app bar. Pure presentation: no state,
 // no data access. Colours are the fixed courier colours; only the app bar follows the theme seed.
+import { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CourierArgb, CourierColors, CourierRadii, courierFont, withOpacity } from '@velmora/core';
-import { CourierAppBar, type CourierAppBarProps } from '@velmora/core/src/theme/courier_app_bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
@@ -70,7 +70,11 @@ export function CourierPageBackground({ children, style, testID }: CourierPageBa
   );
 }
 
-const PAGE_GRADIENT = ['#FDF8F2', '#FBF7F1', '#F5EFE7'] as const;
+const PAGE_GRADIENT = [
+  CourierColors.pageGradientTop,
+  CourierColors.pageBackground,
+  CourierColors.pageGradientBottom,
+] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Hero card
@@ -239,7 +243,7 @@ export function CourierEmptyState({
 // ---------------------------------------------------------------------------------------------
 // App bar: the core's, shared with the sign-in screens.
 
-export { CourierAppBar, type CourierAppBarProps } from '@velmora/core/src/theme/courier_app_bar';
+export { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
 
 /** Returns the standard app bar for a title (see `CourierAppBar`). */
 export function buildCourierAppBar(

@@ -1,9 +1,8 @@
 import { courierDialogStyle, courierSnackbarStyles, useCourierColors } from '@velmora/core';
-import { directionStyle, rightToLeftText } from '@velmora/core/src/theme/reading_direction';
+import { CourierButton, directionStyle, rightToLeftText } from '@velmora/core/theme/controls';
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
-import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 
 // The app's one bottom message bar and its promise-returning dialogs. `FeedbackHost` is mounted
 // once by the root object; screens call the functions below from anywhere.
@@ -91,30 +90,81 @@ export interface ConfirmOptions {
   readonly rightToLeft?: boolean;
 }
 
+/** A dialog's title and text above its buttons. */
+function textDialog(
+  title: string,
+  message: string,
+  actions: ReactElement,
+  rightToLeft = false,
+): ReactElement {
+  const text = rightToLeft ? rightToLeftText : undefined;
+  return (
+    <>
+      <Dialog.Title style={text}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={text}>
+          {message}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>{actions}</Dialog.Actions>
+    </>
+  );
+}
+
 /** A yes/no dialog; true only when the confirm button was pressed. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => (
-      <>
-        <Dialog.Title>{options.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium" style={options.rightToLeft ? rightToLeftText : undefined}>
-            {options.message}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    (close) =>
+      textDialog(
+        options.title,
+        options.message,
+        <>
           <CourierButton testID={`${options.testID ?? 'confirm'}-cancel`} onPress={() => close(false)}>
             {options.cancelLabel}
           </CourierButton>
           <CourierButton testID={`${options.testID ?? 'confirm'}-ok`} onPress={() => close(true)}>
             {options.confirmLabel}
           </CourierButton>
-        </Dialog.Actions>
-      </>
-    ),
+        </>,
+        options.rightToLeft,
+      ),
     { dismissResult: false, rightToLeft: options.rightToLeft },
   );
   return answer === true;
+}
+
+export interface NoticeOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly actionLabel: string;
+  readonly actionTestID?: string;
+  /** Runs when the button is pressed; the dialog closes once it has ended, whatever its outcome. */
+  readonly onAction?: () => Promise<unknown>;
+  readonly dismissable?: boolean;
+  readonly rightToLeft?: boolean;
+}
+
+/** A dialog with one button; resolves once it is closed. */
+export async function noticeDialog(options: NoticeOptions): Promise<void> {
+  await showDialog<void>(
+    (close) =>
+      textDialog(
+        options.title,
+        options.message,
+        <CourierButton
+          testID={options.actionTestID}
+          onPress={() => {
+            Promise.resolve(options.onAction?.())
+              .catch(() => undefined)
+              .finally(() => close());
+          }}
+        >
+          {options.actionLabel}
+        </CourierButton>,
+        options.rightToLeft,
+      ),
+    { dismissable: options.dismissable ?? true, rightToLeft: options.rightToLeft },
+  );
 }
 
 /** Closes every open dialog (used when the whole stack is replaced). */

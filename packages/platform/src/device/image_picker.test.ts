@@ -20,7 +20,7 @@ function cameraGives(width: number) {
   jest.mocked(ExpoImagePicker.launchCameraAsync).mockResolvedValue({
     canceled: false,
     assets: [{ uri: 'file:///dcim/p1.png', width, height: 3000, fileName: 'p1.png', mimeType: 'image/png' }],
-  } as ExpoImagePicker.ImagePickerResult);
+  });
 }
 
 beforeEach(() => jest.clearAllMocks());

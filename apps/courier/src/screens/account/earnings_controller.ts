@@ -1,10 +1,11 @@
-import { getPlatform } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
+import { ScreenController } from '@velmora/core';
+import { getPlatform, createLogger } from '@velmora/platform';
 
-import { showMessage } from '../../ui/feedback';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
 import { buildEarningsWeek, type EarningsWeek } from './earnings_week';
-import { debugLog } from '../../helpers/failure_text';
+
+const log = createLogger('account');
 
 // Earnings are read once when the screen opens and again on each refresh; a failed read leaves
 // the screen on its progress ring.
@@ -16,7 +17,10 @@ export interface EarningsState extends EarningsTotals {
 }
 
 export class CourierEarningsController extends ScreenController<EarningsState> {
-  constructor(readonly driverId: string) {
+  constructor(
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
     super({ total: 0, count: 0, loading: true, week: null });
   }
 
@@ -32,7 +36,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
         db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
         // The week's available time is extra: without the courier document the fees still show.
         db.getDoc(db.doc('drivers', this.driverId)).catch((error: unknown) => {
-          debugLog('CourierEarningsScreen availability read failed: ', error);
+          log.failure('CourierEarningsScreen availability read failed: ', error);
           return null;
         }),
       ]);
@@ -44,7 +48,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
       });
       return true;
     } catch (error) {
-      debugLog('CourierEarningsScreen load failed: ', error);
+      log.failure('CourierEarningsScreen load failed: ', error);
       return false;
     }
   }
@@ -56,6 +60,6 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
     if (this.getState().loading) return;
     this.update({ loading: true });
     const loaded = await this.loadEarnings();
-    if (loaded && this.isShown) showMessage('تم تحديث بيانات الأرباح');
+    if (loaded && this.isShown) this.host.showMessage('تم تحديث بيانات الأرباح');
   }
 }

@@ -1,5 +1,4 @@
-import { readOrderStatus } from '@velmora/core';
-import type { DocumentData } from '@velmora/platform';
+import { isDeliveredStatus, orderStatusText, type DocumentData } from '@velmora/platform';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import {
@@ -7,7 +6,7 @@ import {
   timestampMillis,
   todayAvailabilityKey,
 } from '../dashboard/availability_patch';
-import { firstPresent, isDeliveredStatus } from './order_fields';
+import { firstPresent } from './order_fields';
 
 // How the last seven days went: the courier's fees of the orders delivered on each local day, and
 // the time the courier was available that day (the closed totals the courier document keeps, plus
@@ -69,7 +68,7 @@ export function buildEarningsWeek(
   const todayKey = days[WEEK_DAYS - 1].key;
   const fees = new Map<string, number>(days.map((day) => [day.key, 0]));
   for (const order of orders) {
-    if (!isDeliveredStatus(readOrderStatus(order))) continue;
+    if (!isDeliveredStatus(orderStatusText(order))) continue;
     const at = timestampMillis(firstPresent(order, ['deliveredAt', 'updatedAt']));
     if (at <= 0) continue;
     const key = todayAvailabilityKey(new Date(at));

@@ -1,33 +1,24 @@
 import { useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, List, Portal, Text, TouchableRipple } from 'react-native-paper';
-import { CourierButton } from '@velmora/core/src/theme/courier_controls';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
-import { courierDialogStyle, useCourierColors } from '@velmora/core';
+import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/auth';
+import { courierDialogStyle, useControllerState, useCourierColors, useScreenController } from '@velmora/core';
 import {
+  CourierButton,
   directionStyle,
   RightToLeftView,
   rightToLeftText,
   useRightToLeft,
-} from '@velmora/core/src/theme/reading_direction';
-import { getPlatform, type PickedImage } from '@velmora/platform';
+} from '@velmora/core/theme/controls';
 
 import { COURIER_LOGIN_PARAMS } from '../../navigation/courier_login';
-import { showMessage } from '../../ui/feedback';
-import { APPLICATION_LIMITS } from './application_messages';
-import { useStillShown } from '../../ui/use_still_shown';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import {
-  findArea,
-  findLocality,
-  submitLinkRequest,
-  WORK_LOCALITIES,
-  type LinkRequestErrors,
-  type LinkRequestField,
-  type LinkRequestForm,
-  type WorkArea,
-} from './courier_link_request_controller';
+import { APPLICATION_LIMITS } from './application_messages';
+import { CourierLinkRequestController } from './courier_link_request_controller';
+import type { LinkRequestField, LinkRequestForm } from './link_request_validation';
+import { findArea, findLocality, WORK_LOCALITIES, type WorkArea } from './work_localities';
 
 const EMPTY_FORM: LinkRequestForm = {
   name: '',
@@ -43,47 +34,19 @@ const EMPTY_FORM: LinkRequestForm = {
 
 /** The request to become a courier: a new person (no uid) or a signed-in account without a profile. */
 export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: string; email?: string }) {
+  const host = useScreenHost();
+  const controller = useScreenController(() => new CourierLinkRequestController(uid, host));
+  const { errors, image, busy, suggestSignIn } = useControllerState(controller);
   const navigation = useNavigation();
-  const stillShown = useStillShown();
   const requiresAccountCreation = uid === '';
   const [form, setForm] = useState<LinkRequestForm>({ ...EMPTY_FORM, email });
-  const [errors, setErrors] = useState<LinkRequestErrors>({});
-  const [image, setImage] = useState<PickedImage | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [suggestSignIn, setSuggestSignIn] = useState(false);
 
   const setField = (field: LinkRequestField) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
   const locality = findLocality(form.localityId);
   const area = findArea(form.localityId, form.areaId);
-
-  const pickIdImage = async () => {
-    const picked = await getPlatform().imagePicker.pickImage({
-      source: 'gallery',
-      imageQuality: 80,
-      maxWidth: 1500,
-    });
-    if (picked && stillShown()) setImage(picked);
-  };
-
-  const submit = async () => {
-    if (busy) return;
-    const outcome = await submitLinkRequest({ form, image, uid }, () => setBusy(true));
-    if (!stillShown()) return;
-    if (outcome.kind === 'invalid') {
-      setErrors(outcome.errors);
-      return;
-    }
-    setErrors({});
-    setBusy(false);
-    setSuggestSignIn(outcome.kind === 'failed' && outcome.suggestSignIn);
-    if (outcome.kind === 'submitted') {
-      showMessage('تم إرسال طلب المندوب. انتظر موافقة الإدارة.', { durationMs: 4000 });
-      if (navigation.canGoBack()) navigation.goBack();
-      return;
-    }
-    showMessage(outcome.message, { durationMs: 4000 });
-  };
+  const pickIdImage = () => controller.pickIdImage();
+  const submit = () => controller.submit(form);
 
   const field = (key: LinkRequestField, label: string, extra: Partial<RtlTextFieldProps> = {}) => (
     <RtlTextField

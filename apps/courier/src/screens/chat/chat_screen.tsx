@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierColors, courierFont } from '@velmora/core';
-import { BACK_LABEL } from '@velmora/core/src/theme/courier_app_bar';
-import { noBrowserOutline } from '@velmora/core/src/theme/field_focus';
+import { CourierColors, courierFont, useControllerState, useScreenController } from '@velmora/core';
+import { BACK_LABEL, noBrowserOutline } from '@velmora/core/theme/controls';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
@@ -17,7 +16,7 @@ import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from '
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { ChatController } from './chat_controller';
 import {
   CHAT_MESSAGE_MAX_LENGTH,
@@ -27,19 +26,18 @@ import {
   type ChatMessage,
 } from './chat_rules';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
-import { useScreenController, useScreenHost } from '../orders/use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 
 /** A conversation with a client or with support. */
-export function ChatScreen({ route, navigation }: Props): ReactElement {
+export function ChatScreen({ route }: Props): ReactElement {
   const { senderId, receiverId, conversationId, senderName } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(
     () => new ChatController({ senderId, receiverId, conversationId, senderName }, host),
-    (c) => c.start(),
   );
-  const state = controller.snapshot;
+  const state = useControllerState(controller);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const send = () =>
     void controller.sendText().then(() => {
@@ -65,7 +63,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
             testID="appbar-back"
             accessibilityLabel={BACK_LABEL}
             color={CourierColors.brand}
-            onPress={() => navigation.goBack()}
+            onPress={() => host.goBack()}
           />
           <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
         </Appbar.Header>
@@ -83,7 +81,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
 
   return (
     <CourierPageBackground>
-      <ChatAppBar controller={controller} onBack={() => navigation.goBack()} />
+      <ChatAppBar controller={controller} onBack={() => host.goBack()} />
       <MessageList controller={controller} listRef={listRef} />
       <Divider />
       <View style={styles.inputRow}>
@@ -134,7 +132,7 @@ function ChatAppBar({
     setMenuOpen(false);
     void controller.sendPhoto(source);
   };
-  const peerName = controller.snapshot.peerName;
+  const peerName = controller.getState().peerName;
   return (
     <Appbar.Header style={styles.bar}>
       <Appbar.BackAction
@@ -190,7 +188,7 @@ function MessageList({
   controller: ChatController;
   listRef: RefObject<FlatList<ChatMessage> | null>;
 }): ReactElement {
-  const messages = controller.snapshot.messages;
+  const messages = controller.getState().messages;
   const count = messages.kind === 'ready' ? messages.messages.length : 0;
   // Each drawing of a non-empty list marks the conversation read and jumps to its end.
   useEffect(() => {

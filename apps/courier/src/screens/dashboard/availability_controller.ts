@@ -3,6 +3,7 @@ import { getPlatform, type DocumentData } from '@velmora/platform';
 import { messagingTokenFields } from '../../services/messaging_token_fields';
 import { buildAvailabilityPatch, todayAvailabilityKey, type AvailabilityClock } from './availability_patch';
 import type { DashboardContext } from './dashboard_context';
+import { LOGOUT_CONFIRMATION } from './dashboard_dialogs';
 
 // The courier's availability and long-distance preference in the courier document, the push
 // token, and log-out.
@@ -41,7 +42,7 @@ export class AvailabilityController {
     );
     const available = data.available === true;
     if (!this.context.isShown()) return;
-    this.context.store.update({
+    this.context.state.update({
       available,
       acceptsLongDistance: available && data.acceptsLongDistance === true,
     });
@@ -55,7 +56,7 @@ export class AvailabilityController {
   }
 
   async toggleAvailability(value: boolean): Promise<void> {
-    this.context.store.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
+    this.context.state.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
     const { data } = await this.readCourier();
     const patch = this.buildAvailabilityPatch(data, value);
     if (!value) patch.currentOrderId = null;
@@ -63,8 +64,8 @@ export class AvailabilityController {
   }
 
   async toggleLongDistance(value: boolean): Promise<void> {
-    if (value && !this.context.store.get().available) return;
-    this.context.store.update({ acceptsLongDistance: value });
+    if (value && !this.context.state.get().available) return;
+    this.context.state.update({ acceptsLongDistance: value });
     const { db } = getPlatform();
     await db.setDoc(
       this.courierRef(),
@@ -85,7 +86,7 @@ export class AvailabilityController {
   }
 
   async confirmAndLogout(): Promise<void> {
-    if (!(await this.context.dialogs.confirmLogout())) return;
+    if (!(await this.context.host.confirm(LOGOUT_CONFIRMATION))) return;
     await this.logout();
   }
 
@@ -126,7 +127,7 @@ export class AvailabilityController {
     const shownAtSignOut = this.context.isShown();
     await auth.signOut();
     await storage.removeItem(USER_TYPE_PREFERENCE);
-    if (shownAtSignOut) this.context.navigator.resetToLogin();
+    if (shownAtSignOut) this.context.host.resetToLogin();
   }
 }
 

@@ -1,13 +1,8 @@
-import {
-  readCurrentOrder,
-  writeCurrentOrder,
-  type CourierStage,
-  type StoredCurrentOrder,
-} from '@velmora/core';
-import { getPlatform } from '@velmora/platform';
+import { readCurrentOrder, writeCurrentOrder, type StoredCurrentOrder } from '@velmora/core';
+import { getPlatform, stageFromStatus, type CourierStage } from '@velmora/platform';
 
 import type { DashboardContext } from './dashboard_context';
-import { DEFAULT_STAGE, firstHeldOrder, stageFromStatus, type HeldOrder } from './order_rules';
+import { DEFAULT_STAGE, firstHeldOrder, type HeldOrder } from './order_rules';
 
 // The order the courier holds: found at opening and by "الرحلة الحالية", with the locally
 // remembered current order as the fallback when the server reports none.
@@ -50,7 +45,7 @@ export class CurrentOrderController {
     }
     if (held) {
       if (!this.context.isShown()) return;
-      const stage = stageFromStatus(held.status);
+      const stage = stageFromStatus(held.status) ?? DEFAULT_STAGE;
       await this.record.write(held.orderId, stage);
       this.openProcessAfterFrame(held.orderId, stage);
       return;
@@ -69,7 +64,7 @@ export class CurrentOrderController {
       const recorded = await this.record.read();
       const held = await this.findCurrentAssignedOrder();
       if (held) {
-        const heldStage = stageFromStatus(held.status);
+        const heldStage = stageFromStatus(held.status) ?? DEFAULT_STAGE;
         orderId = held.orderId;
         stage = heldStage;
         await this.record.write(orderId, heldStage);
@@ -84,15 +79,15 @@ export class CurrentOrderController {
     if (!this.context.isShown()) return;
     if (orderId) {
       beforeOpen?.();
-      this.context.navigator.openOrderProcess(orderId, stage);
+      this.context.host.push('CourierOrderProcessScreen', { orderId, stage });
     } else {
-      this.context.dialogs.showMessage(NO_CURRENT_ORDER_MESSAGE, 4000);
+      this.context.host.showMessage(NO_CURRENT_ORDER_MESSAGE, { durationMs: 4000 });
     }
   }
 
   private openProcessAfterFrame(orderId: string, stage: string): void {
     this.context.afterFrame(() => {
-      if (this.context.isShown()) this.context.navigator.openOrderProcess(orderId, stage);
+      if (this.context.isShown()) this.context.host.push('CourierOrderProcessScreen', { orderId, stage });
     });
   }
 }

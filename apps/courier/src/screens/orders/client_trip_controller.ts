@@ -1,12 +1,12 @@
+import { type LatLngPoint } from '@velmora/platform';
+import { writeCurrentOrder } from '@velmora/core';
 import type { MapController } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
+import { decodePolyline } from '../../helpers/polyline';
 import { SmartLocationTracker } from '../../helpers/smart_location_tracker';
-import type { LatLngPoint } from '../../navigation/routes';
 import { estimateRoute, updateOrderStage } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
-import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
 import { loadClientTripView } from './order_enrichment';
 import {
@@ -18,7 +18,7 @@ import {
 } from './order_points';
 import { tripRouteKey } from './route_keys';
 import { failureText } from '../../helpers/failure_text';
-import type { ScreenHost } from './screen_controller';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
 
@@ -30,7 +30,7 @@ export type ClientTripLoad =
 export interface ClientTripState {
   readonly load: ClientTripLoad;
   readonly icons: CourierMarkerIcons | null;
-  readonly routePoints: readonly RoutePoint[];
+  readonly routePoints: readonly LatLngPoint[];
   readonly routeKey: string;
   readonly confirming: boolean;
 }
@@ -53,13 +53,16 @@ export class ClientTripController extends TripController<ClientTripState> {
   get trackerForTests(): SmartLocationTracker | null {
     return this.tracker;
   }
+  protected override onAttach(): void {
+    void this.start();
+  }
 
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
       (icons) => this.redrawWith({ icons }),
       () => undefined,
     );
-    writeCurrentOrder(this.orderId, 'going_to_client').catch(() => undefined);
+    writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_client' }).catch(() => undefined);
     if (this.clientLocation) {
       this.tracker = new SmartLocationTracker(this.driverId, this.orderId, this.clientLocation);
       this.tracker.startTracking().catch(() => undefined);
@@ -82,7 +85,7 @@ export class ClientTripController extends TripController<ClientTripState> {
       next = { kind: 'unavailable' };
     }
     if (generation !== this.loadGeneration) return;
-    this.setState({ load: next });
+    this.update({ load: next });
   }
 
   /**
@@ -91,21 +94,21 @@ export class ClientTripController extends TripController<ClientTripState> {
    */
   private redrawWith(patch: Partial<ClientTripState>): void {
     if (!this.isShown) return;
-    this.setState(patch);
+    this.update(patch);
     this.load().catch(() => undefined);
   }
 
-  override get restaurantPoint(): RoutePoint | null {
+  override get restaurantPoint(): LatLngPoint | null {
     return this.order ? resolveLocationFirst(this.order, RESTAURANT_FIELDS) : null;
   }
 
   /** The resolved client point, else the position the caller handed in. */
-  override get clientPoint(): RoutePoint | null {
+  override get clientPoint(): LatLngPoint | null {
     const resolved = this.order ? resolveLocationFirst(this.order, CLIENT_FIELDS) : null;
     return resolved ?? this.clientLocation;
   }
 
-  get courierPoint(): RoutePoint | null {
+  get courierPoint(): LatLngPoint | null {
     return this.order ? resolveLocationFirst(this.order, DRIVER_FIELDS) : null;
   }
 
@@ -113,23 +116,23 @@ export class ClientTripController extends TripController<ClientTripState> {
     return kmBetween(this.courierPoint, this.clientPoint);
   }
 
-  protected override get roadPoints(): readonly RoutePoint[] {
-    return this.state.routePoints;
+  protected override get roadPoints(): readonly LatLngPoint[] {
+    return this.getState().routePoints;
   }
 
   protected override afterRedraw(): void {
     const restaurant = this.restaurantPoint;
     const client = this.clientPoint;
-    if (this.state.load.kind !== 'loaded' || !restaurant || !client) return;
+    if (this.getState().load.kind !== 'loaded' || !restaurant || !client) return;
     setTimeout(() => {
       this.loadRoute(restaurant, client).catch(() => undefined);
     }, 0);
   }
 
-  async loadRoute(origin: RoutePoint, destination: RoutePoint): Promise<void> {
+  async loadRoute(origin: LatLngPoint, destination: LatLngPoint): Promise<void> {
     const key = tripRouteKey(origin, destination);
     if (this.routeLoading) return;
-    if (key === this.state.routeKey && this.state.routePoints.length >= 2) return;
+    if (key === this.getState().routeKey && this.getState().routePoints.length >= 2) return;
     this.routeLoading = true;
     try {
       // estimateRoute answers null on a failure or after 5 seconds: the straight segment then.
@@ -161,11 +164,11 @@ export class ClientTripController extends TripController<ClientTripState> {
   }
 
   async confirmArrival(): Promise<void> {
-    if (this.state.confirming) return;
+    if (this.getState().confirming) return;
     this.redrawWith({ confirming: true });
     try {
       await updateOrderStage(this.orderId, this.driverId, 'arrived_to_client');
-      await writeCurrentOrder(this.orderId, 'arrived_to_client');
+      await writeCurrentOrder({ orderId: this.orderId, stage: 'arrived_to_client' });
       if (this.isShown) {
         this.host.replace('CourierConfirmDeliveryScreen', { orderId: this.orderId, driverId: this.driverId });
       }

@@ -1,15 +1,15 @@
-import { getPlatform, type PickedImage } from '@velmora/platform';
+import { getPlatform, type PickedImage, fieldText } from '@velmora/platform';
 
 import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { directChatId } from '../chat/chat_rules';
 import { updateOrderStage } from './backend_calls';
 import { clientIdOf, phoneFromOrder } from './client_contact';
-import { removeCurrentOrder, writeCurrentOrder } from './current_order';
 import { ImageUploadError, uploadImageUnsigned } from './image_upload';
 import { loadDeliveryView } from './order_enrichment';
 import type { OrderView } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import { ScreenController, type ScreenHost } from './screen_controller';
+import { ScreenController, removeCurrentOrder, writeCurrentOrder } from '@velmora/core';
+import type { ScreenHost } from '../../navigation/screen_host';
 
 export interface DeliveryState {
   readonly order: OrderView | null;
@@ -29,19 +29,24 @@ export class DeliveryController extends ScreenController<DeliveryState> {
     super({ order: null, photo: null, uploading: false, uploadProgress: 0 });
   }
 
+  protected override onAttach(): void {
+    void this.start();
+  }
+
   /** A missing order or a failing read leaves the progress indicator on. */
   async start(): Promise<void> {
-    writeCurrentOrder(this.orderId, 'arrived_to_client').catch(() => undefined);
+    writeCurrentOrder({ orderId: this.orderId, stage: 'arrived_to_client' }).catch(() => undefined);
     try {
       const order = await loadDeliveryView(this.orderId);
-      if (order) this.setState({ order });
+      if (order) this.update({ order });
     } catch {
       // stays loading
     }
   }
 
   get rawPhone(): string {
-    return this.state.order ? phoneFromOrder(this.state.order) : '';
+    const { order } = this.getState();
+    return order ? phoneFromOrder(order) : '';
   }
 
   get shownPhone(): string {
@@ -54,31 +59,31 @@ export class DeliveryController extends ScreenController<DeliveryState> {
 
   async takePhoto(): Promise<void> {
     const photo = await getPlatform().imagePicker.pickImage({ source: 'camera', imageQuality: 75 });
-    if (photo) this.setState({ photo });
+    if (photo) this.update({ photo });
   }
 
   async finish(): Promise<void> {
-    const photo = this.state.photo;
+    const photo = this.getState().photo;
     if (!photo) {
       this.host.showMessage('التقط صورة إثبات التسليم أولاً', { durationMs: 4000 });
       return;
     }
-    if (this.state.uploading) return;
-    this.setState({ uploading: true, uploadProgress: 0 });
+    if (this.getState().uploading) return;
+    this.update({ uploading: true, uploadProgress: 0 });
     try {
-      const url = await uploadImageUnsigned(photo, (fraction) => this.setState({ uploadProgress: fraction }));
+      const url = await uploadImageUnsigned(photo, (fraction) => this.update({ uploadProgress: fraction }));
       // A delivery is never reported without the address of its proof.
       if (!url) throw new ImageUploadError('The image host answered without secure_url');
       await updateOrderStage(this.orderId, this.driverId, 'delivered', url);
       await removeCurrentOrder();
-      this.setState({ uploading: false });
+      this.update({ uploading: false });
       if (this.isShown) {
         this.host.showMessage('✅ تم رفع إثبات التسليم', { durationMs: 4000 });
         this.host.popToTop();
       }
     } catch (error) {
       if (this.isShown) this.host.showMessage(`فشل إنهاء الطلب: ${failureText(error)}`);
-      this.setState({ uploading: false });
+      this.update({ uploading: false });
     }
   }
 
@@ -94,7 +99,8 @@ export class DeliveryController extends ScreenController<DeliveryState> {
   }
 
   async openChat(): Promise<void> {
-    const clientId = this.state.order ? clientIdOf(this.state.order) : '';
+    const { order } = this.getState();
+    const clientId = order ? clientIdOf(order) : '';
     await openDirectChat(this.host, () => this.isShown, this.driverId, clientId, false);
   }
 }
@@ -119,7 +125,7 @@ export async function openDirectChat(
     const { db } = getPlatform();
     const driver = (await db.getDoc(db.doc('drivers', driverId))).data() ?? {};
     const name = driver.name ?? (withFullName ? driver.fullName : undefined);
-    senderName = name === undefined || name === null ? 'مندوب' : String(name);
+    senderName = name === undefined || name === null ? 'مندوب' : fieldText(name);
   } catch {
     return; // a failing read ends the action without a message
   }

@@ -1,15 +1,15 @@
-import { getPlatform } from '@velmora/platform';
-
-import { removeCurrentOrder, writeCurrentOrder } from './current_order';
-import { CLIENT_FIELDS, resolveFlatFirst, toLatLngPoint, type OrderView } from './order_points';
 import {
-  fieldText,
+  getPlatform,
   isDeliveredStatus,
-  orderStatusOf,
-  screenForStage,
+  orderStatusText,
   stageFromStatus,
-} from './order_predicates';
-import { ScreenController, type ScreenHost } from './screen_controller';
+  fieldText,
+} from '@velmora/platform';
+
+import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
+import { screenForStage } from './order_predicates';
+import { ScreenController, removeCurrentOrder, writeCurrentOrder } from '@velmora/core';
+import type { ScreenHost } from '../../navigation/screen_host';
 
 export type OrderProcessState =
   | { readonly kind: 'loading' }
@@ -34,6 +34,10 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     super({ view: { kind: 'loading' } });
   }
 
+  protected override onAttach(): void {
+    void this.start();
+  }
+
   /** A failed read leaves the spinner on. */
   async start(): Promise<void> {
     const { db } = getPlatform();
@@ -42,37 +46,37 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       const snapshot = await db.getDoc(db.doc('orders', this.orderId));
       if (!snapshot.exists()) {
         await removeCurrentOrder();
-        this.setState({ view: { kind: 'missing' } });
+        this.update({ view: { kind: 'missing' } });
         return;
       }
       order = { ...(snapshot.data() ?? {}) };
     } catch {
       return;
     }
-    const status = orderStatusOf(order);
+    const status = orderStatusText(order);
     if (isDeliveredStatus(status)) {
       await removeCurrentOrder();
-      this.setState({ view: { kind: 'finished' } });
+      this.update({ view: { kind: 'finished' } });
       return;
     }
-    this.setState({
-      view: { kind: 'redirecting', order, stage: stageFromStatus(status, this.givenStage), status },
+    this.update({
+      view: { kind: 'redirecting', order, stage: stageFromStatus(status) ?? this.givenStage, status },
     });
   }
 
   /** Run once after the first frame that shows the summary. */
   async goToStage(): Promise<void> {
-    const view = this.state.view;
+    const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
-    await writeCurrentOrder(this.orderId, view.stage);
+    await writeCurrentOrder({ orderId: this.orderId, stage: view.stage });
     const driverId = fieldText(view.order.assignedDriverId);
     const ids = { orderId: this.orderId, driverId };
     const screen = screenForStage(view.stage);
     if (screen === 'CourierGoToClientScreen') {
       this.host.replace(screen, {
         ...ids,
-        clientLocation: toLatLngPoint(resolveFlatFirst(view.order, CLIENT_FIELDS)),
+        clientLocation: resolveFlatFirst(view.order, CLIENT_FIELDS),
       });
     } else {
       this.host.replace(screen, ids);

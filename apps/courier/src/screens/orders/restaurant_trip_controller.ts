@@ -1,10 +1,9 @@
-import { getPlatform, type MapController } from '@velmora/platform';
+import { writeCurrentOrder } from '@velmora/core';
+import { getPlatform, type MapController, type LatLngPoint, createLogger } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import type { RoutePoint } from '../../helpers/polyline';
 import { updateOrderStage } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
-import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
 import { loadRestaurantTripView } from './order_enrichment';
 import {
@@ -12,13 +11,15 @@ import {
   RESTAURANT_FIELDS,
   resolveFlatFirst,
   resolveFlatOnly,
-  toLatLngPoint,
   type OrderView,
 } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import type { ScreenHost } from './screen_controller';
+import type { ScreenHost } from '../../navigation/screen_host';
+import type { ConfirmOptions } from '../../ui/feedback';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
+
+const logger = createLogger('orders');
 
 export type LoadState =
   | { readonly kind: 'loading' }
@@ -32,6 +33,14 @@ export interface RestaurantTripState {
   readonly pickupBusy: boolean;
 }
 
+export const PICKUP_CONFIRMATION: ConfirmOptions = {
+  title: 'تأكيد الاستلام',
+  message: 'هل أنت متأكد أنك استلمت الطلب من المطعم؟',
+  cancelLabel: 'إلغاء',
+  confirmLabel: 'تأكيد الاستلام',
+  testID: 'pickup-confirm',
+};
+
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends TripController<RestaurantTripState> {
   private pickedUp = false;
@@ -40,15 +49,17 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     readonly orderId: string,
     readonly driverId: string,
     private readonly host: ScreenHost,
-    private readonly confirmPickup: () => Promise<boolean>,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => logger.debug(line),
   ) {
     super({ load: { kind: 'loading' }, icons: null, pickupBusy: false });
+  }
+  protected override onAttach(): void {
+    void this.start();
   }
 
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
-      (icons) => this.setState({ icons }),
+      (icons) => this.update({ icons }),
       () => undefined,
     );
     return this.load();
@@ -57,29 +68,29 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   async load(): Promise<void> {
     try {
       const order = await loadRestaurantTripView(this.orderId, this.driverId, this.log);
-      this.setState({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
+      this.update({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
     } catch {
-      this.setState({ load: { kind: 'failed' } });
+      this.update({ load: { kind: 'failed' } });
     }
   }
 
   protected override afterRedraw(): void {
     // Each drawing of the loaded order names this stage in the current-order record, until the
     // pickup has moved the record on to the next stage.
-    if (this.state.load.kind === 'loaded' && !this.pickedUp) {
-      writeCurrentOrder(this.orderId, 'going_to_restaurant').catch(() => undefined);
+    if (this.getState().load.kind === 'loaded' && !this.pickedUp) {
+      writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_restaurant' }).catch(() => undefined);
     }
   }
 
-  override get restaurantPoint(): RoutePoint | null {
+  override get restaurantPoint(): LatLngPoint | null {
     return this.order ? resolveFlatFirst(this.order, RESTAURANT_FIELDS) : null;
   }
 
-  override get clientPoint(): RoutePoint | null {
+  override get clientPoint(): LatLngPoint | null {
     return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
   }
 
-  get courierPoint(): RoutePoint | null {
+  get courierPoint(): LatLngPoint | null {
     return this.order ? resolveFlatOnly(this.order, 'driverLat', 'driverLng') : null;
   }
 
@@ -102,9 +113,9 @@ export class RestaurantTripController extends TripController<RestaurantTripState
 
   /** Confirms, reports the pickup, stores the two positions and moves on to the client. */
   async pickup(): Promise<void> {
-    if (this.state.pickupBusy) return;
-    if (!(await this.confirmPickup())) return;
-    this.setState({ pickupBusy: true });
+    if (this.getState().pickupBusy) return;
+    if (!(await this.host.confirm(PICKUP_CONFIRMATION))) return;
+    this.update({ pickupBusy: true });
     try {
       await updateOrderStage(this.orderId, this.driverId, 'picked_up');
       const client = this.clientPoint;
@@ -121,17 +132,17 @@ export class RestaurantTripController extends TripController<RestaurantTripState
       const { db } = getPlatform();
       await db.setDoc(db.doc('orders', this.orderId), coordinates, { merge: true });
       this.pickedUp = true;
-      await writeCurrentOrder(this.orderId, 'going_to_client');
+      await writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_client' });
       if (!this.isShown) return;
       this.host.replace('CourierGoToClientScreen', {
         orderId: this.orderId,
-        clientLocation: toLatLngPoint(client),
+        clientLocation: client,
         driverId: this.driverId,
       });
     } catch (error) {
       if (this.isShown) this.host.showMessage(`تعذر تسجيل الاستلام: ${failureText(error)}`);
     } finally {
-      this.setState({ pickupBusy: false });
+      this.update({ pickupBusy: false });
     }
   }
 }

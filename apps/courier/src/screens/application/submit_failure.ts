@@ -1,0 +1,39 @@
+// How a failed application is told to the applicant: a failure answered by the backend function,
+// or one of ours or of the transport.
+
+import { callableFailureText, isExistingAccount } from './application_messages';
+
+/** A failure answered by the backend function itself: its code and message. */
+export class CallableFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A failure of ours or of the transport, shown as "تعذر إرسال الطلب: " and its text. */
+export class SubmitFailure extends Error {}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function callableFailureOf(error: unknown): CallableFailure | null {
+  if (!isRecord(error) && !(error instanceof Error)) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || code === '') return null;
+  return new CallableFailure(code, typeof message === 'string' ? message : '');
+}
+
+/** The message for a failed submission. */
+export function submitFailureMessage(error: unknown): string {
+  if (error instanceof CallableFailure) return callableFailureText(error.code, error.message);
+  return `تعذر إرسال الطلب: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** True when the function refused an e-mail that already has an account: signing in is the way on. */
+export function suggestsSignIn(error: unknown): boolean {
+  return error instanceof CallableFailure && isExistingAccount(error.code);
+}
