@@ -30,7 +30,7 @@ export function lazyIconSet(
   const load = (): Promise<void> => {
     loading ??= loadGlyphMap().then(
       (glyphs) => {
-        current = createIconSet({ ...glyphs } as Record<string, number>, fontFamily, font);
+        current = createIconSet({ ...glyphs }, fontFamily, font);
         complete = true;
         for (const redraw of [...waiting]) redraw();
       },

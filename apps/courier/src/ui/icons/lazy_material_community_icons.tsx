@@ -18,14 +18,10 @@ export const FIRST_SCREEN_COMMUNITY_GLYPHS = {
   refresh: 984144,
 } as const;
 
-const MaterialCommunityIcons = lazyIconSet(
-  'material-community',
-  font as number,
-  FIRST_SCREEN_COMMUNITY_GLYPHS,
-  () =>
-    import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
-      (module: { default: Record<string, number> }) => module.default,
-    ),
+const MaterialCommunityIcons = lazyIconSet('material-community', font, FIRST_SCREEN_COMMUNITY_GLYPHS, () =>
+  import('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json').then(
+    (module: { default: Record<string, number> }) => module.default,
+  ),
 );
 
 export default MaterialCommunityIcons;
