@@ -100,6 +100,8 @@ const COURIER_AVAILABILITY_FIELDS = {
   availabilityDayKey: isText,
   availabilityTodayMs: isNonNegativeNumber,
   availabilityCurrentStartedAt: nullOr(isTimestamp),
+  // Closed available time of the last days, day key → ms, for the courier's own earnings picture.
+  availabilityDailyMs: isMap,
   // The app only ever clears it; the backend sets it.
   currentOrderId: isNull,
 };
