@@ -5,9 +5,10 @@ import {
   type LatLng,
   type MapCircle,
   fieldText,
+  orderStatusText,
 } from '@velmora/platform';
 
-import { orderStatusText, type OrderDoc } from './order_rules';
+import type { OrderDoc } from './order_rules';
 
 // The restaurant layer of the dashboard map: one circle per open, located restaurant, busy ones
 // (most orders among the latest orders of the platform) larger and in brown.
