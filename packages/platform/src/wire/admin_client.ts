@@ -181,4 +181,12 @@ export class AdminClient {
     const suffix = query.size > 0 ? `?${query.toString()}` : '';
     return [...(await this.request<AdminOutboxResponse>('GET', `/outbox${suffix}`)).entries];
   }
+
+  /** The code of the newest outbox entry sent to `to` (an SMS code or a reset code). */
+  async latestCode(to: string): Promise<string> {
+    const entries = await this.outbox({ to });
+    const code = entries[entries.length - 1]?.code;
+    if (!code) throw new Error(`No code in the outbox for ${to}`);
+    return code;
+  }
 }

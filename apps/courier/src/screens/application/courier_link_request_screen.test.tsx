@@ -290,7 +290,7 @@ describe('the application form against the local platform', () => {
     await pickPhoto();
     expect(await submitAndWaitForMessage()).toBe('تم إرسال طلب المندوب. انتظر موافقة الإدارة.');
 
-    const application = await bench.admin.getDoc(`courierApplications/${user.uid}`);
+    const application = await bench.admin.get(`courierApplications/${user.uid}`);
     expect(application).toMatchObject({
       name: 'سعاد',
       email: courier.email,
