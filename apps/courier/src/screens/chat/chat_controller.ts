@@ -2,6 +2,7 @@ import { getPlatform, type DataStoreError, type DocValue, type Unsubscribe } fro
 
 import { uploadImageUnsigned } from '../orders/image_upload';
 import { failureText } from '../../helpers/failure_text';
+import { pickPhoto } from '../orders/proof_photo';
 import { ScreenController, type ScreenHost } from '../orders/screen_controller';
 import {
   buildMessageDocument,
@@ -163,7 +164,7 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   async sendPhoto(source: 'camera' | 'gallery'): Promise<void> {
-    const image = await getPlatform().imagePicker.pickImage({ source, imageQuality: 70 });
+    const image = await pickPhoto({ source, imageQuality: 70 }, this.host, () => this.isShown);
     if (!image) return;
     let url: string | null;
     try {

@@ -30,12 +30,12 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 const GOLD = CourierArgb.gold;
 const RED = 0xffef4444;
 
-function dashboardNavigator(navigation: Navigation): DashboardNavigator {
+function dashboardNavigator(navigation: Navigation, driverId: string): DashboardNavigator {
   return {
     openOrderDetails: (orderId, driverId) =>
       navigation.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId })),
     openOrderProcess: (orderId, stage) =>
-      navigation.dispatch(StackActions.push('CourierOrderProcessScreen', { orderId, stage })),
+      navigation.dispatch(StackActions.push('CourierOrderProcessScreen', { orderId, stage, driverId })),
     openNotifications: (driverId) => navigation.navigate('CourierNotificationsScreen', { driverId }),
     openChat: (params) => navigation.navigate('ChatScreen', params),
     openOrderHistory: (driverId) => navigation.navigate('CourierOrderHistoryScreen', { driverId }),
@@ -69,7 +69,7 @@ function useDashboardSession(driverId: string): DashboardHandle {
       store,
       isShown: () => shown.current,
       afterFrame,
-      navigator: dashboardNavigator(navigation),
+      navigator: dashboardNavigator(navigation, driverId),
       dialogs: dashboardDialogs,
       now: () => new Date(),
       log: (line) => console.debug(line),

@@ -14,16 +14,22 @@ export function respondToOffer(
 
 export type OrderStage = 'picked_up' | 'arrived_to_client' | 'delivered';
 
+/**
+ * Reports a stage step. `occurredAt` (milliseconds) is when the courier acted, for a step sent
+ * later than that; the backend keeps it beside its own time.
+ */
 export function updateOrderStage(
   orderId: string,
   driverId: string,
   stage: OrderStage,
   proofImageUrl?: string,
+  occurredAt?: number,
 ): Promise<unknown> {
-  const payload =
+  const payload: Record<string, string | number> =
     stage === 'delivered'
       ? { orderId, driverId, stage, proofImageUrl: proofImageUrl ?? '' }
       : { orderId, driverId, stage };
+  if (occurredAt !== undefined) payload.occurredAt = occurredAt;
   return getPlatform().functions.httpsCallable('courierUpdateOrderStage')(payload);
 }
 

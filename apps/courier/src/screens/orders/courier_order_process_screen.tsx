@@ -62,10 +62,10 @@ const MUTED = 0xff7a6857;
 
 /** Resumes an order in hand: a short summary, then the stage screen that fits its status. */
 export function CourierOrderProcessScreen({ route, navigation }: Props): ReactElement {
-  const { orderId, stage } = route.params;
+  const { orderId, stage, driverId } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(
-    () => new OrderProcessController(orderId, stage, host),
+    () => new OrderProcessController(orderId, stage, host, driverId),
     (c) => void c.start(),
   );
   const view = controller.snapshot.view;

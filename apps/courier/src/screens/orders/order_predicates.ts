@@ -91,3 +91,31 @@ export function screenForStage(stage: string): StageScreen {
 export function isDeliveredStatus(status: string): boolean {
   return status === 'delivered' || status === 'تم التوصيل';
 }
+
+/** Statuses after which no courier step follows: delivered, cancelled, refused. */
+const FINAL_STATUSES: ReadonlySet<string> = new Set([
+  'delivered',
+  'تم التوصيل',
+  'cancelled',
+  'ملغي',
+  'rejected',
+  'مرفوض',
+  'store_rejected',
+  'رفض الدفع',
+]);
+
+export function isFinalStatus(status: string): boolean {
+  return FINAL_STATUSES.has(status.trim());
+}
+
+/** Why an order left the courier's hands, or null while it is still theirs to carry. */
+export type HeldOrderLoss = 'missing' | 'cancelled' | 'delivered' | 'reassigned';
+
+export function heldOrderLoss(order: OrderView | null, driverId: string): HeldOrderLoss | null {
+  if (order === null) return 'missing';
+  const status = orderStatusOf(order);
+  if (isDeliveredStatus(status.trim())) return 'delivered';
+  if (isFinalStatus(status)) return 'cancelled';
+  if (!isAssignedTo(order, driverId)) return 'reassigned';
+  return null;
+}

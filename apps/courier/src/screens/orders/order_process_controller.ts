@@ -1,11 +1,15 @@
 import { getPlatform } from '@velmora/platform';
 
 import { removeCurrentOrder, writeCurrentOrder } from './current_order';
+import { lossMessage } from './held_order_watch';
+import { OrderOutbox } from './order_outbox';
 import { CLIENT_FIELDS, resolveFlatFirst, toLatLngPoint, type OrderView } from './order_points';
 import {
   fieldText,
+  heldOrderLoss,
   isDeliveredStatus,
   orderStatusOf,
+  stageIndex,
   screenForStage,
   stageFromStatus,
 } from './order_predicates';
@@ -22,7 +26,18 @@ export type OrderProcessState =
       readonly status: string;
     };
 
-/** Resumes an order in hand at the stage its status calls for, or shows its final state. */
+/** The stage a queued step leads to: the courier has done it, even if the server does not know yet. */
+const STAGE_AFTER_STEP = {
+  picked_up: 'going_to_client',
+  arrived_to_client: 'arrived_to_client',
+  delivered: 'arrived_to_client',
+} as const;
+
+/**
+ * Resumes an order in hand at the stage its status calls for, or shows its final state. An order
+ * that is cancelled or no longer this courier's is never resumed: the record goes, the courier is
+ * told, and the dashboard shows again.
+ */
 export class OrderProcessController extends ScreenController<{ view: OrderProcessState }> {
   private navigating = false;
 
@@ -30,6 +45,9 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     readonly orderId: string,
     readonly givenStage: string,
     private readonly host: ScreenHost,
+    /** The courier resuming it; absent, the order's own assignee is taken. */
+    readonly driverId?: string,
+    private readonly outbox: OrderOutbox = OrderOutbox.instance,
   ) {
     super({ view: { kind: 'loading' } });
   }
@@ -55,9 +73,25 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       this.setState({ view: { kind: 'finished' } });
       return;
     }
-    this.setState({
-      view: { kind: 'redirecting', order, stage: stageFromStatus(status, this.givenStage), status },
-    });
+    const loss = heldOrderLoss(order, this.driverId ?? fieldText(order.assignedDriverId));
+    if (loss === 'cancelled' || loss === 'reassigned') {
+      await removeCurrentOrder();
+      await this.outbox.dropOrder(this.orderId).catch(() => undefined);
+      if (!this.isShown) return;
+      this.host.showMessage(lossMessage(loss));
+      this.host.goBack();
+      return;
+    }
+    let stage = stageFromStatus(status, this.givenStage);
+    const queued = this.driverId ? await this.outbox.queuedStage(this.driverId, this.orderId) : null;
+    if (queued === 'delivered') {
+      // Delivered on the device; the outbox still has to tell the backend.
+      await removeCurrentOrder();
+      this.setState({ view: { kind: 'finished' } });
+      return;
+    }
+    if (queued && stageIndex(STAGE_AFTER_STEP[queued]) > stageIndex(stage)) stage = STAGE_AFTER_STEP[queued];
+    this.setState({ view: { kind: 'redirecting', order, stage, status } });
   }
 
   /** Run once after the first frame that shows the summary. */
@@ -65,8 +99,8 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     const view = this.state.view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
-    await writeCurrentOrder(this.orderId, view.stage);
-    const driverId = fieldText(view.order.assignedDriverId);
+    const driverId = this.driverId ?? fieldText(view.order.assignedDriverId);
+    await writeCurrentOrder(driverId, this.orderId, view.stage);
     const ids = { orderId: this.orderId, driverId };
     const screen = screenForStage(view.stage);
     if (screen === 'CourierGoToClientScreen') {

@@ -1,11 +1,14 @@
-import { getPlatform, type MapController } from '@velmora/platform';
+import type { MapController, PositionSubscription, Unsubscribe } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import type { RoutePoint } from '../../helpers/polyline';
-import { updateOrderStage } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
 import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
+import { watchOrderOnStage } from './held_order_watch';
+import { followCourierPosition } from './live_position';
+import { OrderOutbox, QUEUED_MESSAGE } from './order_outbox';
+import { recallOrderView, rememberOrderView } from './order_view_cache';
 import { loadRestaurantTripView } from './order_enrichment';
 import {
   CLIENT_FIELDS,
@@ -30,11 +33,15 @@ export interface RestaurantTripState {
   readonly load: LoadState;
   readonly icons: CourierMarkerIcons | null;
   readonly pickupBusy: boolean;
+  /** The device's latest position, once the position stream has given one. */
+  readonly livePosition: RoutePoint | null;
 }
 
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends TripController<RestaurantTripState> {
   private pickedUp = false;
+  private stopWatch: Unsubscribe | null = null;
+  private position: PositionSubscription | null = null;
 
   constructor(
     readonly orderId: string,
@@ -42,8 +49,9 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     private readonly host: ScreenHost,
     private readonly confirmPickup: () => Promise<boolean>,
     private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly outbox: OrderOutbox = OrderOutbox.instance,
   ) {
-    super({ load: { kind: 'loading' }, icons: null, pickupBusy: false });
+    super({ load: { kind: 'loading' }, icons: null, pickupBusy: false, livePosition: null });
   }
 
   start(): Promise<void> {
@@ -51,15 +59,32 @@ export class RestaurantTripController extends TripController<RestaurantTripState
       (icons) => this.setState({ icons }),
       () => undefined,
     );
+    this.stopWatch = watchOrderOnStage({
+      orderId: this.orderId,
+      driverId: this.driverId,
+      isShown: () => this.isShown,
+      host: this.host,
+      dropQueued: (orderId) => this.outbox.dropOrder(orderId),
+    });
+    this.position = followCourierPosition((livePosition) => this.setState({ livePosition }));
     return this.load();
   }
 
+  protected override onDispose(): void {
+    this.stopWatch?.();
+    this.position?.cancel();
+  }
+
   async load(): Promise<void> {
+    const cached = recallOrderView(this.orderId);
+    if (cached && this.state.load.kind === 'loading') this.setState({ load: { kind: 'loaded', order: cached } });
     try {
       const order = await loadRestaurantTripView(this.orderId, this.driverId, this.log);
+      if (order) rememberOrderView(this.orderId, order);
       this.setState({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
     } catch {
-      this.setState({ load: { kind: 'failed' } });
+      // Without network the view the courier last saw stays.
+      if (!cached) this.setState({ load: { kind: 'failed' } });
     }
   }
 
@@ -67,7 +92,7 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     // Each drawing of the loaded order names this stage in the current-order record, until the
     // pickup has moved the record on to the next stage.
     if (this.state.load.kind === 'loaded' && !this.pickedUp) {
-      writeCurrentOrder(this.orderId, 'going_to_restaurant').catch(() => undefined);
+      writeCurrentOrder(this.driverId, this.orderId, 'going_to_restaurant').catch(() => undefined);
     }
   }
 
@@ -79,7 +104,9 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
   }
 
+  /** The device's live position once known, else the courier document's. */
   get courierPoint(): RoutePoint | null {
+    if (this.state.livePosition) return this.state.livePosition;
     return this.order ? resolveFlatOnly(this.order, 'driverLat', 'driverLng') : null;
   }
 
@@ -100,13 +127,15 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     if (!opened && this.isShown) this.host.showMessage('تعذر فتح خرائط Google على هذا الجهاز');
   }
 
-  /** Confirms, reports the pickup, stores the two positions and moves on to the client. */
+  /**
+   * Confirms, reports the pickup, stores the two positions and moves on to the client. Without
+   * network the pickup waits in the outbox and the courier goes on all the same.
+   */
   async pickup(): Promise<void> {
     if (this.state.pickupBusy) return;
     if (!(await this.confirmPickup())) return;
     this.setState({ pickupBusy: true });
     try {
-      await updateOrderStage(this.orderId, this.driverId, 'picked_up');
       const client = this.clientPoint;
       const restaurant = this.restaurantPoint;
       const coordinates: Record<string, number> = {};
@@ -118,11 +147,16 @@ export class RestaurantTripController extends TripController<RestaurantTripState
         coordinates.restaurantLat = restaurant.lat;
         coordinates.restaurantLng = restaurant.lng;
       }
-      const { db } = getPlatform();
-      await db.setDoc(db.doc('orders', this.orderId), coordinates, { merge: true });
+      const outcome = await this.outbox.submit({
+        driverId: this.driverId,
+        orderId: this.orderId,
+        stage: 'picked_up',
+        orderPatch: coordinates,
+      });
       this.pickedUp = true;
-      await writeCurrentOrder(this.orderId, 'going_to_client');
+      await writeCurrentOrder(this.driverId, this.orderId, 'going_to_client');
       if (!this.isShown) return;
+      if (outcome === 'queued') this.host.showMessage(QUEUED_MESSAGE);
       this.host.replace('CourierGoToClientScreen', {
         orderId: this.orderId,
         clientLocation: toLatLngPoint(client),
