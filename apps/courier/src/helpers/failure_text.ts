@@ -34,7 +34,8 @@ const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
  */
 export function isNetworkFailure(error: unknown): boolean {
   const code = failureCode(error);
-  if (code === 'unavailable' || code === 'deadline-exceeded' || code === 'network-request-failed') return true;
+  if (code === 'unavailable' || code === 'deadline-exceeded' || code === 'network-request-failed')
+    return true;
   const name = errorName(error);
   if (name === 'HttpRequestError') return true;
   if (name === 'ImageUploadError') {
@@ -76,7 +77,9 @@ const UNKNOWN_SENTENCE = 'حدث خطأ غير متوقع، حاول مرة أخ
  * The technical text is written to the debug log.
  */
 export function failureText(error: unknown): string {
-  console.debug(`Failure shown to the courier: ${failureCode(error) || errorName(error)} ${technicalText(error)}`);
+  console.debug(
+    `Failure shown to the courier: ${failureCode(error) || errorName(error)} ${technicalText(error)}`,
+  );
   if (isRefusedImage(error)) return REFUSED_IMAGE_SENTENCE;
   const sentence = SENTENCE_BY_CODE[failureCode(error)];
   if (sentence) return sentence;

@@ -31,7 +31,8 @@ export const imagePicker = {
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
     const decoded = asset.width > 0 && asset.height > 0;
-    const imageType = asset.mimeType === undefined || asset.mimeType === null || asset.mimeType.startsWith('image/');
+    const imageType =
+      asset.mimeType === undefined || asset.mimeType === null || asset.mimeType.startsWith('image/');
     if (!decoded || !imageType) throw new NotAnImageError();
     const name = asset.fileName || asset.uri.split('/').pop() || 'photo.jpg';
     const maxWidth = options.maxWidth;

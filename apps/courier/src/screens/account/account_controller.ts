@@ -5,6 +5,7 @@ import { showMessage } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
 import { debugLog, failureText } from '../../helpers/failure_text';
+import { forgetCourierOnDevice, writeOffWork } from '../dashboard/off_work';
 
 // The account screen's data and steps: the courier document and two figures read once per
 // opening, editing name and phone, the password change and the account-deletion request.
@@ -144,9 +145,19 @@ export class CourierAccountController extends ScreenController<AccountState> {
     );
   }
 
-  /** Signs out, forgets the device's user type and leaves the login screen as the only screen. */
+  /**
+   * Writes the courier off work, signs out, forgets the device's user type and the courier's order,
+   * and leaves the login screen as the only screen.
+   */
   private async logout(): Promise<void> {
-    const { auth, storage } = getPlatform();
+    const { auth, storage, db } = getPlatform();
+    const log = (line: string) => console.debug(line);
+    await writeOffWork(
+      this.driverId,
+      { now: () => new Date(), serverTimestamp: () => db.serverTimestamp() },
+      log,
+    );
+    await forgetCourierOnDevice(log);
     await auth.signOut();
     await storage.removeItem('userType');
     if (this.isShown) this.screen.resetToLogin();

@@ -22,6 +22,7 @@ import { exitApp, onBackKey } from './back_key';
 import type { DashboardNavigator } from './dashboard_context';
 import { dashboardDialogs } from './dashboard_dialogs';
 import { DASHBOARD_ZOOM } from './dashboard_map_controller';
+import { OfflineBanner } from '../orders/offline_banner';
 import { DashboardSession } from './dashboard_session';
 import { DashboardStore, INITIAL_POSITION } from './dashboard_store';
 
@@ -180,6 +181,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
           }}
         />
       </View>
+      <OfflineBanner />
 
       <View style={styles.body}>
         <View style={styles.mapFrame}>

@@ -102,7 +102,8 @@ export class ClientTripController extends TripController<ClientTripState> {
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
     const cached = recallOrderView(this.orderId);
-    if (cached && this.state.load.kind === 'loading') this.setState({ load: { kind: 'loaded', order: cached } });
+    if (cached && this.state.load.kind === 'loading')
+      this.setState({ load: { kind: 'loaded', order: cached } });
     let next: ClientTripLoad;
     try {
       const order = await loadClientTripView(this.orderId, this.driverId);

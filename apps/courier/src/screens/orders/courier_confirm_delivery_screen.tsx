@@ -24,6 +24,7 @@ import {
   styles as shared,
 } from './order_widgets';
 import { stageFee } from './trip_controller';
+import { OfflineBanner } from './offline_banner';
 import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryScreen'>;
@@ -40,6 +41,7 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('إثبات التسليم')}
+      <OfflineBanner />
       <CourierPageBackground>
         {order === null ? <CenteredSpinner /> : <Body controller={controller} order={order} />}
       </CourierPageBackground>

@@ -26,6 +26,7 @@ import {
   styles as shared,
 } from './order_widgets';
 import { TripMap } from './trip_map';
+import { OfflineBanner } from './offline_banner';
 import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen'>;
@@ -43,6 +44,7 @@ export function CourierGoToClientScreen({ route }: Props): ReactElement {
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('الذهاب إلى العميل')}
+      <OfflineBanner />
       <CourierPageBackground>
         {load.kind === 'loading' ? <CenteredSpinner /> : null}
         {load.kind === 'unavailable' ? (

@@ -27,6 +27,7 @@ import {
 } from './order_widgets';
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
+import { OfflineBanner } from './offline_banner';
 import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
@@ -54,6 +55,7 @@ export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('الذهاب إلى المطعم')}
+      <OfflineBanner />
       <CourierPageBackground>
         {load.kind === 'loading' ? <CenteredSpinner /> : null}
         {load.kind === 'failed' ? (

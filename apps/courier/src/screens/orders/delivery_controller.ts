@@ -103,10 +103,9 @@ export class DeliveryController extends ScreenController<DeliveryState> {
       forgetOrderView(this.orderId);
       this.setState({ uploading: false });
       if (this.isShown) {
-        this.host.showMessage(
-          outcome === 'queued' ? QUEUED_MESSAGE : '✅ تم رفع إثبات التسليم',
-          { durationMs: 4000 },
-        );
+        this.host.showMessage(outcome === 'queued' ? QUEUED_MESSAGE : '✅ تم رفع إثبات التسليم', {
+          durationMs: 4000,
+        });
         this.host.popToTop();
       }
     } catch (error) {

@@ -28,10 +28,17 @@ export interface HeldOrderWatchOptions {
   readonly driverId: string;
   /** Steps still waiting to be sent for an order that is gone are dropped. */
   readonly dropQueued?: (orderId: string) => Promise<void>;
-  /** Runs once, after the record is gone. A missing document is left to the screen's own view. */
-  readonly onLost: (loss: Exclude<HeldOrderLoss, 'missing'>) => void;
+  /**
+   * Runs once, after the record is gone; `told` is false for the first watcher of this order to
+   * learn it, so only one of them (a stage screen and the dashboard follow it alike) speaks. A
+   * missing document is left to the screen's own view.
+   */
+  readonly onLost: (loss: Exclude<HeldOrderLoss, 'missing'>, told: boolean) => void;
   readonly log?: (line: string) => void;
 }
+
+/** Orders whose loss the courier has been told about, for the life of the app. */
+const toldOrders = new Set<string>();
 
 /** Subscribes to the order document; the subscription ends by itself once the order is lost. */
 export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
@@ -52,14 +59,16 @@ export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
       const loss = heldOrderLoss(order, options.driverId);
       if (loss === null || loss === 'missing') return;
       stop();
+      const told = toldOrders.has(options.orderId);
+      toldOrders.add(options.orderId);
       void (async () => {
         await removeCurrentOrderIf(options.driverId, options.orderId).catch((error: unknown) =>
           log(`Current order record removal failed: ${String(error)}`),
         );
-        await options.dropQueued?.(options.orderId).catch((error: unknown) =>
-          log(`Order outbox drop failed: ${String(error)}`),
-        );
-        options.onLost(loss);
+        await options
+          .dropQueued?.(options.orderId)
+          .catch((error: unknown) => log(`Order outbox drop failed: ${String(error)}`));
+        options.onLost(loss, told);
       })();
     },
     // A lost connection only pauses the follow; the store re-establishes it.
@@ -81,9 +90,9 @@ export function watchOrderOnStage(options: {
     orderId: options.orderId,
     driverId: options.driverId,
     dropQueued: options.dropQueued,
-    onLost: (loss) => {
+    onLost: (loss, told) => {
       if (!options.isShown()) return;
-      options.host.showMessage(lossMessage(loss));
+      if (!told) options.host.showMessage(lossMessage(loss));
       options.host.popToTop();
     },
   });

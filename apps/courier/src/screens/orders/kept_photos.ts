@@ -26,7 +26,7 @@ export function createKeptPhotos(storage: KeyValueStorage = getPlatform().storag
         const extension = /\.[A-Za-z0-9]{1,5}$/.exec(image.name)?.[0] ?? '.jpg';
         copy = new File(outboxDirectory(), `${id}${extension}`);
         if (copy.exists) copy.delete();
-        new File(image.uri).copy(copy);
+        await new File(image.uri).copy(copy);
       } catch (error) {
         console.debug(`Kept photo copy failed: ${String(error)}`);
         throw new KeptPhotoError('تعذر حفظ الصورة على الجهاز، حاول مرة أخرى');

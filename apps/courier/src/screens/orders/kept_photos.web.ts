@@ -52,7 +52,8 @@ function scaledDataUrl(image: HTMLImageElement, width: number): string {
 async function boundedDataUrl(image: PickedImage): Promise<StoredPhoto> {
   const blob = image.file ?? (await (await fetch(image.uri)).blob());
   const whole = await readAsDataUrl(blob);
-  if (whole.length <= MAX_DATA_URL_CHARS) return { dataUrl: whole, name: image.name, mimeType: image.mimeType };
+  if (whole.length <= MAX_DATA_URL_CHARS)
+    return { dataUrl: whole, name: image.name, mimeType: image.mimeType };
   const decoded = await decodeImage(blob);
   for (const width of SCALE_STEPS) {
     const dataUrl = scaledDataUrl(decoded, width);

@@ -179,7 +179,9 @@ export class OrderOutbox {
   /** Whether a step of this order is still waiting. */
   async hasPending(orderId: string, stage?: OrderStage): Promise<boolean> {
     const entries = await this.entries();
-    return entries.some((entry) => entry.orderId === orderId && (stage === undefined || entry.stage === stage));
+    return entries.some(
+      (entry) => entry.orderId === orderId && (stage === undefined || entry.stage === stage),
+    );
   }
 
   /** The furthest stage this courier has queued for the order, if any. */

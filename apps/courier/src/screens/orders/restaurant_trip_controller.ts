@@ -77,7 +77,8 @@ export class RestaurantTripController extends TripController<RestaurantTripState
 
   async load(): Promise<void> {
     const cached = recallOrderView(this.orderId);
-    if (cached && this.state.load.kind === 'loading') this.setState({ load: { kind: 'loaded', order: cached } });
+    if (cached && this.state.load.kind === 'loading')
+      this.setState({ load: { kind: 'loaded', order: cached } });
     try {
       const order = await loadRestaurantTripView(this.orderId, this.driverId, this.log);
       if (order) rememberOrderView(this.orderId, order);
