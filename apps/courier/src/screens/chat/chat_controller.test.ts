@@ -113,7 +113,7 @@ test('a failing upload says so and sends nothing', async () => {
   jest.spyOn(t.platform.http, 'postMultipart').mockResolvedValue({ status: 500, body: 'down' });
   const { host, controller } = open('support', supportChatId(courier.driverId));
   await controller.sendPhoto('camera');
-  expect(host.messages[0]).toMatch(/^فشل رفع الصورة: .*500/);
+  expect(host.messages[0]).toBe('فشل رفع الصورة: حدث خطأ غير متوقع، حاول مرة أخرى.');
   controller.dispose();
 });
 

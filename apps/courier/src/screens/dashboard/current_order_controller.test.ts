@@ -1,4 +1,4 @@
-import { readCurrentOrder, writeCurrentOrder } from '@velmora/core';
+import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { CurrentOrderController, NO_CURRENT_ORDER_MESSAGE } from './current_order_controller';
@@ -30,19 +30,25 @@ describe('resuming the order the courier holds', () => {
     const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'picked_up' });
     await controller.checkCurrentOrder();
     expect(processOpened()).toEqual([{ orderId, stage: 'going_to_client' }]);
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_client' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_client' });
   });
 
   test('without a held order the recorded order reopens, unchanged', async () => {
     await bench.createOrder({ assignedTo: courier.driverId, status: 'delivered' });
-    await writeCurrentOrder({ orderId: 'recorded_order', stage: 'arrived_to_client' });
+    await writeCurrentOrder(courier.driverId, 'recorded_order', 'arrived_to_client');
     await controller.checkCurrentOrder();
     expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'arrived_to_client' }]);
-    expect(await readCurrentOrder()).toEqual({ orderId: 'recorded_order', stage: 'arrived_to_client' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({
+      orderId: 'recorded_order',
+      stage: 'arrived_to_client',
+    });
   });
 
   test('a record without a stage resumes at the restaurant stage', async () => {
-    await bench.storage.setItem('current_order', JSON.stringify({ orderId: 'recorded_order' }));
+    await bench.storage.setItem(
+      'current_order',
+      JSON.stringify({ orderId: 'recorded_order', driverId: courier.driverId }),
+    );
     await controller.openCurrentOrder();
     expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'going_to_restaurant' }]);
   });
@@ -54,13 +60,13 @@ describe('resuming the order the courier holds', () => {
   });
 
   test('a held order found by "الرحلة الحالية" wins over an older record and closes the menu first', async () => {
-    await writeCurrentOrder({ orderId: 'old_order', stage: 'going_to_client' });
+    await writeCurrentOrder(courier.driverId, 'old_order', 'going_to_client');
     const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'courier_assigned' });
     const steps: string[] = [];
     dashboard.navigator.openOrderProcess = (id, stage) => steps.push(`open ${id} ${stage}`);
     await controller.openCurrentOrder(() => steps.push('close menu'));
     expect(steps).toEqual(['close menu', `open ${orderId} going_to_restaurant`]);
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_restaurant' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
   });
 
   test('a dashboard closed during the lookup opens nothing', async () => {

@@ -375,7 +375,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
    */
   async accept(): Promise<void> {
     const order = this.state.order;
-    if (!order || this.answering) return;
+    if (!order || this.answering || this.closed) return;
     if (!isPendingOfferFor(order, this.driverId)) {
       this.host.showMessage('هذا العرض غير متاح لك الآن');
       return;
@@ -406,7 +406,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   }
 
   async reject(): Promise<void> {
-    if (this.answering) return;
+    if (this.answering || this.closed) return;
     this.answering = true;
     try {
       await respondToOffer(this.orderId, this.driverId, 'reject');
