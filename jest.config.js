@@ -18,7 +18,7 @@ module.exports = {
     {
       displayName: 'platform',
       testEnvironment: 'node',
-      roots: ['<rootDir>/packages/local-platform', '<rootDir>/packages/platform'],
+      roots: ['<rootDir>/packages/local-platform', '<rootDir>/packages/platform', '<rootDir>/backend/src'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
     },

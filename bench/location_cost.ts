@@ -142,6 +142,7 @@ async function drive(server: TestPlatform, scenario: Scenario, run: number): Pro
       nativeChannel: () => device.nativeChannel,
       now: () => clock,
       log: (line) => console.error(line),
+      backgroundPrompt: { explain: () => Promise.resolve(true), refused: () => undefined },
     });
     gps.position = makePosition(KHARTOUM.latitude, KHARTOUM.longitude, { speed: SPEED_MPS });
     await service.startLocationUpdates(user.uid);

@@ -13,13 +13,13 @@ const run = promisify(execFile);
 
 export const REPO_ROOT = path.resolve(__dirname, '../..');
 const NODE_MODULES = path.join(REPO_ROOT, 'node_modules');
-const EXPO_CLI = path.join(NODE_MODULES, 'expo/bin/cli');
-const COURIER_APP = path.join(REPO_ROOT, 'apps/courier');
+export const EXPO_CLI = path.join(NODE_MODULES, 'expo/bin/cli');
+export const COURIER_APP = path.join(REPO_ROOT, 'apps/courier');
 const PRECOMPRESS = path.join(REPO_ROOT, 'scripts/precompress.mjs');
 
 /** The reference apps: each one source file in bench/reference_apps/. */
 export type ReferenceApp = 'blank' | 'navigator_only';
-const BUILD_TIMEOUT_MS = 120_000;
+export const BUILD_TIMEOUT_MS = 120_000;
 
 export interface WebBuild {
   readonly dir: string;
@@ -28,7 +28,7 @@ export interface WebBuild {
 }
 
 /** Both subjects are built as scripts/build.sh builds the app: with Metro's tree shaking. */
-const EXPORT_ENV = {
+export const EXPORT_ENV = {
   EXPO_OFFLINE: '1',
   EXPO_UNSTABLE_TREE_SHAKING: '1',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
@@ -54,7 +54,7 @@ async function exportWeb(projectDir: string, outputDir: string): Promise<number>
   return Date.now() - started;
 }
 
-function scratch(prefix: string): string {
+export function scratch(prefix: string): string {
   return mkdtempSync(path.join(tmpdir(), prefix));
 }
 
@@ -75,17 +75,23 @@ export async function courierWebBuild(reuseDir?: string): Promise<WebBuild> {
   }
 }
 
+/** A temporary project holding one reference app, built from the repository's node_modules. */
+export interface ReferenceProject {
+  readonly dir: string;
+  remove(): void;
+}
+
 /**
- * A reference Expo web app in a temporary project whose node_modules is the repository's, so it is
+ * A reference Expo app in a temporary project whose node_modules is the repository's, so it is
  * built from exactly the packages the courier app uses: `blank` is one Text; `navigator_only` is
  * that Text as the first route of the one native-stack navigator the courier app is built around.
  */
-export async function referenceWebBuild(app: ReferenceApp): Promise<WebBuild> {
-  const project = scratch(`velmora-bench-${app}-`);
-  const remove = () => rmSync(project, { recursive: true, force: true });
+export function referenceProject(app: ReferenceApp): ReferenceProject {
+  const dir = scratch(`velmora-bench-${app}-`);
+  const remove = () => rmSync(dir, { recursive: true, force: true });
   try {
-    symlinkSync(NODE_MODULES, path.join(project, 'node_modules'), 'dir');
-    copyFileSync(path.join(__dirname, `../reference_apps/${app}.tsx`), path.join(project, 'index.tsx'));
+    symlinkSync(NODE_MODULES, path.join(dir, 'node_modules'), 'dir');
+    copyFileSync(path.join(__dirname, `../reference_apps/${app}.tsx`), path.join(dir, 'index.tsx'));
     const files: Record<string, string> = {
       'package.json': JSON.stringify({
         name: 'blank-web',
@@ -108,11 +114,22 @@ export async function referenceWebBuild(app: ReferenceApp): Promise<WebBuild> {
         '',
       ].join('\n'),
     };
-    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(project, name), text);
-    const dir = path.join(project, 'dist');
-    return { dir, buildMs: await exportWeb(project, dir), remove };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dir, name), text);
+    return { dir, remove };
   } catch (error) {
     remove();
+    throw error;
+  }
+}
+
+/** A reference app's web build (see `referenceProject`). */
+export async function referenceWebBuild(app: ReferenceApp): Promise<WebBuild> {
+  const project = referenceProject(app);
+  try {
+    const dir = path.join(project.dir, 'dist');
+    return { dir, buildMs: await exportWeb(project.dir, dir), remove: project.remove };
+  } catch (error) {
+    project.remove();
     throw error;
   }
 }

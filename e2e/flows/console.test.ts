@@ -272,6 +272,98 @@ describeInBrowser('the operators’ console beside the courier app', () => {
     await expectText(desk, 'dispatcher-state', 'Switched off');
     expect(consoleErrors(desk)).toEqual([]);
   });
+  test('support answers with a photo that reaches the courier’s chat; times are Khartoum’s; deletion requests are listed', async () => {
+    const courier = await courierAccount();
+    const conversationId = `${courier.driverId}-support`;
+    await session.admin.add('supportMessages', {
+      conversationId,
+      chatKind: 'support',
+      sourceApp: 'courier',
+      senderId: courier.driverId,
+      senderType: 'driver',
+      senderName: 'مندوب الإدارة',
+      receiverId: 'support',
+      receiverType: 'support',
+      participants: [courier.driverId, 'support'],
+      participantsKey: [courier.driverId, 'support'].sort(),
+      timestamp: { __transform: 'serverTimestamp' },
+      message: 'أرسلوا لي صورة الموقع',
+    });
+    const [asked] = await session.admin.query('supportMessages', [
+      { type: 'where', field: 'conversationId', op: '==', value: conversationId },
+    ]);
+    const askedAt = (asked.data.timestamp as { toMillis(): number }).toMillis();
+    // Khartoum keeps UTC+2 all year; the browser here runs in another zone.
+    const khartoum = new Date(askedAt + 2 * 3_600_000).toISOString();
+    const shown = `${khartoum.slice(0, 10)} ${khartoum.slice(11, 19)} Khartoum (GMT+2)`;
+
+    const phone = await session.newPage();
+    await signInCourier(phone, courier.email, courier.password);
+    await phone.getByTestId('dashboard-support').click();
+    await phone.getByText('أرسلوا لي صورة الموقع').waitFor({ timeout: STEP_MS });
+
+    const desk = await openConsole('support');
+    await desk.getByTestId(`support-conversation-${courier.driverId}`).click({ timeout: STEP_MS });
+    await expectText(desk, 'support-thread', shown);
+    await desk.getByTestId('support-photo-file').setInputFiles({
+      name: 'map.png',
+      mimeType: 'image/png',
+      buffer: PROOF_PNG,
+    });
+    await desk.waitForFunction(
+      () => {
+        const image = document.querySelector<HTMLImageElement>('[data-testid="support-photo"]');
+        return image !== null && image.complete && image.naturalWidth === 2;
+      },
+      undefined,
+      { timeout: STEP_MS },
+    );
+    // The courier's open chat shows the answer as a photo from the other side.
+    await phone.getByTestId('bubble-other').getByTestId('bubble-photo').waitFor({ timeout: STEP_MS });
+
+    await session.admin.set(`accountDeletionRequests/${courier.driverId}`, {
+      userId: courier.driverId,
+      authUid: courier.driverId,
+      userName: 'مندوب الإدارة',
+      email: courier.email,
+      phone: '0912345678',
+      role: 'courier',
+      sourceApp: 'courier',
+      requestedFrom: 'in_app',
+      status: 'pending',
+      createdAt: { __transform: 'serverTimestamp' },
+      updatedAt: { __transform: 'serverTimestamp' },
+    });
+    await desk.getByTestId('tab-deletions').click();
+    await expectText(desk, `deletion-request-${courier.driverId}`, 'مندوب الإدارة');
+    await expectText(desk, `deletion-status-${courier.driverId}`, 'pending');
+    await expectText(desk, `deletion-courier-${courier.driverId}`, 'off work');
+    await expectText(desk, `deletion-request-${courier.driverId}`, 'Khartoum (GMT+2)');
+
+    // An offer by hand to this courier, who is off work, is warned about before it is made.
+    const created = await fetch(`${session.url}/admin/console/v1/orders`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${session.platform.adminToken}`,
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify({
+        restaurantId: 'rest_amwaj',
+        clientId: 'client_mona',
+        items: [{ name: 'فول', quantity: 1, price: 2500 }],
+        deliveryFee: 3000,
+        paymentMethod: 'cash',
+        paid: false,
+      }),
+    });
+    const { orderId } = (await created.json()) as { orderId: string };
+    await desk.getByTestId('tab-orders').click();
+    await desk.getByTestId(`order-row-${orderId}`).click({ timeout: STEP_MS });
+    await desk.getByTestId('offer-courier').selectOption(courier.driverId);
+    await expectText(desk, 'offer-warnings', 'The courier is not available (off work)');
+    expect(consoleErrors(desk)).toEqual([]);
+  });
+
   test('remote configuration: a wrong value is named, maintenance reaches the app on its next start', async () => {
     const desk = await openConsole('config');
     await desk.getByTestId('config-accent_seed').fill('GG0000');

@@ -1,6 +1,6 @@
 // Expo config plugin: ships the status-bar icon as the Android drawable "ic_stat_velmora" and makes
 // it the default small icon of local and push notifications.
-// List it before expo-notifications in app.json: that plugin's manifest step runs after this one and
+// List it before expo-notifications in app.config.ts: that plugin's manifest step runs after this one and
 // removes icon entries when it has no icon of its own.
 const fs = require('node:fs');
 const path = require('node:path');

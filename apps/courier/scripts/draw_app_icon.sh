@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
-# Renders the courier logo (app_icon_courier.svg) to the 512 × 512 PNG shipped with the app.
-# The asset keeps its historic ".png.jpeg" name; its bytes are PNG.
+# Renders the courier logo (app_icon_courier.svg) to the 512 × 512 image shipped with the app.
+# The asset keeps its historic ".png.jpeg" name and is a JPEG, corners on the cream page colour.
 set -euo pipefail
 here="$(cd "$(dirname "$0")" && pwd)"
+cd "$here" # node finds jimp-compact in the repository's node_modules
 out="$here/../assets/branding/app_icon_courier.png.jpeg"
 tmp="$(mktemp -d)"
 trap 'rm -rf "$tmp"' EXIT
@@ -14,5 +15,9 @@ HTML
 chromium --headless --no-sandbox --disable-gpu --hide-scrollbars --default-background-color=00000000 \
   --window-size=512,512 --screenshot="$tmp/icon.png" "file://$tmp/icon.html" >/dev/null 2>&1
 mkdir -p "$(dirname "$out")"
-cp "$tmp/icon.png" "$out"
+node -e "
+  require('jimp-compact').read(process.argv[1]).then((image) =>
+    image.background(0xfbf7f1ff).quality(90).writeAsync(process.argv[2]));
+" "$tmp/icon.png" "$tmp/icon.jpg"
+cp "$tmp/icon.jpg" "$out"
 echo "wrote $out"

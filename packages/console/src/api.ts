@@ -10,12 +10,15 @@ import type {
   ApplicationDecisionResponse,
   CancelOrderResponse,
   ConsoleErrorBody,
+  ConsoleImageHostResponse,
   CreateOrderRequest,
   CreateOrderResponse,
   DispatcherStateResponse,
   OfferOrderResponse,
+  OfferWarningsResponse,
   RecordPayoutRequest,
   RecordPayoutResponse,
+  SupportReplyRequest,
   SupportReplyResponse,
   UpdateDispatcherRequest,
 } from '@velmora/platform/src/wire/console_protocol';
@@ -54,6 +57,9 @@ export function createConsoleApi(token: string, baseUrl = '') {
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    return answerOf<T>(response);
+  }
+  async function answerOf<T>(response: Response): Promise<T> {
     const text = await response.text();
     let parsed: unknown = {};
     try {
@@ -83,6 +89,11 @@ export function createConsoleApi(token: string, baseUrl = '') {
         consolePath(`/orders/${id(orderId)}/offer`),
         driverId ? { driverId } : {},
       ),
+    offerWarnings: (orderId: string, driverId: string) =>
+      call<OfferWarningsResponse>(
+        'GET',
+        consolePath(`/orders/${id(orderId)}/offerWarnings?driverId=${id(driverId)}`),
+      ),
     cancelOrder: (orderId: string, reason: string) =>
       call<CancelOrderResponse>('POST', consolePath(`/orders/${id(orderId)}/cancel`), { reason }),
     decideApplication: (applicationId: string, decision: 'approve' | 'reject', reason: string) =>
@@ -92,8 +103,20 @@ export function createConsoleApi(token: string, baseUrl = '') {
       }),
     recordPayout: (driverId: string, request: RecordPayoutRequest) =>
       call<RecordPayoutResponse>('POST', consolePath(`/couriers/${id(driverId)}/payouts`), request),
-    replyToSupport: (driverId: string, message: string) =>
-      call<SupportReplyResponse>('POST', consolePath(`/support/${id(driverId)}/messages`), { message }),
+    replyToSupport: (driverId: string, content: SupportReplyRequest) =>
+      call<SupportReplyResponse>('POST', consolePath(`/support/${id(driverId)}/messages`), content),
+    /** Uploads a photo as the courier app does (unsigned form) and answers its address. */
+    uploadImage: async (file: Blob, fileName: string): Promise<string> => {
+      const host = await call<ConsoleImageHostResponse>('GET', consolePath('/imageHost'));
+      const form = new FormData();
+      form.append('upload_preset', host.uploadPreset);
+      form.append('file', file, fileName);
+      const uploaded = await answerOf<{ secure_url?: unknown }>(
+        await fetch(`${baseUrl}${host.uploadPath}`, { method: 'POST', body: form }),
+      );
+      if (typeof uploaded.secure_url !== 'string') throw new Error('the image host gave no address');
+      return uploaded.secure_url;
+    },
     saveRemoteConfig: (values: Record<string, RemoteConfigTemplateValue>, remove: readonly string[]) =>
       call<AdminRemoteConfigResponse>('PUT', consolePath('/remoteConfig'), { values, remove }),
     remoteConfig: () => call<AdminRemoteConfigResponse>('GET', `${ADMIN_API_PREFIX}/remoteConfig`),

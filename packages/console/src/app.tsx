@@ -10,6 +10,7 @@ import { ConsoleContext } from './console_context';
 import type { ConsoleData } from './console_context';
 import { useLiveQuery } from './live';
 import { forgetToken, storedToken, storeToken } from './session';
+import { CONSOLE_TIME_ZONE } from './time_format';
 import { SignInView } from './views/sign_in_view';
 import { LiveView } from './views/live_view';
 import { OrdersView } from './views/orders_view';
@@ -19,6 +20,7 @@ import { SupportView } from './views/support_view';
 import { ConfigView } from './views/config_view';
 import { DispatcherView } from './views/dispatcher_view';
 import { OutboxView } from './views/outbox_view';
+import { DeletionRequestsView } from './views/deletion_requests_view';
 
 const TABS = [
   ['live', 'Couriers and map', LiveView],
@@ -26,6 +28,7 @@ const TABS = [
   ['applications', 'Applications', ApplicationsView],
   ['wallets', 'Wallets', WalletsView],
   ['support', 'Support', SupportView],
+  ['deletions', 'Deletion requests', DeletionRequestsView],
   ['config', 'Remote configuration', ConfigView],
   ['dispatcher', 'Demo dispatcher', DispatcherView],
   ['outbox', 'Outbox', OutboxView],
@@ -88,6 +91,9 @@ function SignedIn({ token, onSignOut }: { token: string; onSignOut(): void }) {
     <ConsoleContext.Provider value={data}>
       <header className="top">
         <h1>Velmora operators' console</h1>
+        <span className="hint" data-testid="time-zone-note">
+          Times are Khartoum time ({CONSOLE_TIME_ZONE})
+        </span>
         <nav>
           {TABS.map(([id, label]) => (
             <button

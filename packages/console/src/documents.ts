@@ -5,6 +5,8 @@
 import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
 import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
 
+import { formatKhartoumTime } from './time_format';
+
 export interface LatLng {
   readonly lat: number;
   readonly lng: number;
@@ -82,10 +84,7 @@ export function millisOf(value: DocValue | undefined): number | null {
 
 export function formatTime(value: DocValue | undefined | number | null): string {
   const ms = typeof value === 'number' ? value : millisOf(value ?? undefined);
-  if (ms === null) return '-';
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return ms === null ? '-' : formatKhartoumTime(ms);
 }
 
 export function formatMoney(value: number | null): string {

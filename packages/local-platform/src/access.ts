@@ -27,6 +27,8 @@ export function isReservedPath(path: string): boolean {
   return path.startsWith('_');
 }
 
+const allow = (): void => undefined;
+
 export function createAccessPolicy(adminToken: string, auth: AuthService): AccessPolicy {
   if (adminToken.length < 16) throw new Error('The admin token must be at least 16 characters');
   return {
@@ -40,6 +42,9 @@ export function createAccessPolicy(adminToken: string, auth: AuthService): Acces
         return null;
       }
     },
+
+    // Every signed-in account, anonymous ones included, may read and write the shared documents.
+    storeRules: { checkGet: allow, checkQuery: allow, checkWrite: allow },
 
     checkDocumentAccess(principal: Principal, _operation: AccessOperation, path: string): void {
       if (isReservedPath(path)) {

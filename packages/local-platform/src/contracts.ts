@@ -10,6 +10,7 @@ import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values
 import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
 
 import type { LocalPlatformSettings } from './settings';
+import type { StoreAccessRules } from './store/store_gateway';
 
 /** A document as the store holds it, decoded to the platform's value classes. */
 export interface StoredDocument {
@@ -47,6 +48,8 @@ export interface DocumentStore {
   transaction<T>(body: (tx: StoreTransaction) => T): T;
   /** A store-chosen document id (20 characters, as Firestore makes them). */
   newId(): string;
+  /** The write counter of the last change; listeners called for a change see that change's value. */
+  currentVersion(): number;
   /** In-process live query; the listener gets the full result at once and after each change. */
   listenQuery(spec: QuerySpec, listener: (docs: StoredDocument[]) => void): () => void;
   listenDocument(path: string, listener: (doc: StoredDocument | null) => void): () => void;
@@ -80,6 +83,8 @@ export interface AccessPolicy {
   authenticate(bearerToken: string | null): Promise<Principal | null>;
   /** Throws StoreError "permission-denied" when the principal may not touch the path. */
   checkDocumentAccess(principal: Principal, operation: AccessOperation, path: string): void;
+  /** What a signed-in account may read and write through the store gateway. */
+  readonly storeRules: StoreAccessRules;
 }
 
 /** Everything a platform module can reach. */

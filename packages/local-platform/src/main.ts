@@ -26,6 +26,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Velmora local platform:  ${platform.url}`);
   console.log(`Operators' console:      ${platform.url}/console`);
+  console.log(`Firestore (gRPC):        ${platform.settings.host}:${platform.firestorePort}`);
   console.log(`Admin token:             ${platform.adminToken}`);
   console.log(`Database:                ${platform.settings.databasePath}`);
   if (accounts.length > 0) printAccounts(accounts);

@@ -22,9 +22,12 @@ import { adminModule } from './admin/admin_module';
 import { consoleApiModule } from './console_api/console_api_module';
 import { AuthService } from './auth/auth_service';
 import { identityToolkitModule } from './auth/identity_toolkit_module';
+import { adminIdentityToolkitModule } from './auth/admin_identity_toolkit_module';
 import { resolvePlatformSecrets } from './auth/platform_secrets';
 import type { DocumentStore, PlatformContext, PlatformModule } from './contracts';
 import { StoreError } from './contracts';
+import { startFirestoreService } from './firestore/firestore_service';
+import type { FirestoreService } from './firestore/firestore_service';
 import { functionsModule } from './functions/functions_module';
 import { imageHostModule } from './image_host/image_host_module';
 import { MessagingHub } from './messaging/messaging_hub';
@@ -39,6 +42,8 @@ export interface LocalPlatform {
   /** e.g. "http://127.0.0.1:8080" */
   readonly url: string;
   readonly port: number;
+  /** Port of the Firestore gRPC service on the same host. */
+  readonly firestorePort: number;
   readonly store: DocumentStore;
   readonly adminToken: string;
   readonly settings: LocalPlatformSettings;
@@ -237,6 +242,7 @@ export async function createLocalPlatform(
   const modules: PlatformModule[] = [
     storeModule,
     identityToolkitModule(auth),
+    adminIdentityToolkitModule(auth),
     functionsModule(auth),
     remoteConfigModule(remoteConfig),
     imageHostModule(() => publicUrl),
@@ -264,7 +270,16 @@ export async function createLocalPlatform(
   });
 
   const sockets = new Map<string, WebSocketServer>();
+  let firestore: FirestoreService | null = null;
   try {
+    firestore = await startFirestoreService({
+      host: resolved.host,
+      port: resolved.firestorePort ?? 8081,
+      projectId: resolved.projectId,
+      store,
+      access,
+      log,
+    });
     for (const module of modules) {
       await module.register(app, ctx);
       for (const [socketPath, wss] of Object.entries(module.webSockets?.(ctx) ?? {}))
@@ -274,9 +289,11 @@ export async function createLocalPlatform(
     routeUpgrades(app, sockets);
     await app.listen({ port: resolved.port, host: resolved.host });
   } catch (error) {
+    await firestore?.close();
     await closeAll(modules, app, store);
     throw error;
   }
+  const grpcService = firestore;
 
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : resolved.port;
@@ -288,13 +305,14 @@ export async function createLocalPlatform(
   return {
     url,
     port,
+    firestorePort: grpcService.port,
     store,
     adminToken: secrets.adminToken,
     settings: resolved,
     auth,
     remoteConfig,
     messaging,
-    close: () => (closing ??= closeAll(modules, app, store)),
+    close: () => (closing ??= grpcService.close().then(() => closeAll(modules, app, store))),
   };
 }
 

@@ -4,6 +4,8 @@ import path from 'node:path';
 export interface LocalPlatformSettings {
   readonly host: string;
   readonly port: number;
+  /** Loopback port of the Firestore gRPC service (Firebase's own SDKs); 0 picks a free one. */
+  readonly firestorePort?: number;
   /** SQLite file; ":memory:" for throw-away test platforms. */
   readonly databasePath: string;
   /** Folder of uploaded images. */
@@ -47,6 +49,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
   return {
     host: env.VELMORA_HOST ?? '127.0.0.1',
     port: Number(env.VELMORA_PORT ?? 8080),
+    firestorePort: Number(env.VELMORA_FIRESTORE_PORT ?? 8081),
     databasePath: env.VELMORA_DB ?? path.join(dataDir, 'velmora.sqlite'),
     uploadsDir: env.VELMORA_UPLOADS_DIR ?? path.join(dataDir, 'uploads'),
     webBuildDir: env.VELMORA_WEB_DIR ?? path.join(repoRoot, 'apps/courier/dist'),

@@ -10,6 +10,8 @@ let service: LocationService;
 let clock: number;
 /** Paths of every position write, in the order they were started. */
 let writes: string[];
+/** What the courier answers to the explanation before the "always" question, and refusals shown. */
+let prompt: { agrees: boolean; explained: number; refusals: number };
 
 /** Roughly `meters` north of a point. */
 function north(position: Position, meters: number): Position {
@@ -34,6 +36,7 @@ beforeEach(async () => {
   await bench.signInAs(courier);
   clock = Date.UTC(2025, 2, 7, 10, 0, 0);
   writes = [];
+  prompt = { agrees: true, explained: 0, refusals: 0 };
   const db = bench.platform.db;
   const recordingDb: DataStore = Object.create(db, {
     setDoc: {
@@ -49,6 +52,13 @@ beforeEach(async () => {
     nativeChannel: () => bench.device.nativeChannel,
     now: () => clock,
     log: () => undefined,
+    backgroundPrompt: {
+      explain: () => {
+        prompt.explained++;
+        return Promise.resolve(prompt.agrees);
+      },
+      refused: () => void prompt.refusals++,
+    },
   });
 });
 
@@ -151,6 +161,35 @@ describe('background location reporting', () => {
     await service.startLocationUpdates(courier.driverId);
     expect(bench.device.location.permissionRequests).toBe(1);
     expect(writes).toHaveLength(1);
+  });
+
+  test.each([
+    // before, explanation answered, after the system's question, questions, refusals shown
+    ['"always" already: nothing is asked', 'always', true, null, 0, 0, 0],
+    ['while in use, the courier goes on and allows "always"', 'whileInUse', true, 'always', 1, 1, 0],
+    ['while in use, the courier goes on but keeps "while in use"', 'whileInUse', true, null, 1, 1, 1],
+    ['while in use, the courier declines the explanation: no question', 'whileInUse', false, null, 0, 1, 1],
+  ] as const)('%s', async (_name, before, agrees, after, requests, explained, refusals) => {
+    bench.device.location.permission = before;
+    bench.device.location.permissionAfterRequest = after;
+    prompt.agrees = agrees;
+    await service.startLocationUpdates(courier.driverId);
+    expect(bench.device.location.permissionRequests).toBe(requests);
+    expect(prompt).toMatchObject({ explained, refusals });
+    // Reporting goes on in front either way.
+    expect(writes).toHaveLength(1);
+  });
+
+  test('stopping stops the Android side too, after its start', async () => {
+    await service.startLocationUpdates(courier.driverId);
+    await service.stopLocationUpdates();
+    expect(bench.device.nativeChannel.calls.map((call) => call.method)).toEqual([
+      'startForegroundTracking',
+      'stopForegroundTracking',
+    ]);
+    // A second stop has nothing left to stop.
+    await service.stopLocationUpdates();
+    expect(bench.device.nativeChannel.calls).toHaveLength(2);
   });
 
   test('positions go to the newest held order; once it is delivered only the courier is written', async () => {

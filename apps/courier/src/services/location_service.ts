@@ -13,10 +13,13 @@ import {
 } from '@velmora/platform';
 
 import { isActiveOrderStatus, orderStatusText } from '../screens/dashboard/order_rules';
+import { backgroundLocationPrompt, type BackgroundLocationPrompt } from './background_location_prompt';
 
 // Reports the courier's position to the data store while the dashboard is shown: into the courier
 // document always, and into the order the courier holds while there is one. A position is written
-// only after 5 m of movement or 10 s since the last write.
+// only after 5 m of movement or 10 s since the last write. The Android side keeps a location
+// foreground service running meanwhile, whose positions (screen off, app in the background) reach
+// the same writer; it is stopped with the service.
 
 export const LOCATION_CHANNEL = 'velmora_courier/location_service';
 const MIN_DISTANCE_METERS = 5;
@@ -86,6 +89,8 @@ export interface LocationServiceDeps {
   nativeChannel(): NativeChannel;
   now(): number;
   log(line: string): void;
+  /** The explanation before asking for access "all the time", and the word after a refusal. */
+  backgroundPrompt: BackgroundLocationPrompt;
 }
 
 function defaultDeps(): LocationServiceDeps {
@@ -95,6 +100,7 @@ function defaultDeps(): LocationServiceDeps {
     nativeChannel: () => getPlatform().nativeChannel,
     now: () => Date.now(),
     log: (line) => console.debug(line),
+    backgroundPrompt: backgroundLocationPrompt,
   };
 }
 
@@ -115,6 +121,10 @@ export class LocationService {
   private lastWriteAt: number | null = null;
   /** Bumped by every stop, so a start that was overtaken by a stop leaves nothing running. */
   private generation = 0;
+  /** Whether the Android side was asked to track since the last stop. */
+  private nativeTracking = false;
+  /** Calls to the Android side, one after the other, so a stop never overtakes its start. */
+  private nativeCalls: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LocationServiceDeps) {}
 
@@ -168,6 +178,24 @@ export class LocationService {
   async stopLocationUpdates(): Promise<void> {
     this.generation++;
     await this.reset();
+    if (this.nativeTracking) {
+      this.nativeTracking = false;
+      await this.callNative('stopForegroundTracking', {});
+    }
+  }
+
+  /**
+   * Positions from the Android service while the app is in the background, oldest first, each
+   * under the same rule as the position stream. A delivery with no courier being reported (the
+   * app was restarted by the system without its dashboard) stops the Android side.
+   */
+  async writeBackgroundPositions(positions: readonly Position[]): Promise<void> {
+    if (!this.driverId || !this.nativeTracking) {
+      this.deps.log('LocationService background positions without a working session: stopping tracking');
+      await this.callNative('stopForegroundTracking', {});
+      return;
+    }
+    for (const position of positions) await this.writePosition(position, false);
   }
 
   private reset(): Promise<void> {
@@ -190,8 +218,12 @@ export class LocationService {
     if (!(await location.isLocationServiceEnabled())) return false;
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
-    // Ask once more so the courier can grant background ("always") access.
-    if (permission === 'whileInUse') permission = await location.requestPermission();
+    // Ask once more so the courier can grant background ("always") access, after saying why.
+    if (permission === 'whileInUse') {
+      const prompt = this.deps.backgroundPrompt;
+      if (await prompt.explain()) permission = await location.requestPermission();
+      if (permission === 'whileInUse') prompt.refused();
+    }
     return permission === 'always' || permission === 'whileInUse';
   }
 
@@ -208,10 +240,21 @@ export class LocationService {
   }
 
   private startNativeForegroundService(driverId: string): void {
-    this.deps
-      .nativeChannel()
-      .invoke(LOCATION_CHANNEL, 'startForegroundTracking', { driverId })
-      .catch(() => undefined); // absent on the web and in builds without the Android service
+    this.nativeTracking = true;
+    void this.callNative('startForegroundTracking', { driverId });
+  }
+
+  /** Queued after the calls before it; a failure is logged (the web has no Android side). */
+  private callNative(method: string, args: Record<string, unknown>): Promise<void> {
+    const call = this.nativeCalls.then(async () => {
+      try {
+        await this.deps.nativeChannel().invoke(LOCATION_CHANNEL, method, args);
+      } catch (error) {
+        this.deps.log(`LocationService ${method} failed: ${String(error)}`);
+      }
+    });
+    this.nativeCalls = call;
+    return call;
   }
 
   private async writePosition(position: Position, force: boolean): Promise<void> {

@@ -41,7 +41,8 @@ export const KHARTOUM = { latitude: 15.5007, longitude: 32.5599 } as const;
 
 export class FakeLocation implements Location {
   serviceEnabled = true;
-  permission: LocationPermission = 'whileInUse';
+  /** A courier who has allowed location all the time, as a working phone is set up. */
+  permission: LocationPermission = 'always';
   /** What a permission request turns the permission into; unset keeps it as it is. */
   permissionAfterRequest: LocationPermission | null = null;
   /** When set, getCurrentPosition fails with it. */

@@ -161,6 +161,33 @@ export function OrdersView() {
   );
 }
 
+/**
+ * What the platform would warn about an offer of this order to the chosen courier, asked again
+ * when the courier, the order or the courier's documents change.
+ */
+function useOfferWarnings(orderId: string, driverId: string): readonly string[] {
+  const { api, orders, courierById } = useConsole();
+  const [warnings, setWarnings] = useState<readonly string[]>([]);
+  const courier = courierById.get(driverId);
+  useEffect(() => {
+    setWarnings([]);
+    if (driverId === '') return undefined;
+    let current = true;
+    api.offerWarnings(orderId, driverId).then(
+      (answer) => {
+        if (current) setWarnings(answer.warnings);
+      },
+      () => {
+        // The offer itself reports what is wrong.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, orderId, driverId, courier, orders.value]);
+  return warnings;
+}
+
 function OrderDetails({
   order,
   couriers,
@@ -175,6 +202,7 @@ function OrderDetails({
   const [reason, setReason] = useState('');
   const [notice, setNotice] = useState<NoticeState>(null);
   const [busy, setBusy] = useState(false);
+  const warnings = useOfferWarnings(order.id, driverId);
   const status = statusOf(order.data);
   const assigned = textOf(order.data.assignedDriverId);
   const finished = FINISHED_STATUSES.has(status);
@@ -236,6 +264,10 @@ function OrderDetails({
         <dd>
           <Data>{listOf(order.data.rejectedDriverIds).map(nameOf).join(', ') || '-'}</Data>
         </dd>
+        <dt>Offer open until</dt>
+        <dd data-testid="order-offer-expires">
+          {status === 'courier_offer_pending' ? formatTime(order.data.offerExpiresAt) : '-'}
+        </dd>
         <dt>Created / delivered</dt>
         <dd>
           {formatTime(order.data.createdAt)} / {formatTime(order.data.deliveredAt)}
@@ -271,12 +303,23 @@ function OrderDetails({
             type="button"
             disabled={busy || driverId === ''}
             data-testid="offer-send"
-            onClick={() =>
+            onClick={() => {
+              if (
+                warnings.length > 0 &&
+                !window.confirm(`${warnings.join('.\n')}.\n\nOffer the order to ${nameOf(driverId)} anyway?`)
+              )
+                return;
               void act(async () => {
                 const r = await api.offerOrder(order.id, driverId);
-                return `Offered to ${nameOf(r.driverId)}${r.pushTokens === 0 ? ' (no device registered for pushes yet)' : ''}.`;
-              })
-            }
+                const notes = [
+                  ...r.warnings,
+                  ...(r.pushTokens === 0 ? ['no device registered for pushes yet'] : []),
+                ];
+                return `Offered to ${nameOf(r.driverId)} until ${formatTime(r.offerExpiresAt)}${
+                  notes.length > 0 ? ` (${notes.join('; ')})` : ''
+                }.`;
+              });
+            }}
           >
             Offer
           </button>
@@ -289,13 +332,20 @@ function OrderDetails({
                 const r = await api.offerOrder(order.id, null);
                 return `Offered to the nearest available courier, ${nameOf(r.driverId)}${
                   r.distanceKm === null ? '' : ` (${r.distanceKm.toFixed(1)} km)`
-                }.`;
+                }, until ${formatTime(r.offerExpiresAt)}.`;
               })
             }
           >
             Offer to the nearest
           </button>
         </div>
+      ) : null}
+      {offerable && warnings.length > 0 ? (
+        <ul className="warning" data-testid="offer-warnings">
+          {warnings.map((w) => (
+            <li key={w}>{w}</li>
+          ))}
+        </ul>
       ) : null}
       {!finished ? (
         <div className="row">

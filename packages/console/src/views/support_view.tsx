@@ -1,5 +1,5 @@
-import { useMemo, useState } from 'react';
-import type { FormEvent } from 'react';
+import { useMemo, useRef, useState } from 'react';
+import type { ChangeEvent, FormEvent } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
@@ -93,23 +93,41 @@ function Thread({ conversation }: { conversation: Conversation }) {
   const [text, setText] = useState('');
   const [notice, setNotice] = useState<NoticeState>(null);
   const [busy, setBusy] = useState(false);
+  const photoInput = useRef<HTMLInputElement>(null);
 
-  async function send(event: FormEvent) {
-    event.preventDefault();
-    if (text.trim() === '') {
-      setNotice({ kind: 'error', text: 'Write an answer first.' });
-      return;
-    }
+  async function answer(work: () => Promise<unknown>) {
     setBusy(true);
     try {
-      await api.replyToSupport(conversation.driverId, text);
-      setText('');
+      await work();
       setNotice(null);
     } catch (error) {
       setNotice({ kind: 'error', text: failureText(error) });
     } finally {
       setBusy(false);
     }
+  }
+
+  function send(event: FormEvent) {
+    event.preventDefault();
+    if (text.trim() === '') {
+      setNotice({ kind: 'error', text: 'Write an answer first.' });
+      return;
+    }
+    void answer(async () => {
+      await api.replyToSupport(conversation.driverId, { message: text });
+      setText('');
+    });
+  }
+
+  function sendPhoto(event: ChangeEvent<HTMLInputElement>) {
+    const file = event.target.files?.[0];
+    // The same photo may be chosen again after a failure.
+    event.target.value = '';
+    if (!file) return;
+    void answer(async () => {
+      const imageUrl = await api.uploadImage(file, file.name);
+      await api.replyToSupport(conversation.driverId, { imageUrl });
+    });
   }
 
   return (
@@ -130,7 +148,12 @@ function Thread({ conversation }: { conversation: Conversation }) {
               </span>
               <br />
               {image ? (
-                <img src={image} alt="Photo sent in the chat" className="chat-photo" />
+                <img
+                  src={image}
+                  alt="Photo sent in the chat"
+                  className="chat-photo"
+                  data-testid="support-photo"
+                />
               ) : (
                 <Data>{textOf(m.data.message)}</Data>
               )}
@@ -150,6 +173,22 @@ function Thread({ conversation }: { conversation: Conversation }) {
         <button type="submit" disabled={busy} data-testid="support-send">
           Send
         </button>
+        <button
+          type="button"
+          disabled={busy}
+          data-testid="support-send-photo"
+          onClick={() => photoInput.current?.click()}
+        >
+          Send a photo
+        </button>
+        <input
+          ref={photoInput}
+          type="file"
+          accept="image/*"
+          hidden
+          data-testid="support-photo-file"
+          onChange={sendPhoto}
+        />
       </form>
       <Notice notice={notice} />
     </div>

@@ -42,7 +42,7 @@ export interface SessionTokens {
 type Body = Record<string, unknown>;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/;
+export const PHONE_PATTERN = /^\+[1-9]\d{6,14}$/;
 
 function asBody(body: unknown): Body {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
@@ -53,13 +53,13 @@ function optionalText(body: Body, key: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-function checkPasswordStrength(password: string): void {
+export function checkPasswordStrength(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) {
     throw new AuthApiError('WEAK_PASSWORD', `Password should be at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 }
 
-function requireEmail(raw: string | undefined): string {
+export function requireEmail(raw: string | undefined): string {
   if (raw === undefined || raw.trim() === '') throw new AuthApiError('MISSING_EMAIL');
   const email = normalizeEmail(raw);
   if (!EMAIL_PATTERN.test(email) || email.length > 254) throw new AuthApiError('INVALID_EMAIL');
@@ -475,7 +475,7 @@ function providerUserInfo(user: UserRecord): Body[] {
   return info;
 }
 
-function accountInfo(user: UserRecord): Body {
+export function accountInfo(user: UserRecord): Body {
   return {
     localId: user.uid,
     email: user.email ?? undefined,

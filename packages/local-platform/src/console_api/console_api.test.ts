@@ -21,6 +21,11 @@ async function newOrder(overrides: Record<string, unknown> = {}): Promise<string
   return answer.body.orderId;
 }
 
+const ONE_PIXEL_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'base64',
+);
+
 const order = async (id: string) => (await t.admin.get(`orders/${id}`))!;
 
 describe('admin token', () => {
@@ -207,6 +212,79 @@ describe('offers', () => {
     } finally {
       await t2.stop();
     }
+  });
+
+  test('an offer writes its deadline from the offer time-out', async () => {
+    const courier = await makeCourier(t, northOfAmwaj(1));
+    const id = await newOrder();
+    const before = Date.now();
+    const answer = await consoleCall<{ offerExpiresAt: number; warnings: string[] }>(
+      t,
+      'POST',
+      `/orders/${id}/offer`,
+      { driverId: courier.driverId },
+    );
+    const timeoutMs =
+      (await consoleCall<{ settings: { offerTimeoutSeconds: number } }>(t, 'GET', '/dispatcher')).body
+        .settings.offerTimeoutSeconds * 1000;
+    expect(answer.body.warnings).toEqual([]);
+    expect(answer.body.offerExpiresAt).toBeGreaterThanOrEqual(before + timeoutMs);
+    expect(answer.body.offerExpiresAt).toBeLessThanOrEqual(Date.now() + timeoutMs);
+    const stored = (await order(id)).offerExpiresAt as Timestamp;
+    expect(stored.toMillis()).toBe(answer.body.offerExpiresAt);
+
+    await consoleCall(t, 'POST', `/orders/${id}/cancel`, {});
+    expect((await order(id)).offerExpiresAt).toBeNull();
+  });
+
+  test.each<[string, Record<string, unknown>, 'carrying' | 'offered' | null, string[]]>([
+    ['a courier off work', { available: false }, null, ['The courier is not available (off work)']],
+    ['a courier carrying an order', {}, 'carrying', ['The courier is carrying order "{other}"']],
+    [
+      'a courier with another open offer',
+      {},
+      'offered',
+      ['The courier has an open offer of order "{other}"'],
+    ],
+    [
+      'a courier who asked for deletion and is still marked available',
+      { deletionRequestStatus: 'pending' },
+      null,
+      ['The courier has asked for the account to be deleted'],
+    ],
+  ])('an offer by hand to %s is made, with a warning', async (_label, fields, other, warnings) => {
+    const courier = await makeCourier(t, northOfAmwaj(1), fields);
+    const otherId = `other_${courier.driverId}`;
+    if (other === 'carrying') {
+      await t.admin.set(`orders/${otherId}`, {
+        assignedDriverId: courier.driverId,
+        orderStatus: 'picked_up',
+      });
+    } else if (other === 'offered') {
+      await t.admin.set(`orders/${otherId}`, {
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: [courier.driverId],
+      });
+    }
+    const id = await newOrder();
+    const expected = warnings.map((w) => w.replace('{other}', otherId));
+    const before = await consoleCall<{ warnings: string[] }>(
+      t,
+      'GET',
+      `/orders/${id}/offerWarnings?driverId=${courier.driverId}`,
+    );
+    expect(before.body.warnings).toEqual(expected);
+    const answer = await consoleCall<{ warnings: string[] }>(t, 'POST', `/orders/${id}/offer`, {
+      driverId: courier.driverId,
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.warnings).toEqual(expected);
+    expect((await order(id)).offerDriverIds).toEqual([courier.driverId]);
+    // Offering the same order again does not count that offer as "another open offer".
+    const again = await consoleCall<{ warnings: string[] }>(t, 'POST', `/orders/${id}/offer`, {
+      driverId: courier.driverId,
+    });
+    expect(again.body.warnings).toEqual(answer.body.warnings);
   });
 
   test.each([
@@ -449,6 +527,41 @@ describe('support answers', () => {
     expect(courier.pushes.map((p) => p.data.type)).toEqual(['support_message']);
   });
 
+  test('a photo answer goes through the image host and carries only its address', async () => {
+    const courier = await makeCourier(t, northOfAmwaj(1), { available: false });
+    const host = await consoleCall<{ uploadPath: string; uploadPreset: string }>(t, 'GET', '/imageHost');
+    expect(host.status).toBe(200);
+    const form = new FormData();
+    form.append('upload_preset', host.body.uploadPreset);
+    form.append('file', new Blob([new Uint8Array(ONE_PIXEL_PNG)]), 'answer.png');
+    const uploaded = (await (
+      await fetch(`${t.url}${host.body.uploadPath}`, { method: 'POST', body: form })
+    ).json()) as {
+      secure_url: string;
+    };
+    const answer = await consoleCall(t, 'POST', `/support/${courier.driverId}/messages`, {
+      imageUrl: uploaded.secure_url,
+    });
+    expect(answer.status).toBe(200);
+    const reply = (await t.admin.get(`supportMessages/${String(answer.body.messageId)}`))!;
+    expect(reply).toMatchObject({ senderId: 'support', imageUrl: uploaded.secure_url });
+    expect(reply).not.toHaveProperty('message');
+    expect((await fetch(String(reply.imageUrl))).status).toBe(200);
+    expect(courier.pushes[0].data.body).toBe('أرسل الدعم الفني صورة');
+  });
+
+  test.each([
+    ['an address elsewhere', { imageUrl: 'https://example.com/images/velmora/a.png' }],
+    ['a script address', { imageUrl: 'javascript:alert(1)//images/velmora/' }],
+    ['a text and a photo at once', { message: 'hi', imageUrl: 'http://127.0.0.1/images/velmora/a.png' }],
+    ['a photo address that is not text', { imageUrl: 42 }],
+  ])('a photo answer with %s is refused', async (_label, body) => {
+    const id = t.demoAccounts[0].driverId!;
+    const answer = await consoleCall(t, 'POST', `/support/${id}/messages`, body);
+    expect(answer.status).toBe(400);
+    expect(answer.body.error!.fields).toHaveProperty('imageUrl');
+  });
+
   test.each([
     ['an empty answer', 'drivers-exist', { message: '   ' }, 400],
     ['an unknown courier', 'nobody', { message: 'hello' }, 404],
@@ -523,6 +636,31 @@ describe('remote configuration', () => {
       ].sort(),
     );
     expect(await fetchConfig()).toEqual(before);
+  });
+
+  test.each<[string, unknown, string | null]>([
+    ['an empty object', {}, null],
+    ['no values and no removals', { values: {}, remove: [] }, null],
+    ['a body that is not an object', ['courier_maintenance_mode'], null],
+    ['the values under a wrong name', { valuez: { courier_maintenance_mode: true } }, 'valuez'],
+    ['a key the app does not read', { values: { courier_maintenance: true } }, 'courier_maintenance'],
+    ['removing a key the app does not read', { remove: ['__proto__'] }, '__proto__'],
+  ])('a change that is %s is refused and nothing is saved', async (_label, body, field) => {
+    const before = await fetchConfig();
+    const answer = await consoleCall(t, 'PUT', '/remoteConfig', body);
+    expect(answer.status).toBe(400);
+    expect(typeof answer.body.error!.message).toBe('string');
+    if (field !== null) expect(Object.keys(answer.body.error!.fields!)).toContain(field);
+    expect(await fetchConfig()).toEqual(before);
+  });
+
+  test('a request without a body is refused', async () => {
+    const response = await fetch(`${t.url}/admin/console/v1/remoteConfig`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${t.adminToken}`, 'content-type': 'application/json' },
+    });
+    expect(response.status).toBe(400);
+    expect(((await response.json()) as { error: { status: number } }).error.status).toBe(400);
   });
 });
 

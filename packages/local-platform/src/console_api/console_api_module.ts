@@ -9,8 +9,10 @@ import type {
   ApplicationDecisionResponse,
   CancelOrderResponse,
   ConsoleErrorBody,
+  ConsoleImageHostResponse,
   CreateOrderResponse,
   OfferOrderResponse,
+  OfferWarningsResponse,
   RecordPayoutResponse,
   SupportReplyResponse,
 } from '@velmora/platform/src/wire/console_protocol';
@@ -24,7 +26,7 @@ import type { RemoteConfigStore } from '../remote_config/remote_config_store';
 import { DemoDispatcher } from '../dispatcher/demo_dispatcher';
 import { decideApplication } from './console_applications';
 import { ConsoleRequestError, requireDocumentId, requireObject } from './console_errors';
-import { notifyCourier, offerOrder } from './console_offers';
+import { notifyCourier, offerOrder, offerWarningsFor } from './console_offers';
 import { cancelOrder, createOrder, readCreateOrderRequest } from './console_orders';
 import { readPayoutRequest, recordPayout } from './console_payouts';
 import { readConfigChange } from './console_remote_config';
@@ -72,7 +74,7 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
       });
       dispatcher.start();
       const activeDispatcher = dispatcher;
-      const nearRadiusKm = () => activeDispatcher.state().settings.nearRadiusKm;
+      const now = deps.now ?? Date.now;
 
       await app.register(
         async (scope) => {
@@ -119,10 +121,26 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
               body.driverId === undefined || body.driverId === ''
                 ? null
                 : requireDocumentId(body.driverId, 'driverId');
-            const result = offerOrder(store, messaging, { orderId, driverId, nearRadiusKm: nearRadiusKm() });
+            const { nearRadiusKm, offerTimeoutSeconds } = activeDispatcher.state().settings;
+            const result = offerOrder(store, messaging, {
+              orderId,
+              driverId,
+              nearRadiusKm,
+              offerTimeoutSeconds,
+              now: now(),
+            });
             log(`console: order ${orderId} offered to courier ${result.driverId}`);
             return result;
           });
+
+          scope.get<Params<'orderId'> & { Querystring: { driverId?: string } }>(
+            '/orders/:orderId/offerWarnings',
+            (request): OfferWarningsResponse => {
+              const orderId = requireDocumentId(request.params.orderId, 'orderId');
+              const driverId = requireDocumentId(request.query.driverId, 'driverId');
+              return { warnings: store.transaction((tx) => offerWarningsFor(tx, orderId, driverId)) };
+            },
+          );
 
           scope.post<Params<'orderId'>>('/orders/:orderId/cancel', (request): CancelOrderResponse => {
             const orderId = requireDocumentId(request.params.orderId, 'orderId');
@@ -164,7 +182,20 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
 
           scope.post<Params<'driverId'>>('/support/:driverId/messages', (request): SupportReplyResponse => {
             const driverId = requireDocumentId(request.params.driverId, 'driverId');
-            return replyToSupport(store, messaging, driverId, readSupportReply(request.body));
+            const content = readSupportReply(request.body, {
+              host: request.headers.host ?? '',
+              cloud: ctx.settings.imageCloudName,
+            });
+            return replyToSupport(store, messaging, driverId, content);
+          });
+
+          scope.get('/imageHost', (): ConsoleImageHostResponse => {
+            const [uploadPreset] = ctx.settings.imageUploadPresets;
+            if (!uploadPreset) throw new ConsoleRequestError(503, 'The image host has no upload preset');
+            return {
+              uploadPath: `/v1_1/${encodeURIComponent(ctx.settings.imageCloudName)}/image/upload`,
+              uploadPreset,
+            };
           });
 
           scope.put('/remoteConfig', (request) => {

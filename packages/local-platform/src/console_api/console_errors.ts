@@ -13,22 +13,21 @@ export class ConsoleRequestError extends Error {
 
 /** Collects per-field problems of one form, then refuses them all at once. */
 export class FieldProblems {
-  private readonly problems: Record<string, string> = {};
+  // A Map, so that a field named like an object's own members ("__proto__") is reported too.
+  private readonly problems = new Map<string, string>();
 
   add(field: string, message: string): void {
-    if (!(field in this.problems)) this.problems[field] = message;
+    if (!this.problems.has(field)) this.problems.set(field, message);
   }
 
   get empty(): boolean {
-    return Object.keys(this.problems).length === 0;
+    return this.problems.size === 0;
   }
 
   throwIfAny(summary = 'Some fields are not valid'): void {
     if (this.empty) return;
-    const list = Object.entries(this.problems)
-      .map(([field, message]) => `${field}: ${message}`)
-      .join('; ');
-    throw new ConsoleRequestError(400, `${summary}: ${list}`, { ...this.problems });
+    const list = [...this.problems].map(([field, message]) => `${field}: ${message}`).join('; ');
+    throw new ConsoleRequestError(400, `${summary}: ${list}`, Object.fromEntries(this.problems));
   }
 }
 

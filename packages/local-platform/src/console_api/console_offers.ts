@@ -2,13 +2,14 @@
 // `offerDriverIds`/`offeredDriverId` and the status "courier_offer_pending", the courier gets a
 // notification document and an urgent push carrying the order and courier ids.
 
+import { Timestamp } from '@velmora/platform/src/ports/values';
 import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { orderStatusOf, statusWrite } from '../functions/courier_access';
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
-import { isFinishedStatus, isHeldStatus, WAITING_STATUS } from './console_orders';
+import { isActiveStatus, isFinishedStatus, isHeldStatus, WAITING_STATUS } from './console_orders';
 import { courierPoint, haversineKm, orderRestaurantPoint } from './positions';
 
 export const OFFER_PENDING = 'courier_offer_pending';
@@ -29,6 +30,21 @@ export function isCourierAdmitted(courier: DocumentData): boolean {
   return true;
 }
 
+/** The warnings an offer of this order to this courier would carry; 404 for an unknown courier. */
+export function offerWarningsFor(
+  tx: Pick<StoreTransaction, 'get' | 'query'>,
+  orderId: string,
+  driverId: string,
+): string[] {
+  const courier = tx.get(`drivers/${driverId}`);
+  if (!courier) {
+    throw new ConsoleRequestError(404, `Courier "${driverId}" does not exist`, {
+      driverId: 'no such courier',
+    });
+  }
+  return offerWarnings(courier.data, courierWorkload(tx, driverId, orderId));
+}
+
 export interface CourierCandidate {
   readonly driverId: string;
   readonly distanceKm: number;
@@ -41,34 +57,57 @@ export interface RankOptions {
   readonly exclude?: ReadonlySet<string>;
 }
 
-/** Couriers with an open offer or an order in hand are not asked again. */
-function busyCourierIds(
+/** What keeps a courier from taking another order now. */
+export interface CourierWorkload {
+  /** An order assigned to the courier in an active status. */
+  readonly carryingOrderId: string | null;
+  /** An order whose offer to the courier still waits for an answer. */
+  readonly offeredOrderId: string | null;
+}
+
+/** The courier's order in hand and open offer, other than `exceptOrderId` (the order being offered). */
+export function courierWorkload(
   tx: Pick<StoreTransaction, 'query'>,
-  candidates: readonly StoredDocument[],
-): Set<string> {
-  const busy = new Set<string>();
-  for (const courier of candidates) {
-    const held = tx.query({
-      collectionPath: 'orders',
-      constraints: [{ type: 'where', field: 'assignedDriverId', op: '==', value: courier.id }],
-    });
-    const offered = tx.query({
-      collectionPath: 'orders',
-      constraints: [{ type: 'where', field: 'offerDriverIds', op: 'array-contains', value: courier.id }],
-    });
-    if (
-      held.some((o) => isHeldStatus(orderStatusOf(o.data)) || orderStatusOf(o.data) === 'pickup_ready') ||
-      offered.some((o) => orderStatusOf(o.data) === OFFER_PENDING)
-    ) {
-      busy.add(courier.id);
-    }
-  }
-  return busy;
+  driverId: string,
+  exceptOrderId?: string,
+): CourierWorkload {
+  const held = tx.query({
+    collectionPath: 'orders',
+    constraints: [{ type: 'where', field: 'assignedDriverId', op: '==', value: driverId }],
+  });
+  const offered = tx.query({
+    collectionPath: 'orders',
+    constraints: [{ type: 'where', field: 'offerDriverIds', op: 'array-contains', value: driverId }],
+  });
+  const carrying = held.find((o) => o.id !== exceptOrderId && isActiveStatus(orderStatusOf(o.data)));
+  const open = offered.find((o) => o.id !== exceptOrderId && orderStatusOf(o.data) === OFFER_PENDING);
+  return { carryingOrderId: carrying?.id ?? null, offeredOrderId: open?.id ?? null };
+}
+
+/** A courier who asked for the account to be deleted is off work for good. */
+function hasAskedForDeletion(courier: DocumentData): boolean {
+  return text(courier.deletionRequestStatus) === 'pending';
+}
+
+/**
+ * Why an operator's offer to this courier is unlikely to be answered, one line each; empty when
+ * the courier is free to take it.
+ */
+export function offerWarnings(courier: DocumentData, workload: CourierWorkload): string[] {
+  const warnings: string[] = [];
+  if (courier.available !== true) warnings.push('The courier is not available (off work)');
+  if (hasAskedForDeletion(courier)) warnings.push('The courier has asked for the account to be deleted');
+  if (workload.carryingOrderId !== null)
+    warnings.push(`The courier is carrying order "${workload.carryingOrderId}"`);
+  if (workload.offeredOrderId !== null)
+    warnings.push(`The courier has an open offer of order "${workload.offeredOrderId}"`);
+  return warnings;
 }
 
 /**
  * Available, admitted, idle couriers with a known position, nearest first (ties by id); a courier
- * farther than the near radius is kept only when it takes long-distance orders.
+ * farther than the near radius is kept only when it takes long-distance orders. Idle: no order in
+ * an active status and no open offer.
  */
 export function rankCouriers(
   tx: Pick<StoreTransaction, 'query'>,
@@ -82,11 +121,11 @@ export function rankCouriers(
       collectionPath: 'drivers',
       constraints: [{ type: 'where', field: 'available', op: '==', value: true }],
     })
-    .filter((c) => isCourierAdmitted(c.data) && !options.exclude?.has(c.id));
-  const busy = busyCourierIds(tx, available);
+    .filter((c) => isCourierAdmitted(c.data) && !hasAskedForDeletion(c.data) && !options.exclude?.has(c.id));
   const ranked: CourierCandidate[] = [];
   for (const courier of available) {
-    if (busy.has(courier.id)) continue;
+    const workload = courierWorkload(tx, courier.id);
+    if (workload.carryingOrderId !== null || workload.offeredOrderId !== null) continue;
     const position = courierPoint(courier.data);
     if (!position) continue;
     const distanceKm = haversineKm(origin, position);
@@ -111,6 +150,10 @@ export interface OfferTarget {
   /** A chosen courier; null: the nearest available one. */
   readonly driverId: string | null;
   readonly nearRadiusKm: number;
+  /** The offer is withdrawn when nobody answers it within this time. */
+  readonly offerTimeoutSeconds: number;
+  /** Milliseconds since the epoch. */
+  readonly now: number;
 }
 
 export interface OfferResult {
@@ -119,6 +162,9 @@ export interface OfferResult {
   readonly distanceKm: number | null;
   readonly notificationId: string;
   readonly pushTokens: number;
+  /** Milliseconds since the epoch. */
+  readonly offerExpiresAt: number;
+  readonly warnings: readonly string[];
 }
 
 function offerTexts(order: DocumentData): { title: string; body: string } {
@@ -153,13 +199,11 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     let driverId: string;
     let distanceKm: number | null;
     let courier: StoredDocument | null;
+    let warnings: string[] = [];
     if (target.driverId !== null) {
       driverId = target.driverId;
-      courier = tx.get(`drivers/${driverId}`);
-      if (!courier)
-        throw new ConsoleRequestError(404, `Courier "${driverId}" does not exist`, {
-          driverId: 'no such courier',
-        });
+      warnings = offerWarningsFor(tx, orderId, driverId);
+      courier = tx.get(`drivers/${driverId}`)!;
       if (!isCourierAdmitted(courier.data)) {
         throw new ConsoleRequestError(409, `Courier "${driverId}" is not approved`, {
           driverId: 'not approved',
@@ -183,6 +227,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       courier = tx.get(`drivers/${driverId}`);
     }
     const texts = offerTexts(order.data);
+    const offerExpiresAt = target.now + target.offerTimeoutSeconds * 1000;
     tx.write({
       kind: 'update',
       path: order.path,
@@ -191,6 +236,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
         offerDriverIds: [driverId],
         offeredDriverId: driverId,
         offeredAt: SERVER_TIME,
+        offerExpiresAt: Timestamp.fromMillis(offerExpiresAt),
         updatedAt: SERVER_TIME,
       },
     });
@@ -210,7 +256,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       },
       merge: false,
     });
-    return { driverId, distanceKm, notificationId, texts, courier };
+    return { driverId, distanceKm, notificationId, texts, courier, offerExpiresAt, warnings };
   });
   const tokens = MessagingHub.courierTokens(outcome.courier);
   if (tokens.length > 0) {
@@ -233,33 +279,83 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     distanceKm: outcome.distanceKm,
     notificationId: outcome.notificationId,
     pushTokens: tokens.length,
+    offerExpiresAt: outcome.offerExpiresAt,
+    warnings: outcome.warnings,
   };
 }
 
+/** When the open offer of this order ends unanswered, in milliseconds; null when it has no deadline. */
+export function offerDeadline(order: DocumentData): number | null {
+  const value = order.offerExpiresAt;
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function offeredCourierIds(order: DocumentData): string[] {
+  const ids = Array.isArray(order.offerDriverIds)
+    ? order.offerDriverIds.filter((id): id is string => typeof id === 'string')
+    : [];
+  const single = text(order.offeredDriverId);
+  return single !== '' && !ids.includes(single) ? [...ids, single] : ids;
+}
+
 /**
- * Takes back an unanswered offer from `driverId`: the order waits for a courier again and remembers
- * the courier did not answer. False when the offer is no longer that courier's to answer.
+ * Takes back an offer nobody answered before its deadline (the order's `offerExpiresAt`, else
+ * `fallbackDeadline`): the order waits for a courier again, the deadline is cleared and the
+ * couriers asked are remembered as not having answered. Answers those couriers; null when the
+ * offer was answered, replaced or is not yet due.
  */
-export function withdrawOffer(store: DocumentStore, orderId: string, driverId: string): boolean {
+export function withdrawExpiredOffer(
+  store: DocumentStore,
+  orderId: string,
+  now: number,
+  fallbackDeadline: number | null = null,
+): string[] | null {
   return store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
-    if (!order || orderStatusOf(order.data) !== OFFER_PENDING) return false;
-    const list = Array.isArray(order.data.offerDriverIds) ? order.data.offerDriverIds : [];
-    if (!list.includes(driverId) && order.data.offeredDriverId !== driverId) return false;
-    const remaining = list.filter((id) => id !== driverId);
+    if (!order || orderStatusOf(order.data) !== OFFER_PENDING) return null;
+    const deadline = offerDeadline(order.data) ?? fallbackDeadline;
+    if (deadline === null || now < deadline) return null;
+    const offered = offeredCourierIds(order.data);
     tx.write({
       kind: 'update',
       path: order.path,
       data: {
-        ...(remaining.length === 0 ? statusWrite(order.data, WAITING_STATUS) : {}),
-        offerDriverIds: remaining,
+        ...statusWrite(order.data, WAITING_STATUS),
+        offerDriverIds: [],
         offeredDriverId: null,
-        offerTimedOutDriverIds: { __transform: 'arrayUnion', elements: [driverId] },
+        offerExpiresAt: null,
+        ...(offered.length > 0
+          ? { offerTimedOutDriverIds: { __transform: 'arrayUnion', elements: offered } }
+          : {}),
         updatedAt: SERVER_TIME,
       },
     });
-    return true;
+    return offered;
   });
+}
+
+/** Every open offer whose deadline has passed is withdrawn; answers what was withdrawn, per order. */
+export function withdrawExpiredOffers(
+  store: DocumentStore,
+  now: number,
+): { readonly orderId: string; readonly driverIds: string[] }[] {
+  const due = new Map<string, StoredDocument>();
+  for (const field of ['orderStatus', 'status']) {
+    for (const order of store.query({
+      collectionPath: 'orders',
+      constraints: [{ type: 'where', field, op: '==', value: OFFER_PENDING }],
+    })) {
+      const deadline = offerDeadline(order.data);
+      if (deadline !== null && deadline <= now) due.set(order.id, order);
+    }
+  }
+  const withdrawn: { orderId: string; driverIds: string[] }[] = [];
+  for (const orderId of due.keys()) {
+    const driverIds = withdrawExpiredOffer(store, orderId, now);
+    if (driverIds !== null) withdrawn.push({ orderId, driverIds });
+  }
+  return withdrawn;
 }
 
 /** Tells a courier about a change of an order it holds (push and notification document). */

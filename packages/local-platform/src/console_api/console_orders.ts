@@ -37,12 +37,19 @@ const HELD_STATUSES = new Set([
   'وصل إلى العميل',
 ]);
 
+/** Statuses of an order a courier is carrying: it is given no other offer meanwhile. */
+const ACTIVE_STATUSES = new Set([...HELD_STATUSES, 'pickup_ready', 'جاهز للتوصيل']);
+
 export function isFinishedStatus(status: string): boolean {
   return FINISHED_STATUSES.has(status);
 }
 
 export function isHeldStatus(status: string): boolean {
   return HELD_STATUSES.has(status);
+}
+
+export function isActiveStatus(status: string): boolean {
+  return ACTIVE_STATUSES.has(status);
 }
 
 function text(value: DocValue | undefined): string {
@@ -294,6 +301,7 @@ export function cancelOrder(
         ...statusWrite(order.data, 'cancelled'),
         offerDriverIds: [],
         offeredDriverId: null,
+        ...(order.data.offerExpiresAt === undefined ? {} : { offerExpiresAt: null }),
         cancelledAt: SERVER_TIME,
         cancelledBy: 'operator',
         cancelReason: reason,

@@ -5,7 +5,7 @@ import { CONSOLE_CONFIG_FIELDS } from '@velmora/platform/src/wire/console_protoc
 import type { ConsoleConfigField } from '@velmora/platform/src/wire/console_protocol';
 import type { RemoteConfigTemplateValue } from '@velmora/platform/src/wire/remote_config_protocol';
 
-import { FieldProblems, requireObject } from './console_errors';
+import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 
 const FIELDS = new Map(CONSOLE_CONFIG_FIELDS.map((field) => [field.key, field]));
 const MAX_TEXT_LENGTH = 1000;
@@ -76,9 +76,18 @@ export interface ConfigChange {
   readonly remove: string[];
 }
 
+const CHANGE_PARTS = new Set(['values', 'remove']);
+
+/**
+ * Reads one save of the form: some keys to set and some to remove, nothing else. An empty change
+ * is refused, so a request that lost its body never passes for a save.
+ */
 export function readConfigChange(body: unknown): ConfigChange {
   const raw = requireObject(body);
   const problems = new FieldProblems();
+  for (const part of Object.keys(raw)) {
+    if (!CHANGE_PARTS.has(part)) problems.add(part, 'not part of a change (only "values" and "remove")');
+  }
   const values = raw.values === undefined ? {} : raw.values;
   const set: Record<string, RemoteConfigTemplateValue> = {};
   if (typeof values !== 'object' || values === null || Array.isArray(values)) {
@@ -106,5 +115,8 @@ export function readConfigChange(body: unknown): ConfigChange {
       else remove.push(key);
     }
   problems.throwIfAny('The configuration was not saved');
+  if (Object.keys(set).length === 0 && remove.length === 0) {
+    throw new ConsoleRequestError(400, 'Nothing to save: give "values" to set or keys to "remove"');
+  }
   return { set, remove };
 }

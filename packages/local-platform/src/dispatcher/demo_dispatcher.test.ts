@@ -1,7 +1,9 @@
+import { Timestamp } from '@velmora/platform/src/ports/values';
+
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { makeCourier, northOfAmwaj } from '../console_api/console_test_support';
+import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../console_api/console_test_support';
 import type { TestCourier } from '../console_api/console_test_support';
 import { DISPATCHER_SOURCE, DemoDispatcher } from './demo_dispatcher';
 
@@ -164,5 +166,125 @@ describe('demo dispatcher', () => {
       tickMs: null,
     });
     expect(again.state().settings).toMatchObject({ enabled: false, offerTimeoutSeconds: 20 });
+  });
+
+  interface CourierCase {
+    readonly km: number;
+    readonly fields?: Record<string, unknown>;
+    /** The status fields of an order assigned to the courier. */
+    readonly holds?: Record<string, string>;
+    /** The courier has an open offer of another order. */
+    readonly offered?: boolean;
+  }
+
+  test.each<[string, readonly CourierCase[], number | null]>([
+    ['the nearest of two available couriers', [{ km: 3 }, { km: 1 }], 1],
+    [
+      'an unavailable courier, however near, is passed over',
+      [{ km: 0.5, fields: { available: false } }, { km: 3 }],
+      1,
+    ],
+    [
+      'a courier without the availability flag is passed over',
+      [{ km: 0.5, fields: { available: null } }],
+      null,
+    ],
+    [
+      'a courier carrying an order is passed over',
+      [{ km: 0.5, holds: { orderStatus: 'picked_up' } }, { km: 3 }],
+      1,
+    ],
+    [
+      'an order ready at the restaurant counts as carried',
+      [{ km: 0.5, holds: { orderStatus: 'pickup_ready' } }],
+      null,
+    ],
+    ['the older status field counts too', [{ km: 0.5, holds: { status: 'جاهز للتوصيل' } }, { km: 4 }], 1],
+    [
+      'a delivered order leaves the courier free',
+      [{ km: 0.5, holds: { orderStatus: 'delivered' } }, { km: 3 }],
+      0,
+    ],
+    ['a courier with another open offer is passed over', [{ km: 0.5, offered: true }, { km: 2 }], 1],
+    [
+      'a courier who asked for the account to be deleted is passed over',
+      [{ km: 0.5, fields: { deletionRequestStatus: 'pending' } }],
+      null,
+    ],
+  ])('choosing a courier: %s', async (_label, cases, chosen) => {
+    b = await bench();
+    const couriers: TestCourier[] = [];
+    for (const [i, c] of cases.entries()) {
+      const courier = await makeCourier(b.t, northOfAmwaj(c.km), c.fields ?? {});
+      couriers.push(courier);
+      if (c.holds)
+        await b.t.admin.set(`orders/held_${i}`, { assignedDriverId: courier.driverId, ...c.holds });
+      if (c.offered) {
+        await b.t.admin.set(`orders/offered_${i}`, {
+          orderStatus: 'courier_offer_pending',
+          offerDriverIds: [courier.driverId],
+        });
+      }
+    }
+    b.dispatcher.step();
+    b.dispatcher.step();
+    const [order] = await b.demoOrders();
+    expect(order.data.offerDriverIds).toEqual(chosen === null ? [] : [couriers[chosen].driverId]);
+  });
+
+  test('an offer carries its deadline; once it passes the offer is withdrawn and the deadline cleared', async () => {
+    b = await bench();
+    const courier = await makeCourier(b.t, northOfAmwaj(1));
+    b.dispatcher.step();
+    b.dispatcher.step();
+    const [order] = await b.demoOrders();
+    const deadline = order.data.offerExpiresAt as Timestamp;
+    expect(deadline).toBeInstanceOf(Timestamp);
+    // The bench clock started at 1,000 s; the offer went out at that time with a 20 s time-out.
+    expect(deadline.toMillis()).toBe(1_000_000 + 20 * SECOND);
+
+    b.advance(19.9);
+    b.dispatcher.step();
+    expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([courier.driverId]);
+    b.advance(0.1);
+    b.dispatcher.step();
+    expect(await b.t.admin.get(`orders/${order.id}`)).toMatchObject({
+      orderStatus: 'courier_searching',
+      offerDriverIds: [],
+      offeredDriverId: null,
+      offerExpiresAt: null,
+      offerTimedOutDriverIds: [courier.driverId],
+    });
+    expect(b.dispatcher.state().events.map((e) => e.text)).toContainEqual(
+      expect.stringContaining('did not answer in time'),
+    );
+  });
+
+  test('an operator’s offer is withdrawn at its deadline too, with the dispatcher switched off', async () => {
+    b = await bench();
+    b.dispatcher.update({ enabled: false });
+    const courier = await makeCourier(b.t, northOfAmwaj(1));
+    const created = await consoleCall<{ orderId: string }>(b.t, 'POST', '/orders', DEMO_ORDER);
+    const orderId = created.body.orderId;
+    // An offer made by hand at a chosen deadline: 1,010 s on the bench clock.
+    await b.t.admin.update(`orders/${orderId}`, {
+      orderStatus: 'courier_offer_pending',
+      offerDriverIds: [courier.driverId],
+      offeredDriverId: courier.driverId,
+      offerExpiresAt: Timestamp.fromMillis(1_010_000),
+    });
+    b.advance(9);
+    b.dispatcher.step();
+    expect((await b.t.admin.get(`orders/${orderId}`))!.orderStatus).toBe('courier_offer_pending');
+    b.advance(1);
+    b.dispatcher.step();
+    expect(await b.t.admin.get(`orders/${orderId}`)).toMatchObject({
+      orderStatus: 'courier_searching',
+      offerExpiresAt: null,
+      offerTimedOutDriverIds: [courier.driverId],
+    });
+    // Switched off, it makes no order of its own and does not offer this one again.
+    expect(await b.demoOrders()).toHaveLength(0);
+    expect(courier.pushes).toHaveLength(0);
   });
 });

@@ -19,7 +19,8 @@ import {
   askedCourierIds,
   offerOrder,
   rankCouriers,
-  withdrawOffer,
+  withdrawExpiredOffer,
+  withdrawExpiredOffers,
 } from '../console_api/console_offers';
 import {
   WAITING_STATUS,
@@ -113,15 +114,20 @@ export class DemoDispatcher {
       this.lastCreatedAt = Number.NEGATIVE_INFINITY;
       this.note(null, 'Dispatcher switched on');
     } else if (!next.enabled && change && (change as { enabled?: unknown }).enabled === false) {
-      this.note(null, 'Dispatcher switched off; open offers stay as they are');
+      this.note(null, 'Dispatcher switched off; open offers stay until their deadline');
     }
     return this.state();
   }
 
-  /** One look at every demo order, then a new order when one is due. Never throws. */
+  /**
+   * Withdraws every offer whose deadline has passed (switched on or not: the deadline is on the
+   * order for the courier to see), then, when switched on, one look at every demo order and a new
+   * order when one is due. Never throws.
+   */
   step(): void {
-    if (!this.settings.enabled) return;
     const now = this.now();
+    this.expireOffers(now);
+    if (!this.settings.enabled) return;
     let waiting = 0;
     let orders: StoredDocument[] = [];
     try {
@@ -168,10 +174,13 @@ export class DemoDispatcher {
         this.openOffers.set(order.id, { driverId: offered, at: now });
         return;
       }
-      if (now - open.at < this.settings.offerTimeoutSeconds * 1000) return;
-      this.openOffers.delete(order.id);
-      if (withdrawOffer(this.options.store, order.id, offered)) {
-        this.note(order.id, `${this.courierName(offered)} did not answer in time; asking the next courier`);
+      // An offer without a deadline of its own (made before deadlines were written) gets one here.
+      const fallback = open.at + this.settings.offerTimeoutSeconds * 1000;
+      if (now < fallback) return;
+      const withdrawn = withdrawExpiredOffer(this.options.store, order.id, now, fallback);
+      if (withdrawn) {
+        this.openOffers.delete(order.id);
+        this.noteUnanswered(order.id, withdrawn);
         this.offerNext(order.id, now);
       }
       return;
@@ -214,6 +223,22 @@ export class DemoDispatcher {
     if (marked) this.note(order.id, 'The restaurant has the order ready for pickup');
   }
 
+  private expireOffers(now: number): void {
+    try {
+      for (const { orderId, driverIds } of withdrawExpiredOffers(this.options.store, now)) {
+        this.openOffers.delete(orderId);
+        this.noteUnanswered(orderId, driverIds);
+      }
+    } catch (error) {
+      this.options.log(`Dispatcher could not withdraw expired offers: ${String(error)}`);
+    }
+  }
+
+  private noteUnanswered(orderId: string, driverIds: readonly string[]): void {
+    const who = driverIds.map((id) => this.courierName(id)).join(', ') || 'Nobody';
+    this.note(orderId, `${who} did not answer in time; the offer is withdrawn`);
+  }
+
   private offeredCourier(order: StoredDocument): string | null {
     const list = order.data.offerDriverIds;
     const first = Array.isArray(list) ? list.find((id): id is string => typeof id === 'string') : undefined;
@@ -240,6 +265,8 @@ export class DemoDispatcher {
       orderId,
       driverId: best.driverId,
       nearRadiusKm: this.settings.nearRadiusKm,
+      offerTimeoutSeconds: this.settings.offerTimeoutSeconds,
+      now,
     });
     this.openOffers.set(orderId, { driverId: best.driverId, at: now });
     this.note(

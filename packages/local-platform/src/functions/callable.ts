@@ -1,30 +1,41 @@
 // Firebase's callable wire form: POST {"data": …} → 200 {"result": …}, or
-// {"error": {"status", "message"}} with the HTTP status of the status name.
+// {"error": {"status", "message"}} with the HTTP status of the error code.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { FunctionError } from '@velmora/backend/src/rules/errors';
+import type { Caller } from '@velmora/backend/src/rules/store';
+import {
+  FUNCTION_ERROR_HTTP_STATUS,
+  FUNCTION_MESSAGES as M,
+  wireStatusOf,
+} from '@velmora/platform/src/wire/functions_protocol';
+
 import type { AccessPolicy, Principal } from '../contracts';
 import { bearerToken } from '../access';
-import { HttpsError } from './https_error';
-
-export interface CallableContext {
-  /** The signed-in caller, or null for functions that accept callers without an account. */
-  readonly principal: Principal | null;
-}
 
 export interface CallableFunction {
   readonly name: string;
   /** True when callers without an ID token are accepted (the courier application). */
   readonly allowUnauthenticated?: boolean;
-  run(data: unknown, context: CallableContext): Promise<unknown> | unknown;
+  run(data: unknown, caller: Caller | null): Promise<unknown>;
 }
 
-export function sendCallableError(reply: FastifyReply, error: HttpsError): FastifyReply {
-  return reply.code(error.httpStatus).send({ error: { status: error.status, message: error.message } });
+export function sendCallableError(reply: FastifyReply, error: FunctionError): FastifyReply {
+  return reply
+    .code(FUNCTION_ERROR_HTTP_STATUS[error.code])
+    .send({ error: { status: wireStatusOf(error.code), message: error.message } });
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function callerOf(principal: Principal | null): Caller | null {
+  if (!principal) return null;
+  return principal.kind === 'admin'
+    ? { kind: 'operator' }
+    : { kind: 'user', uid: principal.uid, email: principal.email };
 }
 
 /**
@@ -41,10 +52,10 @@ export async function registerCallables(
   await app.register(async (scope) => {
     scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
       if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-        return sendCallableError(reply, new HttpsError('INVALID_ARGUMENT', 'Bad Request'));
+        return sendCallableError(reply, new FunctionError('invalid-argument', M.badRequest));
       }
       log(`function failed: ${String(error)}`);
-      return sendCallableError(reply, new HttpsError('INTERNAL', 'INTERNAL'));
+      return sendCallableError(reply, new FunctionError('internal', M.internal));
     });
 
     for (const fn of functions) {
@@ -52,24 +63,22 @@ export async function registerCallables(
         scope.post(path, async (request, reply) => {
           const body = request.body;
           if (!isObject(body) || !('data' in body)) {
-            return sendCallableError(reply, new HttpsError('INVALID_ARGUMENT', 'Bad Request'));
+            return sendCallableError(reply, new FunctionError('invalid-argument', M.badRequest));
           }
           try {
             const token = bearerToken(request.headers.authorization);
             const principal = await access.authenticate(token);
-            if (token && !principal)
-              throw new HttpsError('UNAUTHENTICATED', 'The ID token is invalid or has expired');
-            if (!principal && !fn.allowUnauthenticated) {
-              throw new HttpsError('UNAUTHENTICATED', 'The function must be called while signed in');
-            }
-            const result = await fn.run(body.data, { principal });
+            if (token && !principal) throw new FunctionError('unauthenticated', M.invalidToken);
+            if (!principal && !fn.allowUnauthenticated)
+              throw new FunctionError('unauthenticated', M.mustSignIn);
+            const result = await fn.run(body.data, callerOf(principal));
             return reply.code(200).send({ result: result ?? null });
           } catch (error) {
-            if (error instanceof HttpsError) return sendCallableError(reply, error);
+            if (error instanceof FunctionError) return sendCallableError(reply, error);
             log(
               `function ${fn.name} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
             );
-            return sendCallableError(reply, new HttpsError('INTERNAL', 'INTERNAL'));
+            return sendCallableError(reply, new FunctionError('internal', M.internal));
           }
         });
       }

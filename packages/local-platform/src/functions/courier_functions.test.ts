@@ -7,7 +7,7 @@ import { Timestamp } from '@velmora/platform/src/ports/values';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { callFunction, signInAnonymously, signInWithPassword } from '../testing/rest_helpers';
-import { encodePolyline, haversineKm } from './estimate_route';
+import { encodePolyline, haversineKm } from '@velmora/backend/src/rules/estimate_route';
 
 interface Courier {
   readonly uid: string;

@@ -1,44 +1,91 @@
 // The backend's callable functions at the path Firebase's functions emulator uses:
 // POST /{projectId}/{region}/{name}; and the plain HTTPS endpoint of the courier application,
 // POST /https/submitCourierApplication, in the same wire form for callers without an account.
+// Their rules are the deployable backend's own, run here against the local store and auth.
 
 import type { FastifyInstance } from 'fastify';
+
+import { submitCourierApplication } from '@velmora/backend/src/rules/courier_application';
+import { FunctionError } from '@velmora/backend/src/rules/errors';
+import { estimateRoute } from '@velmora/backend/src/rules/estimate_route';
+import { respondToOffer } from '@velmora/backend/src/rules/respond_to_offer';
+import { updateOrderStage } from '@velmora/backend/src/rules/update_order_stage';
+import {
+  COURIER_APPLICATION_HTTPS_PATH,
+  FUNCTION_MESSAGES,
+  FUNCTION_NAMES,
+} from '@velmora/platform/src/wire/functions_protocol';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
 import type { AuthService } from '../auth/auth_service';
 import { registerCallables, sendCallableError } from './callable';
-import { courierRespondToOffer } from './courier_respond_to_offer';
-import { courierUpdateOrderStage } from './courier_update_order_stage';
-import { estimateRoute } from './estimate_route';
-import { HttpsError } from './https_error';
-import { submitCourierApplication } from './submit_courier_application';
+import type { CallableFunction } from './callable';
+import { localAccounts } from './local_accounts';
+import { localRuleStore } from './local_rule_store';
 
-export const COURIER_APPLICATION_HTTPS_PATH = '/https/submitCourierApplication';
+export { COURIER_APPLICATION_HTTPS_PATH };
+
+function describeData(data: unknown): string {
+  if (typeof data !== 'object' || data === null) return '';
+  const { orderId, driverId } = data as Record<string, unknown>;
+  return typeof orderId === 'string' && typeof driverId === 'string'
+    ? ` order=${orderId} courier=${driverId}`
+    : '';
+}
 
 export function functionsModule(auth: AuthService): PlatformModule {
   return {
     name: 'functions',
     async register(app: FastifyInstance, ctx: PlatformContext) {
-      const { store, settings, access, log } = ctx;
+      const { settings, access, log } = ctx;
+      const store = localRuleStore(ctx.store);
+      const accounts = localAccounts(auth);
       const base = `/${encodeURIComponent(settings.projectId)}/${encodeURIComponent(settings.region)}`;
-      const functions = [
-        courierRespondToOffer(store, log),
-        courierUpdateOrderStage(store, log),
-        estimateRoute(settings.routingUrl, log),
-        submitCourierApplication(store, auth, log),
+      const functions: CallableFunction[] = [
+        {
+          name: FUNCTION_NAMES.respondToOffer,
+          async run(data, caller) {
+            const result = await respondToOffer(store, data, caller);
+            log(`courierRespondToOffer${describeData(data)}: ${result.outcome}`);
+            return result;
+          },
+        },
+        {
+          name: FUNCTION_NAMES.updateOrderStage,
+          async run(data, caller) {
+            const result = await updateOrderStage(store, data, caller);
+            log(
+              `courierUpdateOrderStage${describeData(data)}: ${result.unchanged ? 'unchanged' : result.orderStatus}`,
+            );
+            return result;
+          },
+        },
+        {
+          name: FUNCTION_NAMES.estimateRoute,
+          run: (data, caller) => estimateRoute(settings.routingUrl, data, caller, log),
+        },
+        {
+          name: FUNCTION_NAMES.submitCourierApplication,
+          allowUnauthenticated: true,
+          async run(data) {
+            const result = await submitCourierApplication(store, accounts, data);
+            log(`submitCourierApplication: account ${result.ownerUid} created, waiting for approval`);
+            return result;
+          },
+        },
       ];
       await registerCallables(
         app,
         functions,
         (name) =>
-          name === 'submitCourierApplication'
+          name === FUNCTION_NAMES.submitCourierApplication
             ? [`${base}/${name}`, COURIER_APPLICATION_HTTPS_PATH]
             : [`${base}/${name}`],
         access,
         log,
       );
       app.post(`${base}/:name`, (_request, reply) =>
-        sendCallableError(reply, new HttpsError('NOT_FOUND', 'No such function')),
+        sendCallableError(reply, new FunctionError('not-found', FUNCTION_MESSAGES.noSuchFunction)),
       );
     },
   };

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
@@ -53,9 +53,13 @@ describe('image host', () => {
   });
   afterAll(() => t.stop());
 
-  async function upload(parts: { preset?: string; file?: Buffer; fileName?: string }, cloud?: string) {
+  async function upload(
+    parts: { preset?: string; file?: Buffer; fileName?: string; publicId?: string },
+    cloud?: string,
+  ) {
     const form = new FormData();
     if (parts.preset !== undefined) form.append('upload_preset', parts.preset);
+    if (parts.publicId !== undefined) form.append('public_id', parts.publicId);
     if (parts.file) {
       // The app sends every photo as application/octet-stream with its own file name.
       form.append(
@@ -89,8 +93,73 @@ describe('image host', () => {
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await served.arrayBuffer()).equals(image)).toBe(true);
-    const stored = readdirSync(path.join(t.platform.settings.uploadsDir, 'velmora'));
-    expect(stored).toEqual([`${String(answer.body.public_id)}.png`]);
+    const cloudDir = path.join(t.platform.settings.uploadsDir, 'velmora');
+    const stored = readdirSync(cloudDir);
+    expect(stored).toContain(`${String(answer.body.public_id)}.png`);
+    // Only the platform's own user may read what couriers upload.
+    expect(statSync(path.join(cloudDir, stored[0])).mode & 0o777).toBe(0o600);
+    expect(statSync(cloudDir).mode & 0o777).toBe(0o700);
+    expect(statSync(t.platform.settings.uploadsDir).mode & 0o777).toBe(0o700);
+  });
+
+  const storedFiles = () => readdirSync(path.join(t.platform.settings.uploadsDir, 'velmora')).length;
+
+  test('a repeated upload with the same id answers the first image and stores nothing more', async () => {
+    const first = await upload({ preset: 'courier_unsigned', file: png(3, 3), publicId: 'proof_ord-1_a1' });
+    expect(first.status).toBe(200);
+    expect(first.body.public_id).toBe('proof_ord-1_a1');
+    expect(first.body.existing).toBeUndefined();
+    const count = storedFiles();
+    // The retry carries the same photo; even a different one does not replace what was kept.
+    for (const file of [png(3, 3), png(5, 4)]) {
+      const again = await upload({ preset: 'courier_unsigned', file, publicId: 'proof_ord-1_a1' });
+      expect(again.status).toBe(200);
+      expect(again.body).toMatchObject({
+        secure_url: first.body.secure_url,
+        public_id: 'proof_ord-1_a1',
+        width: 3,
+        height: 3,
+        existing: true,
+      });
+    }
+    expect(storedFiles()).toBe(count);
+    const other = await upload({ preset: 'courier_unsigned', file: png(3, 3), publicId: 'proof_ord-1_a2' });
+    expect(other.body.secure_url).not.toBe(first.body.secure_url);
+  });
+
+  test('uploads of one id at the same moment keep one image', async () => {
+    const count = storedFiles();
+    const answers = await Promise.all(
+      [png(2, 2), png(4, 4), png(2, 2)].map((file) =>
+        upload({ preset: 'courier_unsigned', file, publicId: 'same-moment' }),
+      ),
+    );
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(new Set(answers.map((a) => a.body.secure_url)).size).toBe(1);
+    expect(storedFiles()).toBe(count + 1);
+  });
+
+  test.each([
+    ['a way out of the folder', '../../secrets'],
+    ['a folder', 'proofs/one'],
+    ['a dot', 'proof.png'],
+    ['spaces', 'proof one'],
+    ['an empty id', ''],
+    ['an id of 101 characters', 'a'.repeat(101)],
+    ['a non-Latin id', 'صورة'],
+  ])('an id with %s is a 400 and nothing is stored', async (_name, publicId) => {
+    const count = storedFiles();
+    const answer = await upload({ preset: 'courier_unsigned', file: png(2, 2), publicId });
+    expect(answer).toEqual({
+      status: 400,
+      body: {
+        error: {
+          status: 400,
+          message: 'public_id may hold only letters, digits, "_" and "-", at most 100 of them',
+        },
+      },
+    });
+    expect(storedFiles()).toBe(count);
   });
 
   test.each([
@@ -118,6 +187,26 @@ describe('image host', () => {
   ])('%s is a 400 with a JSON error', async (_name, parts, cloud, message) => {
     const answer = await upload(parts, cloud);
     expect(answer).toEqual({ status: 400, body: { error: { status: 400, message } } });
+  });
+
+  test.each([
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    [
+      'a body cut off in a part',
+      'multipart/form-data; boundary=x',
+      '--x\r\nContent-Disposition: form-data; name="upload_preset"\r\n\r\ncourier_unsigned',
+    ],
+    ['a body that is not multipart inside', 'multipart/form-data; boundary=x', 'hello'],
+  ])('a malformed multipart request (%s) is a 400 with a JSON error', async (_name, contentType, body) => {
+    const response = await fetch(uploadUrl(), {
+      method: 'POST',
+      headers: { 'content-type': contentType },
+      body,
+    });
+    expect(response.status).toBe(400);
+    const answer = (await response.json()) as { error: { status: number; message: string } };
+    expect(answer.error.status).toBe(400);
+    expect(typeof answer.error.message).toBe('string');
   });
 
   test('a request that is not multipart is a 400', async () => {

@@ -1,11 +1,14 @@
 // An image host compatible with the unsigned upload request of the hosted image service:
-// POST /v1_1/{cloud}/image/upload (multipart: "upload_preset", "file") → {secure_url, ...}.
-// Whether a file is an image is decided by its bytes, never by its name or declared type; files
-// are stored under server-chosen names and served back at /images/{cloud}/{public_id}.{format}.
+// POST /v1_1/{cloud}/image/upload (multipart: "upload_preset", "file", optional "public_id") →
+// {secure_url, ...}. Whether a file is an image is decided by its bytes, never by its name or
+// declared type; files are stored under server-made names (readable by this process's user only)
+// and served back at /images/{cloud}/{name}.{format}. An upload that names its own `public_id` is
+// kept once: a repeat with the same id and preset answers the first one, as the hosted service
+// does when overwriting is off, so a client may safely retry an upload whose answer it lost.
 
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import multipart from '@fastify/multipart';
@@ -22,7 +25,11 @@ const FORMATS: Record<string, { ext: string; mime: string }> = {
   bmp: { ext: 'bmp', mime: 'image/bmp' },
 };
 const MAX_DIMENSION = 20000;
-const STORED_NAME = /^([a-f0-9]{24})\.(png|jpg|gif|webp|bmp)$/;
+// Random names have 24 hex digits, names derived from a client's id 40.
+const STORED_NAME = /^([a-f0-9]{24}|[a-f0-9]{40})\.(png|jpg|gif|webp|bmp)$/;
+const PUBLIC_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const PRIVATE_FILE = 0o600;
+const PRIVATE_FOLDER = 0o700;
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 class UploadError extends Error {
@@ -52,6 +59,88 @@ export function detectImage(bytes: Buffer): { format: string; width: number; hei
   }
 }
 
+/** The stored name of a client-chosen id: nothing the client sent reaches the file system. */
+function storedBaseFor(preset: string, publicId: string): string {
+  return createHash('sha256').update(`${preset}\n${publicId}`).digest('hex').slice(0, 40);
+}
+
+interface UploadForm {
+  readonly preset: string | null;
+  readonly publicId: string | null;
+  readonly file: Buffer | null;
+}
+
+async function readUploadForm(request: FastifyRequest): Promise<UploadForm> {
+  let preset: string | null = null;
+  let publicId: string | null = null;
+  let file: Buffer | null = null;
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      if (part.fieldname !== 'file') {
+        await part.toBuffer();
+        continue;
+      }
+      file = await part.toBuffer();
+    } else if (typeof part.value === 'string') {
+      if (part.fieldname === 'upload_preset') preset = part.value;
+      else if (part.fieldname === 'public_id') publicId = part.value;
+    }
+  }
+  return { preset, publicId, file };
+}
+
+/** Serialises the work on one stored name, so two uploads of one id at once store it once. */
+class KeyedQueue {
+  private readonly tails = new Map<string, Promise<unknown>>();
+
+  async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    const current = previous.then(work, work);
+    const tail = current.catch(() => undefined);
+    this.tails.set(key, tail);
+    try {
+      return await current;
+    } finally {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    }
+  }
+}
+
+/** Makes the folder if needed and keeps it, and the files in it, to this process's user. */
+async function ensurePrivateFolder(folder: string): Promise<void> {
+  await mkdir(folder, { recursive: true, mode: PRIVATE_FOLDER });
+  await chmod(folder, PRIVATE_FOLDER);
+}
+
+async function makeFilesPrivate(folder: string): Promise<void> {
+  for (const entry of await readdir(folder, { withFileTypes: true })) {
+    if (entry.isFile()) await chmod(path.join(folder, entry.name), PRIVATE_FILE);
+  }
+}
+
+function uploadAnswer(
+  publicId: string,
+  secureUrl: string,
+  image: { readonly format: string; readonly width: number; readonly height: number },
+  bytes: number,
+  createdAt: Date,
+) {
+  return {
+    asset_id: publicId,
+    public_id: publicId,
+    version: Math.floor(createdAt.getTime() / 1000),
+    width: image.width,
+    height: image.height,
+    format: FORMATS[image.format].ext,
+    resource_type: 'image',
+    created_at: createdAt.toISOString(),
+    bytes,
+    type: 'upload',
+    url: secureUrl,
+    secure_url: secureUrl,
+  };
+}
+
 function publicBaseUrl(request: FastifyRequest, fallback: string): string {
   const host = request.headers.host;
   return host && HOST_PATTERN.test(host) ? `${request.protocol}://${host}` : fallback;
@@ -66,7 +155,20 @@ export function imageHostModule(publicUrl: () => string): PlatformModule {
         settings.uploadsDir,
         settings.imageCloudName.replace(/[^A-Za-z0-9_-]/g, '_'),
       );
-      await mkdir(cloudDir, { recursive: true });
+      await ensurePrivateFolder(settings.uploadsDir);
+      await ensurePrivateFolder(cloudDir);
+      await makeFilesPrivate(cloudDir);
+      const sameId = new KeyedQueue();
+
+      /** An already stored image of our own naming, with its format; null when there is none. */
+      async function storedImage(base: string) {
+        for (const format of Object.values(FORMATS)) {
+          const filePath = path.join(cloudDir, `${base}.${format.ext}`);
+          const info = await stat(filePath).catch(() => null);
+          if (info?.isFile()) return { fileName: `${base}.${format.ext}`, filePath, info };
+        }
+        return null;
+      }
 
       await app.register(async (scope) => {
         await scope.register(multipart, {
@@ -107,48 +209,74 @@ export function imageHostModule(publicUrl: () => string): PlatformModule {
           if (!request.isMultipart()) {
             return sendUploadError(reply, new UploadError(400, 'The upload must be a multipart form'));
           }
-          let preset: string | null = null;
-          let file: Buffer | null = null;
-          for await (const part of request.parts()) {
-            if (part.type === 'file') {
-              if (part.fieldname !== 'file') {
-                await part.toBuffer();
-                continue;
-              }
-              file = await part.toBuffer();
-            } else if (part.fieldname === 'upload_preset' && typeof part.value === 'string') {
-              preset = part.value;
-            }
+          let form: UploadForm;
+          try {
+            form = await readUploadForm(request);
+          } catch (error) {
+            if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw error;
+            // No boundary, a cut-off body, too many parts: the client's form is at fault.
+            return sendUploadError(
+              reply,
+              new UploadError(400, 'The upload is not a well-formed multipart form'),
+            );
           }
+          const { preset, publicId, file } = form;
           if (!preset) return sendUploadError(reply, new UploadError(400, 'Upload preset must be specified'));
           if (!settings.imageUploadPresets.includes(preset)) {
             return sendUploadError(reply, new UploadError(400, `Upload preset not found`));
+          }
+          if (publicId !== null && !PUBLIC_ID.test(publicId)) {
+            return sendUploadError(
+              reply,
+              new UploadError(
+                400,
+                'public_id may hold only letters, digits, "_" and "-", at most 100 of them',
+              ),
+            );
           }
           if (!file || file.length === 0)
             return sendUploadError(reply, new UploadError(400, 'Missing required parameter - file'));
           const image = detectImage(file);
           if (!image) return sendUploadError(reply, new UploadError(400, 'Invalid image file'));
 
-          const publicId = randomBytes(12).toString('hex');
-          const format = FORMATS[image.format];
-          const fileName = `${publicId}.${format.ext}`;
-          await writeFile(path.join(cloudDir, fileName), file, { flag: 'wx' });
-          const secureUrl = `${publicBaseUrl(request, publicUrl())}/images/${encodeURIComponent(settings.imageCloudName)}/${fileName}`;
-          log(`image stored: ${fileName} (${file.length} bytes, ${image.width}x${image.height})`);
-          return reply.code(200).send({
-            asset_id: publicId,
-            public_id: publicId,
-            version: Math.floor(Date.now() / 1000),
-            width: image.width,
-            height: image.height,
-            format: format.ext,
-            resource_type: 'image',
-            created_at: new Date().toISOString(),
-            bytes: file.length,
-            type: 'upload',
-            url: secureUrl,
-            secure_url: secureUrl,
+          const base = publicUrl();
+          const urlOf = (fileName: string) =>
+            `${publicBaseUrl(request, base)}/images/${encodeURIComponent(settings.imageCloudName)}/${fileName}`;
+          const keep = async (name: string) => {
+            const fileName = `${name}.${FORMATS[image.format].ext}`;
+            await writeFile(path.join(cloudDir, fileName), file, { flag: 'wx', mode: PRIVATE_FILE });
+            log(`image stored: ${fileName} (${file.length} bytes, ${image.width}x${image.height})`);
+            return fileName;
+          };
+          if (publicId === null) {
+            const randomId = randomBytes(12).toString('hex');
+            const fileName = await keep(randomId);
+            return reply
+              .code(200)
+              .send(uploadAnswer(randomId, urlOf(fileName), image, file.length, new Date()));
+          }
+
+          const storedBase = storedBaseFor(preset, publicId);
+          const answer = await sameId.run(storedBase, async () => {
+            const existing = await storedImage(storedBase);
+            if (existing) {
+              const kept = detectImage(await readFile(existing.filePath));
+              if (!kept) throw new Error(`stored image ${existing.fileName} is not readable as an image`);
+              return {
+                ...uploadAnswer(
+                  publicId,
+                  urlOf(existing.fileName),
+                  kept,
+                  existing.info.size,
+                  existing.info.mtime,
+                ),
+                existing: true,
+              };
+            }
+            const fileName = await keep(storedBase);
+            return uploadAnswer(publicId, urlOf(fileName), image, file.length, new Date());
           });
+          return reply.code(200).send(answer);
         });
       });
 

@@ -302,27 +302,32 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     }
   }
 
+  /** A transaction's view: reads see its own writes; writes are checked, then applied. */
+  function transactionView(changes: DocumentChange[]): StoreTransaction {
+    return {
+      get: (path) => read(checkDocumentPath(path)),
+      query: (spec) => runQuery(compileQuery(spec)),
+      write: (write) => {
+        try {
+          checkWrite(write);
+        } catch (error) {
+          throw toStoreError(error);
+        }
+        applyWrite(write, changes);
+      },
+    };
+  }
+
   /** Many independent commits in one SQL transaction (one disk sync), each still all-or-nothing. */
-  function commitGroup(groups: readonly (readonly StoreWrite[])[]): (unknown | null)[] {
-    const outcomes: (unknown | null)[] = groups.map((writes) => {
-      try {
-        if (!Array.isArray(writes)) throw new WireFormatError('A commit takes a list of writes');
-        writes.forEach(checkWrite);
-        return null;
-      } catch (error) {
-        return toStoreError(error);
-      }
-    });
+  function commitGroup(groups: readonly CommitBody[]): (unknown | null)[] {
+    const outcomes: (unknown | null)[] = groups.map(() => null);
     ensureOpen();
     try {
       atomically((changes) => {
-        groups.forEach((writes, i) => {
-          if (outcomes[i] !== null) return;
+        groups.forEach((body, i) => {
           const mark = changes.length;
           try {
-            db.transaction(() => {
-              for (const write of writes) applyWrite(write, changes);
-            })();
+            db.transaction(() => body(transactionView(changes)))();
           } catch (error) {
             changes.length = mark;
             outcomes[i] = toStoreError(error);
@@ -356,23 +361,12 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     },
 
     transaction<T>(body: (tx: StoreTransaction) => T): T {
-      return atomically((changes) =>
-        body({
-          get: (path) => read(checkDocumentPath(path)),
-          query: (spec) => runQuery(compileQuery(spec)),
-          write: (write) => {
-            try {
-              checkWrite(write);
-            } catch (error) {
-              throw toStoreError(error);
-            }
-            applyWrite(write, changes);
-          },
-        }),
-      );
+      return atomically((changes) => body(transactionView(changes)));
     },
 
     newId: randomDocumentId,
+
+    currentVersion: () => version,
 
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
@@ -422,24 +416,21 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   return store;
 }
 
-const groupCommitters = new WeakMap<
-  DocumentStore,
-  (groups: readonly (readonly StoreWrite[])[]) => (unknown | null)[]
->();
+/** One commit of a group: reads and writes made through its transaction view, all or nothing. */
+export type CommitBody = (tx: StoreTransaction) => void;
+
+const groupCommitters = new WeakMap<DocumentStore, (groups: readonly CommitBody[]) => (unknown | null)[]>();
 
 /**
- * Commits independent groups of writes together; the result holds null or the error of each.
+ * Runs independent commits together; the result holds null or the error of each.
  * Under load this turns many disk syncs into one while every acknowledged write is on disk.
  */
-export function commitGroups(
-  store: DocumentStore,
-  groups: readonly (readonly StoreWrite[])[],
-): (unknown | null)[] {
+export function commitGroups(store: DocumentStore, groups: readonly CommitBody[]): (unknown | null)[] {
   const committer = groupCommitters.get(store);
   if (committer) return committer(groups);
-  return groups.map((writes) => {
+  return groups.map((body) => {
     try {
-      store.commit(writes);
+      store.transaction(body);
       return null;
     } catch (error) {
       return error;

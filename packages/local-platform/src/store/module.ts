@@ -8,8 +8,8 @@ import type { WebSocket } from 'ws';
 import { STORE_SOCKET_PATH } from '@velmora/platform/src/wire/store_protocol';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
-import { GroupCommitter } from './group_committer';
 import { StoreConnection } from './store_connection';
+import { storeGatewayFor } from './store_gateway';
 
 export interface StoreModuleOptions {
   readonly heartbeatMs?: number;
@@ -41,7 +41,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
     if (existing) return existing;
     const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxPayloadBytes });
     const alive = new WeakSet<WebSocket>();
-    const committer = new GroupCommitter(ctx.store);
+    const gateway = storeGatewayFor(ctx.store, ctx.access.storeRules);
 
     wss.on('connection', (socket: WebSocket) => {
       alive.add(socket);
@@ -52,7 +52,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
           maxBufferedBytes: settings.maxBufferedBytes,
           maxListens: settings.maxListensPerConnection,
         },
-        committer,
+        gateway,
       );
       socket.on('pong', () => alive.add(socket));
       socket.on('message', (data, isBinary) => {

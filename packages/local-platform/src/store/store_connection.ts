@@ -8,6 +8,8 @@ import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
 
 import { StoreError } from '../contracts';
 import type { PlatformContext, Principal, StoredDocument } from '../contracts';
+import { toGatewayError } from './store_gateway';
+import type { StoreGateway } from './store_gateway';
 import {
   frameId,
   parseFrame,
@@ -17,7 +19,6 @@ import {
   wireDocumentJson,
 } from './wire_requests';
 import type { ListenRequest } from './wire_requests';
-import type { GroupCommitter } from './group_committer';
 
 export interface ConnectionLimits {
   /** Close a client whose unsent snapshots exceed this many bytes. */
@@ -58,7 +59,7 @@ export class StoreConnection {
     private readonly socket: WebSocket,
     private readonly ctx: PlatformContext,
     private readonly limits: ConnectionLimits,
-    private readonly committer: GroupCommitter,
+    private readonly gateway: StoreGateway,
   ) {}
 
   receive(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
@@ -130,13 +131,12 @@ export class StoreConnection {
           }
         : { type: 'authResult', uid };
     this.sendText(JSON.stringify(frame));
-    // A listen the new principal may not see ends with an error rather than going quiet.
+    // Every listen continues as the new principal; one it may not see ends with an error rather
+    // than going quiet.
     for (const [id, listen] of [...this.listens]) {
+      listen.unsubscribe();
       try {
-        this.checkAccess(
-          'read',
-          'doc' in listen.target ? listen.target.doc : listen.target.query.collectionPath,
-        );
+        this.subscribe(id, listen);
       } catch (error) {
         this.dropListen(id);
         this.report(id, error);
@@ -144,32 +144,22 @@ export class StoreConnection {
     }
   }
 
-  private checkAccess(operation: 'read' | 'write', path: string): void {
-    if (!this.principal)
-      throw new StoreError('unauthenticated', 'Sign in first: this connection has no valid token');
-    this.ctx.access.checkDocumentAccess(this.principal, operation, path);
-  }
-
   private get(id: number, rawPath: unknown): void {
     const path = checkDocumentPath(rawPath);
-    this.checkAccess('read', path);
-    const doc = this.ctx.store.get(path);
+    const doc = this.gateway.get(this.principal, path);
     this.sendText(
       `{"type":"result","id":${id},"path":${JSON.stringify(path)},"doc":${doc ? wireDocumentJson(doc) : 'null'}}`,
     );
   }
 
   private query(id: number, rawQuery: unknown): void {
-    const spec = readQuery(rawQuery);
-    this.checkAccess('read', spec.collectionPath);
-    const docs = this.ctx.store.query(spec);
+    const docs = this.gateway.query(this.principal, readQuery(rawQuery));
     this.sendText(`{"type":"result","id":${id},"docs":[${docs.map(wireDocumentJson).join(',')}]}`);
   }
 
   private commit(id: number, rawWrites: unknown): void {
     const writes = readWrites(rawWrites);
-    for (const write of writes) this.checkAccess('write', write.path);
-    const written = this.committer.submit(writes).then(
+    const written = this.gateway.commit(this.principal, writes).then(
       () => this.sendText(`{"type":"result","id":${id},"committed":true}`),
       (error: unknown) => this.report(id, error),
     );
@@ -178,7 +168,6 @@ export class StoreConnection {
 
   private listen(id: number, rawTarget: unknown): void {
     const target = readListenTarget(rawTarget);
-    this.checkAccess('read', 'doc' in target ? target.doc : target.query.collectionPath);
     this.dropListen(id);
     if (this.listens.size >= this.limits.maxListens) {
       throw new StoreError(
@@ -187,13 +176,28 @@ export class StoreConnection {
       );
     }
     const listen: Listen = { target, unsubscribe: () => undefined, sent: null, lastOrder: [] };
+    this.subscribe(id, listen);
+    this.listens.set(id, listen);
+  }
+
+  /** Starts (or restarts, after a new token) the gateway listen behind one of this connection's listens. */
+  private subscribe(id: number, listen: Listen): void {
+    const { target } = listen;
     listen.unsubscribe =
       'doc' in target
-        ? this.ctx.store.listenDocument(target.doc, (doc) =>
-            this.deliver(id, listen, doc ? [doc] : [], false),
+        ? this.gateway.listenDocument(
+            this.principal,
+            target.doc,
+            (doc) => this.deliver(id, listen, doc ? [doc] : [], false),
+            (error) => {
+              if (this.listens.get(id) !== listen) return;
+              this.listens.delete(id);
+              this.report(id, error);
+            },
           )
-        : this.ctx.store.listenQuery(target.query, (docs) => this.deliver(id, listen, docs, true));
-    this.listens.set(id, listen);
+        : this.gateway.listenQuery(this.principal, target.query, (docs) =>
+            this.deliver(id, listen, docs, true),
+          );
   }
 
   private unlisten(id: number): void {
@@ -235,8 +239,12 @@ export class StoreConnection {
     if (error instanceof WireFormatError)
       return this.sendError(id, 'invalid-argument', `invalid-argument: ${error.message}`);
     if (error instanceof StoreError) {
-      const code = KNOWN_CODES.has(error.code as ErrorCode) ? (error.code as ErrorCode) : 'internal';
-      return this.sendError(id, code, error.message);
+      const gatewayError = toGatewayError(error);
+      const code = KNOWN_CODES.has(gatewayError.code as ErrorCode)
+        ? (gatewayError.code as ErrorCode)
+        : 'internal';
+      if (code === 'internal') this.ctx.log(`Store request failed: ${error.message}`);
+      return this.sendError(id, code, gatewayError.message);
     }
     this.ctx.log(
       `Store request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,

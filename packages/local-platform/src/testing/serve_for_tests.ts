@@ -1,4 +1,4 @@
-// Starts a test platform in its own process and prints one JSON line {url, adminToken} on
+// Starts a test platform in its own process and prints one JSON line {url, firestoreHost, adminToken} on
 // standard output, for a jest global setup that runs it as a child process. It stops on SIGTERM,
 // SIGINT, or when standard input closes (the parent went away).
 //
@@ -30,7 +30,9 @@ async function main(): Promise<void> {
   process.stdin.on('end', stop);
   process.stdin.on('close', stop);
   process.stdin.resume();
-  process.stdout.write(`${JSON.stringify({ url: platform.url, adminToken: platform.adminToken })}\n`);
+  process.stdout.write(
+    `${JSON.stringify({ url: platform.url, firestoreHost: platform.firestoreHost, adminToken: platform.adminToken })}\n`,
+  );
 }
 
 main().catch((error: unknown) => {

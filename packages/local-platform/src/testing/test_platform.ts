@@ -26,6 +26,9 @@ export interface TestPlatformOptions {
 
 export interface TestPlatform {
   readonly url: string;
+  /** "127.0.0.1:port" of the Firestore gRPC service, for Firebase's SDKs. */
+  readonly firestoreHost: string;
+  readonly firestorePort: number;
   readonly adminToken: string;
   readonly admin: AdminClient;
   readonly platform: LocalPlatform;
@@ -40,6 +43,7 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
     ...settingsFromEnv({} as NodeJS.ProcessEnv),
     host: '127.0.0.1',
     port: 0,
+    firestorePort: 0,
     databasePath: ':memory:',
     uploadsDir: path.join(scratch, 'uploads'),
     dataDir: scratch,
@@ -60,6 +64,8 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
   }
   return {
     url: platform.url,
+    firestoreHost: `127.0.0.1:${platform.firestorePort}`,
+    firestorePort: platform.firestorePort,
     adminToken: platform.adminToken,
     admin,
     platform,

@@ -63,6 +63,15 @@ export interface OfferOrderResponse {
   /** Push tokens of the courier the offer push went to (none when the courier has no device yet). */
   readonly pushTokens: number;
   readonly notificationId: string;
+  /** When the offer is withdrawn unless answered (milliseconds since the epoch); also on the order. */
+  readonly offerExpiresAt: number;
+  /** Why a chosen courier may not answer: off work, carrying an order, another open offer. */
+  readonly warnings: readonly string[];
+}
+
+/** GET /orders/{orderId}/offerWarnings?driverId=… — the warnings an offer to that courier would carry. */
+export interface OfferWarningsResponse {
+  readonly warnings: readonly string[];
 }
 
 /** POST /orders/{orderId}/cancel */
@@ -101,9 +110,17 @@ export interface ApplicationDecisionResponse {
   readonly applicationId: string | null;
 }
 
-/** POST /support/{driverId}/messages — the support team's answer in the courier's support chat. */
-export interface SupportReplyRequest {
-  readonly message: string;
+/**
+ * POST /support/{driverId}/messages — the support team's answer in the courier's support chat: a
+ * text, or a photo already uploaded to the platform's image host (its `secure_url`).
+ */
+export type SupportReplyRequest = { readonly message: string } | { readonly imageUrl: string };
+
+/** GET /imageHost — where the console uploads a photo before sending it (unsigned upload form). */
+export interface ConsoleImageHostResponse {
+  /** A path on the platform, e.g. "/v1_1/velmora/image/upload". */
+  readonly uploadPath: string;
+  readonly uploadPreset: string;
 }
 export interface SupportReplyResponse {
   readonly messageId: string;

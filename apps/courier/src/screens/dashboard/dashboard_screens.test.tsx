@@ -147,6 +147,13 @@ describe('the dashboard screen', () => {
       allowGuest: false,
     });
     expect(bench.platform.auth.currentUser).toBeNull();
+    // The phone's location foreground service, started with the dashboard, ends with it.
+    await waitFor(() =>
+      expect(bench.device.nativeChannel.calls.map((call) => call.method)).toEqual([
+        'startForegroundTracking',
+        'stopForegroundTracking',
+      ]),
+    );
   });
 });
 

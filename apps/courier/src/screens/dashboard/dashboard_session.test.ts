@@ -22,6 +22,7 @@ beforeEach(async () => {
     nativeChannel: () => bench.device.nativeChannel,
     now: () => Date.now(),
     log: () => undefined,
+    backgroundPrompt: { explain: () => Promise.resolve(true), refused: () => undefined },
   });
   session = new DashboardSession(dashboard.context, {
     locationService,

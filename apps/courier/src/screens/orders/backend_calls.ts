@@ -1,18 +1,27 @@
 import { getPlatform } from '@velmora/platform';
+import { FUNCTION_NAMES } from '@velmora/platform/src/wire/functions_protocol';
+import type {
+  EstimateRoutePayload,
+  EstimateRouteResult,
+  OfferDecision,
+  OrderStage,
+  RespondToOfferPayload,
+  RespondToOfferResult,
+  UpdateOrderStagePayload,
+  UpdateOrderStageResult,
+} from '@velmora/platform/src/wire/functions_protocol';
 
 import type { RoutePoint } from '../../helpers/polyline';
 
-// The backend functions the order screens call.
+// The backend functions the order screens call, with the payloads and results both sides share.
 
-export function respondToOffer(
-  orderId: string,
-  driverId: string,
-  decision: 'accept' | 'reject',
-): Promise<unknown> {
-  return getPlatform().functions.httpsCallable('courierRespondToOffer')({ orderId, driverId, decision });
+export type { OrderStage };
+
+export function respondToOffer(orderId: string, driverId: string, decision: OfferDecision): Promise<unknown> {
+  return getPlatform().functions.httpsCallable<RespondToOfferPayload, RespondToOfferResult>(
+    FUNCTION_NAMES.respondToOffer,
+  )({ orderId, driverId, decision });
 }
-
-export type OrderStage = 'picked_up' | 'arrived_to_client' | 'delivered';
 
 /**
  * Reports a stage step. `occurredAt` (milliseconds) is when the courier acted, for a step sent
@@ -25,26 +34,27 @@ export function updateOrderStage(
   proofImageUrl?: string,
   occurredAt?: number,
 ): Promise<unknown> {
-  const payload: Record<string, string | number> =
+  const step: UpdateOrderStagePayload =
     stage === 'delivered'
       ? { orderId, driverId, stage, proofImageUrl: proofImageUrl ?? '' }
       : { orderId, driverId, stage };
-  if (occurredAt !== undefined) payload.occurredAt = occurredAt;
-  return getPlatform().functions.httpsCallable('courierUpdateOrderStage')(payload);
+  const payload: UpdateOrderStagePayload = occurredAt === undefined ? step : { ...step, occurredAt };
+  return getPlatform().functions.httpsCallable<UpdateOrderStagePayload, UpdateOrderStageResult>(
+    FUNCTION_NAMES.updateOrderStage,
+  )(payload);
 }
 
-export interface RouteEstimate {
-  readonly encodedPolyline?: string;
-  readonly distanceKm?: number;
-}
+/** What the screens read of a route answer; a field may be absent (no route, distance 0). */
+export type RouteEstimate = Partial<Pick<EstimateRouteResult, 'encodedPolyline' | 'distanceKm'>>;
 
 export const ROUTE_TIMEOUT_MS = 5000;
 
 /** A road route estimate, or null on any failure or after 5 seconds. */
 export async function estimateRoute(from: RoutePoint, to: RoutePoint): Promise<RouteEstimate | null> {
-  const call = getPlatform().functions.httpsCallable<unknown, RouteEstimate | null>('estimateRoute', {
-    timeoutMs: ROUTE_TIMEOUT_MS,
-  });
+  const call = getPlatform().functions.httpsCallable<EstimateRoutePayload, RouteEstimate | null>(
+    FUNCTION_NAMES.estimateRoute,
+    { timeoutMs: ROUTE_TIMEOUT_MS },
+  );
   let timer: ReturnType<typeof setTimeout> | undefined;
   // The client's own time-out is the rule; this guard only keeps a silent transport from hanging.
   const timeout = new Promise<null>((resolve) => {

@@ -31,6 +31,12 @@ export const TEST_TOKENS: Readonly<Record<string, Principal>> = {
 };
 
 export function testAccessPolicy(onCheck?: (operation: AccessOperation, path: string) => void): AccessPolicy {
+  const refuseSecret = (operation: AccessOperation, path: string): void => {
+    onCheck?.(operation, path);
+    if (path.split('/')[0] === 'secret') {
+      throw new StoreError('permission-denied', `Missing or insufficient permissions for ${path}`);
+    }
+  };
   return {
     authenticate: async (token) => (token !== null ? (TEST_TOKENS[token] ?? null) : null),
     checkDocumentAccess(principal, operation, path) {
@@ -38,6 +44,11 @@ export function testAccessPolicy(onCheck?: (operation: AccessOperation, path: st
       if (principal.kind !== 'admin' && path.split('/')[0] === 'secret') {
         throw new StoreError('permission-denied', `Missing or insufficient permissions for ${path}`);
       }
+    },
+    storeRules: {
+      checkGet: (_principal, path) => refuseSecret('read', path),
+      checkQuery: (_principal, spec) => refuseSecret('read', spec.collectionPath),
+      checkWrite: (_principal, change) => refuseSecret('write', change.path),
     },
   };
 }

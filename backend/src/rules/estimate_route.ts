@@ -2,14 +2,12 @@
 // the route comes from it; otherwise, or when it fails, the answer is the straight line, and the
 // answer says which so nobody mistakes it for roads.
 
-import type { CallableFunction } from './callable';
-import { HttpsError } from './https_error';
-import { requirePayload } from './payload';
+import { FUNCTION_MESSAGES as M } from '@velmora/platform/src/wire/functions_protocol';
+import type { EstimateRouteResult, RoutePoint } from '@velmora/platform/src/wire/functions_protocol';
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+import { FunctionError } from './errors';
+import { requirePayload } from './payload';
+import type { Caller } from './store';
 
 const ROUTING_TIMEOUT_MS = 4000;
 
@@ -24,7 +22,7 @@ function encodeSigned(value: number): string {
 }
 
 /** Google's encoded polyline format, five decimals. */
-export function encodePolyline(points: readonly LatLng[]): string {
+export function encodePolyline(points: readonly RoutePoint[]): string {
   let lastLat = 0;
   let lastLng = 0;
   let out = '';
@@ -38,7 +36,7 @@ export function encodePolyline(points: readonly LatLng[]): string {
   return out;
 }
 
-export function haversineKm(a: LatLng, b: LatLng): number {
+export function haversineKm(a: RoutePoint, b: RoutePoint): number {
   const rad = (d: number) => (d * Math.PI) / 180;
   const dLat = rad(b.lat - a.lat);
   const dLng = rad(b.lng - a.lng);
@@ -46,30 +44,24 @@ export function haversineKm(a: LatLng, b: LatLng): number {
   return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-function readPoint(value: unknown, field: string): LatLng {
+function readPoint(value: unknown, field: string): RoutePoint {
   const point = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
   const lat = point?.lat;
   const lng = point?.lng;
   if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
-    throw new HttpsError('INVALID_ARGUMENT', `"${field}.lat" must be a latitude from -90 to 90`);
+    throw new FunctionError('invalid-argument', M.latitude(field));
   }
   if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
-    throw new HttpsError('INVALID_ARGUMENT', `"${field}.lng" must be a longitude from -180 to 180`);
+    throw new FunctionError('invalid-argument', M.longitude(field));
   }
   return { lat, lng };
 }
 
-export interface RouteEstimate {
-  readonly encodedPolyline: string;
-  readonly distanceKm: number;
-  /** "road" from the routing engine, "straight_line" otherwise. */
-  readonly source: 'road' | 'straight_line';
-  readonly durationMinutes?: number;
-  /** Why the straight line was drawn: "no routing engine configured" or the engine's failure. */
-  readonly note?: string;
-}
-
-async function askRoutingEngine(baseUrl: string, from: LatLng, to: LatLng): Promise<RouteEstimate> {
+async function askRoutingEngine(
+  baseUrl: string,
+  from: RoutePoint,
+  to: RoutePoint,
+): Promise<EstimateRouteResult> {
   const coordinates = `${from.lng},${from.lat};${to.lng},${to.lat}`;
   const url = `${baseUrl.replace(/\/+$/, '')}/route/v1/driving/${coordinates}?overview=full&geometries=polyline`;
   const response = await fetch(url, { signal: AbortSignal.timeout(ROUTING_TIMEOUT_MS) });
@@ -95,7 +87,7 @@ async function askRoutingEngine(baseUrl: string, from: LatLng, to: LatLng): Prom
   };
 }
 
-function straightLine(from: LatLng, to: LatLng, note: string): RouteEstimate {
+function straightLine(from: RoutePoint, to: RoutePoint, note: string): EstimateRouteResult {
   return {
     encodedPolyline: encodePolyline([from, to]),
     distanceKm: haversineKm(from, to),
@@ -104,26 +96,28 @@ function straightLine(from: LatLng, to: LatLng, note: string): RouteEstimate {
   };
 }
 
-export function estimateRoute(routingUrl: string, log: (line: string) => void): CallableFunction {
-  return {
-    name: 'estimateRoute',
-    async run(data) {
-      const payload = requirePayload(data);
-      const origin = readPoint(payload.origin, 'origin');
-      const destination = readPoint(payload.destination, 'destination');
-      if (!routingUrl) {
-        log('estimateRoute: straight line (no routing engine configured)');
-        return straightLine(origin, destination, 'no routing engine configured');
-      }
-      try {
-        const route = await askRoutingEngine(routingUrl, origin, destination);
-        log(`estimateRoute: road route from the routing engine, ${route.distanceKm.toFixed(2)} km`);
-        return route;
-      } catch (error) {
-        const reason = error instanceof Error ? error.message : String(error);
-        log(`estimateRoute: straight line (routing engine failed: ${reason})`);
-        return straightLine(origin, destination, `routing engine failed: ${reason}`);
-      }
-    },
-  };
+/** `routingUrl` empty means no routing engine: every answer is the straight line. */
+export async function estimateRoute(
+  routingUrl: string,
+  data: unknown,
+  caller: Caller | null,
+  log: (line: string) => void = () => {},
+): Promise<EstimateRouteResult> {
+  if (!caller) throw new FunctionError('unauthenticated', M.mustSignIn);
+  const payload = requirePayload(data);
+  const origin = readPoint(payload.origin, 'origin');
+  const destination = readPoint(payload.destination, 'destination');
+  if (!routingUrl) {
+    log('estimateRoute: straight line (no routing engine configured)');
+    return straightLine(origin, destination, 'no routing engine configured');
+  }
+  try {
+    const route = await askRoutingEngine(routingUrl, origin, destination);
+    log(`estimateRoute: road route from the routing engine, ${route.distanceKm.toFixed(2)} km`);
+    return route;
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    log(`estimateRoute: straight line (routing engine failed: ${reason})`);
+    return straightLine(origin, destination, `routing engine failed: ${reason}`);
+  }
 }

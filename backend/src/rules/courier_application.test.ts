@@ -1,0 +1,59 @@
+// An application whose documents cannot be written leaves no account behind, with either
+// account directory: the local platform's auth service or the Admin SDK's auth.
+
+import { deleteApp } from 'firebase-admin/app';
+
+import { localAccounts } from '@velmora/local-platform/src/functions/local_accounts';
+import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+
+import { localPlatformServices } from '../local/operator_agent';
+import { submitCourierApplication } from './courier_application';
+import type { AccountDirectory } from './courier_application';
+import type { RuleStore } from './store';
+
+let t: TestPlatform;
+let local: ReturnType<typeof localPlatformServices>;
+beforeAll(async () => {
+  t = await startTestPlatform();
+  local = localPlatformServices({
+    projectId: t.platform.settings.projectId,
+    authHost: new URL(t.url).host,
+    firestoreHost: t.firestoreHost,
+    adminToken: t.adminToken,
+  });
+});
+afterAll(async () => {
+  await local.db.terminate();
+  await deleteApp(local.app);
+  local.agent.destroy();
+  await t.stop();
+});
+
+/** A store whose commits fail as an unreachable Firestore's would. */
+const unreachableStore: RuleStore = {
+  runTransaction: () =>
+    Promise.reject(Object.assign(new Error('14 UNAVAILABLE: no connection'), { code: 14 })),
+};
+
+test.each<[string, () => AccountDirectory]>([
+  ['the local auth service', () => localAccounts(t.platform.auth)],
+  ["the Admin SDK's auth", () => local.services.accounts],
+])('with %s, a failed write removes the new account again', async (_case, accounts) => {
+  const email = `unwritten-${Math.random().toString(36).slice(2)}@example.com`;
+  await expect(
+    submitCourierApplication(unreachableStore, accounts(), {
+      email,
+      password: 'secret-6',
+      name: 'أحمد',
+      phone: '0912345678',
+      vehicleType: 'دراجة',
+      vehiclePlate: 'خ 1',
+      nationalIdNumber: '1234',
+      idImageUrl: 'https://images.example/id.jpg',
+      workLocalityId: 'karari',
+      workAreaId: 'alwadi',
+    }),
+  ).rejects.toThrow(/UNAVAILABLE/);
+  expect((await t.admin.listUsers()).map((u) => u.email)).not.toContain(email);
+});

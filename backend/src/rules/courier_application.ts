@@ -1,0 +1,118 @@
+// A person without an account applies to become a courier: the account is created, then the
+// application and a pending courier profile in one transaction; when that fails the account is
+// removed again, so nothing is left half made.
+
+import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
+import {
+  FUNCTION_MESSAGES as M,
+  MIN_APPLICATION_PASSWORD_LENGTH,
+  REQUIRED_WORK_AREA_FIELDS,
+  SERVICE_AREA_FIELDS,
+  WORK_AREA_FIELDS,
+} from '@velmora/platform/src/wire/functions_protocol';
+import type { SubmitCourierApplicationResult } from '@velmora/platform/src/wire/functions_protocol';
+
+import { FunctionError } from './errors';
+import { isPlainObject, optionalText, requirePayload, requireText, requireUrl } from './payload';
+import type { Payload } from './payload';
+import { SERVER_TIME } from './store';
+import type { RuleStore } from './store';
+
+/** The accounts the functions create: the local auth service, or the Admin SDK's auth. */
+export interface AccountDirectory {
+  /** Creates an e-mail and password account; a taken e-mail is FunctionError "already-exists". */
+  createAccount(input: { email: string; password: string; displayName: string }): Promise<{ uid: string }>;
+  deleteAccount(uid: string): Promise<void>;
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MAX_PASSWORD_LENGTH = 4096;
+const REQUIRED_TEXT_FIELDS = ['name', 'phone', 'vehicleType', 'vehiclePlate', 'nationalIdNumber'] as const;
+
+export interface CourierApplication {
+  readonly email: string;
+  readonly password: string;
+  readonly fields: DocumentData;
+}
+
+/** Checks every field of an application; the first failure names its field. */
+export function readCourierApplication(data: unknown): CourierApplication {
+  const payload = requirePayload(data);
+  const rawEmail = payload.email;
+  if (typeof rawEmail !== 'string' || rawEmail.trim() === '') {
+    throw new FunctionError('invalid-argument', M.required('email'));
+  }
+  const email = rawEmail.trim().toLowerCase();
+  if (!EMAIL_PATTERN.test(email) || email.length > 254)
+    throw new FunctionError('invalid-argument', M.emailInvalid);
+  const password = payload.password;
+  if (typeof password !== 'string' || password.length < MIN_APPLICATION_PASSWORD_LENGTH) {
+    throw new FunctionError('invalid-argument', M.passwordTooShort(MIN_APPLICATION_PASSWORD_LENGTH));
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) throw new FunctionError('invalid-argument', M.passwordTooLong);
+  const fields: DocumentData = { email };
+  for (const field of REQUIRED_TEXT_FIELDS) fields[field] = requireText(payload, field);
+  fields.idImageUrl = requireUrl(payload, 'idImageUrl');
+  const required: readonly string[] = REQUIRED_WORK_AREA_FIELDS;
+  for (const field of WORK_AREA_FIELDS) {
+    fields[field] = required.includes(field) ? requireText(payload, field) : optionalText(payload, field);
+  }
+  fields.serviceArea = readServiceArea(payload);
+  return { email, password, fields };
+}
+
+function readServiceArea(payload: Payload): DocumentData {
+  const raw = payload.serviceArea;
+  if (raw === undefined || raw === null) return {};
+  if (!isPlainObject(raw)) throw new FunctionError('invalid-argument', M.notMap('serviceArea'));
+  const area: DocumentData = {};
+  for (const key of SERVICE_AREA_FIELDS) area[key] = optionalText(raw, key);
+  return area;
+}
+
+export async function submitCourierApplication(
+  store: RuleStore,
+  accounts: AccountDirectory,
+  data: unknown,
+): Promise<SubmitCourierApplicationResult> {
+  const application = readCourierApplication(data);
+  const { uid } = await accounts.createAccount({
+    email: application.email,
+    password: application.password,
+    displayName: application.fields.name as string,
+  });
+  try {
+    await store.runTransaction(async (tx) => {
+      const applicationDoc: WriteData = {
+        ...application.fields,
+        ownerUid: uid,
+        driverId: uid,
+        approvalStatus: 'pending',
+        isApproved: false,
+        available: false,
+        status: 'pending',
+        submittedAt: SERVER_TIME,
+        updatedAt: SERVER_TIME,
+      };
+      tx.set(`courierApplications/${uid}`, applicationDoc);
+      tx.set(
+        `drivers/${uid}`,
+        {
+          ...application.fields,
+          ownerUid: uid,
+          approvalStatus: 'pending',
+          isApproved: false,
+          available: false,
+          acceptsLongDistance: false,
+          createdAt: SERVER_TIME,
+          updatedAt: SERVER_TIME,
+        },
+        { merge: true },
+      );
+    });
+  } catch (error) {
+    await accounts.deleteAccount(uid).catch(() => {});
+    throw error;
+  }
+  return { ownerUid: uid, email: application.email };
+}

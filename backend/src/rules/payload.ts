@@ -1,0 +1,89 @@
+// Reading callable payloads: every field is checked and a failure names the field.
+
+import { FUNCTION_MESSAGES as M } from '@velmora/platform/src/wire/functions_protocol';
+import { Timestamp } from '@velmora/platform/src/ports/values';
+
+import { FunctionError } from './errors';
+
+export type Payload = Record<string, unknown>;
+
+export function isPlainObject(value: unknown): value is Payload {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function requirePayload(data: unknown): Payload {
+  if (!isPlainObject(data)) throw new FunctionError('invalid-argument', M.payloadNotObject);
+  return data;
+}
+
+/** A non-empty trimmed text. */
+export function requireText(payload: Payload, field: string, maxLength = 500): string {
+  const value = payload[field];
+  if (typeof value !== 'string' || value.trim() === '') {
+    throw new FunctionError('invalid-argument', M.required(field));
+  }
+  const trimmed = value.trim();
+  if (trimmed.length > maxLength) throw new FunctionError('invalid-argument', M.tooLong(field, maxLength));
+  return trimmed;
+}
+
+/** A document id: non-empty text without "/", not reserved. */
+export function requireId(payload: Payload, field: string): string {
+  const id = requireText(payload, field, 1500);
+  if (id.includes('/') || /^__.*__$/.test(id) || id === '.' || id === '..') {
+    throw new FunctionError('invalid-argument', M.notDocumentId(field));
+  }
+  return id;
+}
+
+export function requireOneOf<T extends string>(payload: Payload, field: string, allowed: readonly T[]): T {
+  const value = payload[field];
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
+    throw new FunctionError('invalid-argument', M.oneOf(field, allowed));
+  }
+  return value as T;
+}
+
+/** An http(s) address. */
+export function requireUrl(payload: Payload, field: string): string {
+  const text = requireText(payload, field, 2048);
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new FunctionError('invalid-argument', M.notUrl(field));
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new FunctionError('invalid-argument', M.notUrl(field));
+  }
+  return text;
+}
+
+/** Optional text: absent or null gives "", anything else must be text. */
+export function optionalText(payload: Payload, field: string, maxLength = 500): string {
+  const value = payload[field];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new FunctionError('invalid-argument', M.notText(field));
+  if (value.length > maxLength) throw new FunctionError('invalid-argument', M.tooLong(field, maxLength));
+  return value.trim();
+}
+
+// Firestore keeps timestamps from year 1 to 9999; anything outside is not a time a device made.
+const MIN_TIME_MS = Date.UTC(2000, 0, 1);
+const MAX_TIME_MS = Date.UTC(9999, 11, 31);
+
+/** Optional time: milliseconds since the epoch or ISO 8601 text; absent or null gives null. */
+export function optionalTime(payload: Payload, field: string): Timestamp | null {
+  const value = payload[field];
+  if (value === undefined || value === null) return null;
+  const ms =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{4}-\d{2}-\d{2}T/.test(value.trim())
+        ? Date.parse(value.trim())
+        : Number.NaN;
+  if (!Number.isFinite(ms) || ms < MIN_TIME_MS || ms > MAX_TIME_MS) {
+    throw new FunctionError('invalid-argument', M.notTime(field));
+  }
+  return Timestamp.fromMillis(Math.trunc(ms));
+}

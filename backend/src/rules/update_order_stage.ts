@@ -1,0 +1,79 @@
+// The courier's stage steps on an order it holds: picked up, arrived at the client, delivered.
+// Only forward, one step at a time; repeating the step the order is already at changes nothing,
+// so a step sent twice (a retry, the offline outbox) is harmless. Delivery adds the courier's fee
+// to its wallet counters in the same transaction.
+
+import {
+  FUNCTION_MESSAGES as M,
+  ORDER_STAGES,
+  STAGE_TIME_FIELDS,
+} from '@velmora/platform/src/wire/functions_protocol';
+import type { OrderStage, UpdateOrderStageResult } from '@velmora/platform/src/wire/functions_protocol';
+
+import { orderStatusOf, requireAdmittedCourier, statusWrite } from './courier_access';
+import { FunctionError } from './errors';
+import { courierToNumber } from './numbers';
+import { optionalTime, requireId, requireOneOf, requirePayload, requireUrl } from './payload';
+import { SERVER_TIME } from './store';
+import type { Caller, RuleStore } from './store';
+
+/** The statuses (English codes and the Arabic words other applications write) each step starts from. */
+const STEP_FROM: Record<OrderStage, readonly string[]> = {
+  picked_up: ['courier_assigned', 'pickup_ready', 'جاهز للتوصيل', 'قيد التجهيز'],
+  arrived_to_client: ['picked_up', 'قيد التوصيل'],
+  delivered: ['arrived_to_client', 'وصل إلى العميل'],
+};
+
+const SAME_STAGE: Record<OrderStage, readonly string[]> = {
+  picked_up: ['picked_up', 'قيد التوصيل'],
+  arrived_to_client: ['arrived_to_client', 'وصل إلى العميل'],
+  delivered: ['delivered', 'تم التوصيل'],
+};
+
+export async function updateOrderStage(
+  store: RuleStore,
+  data: unknown,
+  caller: Caller | null,
+): Promise<UpdateOrderStageResult> {
+  const payload = requirePayload(data);
+  const orderId = requireId(payload, 'orderId');
+  const driverId = requireId(payload, 'driverId');
+  const stage = requireOneOf(payload, 'stage', ORDER_STAGES);
+  const proofImageUrl = stage === 'delivered' ? requireUrl(payload, 'proofImageUrl') : null;
+  const occurredAt = optionalTime(payload, 'occurredAt');
+
+  const unchanged = await store.runTransaction(async (tx) => {
+    const courier = await requireAdmittedCourier(tx, driverId, caller);
+    const orderPath = `orders/${orderId}`;
+    const order = await tx.get(orderPath);
+    if (!order) throw new FunctionError('not-found', M.orderMissing(orderId));
+    if (order.data.assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
+    const status = orderStatusOf(order.data);
+    if (SAME_STAGE[stage].includes(status)) return true;
+    if (!STEP_FROM[stage].includes(status)) {
+      throw new FunctionError('failed-precondition', M.stageNotAllowed(stage, status));
+    }
+    const times = STAGE_TIME_FIELDS[stage];
+    tx.update(orderPath, {
+      ...statusWrite(order.data, stage),
+      [times.server]: SERVER_TIME,
+      ...(occurredAt ? { [times.occurred]: occurredAt } : {}),
+      ...(proofImageUrl ? { proofImageUrl } : {}),
+      updatedAt: SERVER_TIME,
+    });
+    if (stage === 'delivered') {
+      // The courier's wallet counters follow each delivery; payouts move money out of pending.
+      const fee =
+        courierToNumber(order.data.deliveryFeeForDriver) ?? courierToNumber(order.data.deliveryFee) ?? 0;
+      const counter = (field: string) => courierToNumber(courier.data[field]) ?? 0;
+      tx.update(courier.path, {
+        walletDeliveredOrdersCount: counter('walletDeliveredOrdersCount') + 1,
+        walletLifetimeEarnings: counter('walletLifetimeEarnings') + fee,
+        walletPendingBalance: counter('walletPendingBalance') + fee,
+        updatedAt: SERVER_TIME,
+      });
+    }
+    return false;
+  });
+  return { ok: true, orderStatus: stage, unchanged };
+}

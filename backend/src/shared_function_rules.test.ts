@@ -1,0 +1,532 @@
+// One table of cases for the functions, run against the local platform's own callables and
+// against the deployable functions (Admin SDK over the local platform's Firestore port and
+// auth). Both read and write the same local store, so every case checks the stored result too.
+
+import { Timestamp } from '@velmora/platform/src/ports/values';
+import type { WriteData } from '@velmora/platform/src/ports/values';
+import { FUNCTION_MESSAGES as M, FUNCTION_NAMES as F } from '@velmora/platform/src/wire/functions_protocol';
+import type { FunctionErrorCode, OrderStage } from '@velmora/platform/src/wire/functions_protocol';
+import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import { signInWithPassword } from '@velmora/local-platform/src/testing/rest_helpers';
+
+import { adminSdkTarget, functionLog, localTarget } from './testing/function_targets';
+import type { Answer, FunctionsTarget, TestAccount } from './testing/function_targets';
+
+let t: TestPlatform;
+const platformLog: string[] = [];
+const targets: Partial<Record<'local' | 'admin', FunctionsTarget>> = {};
+
+beforeAll(async () => {
+  t = await startTestPlatform({ log: (line) => platformLog.push(line) });
+  targets.local = localTarget(t);
+  targets.admin = await adminSdkTarget(t);
+});
+afterAll(async () => {
+  await targets.admin?.close();
+  await t.stop();
+});
+
+let serial = 0;
+const unique = (prefix: string) => `${prefix}-${++serial}-${Math.random().toString(36).slice(2, 8)}`;
+
+const APPROVED = { approvalStatus: 'approved', isApproved: true };
+
+async function makeCourier(
+  profile: WriteData = APPROVED,
+  ownerField = 'ownerUid',
+): Promise<TestAccount & { driverId: string }> {
+  const email = `${unique('courier')}@example.com`;
+  const user = await t.admin.createUser({ email, password: 'courier-pass' });
+  const { idToken } = await t.admin.signInAs(user.uid);
+  const driverId = unique('driver');
+  await t.admin.set(`drivers/${driverId}`, { [ownerField]: user.uid, name: email, ...profile });
+  return { uid: user.uid, email, idToken, driverId };
+}
+
+async function makeOrder(data: WriteData): Promise<string> {
+  const orderId = unique('order');
+  await t.admin.set(`orders/${orderId}`, data);
+  return orderId;
+}
+
+function expectError(answer: Answer, code: FunctionErrorCode, message?: string) {
+  expect(answer.error).toEqual(message === undefined ? expect.objectContaining({ code }) : { code, message });
+}
+
+const TARGETS = [
+  ['the local platform', 'local'],
+  ['the deployable functions over the Admin SDK', 'admin'],
+] as const;
+
+describe.each(TARGETS)('functions run by %s', (_label, key) => {
+  let target: FunctionsTarget;
+  beforeAll(() => {
+    target = targets[key]!;
+  });
+
+  describe('the offer', () => {
+    test('200 concurrent pairs accept the same orders: one winner each, the loser told it is taken', async () => {
+      const couriers = await Promise.all(Array.from({ length: 10 }, () => makeCourier()));
+      const pairs = Array.from({ length: 200 }, (_, i) => ({
+        orderId: `${unique('race')}`,
+        a: couriers[i % 10],
+        b: couriers[(i + 3) % 10],
+      }));
+      await t.admin.commit(
+        pairs.map(({ orderId, a, b }) => ({
+          kind: 'set' as const,
+          path: `orders/${orderId}`,
+          data: { orderStatus: 'courier_offer_pending', offerDriverIds: [a.driverId, b.driverId] },
+        })),
+      );
+      const answers = await Promise.all(
+        pairs.flatMap(({ orderId, a, b }) =>
+          [a, b].map(async (c) => ({
+            orderId,
+            driverId: c.driverId,
+            answer: await target.call(
+              F.respondToOffer,
+              { orderId, driverId: c.driverId, decision: 'accept' },
+              c,
+            ),
+          })),
+        ),
+      );
+      for (const { orderId } of pairs) {
+        const mine = answers.filter((a) => a.orderId === orderId);
+        const winners = mine.filter((a) => a.answer.result);
+        const losers = mine.filter((a) => a.answer.error);
+        expect(winners).toHaveLength(1);
+        expect(winners[0].answer.result).toEqual({ ok: true, outcome: 'accepted' });
+        expect(losers).toHaveLength(1);
+        expectError(losers[0].answer, 'already-exists', M.orderTaken);
+        const order = await t.admin.get(`orders/${orderId}`);
+        expect(order).toMatchObject({
+          orderStatus: 'courier_assigned',
+          assignedDriverId: winners[0].driverId,
+          offerDriverIds: [],
+          offeredDriverId: null,
+        });
+      }
+    }, 120_000);
+
+    test('the winner accepting again changes nothing', async () => {
+      const c = await makeCourier();
+      const orderId = await makeOrder({ orderStatus: 'courier_offer_pending', offerDriverIds: [c.driverId] });
+      const payload = { orderId, driverId: c.driverId, decision: 'accept' };
+      expect((await target.call(F.respondToOffer, payload, c)).result).toEqual({
+        ok: true,
+        outcome: 'accepted',
+      });
+      expect((await target.call(F.respondToOffer, payload, c)).result).toEqual({
+        ok: true,
+        outcome: 'already-accepted',
+      });
+    });
+
+    test.each([
+      ['one of two offered', ['me', 'other'], 'rejected', 'courier_offer_pending', ['other']],
+      ['the only one offered', ['me'], 'rejected-searching', 'courier_searching', []],
+    ])('a refusal by %s', async (_case, offered, outcome, status, remaining) => {
+      const c = await makeCourier();
+      const ids = (list: string[]) => list.map((id) => (id === 'me' ? c.driverId : id));
+      const orderId = await makeOrder({ orderStatus: 'courier_offer_pending', offerDriverIds: ids(offered) });
+      const answer = await target.call(
+        F.respondToOffer,
+        { orderId, driverId: c.driverId, decision: 'reject' },
+        c,
+      );
+      expect(answer.result).toEqual({ ok: true, outcome });
+      expect(await t.admin.get(`orders/${orderId}`)).toMatchObject({
+        orderStatus: status,
+        offerDriverIds: ids(remaining),
+        rejectedDriverIds: [c.driverId],
+      });
+    });
+
+    test.each<
+      [string, { orderStatus: string; offerDriverIds?: string[]; assignedDriverId?: string }, string, string]
+    >([
+      [
+        'not offered to this courier',
+        { orderStatus: 'courier_offer_pending', offerDriverIds: ['someone'] },
+        'failed-precondition',
+        M.notOffered,
+      ],
+      [
+        'no longer waiting',
+        { orderStatus: 'cancelled', offerDriverIds: ['me'] },
+        'failed-precondition',
+        M.orderNotWaiting('cancelled'),
+      ],
+      [
+        'held by another courier',
+        { orderStatus: 'courier_assigned', assignedDriverId: 'someone' },
+        'already-exists',
+        M.orderTaken,
+      ],
+    ])('an accept of an order %s is refused', async (_case, order, code, message) => {
+      const c = await makeCourier();
+      const data = {
+        ...order,
+        offerDriverIds: (order.offerDriverIds ?? []).map((id) => (id === 'me' ? c.driverId : id)),
+      };
+      const orderId = await makeOrder(data);
+      const answer = await target.call(
+        F.respondToOffer,
+        { orderId, driverId: c.driverId, decision: 'accept' },
+        c,
+      );
+      expectError(answer, code as FunctionErrorCode, message);
+    });
+  });
+
+  describe('who may act for a courier', () => {
+    test.each([
+      ['pending', { approvalStatus: 'pending', isApproved: true }],
+      ['rejected', { approvalStatus: 'rejected' }],
+      ['"Approved" with a capital and not approved', { approvalStatus: 'Approved', isApproved: false }],
+    ])('a %s courier can neither accept nor move a stage', async (_case, profile) => {
+      const c = await makeCourier(profile);
+      const offered = await makeOrder({ orderStatus: 'courier_offer_pending', offerDriverIds: [c.driverId] });
+      const held = await makeOrder({ orderStatus: 'courier_assigned', assignedDriverId: c.driverId });
+      const accept = await target.call(
+        F.respondToOffer,
+        { orderId: offered, driverId: c.driverId, decision: 'accept' },
+        c,
+      );
+      expectError(accept, 'permission-denied', M.courierNotAdmitted);
+      const stage = await target.call(
+        F.updateOrderStage,
+        { orderId: held, driverId: c.driverId, stage: 'picked_up' },
+        c,
+      );
+      expectError(stage, 'permission-denied', M.courierNotAdmitted);
+      expect(await t.admin.get(`orders/${offered}`)).not.toHaveProperty('assignedDriverId');
+      expect(await t.admin.get(`orders/${held}`)).toMatchObject({ orderStatus: 'courier_assigned' });
+    });
+
+    test('a courier without approval fields, found by an older owner field, is admitted', async () => {
+      const c = await makeCourier({}, 'userId');
+      const orderId = await makeOrder({ orderStatus: 'courier_assigned', assignedDriverId: c.driverId });
+      const answer = await target.call(
+        F.updateOrderStage,
+        { orderId, driverId: c.driverId, stage: 'picked_up' },
+        c,
+      );
+      expect(answer.result).toMatchObject({ ok: true, orderStatus: 'picked_up' });
+    });
+
+    test('an account acting for a courier document it does not own is refused', async () => {
+      const owner = await makeCourier();
+      const intruder = await makeCourier();
+      const orderId = await makeOrder({
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: [owner.driverId],
+      });
+      const answer = await target.call(
+        F.respondToOffer,
+        { orderId, driverId: owner.driverId, decision: 'accept' },
+        intruder,
+      );
+      expectError(answer, 'permission-denied', M.courierNotYours);
+    });
+
+    test.each([F.respondToOffer, F.updateOrderStage, F.estimateRoute])(
+      '%s without an account is refused',
+      async (name) => {
+        const answer = await target.call(
+          name,
+          {
+            orderId: 'o',
+            driverId: 'd',
+            decision: 'accept',
+            stage: 'picked_up',
+            origin: { lat: 15, lng: 32 },
+            destination: { lat: 15.1, lng: 32.1 },
+          },
+          null,
+        );
+        expectError(answer, 'unauthenticated', M.mustSignIn);
+      },
+    );
+  });
+
+  describe('the stages', () => {
+    type Expect = 'moved' | 'unchanged' | [FunctionErrorCode, string];
+    const cases: [string, OrderStage, Expect][] = [
+      ['courier_assigned', 'picked_up', 'moved'],
+      ['pickup_ready', 'picked_up', 'moved'],
+      ['جاهز للتوصيل', 'picked_up', 'moved'],
+      ['picked_up', 'arrived_to_client', 'moved'],
+      ['قيد التوصيل', 'arrived_to_client', 'moved'],
+      ['arrived_to_client', 'delivered', 'moved'],
+      ['picked_up', 'picked_up', 'unchanged'],
+      ['arrived_to_client', 'arrived_to_client', 'unchanged'],
+      ['delivered', 'delivered', 'unchanged'],
+      [
+        'courier_assigned',
+        'arrived_to_client',
+        ['failed-precondition', M.stageNotAllowed('arrived_to_client', 'courier_assigned')],
+      ],
+      [
+        'courier_assigned',
+        'delivered',
+        ['failed-precondition', M.stageNotAllowed('delivered', 'courier_assigned')],
+      ],
+      ['delivered', 'picked_up', ['failed-precondition', M.stageNotAllowed('picked_up', 'delivered')]],
+      [
+        'arrived_to_client',
+        'picked_up',
+        ['failed-precondition', M.stageNotAllowed('picked_up', 'arrived_to_client')],
+      ],
+      ['cancelled', 'picked_up', ['failed-precondition', M.stageNotAllowed('picked_up', 'cancelled')]],
+      [
+        'courier_offer_pending',
+        'picked_up',
+        ['failed-precondition', M.stageNotAllowed('picked_up', 'courier_offer_pending')],
+      ],
+    ];
+    const TIME_FIELD: Record<OrderStage, string> = {
+      picked_up: 'pickedUpAt',
+      arrived_to_client: 'arrivedToClientAt',
+      delivered: 'deliveredAt',
+    };
+
+    test.each(cases)('from "%s", the step "%s": %j', async (status, stage, expected) => {
+      const c = await makeCourier({ ...APPROVED, walletPendingBalance: 1000, walletDeliveredOrdersCount: 2 });
+      const orderId = await makeOrder({ status, assignedDriverId: c.driverId, deliveryFeeForDriver: '2500' });
+      const payload = {
+        orderId,
+        driverId: c.driverId,
+        stage,
+        proofImageUrl: 'https://images.example/proof.jpg',
+      };
+      const answer = await target.call(F.updateOrderStage, payload, c);
+      const order = await t.admin.get(`orders/${orderId}`);
+      const courier = await t.admin.get(`drivers/${c.driverId}`);
+      if (Array.isArray(expected)) {
+        expectError(answer, expected[0], expected[1]);
+        expect(order).toMatchObject({ status });
+        expect(order).not.toHaveProperty('orderStatus');
+        return;
+      }
+      expect(answer.result).toEqual({ ok: true, orderStatus: stage, unchanged: expected === 'unchanged' });
+      if (expected === 'unchanged') {
+        expect(order).toEqual({ status, assignedDriverId: c.driverId, deliveryFeeForDriver: '2500' });
+        expect(courier).toMatchObject({ walletPendingBalance: 1000 });
+        return;
+      }
+      // Orders that carry the older status field keep both in step.
+      expect(order).toMatchObject({
+        status: stage,
+        orderStatus: stage,
+        [TIME_FIELD[stage]]: expect.any(Timestamp),
+      });
+      if (stage === 'delivered') {
+        expect(order).toMatchObject({ proofImageUrl: 'https://images.example/proof.jpg' });
+        expect(courier).toMatchObject({
+          walletPendingBalance: 3500,
+          walletLifetimeEarnings: 2500,
+          walletDeliveredOrdersCount: 3,
+        });
+      } else {
+        expect(order).not.toHaveProperty('proofImageUrl');
+      }
+    });
+
+    test.each([
+      [
+        'delivered without a proof photo',
+        { stage: 'delivered' },
+        'invalid-argument',
+        M.required('proofImageUrl'),
+      ],
+      [
+        'a proof that is not a web address',
+        { stage: 'delivered', proofImageUrl: 'file:///x.jpg' },
+        'invalid-argument',
+        M.notUrl('proofImageUrl'),
+      ],
+      [
+        'an unknown stage',
+        { stage: 'eaten' },
+        'invalid-argument',
+        M.oneOf('stage', ['picked_up', 'arrived_to_client', 'delivered']),
+      ],
+      [
+        'a device time that is not a time',
+        { stage: 'picked_up', occurredAt: 'yesterday' },
+        'invalid-argument',
+        M.notTime('occurredAt'),
+      ],
+      [
+        'a missing order',
+        { stage: 'picked_up', orderId: 'no-such-order' },
+        'not-found',
+        M.orderMissing('no-such-order'),
+      ],
+    ])('refused: %s', async (_case, change, code, message) => {
+      const c = await makeCourier();
+      const orderId = await makeOrder({ orderStatus: 'courier_assigned', assignedDriverId: c.driverId });
+      const answer = await target.call(F.updateOrderStage, { orderId, driverId: c.driverId, ...change }, c);
+      expectError(answer, code as FunctionErrorCode, message);
+    });
+
+    test('an order held by another courier cannot be moved', async () => {
+      const c = await makeCourier();
+      const orderId = await makeOrder({ orderStatus: 'courier_assigned', assignedDriverId: 'someone-else' });
+      const answer = await target.call(
+        F.updateOrderStage,
+        { orderId, driverId: c.driverId, stage: 'picked_up' },
+        c,
+      );
+      expectError(answer, 'permission-denied', M.notAssigned);
+    });
+
+    test('the time the courier acted is kept beside the server time and does not reorder the steps', async () => {
+      const c = await makeCourier();
+      const orderId = await makeOrder({ orderStatus: 'courier_assigned', assignedDriverId: c.driverId });
+      const pickedUp = Date.UTC(2026, 0, 5, 10, 0, 0);
+      const call = (stage: string, occurredAt: unknown) =>
+        target.call(
+          F.updateOrderStage,
+          { orderId, driverId: c.driverId, stage, occurredAt, proofImageUrl: 'https://i.example/p.jpg' },
+          c,
+        );
+      expect((await call('picked_up', pickedUp)).result).toMatchObject({ unchanged: false });
+      // A later step that says it happened earlier still only moves forward, and keeps its own time.
+      expect((await call('arrived_to_client', '2026-01-05T09:00:00.000Z')).result).toMatchObject({
+        unchanged: false,
+      });
+      // A step behind the order is still refused; the device time never moves it back.
+      expect((await call('picked_up', pickedUp + 60_000)).error).toMatchObject({
+        code: 'failed-precondition',
+      });
+      const order = await t.admin.get(`orders/${orderId}`);
+      expect(order).toMatchObject({
+        orderStatus: 'arrived_to_client',
+        pickedUpOccurredAt: Timestamp.fromMillis(pickedUp),
+        arrivedToClientOccurredAt: Timestamp.fromMillis(Date.parse('2026-01-05T09:00:00.000Z')),
+        pickedUpAt: expect.any(Timestamp),
+        arrivedToClientAt: expect.any(Timestamp),
+      });
+      expect((await call('arrived_to_client', Date.now())).result).toMatchObject({ unchanged: true });
+      expect((await t.admin.get(`orders/${orderId}`))?.arrivedToClientOccurredAt).toEqual(
+        order?.arrivedToClientOccurredAt,
+      );
+    });
+  });
+
+  describe('the route estimate', () => {
+    test('a signed-in account gets the straight line when no routing engine is configured', async () => {
+      const c = await makeCourier();
+      const answer = await target.call(
+        F.estimateRoute,
+        { origin: { lat: 15.5, lng: 32.5 }, destination: { lat: 15.6, lng: 32.6 } },
+        c,
+      );
+      expect(answer.result).toMatchObject({ source: 'straight_line', distanceKm: expect.closeTo(15.3, 0) });
+    });
+
+    test('a point off the globe is refused', async () => {
+      const c = await makeCourier();
+      const answer = await target.call(
+        F.estimateRoute,
+        { origin: { lat: 95, lng: 32.5 }, destination: { lat: 15.6, lng: 32.6 } },
+        c,
+      );
+      expectError(answer, 'invalid-argument', M.latitude('origin'));
+    });
+  });
+
+  describe('the courier application', () => {
+    const application = (email: string): Record<string, unknown> => ({
+      email,
+      password: 'secret-6',
+      name: ' أحمد ',
+      phone: '0912345678',
+      vehicleType: 'دراجة',
+      vehiclePlate: 'خ 1234',
+      nationalIdNumber: ' 12-34 ',
+      idImageUrl: 'https://images.example/id.jpg',
+      stateId: 'khartoum',
+      workLocalityId: 'karari',
+      workLocalityName: 'محلية كرري',
+      workAreaId: 'alwadi',
+      workAreaName: 'الواحة',
+      workAreaLabel: 'ولاية الخرطوم - محلية كرري - الواحة',
+      serviceArea: { stateId: 'khartoum', localityId: 'karari', areaId: 'alwadi' },
+    });
+
+    async function expectApplied(ownerUid: string, email: string) {
+      const session = await signInWithPassword(t.url, email, 'secret-6');
+      expect(session.uid).toBe(ownerUid);
+      expect(await t.admin.get(`courierApplications/${ownerUid}`)).toMatchObject({
+        email,
+        name: 'أحمد',
+        nationalIdNumber: '12-34',
+        workAreaId: 'alwadi',
+        ownerUid,
+        driverId: ownerUid,
+        approvalStatus: 'pending',
+        isApproved: false,
+        status: 'pending',
+        submittedAt: expect.any(Timestamp),
+        serviceArea: expect.objectContaining({ localityId: 'karari', areaId: 'alwadi' }),
+      });
+      expect(await t.admin.get(`drivers/${ownerUid}`)).toMatchObject({
+        ownerUid,
+        approvalStatus: 'pending',
+        isApproved: false,
+        available: false,
+      });
+    }
+
+    test('creates the account, the application and a pending courier profile; a second one with the e-mail is refused', async () => {
+      const email = `${unique('applicant')}@example.com`;
+      const answer = await target.call(F.submitCourierApplication, application(email), null);
+      const result = answer.result as { ownerUid: string; email: string };
+      expect(result).toEqual({ ownerUid: expect.any(String), email });
+      await expectApplied(result.ownerUid, email);
+      const again = await target.call(F.submitCourierApplication, application(email), null);
+      expectError(again, 'already-exists', M.emailTaken);
+      // Neither side writes the applicant's e-mail or password into its log.
+      const logged = [...platformLog, ...functionLog].join('\n');
+      expect(logged).toContain(result.ownerUid);
+      expect(logged).not.toContain(email);
+      expect(logged).not.toContain('secret-6');
+    });
+
+    test('the plain HTTPS endpoint does the same in the callable wire form', async () => {
+      const email = `${unique('https-applicant')}@example.com`;
+      const answer = await target.postApplication({ data: application(email) });
+      expect(answer.status).toBe(200);
+      const result = answer.body.result as { ownerUid: string };
+      await expectApplied(result.ownerUid, email);
+      expect(await target.postApplication({ data: { ...application(email), idImageUrl: '' } })).toEqual({
+        status: 400,
+        body: { error: { status: 'INVALID_ARGUMENT', message: M.required('idImageUrl') } },
+      });
+      expect((await target.postApplication({ payload: {} })).status).toBe(400);
+    });
+
+    test.each([
+      ['a short password', { password: '12345' }, M.passwordTooShort(6)],
+      ['no e-mail', { email: ' ' }, M.required('email')],
+      ['an e-mail without a domain', { email: 'a@b' }, M.emailInvalid],
+      ['no work area', { workAreaId: '' }, M.required('workAreaId')],
+      ['a service area that is not a map', { serviceArea: 'karari' }, M.notMap('serviceArea')],
+    ])('refuses %s and creates nothing', async (_case, change, message) => {
+      const email = `${unique('bad-applicant')}@example.com`;
+      const answer = await target.call(
+        F.submitCourierApplication,
+        { ...application(email), ...change },
+        null,
+      );
+      expectError(answer, 'invalid-argument', message);
+      expect((await t.admin.listUsers()).some((u) => u.email === email)).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,76 @@
+// Couriers who asked in the app for their account to be deleted: the request as the app wrote it,
+// and whether the courier is still marked available (a courier who asked is never offered orders).
+
+import { useMemo } from 'react';
+
+import { useConsole } from '../console_context';
+import { courierName, formatTime, millisOf, textOf } from '../documents';
+import { useLiveQuery } from '../live';
+import { Data } from './widgets';
+
+export function DeletionRequestsView() {
+  const { db, courierById } = useConsole();
+  const requests = useLiveQuery(db, 'accountDeletionRequests');
+  const newestFirst = useMemo(
+    () =>
+      [...requests.value].sort(
+        (a, b) => (millisOf(b.data.createdAt) ?? 0) - (millisOf(a.data.createdAt) ?? 0),
+      ),
+    [requests.value],
+  );
+  return (
+    <section>
+      <h2>Account deletion requests</h2>
+      {requests.error ? <p className="error">{requests.error}</p> : null}
+      {newestFirst.length === 0 && requests.loaded ? (
+        <p className="hint">No courier has asked for the account to be deleted.</p>
+      ) : null}
+      <table data-testid="deletion-requests-table">
+        <thead>
+          <tr>
+            <th>Courier</th>
+            <th>E-mail / phone</th>
+            <th>Asked from</th>
+            <th>Asked at</th>
+            <th>Last change</th>
+            <th>Status</th>
+            <th>Courier now</th>
+          </tr>
+        </thead>
+        <tbody>
+          {newestFirst.map((r) => {
+            const driverId = textOf(r.data.userId) || r.id;
+            const courier = courierById.get(driverId);
+            return (
+              <tr key={r.id} data-testid={`deletion-request-${r.id}`}>
+                <td>
+                  <Data>{textOf(r.data.userName) || courierName(courier?.data, driverId)}</Data>
+                  <br />
+                  <span className="mono">{driverId}</span>
+                </td>
+                <td>
+                  {textOf(r.data.email) || '-'}
+                  <br />
+                  <span className="mono">{textOf(r.data.phone)}</span>
+                </td>
+                <td>
+                  {textOf(r.data.sourceApp) || '-'} · {textOf(r.data.requestedFrom) || '-'}
+                </td>
+                <td>{formatTime(r.data.createdAt)}</td>
+                <td>{formatTime(r.data.updatedAt)}</td>
+                <td data-testid={`deletion-status-${r.id}`}>{textOf(r.data.status) || 'pending'}</td>
+                <td data-testid={`deletion-courier-${r.id}`}>
+                  {!courier
+                    ? 'profile gone'
+                    : courier.data.available === true
+                      ? 'still marked available'
+                      : 'off work'}
+                </td>
+              </tr>
+            );
+          })}
+        </tbody>
+      </table>
+    </section>
+  );
+}

@@ -1,0 +1,257 @@
+// One Listen stream: its targets (queries or named documents), what each has been sent, and the
+// snapshot markers. Changes of one commit reach every target first; then one global NO_CHANGE with
+// a read time tells the client its view is consistent up to that write.
+
+import type { ServerDuplexStream } from '@grpc/grpc-js';
+
+import { StoreError } from '../contracts';
+import type { DocumentStore, Principal, StoredDocument } from '../contracts';
+import type { StoreGateway } from '../store/store_gateway';
+import { grpcStatusOf } from './grpc_errors';
+import { resumeToken, versionFromResumeToken, versionFromTime, versionTimeProto } from './proto_values';
+import type { DatabaseNames, ProtoTimestamp } from './proto_values';
+import { compileStructuredQuery } from './structured_query';
+import type { ProtoStructuredQuery } from './structured_query';
+
+interface ProtoTarget {
+  query?: { parent?: string; structuredQuery?: ProtoStructuredQuery };
+  documents?: { documents?: string[] };
+  resumeToken?: Buffer;
+  readTime?: ProtoTimestamp;
+  targetId?: number;
+  once?: boolean;
+}
+
+export interface ListenRequest {
+  database?: string;
+  addTarget?: ProtoTarget;
+  removeTarget?: number;
+}
+
+type ListenCall = ServerDuplexStream<ListenRequest, Record<string, unknown>>;
+
+interface TargetState {
+  readonly id: number;
+  readonly unsubscribes: (() => void)[];
+  /** What the target holds now, by path. */
+  current: Map<string, StoredDocument>;
+  /** The version of every document last sent for this target. */
+  sent: Map<string, number>;
+  /** Store listeners that have not delivered their first result yet. */
+  awaitingFirst: number;
+  isCurrent: boolean;
+  /** Version the client already holds (a resumed target); null for a fresh one. */
+  readonly resumedFrom: number | null;
+}
+
+/** A stream whose client stops reading is cut; it resumes from its token on a new one. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+export const MAX_TARGETS_PER_STREAM = 1000;
+
+export class ListenSession {
+  private readonly targets = new Map<number, TargetState>();
+  private readonly dirty = new Set<TargetState>();
+  private flushQueued = false;
+  private closed = false;
+
+  constructor(
+    private readonly call: ListenCall,
+    private readonly principal: Principal,
+    private readonly gateway: StoreGateway,
+    private readonly store: DocumentStore,
+    private readonly names: DatabaseNames,
+    /** Ends the stream with an error status. */
+    private readonly fail: (error: unknown) => void,
+  ) {}
+
+  handle(request: ListenRequest): void {
+    this.names.checkDatabase(request.database);
+    if (request.addTarget) {
+      try {
+        this.add(request.addTarget);
+      } catch (error) {
+        // A target that may not be read (or makes no sense) ends alone, as Firestore ends it.
+        this.endTarget(request.addTarget.targetId ?? 0, error);
+      }
+    } else if (request.removeTarget !== undefined) this.remove(request.removeTarget);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const target of this.targets.values()) for (const stop of target.unsubscribes) stop();
+    this.targets.clear();
+  }
+
+  private add(spec: ProtoTarget): void {
+    const id = spec.targetId ?? 0;
+    if (this.targets.has(id)) throw new StoreError('invalid-argument', `Target ${id} is already listened to`);
+    if (this.targets.size >= MAX_TARGETS_PER_STREAM) {
+      throw new StoreError(
+        'resource-exhausted',
+        `A stream may hold at most ${MAX_TARGETS_PER_STREAM} targets`,
+      );
+    }
+    const resumedFrom =
+      versionFromResumeToken(spec.resumeToken) ?? (spec.readTime ? versionFromTime(spec.readTime) : null);
+    const target: TargetState = {
+      id,
+      unsubscribes: [],
+      current: new Map(),
+      sent: new Map(),
+      awaitingFirst: 0,
+      isCurrent: false,
+      resumedFrom,
+    };
+    if (spec.query) {
+      const compiled = compileStructuredQuery(
+        spec.query.structuredQuery ?? {},
+        spec.query.parent ?? '',
+        this.names,
+      );
+      target.awaitingFirst = 1;
+      target.unsubscribes.push(
+        this.gateway.listenQuery(this.principal, compiled.storeSpec, (docs) => {
+          target.current = new Map(compiled.apply(docs).map((d) => [d.path, d]));
+          this.changed(target, true);
+        }),
+      );
+    } else if (spec.documents) {
+      const paths = (spec.documents.documents ?? []).map((name) => this.names.documentPath(name));
+      target.awaitingFirst = paths.length;
+      try {
+        for (const path of paths) {
+          target.unsubscribes.push(
+            this.gateway.listenDocument(
+              this.principal,
+              path,
+              (doc) => {
+                if (doc) target.current.set(path, doc);
+                else target.current.delete(path);
+                this.changed(target, true);
+              },
+              (error) => this.endTarget(id, error),
+            ),
+          );
+        }
+      } catch (error) {
+        for (const stop of target.unsubscribes) stop();
+        throw error;
+      }
+    } else {
+      throw new StoreError('invalid-argument', 'A target must name a query or documents');
+    }
+    this.targets.set(id, target);
+    this.send({ targetChange: { targetChangeType: 'ADD', targetIds: [id] } });
+    if (target.awaitingFirst === 0) this.changed(target, false);
+  }
+
+  /** Ends one target with its cause; the stream and its other targets go on. */
+  private endTarget(id: number, error: unknown): void {
+    const target = this.targets.get(id);
+    if (target) {
+      this.targets.delete(id);
+      this.dirty.delete(target);
+      for (const stop of target.unsubscribes) stop();
+    }
+    const { code, details } = grpcStatusOf(error);
+    this.send({
+      targetChange: { targetChangeType: 'REMOVE', targetIds: [id], cause: { code, message: details } },
+    });
+  }
+
+  private remove(id: number): void {
+    const target = this.targets.get(id);
+    if (!target) return;
+    this.targets.delete(id);
+    this.dirty.delete(target);
+    for (const stop of target.unsubscribes) stop();
+    this.send({ targetChange: { targetChangeType: 'REMOVE', targetIds: [id] } });
+  }
+
+  private changed(target: TargetState, fromListener: boolean): void {
+    if (this.closed || this.targets.get(target.id) !== target) return;
+    if (fromListener && !target.isCurrent && target.awaitingFirst > 0) target.awaitingFirst--;
+    this.dirty.add(target);
+    if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(() => this.flush());
+    }
+  }
+
+  private flush(): void {
+    this.flushQueued = false;
+    if (this.closed) return;
+    const version = this.store.currentVersion();
+    const readTime = versionTimeProto(version);
+    let sentAny = false;
+    for (const target of [...this.dirty]) {
+      if (!target.isCurrent && target.awaitingFirst > 0) continue;
+      this.dirty.delete(target);
+      sentAny = this.sendTarget(target, readTime) || sentAny;
+      if (!target.isCurrent) {
+        target.isCurrent = true;
+        if (target.resumedFrom !== null) {
+          // The client kept what it had; the count lets it find documents that left meanwhile.
+          this.send({ filter: { targetId: target.id, count: target.current.size } });
+        }
+        this.send({
+          targetChange: {
+            targetChangeType: 'CURRENT',
+            targetIds: [target.id],
+            resumeToken: resumeToken(version),
+            readTime,
+          },
+        });
+        sentAny = true;
+      }
+    }
+    if (sentAny) {
+      this.send({
+        targetChange: {
+          targetChangeType: 'NO_CHANGE',
+          targetIds: [],
+          resumeToken: resumeToken(version),
+          readTime,
+        },
+      });
+    }
+  }
+
+  /** Sends the target's changes since its last flush; true when anything went out. */
+  private sendTarget(target: TargetState, readTime: ProtoTimestamp): boolean {
+    let sentAny = false;
+    const known = target.isCurrent ? null : target.resumedFrom;
+    const sent = new Map<string, number>();
+    for (const [path, doc] of target.current) {
+      sent.set(path, doc.version);
+      const unchanged = known !== null ? doc.version <= known : target.sent.get(path) === doc.version;
+      if (unchanged) continue;
+      this.send({
+        documentChange: { document: this.names.toProto(doc), targetIds: [target.id], removedTargetIds: [] },
+      });
+      sentAny = true;
+    }
+    for (const path of target.sent.keys()) {
+      if (target.current.has(path)) continue;
+      const name = this.names.documentName(path);
+      if (this.store.get(path) !== null) {
+        this.send({ documentRemove: { document: name, removedTargetIds: [target.id], readTime } });
+      } else {
+        this.send({ documentDelete: { document: name, removedTargetIds: [target.id], readTime } });
+      }
+      sentAny = true;
+    }
+    target.sent = sent;
+    return sentAny;
+  }
+
+  private send(response: Record<string, unknown>): void {
+    if (this.closed) return;
+    if (this.call.writableLength > MAX_BUFFERED_BYTES) {
+      this.close();
+      this.fail(new StoreError('unavailable', 'The client is not reading; listen again'));
+      return;
+    }
+    this.call.write(response);
+  }
+}

@@ -1,0 +1,283 @@
+// Firestore's protocol values (google.firestore.v1.Value, as @grpc/proto-loader hands them over)
+// to and from the store's document values, plus resource names, field paths and the version clock.
+
+import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
+import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { checkCollectionPath, checkDocumentPath } from '@velmora/platform/src/wire/paths';
+import { MAX_VALUE_DEPTH, WireFormatError, encodeValue } from '@velmora/platform/src/wire/wire_values';
+
+import type { StoredDocument } from '../contracts';
+
+export interface ProtoTimestamp {
+  seconds?: string | number;
+  nanos?: number;
+}
+
+export interface ProtoValue {
+  nullValue?: string | number;
+  booleanValue?: boolean;
+  integerValue?: string | number;
+  doubleValue?: number;
+  timestampValue?: ProtoTimestamp;
+  stringValue?: string;
+  bytesValue?: Buffer;
+  referenceValue?: string;
+  geoPointValue?: { latitude?: number; longitude?: number };
+  arrayValue?: { values?: ProtoValue[] };
+  mapValue?: { fields?: Record<string, ProtoValue> };
+  valueType?: string;
+}
+
+export interface ProtoDocument {
+  name: string;
+  fields?: Record<string, ProtoValue>;
+  createTime?: ProtoTimestamp;
+  updateTime?: ProtoTimestamp;
+}
+
+function fail(message: string): never {
+  throw new WireFormatError(message);
+}
+
+/** Which member of the value's oneof is set (proto-loader names it in `valueType`). */
+function valueKind(value: ProtoValue): string {
+  if (value.valueType) return value.valueType;
+  const keys = Object.keys(value).filter((k) => (value as Record<string, unknown>)[k] !== undefined);
+  if (keys.length !== 1) fail('A value must set exactly one kind');
+  return keys[0];
+}
+
+export function timestampFromProto(proto: ProtoTimestamp | undefined | null, where: string): Timestamp {
+  const seconds = Number(proto?.seconds ?? 0);
+  const nanos = Number(proto?.nanos ?? 0);
+  if (!Number.isSafeInteger(seconds) || !Number.isInteger(nanos) || nanos < 0 || nanos > 999_999_999) {
+    fail(`${where}: not a valid timestamp`);
+  }
+  return new Timestamp(seconds, nanos);
+}
+
+export function timestampToProto(ts: Timestamp): ProtoTimestamp {
+  return { seconds: String(ts.seconds), nanos: ts.nanoseconds };
+}
+
+/** A protocol value as a store value; kinds the store cannot keep are refused. */
+export function valueFromProto(value: ProtoValue, where: string, depth = 0): DocValue {
+  if (depth > MAX_VALUE_DEPTH) fail(`${where}: values may nest at most ${MAX_VALUE_DEPTH} levels`);
+  switch (valueKind(value)) {
+    case 'nullValue':
+      return null;
+    case 'booleanValue':
+      return Boolean(value.booleanValue);
+    case 'integerValue': {
+      const n = Number(value.integerValue);
+      if (!Number.isSafeInteger(n)) fail(`${where}: integers beyond ±2^53 are not supported`);
+      return n;
+    }
+    case 'doubleValue':
+      return Number(value.doubleValue);
+    case 'timestampValue':
+      return timestampFromProto(value.timestampValue, where);
+    case 'stringValue':
+      return value.stringValue ?? '';
+    case 'geoPointValue':
+      return new GeoPoint(value.geoPointValue?.latitude ?? 0, value.geoPointValue?.longitude ?? 0);
+    case 'arrayValue':
+      return (value.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`, depth + 1));
+    case 'mapValue':
+      return fieldsFromProto(value.mapValue?.fields ?? {}, where, depth + 1);
+    case 'bytesValue':
+      return fail(`${where}: byte values are not supported`);
+    case 'referenceValue':
+      return fail(`${where}: reference values are not supported`);
+    default:
+      return fail(`${where}: unknown value kind`);
+  }
+}
+
+export function fieldsFromProto(
+  fields: Record<string, ProtoValue>,
+  where = 'fields',
+  depth = 0,
+): Record<string, DocValue> {
+  const out: Record<string, DocValue> = {};
+  for (const [key, v] of Object.entries(fields)) out[key] = valueFromProto(v, `${where}.${key}`, depth);
+  return out;
+}
+
+/** Checks a decoded value the way the store does (latitude range, nesting of lists, ...). */
+export function checkStorable(data: DocumentData): void {
+  for (const [key, v] of Object.entries(data)) encodeValue(v, key, 1);
+}
+
+export function valueToProto(value: DocValue): ProtoValue {
+  if (value === null) return { nullValue: 'NULL_VALUE' };
+  switch (typeof value) {
+    case 'boolean':
+      return { booleanValue: value };
+    case 'number':
+      return Number.isSafeInteger(value) && !Object.is(value, -0)
+        ? { integerValue: String(value) }
+        : { doubleValue: value };
+    case 'string':
+      return { stringValue: value };
+  }
+  if (value instanceof Timestamp) return { timestampValue: timestampToProto(value) };
+  if (value instanceof GeoPoint)
+    return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
+  if (Array.isArray(value)) return { arrayValue: { values: value.map(valueToProto) } };
+  return { mapValue: { fields: fieldsToProto(value as DocumentData) } };
+}
+
+export function fieldsToProto(data: DocumentData): Record<string, ProtoValue> {
+  const out: Record<string, ProtoValue> = {};
+  for (const [key, v] of Object.entries(data)) out[key] = valueToProto(v);
+  return out;
+}
+
+// The store counts its writes; the protocol speaks of times. A version is shown as that many
+// microseconds after a fixed start, so update times, read times and resume tokens all grow with
+// every write and survive restarts with the database.
+const VERSION_CLOCK_START_SECONDS = 1_000_000_000;
+
+export function versionTime(version: number): Timestamp {
+  return new Timestamp(
+    VERSION_CLOCK_START_SECONDS + Math.floor(version / 1_000_000),
+    (version % 1_000_000) * 1000,
+  );
+}
+
+export function versionFromTime(ts: ProtoTimestamp | undefined): number {
+  const t = timestampFromProto(ts, 'read time');
+  return Math.max(
+    0,
+    (t.seconds - VERSION_CLOCK_START_SECONDS) * 1_000_000 + Math.floor(t.nanoseconds / 1000),
+  );
+}
+
+export function versionTimeProto(version: number): ProtoTimestamp {
+  return timestampToProto(versionTime(version));
+}
+
+export function resumeToken(version: number): Buffer {
+  return Buffer.from(`v${version}`, 'utf8');
+}
+
+export function versionFromResumeToken(token: Buffer | Uint8Array | undefined): number | null {
+  if (!token || token.length === 0) return null;
+  const match = /^v(\d{1,15})$/.exec(Buffer.from(token).toString('utf8'));
+  return match ? Number(match[1]) : null;
+}
+
+/** The names of one database: "projects/p/databases/(default)" and its "…/documents" root. */
+export class DatabaseNames {
+  readonly database: string;
+  readonly root: string;
+
+  constructor(readonly projectId: string) {
+    this.database = `projects/${projectId}/databases/(default)`;
+    this.root = `${this.database}/documents`;
+  }
+
+  checkDatabase(name: string | undefined): void {
+    if (name && name !== this.database) {
+      fail(`The database "${name.slice(0, 200)}" is not served here; this is ${this.database}`);
+    }
+  }
+
+  /** "projects/p/databases/(default)/documents/orders/o1" → "orders/o1". */
+  documentPath(name: string): string {
+    if (!name.startsWith(`${this.root}/`)) {
+      this.checkDatabase(name.split('/documents')[0]);
+      fail(`"${name.slice(0, 200)}" is not a document of ${this.database}`);
+    }
+    return checkDocumentPath(name.slice(this.root.length + 1));
+  }
+
+  /** A query's parent ("…/documents" or "…/documents/drivers/d1") joined with a collection id. */
+  collectionPath(parent: string, collectionId: string): string {
+    let base: string;
+    if (parent === this.root) base = '';
+    else if (parent.startsWith(`${this.root}/`))
+      base = `${checkDocumentPath(parent.slice(this.root.length + 1))}/`;
+    else return fail(`"${parent.slice(0, 200)}" is not a parent in ${this.database}`);
+    return checkCollectionPath(`${base}${collectionId}`);
+  }
+
+  documentName(path: string): string {
+    return `${this.root}/${path}`;
+  }
+
+  toProto(doc: StoredDocument, fields: Record<string, ProtoValue> = fieldsToProto(doc.data)): ProtoDocument {
+    const time = versionTimeProto(doc.version);
+    // The store keeps no creation time; the last change stands in for it.
+    return { name: this.documentName(doc.path), fields, createTime: time, updateTime: time };
+  }
+}
+
+/** Splits a protocol field path: dotted segments, where `quoted` segments may hold dots. */
+export function parseFieldPath(path: string): string[] {
+  if (!path) fail('A field path must not be empty');
+  const out: string[] = [];
+  let i = 0;
+  while (i <= path.length) {
+    let segment = '';
+    if (path[i] === '`') {
+      i++;
+      while (i < path.length && path[i] !== '`') {
+        if (path[i] === '\\' && i + 1 < path.length) i++;
+        segment += path[i];
+        i++;
+      }
+      if (path[i] !== '`') fail(`The field path "${path.slice(0, 200)}" has an unclosed quote`);
+      i++;
+    } else {
+      while (i < path.length && path[i] !== '.') segment += path[i++];
+    }
+    if (!segment) fail(`The field path "${path.slice(0, 200)}" has an empty part`);
+    out.push(segment);
+    if (i >= path.length) break;
+    if (path[i] !== '.') fail(`The field path "${path.slice(0, 200)}" is malformed`);
+    i++;
+  }
+  return out;
+}
+
+type MapValue = { [field: string]: DocValue };
+
+function isMap(value: DocValue | undefined): value is MapValue {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof GeoPoint)
+  );
+}
+
+export function getPath(data: DocumentData, path: readonly string[]): DocValue | undefined {
+  let current: DocValue | undefined = data;
+  for (const part of path) {
+    if (!isMap(current) || !Object.prototype.hasOwnProperty.call(current, part)) return undefined;
+    current = current[part];
+  }
+  return current;
+}
+
+/** Sets (or with `undefined`, deletes) a nested field, copying the maps on the way down. */
+export function setPath(
+  data: DocumentData,
+  path: readonly string[],
+  value: DocValue | undefined,
+): DocumentData {
+  const [head, ...rest] = path;
+  const out: MapValue = { ...data };
+  if (rest.length === 0) {
+    if (value === undefined) delete out[head];
+    else out[head] = value;
+    return out;
+  }
+  const child = out[head];
+  if (value === undefined && !isMap(child)) return out;
+  out[head] = setPath(isMap(child) ? child : {}, rest, value);
+  return out;
+}
