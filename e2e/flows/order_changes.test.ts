@@ -27,6 +27,7 @@ const CANCELLED = 'تم إلغاء هذا الطلب، لا حاجة لإكما�
 const OFFER_ENDED = 'انتهى هذا العرض ولم يعد متاحًا لك';
 const TAKEN = 'تم استلام هذا الطلب بواسطة مندوب آخر';
 const CLIENT_NAME = 'عميل سري';
+const NOT_AN_IMAGE = 'الملف المختار ليس صورة صالحة، اختر صورة أخرى';
 
 describeInBrowser('orders that change under the courier', () => {
   let session: BrowserSession;
@@ -239,6 +240,50 @@ describeInBrowser('orders that change under the courier', () => {
     await messageShown(lost, TAKEN);
     await lost.getByTestId('order-details').waitFor({ state: 'detached', timeout: STEP_MS });
     await lost.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+  });
+
+  test('a file that is not an image is refused when it is picked, as proof and in chat', async () => {
+    const courier = await courierAccount('photo');
+    const orderId = `changes-photo-${Date.now()}`;
+    await session.admin.set(
+      `orders/${orderId}`,
+      orderFields({ orderStatus: 'arrived_to_client', assignedDriverId: courier.driverId }),
+    );
+    const page = await session.newPage();
+    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().setGeolocation(KHARTOUM);
+    await page.goto(session.url, { waitUntil: 'load' });
+    await submitLogin(page, courier.email, courier.password);
+    await page.getByText('المرحلة 3 من 3 · تأكيد التسليم').waitFor({ timeout: STEP_MS });
+    const notAnImage = {
+      name: 'proof.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('{"not":"an image"}'),
+    };
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('take-photo').click();
+    await (await chooser).setFiles(notAnImage);
+    await messageShown(page, NOT_AN_IMAGE);
+    expect(await page.getByTestId('proof-photo').count()).toBe(0);
+
+    // The same in the support chat: nothing is uploaded or sent.
+    await session.admin.update(`orders/${orderId}`, { orderStatus: 'cancelled' });
+    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+    await page.getByTestId('dashboard-support').click({ timeout: STEP_MS });
+    await page.getByTestId('chat-input').waitFor({ timeout: STEP_MS });
+    await page.getByTestId('chat-add-photo').click();
+    const chatChooser = page.waitForEvent('filechooser');
+    await page.getByTestId('chat-photo-gallery').click();
+    await (await chatChooser).setFiles(notAnImage);
+    await page
+      .getByTestId('message-bar')
+      .filter({ hasText: NOT_AN_IMAGE })
+      .last()
+      .waitFor({ timeout: STEP_MS });
+    const sent = await session.admin.query('supportMessages', [
+      { type: 'where', field: 'conversationId', op: '==', value: `${courier.driverId}-support` },
+    ]);
+    expect(sent).toEqual([]);
   });
 
   test('a deletion request leaves the courier unavailable', async () => {

@@ -40,6 +40,7 @@ export interface RestaurantTripState {
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends TripController<RestaurantTripState> {
   private pickedUp = false;
+  private recordedView: OrderView | null = null;
   private stopWatch: Unsubscribe | null = null;
   private position: PositionSubscription | null = null;
 
@@ -92,7 +93,10 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   protected override afterRedraw(): void {
     // Each drawing of the loaded order names this stage in the current-order record, until the
     // pickup has moved the record on to the next stage.
-    if (this.state.load.kind === 'loaded' && !this.pickedUp) {
+    // A redraw for the position alone shows the same order: the record is written once per view.
+    const load = this.state.load;
+    if (load.kind === 'loaded' && !this.pickedUp && load.order !== this.recordedView) {
+      this.recordedView = load.order;
       writeCurrentOrder(this.driverId, this.orderId, 'going_to_restaurant').catch(() => undefined);
     }
   }
