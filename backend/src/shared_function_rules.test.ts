@@ -113,12 +113,17 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
 
     test('the winner accepting again changes nothing', async () => {
       const c = await makeCourier();
-      const orderId = await makeOrder({ orderStatus: 'courier_offer_pending', offerDriverIds: [c.driverId] });
+      const orderId = await makeOrder({
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: [c.driverId],
+        offerExpiresAt: 1_900_000_000_000,
+      });
       const payload = { orderId, driverId: c.driverId, decision: 'accept' };
       expect((await target.call(F.respondToOffer, payload, c)).result).toEqual({
         ok: true,
         outcome: 'accepted',
       });
+      expect(await t.admin.get(`orders/${orderId}`)).toMatchObject({ offerExpiresAt: null });
       expect((await target.call(F.respondToOffer, payload, c)).result).toEqual({
         ok: true,
         outcome: 'already-accepted',
@@ -126,12 +131,23 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
     });
 
     test.each([
-      ['one of two offered', ['me', 'other'], 'rejected', 'courier_offer_pending', ['other']],
-      ['the only one offered', ['me'], 'rejected-searching', 'courier_searching', []],
-    ])('a refusal by %s', async (_case, offered, outcome, status, remaining) => {
+      [
+        'one of two offered',
+        ['me', 'other'],
+        'rejected',
+        'courier_offer_pending',
+        ['other'],
+        1_900_000_000_000,
+      ],
+      ['the only one offered', ['me'], 'rejected-searching', 'courier_searching', [], null],
+    ])('a refusal by %s', async (_case, offered, outcome, status, remaining, deadline) => {
       const c = await makeCourier();
       const ids = (list: string[]) => list.map((id) => (id === 'me' ? c.driverId : id));
-      const orderId = await makeOrder({ orderStatus: 'courier_offer_pending', offerDriverIds: ids(offered) });
+      const orderId = await makeOrder({
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: ids(offered),
+        offerExpiresAt: 1_900_000_000_000,
+      });
       const answer = await target.call(
         F.respondToOffer,
         { orderId, driverId: c.driverId, decision: 'reject' },
@@ -142,6 +158,7 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
         orderStatus: status,
         offerDriverIds: ids(remaining),
         rejectedDriverIds: [c.driverId],
+        offerExpiresAt: deadline,
       });
     });
 

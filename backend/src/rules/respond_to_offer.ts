@@ -51,6 +51,7 @@ export async function respondToOffer(
         assignedAt: SERVER_TIME,
         offerDriverIds: [],
         offeredDriverId: null,
+        offerExpiresAt: null,
         updatedAt: SERVER_TIME,
       });
       return 'accepted';
@@ -61,7 +62,8 @@ export async function respondToOffer(
     const single = order.data.offeredDriverId === driverId ? null : (order.data.offeredDriverId ?? null);
     const nobodyLeft = remaining.length === 0 && (typeof single !== 'string' || single === '');
     tx.update(orderPath, {
-      ...(nobodyLeft ? statusWrite(order.data, COURIER_SEARCHING) : {}),
+      // The deadline belongs to an open offer; it goes with the last courier it was open to.
+      ...(nobodyLeft ? { ...statusWrite(order.data, COURIER_SEARCHING), offerExpiresAt: null } : {}),
       offerDriverIds: remaining,
       offeredDriverId: single,
       rejectedDriverIds: arrayUnion(driverId),

@@ -178,6 +178,11 @@ describe('background location reporting', () => {
     expect(prompt).toMatchObject({ explained, refusals });
     // Reporting goes on in front either way.
     expect(writes).toHaveLength(1);
+    // Back on the dashboard later in the same run: nothing is asked or said again.
+    await service.stopLocationUpdates();
+    await service.startLocationUpdates(courier.driverId);
+    expect(bench.device.location.permissionRequests).toBe(requests);
+    expect(prompt).toMatchObject({ explained, refusals });
   });
 
   test('stopping stops the Android side too, after its start', async () => {

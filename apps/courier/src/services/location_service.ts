@@ -113,6 +113,7 @@ export class LocationService {
   }
 
   private positionSubscription: PositionSubscription | null = null;
+  private askedForAlways = false;
   private heldOrderSubscription: Unsubscribe | null = null;
   private driverId: string | null = null;
   private heldOrderId: string | null = null;
@@ -218,8 +219,10 @@ export class LocationService {
     if (!(await location.isLocationServiceEnabled())) return false;
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
-    // Ask once more so the courier can grant background ("always") access, after saying why.
-    if (permission === 'whileInUse') {
+    // Ask once more so the courier can grant background ("always") access, after saying why. Once
+    // per run of the app: a courier who said no is not asked again at every return to the dashboard.
+    if (permission === 'whileInUse' && !this.askedForAlways) {
+      this.askedForAlways = true;
       const prompt = this.deps.backgroundPrompt;
       if (await prompt.explain()) permission = await location.requestPermission();
       if (permission === 'whileInUse') prompt.refused();
