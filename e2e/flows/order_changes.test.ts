@@ -28,6 +28,11 @@ const OFFER_ENDED = 'انتهى هذا العرض ولم يعد متاحًا ل�
 const TAKEN = 'تم استلام هذا الطلب بواسطة مندوب آخر';
 const CLIENT_NAME = 'عميل سري';
 const NOT_AN_IMAGE = 'الملف المختار ليس صورة صالحة، اختر صورة أخرى';
+// A 2 × 2 red PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describeInBrowser('orders that change under the courier', () => {
   let session: BrowserSession;
@@ -242,7 +247,7 @@ describeInBrowser('orders that change under the courier', () => {
     await lost.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
   });
 
-  test('a file that is not an image is refused when it is picked, as proof and in chat', async () => {
+  test('a file that is not an image is refused when it is picked as the proof', async () => {
     const courier = await courierAccount('photo');
     const orderId = `changes-photo-${Date.now()}`;
     await session.admin.set(
@@ -266,24 +271,11 @@ describeInBrowser('orders that change under the courier', () => {
     await messageShown(page, NOT_AN_IMAGE);
     expect(await page.getByTestId('proof-photo').count()).toBe(0);
 
-    // The same in the support chat: nothing is uploaded or sent.
-    await session.admin.update(`orders/${orderId}`, { orderStatus: 'cancelled' });
-    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
-    await page.getByTestId('dashboard-support').click({ timeout: STEP_MS });
-    await page.getByTestId('chat-input').waitFor({ timeout: STEP_MS });
-    await page.getByTestId('chat-add-photo').click();
-    const chatChooser = page.waitForEvent('filechooser');
-    await page.getByTestId('chat-photo-gallery').click();
-    await (await chatChooser).setFiles(notAnImage);
-    await page
-      .getByTestId('message-bar')
-      .filter({ hasText: NOT_AN_IMAGE })
-      .last()
-      .waitFor({ timeout: STEP_MS });
-    const sent = await session.admin.query('supportMessages', [
-      { type: 'where', field: 'conversationId', op: '==', value: `${courier.driverId}-support` },
-    ]);
-    expect(sent).toEqual([]);
+    // A real photo afterwards is taken.
+    const again = page.waitForEvent('filechooser');
+    await page.getByTestId('take-photo').click();
+    await (await again).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByTestId('proof-photo').waitFor({ timeout: STEP_MS });
   });
 
   test('a deletion request leaves the courier unavailable', async () => {

@@ -1,4 +1,5 @@
 import { Timestamp } from '@velmora/platform';
+import { NotAnImageError } from '@velmora/platform/src/device/image_picker_errors';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { RecordingHost } from '../../testing/recording_host';
@@ -133,4 +134,20 @@ test('chat switched off closes support only', async () => {
   expect(direct.showsDisabled).toBe(false);
   support.dispose();
   direct.dispose();
+});
+
+test('a chosen file that is not an image is refused at the pick: nothing is uploaded or sent', async () => {
+  jest.spyOn(t.device.imagePicker, 'pickImage').mockRejectedValue(new NotAnImageError());
+  const post = jest.spyOn(t.platform.http, 'postMultipart');
+  const conversationId = supportChatId(courier.driverId);
+  const { host, controller } = open('support', conversationId);
+  await controller.sendPhoto('gallery');
+  expect(host.messages).toEqual(['الملف المختار ليس صورة صالحة، اختر صورة أخرى']);
+  expect(post).not.toHaveBeenCalled();
+  expect(
+    await t.admin.query('supportMessages', [
+      { type: 'where', field: 'conversationId', op: '==', value: conversationId },
+    ]),
+  ).toEqual([]);
+  controller.dispose();
 });
