@@ -72,6 +72,9 @@ export type Principal =
       readonly uid: string;
       readonly isAnonymous: boolean;
       readonly email: string | null;
+      /** When the ID token was issued and when it expires, in seconds since the epoch. */
+      readonly issuedAt?: number;
+      readonly expiresAt?: number;
     }
   | { readonly kind: 'admin' };
 
@@ -83,6 +86,11 @@ export interface AccessPolicy {
   authenticate(bearerToken: string | null): Promise<Principal | null>;
   /** Throws StoreError "permission-denied" when the principal may not touch the path. */
   checkDocumentAccess(principal: Principal, operation: AccessOperation, path: string): void;
+  /**
+   * Calls `onEnd` once, with the reason, when the principal's session ends (account disabled or
+   * deleted, tokens revoked, token expired); returns the function that stops watching.
+   */
+  watchSession(principal: Principal, onEnd: (reason: string) => void): () => void;
   /** What a signed-in account may read and write through the store gateway. */
   readonly storeRules: StoreAccessRules;
 }

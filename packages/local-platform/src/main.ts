@@ -15,6 +15,8 @@ function printAccounts(accounts: readonly DemoAccount[]): void {
 }
 
 async function main(): Promise<void> {
+  // Everything the platform writes (database, uploads, secrets) is the owner's alone.
+  process.umask(0o077);
   const settings = settingsFromEnv();
   const platform = await createLocalPlatform(settings);
   const admin = new AdminClient(platform.url, platform.adminToken);

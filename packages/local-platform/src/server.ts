@@ -2,7 +2,7 @@
 // store, builds the one access policy, registers every module's routes and WebSocket endpoints,
 // serves the courier app's web build at "/" and the operators' console at "/console", and listens.
 
-import { createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
+import { chmodSync, createReadStream, existsSync, mkdirSync, statSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
@@ -36,6 +36,7 @@ import { remoteConfigModule } from './remote_config/remote_config_module';
 import { RemoteConfigError, RemoteConfigStore } from './remote_config/remote_config_store';
 import type { LocalPlatformSettings } from './settings';
 import { createDocumentStore } from './store/document_store';
+import type { StoreAccessRules } from './store/store_gateway';
 import { storeModule } from './store/module';
 
 export interface LocalPlatform {
@@ -56,6 +57,11 @@ export interface LocalPlatform {
 export interface LocalPlatformOptions {
   /** Server log; defaults to standard output. Secrets never reach it. */
   readonly log?: (line: string) => void;
+  /**
+   * What accounts may do in the store: the access table. Only tests of a front end's protocol,
+   * which need every kind of document, replace it.
+   */
+  readonly storeRules?: StoreAccessRules;
 }
 
 const API_PREFIXES = [
@@ -206,6 +212,12 @@ function routeUpgrades(app: FastifyInstance, sockets: Map<string, WebSocketServe
   });
 }
 
+/** Creates the folder if needed and lets only the owner in. */
+function ownerOnlyFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+}
+
 export async function createLocalPlatform(
   settings: LocalPlatformSettings,
   options: LocalPlatformOptions = {},
@@ -216,9 +228,11 @@ export async function createLocalPlatform(
     settings.dataDir,
   );
   const resolved: LocalPlatformSettings = { ...settings, ...secrets };
+  // Password hashes, codes and uploads are the owner's alone.
+  if (resolved.dataDir) ownerOnlyFolder(resolved.dataDir);
   if (resolved.databasePath !== ':memory:')
-    mkdirSync(path.dirname(path.resolve(resolved.databasePath)), { recursive: true });
-  mkdirSync(resolved.uploadsDir, { recursive: true });
+    ownerOnlyFolder(path.dirname(path.resolve(resolved.databasePath)));
+  ownerOnlyFolder(resolved.uploadsDir);
 
   const store = createDocumentStore(resolved.databasePath);
   let publicUrl = resolved.publicUrl ?? '';
@@ -234,7 +248,7 @@ export async function createLocalPlatform(
     },
     log,
   );
-  const access = createAccessPolicy(secrets.adminToken, auth);
+  const access = createAccessPolicy(secrets.adminToken, auth, options.storeRules);
   const remoteConfig = new RemoteConfigStore(store);
   const messaging = new MessagingHub(store, log);
   const ctx: PlatformContext = { settings: resolved, store, access, log };

@@ -113,7 +113,8 @@ export class LocationService {
   }
 
   private positionSubscription: PositionSubscription | null = null;
-  private askedForAlways = false;
+  /** The courier last asked for access all the time in this run of the app. */
+  private askedForAlwaysBy: string | null = null;
   private heldOrderSubscription: Unsubscribe | null = null;
   private driverId: string | null = null;
   private heldOrderId: string | null = null;
@@ -153,7 +154,7 @@ export class LocationService {
     if (!stillCurrent()) return;
     this.driverId = id;
 
-    const granted = await this.ensureLocationPermission();
+    const granted = await this.ensureLocationPermission(id);
     if (!granted || !stillCurrent()) return;
 
     this.listenForActiveOrder(id);
@@ -214,15 +215,15 @@ export class LocationService {
     return Promise.resolve();
   }
 
-  private async ensureLocationPermission(): Promise<boolean> {
+  private async ensureLocationPermission(driverId: string): Promise<boolean> {
     const location = this.deps.location();
     if (!(await location.isLocationServiceEnabled())) return false;
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
     // Ask once more so the courier can grant background ("always") access, after saying why. Once
-    // per run of the app: a courier who said no is not asked again at every return to the dashboard.
-    if (permission === 'whileInUse' && !this.askedForAlways) {
-      this.askedForAlways = true;
+    // per courier and run of the app: no is not asked again at every return to the dashboard.
+    if (permission === 'whileInUse' && this.askedForAlwaysBy !== driverId) {
+      this.askedForAlwaysBy = driverId;
       const prompt = this.deps.backgroundPrompt;
       if (await prompt.explain()) permission = await location.requestPermission();
       if (permission === 'whileInUse') prompt.refused();

@@ -6,14 +6,14 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { DocumentStore } from '../contracts';
 import { AuthApiError } from './auth_errors';
 import { FailureLimiter } from './failure_limiter';
+import { SignInThrottle } from './sign_in_throttle';
 import { Outbox } from './outbox';
 import { hashPassword, verifyPassword } from './passwords';
 import { ID_TOKEN_LIFETIME_SECONDS, TokenService, sha256 } from './tokens';
-import { UserDirectory, normalizeEmail } from './user_directory';
+import { USERS_COLLECTION, UserDirectory, normalizeEmail } from './user_directory';
 import type { SignInProvider, UserRecord } from './user_directory';
 
 export const MIN_PASSWORD_LENGTH = 6;
-const MAX_FAILED_SIGN_INS = 5;
 const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_CODES_PER_PHONE = 5;
 const PHONE_CODE_LIFETIME_MS = 5 * 60 * 1000;
@@ -72,11 +72,31 @@ export function providerOf(user: UserRecord): SignInProvider {
   return user.phoneNumber ? 'phone' : 'password';
 }
 
+export interface IdTokenSession {
+  readonly user: UserRecord;
+  /** Seconds since the epoch. */
+  readonly issuedAt: number;
+  readonly expiresAt: number;
+}
+
+/** Why a session that began at `issuedAt` is over, or null while it lasts. */
+function sessionEnd(
+  user: UserRecord | null,
+  issuedAt: number,
+): { code: 'USER_NOT_FOUND' | 'USER_DISABLED' | 'TOKEN_EXPIRED'; reason: string } | null {
+  if (!user) return { code: 'USER_NOT_FOUND', reason: 'The account was deleted' };
+  if (user.disabled) return { code: 'USER_DISABLED', reason: 'The account was disabled' };
+  if (issuedAt < user.validSince) {
+    return { code: 'TOKEN_EXPIRED', reason: "The account's sessions were revoked (its password changed)" };
+  }
+  return null;
+}
+
 export class AuthService {
   readonly users: UserDirectory;
   readonly tokens: TokenService;
   readonly outbox: Outbox;
-  private readonly signInFailures = new FailureLimiter(MAX_FAILED_SIGN_INS, FAILURE_WINDOW_MS);
+  private readonly signInThrottle = new SignInThrottle();
   private readonly codeRequests = new FailureLimiter(MAX_CODES_PER_PHONE, FAILURE_WINDOW_MS);
 
   constructor(
@@ -97,14 +117,49 @@ export class AuthService {
 
   /** The account behind a valid ID token; throws the Identity Toolkit error otherwise. */
   async userForIdToken(idToken: unknown): Promise<UserRecord> {
+    return (await this.sessionForIdToken(idToken)).user;
+  }
+
+  /** The account behind a valid ID token and the token's lifetime; throws otherwise. */
+  async sessionForIdToken(idToken: unknown): Promise<IdTokenSession> {
     if (typeof idToken !== 'string' || idToken === '') throw new AuthApiError('INVALID_ID_TOKEN');
     const check = await this.tokens.verifyIdToken(idToken);
     if (!check.ok) throw new AuthApiError(check.reason === 'expired' ? 'TOKEN_EXPIRED' : 'INVALID_ID_TOKEN');
     const user = this.users.get(check.claims.uid);
-    if (!user) throw new AuthApiError('USER_NOT_FOUND');
-    if (user.disabled) throw new AuthApiError('USER_DISABLED');
-    if (check.claims.issuedAt < user.validSince) throw new AuthApiError('TOKEN_EXPIRED');
-    return user;
+    const ended = sessionEnd(user, check.claims.issuedAt);
+    if (ended) throw new AuthApiError(ended.code);
+    return { user: user as UserRecord, issuedAt: check.claims.issuedAt, expiresAt: check.claims.expiresAt };
+  }
+
+  /**
+   * Calls `onEnd` once, with the reason, when the session of this ID token ends: the account is
+   * disabled or deleted, its tokens are revoked (a password change) or the token expires.
+   */
+  watchSession(
+    session: { readonly uid: string; readonly issuedAt: number; readonly expiresAt: number },
+    onEnd: (reason: string) => void,
+  ): () => void {
+    let stopped = false;
+    const end = (reason: string): void => {
+      if (stopped) return;
+      stop();
+      onEnd(reason);
+    };
+    const expiry = setTimeout(
+      () => end('The ID token has expired'),
+      Math.max(0, session.expiresAt * 1000 - Date.now()),
+    );
+    (expiry as { unref?: () => void }).unref?.();
+    const unlisten = this.store.listenDocument(`${USERS_COLLECTION}/${session.uid}`, () => {
+      const ended = sessionEnd(this.users.get(session.uid), session.issuedAt);
+      if (ended) end(ended.reason);
+    });
+    const stop = (): void => {
+      stopped = true;
+      clearTimeout(expiry);
+      unlisten();
+    };
+    return stop;
   }
 
   /** Creates an e-mail account; used by sign-up, the admin API and the courier application. */
@@ -201,24 +256,33 @@ export class AuthService {
     };
   }
 
-  async signInWithPassword(raw: unknown): Promise<Body> {
+  /** `clientAddress` is where the request came from; wrong passwords slow it down (sign_in_throttle.ts). */
+  async signInWithPassword(raw: unknown, clientAddress = 'in-process'): Promise<Body> {
     const body = asBody(raw);
     const email = requireEmail(optionalText(body, 'email'));
     const password = optionalText(body, 'password');
     if (password === undefined || password === '') throw new AuthApiError('MISSING_PASSWORD');
-    if (this.signInFailures.isBlocked(email)) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    const attempt = this.signInThrottle.begin(email, clientAddress);
+    if (!attempt) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
     const user = this.users.findByEmail(email);
     const protectedAnswer = this.options.emailEnumerationProtection;
     if (!user || !user.passwordHash) {
-      this.signInFailures.recordFailure(email);
+      attempt.failed();
       throw new AuthApiError(protectedAnswer ? 'INVALID_LOGIN_CREDENTIALS' : 'EMAIL_NOT_FOUND');
     }
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      this.signInFailures.recordFailure(email);
+    let matches: boolean;
+    try {
+      matches = await verifyPassword(password, user.passwordHash);
+    } catch (error) {
+      attempt.failed();
+      throw error;
+    }
+    if (!matches) {
+      attempt.failed();
       throw new AuthApiError(protectedAnswer ? 'INVALID_LOGIN_CREDENTIALS' : 'INVALID_PASSWORD');
     }
+    attempt.succeeded();
     if (user.disabled) throw new AuthApiError('USER_DISABLED');
-    this.signInFailures.reset(email);
     const signedIn = this.users.update(user.uid, { lastLoginAt: Date.now() }) ?? user;
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',
@@ -341,7 +405,7 @@ export class AuthService {
     });
     this.store.commit([{ kind: 'delete', path }]);
     this.tokens.revokeRefreshTokens(user.uid);
-    this.signInFailures.reset(user.email ?? '');
+    if (user.email) this.signInThrottle.forgetEmail(user.email);
     return { kind: 'identitytoolkit#ResetPasswordResponse', email, requestType: 'PASSWORD_RESET' };
   }
 

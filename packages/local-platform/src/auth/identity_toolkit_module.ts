@@ -9,12 +9,15 @@ import { AuthApiError, authErrorBody } from './auth_errors';
 import type { AuthService } from './auth_service';
 import { PASSWORD_RESET_PAGE, PASSWORD_RESET_PAGE_PATH } from './password_reset_page';
 
-type Operation = (body: unknown) => Promise<Record<string, unknown>> | Record<string, unknown>;
+type Operation = (
+  body: unknown,
+  clientAddress: string,
+) => Promise<Record<string, unknown>> | Record<string, unknown>;
 
 export function identityToolkitModule(auth: AuthService): PlatformModule {
   const operations: Record<string, Operation> = {
     'accounts:signUp': (b) => auth.signUp(b),
-    'accounts:signInWithPassword': (b) => auth.signInWithPassword(b),
+    'accounts:signInWithPassword': (b, clientAddress) => auth.signInWithPassword(b, clientAddress),
     'accounts:lookup': (b) => auth.lookup(b),
     'accounts:update': (b) => auth.update(b),
     'accounts:sendOobCode': (b) => auth.sendOobCode(b),
@@ -52,7 +55,7 @@ export function identityToolkitModule(auth: AuthService): PlatformModule {
           if (!operation) {
             return reply.code(404).send({ error: { code: 404, message: 'Not Found', errors: [] } });
           }
-          return answer(reply, () => operation(request.body));
+          return answer(reply, () => operation(request.body, request.ip));
         },
       );
       app.get(PASSWORD_RESET_PAGE_PATH, (_request, reply) =>

@@ -17,6 +17,8 @@ export interface IdTokenClaims {
   readonly provider: SignInProvider;
   /** Seconds since the epoch. */
   readonly issuedAt: number;
+  /** Seconds since the epoch. */
+  readonly expiresAt: number;
 }
 
 export type TokenCheck =
@@ -97,6 +99,7 @@ export class TokenService {
         email: typeof payload.email === 'string' ? payload.email : null,
         provider: provider === 'anonymous' || provider === 'phone' ? provider : 'password',
         issuedAt: payload.iat,
+        expiresAt: payload.exp as number,
       },
     };
   }

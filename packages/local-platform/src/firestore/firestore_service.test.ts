@@ -32,7 +32,7 @@ import type { DocumentSnapshot, QueryConstraint, QuerySnapshot } from 'firebase/
 
 import { storedFieldsJson } from '../store/document_store';
 import { Deliveries } from '../store/test_support/store_test_server';
-import { startTestPlatform } from '../testing/test_platform';
+import { OPEN_STORE_RULES, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { adminFirestore, bearer, rawFirestoreClient, signedInSdkClient } from './testing/firebase_clients';
 import type { SdkClient } from './testing/firebase_clients';
@@ -42,7 +42,9 @@ let client: SdkClient;
 let admin: AdminFirestore;
 
 beforeAll(async () => {
-  t = await startTestPlatform();
+  // The protocol is under test here, on documents of every kind; the access table, which the
+  // same gateway enforces for this port, has its own tests (store/access).
+  t = await startTestPlatform({ storeRules: OPEN_STORE_RULES });
   client = await signedInSdkClient(t);
   admin = adminFirestore(t);
 });

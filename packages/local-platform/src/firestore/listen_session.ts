@@ -110,10 +110,15 @@ export class ListenSession {
       );
       target.awaitingFirst = 1;
       target.unsubscribes.push(
-        this.gateway.listenQuery(this.principal, compiled.storeSpec, (docs) => {
-          target.current = new Map(compiled.apply(docs).map((d) => [d.path, d]));
-          this.changed(target, true);
-        }),
+        this.gateway.listenQuery(
+          this.principal,
+          compiled.storeSpec,
+          (docs) => {
+            target.current = new Map(compiled.apply(docs).map((d) => [d.path, d]));
+            this.changed(target, true);
+          },
+          (error) => this.endTarget(id, error),
+        ),
       );
     } else if (spec.documents) {
       const paths = (spec.documents.documents ?? []).map((name) => this.names.documentPath(name));

@@ -11,7 +11,7 @@ import type {
   WriteValue,
 } from '@velmora/platform/src/ports/values';
 import { splitFieldPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { WireFormatError, copyNumberKind, copyNumberKinds } from '@velmora/platform/src/wire/wire_values';
 
 import { isMapValue, valuesEqual } from './value_order';
 
@@ -24,9 +24,12 @@ function isWriteMap(value: WriteValue): value is WriteMap {
 function applyTransform(transform: FieldTransform, previous: DocValue | undefined, now: Timestamp): DocValue {
   if (transform.__transform === 'serverTimestamp') return now;
   const result: DocValue[] = Array.isArray(previous) ? [...(previous as DocValue[])] : [];
-  for (const element of transform.elements) {
-    if (!result.some((existing) => valuesEqual(existing, element))) result.push(element);
-  }
+  if (Array.isArray(previous)) copyNumberKinds(previous, result);
+  transform.elements.forEach((element, i) => {
+    if (result.some((existing) => valuesEqual(existing, element))) return;
+    result.push(element);
+    copyNumberKind(transform.elements, String(i), result, String(result.length - 1));
+  });
   return result;
 }
 
@@ -35,7 +38,10 @@ function resolve(value: WriteValue, previous: DocValue | undefined, now: Timesta
   if (isFieldTransform(value)) return applyTransform(value, previous, now);
   if (isWriteMap(value)) {
     const out: Record<string, DocValue> = {};
-    for (const [key, v] of Object.entries(value)) out[key] = resolve(v, undefined, now);
+    for (const [key, v] of Object.entries(value)) {
+      out[key] = resolve(v, undefined, now);
+      copyNumberKind(value, key, out);
+    }
     return out;
   }
   return value as DocValue;
@@ -46,11 +52,13 @@ function merge(target: Record<string, DocValue>, data: WriteMap, now: Timestamp)
     const previous = Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
     if (isWriteMap(value)) {
       const nested: Record<string, DocValue> = isMapValue(previous) ? { ...previous } : {};
+      if (isMapValue(previous)) copyNumberKinds(previous, nested);
       merge(nested, value, now);
       target[key] = nested;
     } else {
       target[key] = resolve(value, previous, now);
     }
+    copyNumberKind(data, key, target);
   }
 }
 
@@ -61,8 +69,14 @@ export function applySet(
   now: Timestamp,
 ): DocumentData {
   const out: Record<string, DocValue> = mergeFields && existing ? { ...existing } : {};
+  if (mergeFields && existing) copyNumberKinds(existing, out);
   if (mergeFields) merge(out, data, now);
-  else for (const [key, value] of Object.entries(data)) out[key] = resolve(value, undefined, now);
+  else {
+    for (const [key, value] of Object.entries(data)) {
+      out[key] = resolve(value, undefined, now);
+      copyNumberKind(data, key, out);
+    }
+  }
   return out;
 }
 
@@ -80,6 +94,7 @@ export function checkUpdatePaths(data: WriteData): string[][] {
 
 export function applyUpdate(existing: DocumentData, data: WriteData, now: Timestamp): DocumentData {
   const out: Record<string, DocValue> = { ...existing };
+  copyNumberKinds(existing, out);
   for (const [key, value] of Object.entries(data)) {
     const parts = splitFieldPath(key);
     let target = out;
@@ -87,12 +102,14 @@ export function applyUpdate(existing: DocumentData, data: WriteData, now: Timest
       const next = target[part];
       // Copy on the way down so the old document (still held by listeners) is never changed.
       const copy: Record<string, DocValue> = isMapValue(next) ? { ...next } : {};
+      if (isMapValue(next)) copyNumberKinds(next, copy);
       target[part] = copy;
       target = copy;
     }
     const last = parts[parts.length - 1];
     const previous = Object.prototype.hasOwnProperty.call(target, last) ? target[last] : undefined;
     target[last] = resolve(value, previous, now);
+    copyNumberKind(data, key, target, last);
   }
   return out;
 }

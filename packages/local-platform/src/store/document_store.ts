@@ -1,6 +1,8 @@
 // The document store: one SQLite table of documents (fields as tagged JSON text), written in one
 // transaction per commit, with live queries fed from the changes of each commit.
 
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
 
 import { Timestamp } from '@velmora/platform/src/ports/values';
@@ -77,7 +79,18 @@ function checkWrite(write: StoreWrite): void {
   }
 }
 
+/** The database file and SQLite's -wal and -shm files beside it: readable by the owner only. */
+function ownerOnlyDatabaseFiles(databasePath: string): void {
+  if (databasePath === ':memory:' || databasePath === '') return;
+  // SQLite gives the -wal and -shm files the mode of the database file.
+  closeSync(openSync(databasePath, 'a', 0o600));
+  for (const file of [databasePath, `${databasePath}-wal`, `${databasePath}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 export function createDocumentStore(databasePath: string): DocumentStore {
+  ownerOnlyDatabaseFiles(databasePath);
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');

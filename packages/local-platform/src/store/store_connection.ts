@@ -2,6 +2,7 @@
 
 import type { WebSocket } from 'ws';
 
+import { STORE_CLOSE_SESSION_ENDED } from '@velmora/platform/src/wire/store_protocol';
 import type { ErrorCode } from '@velmora/platform/src/wire/store_protocol';
 import { checkDocumentPath } from '@velmora/platform/src/wire/paths';
 import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
@@ -51,6 +52,7 @@ export class StoreConnection {
   private queue: Promise<void> = Promise.resolve();
   private readonly listens = new Map<number, Listen>();
   private closed = false;
+  private stopSessionWatch: () => void = () => undefined;
 
   /** Settles when this connection's commits so far are written; later reads wait for it. */
   private commitsWritten: Promise<void> = Promise.resolve();
@@ -77,6 +79,7 @@ export class StoreConnection {
 
   close(): void {
     this.closed = true;
+    this.stopSessionWatch();
     for (const listen of this.listens.values()) listen.unsubscribe();
     this.listens.clear();
   }
@@ -119,7 +122,13 @@ export class StoreConnection {
   private async authenticate(token: unknown): Promise<void> {
     if (token !== null && typeof token !== 'string') throw new WireFormatError('token must be text or null');
     const principal = await this.ctx.access.authenticate(token);
+    if (this.closed) return;
+    this.stopSessionWatch();
     this.principal = principal;
+    this.stopSessionWatch =
+      principal === null
+        ? () => undefined
+        : this.ctx.access.watchSession(principal, (reason) => this.endSession(reason));
     const uid = principal === null ? null : principal.kind === 'admin' ? 'admin' : principal.uid;
     const frame =
       principal === null && token !== null
@@ -183,20 +192,24 @@ export class StoreConnection {
   /** Starts (or restarts, after a new token) the gateway listen behind one of this connection's listens. */
   private subscribe(id: number, listen: Listen): void {
     const { target } = listen;
+    const ended = (error: unknown): void => {
+      if (this.listens.get(id) !== listen) return;
+      this.listens.delete(id);
+      this.report(id, error);
+    };
     listen.unsubscribe =
       'doc' in target
         ? this.gateway.listenDocument(
             this.principal,
             target.doc,
             (doc) => this.deliver(id, listen, doc ? [doc] : [], false),
-            (error) => {
-              if (this.listens.get(id) !== listen) return;
-              this.listens.delete(id);
-              this.report(id, error);
-            },
+            ended,
           )
-        : this.gateway.listenQuery(this.principal, target.query, (docs) =>
-            this.deliver(id, listen, docs, true),
+        : this.gateway.listenQuery(
+            this.principal,
+            target.query,
+            (docs) => this.deliver(id, listen, docs, true),
+            ended,
           );
   }
 
@@ -233,6 +246,14 @@ export class StoreConnection {
         withOrder ? `,"order":${JSON.stringify(order)}` : ''
       }}`,
     );
+  }
+
+  /** The account may no longer use this connection: say why, then close it. */
+  private endSession(reason: string): void {
+    if (this.closed) return;
+    this.sendError(null, 'unauthenticated', `unauthenticated: ${reason}; sign in again`);
+    this.close();
+    this.socket.close(STORE_CLOSE_SESSION_ENDED, 'session ended');
   }
 
   private report(id: number | null, error: unknown): void {

@@ -80,6 +80,7 @@ export function toGatewayError(error: unknown): StoreGatewayError {
 /** Reads the rules may make while deciding (the caller's courier document, an order's courier). */
 export interface StoreReader {
   get(path: string): StoredDocument | null;
+  query(spec: QuerySpec): StoredDocument[];
 }
 
 /** One document change as the rules see it: the document before and after the write. */
@@ -211,16 +212,41 @@ export class StoreGateway {
     });
   }
 
-  /** A live query; allowed or refused once, from its constraints. */
+  /**
+   * A live query, allowed from its constraints. They are checked again with every change (the
+   * caller's standing may have changed, e.g. a courier no longer admitted); once they no longer
+   * allow it, `onError` gets "permission-denied" and the listen is over.
+   */
   listenQuery(
     principal: Principal | null,
     spec: QuerySpec,
     onSnapshot: (docs: StoredDocument[]) => void,
+    onError: (error: StoreGatewayError) => void = () => undefined,
   ): Unsubscribe {
     return this.run(() => {
       const who = this.signedIn(principal, 'list', spec.collectionPath);
       if (who) this.rules.checkQuery(who, spec, this.store);
-      return this.store.listenQuery(spec, onSnapshot);
+      let ended = false;
+      let first = true;
+      const unsubscribe = this.store.listenQuery(spec, (docs) => {
+        if (ended) return;
+        if (who && !first) {
+          try {
+            this.rules.checkQuery(who, spec, this.store);
+          } catch (error) {
+            ended = true;
+            unsubscribe();
+            onError(toGatewayError(error));
+            return;
+          }
+        }
+        first = false;
+        onSnapshot(docs);
+      });
+      return () => {
+        ended = true;
+        unsubscribe();
+      };
     });
   }
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { createLocalPlatform } from '../server';
 import type { LocalPlatform } from '../server';
+import type { StoreAccessRules } from '../store/store_gateway';
 import { settingsFromEnv } from '../settings';
 import type { LocalPlatformSettings } from '../settings';
 import { seedDemoData } from '../seed/seed_demo_data';
@@ -16,12 +17,25 @@ import { AdminClient } from './admin_client';
 export const TEST_ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 export const TEST_TOKEN_SECRET = 'test-token-secret-0123456789abcdef';
 
+/**
+ * Lets every account read and write every shared document (the platform's own "_" collections
+ * stay closed): for tests of a protocol's value kinds, queries and transactions, whose documents no
+ * role could touch. The access table has its own tests.
+ */
+export const OPEN_STORE_RULES: StoreAccessRules = {
+  checkGet: () => undefined,
+  checkQuery: () => undefined,
+  checkWrite: () => undefined,
+};
+
 export interface TestPlatformOptions {
   readonly settings?: Partial<LocalPlatformSettings>;
   /** Seed the demo data (restaurants, clients, demo couriers) before handing the platform over. */
   readonly seed?: boolean;
   /** Server log lines; silent by default. */
   readonly log?: (line: string) => void;
+  /** Replaces the access table; only for tests of a front end's protocol (see OPEN_STORE_RULES). */
+  readonly storeRules?: StoreAccessRules;
 }
 
 export interface TestPlatform {
@@ -52,7 +66,10 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
     seed: false,
     ...options.settings,
   };
-  const platform = await createLocalPlatform(settings, { log: options.log ?? (() => {}) });
+  const platform = await createLocalPlatform(settings, {
+    log: options.log ?? (() => {}),
+    storeRules: options.storeRules,
+  });
   const admin = new AdminClient(platform.url, platform.adminToken);
   let demoAccounts: DemoAccount[] = [];
   try {

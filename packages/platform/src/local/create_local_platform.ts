@@ -34,8 +34,8 @@ export function createLocalPlatform(
   const { fetchImpl } = options;
 
   const auth = createLocalAuth({ baseUrl, apiKey, storage: device.storage, fetchImpl });
-  const currentIdToken = async (): Promise<string | null> =>
-    auth.currentUser ? auth.currentUser.getIdToken() : null;
+  const currentIdToken = async (forceRefresh = false): Promise<string | null> =>
+    auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null;
 
   const db = createLocalDataStore({
     url: baseUrl,
@@ -47,7 +47,7 @@ export function createLocalPlatform(
     baseUrl,
     projectId: settings.projectId,
     region: settings.functionsRegion,
-    getIdToken: currentIdToken,
+    getIdToken: () => currentIdToken(),
     fetchImpl,
   });
   const remoteConfig = createLocalRemoteConfig({

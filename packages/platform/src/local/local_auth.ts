@@ -88,6 +88,8 @@ export class LocalAuthClient implements Auth {
   private readonly restored: Promise<void>;
   private isRestored = false;
   private refreshing: Promise<string> | null = null;
+  /** A password change in flight: it revokes the refresh token, so refreshes wait for its answer. */
+  private changingSession: Promise<unknown> | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly fetchImpl: FetchLike;
   private readonly now: () => number;
@@ -164,13 +166,19 @@ export class LocalAuthClient implements Auth {
   async updatePassword(newPassword: string): Promise<void> {
     const user = this.requireUser();
     const idToken = await user.getIdToken();
-    const answer = await this.call('accounts:update', {
+    const change = this.call('accounts:update', {
       idToken,
       password: newPassword,
       returnSecureToken: true,
     });
-    if (isRecord(answer) && typeof answer.idToken === 'string') {
-      this.renew(user, tokenResponse(answer, this.now()));
+    this.changingSession = change.catch(() => undefined);
+    try {
+      const answer = await change;
+      if (isRecord(answer) && typeof answer.idToken === 'string') {
+        this.renew(user, tokenResponse(answer, this.now()));
+      }
+    } finally {
+      this.changingSession = null;
     }
   }
 
@@ -211,6 +219,8 @@ export class LocalAuthClient implements Auth {
   /** @internal The ID token of `user`, renewed when it is about to expire or when forced. */
   idTokenFor(user: LocalUser, forceRefresh: boolean): Promise<string> {
     if (this.user !== user) return Promise.reject(new LocalAuthError('user-token-expired'));
+    const changing = this.changingSession;
+    if (changing) return changing.then(() => this.idTokenFor(user, false));
     if (!forceRefresh && user.saved.expiresAt - this.now() > TOKEN_REFRESH_MARGIN_MS) {
       return Promise.resolve(user.saved.idToken);
     }

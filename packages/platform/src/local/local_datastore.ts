@@ -35,7 +35,8 @@ export { LocalDataStoreError } from './datastore/store_socket';
 export interface LocalDataStoreOptions {
   /** Base address of the local platform, e.g. "http://localhost:8080". */
   readonly url: string;
-  readonly getToken: () => Promise<string | null>;
+  /** The current ID token; with `forceRefresh`, a newly issued one. */
+  readonly getToken: (forceRefresh?: boolean) => Promise<string | null>;
   /** The global WebSocket in the app and the browser; the `ws` package in Node. */
   readonly WebSocketImpl?: WebSocketConstructor;
   /** Called with a listener the adapter wants run whenever the ID token changes. */

@@ -11,10 +11,16 @@
 //    id is null; the connection stays usable. Frames over the size cap close the socket (1009).
 //    A client that cannot keep up with its snapshots is closed with 1013 and should reconnect.
 // 4. Either side may send `ping`; the other answers `pong` (the server also uses protocol pings).
+// 5. When the account's session ends (disabled, deleted, tokens revoked, token expired) the server
+//    sends an `error` with id null and code "unauthenticated", then closes with
+//    STORE_CLOSE_SESSION_ENDED. The client refreshes its token and connects again.
 
 import type { WireFields, WireValue, WireWriteFields } from './wire_values';
 
 export const STORE_SOCKET_PATH = '/ws/store';
+
+/** Close code after the account's session ended; reconnect with a fresh token. */
+export const STORE_CLOSE_SESSION_ENDED = 4401;
 
 export type ErrorCode =
   | 'invalid-argument'

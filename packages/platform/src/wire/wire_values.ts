@@ -48,9 +48,43 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** Names a JavaScript object cannot hold as an ordinary field (they would set its prototype). */
+const UNKEEPABLE_FIELD_NAMES = new Set(['__proto__']);
+
 export function checkFieldName(name: string, where: string): void {
   if (name.length === 0) fail(where, 'field names must not be empty');
   if (name.length > 1500) fail(where, 'field name is too long');
+  if (UNKEEPABLE_FIELD_NAMES.has(name)) fail(where, `the field name "${name}" cannot be stored`);
+}
+
+// JavaScript has one number type, so a real that happens to be whole (2.0) would come back as an
+// integer. The decoder remembers, per map or list, which entries were reals; the encoder and the
+// store's write rules (copyNumberKind) keep that through every copy.
+const realEntries = new WeakMap<object, Set<string>>();
+
+function markReal(container: object, key: string): void {
+  let keys = realEntries.get(container);
+  if (!keys) {
+    keys = new Set();
+    realEntries.set(container, keys);
+  }
+  keys.add(key);
+}
+
+function isRealEntry(container: object, key: string): boolean {
+  return realEntries.get(container)?.has(key) === true;
+}
+
+/** Carries the integer-or-real kind of `from[fromKey]` over to `to[toKey]`, which got its value. */
+export function copyNumberKind(from: object, fromKey: string, to: object, toKey: string = fromKey): void {
+  if (isRealEntry(from, fromKey)) markReal(to, toKey);
+  else realEntries.get(to)?.delete(toKey);
+}
+
+/** The same for every entry of a shallow copy. */
+export function copyNumberKinds(from: object, to: object): void {
+  const keys = realEntries.get(from);
+  if (keys) for (const key of keys) markReal(to, key);
 }
 
 function checkTimestamp(seconds: number, nanos: number, where: string): void {
@@ -71,7 +105,8 @@ function checkGeoPoint(latitude: number, longitude: number, where: string): void
   }
 }
 
-function encodeNumber(value: number): WireValue {
+function encodeNumber(value: number, real = false): WireValue {
+  if (real && Number.isFinite(value)) return { doubleValue: value };
   if (Number.isSafeInteger(value)) return { integerValue: String(value === 0 ? 0 : value) };
   if (Number.isNaN(value)) return { doubleValue: 'NaN' };
   if (value === Infinity) return { doubleValue: 'Infinity' };
@@ -80,14 +115,20 @@ function encodeNumber(value: number): WireValue {
 }
 
 /** Encodes an app value; throws WireFormatError for anything that is not a document value. */
-export function encodeValue(value: unknown, where = 'value', depth = 0, inArray = false): WireValue {
+export function encodeValue(
+  value: unknown,
+  where = 'value',
+  depth = 0,
+  inArray = false,
+  real = false,
+): WireValue {
   if (depth > MAX_VALUE_DEPTH) fail(where, `values may nest at most ${MAX_VALUE_DEPTH} levels`);
   if (value === null) return { nullValue: null };
   switch (typeof value) {
     case 'boolean':
       return { booleanValue: value };
     case 'number':
-      return encodeNumber(value);
+      return encodeNumber(value, real);
     case 'string':
       return { stringValue: value };
     case 'undefined':
@@ -108,7 +149,11 @@ export function encodeValue(value: unknown, where = 'value', depth = 0, inArray 
   if (Array.isArray(value)) {
     if (inArray) fail(where, 'a list may not hold another list directly');
     return {
-      arrayValue: { values: value.map((v, i) => encodeValue(v, `${where}[${i}]`, depth + 1, true)) },
+      arrayValue: {
+        values: value.map((v, i) =>
+          encodeValue(v, `${where}[${i}]`, depth + 1, true, isRealEntry(value, String(i))),
+        ),
+      },
     };
   }
   if (isFieldTransform(value)) fail(where, `${value.__transform}() may only be a field of a write`);
@@ -118,7 +163,7 @@ export function encodeValue(value: unknown, where = 'value', depth = 0, inArray 
   const fields: Record<string, WireValue> = {};
   for (const [key, v] of Object.entries(value)) {
     checkFieldName(key, where);
-    fields[key] = encodeValue(v, `${where}.${key}`, depth + 1);
+    fields[key] = encodeValue(v, `${where}.${key}`, depth + 1, false, isRealEntry(value, key));
   }
   return { mapValue: { fields } };
 }
@@ -127,12 +172,12 @@ export function encodeFields(data: DocumentData): WireFields {
   const fields: Record<string, WireValue> = {};
   for (const [key, v] of Object.entries(data)) {
     checkFieldName(key, 'data');
-    fields[key] = encodeValue(v, key, 1);
+    fields[key] = encodeValue(v, key, 1, false, isRealEntry(data, key));
   }
   return fields;
 }
 
-function encodeWriteValue(value: WriteValue, where: string, depth: number): WireWriteValue {
+function encodeWriteValue(value: WriteValue, where: string, depth: number, real = false): WireWriteValue {
   if (isFieldTransform(value)) {
     if (value.__transform === 'serverTimestamp') return { serverTimestamp: true };
     if (value.__transform === 'arrayUnion') {
@@ -150,11 +195,11 @@ function encodeWriteValue(value: WriteValue, where: string, depth: number): Wire
     const fields: Record<string, WireWriteValue> = {};
     for (const [key, v] of Object.entries(value)) {
       checkFieldName(key, where);
-      fields[key] = encodeWriteValue(v as WriteValue, `${where}.${key}`, depth + 1);
+      fields[key] = encodeWriteValue(v as WriteValue, `${where}.${key}`, depth + 1, isRealEntry(value, key));
     }
     return { mapValue: { fields } };
   }
-  return encodeValue(value, where, depth);
+  return encodeValue(value, where, depth, false, real);
 }
 
 export function encodeWriteFields(data: WriteData): WireWriteFields {
@@ -162,7 +207,7 @@ export function encodeWriteFields(data: WriteData): WireWriteFields {
   const fields: Record<string, WireWriteValue> = {};
   for (const [key, v] of Object.entries(data)) {
     checkFieldName(key, 'data');
-    fields[key] = encodeWriteValue(v, key, 1);
+    fields[key] = encodeWriteValue(v, key, 1, isRealEntry(data, key));
   }
   return fields;
 }
@@ -221,7 +266,11 @@ export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray =
       const values = isPlainObject(body) ? body.values : undefined;
       if (values === undefined && isPlainObject(body) && Object.keys(body).length === 0) return [];
       if (!Array.isArray(values)) return fail(where, 'arrayValue must be {values: [...]}');
-      return values.map((v, i) => decodeValue(v, `${where}[${i}]`, depth + 1, true));
+      const list = values.map((v, i) => decodeValue(v, `${where}[${i}]`, depth + 1, true));
+      values.forEach((v, i) => {
+        if (isDoubleTag(v)) markReal(list, String(i));
+      });
+      return list;
     }
     case 'mapValue': {
       const fields = isPlainObject(body) ? body.fields : undefined;
@@ -231,6 +280,7 @@ export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray =
       for (const [key, v] of Object.entries(fields)) {
         checkFieldName(key, where);
         out[key] = decodeValue(v, `${where}.${key}`, depth + 1);
+        if (isDoubleTag(v)) markReal(out, key);
       }
       return out;
     }
@@ -239,12 +289,17 @@ export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray =
   }
 }
 
+function isDoubleTag(wire: unknown): boolean {
+  return isPlainObject(wire) && 'doubleValue' in wire;
+}
+
 export function decodeFields(wire: unknown, where = 'data'): DocumentData {
   if (!isPlainObject(wire)) fail(where, 'expected a map of fields');
   const out: DocumentData = {};
   for (const [key, v] of Object.entries(wire)) {
     checkFieldName(key, where);
     out[key] = decodeValue(v, key, 1);
+    if (isDoubleTag(v)) markReal(out, key);
   }
   return out;
 }
@@ -272,6 +327,7 @@ function decodeWriteValue(wire: unknown, where: string, depth: number): WriteVal
       for (const [key, v] of Object.entries(fields)) {
         checkFieldName(key, where);
         out[key] = decodeWriteValue(v, `${where}.${key}`, depth + 1);
+        if (isDoubleTag(v)) markReal(out, key);
       }
       return out;
     }
@@ -285,6 +341,7 @@ export function decodeWriteFields(wire: unknown, where = 'data'): WriteData {
   for (const [key, v] of Object.entries(wire)) {
     checkFieldName(key, where);
     out[key] = decodeWriteValue(v, key, 1);
+    if (isDoubleTag(v)) markReal(out, key);
   }
   return out;
 }

@@ -2,7 +2,6 @@ import { Timestamp, type DocumentData, type WriteData } from '@velmora/platform'
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { AvailabilityController } from './availability_controller';
-import { todayAvailabilityKey } from './availability_patch';
 import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
@@ -148,19 +147,13 @@ describe('log-out', () => {
     expect(dashboard.navigator.resets).toBe(1);
   });
 
-  test('a missing courier document is created unavailable instead', async () => {
+  test('a missing courier document is not recreated by the courier, and the log-out still ends', async () => {
     await openWith({});
     await bench.admin.deleteDoc(`drivers/${courier.driverId}`);
     dashboard.clock = at(7, 9, 30);
     await controller.logout();
-    expect(await courierDoc()).toEqual({
-      available: false,
-      acceptsLongDistance: false,
-      longDistanceEnabledAt: null,
-      availabilityDayKey: todayAvailabilityKey(at(7, 9, 30)),
-      availabilityTodayMs: 0,
-      availabilityCurrentStartedAt: null,
-    });
+    expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toBeFalsy();
+    expect(dashboard.logs.some((line) => line.startsWith('Firestore logout update error: '))).toBe(true);
     expect(bench.platform.auth.currentUser).toBeNull();
     expect(dashboard.navigator.resets).toBe(1);
   });

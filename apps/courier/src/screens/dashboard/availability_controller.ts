@@ -90,10 +90,7 @@ export class AvailabilityController {
     await this.logout();
   }
 
-  /**
-   * Writes the courier unavailable, signs out and leaves the login screen as the only screen.
-   * Only a failing fallback write (for a missing courier document) stops it before the sign-out.
-   */
+  /** Writes the courier unavailable, signs out and leaves the login screen as the only screen. */
   async logout(): Promise<void> {
     const { auth, storage } = getPlatform();
     await writeOffWork(this.context.driverId, this.clock, this.context.log);

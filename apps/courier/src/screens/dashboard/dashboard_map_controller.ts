@@ -75,7 +75,12 @@ export class DashboardMapController {
     try {
       const { db } = getPlatform();
       const restaurants = await db.getDocs(db.collection('restaurants'));
-      const counts = countRestaurantDemand(docsOf(await this.loadRestaurantDemandOrders()));
+      // Couriers may not list other couriers' orders: without them the restaurants show no demand.
+      const demand = await this.loadRestaurantDemandOrders().then(docsOf, (error: unknown) => {
+        this.context.log(`Dashboard demand orders unavailable: ${String(error)}`);
+        return [];
+      });
+      const counts = countRestaurantDemand(demand);
       const circles = buildDemandCircles(docsOf(restaurants), counts);
       if (this.context.isShown()) this.context.store.update({ demandCircles: circles });
     } catch (error) {

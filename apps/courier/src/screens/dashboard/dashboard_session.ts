@@ -37,6 +37,7 @@ export class DashboardSession {
   readonly map: DashboardMapController;
   private readonly locationService: Pick<LocationService, 'startLocationUpdates' | 'stopLocationUpdates'>;
   private lastBackPress: number | null = null;
+  private stopAccountWatch: (() => void) | null = null;
 
   constructor(
     readonly context: DashboardContext,
@@ -67,9 +68,24 @@ export class DashboardSession {
     OrderOutbox.instance.start(driverId, (text) => this.context.dialogs.showMessage(text, 4000));
     void guard('restaurant layer', this.map.loadAllLocations());
     this.bell.listen();
+    this.watchAccount();
+  }
+
+  /**
+   * An account that goes away under a shown dashboard (disabled, deleted, its sessions revoked)
+   * leaves the courier on the login screen, as a log-out does.
+   */
+  private watchAccount(): void {
+    let signedIn = false;
+    this.stopAccountWatch = getPlatform().auth.onAuthStateChanged((user) => {
+      if (user) signedIn = true;
+      else if (signedIn && this.context.isShown()) this.context.navigator.resetToLogin();
+    });
   }
 
   stop(): void {
+    this.stopAccountWatch?.();
+    this.stopAccountWatch = null;
     this.map.disposeMap();
     this.map.cancelPositionSubscription();
     this.locationService

@@ -15,8 +15,7 @@ function errorText(error: unknown): string {
 
 /**
  * Writes the courier unavailable, with no current order. A missing courier document gets the
- * fields by a merge-write (a failure of that one rejects); any other failure is logged and the
- * caller goes on.
+ * fields by a merge-write; every failure is logged and the caller goes on.
  */
 export async function writeOffWork(
   driverId: string,
@@ -35,18 +34,22 @@ export async function writeOffWork(
       log(`Firestore logout update error: ${String(error)}`);
       return;
     }
-    await db.setDoc(
-      courierRef,
-      {
-        available: false,
-        acceptsLongDistance: false,
-        longDistanceEnabledAt: null,
-        availabilityDayKey: todayAvailabilityKey(clock.now()),
-        availabilityTodayMs: 0,
-        availabilityCurrentStartedAt: null,
-      },
-      { merge: true },
-    );
+    // Couriers may not create their own document, so this is refused when it is gone; the
+    // courier still signs out.
+    await db
+      .setDoc(
+        courierRef,
+        {
+          available: false,
+          acceptsLongDistance: false,
+          longDistanceEnabledAt: null,
+          availabilityDayKey: todayAvailabilityKey(clock.now()),
+          availabilityTodayMs: 0,
+          availabilityCurrentStartedAt: null,
+        },
+        { merge: true },
+      )
+      .catch((fallbackError: unknown) => log(`Firestore logout update error: ${String(fallbackError)}`));
   }
 }
 

@@ -1,5 +1,6 @@
 import { getPlatform, type Unsubscribe } from '@velmora/platform';
 
+import { failureCode } from '../../helpers/failure_text';
 import { removeCurrentOrderIf } from './current_order';
 import { heldOrderLoss, type HeldOrderLoss } from './order_predicates';
 import type { OrderView } from './order_points';
@@ -51,28 +52,36 @@ export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
     unsubscribe?.();
     unsubscribe = null;
   };
+  const lost = (loss: Exclude<HeldOrderLoss, 'missing'>) => {
+    stop();
+    const told = toldOrders.has(options.orderId);
+    toldOrders.add(options.orderId);
+    void (async () => {
+      await removeCurrentOrderIf(options.driverId, options.orderId).catch((error: unknown) =>
+        log(`Current order record removal failed: ${String(error)}`),
+      );
+      await options
+        .dropQueued?.(options.orderId)
+        .catch((error: unknown) => log(`Order outbox drop failed: ${String(error)}`));
+      options.onLost(loss, told);
+    })();
+  };
   unsubscribe = db.onSnapshot(
     db.doc('orders', options.orderId),
     (snapshot) => {
       if (stopped) return;
       const order: OrderView | null = snapshot.exists() ? { ...(snapshot.data() ?? {}) } : null;
       const loss = heldOrderLoss(order, options.driverId);
-      if (loss === null || loss === 'missing') return;
-      stop();
-      const told = toldOrders.has(options.orderId);
-      toldOrders.add(options.orderId);
-      void (async () => {
-        await removeCurrentOrderIf(options.driverId, options.orderId).catch((error: unknown) =>
-          log(`Current order record removal failed: ${String(error)}`),
-        );
-        await options
-          .dropQueued?.(options.orderId)
-          .catch((error: unknown) => log(`Order outbox drop failed: ${String(error)}`));
-        options.onLost(loss, told);
-      })();
+      if (loss !== null && loss !== 'missing') lost(loss);
     },
-    // A lost connection only pauses the follow; the store re-establishes it.
-    (error) => log(`Held order watch error: ${String(error)}`),
+    (error) => {
+      // An order that is neither held by nor offered to the courier is no longer readable: it
+      // went to someone else (unless the courier is signing out). Any other failure (a lost
+      // connection) only pauses the follow.
+      const signedIn = getPlatform().auth.currentUser !== null;
+      if (!stopped && signedIn && failureCode(error) === 'permission-denied') lost('reassigned');
+      else log(`Held order watch error: ${String(error)}`);
+    },
   );
   if (stopped) unsubscribe();
   return stop;

@@ -57,11 +57,12 @@ describe('an offer that ends while its screen is open', () => {
       { orderStatus: 'courier_assigned', assignedDriverId: 'another' },
       'تم استلام هذا الطلب بواسطة مندوب آخر',
     ],
-    ['withdrawn', { orderStatus: 'courier_searching', offerDriverIds: [] }, OFFER_ENDED_MESSAGE],
+    ['withdrawn', { orderStatus: 'courier_searching' }, OFFER_ENDED_MESSAGE],
+    // Out of the courier's sight (no longer offered to them) before its deadline: someone took it.
     [
-      'offered to someone else now',
+      'no longer readable',
       { offerDriverIds: ['another'], offeredDriverId: 'another' },
-      OFFER_ENDED_MESSAGE,
+      'تم استلام هذا الطلب بواسطة مندوب آخر',
     ],
     ['cancelled', { orderStatus: 'cancelled' }, ORDER_CANCELLED_MESSAGE],
   ])('%s: says so once and closes', async (_case, change, message) => {
@@ -75,6 +76,21 @@ describe('an offer that ends while its screen is open', () => {
     await controller.accept();
     await controller.reject();
     expect(host.messages).toEqual([message]);
+    controller.dispose();
+  });
+
+  test('no longer readable once its deadline has passed: the offer ended', async () => {
+    const { orderId, host, controller } = await openOffer({
+      offerExpiresAt: Timestamp.fromMillis(Date.now() + 300),
+    });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await t.admin.updateDoc(`orders/${orderId}`, {
+      orderStatus: 'courier_searching',
+      offerDriverIds: [],
+      offeredDriverId: null,
+    });
+    await eventually(() => host.navigations.length === 1);
+    expect(host.messages).toEqual([OFFER_ENDED_MESSAGE]);
     controller.dispose();
   });
 

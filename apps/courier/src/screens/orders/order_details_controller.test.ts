@@ -39,6 +39,14 @@ describe('loading an offer', () => {
     expect(controller.snapshot.order).toBeNull();
   });
 
+  test('an order offered to nobody, which the courier may not read, closes the screen the same way', async () => {
+    const orderId = await t.createOrder({ status: 'courier_searching' });
+    const { host, controller } = await open(orderId);
+    expect(host.messages).toEqual(['تم استلام هذا الطلب بواسطة مندوب آخر']);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+    expect(controller.snapshot.order).toBeNull();
+  });
+
   test('a missing order keeps the spinner', async () => {
     const { host, controller } = await open(t.uniqueId('missing'));
     expect(controller.snapshot.order).toBeNull();

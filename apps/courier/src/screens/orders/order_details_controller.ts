@@ -148,7 +148,15 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
           first = false;
         },
         (error) => {
-          if (first) reject(error);
+          // An order neither offered to nor held by this courier is not readable: it went elsewhere.
+          if (this.answering) {
+            // The courier's own refusal takes the order out of their sight; its answer speaks.
+          } else if (failureCode(error) === 'permission-denied' && getPlatform().auth.currentUser !== null) {
+            this.close(first || !this.deadlinePassed ? OFFER_TAKEN_MESSAGE : OFFER_ENDED_MESSAGE);
+            if (first) resolve();
+          } else if (first) {
+            reject(error);
+          }
           first = false;
         },
       );
@@ -250,6 +258,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   /** The offer's deadline (`offerExpiresAt`), when the order carries one. */
   get offerDeadlineMs(): number | null {
     return this.state.order ? deadlineMillis(this.state.order.offerExpiresAt) : null;
+  }
+
+  /** The offer had a deadline and it has passed by the device's clock. */
+  private get deadlinePassed(): boolean {
+    const deadline = this.offerDeadlineMs;
+    return deadline !== null && this.now() >= deadline;
   }
 
   /** Whole seconds left to answer the offer, or null without a deadline. */

@@ -1,5 +1,6 @@
 import { getPlatform } from '@velmora/platform';
 
+import { failureCode } from '../../helpers/failure_text';
 import { removeCurrentOrder, writeCurrentOrder } from './current_order';
 import { lossMessage } from './held_order_watch';
 import { OrderOutbox } from './order_outbox';
@@ -64,7 +65,9 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
         return;
       }
       order = { ...(snapshot.data() ?? {}) };
-    } catch {
+    } catch (error) {
+      // An order neither offered to nor held by this courier is not readable: it went elsewhere.
+      if (failureCode(error) === 'permission-denied') await this.letGo('reassigned');
       return;
     }
     const status = orderStatusOf(order);
@@ -75,11 +78,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     }
     const loss = heldOrderLoss(order, this.driverId ?? fieldText(order.assignedDriverId));
     if (loss === 'cancelled' || loss === 'reassigned') {
-      await removeCurrentOrder();
-      await this.outbox.dropOrder(this.orderId).catch(() => undefined);
-      if (!this.isShown) return;
-      this.host.showMessage(lossMessage(loss));
-      this.host.goBack();
+      await this.letGo(loss);
       return;
     }
     let stage = stageFromStatus(status, this.givenStage);
@@ -92,6 +91,15 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     }
     if (queued && stageIndex(STAGE_AFTER_STEP[queued]) > stageIndex(stage)) stage = STAGE_AFTER_STEP[queued];
     this.setState({ view: { kind: 'redirecting', order, stage, status } });
+  }
+
+  /** The order is no longer the courier's to carry: forget it, say so, back to the dashboard. */
+  private async letGo(loss: 'cancelled' | 'reassigned'): Promise<void> {
+    await removeCurrentOrder();
+    await this.outbox.dropOrder(this.orderId).catch(() => undefined);
+    if (!this.isShown) return;
+    this.host.showMessage(lossMessage(loss));
+    this.host.goBack();
   }
 
   /** Run once after the first frame that shows the summary. */

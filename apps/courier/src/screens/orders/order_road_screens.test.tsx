@@ -50,7 +50,6 @@ describe('offer details', () => {
   });
 
   test.each([
-    ['no assignee while searching', { status: 'courier_searching' }, 'taken'],
     [
       'assigned and still offered',
       { status: 'courier_offer_pending', assigned: true, offered: true },

@@ -78,13 +78,16 @@ describe('resuming an order', () => {
     expect(host.navigations[0].params).toMatchObject({ clientLocation: { lat: 15.6, lng: 32.61 } });
   });
 
-  test('no assignee hands on the empty driver id', async () => {
+  test('an order the courier no longer holds is not readable: the record goes and the dashboard shows again', async () => {
     const orderId = await t.createOrder({ status: 'courier_assigned' });
+    await writeCurrentOrder(courier.driverId, orderId, 'going_to_restaurant');
     const host = new RecordingHost();
-    const controller = new OrderProcessController(orderId, '', host);
+    const controller = new OrderProcessController(orderId, '', host, courier.driverId);
     await controller.start();
     await controller.goToStage();
-    expect(host.navigations[0].params).toEqual({ orderId, driverId: '' });
+    expect(host.messages).toEqual([ORDER_REASSIGNED_MESSAGE]);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+    expect(await readCurrentOrder(courier.driverId)).toBeNull();
   });
 
   test.each([['delivered'], ['تم التوصيل']])(

@@ -45,6 +45,7 @@ export function testAccessPolicy(onCheck?: (operation: AccessOperation, path: st
         throw new StoreError('permission-denied', `Missing or insufficient permissions for ${path}`);
       }
     },
+    watchSession: () => () => undefined,
     storeRules: {
       checkGet: (_principal, path) => refuseSecret('read', path),
       checkQuery: (_principal, spec) => refuseSecret('read', spec.collectionPath),

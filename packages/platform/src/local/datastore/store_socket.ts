@@ -9,7 +9,7 @@ import type {
   ServerFrame,
   SnapshotFrame,
 } from '../../wire/store_protocol';
-import { STORE_SOCKET_PATH } from '../../wire/store_protocol';
+import { STORE_CLOSE_SESSION_ENDED, STORE_SOCKET_PATH } from '../../wire/store_protocol';
 import { frameText, socketUrl, unrefTimer } from '../web_socket_like';
 import type { WebSocketConstructor, WebSocketLike } from '../web_socket_like';
 
@@ -71,7 +71,8 @@ interface ActiveListen {
 
 export interface StoreSocketOptions {
   readonly url: string;
-  readonly getToken: () => Promise<string | null>;
+  /** The current ID token; with `forceRefresh`, a newly issued one (the server refused the last). */
+  readonly getToken: (forceRefresh?: boolean) => Promise<string | null>;
   readonly WebSocketImpl: WebSocketConstructor;
   readonly onTokenChange?: (listener: () => void) => () => void;
   /** How long a request may wait for its answer, connecting included. */
@@ -96,6 +97,10 @@ export class StoreSocket {
   private lastHeardAt = 0;
   private authGeneration = 0;
   private lastUid: string | null | undefined = undefined;
+  /** The server ended the session or refused the token: ask for a fresh one next. */
+  private refreshToken = false;
+  /** A refused token was already refreshed once on the current socket. */
+  private refreshedOnSocket = false;
   private disposed = false;
   private readonly stopTokenWatch: (() => void) | null;
   private readonly requestTimeoutMs: number;
@@ -181,6 +186,7 @@ export class StoreSocket {
       return;
     }
     this.socket = socket;
+    this.refreshedOnSocket = false;
     this.sentListens.clear();
     socket.onopen = () => {
       if (this.socket !== socket) return;
@@ -195,7 +201,8 @@ export class StoreSocket {
       if (text !== null) this.receive(socket, text);
     };
     socket.onerror = () => undefined; // a close event follows
-    socket.onclose = () => {
+    socket.onclose = (event) => {
+      if (event?.code === STORE_CLOSE_SESSION_ENDED) this.refreshToken = true;
       if (this.socket === socket) this.lost();
     };
   }
@@ -207,9 +214,12 @@ export class StoreSocket {
     let generation: number;
     do {
       generation = this.authGeneration;
+      const forceRefresh = this.refreshToken;
+      this.refreshToken = false;
       try {
-        token = await this.options.getToken();
+        token = await this.options.getToken(forceRefresh);
       } catch {
+        // Refreshing fails for a disabled or deleted account; its sign-out follows.
         token = null;
       }
     } while (generation !== this.authGeneration);
@@ -256,6 +266,13 @@ export class StoreSocket {
 
   private authResult(socket: WebSocketLike, frame: AuthResultFrame): void {
     this.attempt = 0; // the server is up and talking: start the back-off again from the bottom
+    if (frame.code === 'unauthenticated' && !this.refreshedOnSocket && this.socket === socket) {
+      // An expired or revoked token: like Firebase's SDK, get a fresh one and try once more.
+      this.refreshedOnSocket = true;
+      this.refreshToken = true;
+      this.tokenChanged();
+      return;
+    }
     const changed = this.lastUid !== undefined && this.lastUid !== frame.uid;
     this.lastUid = frame.uid;
     if (!changed || this.socket !== socket) return;
@@ -264,7 +281,10 @@ export class StoreSocket {
   }
 
   private error(frame: ErrorFrame): void {
-    if (frame.id === null) return;
+    if (frame.id === null) {
+      if (frame.code === 'unauthenticated') this.refreshToken = true;
+      return;
+    }
     const error = new LocalDataStoreError(frame.code, frame.message);
     const request = this.pending.get(frame.id);
     if (request) {
