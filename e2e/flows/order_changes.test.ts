@@ -161,27 +161,28 @@ describeInBrowser('orders that change under the courier', () => {
     expect(await page.getByText(CLIENT_NAME).count()).toBe(0);
   });
 
-  test('an offer withdrawn while open: the screen closes with the message and no tone follows', async () => {
+  test('an offer withdrawn at its deadline: the screen closes with the message and no tone follows', async () => {
     const courier = await courierAccount('withdrawn');
     const page = await session.newPage();
     await page.addInitScript(recordSounds);
     await signInToDashboard(page, session.url, courier, KHARTOUM);
     await page.getByTestId('dashboard-availability-switch').click();
     const orderId = `changes-withdrawn-${Date.now()}`;
+    const deadline = Date.now() + 12_000;
     await session.admin.set(
       `orders/${orderId}`,
       orderFields({
         orderStatus: 'courier_offer_pending',
         offerDriverIds: [courier.driverId],
         offeredDriverId: courier.driverId,
-        offerExpiresAt: Timestamp.fromMillis(Date.now() + 90_000),
+        offerExpiresAt: Timestamp.fromMillis(deadline),
       }),
     );
     await page.getByTestId('offer-accept').waitFor({ timeout: STEP_MS });
     // The deadline counts down on the screen.
     await page
       .getByTestId('offer-countdown')
-      .filter({ hasText: /ينتهي العرض خلال 1:[0-2]\d/ })
+      .filter({ hasText: /ينتهي العرض خلال 0:\d\d/ })
       .waitFor({ timeout: STEP_MS });
     await page.waitForFunction(
       () => ((window as unknown as { __sounds?: string[] }).__sounds ?? []).length > 0,
@@ -189,14 +190,16 @@ describeInBrowser('orders that change under the courier', () => {
       { timeout: STEP_MS },
     );
 
-    // The operators take the offer back.
+    // Nobody answered in time: the platform takes the offer back, as its dispatcher does.
+    await page.waitForTimeout(Math.max(0, deadline - Date.now() + 200));
+    const ended = messageShown(page, OFFER_ENDED);
     await session.admin.update(`orders/${orderId}`, {
       orderStatus: 'courier_searching',
       offerDriverIds: [],
       offeredDriverId: null,
       offerExpiresAt: null,
     });
-    await messageShown(page, OFFER_ENDED);
+    await ended;
     await page.getByTestId('order-details').waitFor({ state: 'detached', timeout: STEP_MS });
     await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
     const heard = await sounds(page);
@@ -204,11 +207,26 @@ describeInBrowser('orders that change under the courier', () => {
     await page.waitForTimeout(7_500);
     expect(await sounds(page)).toBe(heard);
     expect(
-      await page.evaluate(() => {
-        const tones = [...document.querySelectorAll('audio')] as HTMLAudioElement[];
-        return tones.every((tone) => tone.paused);
-      }),
+      await page.evaluate(() =>
+        [...document.querySelectorAll('audio')].every((tone) => (tone as HTMLAudioElement).paused),
+      ),
     ).toBe(true);
+  });
+
+  test('an offer the operators take back while open closes with the message', async () => {
+    const courier = await courierAccount('taken-back');
+    const page = await session.newPage();
+    await signInToDashboard(page, session.url, courier, KHARTOUM);
+    const orderId = `changes-back-${Date.now()}`;
+    await session.admin.set(
+      `orders/${orderId}`,
+      orderFields({ orderStatus: 'courier_offer_pending', offerDriverIds: [courier.driverId] }),
+    );
+    await page.getByTestId('offer-accept').waitFor({ timeout: STEP_MS });
+    const ended = messageShown(page, OFFER_ENDED);
+    await session.admin.update(`orders/${orderId}`, { orderStatus: 'courier_searching' });
+    await ended;
+    await page.getByTestId('order-details').waitFor({ state: 'detached', timeout: STEP_MS });
   });
 
   test('the race for an offer: the loser sees that another courier took it', async () => {
@@ -230,6 +248,10 @@ describeInBrowser('orders that change under the courier', () => {
     await loserPage.getByTestId('offer-accept').waitFor({ timeout: STEP_MS });
     // Both press at once; the backend gives the order to one of them. The loser's screen may close
     // before its press lands, so a press that finds no button is part of the race.
+    // The message stays 4 seconds: watch for it on both phones from the start.
+    const toldTaken = Promise.any(
+      [winnerPage, loserPage].map((phone) => messageShown(phone, TAKEN).then(() => phone)),
+    );
     await Promise.allSettled([
       winnerPage.getByTestId('offer-accept').click({ timeout: 5_000 }),
       loserPage.getByTestId('offer-accept').click({ timeout: 5_000 }),
@@ -241,8 +263,8 @@ describeInBrowser('orders that change under the courier', () => {
     );
     const [won, lost] =
       taken.assignedDriverId === winner.driverId ? [winnerPage, loserPage] : [loserPage, winnerPage];
+    expect(await toldTaken).toBe(lost);
     await won.getByText('المرحلة 1 من 3 · التوجه للمطعم').waitFor({ timeout: STEP_MS });
-    await messageShown(lost, TAKEN);
     await lost.getByTestId('order-details').waitFor({ state: 'detached', timeout: STEP_MS });
     await lost.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
   });
