@@ -1,6 +1,6 @@
 import { setPlatform, type Platform, type PlatformSettings } from '@velmora/platform';
-import { createDevicePorts } from '@velmora/platform/src/device';
-import { createLocalPlatform } from '@velmora/platform/src/local/create_local_platform';
+import { createDevicePorts } from '@velmora/platform/device';
+import { createLocalPlatform } from '@velmora/platform/local';
 
 import offerSound from '../assets/sounds/incoming_order.mp3';
 import { readAppSettings } from './app_settings';

@@ -1,11 +1,7 @@
 // Calls of the console API and the admin API, with the admin token in the Authorization header.
 
-import type {
-  AdminOutboxResponse,
-  AdminRemoteConfigResponse,
-} from '@velmora/platform/src/wire/admin_protocol';
-import { ADMIN_API_PREFIX } from '@velmora/platform/src/wire/admin_protocol';
-import { CONSOLE_API_PREFIX } from '@velmora/platform/src/wire/console_protocol';
+import type { AdminOutboxResponse, AdminRemoteConfigResponse } from '@velmora/platform/wire';
+import { ADMIN_API_PREFIX, CONSOLE_API_PREFIX } from '@velmora/platform/wire';
 import type {
   ApplicationDecisionResponse,
   CancelOrderResponse,
@@ -21,8 +17,8 @@ import type {
   SupportReplyRequest,
   SupportReplyResponse,
   UpdateDispatcherRequest,
-} from '@velmora/platform/src/wire/console_protocol';
-import type { RemoteConfigTemplateValue } from '@velmora/platform/src/wire/remote_config_protocol';
+} from '@velmora/platform/wire';
+import type { RemoteConfigTemplateValue } from '@velmora/platform/wire';
 
 export class ConsoleApiError extends Error {
   constructor(

@@ -2,8 +2,8 @@
 
 import { useEffect, useMemo, useState } from 'react';
 
-import { createLocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
+import { createLocalDataStore } from '@velmora/platform/local/datastore';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
 import { createConsoleApi } from './api';
 import { ConsoleContext } from './console_context';
@@ -59,11 +59,11 @@ export function App() {
   );
 }
 
-function SignedIn({ token, onSignOut }: { token: string; onSignOut(): void }) {
+function SignedIn({ token, onSignOut }: { token: string; onSignOut: () => void }) {
   const [tab, setTab] = useState<TabId>('live');
   const api = useMemo(() => createConsoleApi(token), [token]);
   const db: LocalDataStore = useMemo(
-    () => createLocalDataStore({ url: window.location.origin, getToken: async () => token }),
+    () => createLocalDataStore({ url: window.location.origin, getToken: () => Promise.resolve(token) }),
     [token],
   );
   useEffect(() => () => db.dispose(), [db]);

@@ -3,7 +3,7 @@
 
 import { createContext, useContext } from 'react';
 
-import type { DataStore } from '@velmora/platform/src/ports/datastore';
+import type { DataStore } from '@velmora/platform';
 
 import type { ConsoleApi } from './api';
 import type { LiveDoc, LiveResult } from './live';

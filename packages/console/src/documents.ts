@@ -2,15 +2,20 @@
 // numbers or numeric texts, positions as points, maps or flat fields, the status from
 // `orderStatus` or the older `status`.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform';
+import type { DocValue, DocumentData } from '@velmora/platform';
+import {
+  ACTIVE_ORDER_STATUSES,
+  courierAdmission,
+  FINISHED_STATUSES,
+  orderStatusText,
+  type LatLngPoint,
+} from '@velmora/platform/wire';
+
+// The views read the shared status sets under these names.
+export { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES, FINISHED_STATUSES };
 
 import { formatKhartoumTime } from './time_format';
-
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
 
 export function textOf(value: DocValue | undefined): string {
   if (value === undefined || value === null) return '';
@@ -36,11 +41,12 @@ export function numberOf(value: DocValue | undefined): number | null {
   return null;
 }
 
+/** The order's status, trimmed. */
 export function statusOf(order: DocumentData): string {
-  return textOf(order.orderStatus ?? order.status);
+  return orderStatusText(order).trim();
 }
 
-function pointFromValue(value: DocValue | undefined): LatLng | null {
+function pointFromValue(value: DocValue | undefined): LatLngPoint | null {
   if (value instanceof GeoPoint) return { lat: value.latitude, lng: value.longitude };
   if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Timestamp)
     return null;
@@ -53,7 +59,7 @@ function pointFromValue(value: DocValue | undefined): LatLng | null {
 export function pointOf(
   data: DocumentData,
   candidates: readonly (string | readonly [string, string])[],
-): LatLng | null {
+): LatLngPoint | null {
   for (const c of candidates) {
     if (typeof c === 'string') {
       const p = pointFromValue(data[c]);
@@ -96,24 +102,6 @@ export function listOf(value: DocValue | undefined): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
-export const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
-  'courier_assigned',
-  'pickup_ready',
-  'picked_up',
-  'arrived_to_client',
-  'جاهز للتوصيل',
-  'قيد التوصيل',
-  'وصل إلى العميل',
-]);
-
-export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
-  'delivered',
-  'تم التوصيل',
-  'cancelled',
-  'ملغي',
-  'store_rejected',
-]);
-
 export function orderCode(id: string, data: DocumentData): string {
   const number = firstText(data, ['orderNumber', 'orderId']);
   return number === '' ? id.slice(0, 8) : `#${number}`;
@@ -125,9 +113,7 @@ export function courierName(data: DocumentData | undefined, id: string): string 
 
 /** Whether the courier sign-in gate lets this profile in. */
 export function isAdmitted(d: DocumentData): boolean {
-  const status = textOf(d.approvalStatus);
-  if (status === 'pending' || status === 'rejected') return false;
-  return status === 'approved' || d.isApproved === true || status === '';
+  return courierAdmission(textOf(d.approvalStatus), d.isApproved === true) === 'admitted';
 }
 
 /** An address other applications wrote, usable as a link or an image only when it is http(s). */

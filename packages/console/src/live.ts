@@ -1,10 +1,10 @@
 // Live documents for the views: each hook holds one live query of the data store and stops it
 // when its view goes away.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import type { DataStore, Query, QueryConstraint } from '@velmora/platform/src/ports/datastore';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
+import type { DataStore, Query, QueryConstraint } from '@velmora/platform';
+import type { DocumentData } from '@velmora/platform';
 
 export interface LiveDoc {
   readonly id: string;
@@ -26,10 +26,13 @@ export function useLiveQuery(
   key = '',
 ): LiveResult<LiveDoc[]> {
   const [state, setState] = useState<LiveResult<LiveDoc[]>>({ value: [], loaded: false, error: null });
+  // The constraints are described by `key`: a new function with the same key starts no new query.
+  const latestConstraints = useRef(constraints);
+  latestConstraints.current = constraints;
   useEffect(() => {
     setState({ value: [], loaded: false, error: null });
     if (path === null) return undefined;
-    const query: Query = db.query(db.collection(path), ...constraints(db));
+    const query: Query = db.query(db.collection(path), ...latestConstraints.current(db));
     return db.onSnapshot(
       query,
       (snapshot) =>
@@ -40,7 +43,6 @@ export function useLiveQuery(
         }),
       (error) => setState((s) => ({ ...s, loaded: true, error: error.message })),
     );
-    // The constraints are described by `key`.
   }, [db, path, key]);
   return state;
 }
@@ -71,10 +73,13 @@ export function usePolling<T>(
 ): LiveResult<T | null> & { reload(): void } {
   const [state, setState] = useState<LiveResult<T | null>>({ value: null, loaded: false, error: null });
   const [round, setRound] = useState(0);
+  // What `load` reads is described by `key`.
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
   useEffect(() => {
     let shown = true;
     const run = () => {
-      load().then(
+      latestLoad.current().then(
         (value) => shown && setState({ value, loaded: true, error: null }),
         (error: unknown) =>
           shown &&

@@ -14,3 +14,5 @@ export type * from './ports/links';
 export type * from './ports/messaging';
 export type * from './ports/native_channel';
 export type * from './ports/map_view';
+export * from './wire/orders';
+export * from './logging/logger';

@@ -1,6 +1,5 @@
-import { getPlatform, type MapMarker } from '@velmora/platform';
-
-import type { RoutePoint } from './polyline';
+import { CourierColors } from '@velmora/core';
+import { getPlatform, type MapMarker, type LatLngPoint } from '@velmora/platform';
 
 // The three drawn trip markers (restaurant, client, courier), created once per run and shared
 // by every map; maps show tinted default pins until they are ready.
@@ -22,14 +21,14 @@ async function createMarkerIcons(): Promise<CourierMarkerIcons> {
     markerDrawing.drawBadge({
       size: MARKER_SIZE,
       fillColor,
-      borderColor: '#FFFFFF',
+      borderColor: CourierColors.white,
       glyph,
-      glyphColor: '#FFFFFF',
+      glyphColor: CourierColors.white,
     });
   // One after the other, as each drawing holds an off-screen surface.
-  const restaurantIcon = await draw('#8B5E34', 'storefront');
-  const clientIcon = await draw('#E1A44A', 'person');
-  const courierIcon = await draw('#1D4ED8', 'navigation');
+  const restaurantIcon = await draw(CourierColors.brand, 'storefront');
+  const clientIcon = await draw(CourierColors.gold, 'person');
+  const courierIcon = await draw(CourierColors.courierMarker, 'navigation');
   return { restaurantIcon, clientIcon, courierIcon };
 }
 
@@ -49,7 +48,7 @@ const ANCHOR = { x: 0.5, y: 1.0 };
 function marker(
   id: string,
   title: string,
-  point: RoutePoint,
+  point: LatLngPoint,
   icon: string | undefined,
   hue: number,
 ): MapMarker {
@@ -63,10 +62,10 @@ function marker(
 }
 
 export function buildCourierTripMarkers(
-  client: RoutePoint | null,
+  client: LatLngPoint | null,
   icons: CourierMarkerIcons | null,
-  restaurant: RoutePoint | null,
-  options: { driverLocation?: RoutePoint | null; showDriverMarker?: boolean } = {},
+  restaurant: LatLngPoint | null,
+  options: { driverLocation?: LatLngPoint | null; showDriverMarker?: boolean } = {},
 ): MapMarker[] {
   const markers: MapMarker[] = [];
   if (restaurant) markers.push(marker('restaurant', 'المطعم', restaurant, icons?.restaurantIcon, 30));

@@ -1,12 +1,11 @@
 // Small helpers the order screens share: loose numbers from documents, distances, money and
 // distance printing, Sudanese phone numbers and the phone call launch.
-import { getPlatform, type LatLng, type Links } from '@velmora/platform';
+import { getPlatform, haversineKm, type LatLng, type LatLngPoint, type Links } from '@velmora/platform';
 
 import { showMessage } from '../ui/feedback';
-import type { RoutePoint } from './polyline';
 
 /** A map point in either of the shapes the app uses. */
-export type CourierPoint = LatLng | RoutePoint;
+export type CourierPoint = LatLng | LatLngPoint;
 
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -19,25 +18,13 @@ export function courierToDouble(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : 0;
 }
 
-const EARTH_RADIUS_KM = 6371;
-const DEG_TO_RAD = 0.017453292519943295;
-
-function latOf(point: CourierPoint): number {
-  return 'latitude' in point ? point.latitude : point.lat;
+function toPoint(point: CourierPoint): LatLngPoint {
+  return 'latitude' in point ? { lat: point.latitude, lng: point.longitude } : point;
 }
 
-function lngOf(point: CourierPoint): number {
-  return 'longitude' in point ? point.longitude : point.lng;
-}
-
-/** Great-circle distance in kilometres (haversine, sphere of radius 6371 km). */
+/** Great-circle distance in kilometres between points of either shape. */
 export function courierHaversineKm(from: CourierPoint, to: CourierPoint): number {
-  const lat1 = latOf(from) * DEG_TO_RAD;
-  const lat2 = latOf(to) * DEG_TO_RAD;
-  const dLat = (latOf(to) - latOf(from)) * DEG_TO_RAD;
-  const dLng = (lngOf(to) - lngOf(from)) * DEG_TO_RAD;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
-  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_KM;
+  return haversineKm(toPoint(from), toPoint(to));
 }
 
 function roundHalfAwayFromZero(value: number): number {

@@ -1,5 +1,8 @@
 // What a courier reads after a failure: the screen's Arabic prefix ending in ": ", then one readable
 // Arabic sentence for the kind of failure. The technical text goes to the debug log only.
+import { createLogger } from '@velmora/platform';
+
+const log = createLogger('failures');
 
 /** The failure's code as the callable, data-store and auth clients report it, without a "service/" prefix. */
 export function failureCode(error: unknown): string {
@@ -77,9 +80,7 @@ const UNKNOWN_SENTENCE = 'حدث خطأ غير متوقع، حاول مرة أخ
  * The technical text is written to the debug log.
  */
 export function failureText(error: unknown): string {
-  console.debug(
-    `Failure shown to the courier: ${failureCode(error) || errorName(error)} ${technicalText(error)}`,
-  );
+  log.debug(`Shown to the courier: ${failureCode(error) || errorName(error)} ${technicalText(error)}`);
   if (isRefusedImage(error)) return REFUSED_IMAGE_SENTENCE;
   const sentence = SENTENCE_BY_CODE[failureCode(error)];
   if (sentence) return sentence;
@@ -87,9 +88,4 @@ export function failureText(error: unknown): string {
   // Errors the app raises itself already speak to the courier in Arabic.
   if (error instanceof Error && /[\u0600-\u06FF]/.test(error.message)) return error.message;
   return UNKNOWN_SENTENCE;
-}
-
-/** Debug-log line with a fixed English prefix; never shown to the courier. */
-export function debugLog(prefix: string, error: unknown): void {
-  console.debug(`${prefix}${technicalText(error)}`);
 }

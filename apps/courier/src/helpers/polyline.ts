@@ -1,12 +1,8 @@
+import { type LatLngPoint } from '@velmora/platform';
 // Decoding of route polylines in Google's encoded format (precision 5), as estimateRoute answers.
 
-export interface RoutePoint {
-  readonly lat: number;
-  readonly lng: number;
-}
-
 /** Latitude clamped to [-90, 90], longitude brought into [-180, 180) by whole turns. */
-export function normalizeLatLng(lat: number, lng: number): RoutePoint {
+export function normalizeLatLng(lat: number, lng: number): LatLngPoint {
   const clampedLat = Math.min(90, Math.max(-90, lat));
   // Values already in range stay exact; wrapping arithmetic would add rounding noise.
   const wrappedLng = lng >= -180 && lng < 180 ? lng : ((((lng + 180) % 360) + 360) % 360) - 180;
@@ -18,8 +14,8 @@ export function normalizeLatLng(lat: number, lng: number): RoutePoint {
  * or a value cut off mid-way) yields the points decoded before it, so a caller that needs two
  * points falls back just as for an answer without a polyline.
  */
-export function decodePolyline(encoded: string): RoutePoint[] {
-  const points: RoutePoint[] = [];
+export function decodePolyline(encoded: string): LatLngPoint[] {
+  const points: LatLngPoint[] = [];
   let index = 0;
   let lat = 0;
   let lng = 0;

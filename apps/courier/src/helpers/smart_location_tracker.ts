@@ -1,10 +1,16 @@
 import {
   GeoPoint,
   getPlatform,
+  isDeliveredStatus,
+  orderStatusText,
   type Position,
   type PositionSubscription,
   type Unsubscribe,
+  type LatLngPoint,
+  createLogger,
 } from '@velmora/platform';
+
+const logger = createLogger('location');
 
 // Reports the courier's position during the trip to the client, for one order: only while the
 // order is in a courier stage, only after 20 metres of movement, and it stops on delivery.
@@ -16,7 +22,6 @@ const TRACKING_STATUSES = new Set([
   'arrived_to_client',
   'قيد التوصيل',
 ]);
-const DELIVERED_STATUSES = new Set(['delivered', 'تم التوصيل']);
 
 export const MIN_MOVE_METERS = 20;
 export const NEAR_CLIENT_METERS = 100;
@@ -25,16 +30,6 @@ export const NEAR_CLIENT_LOG_LINE = '🚀 المندوب اقترب من الع�
 /** Latitude 15.15–16.1 and longitude 32.2–33.1, ends included. */
 export function isInKhartoum(lat: number, lng: number): boolean {
   return lat >= 15.15 && lat <= 16.1 && lng >= 32.2 && lng <= 33.1;
-}
-
-export interface TrackerTarget {
-  readonly lat: number;
-  readonly lng: number;
-}
-
-function statusOf(data: Record<string, unknown> | undefined): string {
-  const value = data?.orderStatus ?? data?.status;
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export class SmartLocationTracker {
@@ -48,8 +43,8 @@ export class SmartLocationTracker {
   constructor(
     private readonly courierId: string,
     private readonly orderId: string,
-    private readonly clientLocation: TrackerTarget,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly clientLocation: LatLngPoint,
+    private readonly log: (line: string) => void = (line) => logger.debug(line),
   ) {}
 
   get isNearClient(): boolean {
@@ -67,9 +62,9 @@ export class SmartLocationTracker {
     const { db } = getPlatform();
     this.orderSubscription = db.onSnapshot(db.doc('orders', this.orderId), (snapshot) => {
       if (!snapshot.exists()) return;
-      const status = statusOf(snapshot.data());
+      const status = orderStatusText(snapshot.data());
       if (TRACKING_STATUSES.has(status)) this.startLocationStream();
-      else if (DELIVERED_STATUSES.has(status)) this.stopTracking();
+      else if (isDeliveredStatus(status)) this.stopTracking();
     });
   }
 

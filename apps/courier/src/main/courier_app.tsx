@@ -5,8 +5,8 @@ import {
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
 import { courierFontAssets, useCourierThemes, useThemeController, type CourierTheme } from '@velmora/core';
-import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/src/auth/auth_ui';
-import { InAppNotificationBanner } from '@velmora/platform/src/device/in_app_notification_banner';
+import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
+import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';

@@ -1,6 +1,6 @@
-import { LoginGate } from '@velmora/core/src/auth/login_gate';
+import { LoginGate } from '@velmora/core/auth/gate';
 import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, ThemeController } from '@velmora/core';
-import { getPlatform } from '@velmora/platform';
+import { getPlatform, createLogger } from '@velmora/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LazyLoginScreen } from '../navigation/routes_session';
@@ -8,6 +8,8 @@ import { PushNotificationService } from '../services/push_notification_service';
 import { ForceUpdateScreen, InitSplash, MaintenanceScreen } from './init_screens';
 import { gateView, INITIAL_GATE_VALUES, safeInit, type InitDeps, type InitGateValues } from './safe_init';
 import { CourierHomeByAuthUser, CourierUnauthenticatedScreen } from './session_screens';
+
+const log = createLogger('start-up');
 
 export function defaultInitDeps(): InitDeps {
   const platform = getPlatform();
@@ -20,7 +22,7 @@ export function defaultInitDeps(): InitDeps {
     updateValues: (config) => AppUpdateConfig.fromRemoteConfig(config, platform.packageInfo),
     parseColorHex,
     setAccentSeed: (seed) => ThemeController.instance.setAccentSeed(seed),
-    log: (line) => console.debug(line),
+    log: (line) => log.debug(line),
   };
 }
 

@@ -1,5 +1,6 @@
+import { CourierColors } from '@velmora/core';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
+import { rtlIconButton } from '@velmora/core/auth/ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,13 +11,17 @@ import { RightToLeft } from './right_to_left';
 // The three screens of start-up: the splash while the services come up, the maintenance notice
 // and the forced-update card.
 
-const BRAND = '#8B5E34';
+const BRAND = CourierColors.brand;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../assets/branding/app_icon_courier.png.jpeg') as number;
 
 export function InitSplash() {
   return (
-    <LinearGradient colors={['#FFF7F0', '#FFFCFA']} style={styles.fill} testID="init-splash">
+    <LinearGradient
+      colors={[CourierColors.splashTop, CourierColors.splashBottom]}
+      style={styles.fill}
+      testID="init-splash"
+    >
       <View style={styles.centre}>
         <View style={styles.logoTile}>
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
@@ -119,17 +124,17 @@ const styles = StyleSheet.create({
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   padded: { padding: 24 },
   logoTile: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderRadius: 28,
     padding: 14,
     boxShadow: '0px 12px 24px rgba(139, 94, 52, 0.22)',
   },
   logo: { width: 96, height: 96, borderRadius: 20 },
   splashTitle: { color: BRAND, fontSize: 30, fontWeight: '900' },
-  tagline: { color: '#424242', textAlign: 'center', fontSize: 15 },
+  tagline: { color: CourierColors.greyStrong, textAlign: 'center', fontSize: 15 },
   centredText: { textAlign: 'center' },
   bold: { fontWeight: 'bold', textAlign: 'center' },
-  grey: { color: '#757575', textAlign: 'center' },
+  grey: { color: CourierColors.greyMuted, textAlign: 'center' },
   link: { textDecorationLine: 'underline', textAlign: 'center' },
   updateCard: { width: '100%', maxWidth: 520 },
   updateContent: { alignItems: 'center', gap: 12 },

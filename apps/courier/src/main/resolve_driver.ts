@@ -1,4 +1,10 @@
-import type { DataStore, DocumentData, QueryDocumentSnapshot } from '@velmora/platform';
+import {
+  courierAdmission,
+  type DataStore,
+  type DocumentData,
+  type QueryDocumentSnapshot,
+  fieldText,
+} from '@velmora/platform';
 
 // Matches a signed-in account to its courier document in "drivers" and decides whether the
 // account may enter the dashboard.
@@ -23,7 +29,7 @@ function resolutionOf(id: string, data: DocumentData | undefined): DriverResolut
   const status = data?.approvalStatus;
   return {
     id,
-    approvalStatus: status === undefined || status === null ? '' : String(status),
+    approvalStatus: fieldText(status),
     isApproved: data?.isApproved === true,
   };
 }
@@ -91,15 +97,14 @@ export function driverLinkOutcome(
       true,
     );
   }
-  const status = result.approvalStatus;
-  if (status === 'pending') {
-    return refused('طلب المندوب قيد المراجعة', 'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.', false);
+  switch (courierAdmission(result.approvalStatus, result.isApproved)) {
+    case 'pending':
+      return refused('طلب المندوب قيد المراجعة', 'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.', false);
+    case 'rejected':
+      return refused('تم رفض الطلب السابق', 'يمكنك تعديل البيانات وإعادة إرسال طلب جديد.', true);
+    case 'incomplete':
+      return refused('حالة الحساب غير مكتملة', 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.', false);
+    case 'admitted':
+      return { kind: 'admitted', driverId: result.id || uid };
   }
-  if (status === 'rejected') {
-    return refused('تم رفض الطلب السابق', 'يمكنك تعديل البيانات وإعادة إرسال طلب جديد.', true);
-  }
-  if (status !== 'approved' && !result.isApproved && status !== '') {
-    return refused('حالة الحساب غير مكتملة', 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.', false);
-  }
-  return { kind: 'admitted', driverId: result.id || uid };
 }

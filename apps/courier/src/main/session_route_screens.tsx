@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getPlatform } from '@velmora/platform';
 import { useEffect } from 'react';
-import { ForgotPasswordScreenArabic, LoginScreenArabic, RegisterScreenArabic } from '@velmora/core/src/auth';
+import { ForgotPasswordScreenArabic, LoginScreenArabic, RegisterScreenArabic } from '@velmora/core/auth';
 
 import type { RootStackParamList } from '../navigation/routes';
 import { CourierLinkRequestScreen } from '../screens/application/courier_link_request_screen';

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
-import { getPlatform } from '@velmora/platform';
+import { rtlIconButton } from '@velmora/core/auth/ui';
+import { getPlatform, createLogger } from '@velmora/platform';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
@@ -18,6 +18,8 @@ import {
   type SignedInAccount,
 } from './resolve_driver';
 import { RightToLeft } from './right_to_left';
+
+const log = createLogger('session');
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
 const CourierMainScreen = lazyScreen(
@@ -58,7 +60,7 @@ export function CourierHomeByAuthUser() {
           // The dashboard does not wait for the token; a failed binding is only logged.
           PushNotificationService.instance
             .bindDriver(decided.driverId)
-            .catch((error: unknown) => console.debug(`Push token binding failed: ${String(error)}`));
+            .catch((error: unknown) => log.debug(`Push token binding failed: ${String(error)}`));
         }
         setOutcome(decided);
       });
@@ -140,7 +142,7 @@ export function DriverLinkStateScreen({
   const signOut = () =>
     getPlatform()
       .auth.signOut()
-      .catch((error: unknown) => console.debug(`Sign-out failed: ${String(error)}`));
+      .catch((error: unknown) => log.debug(`Sign-out failed: ${String(error)}`));
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">

@@ -1,12 +1,12 @@
 import { NavigationContainer, type NavigationState, type PartialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AuthFeedbackProvider } from '@velmora/core/src/auth';
-import { LoginController } from '@velmora/core/src/auth/login_controller';
+import { AuthFeedbackProvider, LoginController } from '@velmora/core/auth';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
+import { asIs } from '../navigation/route_registry';
 import { SESSION_ROUTES } from '../navigation/routes_session';
 import { setupTestPlatform, type TestPlatform } from '../testing/setup';
 import { currentMessage, hideMessage, showMessage } from '../ui/feedback';
@@ -46,13 +46,7 @@ async function renderStack(routes: Route[]) {
         <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
           <Stack.Navigator>
             <Stack.Screen name="Home" component={HomeStub} />
-            {SESSION_ROUTES.map((registration) => (
-              <Stack.Screen
-                key={registration.name}
-                name={registration.name}
-                component={registration.component as React.ComponentType<object>}
-              />
-            ))}
+            {SESSION_ROUTES.map((registration) => registration.mount(asIs))}
           </Stack.Navigator>
         </NavigationContainer>
       </AuthFeedbackProvider>

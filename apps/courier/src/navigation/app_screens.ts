@@ -20,4 +20,4 @@ export {
   LoginRoute,
   RegisterRoute,
 } from '../main/session_route_screens';
-export { LoginScreenArabic } from '@velmora/core/src/auth/login_screen_ar';
+export { LoginScreenArabic } from '@velmora/core/auth';

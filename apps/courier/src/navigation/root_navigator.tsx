@@ -1,16 +1,14 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import type { ComponentProps } from 'react';
 
 import { InitGateCourier } from '../main/init_gate';
 import { RightToLeft } from '../main/right_to_left';
-import type { RouteRegistration } from './route_registry';
-import type { RootStackParamList, RouteName } from './routes';
+import { Stack } from './root_stack';
+import type { ScreenWrapper } from './route_registry';
+import type { RouteName } from './routes';
 import { ACCOUNT_ROUTES } from './routes_account';
 import { DASHBOARD_ROUTES } from './routes_dashboard';
 import { ORDER_ROUTES } from './routes_orders';
 import { SESSION_ROUTES } from './routes_session';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Screens opened on top of the first route that read right-to-left; all others keep left-to-right. */
 export const RIGHT_TO_LEFT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
@@ -21,10 +19,10 @@ export const RIGHT_TO_LEFT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
   'CourierPrivacyPolicyScreen',
 ]);
 
-type RouteComponent = ComponentType<object>;
-
-function rightToLeft(Screen: RouteComponent): RouteComponent {
-  function RightToLeftScreen(props: object) {
+/** Lays a route's screen out right-to-left when the route is one of those above. */
+const wrapScreen: ScreenWrapper = (name, Screen) => {
+  if (!RIGHT_TO_LEFT_ROUTES.has(name)) return Screen;
+  function RightToLeftScreen(props: ComponentProps<typeof Screen>) {
     return (
       <RightToLeft>
         <Screen {...props} />
@@ -33,28 +31,12 @@ function rightToLeft(Screen: RouteComponent): RouteComponent {
   }
   RightToLeftScreen.displayName = `RightToLeft(${Screen.displayName ?? Screen.name})`;
   return RightToLeftScreen;
-}
+};
 
-interface MountedRoute {
-  readonly name: RouteName;
-  readonly component: RouteComponent;
-  readonly options?: RouteRegistration['options'];
-}
-
-// Wrapped once, so the stack never sees a new component type for the same route.
-const MOUNTED_ROUTES: readonly MountedRoute[] = [
-  ...SESSION_ROUTES,
-  ...DASHBOARD_ROUTES,
-  ...ORDER_ROUTES,
-  ...ACCOUNT_ROUTES,
-].map((route) => {
-  const component = route.component as unknown as RouteComponent;
-  return {
-    name: route.name,
-    options: route.options,
-    component: RIGHT_TO_LEFT_ROUTES.has(route.name) ? rightToLeft(component) : component,
-  };
-});
+// Mounted once, so the stack never sees a new component type for the same route.
+const MOUNTED_ROUTES = [...SESSION_ROUTES, ...DASHBOARD_ROUTES, ...ORDER_ROUTES, ...ACCOUNT_ROUTES].map(
+  (route) => route.mount(wrapScreen),
+);
 
 /** The first route holds the initialisation gate, the session gate and the dashboard. */
 function HomeRoute() {
@@ -65,14 +47,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Home">
       <Stack.Screen name="Home" component={HomeRoute} options={{ headerShown: false }} />
-      {MOUNTED_ROUTES.map((route) => (
-        <Stack.Screen
-          key={route.name}
-          name={route.name}
-          component={route.component as ComponentType<Record<string, unknown>>}
-          options={route.options}
-        />
-      ))}
+      {MOUNTED_ROUTES}
     </Stack.Navigator>
   );
 }

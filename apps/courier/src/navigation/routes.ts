@@ -1,11 +1,7 @@
+import { type LatLngPoint } from '@velmora/platform';
 // The one stack of the app. Every screen opened on top of the first route is listed here with
 // its typed params; the first route ("Home") holds the initialisation gate, the session gate and
 // the dashboard.
-
-export interface LatLngPoint {
-  readonly lat: number;
-  readonly lng: number;
-}
 
 export type RootStackParamList = {
   Home: undefined;

@@ -1,6 +1,6 @@
 import { lazyScreen } from './lazy_screen';
 import { loadAppScreens } from './load_app_screens';
-import type { RouteRegistration } from './route_registry';
+import { lazyRoute, type RouteRegistration } from './route_registry';
 
 // The sign-in screens and the application form draw their own app bar. The welcome screen does
 // not need their code (nor the form parts of the UI kit): it arrives with the other screens.
@@ -12,36 +12,8 @@ export const LazyLoginScreen = lazyScreen(
 );
 
 export const SESSION_ROUTES: readonly RouteRegistration[] = [
-  {
-    name: 'LoginScreenArabic',
-    component: lazyScreen(
-      () => loadAppScreens().then((m) => m.LoginRoute),
-      'LoginRoute',
-    ) as RouteRegistration['component'],
-    options: { headerShown: false },
-  },
-  {
-    name: 'RegisterScreenArabic',
-    component: lazyScreen(
-      () => loadAppScreens().then((m) => m.RegisterRoute),
-      'RegisterRoute',
-    ) as RouteRegistration['component'],
-    options: { headerShown: false },
-  },
-  {
-    name: 'ForgotPasswordScreenArabic',
-    component: lazyScreen(
-      () => loadAppScreens().then((m) => m.ForgotPasswordRoute),
-      'ForgotPasswordRoute',
-    ) as RouteRegistration['component'],
-    options: { headerShown: false },
-  },
-  {
-    name: 'CourierLinkRequestScreen',
-    component: lazyScreen(
-      () => loadAppScreens().then((m) => m.CourierLinkRequestRoute),
-      'CourierLinkRequestRoute',
-    ) as RouteRegistration['component'],
-    options: { headerShown: false },
-  },
+  lazyRoute('LoginScreenArabic', (m) => m.LoginRoute),
+  lazyRoute('RegisterScreenArabic', (m) => m.RegisterRoute),
+  lazyRoute('ForgotPasswordScreenArabic', (m) => m.ForgotPasswordRoute),
+  lazyRoute('CourierLinkRequestScreen', (m) => m.CourierLinkRequestRoute),
 ];

@@ -38,7 +38,7 @@ function runTask(body: { locations?: unknown[]; error?: string }) {
     data: { locations: body.locations ?? [] },
     error: body.error ? { code: 'E_LOCATION', message: body.error } : null,
     executionInfo: { eventId: '1', taskName: BACKGROUND_LOCATION_TASK },
-  } as unknown as TaskManager.TaskManagerTaskBody<unknown>);
+  });
 }
 
 beforeAll(async () => {

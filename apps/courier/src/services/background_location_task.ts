@@ -1,4 +1,4 @@
-import { defineBackgroundLocationTask } from '@velmora/platform/src/device/location_background_task';
+import { defineBackgroundLocationTask } from '@velmora/platform/device/location_task';
 
 import { LocationService } from './location_service';
 

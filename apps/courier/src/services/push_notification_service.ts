@@ -6,11 +6,14 @@ import {
   type Messaging,
   type NotificationChannel,
   type PushMessage,
+  createLogger,
 } from '@velmora/platform';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { afterFrame } from '../ui/use_still_shown';
+import { afterFrame } from '../ui/after_frame';
 import { messagingTokenFields } from './messaging_token_fields';
+
+const log = createLogger('push');
 
 // Push messages for the courier: the two notification channels, foreground pushes shown as local
 // notifications, taps that open the offer details screen, and the device token kept in the
@@ -107,7 +110,7 @@ export function defaultPushDeps(): PushServiceDeps {
     },
     afterFrame,
     now: () => Date.now(),
-    log: (line) => console.debug(line),
+    log: (line) => log.debug(line),
   };
 }
 

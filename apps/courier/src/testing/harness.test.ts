@@ -1,6 +1,7 @@
-import type { Unsubscribe } from '@velmora/platform';
 import { getPlatform } from '@velmora/platform';
 
+import { OfferListener } from '../screens/dashboard/offer_listener';
+import { testDashboard } from './dashboard_test_context';
 import { eventually, setupTestPlatform, type TestPlatform } from './setup';
 
 // The bench in the way screen tests use it: app code reaches the real platform through
@@ -29,42 +30,14 @@ test('the bench installs the platform, and created data is isolated per test', a
   });
 });
 
-/** A miniature offer controller: rings every 6 seconds while an offer is open. */
-class OfferRinger {
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private stop: Unsubscribe | null = null;
-
-  start(driverId: string): void {
-    const { db, audio } = getPlatform();
-    const player = audio.createOfferPlayer();
-    const offers = db.query(db.collection('orders'), db.where('offerDriverIds', 'array-contains', driverId));
-    this.stop = db.onSnapshot(offers, (snapshot) => {
-      if (!snapshot.empty && !this.timer) {
-        void player.play(1);
-        this.timer = setInterval(() => void player.play(1), 6_000);
-      } else if (snapshot.empty && this.timer) {
-        clearInterval(this.timer);
-        this.timer = null;
-      }
-    });
-  }
-
-  get ringing(): boolean {
-    return this.timer !== null;
-  }
-
-  dispose(): void {
-    this.stop?.();
-    if (this.timer) clearInterval(this.timer);
-  }
-}
-
 test('fake timers drive the app timers while live queries arrive over the real socket', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   const courier = await t.createCourier();
   await t.signInAs(courier);
-  const ringer = new OfferRinger();
-  ringer.start(courier.driverId);
+  const listener = new OfferListener(testDashboard(courier.driverId).context, () =>
+    Promise.resolve({ ringtoneEnabled: true, ringtoneVolume: 1 }),
+  );
+  listener.listenForOrders();
 
   const orderId = await t.createOrder({ offerTo: [courier.driverId] });
   await eventually(() => expect(t.device.audio.offerPlays).toHaveLength(1));
@@ -72,11 +45,12 @@ test('fake timers drive the app timers while live queries arrive over the real s
   expect(t.device.audio.offerPlays).toHaveLength(3);
 
   await t.admin.updateDoc(`orders/${orderId}`, { offerDriverIds: [] });
-  await eventually(() => expect(ringer.ringing).toBe(false));
+  await eventually(() => expect(listener.ringtoneLoopRunning).toBe(false));
   const playsWhenClosed = t.device.audio.offerPlays.length;
   jest.advanceTimersByTime(12_000);
   expect(t.device.audio.offerPlays).toHaveLength(playsWhenClosed);
-  ringer.dispose();
+  listener.cancelSubscription();
+  listener.releasePlayer();
 });
 
 test('an SMS code sent by the platform can be read from the outbox', async () => {

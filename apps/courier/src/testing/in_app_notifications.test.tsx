@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { InAppNotificationBanner } from '@velmora/platform/src/device/in_app_notification_banner';
+import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
 import { localNotifications } from '@velmora/platform/src/device/local_notifications.web';
 
 // The browser's local notifications: system notifications when allowed, the in-app banner

@@ -1,10 +1,22 @@
-import type { ScreenHost } from '../screens/orders/screen_controller';
+import type { ScreenHost } from '../navigation/screen_host';
+import type { ConfirmOptions, NoticeOptions } from '../ui/feedback';
 
-/** A screen host for controller tests: records what the controller showed and where it went. */
+export type RecordedNavigation = {
+  readonly action: 'replace' | 'push' | 'navigate' | 'back' | 'top' | 'reset' | 'exit';
+  readonly name?: string;
+  readonly params?: unknown;
+};
+
+/**
+ * A screen host for controller tests: records what the controller showed, asked and where it
+ * went. Confirmations are answered with `confirmAnswer`; notices close at once.
+ */
 export class RecordingHost implements ScreenHost {
   readonly messages: string[] = [];
-  readonly navigations: { action: 'replace' | 'push' | 'back' | 'top'; name?: string; params?: unknown }[] =
-    [];
+  readonly navigations: RecordedNavigation[] = [];
+  /** The titles of the dialogs shown, in order. */
+  readonly dialogs: string[] = [];
+  confirmAnswer = true;
 
   showMessage(text: string): void {
     this.messages.push(text);
@@ -18,11 +30,40 @@ export class RecordingHost implements ScreenHost {
     this.navigations.push({ action: 'push', name, params });
   }
 
+  navigate(name: string, params: unknown): void {
+    this.navigations.push({ action: 'navigate', name, params });
+  }
+
   goBack(): void {
     this.navigations.push({ action: 'back' });
   }
 
   popToTop(): void {
     this.navigations.push({ action: 'top' });
+  }
+
+  resetToLogin(): void {
+    this.navigations.push({ action: 'reset', name: 'LoginScreenArabic' });
+  }
+
+  exitApp(): void {
+    this.navigations.push({ action: 'exit' });
+  }
+
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.dialogs.push(options.title);
+    return Promise.resolve(this.confirmAnswer);
+  }
+
+  notice(options: NoticeOptions): Promise<void> {
+    this.dialogs.push(options.title);
+    return Promise.resolve();
+  }
+
+  /** The screens opened (pushed, navigated to or replaced), as route and params. */
+  opened(): { readonly route: string; readonly params: unknown }[] {
+    return this.navigations
+      .filter((entry) => entry.name !== undefined && entry.action !== 'reset')
+      .map((entry) => ({ route: entry.name ?? '', params: entry.params }));
   }
 }

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RouteRegistration } from '../navigation/route_registry';
+import { asIs, type RouteRegistration } from '../navigation/route_registry';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { ACCOUNT_ROUTES } from '../navigation/routes_account';
 import { ORDER_ROUTES } from '../navigation/routes_orders';
@@ -16,7 +16,7 @@ import { FeedbackHost } from '../ui/feedback';
 // first screen, stand-ins for the screens they leave to, and the message host.
 
 // The map is the phone's own Google Maps view; in tests a stand-in shows what it was given.
-jest.mock('@velmora/platform/src/device/map_view', () => {
+jest.mock('@velmora/platform/device/map', () => {
   const { Text: MapText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CourierMapView: (props: import('@velmora/platform').MapViewProps) => (
@@ -65,7 +65,7 @@ export function screenTestHost(
             ref={testNavigation}
             initialState={{
               index: 1,
-              routes: [{ name: 'Home' }, { name: initialRoute, params: params as object }],
+              routes: [{ name: 'Home' }, { name: initialRoute, params }],
             }}
           >
             <Stack.Navigator>
@@ -73,14 +73,7 @@ export function screenTestHost(
               {standIns.map((name) => (
                 <Stack.Screen key={name} name={name} component={Placeholder as never} />
               ))}
-              {routes.map((route) => (
-                <Stack.Screen
-                  key={route.name}
-                  name={route.name}
-                  component={route.component as never}
-                  options={route.options}
-                />
-              ))}
+              {routes.map((route) => route.mount(asIs))}
             </Stack.Navigator>
           </NavigationContainer>
           <FeedbackHost />

@@ -78,7 +78,11 @@ export function CourierPageBackground({ children, style, testID }: CourierPageBa
   );
 }
 
-const PAGE_GRADIENT = ['#FDF8F2', '#FBF7F1', '#F5EFE7'] as const;
+const PAGE_GRADIENT = [
+  CourierColors.pageGradientTop,
+  CourierColors.pageBackground,
+  CourierColors.pageGradientBottom,
+] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Hero card

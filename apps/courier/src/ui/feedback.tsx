@@ -79,28 +79,70 @@ export interface ConfirmOptions {
   readonly testID?: string;
 }
 
+/** A dialog's title and text above its buttons. */
+function textDialog(title: string, message: string, actions: ReactElement): ReactElement {
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{message}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>{actions}</Dialog.Actions>
+    </>
+  );
+}
+
 /** A yes/no dialog; true only when the confirm button was pressed. */
 export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    (close) => (
-      <>
-        <Dialog.Title>{options.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{options.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    (close) =>
+      textDialog(
+        options.title,
+        options.message,
+        <>
           <Button testID={`${options.testID ?? 'confirm'}-cancel`} onPress={() => close(false)}>
             {options.cancelLabel}
           </Button>
           <Button testID={`${options.testID ?? 'confirm'}-ok`} onPress={() => close(true)}>
             {options.confirmLabel}
           </Button>
-        </Dialog.Actions>
-      </>
-    ),
+        </>,
+      ),
     { dismissResult: false },
   );
   return answer === true;
+}
+
+export interface NoticeOptions {
+  readonly title: string;
+  readonly message: string;
+  readonly actionLabel: string;
+  readonly actionTestID?: string;
+  /** Runs when the button is pressed; the dialog closes once it has ended, whatever its outcome. */
+  readonly onAction?: () => Promise<unknown>;
+  readonly dismissable?: boolean;
+}
+
+/** A dialog with one button; resolves once it is closed. */
+export async function noticeDialog(options: NoticeOptions): Promise<void> {
+  await showDialog<void>(
+    (close) =>
+      textDialog(
+        options.title,
+        options.message,
+        <Button
+          testID={options.actionTestID}
+          onPress={() => {
+            Promise.resolve(options.onAction?.())
+              .catch(() => undefined)
+              .finally(() => close());
+          }}
+        >
+          {options.actionLabel}
+        </Button>,
+      ),
+    { dismissable: options.dismissable ?? true },
+  );
 }
 
 /** Closes every open dialog (used when the whole stack is replaced). */

@@ -2,17 +2,11 @@
 // in hand, kept under "current_order" so the dashboard can resume it after a restart.
 import { getPlatform, type KeyValueStorage } from '@velmora/platform';
 
-export const COURIER_STAGES = ['going_to_restaurant', 'going_to_client', 'arrived_to_client'] as const;
-export type CourierStage = (typeof COURIER_STAGES)[number];
-
-export function isCourierStage(value: unknown): value is CourierStage {
-  return typeof value === 'string' && (COURIER_STAGES as readonly string[]).includes(value);
-}
-
 export const CURRENT_ORDER_KEY = 'current_order';
 
 export interface CurrentOrderRecord {
   readonly orderId: string;
+  /** A courier stage as a rule; the order process screen may record a stage it was handed. */
   readonly stage: string;
 }
 
@@ -24,7 +18,7 @@ export interface StoredCurrentOrder {
 
 /** Replaces the whole entry. */
 export async function writeCurrentOrder(
-  record: { readonly orderId: string; readonly stage: CourierStage },
+  record: CurrentOrderRecord,
   storage: KeyValueStorage = getPlatform().storage,
 ): Promise<void> {
   await storage.setItem(CURRENT_ORDER_KEY, JSON.stringify({ orderId: record.orderId, stage: record.stage }));

@@ -97,10 +97,3 @@ export const OrderStatusPalette = {
     return ((BACKGROUND_ALPHA << 24) | (color & 0x00ffffff)) >>> 0;
   },
 } as const;
-
-/** An order document's status as text: `orderStatus`, else `status`, else "". Not trimmed. */
-export function readOrderStatus(order: Readonly<Record<string, unknown>> | null | undefined): string {
-  const raw = order?.orderStatus ?? order?.status;
-  if (raw === null || raw === undefined) return '';
-  return typeof raw === 'string' ? raw : String(raw);
-}

@@ -2,7 +2,7 @@ import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_va
 
 import { CURRENT_ORDER_KEY, readCurrentOrder, removeCurrentOrder, writeCurrentOrder } from './courier_stages';
 import { formatUnifiedOrderCode } from './order_code_formatter';
-import { OrderStatusPalette, readOrderStatus } from './order_status_palette';
+import { OrderStatusPalette } from './order_status_palette';
 
 describe('OrderStatusPalette', () => {
   // [raw status, class, label]
@@ -50,16 +50,6 @@ describe('OrderStatusPalette', () => {
   ])('%j colours', (status, color, background) => {
     expect(OrderStatusPalette.colorForStatus(status)).toBe(color);
     expect(OrderStatusPalette.backgroundForStatus(status)).toBe(background);
-  });
-
-  test.each([
-    [{ orderStatus: 'picked_up', status: 'delivered' }, 'picked_up'],
-    [{ orderStatus: null, status: 'delivered' }, 'delivered'],
-    [{ status: 3 }, '3'],
-    [{}, ''],
-    [null, ''],
-  ])('order status of %j is %j', (order, expected) => {
-    expect(readOrderStatus(order)).toBe(expected);
   });
 });
 

@@ -40,17 +40,16 @@ export abstract class ScreenController<State extends object> {
   /** Stops what onAttach started. */
   protected onDispose(): void {}
 
-  /** Forgets every redraw listener, for screens that are never shown again once closed. */
-  protected dropListeners(): void {
-    this.listeners.clear();
-  }
-
   /** Changes the state and redraws, but only while the screen is still shown. */
   protected update(patch: Partial<State>): void {
     if (!this.shown) return;
     this.current = { ...this.current, ...patch };
     this.listeners.forEach((listener) => listener());
+    this.afterRedraw();
   }
+
+  /** Runs after every change of state, like work a screen schedules after drawing. */
+  protected afterRedraw(): void {}
 }
 
 /** A controller whose screen runs one operation at a time under its `busy` flag. */

@@ -20,6 +20,34 @@ export const CourierArgb = {
   pageBackground: 0xfffbf7f1,
   /** Destructive buttons. */
   danger: 0xffe85142,
+  /** Warnings that need the courier's eye: the unread badge, "not available", log-out. */
+  alert: 0xffef4444,
+  /** Work done: a delivered stage. */
+  success: 0xff1a9644,
+  white: 0xffffffff,
+  /** The courier's own marker on the trip maps. */
+  courierMarker: 0xff1d4ed8,
+  /** What the map shows before (or without) its tiles. */
+  mapBackground: 0xffefe7dc,
+  /** The top and bottom of the pages' cream gradient; its middle is the page background. */
+  pageGradientTop: 0xfffdf8f2,
+  pageGradientBottom: 0xfff5efe7,
+  /** A tile on a card. */
+  tileBackground: 0xfffbf5ee,
+  /** The start-up screens' background gradient. */
+  splashTop: 0xfffff7f0,
+  splashBottom: 0xfffffcfa,
+  /** Neutral greys of the start-up and delivery screens. */
+  greyStrong: 0xff424242,
+  greyIcon: 0xff616161,
+  greyMuted: 0xff757575,
+  /** Paid and unpaid banners of the delivery confirmation. */
+  paidText: 0xff388e3c,
+  paidBackground: 0xffe8f5e9,
+  unpaidText: 0xffd32f2f,
+  unpaidBackground: 0xffffebee,
+  /** A quiet notice on the order screens. */
+  noticeBackground: 0xfffff3e0,
 } as const;
 
 /** Corner radii used across the screens. */
@@ -61,14 +89,6 @@ export function withOpacity(argb: number, opacity: number): string {
 }
 
 /** The fixed colours as CSS strings, for styles. */
-export const CourierColors = {
-  brand: argbToCss(CourierArgb.brand),
-  gold: argbToCss(CourierArgb.gold),
-  gradientMid: argbToCss(CourierArgb.gradientMid),
-  text: argbToCss(CourierArgb.text),
-  muted: argbToCss(CourierArgb.muted),
-  cardBorder: argbToCss(CourierArgb.cardBorder),
-  pageBackground: argbToCss(CourierArgb.pageBackground),
-  danger: argbToCss(CourierArgb.danger),
-  white: '#FFFFFF',
-} as const;
+export const CourierColors = Object.fromEntries(
+  Object.entries(CourierArgb).map(([name, argb]) => [name, argbToCss(argb)]),
+) as { readonly [Name in keyof typeof CourierArgb]: string };

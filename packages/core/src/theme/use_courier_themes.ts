@@ -1,6 +1,9 @@
+import { createLogger } from '@velmora/platform';
 import { useEffect, useRef, useState } from 'react';
 
 import { defaultCourierThemes, isDefaultSeed, type CourierThemePair } from './courier_theme';
+
+const log = createLogger('theme');
 
 /**
  * The themes for an accent seed, for the root object. The default look is there at once; another
@@ -20,7 +23,7 @@ export function useCourierThemes(accentSeed: number | null): CourierThemePair {
         if (current) setBuilt({ seed: wanted, themes: AppThemeArabic.themesFor(wanted) });
       })
       // Without the colour library the look already shown stays.
-      .catch((error: unknown) => console.debug(`Accent theme failed: ${String(error)}`));
+      .catch((error: unknown) => log.debug(`Accent theme failed: ${String(error)}`));
     return () => {
       current = false;
     };

@@ -20,7 +20,7 @@ function cameraGives(width: number) {
   jest.mocked(ExpoImagePicker.launchCameraAsync).mockResolvedValue({
     canceled: false,
     assets: [{ uri: 'file:///dcim/p1.png', width, height: 3000, fileName: 'p1.png', mimeType: 'image/png' }],
-  } as ExpoImagePicker.ImagePickerResult);
+  });
 }
 
 beforeEach(() => jest.clearAllMocks());
@@ -51,6 +51,6 @@ test.each([
   jest.mocked(ExpoImagePicker.launchImageLibraryAsync).mockResolvedValue({
     canceled: false,
     assets: [{ uri: 'file:///dcim/doc.jpg', fileName: 'doc.jpg', ...asset }],
-  } as ExpoImagePicker.ImagePickerResult);
+  });
   await expect(imagePicker.pickImage({ source: 'gallery' })).rejects.toMatchObject({ code: 'not-an-image' });
 });

@@ -6,8 +6,10 @@ import { encodePng, rasterizeBadge, toBase64 } from './marker_raster';
 // handed to Google Maps as PNG data.
 
 export const markerDrawing = {
-  async drawBadge(spec) {
-    const png = encodePng(rasterizeBadge(spec), spec.size, spec.size);
-    return `data:image/png;base64,${toBase64(png)}`;
-  },
+  // A failed drawing rejects, as an async function would.
+  drawBadge: (spec) =>
+    new Promise<string>((resolve) => {
+      const png = encodePng(rasterizeBadge(spec), spec.size, spec.size);
+      resolve(`data:image/png;base64,${toBase64(png)}`);
+    }),
 } satisfies MarkerDrawing;

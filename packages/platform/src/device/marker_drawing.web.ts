@@ -21,43 +21,46 @@ function tracePart(ctx: CanvasRenderingContext2D, part: GlyphPart, origin: numbe
   }
 }
 
-export const markerDrawing = {
-  async drawBadge(spec) {
-    const canvas = document.createElement('canvas');
-    canvas.width = spec.size;
-    canvas.height = spec.size;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return 'data:image/png;base64,';
-    const k = spec.size / L.size;
-    ctx.scale(k, k);
+function drawBadge(spec: Parameters<MarkerDrawing['drawBadge']>[0]): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = spec.size;
+  canvas.height = spec.size;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return 'data:image/png;base64,';
+  const k = spec.size / L.size;
+  ctx.scale(k, k);
 
-    ctx.save();
-    ctx.filter = `blur(${L.shadowSigma}px)`;
-    ctx.fillStyle = `rgba(0,0,0,${L.shadowOpacity})`;
-    ctx.beginPath();
-    ctx.arc(L.center, L.center + L.shadowOffsetY, L.shadowRadius, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.restore();
+  ctx.save();
+  ctx.filter = `blur(${L.shadowSigma}px)`;
+  ctx.fillStyle = `rgba(0,0,0,${L.shadowOpacity})`;
+  ctx.beginPath();
+  ctx.arc(L.center, L.center + L.shadowOffsetY, L.shadowRadius, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.restore();
 
-    ctx.fillStyle = spec.borderColor;
-    ctx.beginPath();
-    ctx.arc(L.center, L.center, L.outerRadius, 0, Math.PI * 2);
-    ctx.fill();
+  ctx.fillStyle = spec.borderColor;
+  ctx.beginPath();
+  ctx.arc(L.center, L.center, L.outerRadius, 0, Math.PI * 2);
+  ctx.fill();
 
-    ctx.fillStyle = spec.fillColor;
-    ctx.beginPath();
-    ctx.arc(L.center, L.center, L.innerRadius, 0, Math.PI * 2);
-    ctx.fill();
+  ctx.fillStyle = spec.fillColor;
+  ctx.beginPath();
+  ctx.arc(L.center, L.center, L.innerRadius, 0, Math.PI * 2);
+  ctx.fill();
 
-    if (isMarkerGlyph(spec.glyph)) {
-      ctx.fillStyle = spec.glyphColor;
-      const scale = L.glyphSize / 24;
-      const origin = L.center - L.glyphSize / 2;
-      for (const part of MARKER_GLYPHS[spec.glyph]) {
-        tracePart(ctx, part, origin, scale);
-        ctx.fill('evenodd');
-      }
+  if (isMarkerGlyph(spec.glyph)) {
+    ctx.fillStyle = spec.glyphColor;
+    const scale = L.glyphSize / 24;
+    const origin = L.center - L.glyphSize / 2;
+    for (const part of MARKER_GLYPHS[spec.glyph]) {
+      tracePart(ctx, part, origin, scale);
+      ctx.fill('evenodd');
     }
-    return canvas.toDataURL('image/png');
-  },
+  }
+  return canvas.toDataURL('image/png');
+}
+
+export const markerDrawing = {
+  // A failed drawing rejects, as an async function would.
+  drawBadge: (spec) => new Promise<string>((resolve) => resolve(drawBadge(spec))),
 } satisfies MarkerDrawing;

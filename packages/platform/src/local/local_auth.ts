@@ -1,7 +1,10 @@
+import { createLogger } from '../logging/logger';
 import type { Auth, AuthUser, PhoneVerification } from '../ports/auth';
 import type { KeyValueStorage } from '../ports/key_value_storage';
 import { authErrorFromServer, LocalAuthError, SESSION_ENDING_CODES } from './auth_errors';
 import { defaultFetch, type FetchLike, isRecord, joinUrl, requestJson, TransportError } from './json_request';
+
+const log = createLogger('auth');
 
 // Authentication against the local platform's Identity Toolkit endpoints (the same REST calls
 // Firebase's client makes). The session — ID token, refresh token and profile — is kept in the
@@ -392,7 +395,7 @@ export class LocalAuthClient implements Auth {
       try {
         listener(user);
       } catch (error) {
-        console.error('Auth listener failed: ', error);
+        log.error('Auth listener failed: ', error);
       }
     }
   }

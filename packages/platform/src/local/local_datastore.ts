@@ -1,3 +1,4 @@
+import { createLogger } from '../logging/logger';
 // The data store against the local platform: the Firestore-shaped port over one WebSocket
 // (protocol in ../wire/store_protocol.ts). Works in React Native, the browser and Node.
 
@@ -29,6 +30,8 @@ import {
 } from './datastore/references';
 import { LocalDataStoreError, StoreSocket } from './datastore/store_socket';
 import type { WebSocketConstructor } from './web_socket_like';
+
+const log = createLogger('datastore');
 
 export { LocalDataStoreError } from './datastore/store_socket';
 
@@ -69,7 +72,7 @@ function decodeDocument(doc: WireDocument): LocalQueryDocumentSnapshot {
 }
 
 function reportListenerError(error: DataStoreError): void {
-  console.error('Uncaught error in a data-store listener: ', error);
+  log.error('Uncaught error in a data-store listener: ', error);
 }
 
 export function createLocalDataStore(options: LocalDataStoreOptions): LocalDataStore {

@@ -1,3 +1,4 @@
+import { createLogger } from '../logging/logger';
 import type { Auth, AuthUser } from '../ports/auth';
 import type { KeyValueStorage } from '../ports/key_value_storage';
 import type { LocalNotifications, Messaging, NotificationPermission, PushMessage } from '../ports/messaging';
@@ -18,6 +19,8 @@ import {
   type WebSocketConstructor,
   type WebSocketLike,
 } from './web_socket_like';
+
+const log = createLogger('messaging');
 
 // Push messaging over the local platform's WebSocket. The device connects while an account is
 // signed in, registers its stable device id and receives the push token the platform issues for
@@ -218,7 +221,7 @@ export class LocalMessaging implements Messaging {
         this.deliver(frame.message);
         return;
       case 'error':
-        console.warn(`Messaging error (${frame.code}): ${frame.message}`);
+        log.warn(`Messaging error (${frame.code}): ${frame.message}`);
         return;
     }
   }
@@ -245,7 +248,7 @@ export class LocalMessaging implements Messaging {
       emit(this.messageListeners, normalized);
     } else {
       this.options.presenter.showPush(normalized).catch((error: unknown) => {
-        console.warn('Background push could not be shown: ', error);
+        log.warn('Background push could not be shown: ', error);
       });
     }
   }
@@ -300,7 +303,7 @@ function emit<T>(listeners: Set<Listener<T>>, value: T): void {
     try {
       listener(value);
     } catch (error) {
-      console.error('Messaging listener failed: ', error);
+      log.error('Messaging listener failed: ', error);
     }
   }
 }

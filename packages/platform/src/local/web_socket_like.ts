@@ -37,7 +37,7 @@ export function frameText(data: unknown): string | null {
   if (data instanceof ArrayBuffer) return new TextDecoder().decode(data);
   if (typeof data === 'object' && data !== null && 'toString' in data) {
     // Buffers of the `ws` package
-    return String(data);
+    return (data as { toString(): string }).toString();
   }
   return null;
 }

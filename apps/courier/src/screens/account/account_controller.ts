@@ -1,11 +1,14 @@
-import { getPlatform, type DocumentData } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
+import { ScreenController } from '@velmora/core';
+import { getPlatform, type DocumentData, createLogger } from '@velmora/platform';
 
-import { showMessage } from '../../ui/feedback';
+import type { ScreenHost } from '../../navigation/screen_host';
+import type { ConfirmOptions } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
-import { debugLog, failureText } from '../../helpers/failure_text';
+import { failureText } from '../../helpers/failure_text';
 import { forgetCourierOnDevice, writeOffWork } from '../dashboard/off_work';
+
+const log = createLogger('account');
 
 // The account screen's data and steps: the courier document and two figures read once per
 // opening, editing name and phone, the password change and the account-deletion request.
@@ -20,22 +23,28 @@ export interface AccountState {
   readonly deletionBusy: boolean;
 }
 
-/** What the controller asks of its screen: the dialogs and the final navigation. */
-export interface AccountScreenPort {
+/** The screen's two text dialogs; the other dialogs, messages and navigation go through the host. */
+export interface AccountPrompts {
   /** The edit dialog; resolves with the typed text (untrimmed), or undefined when cancelled. */
   askFieldValue(field: EditableCourierField, currentValue: string): Promise<string | undefined>;
   askNewPassword(): Promise<string | undefined>;
-  confirmDeletion(): Promise<boolean>;
-  /** Replaces the whole stack with the login screen. */
-  resetToLogin(): void;
 }
+
+export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
+  title: 'حذف حساب المندوب',
+  message: 'سيتم إرسال طلب حذف الحساب للإدارة. هل تريد المتابعة؟',
+  cancelLabel: 'إلغاء',
+  confirmLabel: 'متابعة',
+  testID: 'account-delete-dialog',
+};
 
 export const MIN_PASSWORD_LENGTH = 6;
 
 export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
     readonly driverId: string,
-    private readonly screen: AccountScreenPort,
+    private readonly host: ScreenHost,
+    private readonly prompts: AccountPrompts,
   ) {
     super({ courierData: null, completedCount: 0, totalEarnings: 0, deletionBusy: false });
   }
@@ -57,7 +66,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       const data = snapshot.data();
       if (snapshot.exists() && data) this.update({ courierData: data });
     } catch (error) {
-      debugLog('CourierAccountTab driver read failed: ', error);
+      log.failure('CourierAccountTab driver read failed: ', error);
     }
   }
 
@@ -69,40 +78,40 @@ export class CourierAccountController extends ScreenController<AccountState> {
       );
       this.update(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data())));
     } catch (error) {
-      debugLog('CourierAccountTab orders read failed: ', error);
+      log.failure('CourierAccountTab orders read failed: ', error);
     }
   }
 
   async editField(field: EditableCourierField): Promise<void> {
     const currentValue = shownCourierField(this.getState().courierData ?? {}, field);
-    const value = await this.screen.askFieldValue(field, currentValue);
+    const value = await this.prompts.askFieldValue(field, currentValue);
     if (value === undefined || value === currentValue || !this.isShown) return;
     try {
       await getPlatform().db.updateDoc(this.driverRef, { [field]: value });
       await this.fetchDriverData();
     } catch (error) {
-      debugLog('CourierAccountTab field update failed: ', error);
+      log.failure('CourierAccountTab field update failed: ', error);
     }
   }
 
   async changePassword(): Promise<void> {
-    const password = await this.screen.askNewPassword();
+    const password = await this.prompts.askNewPassword();
     if (password === undefined || !this.isShown) return;
     if (password.length < MIN_PASSWORD_LENGTH) {
-      showMessage('كلمة المرور قصيرة جدًا');
+      this.host.showMessage('كلمة المرور قصيرة جدًا');
       return;
     }
     try {
       await getPlatform().auth.updatePassword(password);
-      if (this.isShown) showMessage('تم تغيير كلمة المرور');
+      if (this.isShown) this.host.showMessage('تم تغيير كلمة المرور');
     } catch (error) {
-      if (this.isShown) showMessage(`تعذر تغيير كلمة المرور: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`تعذر تغيير كلمة المرور: ${failureText(error)}`);
     }
   }
 
   async requestAccountDeletion(): Promise<void> {
     if (this.getState().deletionBusy) return;
-    const confirmed = await this.screen.confirmDeletion();
+    const confirmed = await this.host.confirm(ACCOUNT_DELETION_CONFIRMATION);
     const user = getPlatform().auth.currentUser;
     if (!confirmed || !this.isShown || !user) return;
     this.update({ deletionBusy: true });
@@ -110,7 +119,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       await this.sendDeletionRequest(user.uid, user.email);
       await this.logout();
     } catch (error) {
-      if (this.isShown) showMessage(`تعذر إرسال طلب الحذف: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`تعذر إرسال طلب الحذف: ${failureText(error)}`);
     } finally {
       this.update({ deletionBusy: false });
     }
@@ -151,15 +160,15 @@ export class CourierAccountController extends ScreenController<AccountState> {
    */
   private async logout(): Promise<void> {
     const { auth, storage, db } = getPlatform();
-    const log = (line: string) => console.debug(line);
+    const debug = (line: string) => log.debug(line);
     await writeOffWork(
       this.driverId,
       { now: () => new Date(), serverTimestamp: () => db.serverTimestamp() },
-      log,
+      debug,
     );
-    await forgetCourierOnDevice(log);
+    await forgetCourierOnDevice(debug);
     await auth.signOut();
     await storage.removeItem('userType');
-    if (this.isShown) this.screen.resetToLogin();
+    if (this.isShown) this.host.resetToLogin();
   }
 }

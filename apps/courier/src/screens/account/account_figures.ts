@@ -1,7 +1,7 @@
-import { readOrderStatus } from '@velmora/core';
+import { orderStatusText, isDeliveredStatus } from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
 
-import { firstPresent, isDeliveredStatus, textForm } from './order_fields';
+import { firstPresent, textForm } from './order_fields';
 
 // The two headline figures of the account screen. Unlike the wallet, this screen compares the
 // status untrimmed and only adds fees stored as numbers.
@@ -15,7 +15,7 @@ export function summariseCompletedOrders(orders: readonly DocumentData[]): Compl
   let completedCount = 0;
   let totalEarnings = 0;
   for (const order of orders) {
-    if (!isDeliveredStatus(readOrderStatus(order))) continue;
+    if (!isDeliveredStatus(orderStatusText(order))) continue;
     completedCount += 1;
     const fee = firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']);
     if (typeof fee === 'number' && Number.isFinite(fee)) totalEarnings += fee;

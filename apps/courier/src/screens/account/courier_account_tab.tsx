@@ -1,21 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
+import {
+  CourierArgb,
+  CourierColors,
+  courierFont,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, IconButton, TextInput } from 'react-native-paper';
 
-import { resetToCourierLogin } from '../../navigation/courier_login';
 import type { RootStackParamList } from '../../navigation/routes';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
-import { confirmDialog, showDialog } from '../../ui/feedback';
+import { showDialog } from '../../ui/feedback';
 import { formatAccountEarnings, shownCourierField } from './account_figures';
-import {
-  CourierAccountController,
-  type AccountScreenPort,
-  type EditableCourierField,
-} from './account_controller';
-import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
+import { CourierAccountController, type EditableCourierField } from './account_controller';
 import {
   CourierHeroCard,
   CourierSectionCard,
@@ -26,24 +27,12 @@ import {
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierAccountTab'>;
 
 /** The courier's account: profile, two headline figures, password, privacy and account deletion. */
-export function CourierAccountTab({ route, navigation }: Props): ReactElement {
+export function CourierAccountTab({ route }: Props): ReactElement {
   const { driverId } = route.params;
-  const controller = useScreenController(() => {
-    const screen: AccountScreenPort = {
-      askFieldValue: askFieldValue,
-      askNewPassword: askNewPassword,
-      confirmDeletion: () =>
-        confirmDialog({
-          title: 'حذف حساب المندوب',
-          message: 'سيتم إرسال طلب حذف الحساب للإدارة. هل تريد المتابعة؟',
-          cancelLabel: 'إلغاء',
-          confirmLabel: 'متابعة',
-          testID: 'account-delete-dialog',
-        }),
-      resetToLogin: () => resetToCourierLogin(navigation),
-    };
-    return new CourierAccountController(driverId, screen);
-  });
+  const host = useScreenHost();
+  const controller = useScreenController(
+    () => new CourierAccountController(driverId, host, { askFieldValue, askNewPassword }),
+  );
   const state = useControllerState(controller);
 
   if (state.courierData === null) {
@@ -97,7 +86,7 @@ export function CourierAccountTab({ route, navigation }: Props): ReactElement {
             title="المحفظة والتحويلات"
             subtitle="مراجعة الرصيد والتحويلات وبيانات الاستلام"
             icon="account-balance-wallet"
-            onPress={() => navigation.push('CourierWalletScreen', { driverId })}
+            onPress={() => host.push('CourierWalletScreen', { driverId })}
             testID="account-open-wallet"
           />
           <ActionTile
@@ -111,7 +100,7 @@ export function CourierAccountTab({ route, navigation }: Props): ReactElement {
             title="سياسة الخصوصية"
             subtitle="الاطلاع على حقوقك وآلية معالجة البيانات"
             icon="privacy-tip"
-            onPress={() => navigation.push('CourierPrivacyPolicyScreen')}
+            onPress={() => host.push('CourierPrivacyPolicyScreen', undefined)}
             testID="account-open-privacy"
           />
         </View>
@@ -289,7 +278,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 18,
-    backgroundColor: '#FBF5EE',
+    backgroundColor: CourierColors.tileBackground,
   },
   tileIcon: {
     width: 40,

@@ -1,21 +1,28 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
+import {
+  CourierArgb,
+  CourierColors,
+  courierFont,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
 import { CourierEarningsController } from './earnings_controller';
 import { buildEarningsTexts } from './earnings_figures';
-import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import { CourierHeroCard, CourierSectionCard, CourierSectionTitle } from '../../ui/courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>;
 
 /** Total, count and average of the courier's fees for delivered orders, read once with a refresh. */
 export function CourierEarningsScreen({ route }: Props): ReactElement {
-  const controller = useScreenController(() => new CourierEarningsController(route.params.driverId));
+  const host = useScreenHost();
+  const controller = useScreenController(() => new CourierEarningsController(route.params.driverId, host));
   const state = useControllerState(controller);
 
   if (state.loading) {

@@ -1,12 +1,14 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { orderStatusText } from '@velmora/platform';
 import {
+  useControllerState,
+  useScreenController,
   argbToCss,
   CourierColors,
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
-  readOrderStatus,
 } from '@velmora/core';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -20,7 +22,6 @@ import {
   itemLines,
   type HistoryOrder,
 } from './order_history_rows';
-import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import {
   buildCourierAppBar,
   CourierEmptyState,
@@ -71,7 +72,7 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
 
 function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
   const { data } = order;
-  const status = readOrderStatus(data);
+  const status = orderStatusText(data);
   const items = itemLines(data);
   return (
     <CourierSectionCard padding={16} testID={`history-order-${order.id}`}>

@@ -1,13 +1,10 @@
-import { CourierColors, courierFont } from '@velmora/core';
-import { getPlatform } from '@velmora/platform';
+import { CourierColors, courierFont, useScreenController } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider } from 'react-native-paper';
 
-import { showMessage } from '../../ui/feedback';
-import { useStillShown } from '../../ui/use_still_shown';
-import { ACCOUNT_DELETION_PAGE_PATH, legalPageUrl, PRIVACY_PAGE_PATH } from './legal_links';
-import { debugLog } from '../../helpers/failure_text';
+import { useScreenHost } from '../../navigation/use_screen_host';
+import { PrivacyPolicyController } from './privacy_policy_controller';
 import {
   buildCourierAppBar,
   CourierHeroCard,
@@ -18,30 +15,11 @@ import {
 
 /** The platform's two legal pages for couriers: the privacy policy and the account-deletion page. */
 export function CourierPrivacyPolicyScreen(): ReactElement {
-  const stillShown = useStillShown();
-  const { legalWebHost } = getPlatform().settings;
-  const privacyUrl = legalPageUrl(legalWebHost, PRIVACY_PAGE_PATH);
-  const deletionUrl = legalPageUrl(legalWebHost, ACCOUNT_DELETION_PAGE_PATH);
-
-  const openExternalUrl = async (url: string): Promise<void> => {
-    let opened = false;
-    try {
-      opened = await getPlatform().links.open(url);
-    } catch (error) {
-      debugLog('CourierPrivacyPolicyScreen open failed: ', error);
-    }
-    if (!opened && stillShown()) showMessage('تعذر فتح الرابط', { durationMs: 4000 });
-  };
-
-  const copyPrivacyUrl = async (): Promise<void> => {
-    try {
-      await getPlatform().clipboard.setText(privacyUrl);
-    } catch (error) {
-      debugLog('CourierPrivacyPolicyScreen copy failed: ', error);
-      return;
-    }
-    if (stillShown()) showMessage('تم نسخ رابط سياسة الخصوصية', { durationMs: 4000 });
-  };
+  const host = useScreenHost();
+  const controller = useScreenController(() => new PrivacyPolicyController(host));
+  const { privacyUrl, deletionUrl } = controller;
+  const openExternalUrl = (url: string) => controller.openExternalUrl(url);
+  const copyPrivacyUrl = () => controller.copyPrivacyUrl();
 
   return (
     <View style={styles.screen} testID="privacy-screen">

@@ -1,13 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierArgb, CourierColors, courierFont } from '@velmora/core';
+import {
+  CourierArgb,
+  CourierColors,
+  courierFont,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
-import { useControllerState, useScreenController } from '@velmora/core/src/screens/screen_controller';
 import { CourierWalletController } from './wallet_controller';
 import {
   formatTransferredTotal,
@@ -28,7 +34,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierWalletScreen'>;
 
 /** What the platform owes the courier, what was paid out, and the account payouts go to. */
 export function CourierWalletScreen({ route }: Props): ReactElement {
-  const controller = useScreenController(() => new CourierWalletController(route.params.driverId));
+  const host = useScreenHost();
+  const controller = useScreenController(() => new CourierWalletController(route.params.driverId, host));
   const state = useControllerState(controller);
 
   if (state.courier === null) {

@@ -1,9 +1,10 @@
-import { getPlatform } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
+import { ScreenController } from '@velmora/core';
+import { getPlatform, createLogger } from '@velmora/platform';
 
-import { showMessage } from '../../ui/feedback';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
-import { debugLog } from '../../helpers/failure_text';
+
+const log = createLogger('account');
 
 // Earnings are read once when the screen opens and again on each refresh; a failed read leaves
 // the screen on its progress ring.
@@ -13,7 +14,10 @@ export interface EarningsState extends EarningsTotals {
 }
 
 export class CourierEarningsController extends ScreenController<EarningsState> {
-  constructor(readonly driverId: string) {
+  constructor(
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
     super({ total: 0, count: 0, loading: true });
   }
 
@@ -31,7 +35,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
       this.update({ ...computeEarnings(snapshot.docs.map((doc) => doc.data())), loading: false });
       return true;
     } catch (error) {
-      debugLog('CourierEarningsScreen load failed: ', error);
+      log.failure('CourierEarningsScreen load failed: ', error);
       return false;
     }
   }
@@ -40,6 +44,6 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
     if (this.getState().loading) return;
     this.update({ loading: true });
     const loaded = await this.loadEarnings();
-    if (loaded && this.isShown) showMessage('تم تحديث بيانات الأرباح');
+    if (loaded && this.isShown) this.host.showMessage('تم تحديث بيانات الأرباح');
   }
 }

@@ -1,8 +1,8 @@
-import { readOrderStatus } from '@velmora/core';
+import { orderStatusText, isDeliveredStatus } from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
-import { firstPresent, isDeliveredStatus } from './order_fields';
+import { firstPresent } from './order_fields';
 
 // The earnings screen's totals over delivered orders (status untrimmed, fees read leniently) and
 // every text derived from them.
@@ -16,7 +16,7 @@ export function computeEarnings(orders: readonly DocumentData[]): EarningsTotals
   let total = 0;
   let count = 0;
   for (const order of orders) {
-    if (!isDeliveredStatus(readOrderStatus(order))) continue;
+    if (!isDeliveredStatus(orderStatusText(order))) continue;
     const fee = courierToDouble(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']) ?? 0);
     total += Number.isFinite(fee) ? fee : 0;
     count += 1;

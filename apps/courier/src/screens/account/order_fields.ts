@@ -1,14 +1,7 @@
-import { GeoPoint, Timestamp, type DocValue, type DocumentData } from '@velmora/platform';
+import { GeoPoint, Timestamp, type DocValue, type DocumentData, fieldText } from '@velmora/platform';
 
 // How the account, wallet and earnings screens read the few order fields they need. Orders are
 // written by several applications, so every reader is lenient about absent or oddly typed values.
-
-const DELIVERED_STATUSES: ReadonlySet<string> = new Set(['delivered', 'تم التوصيل']);
-
-/** Whether a status text is one of the two spellings of a finished delivery (exact match). */
-export function isDeliveredStatus(status: string): boolean {
-  return DELIVERED_STATUSES.has(status);
-}
 
 /** The first field of `fields` that holds a value (not absent, not null). */
 export function firstPresent(data: DocumentData, fields: readonly string[]): DocValue | undefined {
@@ -24,8 +17,8 @@ export function textForm(value: DocValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (Array.isArray(value)) return `[${value.map((entry) => textForm(entry)).join(', ')}]`;
-  return String(value);
+  if (Array.isArray(value)) return `[${value.map((entry: DocValue) => textForm(entry)).join(', ')}]`;
+  return fieldText(value);
 }
 
 /** A plain map value (not a list, timestamp or point), or undefined. */

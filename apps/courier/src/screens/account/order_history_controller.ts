@@ -1,8 +1,9 @@
-import { getPlatform, type Unsubscribe } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
+import { ScreenController } from '@velmora/core';
+import { getPlatform, type Unsubscribe, createLogger } from '@velmora/platform';
 
 import { deliveredOrdersNewestFirst, type HistoryOrder } from './order_history_rows';
-import { debugLog } from '../../helpers/failure_text';
+
+const log = createLogger('account');
 
 // The history follows the courier's orders live while the screen is shown; a failed query shows
 // the empty list.
@@ -30,7 +31,7 @@ export class CourierOrderHistoryController extends ScreenController<OrderHistory
           ),
         }),
       (error) => {
-        debugLog('CourierOrderHistoryScreen stream error: ', error);
+        log.failure('CourierOrderHistoryScreen stream error: ', error);
         this.update({ delivered: [] });
       },
     );

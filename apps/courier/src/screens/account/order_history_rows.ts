@@ -1,7 +1,12 @@
-import { readOrderStatus } from '@velmora/core';
-import { Timestamp, type DocValue, type DocumentData } from '@velmora/platform';
+import {
+  Timestamp,
+  type DocValue,
+  type DocumentData,
+  orderStatusText,
+  isDeliveredStatus,
+} from '@velmora/platform';
 
-import { asPlainMap, firstPresent, isDeliveredStatus, textForm } from './order_fields';
+import { asPlainMap, firstPresent, textForm } from './order_fields';
 
 // The order history: delivered orders (status untrimmed), newest delivery first, and the texts of
 // one row.
@@ -18,7 +23,7 @@ function deliveryTime(order: DocumentData): DocValue | undefined {
 /** Keeps the delivered orders, newest delivery first; orders without a time keep their place. */
 export function deliveredOrdersNewestFirst(orders: readonly HistoryOrder[]): HistoryOrder[] {
   return orders
-    .filter((order) => isDeliveredStatus(readOrderStatus(order.data)))
+    .filter((order) => isDeliveredStatus(orderStatusText(order.data)))
     .sort((a, b) => {
       const timeA = deliveryTime(a.data);
       const timeB = deliveryTime(b.data);

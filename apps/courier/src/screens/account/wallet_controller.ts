@@ -1,8 +1,8 @@
-import { getPlatform, type DocumentData, type Unsubscribe } from '@velmora/platform';
-import { ScreenController } from '@velmora/core/src/screens/screen_controller';
+import { ScreenController } from '@velmora/core';
+import { getPlatform, type DocumentData, type Unsubscribe, createLogger } from '@velmora/platform';
 
-import { showMessage } from '../../ui/feedback';
-import { debugLog, failureText } from '../../helpers/failure_text';
+import type { ScreenHost } from '../../navigation/screen_host';
+import { failureText } from '../../helpers/failure_text';
 import {
   buildPayoutHistoryRow,
   computeWalletFigures,
@@ -13,6 +13,8 @@ import {
   type StoredPayoutAccount,
   type WalletCounters,
 } from './wallet_figures';
+
+const log = createLogger('account');
 
 // The wallet follows three live sources while shown: the courier document, the courier's orders
 // and the payout history. It also owns the payout form, which refills from the document only
@@ -41,7 +43,10 @@ export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
 export class CourierWalletController extends ScreenController<WalletState> {
   private unsubscribers: Unsubscribe[] = [];
 
-  constructor(readonly driverId: string) {
+  constructor(
+    readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
     super({
       courier: null,
       counters: readWalletCounters({}),
@@ -70,13 +75,13 @@ export class CourierWalletController extends ScreenController<WalletState> {
       db.onSnapshot(
         driverRef,
         (snapshot) => this.applyCourier(snapshot.data() ?? {}),
-        (error) => debugLog('CourierWalletScreen driver stream error: ', error),
+        (error) => log.failure('CourierWalletScreen driver stream error: ', error),
       ),
       db.onSnapshot(
         db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
         (snapshot) => this.update({ orders: snapshot.docs.map((doc) => doc.data()) }),
         (error) => {
-          debugLog('CourierWalletScreen orders stream error: ', error);
+          log.failure('CourierWalletScreen orders stream error: ', error);
           this.update({ orders: null });
         },
       ),
@@ -88,7 +93,7 @@ export class CourierWalletController extends ScreenController<WalletState> {
         (snapshot) =>
           this.update({ history: snapshot.docs.map((doc) => buildPayoutHistoryRow(doc.id, doc.data())) }),
         (error) => {
-          debugLog('CourierWalletScreen history stream error: ', error);
+          log.failure('CourierWalletScreen history stream error: ', error);
           this.update({ history: [] });
         },
       ),
@@ -150,9 +155,9 @@ export class CourierWalletController extends ScreenController<WalletState> {
         },
         { merge: true },
       );
-      if (this.isShown) showMessage('تم حفظ بيانات الحساب بنجاح');
+      if (this.isShown) this.host.showMessage('تم حفظ بيانات الحساب بنجاح');
     } catch (error) {
-      if (this.isShown) showMessage(`تعذر حفظ بيانات الحساب: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`تعذر حفظ بيانات الحساب: ${failureText(error)}`);
     } finally {
       this.update({ saving: false });
     }

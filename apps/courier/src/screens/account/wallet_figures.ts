@@ -1,8 +1,13 @@
-import { readOrderStatus } from '@velmora/core';
-import { Timestamp, type DocValue, type DocumentData } from '@velmora/platform';
+import {
+  Timestamp,
+  type DocValue,
+  type DocumentData,
+  orderStatusText,
+  isDeliveredStatus,
+} from '@velmora/platform';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
-import { asPlainMap, firstPresent, isDeliveredStatus, textForm } from './order_fields';
+import { asPlainMap, firstPresent, textForm } from './order_fields';
 
 // Figures and texts of the wallet: the balance from delivered fees minus what was paid out, the
 // stored payout account and the payout history rows.
@@ -61,7 +66,7 @@ export function computeWalletFigures(
   let completedCount = 0;
   let fees = 0;
   for (const order of orders) {
-    if (!isDeliveredStatus(readOrderStatus(order).trim())) continue;
+    if (!isDeliveredStatus(orderStatusText(order).trim())) continue;
     completedCount += 1;
     fees += storedNumber(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']));
   }

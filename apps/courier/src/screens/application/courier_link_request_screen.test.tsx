@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { getPlatform, setPlatform } from '@velmora/platform';
+import { getPlatform, setPlatform, fieldText } from '@velmora/platform';
 import { createLocalFunctions } from '@velmora/platform/src/local/local_functions';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,12 +12,9 @@ import { PaperProvider } from 'react-native-paper';
 import { driverLinkOutcome, resolveDriver } from '../../main/resolve_driver';
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
-import {
-  submitFailureMessage,
-  validateLinkRequest,
-  workAreaPayload,
-  type LinkRequestForm,
-} from './courier_link_request_controller';
+import { validateLinkRequest, type LinkRequestForm } from './link_request_validation';
+import { submitFailureMessage } from './submit_failure';
+import { workAreaPayload } from './work_localities';
 import { CourierLinkRequestScreen } from './courier_link_request_screen';
 
 jest.setTimeout(30_000);
@@ -205,7 +202,7 @@ describe('the application form against the local platform', () => {
       vehiclePlate: 'خ 1234',
       email: email.toLowerCase(),
     });
-    expect(String(profile?.idImageUrl)).toMatch(/^http/);
+    expect(fieldText(profile?.idImageUrl)).toMatch(/^http/);
   });
 
   test('the area list waits for a locality, and a new locality clears the area', async () => {
@@ -248,7 +245,7 @@ describe('the application form against the local platform', () => {
       serviceArea: expect.objectContaining({ label: 'ولاية الخرطوم - محلية كرري - الواحة' }),
     });
     expect(application?.submittedAt).toBeDefined();
-    expect(String(application?.idImageUrl)).toMatch(/^http/);
+    expect(fieldText(application?.idImageUrl)).toMatch(/^http/);
   });
 
   test('an account without an e-mail cannot apply', async () => {

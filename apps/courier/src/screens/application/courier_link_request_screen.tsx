@@ -10,24 +10,15 @@ import {
   Text,
   TouchableRipple,
 } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
-import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/src/auth/rtl_text_field';
-import { rtlIconButton } from '@velmora/core/src/auth/auth_ui';
-import { getPlatform, type PickedImage } from '@velmora/platform';
+import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/auth';
+import { rtlIconButton } from '@velmora/core/auth/ui';
+import { useControllerState, useScreenController } from '@velmora/core';
 
-import { showMessage } from '../../ui/feedback';
-import { useStillShown } from '../../ui/use_still_shown';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import {
-  findArea,
-  findLocality,
-  submitLinkRequest,
-  WORK_LOCALITIES,
-  type LinkRequestErrors,
-  type LinkRequestField,
-  type LinkRequestForm,
-  type WorkArea,
-} from './courier_link_request_controller';
+import { CourierLinkRequestController } from './courier_link_request_controller';
+import type { LinkRequestField, LinkRequestForm } from './link_request_validation';
+import { findArea, findLocality, WORK_LOCALITIES, type WorkArea } from './work_localities';
 
 const EMPTY_FORM: LinkRequestForm = {
   name: '',
@@ -43,45 +34,18 @@ const EMPTY_FORM: LinkRequestForm = {
 
 /** The request to become a courier: a new person (no uid) or a signed-in account without a profile. */
 export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: string; email?: string }) {
-  const navigation = useNavigation();
-  const stillShown = useStillShown();
+  const host = useScreenHost();
+  const controller = useScreenController(() => new CourierLinkRequestController(uid, host));
+  const { errors, image, busy } = useControllerState(controller);
   const requiresAccountCreation = uid === '';
   const [form, setForm] = useState<LinkRequestForm>({ ...EMPTY_FORM, email });
-  const [errors, setErrors] = useState<LinkRequestErrors>({});
-  const [image, setImage] = useState<PickedImage | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const setField = (field: LinkRequestField) => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
   const locality = findLocality(form.localityId);
   const area = findArea(form.localityId, form.areaId);
-
-  const pickIdImage = async () => {
-    const picked = await getPlatform().imagePicker.pickImage({
-      source: 'gallery',
-      imageQuality: 80,
-      maxWidth: 1500,
-    });
-    if (picked && stillShown()) setImage(picked);
-  };
-
-  const submit = async () => {
-    if (busy) return;
-    const outcome = await submitLinkRequest({ form, image, uid }, () => setBusy(true));
-    if (!stillShown()) return;
-    if (outcome.kind === 'invalid') {
-      setErrors(outcome.errors);
-      return;
-    }
-    setErrors({});
-    setBusy(false);
-    if (outcome.kind === 'submitted') {
-      showMessage('تم إرسال طلب المندوب. انتظر موافقة الإدارة.', { durationMs: 4000 });
-      if (navigation.canGoBack()) navigation.goBack();
-      return;
-    }
-    showMessage(outcome.message, { durationMs: 4000 });
-  };
+  const pickIdImage = () => controller.pickIdImage();
+  const submit = () => controller.submit(form);
 
   const field = (key: LinkRequestField, label: string, extra: Partial<RtlTextFieldProps> = {}) => (
     <RtlTextField

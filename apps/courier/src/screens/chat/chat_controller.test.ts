@@ -1,4 +1,4 @@
-import { Timestamp } from '@velmora/platform';
+import { Timestamp, fieldText } from '@velmora/platform';
 import { NotAnImageError } from '@velmora/platform/src/device/image_picker_errors';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
@@ -32,11 +32,11 @@ function open(receiverId: string, conversationId: string) {
 test('a support conversation: sent text arrives in supportMessages, replies show live, read marker kept', async () => {
   const conversationId = supportChatId(courier.driverId);
   const { controller } = open('support', conversationId);
-  await eventually(() => controller.snapshot.messages.kind === 'ready');
-  expect(controller.snapshot.peerName).toBe('الدعم الفني');
+  await eventually(() => controller.getState().messages.kind === 'ready');
+  expect(controller.getState().peerName).toBe('الدعم الفني');
   controller.setInput('  مرحبا  ');
   await controller.sendText();
-  expect(controller.snapshot.input).toBe('');
+  expect(controller.getState().input).toBe('');
   const stored = await t.admin.query('supportMessages', [
     { type: 'where', field: 'conversationId', op: '==', value: conversationId },
   ]);
@@ -57,10 +57,11 @@ test('a support conversation: sent text arrives in supportMessages, replies show
     message: 'كيف نساعدك؟',
     timestamp: Timestamp.fromMillis(Date.now() + 60_000),
   });
-  await eventually(
-    () => controller.snapshot.messages.kind === 'ready' && controller.snapshot.messages.messages.length === 2,
-  );
-  const ready = controller.snapshot.messages;
+  await eventually(() => {
+    const { messages } = controller.getState();
+    return messages.kind === 'ready' && messages.messages.length === 2;
+  });
+  const ready = controller.getState().messages;
   if (ready.kind !== 'ready') throw new Error('not ready');
   expect(ready.messages.map((m) => m.data.message)).toEqual(['مرحبا', 'كيف نساعدك؟']);
   const marker = await t.admin.getDoc(`drivers/${courier.driverId}/chatReadStatus/${conversationId}`);
@@ -73,8 +74,8 @@ test('a direct conversation names the peer from restaurants by ownerUid and uses
   await t.createRestaurant({ ownerUid: owner, name: 'مطعم الواحة' });
   const conversationId = directChatId(courier.driverId, owner);
   const { controller } = open(owner, conversationId);
-  await eventually(() => controller.snapshot.peerName !== '');
-  expect(controller.snapshot.peerName).toBe('مطعم الواحة');
+  await eventually(() => controller.getState().peerName !== '');
+  expect(controller.getState().peerName).toBe('مطعم الواحة');
   expect(controller.kind.subtitle).toBe('محادثة مباشرة');
   await controller.send({ text: 'وصلت' });
   const stored = await t.admin.query('chats', [
@@ -86,8 +87,8 @@ test('a direct conversation names the peer from restaurants by ownerUid and uses
 
 test('an unknown peer is "المستخدم"; spaces only send nothing', async () => {
   const { controller } = open('nobody_here', directChatId(courier.driverId, 'nobody_here'));
-  await eventually(() => controller.snapshot.peerName !== '');
-  expect(controller.snapshot.peerName).toBe('المستخدم');
+  await eventually(() => controller.getState().peerName !== '');
+  expect(controller.getState().peerName).toBe('المستخدم');
   controller.setInput('   ');
   expect(controller.canSend).toBe(false);
   const add = jest.spyOn(t.platform.db, 'addDoc');
@@ -104,7 +105,7 @@ test('a photo message goes up to the image host and carries its address', async 
   const stored = await t.admin.query('supportMessages', [
     { type: 'where', field: 'conversationId', op: '==', value: conversationId },
   ]);
-  const url = String(stored[0].data.imageUrl);
+  const url = fieldText(stored[0].data.imageUrl);
   expect((await fetch(url)).status).toBe(200);
   expect(stored[0].data.message).toBeUndefined();
   controller.dispose();
@@ -128,9 +129,9 @@ test('chat switched off closes support only', async () => {
     .mockImplementation((key) => (key === 'ops_chat_disabled_message' ? ' صيانة ' : ''));
   const support = open('support', supportChatId(courier.driverId)).controller;
   const direct = open('c9', directChatId(courier.driverId, 'c9')).controller;
-  await eventually(() => !support.snapshot.chatEnabled && !direct.snapshot.chatEnabled);
+  await eventually(() => !support.getState().chatEnabled && !direct.getState().chatEnabled);
   expect(support.showsDisabled).toBe(true);
-  expect(support.snapshot.disabledMessage).toBe('صيانة');
+  expect(support.getState().disabledMessage).toBe('صيانة');
   expect(direct.showsDisabled).toBe(false);
   support.dispose();
   direct.dispose();

@@ -1,9 +1,16 @@
-import { getPlatform, type DataStoreError, type DocValue, type Unsubscribe } from '@velmora/platform';
+import {
+  getPlatform,
+  type DataStoreError,
+  type DocValue,
+  type Unsubscribe,
+  fieldText,
+} from '@velmora/platform';
 
 import { uploadImageUnsigned } from '../orders/image_upload';
 import { failureText } from '../../helpers/failure_text';
+import { ScreenController } from '@velmora/core';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { pickPhoto } from '../orders/proof_photo';
-import { ScreenController, type ScreenHost } from '../orders/screen_controller';
 import {
   buildMessageDocument,
   chatKindInfo,
@@ -34,7 +41,7 @@ const OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 function nameOf(data: Record<string, DocValue> | undefined): string {
   if (!data) return '';
   const value = [data.name, data.fullName, data.displayName].find((v) => v !== undefined);
-  return value === undefined || value === null ? '' : String(value).trim();
+  return fieldText(value).trim();
 }
 
 /** A conversation with a client or with support: live messages, sending, read markers. */
@@ -67,11 +74,14 @@ export class ChatController extends ScreenController<ChatState> {
 
   /** The support conversation closes while chat is switched off; direct chats are not affected. */
   get showsDisabled(): boolean {
-    return this.support && !this.state.chatEnabled;
+    return this.support && !this.getState().chatEnabled;
   }
 
   get canSend(): boolean {
-    return this.state.input.trim() !== '';
+    return this.getState().input.trim() !== '';
+  }
+  protected override onAttach(): void {
+    this.start();
   }
 
   start(): void {
@@ -87,7 +97,7 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   setInput(text: string): void {
-    this.setState({ input: text });
+    this.update({ input: text });
   }
 
   /** Called by the screen each time it draws a list with at least one message. */
@@ -111,12 +121,12 @@ export class ChatController extends ScreenController<ChatState> {
     await remoteConfig.fetchAndActivate();
     const chatSwitch = chatSwitchFrom(remoteConfig);
     if (!this.isShown) return;
-    this.setState({ chatEnabled: chatSwitch.enabled, disabledMessage: chatSwitch.disabledMessage });
+    this.update({ chatEnabled: chatSwitch.enabled, disabledMessage: chatSwitch.disabledMessage });
   }
 
   async loadPeerName(): Promise<void> {
     const name = this.support ? 'الدعم الفني' : (await this.findPeerName()) || 'المستخدم';
-    if (this.isShown) this.setState({ peerName: name });
+    if (this.isShown) this.update({ peerName: name });
   }
 
   private async findPeerName(): Promise<string> {
@@ -153,14 +163,14 @@ export class ChatController extends ScreenController<ChatState> {
       query,
       (snapshot) => {
         const messages = sortMessages(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
-        this.setState({ messages: { kind: 'ready', messages } });
+        this.update({ messages: { kind: 'ready', messages } });
       },
-      (error: DataStoreError) => this.setState({ messages: { kind: 'error', error: failureText(error) } }),
+      (error: DataStoreError) => this.update({ messages: { kind: 'error', error: failureText(error) } }),
     );
   }
 
   sendText(): Promise<void> {
-    return this.send({ text: this.state.input });
+    return this.send({ text: this.getState().input });
   }
 
   async sendPhoto(source: 'camera' | 'gallery'): Promise<void> {
@@ -184,7 +194,7 @@ export class ChatController extends ScreenController<ChatState> {
       const doc = buildMessageDocument(this.identity, db.serverTimestamp(), content);
       await db.addDoc(db.collection(this.kind.collection), doc);
       await this.writeReadMarker();
-      this.setState({ input: '' });
+      this.update({ input: '' });
     } catch (error) {
       if (this.isShown) this.host.showMessage(`فشل إرسال الرسالة: ${failureText(error)}`);
     }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierColors, courierFont } from '@velmora/core';
+import { CourierColors, courierFont, useControllerState, useScreenController } from '@velmora/core';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
@@ -15,23 +15,22 @@ import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from '
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { ChatController } from './chat_controller';
 import { formatMessageTime, messageContent, type ChatMessage } from './chat_rules';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
-import { useScreenController, useScreenHost } from '../orders/use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 
 /** A conversation with a client or with support. */
-export function ChatScreen({ route, navigation }: Props): ReactElement {
+export function ChatScreen({ route }: Props): ReactElement {
   const { senderId, receiverId, conversationId, senderName } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(
     () => new ChatController({ senderId, receiverId, conversationId, senderName }, host),
-    (c) => c.start(),
   );
-  const state = controller.snapshot;
+  const state = useControllerState(controller);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const send = () =>
     void controller.sendText().then(() => {
@@ -53,7 +52,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
     return (
       <View style={styles.flex}>
         <Appbar.Header style={styles.disabledBar}>
-          <Appbar.BackAction color={CourierColors.brand} onPress={() => navigation.goBack()} />
+          <Appbar.BackAction color={CourierColors.brand} onPress={() => host.goBack()} />
           <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
         </Appbar.Header>
         <CourierPageBackground>
@@ -70,7 +69,7 @@ export function ChatScreen({ route, navigation }: Props): ReactElement {
 
   return (
     <CourierPageBackground>
-      <ChatAppBar controller={controller} onBack={() => navigation.goBack()} />
+      <ChatAppBar controller={controller} onBack={() => host.goBack()} />
       <MessageList controller={controller} listRef={listRef} />
       <Divider />
       <View style={styles.inputRow}>
@@ -108,7 +107,7 @@ function ChatAppBar({
     setMenuOpen(false);
     void controller.sendPhoto(source);
   };
-  const peerName = controller.snapshot.peerName;
+  const peerName = controller.getState().peerName;
   return (
     <Appbar.Header style={styles.bar}>
       <Appbar.BackAction color={CourierColors.brand} onPress={onBack} />
@@ -158,7 +157,7 @@ function MessageList({
   controller: ChatController;
   listRef: RefObject<FlatList<ChatMessage> | null>;
 }): ReactElement {
-  const messages = controller.snapshot.messages;
+  const messages = controller.getState().messages;
   const count = messages.kind === 'ready' ? messages.messages.length : 0;
   // Each drawing of a non-empty list marks the conversation read and jumps to its end.
   useEffect(() => {
@@ -214,7 +213,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
       testID={own ? 'bubble-own' : 'bubble-other'}
       style={[
         styles.bubble,
-        { maxWidth: width * 0.7, backgroundColor: own ? '#FFFFFF' : otherColor },
+        { maxWidth: width * 0.7, backgroundColor: own ? CourierColors.white : otherColor },
         own ? styles.own : styles.other,
       ]}
     >
@@ -237,21 +236,26 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   warning: { ...courierFont(700), fontSize: 16, textAlign: 'center' },
-  disabledBar: { backgroundColor: '#FFFFFF' },
+  disabledBar: { backgroundColor: CourierColors.white },
   disabledTitle: { color: CourierColors.brand, ...courierFont('700', 'Tajawal'), fontSize: 20 },
-  bar: { backgroundColor: '#FFFFFF', borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
+  bar: { backgroundColor: CourierColors.white, borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
   titleBox: { alignItems: 'center' },
-  title: { ...courierFont(800), color: '#342417', fontSize: 17 },
-  subtitle: { color: '#7A6857', fontSize: 12 },
+  title: { ...courierFont(800), color: CourierColors.text, fontSize: 17 },
+  subtitle: { color: CourierColors.muted, fontSize: 12 },
   listContent: { padding: 12, gap: 8 },
   bubble: { borderRadius: 12, padding: 10, gap: 4 },
   own: { alignSelf: 'flex-end', borderBottomRightRadius: 0 },
   other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
   sender: { color: 'grey', fontSize: 11, fontWeight: 'bold' },
-  messageText: { fontSize: 16, color: '#342417' },
+  messageText: { fontSize: 16, color: CourierColors.text },
   time: { color: 'grey', fontSize: 12 },
   photo: { width: 180, height: 180, borderRadius: 8 },
   preview: { width: '100%', height: 420 },
-  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, backgroundColor: '#FFFFFF' },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    backgroundColor: CourierColors.white,
+  },
   input: { flex: 1, minHeight: 44, fontSize: 15, paddingHorizontal: 8 },
 });

@@ -1,8 +1,8 @@
 import { Timestamp, type DocumentData, type WriteData } from '@velmora/platform';
 
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { AvailabilityController } from './availability_controller';
-import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
+import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
 let courier: TestCourier;
@@ -98,7 +98,7 @@ describe('daily availability bookkeeping', () => {
     await openWith({ available: true, acceptsLongDistance: true });
     dashboard.clock = at(7, 12, 0);
     await controller.loadAvailability();
-    expect(dashboard.context.store.get()).toMatchObject({ available: true, acceptsLongDistance: true });
+    expect(dashboard.context.state.get()).toMatchObject({ available: true, acceptsLongDistance: true });
     await eventually(async () => {
       const startedAt = (await courierDoc()).availabilityCurrentStartedAt as Timestamp | undefined;
       expect(startedAt?.toMillis()).toBe(at(7, 12, 0).getTime());
@@ -110,7 +110,7 @@ describe('long distance', () => {
   test('cannot be switched on while unavailable and goes off with availability', async () => {
     await openWith({});
     await controller.toggleLongDistance(true);
-    expect(dashboard.context.store.get().acceptsLongDistance).toBe(false);
+    expect(dashboard.context.state.get().acceptsLongDistance).toBe(false);
     expect((await courierDoc()).acceptsLongDistance).toBeUndefined();
 
     await switchAt(true, at(7, 10, 0));
@@ -118,7 +118,7 @@ describe('long distance', () => {
     expect((await courierDoc()).longDistanceEnabledAt).toBeInstanceOf(Timestamp);
 
     await switchAt(false, at(7, 10, 5));
-    expect(dashboard.context.store.get().acceptsLongDistance).toBe(false);
+    expect(dashboard.context.state.get().acceptsLongDistance).toBe(false);
     expect(await courierDoc()).toMatchObject({ acceptsLongDistance: false, longDistanceEnabledAt: null });
   });
 });
@@ -126,7 +126,7 @@ describe('long distance', () => {
 describe('log-out', () => {
   test('asks first: "no" keeps the courier signed in', async () => {
     await openWith({ available: true });
-    dashboard.dialogs.logoutAnswer = false;
+    dashboard.host.confirmAnswer = false;
     await controller.confirmAndLogout();
     expect(bench.platform.auth.currentUser).not.toBeNull();
     expect((await courierDoc()).available).toBe(true);
@@ -144,7 +144,7 @@ describe('log-out', () => {
     });
     expect(bench.platform.auth.currentUser).toBeNull();
     expect(await bench.storage.getItem('userType')).toBeNull();
-    expect(dashboard.navigator.resets).toBe(1);
+    expect(dashboard.host.navigations.filter((entry) => entry.action === 'reset')).toHaveLength(1);
   });
 
   test('a missing courier document is not recreated by the courier, and the log-out still ends', async () => {
@@ -155,6 +155,6 @@ describe('log-out', () => {
     expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toBeFalsy();
     expect(dashboard.logs.some((line) => line.startsWith('Firestore logout update error: '))).toBe(true);
     expect(bench.platform.auth.currentUser).toBeNull();
-    expect(dashboard.navigator.resets).toBe(1);
+    expect(dashboard.host.navigations.filter((entry) => entry.action === 'reset')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { getPlatform, type DocumentData } from '@velmora/platform';
 import { messagingTokenFields } from '../../services/messaging_token_fields';
 import { buildAvailabilityPatch, type AvailabilityClock } from './availability_patch';
 import type { DashboardContext } from './dashboard_context';
+import { LOGOUT_CONFIRMATION } from './dashboard_dialogs';
 import { forgetCourierOnDevice, writeOffWork } from './off_work';
 
 // The courier's availability and long-distance preference in the courier document, the push
@@ -42,7 +43,7 @@ export class AvailabilityController {
     );
     const available = data.available === true;
     if (!this.context.isShown()) return;
-    this.context.store.update({
+    this.context.state.update({
       available,
       acceptsLongDistance: available && data.acceptsLongDistance === true,
     });
@@ -56,7 +57,7 @@ export class AvailabilityController {
   }
 
   async toggleAvailability(value: boolean): Promise<void> {
-    this.context.store.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
+    this.context.state.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
     const { data } = await this.readCourier();
     const patch = this.buildAvailabilityPatch(data, value);
     if (!value) patch.currentOrderId = null;
@@ -64,8 +65,8 @@ export class AvailabilityController {
   }
 
   async toggleLongDistance(value: boolean): Promise<void> {
-    if (value && !this.context.store.get().available) return;
-    this.context.store.update({ acceptsLongDistance: value });
+    if (value && !this.context.state.get().available) return;
+    this.context.state.update({ acceptsLongDistance: value });
     const { db } = getPlatform();
     await db.setDoc(
       this.courierRef(),
@@ -86,7 +87,7 @@ export class AvailabilityController {
   }
 
   async confirmAndLogout(): Promise<void> {
-    if (!(await this.context.dialogs.confirmLogout())) return;
+    if (!(await this.context.host.confirm(LOGOUT_CONFIRMATION))) return;
     await this.logout();
   }
 
@@ -100,6 +101,6 @@ export class AvailabilityController {
     const shownAtSignOut = this.context.isShown();
     await auth.signOut();
     await storage.removeItem(USER_TYPE_PREFERENCE);
-    if (shownAtSignOut) this.context.navigator.resetToLogin();
+    if (shownAtSignOut) this.context.host.resetToLogin();
   }
 }

@@ -2,7 +2,10 @@ import type { ReactElement } from 'react';
 
 import { CourierDashboardScreen } from './driver_main_screen';
 
-/** What the session gate shows for an admitted courier: the dashboard for that courier document. */
+/**
+ * What the session gate shows for an admitted courier: the dashboard for that courier document.
+ * Another courier document starts a new dashboard session.
+ */
 export function CourierMainScreen({ driverId }: { driverId: string }): ReactElement {
-  return <CourierDashboardScreen driverId={driverId} />;
+  return <CourierDashboardScreen key={driverId} driverId={driverId} />;
 }

@@ -1,3 +1,4 @@
+import type { RootStackParamList } from '../../navigation/routes';
 import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
@@ -20,7 +21,8 @@ beforeEach(async () => {
 afterEach(() => bench.cleanup());
 
 const processOpened = () =>
-  dashboard.navigator.opened
+  dashboard.host
+    .opened()
     .filter((entry) => entry.route === 'CourierOrderProcessScreen')
     .map((entry) => entry.params);
 
@@ -29,7 +31,7 @@ describe('resuming the order the courier holds', () => {
     await bench.createOrder({ assignedTo: courier.driverId, status: 'قيد التجهيز' });
     const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'picked_up' });
     await controller.checkCurrentOrder();
-    expect(processOpened()).toEqual([{ orderId, stage: 'going_to_client' }]);
+    expect(processOpened()).toEqual([{ orderId, stage: 'going_to_client', driverId: courier.driverId }]);
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_client' });
   });
 
@@ -37,7 +39,9 @@ describe('resuming the order the courier holds', () => {
     await bench.createOrder({ assignedTo: courier.driverId, status: 'delivered' });
     await writeCurrentOrder(courier.driverId, 'recorded_order', 'arrived_to_client');
     await controller.checkCurrentOrder();
-    expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'arrived_to_client' }]);
+    expect(processOpened()).toEqual([
+      { orderId: 'recorded_order', stage: 'arrived_to_client', driverId: courier.driverId },
+    ]);
     expect(await readCurrentOrder(courier.driverId)).toEqual({
       orderId: 'recorded_order',
       stage: 'arrived_to_client',
@@ -50,20 +54,25 @@ describe('resuming the order the courier holds', () => {
       JSON.stringify({ orderId: 'recorded_order', driverId: courier.driverId }),
     );
     await controller.openCurrentOrder();
-    expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'going_to_restaurant' }]);
+    expect(processOpened()).toEqual([
+      { orderId: 'recorded_order', stage: 'going_to_restaurant', driverId: courier.driverId },
+    ]);
   });
 
   test('"الرحلة الحالية" with neither a held order nor a record shows the message', async () => {
     await controller.openCurrentOrder();
     expect(processOpened()).toEqual([]);
-    expect(dashboard.messages).toEqual([NO_CURRENT_ORDER_MESSAGE]);
+    expect(dashboard.host.messages).toEqual([NO_CURRENT_ORDER_MESSAGE]);
   });
 
   test('a held order found by "الرحلة الحالية" wins over an older record and closes the menu first', async () => {
     await writeCurrentOrder(courier.driverId, 'old_order', 'going_to_client');
     const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'courier_assigned' });
     const steps: string[] = [];
-    dashboard.navigator.openOrderProcess = (id, stage) => steps.push(`open ${id} ${stage}`);
+    dashboard.host.push = (_name: string, params: unknown) => {
+      const { orderId: id, stage } = params as RootStackParamList['CourierOrderProcessScreen'];
+      steps.push(`open ${id} ${stage}`);
+    };
     await controller.openCurrentOrder(() => steps.push('close menu'));
     expect(steps).toEqual(['close menu', `open ${orderId} going_to_restaurant`]);
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
@@ -72,7 +81,7 @@ describe('resuming the order the courier holds', () => {
   test('a dashboard closed during the lookup opens nothing', async () => {
     await bench.createOrder({ assignedTo: courier.driverId, status: 'courier_assigned' });
     const lookup = controller.checkCurrentOrder();
-    dashboard.shown = false;
+    dashboard.close();
     await lookup;
     expect(processOpened()).toEqual([]);
   });

@@ -1,11 +1,11 @@
-import type { CourierStage, StoredCurrentOrder } from '@velmora/core';
-import { getPlatform, type Unsubscribe } from '@velmora/platform';
+import type { StoredCurrentOrder } from '@velmora/core';
+import { getPlatform, stageFromStatus, type CourierStage, type Unsubscribe } from '@velmora/platform';
 
 import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
 import { lossMessage, watchHeldOrder } from '../orders/held_order_watch';
 import { OrderOutbox } from '../orders/order_outbox';
 import type { DashboardContext } from './dashboard_context';
-import { DEFAULT_STAGE, firstHeldOrder, stageFromStatus, type HeldOrder } from './order_rules';
+import { DEFAULT_STAGE, firstHeldOrder, type HeldOrder } from './order_rules';
 
 // The order the courier holds: found at opening and by "الرحلة الحالية", with the locally
 // remembered current order as the fallback when the server reports none. While the dashboard is
@@ -105,7 +105,7 @@ export class CurrentOrderController {
         if (this.watchedOrderId === orderId) this.watchedOrderId = null;
         // A delivery the courier made needs no word; one made elsewhere is said on its stage screen.
         if (told || loss === 'delivered' || !this.context.isShown()) return;
-        this.context.dialogs.showMessage(lossMessage(loss), 4000);
+        this.context.host.showMessage(lossMessage(loss), { durationMs: 4000 });
       },
     });
   }
@@ -121,7 +121,7 @@ export class CurrentOrderController {
     }
     if (held) {
       if (!this.context.isShown()) return;
-      const stage = stageFromStatus(held.status);
+      const stage = stageFromStatus(held.status) ?? DEFAULT_STAGE;
       await this.record.write(held.orderId, stage);
       this.openProcessAfterFrame(held.orderId, stage);
       return;
@@ -140,7 +140,7 @@ export class CurrentOrderController {
       const recorded = await this.record.read();
       const held = await this.findCurrentAssignedOrder();
       if (held) {
-        const heldStage = stageFromStatus(held.status);
+        const heldStage = stageFromStatus(held.status) ?? DEFAULT_STAGE;
         orderId = held.orderId;
         stage = heldStage;
         await this.record.write(orderId, heldStage);
@@ -155,15 +155,24 @@ export class CurrentOrderController {
     if (!this.context.isShown()) return;
     if (orderId) {
       beforeOpen?.();
-      this.context.navigator.openOrderProcess(orderId, stage);
+      this.context.host.push('CourierOrderProcessScreen', {
+        orderId,
+        stage,
+        driverId: this.context.driverId,
+      });
     } else {
-      this.context.dialogs.showMessage(NO_CURRENT_ORDER_MESSAGE, 4000);
+      this.context.host.showMessage(NO_CURRENT_ORDER_MESSAGE, { durationMs: 4000 });
     }
   }
 
   private openProcessAfterFrame(orderId: string, stage: string): void {
     this.context.afterFrame(() => {
-      if (this.context.isShown()) this.context.navigator.openOrderProcess(orderId, stage);
+      if (this.context.isShown())
+        this.context.host.push('CourierOrderProcessScreen', {
+          orderId,
+          stage,
+          driverId: this.context.driverId,
+        });
     });
   }
 }

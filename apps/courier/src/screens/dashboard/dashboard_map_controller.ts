@@ -14,6 +14,7 @@ import {
   DEMAND_ORDER_LIMIT,
   normalizeLatLng,
 } from './demand_circles';
+import { LOCATION_REQUIRED_NOTICE } from './dashboard_dialogs';
 
 // The dashboard map: the device position (followed by the camera and written into the courier
 // document on every delivery) and the circles of the open restaurants.
@@ -28,17 +29,18 @@ export class DashboardMapController {
 
   onMapReady = (controller: MapController): void => {
     this.mapController = controller;
-    if (this.context.isShown()) this.context.store.update({ mapReady: true });
+    if (this.context.isShown()) this.context.state.update({ mapReady: true });
   };
 
   async initLocation(): Promise<void> {
     const { location } = getPlatform();
-    if (!(await location.isLocationServiceEnabled())) await this.context.dialogs.showLocationDialog();
+    if (!(await location.isLocationServiceEnabled()))
+      await this.context.host.notice(LOCATION_REQUIRED_NOTICE);
 
     let permission = await location.checkPermission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'deniedForever' || (permission !== 'always' && permission !== 'whileInUse')) {
-      await this.context.dialogs.showLocationDialog();
+      await this.context.host.notice(LOCATION_REQUIRED_NOTICE);
     }
 
     try {
@@ -57,8 +59,8 @@ export class DashboardMapController {
 
   handleGpsLocation(position: Position): void {
     const current = normalizeLatLng(position.latitude, position.longitude);
-    if (this.context.isShown()) this.context.store.update({ currentPosition: current });
-    if (this.context.store.get().mapReady && this.mapController) {
+    if (this.context.isShown()) this.context.state.update({ currentPosition: current });
+    if (this.context.state.get().mapReady && this.mapController) {
       this.mapController.animateCamera({ target: current, zoom: DASHBOARD_ZOOM });
     }
     // The position as shown: a longitude outside the range would be refused by the store.
@@ -82,10 +84,10 @@ export class DashboardMapController {
       });
       const counts = countRestaurantDemand(demand);
       const circles = buildDemandCircles(docsOf(restaurants), counts);
-      if (this.context.isShown()) this.context.store.update({ demandCircles: circles });
+      if (this.context.isShown()) this.context.state.update({ demandCircles: circles });
     } catch (error) {
       this.context.log(`Dashboard restaurant layer failed: ${String(error)}`);
-      if (this.context.isShown()) this.context.store.update({ demandCircles: [] });
+      if (this.context.isShown()) this.context.state.update({ demandCircles: [] });
     }
   }
 

@@ -10,12 +10,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
+import { asIs } from '../../navigation/route_registry';
 import { DASHBOARD_ROUTES } from '../../navigation/routes_dashboard';
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { dismissAllDialogs, FeedbackHost, hideMessage } from '../../ui/feedback';
 import { CourierMainScreen } from './courier_main_screen';
 
-jest.mock('@velmora/platform/src/device/map_view', () => {
+jest.mock('@velmora/platform/device/map', () => {
   const { Text: MapText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     CourierMapView: (props: import('@velmora/platform').MapViewProps) => (
@@ -67,9 +68,7 @@ function Host({
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={Home} />
-            {DASHBOARD_ROUTES.map((route) => (
-              <Stack.Screen key={route.name} name={route.name} component={route.component as never} />
-            ))}
+            {DASHBOARD_ROUTES.map((route) => route.mount(asIs))}
             {OTHER_ROUTES.map((name) => (
               <Stack.Screen key={name} name={name} component={StandIn as never} />
             ))}

@@ -1,9 +1,9 @@
 import { GeoPoint } from '@velmora/platform';
 
 import { LocationService } from '../../services/location_service';
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { BACK_AGAIN_MESSAGE, DashboardSession } from './dashboard_session';
-import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
+import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
 let courier: TestCourier;
@@ -31,21 +31,20 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  session.stop();
+  session.dispose();
   await bench.cleanup();
 });
 
 describe('the dashboard session', () => {
   test('opening loads availability and starts reporting; closing stops every listener, timer and the player', async () => {
-    session.start();
+    session.attach();
     await eventually(() =>
-      expect(dashboard.context.store.get()).toMatchObject({ available: true, acceptsLongDistance: true }),
+      expect(session.getState()).toMatchObject({ available: true, acceptsLongDistance: true }),
     );
     await eventually(() => expect(bench.device.location.activeWatchers).toBe(2)); // the map and the service
     await eventually(() => expect(locationService.isReporting).toBe(true));
 
-    session.stop();
-    dashboard.shown = false;
+    session.dispose();
     expect(bench.device.location.activeWatchers).toBe(0);
     expect(bench.device.audio.events).toContainEqual({ kind: 'offer-dispose' });
     expect(session.offers.ringtoneLoopRunning).toBe(false);
@@ -55,9 +54,9 @@ describe('the dashboard session', () => {
     await bench.createOrder({ offerTo: [courier.driverId] });
     await bench.admin.addDoc('notifications', { driverId: courier.driverId, title: 'جديد' });
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(dashboard.navigator.opened).toEqual([]);
+    expect(dashboard.host.opened()).toEqual([]);
     expect(bench.device.audio.offerPlays).toEqual([]);
-    expect(dashboard.context.store.get().unreadNotifications).toBe(0);
+    expect(session.getState().unreadNotifications).toBe(0);
   });
 
   test('every device position is written to the courier document and followed by the camera', async () => {
@@ -71,7 +70,7 @@ describe('the dashboard session', () => {
       speed: 3,
       timestamp: 0,
     });
-    expect(dashboard.context.store.get().currentPosition).toEqual({ latitude: 15.6, longitude: -170 });
+    expect(session.getState().currentPosition).toEqual({ latitude: 15.6, longitude: -170 });
     expect(cameras).toEqual([{ target: { latitude: 15.6, longitude: -170 }, zoom: 15 }]);
     await eventually(async () =>
       expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toMatchObject({
@@ -88,7 +87,7 @@ describe('the dashboard session', () => {
   ])('location at opening when %s', async (_name, device, dialogs) => {
     Object.assign(bench.device.location, device);
     await session.map.initLocation();
-    expect(dashboard.dialogs.locationDialogs).toBe(dialogs);
+    expect(dashboard.host.dialogs.length).toBe(dialogs);
     expect(bench.device.location.activeWatchers).toBe(1);
   });
 
@@ -101,30 +100,30 @@ describe('the dashboard session', () => {
     expect(press(0)).toBe(false);
     expect(press(3000)).toBe(false);
     expect(press(5000)).toBe(true);
-    expect(dashboard.messages).toEqual([BACK_AGAIN_MESSAGE, BACK_AGAIN_MESSAGE]);
+    expect(dashboard.host.messages).toEqual([BACK_AGAIN_MESSAGE, BACK_AGAIN_MESSAGE]);
   });
 
   test('the bell counts unread notifications, marks them read in one go and opens the inbox', async () => {
     const add = (fields: Record<string, unknown>) =>
-      bench.admin.addDoc('notifications', { driverId: courier.driverId, title: 'إشعار', ...fields } as never);
+      bench.admin.addDoc('notifications', { driverId: courier.driverId, title: 'إشعار', ...fields });
     await add({});
     await add({ read: false, isRead: true });
     const unreadIds = [await add({ read: 'yes' }), await add({})];
     session.bell.listen();
-    await eventually(() => expect(dashboard.context.store.get().unreadNotifications).toBe(3));
+    await eventually(() => expect(session.getState().unreadNotifications).toBe(3));
 
     await session.bell.press();
-    expect(dashboard.navigator.opened).toEqual([
+    expect(dashboard.host.opened()).toEqual([
       { route: 'CourierNotificationsScreen', params: { driverId: courier.driverId } },
     ]);
-    await eventually(() => expect(dashboard.context.store.get().unreadNotifications).toBe(0));
+    await eventually(() => expect(session.getState().unreadNotifications).toBe(0));
     const marked = await bench.admin.getDoc(`notifications/${unreadIds[0]}`);
     expect(marked).toMatchObject({ read: true, isRead: true });
   });
 
   test('support opens the courier’s support conversation under the courier’s name', async () => {
     await session.openSupportChat();
-    expect(dashboard.navigator.opened).toEqual([
+    expect(dashboard.host.opened()).toEqual([
       {
         route: 'ChatScreen',
         params: {

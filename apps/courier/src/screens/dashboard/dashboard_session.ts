@@ -1,17 +1,19 @@
-import { OpsRuntimeConfig } from '@velmora/core';
+import { OpsRuntimeConfig, ScreenController } from '@velmora/core';
 import { getPlatform } from '@velmora/platform';
 
 import { LocationService } from '../../services/location_service';
 import { OrderOutbox } from '../orders/order_outbox';
 import { AvailabilityController } from './availability_controller';
 import { CurrentOrderController, type CurrentOrderRecord } from './current_order_controller';
-import type { DashboardContext } from './dashboard_context';
+import type { DashboardContext, DashboardEnvironment } from './dashboard_context';
 import { DashboardMapController } from './dashboard_map_controller';
+import { INITIAL_DASHBOARD_STATE, type DashboardState } from './dashboard_state';
 import { NotificationBell } from './notification_bell';
 import { OfferListener, type RingtoneSettings } from './offer_listener';
 
-// The courier's working session for as long as the dashboard is shown: everything it starts on
-// opening and stops on closing, and the back key.
+// The dashboard's controller: the courier's working session for as long as the dashboard is
+// shown, everything it starts on opening and stops on closing, and the back key. Its parts share
+// the session's state and its "still shown?" check through the context.
 
 export const BACK_AGAIN_MESSAGE = 'اضغط مرة أخرى للخروج';
 const BACK_AGAIN_WINDOW_MS = 2000;
@@ -29,7 +31,8 @@ export async function readRemoteRingtoneSettings(): Promise<RingtoneSettings> {
   return { ringtoneEnabled: values.ringtoneEnabled, ringtoneVolume: values.ringtoneVolume };
 }
 
-export class DashboardSession {
+export class DashboardSession extends ScreenController<DashboardState> {
+  readonly context: DashboardContext;
   readonly availability: AvailabilityController;
   readonly offers: OfferListener;
   readonly currentOrder: CurrentOrderController;
@@ -39,10 +42,14 @@ export class DashboardSession {
   private lastBackPress: number | null = null;
   private stopAccountWatch: (() => void) | null = null;
 
-  constructor(
-    readonly context: DashboardContext,
-    options: DashboardSessionOptions = {},
-  ) {
+  constructor(environment: DashboardEnvironment, options: DashboardSessionOptions = {}) {
+    super(INITIAL_DASHBOARD_STATE);
+    const context: DashboardContext = {
+      ...environment,
+      state: { get: this.getState, update: (change) => this.update(change) },
+      isShown: () => this.isShown,
+    };
+    this.context = context;
     this.locationService = options.locationService ?? LocationService.instance;
     this.availability = new AvailabilityController(context);
     this.offers = new OfferListener(context, options.readRingtoneSettings ?? readRemoteRingtoneSettings);
@@ -51,8 +58,16 @@ export class DashboardSession {
     this.map = new DashboardMapController(context);
   }
 
+  protected override onAttach(): void {
+    this.start();
+  }
+
+  protected override onDispose(): void {
+    this.stop();
+  }
+
   /** Every step starts without waiting for the one before. */
-  start(): void {
+  private start(): void {
     const { driverId, log } = this.context;
     const guard = (name: string, step: Promise<void>) =>
       step.catch((error: unknown) => log(`Dashboard ${name} failed: ${String(error)}`));
@@ -65,7 +80,7 @@ export class DashboardSession {
     void guard('current order', this.currentOrder.checkCurrentOrder());
     this.currentOrder.followCurrentOrder();
     // Steps the courier made without network go out from now on, whatever screen is shown.
-    OrderOutbox.instance.start(driverId, (text) => this.context.dialogs.showMessage(text, 4000));
+    OrderOutbox.instance.start(driverId, (text) => this.context.host.showMessage(text, { durationMs: 4000 }));
     void guard('restaurant layer', this.map.loadAllLocations());
     this.bell.listen();
     this.watchAccount();
@@ -79,11 +94,11 @@ export class DashboardSession {
     let signedIn = false;
     this.stopAccountWatch = getPlatform().auth.onAuthStateChanged((user) => {
       if (user) signedIn = true;
-      else if (signedIn && this.context.isShown()) this.context.navigator.resetToLogin();
+      else if (signedIn && this.context.isShown()) this.context.host.resetToLogin();
     });
   }
 
-  stop(): void {
+  private stop(): void {
     this.stopAccountWatch?.();
     this.stopAccountWatch = null;
     this.map.disposeMap();
@@ -105,7 +120,7 @@ export class DashboardSession {
     const snapshot = await db.getDoc(db.doc('drivers', driverId));
     const name = snapshot.data()?.name;
     if (!this.context.isShown()) return;
-    this.context.navigator.openChat({
+    this.context.host.navigate('ChatScreen', {
       senderId: driverId,
       receiverId: 'support',
       senderRole: 'driver',
@@ -119,7 +134,7 @@ export class DashboardSession {
     const now = this.context.now().getTime();
     if (this.lastBackPress !== null && now - this.lastBackPress <= BACK_AGAIN_WINDOW_MS) return true;
     this.lastBackPress = now;
-    this.context.dialogs.showMessage(BACK_AGAIN_MESSAGE, 4000);
+    this.context.host.showMessage(BACK_AGAIN_MESSAGE, { durationMs: 4000 });
     return false;
   }
 }

@@ -1,4 +1,11 @@
-import { GeoPoint, type DocumentData, type DocValue, type LatLng, type MapCircle } from '@velmora/platform';
+import {
+  GeoPoint,
+  type DocumentData,
+  type DocValue,
+  type LatLng,
+  type MapCircle,
+  fieldText,
+} from '@velmora/platform';
 
 import { orderStatusText, type OrderDoc } from './order_rules';
 
@@ -68,7 +75,7 @@ export function countRestaurantDemand(orders: readonly OrderDoc[]): Map<string, 
   const counts = new Map<string, number>();
   for (const order of orders) {
     const raw = order.data.restaurantId;
-    const restaurantId = raw === undefined || raw === null ? '' : String(raw).trim();
+    const restaurantId = fieldText(raw).trim();
     const status = orderStatusText(order.data);
     if (restaurantId === '' || status === 'cancelled' || status === 'ملغي') continue;
     counts.set(restaurantId, (counts.get(restaurantId) ?? 0) + 1);

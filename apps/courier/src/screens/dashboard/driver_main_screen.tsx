@@ -1,16 +1,19 @@
+import { createLogger } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { CourierArgb, CourierColors, withOpacity } from '@velmora/core';
-import { CourierMapView } from '@velmora/platform/src/device/map_view';
-import type { MapController } from '@velmora/platform';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import {
+  CourierArgb,
+  CourierColors,
+  useControllerState,
+  useScreenController,
+  withOpacity,
+} from '@velmora/core';
+import { CourierMapView } from '@velmora/platform/device/map';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Badge, Button, IconButton } from 'react-native-paper';
 
-import { resetToCourierLogin } from '../../navigation/courier_login';
-import type { RootStackParamList } from '../../navigation/routes';
-import { afterFrame } from '../../ui/use_still_shown';
+import { useScreenHost } from '../../navigation/use_screen_host';
+import { afterFrame } from '../../ui/after_frame';
 import { unreadBadgeText } from '../notifications/notification_rules';
 import {
   CourierMetricCard,
@@ -18,338 +21,337 @@ import {
   CourierSectionTitle,
   type CourierIconName,
 } from '../../ui/courier_ui';
-import { exitApp, onBackKey } from './back_key';
-import type { DashboardNavigator } from './dashboard_context';
-import { dashboardDialogs } from './dashboard_dialogs';
+import { onBackKey } from '../../navigation/back_key';
 import { DASHBOARD_ZOOM } from './dashboard_map_controller';
 import { OfflineBanner } from '../orders/offline_banner';
 import { DashboardSession } from './dashboard_session';
-import { DashboardStore, INITIAL_POSITION } from './dashboard_store';
+import { INITIAL_POSITION, type DashboardState } from './dashboard_state';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
+const log = createLogger('dashboard');
 
 const GOLD = CourierArgb.gold;
-const RED = 0xffef4444;
+const RED = CourierArgb.alert;
 
-function dashboardNavigator(navigation: Navigation, driverId: string): DashboardNavigator {
-  return {
-    openOrderDetails: (orderId, driverId) =>
-      navigation.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId })),
-    openOrderProcess: (orderId, stage) =>
-      navigation.dispatch(StackActions.push('CourierOrderProcessScreen', { orderId, stage, driverId })),
-    openNotifications: (driverId) => navigation.navigate('CourierNotificationsScreen', { driverId }),
-    openChat: (params) => navigation.navigate('ChatScreen', params),
-    openOrderHistory: (driverId) => navigation.navigate('CourierOrderHistoryScreen', { driverId }),
-    openAccount: (driverId) => navigation.navigate('CourierAccountTab', { driverId }),
-    openEarnings: (driverId) => navigation.navigate('CourierEarningsScreen', { driverId }),
-    openWallet: (driverId) => navigation.navigate('CourierWalletScreen', { driverId }),
-    resetToLogin: () => resetToCourierLogin(navigation),
-    exitApp,
-  };
+function logError(what: string) {
+  return (error: unknown) => log.debug(`${what}: ${String(error)}`);
 }
 
-interface DashboardHandle {
-  readonly store: DashboardStore;
-  /** The running session; none before the first effect and after closing. */
-  session(): DashboardSession | null;
-  onMapReady(controller: MapController): void;
+/** Runs one of the session's steps from a press; a failure goes to the debug log. */
+function run(step: () => Promise<void> | void, what: string): void {
+  try {
+    Promise.resolve(step()).catch(logError(what));
+  } catch (error) {
+    logError(what)(error);
+  }
 }
 
 /** Starts the courier's session when the dashboard is shown and stops all of it when it closes. */
-function useDashboardSession(driverId: string): DashboardHandle {
-  const navigation = useNavigation<Navigation>();
-  const [store] = useState(() => new DashboardStore());
-  const sessionRef = useRef<DashboardSession | null>(null);
-  // The map may report ready before the session exists (child effects run first).
-  const pendingMap = useRef<MapController | null>(null);
-
-  useEffect(() => {
-    const shown = { current: true };
-    const session = new DashboardSession({
-      driverId,
-      store,
-      isShown: () => shown.current,
-      afterFrame,
-      navigator: dashboardNavigator(navigation, driverId),
-      dialogs: dashboardDialogs,
-      now: () => new Date(),
-      log: (line) => console.debug(line),
-    });
-    sessionRef.current = session;
-    session.start();
-    if (pendingMap.current) session.map.onMapReady(pendingMap.current);
-    const stopBackKey = onBackKey(() => {
-      if (session.onWillPop()) session.context.navigator.exitApp();
-    });
-    return () => {
-      stopBackKey();
-      shown.current = false;
-      sessionRef.current = null;
-      session.stop();
-    };
-  }, [driverId, navigation, store]);
-
-  const [handle] = useState<DashboardHandle>(() => ({
-    store,
-    session: () => sessionRef.current,
-    onMapReady: (controller) => {
-      pendingMap.current = controller;
-      sessionRef.current?.map.onMapReady(controller);
-    },
-  }));
-  return handle;
-}
-
-function useDashboardState(store: DashboardStore) {
-  return useSyncExternalStore(store.subscribe, store.get, store.get);
-}
-
-function logError(what: string) {
-  return (error: unknown) => console.debug(`${what}: ${String(error)}`);
+function useDashboardSession(driverId: string): DashboardSession {
+  const host = useScreenHost();
+  const session = useScreenController(
+    () =>
+      new DashboardSession({
+        driverId,
+        host,
+        afterFrame,
+        now: () => new Date(),
+        log: (line) => log.debug(line),
+      }),
+  );
+  useEffect(
+    () =>
+      onBackKey(() => {
+        if (session.onWillPop()) host.exitApp();
+      }),
+    [session, host],
+  );
+  return session;
 }
 
 /** The courier's home screen: availability, offers, the current order, the menu and the map. */
 export function CourierDashboardScreen({ driverId }: { driverId: string }): ReactElement {
-  const dashboard = useDashboardSession(driverId);
-  const state = useDashboardState(dashboard.store);
+  const session = useDashboardSession(driverId);
+  const state = useControllerState(session);
   const [menuOpen, setMenuOpen] = useState(false);
-  const withSession = (action: (session: DashboardSession) => Promise<void> | void, what: string) => {
-    const session = dashboard.session();
-    if (!session) return;
-    Promise.resolve(action(session)).catch(logError(what));
-  };
-  const open = (action: (navigator: DashboardNavigator) => void) =>
-    withSession((session) => action(session.context.navigator), 'Navigation failed');
+  const { host } = session.context;
 
-  const toggleAvailability = (value: boolean) => {
-    withSession((session) => session.availability.toggleAvailability(value), 'Availability write failed');
-  };
-  const toggleLongDistance = (value: boolean) => {
-    withSession((session) => session.availability.toggleLongDistance(value), 'Long distance write failed');
-  };
-  const openCurrentOrder = (fromMenu: boolean) => {
-    withSession(
-      (session) => session.currentOrder.openCurrentOrder(fromMenu ? () => setMenuOpen(false) : undefined),
+  const toggleAvailability = (value: boolean) =>
+    run(() => session.availability.toggleAvailability(value), 'Availability write failed');
+  const openCurrentOrder = (fromMenu: boolean) =>
+    run(
+      () => session.currentOrder.openCurrentOrder(fromMenu ? () => setMenuOpen(false) : undefined),
       'Current order failed',
     );
-  };
-  const fromMenu = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
-
-  const badge = unreadBadgeText(state.unreadNotifications);
+  const openHistory = () =>
+    run(() => host.navigate('CourierOrderHistoryScreen', { driverId }), 'Navigation failed');
 
   return (
     <View style={styles.page} testID="courier-dashboard">
-      <View style={styles.appBar}>
-        <IconButton
-          icon="menu"
-          testID="dashboard-menu"
-          accessibilityLabel="القائمة"
-          onPress={() => setMenuOpen(true)}
+      <DashboardAppBar
+        state={state}
+        onMenu={() => setMenuOpen(true)}
+        onBell={() => run(() => session.bell.press(), 'Notification bell failed')}
+        onSupport={() => run(() => session.openSupportChat(), 'Support chat failed')}
+      />
+      <OfflineBanner />
+      <View style={styles.body}>
+        <DashboardMap state={state} session={session} />
+        <DashboardPanel
+          state={state}
+          onToggleAvailability={toggleAvailability}
+          onCurrentOrder={() => openCurrentOrder(false)}
+          onHistory={openHistory}
         />
-        <View style={styles.title}>
-          {state.available ? (
-            <MaterialIcons name="delivery-dining" size={22} color={CourierColors.brand} />
-          ) : null}
-          <Text style={styles.titleText} testID="dashboard-title">
-            {state.available ? 'أنت متاح ✅' : 'غير متاح '}
+      </View>
+      {menuOpen ? (
+        <DashboardMenu
+          state={state}
+          driverId={driverId}
+          session={session}
+          onClose={() => setMenuOpen(false)}
+          onToggleAvailability={toggleAvailability}
+          onCurrentOrder={() => openCurrentOrder(true)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The top bar: the menu, the availability title, the notification bell and support. */
+function DashboardAppBar(props: {
+  readonly state: DashboardState;
+  readonly onMenu: () => void;
+  readonly onBell: () => void;
+  readonly onSupport: () => void;
+}): ReactElement {
+  const { state } = props;
+  const badge = unreadBadgeText(state.unreadNotifications);
+  return (
+    <View style={styles.appBar}>
+      <IconButton icon="menu" testID="dashboard-menu" accessibilityLabel="القائمة" onPress={props.onMenu} />
+      <View style={styles.title}>
+        {state.available ? (
+          <MaterialIcons name="delivery-dining" size={22} color={CourierColors.brand} />
+        ) : null}
+        <Text style={styles.titleText} testID="dashboard-title">
+          {state.available ? 'أنت متاح ✅' : 'غير متاح '}
+        </Text>
+      </View>
+      <View>
+        <IconButton
+          icon="bell"
+          testID="dashboard-bell"
+          accessibilityLabel="الإشعارات"
+          onPress={props.onBell}
+        />
+        {badge ? (
+          <Badge style={styles.badge} size={18} testID="dashboard-bell-badge">
+            {badge}
+          </Badge>
+        ) : null}
+      </View>
+      <IconButton
+        icon="face-agent"
+        testID="dashboard-support"
+        accessibilityLabel="الدعم"
+        onPress={props.onSupport}
+      />
+    </View>
+  );
+}
+
+/** The map of the courier's position and the restaurants' demand, under a short caption. */
+function DashboardMap(props: {
+  readonly state: DashboardState;
+  readonly session: DashboardSession;
+}): ReactElement {
+  return (
+    <>
+      <View style={styles.mapFrame}>
+        <CourierMapView
+          testID="dashboard-map"
+          initialCamera={{ target: INITIAL_POSITION, zoom: DASHBOARD_ZOOM }}
+          circles={props.state.demandCircles}
+          showsMyLocation
+          onMapReady={props.session.map.onMapReady}
+        />
+      </View>
+      <View style={styles.floatingCard} pointerEvents="box-none">
+        <MaterialIcons name="near-me" size={22} color={CourierColors.brand} />
+        <View style={styles.floatingText}>
+          <Text style={styles.floatingTitle}>لوحة المندوب</Text>
+          <Text style={styles.floatingLine}>
+            الخريطة تعرض موقعك الحالي وطبقات المطاعم المفتوحة والأكثر نشاطًا.
           </Text>
         </View>
-        <View>
-          <IconButton
-            icon="bell"
-            testID="dashboard-bell"
-            accessibilityLabel="الإشعارات"
-            onPress={() => {
-              withSession((session) => session.bell.press(), 'Notification bell failed');
-            }}
-          />
-          {badge ? (
-            <Badge style={styles.badge} size={18} testID="dashboard-bell-badge">
-              {badge}
-            </Badge>
-          ) : null}
-        </View>
-        <IconButton
-          icon="face-agent"
-          testID="dashboard-support"
-          accessibilityLabel="الدعم"
-          onPress={() => {
-            withSession((session) => session.openSupportChat(), 'Support chat failed');
-          }}
+      </View>
+    </>
+  );
+}
+
+/** The bottom panel: availability, the two figures, the current trip and the history. */
+function DashboardPanel(props: {
+  readonly state: DashboardState;
+  readonly onToggleAvailability: (value: boolean) => void;
+  readonly onCurrentOrder: () => void;
+  readonly onHistory: () => void;
+}): ReactElement {
+  const { state } = props;
+  return (
+    <CourierSectionCard padding={16} style={styles.panel} testID="dashboard-panel">
+      <View style={styles.panelHeader}>
+        <CourierSectionTitle
+          style={styles.flex}
+          title={state.available ? 'جاهز للاستقبال' : 'وضع التوقف'}
+          subtitle={
+            state.offerPending ? 'هناك عرض طلب قيد الانتظار الآن.' : 'أدر توفرك وارجع سريعًا للطلبات الجارية.'
+          }
+        />
+        <Switch
+          testID="dashboard-availability-switch"
+          value={state.available}
+          onValueChange={props.onToggleAvailability}
         />
       </View>
-      <OfflineBanner />
+      <View style={styles.metrics}>
+        <CourierMetricCard
+          style={styles.flex}
+          label="مطاعم ظاهرة"
+          value={String(state.demandCircles.length)}
+          icon="storefront"
+          color={CourierArgb.brand}
+          testID="dashboard-restaurants-metric"
+        />
+        <CourierMetricCard
+          style={styles.flex}
+          label="عروض بانتظارك"
+          value={state.offerPending ? '1+' : '0'}
+          icon="local-offer"
+          color={state.offerPending ? GOLD : CourierArgb.brand}
+          testID="dashboard-offers-metric"
+        />
+      </View>
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          icon="map-marker-path"
+          style={styles.flex}
+          testID="dashboard-current-order"
+          onPress={props.onCurrentOrder}
+        >
+          الرحلة الحالية
+        </Button>
+        <Button
+          mode="elevated"
+          icon="history"
+          style={styles.flex}
+          testID="dashboard-history"
+          onPress={props.onHistory}
+        >
+          السجل
+        </Button>
+      </View>
+    </CourierSectionCard>
+  );
+}
 
-      <View style={styles.body}>
-        <View style={styles.mapFrame}>
-          <CourierMapView
-            testID="dashboard-map"
-            initialCamera={{ target: INITIAL_POSITION, zoom: DASHBOARD_ZOOM }}
-            circles={state.demandCircles}
-            showsMyLocation
-            onMapReady={dashboard.onMapReady}
-          />
+/** The side menu: the other screens, availability and long distances, and log-out. */
+function DashboardMenu(props: {
+  readonly state: DashboardState;
+  readonly driverId: string;
+  readonly session: DashboardSession;
+  readonly onClose: () => void;
+  readonly onToggleAvailability: (value: boolean) => void;
+  readonly onCurrentOrder: () => void;
+}): ReactElement {
+  const { state, driverId, session, onClose } = props;
+  const { host } = session.context;
+  const fromMenu = (step: () => Promise<void> | void, what: string) => () => {
+    onClose();
+    run(step, what);
+  };
+  const openFromMenu = (open: () => void) => fromMenu(open, 'Navigation failed');
+  const toggleLongDistance = (value: boolean) =>
+    run(() => session.availability.toggleLongDistance(value), 'Long distance write failed');
+  const availabilityColour = state.available ? GOLD : RED;
+  return (
+    <View style={styles.menuLayer} testID="dashboard-menu-panel">
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="إغلاق القائمة" />
+      <View style={styles.drawer}>
+        <View style={styles.drawerHeader}>
+          <MaterialIcons name="delivery-dining" size={40} color={CourierColors.white} />
+          <Text style={styles.drawerTitle}>قائمة المندوب</Text>
         </View>
-
-        <View style={styles.floatingCard} pointerEvents="box-none">
-          <MaterialIcons name="near-me" size={22} color={CourierColors.brand} />
-          <View style={styles.floatingText}>
-            <Text style={styles.floatingTitle}>لوحة المندوب</Text>
-            <Text style={styles.floatingLine}>
-              الخريطة تعرض موقعك الحالي وطبقات المطاعم المفتوحة والأكثر نشاطًا.
+        <MenuEntry
+          icon="history"
+          label="سجل الطلبات"
+          testID="menu-history"
+          onPress={openFromMenu(() => host.navigate('CourierOrderHistoryScreen', { driverId }))}
+        />
+        <MenuEntry
+          icon="person"
+          label="الحساب"
+          testID="menu-account"
+          onPress={openFromMenu(() => host.navigate('CourierAccountTab', { driverId }))}
+        />
+        <MenuEntry
+          icon="attach-money"
+          label="أرباحي"
+          testID="menu-earnings"
+          onPress={openFromMenu(() => host.navigate('CourierEarningsScreen', { driverId }))}
+        />
+        <MenuEntry
+          icon="assignment"
+          label="عرض الطلب الحالي"
+          testID="menu-current-order"
+          onPress={props.onCurrentOrder}
+        />
+        <MenuEntry
+          icon="account-balance-wallet"
+          label="محفظتي"
+          testID="menu-wallet"
+          onPress={openFromMenu(() => host.navigate('CourierWalletScreen', { driverId }))}
+        />
+        <View style={styles.divider} />
+        <View style={styles.availabilityRow}>
+          <View style={[styles.chip, { backgroundColor: withOpacity(availabilityColour, 0.14) }]}>
+            <MaterialIcons
+              name={state.available ? 'check-circle' : 'cancel'}
+              size={18}
+              color={withOpacity(availabilityColour, 1)}
+            />
+            <Text style={[styles.chipText, { color: withOpacity(availabilityColour, 1) }]}>
+              {state.available ? 'متاح للطلبات' : 'غير متاح'}
             </Text>
           </View>
-        </View>
-
-        <CourierSectionCard padding={16} style={styles.panel} testID="dashboard-panel">
-          <View style={styles.panelHeader}>
-            <CourierSectionTitle
-              style={styles.flex}
-              title={state.available ? 'جاهز للاستقبال' : 'وضع التوقف'}
-              subtitle={
-                state.offerPending
-                  ? 'هناك عرض طلب قيد الانتظار الآن.'
-                  : 'أدر توفرك وارجع سريعًا للطلبات الجارية.'
-              }
-            />
-            <Switch
-              testID="dashboard-availability-switch"
-              value={state.available}
-              onValueChange={toggleAvailability}
-            />
-          </View>
-          <View style={styles.metrics}>
-            <CourierMetricCard
-              style={styles.flex}
-              label="مطاعم ظاهرة"
-              value={String(state.demandCircles.length)}
-              icon="storefront"
-              color={CourierArgb.brand}
-              testID="dashboard-restaurants-metric"
-            />
-            <CourierMetricCard
-              style={styles.flex}
-              label="عروض بانتظارك"
-              value={state.offerPending ? '1+' : '0'}
-              icon="local-offer"
-              color={state.offerPending ? GOLD : CourierArgb.brand}
-              testID="dashboard-offers-metric"
-            />
-          </View>
-          <View style={styles.buttons}>
-            <Button
-              mode="outlined"
-              icon="map-marker-path"
-              style={styles.flex}
-              testID="dashboard-current-order"
-              onPress={() => openCurrentOrder(false)}
-            >
-              الرحلة الحالية
-            </Button>
-            <Button
-              mode="elevated"
-              icon="history"
-              style={styles.flex}
-              testID="dashboard-history"
-              onPress={() => open((navigator) => navigator.openOrderHistory(driverId))}
-            >
-              السجل
-            </Button>
-          </View>
-        </CourierSectionCard>
-      </View>
-
-      {menuOpen ? (
-        <View style={styles.menuLayer} testID="dashboard-menu-panel">
-          <Pressable
-            style={styles.backdrop}
-            onPress={() => setMenuOpen(false)}
-            accessibilityLabel="إغلاق القائمة"
+          <Switch
+            testID="menu-availability-switch"
+            value={state.available}
+            onValueChange={props.onToggleAvailability}
           />
-          <View style={styles.drawer}>
-            <View style={styles.drawerHeader}>
-              <MaterialIcons name="delivery-dining" size={40} color="#FFFFFF" />
-              <Text style={styles.drawerTitle}>قائمة المندوب</Text>
-            </View>
-            <MenuEntry
-              icon="history"
-              label="سجل الطلبات"
-              testID="menu-history"
-              onPress={fromMenu(() => open((navigator) => navigator.openOrderHistory(driverId)))}
-            />
-            <MenuEntry
-              icon="person"
-              label="الحساب"
-              testID="menu-account"
-              onPress={fromMenu(() => open((navigator) => navigator.openAccount(driverId)))}
-            />
-            <MenuEntry
-              icon="attach-money"
-              label="أرباحي"
-              testID="menu-earnings"
-              onPress={fromMenu(() => open((navigator) => navigator.openEarnings(driverId)))}
-            />
-            <MenuEntry
-              icon="assignment"
-              label="عرض الطلب الحالي"
-              testID="menu-current-order"
-              onPress={() => openCurrentOrder(true)}
-            />
-            <MenuEntry
-              icon="account-balance-wallet"
-              label="محفظتي"
-              testID="menu-wallet"
-              onPress={fromMenu(() => open((navigator) => navigator.openWallet(driverId)))}
-            />
-            <View style={styles.divider} />
-            <View style={styles.availabilityRow}>
-              <View
-                style={[styles.chip, { backgroundColor: withOpacity(state.available ? GOLD : RED, 0.14) }]}
-              >
-                <MaterialIcons
-                  name={state.available ? 'check-circle' : 'cancel'}
-                  size={18}
-                  color={withOpacity(state.available ? GOLD : RED, 1)}
-                />
-                <Text style={[styles.chipText, { color: withOpacity(state.available ? GOLD : RED, 1) }]}>
-                  {state.available ? 'متاح للطلبات' : 'غير متاح'}
-                </Text>
-              </View>
-              <Switch
-                testID="menu-availability-switch"
-                value={state.available}
-                onValueChange={toggleAvailability}
-              />
-            </View>
-            <View style={styles.menuCard}>
-              <MaterialIcons name="alt-route" size={22} color={CourierColors.brand} />
-              <View style={styles.flex}>
-                <Text style={styles.menuLabel}>المسافات البعيدة</Text>
-                <Text style={styles.menuSubtitle}>استقبال طلبات خارج النطاق القريب</Text>
-              </View>
-              <Switch
-                testID="menu-long-distance-switch"
-                value={state.acceptsLongDistance}
-                disabled={!state.available}
-                onValueChange={toggleLongDistance}
-              />
-            </View>
-            <View style={styles.divider} />
-            <MenuEntry
-              icon="logout"
-              label="تسجيل الخروج"
-              color={withOpacity(RED, 1)}
-              testID="menu-logout"
-              onPress={fromMenu(() => {
-                withSession((session) => session.availability.confirmAndLogout(), 'Logout failed');
-              })}
-            />
-          </View>
         </View>
-      ) : null}
+        <View style={styles.menuCard}>
+          <MaterialIcons name="alt-route" size={22} color={CourierColors.brand} />
+          <View style={styles.flex}>
+            <Text style={styles.menuLabel}>المسافات البعيدة</Text>
+            <Text style={styles.menuSubtitle}>استقبال طلبات خارج النطاق القريب</Text>
+          </View>
+          <Switch
+            testID="menu-long-distance-switch"
+            value={state.acceptsLongDistance}
+            disabled={!state.available}
+            onValueChange={toggleLongDistance}
+          />
+        </View>
+        <View style={styles.divider} />
+        <MenuEntry
+          icon="logout"
+          label="تسجيل الخروج"
+          color={withOpacity(RED, 1)}
+          testID="menu-logout"
+          onPress={fromMenu(() => session.availability.confirmAndLogout(), 'Logout failed')}
+        />
+      </View>
     </View>
   );
 }
@@ -376,12 +378,12 @@ function MenuEntry(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FBF7F1', direction: 'rtl' },
+  page: { flex: 1, backgroundColor: CourierColors.pageBackground, direction: 'rtl' },
   flex: { flex: 1 },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderBottomLeftRadius: 22,
     borderBottomRightRadius: 22,
     paddingHorizontal: 4,
@@ -392,7 +394,7 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   titleText: { fontSize: 18, fontWeight: '800', color: CourierColors.text },
-  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: '#EF4444' },
+  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: CourierColors.alert },
   body: { flex: 1 },
   mapFrame: {
     position: 'absolute',
@@ -402,7 +404,7 @@ const styles = StyleSheet.create({
     bottom: 8,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#EFE7DC',
+    backgroundColor: CourierColors.mapBackground,
   },
   floatingCard: {
     position: 'absolute',
@@ -440,7 +442,7 @@ const styles = StyleSheet.create({
     // The menu opens from the reading start of this right-to-left screen.
     right: 0,
     width: 300,
-    backgroundColor: '#FBF7F1',
+    backgroundColor: CourierColors.pageBackground,
     paddingBottom: 16,
   },
   drawerHeader: {
@@ -451,7 +453,7 @@ const styles = StyleSheet.create({
     gap: 8,
     marginBottom: 8,
   },
-  drawerTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: '800' },
+  drawerTitle: { color: CourierColors.white, fontSize: 20, fontWeight: '800' },
   menuCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -460,7 +462,7 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 14,
     borderRadius: 18,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
   },

@@ -1,7 +1,7 @@
 import type { AudioPlayer } from '@velmora/platform';
 
-import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
+import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
 import { ORDER_CANCELLED_MESSAGE } from '../orders/held_order_watch';
 import { AvailabilityController } from './availability_controller';
@@ -33,13 +33,11 @@ test('the remembered order, cancelled while the dashboard is shown, is let go wi
   const controller = new CurrentOrderController(dashboard.context);
   controller.followCurrentOrder();
   await bench.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'cancelled' });
-  await eventually(() => expect(dashboard.messages).toEqual([ORDER_CANCELLED_MESSAGE]));
+  await eventually(() => expect(dashboard.host.messages).toEqual([ORDER_CANCELLED_MESSAGE]));
   expect(await readCurrentOrder(courier.driverId)).toBeNull();
   // Nothing leads into it any more.
   await controller.openCurrentOrder();
-  expect(dashboard.navigator.opened.filter((entry) => entry.route === 'CourierOrderProcessScreen')).toEqual(
-    [],
-  );
+  expect(dashboard.host.navigations.filter((step) => step.name === 'CourierOrderProcessScreen')).toEqual([]);
   controller.stopFollowing();
 });
 
@@ -82,7 +80,7 @@ describe('the offer tone once the offer is gone', () => {
       orderStatus: 'courier_searching',
       offerDriverIds: [],
     });
-    await eventually(() => expect(dashboard.context.store.get().offerPending).toBe(false));
+    await eventually(() => expect(dashboard.context.state.get().offerPending).toBe(false));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(bench.device.audio.events.filter((event) => event.kind === 'system-alert')).toEqual([]);
     expect(listener.ringtoneLoopRunning).toBe(false);
@@ -121,5 +119,5 @@ test('log-out writes the courier off work and forgets the order on the phone', a
     currentOrderId: null,
   });
   expect(await bench.storage.getItem('current_order')).toBeNull();
-  expect(dashboard.navigator.resets).toBe(1);
+  expect(dashboard.host.navigations).toEqual([{ action: 'reset', name: 'LoginScreenArabic' }]);
 });

@@ -20,7 +20,7 @@ export class NotificationBell {
       (snapshot) => {
         this.latest = snapshot.docs;
         const unread = snapshot.docs.filter((doc) => isNotificationUnread(doc.data())).length;
-        if (this.context.isShown()) this.context.store.update({ unreadNotifications: unread });
+        if (this.context.isShown()) this.context.state.update({ unreadNotifications: unread });
       },
       (error) => this.context.log(`Notification bell query failed: ${String(error)}`),
     );
@@ -38,7 +38,8 @@ export class NotificationBell {
         .commit()
         .catch((error: unknown) => this.context.log(`Mark notifications read failed: ${String(error)}`));
     }
-    if (this.context.isShown()) this.context.navigator.openNotifications(this.context.driverId);
+    if (this.context.isShown())
+      this.context.host.navigate('CourierNotificationsScreen', { driverId: this.context.driverId });
   }
 
   dispose(): void {

@@ -1,8 +1,8 @@
 import type { WriteData } from '@velmora/platform';
 import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
 
-import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
-import { eventually, testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
+import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
+import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 import { OfferListener, RINGTONE_PERIOD_MS, type RingtoneSettings } from './offer_listener';
 
 // Only the ringtone's periodic timer is faked; the live query runs over the real connection.
@@ -50,7 +50,8 @@ async function writeTogether(ids: readonly string[], fields: WriteData): Promise
 }
 
 const detailsOpened = () =>
-  dashboard.navigator.opened
+  dashboard.host
+    .opened()
     .filter((entry) => entry.route === 'CourierOrderDetailsScreen')
     .map((entry) => entry.params);
 const tones = () => bench.device.audio.offerPlays;
@@ -77,7 +78,7 @@ describe('offers made to the courier', () => {
     await writeTogether([`${base}_1`, `${base}_2`], offerFields());
     await eventually(() => expect(tones()).toEqual([0.6, 0.6]));
     expect(detailsOpened()).toEqual([{ orderId: `${base}_1`, driverId: courier.driverId }]);
-    expect(dashboard.context.store.get().offerPending).toBe(true);
+    expect(dashboard.context.state.get().offerPending).toBe(true);
   });
 
   test('the same offer staying first rings no second time and opens no second screen', async () => {
@@ -113,7 +114,7 @@ describe('offers made to the courier', () => {
     expect(tones()).toHaveLength(3);
 
     await bench.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'courier_assigned' });
-    await eventually(() => expect(dashboard.context.store.get().offerPending).toBe(false));
+    await eventually(() => expect(dashboard.context.state.get().offerPending).toBe(false));
     expect(listener.ringtoneLoopRunning).toBe(false);
     expect(bench.device.audio.events.at(-1)).toEqual({ kind: 'offer-stop' });
     jest.advanceTimersByTime(RINGTONE_PERIOD_MS * 3);

@@ -43,7 +43,8 @@ export class OfferListener {
         const orderId = step.open;
         if (orderId === null || !this.context.isShown()) return;
         this.context.afterFrame(() => {
-          if (this.context.isShown()) this.context.navigator.openOrderDetails(orderId, driverId);
+          if (this.context.isShown())
+            this.context.host.push('CourierOrderDetailsScreen', { orderId, driverId });
         });
       },
       // Offers stop arriving until the dashboard opens again.
@@ -61,25 +62,25 @@ export class OfferListener {
       return;
     }
     if (this.context.isShown()) {
-      this.context.store.update({
+      this.context.state.update({
         ringtoneEnabled: settings.ringtoneEnabled,
         ringtoneVolume: settings.ringtoneVolume,
       });
     }
-    if (!this.context.store.get().ringtoneEnabled) this.stopOfferRingtoneLoop();
+    if (!this.context.state.get().ringtoneEnabled) this.stopOfferRingtoneLoop();
   }
 
   updateOfferRingtoneLoop(pending: boolean): void {
-    if (this.context.store.get().offerPending !== pending)
-      this.context.store.update({ offerPending: pending });
+    if (this.context.state.get().offerPending !== pending)
+      this.context.state.update({ offerPending: pending });
     if (pending) this.startOfferRingtoneLoop();
     else this.stopOfferRingtoneLoop();
   }
 
   startOfferRingtoneLoop(): void {
-    if (!this.context.store.get().ringtoneEnabled || this.timer !== null) return;
+    if (!this.context.state.get().ringtoneEnabled || this.timer !== null) return;
     this.timer = setInterval(() => {
-      const { offerPending, ringtoneEnabled } = this.context.store.get();
+      const { offerPending, ringtoneEnabled } = this.context.state.get();
       if (offerPending && ringtoneEnabled) void this.playIncomingOfferTone();
     }, RINGTONE_PERIOD_MS);
   }
@@ -100,13 +101,13 @@ export class OfferListener {
    * not a failure, and once no offer waits the alert stays silent. Never rejects.
    */
   async playIncomingOfferTone(): Promise<void> {
-    const { ringtoneEnabled, ringtoneVolume } = this.context.store.get();
+    const { ringtoneEnabled, ringtoneVolume } = this.context.state.get();
     if (!ringtoneEnabled) return;
     const stopsBefore = this.stops;
     try {
       await this.player.play(ringtoneVolume);
     } catch (error) {
-      if (this.stops !== stopsBefore || !this.context.store.get().offerPending) return;
+      if (this.stops !== stopsBefore || !this.context.state.get().offerPending) return;
       this.context.log(`Offer tone failed: ${String(error)}`);
       await this.audio.playSystemAlert().catch(() => undefined);
     }

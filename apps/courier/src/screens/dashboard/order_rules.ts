@@ -1,45 +1,18 @@
-import type { CourierStage } from '@velmora/core';
-import type { DocumentData } from '@velmora/platform';
+import {
+  isActiveOrderStatus,
+  OFFER_PENDING_STATUS,
+  orderStatusText,
+  type CourierStage,
+  type DocumentData,
+} from '@velmora/platform';
 
 // How the dashboard recognises offers and the order the courier holds.
 
-export const OFFER_PENDING_STATUS = 'courier_offer_pending';
+// The location service reads held orders through this module too.
+export { isActiveOrderStatus, orderStatusText };
+
+/** The stage a held order resumes at when its status names none. */
 export const DEFAULT_STAGE: CourierStage = 'going_to_restaurant';
-
-const ACTIVE_STATUSES: ReadonlySet<string> = new Set([
-  'courier_assigned',
-  'pickup_ready',
-  'picked_up',
-  'arrived_to_client',
-  'جاهز للتوصيل',
-  'قيد التوصيل',
-  'وصل إلى العميل',
-]);
-
-const STAGE_BY_STATUS: Readonly<Record<string, CourierStage>> = {
-  courier_assigned: 'going_to_restaurant',
-  pickup_ready: 'going_to_restaurant',
-  'جاهز للتوصيل': 'going_to_restaurant',
-  picked_up: 'going_to_client',
-  'قيد التوصيل': 'going_to_client',
-  arrived_to_client: 'arrived_to_client',
-  'وصل إلى العميل': 'arrived_to_client',
-};
-
-/** `orderStatus`, else `status`, else the empty text; untrimmed. */
-export function orderStatusText(data: DocumentData): string {
-  const value = data.orderStatus ?? data.status;
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-export function isActiveOrderStatus(status: string): boolean {
-  return ACTIVE_STATUSES.has(status);
-}
-
-export function stageFromStatus(status: string): CourierStage {
-  return STAGE_BY_STATUS[status] ?? DEFAULT_STAGE;
-}
 
 export interface OrderDoc {
   readonly id: string;

@@ -1,14 +1,20 @@
+import { createLogger } from '@velmora/platform';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierArgb, CourierColors, withOpacity } from '@velmora/core';
-import { getPlatform, type DataStoreError } from '@velmora/platform';
-import { useEffect, useState, type ReactElement } from 'react';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import {
+  CourierArgb,
+  CourierColors,
+  useControllerState,
+  useScreenController,
+  withOpacity,
+} from '@velmora/core';
+import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { useStillShown } from '../../ui/use_still_shown';
+import { useScreenHost } from '../../navigation/use_screen_host';
+import { NotificationsController } from './notifications_controller';
 import {
   formatNotificationDate,
   isNotificationUnread,
@@ -16,7 +22,6 @@ import {
   notificationIconFor,
   notificationOrderId,
   notificationTitle,
-  sortNotifications,
   unreadCount,
   type NotificationDoc,
 } from './notification_rules';
@@ -28,61 +33,18 @@ import {
   CourierSectionCard,
 } from '../../ui/courier_ui';
 
+const log = createLogger('notifications');
+
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierNotificationsScreen'>;
-
-type InboxState =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error' }
-  | { readonly kind: 'list'; readonly docs: readonly NotificationDoc[] };
-
-/** The live inbox of the courier's notifications, newest first. */
-function useInbox(driverId: string): InboxState {
-  const [state, setState] = useState<InboxState>({ kind: 'loading' });
-  useEffect(() => {
-    const { db } = getPlatform();
-    return db.onSnapshot(
-      db.query(db.collection('notifications'), db.where('driverId', '==', driverId)),
-      (snapshot) =>
-        setState({
-          kind: 'list',
-          docs: sortNotifications(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
-        }),
-      (_error: DataStoreError) => setState({ kind: 'error' }),
-    );
-  }, [driverId]);
-  return state;
-}
-
-/**
- * Marks the notification read, then opens its order's details when it names one. A failed write
- * ends the action.
- */
-export async function openNotification(
-  doc: NotificationDoc,
-  driverId: string,
-  isShown: () => boolean,
-  openOrder: (orderId: string, driverId: string) => void,
-): Promise<void> {
-  const { db } = getPlatform();
-  await db.setDoc(
-    db.doc('notifications', doc.id),
-    { read: true, isRead: true, readAt: db.serverTimestamp() },
-    { merge: true },
-  );
-  const orderId = notificationOrderId(doc.data);
-  if (orderId !== '' && isShown()) openOrder(orderId, driverId);
-}
 
 export function CourierNotificationsScreen({ route }: Props): ReactElement {
   const { driverId } = route.params;
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const isShown = useStillShown();
-  const inbox = useInbox(driverId);
+  const host = useScreenHost();
+  const controller = useScreenController(() => new NotificationsController(driverId, host));
+  const { inbox } = useControllerState(controller);
 
   const open = (doc: NotificationDoc) => {
-    openNotification(doc, driverId, isShown, (orderId, courierId) =>
-      navigation.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId: courierId })),
-    ).catch((error: unknown) => console.debug(`Notification open failed: ${String(error)}`));
+    controller.open(doc).catch((error: unknown) => log.debug(`Notification open failed: ${String(error)}`));
   };
 
   return (

@@ -1,17 +1,15 @@
-import { getPlatform } from '@velmora/platform';
-import { FUNCTION_NAMES } from '@velmora/platform/src/wire/functions_protocol';
-import type {
-  EstimateRoutePayload,
-  EstimateRouteResult,
-  OfferDecision,
-  OrderStage,
-  RespondToOfferPayload,
-  RespondToOfferResult,
-  UpdateOrderStagePayload,
-  UpdateOrderStageResult,
-} from '@velmora/platform/src/wire/functions_protocol';
-
-import type { RoutePoint } from '../../helpers/polyline';
+import { getPlatform, type LatLngPoint } from '@velmora/platform';
+import {
+  FUNCTION_NAMES,
+  type EstimateRoutePayload,
+  type EstimateRouteResult,
+  type OfferDecision,
+  type OrderStage,
+  type RespondToOfferPayload,
+  type RespondToOfferResult,
+  type UpdateOrderStagePayload,
+  type UpdateOrderStageResult,
+} from '@velmora/platform/wire';
 
 // The backend functions the order screens call, with the payloads and results both sides share.
 
@@ -50,7 +48,7 @@ export type RouteEstimate = Partial<Pick<EstimateRouteResult, 'encodedPolyline' 
 export const ROUTE_TIMEOUT_MS = 5000;
 
 /** A road route estimate, or null on any failure or after 5 seconds. */
-export async function estimateRoute(from: RoutePoint, to: RoutePoint): Promise<RouteEstimate | null> {
+export async function estimateRoute(from: LatLngPoint, to: LatLngPoint): Promise<RouteEstimate | null> {
   const call = getPlatform().functions.httpsCallable<EstimateRoutePayload, RouteEstimate | null>(
     FUNCTION_NAMES.estimateRoute,
     { timeoutMs: ROUTE_TIMEOUT_MS },

@@ -1,16 +1,15 @@
+import { type LatLngPoint } from '@velmora/platform';
 import type { MapController } from '@velmora/platform';
-
-import type { RoutePoint } from '../../helpers/polyline';
 
 // Where a trip map's camera goes once the map is ready.
 
 export type CameraFit =
   | { readonly kind: 'none' }
-  | { readonly kind: 'point'; readonly point: RoutePoint; readonly zoom: number }
+  | { readonly kind: 'point'; readonly point: LatLngPoint; readonly zoom: number }
   | {
       readonly kind: 'bounds';
-      readonly southwest: RoutePoint;
-      readonly northeast: RoutePoint;
+      readonly southwest: LatLngPoint;
+      readonly northeast: LatLngPoint;
       readonly padding: number;
     };
 
@@ -24,8 +23,8 @@ export interface FitOptions {
 export const OFFER_FIT: FitOptions = { singleZoom: 14, padding: 54, widenDegrees: 0.002 };
 export const TRIP_FIT: FitOptions = { singleZoom: 15, padding: 80, widenDegrees: 0 };
 
-export function fitCamera(points: readonly (RoutePoint | null)[], options: FitOptions): CameraFit {
-  const present = points.filter((point): point is RoutePoint => point !== null);
+export function fitCamera(points: readonly (LatLngPoint | null)[], options: FitOptions): CameraFit {
+  const present = points.filter((point): point is LatLngPoint => point !== null);
   if (present.length === 0) return { kind: 'none' };
   if (present.length === 1) return { kind: 'point', point: present[0], zoom: options.singleZoom };
   let minLat = Math.min(...present.map((p) => p.lat));

@@ -1,22 +1,14 @@
-import { GeoPoint, Timestamp, type DocValue } from '@velmora/platform';
+import { GeoPoint, Timestamp, type DocValue, fieldText } from '@velmora/platform';
 
 import type { OrderView } from './order_points';
 
 // How the courier finds a client's name and phone: order documents written by different client
 // applications name these fields differently.
 
-function asText(value: DocValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  if (value instanceof Timestamp || value instanceof GeoPoint) return String(value);
-  return Array.isArray(value) ? value.map((v) => asText(v as DocValue)).join(',') : '[object Object]';
-}
-
 /** The first candidate that is not blank, trimmed; absent candidates are skipped. */
 export function firstText(candidates: readonly (DocValue | undefined)[]): string {
   for (const candidate of candidates) {
-    const text = asText(candidate).trim();
+    const text = fieldText(candidate).trim();
     if (text !== '') return text;
   }
   return '';
@@ -30,7 +22,7 @@ function clientMap(order: OrderView): Record<string, DocValue> | null {
 }
 
 export function clientIdOf(order: OrderView): string {
-  return asText(order.clientId).trim();
+  return fieldText(order.clientId).trim();
 }
 
 export function nameFromOrder(order: OrderView): string {
@@ -55,7 +47,7 @@ export function phoneFromOrder(order: OrderView): string {
 
 /** Paid when `paid` is the boolean true or `paymentStatus` is exactly "paid". */
 export function isOrderPaid(order: OrderView): boolean {
-  return order.paid === true || asText(order.paymentStatus) === 'paid';
+  return order.paid === true || fieldText(order.paymentStatus) === 'paid';
 }
 
 /** A real number always printed with a decimal part: 12500 → "12500.0". */
@@ -72,5 +64,5 @@ export function amountToCollect(order: OrderView): string {
 
 /** A stored value printed as it is stored (`total` fields, item quantities). */
 export function storedText(value: DocValue | undefined): string {
-  return asText(value);
+  return fieldText(value);
 }

@@ -24,7 +24,7 @@ test('values found in the order need no lookup', async () => {
   const spy = jest.spyOn(t.platform.db, 'getDoc');
   const { controller } = card();
   controller.setOrder({ customerName: 'منى', client: { phoneNumber: '0912345678' }, clientId: 'c1' });
-  expect(controller.snapshot).toEqual({ name: 'منى', phone: '0912345678', loading: false });
+  expect(controller.getState()).toEqual({ name: 'منى', phone: '0912345678', loading: false });
   expect(controller.shownPhone).toBe('+249912345678');
   expect(spy).not.toHaveBeenCalled();
 });
@@ -34,9 +34,9 @@ test('a missing phone comes from the profile found by uid; the order’s name st
   await t.createClient({ uid, name: 'اسم الملف', phone: null, mobile: '0999999999' });
   const { controller } = card();
   controller.setOrder({ clientName: '  منى  ', clientId: uid });
-  expect(controller.snapshot.loading).toBe(true);
-  await eventually(() => !controller.snapshot.loading);
-  expect(controller.snapshot).toMatchObject({ name: 'منى', phone: '0999999999' });
+  expect(controller.getState().loading).toBe(true);
+  await eventually(() => !controller.getState().loading);
+  expect(controller.getState()).toMatchObject({ name: 'منى', phone: '0999999999' });
 });
 
 test('the same order map resolves once; a new map resolves again', async () => {
@@ -44,7 +44,7 @@ test('the same order map resolves once; a new map resolves again', async () => {
   const order = { clientName: 'أ', clientPhone: '1' };
   controller.setOrder(order);
   controller.setOrder({ ...order, clientName: 'ب' });
-  expect(controller.snapshot.name).toBe('ب');
+  expect(controller.getState().name).toBe('ب');
 });
 
 test('chat opens the direct conversation with the courier’s full name', async () => {
@@ -69,7 +69,7 @@ test('chat opens the direct conversation with the courier’s full name', async 
 test('without a client id: no lookup and chat only says so', async () => {
   const { host, controller } = card();
   controller.setOrder({});
-  expect(controller.snapshot.loading).toBe(false);
+  expect(controller.getState().loading).toBe(false);
   await controller.openChat();
   expect(host.messages).toEqual(['لا يمكن فتح الدردشة لعدم توفر معرف العميل']);
 });

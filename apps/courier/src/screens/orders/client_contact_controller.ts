@@ -5,7 +5,8 @@ import { clientIdOf, firstText, nameFromOrder, phoneFromOrder } from './client_c
 import { openDirectChat } from './delivery_controller';
 import type { OrderView } from './order_points';
 import { findClientDocument } from './profile_lookup';
-import { ScreenController, type ScreenHost } from './screen_controller';
+import { ScreenController } from '@velmora/core';
+import type { ScreenHost } from '../../navigation/screen_host';
 
 export interface ClientContactState {
   readonly name: string;
@@ -29,41 +30,41 @@ export class ClientContactController extends ScreenController<ClientContactState
   }
 
   get shownPhone(): string {
-    return normalizeCourierPhone(this.state.phone);
+    return normalizeCourierPhone(this.getState().phone);
   }
 
   /** Resolves again only when handed a different map object. */
   setOrder(order: OrderView): void {
     if (order === this.order) return;
     this.order = order;
-    this.setState({ name: nameFromOrder(order), phone: phoneFromOrder(order) });
-    if ((this.state.name === '' || this.state.phone === '') && this.clientId !== '') {
+    this.update({ name: nameFromOrder(order), phone: phoneFromOrder(order) });
+    if ((this.getState().name === '' || this.getState().phone === '') && this.clientId !== '') {
       this.loadProfile(this.clientId).catch(() => undefined);
     }
   }
 
   private async loadProfile(clientId: string): Promise<void> {
-    if (this.state.loading) return;
-    this.setState({ loading: true });
+    if (this.getState().loading) return;
+    this.update({ loading: true });
     try {
       const found = await findClientDocument(clientId);
       const data = found?.data() ?? {};
       const profileName = firstText([data.name, data.fullName, data.displayName]);
       const profilePhone = firstText([data.phone, data.phoneNumber, data.mobile]);
       if (!this.isShown) return;
-      this.setState({
-        name: this.state.name === '' && profileName !== '' ? profileName : this.state.name,
-        phone: this.state.phone === '' && profilePhone !== '' ? profilePhone : this.state.phone,
+      this.update({
+        name: this.getState().name === '' && profileName !== '' ? profileName : this.getState().name,
+        phone: this.getState().phone === '' && profilePhone !== '' ? profilePhone : this.getState().phone,
       });
     } catch {
       // the order's values (or nothing) stay
     } finally {
-      this.setState({ loading: false });
+      this.update({ loading: false });
     }
   }
 
   async call(): Promise<void> {
-    await launchCourierPhoneCall(() => this.isShown, this.state.phone);
+    await launchCourierPhoneCall(() => this.isShown, this.getState().phone);
   }
 
   async copyPhone(): Promise<void> {

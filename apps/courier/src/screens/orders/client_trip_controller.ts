@@ -1,9 +1,8 @@
-import type { MapController, PositionSubscription, Unsubscribe } from '@velmora/platform';
+import type { LatLngPoint, MapController, PositionSubscription, Unsubscribe } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
+import { decodePolyline } from '../../helpers/polyline';
 import { SmartLocationTracker } from '../../helpers/smart_location_tracker';
-import type { LatLngPoint } from '../../navigation/routes';
 import { estimateRoute } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
 import { writeCurrentOrder } from './current_order';
@@ -22,7 +21,7 @@ import {
 } from './order_points';
 import { tripRouteKey } from './route_keys';
 import { failureText } from '../../helpers/failure_text';
-import type { ScreenHost } from './screen_controller';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
 
@@ -34,11 +33,11 @@ export type ClientTripLoad =
 export interface ClientTripState {
   readonly load: ClientTripLoad;
   readonly icons: CourierMarkerIcons | null;
-  readonly routePoints: readonly RoutePoint[];
+  readonly routePoints: readonly LatLngPoint[];
   readonly routeKey: string;
   readonly confirming: boolean;
   /** The device's latest position, once the position stream has given one. */
-  readonly livePosition: RoutePoint | null;
+  readonly livePosition: LatLngPoint | null;
 }
 
 /** The trip to the client: tracker, order view, road route, directions and arrival. */
@@ -69,6 +68,9 @@ export class ClientTripController extends TripController<ClientTripState> {
   get trackerForTests(): SmartLocationTracker | null {
     return this.tracker;
   }
+  protected override onAttach(): void {
+    void this.start();
+  }
 
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
@@ -88,7 +90,7 @@ export class ClientTripController extends TripController<ClientTripState> {
       dropQueued: (orderId) => this.outbox.dropOrder(orderId),
     });
     // Only the chips follow the position; the order is not loaded again for it.
-    this.position = followCourierPosition((livePosition) => this.setState({ livePosition }));
+    this.position = followCourierPosition((livePosition) => this.update({ livePosition }));
     return this.load();
   }
 
@@ -102,8 +104,8 @@ export class ClientTripController extends TripController<ClientTripState> {
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
     const cached = recallOrderView(this.orderId);
-    if (cached && this.state.load.kind === 'loading')
-      this.setState({ load: { kind: 'loaded', order: cached } });
+    if (cached && this.getState().load.kind === 'loading')
+      this.update({ load: { kind: 'loaded', order: cached } });
     let next: ClientTripLoad;
     try {
       const order = await loadClientTripView(this.orderId, this.driverId);
@@ -114,7 +116,7 @@ export class ClientTripController extends TripController<ClientTripState> {
       next = cached ? { kind: 'loaded', order: cached } : { kind: 'unavailable' };
     }
     if (generation !== this.loadGeneration) return;
-    this.setState({ load: next });
+    this.update({ load: next });
   }
 
   /**
@@ -123,23 +125,23 @@ export class ClientTripController extends TripController<ClientTripState> {
    */
   private redrawWith(patch: Partial<ClientTripState>): void {
     if (!this.isShown) return;
-    this.setState(patch);
+    this.update(patch);
     this.load().catch(() => undefined);
   }
 
-  override get restaurantPoint(): RoutePoint | null {
+  override get restaurantPoint(): LatLngPoint | null {
     return this.order ? resolveLocationFirst(this.order, RESTAURANT_FIELDS) : null;
   }
 
   /** The resolved client point, else the position the caller handed in. */
-  override get clientPoint(): RoutePoint | null {
+  override get clientPoint(): LatLngPoint | null {
     const resolved = this.order ? resolveLocationFirst(this.order, CLIENT_FIELDS) : null;
     return resolved ?? this.clientLocation;
   }
 
   /** The device's live position once known, else the one the order and courier documents hold. */
-  get courierPoint(): RoutePoint | null {
-    if (this.state.livePosition) return this.state.livePosition;
+  get courierPoint(): LatLngPoint | null {
+    if (this.getState().livePosition) return this.getState().livePosition;
     return this.order ? resolveLocationFirst(this.order, DRIVER_FIELDS) : null;
   }
 
@@ -147,23 +149,23 @@ export class ClientTripController extends TripController<ClientTripState> {
     return kmBetween(this.courierPoint, this.clientPoint);
   }
 
-  protected override get roadPoints(): readonly RoutePoint[] {
-    return this.state.routePoints;
+  protected override get roadPoints(): readonly LatLngPoint[] {
+    return this.getState().routePoints;
   }
 
   protected override afterRedraw(): void {
     const restaurant = this.restaurantPoint;
     const client = this.clientPoint;
-    if (this.state.load.kind !== 'loaded' || !restaurant || !client) return;
+    if (this.getState().load.kind !== 'loaded' || !restaurant || !client) return;
     setTimeout(() => {
       this.loadRoute(restaurant, client).catch(() => undefined);
     }, 0);
   }
 
-  async loadRoute(origin: RoutePoint, destination: RoutePoint): Promise<void> {
+  async loadRoute(origin: LatLngPoint, destination: LatLngPoint): Promise<void> {
     const key = tripRouteKey(origin, destination);
     if (this.routeLoading) return;
-    if (key === this.state.routeKey && this.state.routePoints.length >= 2) return;
+    if (key === this.getState().routeKey && this.getState().routePoints.length >= 2) return;
     this.routeLoading = true;
     try {
       // estimateRoute answers null on a failure or after 5 seconds: the straight segment then.
@@ -195,7 +197,7 @@ export class ClientTripController extends TripController<ClientTripState> {
   }
 
   async confirmArrival(): Promise<void> {
-    if (this.state.confirming) return;
+    if (this.getState().confirming) return;
     this.redrawWith({ confirming: true });
     try {
       const outcome = await this.outbox.submit({

@@ -1,5 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { CourierArgb, CourierColors, courierFont, withOpacity } from '@velmora/core';
+import {
+  CourierArgb,
+  CourierColors,
+  courierFont,
+  withOpacity,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -7,7 +14,7 @@ import { Button } from 'react-native-paper';
 import { ClientContactController } from './client_contact_controller';
 import type { OrderView } from './order_points';
 import { GOLD } from './order_widgets';
-import { useScreenController, useScreenHost } from './use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 export interface CourierClientContactCardProps {
   readonly order: OrderView;
@@ -20,7 +27,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
   const controller = useScreenController(() => new ClientContactController(driverId, host));
   // A different order map (a reload) resolves again; the same map changes nothing.
   useEffect(() => controller.setOrder(order), [controller, order]);
-  const { name, loading } = controller.snapshot;
+  const { name, loading } = useControllerState(controller);
   const phone = controller.shownPhone;
   const phoneLine = phone !== '' ? phone : loading ? 'جاري جلب بيانات العميل...' : 'رقم العميل غير متاح';
   const hasPhone = phone !== '';
@@ -44,7 +51,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           mode="contained"
           icon="phone"
           buttonColor={GOLD}
-          textColor="#FFFFFF"
+          textColor={CourierColors.white}
           disabled={!hasPhone}
           onPress={() => void controller.call()}
           testID="contact-call"
@@ -76,7 +83,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
@@ -93,7 +100,7 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(CourierArgb.brand, 0.12),
   },
   texts: { flex: 1 },
-  name: { ...courierFont(800), color: '#342417', fontSize: 16 },
-  phone: { ...courierFont(600), color: '#7A6857', fontSize: 13 },
+  name: { ...courierFont(800), color: CourierColors.text, fontSize: 16 },
+  phone: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

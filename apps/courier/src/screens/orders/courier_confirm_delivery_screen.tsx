@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { courierFont } from '@velmora/core';
+import { courierFont, useControllerState, useScreenController, CourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -24,8 +24,8 @@ import {
   styles as shared,
 } from './order_widgets';
 import { stageFee } from './trip_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { OfflineBanner } from './offline_banner';
-import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryScreen'>;
 
@@ -33,11 +33,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryS
 export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(
-    () => new DeliveryController(orderId, driverId, host),
-    (c) => void c.start(),
-  );
-  const { order } = controller.snapshot;
+  const controller = useScreenController(() => new DeliveryController(orderId, driverId, host));
+  const { order } = useControllerState(controller);
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('إثبات التسليم')}
@@ -50,7 +47,7 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
 }
 
 function Body({ controller, order }: { controller: DeliveryController; order: OrderView }): ReactElement {
-  const { photo, uploading, uploadProgress } = controller.snapshot;
+  const { photo, uploading, uploadProgress } = controller.getState();
   const rawStatus = order.orderStatus ?? order.status;
   const status = rawStatus === undefined || rawStatus === null ? 'غير محدد' : storedText(rawStatus);
   const fee = stageFee(order);
@@ -103,7 +100,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
             testID="delivery-copy"
             label="نسخ الرقم"
             icon="content-copy"
-            color="#616161"
+            color={CourierColors.greyIcon}
             disabled={!controller.hasPhone}
             onPress={() => void controller.copyPhone()}
           />
@@ -118,7 +115,9 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
       </View>
 
       <View style={[styles.banner, paid ? styles.paid : styles.unpaid]} testID="payment-banner">
-        <Text style={[styles.bannerText, { color: paid ? '#388E3C' : '#D32F2F' }]}>
+        <Text
+          style={[styles.bannerText, { color: paid ? CourierColors.paidText : CourierColors.unpaidText }]}
+        >
           {paid
             ? '✅ حالة الدفع: تم الدفع مسبقًا'
             : `تنبيه: حالة الدفع لم تتم بعد — يجب تحصيل ${amountToCollect(order)} ج.س`}
@@ -172,8 +171,8 @@ const styles = StyleSheet.create({
   statusSpacing: { marginVertical: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   banner: { borderRadius: 14, padding: 14 },
-  paid: { backgroundColor: '#E8F5E9' },
-  unpaid: { backgroundColor: '#FFEBEE' },
+  paid: { backgroundColor: CourierColors.paidBackground },
+  unpaid: { backgroundColor: CourierColors.unpaidBackground },
   bannerText: { ...courierFont(800), fontSize: 14 },
   photo: { width: '100%', height: 220, borderRadius: 14 },
   actions: { flexDirection: 'row', gap: 10 },

@@ -1,10 +1,11 @@
+import { useControllerState, useScreenController } from '@velmora/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
@@ -26,8 +27,8 @@ import {
   styles as shared,
 } from './order_widgets';
 import { TripMap } from './trip_map';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { OfflineBanner } from './offline_banner';
-import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen'>;
 
@@ -38,9 +39,8 @@ export function CourierGoToClientScreen({ route }: Props): ReactElement {
   const host = useScreenHost();
   const controller = useScreenController(
     () => new ClientTripController(orderId, clientLocation, driverId, host),
-    (c) => void c.start(),
   );
-  const { load } = controller.snapshot;
+  const { load } = useControllerState(controller);
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('الذهاب إلى العميل')}
@@ -113,7 +113,7 @@ function Body({ controller, order }: { controller: ClientTripController; order: 
         testID="arrival-button"
         label="تأكيد الوصول للعميل"
         busyLabel="جاري التأكيد..."
-        busy={controller.snapshot.confirming}
+        busy={controller.getState().confirming}
         icon="check-circle"
         onPress={() => void controller.confirmArrival()}
       />

@@ -1,11 +1,11 @@
+import { useControllerState, useScreenController } from '@velmora/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
-import { confirmDialog } from '../../ui/feedback';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
@@ -27,30 +27,17 @@ import {
 } from './order_widgets';
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
+import { useScreenHost } from '../../navigation/use_screen_host';
 import { OfflineBanner } from './offline_banner';
-import { useScreenController, useScreenHost } from './use_screen_controller';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
-
-function confirmPickup(): Promise<boolean> {
-  return confirmDialog({
-    title: 'تأكيد الاستلام',
-    message: 'هل أنت متأكد أنك استلمت الطلب من المطعم؟',
-    cancelLabel: 'إلغاء',
-    confirmLabel: 'تأكيد الاستلام',
-    testID: 'pickup-confirm',
-  });
-}
 
 /** The first stage: drive to the restaurant and pick the order up. */
 export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(
-    () => new RestaurantTripController(orderId, driverId, host, confirmPickup),
-    (c) => void c.start(),
-  );
-  const { load } = controller.snapshot;
+  const controller = useScreenController(() => new RestaurantTripController(orderId, driverId, host));
+  const { load } = useControllerState(controller);
 
   return (
     <View style={shared.flex}>
@@ -134,7 +121,7 @@ function Body({
         testID="pickup-button"
         label="استلام الطلب"
         busyLabel="جاري الاستلام..."
-        busy={controller.snapshot.pickupBusy}
+        busy={controller.getState().pickupBusy}
         icon="check-circle"
         onPress={() => void controller.pickup()}
       />

@@ -1,6 +1,13 @@
+import { orderStatusText, createLogger } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierColors, courierFont, formatUnifiedOrderCode } from '@velmora/core';
+import {
+  CourierColors,
+  courierFont,
+  formatUnifiedOrderCode,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -10,7 +17,6 @@ import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
 import { formatCountdown, OrderDetailsController } from './order_details_controller';
-import { orderStatusOf } from './order_predicates';
 import {
   BRAND,
   CenteredSpinner,
@@ -24,7 +30,9 @@ import {
   styles as shared,
 } from './order_widgets';
 import { TripMap } from './trip_map';
-import { useScreenController, useScreenHost } from './use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
+
+const log = createLogger('offers');
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScreen'>;
 
@@ -32,12 +40,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderDetailsScre
 export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(
-    () => new OrderDetailsController(orderId, driverId, host),
-    (c) =>
-      void c.start().catch((error: unknown) => console.debug(`Order details load failed: ${String(error)}`)),
-  );
-  const { order, courierFee } = controller.snapshot;
+  const controller = useScreenController(() => new OrderDetailsController(orderId, driverId, host));
+  const { order, courierFee } = useControllerState(controller);
 
   return (
     <View style={shared.flex}>
@@ -64,8 +68,8 @@ function OfferCard({
   controller: OrderDetailsController;
   courierFee: number;
 }): ReactElement {
-  const order = controller.snapshot.order ?? {};
-  const status = orderStatusOf(order).trim();
+  const order = controller.getState().order ?? {};
+  const status = orderStatusText(order).trim();
   const restaurant = controller.restaurantPoint;
   const client = controller.clientPoint;
   const center = restaurant ?? client;
@@ -108,7 +112,7 @@ function OfferCard({
 }
 
 function logUncaught(action: string): (error: unknown) => void {
-  return (error) => console.debug(`Offer ${action} failed: ${String(error)}`);
+  return (error) => log.debug(`Offer ${action} failed: ${String(error)}`);
 }
 
 function Actions({ controller }: { controller: OrderDetailsController }): ReactElement {
@@ -161,7 +165,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
 }
 
 const styles = StyleSheet.create({
-  code: { ...courierFont(900), color: '#8B5E34', fontSize: 24 },
+  code: { ...courierFont(900), color: CourierColors.brand, fontSize: 24 },
   actions: { gap: 10 },
   countdown: { ...courierFont(800), color: '#B45309', fontSize: 16 },
   taken: { alignItems: 'center', gap: 6, padding: 12 },

@@ -1,3 +1,4 @@
+import { COURIER_STAGES } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -5,20 +6,23 @@ import {
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
+  useControllerState,
+  useScreenController,
   withOpacity,
+  CourierColors,
 } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ComponentProps, type ReactElement } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
-import { afterFrame } from '../../ui/use_still_shown';
+import { afterFrame } from '../../ui/after_frame';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
 import { OrderProcessController } from './order_process_controller';
-import { COURIER_STAGES, stageIndex } from './order_predicates';
+import { stageIndex } from './order_predicates';
 import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
-import { useScreenController, useScreenHost } from './use_screen_controller';
+import { useScreenHost } from '../../navigation/use_screen_host';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderProcessScreen'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -58,17 +62,14 @@ export function stagePresentation(stage: string): StagePresentation {
   }
 }
 
-const MUTED = 0xff7a6857;
+const MUTED = CourierArgb.muted;
 
 /** Resumes an order in hand: a short summary, then the stage screen that fits its status. */
-export function CourierOrderProcessScreen({ route, navigation }: Props): ReactElement {
+export function CourierOrderProcessScreen({ route }: Props): ReactElement {
   const { orderId, stage, driverId } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(
-    () => new OrderProcessController(orderId, stage, host, driverId),
-    (c) => void c.start(),
-  );
-  const view = controller.snapshot.view;
+  const controller = useScreenController(() => new OrderProcessController(orderId, stage, host, driverId));
+  const { view } = useControllerState(controller);
   useEffect(() => {
     if (view.kind === 'redirecting') afterFrame(() => void controller.goToStage());
   }, [controller, view.kind]);
@@ -82,7 +83,7 @@ export function CourierOrderProcessScreen({ route, navigation }: Props): ReactEl
         {view.kind === 'finished' ? (
           <View style={styles.final} testID="order-finished">
             <View style={styles.finalBadge}>
-              <MaterialIcons name="check" size={40} color="#1A9644" />
+              <MaterialIcons name="check" size={40} color={CourierColors.success} />
             </View>
             <Text style={styles.finalTitle}>تم إنهاء هذا الطلب بالفعل</Text>
             <Text style={[shared.muted, shared.centerText]}>
@@ -93,7 +94,7 @@ export function CourierOrderProcessScreen({ route, navigation }: Props): ReactEl
               label="العودة"
               icon="arrow-back"
               color={BRAND}
-              onPress={() => navigation.goBack()}
+              onPress={() => host.goBack()}
             />
           </View>
         ) : null}
@@ -133,14 +134,14 @@ function Header({
   const clientName = storedText(order.clientName).trim();
   return (
     <LinearGradient
-      colors={['#8B5E34', '#E1A44A']}
+      colors={[CourierColors.brand, CourierColors.gold]}
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.header}
     >
       <View style={shared.row}>
         <View style={styles.headerIcon}>
-          <MaterialIcons name={presentation.icon} size={26} color="#FFFFFF" />
+          <MaterialIcons name={presentation.icon} size={26} color={CourierColors.white} />
         </View>
         <View style={shared.flex}>
           <Text style={styles.headerSmall}>رحلة الطلب الجارية</Text>
@@ -182,7 +183,7 @@ export function StageTimeline({ current }: { current: number }): ReactElement {
                   styles.step,
                   {
                     borderColor: frame,
-                    backgroundColor: active ? withOpacity(CourierArgb.brand, 0.12) : '#FFFFFF',
+                    backgroundColor: active ? withOpacity(CourierArgb.brand, 0.12) : CourierColors.white,
                   },
                 ]}
               >
@@ -218,9 +219,9 @@ const styles = StyleSheet.create({
     borderRadius: 38,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(0xff1a9644, 0.12),
+    backgroundColor: withOpacity(CourierArgb.success, 0.12),
   },
-  finalTitle: { ...courierFont(800), color: '#342417', fontSize: 18 },
+  finalTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 18 },
   header: { borderRadius: 24, padding: 18, gap: 10 },
   headerIcon: {
     width: 50,
@@ -231,12 +232,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerSmall: { ...courierFont(700), color: 'rgba(255,255,255,0.9)', fontSize: 13 },
-  headerTitle: { ...courierFont(800), color: '#FFFFFF', fontSize: 17 },
-  headerCode: { ...courierFont(900), color: '#FFFFFF', fontSize: 26 },
+  headerTitle: { ...courierFont(800), color: CourierColors.white, fontSize: 17 },
+  headerCode: { ...courierFont(900), color: CourierColors.white, fontSize: 26 },
   headerChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   headerChip: {
     ...courierFont(700),
-    color: '#FFFFFF',
+    color: CourierColors.white,
     fontSize: 12,
     backgroundColor: 'rgba(255,255,255,0.18)',
     borderRadius: 999,
@@ -252,7 +253,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  currentTitle: { ...courierFont(800), color: '#342417', fontSize: 14 },
-  otherTitle: { ...courierFont(700), color: '#7A6857', fontSize: 14 },
+  currentTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
+  otherTitle: { ...courierFont(700), color: CourierColors.muted, fontSize: 14 },
   connector: { width: 2, height: 16, marginStart: 17, marginVertical: 2 },
 });

@@ -1,4 +1,4 @@
-import { CURRENT_ORDER_KEY, type StoredCurrentOrder } from '@velmora/core/src/orders/courier_stages';
+import { CURRENT_ORDER_KEY, type StoredCurrentOrder } from '@velmora/core';
 import { getPlatform, type KeyValueStorage } from '@velmora/platform';
 
 // The device-local record of the order in hand ("current_order": orderId and stage), owned by one

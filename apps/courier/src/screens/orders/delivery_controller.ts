@@ -1,4 +1,4 @@
-import { getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
+import { fieldText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
 import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { directChatId } from '../chat/chat_rules';
@@ -11,7 +11,8 @@ import { forgetOrderView, recallOrderView, rememberOrderView } from './order_vie
 import { pickPhoto } from './proof_photo';
 import type { OrderView } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import { ScreenController, type ScreenHost } from './screen_controller';
+import { ScreenController } from '@velmora/core';
+import type { ScreenHost } from '../../navigation/screen_host';
 
 export interface DeliveryState {
   readonly order: OrderView | null;
@@ -35,6 +36,10 @@ export class DeliveryController extends ScreenController<DeliveryState> {
     super({ order: null, photo: null, uploading: false, uploadProgress: 0 });
   }
 
+  protected override onAttach(): void {
+    void this.start();
+  }
+
   /**
    * A missing order or a failing read leaves the progress indicator on, unless the order was seen
    * on the screen before (the courier may be offline).
@@ -49,12 +54,12 @@ export class DeliveryController extends ScreenController<DeliveryState> {
       dropQueued: (orderId) => this.outbox.dropOrder(orderId),
     });
     const cached = recallOrderView(this.orderId);
-    if (cached) this.setState({ order: cached });
+    if (cached) this.update({ order: cached });
     try {
       const order = await loadDeliveryView(this.orderId);
       if (order) {
         rememberOrderView(this.orderId, order);
-        this.setState({ order });
+        this.update({ order });
       }
     } catch {
       // stays as it is
@@ -66,7 +71,8 @@ export class DeliveryController extends ScreenController<DeliveryState> {
   }
 
   get rawPhone(): string {
-    return this.state.order ? phoneFromOrder(this.state.order) : '';
+    const { order } = this.getState();
+    return order ? phoneFromOrder(order) : '';
   }
 
   get shownPhone(): string {
@@ -79,29 +85,29 @@ export class DeliveryController extends ScreenController<DeliveryState> {
 
   async takePhoto(): Promise<void> {
     const photo = await pickPhoto({ source: 'camera', imageQuality: 75 }, this.host, () => this.isShown);
-    if (photo) this.setState({ photo });
+    if (photo) this.update({ photo });
   }
 
   async finish(): Promise<void> {
-    const photo = this.state.photo;
+    const photo = this.getState().photo;
     if (!photo) {
       this.host.showMessage('التقط صورة إثبات التسليم أولاً', { durationMs: 4000 });
       return;
     }
-    if (this.state.uploading) return;
-    this.setState({ uploading: true, uploadProgress: 0 });
+    if (this.getState().uploading) return;
+    this.update({ uploading: true, uploadProgress: 0 });
     try {
       const outcome = await this.outbox.submit({
         driverId: this.driverId,
         orderId: this.orderId,
         stage: 'delivered',
         photo,
-        onProgress: (fraction) => this.setState({ uploadProgress: fraction }),
+        onProgress: (fraction) => this.update({ uploadProgress: fraction }),
       });
       this.finished = true;
       await removeCurrentOrderIf(this.driverId, this.orderId);
       forgetOrderView(this.orderId);
-      this.setState({ uploading: false });
+      this.update({ uploading: false });
       if (this.isShown) {
         this.host.showMessage(outcome === 'queued' ? QUEUED_MESSAGE : '✅ تم رفع إثبات التسليم', {
           durationMs: 4000,
@@ -110,7 +116,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
       }
     } catch (error) {
       if (this.isShown) this.host.showMessage(`فشل إنهاء الطلب: ${failureText(error)}`);
-      this.setState({ uploading: false });
+      this.update({ uploading: false });
     }
   }
 
@@ -126,7 +132,8 @@ export class DeliveryController extends ScreenController<DeliveryState> {
   }
 
   async openChat(): Promise<void> {
-    const clientId = this.state.order ? clientIdOf(this.state.order) : '';
+    const { order } = this.getState();
+    const clientId = order ? clientIdOf(order) : '';
     await openDirectChat(this.host, () => this.isShown, this.driverId, clientId, false);
   }
 }
@@ -151,7 +158,7 @@ export async function openDirectChat(
     const { db } = getPlatform();
     const driver = (await db.getDoc(db.doc('drivers', driverId))).data() ?? {};
     const name = driver.name ?? (withFullName ? driver.fullName : undefined);
-    senderName = name === undefined || name === null ? 'مندوب' : String(name);
+    senderName = name === undefined || name === null ? 'مندوب' : fieldText(name);
   } catch {
     return; // a failing read ends the action without a message
   }

@@ -1,6 +1,6 @@
 import { getPlatform, type PositionSubscription } from '@velmora/platform';
 
-import type { RoutePoint } from '../../helpers/polyline';
+import type { LatLngPoint } from '@velmora/platform';
 
 // The courier's position as the trip screens' distance chips follow it: from the device's position
 // stream, handed on at most once a second (the latest position wins).
@@ -8,11 +8,11 @@ import type { RoutePoint } from '../../helpers/polyline';
 export const POSITION_REDRAW_MS = 1000;
 
 export function followCourierPosition(
-  onPoint: (point: RoutePoint) => void,
+  onPoint: (point: LatLngPoint) => void,
   now: () => number = Date.now,
 ): PositionSubscription {
   let lastShown = Number.NEGATIVE_INFINITY;
-  let latest: RoutePoint | null = null;
+  let latest: LatLngPoint | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let cancelled = false;
   const show = () => {

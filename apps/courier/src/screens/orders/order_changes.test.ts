@@ -42,7 +42,7 @@ describe('an offer that ends while its screen is open', () => {
   async function openOffer(fields: Record<string, unknown> = {}) {
     const orderId = await t.createOrder({
       offerTo: [courier.driverId],
-      fields: { ...OFFER_FIELDS, ...fields } as never,
+      fields: { ...OFFER_FIELDS, ...fields },
     });
     const host = new RecordingHost();
     const controller = new OrderDetailsController(orderId, courier.driverId, host);
@@ -67,7 +67,7 @@ describe('an offer that ends while its screen is open', () => {
     ['cancelled', { orderStatus: 'cancelled' }, ORDER_CANCELLED_MESSAGE],
   ])('%s: says so once and closes', async (_case, change, message) => {
     const { orderId, host, controller } = await openOffer();
-    await t.admin.updateDoc(`orders/${orderId}`, change as never);
+    await t.admin.updateDoc(`orders/${orderId}`, change);
     await eventually(() => host.navigations.length === 1);
     expect(host.messages).toEqual([message]);
     expect(host.navigations).toEqual([{ action: 'back' }]);
@@ -152,8 +152,7 @@ describe('an order that leaves the courier during a stage', () => {
     [
       'the trip to the restaurant',
       'courier_assigned',
-      (orderId: string, host: RecordingHost) =>
-        new RestaurantTripController(orderId, courier.driverId, host, () => Promise.resolve(true)),
+      (orderId: string, host: RecordingHost) => new RestaurantTripController(orderId, courier.driverId, host),
     ],
     [
       'the trip to the client',
@@ -211,9 +210,7 @@ describe('distance chips that follow the courier', () => {
       fields: OFFER_FIELDS,
     });
     const host = new RecordingHost();
-    const controller = new RestaurantTripController(orderId, courier.driverId, host, () =>
-      Promise.resolve(true),
-    );
+    const controller = new RestaurantTripController(orderId, courier.driverId, host);
     await controller.start();
     let redraws = 0;
     controller.subscribe(() => redraws++);

@@ -36,7 +36,7 @@ describe('loading an offer', () => {
     const { host, controller } = await open(orderId);
     expect(host.messages).toEqual(['تم استلام هذا الطلب بواسطة مندوب آخر']);
     expect(host.navigations).toEqual([{ action: 'back' }]);
-    expect(controller.snapshot.order).toBeNull();
+    expect(controller.getState().order).toBeNull();
   });
 
   test('an order offered to nobody, which the courier may not read, closes the screen the same way', async () => {
@@ -44,12 +44,12 @@ describe('loading an offer', () => {
     const { host, controller } = await open(orderId);
     expect(host.messages).toEqual(['تم استلام هذا الطلب بواسطة مندوب آخر']);
     expect(host.navigations).toEqual([{ action: 'back' }]);
-    expect(controller.snapshot.order).toBeNull();
+    expect(controller.getState().order).toBeNull();
   });
 
   test('a missing order keeps the spinner', async () => {
     const { host, controller } = await open(t.uniqueId('missing'));
-    expect(controller.snapshot.order).toBeNull();
+    expect(controller.getState().order).toBeNull();
     expect(host.messages).toEqual([]);
   });
 
@@ -60,12 +60,12 @@ describe('loading an offer', () => {
     });
     const { controller } = await open(orderId);
     // 0.08° of latitude is 8.90 km: 4000 + 3 × 500.
-    expect(controller.snapshot.courierFee).toBe(5500);
+    expect(controller.getState().courierFee).toBe(5500);
     expect(controller.courierPoint).toEqual({ lat: 15.55, lng: 32.53 });
-    await eventually(() => controller.snapshot.routeKey !== '');
-    const roadKm = controller.snapshot.clientRoadKm ?? 0;
+    await eventually(() => controller.getState().routeKey !== '');
+    const roadKm = controller.getState().clientRoadKm ?? 0;
     expect(roadKm).toBeGreaterThan(0);
-    expect(controller.snapshot.courierFee).toBe(driverFeeByDistance(roadKm));
+    expect(controller.getState().courierFee).toBe(driverFeeByDistance(roadKm));
     expect(controller.polylines.map((line) => [line.id, line.points.length >= 2])).toEqual([
       ['driver_restaurant', true],
       ['restaurant_client', true],
@@ -82,9 +82,9 @@ describe('loading an offer', () => {
         name === 'estimateRoute' ? () => Promise.reject(new Error('offline')) : original(name, options),
       );
     const { controller } = await open(orderId);
-    await eventually(() => controller.snapshot.routeKey !== '');
-    expect(controller.snapshot.courierFee).toBe(0);
-    expect(controller.snapshot.clientRoute).toHaveLength(2);
+    await eventually(() => controller.getState().routeKey !== '');
+    expect(controller.getState().courierFee).toBe(0);
+    expect(controller.getState().clientRoute).toHaveLength(2);
     expect(controller.restaurantToClientKm).toBeGreaterThan(0);
     expect(controller.courierToRestaurantKm).toBeGreaterThan(0);
     controller.dispose();
@@ -93,7 +93,7 @@ describe('loading an offer', () => {
   test('one route load at a time and none again for the same positions', async () => {
     const orderId = await t.createOrder({ offerTo: [courier.driverId] });
     const { controller } = await open(orderId);
-    await eventually(() => controller.snapshot.routeKey !== '' && !controller.isLoadingRoutes);
+    await eventually(() => controller.getState().routeKey !== '' && !controller.isLoadingRoutes);
     const spy = jest.spyOn(t.platform.functions, 'httpsCallable');
     const points = [controller.clientPoint!, controller.courierPoint, controller.restaurantPoint!] as const;
     await controller.loadRoutes(...points);
@@ -112,13 +112,13 @@ describe('answering', () => {
   test('accepting writes the fee shown and the acceptance time, then opens the trip to the restaurant', async () => {
     const orderId = await t.createOrder({ offerTo: [courier.driverId] });
     const { host, controller } = await open(orderId);
-    await eventually(() => controller.snapshot.routeKey !== '');
-    expect(controller.snapshot.courierFee).toBeGreaterThan(0);
+    await eventually(() => controller.getState().routeKey !== '');
+    expect(controller.getState().courierFee).toBeGreaterThan(0);
     const before = Date.now();
     await controller.accept();
     const stored = await t.admin.getDoc(`orders/${orderId}`);
     expect(stored?.assignedDriverId).toBe(courier.driverId);
-    expect(stored?.deliveryFeeForDriver).toBe(controller.snapshot.courierFee);
+    expect(stored?.deliveryFeeForDriver).toBe(controller.getState().courierFee);
     expect(stored?.acceptedAt).toBeInstanceOf(Timestamp);
     expect((stored?.acceptedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
     expect(stored?.updatedAt).toBeInstanceOf(Timestamp);

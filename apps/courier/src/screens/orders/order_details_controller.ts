@@ -5,6 +5,10 @@ import {
   type MapMarker,
   type MapPolyline,
   type Unsubscribe,
+  fieldText,
+  orderStatusText,
+  type LatLngPoint,
+  createLogger,
 } from '@velmora/platform';
 
 import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
@@ -14,7 +18,7 @@ import {
   loadCourierMarkerIcons,
   type CourierMarkerIcons,
 } from '../../helpers/courier_map_markers';
-import { decodePolyline, type RoutePoint } from '../../helpers/polyline';
+import { decodePolyline } from '../../helpers/polyline';
 import { estimateRoute, respondToOffer, type RouteEstimate } from './backend_calls';
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
@@ -26,28 +30,28 @@ import {
   isNumber,
   RESTAURANT_FIELDS,
   resolveLocationFirst,
-  toLatLngPoint,
   type OrderView,
 } from './order_points';
 import {
-  fieldText,
   isAssignedTo,
   isFinalStatus,
   isPendingOfferFor,
   isTakenByAnother,
-  orderStatusOf,
   stageScreenForStatus,
 } from './order_predicates';
 import { offerRouteKey } from './route_keys';
-import { ScreenController, type ScreenHost } from './screen_controller';
+import { ScreenController, CourierColors } from '@velmora/core';
+import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
+
+const log = createLogger('offers');
 
 export interface OrderDetailsState {
   readonly order: OrderView | null;
   readonly courierFee: number;
   readonly icons: CourierMarkerIcons | null;
-  readonly courierRoute: readonly RoutePoint[];
-  readonly clientRoute: readonly RoutePoint[];
+  readonly courierRoute: readonly LatLngPoint[];
+  readonly clientRoute: readonly LatLngPoint[];
   readonly courierRoadKm: number | null;
   readonly clientRoadKm: number | null;
   readonly routeKey: string;
@@ -83,11 +87,15 @@ export function formatCountdown(secondsLeft: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-const AMBER = '#E1A44A';
-const BRAND_BROWN = '#8B5E34';
+const AMBER = CourierColors.gold;
+const BRAND_BROWN = CourierColors.brand;
 
 /** Route points of an answer: its decoded polyline, or the straight segment when it has < 2 points. */
-export function routePointsOf(answer: RouteEstimate | null, from: RoutePoint, to: RoutePoint): RoutePoint[] {
+export function routePointsOf(
+  answer: RouteEstimate | null,
+  from: LatLngPoint,
+  to: LatLngPoint,
+): LatLngPoint[] {
   const encoded = typeof answer?.encodedPolyline === 'string' ? answer.encodedPolyline : '';
   const points = decodePolyline(encoded);
   return points.length >= 2 ? points : [from, to];
@@ -129,11 +137,14 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   get isLoadingRoutes(): boolean {
     return this.routeLoading;
   }
+  protected override onAttach(): void {
+    this.start().catch((error: unknown) => log.debug(`Order details load failed: ${String(error)}`));
+  }
 
   /** Resolves once the first state of the order is shown (or found missing). */
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
-      (icons) => this.setState({ icons }),
+      (icons) => this.update({ icons }),
       () => undefined, // default pins stay
     );
     return new Promise<void>((resolve, reject) => {
@@ -183,7 +194,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       this.close(OFFER_TAKEN_MESSAGE);
       return;
     }
-    let courierFee = this.state.courierFee;
+    let courierFee = this.getState().courierFee;
     const { restaurantLat, restaurantLng, clientLat, clientLng } = order;
     if (isNumber(restaurantLat) && isNumber(restaurantLng) && isNumber(clientLat) && isNumber(clientLng)) {
       courierFee = driverFeeByDistance(
@@ -193,7 +204,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     await addDriverPositionQuietly(order, this.driverId);
     this.driverPosition = { driverLat: order.driverLat, driverLng: order.driverLng };
     if (this.closed) return;
-    this.setState({ order, courierFee });
+    this.update({ order, courierFee });
     this.afterOrderShown();
     const changed = this.changedMeanwhile;
     this.changedMeanwhile = null;
@@ -203,7 +214,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   /** A later state of the order: shown as it is, unless the offer has ended for this courier. */
   private orderChanged(data: OrderView | null): void {
     if (this.closed) return;
-    if (this.state.order === null) {
+    if (this.getState().order === null) {
       this.changedMeanwhile = { data };
       return;
     }
@@ -211,12 +222,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       if (!this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
     }
-    this.setState({ order: { ...data, ...this.driverPosition } });
+    this.update({ order: { ...data, ...this.driverPosition } });
     this.afterOrderShown();
   }
 
   private afterOrderShown(): void {
-    const order = this.state.order;
+    const order = this.getState().order;
     if (order === null) return;
     const openToCourier = isPendingOfferFor(order, this.driverId) || isAssignedTo(order, this.driverId);
     if (this.wasOpenToCourier && !openToCourier && !this.answering) {
@@ -230,7 +241,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   private endedMessage(order: OrderView): string {
     const assignee = fieldText(order.assignedDriverId);
     if (assignee !== '' && assignee !== this.driverId) return OFFER_TAKEN_MESSAGE;
-    if (isFinalStatus(orderStatusOf(order))) return ORDER_CANCELLED_MESSAGE;
+    if (isFinalStatus(orderStatusText(order))) return ORDER_CANCELLED_MESSAGE;
     return OFFER_ENDED_MESSAGE;
   }
 
@@ -247,8 +258,8 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   private updateTicker(): void {
     const ticking = this.isPendingOffer && this.offerDeadlineMs !== null;
     if (ticking && this.ticker === null) {
-      this.setState({ nowMs: this.now() });
-      this.ticker = setInterval(() => this.setState({ nowMs: this.now() }), 1000);
+      this.update({ nowMs: this.now() });
+      this.ticker = setInterval(() => this.update({ nowMs: this.now() }), 1000);
     } else if (!ticking && this.ticker !== null) {
       clearInterval(this.ticker);
       this.ticker = null;
@@ -257,7 +268,8 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   /** The offer's deadline (`offerExpiresAt`), when the order carries one. */
   get offerDeadlineMs(): number | null {
-    return this.state.order ? deadlineMillis(this.state.order.offerExpiresAt) : null;
+    const order = this.getState().order;
+    return order ? deadlineMillis(order.offerExpiresAt) : null;
   }
 
   /** The offer had a deadline and it has passed by the device's clock. */
@@ -270,44 +282,51 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   get offerSecondsLeft(): number | null {
     const deadline = this.offerDeadlineMs;
     if (deadline === null || !this.isPendingOffer) return null;
-    return Math.max(0, Math.ceil((deadline - this.state.nowMs) / 1000));
+    return Math.max(0, Math.ceil((deadline - this.getState().nowMs) / 1000));
   }
 
   // ---- what the screen shows ----
 
-  get restaurantPoint(): RoutePoint | null {
-    return this.state.order ? resolveLocationFirst(this.state.order, RESTAURANT_FIELDS) : null;
+  get restaurantPoint(): LatLngPoint | null {
+    const { order } = this.getState();
+    return order ? resolveLocationFirst(order, RESTAURANT_FIELDS) : null;
   }
 
-  get clientPoint(): RoutePoint | null {
-    return this.state.order ? resolveLocationFirst(this.state.order, CLIENT_FIELDS) : null;
+  get clientPoint(): LatLngPoint | null {
+    const { order } = this.getState();
+    return order ? resolveLocationFirst(order, CLIENT_FIELDS) : null;
   }
 
-  get courierPoint(): RoutePoint | null {
-    return this.state.order ? resolveLocationFirst(this.state.order, DRIVER_FIELDS) : null;
+  get courierPoint(): LatLngPoint | null {
+    const { order } = this.getState();
+    return order ? resolveLocationFirst(order, DRIVER_FIELDS) : null;
   }
 
   get isPendingOffer(): boolean {
-    return this.state.order !== null && isPendingOfferFor(this.state.order, this.driverId);
+    const { order } = this.getState();
+    return order !== null && isPendingOfferFor(order, this.driverId);
   }
 
   get isAssigned(): boolean {
-    return this.state.order !== null && isAssignedTo(this.state.order, this.driverId);
+    const { order } = this.getState();
+    return order !== null && isAssignedTo(order, this.driverId);
   }
 
   /** Road distance when known, else straight-line, else null. */
   get courierToRestaurantKm(): number | null {
-    if (this.state.courierRoadKm !== null && this.state.courierRoadKm > 0) return this.state.courierRoadKm;
+    const { courierRoadKm: roadKm } = this.getState();
+    if (roadKm !== null && roadKm > 0) return roadKm;
     return kmBetween(this.courierPoint, this.restaurantPoint);
   }
 
   get restaurantToClientKm(): number | null {
-    if (this.state.clientRoadKm !== null && this.state.clientRoadKm > 0) return this.state.clientRoadKm;
+    const { clientRoadKm: roadKm } = this.getState();
+    if (roadKm !== null && roadKm > 0) return roadKm;
     return kmBetween(this.restaurantPoint, this.clientPoint);
   }
 
   get markers(): MapMarker[] {
-    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint, {
+    return buildCourierTripMarkers(this.clientPoint, this.getState().icons, this.restaurantPoint, {
       driverLocation: this.courierPoint,
       showDriverMarker: true,
     });
@@ -320,11 +339,11 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     const lines: MapPolyline[] = [];
     if (courier && restaurant) {
       const line = { id: 'driver_restaurant', color: AMBER, width: 5 };
-      lines.push(roadOrStraightLine(line, this.state.courierRoute, courier, restaurant));
+      lines.push(roadOrStraightLine(line, this.getState().courierRoute, courier, restaurant));
     }
     if (restaurant && client) {
       const line = { id: 'restaurant_client', color: BRAND_BROWN, width: 5 };
-      lines.push(roadOrStraightLine(line, this.state.clientRoute, restaurant, client));
+      lines.push(roadOrStraightLine(line, this.getState().clientRoute, restaurant, client));
     }
     return lines;
   }
@@ -342,13 +361,13 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     }, 0);
   }
 
-  async loadRoutes(client: RoutePoint, courier: RoutePoint | null, restaurant: RoutePoint): Promise<void> {
+  async loadRoutes(client: LatLngPoint, courier: LatLngPoint | null, restaurant: LatLngPoint): Promise<void> {
     if (this.routeLoading) return;
     const key = offerRouteKey(courier, restaurant, client);
     const needed =
-      key !== this.state.routeKey ||
-      this.state.clientRoute.length < 2 ||
-      (courier !== null && this.state.courierRoute.length < 2);
+      key !== this.getState().routeKey ||
+      this.getState().clientRoute.length < 2 ||
+      (courier !== null && this.getState().courierRoute.length < 2);
     if (!needed) return;
     this.routeLoading = true;
     try {
@@ -365,7 +384,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         patch.courierRoadKm = distanceOf(courierAnswer);
       }
       if ((patch.clientRoadKm ?? 0) > 0) patch.courierFee = driverFeeByDistance(patch.clientRoadKm ?? 0);
-      this.setState(patch);
+      this.update(patch);
     } finally {
       this.routeLoading = false;
     }
@@ -388,7 +407,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
    * failure's own text; a second press while the answer is on its way does nothing.
    */
   async accept(): Promise<void> {
-    const order = this.state.order;
+    const order = this.getState().order;
     if (!order || this.answering || this.closed) return;
     if (!isPendingOfferFor(order, this.driverId)) {
       this.host.showMessage('هذا العرض غير متاح لك الآن');
@@ -406,7 +425,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     const { db } = getPlatform();
     try {
       await db.updateDoc(db.doc('orders', this.orderId), {
-        deliveryFeeForDriver: this.state.courierFee,
+        deliveryFeeForDriver: this.getState().courierFee,
         acceptedAt: Timestamp.now(),
         updatedAt: db.serverTimestamp(),
       });
@@ -445,12 +464,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   }
 
   openStageFlow(): void {
-    const order = this.state.order;
+    const order = this.getState().order;
     if (!order || !this.isShown) return;
-    const screen = stageScreenForStatus(orderStatusOf(order).trim());
+    const screen = stageScreenForStatus(orderStatusText(order).trim());
     const ids = { orderId: this.orderId, driverId: this.driverId };
     if (screen === 'CourierGoToClientScreen') {
-      this.host.replace(screen, { ...ids, clientLocation: toLatLngPoint(this.clientPoint) });
+      this.host.replace(screen, { ...ids, clientLocation: this.clientPoint });
     } else if (screen) {
       this.host.replace(screen, ids);
     }

@@ -1,8 +1,9 @@
-import { GeoPoint, getPlatform, type DocValue } from '@velmora/platform';
+import { GeoPoint, getPlatform, type DocValue, createLogger, fieldText } from '@velmora/platform';
 
-import { fieldText } from './order_predicates';
 import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
 import { findClientDocument, findRestaurantDocument } from './profile_lookup';
+
+const logger = createLogger('orders');
 
 // Each stage screen fills in what its order lacks from the client's, restaurant's and courier's
 // own documents. The chains differ per screen on purpose: each looks up only what it shows.
@@ -83,7 +84,7 @@ async function readAddress(
 export async function loadRestaurantTripView(
   orderId: string,
   driverId: string,
-  log: (line: string) => void = (line) => console.debug(line),
+  log: (line: string) => void = (line) => logger.debug(line),
 ): Promise<OrderView | null> {
   const view = await readOrder(orderId);
   if (!view) return null;

@@ -151,7 +151,7 @@ test('steps made offline go out in the order they were made, with the time the c
   }
   const order = await t.admin.getDoc(`orders/${orderId}`);
   expect(order?.proofImageUrl).toBe(calls[2].proofImageUrl);
-  expect((await realFetch(String(order?.proofImageUrl))).status).toBe(200);
+  expect((await realFetch(order?.proofImageUrl as string)).status).toBe(200);
   expect(fs.readdirSync(photos.dir)).toEqual([]);
   expect(outbox.getStatus()).toEqual({ pending: 0, offline: false });
   outbox.stop();

@@ -1,7 +1,6 @@
-import { GeoPoint, type DocValue } from '@velmora/platform';
+import { GeoPoint, type DocValue, type LatLngPoint } from '@velmora/platform';
 
-import { normalizeLatLng, type RoutePoint } from '../../helpers/polyline';
-import type { LatLngPoint } from '../../navigation/routes';
+import { normalizeLatLng } from '../../helpers/polyline';
 
 /** An order view: a screen's local copy of an order document, possibly enriched. */
 export type OrderView = Record<string, DocValue | undefined>;
@@ -48,7 +47,7 @@ export const DRIVER_FIELDS: PointFields = { lat: 'driverLat', lng: 'driverLng', 
  * The location field wins: a geographic point, else a map with both coordinates, else the two
  * flat number fields. So an order's own live `driverLocation` beats the copied driver position.
  */
-export function resolveLocationFirst(order: OrderView, fields: PointFields): RoutePoint | null {
+export function resolveLocationFirst(order: OrderView, fields: PointFields): LatLngPoint | null {
   const location = order[fields.location];
   if (location instanceof GeoPoint) return { lat: location.latitude, lng: location.longitude };
   if (isPlainMap(location)) {
@@ -65,7 +64,7 @@ export function resolveLocationFirst(order: OrderView, fields: PointFields): Rou
  * Each coordinate on its own: the flat number field, else the location field (a geographic point,
  * or a map's `lat`/`latitude` and `lng`/`longitude`). The result is normalised onto the globe.
  */
-export function resolveFlatFirst(order: OrderView, fields: PointFields): RoutePoint | null {
+export function resolveFlatFirst(order: OrderView, fields: PointFields): LatLngPoint | null {
   const location = order[fields.location];
   let fromLocation: { lat: number | undefined; lng: number | undefined } = {
     lat: undefined,
@@ -82,15 +81,11 @@ export function resolveFlatFirst(order: OrderView, fields: PointFields): RoutePo
 }
 
 /** The courier point of the restaurant trip: the flat `driverLat`/`driverLng` only. */
-export function resolveFlatOnly(order: OrderView, latField: string, lngField: string): RoutePoint | null {
+export function resolveFlatOnly(order: OrderView, latField: string, lngField: string): LatLngPoint | null {
   const lat = order[latField];
   const lng = order[lngField];
   if (!isNumber(lat) || !isNumber(lng)) return null;
   return normalizeLatLng(lat, lng);
-}
-
-export function toLatLngPoint(point: RoutePoint | null): LatLngPoint | null {
-  return point ? { lat: point.lat, lng: point.lng } : null;
 }
 
 export { isNumber, isPlainMap };

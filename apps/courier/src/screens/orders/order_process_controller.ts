@@ -1,20 +1,20 @@
-import { getPlatform } from '@velmora/platform';
+import {
+  getPlatform,
+  isDeliveredStatus,
+  orderStatusText,
+  stageFromStatus,
+  fieldText,
+} from '@velmora/platform';
+
+import { ScreenController } from '@velmora/core';
 
 import { failureCode } from '../../helpers/failure_text';
 import { removeCurrentOrder, writeCurrentOrder } from './current_order';
 import { lossMessage } from './held_order_watch';
 import { OrderOutbox } from './order_outbox';
-import { CLIENT_FIELDS, resolveFlatFirst, toLatLngPoint, type OrderView } from './order_points';
-import {
-  fieldText,
-  heldOrderLoss,
-  isDeliveredStatus,
-  orderStatusOf,
-  stageIndex,
-  screenForStage,
-  stageFromStatus,
-} from './order_predicates';
-import { ScreenController, type ScreenHost } from './screen_controller';
+import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
+import { heldOrderLoss, screenForStage, stageIndex } from './order_predicates';
+import type { ScreenHost } from '../../navigation/screen_host';
 
 export type OrderProcessState =
   | { readonly kind: 'loading' }
@@ -53,6 +53,10 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     super({ view: { kind: 'loading' } });
   }
 
+  protected override onAttach(): void {
+    void this.start();
+  }
+
   /** A failed read leaves the spinner on. */
   async start(): Promise<void> {
     const { db } = getPlatform();
@@ -61,7 +65,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       const snapshot = await db.getDoc(db.doc('orders', this.orderId));
       if (!snapshot.exists()) {
         await removeCurrentOrder();
-        this.setState({ view: { kind: 'missing' } });
+        this.update({ view: { kind: 'missing' } });
         return;
       }
       order = { ...(snapshot.data() ?? {}) };
@@ -70,10 +74,10 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       if (failureCode(error) === 'permission-denied') await this.letGo('reassigned');
       return;
     }
-    const status = orderStatusOf(order);
+    const status = orderStatusText(order);
     if (isDeliveredStatus(status)) {
       await removeCurrentOrder();
-      this.setState({ view: { kind: 'finished' } });
+      this.update({ view: { kind: 'finished' } });
       return;
     }
     const loss = heldOrderLoss(order, this.driverId ?? fieldText(order.assignedDriverId));
@@ -81,16 +85,16 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       await this.letGo(loss);
       return;
     }
-    let stage = stageFromStatus(status, this.givenStage);
+    let stage: string = stageFromStatus(status) ?? this.givenStage;
     const queued = this.driverId ? await this.outbox.queuedStage(this.driverId, this.orderId) : null;
     if (queued === 'delivered') {
       // Delivered on the device; the outbox still has to tell the backend.
       await removeCurrentOrder();
-      this.setState({ view: { kind: 'finished' } });
+      this.update({ view: { kind: 'finished' } });
       return;
     }
     if (queued && stageIndex(STAGE_AFTER_STEP[queued]) > stageIndex(stage)) stage = STAGE_AFTER_STEP[queued];
-    this.setState({ view: { kind: 'redirecting', order, stage, status } });
+    this.update({ view: { kind: 'redirecting', order, stage, status } });
   }
 
   /** The order is no longer the courier's to carry: forget it, say so, back to the dashboard. */
@@ -104,7 +108,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
 
   /** Run once after the first frame that shows the summary. */
   async goToStage(): Promise<void> {
-    const view = this.state.view;
+    const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
     const driverId = this.driverId ?? fieldText(view.order.assignedDriverId);
@@ -114,7 +118,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     if (screen === 'CourierGoToClientScreen') {
       this.host.replace(screen, {
         ...ids,
-        clientLocation: toLatLngPoint(resolveFlatFirst(view.order, CLIENT_FIELDS)),
+        clientLocation: resolveFlatFirst(view.order, CLIENT_FIELDS),
       });
     } else {
       this.host.replace(screen, ids);

@@ -1,3 +1,4 @@
+import { readCurrentOrder } from './current_order';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -7,7 +8,6 @@ import {
   type TestPlatform,
 } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
-import { readCurrentOrder } from './current_order';
 import { OrderTestHost, stackRouteNames } from '../../testing/screen_test_host';
 
 let t: TestPlatform;

@@ -1,4 +1,4 @@
-import { GeoPoint, setPlatform, type Platform } from '@velmora/platform';
+import { GeoPoint, setPlatform, stageFromStatus, type Platform } from '@velmora/platform';
 
 import { fitCamera, OFFER_FIT, TRIP_FIT } from './camera_fit';
 import { feeForDistance, driverFeeByDistance } from './driver_fee';
@@ -14,7 +14,6 @@ import {
   isPendingOfferFor,
   isTakenByAnother,
   screenForStage,
-  stageFromStatus,
   stageIndex,
   stageScreenForStatus,
 } from './order_predicates';
@@ -176,7 +175,7 @@ describe('stages', () => {
     [' picked_up', null, 'given'],
   ])('status %p → screen %p, stage %p', (status, screen, stage) => {
     expect(stageScreenForStatus(status)).toBe(screen);
-    expect(stageFromStatus(status, 'given')).toBe(stage);
+    expect(stageFromStatus(status) ?? 'given').toBe(stage);
   });
 
   test.each([

@@ -28,7 +28,7 @@ import type { OrderView } from './order_points';
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const BRAND = CourierColors.brand;
-export const GOLD = '#E1A44A';
+export const GOLD = CourierColors.gold;
 
 export function StageHeader(props: {
   icon: IconName;
@@ -40,7 +40,7 @@ export function StageHeader(props: {
     <View style={styles.card}>
       <View style={styles.row}>
         <View style={[styles.badge, props.round ? styles.badgeSolid : null]}>
-          <MaterialIcons name={props.icon} size={24} color={props.round ? '#FFFFFF' : BRAND} />
+          <MaterialIcons name={props.icon} size={24} color={props.round ? CourierColors.white : BRAND} />
         </View>
         <View style={styles.flex}>
           <Text style={styles.title}>{props.title}</Text>
@@ -237,11 +237,11 @@ export function PillButton(props: {
       ]}
     >
       {props.busy ? (
-        <ActivityIndicator size="small" color="#FFFFFF" />
+        <ActivityIndicator size="small" color={CourierColors.white} />
       ) : (
-        <MaterialIcons name={props.icon} size={20} color={props.outlined ? color : '#FFFFFF'} />
+        <MaterialIcons name={props.icon} size={20} color={props.outlined ? color : CourierColors.white} />
       )}
-      <Text style={[styles.pillText, { color: props.outlined ? color : '#FFFFFF' }]}>
+      <Text style={[styles.pillText, { color: props.outlined ? color : CourierColors.white }]}>
         {props.busy && props.busyLabel ? props.busyLabel : props.label}
       </Text>
     </Pressable>
@@ -251,7 +251,7 @@ export function PillButton(props: {
 export function RoundButton(props: { icon: IconName; onPress: () => void; testID?: string }): ReactElement {
   return (
     <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress} style={styles.round}>
-      <MaterialIcons name={props.icon} size={24} color="#FFFFFF" />
+      <MaterialIcons name={props.icon} size={24} color={CourierColors.white} />
     </Pressable>
   );
 }
@@ -305,7 +305,7 @@ export const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { padding: 16, gap: 12 },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderRadius: 18,
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
@@ -333,7 +333,7 @@ export const styles = StyleSheet.create({
   sectionBody: { gap: 2 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: CourierColors.white,
     borderRadius: 999,
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
@@ -350,7 +350,7 @@ export const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   legendText: { ...courierFont(700), color: CourierColors.text, fontSize: 12 },
-  notice: { backgroundColor: '#FFF3E0', borderRadius: 14, padding: 12 },
+  notice: { backgroundColor: CourierColors.noticeBackground, borderRadius: 14, padding: 12 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

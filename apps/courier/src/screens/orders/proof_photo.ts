@@ -1,5 +1,5 @@
 import { getPlatform, type ImagePickOptions, type PickedImage } from '@velmora/platform';
-import { isNotAnImage } from '@velmora/platform/src/device/image_picker_errors';
+import { isNotAnImage } from '@velmora/platform/device';
 
 import { failureText } from '../../helpers/failure_text';
 

@@ -1,7 +1,12 @@
-import type { MapController, PositionSubscription, Unsubscribe } from '@velmora/platform';
+import {
+  createLogger,
+  type LatLngPoint,
+  type MapController,
+  type PositionSubscription,
+  type Unsubscribe,
+} from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import type { RoutePoint } from '../../helpers/polyline';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
 import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
@@ -15,13 +20,15 @@ import {
   RESTAURANT_FIELDS,
   resolveFlatFirst,
   resolveFlatOnly,
-  toLatLngPoint,
   type OrderView,
 } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import type { ScreenHost } from './screen_controller';
+import type { ScreenHost } from '../../navigation/screen_host';
+import type { ConfirmOptions } from '../../ui/feedback';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
+
+const logger = createLogger('orders');
 
 export type LoadState =
   | { readonly kind: 'loading' }
@@ -34,8 +41,16 @@ export interface RestaurantTripState {
   readonly icons: CourierMarkerIcons | null;
   readonly pickupBusy: boolean;
   /** The device's latest position, once the position stream has given one. */
-  readonly livePosition: RoutePoint | null;
+  readonly livePosition: LatLngPoint | null;
 }
+
+export const PICKUP_CONFIRMATION: ConfirmOptions = {
+  title: 'تأكيد الاستلام',
+  message: 'هل أنت متأكد أنك استلمت الطلب من المطعم؟',
+  cancelLabel: 'إلغاء',
+  confirmLabel: 'تأكيد الاستلام',
+  testID: 'pickup-confirm',
+};
 
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends TripController<RestaurantTripState> {
@@ -48,16 +63,18 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     readonly orderId: string,
     readonly driverId: string,
     private readonly host: ScreenHost,
-    private readonly confirmPickup: () => Promise<boolean>,
-    private readonly log: (line: string) => void = (line) => console.debug(line),
+    private readonly log: (line: string) => void = (line) => logger.debug(line),
     private readonly outbox: OrderOutbox = OrderOutbox.instance,
   ) {
     super({ load: { kind: 'loading' }, icons: null, pickupBusy: false, livePosition: null });
   }
+  protected override onAttach(): void {
+    void this.start();
+  }
 
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
-      (icons) => this.setState({ icons }),
+      (icons) => this.update({ icons }),
       () => undefined,
     );
     this.stopWatch = watchOrderOnStage({
@@ -67,7 +84,7 @@ export class RestaurantTripController extends TripController<RestaurantTripState
       host: this.host,
       dropQueued: (orderId) => this.outbox.dropOrder(orderId),
     });
-    this.position = followCourierPosition((livePosition) => this.setState({ livePosition }));
+    this.position = followCourierPosition((livePosition) => this.update({ livePosition }));
     return this.load();
   }
 
@@ -78,15 +95,15 @@ export class RestaurantTripController extends TripController<RestaurantTripState
 
   async load(): Promise<void> {
     const cached = recallOrderView(this.orderId);
-    if (cached && this.state.load.kind === 'loading')
-      this.setState({ load: { kind: 'loaded', order: cached } });
+    if (cached && this.getState().load.kind === 'loading')
+      this.update({ load: { kind: 'loaded', order: cached } });
     try {
       const order = await loadRestaurantTripView(this.orderId, this.driverId, this.log);
       if (order) rememberOrderView(this.orderId, order);
-      this.setState({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
+      this.update({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
     } catch {
       // Without network the view the courier last saw stays.
-      if (!cached) this.setState({ load: { kind: 'failed' } });
+      if (!cached) this.update({ load: { kind: 'failed' } });
     }
   }
 
@@ -94,24 +111,24 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     // Each drawing of the loaded order names this stage in the current-order record, until the
     // pickup has moved the record on to the next stage.
     // A redraw for the position alone shows the same order: the record is written once per view.
-    const load = this.state.load;
+    const load = this.getState().load;
     if (load.kind === 'loaded' && !this.pickedUp && load.order !== this.recordedView) {
       this.recordedView = load.order;
       writeCurrentOrder(this.driverId, this.orderId, 'going_to_restaurant').catch(() => undefined);
     }
   }
 
-  override get restaurantPoint(): RoutePoint | null {
+  override get restaurantPoint(): LatLngPoint | null {
     return this.order ? resolveFlatFirst(this.order, RESTAURANT_FIELDS) : null;
   }
 
-  override get clientPoint(): RoutePoint | null {
+  override get clientPoint(): LatLngPoint | null {
     return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
   }
 
   /** The device's live position once known, else the courier document's. */
-  get courierPoint(): RoutePoint | null {
-    if (this.state.livePosition) return this.state.livePosition;
+  get courierPoint(): LatLngPoint | null {
+    if (this.getState().livePosition) return this.getState().livePosition;
     return this.order ? resolveFlatOnly(this.order, 'driverLat', 'driverLng') : null;
   }
 
@@ -137,9 +154,9 @@ export class RestaurantTripController extends TripController<RestaurantTripState
    * network the pickup waits in the outbox and the courier goes on all the same.
    */
   async pickup(): Promise<void> {
-    if (this.state.pickupBusy) return;
-    if (!(await this.confirmPickup())) return;
-    this.setState({ pickupBusy: true });
+    if (this.getState().pickupBusy) return;
+    if (!(await this.host.confirm(PICKUP_CONFIRMATION))) return;
+    this.update({ pickupBusy: true });
     try {
       const client = this.clientPoint;
       const restaurant = this.restaurantPoint;
@@ -164,13 +181,13 @@ export class RestaurantTripController extends TripController<RestaurantTripState
       if (outcome === 'queued') this.host.showMessage(QUEUED_MESSAGE);
       this.host.replace('CourierGoToClientScreen', {
         orderId: this.orderId,
-        clientLocation: toLatLngPoint(client),
+        clientLocation: client,
         driverId: this.driverId,
       });
     } catch (error) {
       if (this.isShown) this.host.showMessage(`تعذر تسجيل الاستلام: ${failureText(error)}`);
     } finally {
-      this.setState({ pickupBusy: false });
+      this.update({ pickupBusy: false });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { GeoPoint } from '@velmora/platform';
+import { GeoPoint, fieldText } from '@velmora/platform';
 
 import { readCurrentOrder, writeCurrentOrder } from './current_order';
 import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
@@ -97,7 +97,7 @@ describe('resuming an order', () => {
       await t.storage.setItem('current_order', JSON.stringify({ orderId, stage: 'arrived_to_client' }));
       const controller = new OrderProcessController(orderId, 'arrived_to_client', new RecordingHost());
       await controller.start();
-      expect(controller.snapshot.view.kind).toBe('finished');
+      expect(controller.getState().view.kind).toBe('finished');
       expect(await readCurrentOrder(courier.driverId)).toBeNull();
     },
   );
@@ -106,7 +106,7 @@ describe('resuming an order', () => {
     await t.storage.setItem('current_order', JSON.stringify({ orderId: 'gone', stage: 'going_to_client' }));
     const controller = new OrderProcessController(t.uniqueId('gone'), 'going_to_client', new RecordingHost());
     await controller.start();
-    expect(controller.snapshot.view.kind).toBe('missing');
+    expect(controller.getState().view.kind).toBe('missing');
     expect(await readCurrentOrder(courier.driverId)).toBeNull();
   });
 });
@@ -114,13 +114,10 @@ describe('resuming an order', () => {
 describe('trip to the restaurant', () => {
   function open(orderId: string, confirm = true) {
     const host = new RecordingHost();
+    host.confirmAnswer = confirm;
     const logs: string[] = [];
-    const controller = new RestaurantTripController(
-      orderId,
-      courier.driverId,
-      host,
-      () => Promise.resolve(confirm),
-      (line) => logs.push(line),
+    const controller = new RestaurantTripController(orderId, courier.driverId, host, (line) =>
+      logs.push(line),
     );
     return { host, controller, logs };
   }
@@ -173,7 +170,7 @@ describe('trip to the restaurant', () => {
     await controller.pickup();
     expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('courier_assigned');
     expect(host.navigations).toEqual([]);
-    expect(controller.snapshot.pickupBusy).toBe(false);
+    expect(controller.getState().pickupBusy).toBe(false);
   });
 
   test('a refused stage call shows the error, writes nothing and keeps the record', async () => {
@@ -185,7 +182,7 @@ describe('trip to the restaurant', () => {
     expect(host.messages[0]).toMatch(/^تعذر تسجيل الاستلام: .+/);
     expect((await t.admin.getDoc(`orders/${orderId}`))?.restaurantLat).toBeUndefined();
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
-    expect(controller.snapshot.pickupBusy).toBe(false);
+    expect(controller.getState().pickupBusy).toBe(false);
   });
 
   test('a complete order reads only the courier document; no fee, no fee chip', async () => {
@@ -269,7 +266,7 @@ describe('trip to the restaurant', () => {
     jest.spyOn(t.platform.db, 'getDocs').mockRejectedValue(new Error('index missing'));
     const { controller, logs } = open(orderId);
     await controller.start();
-    expect(controller.snapshot.load.kind).toBe('loaded');
+    expect(controller.getState().load.kind).toBe('loaded');
     expect(logs).toEqual(['CourierGoToRestaurantScreen enrichment failed: Error: index missing']);
   });
 
@@ -296,8 +293,8 @@ describe('trip to the client', () => {
     const controller = new ClientTripController(orderId, CLIENT, courier.driverId, host);
     await controller.start();
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_client' });
-    await eventually(() => controller.snapshot.routeKey !== '');
-    expect(controller.snapshot.routeKey).toBe('15.5881,32.5342:15.5007,32.5599');
+    await eventually(() => controller.getState().routeKey !== '');
+    expect(controller.getState().routeKey).toBe('15.5881,32.5342:15.5007,32.5599');
     const spy = jest.spyOn(t.platform.functions, 'httpsCallable');
     await controller.loadRoute({ lat: 15.58814, lng: 32.53421 }, { lat: 15.50071, lng: 32.55991 });
     expect(spy).not.toHaveBeenCalled();
@@ -323,7 +320,7 @@ describe('trip to the client', () => {
     await controller.start();
     await controller.confirmArrival();
     expect(host.messages[0]).toMatch(/^تعذر تأكيد الوصول للعميل: .+/);
-    expect(controller.snapshot.confirming).toBe(false);
+    expect(controller.getState().confirming).toBe(false);
     controller.dispose();
   });
 
@@ -344,7 +341,7 @@ describe('trip to the client', () => {
       const routing = controller.loadRoute({ lat: 15.5881, lng: 32.5342 }, { lat: 15.5007, lng: 32.5599 });
       await jest.advanceTimersByTimeAsync(5000);
       await routing;
-      expect(controller.snapshot.routePoints).toEqual([
+      expect(controller.getState().routePoints).toEqual([
         { lat: 15.5881, lng: 32.5342 },
         { lat: 15.5007, lng: 32.5599 },
       ]);
@@ -395,13 +392,13 @@ describe('delivery', () => {
     const { orderId, host, controller } = await arrived();
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'arrived_to_client' });
     const progress: number[] = [];
-    controller.subscribe(() => progress.push(controller.snapshot.uploadProgress));
+    controller.subscribe(() => progress.push(controller.getState().uploadProgress));
     await controller.takePhoto();
     expect(t.device.imagePicker.requests).toEqual([{ source: 'camera', imageQuality: 75 }]);
     await controller.finish();
     const stored = await t.admin.getDoc(`orders/${orderId}`);
     expect(stored?.orderStatus).toBe('delivered');
-    const proof = String(stored?.proofImageUrl);
+    const proof = fieldText(stored?.proofImageUrl);
     const served = await fetch(proof);
     expect(served.status).toBe(200);
     expect(
@@ -431,8 +428,8 @@ describe('delivery', () => {
       .mockResolvedValueOnce({ status: 400, body: '{"error":{"message":"Upload preset not found"}}' });
     await controller.finish();
     expect(host.messages[0]).toBe('فشل إنهاء الطلب: رفض خادم الصور هذا الملف، اختر صورة صالحة.');
-    expect(controller.snapshot.uploading).toBe(false);
-    expect(controller.snapshot.photo).not.toBeNull();
+    expect(controller.getState().uploading).toBe(false);
+    expect(controller.getState().photo).not.toBeNull();
     post.mockImplementation(realPost);
     await controller.finish();
     expect(post).toHaveBeenCalledTimes(2);
@@ -475,7 +472,7 @@ describe('delivery', () => {
         },
       },
     ]);
-    expect(controller.snapshot.order?.clientName).toBe('سارة');
+    expect(controller.getState().order?.clientName).toBe('سارة');
   });
 
   test('no client id: chat only says so; no phone: nothing to copy', async () => {

@@ -1,17 +1,21 @@
+import { type LatLngPoint } from '@velmora/platform';
 import type { MapMarker, MapPolyline } from '@velmora/platform';
 
 import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
-import type { RoutePoint } from '../../helpers/polyline';
 import type { OrderView } from './order_points';
-import { ScreenController } from './screen_controller';
+import { ScreenController, CourierColors } from '@velmora/core';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 // What the two trip screens (to the restaurant, to the client) draw alike from their order: the
 // fee, the restaurant-to-client distance, the markers and the brown line between the two.
 
 /** The brown line from the restaurant to the client on both trip maps. */
-export const RESTAURANT_CLIENT_LINE = { id: 'restaurant_client', color: '#8B5E34', width: 6 } as const;
+export const RESTAURANT_CLIENT_LINE = {
+  id: 'restaurant_client',
+  color: CourierColors.brand,
+  width: 6,
+} as const;
 
 /** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`. */
 export function stageFee(order: OrderView): number {
@@ -33,16 +37,16 @@ export interface TripStateBase {
 
 export abstract class TripController<State extends TripStateBase> extends ScreenController<State> {
   /** Each trip screen resolves the two points from the order its own way. */
-  abstract get restaurantPoint(): RoutePoint | null;
-  abstract get clientPoint(): RoutePoint | null;
+  abstract get restaurantPoint(): LatLngPoint | null;
+  abstract get clientPoint(): LatLngPoint | null;
 
   /** The road the line follows once known; the straight segment until then. */
-  protected get roadPoints(): readonly RoutePoint[] {
+  protected get roadPoints(): readonly LatLngPoint[] {
     return [];
   }
 
   get order(): OrderView | null {
-    const load: TripLoad = this.state.load;
+    const load: TripLoad = this.getState().load;
     return load.kind === 'loaded' ? load.order : null;
   }
 
@@ -55,7 +59,7 @@ export abstract class TripController<State extends TripStateBase> extends Screen
   }
 
   get markers(): MapMarker[] {
-    return buildCourierTripMarkers(this.clientPoint, this.state.icons, this.restaurantPoint);
+    return buildCourierTripMarkers(this.clientPoint, this.getState().icons, this.restaurantPoint);
   }
 
   get polylines(): MapPolyline[] {

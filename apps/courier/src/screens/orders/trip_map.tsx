@@ -1,5 +1,5 @@
 import type { MapViewProps } from '@velmora/platform';
-import { CourierMapView } from '@velmora/platform/src/device/map_view';
+import { CourierMapView } from '@velmora/platform/device/map';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 

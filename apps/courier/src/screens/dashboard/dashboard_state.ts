@@ -1,6 +1,6 @@
 import type { LatLng, MapCircle } from '@velmora/platform';
 
-// What the dashboard shows, owned by its controllers; the screen redraws on every change.
+// What the dashboard shows, owned by its session; the screen redraws on every change.
 
 export interface DashboardState {
   readonly available: boolean;
@@ -28,23 +28,3 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   demandCircles: [],
   unreadNotifications: 0,
 };
-
-export class DashboardStore {
-  private state: DashboardState = INITIAL_DASHBOARD_STATE;
-  private readonly listeners = new Set<() => void>();
-
-  get = (): DashboardState => this.state;
-
-  /** One state update: every field given changes together and the screen redraws once. */
-  update(change: Partial<DashboardState>): void {
-    this.state = { ...this.state, ...change };
-    this.listeners.forEach((listener) => listener());
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-}

@@ -1,0 +1,40 @@
+import { findArea, findLocality } from './work_localities';
+
+// The application form's fields and their checks.
+
+export interface LinkRequestForm {
+  readonly name: string;
+  readonly phone: string;
+  readonly vehicleType: string;
+  readonly plate: string;
+  readonly idNumber: string;
+  readonly email: string;
+  readonly password: string;
+  readonly localityId: string | null;
+  readonly areaId: string | null;
+}
+
+export type LinkRequestField = keyof LinkRequestForm;
+export type LinkRequestErrors = Partial<Record<LinkRequestField, string>>;
+
+/** The message under each field that fails its check; the password is checked only for new accounts. */
+export function validateLinkRequest(
+  form: LinkRequestForm,
+  requiresAccountCreation: boolean,
+): LinkRequestErrors {
+  const errors: LinkRequestErrors = {};
+  if (form.name.trim() === '') errors.name = 'الرجاء إدخال الاسم';
+  if (form.phone.trim() === '') errors.phone = 'الرجاء إدخال رقم الجوال';
+  if (form.vehicleType.trim() === '') errors.vehicleType = 'الرجاء إدخال نوع المركبة';
+  if (form.plate.trim() === '') errors.plate = 'الرجاء إدخال رقم اللوحة';
+  if (form.idNumber.trim() === '') errors.idNumber = 'الرجاء إدخال رقم الهوية/الرخصة';
+  const email = form.email.trim();
+  if (email === '') errors.email = 'الرجاء إدخال البريد الإلكتروني';
+  else if (!email.includes('@')) errors.email = 'البريد الإلكتروني غير صالح';
+  if (requiresAccountCreation && form.password.length < 6) {
+    errors.password = 'الحد الأدنى لطول كلمة المرور 6 أحرف';
+  }
+  if (!findLocality(form.localityId)) errors.localityId = 'اختر محلية العمل';
+  if (!findArea(form.localityId, form.areaId)) errors.areaId = 'اختر منطقة العمل';
+  return errors;
+}

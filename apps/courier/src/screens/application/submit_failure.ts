@@ -1,0 +1,37 @@
+// How a failed application is told to the applicant: a failure answered by the backend function,
+// or one of ours or of the transport.
+
+/** A failure answered by the backend function itself: its code and message. */
+export class CallableFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A failure of ours or of the transport, shown as "تعذر إرسال الطلب: " and its text. */
+export class SubmitFailure extends Error {}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function callableFailureOf(error: unknown): CallableFailure | null {
+  if (!isRecord(error) && !(error instanceof Error)) return null;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code !== 'string' || code === '') return null;
+  return new CallableFailure(code, typeof message === 'string' ? message : '');
+}
+
+/** The message for a failed submission. */
+export function submitFailureMessage(error: unknown): string {
+  if (error instanceof CallableFailure) {
+    const text = error.message !== '' ? error.message : error.code;
+    return error.code === 'invalid-argument'
+      ? `بيانات الطلب غير مكتملة: ${text}`
+      : `تعذر إرسال الطلب (Cloud Function): ${text}`;
+  }
+  return `تعذر إرسال الطلب: ${error instanceof Error ? error.message : String(error)}`;
+}

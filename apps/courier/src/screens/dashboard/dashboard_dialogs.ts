@@ -1,0 +1,26 @@
+import { getPlatform } from '@velmora/platform';
+
+import type { ConfirmOptions, NoticeOptions } from '../../ui/feedback';
+
+// The dashboard's dialogs, shown through the screen host.
+
+export const LOCATION_DIALOG_TITLE = 'تشغيل الموقع مطلوب';
+export const LOCATION_DIALOG_TEXT = 'يرجى تفعيل خدمة الموقع GPS لاستخدام التطبيق كمندوب.';
+
+/** Asks for the location service; its one button opens the device's location settings. */
+export const LOCATION_REQUIRED_NOTICE: NoticeOptions = {
+  title: LOCATION_DIALOG_TITLE,
+  message: LOCATION_DIALOG_TEXT,
+  actionLabel: 'فتح الإعدادات',
+  actionTestID: 'location-dialog-settings',
+  onAction: () => getPlatform().location.openLocationSettings(),
+  dismissable: false,
+};
+
+export const LOGOUT_CONFIRMATION: ConfirmOptions = {
+  title: 'تأكيد تسجيل الخروج',
+  message: 'هل أنت متأكد أنك تريد تسجيل الخروج؟',
+  cancelLabel: 'إلغاء',
+  confirmLabel: 'تأكيد',
+  testID: 'logout-dialog',
+};

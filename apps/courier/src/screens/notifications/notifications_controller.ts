@@ -1,0 +1,60 @@
+import { ScreenController } from '@velmora/core';
+import { getPlatform, type DataStoreError, type Unsubscribe } from '@velmora/platform';
+
+import type { ScreenHost } from '../../navigation/screen_host';
+import { notificationOrderId, sortNotifications, type NotificationDoc } from './notification_rules';
+
+export type InboxState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error' }
+  | { readonly kind: 'list'; readonly docs: readonly NotificationDoc[] };
+
+/** The live inbox of the courier's notifications, newest first, and opening one of them. */
+export class NotificationsController extends ScreenController<{ readonly inbox: InboxState }> {
+  private unsubscribe: Unsubscribe | null = null;
+
+  constructor(
+    private readonly driverId: string,
+    private readonly host: ScreenHost,
+  ) {
+    super({ inbox: { kind: 'loading' } });
+  }
+
+  protected override onAttach(): void {
+    const { db } = getPlatform();
+    this.unsubscribe?.();
+    this.unsubscribe = db.onSnapshot(
+      db.query(db.collection('notifications'), db.where('driverId', '==', this.driverId)),
+      (snapshot) =>
+        this.update({
+          inbox: {
+            kind: 'list',
+            docs: sortNotifications(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
+          },
+        }),
+      (_error: DataStoreError) => this.update({ inbox: { kind: 'error' } }),
+    );
+  }
+
+  protected override onDispose(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+  }
+
+  /**
+   * Marks the notification read, then opens its order's details when it names one. A failed write
+   * ends the action.
+   */
+  async open(doc: NotificationDoc): Promise<void> {
+    const { db } = getPlatform();
+    await db.setDoc(
+      db.doc('notifications', doc.id),
+      { read: true, isRead: true, readAt: db.serverTimestamp() },
+      { merge: true },
+    );
+    const orderId = notificationOrderId(doc.data);
+    if (orderId !== '' && this.isShown) {
+      this.host.push('CourierOrderDetailsScreen', { orderId, driverId: this.driverId });
+    }
+  }
+}

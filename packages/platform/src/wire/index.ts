@@ -1,0 +1,11 @@
+// What the app, the console, the local platform and the deployable functions share: wire formats,
+// paths and the order vocabulary. Depends on nothing outside this folder.
+export * from './admin_protocol';
+export * from './console_protocol';
+export * from './messaging_protocol';
+export * from './orders';
+export * from './paths';
+export * from './remote_config_protocol';
+export * from './store_protocol';
+export * from './wire_values';
+export * from './functions_protocol';

@@ -1,0 +1,139 @@
+// The order vocabulary every side of the platform shares: the courier app, the operators' console,
+// the local platform and the deployable functions. Order documents are written by several
+// applications, so everything here reads leniently and depends on nothing but the language.
+
+// ---- reading fields ----
+
+/**
+ * A stored field as text, "" when it is missing or null: texts as they are, numbers and other
+ * values by their ordinary text form.
+ */
+export function fieldText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  // The one place where a stored value of any kind becomes text, the way every reader shows it.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
+  return typeof value === 'string' ? value : String(value);
+}
+
+// ---- statuses ----
+
+/** A new order waits for a courier to be found. */
+export const WAITING_STATUS = 'courier_searching';
+/** An offer waits for the answer of the couriers it was made to. */
+export const OFFER_PENDING_STATUS = 'courier_offer_pending';
+export const ASSIGNED_STATUS = 'courier_assigned';
+export const PICKUP_READY_STATUS = 'pickup_ready';
+export const PICKED_UP_STATUS = 'picked_up';
+export const ARRIVED_STATUS = 'arrived_to_client';
+export const DELIVERED_STATUS = 'delivered';
+
+/** The statuses of an order a courier holds, in English codes and Arabic words. */
+export const ACTIVE_ORDER_STATUSES: ReadonlySet<string> = new Set([
+  ASSIGNED_STATUS,
+  PICKUP_READY_STATUS,
+  PICKED_UP_STATUS,
+  ARRIVED_STATUS,
+  'جاهز للتوصيل',
+  'قيد التوصيل',
+  'وصل إلى العميل',
+]);
+
+/** A delivered order, in either spelling. */
+export const DELIVERED_STATUSES: ReadonlySet<string> = new Set([DELIVERED_STATUS, 'تم التوصيل']);
+
+/** Statuses after which an order can no longer be offered or cancelled. */
+export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
+  ...DELIVERED_STATUSES,
+  'cancelled',
+  'ملغي',
+  'store_rejected',
+]);
+
+export function isActiveOrderStatus(status: string): boolean {
+  return ACTIVE_ORDER_STATUSES.has(status);
+}
+
+export function isDeliveredStatus(status: string): boolean {
+  return DELIVERED_STATUSES.has(status);
+}
+
+export function isFinishedStatus(status: string): boolean {
+  return FINISHED_STATUSES.has(status);
+}
+
+/**
+ * An order's status: `orderStatus`, else the older `status`, else "". Other values become their
+ * ordinary text. Not trimmed: the readers that trim say so.
+ */
+export function orderStatusText(order: Readonly<Record<string, unknown>> | null | undefined): string {
+  return fieldText(order?.orderStatus ?? order?.status);
+}
+
+/** The status fields to write: `orderStatus` always, and the older `status` too where the order has it. */
+export function orderStatusWrite(
+  order: Readonly<Record<string, unknown>>,
+  status: string,
+): Record<string, string> {
+  return 'status' in order ? { orderStatus: status, status } : { orderStatus: status };
+}
+
+// ---- courier stages ----
+
+/** The courier's own progress through an accepted order, in order. */
+export const COURIER_STAGES = ['going_to_restaurant', 'going_to_client', 'arrived_to_client'] as const;
+export type CourierStage = (typeof COURIER_STAGES)[number];
+
+export function isCourierStage(value: unknown): value is CourierStage {
+  return typeof value === 'string' && (COURIER_STAGES as readonly string[]).includes(value);
+}
+
+const STAGE_BY_STATUS: ReadonlyMap<string, CourierStage> = new Map([
+  [ASSIGNED_STATUS, 'going_to_restaurant'],
+  [PICKUP_READY_STATUS, 'going_to_restaurant'],
+  ['جاهز للتوصيل', 'going_to_restaurant'],
+  [PICKED_UP_STATUS, 'going_to_client'],
+  ['قيد التوصيل', 'going_to_client'],
+  [ARRIVED_STATUS, 'arrived_to_client'],
+  ['وصل إلى العميل', 'arrived_to_client'],
+]);
+
+/** The stage a held order's status (exact, untrimmed) stands for; null for any other status. */
+export function stageFromStatus(status: string): CourierStage | null {
+  return STAGE_BY_STATUS.get(status) ?? null;
+}
+
+// ---- admission of a courier profile ----
+
+export type CourierAdmission = 'admitted' | 'pending' | 'rejected' | 'incomplete';
+
+/**
+ * Whether a courier profile may work: "pending" and "rejected" may not; "approved", an
+ * `isApproved` true, or no approval status at all may.
+ */
+export function courierAdmission(approvalStatus: string, isApproved: boolean): CourierAdmission {
+  if (approvalStatus === 'pending') return 'pending';
+  if (approvalStatus === 'rejected') return 'rejected';
+  if (approvalStatus !== 'approved' && !isApproved && approvalStatus !== '') return 'incomplete';
+  return 'admitted';
+}
+
+// ---- positions and distances ----
+
+/** A point on the Earth as the shared documents and routes hold it. */
+export interface LatLngPoint {
+  readonly lat: number;
+  readonly lng: number;
+}
+
+export const EARTH_RADIUS_KM = 6371;
+const DEG_TO_RAD = Math.PI / 180;
+
+/** Great-circle distance in kilometres (haversine, on a sphere of radius 6371 km). */
+export function haversineKm(from: LatLngPoint, to: LatLngPoint): number {
+  const lat1 = from.lat * DEG_TO_RAD;
+  const lat2 = to.lat * DEG_TO_RAD;
+  const dLat = (to.lat - from.lat) * DEG_TO_RAD;
+  const dLng = (to.lng - from.lng) * DEG_TO_RAD;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(lat1) * Math.cos(lat2) * Math.sin(dLng / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * EARTH_RADIUS_KM;
+}
