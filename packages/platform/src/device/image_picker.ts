@@ -1,8 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import type { ImagePicker, PickedImage } from '../ports/image_picker';
-import { NotAnImageError } from './image_picker_errors';
+import { NotAnImageError, type ImagePicker, type PickedImage } from '../ports/image_picker';
 
 // The system camera and gallery. The picker applies the quality; a photo wider than the caller's
 // limit is scaled down (keeping its proportions) and saved again as JPEG at that quality. A file the

@@ -1,5 +1,9 @@
-import type { ImagePicker, ImagePickOptions, PickedImage } from '../ports/image_picker';
-import { NotAnImageError } from './image_picker_errors';
+import {
+  NotAnImageError,
+  type ImagePicker,
+  type ImagePickOptions,
+  type PickedImage,
+} from '../ports/image_picker';
 
 // The browser's file chooser: a hidden <input type="file" accept="image/*">, with
 // capture="environment" for the camera (phones open the back camera; desktops the file chooser).

@@ -15,7 +15,6 @@ import { createPackageInfo } from './package_info';
 export type { DevicePorts } from './device_ports';
 export { InAppNotificationBanner } from './in_app_notification_banner';
 export { googleSignIn } from './google_sign_in';
-export { isNotAnImage, NotAnImageError } from './image_picker_errors';
 
 export interface DevicePortsOptions {
   /** The packaged offer sound ("sounds/incoming_order.mp3"), as the bundler resolves it. */

@@ -1,5 +1,5 @@
 import { Timestamp, fieldText } from '@velmora/platform';
-import { NotAnImageError } from '@velmora/platform/src/device/image_picker_errors';
+import { NotAnImageError } from '@velmora/platform';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { RecordingHost } from '../../testing/recording_host';

@@ -1,5 +1,5 @@
 import { getPlatform, type ImagePickOptions, type PickedImage } from '@velmora/platform';
-import { isNotAnImage } from '@velmora/platform/device';
+import { isNotAnImage } from '@velmora/platform';
 
 import { failureText } from '../../helpers/failure_text';
 
