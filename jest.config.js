@@ -48,7 +48,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/apps/courier/src/testing/test_timeouts.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-maps|@material/material-color-utilities|@velmora/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-maps|@material/material-color-utilities|gifted-charts-core|@velmora/.*))',
       ],
     },
     {

@@ -12,13 +12,25 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 import WebSocket from 'ws';
 import { getPlatform } from '@velmora/platform';
 
-import { configureAppPlatform, createAppPlatform } from './app_platform';
+import { configureAppPlatform } from './app_platform';
 import { readAppSettings } from './app_settings';
 
 const ENV_KEYS = [
   'EXPO_PUBLIC_BACKEND',
   'EXPO_PUBLIC_LOCAL_PLATFORM_URL',
   'EXPO_PUBLIC_MAP_TILE_URL',
+  'EXPO_PUBLIC_FIREBASE_API_KEY',
+  'EXPO_PUBLIC_FIREBASE_APP_ID',
+  'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
+  'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
+  'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN',
+  'EXPO_PUBLIC_FIREBASE_EMULATOR_HOST',
+  'EXPO_PUBLIC_FIREBASE_EMULATOR_FIRESTORE_PORT',
+  'EXPO_PUBLIC_IMAGE_CLOUD_NAME',
+  'EXPO_PUBLIC_IMAGE_UPLOAD_PRESET',
+  'EXPO_PUBLIC_IMAGE_HOST_URL',
+  'EXPO_PUBLIC_COURIER_APPLICATION_ENDPOINT',
+  'EXPO_PUBLIC_LEGAL_WEB_HOST',
 ] as const;
 const saved = Object.fromEntries(ENV_KEYS.map((key) => [key, process.env[key]]));
 afterEach(() => {
@@ -52,11 +64,57 @@ test('a platform address from the build follows into the image host and the appl
   expect(settings.courierApplicationEndpoint).toBe('http://192.168.1.20:8080/https/submitCourierApplication');
 });
 
-test('an unknown backend and the not yet built Firebase backend fail with a clear error', () => {
+test('an unknown backend fails with a clear error', () => {
   process.env.EXPO_PUBLIC_BACKEND = 'cloud';
   expect(() => readAppSettings()).toThrow('EXPO_PUBLIC_BACKEND must be "local" or "firebase", not "cloud"');
+});
+
+test('the firebase backend names every missing setting in one message', () => {
+  for (const key of ENV_KEYS) delete process.env[key];
   process.env.EXPO_PUBLIC_BACKEND = 'firebase';
-  expect(() => createAppPlatform(readAppSettings())).toThrow(/Firebase adapters are not part of this build/);
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'key';
+  process.env.EXPO_PUBLIC_IMAGE_CLOUD_NAME = 'cloud';
+  expect(() => readAppSettings()).toThrow(
+    'The firebase backend cannot start without these settings: EXPO_PUBLIC_FIREBASE_APP_ID, EXPO_PUBLIC_FIREBASE_PROJECT_ID, EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID, EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN, EXPO_PUBLIC_IMAGE_UPLOAD_PRESET, EXPO_PUBLIC_COURIER_APPLICATION_ENDPOINT, EXPO_PUBLIC_LEGAL_WEB_HOST.',
+  );
+});
+
+test('with every setting the firebase backend reads the project and sends images to Cloudinary', () => {
+  for (const key of ENV_KEYS) delete process.env[key];
+  Object.assign(process.env, {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:2:android:3',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'velmora-prod',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '2',
+    EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: 'velmora-prod.firebaseapp.com',
+    EXPO_PUBLIC_IMAGE_CLOUD_NAME: 'velmora-cloud',
+    EXPO_PUBLIC_IMAGE_UPLOAD_PRESET: 'courier_unsigned',
+    EXPO_PUBLIC_COURIER_APPLICATION_ENDPOINT:
+      'https://me-central1-velmora-prod.cloudfunctions.net/submitCourierApplicationHttp',
+    EXPO_PUBLIC_LEGAL_WEB_HOST: 'https://velmora.example',
+  });
+  expect(readAppSettings()).toMatchObject({
+    backend: 'firebase',
+    projectId: 'velmora-prod',
+    functionsRegion: 'me-central1',
+    imageHostUrl: 'https://api.cloudinary.com',
+    imageCloudName: 'velmora-cloud',
+    firebaseEmulator: null,
+  });
+});
+
+test('emulator mode needs no project settings and points every service at the local platform', () => {
+  for (const key of ENV_KEYS) delete process.env[key];
+  process.env.EXPO_PUBLIC_BACKEND = 'firebase';
+  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST = '192.168.1.20:8080';
+  expect(readAppSettings()).toMatchObject({
+    localPlatformUrl: 'http://192.168.1.20:8080',
+    imageHostUrl: 'http://192.168.1.20:8080',
+    firebaseEmulator: { host: '192.168.1.20', httpPort: 8080, firestorePort: 8081 },
+  });
+  process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST = 'http://bad';
+  expect(() => readAppSettings()).toThrow(/EXPO_PUBLIC_FIREBASE_EMULATOR_HOST must be a host or host:port/);
 });
 
 test('start-up installs one local platform, whatever the number of calls', () => {

@@ -1,6 +1,7 @@
 import { setPlatform, type Platform, type PlatformSettings } from '@velmora/platform';
 import { createDevicePorts } from '@velmora/platform/device';
 import { createLocalPlatform } from '@velmora/platform/local';
+import type * as FirebasePlatformModule from '@velmora/platform/firebase';
 
 import offerSound from '../assets/sounds/incoming_order.mp3';
 import { readAppSettings } from './app_settings';
@@ -15,9 +16,37 @@ export function createAppPlatform(settings: PlatformSettings): Platform {
     case 'local':
       return createLocalPlatform(settings, device);
     case 'firebase':
-      throw new Error(
-        'The production Firebase adapters are not part of this build yet; build with EXPO_PUBLIC_BACKEND=local',
-      );
+      return loadFirebasePlatform().createFirebasePlatform(settings, device);
+  }
+}
+
+/**
+ * The production adapters, in a build made for them only. The bundler replaces the variable with
+ * its build-time value and drops the dead branch, so other builds carry neither Firebase's SDKs
+ * nor its native modules (which tests and local builds may not have).
+ */
+function loadFirebasePlatform(): typeof FirebasePlatformModule {
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('@velmora/platform/firebase') as typeof FirebasePlatformModule;
+  }
+  throw new Error(
+    'This build was made without EXPO_PUBLIC_BACKEND=firebase; build it again with that setting',
+  );
+}
+
+/**
+ * Registers, at the entry point, what runs for a push that arrives while the app is in the
+ * background or closed (Firebase's native messaging calls it without any screen). The system tray
+ * shows the push's notification itself; tapping it opens the app, which routes the tap.
+ */
+export function registerBackgroundPushHandler(settings: PlatformSettings = readAppSettings()): void {
+  if (settings.backend !== 'firebase' || settings.firebaseEmulator) return;
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const firebase =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@velmora/platform/firebase') as typeof FirebasePlatformModule;
+    firebase.registerBackgroundMessageHandler(() => Promise.resolve());
   }
 }
 

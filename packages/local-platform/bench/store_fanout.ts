@@ -13,113 +13,24 @@ import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 
 import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import type { QuerySnapshot } from '@velmora/platform/src/ports/datastore';
-import type { WriteData } from '@velmora/platform/src/ports/values';
 import { encodeFields } from '@velmora/platform/src/wire/wire_values';
 
-import type { StoreWrite } from '../src/contracts';
 import { connectTestClient, startStoreTestServer } from '../src/store/test_support/store_test_server';
-
-function argument(name: string, fallback: number): number {
-  const at = process.argv.indexOf(`--${name}`);
-  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
-
-const COURIERS = Math.min(2000, argument('couriers', 200));
-const RATE = Math.min(20_000, argument('rate', 1000));
-const SECONDS = Math.min(60, argument('seconds', 10));
-const ORDERS = COURIERS * 2;
-const MAX_IN_FLIGHT = 2000;
-const THROUGHPUT_WRITES = 5000;
-
-const courierId = (i: number) => `courier-${i}`;
-const rand = (n: number) => Math.floor(Math.random() * n);
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const sentAt = new Map<number, number>();
-const latencies: number[] = [];
-let seq = 0;
-
-/** One write of the mix: 60 % order updates (a position on the order, now and then a new offer), 40 % courier positions. */
-function nextWrite(): { path: string; data: WriteData; kind: 'update' | 'set' } {
-  const lat = 15.5 + Math.random() * 0.1;
-  const lng = 32.5 + Math.random() * 0.1;
-  if (Math.random() < 0.6) {
-    const n = ++seq;
-    sentAt.set(n, performance.now());
-    const order = rand(ORDERS);
-    const data: WriteData = { benchSeq: n, driverLat: lat, driverLng: lng };
-    if (Math.random() < 0.2) data.offerDriverIds = [courierId(rand(COURIERS)), courierId(rand(COURIERS))];
-    return { path: `orders/order-${order}`, data, kind: 'update' };
-  }
-  const courier = rand(COURIERS);
-  return {
-    path: `drivers/${courierId(courier)}`,
-    data: {
-      latitude: lat,
-      longitude: lng,
-      currentLocation: { lat, lng, accuracy: 5, heading: 90, speed: 3.2 },
-    },
-    kind: 'set',
-  };
-}
-
-function seedWrites(): StoreWrite[] {
-  const writes: StoreWrite[] = [];
-  for (let i = 0; i < COURIERS; i++) {
-    writes.push({
-      kind: 'set',
-      path: `drivers/${courierId(i)}`,
-      data: { name: `Courier ${i}`, available: true },
-      merge: false,
-    });
-  }
-  for (let i = 0; i < ORDERS; i++) {
-    writes.push({
-      kind: 'set',
-      path: `orders/order-${i}`,
-      data: {
-        orderStatus: 'courier_offer_pending',
-        offerDriverIds: [courierId(rand(COURIERS)), courierId(rand(COURIERS))],
-        assignedDriverId: courierId(i % COURIERS),
-        restaurantName: 'مطعم الخرطوم',
-        items: [{ name: 'فول', quantity: 2 }],
-        deliveryFee: 2500,
-        benchSeq: 0,
-      },
-      merge: false,
-    });
-  }
-  return writes;
-}
-
-/** Records the write-to-snapshot delay of every order whose stamp changed since the last snapshot. */
-function latencyRecorder(): (snapshot: QuerySnapshot) => void {
-  const seen = new Map<string, number>();
-  return (snapshot) => {
-    const now = performance.now();
-    for (const doc of snapshot.docs) {
-      const stamp = doc.get('benchSeq');
-      if (typeof stamp !== 'number' || seen.get(doc.id) === stamp) continue;
-      seen.set(doc.id, stamp);
-      const start = sentAt.get(stamp);
-      if (start !== undefined) latencies.push(now - start);
-    }
-  };
-}
-
-async function waitUntil(condition: () => boolean, timeoutMs: number, what: string): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-}
+import {
+  COURIERS,
+  MAX_IN_FLIGHT,
+  ORDERS,
+  RATE,
+  SECONDS,
+  THROUGHPUT_WRITES,
+  courierId,
+  latencies,
+  latencyRecorder,
+  nextWrite,
+  percentile,
+  seedWrites,
+  waitUntil,
+} from './fanout_workload';
 
 /** Issues writes at `rate` per second for `seconds`, keeping at most MAX_IN_FLIGHT unanswered. */
 async function paced(

@@ -288,7 +288,7 @@ export async function createLocalPlatform(
   try {
     firestore = await startFirestoreService({
       host: resolved.host,
-      port: resolved.firestorePort ?? 8081,
+      port: resolved.firestorePort ?? (resolved.port === 0 ? 0 : 8081),
       projectId: resolved.projectId,
       store,
       access,

@@ -4,7 +4,10 @@ import path from 'node:path';
 export interface LocalPlatformSettings {
   readonly host: string;
   readonly port: number;
-  /** Loopback port of the Firestore gRPC service (Firebase's own SDKs); 0 picks a free one. */
+  /**
+   * Port of the Firestore gRPC service (Firebase's own SDKs) on the same host; 0 picks a free one.
+   * Unset: 8081, or a free one when `port` is 0 (a throw-away platform).
+   */
   readonly firestorePort?: number;
   /** SQLite file; ":memory:" for throw-away test platforms. */
   readonly databasePath: string;
@@ -49,7 +52,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
   return {
     host: env.VELMORA_HOST ?? '127.0.0.1',
     port: Number(env.VELMORA_PORT ?? 8080),
-    firestorePort: Number(env.VELMORA_FIRESTORE_PORT ?? 8081),
+    firestorePort: env.VELMORA_FIRESTORE_PORT ? Number(env.VELMORA_FIRESTORE_PORT) : undefined,
     databasePath: env.VELMORA_DB ?? path.join(dataDir, 'velmora.sqlite'),
     uploadsDir: env.VELMORA_UPLOADS_DIR ?? path.join(dataDir, 'uploads'),
     webBuildDir: env.VELMORA_WEB_DIR ?? path.join(repoRoot, 'apps/courier/dist'),

@@ -66,6 +66,19 @@ export interface PlatformSettings {
     readonly storageBucket: string;
     readonly authDomain: string;
   };
+  /**
+   * Emulator mode of the firebase backend: the production adapters talk to the local platform
+   * (auth and functions at its HTTP port, Firestore at its gRPC port). Absent: the real project.
+   */
+  readonly firebaseEmulator?: FirebaseEmulatorSettings | null;
+  /** OAuth web client id of the Firebase project, for Google sign-in on Android ("" = none). */
+  readonly googleWebClientId?: string;
+}
+
+export interface FirebaseEmulatorSettings {
+  readonly host: string;
+  readonly httpPort: number;
+  readonly firestorePort: number;
 }
 
 let current: Platform | null = null;

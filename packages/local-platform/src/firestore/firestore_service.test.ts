@@ -32,25 +32,34 @@ import type { DocumentSnapshot, QueryConstraint, QuerySnapshot } from 'firebase/
 
 import { storedFieldsJson } from '../store/document_store';
 import { Deliveries } from '../store/test_support/store_test_server';
-import { OPEN_STORE_RULES, startTestPlatform } from '../testing/test_platform';
+import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { adminFirestore, bearer, rawFirestoreClient, signedInSdkClient } from './testing/firebase_clients';
+import {
+  adminFirestore,
+  bearer,
+  rawFirestoreClient,
+  sdkClientWithToken,
+  signedInSdkClient,
+} from './testing/firebase_clients';
 import type { SdkClient } from './testing/firebase_clients';
 
 let t: TestPlatform;
-let client: SdkClient;
+/** The JS SDK as the operator: the protocol itself, past the access table. */
+let client: Pick<SdkClient, 'db' | 'close'>;
+/** The JS SDK signed in as an ordinary account, held to the access table. */
+let courier: SdkClient;
 let admin: AdminFirestore;
 
 beforeAll(async () => {
-  // The protocol is under test here, on documents of every kind; the access table, which the
-  // same gateway enforces for this port, has its own tests (store/access).
-  t = await startTestPlatform({ storeRules: OPEN_STORE_RULES });
-  client = await signedInSdkClient(t);
+  t = await startTestPlatform();
+  client = sdkClientWithToken(t, t.adminToken);
+  courier = await signedInSdkClient(t);
   admin = adminFirestore(t);
 });
 
 afterAll(async () => {
   await client.close();
+  await courier.close();
   await admin.terminate();
   await t.stop();
 });
@@ -83,6 +92,58 @@ describe('the JS SDK', () => {
     const stored = JSON.parse(storedFieldsJson(t.platform.store.get('orders/kinds')!));
     expect(stored.integer).toEqual({ integerValue: '3' });
     expect(stored.real).toEqual({ doubleValue: 2.5 });
+  });
+
+  test('a whole real stays a real through writes, increments and reads', async () => {
+    const raw = rawFirestoreClient(t);
+    const name = `projects/${t.platform.settings.projectId}/databases/(default)/documents/orders/reals`;
+    const commit = (writes: object[]) =>
+      new Promise<{ writeResults: { transformResults?: object[] }[] }>((resolve, reject) =>
+        raw.Commit(
+          { database: name.split('/documents')[0], writes },
+          bearer(t.adminToken),
+          (error: Error | null, response: { writeResults: { transformResults?: object[] }[] }) =>
+            error ? reject(error) : resolve(response),
+        ),
+      );
+    try {
+      await commit([
+        {
+          update: {
+            name,
+            fields: {
+              fee: { doubleValue: 2 },
+              count: { integerValue: '2' },
+              m: { mapValue: { fields: { r: { doubleValue: 1 } } } },
+            },
+          },
+        },
+      ]);
+      const answer = await commit([
+        {
+          update: { name, fields: { note: { stringValue: 'x' } } },
+          updateMask: { fieldPaths: ['note'] },
+          updateTransforms: [
+            { fieldPath: 'count', increment: { doubleValue: 1 } },
+            { fieldPath: 'fee', increment: { integerValue: '1' } },
+          ],
+        },
+      ]);
+      expect(answer.writeResults[0].transformResults).toEqual([
+        expect.objectContaining({ doubleValue: 3 }),
+        expect.objectContaining({ doubleValue: 3 }),
+      ]);
+      const stored = JSON.parse(storedFieldsJson(t.platform.store.get('orders/reals')!));
+      expect(stored).toMatchObject({
+        fee: { doubleValue: 3 },
+        count: { doubleValue: 3 },
+        m: { mapValue: { fields: { r: { doubleValue: 1 } } } },
+      });
+      const snapshot = await admin.doc('orders/reals').get();
+      expect(snapshot.get('fee')).toBe(3);
+    } finally {
+      raw.close();
+    }
   });
 
   test('transforms: server time, increment, array union and removal, field delete', async () => {
@@ -212,7 +273,7 @@ describe('the JS SDK', () => {
 
   test('of many clients claiming one offer in transactions, exactly one wins', async () => {
     await admin.doc('orders/contested').set({ status: 'courier_offer_pending' });
-    const rivals = await Promise.all([0, 1, 2, 3].map(() => signedInSdkClient(t)));
+    const rivals = [0, 1, 2, 3].map(() => sdkClientWithToken(t, t.adminToken));
     try {
       const outcomes = await Promise.all(
         rivals.map((rival) =>
@@ -220,13 +281,13 @@ describe('the JS SDK', () => {
             const ref = doc(rival.db, 'orders/contested');
             const snapshot = await tx.get(ref);
             if (snapshot.data()?.assignedDriverId) return false;
-            tx.update(ref, { assignedDriverId: rival.user.uid, claims: increment(1) });
+            tx.update(ref, { assignedDriverId: `courier-${rivals.indexOf(rival)}`, claims: increment(1) });
             return true;
           }),
         ),
       );
       expect(outcomes.filter(Boolean)).toHaveLength(1);
-      const winner = rivals[outcomes.indexOf(true)].user.uid;
+      const winner = `courier-${outcomes.indexOf(true)}`;
       expect((await admin.doc('orders/contested').get()).data()).toEqual({
         status: 'courier_offer_pending',
         assignedDriverId: winner,
@@ -237,7 +298,15 @@ describe('the JS SDK', () => {
     }
   });
 
-  test('the platform’s own collections are refused as permission-denied', async () => {
+  test('a signed-in account is held to the access table; the platform’s own records are never served', async () => {
+    await admin.doc('restaurants/r-open').set({ name: 'مطعم' });
+    await admin.doc('orders/someone-elses').set({ assignedDriverId: 'another-courier' });
+    expect((await getDoc(doc(courier.db, 'restaurants/r-open'))).data()).toEqual({ name: 'مطعم' });
+    expect(await codeOf(getDoc(doc(courier.db, 'orders/someone-elses')))).toBe('permission-denied');
+    expect(await codeOf(setDoc(doc(courier.db, 'orders/someone-elses'), { assignedDriverId: 'me' }))).toBe(
+      'permission-denied',
+    );
+    expect(await codeOf(getDocs(collection(courier.db, 'drivers')))).toBe('permission-denied');
     expect(await codeOf(getDoc(doc(client.db, '_auth_users/x')))).toBe('permission-denied');
     expect(await codeOf(setDoc(doc(client.db, '_auth_users/x'), { a: 1 }))).toBe('permission-denied');
   });
@@ -304,7 +373,7 @@ describe('who may connect', () => {
     const raw = rawFirestoreClient(t);
     return new Promise<number>((resolve) => {
       const call = raw.BatchGetDocuments(
-        { database: database(), documents: [`${database()}/documents/orders/kinds`] },
+        { database: database(), documents: [`${database()}/documents/restaurants/r-open`] },
         metadata,
       ) as { on(event: string, listener: (value: { code?: number }) => void): void };
       call.on('data', () => undefined);
@@ -330,7 +399,105 @@ describe('who may connect', () => {
     const { Metadata } = await import('@grpc/grpc-js');
     expect(await batchGetCode(new Metadata())).toBe(16);
     expect(await batchGetCode(bearer(t.adminToken))).toBe(0);
-    expect(await batchGetCode(bearer(await client.user.getIdToken()))).toBe(0);
+    expect(await batchGetCode(bearer(await courier.user.getIdToken()))).toBe(0);
+  });
+});
+
+describe('protocol failures carry Firestore codes', () => {
+  // The test platform's project; the cases below are built before it starts.
+  const database = () => 'projects/velmora-local/databases/(default)';
+  const name = (path: string) => `${database()}/documents/${path}`;
+
+  function call<T>(method: string, request: object, token = t.adminToken): Promise<T> {
+    const raw = rawFirestoreClient(t);
+    return new Promise<T>((resolve, reject) =>
+      raw[method]({ database: database(), ...request }, bearer(token), (error: Error | null, response: T) =>
+        error ? reject(error) : resolve(response),
+      ),
+    ).finally(() => raw.close());
+  }
+
+  async function statusOf(promise: Promise<unknown>): Promise<number> {
+    try {
+      await promise;
+    } catch (error) {
+      return (error as { code: number }).code;
+    }
+    return 0;
+  }
+
+  test.each([
+    [
+      'a latitude out of range',
+      {
+        update: {
+          name: name('orders/bad'),
+          fields: { at: { geoPointValue: { latitude: 95, longitude: 1 } } },
+        },
+      },
+    ],
+    [
+      'a reference value',
+      { update: { name: name('orders/bad'), fields: { ref: { referenceValue: name('orders/x') } } } },
+    ],
+    [
+      'a document of another project',
+      { update: { name: 'projects/other/databases/(default)/documents/orders/x', fields: {} } },
+    ],
+    ['a collection path as a document', { update: { name: name('orders'), fields: {} } }],
+  ])('a write with %s is INVALID_ARGUMENT', async (_name, write) => {
+    expect(await statusOf(call('Commit', { writes: [write] }))).toBe(3);
+  });
+
+  test('a transaction whose read changed before its commit is ABORTED; a create over a document is ALREADY_EXISTS', async () => {
+    await admin.doc('orders/raced').set({ v: 1 });
+    const { transaction } = await call<{ transaction: Buffer }>('BeginTransaction', {});
+    const raw = rawFirestoreClient(t);
+    await new Promise<void>((resolve, reject) => {
+      const stream = raw.BatchGetDocuments(
+        { database: database(), documents: [name('orders/raced')], transaction },
+        bearer(t.adminToken),
+      ) as { on(event: string, listener: (value?: unknown) => void): void };
+      stream.on('data', () => undefined);
+      stream.on('error', reject);
+      stream.on('end', () => resolve());
+    }).finally(() => raw.close());
+    await admin.doc('orders/raced').update({ v: 2 });
+    const write = { update: { name: name('orders/raced'), fields: { v: { integerValue: '3' } } } };
+    expect(await statusOf(call('Commit', { writes: [write], transaction }))).toBe(10);
+    expect((await admin.doc('orders/raced').get()).get('v')).toBe(2);
+    const create = { ...write, currentDocument: { exists: false } };
+    expect(await statusOf(call('Commit', { writes: [create] }))).toBe(6);
+  });
+
+  test('a listen stream ends with UNAUTHENTICATED once its account is disabled', async () => {
+    const account = await signedInSdkClient(t);
+    const raw = rawFirestoreClient(t);
+    try {
+      const stream = raw.Listen(bearer(await account.user.getIdToken())) as {
+        on(event: string, listener: (value: { code?: number }) => void): void;
+        write(request: object): void;
+      };
+      const ended = new Promise<number>((resolve) =>
+        stream.on('error', (error) => resolve(error.code ?? -1)),
+      );
+      stream.on('data', () => undefined);
+      stream.write({
+        database: database(),
+        addTarget: {
+          targetId: 1,
+          query: {
+            parent: `${database()}/documents`,
+            structuredQuery: { from: [{ collectionId: 'restaurants' }] },
+          },
+        },
+      });
+      await t.admin.setUserDisabled(account.user.uid, true);
+      expect(await ended).toBe(16);
+    } finally {
+      raw.close();
+      await account.close();
+    }
   });
 });
 
@@ -356,9 +523,9 @@ describe('the listen protocol', () => {
     end(): void;
   }
 
-  async function listen(): Promise<{ stream: Listen; close: () => void }> {
+  async function listen(token: string = t.adminToken): Promise<{ stream: Listen; close: () => void }> {
     const raw = rawFirestoreClient(t);
-    const call = raw.Listen(bearer(client.user ? await client.user.getIdToken() : '')) as {
+    const call = raw.Listen(bearer(token)) as {
       on(event: string, listener: (value: ListenResponse) => void): void;
       write(request: object): void;
       end(): void;
@@ -430,13 +597,20 @@ describe('the listen protocol', () => {
   });
 
   test('a target the caller may not read ends alone with PERMISSION_DENIED', async () => {
-    const { stream, close } = await listen();
+    const { stream, close } = await listen(await courier.user.getIdToken());
     try {
-      stream.write({ addTarget: { targetId: 3, documents: { documents: [`${root()}/_auth_users/x`] } } });
+      stream.write({
+        addTarget: { targetId: 3, documents: { documents: [`${root()}/orders/someone-elses`] } },
+      });
       const removed = (await stream.responses.next()).targetChange;
       expect(removed).toMatchObject({ targetChangeType: 'REMOVE', targetIds: [3] });
       expect(removed?.cause?.code).toBe(7);
-      stream.write(queryTarget(4));
+      stream.write({
+        addTarget: {
+          targetId: 4,
+          query: { parent: root(), structuredQuery: { from: [{ collectionId: 'restaurants' }] } },
+        },
+      });
       expect((await stream.responses.next()).targetChange?.targetChangeType).toBe('ADD');
     } finally {
       close();

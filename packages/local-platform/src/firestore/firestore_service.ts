@@ -18,7 +18,8 @@ import { StoreError } from '../contracts';
 import type { AccessPolicy, DocumentStore, Principal, StoredDocument } from '../contracts';
 import { storeGatewayFor } from '../store/store_gateway';
 import { grpcError } from './grpc_errors';
-import { ListenSession } from './listen_session';
+import { documentChangeEncoder, passingBytes, snapshotMarkerEncoder } from './listen_encoding';
+import { ListenSession, snapshotMarker } from './listen_session';
 import type { ListenRequest } from './listen_session';
 import { commitProtocolWrites, decodeWrite } from './protocol_writes';
 import type { ProtoWrite } from './protocol_writes';
@@ -68,7 +69,13 @@ function firestoreServiceDefinition(): grpc.ServiceDefinition {
   const loaded = grpc.loadPackageDefinition(packageDefinition) as unknown as {
     google: { firestore: { v1: { Firestore: { service: grpc.ServiceDefinition } } } };
   };
-  serviceDefinition = loaded.google.firestore.v1.Firestore.service;
+  const service = loaded.google.firestore.v1.Firestore.service;
+  // Live-query messages arrive already encoded (listen_encoding.ts) and pass through as they are.
+  const listen = service.Listen;
+  serviceDefinition = {
+    ...service,
+    Listen: { ...listen, responseSerialize: passingBytes(listen.responseSerialize as (v: object) => Buffer) },
+  };
   return serviceDefinition;
 }
 
@@ -103,6 +110,10 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   const { store, log } = options;
   const gateway = storeGatewayFor(store, options.access.storeRules);
   const sessions = new Set<ListenSession>();
+  const listenMethod = firestoreServiceDefinition().Listen;
+  const serializeListen = listenMethod.responseSerialize as (v: object) => Buffer;
+  const documentChange = documentChangeEncoder(serializeListen, names);
+  const marker = snapshotMarkerEncoder(serializeListen, snapshotMarker);
 
   const handlers: Handlers = {
     async principal(metadata) {
@@ -118,6 +129,21 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       return principal;
     },
   };
+
+  /**
+   * Ends a long-lived stream with UNAUTHENTICATED once its caller's session ends (account disabled
+   * or deleted, tokens revoked, token expired), as the WebSocket does; the SDK then signs in again.
+   */
+  function endWithSession(
+    principal: Principal,
+    call: { on(event: string, listener: () => void): unknown },
+    fail: (error: unknown) => void,
+  ): void {
+    const stop = options.access.watchSession(principal, (reason) =>
+      fail(new StoreError('unauthenticated', `${reason}; sign in again`)),
+    );
+    for (const event of ['end', 'cancelled', 'close', 'error']) call.on(event, stop);
+  }
 
   /** The transaction a read runs in: an existing one, a new one (returned), or none. */
   function readTransaction(
@@ -351,7 +377,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         ended = true;
         call.emit('error', grpcError(error, log));
       };
-      queue.catch(fail);
+      queue.then((principal) => endWithSession(principal as Principal, call, fail), fail);
       call.on('data', (request: { database?: string; writes?: ProtoWrite[]; streamToken?: Buffer }) => {
         queue = queue.then(
           async (principal) => {
@@ -388,7 +414,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       });
     },
 
-    Listen: (call: grpc.ServerDuplexStream<ListenRequest, Record<string, unknown>>) => {
+    Listen: (call: grpc.ServerDuplexStream<ListenRequest, object>) => {
       let session: ListenSession | null = null;
       let ended = false;
       const fail = (error: unknown) => {
@@ -398,8 +424,9 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         call.emit('error', grpcError(error, log));
       };
       const ready = handlers.principal(call.metadata).then((principal) => {
-        session = new ListenSession(call, principal, gateway, store, names, fail);
+        session = new ListenSession(call, principal, gateway, store, names, fail, documentChange, marker);
         sessions.add(session);
+        endWithSession(principal, call, fail);
       });
       ready.catch(fail);
       call.on('data', (request: ListenRequest) => {

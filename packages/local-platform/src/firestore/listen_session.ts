@@ -28,7 +28,7 @@ export interface ListenRequest {
   removeTarget?: number;
 }
 
-type ListenCall = ServerDuplexStream<ListenRequest, Record<string, unknown>>;
+type ListenCall = ServerDuplexStream<ListenRequest, object>;
 
 interface TargetState {
   readonly id: number;
@@ -48,6 +48,18 @@ interface TargetState {
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 export const MAX_TARGETS_PER_STREAM = 1000;
 
+/** The NO_CHANGE response for all targets that ends a snapshot consistent up to `version`. */
+export function snapshotMarker(version: number): object {
+  return {
+    targetChange: {
+      targetChangeType: 'NO_CHANGE',
+      targetIds: [],
+      resumeToken: resumeToken(version),
+      readTime: versionTimeProto(version),
+    },
+  };
+}
+
 export class ListenSession {
   private readonly targets = new Map<number, TargetState>();
   private readonly dirty = new Set<TargetState>();
@@ -62,6 +74,10 @@ export class ListenSession {
     private readonly names: DatabaseNames,
     /** Ends the stream with an error status. */
     private readonly fail: (error: unknown) => void,
+    /** A documentChange message for one target (bytes made once per document version). */
+    private readonly documentChange: (doc: StoredDocument, targetId: number) => Buffer | object,
+    /** The global NO_CHANGE marker at a version (bytes made once per version). */
+    private readonly snapshotMarker: (version: number) => Buffer,
   ) {}
 
   handle(request: ListenRequest): void {
@@ -210,16 +226,7 @@ export class ListenSession {
         sentAny = true;
       }
     }
-    if (sentAny) {
-      this.send({
-        targetChange: {
-          targetChangeType: 'NO_CHANGE',
-          targetIds: [],
-          resumeToken: resumeToken(version),
-          readTime,
-        },
-      });
-    }
+    if (sentAny) this.send(this.snapshotMarker(version));
   }
 
   /** Sends the target's changes since its last flush; true when anything went out. */
@@ -231,9 +238,7 @@ export class ListenSession {
       sent.set(path, doc.version);
       const unchanged = known !== null ? doc.version <= known : target.sent.get(path) === doc.version;
       if (unchanged) continue;
-      this.send({
-        documentChange: { document: this.names.toProto(doc), targetIds: [target.id], removedTargetIds: [] },
-      });
+      this.send(this.documentChange(doc, target.id));
       sentAny = true;
     }
     for (const path of target.sent.keys()) {
@@ -250,7 +255,7 @@ export class ListenSession {
     return sentAny;
   }
 
-  private send(response: Record<string, unknown>): void {
+  private send(response: object): void {
     if (this.closed) return;
     if (this.call.writableLength > MAX_BUFFERED_BYTES) {
       this.close();

@@ -4,7 +4,17 @@
 import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
 import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
 import { checkCollectionPath, checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { MAX_VALUE_DEPTH, WireFormatError, encodeValue } from '@velmora/platform/src/wire/wire_values';
+import {
+  MAX_VALUE_DEPTH,
+  WireFormatError,
+  checkFieldName,
+  copyNumberKind,
+  copyNumberKinds,
+  decodeFields,
+  encodeFields,
+  encodeValue,
+} from '@velmora/platform/src/wire/wire_values';
+import type { WireFields, WireValue } from '@velmora/platform/src/wire/wire_values';
 
 import type { StoredDocument } from '../contracts';
 
@@ -60,31 +70,46 @@ export function timestampToProto(ts: Timestamp): ProtoTimestamp {
   return { seconds: String(ts.seconds), nanos: ts.nanoseconds };
 }
 
-/** A protocol value as a store value; kinds the store cannot keep are refused. */
-export function valueFromProto(value: ProtoValue, where: string, depth = 0): DocValue {
+function doubleToWire(n: number): WireValue {
+  if (Number.isNaN(n)) return { doubleValue: 'NaN' };
+  if (n === Infinity) return { doubleValue: 'Infinity' };
+  if (n === -Infinity) return { doubleValue: '-Infinity' };
+  return { doubleValue: n };
+}
+
+/** A protocol value in the store's tagged form (the same tags, as JSON has them). */
+function protoToWire(value: ProtoValue, where: string, depth: number): WireValue {
   if (depth > MAX_VALUE_DEPTH) fail(`${where}: values may nest at most ${MAX_VALUE_DEPTH} levels`);
   switch (valueKind(value)) {
     case 'nullValue':
-      return null;
+      return { nullValue: null };
     case 'booleanValue':
-      return Boolean(value.booleanValue);
-    case 'integerValue': {
-      const n = Number(value.integerValue);
-      if (!Number.isSafeInteger(n)) fail(`${where}: integers beyond ±2^53 are not supported`);
-      return n;
-    }
+      return { booleanValue: Boolean(value.booleanValue) };
+    case 'integerValue':
+      return { integerValue: String(value.integerValue ?? '0') };
     case 'doubleValue':
-      return Number(value.doubleValue);
-    case 'timestampValue':
-      return timestampFromProto(value.timestampValue, where);
+      return doubleToWire(Number(value.doubleValue ?? 0));
+    case 'timestampValue': {
+      const ts = timestampFromProto(value.timestampValue, where);
+      return { timestampValue: { seconds: ts.seconds, nanos: ts.nanoseconds } };
+    }
     case 'stringValue':
-      return value.stringValue ?? '';
+      return { stringValue: value.stringValue ?? '' };
     case 'geoPointValue':
-      return new GeoPoint(value.geoPointValue?.latitude ?? 0, value.geoPointValue?.longitude ?? 0);
+      return {
+        geoPointValue: {
+          latitude: value.geoPointValue?.latitude ?? 0,
+          longitude: value.geoPointValue?.longitude ?? 0,
+        },
+      };
     case 'arrayValue':
-      return (value.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`, depth + 1));
+      return {
+        arrayValue: {
+          values: (value.arrayValue?.values ?? []).map((v, i) => protoToWire(v, `${where}[${i}]`, depth + 1)),
+        },
+      };
     case 'mapValue':
-      return fieldsFromProto(value.mapValue?.fields ?? {}, where, depth + 1);
+      return { mapValue: { fields: protoFieldsToWire(value.mapValue?.fields ?? {}, where, depth + 1) } };
     case 'bytesValue':
       return fail(`${where}: byte values are not supported`);
     case 'referenceValue':
@@ -94,44 +119,76 @@ export function valueFromProto(value: ProtoValue, where: string, depth = 0): Doc
   }
 }
 
-export function fieldsFromProto(
-  fields: Record<string, ProtoValue>,
-  where = 'fields',
-  depth = 0,
-): Record<string, DocValue> {
-  const out: Record<string, DocValue> = {};
-  for (const [key, v] of Object.entries(fields)) out[key] = valueFromProto(v, `${where}.${key}`, depth);
+function protoFieldsToWire(fields: Record<string, ProtoValue>, where: string, depth: number): WireFields {
+  const out: Record<string, WireValue> = {};
+  for (const [key, v] of Object.entries(fields)) out[key] = protoToWire(v, `${where}.${key}`, depth);
   return out;
 }
 
-/** Checks a decoded value the way the store does (latitude range, nesting of lists, ...). */
-export function checkStorable(data: DocumentData): void {
-  for (const [key, v] of Object.entries(data)) encodeValue(v, key, 1);
+function wireToProto(value: WireValue): ProtoValue {
+  if ('nullValue' in value) return { nullValue: 'NULL_VALUE' };
+  if ('booleanValue' in value) return { booleanValue: value.booleanValue };
+  if ('integerValue' in value) return { integerValue: value.integerValue };
+  if ('doubleValue' in value) return { doubleValue: Number(value.doubleValue) };
+  if ('stringValue' in value) return { stringValue: value.stringValue };
+  if ('timestampValue' in value) {
+    return {
+      timestampValue: { seconds: String(value.timestampValue.seconds), nanos: value.timestampValue.nanos },
+    };
+  }
+  if ('geoPointValue' in value) return { geoPointValue: { ...value.geoPointValue } };
+  if ('arrayValue' in value) return { arrayValue: { values: value.arrayValue.values.map(wireToProto) } };
+  return { mapValue: { fields: wireFieldsToProto(value.mapValue.fields) } };
 }
 
-export function valueToProto(value: DocValue): ProtoValue {
-  if (value === null) return { nullValue: 'NULL_VALUE' };
-  switch (typeof value) {
-    case 'boolean':
-      return { booleanValue: value };
-    case 'number':
-      return Number.isSafeInteger(value) && !Object.is(value, -0)
-        ? { integerValue: String(value) }
-        : { doubleValue: value };
-    case 'string':
-      return { stringValue: value };
-  }
-  if (value instanceof Timestamp) return { timestampValue: timestampToProto(value) };
-  if (value instanceof GeoPoint)
-    return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
-  if (Array.isArray(value)) return { arrayValue: { values: value.map(valueToProto) } };
-  return { mapValue: { fields: fieldsToProto(value as DocumentData) } };
+function wireFieldsToProto(fields: WireFields): Record<string, ProtoValue> {
+  const out: Record<string, ProtoValue> = {};
+  for (const [key, v] of Object.entries(fields)) out[key] = wireToProto(v);
+  return out;
+}
+
+/**
+ * Protocol fields as store values, through the store's own decoder: the same checks, and a real
+ * that happens to be whole (2.0) stays a real.
+ */
+export function fieldsFromProto(fields: Record<string, ProtoValue>, where = 'fields'): DocumentData {
+  return decodeFields(protoFieldsToWire(fields, where, 1), where);
+}
+
+/** One protocol value as a store value (a filter operand, a transform argument). */
+export function valueFromProto(value: ProtoValue, where: string): DocValue {
+  return decodeFields({ value: protoToWire(value, where, 1) }, where).value;
 }
 
 export function fieldsToProto(data: DocumentData): Record<string, ProtoValue> {
-  const out: Record<string, ProtoValue> = {};
-  for (const [key, v] of Object.entries(data)) out[key] = valueToProto(v);
-  return out;
+  return wireFieldsToProto(encodeFields(data));
+}
+
+/** One store value for the protocol; `real` marks a whole number that is a real. */
+export function valueToProto(value: DocValue, real = false): ProtoValue {
+  if (real && typeof value === 'number') return wireToProto(doubleToWire(value));
+  return wireToProto(encodeValue(value));
+}
+
+/** Whether `container[key]` holds a real (kept beside the value, since JavaScript has one number). */
+export function isReal(container: object | undefined, key: string): boolean {
+  const value = (container as Record<string, unknown> | undefined)?.[key];
+  if (!container || typeof value !== 'number') return false;
+  const probe: Record<string, DocValue> = { n: value };
+  copyNumberKind(container, key, probe, 'n');
+  return 'doubleValue' in encodeFields(probe).n;
+}
+
+/** Sets `target[key]` to a number of the given kind. */
+export function setNumber(target: Record<string, DocValue>, key: string, value: number, real: boolean): void {
+  target[key] = value;
+  const source = decodeFields({ n: real ? doubleToWire(value) : { integerValue: String(value) } });
+  copyNumberKind(source, 'n', target, key);
+}
+
+/** Checks a value the way the store does (latitude range, nesting of lists, ...). */
+export function checkStorable(data: DocumentData): void {
+  encodeFields(data);
 }
 
 // The store counts its writes; the protocol speaks of times. A version is shown as that many
@@ -234,6 +291,7 @@ export function parseFieldPath(path: string): string[] {
       while (i < path.length && path[i] !== '.') segment += path[i++];
     }
     if (!segment) fail(`The field path "${path.slice(0, 200)}" has an empty part`);
+    checkFieldName(segment, `The field path "${path.slice(0, 200)}"`);
     out.push(segment);
     if (i >= path.length) break;
     if (path[i] !== '.') fail(`The field path "${path.slice(0, 200)}" is malformed`);
@@ -254,6 +312,12 @@ function isMap(value: DocValue | undefined): value is MapValue {
   );
 }
 
+/** The map that holds the last part of `path`, if there is one (to read its number kinds). */
+export function parentOfPath(data: DocumentData, path: readonly string[]): DocumentData | undefined {
+  const parent = path.length === 1 ? data : getPath(data, path.slice(0, -1));
+  return isMap(parent) ? parent : undefined;
+}
+
 export function getPath(data: DocumentData, path: readonly string[]): DocValue | undefined {
   let current: DocValue | undefined = data;
   for (const part of path) {
@@ -263,21 +327,28 @@ export function getPath(data: DocumentData, path: readonly string[]): DocValue |
   return current;
 }
 
-/** Sets (or with `undefined`, deletes) a nested field, copying the maps on the way down. */
+/**
+ * Sets (or with `undefined`, deletes) a nested field, copying the maps on the way down. The value
+ * keeps the number kind it has as `source[sourceKey]` (the map it was read from).
+ */
 export function setPath(
   data: DocumentData,
   path: readonly string[],
   value: DocValue | undefined,
+  source?: object,
+  sourceKey?: string,
 ): DocumentData {
   const [head, ...rest] = path;
   const out: MapValue = { ...data };
+  copyNumberKinds(data, out);
   if (rest.length === 0) {
     if (value === undefined) delete out[head];
     else out[head] = value;
+    if (value !== undefined) copyNumberKind(source ?? {}, sourceKey ?? head, out, head);
     return out;
   }
   const child = out[head];
   if (value === undefined && !isMap(child)) return out;
-  out[head] = setPath(isMap(child) ? child : {}, rest, value);
+  out[head] = setPath(isMap(child) ? child : {}, rest, value, source, sourceKey);
   return out;
 }

@@ -14,7 +14,10 @@ import {
   checkStorable,
   fieldsFromProto,
   getPath,
+  isReal,
+  parentOfPath,
   parseFieldPath,
+  setNumber,
   setPath,
   timestampFromProto,
   valueFromProto,
@@ -77,7 +80,11 @@ function isNumber(value: DocValue | undefined): value is number {
 
 type Transform = {
   readonly path: readonly string[];
-  readonly compute: (previous: DocValue | undefined, now: Timestamp) => { value: DocValue; result: DocValue };
+  readonly compute: (
+    previous: DocValue | undefined,
+    previousIsReal: boolean,
+    now: Timestamp,
+  ) => { value: DocValue; result: DocValue; real: boolean };
 };
 
 function decodeTransform(t: ProtoFieldTransform): Transform {
@@ -96,21 +103,30 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
   switch (kind) {
     case 'setToServerValue':
       if (t.setToServerValue !== 'REQUEST_TIME') fail(`${where}: unknown server value`);
-      return { path, compute: (_p, now) => ({ value: now, result: now }) };
+      return { path, compute: (_p, _r, now) => ({ value: now, result: now, real: false }) };
     case 'increment':
     case 'maximum':
     case 'minimum': {
-      const operand = valueFromProto((t as Record<string, ProtoValue>)[kind], where);
+      const operandProto = (t as Record<string, ProtoValue>)[kind];
+      const operand = valueFromProto(operandProto, where);
       if (!isNumber(operand)) fail(`${where}: ${kind} needs a number`);
+      const operandIsReal = operandProto.doubleValue !== undefined;
       return {
         path,
-        compute: (previous) => {
-          let value: number;
-          if (!isNumber(previous)) value = operand;
-          else if (kind === 'increment') value = previous + operand;
-          else if (kind === 'maximum') value = compareValues(previous, operand) >= 0 ? previous : operand;
-          else value = compareValues(previous, operand) <= 0 ? previous : operand;
-          return { value, result: value };
+        // Integer with integer stays an integer; a real on either side gives a real.
+        compute: (previous, previousIsReal) => {
+          if (!isNumber(previous)) return { value: operand, result: operand, real: operandIsReal };
+          if (kind === 'increment') {
+            const value = previous + operand;
+            return { value, result: value, real: previousIsReal || operandIsReal };
+          }
+          const keepPrevious =
+            kind === 'maximum'
+              ? compareValues(previous, operand) >= 0
+              : compareValues(previous, operand) <= 0;
+          const value = keepPrevious ? previous : operand;
+          const real = keepPrevious ? previousIsReal : operandIsReal;
+          return { value, result: value, real };
         },
       };
     }
@@ -131,7 +147,7 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
                 )
               : list.filter((x) => !elements.some((e) => valuesEqual(x, e)));
           // Firestore answers null for array transforms; clients compute the list themselves.
-          return { value, result: null };
+          return { value, result: null, real: false };
         },
       };
     }
@@ -139,6 +155,9 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
       return fail(`${where}: unknown field transform`);
   }
 }
+
+/** The codes of a failed precondition, each of which tells something about the document. */
+const PRECONDITION_CODES = new Set(['not-found', 'already-exists', 'failed-precondition']);
 
 function checkPrecondition(write: ProtoWrite, existing: Current | null, path: string): void {
   const pre = write.currentDocument;
@@ -207,16 +226,29 @@ export function decodeWrite(write: ProtoWrite, names: DatabaseNames): DecodedWri
     resolve(existing, now) {
       checkPrecondition(write, existing, names.documentName(path));
       let data: DocumentData;
-      if (fields !== null && mask === null) data = { ...fields };
+      if (fields !== null && mask === null) data = fields;
       else {
         data = existing ? existing.data : {};
-        for (const field of mask ?? []) data = setPath(data, field, getPath(fields ?? {}, field));
+        const sent = fields ?? {};
+        for (const field of mask ?? []) {
+          data = setPath(
+            data,
+            field,
+            getPath(sent, field),
+            parentOfPath(sent, field),
+            field[field.length - 1],
+          );
+        }
       }
       const transformResults: ProtoValue[] = [];
       for (const t of transforms) {
-        const { value, result } = t.compute(getPath(data, t.path), now);
-        data = setPath(data, t.path, value);
-        transformResults.push(valueToProto(result));
+        const last = t.path[t.path.length - 1];
+        const previousIsReal = isReal(parentOfPath(data, t.path), last);
+        const { value, result, real } = t.compute(getPath(data, t.path), previousIsReal, now);
+        const kind: Record<string, DocValue> = {};
+        if (typeof value === 'number') setNumber(kind, last, value, real);
+        data = setPath(data, t.path, value, kind, last);
+        transformResults.push(valueToProto(result, real));
       }
       checkStorable(data);
       return { write: { kind: 'set', path, data, merge: false }, after: data, transformResults };
@@ -252,7 +284,16 @@ export async function commitProtocolWrites(
         const doc = store.get(w.path);
         current = doc ? { data: doc.data, version: doc.version } : null;
       }
-      const resolved = w.resolve(current, now);
+      let resolved: ReturnType<DecodedWrite['resolve']>;
+      try {
+        resolved = w.resolve(current, now);
+      } catch (error) {
+        // A precondition's answer (missing, present, changed) is for whom may read the document.
+        if (error instanceof StoreError && PRECONDITION_CODES.has(error.code)) {
+          gateway.checkReadable(principal, w.path, 'write');
+        }
+        throw error;
+      }
       transformResults.push(resolved.transformResults);
       if (!resolved.write) continue;
       overlay.set(w.path, resolved.after ? { data: resolved.after, version: null } : null);

@@ -87,3 +87,56 @@ describe('remote configuration fetch', () => {
     expect((await t.admin.getRemoteConfig()).template).toEqual({ courier_chat_enabled: true });
   });
 });
+
+describe("what Firebase's Remote Config SDKs send first", () => {
+  let t: TestPlatform;
+  beforeAll(async () => {
+    t = await startTestPlatform();
+  });
+  afterAll(() => t.stop());
+
+  test('an installation is registered and gets tokens', async () => {
+    const created = await fetch(`${t.url}/v1/projects/velmora-local/installations`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ fid: 'cXs9aBcdEfGh1234567890', appId: '1:1:android:1', sdkVersion: 'a:18.0.0' }),
+    });
+    expect(created.status).toBe(200);
+    const installation = (await created.json()) as {
+      fid: string;
+      authToken: { token: string; expiresIn: string };
+    };
+    expect(installation).toMatchObject({
+      fid: 'cXs9aBcdEfGh1234567890',
+      authToken: { expiresIn: '604800s' },
+    });
+    const refreshed = await fetch(
+      `${t.url}/v1/projects/velmora-local/installations/${installation.fid}/authTokens:generate`,
+      { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
+    );
+    expect(((await refreshed.json()) as { token: string }).token).not.toBe(installation.authToken.token);
+  });
+
+  test('a gzip-compressed fetch body is read like a plain one; a corrupt one is refused', async () => {
+    const { gzipSync } = await import('node:zlib');
+    await t.admin.setRemoteConfig({ courier_chat_enabled: false });
+    const url = `${t.url}/v1/projects/velmora-local/namespaces/firebase:fetch?key=any`;
+    const body = gzipSync(JSON.stringify({ appInstanceId: 'device-1', appId: '1:1:android:1' }));
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body,
+    });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { entries: Record<string, string> }).entries.courier_chat_enabled).toBe(
+      'false',
+    );
+    const corrupt = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: Buffer.from('not gzip at all'),
+    });
+    expect(corrupt.status).toBeGreaterThanOrEqual(400);
+    expect(corrupt.status).toBeLessThan(500);
+  });
+});

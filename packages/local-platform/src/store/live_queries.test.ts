@@ -6,13 +6,16 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { DataStoreError, DocumentSnapshot, QuerySnapshot } from '@velmora/platform/src/ports/datastore';
+import type { DataStore } from '@velmora/platform/src/ports/datastore';
 import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
+
+import { connectFirebaseTestClient } from '../firestore/testing/firebase_test_client';
 
 import { Deliveries, connectTestClient, startStoreTestServer } from './test_support/store_test_server';
 import type { StoreTestServer } from './test_support/store_test_server';
 
 let server: StoreTestServer;
-const clients: LocalDataStore[] = [];
+const clients: { dispose(): void }[] = [];
 
 function client(...args: Parameters<typeof connectTestClient>): LocalDataStore {
   const db = connectTestClient(...args);
@@ -21,7 +24,7 @@ function client(...args: Parameters<typeof connectTestClient>): LocalDataStore {
 }
 
 beforeEach(async () => {
-  server = await startStoreTestServer();
+  server = await startStoreTestServer(':memory:', { firestore: true });
 });
 
 afterEach(async () => {
@@ -31,7 +34,7 @@ afterEach(async () => {
 
 const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((d) => d.id);
 
-function listenOffers(db: LocalDataStore, courierId: string) {
+function listenOffers(db: DataStore, courierId: string) {
   const deliveries = new Deliveries<QuerySnapshot>();
   const errors = new Deliveries<DataStoreError>();
   const stop = db.onSnapshot(
@@ -42,63 +45,88 @@ function listenOffers(db: LocalDataStore, courierId: string) {
   return { deliveries, errors, stop };
 }
 
-test('a query delivers its result at once, on every change, and when a document leaves it', async () => {
-  const db = client(server.url);
-  server.store.commit([
-    { kind: 'set', path: 'orders/o1', data: { offerDriverIds: ['d1'], total: 10 }, merge: false },
-  ]);
-  const { deliveries } = listenOffers(db, 'd1');
+// The same live behaviour through both adapters: the local one over the WebSocket and the
+// production one (Firebase JS SDK) over Firestore's gRPC protocol.
+describe.each([
+  ['the local adapter', () => client(server.url)],
+  [
+    'the Firebase adapter',
+    () => {
+      const db = connectFirebaseTestClient(server, 'token-courier-1');
+      clients.push(db);
+      return db;
+    },
+  ],
+] as [string, () => DataStore][])('%s', (_adapter, open) => {
+  test('a query delivers its result at once, on every change, and when a document leaves it', async () => {
+    const db = open();
+    server.store.commit([
+      { kind: 'set', path: 'orders/o1', data: { offerDriverIds: ['d1'], total: 10 }, merge: false },
+    ]);
+    const { deliveries } = listenOffers(db, 'd1');
 
-  expect(ids(await deliveries.next())).toEqual(['o1']);
+    expect(ids(await deliveries.next())).toEqual(['o1']);
 
-  await db.setDoc(db.doc('orders/o2'), { offerDriverIds: ['d2', 'd1'] });
-  expect(ids(await deliveries.next())).toEqual(['o1', 'o2']);
+    await db.setDoc(db.doc('orders/o2'), { offerDriverIds: ['d2', 'd1'] });
+    expect(ids(await deliveries.next())).toEqual(['o1', 'o2']);
 
-  await db.updateDoc(db.doc('orders/o1'), { total: 12 });
-  const changed = await deliveries.next();
-  expect(changed.docs[0].data()).toEqual({ offerDriverIds: ['d1'], total: 12 });
+    await db.updateDoc(db.doc('orders/o1'), { total: 12 });
+    const changed = await deliveries.next();
+    expect(changed.docs[0].data()).toEqual({ offerDriverIds: ['d1'], total: 12 });
 
-  // Accepted by someone else: the offer list no longer holds d1.
-  await db.updateDoc(db.doc('orders/o2'), { offerDriverIds: [], assignedDriverId: 'd2' });
-  expect(ids(await deliveries.next())).toEqual(['o1']);
+    // Accepted by someone else: the offer list no longer holds d1.
+    await db.updateDoc(db.doc('orders/o2'), { offerDriverIds: [], assignedDriverId: 'd2' });
+    expect(ids(await deliveries.next())).toEqual(['o1']);
 
-  await db.deleteDoc(db.doc('orders/o1'));
-  expect((await deliveries.next()).empty).toBe(true);
-});
+    await db.deleteDoc(db.doc('orders/o1'));
+    expect((await deliveries.next()).empty).toBe(true);
+  });
 
-test('an ordered, limited query keeps its order and refills from outside after a document leaves', async () => {
-  const db = client(server.url);
-  for (const [id, n] of [
-    ['a', 1],
-    ['b', 2],
-    ['c', 3],
-  ] as const) {
-    await db.setDoc(db.doc('walletTx', id), { createdAt: n });
-  }
-  const deliveries = new Deliveries<QuerySnapshot>();
-  db.onSnapshot(
-    db.query(db.collection('walletTx'), db.orderBy('createdAt', 'desc'), db.limit(2)),
-    deliveries.push,
-  );
-  expect(ids(await deliveries.next())).toEqual(['c', 'b']);
-  await db.deleteDoc(db.doc('walletTx/c'));
-  expect(ids(await deliveries.next())).toEqual(['b', 'a']);
-  await db.setDoc(db.doc('walletTx/d'), { createdAt: 0 }); // sorts after the limit: nothing to deliver
-  await db.setDoc(db.doc('walletTx/e'), { createdAt: 5 });
-  expect(ids(await deliveries.next())).toEqual(['e', 'b']);
-});
+  test('an ordered, limited query keeps its order and refills from outside after a document leaves', async () => {
+    const db = open();
+    for (const [id, n] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const) {
+      await db.setDoc(db.doc('walletTx', id), { createdAt: n });
+    }
+    const deliveries = new Deliveries<QuerySnapshot>();
+    db.onSnapshot(
+      db.query(db.collection('walletTx'), db.orderBy('createdAt', 'desc'), db.limit(2)),
+      deliveries.push,
+    );
+    expect(ids(await deliveries.next())).toEqual(['c', 'b']);
+    await db.deleteDoc(db.doc('walletTx/c'));
+    expect(ids(await deliveries.next())).toEqual(['b', 'a']);
+    await db.setDoc(db.doc('walletTx/d'), { createdAt: 0 }); // sorts after the limit: nothing to deliver
+    await db.setDoc(db.doc('walletTx/e'), { createdAt: 5 });
+    expect(ids(await deliveries.next())).toEqual(['e', 'b']);
+  });
 
-test('a document listener sees it missing, created, changed and deleted', async () => {
-  const db = client(server.url);
-  const deliveries = new Deliveries<DocumentSnapshot>();
-  db.onSnapshot(db.doc('orders/watched'), deliveries.push);
-  expect((await deliveries.next()).exists()).toBe(false);
-  await db.setDoc(db.doc('orders/watched'), { orderStatus: 'courier_assigned' });
-  expect((await deliveries.next()).get('orderStatus')).toBe('courier_assigned');
-  await db.updateDoc(db.doc('orders/watched'), { orderStatus: 'picked_up' });
-  expect((await deliveries.next()).get('orderStatus')).toBe('picked_up');
-  await db.deleteDoc(db.doc('orders/watched'));
-  expect((await deliveries.next()).exists()).toBe(false);
+  test('a document listener sees it missing, created, changed and deleted', async () => {
+    const db = open();
+    const deliveries = new Deliveries<DocumentSnapshot>();
+    db.onSnapshot(db.doc('orders/watched'), deliveries.push);
+    expect((await deliveries.next()).exists()).toBe(false);
+    await db.setDoc(db.doc('orders/watched'), { orderStatus: 'courier_assigned' });
+    expect((await deliveries.next()).get('orderStatus')).toBe('courier_assigned');
+    await db.updateDoc(db.doc('orders/watched'), { orderStatus: 'picked_up' });
+    expect((await deliveries.next()).get('orderStatus')).toBe('picked_up');
+    await db.deleteDoc(db.doc('orders/watched'));
+    expect((await deliveries.next()).exists()).toBe(false);
+  });
+
+  test('a refused listen reaches the app as an error for that listener only', async () => {
+    const db = open();
+    const refused = new Deliveries<DataStoreError>();
+    const next = jest.fn();
+    db.onSnapshot(db.collection('secret'), next, refused.push);
+    const offers = listenOffers(db, 'd1');
+    expect((await refused.next()).code).toBe('permission-denied');
+    expect(next).not.toHaveBeenCalled();
+    expect((await offers.deliveries.next()).empty).toBe(true);
+  });
 });
 
 test('after the server drops the socket the client reconnects and every listener gets a fresh result', async () => {
@@ -131,17 +159,6 @@ test('a read waiting during a reconnect is answered; reads keep working after th
   server.dropConnections();
   const snapshot = await db.getDoc(db.doc('orders/r1'));
   expect(snapshot.data()).toEqual({ a: 1 });
-});
-
-test('a refused listen reaches the app as an error for that listener only', async () => {
-  const db = client(server.url);
-  const refused = new Deliveries<DataStoreError>();
-  const next = jest.fn();
-  db.onSnapshot(db.collection('secret'), next, refused.push);
-  const offers = listenOffers(db, 'd1');
-  expect((await refused.next()).code).toBe('permission-denied');
-  expect(next).not.toHaveBeenCalled();
-  expect((await offers.deliveries.next()).empty).toBe(true);
 });
 
 test('when the courier signs out live listeners end with "unauthenticated"; after signing in they work again', async () => {

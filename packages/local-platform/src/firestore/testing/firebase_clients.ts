@@ -22,6 +22,27 @@ export interface SdkClient {
   close(): Promise<void>;
 }
 
+/**
+ * The JS SDK sending a fixed bearer token (its emulator "mock user token" setting sends a text
+ * token unchanged): with the admin token it works past the access table, for protocol tests.
+ */
+export function sdkClientWithToken(t: TestPlatform, token: string): Pick<SdkClient, 'db' | 'close'> {
+  clientCount++;
+  const app = initializeApp(
+    { apiKey: 'local-api-key', projectId: t.platform.settings.projectId, appId: '1:1:web:1' },
+    `sdk-token-client-${clientCount}-${Date.now()}`,
+  );
+  const db = initializeFirestore(app, {});
+  connectFirestoreEmulator(db, '127.0.0.1', t.firestorePort, { mockUserToken: token });
+  return {
+    db,
+    async close() {
+      await terminate(db);
+      await deleteApp(app);
+    },
+  };
+}
+
 let clientCount = 0;
 
 // Refusals are what the tests look for; the SDK would warn about each one.

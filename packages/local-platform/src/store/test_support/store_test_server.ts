@@ -19,6 +19,7 @@ import type {
   Principal,
 } from '../../contracts';
 import { settingsFromEnv } from '../../settings';
+import { startFirestoreService } from '../../firestore/firestore_service';
 import { createDocumentStore } from '../document_store';
 import { createStoreModule } from '../module';
 import type { StoreModuleOptions } from '../module';
@@ -59,10 +60,14 @@ export interface StoreTestServerOptions extends StoreModuleOptions {
   readonly port?: number;
   /** Sees every access check, e.g. to cut connections at a chosen moment. */
   readonly onAccessCheck?: (operation: AccessOperation, path: string) => void;
+  /** Also serve Firestore's gRPC protocol (for Firebase's own SDKs) on a free loopback port. */
+  readonly firestore?: boolean;
 }
 
 export interface StoreTestServer {
   readonly url: string;
+  /** Port of the Firestore gRPC service, when asked for. */
+  readonly firestorePort: number | null;
   readonly store: DocumentStore;
   /** Cuts every open app connection (as a crashed proxy or a network change would). */
   dropConnections(): void;
@@ -72,7 +77,12 @@ export interface StoreTestServer {
 
 export async function startStoreTestServer(
   databasePath = ':memory:',
-  { port: wantedPort = 0, onAccessCheck, ...moduleOptions }: StoreTestServerOptions = {},
+  {
+    port: wantedPort = 0,
+    onAccessCheck,
+    firestore: withFirestore = false,
+    ...moduleOptions
+  }: StoreTestServerOptions = {},
 ): Promise<StoreTestServer> {
   const store = createDocumentStore(databasePath);
   const ctx: PlatformContext = {
@@ -98,13 +108,25 @@ export async function startStoreTestServer(
   });
   await new Promise<void>((resolve) => server.listen(wantedPort, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
+  const firestore = withFirestore
+    ? await startFirestoreService({
+        host: '127.0.0.1',
+        port: 0,
+        projectId: ctx.settings.projectId,
+        store,
+        access: ctx.access,
+        log: () => undefined,
+      })
+    : null;
   const clients = () => Object.values(endpoints).flatMap((wss) => [...wss.clients]);
   return {
     url: `http://127.0.0.1:${port}`,
+    firestorePort: firestore?.port ?? null,
     store,
     dropConnections: () => clients().forEach((c) => c.terminate()),
     connectionCount: () => clients().length,
     async close() {
+      await firestore?.close();
       await module.close?.();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       store.close();

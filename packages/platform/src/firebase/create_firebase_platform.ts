@@ -1,0 +1,58 @@
+// The production platform of the Android build: Firebase's native SDKs through
+// @react-native-firebase, or, in emulator mode, the same SDKs pointed at the local platform.
+// The project's options come from google-services.json, built into the app by its config plugin.
+
+import { getApp } from '@react-native-firebase/app';
+import { connectAuthEmulator, getAuth } from '@react-native-firebase/auth';
+import { connectFirestoreEmulator, getFirestore, terminate } from '@react-native-firebase/firestore';
+import { connectFunctionsEmulator, getFunctions } from '@react-native-firebase/functions';
+import { getRemoteConfig } from '@react-native-firebase/remote-config';
+
+import type { DevicePorts } from '../device/device_ports';
+import type { Platform, PlatformSettings } from '../platform';
+import { createFirebaseNativeAuth } from './firebase_auth';
+import { createFirestoreDataStore } from './firebase_datastore';
+import { createFirebaseNativeFunctions } from './firebase_functions';
+import { createFirebaseMessaging } from './firebase_messaging';
+import { devicePart, emulatorStandIns, emulatorUrl } from './firebase_platform_parts';
+import { createFirebaseNativeRemoteConfig } from './firebase_remote_config';
+import { createGoogleSignIn } from './google_sign_in';
+
+export interface FirebasePlatform extends Platform {
+  dispose(): Promise<void>;
+}
+
+export function createFirebasePlatform(settings: PlatformSettings, device: DevicePorts): FirebasePlatform {
+  const app = getApp();
+  const nativeAuth = getAuth(app);
+  const firestore = getFirestore(app);
+  const functions = getFunctions(app, settings.functionsRegion);
+  const auth = createFirebaseNativeAuth(nativeAuth);
+
+  const emulator = settings.firebaseEmulator ?? null;
+  let standIns: ReturnType<typeof emulatorStandIns> | null = null;
+  if (emulator) {
+    connectAuthEmulator(nativeAuth, emulatorUrl(settings) as string);
+    connectFirestoreEmulator(firestore, emulator.host, emulator.firestorePort);
+    connectFunctionsEmulator(functions, emulator.host, emulator.httpPort);
+    standIns = emulatorStandIns(settings, device, auth);
+  }
+
+  return {
+    settings,
+    ...devicePart(device),
+    db: createFirestoreDataStore(firestore),
+    auth,
+    googleSignIn: createGoogleSignIn(settings.googleWebClientId ?? ''),
+    functions: createFirebaseNativeFunctions(functions, settings.functionsRegion),
+    remoteConfig: standIns?.remoteConfig ?? createFirebaseNativeRemoteConfig(getRemoteConfig(app)),
+    messaging: standIns?.messaging ?? createFirebaseMessaging(),
+    async initializeApp() {
+      await auth.authStateReady();
+    },
+    async dispose() {
+      standIns?.dispose();
+      await terminate(firestore);
+    },
+  };
+}
