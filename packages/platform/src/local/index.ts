@@ -3,7 +3,7 @@
 export { createLocalPlatform } from './create_local_platform';
 export type { LocalPlatform, LocalPlatformOptions } from './create_local_platform';
 export { createLocalAuth, LocalAuthClient } from './local_auth';
-export { createLocalFunctions } from './local_functions';
+export { createLocalFunctions, LocalFunctionsError } from './local_functions';
 export { createLocalRemoteConfig, LocalRemoteConfig } from './local_remote_config';
 export { MemoryKeyValueStorage } from './memory_key_value_storage';
 export type { WebSocketConstructor, WebSocketLike } from './web_socket_like';
