@@ -14,8 +14,9 @@ import {
   Timestamp,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
-import type { DocumentData, DocValue } from '@velmora/platform/wire';
+import type { DocumentData } from '@velmora/platform/wire';
 
+import { storedText } from '../stored_text';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
@@ -23,10 +24,6 @@ import { isHeldStatus } from './console_orders';
 import { courierPoint, orderRestaurantPoint } from './positions';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
-
-function text(value: DocValue | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 /** The warnings an offer of this order to this courier would carry; 404 for an unknown courier. */
 export function offerWarningsFor(
@@ -88,7 +85,7 @@ export function courierWorkload(
 
 /** A courier who asked for the account to be deleted is off work for good. */
 function hasAskedForDeletion(courier: DocumentData): boolean {
-  return text(courier.deletionRequestStatus) === 'pending';
+  return storedText(courier.deletionRequestStatus) === 'pending';
 }
 
 /**
@@ -175,7 +172,7 @@ export interface OfferResult {
 }
 
 function offerTexts(order: DocumentData): { title: string; body: string } {
-  const restaurant = text(order.restaurantName) || 'مطعم';
+  const restaurant = storedText(order.restaurantName) || 'مطعم';
   const number = fieldText(order.orderNumber ?? order.orderId).trim();
   const code = number === '' ? '' : ` رقم ${number}`;
   return { title: 'عرض توصيل جديد', body: `طلب${code} من ${restaurant} بانتظار ردك` };
@@ -191,7 +188,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
     const status = orderStatusText(order.data).trim();
-    const assigned = text(order.data.assignedDriverId);
+    const assigned = storedText(order.data.assignedDriverId);
     if (assigned !== '' || isHeldStatus(status) || isFinishedStatus(status)) {
       throw new ConsoleRequestError(
         409,
@@ -299,7 +296,7 @@ function offeredCourierIds(order: DocumentData): string[] {
   const ids = Array.isArray(order.offerDriverIds)
     ? order.offerDriverIds.filter((id): id is string => typeof id === 'string')
     : [];
-  const single = text(order.offeredDriverId);
+  const single = storedText(order.offeredDriverId);
   return single !== '' && !ids.includes(single) ? [...ids, single] : ids;
 }
 

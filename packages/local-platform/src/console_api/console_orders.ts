@@ -25,6 +25,7 @@ import type {
   WriteData,
 } from '@velmora/platform/wire';
 
+import { storedText } from '../stored_text';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { courierToNumber } from '../functions/numbers';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
@@ -43,13 +44,9 @@ export function isHeldStatus(status: string): boolean {
   return isActiveOrderStatus(status) && !READY_STATUSES.has(status);
 }
 
-function text(value: DocValue | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function firstText(data: DocumentData, fields: readonly string[]): string {
   for (const field of fields) {
-    const value = text(data[field]);
+    const value = storedText(data[field]);
     if (value !== '') return value;
   }
   return '';
@@ -71,7 +68,7 @@ function placePoint(
 ) {
   const own = firstPoint(doc.data, ['location', ...flatPairs]);
   if (own) return own;
-  const addressId = text(doc.data.defaultAddressId);
+  const addressId = storedText(doc.data.defaultAddressId);
   if (addressId === '' || addressId.includes('/')) return null;
   const address = tx.get(`${doc.path}/addresses/${addressId}`);
   return address ? firstPoint(address.data, [['latitude', 'longitude'], ['lat', 'lng'], 'location']) : null;
@@ -94,7 +91,7 @@ export function clientPoint(tx: Pick<StoreTransaction, 'get'>, doc: StoredDocume
 
 /** Open for orders: active (absent counts), approved (or no status), not closed for now. */
 export function isRestaurantOpen(data: DocumentData): boolean {
-  const approval = text(data.approvalStatus);
+  const approval = storedText(data.approvalStatus);
   return (
     data.active !== false && (approval === '' || approval === 'approved') && data.temporarilyClosed !== true
   );
@@ -285,7 +282,7 @@ export function cancelOrder(
     if (isFinishedStatus(status)) {
       throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
     }
-    const assigned = text(order.data.assignedDriverId);
+    const assigned = storedText(order.data.assignedDriverId);
     tx.write({
       kind: 'update',
       path: order.path,

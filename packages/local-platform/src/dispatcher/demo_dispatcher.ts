@@ -3,12 +3,7 @@
 // nearest free courier one at a time, moves on after a refusal or an unanswered offer, and marks an
 // accepted order "pickup_ready" after a while, as the restaurant would.
 
-import type {
-  DispatcherEvent,
-  DispatcherSettings,
-  DispatcherStateResponse,
-  DocValue,
-} from '@velmora/platform/wire';
+import type { DispatcherEvent, DispatcherSettings, DispatcherStateResponse } from '@velmora/platform/wire';
 import {
   ASSIGNED_STATUS,
   LOCATION_SHAPES,
@@ -20,6 +15,7 @@ import {
   WAITING_STATUS,
 } from '@velmora/platform/wire';
 
+import { storedText } from '../stored_text';
 import type { DocumentStore, StoredDocument } from '../contracts';
 import type { MessagingHub } from '../messaging/messaging_hub';
 import {
@@ -59,10 +55,6 @@ export interface DemoDispatcherOptions {
 interface OpenOffer {
   readonly driverId: string;
   readonly at: number;
-}
-
-function text(value: DocValue | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 export class DemoDispatcher {
@@ -184,7 +176,7 @@ export class DemoDispatcher {
       }
       return;
     }
-    if (status === WAITING_STATUS && text(order.data.assignedDriverId) === '') {
+    if (status === WAITING_STATUS && storedText(order.data.assignedDriverId) === '') {
       if (open) {
         this.openOffers.delete(order.id);
         this.note(order.id, `${this.courierName(open.driverId)} said no; asking the next courier`);
@@ -241,7 +233,7 @@ export class DemoDispatcher {
   private offeredCourier(order: StoredDocument): string | null {
     const list = order.data.offerDriverIds;
     const first = Array.isArray(list) ? list.find((id): id is string => typeof id === 'string') : undefined;
-    return first ?? (text(order.data.offeredDriverId) || null);
+    return first ?? (storedText(order.data.offeredDriverId) || null);
   }
 
   private offerNext(orderId: string, now: number): void {
@@ -317,7 +309,7 @@ export class DemoDispatcher {
 
   private courierName(driverId: string): string {
     const courier = this.options.store.get(`drivers/${driverId}`);
-    const name = courier ? text(courier.data.name) : '';
+    const name = courier ? storedText(courier.data.name) : '';
     return name === '' ? driverId : `${name} (${driverId})`;
   }
 
