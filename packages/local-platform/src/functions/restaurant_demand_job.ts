@@ -65,10 +65,10 @@ export class RestaurantDemandJob {
 
   private schedule(): void {
     if (this.timer || !this.stopListening) return;
-    const timer = setTimeout(() => {
+    const timer = globalThis.setTimeout(() => {
       this.timer = null;
       this.running = this.recount().finally(() => (this.running = null));
-    }, this.options.debounceMs ?? RESTAURANT_DEMAND_DEBOUNCE_MS);
+    }, this.options.debounceMs ?? RESTAURANT_DEMAND_DEBOUNCE_MS) as unknown as NodeJS.Timeout;
     timer.unref();
     this.timer = timer;
   }
