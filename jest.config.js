@@ -21,6 +21,9 @@ module.exports = {
       roots: ['<rootDir>/packages/local-platform', '<rootDir>/packages/platform', '<rootDir>/backend/src'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
+      // Platform tests start real servers (HTTP, WebSocket, gRPC); on a loaded machine that can take
+      // longer than jest's 5-second default for a hook, which would fail a test for no fault of the code.
+      testTimeout: 30_000,
     },
     {
       displayName: 'app',
@@ -48,7 +51,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/apps/courier/src/testing/test_timeouts.ts'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-maps|@material/material-color-utilities|@velmora/.*))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-maps|@material/material-color-utilities|gifted-charts-core|@velmora/.*))',
       ],
     },
     {

@@ -2,9 +2,9 @@
 // web app built from the same packages: time from navigation to the first screen being usable
 // (the courier app's sign-in button drawn, enabled and tappable; the blank app's text drawn) and
 // the JavaScript the page downloaded for it. Every run is a fresh browser context with the cache
-// off. Every build is served by a local platform on the loopback address. A third reference, the
-// blank app's text as the first route of a native-stack navigator, shows what the navigator the
-// courier app is built around costs by itself.
+// off. Every build is served by a local platform on the loopback address. The reference the targets
+// are set against is a third app, the blank app's text as the first route of a native-stack
+// navigator: the navigator the courier app is built around, by itself.
 //
 // The courier app is measured twice: as a first visit, where the browser is asked for notification
 // permission (start-up does not wait for the answer), and with notifications already allowed, as
@@ -29,6 +29,8 @@ import { courierWebBuild, referenceWebBuild, REPO_ROOT, type WebBuild } from './
 
 const RUNS = intArgument('runs', 10, 30);
 const READY_TIMEOUT_MS = 30_000;
+/** The courier app may take this many times the navigator-only app's time and JavaScript. */
+const TARGET_RATIO = 1.5;
 
 interface Subject {
   readonly name: string;
@@ -98,14 +100,14 @@ function report(subjects: readonly Subject[], note: string): void {
     kib(s.bytes?.encoded ?? NaN),
     kib(s.gzipped),
   ];
-  const ratios = (s: Subject) => [
-    `${s.name} ÷ blank`,
-    ratio(median(s.times), median(blank.times)),
-    ratio(percentile(s.times, 95), percentile(blank.times, 95)),
-    ratio(median(s.arrivals), median(blank.arrivals)),
+  const ratios = (s: Subject, base: Subject) => [
+    `${s.name} ÷ ${base.name}`,
+    ratio(median(s.times), median(base.times)),
+    ratio(percentile(s.times, 95), percentile(base.times, 95)),
+    ratio(median(s.arrivals), median(base.arrivals)),
     '',
-    ratio(s.bytes?.encoded ?? NaN, blank.bytes?.encoded ?? NaN),
-    ratio(s.gzipped, blank.gzipped),
+    ratio(s.bytes?.encoded ?? NaN, base.bytes?.encoded ?? NaN),
+    ratio(s.gzipped, base.gzipped),
   ];
   printTable(
     ['', 'to usable p50', 'p95', 'JS arrived p50', 'JS files', 'JS transferred', 'JS gzipped'],
@@ -114,20 +116,20 @@ function report(subjects: readonly Subject[], note: string): void {
       row(allowed),
       row(blank),
       row(navigatorOnly),
-      ratios(courier),
-      ratios(allowed),
-      ratios(navigatorOnly),
+      ratios(courier, navigatorOnly),
+      ratios(allowed, navigatorOnly),
+      ratios(navigatorOnly, blank),
     ],
   );
+  // The courier app is built around its navigator, so the app holding only that navigator is the
+  // reference; the blank app shows what the navigator itself costs.
   const verdict = (s: Subject) => {
-    const time = median(s.times) / median(blank.times) <= 2 ? 'met' : 'missed';
-    const size = (s.bytes?.encoded ?? NaN) / (blank.bytes?.encoded ?? NaN) <= 2 ? 'met' : 'missed';
+    const time = median(s.times) / median(navigatorOnly.times) <= TARGET_RATIO ? 'met' : 'missed';
+    const size =
+      (s.bytes?.encoded ?? NaN) / (navigatorOnly.bytes?.encoded ?? NaN) <= TARGET_RATIO ? 'met' : 'missed';
     return `${s.name}: time ${time}, size ${size}`;
   };
-  console.log(`target ≤ 2× the blank app: ${verdict(courier)}; ${verdict(allowed)}`);
-  console.log(
-    `for reference, the navigator alone (no screen of the app): ${verdict(navigatorOnly).replace(/^[^:]*: /, '')}`,
-  );
+  console.log(`target ≤ ${TARGET_RATIO}× the navigator-only app: ${verdict(courier)}; ${verdict(allowed)}`);
 }
 
 async function main(): Promise<void> {

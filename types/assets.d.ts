@@ -10,3 +10,7 @@ declare module '*.mp3' {
   const value: number;
   export default value;
 }
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

@@ -7,7 +7,7 @@ import {
 import { courierFontAssets, useCourierThemes, useThemeController, type CourierTheme } from '@velmora/core';
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
 import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -75,12 +75,36 @@ function ThemeChangeFade({ background, children }: { background: string; childre
   );
 }
 
+/**
+ * The Cairo and Tajawal files are fetched once the first screen has been drawn: until then the
+ * texts use the system face, and they take the courier fonts as the files arrive.
+ */
+function useFontsAfterFirstPaint(): void {
+  // The root draws again once they are in, as expo-font's own hook does.
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      if (cancelled) return;
+      loadAsync(courierFontAssets).then(
+        () => {
+          if (!cancelled) setLoaded(true);
+        },
+        (error: unknown) => console.debug(`Fonts failed to load: ${String(error)}`),
+      );
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+}
+
 /** The root object: themes from the theme controller, the one navigator, the message bar. */
 export function CourierApp() {
   const { themeMode, accentSeed } = useThemeController();
   const systemScheme = useColorScheme();
-  // Fonts swap in when loaded; the splash does not wait for them.
-  useFonts(courierFontAssets);
+  useFontsAfterFirstPaint();
 
   const themes = useCourierThemes(accentSeed);
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');

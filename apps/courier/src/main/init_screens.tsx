@@ -1,10 +1,10 @@
 import { CourierColors } from '@velmora/core';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { rtlIconButton } from '@velmora/core/auth/ui';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CourierButton, CourierCard } from '@velmora/core/theme/controls';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { RightToLeft } from './right_to_left';
 
@@ -74,9 +74,9 @@ export function ForceUpdateScreen({
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={[styles.centreGrow, styles.padded]} testID="force-update-screen">
-        <Card style={styles.updateCard}>
+        <CourierCard style={styles.updateCard}>
           <Card.Content style={styles.updateContent}>
-            <MaterialIcons name="system-update" size={48} color={theme.colors.primary} />
+            <MaterialCommunityIcons name="cellphone-arrow-down" size={48} color={theme.colors.primary} />
             <Text variant="titleLarge" style={styles.bold}>
               يلزم تحديث التطبيق
             </Text>
@@ -91,28 +91,26 @@ export function ForceUpdateScreen({
                 <Text selectable style={styles.link} testID="force-update-url">
                   {address}
                 </Text>
-                <Button
+                <CourierButton
                   mode="outlined"
                   icon="open-in-new"
-                  {...rtlIconButton}
                   testID="force-update-open"
                   onPress={() => void openUpdateUrl(address)}
                 >
                   فتح رابط التحديث
-                </Button>
+                </CourierButton>
               </>
             ) : null}
-            <Button
+            <CourierButton
               mode="contained"
               icon="refresh"
-              {...rtlIconButton}
               testID="force-update-check-again"
               onPress={onCheckAgain}
             >
               تحقق مرة أخرى
-            </Button>
+            </CourierButton>
           </Card.Content>
-        </Card>
+        </CourierCard>
       </ScrollView>
     </RightToLeft>
   );

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { rtlIconButton } from '@velmora/core/auth/ui';
+import { CourierButton } from '@velmora/core/theme/controls';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
@@ -38,6 +38,12 @@ function ProgressPage({ testID }: { testID: string }) {
   );
 }
 
+/**
+ * How long the courier document may take before the failure screen stands in; the answer, when it
+ * comes later, still replaces it.
+ */
+export const DRIVER_RESOLUTION_PATIENCE_MS = 8000;
+
 /** Resolves the signed-in account to its courier document each time it is shown. */
 export function CourierHomeByAuthUser() {
   const account = getPlatform().auth.currentUser;
@@ -48,13 +54,19 @@ export function CourierHomeByAuthUser() {
   useEffect(() => {
     if (uid === null) return undefined;
     let shown = true;
+    let answered = false;
     const signedIn: SignedInAccount = { uid, email };
+    const patience = setTimeout(() => {
+      if (shown && !answered) setOutcome(driverLinkOutcome('failed', uid));
+    }, DRIVER_RESOLUTION_PATIENCE_MS);
     void resolveDriver(getPlatform().db, signedIn)
       .then(
         (result) => driverLinkOutcome(result, uid),
         () => driverLinkOutcome('failed', uid),
       )
       .then((decided) => {
+        answered = true;
+        clearTimeout(patience);
         if (!shown) return;
         if (decided.kind === 'admitted') {
           // The dashboard does not wait for the token; a failed binding is only logged.
@@ -66,6 +78,7 @@ export function CourierHomeByAuthUser() {
       });
     return () => {
       shown = false;
+      clearTimeout(patience);
     };
   }, [uid, email]);
 
@@ -102,24 +115,22 @@ export function CourierUnauthenticatedScreen() {
           <Text variant="bodyMedium" style={styles.centredText}>
             إذا لديك حساب مندوب ادخل مباشرة، أو أنشئ طلب حساب جديد لإرساله للإدارة.
           </Text>
-          <Button
+          <CourierButton
             mode="contained"
             icon="login"
-            {...rtlIconButton}
             testID="welcome-login"
             onPress={() => navigation.dispatch(StackActions.push('LoginScreenArabic', COURIER_LOGIN_PARAMS))}
           >
             تسجيل الدخول
-          </Button>
-          <Button
+          </CourierButton>
+          <CourierButton
             mode="outlined"
             icon="motorbike"
-            {...rtlIconButton}
             testID="welcome-apply"
             onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
           >
             إنشاء حساب مندوب جديد
-          </Button>
+          </CourierButton>
         </View>
       </ScrollView>
     </RightToLeft>
@@ -148,7 +159,7 @@ export function DriverLinkStateScreen({
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">
         <View style={styles.column}>
           <View style={styles.iconRow}>
-            <MaterialIcons name="info" size={56} color={theme.colors.primary} />
+            <MaterialCommunityIcons name="information" size={56} color={theme.colors.primary} />
           </View>
           <Text variant="titleLarge" style={styles.heading} testID="driver-link-state-title">
             {title}
@@ -157,10 +168,9 @@ export function DriverLinkStateScreen({
             {message}
           </Text>
           {offerApplication ? (
-            <Button
+            <CourierButton
               mode="contained"
               icon="briefcase-plus"
-              {...rtlIconButton}
               testID="driver-link-state-apply"
               onPress={() =>
                 navigation.dispatch(
@@ -172,17 +182,16 @@ export function DriverLinkStateScreen({
               }
             >
               إرسال طلب إنشاء حساب مندوب
-            </Button>
+            </CourierButton>
           ) : null}
-          <Button
+          <CourierButton
             mode="outlined"
             icon="logout"
-            {...rtlIconButton}
             testID="driver-link-state-sign-out"
             onPress={() => void signOut()}
           >
             تسجيل الخروج
-          </Button>
+          </CourierButton>
         </View>
       </ScrollView>
     </RightToLeft>
@@ -194,6 +203,6 @@ const styles = StyleSheet.create({
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 520, gap: 14 },
   heading: { fontWeight: 'bold', textAlign: 'center' },
-  centredText: { textAlign: 'center' },
+  centredText: { textAlign: 'center', writingDirection: 'rtl' },
   iconRow: { alignItems: 'center' },
 });

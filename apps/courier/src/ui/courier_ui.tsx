@@ -1,20 +1,12 @@
 // The building blocks most courier screens are made of: page background, hero card, section cards
 // and titles, metric tiles, the empty state and the standard app bar. Pure presentation: no state,
 // no data access. Colours are the fixed courier colours; only the app bar follows the theme seed.
+import { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { NavigationContext } from '@react-navigation/native';
-import {
-  CourierArgb,
-  CourierColors,
-  CourierRadii,
-  courierFont,
-  useCourierColors,
-  withOpacity,
-} from '@velmora/core';
+import { CourierArgb, CourierColors, CourierRadii, courierFont, withOpacity } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 /** A Material icon name (the `MaterialIcons` set of @expo/vector-icons). */
 export type CourierIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -134,6 +126,8 @@ export interface CourierSectionCardProps {
   readonly padding?: CourierPadding;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  /** For a screen that places other content around the card's size. */
+  readonly onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** A white card, radius 22, 1 px border #E9DDCF and a light shadow, holding the content. */
@@ -142,9 +136,10 @@ export function CourierSectionCard({
   padding = 16,
   style,
   testID,
+  onLayout,
 }: CourierSectionCardProps): ReactElement {
   return (
-    <View testID={testID} style={[styles.sectionCard, paddingStyle(padding), style]}>
+    <View testID={testID} onLayout={onLayout} style={[styles.sectionCard, paddingStyle(padding), style]}>
       {children}
     </View>
   );
@@ -246,52 +241,9 @@ export function CourierEmptyState({
 }
 
 // ---------------------------------------------------------------------------------------------
-// App bar
+// App bar: the core's, shared with the sign-in screens.
 
-export interface CourierAppBarProps {
-  readonly title: string;
-  /** Scrolled-under look (elevation 0.5). */
-  readonly scrolled?: boolean;
-  /** Overrides the back control; by default it goes back when the navigator can. */
-  readonly onBack?: () => void;
-  readonly testID?: string;
-}
-
-/**
- * The standard app bar: the title centred (19, 900, main text), the default back control when
- * there is somewhere to go back to, no actions; background, border and icon colour from the theme.
- * Render it above `CourierPageBackground` in screens whose stack header is hidden.
- */
-export function CourierAppBar({ title, scrolled = false, onBack, testID }: CourierAppBarProps): ReactElement {
-  const look = useCourierColors().appBar;
-  // Read the navigator leniently so the bar also renders outside one (previews, tests).
-  const navigation = useContext(NavigationContext);
-  const back = onBack ?? (navigation?.canGoBack() ? () => navigation.goBack() : undefined);
-  return (
-    <Appbar.Header
-      testID={testID}
-      mode="center-aligned"
-      elevated={false}
-      style={{
-        backgroundColor: look.background,
-        borderBottomColor: look.borderBottomColor,
-        borderBottomWidth: look.borderBottomWidth,
-        elevation: scrolled ? look.scrolledUnderElevation : look.elevation,
-      }}
-    >
-      {back ? <Appbar.BackAction testID="appbar-back" color={look.iconColor} onPress={back} /> : null}
-      <Appbar.Content
-        title={title}
-        titleStyle={{
-          color: look.titleColor,
-          fontSize: look.titleFontSize,
-          fontFamily: look.titleFontFamily,
-          fontWeight: look.titleFontWeight,
-        }}
-      />
-    </Appbar.Header>
-  );
-}
+export { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
 
 /** Returns the standard app bar for a title (see `CourierAppBar`). */
 export function buildCourierAppBar(

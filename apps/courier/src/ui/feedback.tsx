@@ -1,5 +1,8 @@
+import { courierDialogStyle, courierSnackbarStyles, useCourierColors } from '@velmora/core';
+import { CourierButton, directionStyle, rightToLeftText } from '@velmora/core/theme/controls';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 // The app's one bottom message bar and its promise-returning dialogs. `FeedbackHost` is mounted
 // once by the root object; screens call the functions below from anywhere.
@@ -14,6 +17,7 @@ interface DialogState {
   readonly key: number;
   readonly content: ReactElement;
   readonly dismissable: boolean;
+  readonly rightToLeft: boolean;
   readonly onDismiss: () => void;
 }
 
@@ -50,7 +54,12 @@ export function currentMessage(): string | null {
  */
 export function showDialog<T>(
   build: (close: (result: T) => void) => ReactElement,
-  options: { dismissable?: boolean; dismissResult?: T } = {},
+  options: {
+    dismissable?: boolean;
+    dismissResult?: T;
+    /** Opened from a right-to-left screen: the dialog reads that way too. */
+    rightToLeft?: boolean;
+  } = {},
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const key = nextKey++;
@@ -65,6 +74,7 @@ export function showDialog<T>(
       key,
       content: build((result) => finish(result)),
       dismissable: options.dismissable ?? true,
+      rightToLeft: options.rightToLeft ?? false,
       onDismiss: () => finish(options.dismissResult),
     });
     emit();
@@ -77,15 +87,24 @@ export interface ConfirmOptions {
   readonly confirmLabel: string;
   readonly cancelLabel: string;
   readonly testID?: string;
+  readonly rightToLeft?: boolean;
 }
 
 /** A dialog's title and text above its buttons. */
-function textDialog(title: string, message: string, actions: ReactElement): ReactElement {
+function textDialog(
+  title: string,
+  message: string,
+  actions: ReactElement,
+  rightToLeft = false,
+): ReactElement {
+  const text = rightToLeft ? rightToLeftText : undefined;
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title style={text}>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text variant="bodyMedium">{message}</Text>
+        <Text variant="bodyMedium" style={text}>
+          {message}
+        </Text>
       </Dialog.Content>
       <Dialog.Actions>{actions}</Dialog.Actions>
     </>
@@ -100,15 +119,16 @@ export async function confirmDialog(options: ConfirmOptions): Promise<boolean> {
         options.title,
         options.message,
         <>
-          <Button testID={`${options.testID ?? 'confirm'}-cancel`} onPress={() => close(false)}>
+          <CourierButton testID={`${options.testID ?? 'confirm'}-cancel`} onPress={() => close(false)}>
             {options.cancelLabel}
-          </Button>
-          <Button testID={`${options.testID ?? 'confirm'}-ok`} onPress={() => close(true)}>
+          </CourierButton>
+          <CourierButton testID={`${options.testID ?? 'confirm'}-ok`} onPress={() => close(true)}>
             {options.confirmLabel}
-          </Button>
+          </CourierButton>
         </>,
+        options.rightToLeft,
       ),
-    { dismissResult: false },
+    { dismissResult: false, rightToLeft: options.rightToLeft },
   );
   return answer === true;
 }
@@ -121,6 +141,7 @@ export interface NoticeOptions {
   /** Runs when the button is pressed; the dialog closes once it has ended, whatever its outcome. */
   readonly onAction?: () => Promise<unknown>;
   readonly dismissable?: boolean;
+  readonly rightToLeft?: boolean;
 }
 
 /** A dialog with one button; resolves once it is closed. */
@@ -130,7 +151,7 @@ export async function noticeDialog(options: NoticeOptions): Promise<void> {
       textDialog(
         options.title,
         options.message,
-        <Button
+        <CourierButton
           testID={options.actionTestID}
           onPress={() => {
             Promise.resolve(options.onAction?.())
@@ -139,9 +160,10 @@ export async function noticeDialog(options: NoticeOptions): Promise<void> {
           }}
         >
           {options.actionLabel}
-        </Button>,
+        </CourierButton>,
+        options.rightToLeft,
       ),
-    { dismissable: options.dismissable ?? true },
+    { dismissable: options.dismissable ?? true, rightToLeft: options.rightToLeft },
   );
 }
 
@@ -151,6 +173,8 @@ export function dismissAllDialogs(): void {
 }
 
 export function FeedbackHost(): ReactElement {
+  const look = useCourierColors();
+  const bar = courierSnackbarStyles(look);
   const [, setTick] = useState(0);
   useEffect(() => {
     const listener = () => setTick((tick) => tick + 1);
@@ -162,7 +186,13 @@ export function FeedbackHost(): ReactElement {
   return (
     <Portal>
       {dialogs.map((entry) => (
-        <Dialog key={entry.key} visible dismissable={entry.dismissable} onDismiss={entry.onDismiss}>
+        <Dialog
+          key={entry.key}
+          visible
+          dismissable={entry.dismissable}
+          onDismiss={entry.onDismiss}
+          style={[courierDialogStyle(look), directionStyle(entry.rightToLeft)]}
+        >
           {entry.content}
         </Dialog>
       ))}
@@ -172,9 +202,15 @@ export function FeedbackHost(): ReactElement {
         visible={message !== null}
         duration={message?.durationMs ?? 4000}
         onDismiss={hideMessage}
+        style={bar.style}
       >
-        {message?.text ?? ''}
+        {/* Every message is Arabic: it starts at the right, as the screens that show it read. */}
+        <Text style={[bar.textStyle, rightToLeftText, styles.messageText]}>{message?.text ?? ''}</Text>
       </Snackbar>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  messageText: { alignSelf: 'stretch' },
+});

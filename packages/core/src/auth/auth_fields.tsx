@@ -51,6 +51,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
         <IconButton
           testID={toggleTestID}
           icon={hidden ? 'eye' : 'eye-off'}
+          accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
           size={20}
           onPress={onToggleHidden}
         />

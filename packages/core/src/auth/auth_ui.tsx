@@ -1,7 +1,11 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
+
+import { CourierAppBar } from '../theme/courier_app_bar';
+import { CourierButton } from '../theme/courier_controls';
+import { RightToLeftView } from '../theme/reading_direction';
 
 // Shared pieces of the sign-in screens. The host application supplies its message bar, so a
 // message outlives the screen that showed it (a screen that closes after success still shows it).
@@ -46,28 +50,15 @@ export function AuthPage({
   testID?: string;
   children: ReactNode;
 }) {
-  const navigation = useNavigation();
   return (
-    <View style={styles.page} testID={testID}>
-      <Appbar.Header mode="center-aligned">
-        {navigation.canGoBack() ? <Appbar.BackAction onPress={() => navigation.goBack()} /> : null}
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+    <RightToLeftView testID={testID}>
+      <CourierAppBar title={title} />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>{children}</View>
       </ScrollView>
-    </View>
+    </RightToLeftView>
   );
 }
-
-/**
- * Paper places a button's icon for left-to-right reading; inside a right-to-left screen the icon
- * lands at the right edge, so its outer margin and the gap to the label are mirrored here.
- */
-export const rtlIconButton = {
-  contentStyle: { paddingRight: 32 },
-  labelStyle: { marginRight: -8 },
-} as const;
 
 /** A button that is disabled while busy and then shows a small ring in place of its text. */
 export function BusyButton({
@@ -78,6 +69,7 @@ export function BusyButton({
   mode = 'contained',
   onPress,
   testID,
+  style,
 }: {
   label: string;
   busy?: boolean;
@@ -86,10 +78,11 @@ export function BusyButton({
   mode?: 'contained' | 'outlined' | 'text';
   onPress: () => void;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }): ReactElement {
   return (
-    <Button
-      {...(icon && !busy ? rtlIconButton : {})}
+    <CourierButton
+      style={style}
       mode={mode}
       icon={busy ? undefined : icon}
       disabled={disabled || busy}
@@ -98,7 +91,7 @@ export function BusyButton({
       accessibilityState={{ busy: busy === true, disabled: disabled === true || busy === true }}
     >
       {busy ? <ActivityIndicator size={16} testID={testID ? `${testID}-busy` : undefined} /> : label}
-    </Button>
+    </CourierButton>
   );
 }
 
@@ -111,7 +104,6 @@ export function ProgressPage({ testID }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, direction: 'rtl' },
   scroll: { flexGrow: 1, alignItems: 'center', padding: 16 },
   column: { width: '100%', maxWidth: 520, gap: 12 },
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,12 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { StackActions, useNavigation } from '@react-navigation/native';
 
-import { AuthPage, BusyButton, rtlIconButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
 import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
+import { CourierColors } from '../theme/courier_colors';
+import { CourierButton } from '../theme/courier_controls';
+import { CourierCard } from '../theme/courier_card';
+import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
 export interface LoginScreenFlags {
@@ -50,7 +54,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
 
   return (
     <AuthPage title="تسجيل الدخول" testID="login-screen">
-      <Card mode="outlined" style={styles.card}>
+      <CourierCard style={styles.card}>
         <Card.Content>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             أهلاً بك في Velmora
@@ -59,7 +63,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             أدخل بريدك وكلمة المرور للمتابعة بأمان.
           </Text>
         </Card.Content>
-      </Card>
+      </CourierCard>
       <EmailField
         testID="login-email"
         returnKeyType="next"
@@ -81,13 +85,20 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
         }}
       />
       <View style={styles.row}>
-        <BusyButton testID="login-submit" label="تسجيل الدخول" icon="login" busy={busy} onPress={signIn} />
+        <BusyButton
+          testID="login-submit"
+          label="تسجيل الدخول"
+          icon="login"
+          busy={busy}
+          onPress={signIn}
+          style={styles.grow}
+        />
         {allowRegister ? (
-          <Button
+          <CourierButton
             testID="login-register"
             mode="outlined"
+            style={styles.grow}
             icon="account-plus"
-            {...rtlIconButton}
             disabled={busy}
             onPress={() =>
               navigation.dispatch(
@@ -96,33 +107,33 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             }
           >
             إنشاء حساب
-          </Button>
+          </CourierButton>
         ) : null}
         {showGoogle ? (
-          <Button
+          <CourierButton
             testID="login-google"
             mode="outlined"
+            style={styles.grow}
             icon="google"
-            {...rtlIconButton}
             disabled={busy}
             onPress={() => void controller.signInWithGoogle()}
           >
             تسجيل بحساب جوجل
-          </Button>
+          </CourierButton>
         ) : null}
       </View>
       <View style={styles.row}>
         {showGuest ? (
-          <Button
+          <CourierButton
             testID="login-guest"
             mode="text"
             disabled={busy}
             onPress={() => void controller.continueAsGuest()}
           >
             تابع كضيف
-          </Button>
+          </CourierButton>
         ) : null}
-        <Button
+        <CourierButton
           testID="login-forgot"
           mode="text"
           disabled={busy}
@@ -131,7 +142,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
           }
         >
           نسيت كلمة المرور؟
-        </Button>
+        </CourierButton>
       </View>
       {showPhone ? (
         <View style={styles.section} testID="login-phone-section">
@@ -171,14 +182,14 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
                 disabled={busy}
                 onPress={() => void controller.verifySmsCode(code)}
               />
-              <Button
+              <CourierButton
                 testID="login-resend-code"
                 mode="outlined"
                 disabled={busy}
                 onPress={() => void controller.sendSmsCode(phone)}
               >
                 إعادة الإرسال
-              </Button>
+              </CourierButton>
             </>
           ) : null}
         </View>
@@ -188,9 +199,12 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderColor: '#E0E0E0' },
+  // A white card with a light grey border, lighter than the cream-bordered cards elsewhere.
+  card: { borderColor: CourierColors.lightGreyBorder },
   bold: { fontWeight: 'bold' },
-  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
+  rtlText: rightToLeftText,
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   section: { gap: 12 },
+  // The wrapping row's buttons share its width, each as wide as the row allows.
+  grow: { flexGrow: 1, flexBasis: '100%' },
 });

@@ -7,6 +7,9 @@ import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } fro
 import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
+import { CourierColors } from '../theme/courier_colors';
+import { CourierCard } from '../theme/courier_card';
+import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
 export function RegisterScreenArabic({
@@ -30,7 +33,7 @@ export function RegisterScreenArabic({
 
   return (
     <AuthPage title="إنشاء حساب عميل" testID="register-screen">
-      <Card mode="outlined" style={styles.card}>
+      <CourierCard style={styles.card}>
         <Card.Content>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             حساب عميل جديد
@@ -39,7 +42,7 @@ export function RegisterScreenArabic({
             يمكنك استخدام نفس البريد الموجود في المتجر/المندوب وربطه بدور العميل.
           </Text>
         </Card.Content>
-      </Card>
+      </CourierCard>
       <RtlTextField testID="register-name" label="الاسم" icon="account" value={name} onChangeText={setName} />
       <RtlTextField
         testID="register-phone"
@@ -96,7 +99,8 @@ export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderColor: '#E0E0E0' },
+  // A white card with a light grey border, lighter than the cream-bordered cards elsewhere.
+  card: { borderColor: CourierColors.lightGreyBorder },
   bold: { fontWeight: 'bold' },
-  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
+  rtlText: rightToLeftText,
 });

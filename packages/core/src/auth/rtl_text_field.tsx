@@ -8,6 +8,10 @@ import {
 } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { noBrowserOutline, useFieldFocus } from '../theme/field_focus';
+import { courierFont } from '../theme/courier_fonts';
+import { useCourierColors } from '../theme/courier_theme';
+
 // An outlined text field for the right-to-left screens: the label above the box, the leading
 // icon at the reading start (the right), a trailing control at the end and the error below, all
 // laid out by the surrounding right-to-left container rather than by the app-wide direction.
@@ -36,6 +40,8 @@ export interface RtlTextFieldProps {
   readonly onSubmitEditing?: () => void;
   /** Left-to-right content (e-mail addresses, phone numbers) keeps its own direction. */
   readonly ltrContent?: boolean;
+  /** The most characters the box takes. */
+  readonly maxLength?: number;
 }
 
 export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(function RtlTextField(
@@ -58,22 +64,48 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
     returnKeyType,
     onSubmitEditing,
     ltrContent = false,
+    maxLength,
   },
   ref,
 ) {
   const theme = useTheme();
-  const borderColor = error ? theme.colors.error : theme.colors.outline;
-  const muted = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurfaceVariant;
+  const look = useCourierColors();
+  const input = look.input;
+  const focus = useFieldFocus({});
+  const inactive = disabled || !editable;
+  const borderColor = error
+    ? theme.colors.error
+    : focus.focused
+      ? input.focusedBorderColor
+      : inactive
+        ? input.borderColor
+        : input.enabledBorderColor;
+  const muted = disabled ? theme.colors.onSurfaceDisabled : input.labelColor;
   return (
     <View style={styles.field}>
-      <Text variant="labelLarge" style={[styles.rtlText, { color: error ? theme.colors.error : muted }]}>
+      <Text
+        style={[
+          styles.rtlText,
+          styles.label,
+          courierFont(input.labelFontWeight),
+          { color: error ? theme.colors.error : muted },
+        ]}
+      >
         {label}
       </Text>
       <View
+        testID={testID ? `${testID}-box` : undefined}
         style={[
           styles.box,
-          { borderColor, borderRadius: theme.roundness * 2 },
-          (disabled || !editable) && { backgroundColor: theme.colors.surfaceVariant },
+          {
+            borderColor,
+            borderRadius: input.radius,
+            backgroundColor: input.fill,
+            // The ring grows inwards by trimming the padding, so the text does not move.
+            borderWidth: focus.focused ? input.focusedBorderWidth : 1,
+            paddingHorizontal: focus.focused ? 12 - (input.focusedBorderWidth - 1) : 12,
+          },
+          disabled && { backgroundColor: look.chip.background },
         ]}
       >
         {icon ? <Icon source={icon} size={22} color={muted} /> : null}
@@ -85,18 +117,22 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
           value={value}
           onChangeText={onChangeText}
           placeholder={placeholder}
-          placeholderTextColor={theme.colors.onSurfaceDisabled}
+          placeholderTextColor={input.hintColor}
           editable={editable && !disabled}
           secureTextEntry={secureTextEntry}
           keyboardType={keyboardType}
           autoCapitalize={autoCapitalize}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
+          maxLength={maxLength}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           style={[
             styles.input,
             theme.fonts.bodyLarge,
-            { color: theme.colors.onSurface },
+            { color: look.text.body },
             ltrContent ? styles.ltrInput : styles.rtlInput,
+            noBrowserOutline,
           ]}
         />
         {trailing}
@@ -118,12 +154,11 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderWidth: 1,
     minHeight: 52,
-    paddingHorizontal: 12,
     gap: 8,
   },
-  input: { flex: 1, minHeight: 48, paddingVertical: 8, outlineWidth: 0 },
+  input: { flex: 1, minHeight: 48, paddingVertical: 8 },
+  label: { fontSize: 14 },
   rtlInput: { textAlign: 'right', writingDirection: 'rtl' },
   // Addresses and numbers read left to right but still start at the right edge of the box.
   ltrInput: { textAlign: 'right', writingDirection: 'ltr' },

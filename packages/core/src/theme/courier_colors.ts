@@ -48,6 +48,8 @@ export const CourierArgb = {
   unpaidBackground: 0xffffebee,
   /** A quiet notice on the order screens. */
   noticeBackground: 0xfffff3e0,
+  /** The light grey border of the sign-in screens' greeting card. */
+  lightGreyBorder: 0xffe0e0e0,
 } as const;
 
 /** Corner radii used across the screens. */

@@ -98,6 +98,13 @@ export interface CourierThemeExtras {
     readonly labelFontWeight: CourierFontWeight;
   };
   readonly bottomSheet: { readonly background: string };
+  /** On/off switches in the brand colours. */
+  readonly switch: {
+    readonly thumbOn: string;
+    readonly trackOn: string;
+    readonly thumbOff: string;
+    readonly trackOff: string;
+  };
 }
 
 export type CourierTheme = MD3Theme & { readonly courier: CourierThemeExtras };
@@ -135,7 +142,8 @@ function buildColors(seedArgb: number, dark: boolean, roles: TonalRoles): MD3Col
     onError: roles.onError,
     errorContainer: roles.errorContainer,
     onErrorContainer: roles.onErrorContainer,
-    outline: roles.outline,
+    // Paper draws outlined buttons and chips with `outline`: the seed at 26 %, as the courier's are.
+    outline: withOpacity(seedArgb, 0.26),
     outlineVariant: argbToCss(pick(dark, 0xffeadbc9, 0xff4a3422)),
     inverseSurface: roles.inverseSurface,
     inverseOnSurface: roles.inverseOnSurface,
@@ -251,6 +259,12 @@ function buildExtras(seedArgb: number, dark: boolean): CourierThemeExtras {
       labelFontWeight: '800',
     },
     bottomSheet: { background: 'transparent' },
+    switch: {
+      thumbOn: seed,
+      trackOn: withOpacity(seedArgb, 0.38),
+      thumbOff: argbToCss(pick(dark, WHITE, 0xffc9b8a6)),
+      trackOff: argbToCss(pick(dark, CourierArgb.cardBorder, 0xff4a3422)),
+    },
   };
 }
 

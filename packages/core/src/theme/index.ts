@@ -4,3 +4,4 @@ export * from './courier_theme';
 export * from './use_courier_themes';
 export * from './app_theme_arabic';
 export * from './theme_controller';
+export * from './courier_component_props';

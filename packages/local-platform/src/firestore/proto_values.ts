@@ -7,6 +7,7 @@ import { checkCollectionPath, checkDocumentPath } from '@velmora/platform/src/wi
 import {
   MAX_VALUE_DEPTH,
   WireFormatError,
+  checkFieldName,
   copyNumberKind,
   copyNumberKinds,
   decodeFields,
@@ -290,6 +291,7 @@ export function parseFieldPath(path: string): string[] {
       while (i < path.length && path[i] !== '.') segment += path[i++];
     }
     if (!segment) fail(`The field path "${path.slice(0, 200)}" has an empty part`);
+    checkFieldName(segment, `The field path "${path.slice(0, 200)}"`);
     out.push(segment);
     if (i >= path.length) break;
     if (path[i] !== '.') fail(`The field path "${path.slice(0, 200)}" is malformed`);

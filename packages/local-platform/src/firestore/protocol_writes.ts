@@ -156,6 +156,9 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
   }
 }
 
+/** The codes of a failed precondition, each of which tells something about the document. */
+const PRECONDITION_CODES = new Set(['not-found', 'already-exists', 'failed-precondition']);
+
 function checkPrecondition(write: ProtoWrite, existing: Current | null, path: string): void {
   const pre = write.currentDocument;
   if (!pre) return;
@@ -281,7 +284,16 @@ export async function commitProtocolWrites(
         const doc = store.get(w.path);
         current = doc ? { data: doc.data, version: doc.version } : null;
       }
-      const resolved = w.resolve(current, now);
+      let resolved: ReturnType<DecodedWrite['resolve']>;
+      try {
+        resolved = w.resolve(current, now);
+      } catch (error) {
+        // A precondition's answer (missing, present, changed) is for whom may read the document.
+        if (error instanceof StoreError && PRECONDITION_CODES.has(error.code)) {
+          gateway.checkReadable(principal, w.path, 'write');
+        }
+        throw error;
+      }
       transformResults.push(resolved.transformResults);
       if (!resolved.write) continue;
       overlay.set(w.path, resolved.after ? { data: resolved.after, version: null } : null);

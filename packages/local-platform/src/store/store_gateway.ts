@@ -324,6 +324,31 @@ export class StoreGateway {
     for (const id of [...this.transactions.keys()]) this.endTransaction(id);
   }
 
+  /**
+   * Refuses, as "permission-denied" for `operation`, a caller who may not read the document: a
+   * failed precondition or a missing document must not tell such a caller whether it exists.
+   */
+  checkReadable(
+    principal: Principal | null,
+    rawPath: string,
+    operation: string,
+    reader: StoreReader = this.store,
+  ): void {
+    this.run(() => {
+      const path = checkDocumentPath(rawPath);
+      const who = this.signedIn(principal, operation, path);
+      if (!who) return;
+      try {
+        this.rules.checkGet(who, path, reader.get(path)?.data ?? null, reader);
+      } catch {
+        throw new StoreGatewayError(
+          'permission-denied',
+          `Missing or insufficient permissions: ${operation} on "${path.split('/').slice(0, -1).join('/')}"`,
+        );
+      }
+    });
+  }
+
   // ---- inside ----
 
   /** Null for the admin (not limited); the user otherwise; refuses the anonymous caller and `_` paths. */
@@ -386,11 +411,19 @@ export class StoreGateway {
     const who = principal?.kind === 'user' ? principal : null;
     for (const write of writes) {
       const before = who ? (tx.get(write.path)?.data ?? null) : null;
-      tx.write(write);
+      try {
+        tx.write(write);
+      } catch (error) {
+        // An update of a missing document tells its absence only to whom may read it.
+        if (before === null && error instanceof StoreError && error.code === 'not-found') {
+          this.checkReadable(principal, write.path, 'update', tx);
+        }
+        throw error;
+      }
       if (!who) continue;
       const after = write.kind === 'delete' ? null : (tx.get(write.path)?.data ?? null);
-      if (before === null && after === null) continue;
-      const operation = before === null ? 'create' : after === null ? 'delete' : 'update';
+      // Deleting a missing document is judged as a delete too, or its success would tell absence.
+      const operation = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.rules.checkWrite(who, { operation, path: write.path, before, after }, tx);
     }
   }

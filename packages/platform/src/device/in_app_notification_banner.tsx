@@ -11,6 +11,12 @@ export interface BannerNotification {
   readonly onPress: () => void;
 }
 
+/**
+ * The banner hangs below the screens' app bars (Material's 64 high), so their back and action
+ * buttons stay free while it shows.
+ */
+export const BANNER_TOP_OFFSET = 64;
+
 /** How long a banner stays when nobody taps it. */
 const BANNER_DURATION_MS = 8_000;
 
@@ -85,7 +91,15 @@ export function InAppNotificationBanner() {
 }
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center', zIndex: 1000, padding: 8 },
+  host: {
+    position: 'absolute',
+    top: BANNER_TOP_OFFSET,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    zIndex: 1000,
+    padding: 8,
+  },
   banner: {
     width: '100%',
     maxWidth: 560,
@@ -102,7 +116,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 15 },
-  body: { color: '#F1E6DA', fontSize: 13, marginTop: 2 },
+  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  body: { color: '#F1E6DA', fontSize: 13, marginTop: 2, textAlign: 'right', writingDirection: 'rtl' },
   close: { color: '#F1E6DA', fontSize: 22, paddingHorizontal: 6 },
 });

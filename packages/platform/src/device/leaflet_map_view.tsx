@@ -56,7 +56,17 @@ function pathStyle(color: string): { color: string; opacity: number } {
 }
 
 export default function LeafletMapView(props: MapViewProps): ReactElement {
-  const { initialCamera, markers, circles, polylines, showsMyLocation = false, onMapReady, testID } = props;
+  const {
+    initialCamera,
+    markers,
+    circles,
+    polylines,
+    showsMyLocation = false,
+    onMapReady,
+    bottomInset = 0,
+    testID,
+  } = props;
+  const zoomControl = useRef<L.Control.Zoom | null>(null);
   const container = useRef<HTMLDivElement | null>(null);
   const mapRef = useRef<L.Map | null>(null);
   const overlays = useRef<L.LayerGroup | null>(null);
@@ -72,7 +82,7 @@ export default function LeafletMapView(props: MapViewProps): ReactElement {
       toLeaflet(firstCamera.target),
       firstCamera.zoom,
     );
-    L.control.zoom({ position: 'bottomright' }).addTo(map);
+    zoomControl.current = L.control.zoom({ position: 'bottomright' }).addTo(map);
     const url = tileUrl();
     // Unreachable tiles leave the plain background rather than broken images.
     if (url) L.tileLayer(url, { maxZoom: 19, errorTileUrl: TRANSPARENT_PIXEL }).addTo(map);
@@ -99,11 +109,18 @@ export default function LeafletMapView(props: MapViewProps): ReactElement {
       map.stop();
       (map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
       mapRef.current = null;
+      zoomControl.current = null;
       map.remove();
       overlays.current = null;
       ownPosition.current = null;
     };
   }, [firstCamera]);
+
+  useEffect(() => {
+    const control = zoomControl.current?.getContainer();
+    // Leaflet's own margin (10 px) above whatever the screen lays over the map's bottom.
+    if (control) control.style.marginBottom = `${bottomInset + 10}px`;
+  }, [bottomInset]);
 
   useEffect(() => {
     const group = overlays.current;

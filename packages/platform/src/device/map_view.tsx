@@ -29,6 +29,7 @@ export function CourierMapView(props: MapViewProps): ReactElement {
     polylines = [],
     showsMyLocation = false,
     onMapReady,
+    bottomInset = 0,
     testID,
   } = props;
   const mapRef = useRef<MapView | null>(null);
@@ -70,6 +71,8 @@ export function CourierMapView(props: MapViewProps): ReactElement {
       showsTraffic={false}
       showsIndoors={false}
       showsBuildings
+      // Google Maps keeps its zoom and locate buttons inside the padding's edge.
+      mapPadding={{ top: 0, right: 0, bottom: bottomInset, left: 0 }}
       onMapReady={handleReady}
     >
       {markers.map((marker) => (

@@ -56,6 +56,11 @@ export interface MapViewProps {
   /** Shows the device's own-position layer. */
   readonly showsMyLocation?: boolean;
   readonly onMapReady?: (controller: MapController) => void;
+  /**
+   * Space at the map's bottom edge that the screen covers with its own content (a panel): the
+   * map's controls move up above it.
+   */
+  readonly bottomInset?: number;
   readonly testID?: string;
 }
 

@@ -2,7 +2,7 @@
 // has an even number of segments, a collection path an odd one. Checked the same way by the app
 // (so a bad id fails where it is made) and by the store (so nothing bad is ever written).
 
-import { WireFormatError } from './wire_values';
+import { WireFormatError, checkFieldName } from './wire_values';
 
 const MAX_SEGMENT_LENGTH = 1500;
 const MAX_SEGMENTS = 100;
@@ -64,6 +64,8 @@ export function splitFieldPath(fieldPath: string): string[] {
   if (parts.some((p) => p.length === 0)) {
     throw new WireFormatError(`The field path "${clip(fieldPath)}" has an empty part`);
   }
+  // A part the store cannot keep would be dropped on the way down, not written.
+  for (const part of parts) checkFieldName(part, `The field path "${clip(fieldPath)}"`);
   return parts;
 }
 

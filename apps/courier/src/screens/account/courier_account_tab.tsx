@@ -1,3 +1,5 @@
+import { CourierButton } from '@velmora/core/theme/controls';
+import { CourierTextInput } from '@velmora/core/theme/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -9,7 +11,7 @@ import {
 } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, IconButton, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -105,7 +107,7 @@ export function CourierAccountTab({ route }: Props): ReactElement {
           />
         </View>
       </CourierSectionCard>
-      <Button
+      <CourierButton
         mode="contained"
         buttonColor={CourierColors.danger}
         textColor={CourierColors.white}
@@ -123,7 +125,7 @@ export function CourierAccountTab({ route }: Props): ReactElement {
         ) : (
           'طلب حذف الحساب'
         )}
-      </Button>
+      </CourierButton>
     </AccountPage>
   );
 }
@@ -178,8 +180,7 @@ function TextPromptDialog({
     <>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          mode="outlined"
+        <CourierTextInput
           value={text}
           onChangeText={setText}
           placeholder={hint}
@@ -189,12 +190,12 @@ function TextPromptDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onClose(undefined)} testID={`${testID}-cancel`}>
+        <CourierButton onPress={() => onClose(undefined)} testID={`${testID}-cancel`}>
           إلغاء
-        </Button>
-        <Button onPress={() => onClose(text)} testID={`${testID}-ok`}>
+        </CourierButton>
+        <CourierButton onPress={() => onClose(text)} testID={`${testID}-ok`}>
           {confirmLabel}
-        </Button>
+        </CourierButton>
       </Dialog.Actions>
     </>
   );

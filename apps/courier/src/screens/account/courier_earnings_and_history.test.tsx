@@ -4,6 +4,7 @@ import { Timestamp } from '@velmora/platform';
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
 import { AccountTestHost } from '../../testing/screen_test_host';
+import { todayAvailabilityKey } from '../dashboard/availability_patch';
 
 let bench: TestPlatform;
 
@@ -45,6 +46,36 @@ test('earnings are read once and again on refresh, which reports the update', as
   expect(within(await screen.findByTestId('earnings-average')).getByText('12.8')).toBeOnTheScreen();
   expect(screen.getByText('12.75 ج.س')).toBeOnTheScreen();
   expect(screen.getByText('2 طلب')).toBeOnTheScreen();
+});
+
+test("the week's chart draws today's fees and available time; an empty week says so", async () => {
+  const courier = await bench.createCourier({
+    fields: {
+      availabilityDayKey: todayAvailabilityKey(new Date()),
+      availabilityTodayMs: 2 * 3_600_000,
+    },
+  });
+  await bench.signInAs(courier);
+  await bench.createOrder({
+    assignedTo: courier.driverId,
+    status: 'delivered',
+    fields: { deliveryFeeForDriver: 1200, deliveredAt: Timestamp.now() },
+  });
+  const shown = render(
+    <AccountTestHost initialRoute="CourierEarningsScreen" params={{ driverId: courier.driverId }} />,
+  );
+  const chart = await screen.findByTestId('earnings-week-chart');
+  fireEvent(chart, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 300 } } });
+  expect(await screen.findByTestId('earnings-week-fees-total')).toHaveTextContent('1200.00 ج.س');
+  expect(screen.getByTestId('earnings-week-hours-total')).toHaveTextContent('2 س 00 د');
+  expect(screen.getAllByText('اليوم')).toHaveLength(2);
+  shown.unmount();
+
+  const newcomer = await signedInCourier();
+  render(<AccountTestHost initialRoute="CourierEarningsScreen" params={{ driverId: newcomer }} />);
+  expect(await screen.findByTestId('earnings-week-empty')).toHaveTextContent(
+    'لا توجد أرباح أو أوقات توفر مسجلة في آخر 7 أيام.',
+  );
 });
 
 test('the history shows its empty state, then delivered orders live, newest delivery first', async () => {

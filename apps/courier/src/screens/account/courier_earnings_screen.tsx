@@ -8,13 +8,14 @@ import {
 } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { CourierButton } from '@velmora/core/theme/controls';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
 import { CourierEarningsController } from './earnings_controller';
 import { buildEarningsTexts } from './earnings_figures';
+import { EarningsWeekChart } from './earnings_week_chart';
 import { CourierHeroCard, CourierSectionCard, CourierSectionTitle } from '../../ui/courier_ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>;
@@ -62,7 +63,13 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
           <SummaryRow label="متوسط العائد لكل طلب" value={texts.averageSummary} />
         </View>
       </CourierSectionCard>
-      <Button
+      {state.week ? (
+        <CourierSectionCard padding={18} testID="earnings-week">
+          <CourierSectionTitle title="أسبوعك" subtitle="رسوم آخر 7 أيام ووقت توفرك في كل يوم." />
+          <EarningsWeekChart week={state.week} />
+        </CourierSectionCard>
+      ) : null}
+      <CourierButton
         mode="contained"
         icon="refresh"
         onPress={() => void controller.refresh()}
@@ -70,7 +77,7 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
         testID="earnings-refresh"
       >
         تحديث الأرباح
-      </Button>
+      </CourierButton>
     </AccountPage>
   );
 }

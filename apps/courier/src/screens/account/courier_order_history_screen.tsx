@@ -123,9 +123,10 @@ const styles = StyleSheet.create({
   code: { ...courierFont(900), color: CourierColors.text, fontSize: 18, flexShrink: 1 },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   pillText: { ...courierFont(700), fontSize: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  rowLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, width: 110 },
-  rowValue: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1 },
+  // Label and value both start at the row's start, apart, and a long value wraps beside the label.
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10, gap: 12 },
+  rowLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, width: 110, textAlign: 'left' },
+  rowValue: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1, textAlign: 'left' },
   items: { marginTop: 12, gap: 4 },
   itemsHeading: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
   itemLine: { ...courierFont(600), color: CourierColors.text, fontSize: 13 },

@@ -1,7 +1,8 @@
 import { CourierColors, courierFont, useScreenController } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Divider } from 'react-native-paper';
+import { Divider } from 'react-native-paper';
+import { CourierButton, RightToLeftView } from '@velmora/core/theme/controls';
 
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { PrivacyPolicyController } from './privacy_policy_controller';
@@ -22,7 +23,7 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
   const copyPrivacyUrl = () => controller.copyPrivacyUrl();
 
   return (
-    <View style={styles.screen} testID="privacy-screen">
+    <RightToLeftView testID="privacy-screen">
       {buildCourierAppBar('سياسة الخصوصية')}
       <CourierPageBackground>
         <ScrollView contentContainerStyle={styles.list}>
@@ -40,22 +41,22 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
               {privacyUrl}
             </Text>
             <View style={styles.buttons}>
-              <Button
+              <CourierButton
                 mode="contained"
                 icon="open-in-new"
                 onPress={() => void openExternalUrl(privacyUrl)}
                 testID="privacy-open"
               >
                 فتح الرابط الرسمي
-              </Button>
-              <Button
+              </CourierButton>
+              <CourierButton
                 mode="outlined"
                 icon="content-copy"
                 onPress={() => void copyPrivacyUrl()}
                 testID="privacy-copy"
               >
                 نسخ الرابط
-              </Button>
+              </CourierButton>
             </View>
             <Divider style={styles.divider} />
             <CourierSectionTitle title="حذف الحساب" subtitle="الرابط الرسمي لطلب حذف حساب المندوب." />
@@ -63,24 +64,23 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
               {deletionUrl}
             </Text>
             <View style={styles.buttons}>
-              <Button
+              <CourierButton
                 mode="outlined"
                 icon="delete-outline"
                 onPress={() => void openExternalUrl(deletionUrl)}
                 testID="deletion-open"
               >
                 فتح صفحة حذف الحساب
-              </Button>
+              </CourierButton>
             </View>
           </CourierSectionCard>
         </ScrollView>
       </CourierPageBackground>
-    </View>
+    </RightToLeftView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, direction: 'rtl' },
   list: { padding: 16, gap: 14 },
   url: { ...courierFont(600), color: CourierColors.brand, fontSize: 13, marginTop: 12 },
   buttons: { marginTop: 12, gap: 10 },

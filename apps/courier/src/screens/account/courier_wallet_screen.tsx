@@ -1,3 +1,5 @@
+import { CourierButton } from '@velmora/core/theme/controls';
+import { CourierTextInput } from '@velmora/core/theme/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -9,7 +11,7 @@ import {
 } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -77,8 +79,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
             onPick={(method) => controller.pickMethod(method)}
           />
           <View>
-            <TextInput
-              mode="outlined"
+            <CourierTextInput
               label="رقم الحساب أو المحفظة"
               value={state.accountNumber}
               onChangeText={(text) => controller.setAccountNumber(text)}
@@ -91,14 +92,13 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
               </HelperText>
             ) : null}
           </View>
-          <TextInput
-            mode="outlined"
+          <CourierTextInput
             label="اسم صاحب الحساب"
             value={state.accountName}
             onChangeText={(text) => controller.setAccountName(text)}
             testID="wallet-account-name"
           />
-          <Button
+          <CourierButton
             mode="contained"
             icon={state.saving ? undefined : 'content-save'}
             disabled={state.saving}
@@ -114,7 +114,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
             ) : (
               'حفظ بيانات الحساب'
             )}
-          </Button>
+          </CourierButton>
           {storedLine !== null ? (
             <View style={styles.storedLine} testID="wallet-stored-account">
               <MaterialIcons name="shield" size={18} color={CourierColors.brand} />

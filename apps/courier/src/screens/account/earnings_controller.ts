@@ -3,6 +3,7 @@ import { getPlatform, createLogger } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
+import { buildEarningsWeek, type EarningsWeek } from './earnings_week';
 
 const log = createLogger('account');
 
@@ -11,6 +12,8 @@ const log = createLogger('account');
 
 export interface EarningsState extends EarningsTotals {
   readonly loading: boolean;
+  /** The last seven days; null until the first read. */
+  readonly week: EarningsWeek | null;
 }
 
 export class CourierEarningsController extends ScreenController<EarningsState> {
@@ -18,7 +21,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
     readonly driverId: string,
     private readonly host: ScreenHost,
   ) {
-    super({ total: 0, count: 0, loading: true });
+    super({ total: 0, count: 0, loading: true, week: null });
   }
 
   protected override onAttach(): void {
@@ -29,16 +32,29 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
   async loadEarnings(): Promise<boolean> {
     const { db } = getPlatform();
     try {
-      const snapshot = await db.getDocs(
-        db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-      );
-      this.update({ ...computeEarnings(snapshot.docs.map((doc) => doc.data())), loading: false });
+      const [snapshot, driver] = await Promise.all([
+        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
+        // The week's available time is extra: without the courier document the fees still show.
+        db.getDoc(db.doc('drivers', this.driverId)).catch((error: unknown) => {
+          log.failure('CourierEarningsScreen availability read failed: ', error);
+          return null;
+        }),
+      ]);
+      const orders = snapshot.docs.map((doc) => doc.data());
+      this.update({
+        ...computeEarnings(orders),
+        week: buildEarningsWeek(orders, driver?.data(), this.now()),
+        loading: false,
+      });
       return true;
     } catch (error) {
       log.failure('CourierEarningsScreen load failed: ', error);
       return false;
     }
   }
+
+  /** The clock the week is counted by; tests set it. */
+  now: () => Date = () => new Date();
 
   async refresh(): Promise<void> {
     if (this.getState().loading) return;

@@ -7,17 +7,16 @@ import {
 } from '@velmora/platform';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
+import { PAYMENT_METHOD_LABELS } from '../../ui/payment_labels';
 import { asPlainMap, firstPresent, textForm } from './order_fields';
 
 // Figures and texts of the wallet: the balance from delivered fees minus what was paid out, the
 // stored payout account and the payout history rows.
 
-export const PAYOUT_METHODS = [
-  { value: 'bankk', label: 'بنكك' },
-  { value: 'ocash', label: 'أوكاش' },
-  { value: 'fawry', label: 'فوري' },
-  { value: 'bank_transfer', label: 'تحويل بنكي' },
-] as const;
+export const PAYOUT_METHODS = (['bankk', 'ocash', 'fawry', 'bank_transfer'] as const).map((value) => ({
+  value,
+  label: PAYMENT_METHOD_LABELS[value],
+}));
 
 export const DEFAULT_PAYOUT_METHOD = 'bankk';
 

@@ -9,6 +9,8 @@ export interface LinkRequestState {
   readonly errors: LinkRequestErrors;
   readonly image: PickedImage | null;
   readonly busy: boolean;
+  /** The function refused an e-mail that already has an account: the form offers signing in. */
+  readonly suggestSignIn: boolean;
 }
 
 /** The application form's photo, checks and sending; the typed fields stay with the screen. */
@@ -18,7 +20,7 @@ export class CourierLinkRequestController extends ScreenController<LinkRequestSt
     private readonly uid: string,
     private readonly host: ScreenHost,
   ) {
-    super({ errors: {}, image: null, busy: false });
+    super({ errors: {}, image: null, busy: false, suggestSignIn: false });
   }
 
   async pickIdImage(): Promise<void> {
@@ -41,7 +43,11 @@ export class CourierLinkRequestController extends ScreenController<LinkRequestSt
       this.update({ errors: outcome.errors });
       return;
     }
-    this.update({ errors: {}, busy: false });
+    this.update({
+      errors: {},
+      busy: false,
+      suggestSignIn: outcome.kind === 'failed' && outcome.suggestSignIn,
+    });
     if (outcome.kind === 'submitted') {
       this.host.showMessage('تم إرسال طلب المندوب. انتظر موافقة الإدارة.', { durationMs: 4000 });
       this.host.goBack();

@@ -12,6 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { driverLinkOutcome, resolveDriver } from '../../main/resolve_driver';
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
+import { APPLICATION_LIMITS, callableFailureText } from './application_messages';
 import { validateLinkRequest, type LinkRequestForm } from './link_request_validation';
 import { submitFailureMessage } from './submit_failure';
 import { workAreaPayload } from './work_localities';
@@ -103,6 +104,64 @@ describe('failure messages', () => {
     ['a plain text', 'boom', 'تعذر إرسال الطلب: boom'],
   ])('%s', (_name, error, message) => {
     expect(submitFailureMessage(error)).toBe(message);
+  });
+
+  // What the application function answers (code, message) and what the courier reads.
+  test.each([
+    [
+      'invalid-argument',
+      '"name" must be at most 500 characters',
+      'بيانات الطلب غير مكتملة: اسم المندوب يجب ألا يزيد عن 500 حرف',
+    ],
+    ['invalid-argument', '"vehiclePlate" is required', 'بيانات الطلب غير مكتملة: رقم اللوحة مطلوب'],
+    [
+      'invalid-argument',
+      '"email" is not a valid e-mail address',
+      'بيانات الطلب غير مكتملة: البريد الإلكتروني غير صالح',
+    ],
+    [
+      'invalid-argument',
+      '"password" must be at least 6 characters',
+      'بيانات الطلب غير مكتملة: كلمة المرور يجب ألا يقل عن 6 أحرف',
+    ],
+    [
+      'invalid-argument',
+      '"idImageUrl" must be an http or https address',
+      'بيانات الطلب غير مكتملة: صورة الهوية/الرخصة: الرابط غير صالح',
+    ],
+    [
+      'invalid-argument',
+      '"serviceArea" must be a map',
+      'بيانات الطلب غير مكتملة: منطقة العمل: قيمة غير صالحة',
+    ],
+    [
+      'invalid-argument',
+      'The request data must be an object',
+      'بيانات الطلب غير مكتملة: بعض الحقول غير صالحة',
+    ],
+    [
+      'functions/already-exists',
+      'An account with this e-mail already exists',
+      'تعذر إرسال الطلب (Cloud Function): يوجد حساب بهذا البريد الإلكتروني. سجّل الدخول بدلًا من ذلك.',
+    ],
+    [
+      'unavailable',
+      'Service unavailable',
+      'تعذر إرسال الطلب (Cloud Function): الخدمة غير متاحة حاليًا، حاول بعد قليل',
+    ],
+    ['some-new-code', 'Whatever', 'تعذر إرسال الطلب (Cloud Function): حدث خطأ غير متوقع'],
+  ])('%s / %s', (code, message, text) => {
+    expect(callableFailureText(code, message)).toBe(text);
+  });
+
+  test('texts longer than the function takes are stopped in the form', () => {
+    const long = 'أ'.repeat(APPLICATION_LIMITS.text + 1);
+    expect(validateLinkRequest({ ...COMPLETE, name: long, plate: long }, true)).toEqual({
+      name: 'الحد الأقصى 500 حرف',
+      plate: 'الحد الأقصى 500 حرف',
+    });
+    const email = `${'a'.repeat(APPLICATION_LIMITS.email)}@example.com`;
+    expect(validateLinkRequest({ ...COMPLETE, email }, true)).toEqual({ email: 'الحد الأقصى 254 حرف' });
   });
 });
 
@@ -272,16 +331,26 @@ describe('the application form against the local platform', () => {
     renderForm();
     await fillForm({ email: 'ahmed@localhost' });
     await pickPhoto();
-    expect(await submitAndWaitForMessage()).toMatch(/^بيانات الطلب غير مكتملة: .+/);
+    expect(await submitAndWaitForMessage()).toBe('بيانات الطلب غير مكتملة: البريد الإلكتروني غير صالح');
     expect(bench.device.http.requests.filter((request) => request.fileName === undefined)).toEqual([]);
   });
 
-  test('an e-mail that already has an account is another backend failure', async () => {
+  test('an e-mail that already has an account suggests signing in', async () => {
     const existing = await bench.createCourier({ withProfile: false });
     renderForm();
     await fillForm({ email: existing.email });
     await pickPhoto();
-    expect(await submitAndWaitForMessage()).toMatch(/^تعذر إرسال الطلب \(Cloud Function\): .+/);
+    expect(await submitAndWaitForMessage()).toBe(
+      'تعذر إرسال الطلب (Cloud Function): يوجد حساب بهذا البريد الإلكتروني. سجّل الدخول بدلًا من ذلك.',
+    );
+    expect(screen.getByTestId('link-request-sign-in-hint')).toBeTruthy();
+  });
+
+  test('the form takes no more than the function accepts', () => {
+    renderForm();
+    expect(screen.getByTestId('link-request-name').props.maxLength).toBe(APPLICATION_LIMITS.text);
+    expect(screen.getByTestId('link-request-email').props.maxLength).toBe(APPLICATION_LIMITS.email);
+    expect(screen.getByTestId('link-request-password').props.maxLength).toBe(APPLICATION_LIMITS.password);
   });
 
   describe('when the callable client cannot reach its transport', () => {

@@ -1,21 +1,21 @@
 import { useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  Icon,
-  List,
-  Portal,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Dialog, Icon, List, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/auth';
-import { rtlIconButton } from '@velmora/core/auth/ui';
-import { useControllerState, useScreenController } from '@velmora/core';
+import { courierDialogStyle, useControllerState, useCourierColors, useScreenController } from '@velmora/core';
+import {
+  CourierButton,
+  directionStyle,
+  RightToLeftView,
+  rightToLeftText,
+  useRightToLeft,
+} from '@velmora/core/theme/controls';
 
+import { COURIER_LOGIN_PARAMS } from '../../navigation/courier_login';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
+import { APPLICATION_LIMITS } from './application_messages';
 import { CourierLinkRequestController } from './courier_link_request_controller';
 import type { LinkRequestField, LinkRequestForm } from './link_request_validation';
 import { findArea, findLocality, WORK_LOCALITIES, type WorkArea } from './work_localities';
@@ -36,7 +36,8 @@ const EMPTY_FORM: LinkRequestForm = {
 export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: string; email?: string }) {
   const host = useScreenHost();
   const controller = useScreenController(() => new CourierLinkRequestController(uid, host));
-  const { errors, image, busy } = useControllerState(controller);
+  const { errors, image, busy, suggestSignIn } = useControllerState(controller);
+  const navigation = useNavigation();
   const requiresAccountCreation = uid === '';
   const [form, setForm] = useState<LinkRequestForm>({ ...EMPTY_FORM, email });
 
@@ -54,12 +55,13 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
       value={String(form[key] ?? '')}
       onChangeText={setField(key)}
       error={errors[key]}
+      maxLength={APPLICATION_LIMITS.text}
       {...extra}
     />
   );
 
   return (
-    <View style={styles.screen} testID="courier-link-request-screen">
+    <RightToLeftView testID="courier-link-request-screen">
       {buildCourierAppBar('طلب إنشاء حساب مندوب')}
       <CourierPageBackground>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -73,9 +75,14 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             autoCapitalize: 'none',
             editable: requiresAccountCreation,
             ltrContent: true,
+            maxLength: APPLICATION_LIMITS.email,
           })}
           {requiresAccountCreation
-            ? field('password', 'كلمة المرور', { secureTextEntry: true, ltrContent: true })
+            ? field('password', 'كلمة المرور', {
+                secureTextEntry: true,
+                ltrContent: true,
+                maxLength: APPLICATION_LIMITS.password,
+              })
             : null}
           <DropdownField
             testID="link-request-locality"
@@ -103,21 +110,42 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
               لم يتم رفع صورة الهوية/الرخصة بعد
             </Text>
           )}
-          <Button
+          <CourierButton
             testID="link-request-pick-image"
             mode="outlined"
             icon="card-account-details"
-            {...rtlIconButton}
             onPress={() => void pickIdImage()}
           >
             رفع صورة الهوية/الرخصة
-          </Button>
-          <Button testID="link-request-submit" mode="contained" disabled={busy} onPress={() => void submit()}>
+          </CourierButton>
+          <CourierButton
+            testID="link-request-submit"
+            mode="contained"
+            disabled={busy}
+            onPress={() => void submit()}
+          >
             {busy ? <ActivityIndicator size={16} testID="link-request-submit-busy" /> : 'إرسال الطلب'}
-          </Button>
+          </CourierButton>
+          {suggestSignIn ? (
+            <View style={styles.signInHint} testID="link-request-sign-in-hint">
+              <Text style={styles.rtlText}>
+                لديك حساب بهذا البريد الإلكتروني بالفعل. سجّل الدخول للمتابعة.
+              </Text>
+              <CourierButton
+                testID="link-request-sign-in"
+                mode="outlined"
+                icon="login"
+                onPress={() =>
+                  navigation.dispatch(StackActions.replace('LoginScreenArabic', COURIER_LOGIN_PARAMS))
+                }
+              >
+                تسجيل الدخول
+              </CourierButton>
+            </View>
+          ) : null}
         </ScrollView>
       </CourierPageBackground>
-    </View>
+    </RightToLeftView>
   );
 }
 
@@ -142,6 +170,9 @@ function DropdownField({
   testID: string;
 }): ReactElement {
   const [open, setOpen] = useState(false);
+  // The dialog opens in a portal, outside the screen's right-to-left tree.
+  const rightToLeft = useRightToLeft();
+  const look = useCourierColors();
   return (
     <View>
       <TouchableRipple
@@ -165,8 +196,12 @@ function DropdownField({
         </View>
       </TouchableRipple>
       <Portal>
-        <Dialog visible={open} onDismiss={() => setOpen(false)} style={styles.rtl}>
-          <Dialog.Title>{label}</Dialog.Title>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={[courierDialogStyle(look), directionStyle(rightToLeft)]}
+        >
+          <Dialog.Title style={rightToLeft ? rightToLeftText : undefined}>{label}</Dialog.Title>
           <Dialog.ScrollArea style={styles.choices}>
             <ScrollView>
               {options.map((option) => (
@@ -174,6 +209,7 @@ function DropdownField({
                   key={option.id}
                   testID={`${testID}-option-${option.id}`}
                   title={option.name}
+                  titleStyle={rightToLeft ? rightToLeftText : undefined}
                   onPress={() => {
                     setOpen(false);
                     onSelect(option.id);
@@ -189,10 +225,9 @@ function DropdownField({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, direction: 'rtl' },
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   preview: { height: 160, width: '100%', borderRadius: 12 },
-  rtl: { direction: 'rtl' },
-  rtlText: { textAlign: 'right', writingDirection: 'rtl' },
+  rtlText: rightToLeftText,
   choices: { maxHeight: 360, paddingHorizontal: 0 },
+  signInHint: { gap: 8 },
 });

@@ -3,7 +3,7 @@ import { getPlatform, type PickedImage, fieldText } from '@velmora/platform';
 import { callSubmitCourierApplication } from './courier_application_call';
 import { uploadIdImage } from './id_image_upload';
 import { validateLinkRequest, type LinkRequestErrors, type LinkRequestForm } from './link_request_validation';
-import { SubmitFailure, submitFailureMessage } from './submit_failure';
+import { SubmitFailure, submitFailureMessage, suggestsSignIn } from './submit_failure';
 import { workAreaPayload } from './work_localities';
 
 // The request to become a courier. A new person applies together with an e-mail and password and
@@ -15,7 +15,12 @@ export type SubmitOutcome =
   /** Stopped before anything was sent, with a message. */
   | { readonly kind: 'stopped'; readonly message: string }
   | { readonly kind: 'submitted'; readonly ownerUid: string; readonly email: string }
-  | { readonly kind: 'failed'; readonly message: string };
+  | {
+      readonly kind: 'failed';
+      readonly message: string;
+      /** The e-mail already has an account: the form offers signing in instead. */
+      readonly suggestSignIn: boolean;
+    };
 
 export interface LinkRequestInput {
   readonly form: LinkRequestForm;
@@ -88,6 +93,6 @@ export async function submitLinkRequest(
       result.email === undefined || result.email === null ? email : fieldText(result.email);
     return { kind: 'submitted', ownerUid, email: answeredEmail };
   } catch (error) {
-    return { kind: 'failed', message: submitFailureMessage(error) };
+    return { kind: 'failed', message: submitFailureMessage(error), suggestSignIn: suggestsSignIn(error) };
   }
 }

@@ -1,4 +1,5 @@
 import { findArea, findLocality } from './work_localities';
+import { APPLICATION_LIMITS } from './application_messages';
 
 // The application form's fields and their checks.
 
@@ -17,6 +18,10 @@ export interface LinkRequestForm {
 export type LinkRequestField = keyof LinkRequestForm;
 export type LinkRequestErrors = Partial<Record<LinkRequestField, string>>;
 
+function tooLong(limit: number): string {
+  return `الحد الأقصى ${limit} حرف`;
+}
+
 /** The message under each field that fails its check; the password is checked only for new accounts. */
 export function validateLinkRequest(
   form: LinkRequestForm,
@@ -28,9 +33,18 @@ export function validateLinkRequest(
   if (form.vehicleType.trim() === '') errors.vehicleType = 'الرجاء إدخال نوع المركبة';
   if (form.plate.trim() === '') errors.plate = 'الرجاء إدخال رقم اللوحة';
   if (form.idNumber.trim() === '') errors.idNumber = 'الرجاء إدخال رقم الهوية/الرخصة';
+  for (const field of ['name', 'phone', 'vehicleType', 'plate', 'idNumber'] as const) {
+    if (!errors[field] && form[field].trim().length > APPLICATION_LIMITS.text) {
+      errors[field] = tooLong(APPLICATION_LIMITS.text);
+    }
+  }
   const email = form.email.trim();
   if (email === '') errors.email = 'الرجاء إدخال البريد الإلكتروني';
   else if (!email.includes('@')) errors.email = 'البريد الإلكتروني غير صالح';
+  else if (email.length > APPLICATION_LIMITS.email) errors.email = tooLong(APPLICATION_LIMITS.email);
+  if (requiresAccountCreation && form.password.length > APPLICATION_LIMITS.password) {
+    errors.password = tooLong(APPLICATION_LIMITS.password);
+  }
   if (requiresAccountCreation && form.password.length < 6) {
     errors.password = 'الحد الأدنى لطول كلمة المرور 6 أحرف';
   }

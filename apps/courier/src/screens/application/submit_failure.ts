@@ -1,6 +1,8 @@
 // How a failed application is told to the applicant: a failure answered by the backend function,
 // or one of ours or of the transport.
 
+import { callableFailureText, isExistingAccount } from './application_messages';
+
 /** A failure answered by the backend function itself: its code and message. */
 export class CallableFailure extends Error {
   constructor(
@@ -27,11 +29,11 @@ export function callableFailureOf(error: unknown): CallableFailure | null {
 
 /** The message for a failed submission. */
 export function submitFailureMessage(error: unknown): string {
-  if (error instanceof CallableFailure) {
-    const text = error.message !== '' ? error.message : error.code;
-    return error.code === 'invalid-argument'
-      ? `بيانات الطلب غير مكتملة: ${text}`
-      : `تعذر إرسال الطلب (Cloud Function): ${text}`;
-  }
+  if (error instanceof CallableFailure) return callableFailureText(error.code, error.message);
   return `تعذر إرسال الطلب: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+/** True when the function refused an e-mail that already has an account: signing in is the way on. */
+export function suggestsSignIn(error: unknown): boolean {
+  return error instanceof CallableFailure && isExistingAccount(error.code);
 }

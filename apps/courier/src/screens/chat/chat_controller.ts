@@ -19,6 +19,7 @@ import {
   sortMessages,
   type ChatIdentity,
   type ChatMessage,
+  CHAT_MESSAGE_MAX_LENGTH,
 } from './chat_rules';
 
 export type MessagesState =
@@ -96,7 +97,7 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   setInput(text: string): void {
-    this.update({ input: text });
+    this.update({ input: text.slice(0, CHAT_MESSAGE_MAX_LENGTH) });
   }
 
   /** Called by the screen each time it draws a list with at least one message. */

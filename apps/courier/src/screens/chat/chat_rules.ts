@@ -123,3 +123,11 @@ export function chatSwitchFrom(read: {
     disabledMessage: courierText || opsText || DEFAULT_CHAT_DISABLED_MESSAGE,
   };
 }
+
+/** The longest text message a courier can write: long enough for an address, short enough to read. */
+export const CHAT_MESSAGE_MAX_LENGTH = 1000;
+
+/** The counter under the input: shown once something is typed. */
+export function chatLengthCounter(text: string): string {
+  return text.length === 0 ? '' : `${text.length}/${CHAT_MESSAGE_MAX_LENGTH}`;
+}

@@ -1,8 +1,8 @@
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Timestamp } from '@velmora/platform';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
-import { directChatId, supportChatId } from './chat_rules';
+import { CHAT_MESSAGE_MAX_LENGTH, directChatId, supportChatId } from './chat_rules';
 import { OrderTestHost } from '../../testing/screen_test_host';
 
 const WAIT = { timeout: 5000 };
@@ -72,6 +72,21 @@ test('an empty support conversation and a disabled send button', async () => {
   expect(await screen.findByText('لا توجد رسائل بعد', {}, WAIT)).toBeOnTheScreen();
   expect(screen.getByTestId('chat-title')).toHaveTextContent('الدعم الفني');
   expect(screen.getByTestId('chat-send')).toBeDisabled();
+});
+
+test('a message is limited in length, with a counter while typing', async () => {
+  openChat('support', supportChatId(courier.driverId));
+  const input = await screen.findByTestId('chat-input', {}, WAIT);
+  expect(input.props.maxLength).toBe(CHAT_MESSAGE_MAX_LENGTH);
+  expect(screen.queryByTestId('chat-length')).toBeNull();
+  fireEvent.changeText(input, 'مرحبا');
+  expect(screen.getByTestId('chat-length')).toHaveTextContent(`5/${CHAT_MESSAGE_MAX_LENGTH}`);
+  // A longer text handed over at once (a paste on a keyboard that ignores the limit) is cut.
+  fireEvent.changeText(input, 'ا'.repeat(3000));
+  expect(screen.getByTestId('chat-length')).toHaveTextContent(
+    `${CHAT_MESSAGE_MAX_LENGTH}/${CHAT_MESSAGE_MAX_LENGTH}`,
+  );
+  expect(screen.getByLabelText('إرسال')).toBeEnabled();
 });
 
 test('missing ids show only the warning', async () => {

@@ -1,5 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierColors, courierFont, useControllerState, useScreenController } from '@velmora/core';
+import { BACK_LABEL, noBrowserOutline } from '@velmora/core/theme/controls';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
@@ -17,7 +18,13 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
 import { afterFrame } from '../../ui/after_frame';
 import { ChatController } from './chat_controller';
-import { formatMessageTime, messageContent, type ChatMessage } from './chat_rules';
+import {
+  CHAT_MESSAGE_MAX_LENGTH,
+  chatLengthCounter,
+  formatMessageTime,
+  messageContent,
+  type ChatMessage,
+} from './chat_rules';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
 import { useScreenHost } from '../../navigation/use_screen_host';
 
@@ -52,7 +59,12 @@ export function ChatScreen({ route }: Props): ReactElement {
     return (
       <View style={styles.flex}>
         <Appbar.Header style={styles.disabledBar}>
-          <Appbar.BackAction color={CourierColors.brand} onPress={() => host.goBack()} />
+          <Appbar.BackAction
+            testID="appbar-back"
+            accessibilityLabel={BACK_LABEL}
+            color={CourierColors.brand}
+            onPress={() => host.goBack()}
+          />
           <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
         </Appbar.Header>
         <CourierPageBackground>
@@ -75,16 +87,29 @@ export function ChatScreen({ route }: Props): ReactElement {
       <View style={styles.inputRow}>
         <TextInput
           testID="chat-input"
-          style={styles.input}
+          style={[styles.input, noBrowserOutline]}
           placeholder="اكتب رسالتك..."
           value={state.input}
           onChangeText={(text) => controller.setInput(text)}
           returnKeyType="send"
           onSubmitEditing={send}
           numberOfLines={1}
+          maxLength={CHAT_MESSAGE_MAX_LENGTH}
         />
+        {state.input.length > 0 ? (
+          <Text
+            testID="chat-length"
+            style={[
+              styles.counter,
+              state.input.length >= CHAT_MESSAGE_MAX_LENGTH && { color: CourierColors.danger },
+            ]}
+          >
+            {chatLengthCounter(state.input)}
+          </Text>
+        ) : null}
         <IconButton
           testID="chat-send"
+          accessibilityLabel="إرسال"
           icon="send"
           iconColor={CourierColors.brand}
           disabled={!controller.canSend}
@@ -110,7 +135,12 @@ function ChatAppBar({
   const peerName = controller.getState().peerName;
   return (
     <Appbar.Header style={styles.bar}>
-      <Appbar.BackAction color={CourierColors.brand} onPress={onBack} />
+      <Appbar.BackAction
+        testID="appbar-back"
+        accessibilityLabel={BACK_LABEL}
+        color={CourierColors.brand}
+        onPress={onBack}
+      />
       <Appbar.Content
         title={
           <View style={styles.titleBox}>
@@ -130,6 +160,7 @@ function ChatAppBar({
           <Appbar.Action
             testID="chat-add-photo"
             icon="image-plus"
+            accessibilityLabel="إرسال صورة"
             color={CourierColors.brand}
             onPress={() => setMenuOpen(true)}
           />
@@ -244,7 +275,14 @@ const styles = StyleSheet.create({
   subtitle: { color: CourierColors.muted, fontSize: 12 },
   listContent: { padding: 12, gap: 8 },
   bubble: { borderRadius: 12, padding: 10, gap: 4 },
-  own: { alignSelf: 'flex-end', borderBottomRightRadius: 0 },
+  // White on the cream page: the card border and a light shadow give the bubble its edge.
+  own: {
+    alignSelf: 'flex-end',
+    borderBottomRightRadius: 0,
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+    boxShadow: '0px 2px 6px rgba(52, 36, 23, 0.08)',
+  },
   other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
   sender: { color: 'grey', fontSize: 11, fontWeight: 'bold' },
   messageText: { fontSize: 16, color: CourierColors.text },
@@ -258,4 +296,5 @@ const styles = StyleSheet.create({
     backgroundColor: CourierColors.white,
   },
   input: { flex: 1, minHeight: 44, fontSize: 15, paddingHorizontal: 8 },
+  counter: { ...courierFont(600), color: CourierColors.muted, fontSize: 11 },
 });

@@ -2,6 +2,7 @@ import { Timestamp, type DocumentData, type WriteData } from '@velmora/platform'
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { AvailabilityController } from './availability_controller';
+import { availabilityDailyHistory } from './availability_patch';
 import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
@@ -44,6 +45,7 @@ describe('daily availability bookkeeping', () => {
       off: at(7, 10, 30),
       dayKey: '2025-03-07',
       todayMs: 600_000 + 1_800_000,
+      daily: { '2025-03-07': 2_400_000 },
     },
     {
       name: 'on at 23:50, off at 00:20 the next day',
@@ -52,6 +54,7 @@ describe('daily availability bookkeeping', () => {
       off: at(8, 0, 20),
       dayKey: '2025-03-08',
       todayMs: 1_200_000,
+      daily: { '2025-03-07': 600_000, '2025-03-08': 1_200_000 },
     },
     {
       name: 'a total stored for an earlier day is discarded',
@@ -60,8 +63,10 @@ describe('daily availability bookkeeping', () => {
       off: at(7, 9, 10),
       dayKey: '2025-03-07',
       todayMs: 600_000,
+      // The earlier day's total stays in the history of the last days.
+      daily: { '2025-03-01': 5_000_000, '2025-03-07': 600_000 },
     },
-  ])('$name', async ({ stored, on, off, dayKey, todayMs }) => {
+  ])('$name', async ({ stored, on, off, dayKey, todayMs, daily }) => {
     await openWith(stored);
     await switchAt(true, on);
     const running = await courierDoc();
@@ -77,7 +82,28 @@ describe('daily availability bookkeeping', () => {
       availabilityTodayMs: todayMs,
       availabilityCurrentStartedAt: null,
       currentOrderId: null,
+      availabilityDailyMs: daily,
     });
+  });
+
+  test.each([
+    ['nothing stored', undefined, {}],
+    ['not a map', 'x', {}],
+    [
+      'days older than two weeks, later days, odd keys and values are dropped',
+      {
+        '2025-02-21': 1,
+        '2025-02-22': 2,
+        '2025-03-08': 3,
+        today: 4,
+        '2025-03-05': -5,
+        '2025-03-06': '6',
+        '2025-03-07': 7.4,
+      },
+      { '2025-02-22': 2, '2025-03-07': 7 },
+    ],
+  ])('the per-day history: %s', (_name, stored, kept) => {
+    expect(availabilityDailyHistory(stored, '2025-03-07')).toEqual(kept);
   });
 
   test.each([

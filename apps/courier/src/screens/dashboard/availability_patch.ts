@@ -8,7 +8,8 @@ import {
 
 // Daily availability bookkeeping of the courier document: `availabilityTodayMs` holds the closed
 // available time of the local day named by `availabilityDayKey`; `availabilityCurrentStartedAt`
-// marks the start of the running period.
+// marks the start of the running period. `availabilityDailyMs` keeps the closed totals of the last
+// days (day key → ms), so the earnings screen can show how the week went.
 
 export const SERVER_TIME: FieldTransform = { __transform: 'serverTimestamp' };
 
@@ -46,6 +47,29 @@ function localMidnight(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 }
 
+/** How many days of closed availability the courier document keeps, today included. */
+export const AVAILABILITY_HISTORY_DAYS = 14;
+
+/**
+ * The stored per-day totals (`availabilityDailyMs`, day key → ms) of the last
+ * `AVAILABILITY_HISTORY_DAYS` days up to today; anything else stored there is dropped.
+ */
+export function availabilityDailyHistory(stored: unknown, todayKey: string): Record<string, number> {
+  const kept: Record<string, number> = {};
+  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return kept;
+  const oldest = oldestKeptKey(todayKey);
+  for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(key) || key < oldest || key > todayKey) continue;
+    if (typeof value === 'number' && Number.isFinite(value) && value >= 0) kept[key] = Math.round(value);
+  }
+  return kept;
+}
+
+function oldestKeptKey(todayKey: string): string {
+  const [year, month, day] = todayKey.split('-').map(Number);
+  return todayAvailabilityKey(new Date(year, month - 1, day - (AVAILABILITY_HISTORY_DAYS - 1)));
+}
+
 /**
  * The fields to write when the courier becomes available (a new running period starts, today's
  * total is kept) or unavailable (the running period is closed into today's total). A period that
@@ -71,6 +95,11 @@ export function buildAvailabilityPatch(
   }
 
   const patch: WriteData = { available };
+  const daily = availabilityDailyHistory(data.availabilityDailyMs, todayKey);
+  if (storedKey !== '' && storedKey !== todayKey && typeof storedTotal === 'number' && storedTotal > 0) {
+    daily[storedKey] ??= roundHalfAwayFromZero(storedTotal);
+  }
+  daily[todayKey] = total < 0 ? 0 : total;
   if (!available) {
     patch.acceptsLongDistance = false;
     patch.longDistanceEnabledAt = null;
@@ -78,6 +107,7 @@ export function buildAvailabilityPatch(
   patch.availabilityDayKey = todayKey;
   patch.availabilityTodayMs = total < 0 ? 0 : total;
   patch.availabilityCurrentStartedAt = available ? Timestamp.fromDate(clock.now()) : null;
+  patch.availabilityDailyMs = daily;
   patch.updatedAt = clock.serverTimestamp();
   return patch;
 }

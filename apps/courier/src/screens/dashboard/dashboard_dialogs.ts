@@ -2,7 +2,8 @@ import { getPlatform } from '@velmora/platform';
 
 import type { ConfirmOptions, NoticeOptions } from '../../ui/feedback';
 
-// The dashboard's dialogs, shown through the screen host.
+// The dashboard's dialogs, shown through the screen host. The dashboard reads right to left, and so
+// do the dialogs it opens.
 
 export const LOCATION_DIALOG_TITLE = 'تشغيل الموقع مطلوب';
 export const LOCATION_DIALOG_TEXT = 'يرجى تفعيل خدمة الموقع GPS لاستخدام التطبيق كمندوب.';
@@ -15,6 +16,7 @@ export const LOCATION_REQUIRED_NOTICE: NoticeOptions = {
   actionTestID: 'location-dialog-settings',
   onAction: () => getPlatform().location.openLocationSettings(),
   dismissable: false,
+  rightToLeft: true,
 };
 
 export const LOGOUT_CONFIRMATION: ConfirmOptions = {
@@ -23,4 +25,5 @@ export const LOGOUT_CONFIRMATION: ConfirmOptions = {
   cancelLabel: 'إلغاء',
   confirmLabel: 'تأكيد',
   testID: 'logout-dialog',
+  rightToLeft: true,
 };

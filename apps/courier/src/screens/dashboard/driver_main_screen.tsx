@@ -9,8 +9,9 @@ import {
 } from '@velmora/core';
 import { CourierMapView } from '@velmora/platform/device/map';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { Badge, Button, IconButton } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Badge, IconButton } from 'react-native-paper';
+import { CourierButton, CourierSwitch, RightToLeftView } from '@velmora/core/theme/controls';
 
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { afterFrame } from '../../ui/after_frame';
@@ -30,6 +31,9 @@ const log = createLogger('dashboard');
 
 const GOLD = CourierArgb.gold;
 const RED = CourierArgb.alert;
+/** The map's frame inside the body, and the bottom panel's distance from the body's bottom. */
+const MAP_FRAME_INSET = 8;
+const PANEL_BOTTOM = 20;
 
 function logError(what: string) {
   return (error: unknown) => log.debug(`${what}: ${String(error)}`);
@@ -72,6 +76,8 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
   const session = useDashboardSession(driverId);
   const state = useControllerState(session);
   const [menuOpen, setMenuOpen] = useState(false);
+  // The map keeps its zoom buttons above the bottom panel that lies over it.
+  const [panelHeight, setPanelHeight] = useState(0);
   const { host } = session.context;
 
   const toggleAvailability = (value: boolean) =>
@@ -85,7 +91,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
     run(() => host.navigate('CourierOrderHistoryScreen', { driverId }), 'Navigation failed');
 
   return (
-    <View style={styles.page} testID="courier-dashboard">
+    <RightToLeftView style={styles.page} testID="courier-dashboard">
       <DashboardAppBar
         state={state}
         onMenu={() => setMenuOpen(true)}
@@ -93,9 +99,14 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
         onSupport={() => run(() => session.openSupportChat(), 'Support chat failed')}
       />
       <View style={styles.body}>
-        <DashboardMap state={state} session={session} />
+        <DashboardMap
+          state={state}
+          session={session}
+          bottomInset={panelHeight > 0 ? panelHeight + PANEL_BOTTOM - MAP_FRAME_INSET : 0}
+        />
         <DashboardPanel
           state={state}
+          onLayout={(event) => setPanelHeight(Math.round(event.nativeEvent.layout.height))}
           onToggleAvailability={toggleAvailability}
           onCurrentOrder={() => openCurrentOrder(false)}
           onHistory={openHistory}
@@ -111,7 +122,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
           onCurrentOrder={() => openCurrentOrder(true)}
         />
       ) : null}
-    </View>
+    </RightToLeftView>
   );
 }
 
@@ -162,6 +173,8 @@ function DashboardAppBar(props: {
 function DashboardMap(props: {
   readonly state: DashboardState;
   readonly session: DashboardSession;
+  /** How much of the map's bottom the panel covers. */
+  readonly bottomInset: number;
 }): ReactElement {
   return (
     <>
@@ -171,6 +184,7 @@ function DashboardMap(props: {
           initialCamera={{ target: INITIAL_POSITION, zoom: DASHBOARD_ZOOM }}
           circles={props.state.demandCircles}
           showsMyLocation
+          bottomInset={props.bottomInset}
           onMapReady={props.session.map.onMapReady}
         />
       </View>
@@ -193,10 +207,11 @@ function DashboardPanel(props: {
   readonly onToggleAvailability: (value: boolean) => void;
   readonly onCurrentOrder: () => void;
   readonly onHistory: () => void;
+  readonly onLayout: (event: LayoutChangeEvent) => void;
 }): ReactElement {
   const { state } = props;
   return (
-    <CourierSectionCard padding={16} style={styles.panel} testID="dashboard-panel">
+    <CourierSectionCard padding={16} style={styles.panel} testID="dashboard-panel" onLayout={props.onLayout}>
       <View style={styles.panelHeader}>
         <CourierSectionTitle
           style={styles.flex}
@@ -205,7 +220,7 @@ function DashboardPanel(props: {
             state.offerPending ? 'هناك عرض طلب قيد الانتظار الآن.' : 'أدر توفرك وارجع سريعًا للطلبات الجارية.'
           }
         />
-        <Switch
+        <CourierSwitch
           testID="dashboard-availability-switch"
           value={state.available}
           onValueChange={props.onToggleAvailability}
@@ -230,7 +245,7 @@ function DashboardPanel(props: {
         />
       </View>
       <View style={styles.buttons}>
-        <Button
+        <CourierButton
           mode="outlined"
           icon="map-marker-path"
           style={styles.flex}
@@ -238,16 +253,16 @@ function DashboardPanel(props: {
           onPress={props.onCurrentOrder}
         >
           الرحلة الحالية
-        </Button>
-        <Button
-          mode="elevated"
+        </CourierButton>
+        <CourierButton
+          mode="contained"
           icon="history"
           style={styles.flex}
           testID="dashboard-history"
           onPress={props.onHistory}
         >
           السجل
-        </Button>
+        </CourierButton>
       </View>
     </CourierSectionCard>
   );
@@ -322,7 +337,7 @@ function DashboardMenu(props: {
               {state.available ? 'متاح للطلبات' : 'غير متاح'}
             </Text>
           </View>
-          <Switch
+          <CourierSwitch
             testID="menu-availability-switch"
             value={state.available}
             onValueChange={props.onToggleAvailability}
@@ -334,7 +349,7 @@ function DashboardMenu(props: {
             <Text style={styles.menuLabel}>المسافات البعيدة</Text>
             <Text style={styles.menuSubtitle}>استقبال طلبات خارج النطاق القريب</Text>
           </View>
-          <Switch
+          <CourierSwitch
             testID="menu-long-distance-switch"
             value={state.acceptsLongDistance}
             disabled={!state.available}
@@ -376,7 +391,7 @@ function MenuEntry(props: {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: CourierColors.pageBackground, direction: 'rtl' },
+  page: { backgroundColor: CourierColors.pageBackground },
   flex: { flex: 1 },
   appBar: {
     flexDirection: 'row',
@@ -396,10 +411,10 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   mapFrame: {
     position: 'absolute',
-    top: 8,
-    left: 8,
-    right: 8,
-    bottom: 8,
+    top: MAP_FRAME_INSET,
+    left: MAP_FRAME_INSET,
+    right: MAP_FRAME_INSET,
+    bottom: MAP_FRAME_INSET,
     borderRadius: 22,
     overflow: 'hidden',
     backgroundColor: CourierColors.mapBackground,
@@ -420,7 +435,7 @@ const styles = StyleSheet.create({
   floatingText: { flex: 1 },
   floatingTitle: { fontSize: 15, fontWeight: '800', color: CourierColors.text },
   floatingLine: { fontSize: 12, fontWeight: '600', color: CourierColors.muted },
-  panel: { position: 'absolute', left: 16, right: 16, bottom: 20 },
+  panel: { position: 'absolute', left: 16, right: 16, bottom: PANEL_BOTTOM },
   panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   metrics: { flexDirection: 'row', gap: 12, marginTop: 14 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 14 },

@@ -1,3 +1,4 @@
+import { CourierButton } from '@velmora/core/theme/controls';
 import { createLogger } from '@velmora/platform';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -10,7 +11,7 @@ import {
 } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -118,7 +119,7 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
             </View>
             <Text style={styles.body}>{notificationBody(doc.data)}</Text>
             {hasOrder ? (
-              <Button
+              <CourierButton
                 mode="outlined"
                 icon="open-in-new"
                 style={styles.openButton}
@@ -126,7 +127,7 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
                 testID={`notification-open-${doc.id}`}
               >
                 فتح الطلب
-              </Button>
+              </CourierButton>
             ) : null}
           </View>
         </View>

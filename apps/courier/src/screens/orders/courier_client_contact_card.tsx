@@ -1,3 +1,4 @@
+import { CourierButton } from '@velmora/core/theme/controls';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CourierArgb,
@@ -9,7 +10,6 @@ import {
 } from '@velmora/core';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { ClientContactController } from './client_contact_controller';
 import type { OrderView } from './order_points';
@@ -47,7 +47,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
         </View>
       </View>
       <View style={styles.buttons}>
-        <Button
+        <CourierButton
           mode="contained"
           icon="phone"
           buttonColor={GOLD}
@@ -57,8 +57,8 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           testID="contact-call"
         >
           اتصال
-        </Button>
-        <Button
+        </CourierButton>
+        <CourierButton
           mode="outlined"
           icon="content-copy"
           disabled={!hasPhone}
@@ -66,8 +66,8 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           testID="contact-copy"
         >
           نسخ الرقم
-        </Button>
-        <Button
+        </CourierButton>
+        <CourierButton
           mode="outlined"
           icon="chat-outline"
           disabled={controller.clientId === ''}
@@ -75,7 +75,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           testID="contact-chat"
         >
           دردشة
-        </Button>
+        </CourierButton>
       </View>
     </View>
   );

@@ -22,6 +22,7 @@ import {
 import { courierFormatDistance } from '../../helpers/courier_runtime_helpers';
 import { storedText } from './client_contact';
 import type { OrderView } from './order_points';
+import { paymentMethodLabel } from '../../ui/payment_labels';
 
 // Pieces the order stage screens share: stage header, order details card, chips and buttons.
 
@@ -54,8 +55,8 @@ export function StageHeader(props: {
 export function DetailRow(props: { label: string; value: string; testID?: string }): ReactElement {
   return (
     <View style={styles.detailRow}>
-      <Text style={[styles.label, styles.twoFifths]}>{props.label}</Text>
-      <Text testID={props.testID} style={[styles.value, styles.threeFifths]}>
+      <Text style={[styles.label, styles.twoFifths, styles.rowText]}>{props.label}</Text>
+      <Text testID={props.testID} style={[styles.value, styles.threeFifths, styles.rowText]}>
         {props.value}
       </Text>
     </View>
@@ -140,7 +141,7 @@ export function OrderDetailsSection(props: {
       {props.afterRestaurant}
       <DetailRow
         label="طريقة الدفع"
-        value={orDefault(order.paymentMethod, 'غير محدد')}
+        value={paymentMethodLabel(orDefault(order.paymentMethod, 'غير محدد'))}
         testID="detail-payment"
       />
       <DetailRow label="الإجمالي" value={totalText(order)} testID="detail-total" />
@@ -326,7 +327,10 @@ export const styles = StyleSheet.create({
   muted: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
   label: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
   value: { ...courierFont(500), color: CourierColors.text, fontSize: 14 },
-  detailRow: { flexDirection: 'row', paddingVertical: 3 },
+  // Label and value both start at the row's start, apart, and a long value wraps in its column
+  // (Arabic labels would otherwise lean against numbers that read left to right).
+  detailRow: { flexDirection: 'row', paddingVertical: 3, gap: 12 },
+  rowText: { textAlign: 'left', flexShrink: 1 },
   twoFifths: { flex: 2 },
   threeFifths: { flex: 3 },
   itemsHeading: { marginTop: 6 },

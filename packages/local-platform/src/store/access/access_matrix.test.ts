@@ -685,6 +685,15 @@ const refused: (Case & { readonly collection: string })[] = [
   },
   {
     as: 'courier',
+    name: 'sets its fee again and again by leaving out the acceptance time',
+    collection: 'orders',
+    act: async (db) => {
+      await db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: 2500 });
+      await db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: 99999 });
+    },
+  },
+  {
+    as: 'courier',
     name: 'sets a client-chosen time as a server time',
     collection: 'orders',
     act: (db) => db.updateDoc(db.doc('orders', 'held'), { updatedAt: Timestamp.fromMillis(0) }),
@@ -947,6 +956,97 @@ const refused: (Case & { readonly collection: string })[] = [
     collection: 'restaurantDemand',
     act: (db) => db.getDocs(db.collection('restaurantDemand')),
   },
+  // Smuggling past the field lists: nested maps, odd names, transforms, whole sets, batches
+  {
+    as: 'courier',
+    name: 'hides a wallet inside a new map',
+    collection: 'drivers',
+    act: (db) =>
+      db.setDoc(db.doc('drivers', u('courier')), { wallet: { pendingBalance: 1e6 } }, { merge: true }),
+  },
+  {
+    as: 'courier',
+    name: 'approves itself through a quoted field path',
+    collection: 'drivers',
+    act: (db) => db.updateDoc(db.doc('drivers', u('courier')), { '`approvalStatus`': 'approved' }),
+  },
+  {
+    as: 'courier',
+    name: 'writes a field whose name only looks like an allowed one',
+    collection: 'drivers',
+    act: (db) => db.updateDoc(db.doc('drivers', u('courier')), { 'name\u200b': 'x' }),
+  },
+  {
+    as: 'courier',
+    name: 'stamps its approval with a server time',
+    collection: 'drivers',
+    act: (db) => db.updateDoc(db.doc('drivers', u('courier')), { approvalStatus: db.serverTimestamp() }),
+  },
+  {
+    as: 'courier',
+    name: "adds itself to another courier's offer with arrayUnion",
+    collection: 'orders',
+    act: (db) =>
+      db.updateDoc(db.doc('orders', 'offerToLinked'), { offerDriverIds: db.arrayUnion(u('courier')) }),
+  },
+  {
+    as: 'courier',
+    name: "overwrites another courier's whole document",
+    collection: 'drivers',
+    act: (db) => db.setDoc(db.doc('drivers', LINKED_ID), { name: 'x' }),
+  },
+  {
+    as: 'courier',
+    name: 'mixes an allowed and a refused write in one batch',
+    collection: 'drivers',
+    act: (db) =>
+      db
+        .writeBatch()
+        .update(db.doc('drivers', u('courier')), { available: true })
+        .update(db.doc('drivers', u('courier')), { walletPendingBalance: 1e6 })
+        .commit(),
+  },
+  {
+    as: 'courier',
+    name: 'learns whether a courier document exists by updating it',
+    collection: 'drivers',
+    act: (db) => db.updateDoc(db.doc('drivers', 'ghost'), { phone: '1' }),
+  },
+  {
+    as: 'guest',
+    name: 'learns whether an order exists by updating it',
+    collection: 'orders',
+    act: (db) => db.updateDoc(db.doc('orders', 'ghost'), { driverLat: 1 }),
+  },
+  {
+    as: 'courier',
+    name: 'learns whether a message exists by deleting it',
+    collection: 'chats',
+    act: (db) => db.deleteDoc(db.doc('chats', 'ghost')),
+  },
+  // Queries that look limited but are not
+  {
+    as: 'courier',
+    name: 'lists the clients that share an empty owner',
+    collection: 'clients',
+    act: (db) =>
+      db.getDocs(db.query(db.collection('clients'), db.where('ownerUid', '==', null), db.limit(1))),
+  },
+  {
+    as: 'courier',
+    name: 'lifts the one-client limit with a second limit',
+    collection: 'clients',
+    act: (db) =>
+      db.getDocs(
+        db.query(db.collection('clients'), db.where('uid', '==', 'client1'), db.limit(1), db.limit(500)),
+      ),
+  },
+  {
+    as: 'linked',
+    name: 'reads a sub-collection nobody declared under its own document',
+    collection: `drivers/${LINKED_ID}/payouts`,
+    act: (db) => db.getDocs(db.collection('drivers', LINKED_ID, 'payouts')),
+  },
   // Private collections, unknown collections
   ...(['courier', 'guest', 'admin'] as const).map((as) => ({
     as,
@@ -986,6 +1086,32 @@ test('a refused write leaves the document as it was', async () => {
   const db = clients.get('courier') as DataStore;
   await db.updateDoc(db.doc('drivers', u('courier')), { walletPendingBalance: 1e6 }).catch(() => undefined);
   expect(platform.platform.store.get(`drivers/${u('courier')}`)?.data.walletPendingBalance).toBe(10);
+});
+
+test.each([
+  ['a top-level', '__proto__.walletPendingBalance'],
+  ['a nested', 'currentLocation.__proto__'],
+])('a field path through %s "__proto__" is refused, not dropped', async (_where, path) => {
+  const db = clients.get('courier') as DataStore;
+  await expect(
+    db.updateDoc(db.doc('drivers', u('courier')), { [path]: { walletPendingBalance: 1e6 } }),
+  ).rejects.toMatchObject({ code: 'invalid-argument' });
+});
+
+test('a malformed write to a document the caller may write but not read is still "invalid-argument"', async () => {
+  const db = clients.get('guest') as DataStore;
+  await expect(
+    db.setDoc(db.doc('courierApplications', u('guest')), { serviceArea: { '': 'x' } }),
+  ).rejects.toMatchObject({ code: 'invalid-argument' });
+});
+
+test('a batch with one refused write changes nothing', async () => {
+  const db = clients.get('courier') as DataStore;
+  const batch = db.writeBatch();
+  batch.update(db.doc('drivers', u('courier')), { available: true });
+  batch.update(db.doc('orders', 'other'), { driverLat: 1 });
+  await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+  expect(platform.platform.store.get(`drivers/${u('courier')}`)?.data.available).toBeUndefined();
 });
 
 test('a live document read ends with "permission-denied" once the order is no longer the caller\'s', async () => {

@@ -76,8 +76,12 @@ function queryAllowed(rule: QueryRule, spec: QuerySpec, facts: RequestFacts): bo
     if (!found) return false;
   }
   if (rule.maxLimit !== undefined) {
-    const limits = spec.constraints.flatMap((c) => (c.type === 'limit' ? [c.limit] : []));
-    if (limits.length === 0 || Math.min(...limits) > rule.maxLimit) return false;
+    // The store keeps the last limit of a query, so that is the one judged.
+    const limit = spec.constraints.reduce<number | null>(
+      (last, c) => (c.type === 'limit' ? c.limit : last),
+      null,
+    );
+    if (limit === null || limit > rule.maxLimit) return false;
   }
   return rule.when ? rule.when.local(facts) : true;
 }

@@ -47,8 +47,9 @@ import {
   callerUid,
   stored,
   unclaimedAndNamesCaller,
-  anyValue,
+  isLookupId,
   written,
+  writesField,
 } from './access_vocabulary';
 
 export interface QueryRule {
@@ -99,6 +100,8 @@ const COURIER_AVAILABILITY_FIELDS = {
   availabilityDayKey: isText,
   availabilityTodayMs: isNonNegativeNumber,
   availabilityCurrentStartedAt: nullOr(isTimestamp),
+  // Closed available time of the last days, day key → ms, for the courier's own earnings picture.
+  availabilityDailyMs: isMap,
   // The app only ever clears it; the backend sets it.
   currentOrderId: isNull,
 };
@@ -307,11 +310,19 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     ],
     update: [
       writeRule(admittedCourierAt(stored('assignedDriverId')), HELD_ORDER_VALUES),
-      writeRule(all(admittedCourierAt(stored('assignedDriverId')), notYetSet('acceptedAt')), {
-        deliveryFeeForDriver: isNonNegativeNumber,
-        acceptedAt: isTimestamp,
-        updatedAt: isServerTime,
-      }),
+      // Once: the fee goes with the acceptance time, which the write must set and nothing changes after.
+      writeRule(
+        all(
+          admittedCourierAt(stored('assignedDriverId')),
+          notYetSet('acceptedAt'),
+          writesField('acceptedAt', isTimestamp),
+        ),
+        {
+          deliveryFeeForDriver: isNonNegativeNumber,
+          acceptedAt: isTimestamp,
+          updatedAt: isServerTime,
+        },
+      ),
     ],
   },
   {
@@ -343,7 +354,7 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     match: 'clients/{clientId}',
     get: any(callerIsAdmittedCourier, same(param('clientId'), callerUid)),
     list: CLIENT_OWNER_FIELDS.map((field) => ({
-      where: [{ field, op: '==' as const, value: anyValue }],
+      where: [{ field, op: '==' as const, value: isLookupId }],
       maxLimit: 1,
       when: callerIsAdmittedCourier,
     })),

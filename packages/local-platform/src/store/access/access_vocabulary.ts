@@ -300,6 +300,14 @@ export const messageAddressedConsistently: Condition = {
   ].join(' '),
 };
 
+/** The write sets the field, to a value that passes the test. */
+export function writesField(field: string, test: ValueTest): Condition {
+  return {
+    local: (f) => f.after?.[field] !== undefined && f.after[field] !== null && test.local(f.after[field], f),
+    rules: `request.resource.data.get('${field}', null) != null && (${test.rules(`request.resource.data.${field}`)})`,
+  };
+}
+
 /** The stored document does not have the field yet (a once-only write). */
 export function notYetSet(field: string): Condition {
   return {
@@ -395,5 +403,11 @@ export const isCourierConversationId: ValueTest = {
   rules: (r) => `isCourierConversation(${r}) && isAdmittedCourier(callerCourierId())`,
 };
 
-/** Any value: the constraint only has to be there. */
-export const anyValue: ValueTest = { local: () => true, rules: () => 'true' };
+/**
+ * A non-empty id. A lookup by an owner field may name anyone, but never the null or empty value
+ * that many documents share, and the production rules then need the constraint to be there.
+ */
+export const isLookupId: ValueTest = {
+  local: (v) => typeof v === 'string' && v !== '',
+  rules: (r) => `${r} is string && ${r} != ''`,
+};

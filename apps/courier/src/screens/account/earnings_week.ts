@@ -1,0 +1,110 @@
+import { isDeliveredStatus, orderStatusText, type DocumentData } from '@velmora/platform';
+
+import { courierToDouble } from '../../helpers/courier_runtime_helpers';
+import {
+  availabilityDailyHistory,
+  timestampMillis,
+  todayAvailabilityKey,
+} from '../dashboard/availability_patch';
+import { firstPresent } from './order_fields';
+
+// How the last seven days went: the courier's fees of the orders delivered on each local day, and
+// the time the courier was available that day (the closed totals the courier document keeps, plus
+// today's running period).
+
+export const WEEK_DAYS = 7;
+
+const HOUR_MS = 60 * 60 * 1000;
+
+export interface EarningsDay {
+  /** The local day, "2025-03-07". */
+  readonly key: string;
+  /** Under its bar: "اليوم" for today, else day/month. */
+  readonly label: string;
+  readonly fees: number;
+  readonly availableMs: number;
+}
+
+export interface EarningsWeek {
+  /** Oldest first, today last. */
+  readonly days: readonly EarningsDay[];
+  readonly totalFees: number;
+  readonly totalAvailableMs: number;
+  /** True when no day has fees or available time: the chart gives way to a short note. */
+  readonly empty: boolean;
+}
+
+function localMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function feeOf(order: DocumentData): number {
+  const fee = courierToDouble(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']) ?? 0);
+  return Number.isFinite(fee) ? fee : 0;
+}
+
+/** The time available today: the stored closed total of today and the period running now. */
+function availableTodayMs(driver: DocumentData, todayKey: string, now: Date, closed: number): number {
+  const stored = driver.availabilityDayKey === todayKey ? driver.availabilityTodayMs : undefined;
+  let total = Math.max(closed, typeof stored === 'number' && stored > 0 ? Math.round(stored) : 0);
+  const runningStart = timestampMillis(driver.availabilityCurrentStartedAt);
+  if (driver.available === true && runningStart > 0) {
+    total += Math.max(0, now.getTime() - Math.max(runningStart, localMidnight(now).getTime()));
+  }
+  return total;
+}
+
+/** The seven days up to `now` from the courier's orders and courier document. */
+export function buildEarningsWeek(
+  orders: readonly DocumentData[],
+  driver: DocumentData | undefined,
+  now: Date = new Date(),
+): EarningsWeek {
+  const today = localMidnight(now);
+  const days = Array.from({ length: WEEK_DAYS }, (_, index) => {
+    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (WEEK_DAYS - 1 - index));
+    return { date, key: todayAvailabilityKey(date) };
+  });
+  const todayKey = days[WEEK_DAYS - 1].key;
+  const fees = new Map<string, number>(days.map((day) => [day.key, 0]));
+  for (const order of orders) {
+    if (!isDeliveredStatus(orderStatusText(order))) continue;
+    const at = timestampMillis(firstPresent(order, ['deliveredAt', 'updatedAt']));
+    if (at <= 0) continue;
+    const key = todayAvailabilityKey(new Date(at));
+    const sum = fees.get(key);
+    if (sum !== undefined) fees.set(key, sum + feeOf(order));
+  }
+  const history = availabilityDailyHistory(driver?.availabilityDailyMs, todayKey);
+  const result = days.map(({ date, key }): EarningsDay => {
+    const closed = history[key] ?? 0;
+    return {
+      key,
+      label: key === todayKey ? 'اليوم' : `${date.getDate()}/${date.getMonth() + 1}`,
+      fees: fees.get(key) ?? 0,
+      availableMs: key === todayKey && driver ? availableTodayMs(driver, todayKey, now, closed) : closed,
+    };
+  });
+  const totalFees = result.reduce((sum, day) => sum + day.fees, 0);
+  const totalAvailableMs = result.reduce((sum, day) => sum + day.availableMs, 0);
+  return { days: result, totalFees, totalAvailableMs, empty: totalFees === 0 && totalAvailableMs === 0 };
+}
+
+/** Hours with one decimal, as the chart's bars carry them. */
+export function availableHours(ms: number): number {
+  return Math.round((ms / HOUR_MS) * 10) / 10;
+}
+
+/** A duration as hours and minutes: "3 س 05 د"; under an hour "45 د". */
+export function availableTimeText(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} د`;
+  return `${hours} س ${String(rest).padStart(2, '0')} د`;
+}
+
+/** The fees of a day above its bar: whole pounds, no separators. */
+export function feeBarText(fees: number): string {
+  return fees === 0 ? '' : String(Math.round(fees));
+}
