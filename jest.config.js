@@ -1,5 +1,9 @@
 const path = require('path');
 
+// The Admin SDK under test talks to the local platform only; it must never go looking for a
+// cloud machine's metadata server (on a closed network that lookup only costs time).
+process.env.METADATA_SERVER_DETECTION ??= 'none';
+
 // One run for every package: node-side packages in a plain node environment, the app and the core
 // package under jest-expo (Android), browser flows last with their own long time-outs.
 const nodeTransform = {

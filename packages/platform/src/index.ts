@@ -8,7 +8,7 @@ export type * from './ports/key_value_storage';
 export type * from './ports/package_info';
 export type * from './ports/location';
 export type * from './ports/audio';
-export type * from './ports/image_picker';
+export * from './ports/image_picker';
 export type * from './ports/http';
 export type * from './ports/links';
 export type * from './ports/messaging';
