@@ -1,5 +1,8 @@
 import {
   getPlatform,
+  readRestaurantDemand,
+  RESTAURANT_DEMAND_COLLECTION,
+  RESTAURANT_DEMAND_DOC_ID,
   type MapController,
   type Position,
   type PositionSubscription,
@@ -8,12 +11,7 @@ import {
 
 import { courierPositionFields } from '../../services/location_service';
 import type { DashboardContext } from './dashboard_context';
-import {
-  buildDemandCircles,
-  countRestaurantDemand,
-  DEMAND_ORDER_LIMIT,
-  normalizeLatLng,
-} from './demand_circles';
+import { buildDemandCircles, normalizeLatLng } from './demand_circles';
 import { LOCATION_REQUIRED_NOTICE } from './dashboard_dialogs';
 
 // The dashboard map: the device position (followed by the camera and written into the courier
@@ -77,12 +75,7 @@ export class DashboardMapController {
     try {
       const { db } = getPlatform();
       const restaurants = await db.getDocs(db.collection('restaurants'));
-      // Couriers may not list other couriers' orders: without them the restaurants show no demand.
-      const demand = await this.loadRestaurantDemandOrders().then(docsOf, (error: unknown) => {
-        this.context.log(`Dashboard demand orders unavailable: ${String(error)}`);
-        return [];
-      });
-      const counts = countRestaurantDemand(demand);
+      const counts = await this.loadRestaurantDemandMap();
       const circles = buildDemandCircles(docsOf(restaurants), counts);
       if (this.context.isShown()) this.context.state.update({ demandCircles: circles });
     } catch (error) {
@@ -91,17 +84,14 @@ export class DashboardMapController {
     }
   }
 
-  /** The latest orders of the platform, newest first; unordered when ordering cannot be served. */
-  async loadRestaurantDemandOrders(): Promise<QuerySnapshot> {
+  /**
+   * Orders per restaurant among the platform's latest orders, from the summary the backend keeps
+   * (couriers may not read other couriers' orders); no summary yet means no demand.
+   */
+  async loadRestaurantDemandMap(): Promise<Map<string, number>> {
     const { db } = getPlatform();
-    const orders = db.collection('orders');
-    try {
-      return await db.getDocs(
-        db.query(orders, db.orderBy('createdAt', 'desc'), db.limit(DEMAND_ORDER_LIMIT)),
-      );
-    } catch {
-      return db.getDocs(db.query(orders, db.limit(DEMAND_ORDER_LIMIT)));
-    }
+    const summary = await db.getDoc(db.doc(RESTAURANT_DEMAND_COLLECTION, RESTAURANT_DEMAND_DOC_ID));
+    return readRestaurantDemand(summary.exists() ? summary.data() : null);
   }
 
   disposeMap(): void {
