@@ -25,9 +25,7 @@ module.exports = {
       roots: ['<rootDir>/packages/local-platform', '<rootDir>/packages/platform', '<rootDir>/backend/src'],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
-      // Platform tests start real servers (HTTP, WebSocket, gRPC); on a loaded machine that can take
-      // longer than jest's 5-second default for a hook, which would fail a test for no fault of the code.
-      testTimeout: 30_000,
+      setupFilesAfterEnv: ['<rootDir>/packages/local-platform/src/testing/test_timeouts.ts'],
     },
     {
       displayName: 'app',

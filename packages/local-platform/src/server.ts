@@ -62,6 +62,11 @@ export interface LocalPlatformOptions {
    * which need every kind of document, replace it.
    */
   readonly storeRules?: StoreAccessRules;
+  /**
+   * How often the demo dispatcher steps on its own (default every second); null = never, for tests
+   * that drive a dispatcher of their own on a clock of their own.
+   */
+  readonly dispatcherTickMs?: number | null;
 }
 
 const API_PREFIXES = [
@@ -262,7 +267,7 @@ export async function createLocalPlatform(
     imageHostModule(() => publicUrl),
     messagingModule(messaging),
     adminModule({ auth, remoteConfig, messaging }),
-    consoleApiModule({ remoteConfig, messaging }),
+    consoleApiModule({ remoteConfig, messaging, dispatcherTickMs: options.dispatcherTickMs }),
   ];
 
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });

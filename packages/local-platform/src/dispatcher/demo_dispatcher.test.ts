@@ -12,14 +12,18 @@ const SECOND = 1000;
 
 interface Bench {
   readonly t: TestPlatform;
+  /** The bench clock's start: the real time, as offers' deadlines are real times. */
+  readonly startedAt: number;
   readonly dispatcher: DemoDispatcher;
   advance(seconds: number): void;
   demoOrders(): Promise<{ id: string; data: Record<string, unknown> }[]>;
 }
 
 async function bench(settings: Record<string, unknown> = {}): Promise<Bench> {
-  const t = await startTestPlatform({ seed: true });
-  let now = 1_000_000;
+  // The platform's own dispatcher stays still: this bench drives one on its own clock.
+  const t = await startTestPlatform({ seed: true, dispatcherTickMs: null });
+  const startedAt = Date.now();
+  let now = startedAt;
   const dispatcher = new DemoDispatcher({
     store: t.platform.store,
     messaging: t.platform.messaging,
@@ -39,6 +43,7 @@ async function bench(settings: Record<string, unknown> = {}): Promise<Bench> {
   });
   return {
     t,
+    startedAt,
     dispatcher,
     advance: (seconds) => {
       now += seconds * SECOND;
@@ -240,8 +245,8 @@ describe('demo dispatcher', () => {
     const [order] = await b.demoOrders();
     const deadline = order.data.offerExpiresAt as Timestamp;
     expect(deadline).toBeInstanceOf(Timestamp);
-    // The bench clock started at 1,000 s; the offer went out at that time with a 20 s time-out.
-    expect(deadline.toMillis()).toBe(1_000_000 + 20 * SECOND);
+    // The offer went out when the bench clock started, with a 20 s time-out.
+    expect(deadline.toMillis()).toBe(b.startedAt + 20 * SECOND);
 
     b.advance(19.9);
     b.dispatcher.step();
@@ -266,12 +271,12 @@ describe('demo dispatcher', () => {
     const courier = await makeCourier(b.t, northOfAmwaj(1));
     const created = await consoleCall<{ orderId: string }>(b.t, 'POST', '/orders', DEMO_ORDER);
     const orderId = created.body.orderId;
-    // An offer made by hand at a chosen deadline: 1,010 s on the bench clock.
+    // An offer made by hand with a chosen deadline: 10 s after the bench clock's start.
     await b.t.admin.update(`orders/${orderId}`, {
       orderStatus: 'courier_offer_pending',
       offerDriverIds: [courier.driverId],
       offeredDriverId: courier.driverId,
-      offerExpiresAt: Timestamp.fromMillis(1_010_000),
+      offerExpiresAt: Timestamp.fromMillis(b.startedAt + 10 * SECOND),
     });
     b.advance(9);
     b.dispatcher.step();

@@ -36,6 +36,8 @@ export interface TestPlatformOptions {
   readonly log?: (line: string) => void;
   /** Replaces the access table; only for tests of a front end's protocol (see OPEN_STORE_RULES). */
   readonly storeRules?: StoreAccessRules;
+  /** The platform's own demo dispatcher's step interval; null = it never steps by itself. */
+  readonly dispatcherTickMs?: number | null;
 }
 
 export interface TestPlatform {
@@ -69,6 +71,7 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
   const platform = await createLocalPlatform(settings, {
     log: options.log ?? (() => {}),
     storeRules: options.storeRules,
+    dispatcherTickMs: options.dispatcherTickMs,
   });
   const admin = new AdminClient(platform.url, platform.adminToken);
   let demoAccounts: DemoAccount[] = [];
