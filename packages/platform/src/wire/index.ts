@@ -10,3 +10,4 @@ export * from './store_protocol';
 export * from './wire_values';
 export * from './functions_protocol';
 export * from './restaurant_demand';
+export * from './account_claims';
