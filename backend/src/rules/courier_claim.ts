@@ -21,7 +21,10 @@ export interface ClaimChange {
 }
 
 /** The account the courier document links to by id, when that is not the document's own id. */
-export function linkedAccount(driverId: string, data: Readonly<Record<string, unknown>> | null): string | null {
+export function linkedAccount(
+  driverId: string,
+  data: Readonly<Record<string, unknown>> | null,
+): string | null {
   const owner = data?.ownerUid;
   return typeof owner === 'string' && owner !== '' && !owner.includes('/') && owner !== driverId
     ? owner
