@@ -2,14 +2,17 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
 
-// Code whose lint is fully type-aware today. The local platform, the deployable functions, the
-// browser flows and the benchmarks keep the base rules until they are brought up to it.
+// Code whose lint is fully type-aware.
 const TYPE_CHECKED = [
   'apps/courier/**/*.{ts,tsx}',
   'packages/core/**/*.{ts,tsx}',
   'packages/platform/src/{ports,local,wire,device,logging}/**/*.{ts,tsx}',
   'packages/platform/src/*.{ts,tsx}',
   'packages/console/**/*.{ts,tsx}',
+  'packages/local-platform/**/*.ts',
+  'backend/**/*.ts',
+  'e2e/**/*.ts',
+  'bench/**/*.ts',
 ];
 
 // Import boundaries: the arrows point one way (app → core → platform ports; adapters → ports).
@@ -30,47 +33,34 @@ const NO_DEEP_PACKAGE_PATHS = {
   message: "Import a package through its exports (e.g. '@velmora/platform/wire'), not its src/ files.",
 };
 
-const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', '**/test_*.ts'];
-
-// The local platform shares only the wire formats with the app.
-const ONLY_PLATFORM_WIRE = {
-  regex: '^@velmora/platform(?!/wire$|/src/wire/)(/.*)?$',
-  message: "The local platform shares only '@velmora/platform/wire' with the app.",
+const NO_LOCAL_PLATFORM = {
+  group: ['@velmora/local-platform', '@velmora/local-platform/**', '**/packages/local-platform/**'],
+  message: 'The deployable functions bundle no local-platform code.',
+};
+const NO_RELATIVE_PACKAGE_SRC = {
+  group: ['**/packages/platform/src/**', '**/packages/core/src/**'],
+  message: "Import the platform and core packages through their exports (e.g. '@velmora/platform/wire').",
+};
+// The deployable functions share only the wire formats with the app.
+const ONLY_WIRE_FOR_FUNCTIONS = {
+  regex: '^@velmora/platform(?!/wire$)(/.*)?$',
+  message: "The functions share only '@velmora/platform/wire' with the app.",
 };
 
-// TODO(lead): files of the local platform that still cross the boundary above; the rule holds for
-// every other file of it. Move each to '@velmora/platform/wire' (ports/values re-exports what it
-// needs) or, for production code, off its testing/ helpers, then drop it from this list.
-const LOCAL_PLATFORM_BOUNDARY_TODO = [
-  'packages/local-platform/src/admin/admin_module.ts',
-  'packages/local-platform/src/auth/user_directory.ts',
-  'packages/local-platform/src/console_api/console_applications.ts',
-  'packages/local-platform/src/console_api/console_offers.ts',
-  'packages/local-platform/src/console_api/console_orders.ts',
-  'packages/local-platform/src/console_api/console_payouts.ts',
-  'packages/local-platform/src/console_api/console_test_support.ts',
-  'packages/local-platform/src/console_api/positions.ts',
-  'packages/local-platform/src/contracts.ts',
-  'packages/local-platform/src/dispatcher/demo_dispatcher.ts',
-  'packages/local-platform/src/firestore/proto_values.ts',
-  'packages/local-platform/src/firestore/protocol_writes.ts',
-  'packages/local-platform/src/firestore/structured_query.ts',
-  'packages/local-platform/src/main.ts',
-  'packages/local-platform/src/messaging/messaging_hub.ts',
-  'packages/local-platform/src/remote_config/remote_config_store.ts',
-  'packages/local-platform/src/seed/seed_demo_data.ts',
-  'packages/local-platform/src/store/access/access_rules.ts',
-  'packages/local-platform/src/store/access/access_table.ts',
-  'packages/local-platform/src/store/access/access_vocabulary.ts',
-  'packages/local-platform/src/store/apply_write.ts',
-  'packages/local-platform/src/store/compiled_query.ts',
-  'packages/local-platform/src/store/document_store.ts',
-  'packages/local-platform/src/store/listener_index.ts',
-  'packages/local-platform/src/store/store_gateway.ts',
-  'packages/local-platform/src/store/test_support/store_test_server.ts',
-  'packages/local-platform/src/store/value_order.ts',
-  'packages/local-platform/src/store/wire_requests.ts',
+const TEST_FILES = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  '**/test_support/**',
+  '**/test_*.ts',
+  '**/*_test_support.ts',
 ];
+
+// The local platform shares only the wire formats (and the admin API's client) with the app.
+const ONLY_PLATFORM_WIRE = {
+  regex: '^@velmora/platform(?!/wire$|/wire/admin_client$)(/.*)?$',
+  message: "The local platform shares only '@velmora/platform/wire' with the app.",
+};
 
 export default tseslint.config(
   {
@@ -132,9 +122,48 @@ export default tseslint.config(
   },
   {
     files: ['packages/local-platform/src/**/*.ts'],
-    ignores: [...TEST_FILES, ...LOCAL_PLATFORM_BOUNDARY_TODO],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': ['error', { patterns: [NO_APP, NO_CORE, NO_TESTING, ONLY_PLATFORM_WIRE] }],
+    },
+  },
+  // The deployable functions. The project files beside them (the remote configuration template)
+  // are written at build time from the app's own defaults, so they may read the app.
+  {
+    files: ['backend/**/*.ts'],
+    ignores: [...TEST_FILES, 'backend/src/project/**', 'backend/scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_APP, NO_TESTING, NO_LOCAL_PLATFORM, NO_DEEP_PACKAGE_PATHS, ONLY_WIRE_FOR_FUNCTIONS] },
+      ],
+    },
+  },
+  // The browser flows and the benchmarks drive everything, but through the packages' entries.
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [NO_RELATIVE_PACKAGE_SRC] }] },
+  },
+  // Server handlers, fastify plugins and transaction bodies keep their async signatures even when
+  // they answer at once: a throw inside them becomes the rejection their callers handle.
+  {
+    files: ['packages/local-platform/**/*.ts', 'backend/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
+  // TODO(firestore, access): a needless type argument, reads of untyped values and a printed value in files
+  // whose owners are changing them now; on again once they land.
+  {
+    files: [
+      'packages/local-platform/src/firestore/protocol_writes.ts',
+      'packages/local-platform/src/firestore/structured_query.ts',
+      'packages/local-platform/src/store/access/access_vocabulary.ts',
+      'packages/local-platform/src/store/access/access_matrix.test.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
     },
   },
   // Tests read what testing libraries hand back untyped, and hand jest's mocks around.
@@ -149,21 +178,6 @@ export default tseslint.config(
       // Stand-ins for async services answer at once.
       '@typescript-eslint/require-await': 'off',
     },
-  },
-  // TODO(console): the views still import the platform's src/ files and pass methods around
-  // unbound; warnings until their owner moves them to '@velmora/platform' and '@velmora/platform/wire'.
-  {
-    files: ['packages/console/src/views/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': ['warn', { patterns: [NO_APP, NO_CORE, NO_DEEP_PACKAGE_PATHS] }],
-      '@typescript-eslint/unbound-method': 'warn',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
-    },
-  },
-  // TODO(access): two needless assertions in the wire values, whose owner is changing that file now.
-  {
-    files: ['packages/platform/src/wire/wire_values.ts'],
-    rules: { '@typescript-eslint/no-unnecessary-type-assertion': 'warn' },
   },
   prettier,
 );

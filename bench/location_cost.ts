@@ -12,11 +12,9 @@
 import WebSocket from 'ws';
 
 import type { DataStore, Position, PositionStreamOptions, PositionSubscription } from '@velmora/platform';
-import { createLocalPlatform } from '@velmora/platform/src/local/create_local_platform';
-import type { LocalPlatform } from '@velmora/platform/src/local/create_local_platform';
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
-import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
-import { distanceMeters } from '@velmora/platform/src/device/location_distance';
+import { createLocalPlatform, MemoryKeyValueStorage } from '@velmora/platform/local';
+import type { LocalPlatform, WebSocketConstructor } from '@velmora/platform/local';
+import { distanceMeters } from '@velmora/platform/device/distance';
 
 import { LocationService } from '../apps/courier/src/services/location_service';
 import {

@@ -11,7 +11,7 @@ import {
   FUNCTION_MESSAGES as M,
   FUNCTIONS_REGION,
   wireStatusOf,
-} from '@velmora/platform/src/wire/functions_protocol';
+} from '@velmora/platform/wire';
 
 import { submitCourierApplication } from './rules/courier_application';
 import type { AccountDirectory } from './rules/courier_application';

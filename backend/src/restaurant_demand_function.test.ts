@@ -2,8 +2,7 @@
 
 import { deleteApp } from 'firebase-admin/app';
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import { RESTAURANT_DEMAND_PATH } from '@velmora/platform/wire';
+import { RESTAURANT_DEMAND_PATH, Timestamp } from '@velmora/platform/wire';
 import type { StoreWrite } from '@velmora/local-platform/src/contracts';
 import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';

@@ -2,10 +2,8 @@
 // against the deployable functions (Admin SDK over the local platform's Firestore port and
 // auth). Both read and write the same local store, so every case checks the stored result too.
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { WriteData } from '@velmora/platform/src/ports/values';
-import { FUNCTION_MESSAGES as M, FUNCTION_NAMES as F } from '@velmora/platform/src/wire/functions_protocol';
-import type { FunctionErrorCode, OrderStage } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_MESSAGES as M, FUNCTION_NAMES as F, Timestamp } from '@velmora/platform/wire';
+import type { FunctionErrorCode, OrderStage, WriteData } from '@velmora/platform/wire';
 import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
 import { signInWithPassword } from '@velmora/local-platform/src/testing/rest_helpers';

@@ -115,7 +115,7 @@ export async function recordAppearances(page: Page, testId: string): Promise<voi
 }
 
 export function appearanceCount(page: Page): Promise<number> {
-  return page.evaluate('(window.__benchShown ?? []).length') as Promise<number>;
+  return page.evaluate<number>('(window.__benchShown ?? []).length');
 }
 
 /** The time of appearance number `index` (from 0), once it has happened. */

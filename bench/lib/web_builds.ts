@@ -127,7 +127,7 @@ export async function referenceWebBuild(app: ReferenceApp): Promise<WebBuild> {
   const project = referenceProject(app);
   try {
     const dir = path.join(project.dir, 'dist');
-    return { dir, buildMs: await exportWeb(project.dir, dir), remove: project.remove };
+    return { dir, buildMs: await exportWeb(project.dir, dir), remove: () => project.remove() };
   } catch (error) {
     project.remove();
     throw error;

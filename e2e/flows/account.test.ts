@@ -1,4 +1,4 @@
-import { Timestamp, type WriteData } from '../../packages/platform/src/ports/values';
+import { Timestamp, type WriteData } from '@velmora/platform/wire';
 import type { Page } from 'playwright-core';
 
 import {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { GeoPoint } from '../../packages/platform/src/ports/values';
+import { GeoPoint } from '@velmora/platform/wire';
 import { callFunction } from '../../packages/local-platform/src/testing/rest_helpers';
 import { recordSounds } from '../harness/courier_flows';
 import {

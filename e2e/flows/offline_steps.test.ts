@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { GeoPoint, Timestamp } from '../../packages/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   describeInBrowser,

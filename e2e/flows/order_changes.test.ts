@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { GeoPoint, Timestamp } from '../../packages/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
 import {
   BROWSER_TEST_TIMEOUT_MS,
   describeInBrowser,
@@ -207,9 +207,7 @@ describeInBrowser('orders that change under the courier', () => {
     await page.waitForTimeout(7_500);
     expect(await sounds(page)).toBe(heard);
     expect(
-      await page.evaluate(() =>
-        [...document.querySelectorAll('audio')].every((tone) => (tone as HTMLAudioElement).paused),
-      ),
+      await page.evaluate(() => [...document.querySelectorAll('audio')].every((tone) => tone.paused)),
     ).toBe(true);
   });
 

@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp } from '../../packages/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
 import type { Page } from 'playwright-core';
 
 import {

@@ -12,7 +12,7 @@ import type {
   TestPlatform,
   TestPlatformOptions,
 } from '../../packages/local-platform/src/testing/test_platform';
-import type { AdminClient } from '../../packages/local-platform/src/testing/admin_client';
+import type { AdminClient } from '@velmora/platform/wire/admin_client';
 import { CHROMIUM_ARGS, chromiumOrWarn } from './chromium';
 
 export const WEB_BUILD_DIR = path.resolve(__dirname, '../../apps/courier/dist');

@@ -3,8 +3,8 @@
 
 import type { Page } from 'playwright-core';
 
-import type { AdminClient } from '../../packages/local-platform/src/testing/admin_client';
-import type { WriteData } from '../../packages/platform/src/ports/values';
+import type { AdminClient } from '@velmora/platform/wire/admin_client';
+import type { WriteData } from '@velmora/platform/wire';
 
 /** How long one step of a flow (a click, a screen to appear) may take on a busy machine. */
 export const STEP_MS = 30_000;
@@ -96,11 +96,14 @@ export async function waitForDoc(
 export function recordSounds(): void {
   const played: string[] = [];
   (window as unknown as { __sounds: string[] }).__sounds = played;
+  // Kept to be called with the element as `this`.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     played.push(this.currentSrc || this.src);
     return play.call(this);
   };
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const start = OscillatorNode.prototype.start;
   OscillatorNode.prototype.start = function (this: OscillatorNode, when?: number) {
     played.push('beep');

@@ -2,7 +2,7 @@
 
 import type { Auth } from 'firebase-admin/auth';
 
-import { FUNCTION_MESSAGES } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_MESSAGES } from '@velmora/platform/wire';
 
 import type { AccountDirectory } from '../rules/courier_application';
 import { FunctionError } from '../rules/errors';

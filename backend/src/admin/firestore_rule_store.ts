@@ -8,8 +8,8 @@ import {
 } from 'firebase-admin/firestore';
 import type { DocumentData as FirestoreData, Firestore } from 'firebase-admin/firestore';
 
-import { GeoPoint, isFieldTransform, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData, WriteData, WriteValue } from '@velmora/platform/src/ports/values';
+import { GeoPoint, isFieldTransform, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue, WriteData, WriteValue } from '@velmora/platform/wire';
 
 import type { RuleStore, RuleTransaction } from '../rules/store';
 

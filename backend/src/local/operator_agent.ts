@@ -10,7 +10,6 @@ import { initializeApp } from 'firebase-admin/app';
 import type { App } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
-import type { Settings } from 'firebase-admin/firestore';
 
 import { adminAccounts } from '../admin/admin_accounts';
 import { firestoreRuleStore } from '../admin/firestore_rule_store';
@@ -68,7 +67,7 @@ export function localPlatformServices(target: LocalPlatformTarget, appName = 'lo
     host: target.firestoreHost,
     ssl: false,
     customHeaders: { Authorization: `Bearer ${target.adminToken}` },
-  } as Settings);
+  });
   const auth = getAuth(app);
   const services: BackendServices = {
     store: firestoreRuleStore(db),

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { FUNCTION_NAMES, FUNCTIONS_REGION } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_NAMES, FUNCTIONS_REGION } from '@velmora/platform/wire';
 
 import { firestoreIndexes, indexNeedOf, REPO_ROOT } from './firestore_indexes';
 import { PROJECT_FILES, QUERYING_SOURCE_ROOTS } from './project_files';

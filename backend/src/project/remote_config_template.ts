@@ -2,7 +2,7 @@
 // the value the app itself falls back to, so a fresh project behaves exactly like the built-in
 // defaults until the operators change something.
 
-import { AppUpdateConfig, OpsRuntimeConfig } from '@velmora/core/src/config';
+import { AppUpdateConfig, OpsRuntimeConfig } from '@velmora/core/config';
 import { startupDefaults } from '@velmora/courier/src/main/safe_init';
 import {
   DEFAULT_BASE_DISTANCE_KM,

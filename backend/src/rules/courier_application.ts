@@ -2,15 +2,14 @@
 // application and a pending courier profile in one transaction; when that fails the account is
 // removed again, so nothing is left half made.
 
-import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
+import type { DocumentData, SubmitCourierApplicationResult, WriteData } from '@velmora/platform/wire';
 import {
   FUNCTION_MESSAGES as M,
   MIN_APPLICATION_PASSWORD_LENGTH,
   REQUIRED_WORK_AREA_FIELDS,
   SERVICE_AREA_FIELDS,
   WORK_AREA_FIELDS,
-} from '@velmora/platform/src/wire/functions_protocol';
-import type { SubmitCourierApplicationResult } from '@velmora/platform/src/wire/functions_protocol';
+} from '@velmora/platform/wire';
 
 import { FunctionError } from './errors';
 import { isPlainObject, optionalText, requirePayload, requireText, requireUrl } from './payload';

@@ -2,8 +2,8 @@
 // the route comes from it; otherwise, or when it fails, the answer is the straight line, and the
 // answer says which so nobody mistakes it for roads.
 
-import { FUNCTION_MESSAGES as M } from '@velmora/platform/src/wire/functions_protocol';
-import type { EstimateRouteResult, RoutePoint } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_MESSAGES as M, haversineKm } from '@velmora/platform/wire';
+import type { EstimateRouteResult, RoutePoint } from '@velmora/platform/wire';
 
 import { FunctionError } from './errors';
 import { requirePayload } from './payload';
@@ -34,14 +34,6 @@ export function encodePolyline(points: readonly RoutePoint[]): string {
     lastLng = ln;
   }
   return out;
-}
-
-export function haversineKm(a: RoutePoint, b: RoutePoint): number {
-  const rad = (d: number) => (d * Math.PI) / 180;
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371.0088 * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 function readPoint(value: unknown, field: string): RoutePoint {

@@ -1,4 +1,4 @@
-import type { DocValue } from '@velmora/platform/src/ports/values';
+import type { DocValue } from '@velmora/platform/wire';
 
 /** A number stored as an integer, a real or a numeric text; null for anything else. */
 export function courierToNumber(value: DocValue | undefined): number | null {

@@ -1,7 +1,6 @@
 // Reading callable payloads: every field is checked and a failure names the field.
 
-import { FUNCTION_MESSAGES as M } from '@velmora/platform/src/wire/functions_protocol';
-import { Timestamp } from '@velmora/platform/src/ports/values';
+import { FUNCTION_MESSAGES as M, Timestamp } from '@velmora/platform/wire';
 
 import { FunctionError } from './errors';
 

@@ -2,7 +2,7 @@
 // documents and then writes. The local platform's document store and the Admin SDK's Firestore
 // each implement it; values are the platform's own (Timestamp, GeoPoint, field transforms).
 
-import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
+import type { DocumentData, WriteData } from '@velmora/platform/wire';
 
 export interface RuleDocument {
   readonly id: string;

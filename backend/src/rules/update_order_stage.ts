@@ -6,11 +6,13 @@
 import {
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
+  orderStatusText,
+  orderStatusWrite,
   STAGE_TIME_FIELDS,
-} from '@velmora/platform/src/wire/functions_protocol';
-import type { OrderStage, UpdateOrderStageResult } from '@velmora/platform/src/wire/functions_protocol';
+} from '@velmora/platform/wire';
+import type { OrderStage, UpdateOrderStageResult } from '@velmora/platform/wire';
 
-import { orderStatusOf, requireAdmittedCourier, statusWrite } from './courier_access';
+import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
 import { courierToNumber } from './numbers';
 import { optionalTime, requireId, requireOneOf, requirePayload, requireUrl } from './payload';
@@ -48,14 +50,14 @@ export async function updateOrderStage(
     const order = await tx.get(orderPath);
     if (!order) throw new FunctionError('not-found', M.orderMissing(orderId));
     if (order.data.assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
-    const status = orderStatusOf(order.data);
+    const status = orderStatusText(order.data).trim();
     if (SAME_STAGE[stage].includes(status)) return true;
     if (!STEP_FROM[stage].includes(status)) {
       throw new FunctionError('failed-precondition', M.stageNotAllowed(stage, status));
     }
     const times = STAGE_TIME_FIELDS[stage];
     tx.update(orderPath, {
-      ...statusWrite(order.data, stage),
+      ...orderStatusWrite(order.data, stage),
       [times.server]: SERVER_TIME,
       ...(occurredAt ? { [times.occurred]: occurredAt } : {}),
       ...(proofImageUrl ? { proofImageUrl } : {}),

@@ -9,11 +9,8 @@ import { deleteApp } from 'firebase-admin/app';
 import { HttpsError } from 'firebase-functions/v2/https';
 import type { CallableRequest } from 'firebase-functions/v2/https';
 
-import {
-  COURIER_APPLICATION_HTTPS_PATH,
-  FUNCTION_NAMES,
-} from '@velmora/platform/src/wire/functions_protocol';
-import type { FunctionErrorCode, FunctionName } from '@velmora/platform/src/wire/functions_protocol';
+import { COURIER_APPLICATION_HTTPS_PATH, FUNCTION_NAMES } from '@velmora/platform/wire';
+import type { FunctionErrorCode, FunctionName } from '@velmora/platform/wire';
 import { callFunction } from '@velmora/local-platform/src/testing/rest_helpers';
 import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
 

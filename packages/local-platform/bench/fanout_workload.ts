@@ -5,8 +5,8 @@
 
 import { performance } from 'node:perf_hooks';
 
-import type { QuerySnapshot } from '@velmora/platform/src/ports/datastore';
-import type { WriteData } from '@velmora/platform/src/ports/values';
+import type { QuerySnapshot } from '@velmora/platform';
+import type { WriteData } from '@velmora/platform/wire';
 
 import type { StoreWrite } from '../src/contracts';
 

@@ -16,7 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { DataStore } from '@velmora/platform/src/ports/datastore';
+import type { DataStore } from '@velmora/platform';
 
 import { bearer, rawFirestoreClient } from '../src/firestore/testing/firebase_clients';
 import { connectFirebaseTestClient } from '../src/firestore/testing/firebase_test_client';

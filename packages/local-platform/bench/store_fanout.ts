@@ -12,8 +12,8 @@ import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
 
-import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import { encodeFields } from '@velmora/platform/src/wire/wire_values';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
+import { encodeFields } from '@velmora/platform/wire';
 
 import { connectTestClient, startStoreTestServer } from '../src/store/test_support/store_test_server';
 import {
@@ -100,12 +100,12 @@ function rawSqliteUpserts(file: string, count: number): number {
   );
   for (const write of seedWrites()) {
     if (write.kind === 'set')
-      upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data as never)));
+      upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data)));
   }
   const writes = Array.from({ length: count }, nextWrite);
   const start = performance.now();
   for (const write of writes) {
-    upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data as never)));
+    upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data)));
   }
   const perSecond = count / ((performance.now() - start) / 1000);
   db.close();

@@ -6,8 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { IncomingMessage } from 'node:http';
 import type { WebSocketServer } from 'ws';
 
-import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
-import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
+import type { DocumentData, QueryConstraint, WriteData } from '@velmora/platform/wire';
 
 import type { LocalPlatformSettings } from './settings';
 import type { StoreAccessRules } from './store/store_gateway';

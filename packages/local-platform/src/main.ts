@@ -3,7 +3,7 @@
 
 import { createLocalPlatform } from './server';
 import { settingsFromEnv } from './settings';
-import { AdminClient } from './testing/admin_client';
+import { AdminClient } from '@velmora/platform/wire/admin_client';
 import { isPlatformEmpty, seedDemoData } from './seed/seed_demo_data';
 import type { DemoAccount } from './seed/seed_demo_data';
 

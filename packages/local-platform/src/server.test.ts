@@ -6,7 +6,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 import WebSocket from 'ws';
 
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { WireFormatError } from '@velmora/platform/wire';
 
 import { AdminRequestError } from './admin/admin_errors';
 import { StoreError } from './contracts';
@@ -14,7 +14,7 @@ import { createLocalPlatform, platformErrorHandler } from './server';
 import type { LocalPlatform } from './server';
 import { settingsFromEnv } from './settings';
 import type { LocalPlatformSettings } from './settings';
-import { AdminClient } from './testing/admin_client';
+import { AdminClient } from '@velmora/platform/wire/admin_client';
 import { signInWithPassword } from './testing/rest_helpers';
 import { startTestPlatform } from './testing/test_platform';
 import type { TestPlatform } from './testing/test_platform';

@@ -14,7 +14,7 @@ import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocketServer } from 'ws';
 
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { WireFormatError } from '@velmora/platform/wire';
 
 import { createAccessPolicy } from './access';
 import { AdminRequestError } from './admin/admin_errors';

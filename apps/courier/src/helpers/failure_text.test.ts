@@ -1,5 +1,5 @@
-import { LocalFunctionsError } from '@velmora/platform/src/local/local_functions';
-import { HttpRequestError } from '@velmora/platform/src/device/http';
+import { LocalFunctionsError } from '@velmora/platform/local';
+import { HttpRequestError } from '@velmora/platform/device/http';
 
 import { ImageUploadError } from '../screens/orders/image_upload';
 import { failureText, isNetworkFailure } from './failure_text';

@@ -29,7 +29,7 @@ async function tracking(status: string) {
 }
 
 async function driverDoc() {
-  return (await t.admin.getDoc(`drivers/${courier.driverId}`)) ?? {};
+  return (await t.admin.get(`drivers/${courier.driverId}`)) ?? {};
 }
 
 test('writes after 20 metres from the last write only, with the Khartoum region', async () => {
@@ -52,14 +52,14 @@ test('writes after 20 metres from the last write only, with the Khartoum region'
   t.device.location.moveTo(15.59 + 2 * STEP_15M, 32.5); // 30 m from the last write
   await new Promise((resolve) => setTimeout(resolve, 150));
   expect((await driverDoc()).latitude).toBeCloseTo(15.59 + 2 * STEP_15M, 9);
-  const order = (await t.admin.getDoc(`orders/${orderId}`)) ?? {};
+  const order = (await t.admin.get(`orders/${orderId}`)) ?? {};
   expect(order.driverLat).toBeCloseTo(15.59 + 2 * STEP_15M, 9);
   expect(order.driverLocation).toBeInstanceOf(GeoPoint);
   tracker.stopTracking();
 });
 
 test('outside Khartoum no region is written and an earlier one stays', async () => {
-  await t.admin.updateDoc(`drivers/${courier.driverId}`, { region: 'khartoum', stateId: 'khartoum' });
+  await t.admin.update(`drivers/${courier.driverId}`, { region: 'khartoum', stateId: 'khartoum' });
   const { tracker } = await tracking('picked_up');
   await eventually(() => t.device.location.activeWatchers === 1);
   t.device.location.moveTo(19.6, 32.5);
@@ -84,15 +84,15 @@ test('delivery stops the stream; a cancellation does not; other statuses do not 
   const { orderId, tracker } = await tracking('courier_searching');
   await new Promise((resolve) => setTimeout(resolve, 150));
   expect(t.device.location.activeWatchers).toBe(0);
-  await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'قيد التوصيل' });
+  await t.admin.update(`orders/${orderId}`, { orderStatus: 'قيد التوصيل' });
   await eventually(() => t.device.location.activeWatchers === 1);
-  await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'cancelled' });
+  await t.admin.update(`orders/${orderId}`, { orderStatus: 'cancelled' });
   await new Promise((resolve) => setTimeout(resolve, 150));
   expect(t.device.location.activeWatchers).toBe(1);
-  await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'delivered' });
+  await t.admin.update(`orders/${orderId}`, { orderStatus: 'delivered' });
   await eventually(() => t.device.location.activeWatchers === 0);
   expect(tracker.isStreaming).toBe(false);
-  await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'picked_up' });
+  await t.admin.update(`orders/${orderId}`, { orderStatus: 'picked_up' });
   await new Promise((resolve) => setTimeout(resolve, 150));
   expect(t.device.location.activeWatchers).toBe(0);
 });

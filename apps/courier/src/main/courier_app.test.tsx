@@ -48,9 +48,7 @@ describe('session gate', () => {
     expect(await screen.findByTestId('dashboard', {}, WAIT)).toHaveTextContent(courier.driverId);
     await waitFor(
       async () =>
-        expect((await bench.admin.getDoc(`drivers/${courier.driverId}`))?.fcmToken).toEqual(
-          expect.any(String),
-        ),
+        expect((await bench.admin.get(`drivers/${courier.driverId}`))?.fcmToken).toEqual(expect.any(String)),
       WAIT,
     );
   });
@@ -133,11 +131,11 @@ describe('start-up gate with the operators switches', () => {
   ];
 
   afterEach(async () => {
-    await bench.admin.setRemoteConfig({}, KEYS);
+    await bench.admin.patchRemoteConfig({}, KEYS);
   });
 
   test('maintenance wins over a forced update and shows the operators text', async () => {
-    await bench.admin.setRemoteConfig({
+    await bench.admin.patchRemoteConfig({
       courier_maintenance_mode: true,
       courier_maintenance_message: 'نعود بعد ساعة',
       ops_force_update_enabled: true,
@@ -150,7 +148,7 @@ describe('start-up gate with the operators switches', () => {
   });
 
   test('forced update: builds, no address without one, and checking again after the minimum was lowered', async () => {
-    await bench.admin.setRemoteConfig({
+    await bench.admin.patchRemoteConfig({
       ops_force_update_enabled: true,
       courier_force_update_enabled: true,
       ops_min_build_android: 50,
@@ -162,13 +160,13 @@ describe('start-up gate with the operators switches', () => {
     expect(screen.getByText('يلزم تحديث التطبيق')).toBeTruthy();
     expect(screen.queryByTestId('force-update-open')).toBeNull();
 
-    await bench.admin.setRemoteConfig({ ops_min_build_android: 0 });
+    await bench.admin.patchRemoteConfig({ ops_min_build_android: 0 });
     fireEvent.press(screen.getByTestId('force-update-check-again'));
     expect(await screen.findByTestId('courier-welcome-screen', {}, WAIT)).toBeTruthy();
   });
 
   test('the update address is shown and opened outside the app', async () => {
-    await bench.admin.setRemoteConfig({
+    await bench.admin.patchRemoteConfig({
       ops_force_update_enabled: true,
       courier_force_update_enabled: true,
       ops_min_build_android: 50,

@@ -39,7 +39,7 @@ describe('courier resolution against the store', () => {
       const courier = await bench.createCourier({ driverId, ownerField });
       const { outcome, user } = await resolveSignedIn(courier.email, courier.password);
       expect(outcome).toEqual({ kind: 'admitted', driverId });
-      const stored = await bench.admin.getDoc(`drivers/${driverId}`);
+      const stored = await bench.admin.get(`drivers/${driverId}`);
       expect(stored).toMatchObject({ ownerUid: user.uid, [ownerField]: user.uid, name: courier.name });
     },
   );
@@ -49,18 +49,18 @@ describe('courier resolution against the store', () => {
     const courier = await bench.createCourier({ driverId, ownerField: 'email' });
     const { outcome, user } = await resolveSignedIn(courier.email, courier.password);
     expect(outcome).toEqual({ kind: 'admitted', driverId });
-    expect(await bench.admin.getDoc(`drivers/${driverId}`)).toMatchObject({ ownerUid: user.uid });
+    expect(await bench.admin.get(`drivers/${driverId}`)).toMatchObject({ ownerUid: user.uid });
   });
 
   test('ownerUid is searched before the older fields', async () => {
     const courier = await bench.createCourier({ withProfile: false });
     const current = bench.uniqueId('driver');
     const older = bench.uniqueId('driver');
-    await bench.admin.setDoc(`drivers/${older}`, { userId: courier.uid, approvalStatus: 'rejected' });
-    await bench.admin.setDoc(`drivers/${current}`, { ownerUid: courier.uid, approvalStatus: 'approved' });
+    await bench.admin.set(`drivers/${older}`, { userId: courier.uid, approvalStatus: 'rejected' });
+    await bench.admin.set(`drivers/${current}`, { ownerUid: courier.uid, approvalStatus: 'approved' });
     const { outcome } = await resolveSignedIn(courier.email, courier.password);
     expect(outcome).toEqual({ kind: 'admitted', driverId: current });
-    expect(await bench.admin.getDoc(`drivers/${older}`)).not.toHaveProperty('ownerUid');
+    expect(await bench.admin.get(`drivers/${older}`)).not.toHaveProperty('ownerUid');
   });
 
   test('no document under any field: the form button is offered', async () => {

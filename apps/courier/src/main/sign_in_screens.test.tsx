@@ -220,7 +220,7 @@ describe('registration', () => {
     expect(await screen.findByTestId('home', {}, { timeout: 10_000 })).toBeTruthy();
     const user = bench.platform.auth.currentUser;
     expect(user?.displayName).toBe('منى');
-    expect(await bench.admin.getDoc(`clients/${user?.uid}`)).toMatchObject({
+    expect(await bench.admin.get(`clients/${user?.uid}`)).toMatchObject({
       name: 'منى',
       fullName: 'منى',
       phone: '+249912345678',
@@ -236,7 +236,7 @@ describe('registration', () => {
 
   test('a courier e-mail with its own password is linked and keeps an existing profile', async () => {
     const courier = await bench.createCourier();
-    await bench.admin.setDoc(`clients/${courier.uid}`, {
+    await bench.admin.set(`clients/${courier.uid}`, {
       stateId: 'khartoum',
       region: 'الرياض',
       createdAt: 5,
@@ -249,7 +249,7 @@ describe('registration', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await screen.findByTestId('home', {}, { timeout: 10_000 })).toBeTruthy();
     expect(bench.platform.auth.currentUser?.uid).toBe(courier.uid);
-    expect(await bench.admin.getDoc(`clients/${courier.uid}`)).toMatchObject({
+    expect(await bench.admin.get(`clients/${courier.uid}`)).toMatchObject({
       phone: '+971501234567',
       stateId: 'khartoum',
       region: 'الرياض',
@@ -268,7 +268,7 @@ describe('registration', () => {
     expect(await press('register-submit')).toBe(
       'هذا البريد مسجل بالفعل. أدخل نفس كلمة مرور الحساب الحالي لربطه كعميل.',
     );
-    expect(await bench.admin.getDoc(`clients/${courier.uid}`)).toBeNull();
+    expect(await bench.admin.get(`clients/${courier.uid}`)).toBeNull();
     expect(screen.getByTestId('register-submit').props.accessibilityState?.disabled).toBe(false);
   });
 });

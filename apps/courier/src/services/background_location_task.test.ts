@@ -1,13 +1,13 @@
 import { GeoPoint, type Position } from '@velmora/platform';
-import { createNativeChannel } from '@velmora/platform/src/device/native_channel';
+import { createNativeChannel } from '@velmora/platform/device/native_channel';
 import {
   BACKGROUND_LOCATION_TASK,
   createLocationForegroundService,
   FOREGROUND_NOTIFICATION_BODY,
   FOREGROUND_NOTIFICATION_TITLE,
   LOCATION_SERVICE_CHANNEL,
-  type ForegroundLocationApi,
-} from '@velmora/platform/src/device/location_foreground_service';
+} from '@velmora/platform/device/location_foreground_service';
+import type { ForegroundLocationApi } from '@velmora/platform/device/location_foreground_service';
 import * as ExpoLocation from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
 
@@ -80,14 +80,14 @@ test('a background batch is written under the 5 m rule, into the courier and the
   // Out of order as a batch may arrive; written oldest first.
   await runTask({ locations: [further, near, far] });
 
-  const courierDoc = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+  const courierDoc = await bench.admin.get(`drivers/${courier.driverId}`);
   expect(courierDoc).toMatchObject({
     latitude: further.coords.latitude,
     location: new GeoPoint(further.coords.latitude, further.coords.longitude),
     currentLocation: { lat: further.coords.latitude, lng: further.coords.longitude, accuracy: 5 },
     activeOrderId: orderId,
   });
-  expect(await bench.admin.getDoc(`orders/${orderId}`)).toMatchObject({
+  expect(await bench.admin.get(`orders/${orderId}`)).toMatchObject({
     driverLat: further.coords.latitude,
     driverLocation: new GeoPoint(further.coords.latitude, further.coords.longitude),
   });
@@ -97,10 +97,10 @@ test('after log-out the Android side is stopped, and a late batch writes nothing
   const service = LocationService.instance;
   await service.startLocationUpdates(courier.driverId);
   await service.stopLocationUpdates();
-  const before = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+  const before = await bench.admin.get(`drivers/${courier.driverId}`);
 
   await runTask({ locations: [fixNorth(bench.device.location.position, 40, 5_000)] });
-  expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toEqual(before);
+  expect(await bench.admin.get(`drivers/${courier.driverId}`)).toEqual(before);
   expect(bench.device.nativeChannel.calls.map((call) => call.method)).toEqual([
     'startForegroundTracking',
     'stopForegroundTracking',
@@ -110,9 +110,9 @@ test('after log-out the Android side is stopped, and a late batch writes nothing
 
 test('a run that carries an error fails and writes nothing', async () => {
   await LocationService.instance.startLocationUpdates(courier.driverId);
-  const before = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+  const before = await bench.admin.get(`drivers/${courier.driverId}`);
   await expect(runTask({ error: 'Location unavailable' })).rejects.toThrow('Location unavailable');
-  expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toEqual(before);
+  expect(await bench.admin.get(`drivers/${courier.driverId}`)).toEqual(before);
 });
 
 describe('the Android side of the location channel', () => {

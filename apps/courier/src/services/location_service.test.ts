@@ -127,7 +127,7 @@ describe('background location reporting', () => {
       { channel: LOCATION_CHANNEL, method: 'startForegroundTracking', args: { driverId: courier.driverId } },
     ]);
     const { location } = bench.device;
-    expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toMatchObject({
+    expect(await bench.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
       location: new GeoPoint(location.position.latitude, location.position.longitude),
       latitude: location.position.latitude,
       currentLocation: { lat: location.position.latitude, accuracy: 5, speed: 0 },
@@ -219,18 +219,18 @@ describe('background location reporting', () => {
     const moved = north(bench.device.location.position, 50);
     bench.device.location.moveTo(moved.latitude, moved.longitude);
     await eventually(async () =>
-      expect(await bench.admin.getDoc(`orders/${newest}`)).toMatchObject({
+      expect(await bench.admin.get(`orders/${newest}`)).toMatchObject({
         driverLocation: new GeoPoint(moved.latitude, moved.longitude),
         driverLat: moved.latitude,
         driverLng: moved.longitude,
       }),
     );
-    expect((await bench.admin.getDoc(`drivers/${courier.driverId}`))?.activeOrderId).toBe(newest);
+    expect((await bench.admin.get(`drivers/${courier.driverId}`))?.activeOrderId).toBe(newest);
 
     const held = await bench.admin.query('orders', [
       { type: 'where', field: 'assignedDriverId', op: '==', value: courier.driverId },
     ]);
-    for (const order of held) await bench.admin.updateDoc(`orders/${order.id}`, { orderStatus: 'delivered' });
+    for (const order of held) await bench.admin.update(`orders/${order.id}`, { orderStatus: 'delivered' });
     await eventually(() => expect(service.currentHeldOrderId).toBeNull());
     writes.length = 0;
     clock += 20_000;
@@ -238,7 +238,7 @@ describe('background location reporting', () => {
     bench.device.location.moveTo(further.latitude, further.longitude);
     expect(writes).toEqual([`drivers/${courier.driverId}`]);
     await eventually(async () =>
-      expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toMatchObject({
+      expect(await bench.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
         latitude: further.latitude,
         activeOrderId: newest,
       }),

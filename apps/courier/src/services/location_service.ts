@@ -1,6 +1,9 @@
 import {
+  createLogger,
   GeoPoint,
   getPlatform,
+  isActiveOrderStatus,
+  orderStatusText,
   Timestamp,
   type DataStore,
   type DocumentData,
@@ -12,7 +15,6 @@ import {
   type WriteData,
 } from '@velmora/platform';
 
-import { isActiveOrderStatus, orderStatusText } from '../screens/dashboard/order_rules';
 import { backgroundLocationPrompt, type BackgroundLocationPrompt } from './background_location_prompt';
 
 // Reports the courier's position to the data store while the dashboard is shown: into the courier
@@ -93,13 +95,15 @@ export interface LocationServiceDeps {
   backgroundPrompt: BackgroundLocationPrompt;
 }
 
+const logger = createLogger('location');
+
 function defaultDeps(): LocationServiceDeps {
   return {
     db: () => getPlatform().db,
     location: () => getPlatform().location,
     nativeChannel: () => getPlatform().nativeChannel,
     now: () => Date.now(),
-    log: (line) => console.debug(line),
+    log: (line) => logger.debug(line),
     backgroundPrompt: backgroundLocationPrompt,
   };
 }

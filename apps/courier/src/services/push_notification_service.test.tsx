@@ -116,15 +116,15 @@ describe('push service against the local platform', () => {
 
   test('binding writes the token fields into the courier document once', async () => {
     await service.bindDriver(` ${courier.driverId} `);
-    const stored = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+    const stored = await bench.admin.get(`drivers/${courier.driverId}`);
     const token = stored?.fcmToken;
     expect(typeof token).toBe('string');
     expect(stored).toMatchObject({ messagingToken: token, fcmTokens: [token], deviceTokens: [token] });
     expect(stored?.fcmTokenUpdatedAt).toBeDefined();
 
-    await bench.admin.updateDoc(`drivers/${courier.driverId}`, { fcmToken: 'changed elsewhere' });
+    await bench.admin.update(`drivers/${courier.driverId}`, { fcmToken: 'changed elsewhere' });
     await service.bindDriver(courier.driverId);
-    expect((await bench.admin.getDoc(`drivers/${courier.driverId}`))?.fcmToken).toBe('changed elsewhere');
+    expect((await bench.admin.get(`drivers/${courier.driverId}`))?.fcmToken).toBe('changed elsewhere');
   });
 
   test('a foreground offer push is shown on the orders channel and its tap opens the offer', async () => {

@@ -1,6 +1,6 @@
 import * as Notifications from 'expo-notifications';
 
-import { localNotifications, pushPresenter } from '@velmora/platform/src/device/local_notifications';
+import { localNotifications, pushPresenter } from '@velmora/platform/device/local_notifications';
 
 // Android's notification adapter over expo-notifications (no native side under jest): what it
 // asks the system for, and how taps come back.

@@ -26,7 +26,7 @@ import type {
   PositionStreamOptions,
   PositionSubscription,
 } from '@velmora/platform';
-import { distanceMeters } from '@velmora/platform/src/device/location_distance';
+import { distanceMeters } from '@velmora/platform/device/distance';
 
 // Stand-ins for what only a phone has (GPS, speaker, camera, system notifications, other apps).
 // Each one records what the app asked of it and lets a test steer it.

@@ -44,7 +44,7 @@ test('fake timers drive the app timers while live queries arrive over the real s
   jest.advanceTimersByTime(12_000);
   expect(t.device.audio.offerPlays).toHaveLength(3);
 
-  await t.admin.updateDoc(`orders/${orderId}`, { offerDriverIds: [] });
+  await t.admin.update(`orders/${orderId}`, { offerDriverIds: [] });
   await eventually(() => expect(listener.ringtoneLoopRunning).toBe(false));
   const playsWhenClosed = t.device.audio.offerPlays.length;
   jest.advanceTimersByTime(12_000);

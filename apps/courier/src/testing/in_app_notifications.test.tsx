@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
-import { localNotifications } from '@velmora/platform/src/device/local_notifications.web';
+import { localNotifications } from '@velmora/platform/device/local_notifications.web';
 
 // The browser's local notifications: system notifications when allowed, the in-app banner
 // otherwise; both hand the tapped notification's payload to the app.

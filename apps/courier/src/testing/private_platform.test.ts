@@ -21,7 +21,7 @@ test('operators switch maintenance on and the next fetch shows it', async () => 
   await remoteConfig.fetchAndActivate();
   expect(remoteConfig.getBoolean('courier_maintenance_mode')).toBe(false);
 
-  await t.admin.setRemoteConfig({ courier_maintenance_mode: true });
+  await t.admin.patchRemoteConfig({ courier_maintenance_mode: true });
   await remoteConfig.fetchAndActivate();
   expect(remoteConfig.getValue('courier_maintenance_mode')).toMatchObject({ source: 'remote' });
   expect(remoteConfig.getBoolean('courier_maintenance_mode')).toBe(true);

@@ -8,11 +8,10 @@ import {
   Timestamp,
   type WriteData,
 } from '@velmora/platform';
-import { createLocalPlatform, type LocalPlatform } from '@velmora/platform/src/local/create_local_platform';
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
-import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
+import { createLocalPlatform, MemoryKeyValueStorage } from '@velmora/platform/local';
+import type { LocalPlatform, WebSocketConstructor } from '@velmora/platform/local';
 
-import { AdminClient } from './admin_client';
+import { AdminClient } from '@velmora/platform/wire/admin_client';
 import { createFakeDevice, type FakeDevice, KHARTOUM } from './fake_device';
 import { sharedPlatformAddress, type TestPlatformAddress } from './platform_process';
 
@@ -165,13 +164,13 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
       const ownerField = courierOptions.ownerField === undefined ? 'ownerUid' : courierOptions.ownerField;
       if (ownerField) fields[ownerField] = ownerField === 'email' ? email : user.uid;
       if (ownerField !== 'email') fields.email = email;
-      await admin.setDoc(`drivers/${driverId}`, { ...fields, ...courierOptions.fields });
+      await admin.set(`drivers/${driverId}`, { ...fields, ...courierOptions.fields });
     }
     return { driverId, uid: user.uid, email, password, name, phone };
   }
 
   async function createRestaurant(fields: WriteData = {}, id = uniqueId('restaurant')): Promise<string> {
-    await admin.setDoc(`restaurants/${id}`, {
+    await admin.set(`restaurants/${id}`, {
       name: 'مطعم الاختبار',
       location: new GeoPoint(15.5881, 32.5342),
       active: true,
@@ -183,7 +182,7 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
   }
 
   async function createClient(fields: WriteData = {}, id = uniqueId('client')): Promise<string> {
-    await admin.setDoc(`clients/${id}`, {
+    await admin.set(`clients/${id}`, {
       name: 'عميل الاختبار',
       phone: '0911111111',
       location: new GeoPoint(KHARTOUM.latitude, KHARTOUM.longitude),
@@ -218,7 +217,7 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
     if (orderOptions.assignedTo) fields.assignedDriverId = orderOptions.assignedTo;
     if (orderOptions.restaurantId) fields.restaurantId = orderOptions.restaurantId;
     if (orderOptions.clientId) fields.clientId = orderOptions.clientId;
-    await admin.setDoc(`orders/${orderId}`, { ...fields, ...orderOptions.fields });
+    await admin.set(`orders/${orderId}`, { ...fields, ...orderOptions.fields });
     return orderId;
   }
 

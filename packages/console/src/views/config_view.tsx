@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { CONSOLE_CONFIG_FIELDS } from '@velmora/platform/src/wire/console_protocol';
-import type { ConsoleConfigField } from '@velmora/platform/src/wire/console_protocol';
-import type { RemoteConfigTemplateValue } from '@velmora/platform/src/wire/remote_config_protocol';
+import { CONSOLE_CONFIG_FIELDS } from '@velmora/platform/wire';
+import type { ConsoleConfigField, RemoteConfigTemplateValue } from '@velmora/platform/wire';
 
 import { failureText, fieldErrors } from '../api';
 import { useConsole } from '../console_context';
@@ -132,7 +131,7 @@ function ConfigInput({
   value: string | boolean;
   absent: boolean;
   error?: string;
-  onChange(value: string | boolean): void;
+  onChange: (value: string | boolean) => void;
 }) {
   if (field.kind === 'boolean') {
     return (

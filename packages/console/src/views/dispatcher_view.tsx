@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { DISPATCHER_LIMITS } from '@velmora/platform/src/wire/console_protocol';
-import type { DispatcherSettings } from '@velmora/platform/src/wire/console_protocol';
+import { DISPATCHER_LIMITS } from '@velmora/platform/wire';
+import type { DispatcherSettings } from '@velmora/platform/wire';
 
 import { failureText, fieldErrors } from '../api';
 import { useConsole } from '../console_context';

@@ -1,13 +1,8 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/src/wire/console_protocol';
-import type {
-  CreateOrderRequest,
-  LocationShape,
-  PaymentMethod,
-  StatusField,
-} from '@velmora/platform/src/wire/console_protocol';
+import { LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/wire';
+import type { CreateOrderRequest, LocationShape, PaymentMethod, StatusField } from '@velmora/platform/wire';
 
 import { failureText, fieldErrors } from '../api';
 import { useConsole } from '../console_context';
@@ -55,7 +50,7 @@ export function orderFormProblems(draft: {
   return problems;
 }
 
-export function OrderForm({ onCreated }: { onCreated(orderId: string): void }) {
+export function OrderForm({ onCreated }: { onCreated: (orderId: string) => void }) {
   const { api, restaurants, clients } = useConsole();
   const [restaurantId, setRestaurantId] = useState('');
   const [clientId, setClientId] = useState('');

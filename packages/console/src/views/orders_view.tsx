@@ -195,7 +195,7 @@ function OrderDetails({
 }: {
   order: LiveDoc;
   couriers: readonly LiveDoc[];
-  nameOf(id: string): string;
+  nameOf: (id: string) => string;
 }) {
   const { api } = useConsole();
   const [driverId, setDriverId] = useState('');

@@ -4,7 +4,7 @@ import type { FormEvent } from 'react';
 import { ConsoleApiError, createConsoleApi, failureText } from '../api';
 
 /** Asks once for the admin token the platform printed at start, and checks it before keeping it. */
-export function SignInView({ onSignedIn }: { onSignedIn(token: string): void }) {
+export function SignInView({ onSignedIn }: { onSignedIn: (token: string) => void }) {
   const [token, setToken] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { PAYOUT_METHODS } from '@velmora/platform/src/wire/console_protocol';
-import type { PayoutMethod } from '@velmora/platform/src/wire/console_protocol';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
+import { PAYOUT_METHODS } from '@velmora/platform/wire';
+import type { DocumentData, PayoutMethod } from '@velmora/platform/wire';
 
 import { failureText, fieldErrors } from '../api';
 import { useConsole } from '../console_context';
@@ -101,7 +100,7 @@ function Wallet({ driverId }: { driverId: string }) {
     try {
       const r = await api.recordPayout(driverId, {
         amount: value,
-        accountMethod: (method || 'bankk') as PayoutMethod,
+        accountMethod: method || 'bankk',
         accountNumber: accountNumber.trim(),
       });
       setNotice({

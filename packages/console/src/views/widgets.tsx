@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 
 import { statusOf } from '../documents';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
+import type { DocumentData } from '@velmora/platform/wire';
 
 /** Text that may be Arabic: laid out in its own direction. */
 export function Data({ children, testId }: { children: ReactNode; testId?: string }) {

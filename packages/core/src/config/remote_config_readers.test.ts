@@ -1,6 +1,5 @@
 import type { PackageInfo, RemoteConfigDefaults } from '@velmora/platform';
-import { LocalRemoteConfig } from '@velmora/platform/src/local/local_remote_config';
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
+import { LocalRemoteConfig, MemoryKeyValueStorage } from '@velmora/platform/local';
 
 import { AppUpdateConfig, DEFAULT_UPDATE_MESSAGE } from './app_update_config';
 import { DEFAULT_CHAT_DISABLED_MESSAGE, OpsRuntimeConfig } from './ops_runtime_config';

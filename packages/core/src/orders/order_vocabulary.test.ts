@@ -1,4 +1,4 @@
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
+import { MemoryKeyValueStorage } from '@velmora/platform/local';
 
 import { CURRENT_ORDER_KEY, readCurrentOrder, removeCurrentOrder, writeCurrentOrder } from './courier_stages';
 import { formatUnifiedOrderCode } from './order_code_formatter';

@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
 
 import { TEST_ADMIN_TOKEN, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';

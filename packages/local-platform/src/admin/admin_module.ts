@@ -9,11 +9,16 @@ import type {
   AdminQueryConstraint,
   AdminUser,
   AdminWrite,
-} from '@velmora/platform/src/wire/admin_protocol';
-import { ADMIN_API_PREFIX } from '@velmora/platform/src/wire/admin_protocol';
-import { checkCollectionPath, checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { decodeValue, decodeWriteFields, encodeFields } from '@velmora/platform/src/wire/wire_values';
-import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
+  QueryConstraint,
+} from '@velmora/platform/wire';
+import {
+  ADMIN_API_PREFIX,
+  checkCollectionPath,
+  checkDocumentPath,
+  decodeValue,
+  decodeWriteFields,
+  encodeFields,
+} from '@velmora/platform/wire';
 
 import type { PlatformContext, PlatformModule, Principal, StoreWrite, StoredDocument } from '../contracts';
 import { bearerToken } from '../access';

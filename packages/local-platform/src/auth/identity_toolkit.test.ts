@@ -1,3 +1,5 @@
+import { fieldText } from '@velmora/platform/wire';
+
 import { TEST_TOKEN_SECRET, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { identityToolkit, signInWithPassword, signUpWithPassword } from '../testing/rest_helpers';
@@ -233,8 +235,8 @@ describe('Identity Toolkit endpoints', () => {
   test('passwords are kept only as salted scrypt hashes and never logged', async () => {
     const a = await signUpWithPassword(t.url, 'hash-a@example.com', 'same-password');
     const b = await signUpWithPassword(t.url, 'hash-b@example.com', 'same-password');
-    const hashA = String(t.platform.store.get(`${USERS_COLLECTION}/${a.uid}`)?.data.passwordHash);
-    const hashB = String(t.platform.store.get(`${USERS_COLLECTION}/${b.uid}`)?.data.passwordHash);
+    const hashA = fieldText(t.platform.store.get(`${USERS_COLLECTION}/${a.uid}`)?.data.passwordHash);
+    const hashB = fieldText(t.platform.store.get(`${USERS_COLLECTION}/${b.uid}`)?.data.passwordHash);
     expect(hashA).toMatch(/^scrypt\$/);
     expect(hashA).not.toContain('same-password');
     expect(hashA).not.toBe(hashB);

@@ -41,7 +41,7 @@ export function verifyJwt(
     }
     if (typeof claims.exp !== 'number' || typeof claims.iat !== 'number')
       return { ok: false, reason: 'invalid' };
-    return { ok: true, claims: claims as JwtClaims };
+    return { ok: true, claims };
   } catch (error) {
     return { ok: false, reason: error instanceof jwt.TokenExpiredError ? 'expired' : 'invalid' };
   }

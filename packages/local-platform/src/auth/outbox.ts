@@ -1,7 +1,7 @@
 // SMS codes and e-mails are not sent anywhere: they land in the outbox, which the admin API lists
 // and the server log shows. It stands in for the phone and the mailbox.
 
-import type { OutboxEntry } from '@velmora/platform/src/wire/admin_protocol';
+import type { OutboxEntry } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoredDocument } from '../contracts';
 

@@ -4,7 +4,7 @@
 
 import { randomInt } from 'node:crypto';
 
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 

@@ -1,5 +1,4 @@
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import { remoteConfigFetchPath } from '@velmora/platform/src/wire/remote_config_protocol';
+import { fieldText, GeoPoint, remoteConfigFetchPath, Timestamp } from '@velmora/platform/wire';
 
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
@@ -546,7 +545,7 @@ describe('support answers', () => {
     const reply = (await t.admin.get(`supportMessages/${String(answer.body.messageId)}`))!;
     expect(reply).toMatchObject({ senderId: 'support', imageUrl: uploaded.secure_url });
     expect(reply).not.toHaveProperty('message');
-    expect((await fetch(String(reply.imageUrl))).status).toBe(200);
+    expect((await fetch(fieldText(reply.imageUrl))).status).toBe(200);
     expect(courier.pushes[0].data.body).toBe('أرسل الدعم الفني صورة');
   });
 

@@ -4,7 +4,7 @@
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { CONSOLE_API_PREFIX } from '@velmora/platform/src/wire/console_protocol';
+import { CONSOLE_API_PREFIX, WireFormatError } from '@velmora/platform/wire';
 import type {
   ApplicationDecisionResponse,
   CancelOrderResponse,
@@ -15,8 +15,7 @@ import type {
   OfferWarningsResponse,
   RecordPayoutResponse,
   SupportReplyResponse,
-} from '@velmora/platform/src/wire/console_protocol';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+} from '@velmora/platform/wire';
 
 import { bearerToken } from '../access';
 import type { PlatformContext, PlatformModule } from '../contracts';

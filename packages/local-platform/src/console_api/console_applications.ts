@@ -2,8 +2,9 @@
 // gate admits (approved, flagged, owned by the applicant); rejection marks the application and the
 // profile, so the applicant sees the rejected screen and may apply again.
 
-import type { DocValue, DocumentData, WriteData } from '@velmora/platform/src/ports/values';
+import type { DocumentData, WriteData } from '@velmora/platform/wire';
 
+import { storedText } from '../stored_text';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { ConsoleRequestError } from './console_errors';
 
@@ -38,10 +39,6 @@ export type ApplicationDecision = 'approve' | 'reject';
 export interface DecisionResult {
   readonly driverId: string;
   readonly applicationId: string | null;
-}
-
-function text(value: DocValue | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** The applicant's existing profile: the id the application names, the uid, then any owner field. */
@@ -81,15 +78,15 @@ export function decideApplication(
 ): DecisionResult {
   return store.transaction((tx) => {
     const application = tx.get(`courierApplications/${id}`);
-    const uid = application ? text(application.data.ownerUid) || id : null;
+    const uid = application ? storedText(application.data.ownerUid) || id : null;
     const profile = application
-      ? findProfile(tx, uid!, text(application.data.driverId))
+      ? findProfile(tx, uid!, storedText(application.data.driverId))
       : tx.get(`drivers/${id}`);
     if (!application && !profile) {
       throw new ConsoleRequestError(404, `No application and no courier profile "${id}"`);
     }
     const ownerUid =
-      uid ?? (OWNER_FIELDS.map((f) => text(profile!.data[f])).find((v) => v !== '') || profile!.id);
+      uid ?? (OWNER_FIELDS.map((f) => storedText(profile!.data[f])).find((v) => v !== '') || profile!.id);
     const driverId = profile?.id ?? ownerUid;
     const approved = decision === 'approve';
     const outcome = approved ? 'approved' : 'rejected';

@@ -2,33 +2,28 @@
 // `offerDriverIds`/`offeredDriverId` and the status "courier_offer_pending", the courier gets a
 // notification document and an urgent push carrying the order and courier ids.
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import {
+  courierProfileAdmission,
+  fieldText,
+  haversineKm,
+  isActiveOrderStatus,
+  isFinishedStatus,
+  OFFER_PENDING_STATUS,
+  orderStatusText,
+  orderStatusWrite,
+  Timestamp,
+  WAITING_STATUS,
+} from '@velmora/platform/wire';
+import type { DocumentData } from '@velmora/platform/wire';
 
+import { storedText } from '../stored_text';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
-import { orderStatusOf, statusWrite } from '../functions/courier_access';
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
-import { isActiveStatus, isFinishedStatus, isHeldStatus, WAITING_STATUS } from './console_orders';
-import { courierPoint, haversineKm, orderRestaurantPoint } from './positions';
+import { isHeldStatus } from './console_orders';
+import { courierPoint, orderRestaurantPoint } from './positions';
 
-export const OFFER_PENDING = 'courier_offer_pending';
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
-
-function text(value: DocValue | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
-/** Whether the courier sign-in gate lets this profile in (the same rule, in the same order). */
-export function isCourierAdmitted(courier: DocumentData): boolean {
-  const status =
-    courier.approvalStatus === null || courier.approvalStatus === undefined
-      ? ''
-      : String(courier.approvalStatus);
-  if (status === 'pending' || status === 'rejected') return false;
-  if (status !== 'approved' && courier.isApproved !== true && status !== '') return false;
-  return true;
-}
 
 /** The warnings an offer of this order to this courier would carry; 404 for an unknown courier. */
 export function offerWarningsFor(
@@ -79,14 +74,18 @@ export function courierWorkload(
     collectionPath: 'orders',
     constraints: [{ type: 'where', field: 'offerDriverIds', op: 'array-contains', value: driverId }],
   });
-  const carrying = held.find((o) => o.id !== exceptOrderId && isActiveStatus(orderStatusOf(o.data)));
-  const open = offered.find((o) => o.id !== exceptOrderId && orderStatusOf(o.data) === OFFER_PENDING);
+  const carrying = held.find(
+    (o) => o.id !== exceptOrderId && isActiveOrderStatus(orderStatusText(o.data).trim()),
+  );
+  const open = offered.find(
+    (o) => o.id !== exceptOrderId && orderStatusText(o.data).trim() === OFFER_PENDING_STATUS,
+  );
   return { carryingOrderId: carrying?.id ?? null, offeredOrderId: open?.id ?? null };
 }
 
 /** A courier who asked for the account to be deleted is off work for good. */
 function hasAskedForDeletion(courier: DocumentData): boolean {
-  return text(courier.deletionRequestStatus) === 'pending';
+  return storedText(courier.deletionRequestStatus) === 'pending';
 }
 
 /**
@@ -121,7 +120,12 @@ export function rankCouriers(
       collectionPath: 'drivers',
       constraints: [{ type: 'where', field: 'available', op: '==', value: true }],
     })
-    .filter((c) => isCourierAdmitted(c.data) && !hasAskedForDeletion(c.data) && !options.exclude?.has(c.id));
+    .filter(
+      (c) =>
+        courierProfileAdmission(c.data) === 'admitted' &&
+        !hasAskedForDeletion(c.data) &&
+        !options.exclude?.has(c.id),
+    );
   const ranked: CourierCandidate[] = [];
   for (const courier of available) {
     const workload = courierWorkload(tx, courier.id);
@@ -168,12 +172,9 @@ export interface OfferResult {
 }
 
 function offerTexts(order: DocumentData): { title: string; body: string } {
-  const restaurant = text(order.restaurantName) || 'مطعم';
-  const number = order.orderNumber ?? order.orderId;
-  const code =
-    number === undefined || number === null || String(number).trim() === ''
-      ? ''
-      : ` رقم ${String(number).trim()}`;
+  const restaurant = storedText(order.restaurantName) || 'مطعم';
+  const number = fieldText(order.orderNumber ?? order.orderId).trim();
+  const code = number === '' ? '' : ` رقم ${number}`;
   return { title: 'عرض توصيل جديد', body: `طلب${code} من ${restaurant} بانتظار ردك` };
 }
 
@@ -186,8 +187,8 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
   const outcome = store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
-    const status = orderStatusOf(order.data);
-    const assigned = text(order.data.assignedDriverId);
+    const status = orderStatusText(order.data).trim();
+    const assigned = storedText(order.data.assignedDriverId);
     if (assigned !== '' || isHeldStatus(status) || isFinishedStatus(status)) {
       throw new ConsoleRequestError(
         409,
@@ -204,7 +205,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       driverId = target.driverId;
       warnings = offerWarningsFor(tx, orderId, driverId);
       courier = tx.get(`drivers/${driverId}`)!;
-      if (!isCourierAdmitted(courier.data)) {
+      if (courierProfileAdmission(courier.data) !== 'admitted') {
         throw new ConsoleRequestError(409, `Courier "${driverId}" is not approved`, {
           driverId: 'not approved',
         });
@@ -232,7 +233,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       kind: 'update',
       path: order.path,
       data: {
-        ...statusWrite(order.data, OFFER_PENDING),
+        ...orderStatusWrite(order.data, OFFER_PENDING_STATUS),
         offerDriverIds: [driverId],
         offeredDriverId: driverId,
         offeredAt: SERVER_TIME,
@@ -248,7 +249,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
         driverId,
         title: texts.title,
         body: texts.body,
-        type: OFFER_PENDING,
+        type: OFFER_PENDING_STATUS,
         orderId,
         read: false,
         isRead: false,
@@ -265,7 +266,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       data: {
         title: outcome.texts.title,
         body: outcome.texts.body,
-        type: OFFER_PENDING,
+        type: OFFER_PENDING_STATUS,
         tone: 'urgent',
         orderId,
         orderDocId: orderId,
@@ -295,7 +296,7 @@ function offeredCourierIds(order: DocumentData): string[] {
   const ids = Array.isArray(order.offerDriverIds)
     ? order.offerDriverIds.filter((id): id is string => typeof id === 'string')
     : [];
-  const single = text(order.offeredDriverId);
+  const single = storedText(order.offeredDriverId);
   return single !== '' && !ids.includes(single) ? [...ids, single] : ids;
 }
 
@@ -313,7 +314,7 @@ export function withdrawExpiredOffer(
 ): string[] | null {
   return store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
-    if (!order || orderStatusOf(order.data) !== OFFER_PENDING) return null;
+    if (!order || orderStatusText(order.data).trim() !== OFFER_PENDING_STATUS) return null;
     const deadline = offerDeadline(order.data) ?? fallbackDeadline;
     if (deadline === null || now < deadline) return null;
     const offered = offeredCourierIds(order.data);
@@ -321,7 +322,7 @@ export function withdrawExpiredOffer(
       kind: 'update',
       path: order.path,
       data: {
-        ...statusWrite(order.data, WAITING_STATUS),
+        ...orderStatusWrite(order.data, WAITING_STATUS),
         offerDriverIds: [],
         offeredDriverId: null,
         offerExpiresAt: null,
@@ -344,7 +345,7 @@ export function withdrawExpiredOffers(
   for (const field of ['orderStatus', 'status']) {
     for (const order of store.query({
       collectionPath: 'orders',
-      constraints: [{ type: 'where', field, op: '==', value: OFFER_PENDING }],
+      constraints: [{ type: 'where', field, op: '==', value: OFFER_PENDING_STATUS }],
     })) {
       const deadline = offerDeadline(order.data);
       if (deadline !== null && deadline <= now) due.set(order.id, order);

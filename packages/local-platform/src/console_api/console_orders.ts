@@ -2,19 +2,31 @@
 // dispatcher) from a seeded restaurant and client. Positions and the status field are written in
 // the shape asked for, so every shape the courier app must read can be produced on purpose.
 
-import { GeoPoint } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData, WriteData } from '@velmora/platform/src/ports/values';
-import { LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/src/wire/console_protocol';
+import {
+  GeoPoint,
+  isActiveOrderStatus,
+  isFinishedStatus,
+  LOCATION_SHAPES,
+  orderStatusText,
+  orderStatusWrite,
+  PAYMENT_METHODS,
+  PICKUP_READY_STATUS,
+  STATUS_FIELDS,
+  WAITING_STATUS,
+} from '@velmora/platform/wire';
 import type {
   ConsoleOrderItem,
   CreateOrderRequest,
+  DocumentData,
+  DocValue,
   LocationShape,
   PaymentMethod,
   StatusField,
-} from '@velmora/platform/src/wire/console_protocol';
+  WriteData,
+} from '@velmora/platform/wire';
 
+import { storedText } from '../stored_text';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
-import { orderStatusOf, statusWrite } from '../functions/courier_access';
 import { courierToNumber } from '../functions/numbers';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 import { firstPoint } from './positions';
@@ -24,41 +36,17 @@ const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
 const ORDER_SEQUENCE_PATH = '_console/orderSequence';
 const FIRST_ORDER_NUMBER = 2001;
 const MAX_ITEMS = 50;
-export const WAITING_STATUS = 'courier_searching';
+/** Ready at the restaurant: the order may still be waiting for its courier. */
+const READY_STATUSES: ReadonlySet<string> = new Set([PICKUP_READY_STATUS, 'جاهز للتوصيل']);
 
-/** Statuses after which an order can no longer be offered or cancelled by the operators. */
-const FINISHED_STATUSES = new Set(['delivered', 'تم التوصيل', 'cancelled', 'ملغي', 'store_rejected']);
-/** Statuses of an order a courier holds. */
-const HELD_STATUSES = new Set([
-  'courier_assigned',
-  'picked_up',
-  'arrived_to_client',
-  'قيد التوصيل',
-  'وصل إلى العميل',
-]);
-
-/** Statuses of an order a courier is carrying: it is given no other offer meanwhile. */
-const ACTIVE_STATUSES = new Set([...HELD_STATUSES, 'pickup_ready', 'جاهز للتوصيل']);
-
-export function isFinishedStatus(status: string): boolean {
-  return FINISHED_STATUSES.has(status);
-}
-
+/** Whether a courier holds the order: an active status other than ready at the restaurant. */
 export function isHeldStatus(status: string): boolean {
-  return HELD_STATUSES.has(status);
-}
-
-export function isActiveStatus(status: string): boolean {
-  return ACTIVE_STATUSES.has(status);
-}
-
-function text(value: DocValue | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return isActiveOrderStatus(status) && !READY_STATUSES.has(status);
 }
 
 function firstText(data: DocumentData, fields: readonly string[]): string {
   for (const field of fields) {
-    const value = text(data[field]);
+    const value = storedText(data[field]);
     if (value !== '') return value;
   }
   return '';
@@ -80,7 +68,7 @@ function placePoint(
 ) {
   const own = firstPoint(doc.data, ['location', ...flatPairs]);
   if (own) return own;
-  const addressId = text(doc.data.defaultAddressId);
+  const addressId = storedText(doc.data.defaultAddressId);
   if (addressId === '' || addressId.includes('/')) return null;
   const address = tx.get(`${doc.path}/addresses/${addressId}`);
   return address ? firstPoint(address.data, [['latitude', 'longitude'], ['lat', 'lng'], 'location']) : null;
@@ -103,7 +91,7 @@ export function clientPoint(tx: Pick<StoreTransaction, 'get'>, doc: StoredDocume
 
 /** Open for orders: active (absent counts), approved (or no status), not closed for now. */
 export function isRestaurantOpen(data: DocumentData): boolean {
-  const approval = text(data.approvalStatus);
+  const approval = storedText(data.approvalStatus);
   return (
     data.active !== false && (approval === '' || approval === 'approved') && data.temporarilyClosed !== true
   );
@@ -150,7 +138,8 @@ export function readCreateOrderRequest(body: unknown): CreateOrderRequest {
   const raw = requireObject(body);
   const problems = new FieldProblems();
   const id = (field: string) => {
-    const value = typeof raw[field] === 'string' ? (raw[field] as string).trim() : '';
+    const given = raw[field];
+    const value = typeof given === 'string' ? given.trim() : '';
     if (value === '' || value.includes('/')) problems.add(field, 'choose one');
     return value;
   };
@@ -289,16 +278,16 @@ export function cancelOrder(
   return store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
-    const status = orderStatusOf(order.data);
+    const status = orderStatusText(order.data).trim();
     if (isFinishedStatus(status)) {
       throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
     }
-    const assigned = text(order.data.assignedDriverId);
+    const assigned = storedText(order.data.assignedDriverId);
     tx.write({
       kind: 'update',
       path: order.path,
       data: {
-        ...statusWrite(order.data, 'cancelled'),
+        ...orderStatusWrite(order.data, 'cancelled'),
         offerDriverIds: [],
         offeredDriverId: null,
         ...(order.data.offerExpiresAt === undefined ? {} : { offerExpiresAt: null }),

@@ -1,13 +1,13 @@
 // A payout recorded by the operators: one "walletTransactions" entry and the courier's wallet
 // counters in the same transaction, so the wallet screen never sees one without the other.
 
-import type { DocValue } from '@velmora/platform/src/ports/values';
-import { PAYOUT_METHODS } from '@velmora/platform/src/wire/console_protocol';
 import type {
+  DocValue,
   PayoutMethod,
   RecordPayoutRequest,
   RecordPayoutResponse,
-} from '@velmora/platform/src/wire/console_protocol';
+} from '@velmora/platform/wire';
+import { PAYOUT_METHODS } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
 import { courierToNumber } from '../functions/numbers';

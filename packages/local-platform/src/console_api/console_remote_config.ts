@@ -1,9 +1,8 @@
 // The operators' remote configuration form: every value is checked against the kind of its key
 // before anything is saved, and each wrong field is named with what it should hold.
 
-import { CONSOLE_CONFIG_FIELDS } from '@velmora/platform/src/wire/console_protocol';
-import type { ConsoleConfigField } from '@velmora/platform/src/wire/console_protocol';
-import type { RemoteConfigTemplateValue } from '@velmora/platform/src/wire/remote_config_protocol';
+import { CONSOLE_CONFIG_FIELDS } from '@velmora/platform/wire';
+import type { ConsoleConfigField, RemoteConfigTemplateValue } from '@velmora/platform/wire';
 
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 

@@ -1,7 +1,7 @@
 // The support team's side of a courier's support chat: one "supportMessages" document per answer,
 // with the fields the courier app writes for its own messages, seen from the other end.
 
-import type { SupportReplyResponse } from '@velmora/platform/src/wire/console_protocol';
+import type { SupportReplyResponse } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
 import type { MessagingHub } from '../messaging/messaging_hub';

@@ -1,9 +1,8 @@
 // Test support: calls of the console API as the console page makes them, and couriers set up the
 // way the courier app leaves them (signed in, available, with a position and a push device).
 
-import type { PushMessage } from '@velmora/platform/src/ports/messaging';
-import { GeoPoint } from '@velmora/platform/src/ports/values';
-import { CONSOLE_API_PREFIX } from '@velmora/platform/src/wire/console_protocol';
+import type { PushMessage } from '@velmora/platform/wire';
+import { CONSOLE_API_PREFIX, GeoPoint } from '@velmora/platform/wire';
 
 import type { TestPlatform } from '../testing/test_platform';
 

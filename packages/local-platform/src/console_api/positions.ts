@@ -1,15 +1,13 @@
 // Positions as the shared documents hold them: a geographic point, a map with lat/latitude and
 // lng/longitude, or two flat number fields. Read leniently, as every application reads them.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue, LatLngPoint } from '@velmora/platform/wire';
 
 import { courierToNumber } from '../functions/numbers';
 
-export interface LatLng {
-  readonly lat: number;
-  readonly lng: number;
-}
+/** Positions here are the shared coordinate type. */
+export type LatLng = LatLngPoint;
 
 function valid(lat: number | null, lng: number | null): LatLng | null {
   if (lat === null || lng === null) return null;
@@ -57,12 +55,4 @@ export function orderClientPoint(order: DocumentData): LatLng | null {
 /** A courier's last known position. */
 export function courierPoint(courier: DocumentData): LatLng | null {
   return firstPoint(courier, ['location', 'lastLocation', 'currentLocation', ['latitude', 'longitude']]);
-}
-
-export function haversineKm(a: LatLng, b: LatLng): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)));
 }

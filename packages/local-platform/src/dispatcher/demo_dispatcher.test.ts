@@ -1,4 +1,4 @@
-import { Timestamp } from '@velmora/platform/src/ports/values';
+import { Timestamp } from '@velmora/platform/wire';
 
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';

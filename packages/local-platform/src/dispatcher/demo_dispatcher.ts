@@ -3,37 +3,32 @@
 // nearest free courier one at a time, moves on after a refusal or an unanswered offer, and marks an
 // accepted order "pickup_ready" after a while, as the restaurant would.
 
-import type { DocValue } from '@velmora/platform/src/ports/values';
-import { LOCATION_SHAPES, PAYMENT_METHODS } from '@velmora/platform/src/wire/console_protocol';
-import type {
-  DispatcherEvent,
-  DispatcherSettings,
-  DispatcherStateResponse,
-} from '@velmora/platform/src/wire/console_protocol';
+import type { DispatcherEvent, DispatcherSettings, DispatcherStateResponse } from '@velmora/platform/wire';
+import {
+  ASSIGNED_STATUS,
+  LOCATION_SHAPES,
+  OFFER_PENDING_STATUS,
+  orderStatusText,
+  orderStatusWrite,
+  PAYMENT_METHODS,
+  PICKUP_READY_STATUS,
+  WAITING_STATUS,
+} from '@velmora/platform/wire';
 
+import { storedText } from '../stored_text';
 import type { DocumentStore, StoredDocument } from '../contracts';
-import { orderStatusOf, statusWrite } from '../functions/courier_access';
 import type { MessagingHub } from '../messaging/messaging_hub';
 import {
-  OFFER_PENDING,
   askedCourierIds,
   offerOrder,
   rankCouriers,
   withdrawExpiredOffer,
   withdrawExpiredOffers,
 } from '../console_api/console_offers';
-import {
-  WAITING_STATUS,
-  clientPoint,
-  createOrder,
-  isRestaurantOpen,
-  restaurantPoint,
-} from '../console_api/console_orders';
+import { clientPoint, createOrder, isRestaurantOpen, restaurantPoint } from '../console_api/console_orders';
 import { applySettingsChange, loadSettings, saveSettings } from './dispatcher_settings';
 
 export const DISPATCHER_SOURCE = 'demo_dispatcher';
-const ASSIGNED = 'courier_assigned';
-const PICKUP_READY = 'pickup_ready';
 const MAX_EVENTS = 50;
 
 const MENU: readonly { readonly name: string; readonly price: number }[] = [
@@ -60,10 +55,6 @@ export interface DemoDispatcherOptions {
 interface OpenOffer {
   readonly driverId: string;
   readonly at: number;
-}
-
-function text(value: DocValue | undefined): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 export class DemoDispatcher {
@@ -140,8 +131,8 @@ export class DemoDispatcher {
       return;
     }
     for (const order of orders) {
-      const status = orderStatusOf(order.data);
-      if (status === WAITING_STATUS || status === OFFER_PENDING) waiting += 1;
+      const status = orderStatusText(order.data).trim();
+      if (status === WAITING_STATUS || status === OFFER_PENDING_STATUS) waiting += 1;
       try {
         this.advance(order, status, now);
       } catch (error) {
@@ -166,7 +157,7 @@ export class DemoDispatcher {
 
   private advance(order: StoredDocument, status: string, now: number): void {
     const open = this.openOffers.get(order.id);
-    if (status === OFFER_PENDING) {
+    if (status === OFFER_PENDING_STATUS) {
       const offered = this.offeredCourier(order);
       if (!offered) return;
       if (!open || open.driverId !== offered) {
@@ -185,7 +176,7 @@ export class DemoDispatcher {
       }
       return;
     }
-    if (status === WAITING_STATUS && text(order.data.assignedDriverId) === '') {
+    if (status === WAITING_STATUS && storedText(order.data.assignedDriverId) === '') {
       if (open) {
         this.openOffers.delete(order.id);
         this.note(order.id, `${this.courierName(open.driverId)} said no; asking the next courier`);
@@ -195,9 +186,9 @@ export class DemoDispatcher {
     }
     if (open) {
       this.openOffers.delete(order.id);
-      if (status === ASSIGNED) this.note(order.id, `${this.courierName(open.driverId)} accepted`);
+      if (status === ASSIGNED_STATUS) this.note(order.id, `${this.courierName(open.driverId)} accepted`);
     }
-    if (status !== ASSIGNED) {
+    if (status !== ASSIGNED_STATUS) {
       this.acceptedAt.delete(order.id);
       this.stuck.delete(order.id);
       return;
@@ -207,12 +198,12 @@ export class DemoDispatcher {
     if (now - since < this.settings.pickupReadyAfterSeconds * 1000) return;
     const marked = this.options.store.transaction((tx) => {
       const current = tx.get(order.path);
-      if (!current || orderStatusOf(current.data) !== ASSIGNED) return false;
+      if (!current || orderStatusText(current.data).trim() !== ASSIGNED_STATUS) return false;
       tx.write({
         kind: 'update',
         path: order.path,
         data: {
-          ...statusWrite(current.data, PICKUP_READY),
+          ...orderStatusWrite(current.data, PICKUP_READY_STATUS),
           pickupReadyAt: { __transform: 'serverTimestamp' },
           updatedAt: { __transform: 'serverTimestamp' },
         },
@@ -242,7 +233,7 @@ export class DemoDispatcher {
   private offeredCourier(order: StoredDocument): string | null {
     const list = order.data.offerDriverIds;
     const first = Array.isArray(list) ? list.find((id): id is string => typeof id === 'string') : undefined;
-    return first ?? (text(order.data.offeredDriverId) || null);
+    return first ?? (storedText(order.data.offeredDriverId) || null);
   }
 
   private offerNext(orderId: string, now: number): void {
@@ -318,7 +309,7 @@ export class DemoDispatcher {
 
   private courierName(driverId: string): string {
     const courier = this.options.store.get(`drivers/${driverId}`);
-    const name = courier ? text(courier.data.name) : '';
+    const name = courier ? storedText(courier.data.name) : '';
     return name === '' ? driverId : `${name} (${driverId})`;
   }
 

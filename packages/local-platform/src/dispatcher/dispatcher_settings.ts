@@ -1,8 +1,8 @@
 // The demo dispatcher's settings: checked when the operators change them and kept in the store,
 // so a restart of the platform keeps the switch and the timings.
 
-import { DISPATCHER_LIMITS } from '@velmora/platform/src/wire/console_protocol';
-import type { DispatcherSettings } from '@velmora/platform/src/wire/console_protocol';
+import { DISPATCHER_LIMITS } from '@velmora/platform/wire';
+import type { DispatcherSettings } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
 import { FieldProblems, requireObject } from '../console_api/console_errors';

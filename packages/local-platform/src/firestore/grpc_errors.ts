@@ -4,7 +4,7 @@ import { status } from '@grpc/grpc-js';
 import type { ServiceError } from '@grpc/grpc-js';
 import { Metadata } from '@grpc/grpc-js';
 
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { WireFormatError } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 

@@ -6,12 +6,12 @@ import WebSocket from 'ws';
 
 import { createLogger, setPlatform } from '@velmora/platform';
 import type { DocumentSnapshot, PlatformSettings, QuerySnapshot } from '@velmora/platform';
-import type { DevicePorts } from '@velmora/platform/src/device/device_ports';
-import { createFirebasePlatform } from '@velmora/platform/src/firebase/create_firebase_platform.web';
-import type { FirebasePlatform } from '@velmora/platform/src/firebase/create_firebase_platform.web';
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
-import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
-import { Timestamp } from '@velmora/platform/src/ports/values';
+import type { DevicePorts } from '@velmora/platform/device';
+import { createFirebasePlatform } from '@velmora/platform/firebase/web';
+import type { FirebasePlatform } from '@velmora/platform/firebase/web';
+import { MemoryKeyValueStorage } from '@velmora/platform/local';
+import type { WebSocketConstructor } from '@velmora/platform/local';
+import { Timestamp } from '@velmora/platform/wire';
 
 import { refreshForCourierIdClaim, resolveDriver } from '../../../../apps/courier/src/main/resolve_driver';
 import { respondToOffer } from '../../../../apps/courier/src/screens/orders/backend_calls';

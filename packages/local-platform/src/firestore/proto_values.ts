@@ -1,20 +1,21 @@
 // Firestore's protocol values (google.firestore.v1.Value, as @grpc/proto-loader hands them over)
 // to and from the store's document values, plus resource names, field paths and the version clock.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
-import { checkCollectionPath, checkDocumentPath } from '@velmora/platform/src/wire/paths';
 import {
-  MAX_VALUE_DEPTH,
-  WireFormatError,
+  checkCollectionPath,
+  checkDocumentPath,
   checkFieldName,
   copyNumberKind,
   copyNumberKinds,
   decodeFields,
   encodeFields,
   encodeValue,
-} from '@velmora/platform/src/wire/wire_values';
-import type { WireFields, WireValue } from '@velmora/platform/src/wire/wire_values';
+  GeoPoint,
+  MAX_VALUE_DEPTH,
+  Timestamp,
+  WireFormatError,
+} from '@velmora/platform/wire';
+import type { DocumentData, DocValue, WireFields, WireValue } from '@velmora/platform/wire';
 
 import type { StoredDocument } from '../contracts';
 

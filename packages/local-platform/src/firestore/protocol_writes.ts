@@ -2,9 +2,8 @@
 // (a masked field missing from the sent fields is deleted), and the field transforms with their
 // results (server time, increment, maximum, minimum, array union and removal).
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { Timestamp, WireFormatError } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type { DocumentStore, Principal, StoreWrite } from '../contracts';

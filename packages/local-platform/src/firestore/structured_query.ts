@@ -2,10 +2,8 @@
 // offset, limit and projection. The equality and array-contains conditions at its top are handed
 // to the store (which indexes them); everything is then applied here to what the store returns.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
-import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { GeoPoint, Timestamp, WireFormatError } from '@velmora/platform/wire';
+import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { MAX_QUERY_LIMIT } from '../store/compiled_query';

@@ -5,11 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { FunctionError } from '@velmora/backend/src/rules/errors';
 import type { Caller } from '@velmora/backend/src/rules/store';
-import {
-  FUNCTION_ERROR_HTTP_STATUS,
-  FUNCTION_MESSAGES as M,
-  wireStatusOf,
-} from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_ERROR_HTTP_STATUS, FUNCTION_MESSAGES as M, wireStatusOf } from '@velmora/platform/wire';
 
 import type { AccessPolicy, Principal } from '../contracts';
 import { bearerToken } from '../access';
@@ -50,7 +46,7 @@ export async function registerCallables(
   log: (line: string) => void,
 ): Promise<void> {
   await app.register(async (scope) => {
-    scope.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    scope.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
       if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
         return sendCallableError(reply, new FunctionError('invalid-argument', M.badRequest));
       }

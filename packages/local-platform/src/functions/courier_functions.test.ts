@@ -2,12 +2,12 @@ import { createServer } from 'node:http';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
+import { haversineKm, Timestamp } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { callFunction, signInAnonymously, signInWithPassword } from '../testing/rest_helpers';
-import { encodePolyline, haversineKm } from '@velmora/backend/src/rules/estimate_route';
+import { encodePolyline } from '@velmora/backend/src/rules/estimate_route';
 
 interface Courier {
   readonly uid: string;

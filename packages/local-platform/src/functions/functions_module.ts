@@ -12,11 +12,7 @@ import { FunctionError } from '@velmora/backend/src/rules/errors';
 import { estimateRoute } from '@velmora/backend/src/rules/estimate_route';
 import { respondToOffer } from '@velmora/backend/src/rules/respond_to_offer';
 import { updateOrderStage } from '@velmora/backend/src/rules/update_order_stage';
-import {
-  COURIER_APPLICATION_HTTPS_PATH,
-  FUNCTION_MESSAGES,
-  FUNCTION_NAMES,
-} from '@velmora/platform/src/wire/functions_protocol';
+import { COURIER_APPLICATION_HTTPS_PATH, FUNCTION_MESSAGES, FUNCTION_NAMES } from '@velmora/platform/wire';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
 import type { AuthService } from '../auth/auth_service';

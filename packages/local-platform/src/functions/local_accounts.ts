@@ -2,7 +2,7 @@
 
 import type { AccountDirectory } from '@velmora/backend/src/rules/courier_application';
 import { FunctionError } from '@velmora/backend/src/rules/errors';
-import { FUNCTION_MESSAGES } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_MESSAGES } from '@velmora/platform/wire';
 
 import { AuthApiError } from '../auth/auth_errors';
 import type { AuthService } from '../auth/auth_service';

@@ -4,7 +4,7 @@
 
 import type { RuleDocument, RuleStore, RuleTransaction } from '@velmora/backend/src/rules/store';
 import { FunctionError } from '@velmora/backend/src/rules/errors';
-import { FUNCTION_MESSAGES } from '@velmora/platform/src/wire/functions_protocol';
+import { FUNCTION_MESSAGES } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite } from '../contracts';
 

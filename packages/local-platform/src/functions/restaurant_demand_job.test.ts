@@ -1,8 +1,7 @@
 // The platform keeps the restaurants' demand summary current as orders are written.
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { WriteData } from '@velmora/platform/src/ports/values';
-import { RESTAURANT_DEMAND_PATH } from '@velmora/platform/wire';
+import { RESTAURANT_DEMAND_PATH, Timestamp } from '@velmora/platform/wire';
+import type { WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite } from '../contracts';
 import { createDocumentStore } from '../store/document_store';

@@ -1,10 +1,11 @@
 import WebSocket from 'ws';
 
-import type { MessagingServerMessage } from '@velmora/platform/src/wire/messaging_protocol';
+import type { MessagingServerMessage } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { MessagingHub } from './messaging_hub';
+import { frameText } from '../socket_frames';
 
 /** A device connection that hands over the platform's messages one at a time. */
 class Device {
@@ -14,7 +15,7 @@ class Device {
 
   private constructor(private readonly socket: WebSocket) {
     socket.on('message', (raw) => {
-      const message = JSON.parse(String(raw)) as MessagingServerMessage;
+      const message = JSON.parse(frameText(raw)) as MessagingServerMessage;
       const waiter = this.waiters.shift();
       if (waiter) waiter(message);
       else this.inbox.push(message);

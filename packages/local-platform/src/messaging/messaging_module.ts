@@ -6,17 +6,12 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocketServer } from 'ws';
 import type { RawData, WebSocket } from 'ws';
 
-import {
-  MESSAGING_CLOSE_UNAUTHENTICATED,
-  MESSAGING_SOCKET_PATH,
-} from '@velmora/platform/src/wire/messaging_protocol';
-import type {
-  MessagingClientMessage,
-  MessagingServerMessage,
-} from '@velmora/platform/src/wire/messaging_protocol';
+import { MESSAGING_CLOSE_UNAUTHENTICATED, MESSAGING_SOCKET_PATH } from '@velmora/platform/wire';
+import type { MessagingClientMessage, MessagingServerMessage } from '@velmora/platform/wire';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
 import type { MessagingHub } from './messaging_hub';
+import { frameText } from '../socket_frames';
 
 const MAX_MESSAGE_BYTES = 16 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -25,7 +20,7 @@ const MAX_BUFFERED_BYTES = 1024 * 1024;
 
 function parse(raw: RawData): MessagingClientMessage | null {
   try {
-    const value = JSON.parse(raw.toString()) as unknown;
+    const value = JSON.parse(frameText(raw)) as unknown;
     if (typeof value !== 'object' || value === null) return null;
     const m = value as Record<string, unknown>;
     if (m.type === 'auth' && typeof m.idToken === 'string') return { type: 'auth', idToken: m.idToken };

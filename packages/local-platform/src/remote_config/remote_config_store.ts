@@ -1,13 +1,13 @@
 // The operators' remote configuration template, kept as one platform document with a version that
 // grows with every save.
 
-import type { DocValue } from '@velmora/platform/src/ports/values';
 import type {
+  DocValue,
   RemoteConfigFetchResponse,
   RemoteConfigTemplate,
   RemoteConfigTemplateValue,
-} from '@velmora/platform/src/wire/remote_config_protocol';
-import { remoteConfigValueText } from '@velmora/platform/src/wire/remote_config_protocol';
+} from '@velmora/platform/wire';
+import { remoteConfigValueText } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
 

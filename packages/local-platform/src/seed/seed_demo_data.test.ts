@@ -1,5 +1,5 @@
-import { GeoPoint } from '@velmora/platform/src/ports/values';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
+import { fieldText, GeoPoint } from '@velmora/platform/wire';
+import type { DocumentData } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
@@ -61,7 +61,7 @@ describe('demo data', () => {
     );
     const withAddress = restaurants.find((r) => positionShape(r.data) === 'address');
     expect(
-      await t.admin.get(`${withAddress?.path}/addresses/${String(withAddress?.data.defaultAddressId)}`),
+      await t.admin.get(`${withAddress?.path}/addresses/${fieldText(withAddress?.data.defaultAddressId)}`),
     ).toMatchObject({
       latitude: expect.any(Number),
       longitude: expect.any(Number),

@@ -2,10 +2,10 @@
 // applications and the operators would write it: restaurants in every shape their documents come
 // in, clients with addresses, and one demo account per outcome of the courier sign-in gate.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { WriteData } from '@velmora/platform/src/ports/values';
+import { DELIVERED_STATUS, GeoPoint, Timestamp, WAITING_STATUS } from '@velmora/platform/wire';
+import type { WriteData } from '@velmora/platform/wire';
 
-import type { AdminClient, AdminClientWrite } from '../testing/admin_client';
+import type { AdminClient, AdminClientWrite } from '@velmora/platform/wire/admin_client';
 
 export type DemoOutcome = 'approved' | 'pending' | 'rejected' | 'incomplete' | 'no_profile';
 
@@ -494,7 +494,7 @@ export async function seedDemoData(admin: AdminClient, options: SeedOptions): Pr
         path: `orders/seed_delivered_${i + 1}`,
         data: {
           orderNumber: `10${40 + i}`,
-          orderStatus: 'delivered',
+          orderStatus: DELIVERED_STATUS,
           assignedDriverId: star.driverId,
           restaurantId: restaurant.id,
           restaurantName: restaurantName(restaurant),
@@ -579,7 +579,7 @@ export async function seedDemoData(admin: AdminClient, options: SeedOptions): Pr
     path: 'orders/seed_waiting_1',
     data: {
       orderNumber: '1050',
-      orderStatus: 'courier_searching',
+      orderStatus: WAITING_STATUS,
       offerDriverIds: [],
       restaurantId: waiting.id,
       restaurantName: restaurantName(waiting),

@@ -1,24 +1,28 @@
 // How a set, a merge or an update turns the stored fields into the new ones, with the
 // write-time transforms (server timestamp, array union) resolved against the old values.
 
-import { isFieldTransform } from '@velmora/platform/src/ports/values';
+import {
+  copyNumberKind,
+  copyNumberKinds,
+  isFieldTransform,
+  splitFieldPath,
+  WireFormatError,
+} from '@velmora/platform/wire';
 import type {
-  DocValue,
   DocumentData,
+  DocValue,
   FieldTransform,
   Timestamp,
   WriteData,
   WriteValue,
-} from '@velmora/platform/src/ports/values';
-import { splitFieldPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError, copyNumberKind, copyNumberKinds } from '@velmora/platform/src/wire/wire_values';
+} from '@velmora/platform/wire';
 
 import { isMapValue, valuesEqual } from './value_order';
 
 type WriteMap = { readonly [field: string]: WriteValue };
 
 function isWriteMap(value: WriteValue): value is WriteMap {
-  return !isFieldTransform(value) && isMapValue(value as DocValue);
+  return !isFieldTransform(value) && isMapValue(value);
 }
 
 function applyTransform(transform: FieldTransform, previous: DocValue | undefined, now: Timestamp): DocValue {
@@ -44,7 +48,7 @@ function resolve(value: WriteValue, previous: DocValue | undefined, now: Timesta
     }
     return out;
   }
-  return value as DocValue;
+  return value;
 }
 
 function merge(target: Record<string, DocValue>, data: WriteMap, now: Timestamp): void {

@@ -1,9 +1,7 @@
 // A checked query: its conditions, its order and its limit, ready to test documents against.
 
-import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
-import { checkCollectionPath, splitFieldPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError, encodeValue } from '@velmora/platform/src/wire/wire_values';
+import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
+import { checkCollectionPath, encodeValue, splitFieldPath, WireFormatError } from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { compareValues, getField, valuesEqual } from './value_order';

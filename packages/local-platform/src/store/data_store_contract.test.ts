@@ -2,9 +2,9 @@
 // the same cases: the local adapter over the store's WebSocket, and the production adapter (the
 // Firebase JS SDK) over Firestore's gRPC protocol, against the same real store.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DataStore, QueryConstraint } from '@velmora/platform/src/ports/datastore';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DataStore } from '@velmora/platform';
+import type { DocumentData, QueryConstraint } from '@velmora/platform/wire';
 
 import { connectFirebaseTestClient } from '../firestore/testing/firebase_test_client';
 import type { DisposableDataStore } from '../firestore/testing/firebase_test_client';

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { WriteData } from '@velmora/platform/src/ports/values';
+import { fieldText, Timestamp } from '@velmora/platform/wire';
+import type { WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite, StoredDocument } from '../contracts';
 import { createDocumentStore } from './document_store';
@@ -75,7 +75,7 @@ describe('transactions', () => {
   test('a transaction sees its own writes and lands them only when it returns', () => {
     store.commit([set('orders/o1', { orderStatus: 'courier_offer_pending', offerDriverIds: ['d1', 'd2'] })]);
     const seen: string[] = [];
-    store.listenDocument('orders/o1', (doc) => seen.push(String(doc?.data.orderStatus)));
+    store.listenDocument('orders/o1', (doc) => seen.push(fieldText(doc?.data.orderStatus)));
 
     const accept = (courierId: string): string =>
       store.transaction((tx) => {
@@ -139,11 +139,11 @@ describe('bad input is refused before anything is written', () => {
     ['a NaN in a timestamp', [set('orders/o1', { at: new Timestamp(NaN, 0) })]],
     [
       'an update with an empty field path part',
-      [{ kind: 'update', path: 'orders/o1', data: { 'a..b': 1 } } as StoreWrite],
+      [{ kind: 'update' as const, path: 'orders/o1', data: { 'a..b': 1 } }],
     ],
     [
       'an update that sets a field and a field inside it',
-      [{ kind: 'update', path: 'orders/o1', data: { a: {}, 'a.b': 1 } } as StoreWrite],
+      [{ kind: 'update' as const, path: 'orders/o1', data: { a: {}, 'a.b': 1 } }],
     ],
     [
       'a value nested too deep',

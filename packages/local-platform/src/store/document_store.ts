@@ -5,15 +5,18 @@ import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
-import { Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
-import { checkDocumentPath, lastSegment, parentOf, randomDocumentId } from '@velmora/platform/src/wire/paths';
 import {
-  WireFormatError,
+  checkDocumentPath,
   decodeFields,
   encodeFields,
   encodeWriteFields,
-} from '@velmora/platform/src/wire/wire_values';
+  lastSegment,
+  parentOf,
+  randomDocumentId,
+  Timestamp,
+  WireFormatError,
+} from '@velmora/platform/wire';
+import type { DocumentData } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type { DocumentStore, QuerySpec, StoreTransaction, StoreWrite, StoredDocument } from '../contracts';
@@ -332,8 +335,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   /** Many independent commits in one SQL transaction (one disk sync), each still all-or-nothing. */
-  function commitGroup(groups: readonly CommitBody[]): (unknown | null)[] {
-    const outcomes: (unknown | null)[] = groups.map(() => null);
+  function commitGroup(groups: readonly CommitBody[]): unknown[] {
+    const outcomes: unknown[] = groups.map(() => null);
     ensureOpen();
     try {
       atomically((changes) => {
@@ -432,13 +435,13 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 /** One commit of a group: reads and writes made through its transaction view, all or nothing. */
 export type CommitBody = (tx: StoreTransaction) => void;
 
-const groupCommitters = new WeakMap<DocumentStore, (groups: readonly CommitBody[]) => (unknown | null)[]>();
+const groupCommitters = new WeakMap<DocumentStore, (groups: readonly CommitBody[]) => unknown[]>();
 
 /**
  * Runs independent commits together; the result holds null or the error of each.
  * Under load this turns many disk syncs into one while every acknowledged write is on disk.
  */
-export function commitGroups(store: DocumentStore, groups: readonly CommitBody[]): (unknown | null)[] {
+export function commitGroups(store: DocumentStore, groups: readonly CommitBody[]): unknown[] {
   const committer = groupCommitters.get(store);
   if (committer) return committer(groups);
   return groups.map((body) => {

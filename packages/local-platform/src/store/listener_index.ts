@@ -2,7 +2,7 @@
 // by the value of the query's first equality (or array-contains) condition. A query without a
 // condition is looked at for every write to its collection; a document listener only for its path.
 
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { StoredDocument } from '../contracts';
 import type { CompiledQuery } from './compiled_query';

@@ -5,9 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DataStoreError, DocumentSnapshot, QuerySnapshot } from '@velmora/platform/src/ports/datastore';
-import type { DataStore } from '@velmora/platform/src/ports/datastore';
-import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
+import type { DataStore, DataStoreError, DocumentSnapshot, QuerySnapshot } from '@velmora/platform';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
 import { connectFirebaseTestClient } from '../firestore/testing/firebase_test_client';
 

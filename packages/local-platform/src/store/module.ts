@@ -5,7 +5,7 @@
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 
-import { STORE_SOCKET_PATH } from '@velmora/platform/src/wire/store_protocol';
+import { STORE_SOCKET_PATH } from '@velmora/platform/wire';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
 import { StoreConnection } from './store_connection';

@@ -5,17 +5,17 @@
 
 import WebSocket from 'ws';
 
-import { STORE_CLOSE_SESSION_ENDED } from '@velmora/platform/src/wire/store_protocol';
-import { createLocalAuth } from '@velmora/platform/src/local/local_auth';
-import type { LocalAuthClient } from '@velmora/platform/src/local/local_auth';
-import { createLocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import { MemoryKeyValueStorage } from '@velmora/platform/src/local/memory_key_value_storage';
+import { STORE_CLOSE_SESSION_ENDED } from '@velmora/platform/wire';
+import { createLocalAuth, MemoryKeyValueStorage } from '@velmora/platform/local';
+import type { LocalAuthClient } from '@velmora/platform/local';
+import { createLocalDataStore } from '@velmora/platform/local/datastore';
 
 import { signJwt } from '../auth/jwt';
 import { identityToolkit, signInWithPassword, signUpWithPassword } from '../testing/rest_helpers';
 import { TEST_TOKEN_SECRET, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { Deliveries, NodeWebSocket } from './test_support/store_test_server';
+import { frameText } from '../socket_frames';
 
 let platform: TestPlatform;
 let counter = 0;
@@ -46,7 +46,7 @@ interface RawSocket {
 async function openSocket(token: string, uid: string): Promise<RawSocket> {
   const socket = new WebSocket(`${platform.url.replace('http', 'ws')}/ws/store`);
   const frames = new Deliveries<Record<string, unknown>>();
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+  socket.on('message', (data) => frames.push(JSON.parse(frameText(data)) as Record<string, unknown>));
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   await new Promise((resolve) => socket.on('open', resolve));
   socket.send(JSON.stringify({ type: 'auth', token }));

@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 
 import { connectTestClient, startStoreTestServer } from './test_support/store_test_server';
 import type { StoreTestServer } from './test_support/store_test_server';
+import { frameText } from '../socket_frames';
 
 let server: StoreTestServer;
 const sockets: WebSocket[] = [];
@@ -33,7 +34,7 @@ async function rawClient(
   const frames: Record<string, unknown>[] = [];
   const waiters: ((frame: Record<string, unknown>) => void)[] = [];
   socket.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Record<string, unknown>;
+    const frame = JSON.parse(frameText(data)) as Record<string, unknown>;
     const waiter = waiters.shift();
     if (waiter) waiter(frame);
     else frames.push(frame);

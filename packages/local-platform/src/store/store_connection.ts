@@ -2,10 +2,8 @@
 
 import type { WebSocket } from 'ws';
 
-import { STORE_CLOSE_SESSION_ENDED } from '@velmora/platform/src/wire/store_protocol';
-import type { ErrorCode } from '@velmora/platform/src/wire/store_protocol';
-import { checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import { checkDocumentPath, STORE_CLOSE_SESSION_ENDED, WireFormatError } from '@velmora/platform/wire';
+import type { ErrorCode } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type { PlatformContext, Principal, StoredDocument } from '../contracts';
@@ -20,6 +18,7 @@ import {
   wireDocumentJson,
 } from './wire_requests';
 import type { ListenRequest } from './wire_requests';
+import { frameText } from '../socket_frames';
 
 export interface ConnectionLimits {
   /** Close a client whose unsent snapshots exceed this many bytes. */
@@ -69,11 +68,7 @@ export class StoreConnection {
       this.sendError(null, 'invalid-argument', 'Binary frames are not supported; send JSON text');
       return;
     }
-    const text = Array.isArray(data)
-      ? Buffer.concat(data).toString('utf8')
-      : Buffer.isBuffer(data)
-        ? data.toString('utf8')
-        : Buffer.from(data).toString('utf8');
+    const text = frameText(data);
     this.queue = this.queue.then(() => this.handle(text)).catch((error: unknown) => this.report(null, error));
   }
 

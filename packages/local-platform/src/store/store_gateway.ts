@@ -10,9 +10,8 @@
 
 import { randomBytes } from 'node:crypto';
 
-import type { DocumentData } from '@velmora/platform/src/ports/values';
-import { checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError } from '@velmora/platform/src/wire/wire_values';
+import type { DocumentData } from '@velmora/platform/wire';
+import { checkDocumentPath, WireFormatError } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type {
@@ -263,7 +262,8 @@ export class StoreGateway {
     transaction?: string,
   ): Promise<CommitResult> {
     try {
-      if (!Array.isArray(writes)) throw new WireFormatError('A commit takes a list of writes');
+      const given: unknown = writes;
+      if (!Array.isArray(given)) throw new WireFormatError('A commit takes a list of writes');
       for (const write of writes) this.signedIn(principal, 'write', checkDocumentPath(write.path));
       if (transaction !== undefined) {
         const tx = this.openTransaction(principal, transaction);
@@ -449,7 +449,7 @@ export class StoreGateway {
       this.flushScheduled = true;
       setImmediate(() => this.flush());
     }
-    let outcomes: (unknown | null)[];
+    let outcomes: unknown[];
     try {
       outcomes = commitGroups(
         this.store,

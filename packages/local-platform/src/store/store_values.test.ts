@@ -3,11 +3,12 @@
 
 import WebSocket from 'ws';
 
-import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+import { encodeWriteFields } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { Deliveries } from './test_support/store_test_server';
+import { frameText } from '../socket_frames';
 
 let platform: TestPlatform;
 let socket: WebSocket;
@@ -17,7 +18,7 @@ let nextId = 1;
 beforeAll(async () => {
   platform = await startTestPlatform();
   socket = new WebSocket(`${platform.url.replace('http', 'ws')}/ws/store`);
-  socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Record<string, unknown>));
+  socket.on('message', (data) => frames.push(JSON.parse(frameText(data)) as Record<string, unknown>));
   await new Promise((resolve) => socket.on('open', resolve));
   socket.send(JSON.stringify({ type: 'auth', token: platform.adminToken }));
   await frames.next();

@@ -1,8 +1,8 @@
 // Comparison and equality of document values, with one order across kinds as Firestore has it:
 // null < boolean < number < timestamp < text < geographic point < list < map.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 type MapValue = { readonly [field: string]: DocValue };
 
@@ -108,7 +108,7 @@ export function valueKey(value: DocValue): string {
   }
   if (value instanceof Timestamp) return `t${value.seconds}.${value.nanoseconds}`;
   if (value instanceof GeoPoint) return `g${value.latitude},${value.longitude}`;
-  if (Array.isArray(value)) return `a[${value.map((v) => JSON.stringify(valueKey(v))).join(',')}]`;
+  if (Array.isArray(value)) return `a[${value.map((v: DocValue) => JSON.stringify(valueKey(v))).join(',')}]`;
   const map = value as MapValue;
   const keys = Object.keys(map).sort(compareStrings);
   return `m{${keys.map((k) => `${JSON.stringify(k)}:${JSON.stringify(valueKey(map[k]))}`).join(',')}}`;

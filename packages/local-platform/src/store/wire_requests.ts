@@ -1,15 +1,20 @@
 // Turns the frames of the store protocol into the store's own requests, checking every field,
 // and turns stored documents back into wire JSON.
 
-import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
 import type {
   ClientFrame,
   ListenTarget,
+  QueryConstraint,
   WireQuery,
   WireWrite,
-} from '@velmora/platform/src/wire/store_protocol';
-import { checkCollectionPath, checkDocumentPath } from '@velmora/platform/src/wire/paths';
-import { WireFormatError, decodeValue, decodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+} from '@velmora/platform/wire';
+import {
+  checkCollectionPath,
+  checkDocumentPath,
+  decodeValue,
+  decodeWriteFields,
+  WireFormatError,
+} from '@velmora/platform/wire';
 
 import type { QuerySpec, StoreWrite, StoredDocument } from '../contracts';
 import { storedFieldsJson } from './document_store';

@@ -12,7 +12,7 @@ import { settingsFromEnv } from '../settings';
 import type { LocalPlatformSettings } from '../settings';
 import { seedDemoData } from '../seed/seed_demo_data';
 import type { DemoAccount } from '../seed/seed_demo_data';
-import { AdminClient } from './admin_client';
+import { AdminClient } from '@velmora/platform/wire/admin_client';
 
 export const TEST_ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 export const TEST_TOKEN_SECRET = 'test-token-secret-0123456789abcdef';

@@ -1,4 +1,13 @@
-import type { DocumentData, FieldTransform, WriteData, DocValue } from './values';
+import type {
+  DocumentData,
+  FieldTransform,
+  WriteData,
+  DocValue,
+  QueryConstraint,
+  WhereOp,
+} from '../wire/values';
+
+export type { QueryConstraint, WhereOp } from '../wire/values';
 
 // The document store, shaped like the Firestore modular SDK so app code reads like ordinary
 // Firestore code and the production adapter is a thin pass-through.
@@ -16,13 +25,6 @@ export interface CollectionReference {
   readonly id: string;
   readonly path: string;
 }
-
-export type WhereOp = '==' | 'array-contains';
-
-export type QueryConstraint =
-  | { readonly type: 'where'; readonly field: string; readonly op: WhereOp; readonly value: DocValue }
-  | { readonly type: 'orderBy'; readonly field: string; readonly direction: 'asc' | 'desc' }
-  | { readonly type: 'limit'; readonly limit: number };
 
 export interface Query {
   readonly kind: 'query';

@@ -1,10 +1,8 @@
 // Push messaging, shaped like Firebase Cloud Messaging.
 
-export interface PushMessage {
-  readonly messageId: string;
-  readonly notification?: { readonly title?: string; readonly body?: string };
-  readonly data: Record<string, string>;
-}
+import type { PushMessage } from '../wire/messaging_protocol';
+
+export type { PushMessage } from '../wire/messaging_protocol';
 
 export type NotificationPermission = 'granted' | 'denied' | 'notDetermined' | 'provisional';
 

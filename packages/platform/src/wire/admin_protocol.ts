@@ -4,7 +4,7 @@
 // Errors are answered as { error: { status, message } } with the HTTP status of the failure
 // (400 bad input, 401 missing or wrong admin token, 404 unknown document/user, 409 conflict).
 
-import type { QueryConstraint } from '../ports/datastore';
+import type { QueryConstraint } from './values';
 import type { WireFields, WireWriteFields, WireValue } from './wire_values';
 import type { RemoteConfigTemplate } from './remote_config_protocol';
 

@@ -7,6 +7,7 @@ export * from './orders';
 export * from './paths';
 export * from './remote_config_protocol';
 export * from './store_protocol';
+export * from './values';
 export * from './wire_values';
 export * from './functions_protocol';
 export * from './restaurant_demand';

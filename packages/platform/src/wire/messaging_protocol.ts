@@ -6,7 +6,12 @@
 // delivered, oldest first, when it registers again. A device acknowledges each push so that it is
 // not delivered twice across reconnects.
 
-import type { PushMessage } from '../ports/messaging';
+/** A push as a device receives it, shaped like a Firebase Cloud Messaging message. */
+export interface PushMessage {
+  readonly messageId: string;
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  readonly data: Record<string, string>;
+}
 
 export const MESSAGING_SOCKET_PATH = '/ws/messaging';
 

@@ -1,5 +1,6 @@
 import {
   courierAdmission,
+  courierProfileAdmission,
   haversineKm,
   isActiveOrderStatus,
   orderStatusText,
@@ -41,6 +42,17 @@ describe('the order vocabulary', () => {
     ['Approved', false, 'incomplete'],
   ])('approval %j with isApproved %j is %j', (status, isApproved, admission) => {
     expect(courierAdmission(status, isApproved)).toBe(admission);
+  });
+
+  test.each([
+    [{}, 'admitted'],
+    [{ approvalStatus: null, isApproved: false }, 'admitted'],
+    [{ approvalStatus: 'pending', isApproved: true }, 'pending'],
+    [{ approvalStatus: 'other', isApproved: 'true' }, 'incomplete'],
+    [{ approvalStatus: 'other', isApproved: true }, 'admitted'],
+    [{ approvalStatus: 7 }, 'incomplete'],
+  ])('a stored profile %j is %j', (profile, admission) => {
+    expect(courierProfileAdmission(profile)).toBe(admission);
   });
 
   test('status writes keep the older field only where the order has it', () => {

@@ -117,6 +117,11 @@ export function courierAdmission(approvalStatus: string, isApproved: boolean): C
   return 'admitted';
 }
 
+/** The admission of a stored courier profile: `approvalStatus` as text, `isApproved` only when true. */
+export function courierProfileAdmission(profile: Readonly<Record<string, unknown>>): CourierAdmission {
+  return courierAdmission(fieldText(profile.approvalStatus), profile.isApproved === true);
+}
+
 // ---- positions and distances ----
 
 /** A point on the Earth as the shared documents and routes hold it. */

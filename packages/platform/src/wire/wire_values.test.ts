@@ -1,5 +1,5 @@
-import { GeoPoint, Timestamp } from '../ports/values';
-import type { DocValue, WriteData } from '../ports/values';
+import { GeoPoint, Timestamp } from './values';
+import type { DocValue, WriteData } from './values';
 import { storeReconnectDelayMs } from '../local/datastore/store_socket';
 import { decodeValue, decodeWriteFields, encodeValue, encodeWriteFields } from './wire_values';
 

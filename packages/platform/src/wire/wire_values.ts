@@ -1,8 +1,8 @@
 // Tagged values as they travel between the app and the local platform and as the store keeps them
 // (the same tags as Firestore's REST form). Integers travel as text so integer and real stay apart.
 
-import { GeoPoint, Timestamp, isFieldTransform } from '../ports/values';
-import type { DocValue, DocumentData, WriteData, WriteValue } from '../ports/values';
+import { GeoPoint, Timestamp, isFieldTransform } from './values';
+import type { DocValue, DocumentData, WriteData, WriteValue } from './values';
 
 export type WireValue =
   | { readonly nullValue: null }
@@ -158,7 +158,7 @@ export function encodeValue(
   }
   if (isFieldTransform(value)) fail(where, `${value.__transform}() may only be a field of a write`);
   if (!isPlainObject(value)) {
-    return fail(where, `${(value as object).constructor?.name ?? 'this object'} is not a valid value`);
+    return fail(where, `${value.constructor?.name ?? 'this object'} is not a valid value`);
   }
   const fields: Record<string, WireValue> = {};
   for (const [key, v] of Object.entries(value)) {
@@ -195,7 +195,7 @@ function encodeWriteValue(value: WriteValue, where: string, depth: number, real 
     const fields: Record<string, WireWriteValue> = {};
     for (const [key, v] of Object.entries(value)) {
       checkFieldName(key, where);
-      fields[key] = encodeWriteValue(v as WriteValue, `${where}.${key}`, depth + 1, isRealEntry(value, key));
+      fields[key] = encodeWriteValue(v, `${where}.${key}`, depth + 1, isRealEntry(value, key));
     }
     return { mapValue: { fields } };
   }

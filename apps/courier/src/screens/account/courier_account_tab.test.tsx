@@ -19,7 +19,7 @@ afterEach(async () => {
 /** A signed-in courier whose document has no name, phone or e-mail. */
 async function bareCourier(): Promise<{ driverId: string; email: string; password: string }> {
   const courier = await bench.createCourier();
-  await bench.admin.setDoc(`drivers/${courier.driverId}`, {
+  await bench.admin.set(`drivers/${courier.driverId}`, {
     ownerUid: courier.uid,
     approvalStatus: 'approved',
   });
@@ -74,7 +74,7 @@ test('placeholders, figures, and edits: an unchanged value writes nothing, a new
   await answerEditDialog('أحمد علي ');
   await waitFor(() => expect(screen.getByTestId('account-name-value')).toHaveTextContent('أحمد علي'));
 
-  const stored = await bench.admin.getDoc(`drivers/${driverId}`);
+  const stored = await bench.admin.get(`drivers/${driverId}`);
   expect(stored).not.toHaveProperty('phone');
   expect(stored?.name).toBe('أحمد علي ');
 });
@@ -105,7 +105,7 @@ test('password change: too short is refused locally, six characters go to the ac
 
 test('deletion request: both documents written, off work, signed out, the login screen left alone', async () => {
   const { driverId, email } = await bareCourier();
-  await bench.admin.updateDoc(`drivers/${driverId}`, {
+  await bench.admin.update(`drivers/${driverId}`, {
     name: 'سارة',
     phone: '0912000000',
     available: true,
@@ -134,7 +134,7 @@ test('deletion request: both documents written, off work, signed out, the login 
   expect(bench.platform.auth.currentUser).toBeNull();
   expect(await bench.storage.getItem('userType')).toBeNull();
 
-  const request = await bench.admin.getDoc(`accountDeletionRequests/${driverId}`);
+  const request = await bench.admin.get(`accountDeletionRequests/${driverId}`);
   expect(request).toEqual({
     userId: driverId,
     authUid: uid,
@@ -148,7 +148,7 @@ test('deletion request: both documents written, off work, signed out, the login 
     createdAt: expect.any(Timestamp),
     updatedAt: expect.any(Timestamp),
   });
-  const courier = await bench.admin.getDoc(`drivers/${driverId}`);
+  const courier = await bench.admin.get(`drivers/${driverId}`);
   expect(courier).toMatchObject({
     deletionRequestStatus: 'pending',
     deletionRequestedAt: expect.any(Timestamp),
@@ -168,7 +168,7 @@ test('cancelling the deletion dialog sends nothing and stays signed in', async (
   fireEvent.press(await screen.findByTestId('account-delete-dialog-cancel'));
 
   await waitFor(() => expect(screen.queryByTestId('account-delete-dialog-ok')).toBeNull());
-  expect(await bench.admin.getDoc(`accountDeletionRequests/${driverId}`)).toBeNull();
+  expect(await bench.admin.get(`accountDeletionRequests/${driverId}`)).toBeNull();
   expect(bench.platform.auth.currentUser).not.toBeNull();
   expect(stackRouteNames()).toEqual(['Home', 'CourierAccountTab']);
 });

@@ -49,7 +49,7 @@ test('a "fawry" pick is saved into the map and the flat fields, over the stored 
   fireEvent.press(screen.getByTestId('wallet-save'));
 
   await waitFor(() => expect(currentMessage()).toBe('تم حفظ بيانات الحساب بنجاح'));
-  const courier = await bench.admin.getDoc(`drivers/${driverId}`);
+  const courier = await bench.admin.get(`drivers/${driverId}`);
   expect(courier).toMatchObject({
     payoutAccount: {
       method: 'fawry',
@@ -78,7 +78,7 @@ test('an empty account number is refused at the field and nothing is written', a
   fireEvent.press(screen.getByTestId('wallet-save'));
 
   expect(await screen.findByTestId('wallet-account-number-error')).toHaveTextContent('أدخل رقم الحساب');
-  const courier = await bench.admin.getDoc(`drivers/${driverId}`);
+  const courier = await bench.admin.get(`drivers/${driverId}`);
   expect(courier).not.toHaveProperty('payoutAccount');
   expect(courier).not.toHaveProperty('payoutMethod');
 });
@@ -95,7 +95,7 @@ test('the form refills from the document only where empty; the method follows it
   // Cleared number refills on the next change of the document; typed name text is kept.
   fireEvent.changeText(accountNumberInput(), '');
   fireEvent.changeText(screen.getByTestId('wallet-account-name'), 'عمر');
-  await bench.admin.updateDoc(`drivers/${driverId}`, { payoutMethod: 'bank_transfer' });
+  await bench.admin.update(`drivers/${driverId}`, { payoutMethod: 'bank_transfer' });
   await waitFor(() => expect(accountNumberInput().props.value).toBe('222'));
   expect(screen.getByTestId('wallet-account-name').props.value).toBe('عمر');
   expect(screen.getByTestId('wallet-method-value')).toHaveTextContent('تحويل بنكي');
@@ -103,7 +103,7 @@ test('the form refills from the document only where empty; the method follows it
   // Once the courier picks a method, later stored methods no longer replace it.
   fireEvent.press(screen.getByTestId('wallet-method'));
   fireEvent.press(await screen.findByTestId('wallet-method-option-ocash'));
-  await bench.admin.updateDoc(`drivers/${driverId}`, { payoutMethod: 'fawry', walletTransferredTotal: 5 });
+  await bench.admin.update(`drivers/${driverId}`, { payoutMethod: 'fawry', walletTransferredTotal: 5 });
   await waitFor(() => expectMetric('wallet-transferred', '5.0'));
   expect(screen.getByTestId('wallet-method-value')).toHaveTextContent('أوكاش');
 });
@@ -127,7 +127,7 @@ test('balance, count and payout history follow the orders and payouts live', asy
     fields: { deliveryFeeForDriver: '15.5' },
   });
   const createdAt = Timestamp.fromDate(new Date(2024, 4, 1, 14, 3, 27));
-  await bench.admin.addDoc(`drivers/${driverId}/walletTransactions`, {
+  await bench.admin.add(`drivers/${driverId}/walletTransactions`, {
     amount: 30,
     accountMethod: 'mbok',
     accountNumber: '0912',

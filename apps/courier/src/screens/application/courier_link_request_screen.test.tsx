@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getPlatform, setPlatform, fieldText } from '@velmora/platform';
-import { createLocalFunctions } from '@velmora/platform/src/local/local_functions';
+import { createLocalFunctions } from '@velmora/platform/local';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -290,7 +290,7 @@ describe('the application form against the local platform', () => {
     await pickPhoto();
     expect(await submitAndWaitForMessage()).toBe('تم إرسال طلب المندوب. انتظر موافقة الإدارة.');
 
-    const application = await bench.admin.getDoc(`courierApplications/${user.uid}`);
+    const application = await bench.admin.get(`courierApplications/${user.uid}`);
     expect(application).toMatchObject({
       name: 'سعاد',
       email: courier.email,

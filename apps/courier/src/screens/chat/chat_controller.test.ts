@@ -50,7 +50,7 @@ test('a support conversation: sent text arrives in supportMessages, replies show
     participants: [courier.driverId, 'support'],
   });
   expect(stored[0].data.timestamp).toBeInstanceOf(Timestamp);
-  await t.admin.addDoc('supportMessages', {
+  await t.admin.add('supportMessages', {
     conversationId,
     senderId: 'support',
     senderName: 'فريق الدعم',
@@ -64,7 +64,7 @@ test('a support conversation: sent text arrives in supportMessages, replies show
   const ready = controller.getState().messages;
   if (ready.kind !== 'ready') throw new Error('not ready');
   expect(ready.messages.map((m) => m.data.message)).toEqual(['مرحبا', 'كيف نساعدك؟']);
-  const marker = await t.admin.getDoc(`drivers/${courier.driverId}/chatReadStatus/${conversationId}`);
+  const marker = await t.admin.get(`drivers/${courier.driverId}/chatReadStatus/${conversationId}`);
   expect(marker?.lastReadAt).toBeInstanceOf(Timestamp);
   controller.dispose();
 });

@@ -35,13 +35,13 @@ test('own and other bubbles, a photo message shows only its photo, times as hh:m
   const clientId = await t.createClient({ name: 'سارة' });
   const conversationId = directChatId(courier.driverId, clientId);
   const at = (h: number, m: number) => Timestamp.fromDate(new Date(2026, 0, 2, h, m));
-  await t.admin.addDoc('chats', {
+  await t.admin.add('chats', {
     conversationId,
     senderId: courier.driverId,
     message: 'أنا في الطريق',
     timestamp: at(9, 5),
   });
-  await t.admin.addDoc('chats', {
+  await t.admin.add('chats', {
     conversationId,
     senderId: clientId,
     senderName: 'سارة',
@@ -62,7 +62,7 @@ test('own and other bubbles, a photo message shows only its photo, times as hh:m
   expect(within(other).getByText('09:30 PM')).toBeOnTheScreen();
   await waitFor(async () =>
     expect(
-      (await t.admin.getDoc(`drivers/${courier.driverId}/chatReadStatus/${conversationId}`))?.lastReadAt,
+      (await t.admin.get(`drivers/${courier.driverId}/chatReadStatus/${conversationId}`))?.lastReadAt,
     ).toBeInstanceOf(Timestamp),
   );
 });

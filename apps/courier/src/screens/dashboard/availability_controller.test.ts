@@ -13,7 +13,7 @@ let controller: AvailabilityController;
 const at = (day: number, hour: number, minute: number) => new Date(2025, 2, day, hour, minute);
 
 async function courierDoc(): Promise<DocumentData> {
-  const data = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+  const data = await bench.admin.get(`drivers/${courier.driverId}`);
   if (!data) throw new Error('courier document missing');
   return data;
 }
@@ -175,10 +175,10 @@ describe('log-out', () => {
 
   test('a missing courier document is not recreated by the courier, and the log-out still ends', async () => {
     await openWith({});
-    await bench.admin.deleteDoc(`drivers/${courier.driverId}`);
+    await bench.admin.delete(`drivers/${courier.driverId}`);
     dashboard.clock = at(7, 9, 30);
     await controller.logout();
-    expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toBeFalsy();
+    expect(await bench.admin.get(`drivers/${courier.driverId}`)).toBeFalsy();
     expect(dashboard.logs.some((line) => line.startsWith('Firestore logout update error: '))).toBe(true);
     expect(bench.platform.auth.currentUser).toBeNull();
     expect(dashboard.host.navigations.filter((entry) => entry.action === 'reset')).toHaveLength(1);

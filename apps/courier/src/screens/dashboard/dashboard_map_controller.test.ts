@@ -49,7 +49,7 @@ describe('the dashboard map reads the restaurants demand from the summary', () =
     await ordersFor(closed, 5, 'ملغي');
     // The platform counts the orders by itself, a moment after they are written.
     await eventually(async () =>
-      expect((await t.admin.getDoc(RESTAURANT_DEMAND_PATH))?.counts).toEqual([
+      expect((await t.admin.get(RESTAURANT_DEMAND_PATH))?.counts).toEqual([
         { restaurantId: busy, count: 4 },
         { restaurantId: alsoBusy, count: 3 },
         { restaurantId: quiet, count: 2 },
@@ -67,7 +67,7 @@ describe('the dashboard map reads the restaurants demand from the summary', () =
   });
 
   test('without a summary every open restaurant is drawn as normal', async () => {
-    await t.admin.deleteDoc(RESTAURANT_DEMAND_PATH);
+    await t.admin.delete(RESTAURANT_DEMAND_PATH);
     const map = await openDashboard();
     await map.loadAllLocations();
     const circles = shownCircles();

@@ -3,7 +3,6 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AppThemeArabic } from '@velmora/core';
 import { Timestamp, type WriteData } from '@velmora/platform';
-import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -91,7 +90,7 @@ async function addNotifications(entries: readonly WriteData[]): Promise<string[]
     ids.map((id, index) => ({
       kind: 'set',
       path: `notifications/${id}`,
-      data: encodeWriteFields({ driverId: courier.driverId, ...entries[index] }),
+      data: { driverId: courier.driverId, ...entries[index] },
     })),
   );
   return ids;
@@ -118,7 +117,7 @@ describe('the dashboard screen', () => {
     expect(await screen.findByText('أنت متاح ✅')).toBeOnTheScreen();
     expect(screen.getByText('جاهز للاستقبال')).toBeOnTheScreen();
     await waitFor(async () =>
-      expect((await bench.admin.getDoc(`drivers/${courier.driverId}`))?.available).toBe(true),
+      expect((await bench.admin.get(`drivers/${courier.driverId}`))?.available).toBe(true),
     );
   });
 
@@ -178,7 +177,7 @@ describe('the notifications inbox', () => {
     fireEvent.press(screen.getByTestId(`notification-open-${offer}`));
     expect(await screen.findByTestId('screen-CourierOrderDetailsScreen')).toBeOnTheScreen();
     expect(navigation.getCurrentRoute()?.params).toEqual({ orderId: 'order_1', driverId: courier.driverId });
-    expect(await bench.admin.getDoc(`notifications/${offer}`)).toMatchObject({ read: true, isRead: true });
+    expect(await bench.admin.get(`notifications/${offer}`)).toMatchObject({ read: true, isRead: true });
   });
 
   test('no notifications: the empty state', async () => {

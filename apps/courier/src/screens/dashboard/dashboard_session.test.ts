@@ -52,7 +52,7 @@ describe('the dashboard session', () => {
 
     // Offers and notifications made after closing reach nobody.
     await bench.createOrder({ offerTo: [courier.driverId] });
-    await bench.admin.addDoc('notifications', { driverId: courier.driverId, title: 'جديد' });
+    await bench.admin.add('notifications', { driverId: courier.driverId, title: 'جديد' });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(dashboard.host.opened()).toEqual([]);
     expect(bench.device.audio.offerPlays).toEqual([]);
@@ -73,7 +73,7 @@ describe('the dashboard session', () => {
     expect(session.getState().currentPosition).toEqual({ latitude: 15.6, longitude: -170 });
     expect(cameras).toEqual([{ target: { latitude: 15.6, longitude: -170 }, zoom: 15 }]);
     await eventually(async () =>
-      expect(await bench.admin.getDoc(`drivers/${courier.driverId}`)).toMatchObject({
+      expect(await bench.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
         location: new GeoPoint(15.6, -170),
         currentLocation: { lat: 15.6, lng: -170, accuracy: 4, heading: 90, speed: 3 },
       }),
@@ -104,8 +104,8 @@ describe('the dashboard session', () => {
   });
 
   test('the bell counts unread notifications, marks them read in one go and opens the inbox', async () => {
-    const add = (fields: Record<string, unknown>) =>
-      bench.admin.addDoc('notifications', { driverId: courier.driverId, title: 'إشعار', ...fields });
+    const add = async (fields: Record<string, unknown>) =>
+      (await bench.admin.add('notifications', { driverId: courier.driverId, title: 'إشعار', ...fields })).id;
     await add({});
     await add({ read: false, isRead: true });
     const unreadIds = [await add({ read: 'yes' }), await add({})];
@@ -117,7 +117,7 @@ describe('the dashboard session', () => {
       { route: 'CourierNotificationsScreen', params: { driverId: courier.driverId } },
     ]);
     await eventually(() => expect(session.getState().unreadNotifications).toBe(0));
-    const marked = await bench.admin.getDoc(`notifications/${unreadIds[0]}`);
+    const marked = await bench.admin.get(`notifications/${unreadIds[0]}`);
     expect(marked).toMatchObject({ read: true, isRead: true });
   });
 

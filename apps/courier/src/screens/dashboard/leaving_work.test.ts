@@ -32,7 +32,7 @@ test('the remembered order, cancelled while the dashboard is shown, is let go wi
   await writeCurrentOrder(courier.driverId, orderId, 'going_to_client');
   const controller = new CurrentOrderController(dashboard.context);
   controller.followCurrentOrder();
-  await bench.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'cancelled' });
+  await bench.admin.update(`orders/${orderId}`, { orderStatus: 'cancelled' });
   await eventually(() => expect(dashboard.host.messages).toEqual([ORDER_CANCELLED_MESSAGE]));
   expect(await readCurrentOrder(courier.driverId)).toBeNull();
   // Nothing leads into it any more.
@@ -76,7 +76,7 @@ describe('the offer tone once the offer is gone', () => {
     listener.listenForOrders();
     const orderId = await bench.createOrder({ offerTo: [courier.driverId] });
     await eventually(() => expect(speaker.plays).toBe(1));
-    await bench.admin.updateDoc(`orders/${orderId}`, {
+    await bench.admin.update(`orders/${orderId}`, {
       orderStatus: 'courier_searching',
       offerDriverIds: [],
     });
@@ -112,7 +112,7 @@ test('log-out writes the courier off work and forgets the order on the phone', a
   const orderId = await bench.createOrder({ status: 'courier_assigned', assignedTo: courier.driverId });
   await writeCurrentOrder(courier.driverId, orderId, 'going_to_restaurant');
   await new AvailabilityController(dashboard.context).logout();
-  const driver = await bench.admin.getDoc(`drivers/${courier.driverId}`);
+  const driver = await bench.admin.get(`drivers/${courier.driverId}`);
   expect(driver).toMatchObject({
     available: false,
     availabilityCurrentStartedAt: null,

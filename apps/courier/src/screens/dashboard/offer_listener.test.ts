@@ -1,5 +1,4 @@
 import type { WriteData } from '@velmora/platform';
-import { encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
@@ -44,9 +43,7 @@ function offerFields(status = 'courier_offer_pending'): WriteData {
 
 /** Writes several orders in one commit, so the live query reports them in one result. */
 async function writeTogether(ids: readonly string[], fields: WriteData): Promise<void> {
-  await bench.admin.commit(
-    ids.map((id) => ({ kind: 'set', path: `orders/${id}`, data: encodeWriteFields(fields) })),
-  );
+  await bench.admin.commit(ids.map((id) => ({ kind: 'set', path: `orders/${id}`, data: fields })));
 }
 
 const detailsOpened = () =>
@@ -84,11 +81,11 @@ describe('offers made to the courier', () => {
   test('the same offer staying first rings no second time and opens no second screen', async () => {
     await openDashboard();
     const base = bench.uniqueId('offer');
-    await bench.admin.setDoc(`orders/${base}_1`, offerFields());
+    await bench.admin.set(`orders/${base}_1`, offerFields());
     await eventually(() => expect(detailsOpened()).toHaveLength(1));
-    await bench.admin.setDoc(`orders/${base}_2`, offerFields());
-    await bench.admin.updateDoc(`orders/${base}_2`, { note: 'changed' });
-    await bench.admin.setDoc(`orders/${base}_3`, offerFields());
+    await bench.admin.set(`orders/${base}_2`, offerFields());
+    await bench.admin.update(`orders/${base}_2`, { note: 'changed' });
+    await bench.admin.set(`orders/${base}_3`, offerFields());
     await eventually(() => expect(tones()).toHaveLength(3));
     expect(detailsOpened()).toEqual([{ orderId: `${base}_1`, driverId: courier.driverId }]);
   });
@@ -113,7 +110,7 @@ describe('offers made to the courier', () => {
     jest.advanceTimersByTime(RINGTONE_PERIOD_MS);
     expect(tones()).toHaveLength(3);
 
-    await bench.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'courier_assigned' });
+    await bench.admin.update(`orders/${orderId}`, { orderStatus: 'courier_assigned' });
     await eventually(() => expect(dashboard.context.state.get().offerPending).toBe(false));
     expect(listener.ringtoneLoopRunning).toBe(false);
     expect(bench.device.audio.events.at(-1)).toEqual({ kind: 'offer-stop' });
@@ -124,11 +121,11 @@ describe('offers made to the courier', () => {
   test('an order whose orderStatus is no longer an offer is ignored, whatever its status says', async () => {
     await openDashboard();
     const base = bench.uniqueId('offer');
-    await bench.admin.setDoc(`orders/${base}_1`, {
+    await bench.admin.set(`orders/${base}_1`, {
       ...offerFields('courier_assigned'),
       status: 'courier_offer_pending',
     });
-    await bench.admin.setDoc(`orders/${base}_2`, {
+    await bench.admin.set(`orders/${base}_2`, {
       offerDriverIds: [courier.driverId],
       status: 'courier_offer_pending',
     });

@@ -8,9 +8,6 @@ import {
 
 // How the dashboard recognises offers and the order the courier holds.
 
-// The location service reads held orders through this module too.
-export { isActiveOrderStatus, orderStatusText };
-
 /** The stage a held order resumes at when its status names none. */
 export const DEFAULT_STAGE: CourierStage = 'going_to_restaurant';
 

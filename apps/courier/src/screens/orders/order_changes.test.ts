@@ -67,12 +67,12 @@ describe('an offer that ends while its screen is open', () => {
     ['cancelled', { orderStatus: 'cancelled' }, ORDER_CANCELLED_MESSAGE],
   ])('%s: says so once and closes', async (_case, change, message) => {
     const { orderId, host, controller } = await openOffer();
-    await t.admin.updateDoc(`orders/${orderId}`, change);
+    await t.admin.update(`orders/${orderId}`, change);
     await eventually(() => host.navigations.length === 1);
     expect(host.messages).toEqual([message]);
     expect(host.navigations).toEqual([{ action: 'back' }]);
     // A later change, or a late press, does nothing more.
-    await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'courier_searching' });
+    await t.admin.update(`orders/${orderId}`, { orderStatus: 'courier_searching' });
     await controller.accept();
     await controller.reject();
     expect(host.messages).toEqual([message]);
@@ -84,7 +84,7 @@ describe('an offer that ends while its screen is open', () => {
       offerExpiresAt: Timestamp.fromMillis(Date.now() + 300),
     });
     await new Promise((resolve) => setTimeout(resolve, 400));
-    await t.admin.updateDoc(`orders/${orderId}`, {
+    await t.admin.update(`orders/${orderId}`, {
       orderStatus: 'courier_searching',
       offerDriverIds: [],
       offeredDriverId: null,
@@ -96,7 +96,7 @@ describe('an offer that ends while its screen is open', () => {
 
   test('an order that becomes the courier’s own stays open', async () => {
     const { orderId, host, controller } = await openOffer();
-    await t.admin.updateDoc(`orders/${orderId}`, {
+    await t.admin.update(`orders/${orderId}`, {
       orderStatus: 'courier_assigned',
       assignedDriverId: courier.driverId,
     });
@@ -115,7 +115,7 @@ describe('an offer that ends while its screen is open', () => {
     await t.signInAs(courier);
     await controller.reject();
     expect(host.messages[1]).toBe('تم رفض العرض وسيتم إرساله لمندوب آخر');
-    expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).not.toBe('courier_offer_pending');
+    expect((await t.admin.get(`orders/${orderId}`))?.orderStatus).not.toBe('courier_offer_pending');
     controller.dispose();
   });
 
@@ -175,7 +175,7 @@ describe('an order that leaves the courier during a stage', () => {
       const controller = make(orderId, host);
       await controller.start();
       await eventually(async () => (await readCurrentOrder(courier.driverId))?.orderId === orderId);
-      await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'cancelled' });
+      await t.admin.update(`orders/${orderId}`, { orderStatus: 'cancelled' });
       await eventually(() => host.navigations.some((step) => step.action === 'top'));
       expect(host.messages).toEqual([ORDER_CANCELLED_MESSAGE]);
       expect(await readCurrentOrder(courier.driverId)).toBeNull();
@@ -192,7 +192,7 @@ describe('an order that leaves the courier during a stage', () => {
     const host = new RecordingHost();
     const controller = new ClientTripController(orderId, null, courier.driverId, host);
     await controller.start();
-    await t.admin.updateDoc(`orders/${orderId}`, { assignedDriverId: 'another' });
+    await t.admin.update(`orders/${orderId}`, { assignedDriverId: 'another' });
     await eventually(() => host.navigations.some((step) => step.action === 'top'));
     expect(host.messages).toEqual([ORDER_REASSIGNED_MESSAGE]);
     controller.dispose();

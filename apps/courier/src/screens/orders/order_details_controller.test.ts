@@ -116,7 +116,7 @@ describe('answering', () => {
     expect(controller.getState().courierFee).toBeGreaterThan(0);
     const before = Date.now();
     await controller.accept();
-    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.assignedDriverId).toBe(courier.driverId);
     expect(stored?.deliveryFeeForDriver).toBe(controller.getState().courierFee);
     expect(stored?.acceptedAt).toBeInstanceOf(Timestamp);
@@ -149,7 +149,7 @@ describe('answering', () => {
       await otherPhone.cleanup();
     }
     await controller.accept();
-    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.assignedDriverId).toBe(other.driverId);
     expect(stored?.deliveryFeeForDriver).toBeUndefined();
     // Whichever comes first, the live order or the refused answer, says it once.
@@ -169,7 +169,7 @@ describe('answering', () => {
     const orderId = await t.createOrder({ offerTo: [courier.driverId] });
     const { host, controller } = await open(orderId);
     await controller.reject();
-    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.offerDriverIds ?? []).not.toContain(courier.driverId);
     expect(host.messages).toEqual(['تم رفض العرض وسيتم إرساله لمندوب آخر']);
     expect(host.navigations).toEqual([{ action: 'back' }]);

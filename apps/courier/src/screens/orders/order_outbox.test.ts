@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { PickedImage } from '@velmora/platform';
-import { ADMIN_API_PREFIX } from '@velmora/platform/src/wire/admin_protocol';
+import { ADMIN_API_PREFIX } from '@velmora/platform/wire';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import type { KeptPhotos } from './kept_photo_store';
@@ -140,7 +140,7 @@ test('steps made offline go out in the order they were made, with the time the c
   radioOn = true;
   sent = [];
   await jest.advanceTimersByTimeAsync(retryDelayMs(1));
-  await eventually(async () => (await t.admin.getDoc(`orders/${orderId}`))?.orderStatus === 'delivered');
+  await eventually(async () => (await t.admin.get(`orders/${orderId}`))?.orderStatus === 'delivered');
   await eventually(async () => (await queued()).length === 0);
 
   const calls = stageCalls();
@@ -149,7 +149,7 @@ test('steps made offline go out in the order they were made, with the time the c
     expect(call.occurredAt).toBe(entry.occurredAt);
     expect(entry.occurredAt).toBeGreaterThanOrEqual(before);
   }
-  const order = await t.admin.getDoc(`orders/${orderId}`);
+  const order = await t.admin.get(`orders/${orderId}`);
   expect(order?.proofImageUrl).toBe(calls[2].proofImageUrl);
   expect((await realFetch(order?.proofImageUrl as string)).status).toBe(200);
   expect(fs.readdirSync(photos.dir)).toEqual([]);
@@ -178,7 +178,7 @@ test('without network the retries come after 2, 4, 8 … seconds, and one return
   // The next try is 16 s away; the connection returns now and the step goes at that try.
   radioOn = true;
   await jest.advanceTimersByTimeAsync(16_000);
-  await eventually(async () => (await t.admin.getDoc(`orders/${orderId}`))?.orderStatus === 'picked_up');
+  await eventually(async () => (await t.admin.get(`orders/${orderId}`))?.orderStatus === 'picked_up');
   await eventually(async () => (await queued()).length === 0);
   const tries = attempts();
   await jest.advanceTimersByTimeAsync(120_000);
@@ -215,11 +215,11 @@ test('a step whose answer was lost is sent again without harm; the photo keeps i
   expect(await outbox.submit({ driverId: courier.driverId, orderId: second, stage: 'picked_up' })).toBe(
     'queued',
   );
-  const first = await t.admin.getDoc(`orders/${second}`);
+  const first = await t.admin.get(`orders/${second}`);
   expect(first?.orderStatus).toBe('picked_up');
   await jest.advanceTimersByTimeAsync(retryDelayMs(1));
   await eventually(async () => (await queued()).length === 0);
-  const after = await t.admin.getDoc(`orders/${second}`);
+  const after = await t.admin.get(`orders/${second}`);
   expect(after?.orderStatus).toBe('picked_up');
   expect(after?.pickedUpAt).toEqual(first?.pickedUpAt);
   expect(reports).toEqual([]);
@@ -235,7 +235,7 @@ test('the queue outlives the app: a new start sends it, once', async () => {
   radioOn = true;
   sent = [];
   const after = newOutbox();
-  await eventually(async () => (await t.admin.getDoc(`orders/${orderId}`))?.orderStatus === 'picked_up');
+  await eventually(async () => (await t.admin.get(`orders/${orderId}`))?.orderStatus === 'picked_up');
   await eventually(async () => (await queued()).length === 0);
   await after.flush();
   expect(stageCalls().map((call) => call.stage)).toEqual(['picked_up']);
@@ -252,7 +252,7 @@ test('a step the backend refuses is said once and never sent again, nor the late
   await outbox.submit({ driverId: courier.driverId, orderId, stage: 'arrived_to_client' });
   await outbox.submit({ driverId: courier.driverId, orderId: other, stage: 'picked_up' });
   // The operators cancel the first order while the courier is offline.
-  await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'cancelled' });
+  await t.admin.update(`orders/${orderId}`, { orderStatus: 'cancelled' });
   radioOn = true;
   sent = [];
   await jest.advanceTimersByTimeAsync(retryDelayMs(1));
@@ -261,7 +261,7 @@ test('a step the backend refuses is said once and never sent again, nor the late
     'تعذر تسجيل الاستلام: حالة الطلب لا تسمح بهذه الخطوة الآن، ربما أُلغي الطلب أو تغيّر.',
   ]);
   expect(stageCalls().map((call) => call.stage)).toEqual(['picked_up', 'picked_up']);
-  expect((await t.admin.getDoc(`orders/${other}`))?.orderStatus).toBe('picked_up');
+  expect((await t.admin.get(`orders/${other}`))?.orderStatus).toBe('picked_up');
   await jest.advanceTimersByTimeAsync(120_000);
   expect(stageCalls()).toHaveLength(2);
   outbox.stop();

@@ -93,7 +93,7 @@ test('the road of a held order: pickup, arrival, delivery with a photo, back to 
   fireEvent.press(screen.getByTestId('pickup-confirm-ok'));
   expect(await screen.findByText('المرحلة 2 من 3 · التوجه للعميل')).toBeOnTheScreen();
   expect(stackRouteNames()).toEqual(['Home', 'CourierGoToClientScreen']);
-  expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('picked_up');
+  expect((await t.admin.get(`orders/${orderId}`))?.orderStatus).toBe('picked_up');
 
   fireEvent.press(await screen.findByTestId('arrival-button'));
   expect(await screen.findByText('المرحلة 3 من 3 · تأكيد التسليم')).toBeOnTheScreen();
@@ -110,7 +110,7 @@ test('the road of a held order: pickup, arrival, delivery with a photo, back to 
   await waitFor(() => expect(stackRouteNames()).toEqual(['Home']));
   expect(currentMessage()).toBe('✅ تم رفع إثبات التسليم');
   expect(await readCurrentOrder(courier.driverId)).toBeNull();
-  expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('delivered');
+  expect((await t.admin.get(`orders/${orderId}`))?.orderStatus).toBe('delivered');
 });
 
 describe('delivery', () => {

@@ -54,7 +54,7 @@ describe('resuming an order', () => {
     'an order %s is never resumed: the record goes and the dashboard shows again',
     async (_c, fields, message) => {
       const orderId = await heldOrder('courier_assigned');
-      await t.admin.updateDoc(`orders/${orderId}`, fields);
+      await t.admin.update(`orders/${orderId}`, fields);
       await writeCurrentOrder(courier.driverId, orderId, 'going_to_client');
       const host = new RecordingHost();
       const controller = new OrderProcessController(orderId, 'going_to_client', host, courier.driverId);
@@ -133,7 +133,7 @@ describe('trip to the restaurant', () => {
     await controller.start();
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
     await controller.pickup();
-    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored).toMatchObject({
       orderStatus: 'picked_up',
       clientLat: 15.5,
@@ -157,7 +157,7 @@ describe('trip to the restaurant', () => {
     expect(controller.clientPoint).toBeNull();
     expect(controller.polylines).toEqual([]);
     await controller.pickup();
-    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.clientLat).toBeUndefined();
     expect(stored?.restaurantLat).toBe(15.5881);
     expect(host.navigations[0].params).toMatchObject({ clientLocation: null });
@@ -168,7 +168,7 @@ describe('trip to the restaurant', () => {
     const { host, controller } = open(orderId, false);
     await controller.start();
     await controller.pickup();
-    expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('courier_assigned');
+    expect((await t.admin.get(`orders/${orderId}`))?.orderStatus).toBe('courier_assigned');
     expect(host.navigations).toEqual([]);
     expect(controller.getState().pickupBusy).toBe(false);
   });
@@ -180,7 +180,7 @@ describe('trip to the restaurant', () => {
     await controller.pickup();
     expect(host.messages).toHaveLength(1);
     expect(host.messages[0]).toMatch(/^تعذر تسجيل الاستلام: .+/);
-    expect((await t.admin.getDoc(`orders/${orderId}`))?.restaurantLat).toBeUndefined();
+    expect((await t.admin.get(`orders/${orderId}`))?.restaurantLat).toBeUndefined();
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
     expect(controller.getState().pickupBusy).toBe(false);
   });
@@ -216,13 +216,13 @@ describe('trip to the restaurant', () => {
       defaultAddressId: 'home',
       phone: '0922222222',
     });
-    await t.admin.setDoc(`clients/${clientDoc}/addresses/home`, { latitude: 15.61, longitude: 32.52 });
+    await t.admin.set(`clients/${clientDoc}/addresses/home`, { latitude: 15.61, longitude: 32.52 });
     const restaurantId = await t.createRestaurant({
       location: null,
       defaultAddressId: 'main',
       name: 'مطعم النيل',
     });
-    await t.admin.setDoc(`restaurants/${restaurantId}/addresses/main`, { latitude: 15.57, longitude: 32.51 });
+    await t.admin.set(`restaurants/${restaurantId}/addresses/main`, { latitude: 15.57, longitude: 32.51 });
     const orderId = await heldOrder('courier_assigned', {
       clientId: clientUid,
       restaurantId,
@@ -253,7 +253,7 @@ describe('trip to the restaurant', () => {
       location: { latitude: 15.57, longitude: 32.51 },
       defaultAddressId: 'main',
     });
-    await t.admin.setDoc(`restaurants/${restaurantId}/addresses/main`, { latitude: 1, longitude: 1 });
+    await t.admin.set(`restaurants/${restaurantId}/addresses/main`, { latitude: 1, longitude: 1 });
     const orderId = await heldOrder('courier_assigned', { restaurantId, restaurantLocation: null });
     const { controller } = open(orderId);
     await controller.start();
@@ -300,7 +300,7 @@ describe('trip to the client', () => {
     expect(spy).not.toHaveBeenCalled();
     await Promise.all([controller.confirmArrival(), controller.confirmArrival()]);
     expect(spy.mock.calls.filter(([name]) => name === 'courierUpdateOrderStage')).toHaveLength(1);
-    expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('arrived_to_client');
+    expect((await t.admin.get(`orders/${orderId}`))?.orderStatus).toBe('arrived_to_client');
     expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'arrived_to_client' });
     expect(host.navigations.filter((n) => n.action === 'replace')).toEqual([
       {
@@ -396,7 +396,7 @@ describe('delivery', () => {
     await controller.takePhoto();
     expect(t.device.imagePicker.requests).toEqual([{ source: 'camera', imageQuality: 75 }]);
     await controller.finish();
-    const stored = await t.admin.getDoc(`orders/${orderId}`);
+    const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.orderStatus).toBe('delivered');
     const proof = fieldText(stored?.proofImageUrl);
     const served = await fetch(proof);
@@ -433,12 +433,12 @@ describe('delivery', () => {
     post.mockImplementation(realPost);
     await controller.finish();
     expect(post).toHaveBeenCalledTimes(2);
-    expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('delivered');
+    expect((await t.admin.get(`orders/${orderId}`))?.orderStatus).toBe('delivered');
   });
 
   test('a refused stage call fails the finish and keeps the record', async () => {
     const { orderId, host, controller } = await arrived();
-    await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'courier_assigned' });
+    await t.admin.update(`orders/${orderId}`, { orderStatus: 'courier_assigned' });
     await controller.takePhoto();
     await controller.finish();
     expect(host.messages[0]).toBe(

@@ -4,8 +4,8 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectFirestoreEmulator, initializeFirestore, setLogLevel, terminate } from 'firebase/firestore';
 
-import type { DataStore } from '@velmora/platform/src/ports/datastore';
-import { createFirestoreDataStore } from '@velmora/platform/src/firebase/firebase_datastore.web';
+import type { DataStore } from '@velmora/platform';
+import { createFirestoreDataStore } from '@velmora/platform/firebase/web/datastore';
 
 import type { StoreTestServer } from '../../store/test_support/store_test_server';
 

@@ -1,11 +1,11 @@
 // Every request a courier's screens make is allowed, and every attempt to do more than the account's
 // role is refused with "permission-denied", tried with a raw client against the whole platform.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocumentData } from '@velmora/platform/src/ports/values';
-import type { DataStore } from '@velmora/platform/src/ports/datastore';
-import { createLocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData } from '@velmora/platform/wire';
+import type { DataStore } from '@velmora/platform';
+import { createLocalDataStore } from '@velmora/platform/local/datastore';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
 import { Deliveries, NodeWebSocket } from '../test_support/store_test_server';
 import { signInAnonymously, signUpWithPassword } from '../../testing/rest_helpers';

@@ -1,7 +1,7 @@
 // The access table applied to the store gateway's requests: finds the table entry of a path,
 // then asks its conditions about the caller, the document before and after, and the query.
 
-import type { DocumentData } from '@velmora/platform/src/ports/values';
+import type { DocumentData } from '@velmora/platform/wire';
 
 import type { QuerySpec } from '../../contracts';
 import { StoreGatewayError } from '../store_gateway';

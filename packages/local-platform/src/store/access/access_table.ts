@@ -7,7 +7,7 @@
 // array-contains constraints a query must carry), `create`, `update` (any one clause allows, each
 // with the fields it may change and tests of their new values) and `delete`.
 
-import type { WhereOp } from '@velmora/platform/src/ports/datastore';
+import type { WhereOp } from '@velmora/platform/wire';
 
 import type { Condition, ValueTest } from './access_vocabulary';
 import {

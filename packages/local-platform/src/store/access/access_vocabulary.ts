@@ -2,8 +2,8 @@
 // two ways that mean the same: here, against the store, and as an expression of Firebase's rules
 // language, so one table guards the local platform and generates the production rules.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/src/ports/values';
-import type { DocValue, DocumentData } from '@velmora/platform/src/ports/values';
+import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { StoreReader, UserPrincipal } from '../store_gateway';
 import { valuesEqual } from '../value_order';

@@ -6,9 +6,9 @@ import type { AddressInfo } from 'node:net';
 
 import WebSocket from 'ws';
 
-import { createLocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import type { LocalDataStore } from '@velmora/platform/src/local/local_datastore';
-import type { WebSocketConstructor } from '@velmora/platform/src/local/web_socket_like';
+import { createLocalDataStore } from '@velmora/platform/local/datastore';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
+import type { WebSocketConstructor } from '@velmora/platform/local';
 
 import { StoreError } from '../../contracts';
 import type {

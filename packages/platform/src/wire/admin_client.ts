@@ -1,9 +1,8 @@
-// A typed client of the admin API, for the seed, the tests and tools. Values are the platform's
-// value classes (Timestamp, GeoPoint, serverTimestamp/arrayUnion transforms); the client encodes
-// and decodes the tagged wire form.
+// A typed client of the local platform's admin API, for its seed, the tests and tools: they act
+// through it as the operators and the other applications do. Values are the platform's value
+// classes (Timestamp, GeoPoint, serverTimestamp/arrayUnion transforms); the client encodes and
+// decodes the tagged wire form. Not part of the wire index, so the app's bundle leaves it out.
 
-import type { QueryConstraint } from '@velmora/platform/src/ports/datastore';
-import type { DocumentData, WriteData } from '@velmora/platform/src/ports/values';
 import type {
   AdminAddResponse,
   AdminCreateUserRequest,
@@ -20,11 +19,14 @@ import type {
   AdminUser,
   AdminUserResponse,
   AdminWrite,
+  DocumentData,
   OutboxEntry,
-} from '@velmora/platform/src/wire/admin_protocol';
-import { ADMIN_API_PREFIX } from '@velmora/platform/src/wire/admin_protocol';
-import type { RemoteConfigTemplate } from '@velmora/platform/src/wire/remote_config_protocol';
-import { decodeFields, encodeValue, encodeWriteFields } from '@velmora/platform/src/wire/wire_values';
+  QueryConstraint,
+  RemoteConfigTemplate,
+  WriteData,
+} from './index';
+import { ADMIN_API_PREFIX } from './admin_protocol';
+import { decodeFields, encodeValue, encodeWriteFields } from './wire_values';
 
 export class AdminApiError extends Error {
   constructor(
@@ -178,5 +180,13 @@ export class AdminClient {
     if (filter.sinceId !== undefined) query.set('sinceId', String(filter.sinceId));
     const suffix = query.size > 0 ? `?${query.toString()}` : '';
     return [...(await this.request<AdminOutboxResponse>('GET', `/outbox${suffix}`)).entries];
+  }
+
+  /** The code of the newest outbox entry sent to `to` (an SMS code or a reset code). */
+  async latestCode(to: string): Promise<string> {
+    const entries = await this.outbox({ to });
+    const code = entries[entries.length - 1]?.code;
+    if (!code) throw new Error(`No code in the outbox for ${to}`);
+    return code;
   }
 }
