@@ -1,6 +1,6 @@
-// Entry point of the deployed backend: the functions (the callables and the restaurant demand
-// count), bound to the project's own Firestore and auth (the default Admin SDK app) and to the
-// routing engine named by a deploy parameter.
+// Entry point of the deployed backend: the functions (the callables, the restaurant demand count
+// and the keeper of the courier-id claim), bound to the project's own Firestore and auth (the
+// default Admin SDK app) and to the routing engine named by a deploy parameter.
 
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -11,6 +11,7 @@ import { defineString } from 'firebase-functions/params';
 import { adminAccounts } from './admin/admin_accounts';
 import { firestoreDemandStore } from './admin/firestore_demand_store';
 import { firestoreRuleStore } from './admin/firestore_rule_store';
+import { adminClaimAccounts, courierClaimFunctions } from './courier_claim_function';
 import { courierFunctions } from './functions';
 import type { BackendServices } from './functions';
 import { restaurantDemandFunctions } from './restaurant_demand_function';
@@ -45,5 +46,10 @@ export const {
 
 export const { refreshRestaurantDemand } = restaurantDemandFunctions(() => ({
   demand: firestoreDemandStore(getFirestore(defaultApp())),
+  logger,
+}));
+
+export const { syncCourierIdClaim } = courierClaimFunctions(() => ({
+  accounts: adminClaimAccounts(getAuth(defaultApp())),
   logger,
 }));

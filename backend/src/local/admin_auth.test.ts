@@ -103,6 +103,34 @@ describe('Admin SDK auth against the local platform', () => {
     expect((await local.auth.getUser(courier.uid)).uid).toBe(courier.uid);
   });
 
+  test('keeps custom claims, and refuses the ones Identity Toolkit refuses', async () => {
+    const user = await local.auth.createUser({ email: 'claims@example.com', password: 'claims-pass' });
+    await local.auth.setCustomUserClaims(user.uid, { driverId: 'drv1', level: 2 });
+    expect((await local.auth.getUser(user.uid)).customClaims).toEqual({ driverId: 'drv1', level: 2 });
+
+    const update = (customAttributes: string) =>
+      fetch(`${t.url}/identitytoolkit.googleapis.com/v1/projects/velmora-local/accounts:update`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${t.adminToken}` },
+        body: JSON.stringify({ localId: user.uid, customAttributes }),
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as { error?: { message: string } } }));
+    for (const [attributes, message] of [
+      ['{"sub":"someone-else"}', 'FORBIDDEN_CLAIM : sub'],
+      ['["driverId"]', 'INVALID_CLAIMS'],
+      ['not json', 'INVALID_CLAIMS'],
+      [JSON.stringify({ driverId: 'x'.repeat(1000) }), 'CLAIMS_TOO_LARGE'],
+    ]) {
+      expect(await update(attributes)).toEqual({
+        status: 400,
+        body: { error: expect.objectContaining({ message }) },
+      });
+    }
+    expect((await local.auth.getUser(user.uid)).customClaims).toEqual({ driverId: 'drv1', level: 2 });
+
+    await local.auth.setCustomUserClaims(user.uid, null);
+    expect((await local.auth.getUser(user.uid)).customClaims).toBeUndefined();
+  });
+
   test("the operator's token goes to the platform only", async () => {
     const seen: (string | undefined)[] = [];
     const server = createServer((request, response) => {

@@ -242,8 +242,21 @@ describe('the deploy bundle', () => {
       region: [FUNCTIONS_REGION],
       scheduleTrigger: { schedule: 'every 1 minutes' },
     });
+    expect(exported.syncCourierIdClaim.__endpoint).toMatchObject({
+      region: [FUNCTIONS_REGION],
+      eventTrigger: {
+        eventType: 'google.cloud.firestore.document.v1.written',
+        eventFilterPathPatterns: { document: 'drivers/{driverId}' },
+        retry: true,
+      },
+    });
     expect(Object.keys(exported).sort()).toEqual(
-      [...Object.values(FUNCTION_NAMES), 'submitCourierApplicationHttps', 'refreshRestaurantDemand'].sort(),
+      [
+        ...Object.values(FUNCTION_NAMES),
+        'submitCourierApplicationHttps',
+        'refreshRestaurantDemand',
+        'syncCourierIdClaim',
+      ].sort(),
     );
   });
 });

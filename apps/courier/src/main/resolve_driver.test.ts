@@ -1,5 +1,8 @@
-import { setupTestPlatform, type TestPlatform } from '../testing/setup';
-import { driverLinkOutcome, resolveDriver } from './resolve_driver';
+import type { Logger } from '@velmora/platform';
+import { idTokenClaims } from '@velmora/local-platform/src/testing/rest_helpers';
+
+import { eventually, setupTestPlatform, type TestPlatform } from '../testing/setup';
+import { driverLinkOutcome, refreshForCourierIdClaim, resolveDriver } from './resolve_driver';
 
 let bench: TestPlatform;
 
@@ -114,5 +117,43 @@ describe('link state outcome', () => {
     expect(driverLinkOutcome(doc('x', false), 'u1')).toMatchObject({
       message: 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.',
     });
+  });
+});
+
+describe('the courier id claim after the gate', () => {
+  const failures: string[] = [];
+  const log: Logger = {
+    scope: 'test',
+    debug: () => undefined,
+    failure: (prefix, error) => failures.push(`${prefix}${String(error)}`),
+    warn: () => undefined,
+    error: () => undefined,
+  };
+
+  test('a courier linked under another id refreshes its token once, and then carries the claim', async () => {
+    const driverId = bench.uniqueId('driver');
+    const courier = await bench.createCourier({ driverId, ownerField: 'email' });
+    const user = await bench.signIn(courier.email, courier.password);
+    expect((await resolveDriver(bench.platform.db, { uid: user.uid, email: user.email }))?.id).toBe(driverId);
+    // The platform puts the claim on the account shortly after the gate links the document.
+    await eventually(
+      async () => idTokenClaims((await bench.admin.signInAs(user.uid)).idToken).driverId === driverId,
+    );
+    expect((await user.getIdTokenClaims()).driverId).toBeUndefined();
+
+    await refreshForCourierIdClaim(user, driverId, log);
+    expect((await user.getIdTokenClaims()).driverId).toBe(driverId);
+    const token = await user.getIdToken();
+    await refreshForCourierIdClaim(user, driverId, log);
+    expect(await user.getIdToken()).toBe(token);
+    expect(failures).toEqual([]);
+  });
+
+  test('a failed refresh is only logged', async () => {
+    const courier = await bench.createCourier({ driverId: bench.uniqueId('driver') });
+    const user = await bench.signIn(courier.email, courier.password);
+    await bench.signOut();
+    await expect(refreshForCourierIdClaim(user, courier.driverId, log)).resolves.toBeUndefined();
+    expect(failures).toEqual([expect.stringMatching(/^Courier id claim refresh failed: /)]);
   });
 });

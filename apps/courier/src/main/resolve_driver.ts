@@ -1,9 +1,12 @@
 import {
+  COURIER_ID_CLAIM,
   courierAdmission,
+  type AuthUser,
   type DataStore,
   type DocumentData,
   type QueryDocumentSnapshot,
   fieldText,
+  type Logger,
 } from '@velmora/platform';
 
 // Matches a signed-in account to its courier document in "drivers" and decides whether the
@@ -106,5 +109,22 @@ export function driverLinkOutcome(
       return refused('حالة الحساب غير مكتملة', 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.', false);
     case 'admitted':
       return { kind: 'admitted', driverId: result.id || uid };
+  }
+}
+
+/**
+ * The production rules know a courier whose document id is not its uid by the token's courier-id
+ * claim, which the backend adds once the document links the account. A token issued before that
+ * lacks it: refresh once so the claim arrives. Never throws; a failure is only logged, and the
+ * next hourly refresh brings the claim anyway.
+ */
+export async function refreshForCourierIdClaim(user: AuthUser, driverId: string, log: Logger): Promise<void> {
+  if (driverId === user.uid) return;
+  try {
+    const claims = await user.getIdTokenClaims();
+    if (claims[COURIER_ID_CLAIM] === driverId) return;
+    await user.getIdToken(true);
+  } catch (error) {
+    log.failure('Courier id claim refresh failed: ', error);
   }
 }

@@ -13,6 +13,7 @@ import { loadAppScreens, prefetchAppScreens } from '../navigation/load_app_scree
 import { PushNotificationService } from '../services/push_notification_service';
 import {
   driverLinkOutcome,
+  refreshForCourierIdClaim,
   resolveDriver,
   type DriverLinkOutcome,
   type SignedInAccount,
@@ -73,6 +74,8 @@ export function CourierHomeByAuthUser() {
           PushNotificationService.instance
             .bindDriver(decided.driverId)
             .catch((error: unknown) => log.debug(`Push token binding failed: ${String(error)}`));
+          const user = getPlatform().auth.currentUser;
+          if (user?.uid === uid) void refreshForCourierIdClaim(user, decided.driverId, log);
         }
         setOutcome(decided);
       });

@@ -12,6 +12,7 @@ import { AuthApiError, authErrorBody } from './auth_errors';
 import { accountInfo, checkPasswordStrength, PHONE_PATTERN, requireEmail } from './auth_service';
 import type { AuthService } from './auth_service';
 import { hashPassword } from './passwords';
+import { checkCustomAttributes } from './user_directory';
 import type { UserRecord } from './user_directory';
 
 type Body = Record<string, unknown>;
@@ -131,6 +132,13 @@ export function adminIdentityToolkitModule(auth: AuthService): PlatformModule {
       changes.email = normalized;
     }
     if (typeof body.emailVerified === 'boolean') changes.emailVerified = body.emailVerified;
+    // The Admin SDK's setCustomUserClaims: a JSON object text; "{}" (or null claims) clears them.
+    const customAttributes = text(body, 'customAttributes');
+    if (customAttributes !== undefined) {
+      const check = checkCustomAttributes(customAttributes);
+      if ('problem' in check) throw new AuthApiError(check.problem, check.detail);
+      changes.customAttributes = Object.keys(check.claims).length > 0 ? customAttributes : null;
+    }
     if (typeof body.disableUser === 'boolean') changes.disabled = body.disableUser;
     const password = text(body, 'password');
     if (password !== undefined) {

@@ -30,7 +30,10 @@ export type AuthErrorName =
   | 'EXPIRED_OOB_CODE'
   | 'INVALID_REQ_TYPE'
   | 'INVALID_DISPLAY_NAME'
-  | 'PROVIDER_ALREADY_LINKED';
+  | 'PROVIDER_ALREADY_LINKED'
+  | 'INVALID_CLAIMS'
+  | 'CLAIMS_TOO_LARGE'
+  | 'FORBIDDEN_CLAIM';
 
 export class AuthApiError extends Error {
   constructor(

@@ -554,5 +554,6 @@ export function accountInfo(user: UserRecord): Body {
     disabled: user.disabled,
     lastLoginAt: user.lastLoginAt === null ? undefined : String(user.lastLoginAt),
     createdAt: String(user.createdAt),
+    customAttributes: user.customAttributes ?? undefined,
   };
 }

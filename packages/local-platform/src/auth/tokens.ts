@@ -1,11 +1,12 @@
-// ID tokens are HS256 JWTs with the claims Firebase puts in its own (so Firebase's auth client
-// reads them unchanged) and live one hour. Refresh tokens are random and kept only as a SHA-256
+// ID tokens are HS256 JWTs with the claims Firebase puts in its own, the account's custom claims
+// among them (so Firebase's auth client reads them unchanged), and live one hour. Refresh tokens are random and kept only as a SHA-256
 // hash, so a copy of the database does not hand out sessions.
 
 import { createHash, randomBytes } from 'node:crypto';
 
 import type { DocumentStore } from '../contracts';
 import { signJwt, verifyJwt } from './jwt';
+import { customClaimsOf } from './user_directory';
 import type { SignInProvider, UserRecord } from './user_directory';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 3600;
@@ -56,7 +57,9 @@ export class TokenService {
     const identities: Record<string, string[]> = {};
     if (user.email) identities.email = [user.email];
     if (user.phoneNumber) identities.phone = [user.phoneNumber];
+    // Custom claims go first: the token's own claims are never replaced by them.
     const claims: Record<string, unknown> = {
+      ...customClaimsOf(user),
       auth_time: authTime ?? now,
       user_id: user.uid,
       email_verified: user.emailVerified,

@@ -28,6 +28,8 @@ export interface UserRecord {
   readonly passwordUpdatedAt: number | null;
   /** Tokens issued before this second are no longer accepted (set by a password change). */
   readonly validSince: number;
+  /** The custom claims as a JSON object text, as Identity Toolkit keeps them; null when none. */
+  readonly customAttributes: string | null;
 }
 
 export type NewUser = Pick<
@@ -73,7 +75,60 @@ function fromDocument(doc: StoredDocument): UserRecord {
     lastLoginAt: num(d.lastLoginAt),
     passwordUpdatedAt: num(d.passwordUpdatedAt),
     validSince: num(d.validSince) ?? 0,
+    customAttributes: text(d.customAttributes),
   };
+}
+
+/** Claim names of the ID token itself, which custom claims may not replace. */
+const RESERVED_CLAIMS = new Set([
+  'acr',
+  'amr',
+  'at_hash',
+  'aud',
+  'auth_time',
+  'azp',
+  'cnf',
+  'c_hash',
+  'exp',
+  'firebase',
+  'iat',
+  'iss',
+  'jti',
+  'nbf',
+  'nonce',
+  'sub',
+]);
+
+/** Identity Toolkit's limit on the JSON text of an account's custom claims. */
+export const MAX_CUSTOM_ATTRIBUTES_LENGTH = 1000;
+
+export type CustomClaimsProblem = 'INVALID_CLAIMS' | 'CLAIMS_TOO_LARGE' | 'FORBIDDEN_CLAIM';
+
+/** Checks custom claims text as Identity Toolkit does; the problem and its detail when refused. */
+export function checkCustomAttributes(
+  text: string,
+):
+  | { readonly claims: Record<string, unknown> }
+  | { readonly problem: CustomClaimsProblem; readonly detail?: string } {
+  if (text.length > MAX_CUSTOM_ATTRIBUTES_LENGTH) return { problem: 'CLAIMS_TOO_LARGE' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { problem: 'INVALID_CLAIMS' };
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    return { problem: 'INVALID_CLAIMS' };
+  const forbidden = Object.keys(parsed).find((key) => RESERVED_CLAIMS.has(key));
+  if (forbidden !== undefined) return { problem: 'FORBIDDEN_CLAIM', detail: forbidden };
+  return { claims: parsed as Record<string, unknown> };
+}
+
+/** The account's custom claims ({} when it has none, or when the stored text is unreadable). */
+export function customClaimsOf(user: UserRecord): Record<string, unknown> {
+  if (user.customAttributes === null) return {};
+  const check = checkCustomAttributes(user.customAttributes);
+  return 'claims' in check ? check.claims : {};
 }
 
 function toDocument(user: UserRecord): DocumentData {
@@ -126,6 +181,7 @@ export class UserDirectory {
       lastLoginAt: now,
       passwordUpdatedAt: user.passwordHash ? now : null,
       validSince: 0,
+      customAttributes: null,
     };
     tx.write({ kind: 'set', path: `${USERS_COLLECTION}/${uid}`, data: toDocument(record), merge: false });
     return record;

@@ -4,7 +4,7 @@
 
 import WebSocket from 'ws';
 
-import { setPlatform } from '@velmora/platform';
+import { createLogger, setPlatform } from '@velmora/platform';
 import type { DocumentSnapshot, PlatformSettings, QuerySnapshot } from '@velmora/platform';
 import type { DevicePorts } from '@velmora/platform/device';
 import { createFirebasePlatform } from '@velmora/platform/firebase/web';
@@ -13,9 +13,10 @@ import { MemoryKeyValueStorage } from '@velmora/platform/local';
 import type { WebSocketConstructor } from '@velmora/platform/local';
 import { Timestamp } from '@velmora/platform/wire';
 
-import { resolveDriver } from '../../../../apps/courier/src/main/resolve_driver';
+import { refreshForCourierIdClaim, resolveDriver } from '../../../../apps/courier/src/main/resolve_driver';
 import { respondToOffer } from '../../../../apps/courier/src/screens/orders/backend_calls';
 import { Deliveries } from '../store/test_support/store_test_server';
+import { idTokenClaims } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 
@@ -128,6 +129,29 @@ describe('auth through the production adapter', () => {
     await p.auth.signOut();
     expect((await p.auth.signInAnonymously()).isAnonymous).toBe(true);
     expect(states.slice(0, 3)).toEqual([null, uid, null]);
+  });
+});
+
+describe('the courier id claim through the production adapter', () => {
+  test('the gate links a courier found by e-mail, and one forced refresh brings the claim', async () => {
+    const p = await productionPlatform();
+    const email = freshEmail();
+    const { uid } = await t.admin.createUser({ email, password: 'correct-horse' });
+    const driverId = `drvProd${++counter}`;
+    await t.admin.set(`drivers/${driverId}`, { email, approvalStatus: 'approved' });
+    const user = await p.auth.signInWithEmailAndPassword(email, 'correct-horse');
+
+    expect((await resolveDriver(p.db, { uid, email }))?.id).toBe(driverId);
+    const deadline = Date.now() + 5000;
+    while (
+      idTokenClaims((await t.admin.signInAs(uid)).idToken).driverId !== driverId &&
+      Date.now() < deadline
+    )
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    expect((await user.getIdTokenClaims()).driverId).toBeUndefined();
+
+    await refreshForCourierIdClaim(user, driverId, createLogger('claims'));
+    expect(await user.getIdTokenClaims()).toMatchObject({ driverId, user_id: uid });
   });
 });
 

@@ -2,7 +2,8 @@
 // POST /{projectId}/{region}/{name}; and the plain HTTPS endpoint of the courier application,
 // POST /https/submitCourierApplication, in the same wire form for callers without an account.
 // Their rules are the deployable backend's own, run here against the local store and auth, and so
-// is the count behind the restaurants' demand summary (restaurant_demand_job.ts).
+// is the count behind the restaurants' demand summary (restaurant_demand_job.ts), and the keeper of
+// the courier-id claim on linked accounts (courier_claim_job.ts).
 
 import type { FastifyInstance } from 'fastify';
 
@@ -17,6 +18,7 @@ import type { PlatformContext, PlatformModule } from '../contracts';
 import type { AuthService } from '../auth/auth_service';
 import { registerCallables, sendCallableError } from './callable';
 import type { CallableFunction } from './callable';
+import { CourierClaimJob } from './courier_claim_job';
 import { localAccounts } from './local_accounts';
 import { localRuleStore } from './local_rule_store';
 import { RestaurantDemandJob } from './restaurant_demand_job';
@@ -33,14 +35,21 @@ function describeData(data: unknown): string {
 
 export function functionsModule(auth: AuthService): PlatformModule {
   let demandJob: RestaurantDemandJob | null = null;
+  let claimJob: CourierClaimJob | null = null;
   return {
     name: 'functions',
-    close: () => demandJob?.stop(),
+    close: () => {
+      demandJob?.stop();
+      claimJob?.stop();
+    },
     async register(app: FastifyInstance, ctx: PlatformContext) {
       const { settings, access, log } = ctx;
       // The restaurants' demand summary, which the deployed backend keeps with a scheduled function.
       demandJob = new RestaurantDemandJob({ store: ctx.store, log });
       demandJob.start();
+      // The courier-id claim, which the deployed backend keeps with a trigger on courier documents.
+      claimJob = new CourierClaimJob({ store: ctx.store, users: auth.users, log });
+      claimJob.start();
       const store = localRuleStore(ctx.store);
       const accounts = localAccounts(auth);
       const base = `/${encodeURIComponent(settings.projectId)}/${encodeURIComponent(settings.region)}`;

@@ -55,6 +55,24 @@ export async function signInAnonymously(baseUrl: string): Promise<SignedIn> {
   return session((await identityToolkit(baseUrl, 'accounts:signUp', { returnSecureToken: true })).body);
 }
 
+/** A new ID token for the session, as the app's auth client gets one when it refreshes. */
+export async function refreshIdToken(baseUrl: string, refreshToken: string): Promise<string> {
+  const response = await fetch(`${baseUrl}/securetoken.googleapis.com/v1/token?key=test-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }).toString(),
+  });
+  const body = (await response.json()) as Record<string, unknown>;
+  if (typeof body.id_token !== 'string') throw new Error(`refresh failed: ${JSON.stringify(body)}`);
+  return body.id_token;
+}
+
+/** The claims an ID token carries (read without checking its signature). */
+export function idTokenClaims(idToken: string): Record<string, unknown> {
+  const payload = idToken.split('.')[1] ?? '';
+  return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
+}
+
 export interface CallableAnswer {
   readonly status: number;
   readonly result?: unknown;

@@ -11,6 +11,7 @@ export interface SdkUser {
   readonly phoneNumber: string | null;
   readonly isAnonymous: boolean;
   getIdToken(forceRefresh?: boolean): Promise<string>;
+  getIdTokenResult(forceRefresh?: boolean): Promise<{ readonly claims: Readonly<Record<string, unknown>> }>;
 }
 
 /** What differs between the SDKs, each bound to its auth instance. */
@@ -67,6 +68,7 @@ function wrapUser(user: SdkUser | null): AuthUser | null {
     phoneNumber: user.phoneNumber ?? null,
     isAnonymous: user.isAnonymous,
     getIdToken: (forceRefresh) => guarded(() => user.getIdToken(forceRefresh)),
+    getIdTokenClaims: () => guarded(async () => (await user.getIdTokenResult()).claims),
   };
 }
 

@@ -47,6 +47,20 @@ interface TokenResponse {
 
 type AuthListener = (user: AuthUser | null) => void;
 
+/**
+ * The payload of a JWT, read without checking it (the platform checks it). Its JSON is UTF-8,
+ * which atob alone would not decode.
+ */
+function idTokenClaims(idToken: string): Record<string, unknown> {
+  const part = (idToken.split('.')[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+  const binary = atob(part.padEnd(Math.ceil(part.length / 4) * 4, '='));
+  const json = decodeURIComponent(
+    Array.from(binary, (c) => `%${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join(''),
+  );
+  const claims: unknown = JSON.parse(json);
+  return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : {};
+}
+
 class LocalUser implements AuthUser {
   constructor(
     private session: SavedSession,
@@ -71,6 +85,10 @@ class LocalUser implements AuthUser {
 
   getIdToken(forceRefresh = false): Promise<string> {
     return this.owner.idTokenFor(this, forceRefresh);
+  }
+
+  async getIdTokenClaims(): Promise<Readonly<Record<string, unknown>>> {
+    return idTokenClaims(await this.owner.idTokenFor(this, false));
   }
 
   /** @internal */

@@ -8,6 +8,8 @@ export interface AuthUser {
   readonly isAnonymous: boolean;
   /** A valid (refreshed when needed) ID token for requests to the platform. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
+  /** The claims of the current ID token (refreshed only when it has expired), custom ones included. */
+  getIdTokenClaims(): Promise<Readonly<Record<string, unknown>>>;
 }
 
 /** Errors keep Firebase's codes without the "auth/" prefix: "wrong-password", "user-not-found", ... */

@@ -11,3 +11,4 @@ export * from './values';
 export * from './wire_values';
 export * from './functions_protocol';
 export * from './restaurant_demand';
+export * from './account_claims';

@@ -789,6 +789,18 @@ const refused: (Case & { readonly collection: string })[] = [
         timestamp: db.serverTimestamp(),
       }),
   },
+  ...(
+    [
+      ['three members', (c: string) => [c, 'client1', 'client2'].sort().join('_')],
+      ['a support id inside a support id', (c: string) => `${c}-support-support`],
+    ] as const
+  ).map(([shape, idOf]) => ({
+    as: 'courier' as const,
+    name: `reads a conversation id of ${shape} that names it`,
+    collection: 'chats',
+    act: (db: DataStore) =>
+      db.getDocs(db.query(db.collection('chats'), db.where('conversationId', '==', idOf(u('courier'))))),
+  })),
   {
     as: 'courier',
     name: "marks another courier's conversation read",

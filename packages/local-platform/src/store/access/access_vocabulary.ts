@@ -62,8 +62,9 @@ export const callerUid: ValueRef = { local: (f) => f.principal.uid, rules: 'requ
 
 // ---- the caller's courier documents ----
 // A courier document belongs to the account whose uid is its id or its `ownerUid`, as the session
-// gate links them. Production couriers whose document id is not their uid carry that id in the
-// `driverId` claim of their token, since the production rules cannot search.
+// gate links them. The production rules cannot search, so where they need the caller's own
+// courier id (its offers) a courier whose document id is not its uid is known by the `driverId`
+// claim the backend puts on its account; conversations are decided by looking up their members.
 
 function courierDocument(facts: RequestFacts, id: DocValue | undefined): DocumentData | null {
   if (typeof id !== 'string' || id === '' || id.includes('/')) return null;
@@ -105,11 +106,20 @@ function callerCourierId(facts: RequestFacts): string | null {
   return linked ? linked.id : null;
 }
 
-/** Conversation ids: "<courier>-support", or the two member ids sorted and joined with "_". */
+const SUPPORT_SUFFIX = '-support';
+
+/**
+ * Conversation ids: "<courier>-support", or exactly two member ids sorted and joined with "_".
+ * Anything else names no members, as the production rules read it.
+ */
 function conversationMembers(id: DocValue | undefined): string[] {
   if (typeof id !== 'string' || id === '') return [];
-  if (id.endsWith('-support')) return [id.slice(0, -'-support'.length)];
-  return id.split('_');
+  if (id.endsWith(SUPPORT_SUFFIX)) {
+    const courier = id.slice(0, -SUPPORT_SUFFIX.length);
+    return courier.includes(SUPPORT_SUFFIX) ? [] : [courier];
+  }
+  const members = id.split('_');
+  return members.length === 2 ? members : [];
 }
 
 /** Rules-language functions the generated expressions call. */
@@ -151,9 +161,13 @@ export const RULES_FUNCTIONS = `
       return request.auth.token.get('driverId', request.auth.uid);
     }
 
+    // A conversation one of whose members is an admitted courier document of the caller, looked up
+    // by id so that a linked courier needs no claim: "<courier>-support", or two "_"-joined ids.
     function isCourierConversation(id) {
-      return id is string && (id.split('_').hasAny(courierIds())
-        || (id.matches('.*-support$') && id.split('-support')[0] in courierIds()));
+      return id is string && (id.matches('.*-support$')
+        ? id.split('-support')[0] + '-support' == id && isAdmittedCourier(id.split('-support')[0])
+        : id.split('_').size() == 2
+          && (isAdmittedCourier(id.split('_')[0]) || isAdmittedCourier(id.split('_')[1])));
     }
 
     function claimsAccount(d) {
@@ -230,7 +244,7 @@ export const callerIsAdmittedCourier: Condition = {
 export function courierConversation(ref: ValueRef): Condition {
   return {
     local: (f) => conversationMembers(ref.local(f)).some((id) => admittedCourier(f, id)),
-    rules: `isCourierConversation(${ref.rules}) && isAdmittedCourier(callerCourierId())`,
+    rules: `isCourierConversation(${ref.rules})`,
   };
 }
 
@@ -400,7 +414,7 @@ export const isAdmittedCourierId: ValueTest = {
 
 export const isCourierConversationId: ValueTest = {
   local: (v, f) => conversationMembers(v).some((id) => admittedCourier(f, id)),
-  rules: (r) => `isCourierConversation(${r}) && isAdmittedCourier(callerCourierId())`,
+  rules: (r) => `isCourierConversation(${r})`,
 };
 
 /**

@@ -1,0 +1,97 @@
+// The courier-id claim, kept by the platform itself: on every change of the courier documents it
+// runs the backend's own rule for each document whose owner link changed, against the platform's
+// accounts, so the ID tokens it signs carry the claim as the production ones do.
+
+import { syncCourierClaim } from '@velmora/backend/src/rules/courier_claim';
+import type { ClaimAccounts } from '@velmora/backend/src/rules/courier_claim';
+import { COURIERS_COLLECTION } from '@velmora/platform/wire';
+
+import type { DocumentStore } from '../contracts';
+import type { UserDirectory } from '../auth/user_directory';
+import { customClaimsOf } from '../auth/user_directory';
+
+export function localClaimAccounts(users: UserDirectory): ClaimAccounts {
+  return {
+    claimsOf: (uid) => {
+      const user = users.get(uid);
+      return Promise.resolve(user ? customClaimsOf(user) : null);
+    },
+    setClaims: (uid, claims) => {
+      users.update(uid, { customAttributes: claims === null ? null : JSON.stringify(claims) });
+      return Promise.resolve();
+    },
+  };
+}
+
+export interface CourierClaimJobOptions {
+  readonly store: DocumentStore;
+  readonly users: UserDirectory;
+  readonly log: (line: string) => void;
+}
+
+type OwnerLinks = ReadonlyMap<string, string | null>;
+
+function ownerLinks(docs: readonly { id: string; data: Readonly<Record<string, unknown>> }[]): OwnerLinks {
+  return new Map(
+    docs.map((doc) => [doc.id, typeof doc.data.ownerUid === 'string' ? doc.data.ownerUid : null]),
+  );
+}
+
+export class CourierClaimJob {
+  private stopListening: (() => void) | null = null;
+  /** The owner link of every courier document as last seen (the "before" of the next change). */
+  private seen: OwnerLinks = new Map();
+  private queue: Promise<void> = Promise.resolve();
+  private readonly accounts: ClaimAccounts;
+
+  constructor(private readonly options: CourierClaimJobOptions) {
+    this.accounts = localClaimAccounts(options.users);
+  }
+
+  /** Brings every linked account in line once, then follows each change of the courier documents. */
+  start(): void {
+    if (this.stopListening) return;
+    this.stopListening = this.options.store.listenQuery(
+      { collectionPath: COURIERS_COLLECTION, constraints: [] },
+      (docs) => this.changed(ownerLinks(docs)),
+    );
+  }
+
+  stop(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  /** Resolves when the claim changes seen so far have been made (for tests and shutdown). */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private changed(now: OwnerLinks): void {
+    const before = this.seen;
+    this.seen = now;
+    const ids = new Set([...before.keys(), ...now.keys()]);
+    for (const id of ids) {
+      const previous = before.get(id) ?? null;
+      const next = now.get(id) ?? null;
+      if (previous === next) continue;
+      // One at a time, in order: a later change of the same account must land last.
+      this.queue = this.queue.then(() => this.sync(id, previous, next));
+    }
+  }
+
+  private async sync(id: string, previous: string | null, next: string | null): Promise<void> {
+    try {
+      const changes = await syncCourierClaim(
+        this.accounts,
+        id,
+        previous === null ? null : { ownerUid: previous },
+        next === null ? null : { ownerUid: next },
+      );
+      for (const { uid, change } of changes)
+        this.options.log(`courier id claim ${change}: account ${uid} courier ${id}`);
+    } catch (error) {
+      this.options.log(`courier id claim of ${id} could not be kept: ${String(error)}`);
+    }
+  }
+}
