@@ -319,6 +319,9 @@ const allowed: Case[] = [
       const c = u('courier');
       const direct = [c, 'client1'].sort().join('_');
       await db.getDocs(db.query(db.collection('chats'), db.where('conversationId', '==', direct)));
+      // Client ids may hold "_" themselves, as the seeded ones do.
+      const withSeededClient = [c, 'client_mona'].sort().join('_');
+      await db.getDocs(db.query(db.collection('chats'), db.where('conversationId', '==', withSeededClient)));
       await db.addDoc(db.collection('chats'), {
         conversationId: direct,
         chatKind: 'direct',
@@ -791,7 +794,7 @@ const refused: (Case & { readonly collection: string })[] = [
   },
   ...(
     [
-      ['three members', (c: string) => [c, 'client1', 'client2'].sort().join('_')],
+      ['its own id between two others', (c: string) => `client1_${c}_client2`],
       ['a support id inside a support id', (c: string) => `${c}-support-support`],
     ] as const
   ).map(([shape, idOf]) => ({

@@ -109,17 +109,19 @@ function callerCourierId(facts: RequestFacts): string | null {
 const SUPPORT_SUFFIX = '-support';
 
 /**
- * Conversation ids: "<courier>-support", or exactly two member ids sorted and joined with "_".
- * Anything else names no members, as the production rules read it.
+ * Whether a conversation id is one of the caller's, as an admitted courier: "<courier>-support", or
+ * a direct id, two ids sorted and joined with "_". Ids may hold "_" themselves (seeded clients are
+ * "client_mona"), so a direct id is the caller's when its own courier id is a whole end of it.
  */
-function conversationMembers(id: DocValue | undefined): string[] {
-  if (typeof id !== 'string' || id === '') return [];
+function isCallersConversation(facts: RequestFacts, id: DocValue | undefined): boolean {
+  if (typeof id !== 'string' || id === '') return false;
   if (id.endsWith(SUPPORT_SUFFIX)) {
     const courier = id.slice(0, -SUPPORT_SUFFIX.length);
-    return courier.includes(SUPPORT_SUFFIX) ? [] : [courier];
+    return !courier.includes(SUPPORT_SUFFIX) && admittedCourier(facts, courier);
   }
-  const members = id.split('_');
-  return members.length === 2 ? members : [];
+  const own = callerCourierId(facts);
+  if (own === null || id.length <= own.length + 1) return false;
+  return (id.startsWith(`${own}_`) || id.endsWith(`_${own}`)) && admittedCourier(facts, own);
 }
 
 /** Rules-language functions the generated expressions call. */
@@ -163,11 +165,16 @@ export const RULES_FUNCTIONS = `
 
     // A conversation one of whose members is an admitted courier document of the caller, looked up
     // by id so that a linked courier needs no claim: "<courier>-support", or two "_"-joined ids.
+    // A direct id joins two ids sorted with "_", and ids may hold "_": the caller's courier id must be
+    // a whole end of it.
+    function isDirectConversationOf(id, c) {
+      return (id.matches(c + '_.+') || id.matches('.+_' + c)) && isAdmittedCourier(c);
+    }
+
     function isCourierConversation(id) {
       return id is string && (id.matches('.*-support$')
         ? id.split('-support')[0] + '-support' == id && isAdmittedCourier(id.split('-support')[0])
-        : id.split('_').size() == 2
-          && (isAdmittedCourier(id.split('_')[0]) || isAdmittedCourier(id.split('_')[1])));
+        : isDirectConversationOf(id, request.auth.uid) || isDirectConversationOf(id, callerCourierId()));
     }
 
     function claimsAccount(d) {
@@ -243,7 +250,7 @@ export const callerIsAdmittedCourier: Condition = {
 /** The conversation id names one of the caller's admitted courier documents as a member. */
 export function courierConversation(ref: ValueRef): Condition {
   return {
-    local: (f) => conversationMembers(ref.local(f)).some((id) => admittedCourier(f, id)),
+    local: (f) => isCallersConversation(f, ref.local(f)),
     rules: `isCourierConversation(${ref.rules})`,
   };
 }
@@ -413,7 +420,7 @@ export const isAdmittedCourierId: ValueTest = {
 };
 
 export const isCourierConversationId: ValueTest = {
-  local: (v, f) => conversationMembers(v).some((id) => admittedCourier(f, id)),
+  local: (v, f) => isCallersConversation(f, v),
   rules: (r) => `isCourierConversation(${r})`,
 };
 
