@@ -8,12 +8,7 @@ import {
 
 import { courierPositionFields } from '../../services/location_service';
 import type { DashboardContext } from './dashboard_context';
-import {
-  buildDemandCircles,
-  countRestaurantDemand,
-  DEMAND_ORDER_LIMIT,
-  normalizeLatLng,
-} from './demand_circles';
+import { buildDemandCircles, normalizeLatLng } from './demand_circles';
 import { LOCATION_REQUIRED_NOTICE } from './dashboard_dialogs';
 
 // The dashboard map: the device position (followed by the camera and written into the courier
@@ -77,30 +72,13 @@ export class DashboardMapController {
     try {
       const { db } = getPlatform();
       const restaurants = await db.getDocs(db.collection('restaurants'));
-      // Couriers may not list other couriers' orders: without them the restaurants show no demand.
-      const demand = await this.loadRestaurantDemandOrders().then(docsOf, (error: unknown) => {
-        this.context.log(`Dashboard demand orders unavailable: ${String(error)}`);
-        return [];
-      });
-      const counts = countRestaurantDemand(demand);
-      const circles = buildDemandCircles(docsOf(restaurants), counts);
+      // A courier may list only its own orders, so the platform's demand is not known here: every
+      // open restaurant is drawn as a quiet one, and no request is made that would be refused.
+      const circles = buildDemandCircles(docsOf(restaurants), new Map<string, number>());
       if (this.context.isShown()) this.context.state.update({ demandCircles: circles });
     } catch (error) {
       this.context.log(`Dashboard restaurant layer failed: ${String(error)}`);
       if (this.context.isShown()) this.context.state.update({ demandCircles: [] });
-    }
-  }
-
-  /** The latest orders of the platform, newest first; unordered when ordering cannot be served. */
-  async loadRestaurantDemandOrders(): Promise<QuerySnapshot> {
-    const { db } = getPlatform();
-    const orders = db.collection('orders');
-    try {
-      return await db.getDocs(
-        db.query(orders, db.orderBy('createdAt', 'desc'), db.limit(DEMAND_ORDER_LIMIT)),
-      );
-    } catch {
-      return db.getDocs(db.query(orders, db.limit(DEMAND_ORDER_LIMIT)));
     }
   }
 

@@ -12,7 +12,6 @@ import { orderStatusText, type OrderDoc } from './order_rules';
 // The restaurant layer of the dashboard map: one circle per open, located restaurant, busy ones
 // (most orders among the latest orders of the platform) larger and in brown.
 
-export const DEMAND_ORDER_LIMIT = 250;
 /** Threshold that no restaurant reaches: used when no order counts. */
 const NO_BUSY_THRESHOLD = 999999;
 
