@@ -1,5 +1,6 @@
-// Entry point of the deployed backend: the functions, bound to the project's own Firestore and
-// auth (the default Admin SDK app) and to the routing engine named by a deploy parameter.
+// Entry point of the deployed backend: the functions (the callables and the restaurant demand
+// count), bound to the project's own Firestore and auth (the default Admin SDK app) and to the
+// routing engine named by a deploy parameter.
 
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
@@ -8,9 +9,11 @@ import * as logger from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
 
 import { adminAccounts } from './admin/admin_accounts';
+import { firestoreDemandStore } from './admin/firestore_demand_store';
 import { firestoreRuleStore } from './admin/firestore_rule_store';
 import { courierFunctions } from './functions';
 import type { BackendServices } from './functions';
+import { restaurantDemandFunctions } from './restaurant_demand_function';
 
 /** An OSRM-compatible routing engine; empty leaves every route a straight line. */
 const routingEngineUrl = defineString('ROUTING_ENGINE_URL', {
@@ -20,9 +23,13 @@ const routingEngineUrl = defineString('ROUTING_ENGINE_URL', {
 
 let services: Omit<BackendServices, 'routingUrl' | 'logger'> | null = null;
 
+function defaultApp() {
+  return getApps()[0] ?? initializeApp();
+}
+
 function defaultServices(): BackendServices {
   if (!services) {
-    const app = getApps()[0] ?? initializeApp();
+    const app = defaultApp();
     services = { store: firestoreRuleStore(getFirestore(app)), accounts: adminAccounts(getAuth(app)) };
   }
   return { ...services, routingUrl: routingEngineUrl.value(), logger };
@@ -35,3 +42,8 @@ export const {
   submitCourierApplication,
   submitCourierApplicationHttps,
 } = courierFunctions(defaultServices);
+
+export const { refreshRestaurantDemand } = restaurantDemandFunctions(() => ({
+  demand: firestoreDemandStore(getFirestore(defaultApp())),
+  logger,
+}));

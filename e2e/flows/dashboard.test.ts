@@ -92,9 +92,9 @@ describeInBrowser('the courier dashboard in the browser', () => {
     const played = await sounds(page);
     expect(played[0]).toMatch(/incoming_order.*\.mp3/);
 
-    // Back on the dashboard, the offer is withdrawn and the courier logs out.
+    // The offer is withdrawn: its screen closes by itself, and the courier logs out.
     await session.admin.update(`orders/${orderId}`, { orderStatus: 'courier_searching' });
-    await page.locator('[data-testid="appbar-back"]:visible').click({ timeout: STEP_MS });
+    await page.getByTestId('order-details').waitFor({ state: 'detached', timeout: STEP_MS });
     await page.getByTestId('dashboard-menu').click({ timeout: STEP_MS });
     await page.getByTestId('menu-logout').click();
     await page.getByText('هل أنت متأكد أنك تريد تسجيل الخروج؟').waitFor({ timeout: STEP_MS });

@@ -13,7 +13,7 @@ import type { DocValue, DocumentData, WriteData, WriteValue } from '@velmora/pla
 
 import type { RuleStore, RuleTransaction } from '../rules/store';
 
-function fromFirestore(value: unknown): DocValue {
+export function fromFirestore(value: unknown): DocValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'boolean' || typeof value === 'number' || typeof value === 'string') return value;
   if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
@@ -47,7 +47,7 @@ function toFirestore(value: WriteValue): unknown {
   return value;
 }
 
-function toFirestoreData(data: WriteData): FirestoreData {
+export function toFirestoreData(data: WriteData): FirestoreData {
   return toFirestore(data) as FirestoreData;
 }
 

@@ -218,11 +218,18 @@ describe('the deploy bundle', () => {
     expect(foreign).toEqual([]);
   });
 
-  test(`defines the four callables and the application's HTTPS endpoint in ${FUNCTIONS_REGION}`, () => {
+  test(`defines the four callables, the application's HTTPS endpoint and the demand count in ${FUNCTIONS_REGION}`, () => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const exported = require(path.join(dir, 'index.js')) as Record<
       string,
-      { __endpoint: { region?: string[]; callableTrigger?: object; httpsTrigger?: object } }
+      {
+        __endpoint: {
+          region?: string[];
+          callableTrigger?: object;
+          httpsTrigger?: object;
+          scheduleTrigger?: object;
+        };
+      }
     >;
     for (const name of Object.values(FUNCTION_NAMES)) {
       expect(exported[name].__endpoint).toMatchObject({ region: [FUNCTIONS_REGION], callableTrigger: {} });
@@ -231,8 +238,12 @@ describe('the deploy bundle', () => {
       region: [FUNCTIONS_REGION],
       httpsTrigger: { invoker: ['public'] },
     });
+    expect(exported.refreshRestaurantDemand.__endpoint).toMatchObject({
+      region: [FUNCTIONS_REGION],
+      scheduleTrigger: { schedule: 'every 1 minutes' },
+    });
     expect(Object.keys(exported).sort()).toEqual(
-      [...Object.values(FUNCTION_NAMES), 'submitCourierApplicationHttps'].sort(),
+      [...Object.values(FUNCTION_NAMES), 'submitCourierApplicationHttps', 'refreshRestaurantDemand'].sort(),
     );
   });
 });

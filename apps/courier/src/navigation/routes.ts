@@ -24,7 +24,8 @@ export type RootStackParamList = {
   CourierOrderHistoryScreen: { driverId: string };
   // Order fulfilment
   CourierOrderDetailsScreen: { orderId: string; driverId: string };
-  CourierOrderProcessScreen: { orderId: string; stage: string };
+  /** `driverId`: the courier resuming it; an order no longer theirs is not resumed. */
+  CourierOrderProcessScreen: { orderId: string; stage: string; driverId?: string };
   CourierGoToRestaurantScreen: { orderId: string; driverId: string };
   CourierGoToClientScreen: { orderId: string; clientLocation?: LatLngPoint | null; driverId: string };
   CourierConfirmDeliveryScreen: { orderId: string; driverId: string };

@@ -1,7 +1,8 @@
 // The backend's callable functions at the path Firebase's functions emulator uses:
 // POST /{projectId}/{region}/{name}; and the plain HTTPS endpoint of the courier application,
 // POST /https/submitCourierApplication, in the same wire form for callers without an account.
-// Their rules are the deployable backend's own, run here against the local store and auth.
+// Their rules are the deployable backend's own, run here against the local store and auth, and so
+// is the count behind the restaurants' demand summary (restaurant_demand_job.ts).
 
 import type { FastifyInstance } from 'fastify';
 
@@ -22,6 +23,7 @@ import { registerCallables, sendCallableError } from './callable';
 import type { CallableFunction } from './callable';
 import { localAccounts } from './local_accounts';
 import { localRuleStore } from './local_rule_store';
+import { RestaurantDemandJob } from './restaurant_demand_job';
 
 export { COURIER_APPLICATION_HTTPS_PATH };
 
@@ -34,10 +36,15 @@ function describeData(data: unknown): string {
 }
 
 export function functionsModule(auth: AuthService): PlatformModule {
+  let demandJob: RestaurantDemandJob | null = null;
   return {
     name: 'functions',
+    close: () => demandJob?.stop(),
     async register(app: FastifyInstance, ctx: PlatformContext) {
       const { settings, access, log } = ctx;
+      // The restaurants' demand summary, which the deployed backend keeps with a scheduled function.
+      demandJob = new RestaurantDemandJob({ store: ctx.store, log });
+      demandJob.start();
       const store = localRuleStore(ctx.store);
       const accounts = localAccounts(auth);
       const base = `/${encodeURIComponent(settings.projectId)}/${encodeURIComponent(settings.region)}`;

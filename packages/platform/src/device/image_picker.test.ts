@@ -43,3 +43,14 @@ test.each([
   expect(mockResize).not.toHaveBeenCalled();
   expect(picked).toMatchObject({ uri: 'file:///dcim/p1.png', name: 'p1.png', mimeType: 'image/png' });
 });
+
+test.each([
+  ['that did not decode (no size)', { width: 0, height: 0, mimeType: 'image/jpeg' }],
+  ['that is no image at all', { width: 10, height: 10, mimeType: 'application/pdf' }],
+])('a file %s is refused at the pick', async (_case, asset) => {
+  jest.mocked(ExpoImagePicker.launchImageLibraryAsync).mockResolvedValue({
+    canceled: false,
+    assets: [{ uri: 'file:///dcim/doc.jpg', fileName: 'doc.jpg', ...asset }],
+  });
+  await expect(imagePicker.pickImage({ source: 'gallery' })).rejects.toMatchObject({ code: 'not-an-image' });
+});

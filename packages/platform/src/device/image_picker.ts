@@ -1,10 +1,11 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import type { ImagePicker, PickedImage } from '../ports/image_picker';
+import { NotAnImageError, type ImagePicker, type PickedImage } from '../ports/image_picker';
 
 // The system camera and gallery. The picker applies the quality; a photo wider than the caller's
-// limit is scaled down (keeping its proportions) and saved again as JPEG at that quality.
+// limit is scaled down (keeping its proportions) and saved again as JPEG at that quality. A file the
+// system could not decode (no size, or not an image type) is refused at once.
 
 export class ImagePickerPermissionError extends Error {
   readonly code = 'permission-denied';
@@ -28,6 +29,10 @@ export const imagePicker = {
     }
     if (result.canceled || result.assets.length === 0) return null;
     const asset = result.assets[0];
+    const decoded = asset.width > 0 && asset.height > 0;
+    const imageType =
+      asset.mimeType === undefined || asset.mimeType === null || asset.mimeType.startsWith('image/');
+    if (!decoded || !imageType) throw new NotAnImageError();
     const name = asset.fileName || asset.uri.split('/').pop() || 'photo.jpg';
     const maxWidth = options.maxWidth;
     if (maxWidth && maxWidth > 0 && asset.width > maxWidth) {

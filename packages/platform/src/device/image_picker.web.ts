@@ -1,8 +1,14 @@
-import type { ImagePicker, ImagePickOptions, PickedImage } from '../ports/image_picker';
+import {
+  NotAnImageError,
+  type ImagePicker,
+  type ImagePickOptions,
+  type PickedImage,
+} from '../ports/image_picker';
 
 // The browser's file chooser: a hidden <input type="file" accept="image/*">, with
 // capture="environment" for the camera (phones open the back camera; desktops the file chooser).
-// The chosen photo is scaled down to the width limit and re-encoded at the quality asked for.
+// The chosen photo is scaled down to the width limit and re-encoded at the quality asked for. A file
+// the browser cannot decode as an image is refused at once.
 
 function chooseFile(source: ImagePickOptions['source']): Promise<File | null> {
   return new Promise((resolve) => {
@@ -45,7 +51,7 @@ function loadImage(file: Blob): Promise<HTMLImageElement> {
 async function compress(file: File, options: ImagePickOptions): Promise<Blob> {
   const quality = options.imageQuality ?? 100;
   const image = await loadImage(file).catch(() => null);
-  if (!image) return file;
+  if (!image || image.naturalWidth === 0 || image.naturalHeight === 0) throw new NotAnImageError();
   const scale =
     options.maxWidth && image.naturalWidth > options.maxWidth ? options.maxWidth / image.naturalWidth : 1;
   if (scale === 1 && quality >= 100) return file;

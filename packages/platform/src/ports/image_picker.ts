@@ -19,3 +19,16 @@ export interface ImagePicker {
   /** Resolves null when the user cancels. */
   pickImage(options: ImagePickOptions): Promise<PickedImage | null>;
 }
+
+/** A pick fails with this when the chosen file does not decode as an image (a renamed document, a damaged photo). */
+export class NotAnImageError extends Error {
+  readonly code = 'not-an-image';
+  constructor(message = 'The chosen file is not an image') {
+    super(message);
+    this.name = 'NotAnImageError';
+  }
+}
+
+export function isNotAnImage(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'not-an-image';
+}

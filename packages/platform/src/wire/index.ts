@@ -9,3 +9,4 @@ export * from './remote_config_protocol';
 export * from './store_protocol';
 export * from './wire_values';
 export * from './functions_protocol';
+export * from './restaurant_demand';

@@ -6,6 +6,7 @@ import type { ConfirmOptions } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
 import { failureText } from '../../helpers/failure_text';
+import { forgetCourierOnDevice, writeOffWork } from '../dashboard/off_work';
 
 const log = createLogger('account');
 
@@ -153,9 +154,19 @@ export class CourierAccountController extends ScreenController<AccountState> {
     );
   }
 
-  /** Signs out, forgets the device's user type and leaves the login screen as the only screen. */
+  /**
+   * Writes the courier off work, signs out, forgets the device's user type and the courier's order,
+   * and leaves the login screen as the only screen.
+   */
   private async logout(): Promise<void> {
-    const { auth, storage } = getPlatform();
+    const { auth, storage, db } = getPlatform();
+    const debug = (line: string) => log.debug(line);
+    await writeOffWork(
+      this.driverId,
+      { now: () => new Date(), serverTimestamp: () => db.serverTimestamp() },
+      debug,
+    );
+    await forgetCourierOnDevice(debug);
     await auth.signOut();
     await storage.removeItem('userType');
     if (this.isShown) this.host.resetToLogin();

@@ -103,10 +103,20 @@ test('password change: too short is refused locally, six characters go to the ac
   await waitFor(() => expect(currentMessage()).toMatch(/^تعذر تغيير كلمة المرور: \S/));
 });
 
-test('deletion request: both documents written, signed out, the login screen left alone', async () => {
+test('deletion request: both documents written, off work, signed out, the login screen left alone', async () => {
   const { driverId, email } = await bareCourier();
-  await bench.admin.updateDoc(`drivers/${driverId}`, { name: 'سارة', phone: '0912000000' });
+  await bench.admin.updateDoc(`drivers/${driverId}`, {
+    name: 'سارة',
+    phone: '0912000000',
+    available: true,
+    acceptsLongDistance: true,
+    availabilityCurrentStartedAt: Date.now(),
+  });
   await bench.storage.setItem('userType', 'courier');
+  await bench.storage.setItem(
+    'current_order',
+    JSON.stringify({ orderId: 'o1', stage: 'going_to_client', driverId }),
+  );
   const uid = bench.platform.auth.currentUser?.uid;
   showAccount(driverId);
 
@@ -142,7 +152,12 @@ test('deletion request: both documents written, signed out, the login screen lef
   expect(courier).toMatchObject({
     deletionRequestStatus: 'pending',
     deletionRequestedAt: expect.any(Timestamp),
+    available: false,
+    acceptsLongDistance: false,
+    availabilityCurrentStartedAt: null,
+    currentOrderId: null,
   });
+  expect(await bench.storage.getItem('current_order')).toBeNull();
 });
 
 test('cancelling the deletion dialog sends nothing and stays signed in', async () => {

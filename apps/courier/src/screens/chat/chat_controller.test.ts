@@ -1,4 +1,5 @@
 import { Timestamp, fieldText } from '@velmora/platform';
+import { NotAnImageError } from '@velmora/platform';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { RecordingHost } from '../../testing/recording_host';
@@ -114,7 +115,7 @@ test('a failing upload says so and sends nothing', async () => {
   jest.spyOn(t.platform.http, 'postMultipart').mockResolvedValue({ status: 500, body: 'down' });
   const { host, controller } = open('support', supportChatId(courier.driverId));
   await controller.sendPhoto('camera');
-  expect(host.messages[0]).toMatch(/^فشل رفع الصورة: .*500/);
+  expect(host.messages[0]).toBe('فشل رفع الصورة: حدث خطأ غير متوقع، حاول مرة أخرى.');
   controller.dispose();
 });
 
@@ -134,4 +135,20 @@ test('chat switched off closes support only', async () => {
   expect(direct.showsDisabled).toBe(false);
   support.dispose();
   direct.dispose();
+});
+
+test('a chosen file that is not an image is refused at the pick: nothing is uploaded or sent', async () => {
+  jest.spyOn(t.device.imagePicker, 'pickImage').mockRejectedValue(new NotAnImageError());
+  const post = jest.spyOn(t.platform.http, 'postMultipart');
+  const conversationId = supportChatId(courier.driverId);
+  const { host, controller } = open('support', conversationId);
+  await controller.sendPhoto('gallery');
+  expect(host.messages).toEqual(['الملف المختار ليس صورة صالحة، اختر صورة أخرى']);
+  expect(post).not.toHaveBeenCalled();
+  expect(
+    await t.admin.query('supportMessages', [
+      { type: 'where', field: 'conversationId', op: '==', value: conversationId },
+    ]),
+  ).toEqual([]);
+  controller.dispose();
 });

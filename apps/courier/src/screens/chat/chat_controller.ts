@@ -10,6 +10,7 @@ import { uploadImageUnsigned } from '../orders/image_upload';
 import { failureText } from '../../helpers/failure_text';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
+import { pickPhoto } from '../orders/proof_photo';
 import {
   buildMessageDocument,
   chatKindInfo,
@@ -174,7 +175,7 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   async sendPhoto(source: 'camera' | 'gallery'): Promise<void> {
-    const image = await getPlatform().imagePicker.pickImage({ source, imageQuality: 70 });
+    const image = await pickPhoto({ source, imageQuality: 70 }, this.host, () => this.isShown);
     if (!image) return;
     let url: string | null;
     try {

@@ -1,9 +1,10 @@
 import { getPlatform, type DocumentData } from '@velmora/platform';
 
 import { messagingTokenFields } from '../../services/messaging_token_fields';
-import { buildAvailabilityPatch, todayAvailabilityKey, type AvailabilityClock } from './availability_patch';
+import { buildAvailabilityPatch, type AvailabilityClock } from './availability_patch';
 import type { DashboardContext } from './dashboard_context';
 import { LOGOUT_CONFIRMATION } from './dashboard_dialogs';
+import { forgetCourierOnDevice, writeOffWork } from './off_work';
 
 // The courier's availability and long-distance preference in the courier document, the push
 // token, and log-out.
@@ -92,36 +93,9 @@ export class AvailabilityController {
 
   /** Writes the courier unavailable, signs out and leaves the login screen as the only screen. */
   async logout(): Promise<void> {
-    const { db, auth, storage } = getPlatform();
-    try {
-      const { data } = await this.readCourier();
-      const patch = this.buildAvailabilityPatch(data, false);
-      patch.currentOrderId = null;
-      await db.updateDoc(this.courierRef(), patch);
-    } catch (error) {
-      if (!errorText(error).includes('not-found')) {
-        this.context.log(`Firestore logout update error: ${String(error)}`);
-      } else {
-        // Couriers may not create their own document, so this is refused when it is gone; the
-        // courier still signs out.
-        await db
-          .setDoc(
-            this.courierRef(),
-            {
-              available: false,
-              acceptsLongDistance: false,
-              longDistanceEnabledAt: null,
-              availabilityDayKey: todayAvailabilityKey(this.context.now()),
-              availabilityTodayMs: 0,
-              availabilityCurrentStartedAt: null,
-            },
-            { merge: true },
-          )
-          .catch((fallbackError: unknown) =>
-            this.context.log(`Firestore logout update error: ${String(fallbackError)}`),
-          );
-      }
-    }
+    const { auth, storage } = getPlatform();
+    await writeOffWork(this.context.driverId, this.clock, this.context.log);
+    await forgetCourierOnDevice(this.context.log);
     // The session gate may take the dashboard away as soon as the account is gone; the reset
     // below belongs to a log-out that started on a shown dashboard.
     const shownAtSignOut = this.context.isShown();
@@ -129,9 +103,4 @@ export class AvailabilityController {
     await storage.removeItem(USER_TYPE_PREFERENCE);
     if (shownAtSignOut) this.context.host.resetToLogin();
   }
-}
-
-function errorText(error: unknown): string {
-  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  return `${String(error)} ${code}`;
 }

@@ -1,5 +1,5 @@
 import type { RootStackParamList } from '../../navigation/routes';
-import { readCurrentOrder, writeCurrentOrder } from '@velmora/core';
+import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { CurrentOrderController, NO_CURRENT_ORDER_MESSAGE } from './current_order_controller';
@@ -31,22 +31,32 @@ describe('resuming the order the courier holds', () => {
     await bench.createOrder({ assignedTo: courier.driverId, status: 'قيد التجهيز' });
     const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'picked_up' });
     await controller.checkCurrentOrder();
-    expect(processOpened()).toEqual([{ orderId, stage: 'going_to_client' }]);
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_client' });
+    expect(processOpened()).toEqual([{ orderId, stage: 'going_to_client', driverId: courier.driverId }]);
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_client' });
   });
 
   test('without a held order the recorded order reopens, unchanged', async () => {
     await bench.createOrder({ assignedTo: courier.driverId, status: 'delivered' });
-    await writeCurrentOrder({ orderId: 'recorded_order', stage: 'arrived_to_client' });
+    await writeCurrentOrder(courier.driverId, 'recorded_order', 'arrived_to_client');
     await controller.checkCurrentOrder();
-    expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'arrived_to_client' }]);
-    expect(await readCurrentOrder()).toEqual({ orderId: 'recorded_order', stage: 'arrived_to_client' });
+    expect(processOpened()).toEqual([
+      { orderId: 'recorded_order', stage: 'arrived_to_client', driverId: courier.driverId },
+    ]);
+    expect(await readCurrentOrder(courier.driverId)).toEqual({
+      orderId: 'recorded_order',
+      stage: 'arrived_to_client',
+    });
   });
 
   test('a record without a stage resumes at the restaurant stage', async () => {
-    await bench.storage.setItem('current_order', JSON.stringify({ orderId: 'recorded_order' }));
+    await bench.storage.setItem(
+      'current_order',
+      JSON.stringify({ orderId: 'recorded_order', driverId: courier.driverId }),
+    );
     await controller.openCurrentOrder();
-    expect(processOpened()).toEqual([{ orderId: 'recorded_order', stage: 'going_to_restaurant' }]);
+    expect(processOpened()).toEqual([
+      { orderId: 'recorded_order', stage: 'going_to_restaurant', driverId: courier.driverId },
+    ]);
   });
 
   test('"الرحلة الحالية" with neither a held order nor a record shows the message', async () => {
@@ -56,7 +66,7 @@ describe('resuming the order the courier holds', () => {
   });
 
   test('a held order found by "الرحلة الحالية" wins over an older record and closes the menu first', async () => {
-    await writeCurrentOrder({ orderId: 'old_order', stage: 'going_to_client' });
+    await writeCurrentOrder(courier.driverId, 'old_order', 'going_to_client');
     const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'courier_assigned' });
     const steps: string[] = [];
     dashboard.host.push = (_name: string, params: unknown) => {
@@ -65,7 +75,7 @@ describe('resuming the order the courier holds', () => {
     };
     await controller.openCurrentOrder(() => steps.push('close menu'));
     expect(steps).toEqual(['close menu', `open ${orderId} going_to_restaurant`]);
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_restaurant' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
   });
 
   test('a dashboard closed during the lookup opens nothing', async () => {

@@ -1,11 +1,15 @@
-import { readCurrentOrder, writeCurrentOrder, type StoredCurrentOrder } from '@velmora/core';
-import { getPlatform, stageFromStatus, type CourierStage } from '@velmora/platform';
+import type { StoredCurrentOrder } from '@velmora/core';
+import { getPlatform, stageFromStatus, type CourierStage, type Unsubscribe } from '@velmora/platform';
 
+import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
+import { lossMessage, watchHeldOrder } from '../orders/held_order_watch';
+import { OrderOutbox } from '../orders/order_outbox';
 import type { DashboardContext } from './dashboard_context';
 import { DEFAULT_STAGE, firstHeldOrder, type HeldOrder } from './order_rules';
 
 // The order the courier holds: found at opening and by "الرحلة الحالية", with the locally
-// remembered current order as the fallback when the server reports none.
+// remembered current order as the fallback when the server reports none. While the dashboard is
+// shown it follows the remembered order, so a cancelled or reassigned order is let go at once.
 
 export const NO_CURRENT_ORDER_MESSAGE = 'لا يوجد طلب حالي - لم يتم تعيين أي طلب بعد';
 
@@ -15,23 +19,95 @@ export interface CurrentOrderRecord {
   write(orderId: string, stage: CourierStage): Promise<void>;
 }
 
-export const localCurrentOrderRecord: CurrentOrderRecord = {
-  read: () => readCurrentOrder(),
-  write: (orderId, stage) => writeCurrentOrder({ orderId, stage }),
-};
+/** This courier's record on this device. */
+export function localCurrentOrderRecord(driverId: string): CurrentOrderRecord {
+  return {
+    read: () => readCurrentOrder(driverId),
+    write: (orderId, stage) => writeCurrentOrder(driverId, orderId, stage),
+  };
+}
 
 export class CurrentOrderController {
+  private readonly record: CurrentOrderRecord;
+  private stopAssigned: Unsubscribe | null = null;
+  private stopWatch: Unsubscribe | null = null;
+  private watchedOrderId: string | null = null;
+  private following = false;
+
   constructor(
     private readonly context: DashboardContext,
-    private readonly record: CurrentOrderRecord = localCurrentOrderRecord,
-  ) {}
+    record?: CurrentOrderRecord,
+    private readonly outbox: OrderOutbox = OrderOutbox.instance,
+  ) {
+    this.record = record ?? localCurrentOrderRecord(context.driverId);
+  }
 
+  /** The first held order, leaving out one the courier has delivered while the outbox still sends it. */
   async findCurrentAssignedOrder(): Promise<HeldOrder | null> {
     const { db } = getPlatform();
     const snapshot = await db.getDocs(
       db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.context.driverId)),
     );
-    return firstHeldOrder(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+    const docs = [];
+    for (const doc of snapshot.docs) {
+      if (await this.outbox.hasPending(doc.id, 'delivered')) continue;
+      docs.push({ id: doc.id, data: doc.data() });
+    }
+    return firstHeldOrder(docs);
+  }
+
+  /**
+   * Follows the remembered order while the dashboard is shown. The courier's assigned orders are
+   * watched too: their changes (a new order accepted, one taken away) are when the record may
+   * name another order.
+   */
+  followCurrentOrder(): void {
+    if (this.following) return;
+    this.following = true;
+    const { db } = getPlatform();
+    this.stopAssigned = db.onSnapshot(
+      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.context.driverId)),
+      () => void this.followRecorded(),
+      (error) => this.context.log(`Assigned orders watch error: ${String(error)}`),
+    );
+    void this.followRecorded();
+  }
+
+  stopFollowing(): void {
+    this.following = false;
+    this.stopAssigned?.();
+    this.stopAssigned = null;
+    this.stopWatch?.();
+    this.stopWatch = null;
+    this.watchedOrderId = null;
+  }
+
+  private async followRecorded(): Promise<void> {
+    let recorded: StoredCurrentOrder | null;
+    try {
+      recorded = await this.record.read();
+    } catch (error) {
+      this.context.log(`Current order record read failed: ${String(error)}`);
+      return;
+    }
+    const orderId = recorded?.orderId ?? null;
+    if (!this.following || orderId === this.watchedOrderId) return;
+    this.stopWatch?.();
+    this.stopWatch = null;
+    this.watchedOrderId = orderId;
+    if (orderId === null) return;
+    this.stopWatch = watchHeldOrder({
+      orderId,
+      driverId: this.context.driverId,
+      dropQueued: (id) => this.outbox.dropOrder(id),
+      log: this.context.log,
+      onLost: (loss, told) => {
+        if (this.watchedOrderId === orderId) this.watchedOrderId = null;
+        // A delivery the courier made needs no word; one made elsewhere is said on its stage screen.
+        if (told || loss === 'delivered' || !this.context.isShown()) return;
+        this.context.host.showMessage(lossMessage(loss), { durationMs: 4000 });
+      },
+    });
   }
 
   /** At opening: resume the held order, or the recorded one. */
@@ -79,7 +155,11 @@ export class CurrentOrderController {
     if (!this.context.isShown()) return;
     if (orderId) {
       beforeOpen?.();
-      this.context.host.push('CourierOrderProcessScreen', { orderId, stage });
+      this.context.host.push('CourierOrderProcessScreen', {
+        orderId,
+        stage,
+        driverId: this.context.driverId,
+      });
     } else {
       this.context.host.showMessage(NO_CURRENT_ORDER_MESSAGE, { durationMs: 4000 });
     }
@@ -87,7 +167,12 @@ export class CurrentOrderController {
 
   private openProcessAfterFrame(orderId: string, stage: string): void {
     this.context.afterFrame(() => {
-      if (this.context.isShown()) this.context.host.push('CourierOrderProcessScreen', { orderId, stage });
+      if (this.context.isShown())
+        this.context.host.push('CourierOrderProcessScreen', {
+          orderId,
+          stage,
+          driverId: this.context.driverId,
+        });
     });
   }
 }

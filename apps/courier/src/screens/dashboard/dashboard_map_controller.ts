@@ -1,5 +1,8 @@
 import {
   getPlatform,
+  readRestaurantDemand,
+  RESTAURANT_DEMAND_COLLECTION,
+  RESTAURANT_DEMAND_DOC_ID,
   type MapController,
   type Position,
   type PositionSubscription,
@@ -72,14 +75,23 @@ export class DashboardMapController {
     try {
       const { db } = getPlatform();
       const restaurants = await db.getDocs(db.collection('restaurants'));
-      // A courier may list only its own orders, so the platform's demand is not known here: every
-      // open restaurant is drawn as a quiet one, and no request is made that would be refused.
-      const circles = buildDemandCircles(docsOf(restaurants), new Map<string, number>());
+      const counts = await this.loadRestaurantDemandMap();
+      const circles = buildDemandCircles(docsOf(restaurants), counts);
       if (this.context.isShown()) this.context.state.update({ demandCircles: circles });
     } catch (error) {
       this.context.log(`Dashboard restaurant layer failed: ${String(error)}`);
       if (this.context.isShown()) this.context.state.update({ demandCircles: [] });
     }
+  }
+
+  /**
+   * Orders per restaurant among the platform's latest orders, from the summary the backend keeps
+   * (couriers may not read other couriers' orders); no summary yet means no demand.
+   */
+  async loadRestaurantDemandMap(): Promise<Map<string, number>> {
+    const { db } = getPlatform();
+    const summary = await db.getDoc(db.doc(RESTAURANT_DEMAND_COLLECTION, RESTAURANT_DEMAND_DOC_ID));
+    return readRestaurantDemand(summary.exists() ? summary.data() : null);
   }
 
   disposeMap(): void {

@@ -2,6 +2,7 @@ import { OpsRuntimeConfig, ScreenController } from '@velmora/core';
 import { getPlatform } from '@velmora/platform';
 
 import { LocationService } from '../../services/location_service';
+import { OrderOutbox } from '../orders/order_outbox';
 import { AvailabilityController } from './availability_controller';
 import { CurrentOrderController, type CurrentOrderRecord } from './current_order_controller';
 import type { DashboardContext, DashboardEnvironment } from './dashboard_context';
@@ -77,6 +78,9 @@ export class DashboardSession extends ScreenController<DashboardState> {
     void guard('ringtone settings', this.offers.loadOpsRuntimeConfig());
     this.offers.listenForOrders();
     void guard('current order', this.currentOrder.checkCurrentOrder());
+    this.currentOrder.followCurrentOrder();
+    // Steps the courier made without network go out from now on, whatever screen is shown.
+    OrderOutbox.instance.start(driverId, (text) => this.context.host.showMessage(text, { durationMs: 4000 }));
     void guard('restaurant layer', this.map.loadAllLocations());
     this.bell.listen();
     this.watchAccount();
@@ -106,6 +110,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
     this.offers.stopOfferRingtoneLoop();
     this.offers.releasePlayer();
     this.bell.dispose();
+    this.currentOrder.stopFollowing();
   }
 
   /** The support conversation of this courier, under the courier's own name. */

@@ -1,38 +1,31 @@
 import { GeoPoint } from '@velmora/platform';
 
-import {
-  buildDemandCircles,
-  busyThreshold,
-  countRestaurantDemand,
-  extractMapLocation,
-} from './demand_circles';
+import { buildDemandCircles, busyThreshold, extractMapLocation } from './demand_circles';
 
 const located = { location: new GeoPoint(15.6, 32.5) };
 
-function orders(restaurantId: string, count: number, extra: Record<string, string> = {}) {
-  return Array.from({ length: count }, (_, index) => ({
-    id: `${restaurantId}_${index}`,
-    data: { restaurantId, orderStatus: 'delivered', ...extra },
-  }));
-}
-
 describe('restaurant demand circles', () => {
-  test.each([
-    [0, 999999],
-    [4, 3],
-    [10, 5],
-  ])('peak %i gives the busy threshold %i', (peak, threshold) => {
-    expect(busyThreshold(countRestaurantDemand(orders('r', peak)))).toBe(threshold);
-  });
-
-  test('cancelled orders and orders without a restaurant count for none', () => {
-    const counts = countRestaurantDemand([
-      ...orders(' r1 ', 2),
-      ...orders('r1', 1, { orderStatus: 'cancelled' }),
-      ...orders('r1', 1, { orderStatus: 'ملغي' }),
-      { id: 'x', data: { orderStatus: 'delivered' } },
-    ]);
-    expect([...counts]).toEqual([['r1', 2]]);
+  test.each<[string, [string, number][], number]>([
+    ['no demand', [], 999999],
+    [
+      'peak 4',
+      [
+        ['a', 4],
+        ['b', 1],
+      ],
+      3,
+    ],
+    [
+      'peak 10',
+      [
+        ['a', 10],
+        ['b', 4],
+      ],
+      5,
+    ],
+    ['peak 7', [['a', 7]], 4],
+  ])('%s gives the busy threshold %i', (_name, counts, threshold) => {
+    expect(busyThreshold(new Map(counts))).toBe(threshold);
   });
 
   test('busy restaurants are large and brown, others gold; closed ones get no circle', () => {
@@ -46,7 +39,10 @@ describe('restaurant demand circles', () => {
     ];
     const circles = buildDemandCircles(
       restaurants,
-      countRestaurantDemand([...orders('busy', 4), ...orders('quiet', 2)]),
+      new Map([
+        ['busy', 4],
+        ['quiet', 2],
+      ]),
     );
     expect(circles.map((circle) => [circle.id, circle.radiusMeters, circle.strokeWidth])).toEqual([
       ['restaurant_open_busy', 240, 2],

@@ -1,16 +1,10 @@
-import {
-  GeoPoint,
-  type DocumentData,
-  type DocValue,
-  type LatLng,
-  type MapCircle,
-  fieldText,
-} from '@velmora/platform';
+import { GeoPoint, type DocumentData, type DocValue, type LatLng, type MapCircle } from '@velmora/platform';
 
-import { orderStatusText, type OrderDoc } from './order_rules';
+import type { OrderDoc } from './order_rules';
 
 // The restaurant layer of the dashboard map: one circle per open, located restaurant, busy ones
-// (most orders among the latest orders of the platform) larger and in brown.
+// (most orders among the latest orders of the platform, as the backend's demand summary counts
+// them) larger and in brown.
 
 /** Threshold that no restaurant reaches: used when no order counts. */
 const NO_BUSY_THRESHOLD = 999999;
@@ -67,19 +61,6 @@ function isPlainMap(value: DocValue | undefined): value is DocumentData {
     !Array.isArray(value) &&
     Object.getPrototypeOf(value) === Object.prototype
   );
-}
-
-/** Orders per restaurant id; cancelled orders and orders without a restaurant count for none. */
-export function countRestaurantDemand(orders: readonly OrderDoc[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const order of orders) {
-    const raw = order.data.restaurantId;
-    const restaurantId = fieldText(raw).trim();
-    const status = orderStatusText(order.data);
-    if (restaurantId === '' || status === 'cancelled' || status === 'ملغي') continue;
-    counts.set(restaurantId, (counts.get(restaurantId) ?? 0) + 1);
-  }
-  return counts;
 }
 
 export function busyThreshold(counts: ReadonlyMap<string, number>): number {

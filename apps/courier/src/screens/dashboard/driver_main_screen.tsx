@@ -24,6 +24,7 @@ import {
 } from '../../ui/courier_ui';
 import { onBackKey } from '../../navigation/back_key';
 import { DASHBOARD_ZOOM } from './dashboard_map_controller';
+import { OfflineBanner } from '../orders/offline_banner';
 import { DashboardSession } from './dashboard_session';
 import { INITIAL_POSITION, type DashboardState } from './dashboard_state';
 
@@ -98,6 +99,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
         onBell={() => run(() => session.bell.press(), 'Notification bell failed')}
         onSupport={() => run(() => session.openSupportChat(), 'Support chat failed')}
       />
+      <OfflineBanner />
       <View style={styles.body}>
         <DashboardMap
           state={state}

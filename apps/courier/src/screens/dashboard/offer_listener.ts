@@ -19,6 +19,8 @@ export class OfferListener {
   private readonly tracker = new OfferTracker();
   private readonly audio: Audio;
   private readonly player: AudioPlayer;
+  /** Counts the stops of the tone, so a play cut short by one is told from a failing play. */
+  private stops = 0;
 
   constructor(
     private readonly context: DashboardContext,
@@ -86,6 +88,7 @@ export class OfferListener {
   stopOfferRingtoneLoop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.stops += 1;
     this.player.stop().catch(() => undefined);
   }
 
@@ -93,13 +96,19 @@ export class OfferListener {
     return this.timer !== null;
   }
 
-  /** Plays the offer tone; when that fails, the system alert sound. Never rejects. */
+  /**
+   * Plays the offer tone; when that fails, the system alert sound. A play cut short by a stop is
+   * not a failure, and once no offer waits the alert stays silent. Never rejects.
+   */
   async playIncomingOfferTone(): Promise<void> {
     const { ringtoneEnabled, ringtoneVolume } = this.context.state.get();
     if (!ringtoneEnabled) return;
+    const stopsBefore = this.stops;
     try {
       await this.player.play(ringtoneVolume);
-    } catch {
+    } catch (error) {
+      if (this.stops !== stopsBefore || !this.context.state.get().offerPending) return;
+      this.context.log(`Offer tone failed: ${String(error)}`);
       await this.audio.playSystemAlert().catch(() => undefined);
     }
   }

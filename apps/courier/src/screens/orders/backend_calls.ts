@@ -21,16 +21,22 @@ export function respondToOffer(orderId: string, driverId: string, decision: Offe
   )({ orderId, driverId, decision });
 }
 
+/**
+ * Reports a stage step. `occurredAt` (milliseconds) is when the courier acted, for a step sent
+ * later than that; the backend keeps it beside its own time.
+ */
 export function updateOrderStage(
   orderId: string,
   driverId: string,
   stage: OrderStage,
   proofImageUrl?: string,
+  occurredAt?: number,
 ): Promise<unknown> {
-  const payload: UpdateOrderStagePayload =
+  const step: UpdateOrderStagePayload =
     stage === 'delivered'
       ? { orderId, driverId, stage, proofImageUrl: proofImageUrl ?? '' }
       : { orderId, driverId, stage };
+  const payload: UpdateOrderStagePayload = occurredAt === undefined ? step : { ...step, occurredAt };
   return getPlatform().functions.httpsCallable<UpdateOrderStagePayload, UpdateOrderStageResult>(
     FUNCTION_NAMES.updateOrderStage,
   )(payload);

@@ -1,13 +1,16 @@
-import { type LatLngPoint } from '@velmora/platform';
-import { writeCurrentOrder } from '@velmora/core';
-import type { MapController } from '@velmora/platform';
+import type { LatLngPoint, MapController, PositionSubscription, Unsubscribe } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { decodePolyline } from '../../helpers/polyline';
 import { SmartLocationTracker } from '../../helpers/smart_location_tracker';
-import { estimateRoute, updateOrderStage } from './backend_calls';
+import { estimateRoute } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
+import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
+import { watchOrderOnStage } from './held_order_watch';
+import { followCourierPosition } from './live_position';
+import { OrderOutbox, QUEUED_MESSAGE } from './order_outbox';
+import { recallOrderView, rememberOrderView } from './order_view_cache';
 import { loadClientTripView } from './order_enrichment';
 import {
   CLIENT_FIELDS,
@@ -33,6 +36,8 @@ export interface ClientTripState {
   readonly routePoints: readonly LatLngPoint[];
   readonly routeKey: string;
   readonly confirming: boolean;
+  /** The device's latest position, once the position stream has given one. */
+  readonly livePosition: LatLngPoint | null;
 }
 
 /** The trip to the client: tracker, order view, road route, directions and arrival. */
@@ -40,14 +45,24 @@ export class ClientTripController extends TripController<ClientTripState> {
   private routeLoading = false;
   private tracker: SmartLocationTracker | null = null;
   private loadGeneration = 0;
+  private stopWatch: Unsubscribe | null = null;
+  private position: PositionSubscription | null = null;
 
   constructor(
     readonly orderId: string,
     readonly clientLocation: LatLngPoint | null,
     readonly driverId: string,
     private readonly host: ScreenHost,
+    private readonly outbox: OrderOutbox = OrderOutbox.instance,
   ) {
-    super({ load: { kind: 'loading' }, icons: null, routePoints: [], routeKey: '', confirming: false });
+    super({
+      load: { kind: 'loading' },
+      icons: null,
+      routePoints: [],
+      routeKey: '',
+      confirming: false,
+      livePosition: null,
+    });
   }
 
   get trackerForTests(): SmartLocationTracker | null {
@@ -62,27 +77,43 @@ export class ClientTripController extends TripController<ClientTripState> {
       (icons) => this.redrawWith({ icons }),
       () => undefined,
     );
-    writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_client' }).catch(() => undefined);
+    writeCurrentOrder(this.driverId, this.orderId, 'going_to_client').catch(() => undefined);
     if (this.clientLocation) {
       this.tracker = new SmartLocationTracker(this.driverId, this.orderId, this.clientLocation);
       this.tracker.startTracking().catch(() => undefined);
     }
+    this.stopWatch = watchOrderOnStage({
+      orderId: this.orderId,
+      driverId: this.driverId,
+      isShown: () => this.isShown,
+      host: this.host,
+      dropQueued: (orderId) => this.outbox.dropOrder(orderId),
+    });
+    // Only the chips follow the position; the order is not loaded again for it.
+    this.position = followCourierPosition((livePosition) => this.update({ livePosition }));
     return this.load();
   }
 
   protected override onDispose(): void {
     this.tracker?.stopTracking();
+    this.stopWatch?.();
+    this.position?.cancel();
   }
 
   /** Loads the order view afresh; the latest load wins. */
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
+    const cached = recallOrderView(this.orderId);
+    if (cached && this.getState().load.kind === 'loading')
+      this.update({ load: { kind: 'loaded', order: cached } });
     let next: ClientTripLoad;
     try {
       const order = await loadClientTripView(this.orderId, this.driverId);
+      if (order) rememberOrderView(this.orderId, order);
       next = order ? { kind: 'loaded', order } : { kind: 'unavailable' };
     } catch {
-      next = { kind: 'unavailable' };
+      // Without network the view the courier last saw stays.
+      next = cached ? { kind: 'loaded', order: cached } : { kind: 'unavailable' };
     }
     if (generation !== this.loadGeneration) return;
     this.update({ load: next });
@@ -108,7 +139,9 @@ export class ClientTripController extends TripController<ClientTripState> {
     return resolved ?? this.clientLocation;
   }
 
+  /** The device's live position once known, else the one the order and courier documents hold. */
   get courierPoint(): LatLngPoint | null {
+    if (this.getState().livePosition) return this.getState().livePosition;
     return this.order ? resolveLocationFirst(this.order, DRIVER_FIELDS) : null;
   }
 
@@ -167,9 +200,14 @@ export class ClientTripController extends TripController<ClientTripState> {
     if (this.getState().confirming) return;
     this.redrawWith({ confirming: true });
     try {
-      await updateOrderStage(this.orderId, this.driverId, 'arrived_to_client');
-      await writeCurrentOrder({ orderId: this.orderId, stage: 'arrived_to_client' });
+      const outcome = await this.outbox.submit({
+        driverId: this.driverId,
+        orderId: this.orderId,
+        stage: 'arrived_to_client',
+      });
+      await writeCurrentOrder(this.driverId, this.orderId, 'arrived_to_client');
       if (this.isShown) {
+        if (outcome === 'queued') this.host.showMessage(QUEUED_MESSAGE);
         this.host.replace('CourierConfirmDeliveryScreen', { orderId: this.orderId, driverId: this.driverId });
       }
     } catch (error) {

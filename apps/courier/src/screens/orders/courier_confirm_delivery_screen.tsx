@@ -25,6 +25,7 @@ import {
 } from './order_widgets';
 import { stageFee } from './trip_controller';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { OfflineBanner } from './offline_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryScreen'>;
 
@@ -37,6 +38,7 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('إثبات التسليم')}
+      <OfflineBanner />
       <CourierPageBackground>
         {order === null ? <CenteredSpinner /> : <Body controller={controller} order={order} />}
       </CourierPageBackground>

@@ -28,6 +28,7 @@ import {
 } from './order_widgets';
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { OfflineBanner } from './offline_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen'>;
 
@@ -43,6 +44,7 @@ export function CourierGoToClientScreen({ route }: Props): ReactElement {
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('الذهاب إلى العميل')}
+      <OfflineBanner />
       <CourierPageBackground>
         {load.kind === 'loading' ? <CenteredSpinner /> : null}
         {load.kind === 'unavailable' ? (

@@ -28,6 +28,7 @@ import {
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { OfflineBanner } from './offline_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
 
@@ -41,6 +42,7 @@ export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('الذهاب إلى المطعم')}
+      <OfflineBanner />
       <CourierPageBackground>
         {load.kind === 'loading' ? <CenteredSpinner /> : null}
         {load.kind === 'failed' ? (

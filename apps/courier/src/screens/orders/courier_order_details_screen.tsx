@@ -16,7 +16,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { storedText } from './client_contact';
-import { OrderDetailsController } from './order_details_controller';
+import { formatCountdown, OrderDetailsController } from './order_details_controller';
 import {
   BRAND,
   CenteredSpinner,
@@ -112,14 +112,19 @@ function OfferCard({
 }
 
 function logUncaught(action: string): (error: unknown) => void {
-  // The courier's answer is not caught on purpose: no message, the screen stays as it was.
   return (error) => log.debug(`Offer ${action} failed: ${String(error)}`);
 }
 
 function Actions({ controller }: { controller: OrderDetailsController }): ReactElement {
   if (controller.isPendingOffer) {
+    const secondsLeft = controller.offerSecondsLeft;
     return (
       <View style={styles.actions}>
+        {secondsLeft !== null ? (
+          <Text style={[styles.countdown, shared.centerText]} testID="offer-countdown">
+            {secondsLeft > 0 ? `ينتهي العرض خلال ${formatCountdown(secondsLeft)}` : 'انتهت مهلة العرض'}
+          </Text>
+        ) : null}
         <PillButton
           testID="offer-accept"
           label="قبول العرض وبدء الرحلة"
@@ -162,5 +167,6 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
 const styles = StyleSheet.create({
   code: { ...courierFont(900), color: CourierColors.brand, fontSize: 24 },
   actions: { gap: 10 },
+  countdown: { ...courierFont(800), color: '#B45309', fontSize: 16 },
   taken: { alignItems: 'center', gap: 6, padding: 12 },
 });

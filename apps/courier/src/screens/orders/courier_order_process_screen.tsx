@@ -66,9 +66,9 @@ const MUTED = CourierArgb.muted;
 
 /** Resumes an order in hand: a short summary, then the stage screen that fits its status. */
 export function CourierOrderProcessScreen({ route }: Props): ReactElement {
-  const { orderId, stage } = route.params;
+  const { orderId, stage, driverId } = route.params;
   const host = useScreenHost();
-  const controller = useScreenController(() => new OrderProcessController(orderId, stage, host));
+  const controller = useScreenController(() => new OrderProcessController(orderId, stage, host, driverId));
   const { view } = useControllerState(controller);
   useEffect(() => {
     if (view.kind === 'redirecting') afterFrame(() => void controller.goToStage());

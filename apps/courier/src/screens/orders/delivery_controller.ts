@@ -1,14 +1,17 @@
-import { getPlatform, type PickedImage, fieldText } from '@velmora/platform';
+import { fieldText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
 import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { directChatId } from '../chat/chat_rules';
-import { updateOrderStage } from './backend_calls';
 import { clientIdOf, phoneFromOrder } from './client_contact';
-import { ImageUploadError, uploadImageUnsigned } from './image_upload';
+import { removeCurrentOrderIf, writeCurrentOrder } from './current_order';
+import { watchOrderOnStage } from './held_order_watch';
 import { loadDeliveryView } from './order_enrichment';
+import { OrderOutbox, QUEUED_MESSAGE } from './order_outbox';
+import { forgetOrderView, recallOrderView, rememberOrderView } from './order_view_cache';
+import { pickPhoto } from './proof_photo';
 import type { OrderView } from './order_points';
 import { failureText } from '../../helpers/failure_text';
-import { ScreenController, removeCurrentOrder, writeCurrentOrder } from '@velmora/core';
+import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 
 export interface DeliveryState {
@@ -21,10 +24,14 @@ export interface DeliveryState {
 
 /** The delivery: proof photo, upload, the final stage and the way back to the first screen. */
 export class DeliveryController extends ScreenController<DeliveryState> {
+  private stopWatch: Unsubscribe | null = null;
+  private finished = false;
+
   constructor(
     readonly orderId: string,
     readonly driverId: string,
     private readonly host: ScreenHost,
+    private readonly outbox: OrderOutbox = OrderOutbox.instance,
   ) {
     super({ order: null, photo: null, uploading: false, uploadProgress: 0 });
   }
@@ -33,15 +40,34 @@ export class DeliveryController extends ScreenController<DeliveryState> {
     void this.start();
   }
 
-  /** A missing order or a failing read leaves the progress indicator on. */
+  /**
+   * A missing order or a failing read leaves the progress indicator on, unless the order was seen
+   * on the screen before (the courier may be offline).
+   */
   async start(): Promise<void> {
-    writeCurrentOrder({ orderId: this.orderId, stage: 'arrived_to_client' }).catch(() => undefined);
+    writeCurrentOrder(this.driverId, this.orderId, 'arrived_to_client').catch(() => undefined);
+    this.stopWatch = watchOrderOnStage({
+      orderId: this.orderId,
+      driverId: this.driverId,
+      isShown: () => this.isShown && !this.finished,
+      host: this.host,
+      dropQueued: (orderId) => this.outbox.dropOrder(orderId),
+    });
+    const cached = recallOrderView(this.orderId);
+    if (cached) this.update({ order: cached });
     try {
       const order = await loadDeliveryView(this.orderId);
-      if (order) this.update({ order });
+      if (order) {
+        rememberOrderView(this.orderId, order);
+        this.update({ order });
+      }
     } catch {
-      // stays loading
+      // stays as it is
     }
+  }
+
+  protected override onDispose(): void {
+    this.stopWatch?.();
   }
 
   get rawPhone(): string {
@@ -58,7 +84,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
   }
 
   async takePhoto(): Promise<void> {
-    const photo = await getPlatform().imagePicker.pickImage({ source: 'camera', imageQuality: 75 });
+    const photo = await pickPhoto({ source: 'camera', imageQuality: 75 }, this.host, () => this.isShown);
     if (photo) this.update({ photo });
   }
 
@@ -71,14 +97,21 @@ export class DeliveryController extends ScreenController<DeliveryState> {
     if (this.getState().uploading) return;
     this.update({ uploading: true, uploadProgress: 0 });
     try {
-      const url = await uploadImageUnsigned(photo, (fraction) => this.update({ uploadProgress: fraction }));
-      // A delivery is never reported without the address of its proof.
-      if (!url) throw new ImageUploadError('The image host answered without secure_url');
-      await updateOrderStage(this.orderId, this.driverId, 'delivered', url);
-      await removeCurrentOrder();
+      const outcome = await this.outbox.submit({
+        driverId: this.driverId,
+        orderId: this.orderId,
+        stage: 'delivered',
+        photo,
+        onProgress: (fraction) => this.update({ uploadProgress: fraction }),
+      });
+      this.finished = true;
+      await removeCurrentOrderIf(this.driverId, this.orderId);
+      forgetOrderView(this.orderId);
       this.update({ uploading: false });
       if (this.isShown) {
-        this.host.showMessage('✅ تم رفع إثبات التسليم', { durationMs: 4000 });
+        this.host.showMessage(outcome === 'queued' ? QUEUED_MESSAGE : '✅ تم رفع إثبات التسليم', {
+          durationMs: 4000,
+        });
         this.host.popToTop();
       }
     } catch (error) {

@@ -132,7 +132,7 @@ describe('answering', () => {
     ]);
   });
 
-  test('an offer lost to another courier fails uncaught: no message, no write, the screen stays', async () => {
+  test('the loser of the race is told the order was taken, and the screen closes', async () => {
     const other = await t.createCourier();
     const orderId = await t.createOrder({ offerTo: [courier.driverId, other.driverId] });
     const { host, controller } = await open(orderId);
@@ -148,12 +148,13 @@ describe('answering', () => {
     } finally {
       await otherPhone.cleanup();
     }
-    await expect(controller.accept()).rejects.toMatchObject({ code: expect.any(String) });
+    await controller.accept();
     const stored = await t.admin.getDoc(`orders/${orderId}`);
     expect(stored?.assignedDriverId).toBe(other.driverId);
     expect(stored?.deliveryFeeForDriver).toBeUndefined();
-    expect(host.messages).toEqual([]);
-    expect(host.navigations).toEqual([]);
+    // Whichever comes first, the live order or the refused answer, says it once.
+    expect(host.messages).toEqual(['تم استلام هذا الطلب بواسطة مندوب آخر']);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
   });
 
   test('accepting what is no longer a pending offer only says so', async () => {

@@ -4,12 +4,15 @@ import {
   type MapController,
   type MapMarker,
   type MapPolyline,
+  type Unsubscribe,
+  fieldText,
   orderStatusText,
   type LatLngPoint,
   createLogger,
 } from '@velmora/platform';
 
 import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
+import { failureCode, failureText } from '../../helpers/failure_text';
 import {
   buildCourierTripMarkers,
   loadCourierMarkerIcons,
@@ -19,6 +22,7 @@ import { decodePolyline } from '../../helpers/polyline';
 import { estimateRoute, respondToOffer, type RouteEstimate } from './backend_calls';
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
+import { ORDER_CANCELLED_MESSAGE } from './held_order_watch';
 import { addDriverPositionQuietly } from './order_enrichment';
 import {
   CLIENT_FIELDS,
@@ -28,7 +32,13 @@ import {
   resolveLocationFirst,
   type OrderView,
 } from './order_points';
-import { isAssignedTo, isPendingOfferFor, isTakenByAnother, stageScreenForStatus } from './order_predicates';
+import {
+  isAssignedTo,
+  isFinalStatus,
+  isPendingOfferFor,
+  isTakenByAnother,
+  stageScreenForStatus,
+} from './order_predicates';
 import { offerRouteKey } from './route_keys';
 import { ScreenController, CourierColors } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
@@ -45,7 +55,12 @@ export interface OrderDetailsState {
   readonly courierRoadKm: number | null;
   readonly clientRoadKm: number | null;
   readonly routeKey: string;
+  /** The clock of the offer countdown, ticking each second while an offer with a deadline waits. */
+  readonly nowMs: number;
 }
+
+export const OFFER_TAKEN_MESSAGE = 'تم استلام هذا الطلب بواسطة مندوب آخر';
+export const OFFER_ENDED_MESSAGE = 'انتهى هذا العرض ولم يعد متاحًا لك';
 
 const INITIAL: OrderDetailsState = {
   order: null,
@@ -56,7 +71,21 @@ const INITIAL: OrderDetailsState = {
   courierRoadKm: null,
   clientRoadKm: null,
   routeKey: '',
+  nowMs: 0,
 };
+
+/** Milliseconds of a stored deadline (a timestamp or a number), or null. */
+export function deadlineMillis(value: unknown): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** "1:05": minutes and seconds left. */
+export function formatCountdown(secondsLeft: number): string {
+  const seconds = Math.max(0, Math.floor(secondsLeft));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
 
 const AMBER = CourierColors.gold;
 const BRAND_BROWN = CourierColors.brand;
@@ -76,17 +105,32 @@ function distanceOf(answer: RouteEstimate | null): number {
   return answer && isNumber(answer.distanceKm) ? answer.distanceKm : 0;
 }
 
-/** The offer details: loads the order once, loads road routes, accepts or rejects the offer. */
+/**
+ * The offer details: follows the order live, loads road routes, accepts or rejects the offer. Once
+ * the offer is no longer open to this courier (taken, withdrawn, expired) the screen says so and
+ * closes.
+ */
 export class OrderDetailsController extends ScreenController<OrderDetailsState> {
   private routeLoading = false;
   private fitTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsubscribe: Unsubscribe | null = null;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  /** The order has been shown as open to this courier (an offer or theirs). */
+  private wasOpenToCourier = false;
+  /** The courier's answer is on its way; the order changing under it is the answer's doing. */
+  private answering = false;
+  private closed = false;
+  private driverPosition: Partial<Pick<OrderView, 'driverLat' | 'driverLng'>> = {};
+  /** A change that came while the first state was still being filled in. */
+  private changedMeanwhile: { data: OrderView | null } | null = null;
 
   constructor(
     readonly orderId: string,
     readonly driverId: string,
     private readonly host: ScreenHost,
+    private readonly now: () => number = Date.now,
   ) {
-    super(INITIAL);
+    super({ ...INITIAL, nowMs: now() });
   }
 
   /** Whether a route load is running (tests watch the single flight). */
@@ -97,35 +141,57 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     this.start().catch((error: unknown) => log.debug(`Order details load failed: ${String(error)}`));
   }
 
+  /** Resolves once the first state of the order is shown (or found missing). */
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
       (icons) => this.update({ icons }),
       () => undefined, // default pins stay
     );
-    return this.loadOrder();
+    return new Promise<void>((resolve, reject) => {
+      let first = true;
+      const { db } = getPlatform();
+      this.unsubscribe = db.onSnapshot(
+        db.doc('orders', this.orderId),
+        (snapshot) => {
+          const data = snapshot.exists() ? { ...(snapshot.data() ?? {}) } : null;
+          const step = first ? this.loadOrder(data) : Promise.resolve(this.orderChanged(data));
+          if (first) step.then(resolve, reject);
+          first = false;
+        },
+        (error) => {
+          // An order neither offered to nor held by this courier is not readable: it went elsewhere.
+          if (this.answering) {
+            // The courier's own refusal takes the order out of their sight; its answer speaks.
+          } else if (failureCode(error) === 'permission-denied' && getPlatform().auth.currentUser !== null) {
+            this.close(first || !this.deadlinePassed ? OFFER_TAKEN_MESSAGE : OFFER_ENDED_MESSAGE);
+            if (first) resolve();
+          } else if (first) {
+            reject(error);
+          }
+          first = false;
+        },
+      );
+      if (!this.isShown) this.stopFollowing();
+    });
   }
 
   protected override onDispose(): void {
     if (this.fitTimer) clearTimeout(this.fitTimer);
+    this.stopFollowing();
   }
 
-  private async loadOrder(): Promise<void> {
-    const { db } = getPlatform();
-    let order: OrderView | null;
-    try {
-      const snapshot = await db.getDoc(db.doc('orders', this.orderId));
-      if (!snapshot.exists()) return;
-      order = { ...(snapshot.data() ?? {}) };
-    } catch (error) {
-      // An order neither offered to nor held by this courier is not readable: it went elsewhere.
-      if ((error as { code?: unknown }).code !== 'permission-denied') throw error;
-      order = null;
-    }
-    if (order === null || isTakenByAnother(order, this.driverId)) {
-      if (this.isShown) {
-        this.host.showMessage('تم استلام هذا الطلب بواسطة مندوب آخر');
-        this.host.goBack();
-      }
+  private stopFollowing(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.ticker !== null) clearInterval(this.ticker);
+    this.ticker = null;
+  }
+
+  private async loadOrder(data: OrderView | null): Promise<void> {
+    if (data === null) return;
+    const order: OrderView = data;
+    if (isTakenByAnother(order, this.driverId)) {
+      this.close(OFFER_TAKEN_MESSAGE);
       return;
     }
     let courierFee = this.getState().courierFee;
@@ -136,7 +202,87 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       );
     }
     await addDriverPositionQuietly(order, this.driverId);
+    this.driverPosition = { driverLat: order.driverLat, driverLng: order.driverLng };
+    if (this.closed) return;
     this.update({ order, courierFee });
+    this.afterOrderShown();
+    const changed = this.changedMeanwhile;
+    this.changedMeanwhile = null;
+    if (changed) this.orderChanged(changed.data);
+  }
+
+  /** A later state of the order: shown as it is, unless the offer has ended for this courier. */
+  private orderChanged(data: OrderView | null): void {
+    if (this.closed) return;
+    if (this.getState().order === null) {
+      this.changedMeanwhile = { data };
+      return;
+    }
+    if (data === null) {
+      if (!this.answering) this.close(OFFER_ENDED_MESSAGE);
+      return;
+    }
+    this.update({ order: { ...data, ...this.driverPosition } });
+    this.afterOrderShown();
+  }
+
+  private afterOrderShown(): void {
+    const order = this.getState().order;
+    if (order === null) return;
+    const openToCourier = isPendingOfferFor(order, this.driverId) || isAssignedTo(order, this.driverId);
+    if (this.wasOpenToCourier && !openToCourier && !this.answering) {
+      this.close(this.endedMessage(order));
+      return;
+    }
+    this.wasOpenToCourier ||= openToCourier;
+    this.updateTicker();
+  }
+
+  private endedMessage(order: OrderView): string {
+    const assignee = fieldText(order.assignedDriverId);
+    if (assignee !== '' && assignee !== this.driverId) return OFFER_TAKEN_MESSAGE;
+    if (isFinalStatus(orderStatusText(order))) return ORDER_CANCELLED_MESSAGE;
+    return OFFER_ENDED_MESSAGE;
+  }
+
+  /** Says why and closes the screen, once. */
+  private close(message: string): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.stopFollowing();
+    if (!this.isShown) return;
+    this.host.showMessage(message);
+    this.host.goBack();
+  }
+
+  private updateTicker(): void {
+    const ticking = this.isPendingOffer && this.offerDeadlineMs !== null;
+    if (ticking && this.ticker === null) {
+      this.update({ nowMs: this.now() });
+      this.ticker = setInterval(() => this.update({ nowMs: this.now() }), 1000);
+    } else if (!ticking && this.ticker !== null) {
+      clearInterval(this.ticker);
+      this.ticker = null;
+    }
+  }
+
+  /** The offer's deadline (`offerExpiresAt`), when the order carries one. */
+  get offerDeadlineMs(): number | null {
+    const order = this.getState().order;
+    return order ? deadlineMillis(order.offerExpiresAt) : null;
+  }
+
+  /** The offer had a deadline and it has passed by the device's clock. */
+  private get deadlinePassed(): boolean {
+    const deadline = this.offerDeadlineMs;
+    return deadline !== null && this.now() >= deadline;
+  }
+
+  /** Whole seconds left to answer the offer, or null without a deadline. */
+  get offerSecondsLeft(): number | null {
+    const deadline = this.offerDeadlineMs;
+    if (deadline === null || !this.isPendingOffer) return null;
+    return Math.max(0, Math.ceil((deadline - this.getState().nowMs) / 1000));
   }
 
   // ---- what the screen shows ----
@@ -256,31 +402,65 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   // ---- the courier's answer ----
 
-  /** Failures of the answer or of the fee write are not caught: the screen stays as it was. */
+  /**
+   * Accepts the offer. A refusal says why: taken by another courier, no longer open, or the
+   * failure's own text; a second press while the answer is on its way does nothing.
+   */
   async accept(): Promise<void> {
     const order = this.getState().order;
-    if (!order) return;
+    if (!order || this.answering || this.closed) return;
     if (!isPendingOfferFor(order, this.driverId)) {
       this.host.showMessage('هذا العرض غير متاح لك الآن');
       return;
     }
-    await respondToOffer(this.orderId, this.driverId, 'accept');
+    this.answering = true;
+    try {
+      await respondToOffer(this.orderId, this.driverId, 'accept');
+    } catch (error) {
+      this.answering = false;
+      this.answerRefused(error, 'تعذر قبول العرض: ');
+      return;
+    }
+    this.stopFollowing();
     const { db } = getPlatform();
-    await db.updateDoc(db.doc('orders', this.orderId), {
-      deliveryFeeForDriver: this.getState().courierFee,
-      acceptedAt: Timestamp.now(),
-      updatedAt: db.serverTimestamp(),
-    });
+    try {
+      await db.updateDoc(db.doc('orders', this.orderId), {
+        deliveryFeeForDriver: this.getState().courierFee,
+        acceptedAt: Timestamp.now(),
+        updatedAt: db.serverTimestamp(),
+      });
+    } catch (error) {
+      // The order is the courier's already; the trip goes on and the fee write is said to have failed.
+      if (this.isShown) this.host.showMessage(`تعذر حفظ رسوم التوصيل: ${failureText(error)}`);
+    }
     if (!this.isShown) return;
     this.host.showMessage('تم قبول الطلب');
     this.host.replace('CourierGoToRestaurantScreen', { orderId: this.orderId, driverId: this.driverId });
   }
 
   async reject(): Promise<void> {
-    await respondToOffer(this.orderId, this.driverId, 'reject');
+    if (this.answering || this.closed) return;
+    this.answering = true;
+    try {
+      await respondToOffer(this.orderId, this.driverId, 'reject');
+    } catch (error) {
+      this.answering = false;
+      this.answerRefused(error, 'تعذر رفض العرض: ');
+      return;
+    }
+    this.closed = true;
+    this.stopFollowing();
     if (!this.isShown) return;
     this.host.showMessage('تم رفض العرض وسيتم إرساله لمندوب آخر');
     this.host.goBack();
+  }
+
+  private answerRefused(error: unknown, prefix: string): void {
+    if (!this.isShown || this.closed) return;
+    const code = failureCode(error);
+    if (code === 'already-exists') this.close(OFFER_TAKEN_MESSAGE);
+    else if (code === 'failed-precondition' || code === 'not-found') this.close(OFFER_ENDED_MESSAGE);
+    else this.host.showMessage(`${prefix}${failureText(error)}`);
   }
 
   openStageFlow(): void {

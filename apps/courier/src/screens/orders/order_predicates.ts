@@ -1,6 +1,8 @@
 import {
   COURIER_STAGES,
   fieldText,
+  FINISHED_STATUSES,
+  isDeliveredStatus,
   OFFER_PENDING_STATUS,
   orderStatusText,
   stageFromStatus,
@@ -50,4 +52,23 @@ export function screenForStage(stage: string): StageScreen {
   if (stage === 'going_to_restaurant') return 'CourierGoToRestaurantScreen';
   if (stage === 'going_to_client') return 'CourierGoToClientScreen';
   return 'CourierConfirmDeliveryScreen';
+}
+
+/** Statuses after which no courier step follows: finished, and the refusals of other apps. */
+const FINAL_STATUSES: ReadonlySet<string> = new Set([...FINISHED_STATUSES, 'rejected', 'مرفوض', 'رفض الدفع']);
+
+export function isFinalStatus(status: string): boolean {
+  return FINAL_STATUSES.has(status.trim());
+}
+
+/** Why an order left the courier's hands, or null while it is still theirs to carry. */
+export type HeldOrderLoss = 'missing' | 'cancelled' | 'delivered' | 'reassigned';
+
+export function heldOrderLoss(order: OrderView | null, driverId: string): HeldOrderLoss | null {
+  if (order === null) return 'missing';
+  const status = orderStatusText(order).trim();
+  if (isDeliveredStatus(status)) return 'delivered';
+  if (isFinalStatus(status)) return 'cancelled';
+  if (!isAssignedTo(order, driverId)) return 'reassigned';
+  return null;
 }

@@ -6,9 +6,14 @@ import {
   fieldText,
 } from '@velmora/platform';
 
+import { ScreenController } from '@velmora/core';
+
+import { failureCode } from '../../helpers/failure_text';
+import { removeCurrentOrder, writeCurrentOrder } from './current_order';
+import { lossMessage } from './held_order_watch';
+import { OrderOutbox } from './order_outbox';
 import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
-import { screenForStage } from './order_predicates';
-import { ScreenController, removeCurrentOrder, writeCurrentOrder } from '@velmora/core';
+import { heldOrderLoss, screenForStage, stageIndex } from './order_predicates';
 import type { ScreenHost } from '../../navigation/screen_host';
 
 export type OrderProcessState =
@@ -22,7 +27,18 @@ export type OrderProcessState =
       readonly status: string;
     };
 
-/** Resumes an order in hand at the stage its status calls for, or shows its final state. */
+/** The stage a queued step leads to: the courier has done it, even if the server does not know yet. */
+const STAGE_AFTER_STEP = {
+  picked_up: 'going_to_client',
+  arrived_to_client: 'arrived_to_client',
+  delivered: 'arrived_to_client',
+} as const;
+
+/**
+ * Resumes an order in hand at the stage its status calls for, or shows its final state. An order
+ * that is cancelled or no longer this courier's is never resumed: the record goes, the courier is
+ * told, and the dashboard shows again.
+ */
 export class OrderProcessController extends ScreenController<{ view: OrderProcessState }> {
   private navigating = false;
 
@@ -30,6 +46,9 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     readonly orderId: string,
     readonly givenStage: string,
     private readonly host: ScreenHost,
+    /** The courier resuming it; absent, the order's own assignee is taken. */
+    readonly driverId?: string,
+    private readonly outbox: OrderOutbox = OrderOutbox.instance,
   ) {
     super({ view: { kind: 'loading' } });
   }
@@ -50,7 +69,9 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
         return;
       }
       order = { ...(snapshot.data() ?? {}) };
-    } catch {
+    } catch (error) {
+      // An order neither offered to nor held by this courier is not readable: it went elsewhere.
+      if (failureCode(error) === 'permission-denied') await this.letGo('reassigned');
       return;
     }
     const status = orderStatusText(order);
@@ -59,9 +80,30 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       this.update({ view: { kind: 'finished' } });
       return;
     }
-    this.update({
-      view: { kind: 'redirecting', order, stage: stageFromStatus(status) ?? this.givenStage, status },
-    });
+    const loss = heldOrderLoss(order, this.driverId ?? fieldText(order.assignedDriverId));
+    if (loss === 'cancelled' || loss === 'reassigned') {
+      await this.letGo(loss);
+      return;
+    }
+    let stage: string = stageFromStatus(status) ?? this.givenStage;
+    const queued = this.driverId ? await this.outbox.queuedStage(this.driverId, this.orderId) : null;
+    if (queued === 'delivered') {
+      // Delivered on the device; the outbox still has to tell the backend.
+      await removeCurrentOrder();
+      this.update({ view: { kind: 'finished' } });
+      return;
+    }
+    if (queued && stageIndex(STAGE_AFTER_STEP[queued]) > stageIndex(stage)) stage = STAGE_AFTER_STEP[queued];
+    this.update({ view: { kind: 'redirecting', order, stage, status } });
+  }
+
+  /** The order is no longer the courier's to carry: forget it, say so, back to the dashboard. */
+  private async letGo(loss: 'cancelled' | 'reassigned'): Promise<void> {
+    await removeCurrentOrder();
+    await this.outbox.dropOrder(this.orderId).catch(() => undefined);
+    if (!this.isShown) return;
+    this.host.showMessage(lossMessage(loss));
+    this.host.goBack();
   }
 
   /** Run once after the first frame that shows the summary. */
@@ -69,8 +111,8 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
-    await writeCurrentOrder({ orderId: this.orderId, stage: view.stage });
-    const driverId = fieldText(view.order.assignedDriverId);
+    const driverId = this.driverId ?? fieldText(view.order.assignedDriverId);
+    await writeCurrentOrder(driverId, this.orderId, view.stage);
     const ids = { orderId: this.orderId, driverId };
     const screen = screenForStage(view.stage);
     if (screen === 'CourierGoToClientScreen') {

@@ -1,4 +1,4 @@
-import { readCurrentOrder } from '@velmora/core';
+import { readCurrentOrder } from './current_order';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {
@@ -109,7 +109,7 @@ test('the road of a held order: pickup, arrival, delivery with a photo, back to 
   expect(await screen.findByTestId('home-screen')).toBeOnTheScreen();
   await waitFor(() => expect(stackRouteNames()).toEqual(['Home']));
   expect(currentMessage()).toBe('✅ تم رفع إثبات التسليم');
-  expect(await readCurrentOrder()).toBeNull();
+  expect(await readCurrentOrder(courier.driverId)).toBeNull();
   expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('delivered');
 });
 

@@ -1,10 +1,19 @@
-import { writeCurrentOrder } from '@velmora/core';
-import { getPlatform, type MapController, type LatLngPoint, createLogger } from '@velmora/platform';
+import {
+  createLogger,
+  type LatLngPoint,
+  type MapController,
+  type PositionSubscription,
+  type Unsubscribe,
+} from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import { updateOrderStage } from './backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
+import { writeCurrentOrder } from './current_order';
 import { openDirections } from './directions_link';
+import { watchOrderOnStage } from './held_order_watch';
+import { followCourierPosition } from './live_position';
+import { OrderOutbox, QUEUED_MESSAGE } from './order_outbox';
+import { recallOrderView, rememberOrderView } from './order_view_cache';
 import { loadRestaurantTripView } from './order_enrichment';
 import {
   CLIENT_FIELDS,
@@ -31,6 +40,8 @@ export interface RestaurantTripState {
   readonly load: LoadState;
   readonly icons: CourierMarkerIcons | null;
   readonly pickupBusy: boolean;
+  /** The device's latest position, once the position stream has given one. */
+  readonly livePosition: LatLngPoint | null;
 }
 
 export const PICKUP_CONFIRMATION: ConfirmOptions = {
@@ -44,14 +55,18 @@ export const PICKUP_CONFIRMATION: ConfirmOptions = {
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends TripController<RestaurantTripState> {
   private pickedUp = false;
+  private recordedView: OrderView | null = null;
+  private stopWatch: Unsubscribe | null = null;
+  private position: PositionSubscription | null = null;
 
   constructor(
     readonly orderId: string,
     readonly driverId: string,
     private readonly host: ScreenHost,
     private readonly log: (line: string) => void = (line) => logger.debug(line),
+    private readonly outbox: OrderOutbox = OrderOutbox.instance,
   ) {
-    super({ load: { kind: 'loading' }, icons: null, pickupBusy: false });
+    super({ load: { kind: 'loading' }, icons: null, pickupBusy: false, livePosition: null });
   }
   protected override onAttach(): void {
     void this.start();
@@ -62,23 +77,44 @@ export class RestaurantTripController extends TripController<RestaurantTripState
       (icons) => this.update({ icons }),
       () => undefined,
     );
+    this.stopWatch = watchOrderOnStage({
+      orderId: this.orderId,
+      driverId: this.driverId,
+      isShown: () => this.isShown,
+      host: this.host,
+      dropQueued: (orderId) => this.outbox.dropOrder(orderId),
+    });
+    this.position = followCourierPosition((livePosition) => this.update({ livePosition }));
     return this.load();
   }
 
+  protected override onDispose(): void {
+    this.stopWatch?.();
+    this.position?.cancel();
+  }
+
   async load(): Promise<void> {
+    const cached = recallOrderView(this.orderId);
+    if (cached && this.getState().load.kind === 'loading')
+      this.update({ load: { kind: 'loaded', order: cached } });
     try {
       const order = await loadRestaurantTripView(this.orderId, this.driverId, this.log);
+      if (order) rememberOrderView(this.orderId, order);
       this.update({ load: order ? { kind: 'loaded', order } : { kind: 'missing' } });
     } catch {
-      this.update({ load: { kind: 'failed' } });
+      // Without network the view the courier last saw stays.
+      if (!cached) this.update({ load: { kind: 'failed' } });
     }
   }
 
   protected override afterRedraw(): void {
     // Each drawing of the loaded order names this stage in the current-order record, until the
     // pickup has moved the record on to the next stage.
-    if (this.getState().load.kind === 'loaded' && !this.pickedUp) {
-      writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_restaurant' }).catch(() => undefined);
+    // A redraw for the position alone shows the same order: the record is written once per view.
+    const load = this.getState().load;
+    if (load.kind === 'loaded' && !this.pickedUp && load.order !== this.recordedView) {
+      this.recordedView = load.order;
+      writeCurrentOrder(this.driverId, this.orderId, 'going_to_restaurant').catch(() => undefined);
     }
   }
 
@@ -90,7 +126,9 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
   }
 
+  /** The device's live position once known, else the courier document's. */
   get courierPoint(): LatLngPoint | null {
+    if (this.getState().livePosition) return this.getState().livePosition;
     return this.order ? resolveFlatOnly(this.order, 'driverLat', 'driverLng') : null;
   }
 
@@ -111,13 +149,15 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     if (!opened && this.isShown) this.host.showMessage('تعذر فتح خرائط Google على هذا الجهاز');
   }
 
-  /** Confirms, reports the pickup, stores the two positions and moves on to the client. */
+  /**
+   * Confirms, reports the pickup, stores the two positions and moves on to the client. Without
+   * network the pickup waits in the outbox and the courier goes on all the same.
+   */
   async pickup(): Promise<void> {
     if (this.getState().pickupBusy) return;
     if (!(await this.host.confirm(PICKUP_CONFIRMATION))) return;
     this.update({ pickupBusy: true });
     try {
-      await updateOrderStage(this.orderId, this.driverId, 'picked_up');
       const client = this.clientPoint;
       const restaurant = this.restaurantPoint;
       const coordinates: Record<string, number> = {};
@@ -129,11 +169,16 @@ export class RestaurantTripController extends TripController<RestaurantTripState
         coordinates.restaurantLat = restaurant.lat;
         coordinates.restaurantLng = restaurant.lng;
       }
-      const { db } = getPlatform();
-      await db.setDoc(db.doc('orders', this.orderId), coordinates, { merge: true });
+      const outcome = await this.outbox.submit({
+        driverId: this.driverId,
+        orderId: this.orderId,
+        stage: 'picked_up',
+        orderPatch: coordinates,
+      });
       this.pickedUp = true;
-      await writeCurrentOrder({ orderId: this.orderId, stage: 'going_to_client' });
+      await writeCurrentOrder(this.driverId, this.orderId, 'going_to_client');
       if (!this.isShown) return;
+      if (outcome === 'queued') this.host.showMessage(QUEUED_MESSAGE);
       this.host.replace('CourierGoToClientScreen', {
         orderId: this.orderId,
         clientLocation: client,

@@ -1,6 +1,7 @@
-import { readCurrentOrder, writeCurrentOrder } from '@velmora/core';
 import { GeoPoint, fieldText } from '@velmora/platform';
 
+import { readCurrentOrder, writeCurrentOrder } from './current_order';
+import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';
 import { OrderProcessController } from './order_process_controller';
@@ -30,8 +31,8 @@ describe('resuming an order', () => {
     ['courier_assigned', 'going_to_client', 'going_to_restaurant', 'CourierGoToRestaurantScreen'],
     ['picked_up', 'going_to_restaurant', 'going_to_client', 'CourierGoToClientScreen'],
     ['وصل إلى العميل', 'going_to_restaurant', 'arrived_to_client', 'CourierConfirmDeliveryScreen'],
-    ['cancelled', 'going_to_client', 'going_to_client', 'CourierGoToClientScreen'],
-    ['cancelled', 'something_else', 'something_else', 'CourierConfirmDeliveryScreen'],
+    ['قيد التجهيز', 'going_to_client', 'going_to_client', 'CourierGoToClientScreen'],
+    ['courier_searching', 'something_else', 'something_else', 'CourierConfirmDeliveryScreen'],
   ])('status %p with stage %p resumes at %p', async (status, given, stage, screen) => {
     const orderId = await heldOrder(status);
     const host = new RecordingHost();
@@ -39,11 +40,31 @@ describe('resuming an order', () => {
     await controller.start();
     await controller.goToStage();
     await controller.goToStage(); // a second draw does not switch twice
-    expect(await readCurrentOrder()).toEqual({ orderId, stage });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage });
     expect(host.navigations).toHaveLength(1);
     expect(host.navigations[0]).toMatchObject({ action: 'replace', name: screen });
     expect((host.navigations[0].params as { driverId: string }).driverId).toBe(courier.driverId);
   });
+
+  test.each([
+    ['cancelled', { orderStatus: 'cancelled' }, ORDER_CANCELLED_MESSAGE],
+    ['rejected by the store', { orderStatus: 'store_rejected' }, ORDER_CANCELLED_MESSAGE],
+    ['handed to another courier', { assignedDriverId: 'another' }, ORDER_REASSIGNED_MESSAGE],
+  ])(
+    'an order %s is never resumed: the record goes and the dashboard shows again',
+    async (_c, fields, message) => {
+      const orderId = await heldOrder('courier_assigned');
+      await t.admin.updateDoc(`orders/${orderId}`, fields);
+      await writeCurrentOrder(courier.driverId, orderId, 'going_to_client');
+      const host = new RecordingHost();
+      const controller = new OrderProcessController(orderId, 'going_to_client', host, courier.driverId);
+      await controller.start();
+      await controller.goToStage();
+      expect(await readCurrentOrder(courier.driverId)).toBeNull();
+      expect(host.messages).toEqual([message]);
+      expect(host.navigations).toEqual([{ action: 'back' }]);
+    },
+  );
 
   test('the client point takes each coordinate on its own, flat field first', async () => {
     const orderId = await heldOrder('picked_up', {
@@ -57,16 +78,16 @@ describe('resuming an order', () => {
     expect(host.navigations[0].params).toMatchObject({ clientLocation: { lat: 15.6, lng: 32.61 } });
   });
 
-  test('an order the courier no longer holds is not readable: the spinner stays and so does the record', async () => {
+  test('an order the courier no longer holds is not readable: the record goes and the dashboard shows again', async () => {
     const orderId = await t.createOrder({ status: 'courier_assigned' });
-    await writeCurrentOrder({ orderId, stage: 'going_to_restaurant' });
+    await writeCurrentOrder(courier.driverId, orderId, 'going_to_restaurant');
     const host = new RecordingHost();
-    const controller = new OrderProcessController(orderId, '', host);
+    const controller = new OrderProcessController(orderId, '', host, courier.driverId);
     await controller.start();
     await controller.goToStage();
-    expect(controller.getState().view.kind).toBe('loading');
-    expect(host.navigations).toEqual([]);
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_restaurant' });
+    expect(host.messages).toEqual([ORDER_REASSIGNED_MESSAGE]);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+    expect(await readCurrentOrder(courier.driverId)).toBeNull();
   });
 
   test.each([['delivered'], ['تم التوصيل']])(
@@ -77,7 +98,7 @@ describe('resuming an order', () => {
       const controller = new OrderProcessController(orderId, 'arrived_to_client', new RecordingHost());
       await controller.start();
       expect(controller.getState().view.kind).toBe('finished');
-      expect(await readCurrentOrder()).toBeNull();
+      expect(await readCurrentOrder(courier.driverId)).toBeNull();
     },
   );
 
@@ -86,7 +107,7 @@ describe('resuming an order', () => {
     const controller = new OrderProcessController(t.uniqueId('gone'), 'going_to_client', new RecordingHost());
     await controller.start();
     expect(controller.getState().view.kind).toBe('missing');
-    expect(await readCurrentOrder()).toBeNull();
+    expect(await readCurrentOrder(courier.driverId)).toBeNull();
   });
 });
 
@@ -110,7 +131,7 @@ describe('trip to the restaurant', () => {
     });
     const { host, controller } = open(orderId);
     await controller.start();
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_restaurant' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
     await controller.pickup();
     const stored = await t.admin.getDoc(`orders/${orderId}`);
     expect(stored).toMatchObject({
@@ -119,7 +140,7 @@ describe('trip to the restaurant', () => {
       clientLng: 32.56,
       restaurantLat: 15.59,
     });
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_client' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_client' });
     expect(host.navigations).toEqual([
       {
         action: 'replace',
@@ -160,7 +181,7 @@ describe('trip to the restaurant', () => {
     expect(host.messages).toHaveLength(1);
     expect(host.messages[0]).toMatch(/^تعذر تسجيل الاستلام: .+/);
     expect((await t.admin.getDoc(`orders/${orderId}`))?.restaurantLat).toBeUndefined();
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_restaurant' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_restaurant' });
     expect(controller.getState().pickupBusy).toBe(false);
   });
 
@@ -271,7 +292,7 @@ describe('trip to the client', () => {
     const host = new RecordingHost();
     const controller = new ClientTripController(orderId, CLIENT, courier.driverId, host);
     await controller.start();
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'going_to_client' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'going_to_client' });
     await eventually(() => controller.getState().routeKey !== '');
     expect(controller.getState().routeKey).toBe('15.5881,32.5342:15.5007,32.5599');
     const spy = jest.spyOn(t.platform.functions, 'httpsCallable');
@@ -280,7 +301,7 @@ describe('trip to the client', () => {
     await Promise.all([controller.confirmArrival(), controller.confirmArrival()]);
     expect(spy.mock.calls.filter(([name]) => name === 'courierUpdateOrderStage')).toHaveLength(1);
     expect((await t.admin.getDoc(`orders/${orderId}`))?.orderStatus).toBe('arrived_to_client');
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'arrived_to_client' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'arrived_to_client' });
     expect(host.navigations.filter((n) => n.action === 'replace')).toEqual([
       {
         action: 'replace',
@@ -369,7 +390,7 @@ describe('delivery', () => {
 
   test('a real upload, the delivered stage with its proof, the record removed and back to the first screen', async () => {
     const { orderId, host, controller } = await arrived();
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'arrived_to_client' });
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'arrived_to_client' });
     const progress: number[] = [];
     controller.subscribe(() => progress.push(controller.getState().uploadProgress));
     await controller.takePhoto();
@@ -385,7 +406,7 @@ describe('delivery', () => {
         .subarray(1, 4)
         .toString(),
     ).toBe('PNG');
-    expect(await readCurrentOrder()).toBeNull();
+    expect(await readCurrentOrder(courier.driverId)).toBeNull();
     expect(host.messages).toEqual(['✅ تم رفع إثبات التسليم']);
     expect(host.navigations).toEqual([{ action: 'top' }]);
     expect(Math.max(...progress)).toBe(1);
@@ -406,7 +427,7 @@ describe('delivery', () => {
       .spyOn(http, 'postMultipart')
       .mockResolvedValueOnce({ status: 400, body: '{"error":{"message":"Upload preset not found"}}' });
     await controller.finish();
-    expect(host.messages[0]).toMatch(/^فشل إنهاء الطلب: .*400/);
+    expect(host.messages[0]).toBe('فشل إنهاء الطلب: رفض خادم الصور هذا الملف، اختر صورة صالحة.');
     expect(controller.getState().uploading).toBe(false);
     expect(controller.getState().photo).not.toBeNull();
     post.mockImplementation(realPost);
@@ -417,11 +438,13 @@ describe('delivery', () => {
 
   test('a refused stage call fails the finish and keeps the record', async () => {
     const { orderId, host, controller } = await arrived();
-    await t.admin.updateDoc(`orders/${orderId}`, { assignedDriverId: 'another' });
+    await t.admin.updateDoc(`orders/${orderId}`, { orderStatus: 'courier_assigned' });
     await controller.takePhoto();
     await controller.finish();
-    expect(host.messages[0]).toMatch(/^فشل إنهاء الطلب: .+/);
-    expect(await readCurrentOrder()).toEqual({ orderId, stage: 'arrived_to_client' });
+    expect(host.messages[0]).toBe(
+      'فشل إنهاء الطلب: حالة الطلب لا تسمح بهذه الخطوة الآن، ربما أُلغي الطلب أو تغيّر.',
+    );
+    expect(await readCurrentOrder(courier.driverId)).toEqual({ orderId, stage: 'arrived_to_client' });
     expect(host.navigations).toEqual([]);
   });
 

@@ -61,6 +61,7 @@ function fixtures(): Record<string, DocumentData> {
     },
     'restaurants/r1': { name: 'مطعم', active: true },
     'restaurants/r1/addresses/a1': { latitude: 15.5, longitude: 32.5 },
+    'restaurantDemand/latest': { counts: [{ restaurantId: 'r1', count: 3 }], orderCount: 3 },
     'clients/client1': { name: 'عميل', phone: '0911', ownerUid: 'client1' },
     'clients/client1/addresses/a1': { latitude: 15.6, longitude: 32.6 },
     '_accounts/x': { secret: true },
@@ -255,6 +256,11 @@ const allowed: Case[] = [
     },
   },
   { name: 'reads every restaurant', as: 'courier', act: (db) => db.getDocs(db.collection('restaurants')) },
+  ...(['courier', 'linked'] as const).map((as) => ({
+    name: "reads the restaurants' demand",
+    as,
+    act: (db: DataStore) => db.getDoc(db.doc('restaurantDemand', 'latest')),
+  })),
   {
     name: 'reads its notifications and marks them read',
     as: 'courier',
@@ -921,6 +927,34 @@ const refused: (Case & { readonly collection: string })[] = [
         authUid: u('courier'),
         status: 'pending',
       }),
+  },
+  // The demand summary: admitted couriers read it, the backend alone writes it
+  ...(['pending', 'unlinked', 'guest', 'nobody'] as const).map((as) => ({
+    as,
+    name: "reads the restaurants' demand",
+    collection: 'restaurantDemand',
+    act: (db: DataStore) => db.getDoc(db.doc('restaurantDemand', 'latest')),
+  })),
+  ...(['courier', 'guest', 'nobody'] as const).flatMap((as) => [
+    {
+      as,
+      name: "inflates a restaurant's demand",
+      collection: 'restaurantDemand',
+      act: (db: DataStore) =>
+        db.setDoc(db.doc('restaurantDemand', 'latest'), { counts: [{ restaurantId: 'r1', count: 99 }] }),
+    },
+    {
+      as,
+      name: "deletes the restaurants' demand",
+      collection: 'restaurantDemand',
+      act: (db: DataStore) => db.deleteDoc(db.doc('restaurantDemand', 'latest')),
+    },
+  ]),
+  {
+    as: 'courier',
+    name: "lists the restaurants' demand",
+    collection: 'restaurantDemand',
+    act: (db) => db.getDocs(db.collection('restaurantDemand')),
   },
   // Smuggling past the field lists: nested maps, odd names, transforms, whole sets, batches
   {

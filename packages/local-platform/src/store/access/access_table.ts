@@ -343,6 +343,12 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     get: always,
   },
   {
+    // The restaurants' demand (orders counted per restaurant, nothing else of them) for the
+    // dashboard map: the backend alone writes it.
+    match: 'restaurantDemand/{summaryId}',
+    get: callerIsAdmittedCourier,
+  },
+  {
     // A courier looks up the client of its order by id (or by an owner field, one document);
     // an account keeps its own client profile.
     match: 'clients/{clientId}',
