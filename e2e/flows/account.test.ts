@@ -160,4 +160,64 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
 
     expect(session.consoleErrors(page).filter((line) => !/favicon|tile/i.test(line))).toEqual([]);
   });
+
+  test('the week chart shows the fee of its best day in full, also when it is the top of the axis', async () => {
+    const stamp = Date.now();
+    const courier = await createApprovedCourier(session.admin, {
+      email: `week.${stamp}@test.velmora.sd`,
+      password: 'week-pass-123',
+      name: 'مندوب الأسبوع',
+    });
+    // 5000 is a round axis top: the bar reaches the chart's upper edge, its label sits above it.
+    for (const [day, fee] of [
+      [0, 5000],
+      [1, 4000],
+    ] as const) {
+      await session.admin.set(`orders/week-${stamp}-${day}`, {
+        assignedDriverId: courier.driverId,
+        orderStatus: 'delivered',
+        orderNumber: `${8000 + day}`,
+        deliveryFeeForDriver: fee,
+        deliveredAt: Timestamp.fromMillis(Date.now() - day * 24 * 3_600_000),
+      });
+    }
+    const page = await session.newPage();
+    await signIn(page, courier);
+    await openFromMenu(page, 'menu-earnings', 'earnings-screen');
+    await page.getByTestId('earnings-week-fees').waitFor({ timeout: STEP_MS });
+
+    // Hit-testing does not reach these labels, so the pixels tell: a value drawn over by the frame
+    // above the plot keeps only a few dark dots of its digits.
+    const boxes = await page.getByTestId('earnings-week-fees').evaluate((block) =>
+      [...block.children[1]!.querySelectorAll('div')]
+        .filter((node) => node.children.length === 0 && /^[45]000$/.test(node.textContent ?? ''))
+        .map((node) => {
+          const { x, y, width, height } = node.getBoundingClientRect();
+          return { text: node.textContent ?? '', x, y, width, height };
+        }),
+    );
+    const ink = async (box: (typeof boxes)[number]): Promise<number> => {
+      const png = (await page.screenshot({ clip: box })).toString('base64');
+      return page.evaluate(async (data) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data: pixels } = context.getImageData(0, 0, image.width, image.height);
+        let dark = 0;
+        for (let i = 0; i < pixels.length; i += 4)
+          if (pixels[i]! + pixels[i + 1]! + pixels[i + 2]! < 300) dark += 1;
+        return dark;
+      }, png);
+    };
+    // The axis shows 5000 too (wider, at the left); the values over bars are the two narrow ones.
+    const overBars = boxes.sort((a, b) => b.x - a.x).slice(0, 2);
+    const four = overBars.find((box) => box.text === '4000')!;
+    const five = overBars.find((box) => box.text === '5000')!;
+    expect(await ink(five)).toBeGreaterThan((await ink(four)) * 0.8);
+  });
 });

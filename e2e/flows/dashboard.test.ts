@@ -42,6 +42,13 @@ describeInBrowser('the courier dashboard in the browser', () => {
     const courier = await courierAccount();
     const page = await session.newPage();
     await page.addInitScript(recordSounds);
+    // Whatever the app asks in normal use is allowed: the store refuses nothing on the way.
+    const refusals: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('permission-denied')) refusals.push(String(payload));
+      }),
+    );
     await signInToDashboard(page, session.url, courier, OMDURMAN);
     await page.getByText('غير متاح').first().waitFor({ timeout: STEP_MS });
 
@@ -100,6 +107,7 @@ describeInBrowser('the courier dashboard in the browser', () => {
       (doc) => doc.available === false,
     );
     expect(loggedOut).toMatchObject({ availabilityCurrentStartedAt: null, currentOrderId: null });
+    expect(refusals).toEqual([]);
     expect(session.consoleErrors(page).filter((line) => !/favicon|tile/i.test(line))).toEqual([]);
   });
 });

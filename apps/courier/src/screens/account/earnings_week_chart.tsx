@@ -12,6 +12,8 @@ const CHART_HEIGHT = 140;
 const Y_AXIS_WIDTH = 34;
 
 const SECTIONS = 4;
+/** Room above the plot for the value over a bar that reaches the top of the axis. */
+const TOP_LABEL_ROOM = 20;
 
 /** A round upper bound for the fee bars, so the axis reads 0, ¼, ½, ¾ and the top. */
 function feeAxisTop(values: readonly number[]): number {
@@ -81,6 +83,7 @@ function WeekBars({
           initialSpacing={(slot - barWidth) / 2}
           endSpacing={0}
           maxValue={axisTop}
+          overflowTop={TOP_LABEL_ROOM}
           noOfSections={SECTIONS}
           barBorderTopLeftRadius={6}
           barBorderTopRightRadius={6}
