@@ -139,6 +139,13 @@ export default tseslint.config(
       ],
     },
   },
+  // The app and its packages write to the console only through the scoped logger, which keeps
+  // secrets out of the log. The Expo config runs in the build, and warns in the build's output.
+  {
+    files: ['apps/courier/**/*.{ts,tsx}', 'packages/core/**/*.{ts,tsx}', 'packages/platform/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'packages/platform/src/logging/logger.ts', 'apps/courier/app.config.ts'],
+    rules: { 'no-console': 'error' },
+  },
   // The browser flows and the benchmarks drive everything, but through the packages' entries.
   {
     files: ['e2e/**/*.ts', 'bench/**/*.ts'],

@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { courierFontAssets, useCourierThemes, useThemeController, type CourierTheme } from '@velmora/core';
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
+import { createLogger } from '@velmora/platform';
 import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
 import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
@@ -22,6 +23,8 @@ export const APP_TITLE = 'Velmora Courier';
 
 /** How long a change of theme (mode or accent) takes to fade in. */
 export const THEME_CHANGE_MS = 200;
+
+const log = createLogger('app');
 
 const feedback: AuthFeedback = { showMessage };
 
@@ -90,7 +93,7 @@ function useFontsAfterFirstPaint(): void {
         () => {
           if (!cancelled) setLoaded(true);
         },
-        (error: unknown) => console.debug(`Fonts failed to load: ${String(error)}`),
+        (error: unknown) => log.failure('Fonts failed to load: ', error),
       );
     });
     return () => {

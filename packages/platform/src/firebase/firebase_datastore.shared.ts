@@ -15,6 +15,7 @@ import type {
   Unsubscribe,
   WriteBatch,
 } from '../ports/datastore';
+import { createLogger } from '../logging/logger';
 import { GeoPoint, Timestamp, isFieldTransform } from '../ports/values';
 import type { DocValue, DocumentData, FieldTransform, WriteData, WriteValue } from '../ports/values';
 import { randomDocumentId } from '../wire/paths';
@@ -99,8 +100,10 @@ function checked<T>(body: () => T): T {
   }
 }
 
+const log = createLogger('datastore');
+
 function reportListenerError(error: DataStoreError): void {
-  console.error('Uncaught error in a data-store listener: ', error);
+  log.error('Uncaught error in a data-store listener: ', error);
 }
 
 export function createFirebaseDataStore(sdk: FirestoreSdk): DataStore {

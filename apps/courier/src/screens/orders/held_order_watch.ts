@@ -1,4 +1,4 @@
-import { getPlatform, type Unsubscribe } from '@velmora/platform';
+import { createLogger, getPlatform, type Unsubscribe } from '@velmora/platform';
 
 import { failureCode } from '../../helpers/failure_text';
 import { removeCurrentOrderIf } from './current_order';
@@ -8,6 +8,8 @@ import type { OrderView } from './order_points';
 // Follows the order in the courier's hands while a stage screen or the dashboard shows it: once it
 // is cancelled, delivered or handed to someone else, the current-order record goes, queued steps
 // for it are dropped, and the screen is told once.
+
+const logger = createLogger('orders');
 
 export const ORDER_CANCELLED_MESSAGE = 'تم إلغاء هذا الطلب، لا حاجة لإكمال توصيله';
 export const ORDER_REASSIGNED_MESSAGE = 'لم يعد هذا الطلب مسندًا إليك';
@@ -44,7 +46,7 @@ const toldOrders = new Set<string>();
 /** Subscribes to the order document; the subscription ends by itself once the order is lost. */
 export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
   const { db } = getPlatform();
-  const log = options.log ?? ((line: string) => console.debug(line));
+  const log = options.log ?? ((line: string) => logger.debug(line));
   let stopped = false;
   let unsubscribe: Unsubscribe | null = null;
   const stop = () => {

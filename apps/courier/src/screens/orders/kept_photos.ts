@@ -1,10 +1,12 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
+import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
 import { keptPhotoKey, KeptPhotoError, type KeptPhotos } from './kept_photo_store';
 
 // Photos waiting in the outbox on Android: a copy in the app's document directory (which the
 // system never clears, unlike the picker's cache), and its address in the key-value storage.
+
+const log = createLogger('photos');
 
 interface StoredPhoto {
   readonly uri: string;
@@ -28,7 +30,7 @@ export function createKeptPhotos(storage: KeyValueStorage = getPlatform().storag
         if (copy.exists) copy.delete();
         await new File(image.uri).copy(copy);
       } catch (error) {
-        console.debug(`Kept photo copy failed: ${String(error)}`);
+        log.failure('Kept photo copy failed: ', error);
         throw new KeptPhotoError('تعذر حفظ الصورة على الجهاز، حاول مرة أخرى');
       }
       const stored: StoredPhoto = { uri: copy.uri, name: image.name, mimeType: image.mimeType };

@@ -1,10 +1,12 @@
-import { getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
+import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
 import { keptPhotoKey, KeptPhotoError, type KeptPhotos } from './kept_photo_store';
 
 // Photos waiting in the outbox in the browser: a data URL in localStorage, which keeps it across a
 // reload. localStorage holds a few megabytes per site, so a photo is scaled down until its data
 // URL fits in MAX_DATA_URL_CHARS.
+
+const log = createLogger('photos');
 
 export const MAX_DATA_URL_CHARS = 1_500_000;
 const SCALE_STEPS = [1600, 1200, 800, 600] as const;
@@ -80,7 +82,7 @@ export function createKeptPhotos(storage: KeyValueStorage = getPlatform().storag
       try {
         await storage.setItem(keptPhotoKey(id), JSON.stringify(stored));
       } catch (error) {
-        console.debug(`Kept photo write failed: ${String(error)}`);
+        log.failure('Kept photo write failed: ', error);
         throw new KeptPhotoError('لا توجد مساحة كافية لحفظ الصورة على الجهاز');
       }
     },

@@ -1,9 +1,11 @@
-import { getPlatform, type PositionSubscription } from '@velmora/platform';
+import { createLogger, getPlatform, type PositionSubscription } from '@velmora/platform';
 
 import type { LatLngPoint } from '@velmora/platform';
 
 // The courier's position as the trip screens' distance chips follow it: from the device's position
 // stream, handed on at most once a second (the latest position wins).
+
+const log = createLogger('trip');
 
 export const POSITION_REDRAW_MS = 1000;
 
@@ -32,10 +34,10 @@ export function followCourierPosition(
         if (wait <= 0) show();
         else timer = setTimeout(show, wait);
       },
-      (error) => console.debug(`Trip position stream error: ${String(error)}`),
+      (error) => log.failure('Trip position stream error: ', error),
     );
   } catch (error) {
-    console.debug(`Trip position stream failed: ${String(error)}`);
+    log.failure('Trip position stream failed: ', error);
   }
   return {
     cancel() {

@@ -1,4 +1,4 @@
-import { getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
+import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
 import { failureText, isNetworkFailure } from '../../helpers/failure_text';
 import { updateOrderStage, type OrderStage } from './backend_calls';
@@ -14,6 +14,8 @@ import type { KeptPhotos } from './kept_photo_store';
 // answer; a step sent again after a lost answer is harmless because the backend takes a repeat of
 // the stage the order is already at as done, and a proof photo is uploaded under an id chosen here,
 // which the image host answers with the image it already holds.
+
+const logger = createLogger('outbox');
 
 export const OUTBOX_KEY = 'order_outbox';
 export const QUEUED_MESSAGE = 'سيتم الإرسال عند عودة الاتصال';
@@ -124,7 +126,7 @@ export class OrderOutbox {
     this.photosOverride = options.photos;
     this.now = options.now ?? Date.now;
     this.newId = options.newId ?? randomId;
-    this.log = options.log ?? ((line) => console.debug(line));
+    this.log = options.log ?? ((line) => logger.debug(line));
   }
 
   private get storage(): KeyValueStorage {

@@ -1,9 +1,12 @@
 import createIconSet from '@expo/vector-icons/build/createIconSet';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { createLogger } from '@velmora/platform';
 
 // An icon font whose full glyph map (hundreds of kilobytes for Material's sets) arrives after the
 // first screen: the few glyphs of the sign-in path are known at once, every other name draws once
 // the map is in. The font file itself is the package's own, loaded as before.
+
+const log = createLogger('icons');
 
 export type GlyphMap = Readonly<Record<string, number>>;
 
@@ -36,7 +39,7 @@ export function lazyIconSet(
       },
       (error: unknown) => {
         loading = null;
-        console.debug(`Icon glyphs failed to load: ${String(error)}`);
+        log.failure('Icon glyphs failed to load: ', error);
       },
     );
     return loading;
