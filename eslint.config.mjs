@@ -157,22 +157,6 @@ export default tseslint.config(
     files: ['packages/local-platform/**/*.ts', 'backend/**/*.ts'],
     rules: { '@typescript-eslint/require-await': 'off' },
   },
-  // TODO(firestore, access): a needless type argument, reads of untyped values and a printed value in files
-  // whose owners are changing them now; on again once they land.
-  {
-    files: [
-      'packages/local-platform/src/firestore/protocol_writes.ts',
-      'packages/local-platform/src/firestore/structured_query.ts',
-      'packages/local-platform/src/store/access/access_vocabulary.ts',
-      'packages/local-platform/src/store/access/access_matrix.test.ts',
-    ],
-    rules: {
-      '@typescript-eslint/no-base-to-string': 'off',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
-      '@typescript-eslint/no-unsafe-return': 'off',
-      '@typescript-eslint/no-unsafe-argument': 'off',
-    },
-  },
   // Tests read what testing libraries hand back untyped, and hand jest's mocks around.
   {
     files: TEST_FILES,

@@ -91,14 +91,14 @@ function decodeTransform(t: ProtoFieldTransform): Transform {
   const where = t.fieldPath ?? '';
   const kind =
     t.transformType ??
-    ([
+    [
       'setToServerValue',
       'increment',
       'maximum',
       'minimum',
       'appendMissingElements',
       'removeAllFromArray',
-    ].find((k) => (t as Record<string, unknown>)[k] !== undefined) as string | undefined);
+    ].find((k) => (t as Record<string, unknown>)[k] !== undefined);
   switch (kind) {
     case 'setToServerValue':
       if (t.setToServerValue !== 'REQUEST_TIME') fail(`${where}: unknown server value`);

@@ -7,7 +7,7 @@ import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { MAX_QUERY_LIMIT } from '../store/compiled_query';
-import { compareValues, valuesEqual } from '../store/value_order';
+import { compareValues, isListValue, valuesEqual } from '../store/value_order';
 import { getPath, parseFieldPath, valueFromProto } from './proto_values';
 import type { DatabaseNames, ProtoValue } from './proto_values';
 
@@ -155,7 +155,7 @@ function fieldPredicate(filter: NonNullable<ProtoFilter['fieldFilter']>, names: 
     };
   };
   const list = (): readonly DocValue[] => {
-    if (!Array.isArray(operand)) fail(`The operator ${op} needs a list value`);
+    if (!isListValue(operand)) fail(`The operator ${op} needs a list value`);
     return operand;
   };
   switch (op) {

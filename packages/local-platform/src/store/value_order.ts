@@ -114,6 +114,11 @@ export function valueKey(value: DocValue): string {
   return `m{${keys.map((k) => `${JSON.stringify(k)}:${JSON.stringify(valueKey(map[k]))}`).join(',')}}`;
 }
 
+/** Array.isArray for stored values, keeping the element type (Array.isArray alone gives any[]). */
+export function isListValue(value: DocValue | undefined): value is readonly DocValue[] {
+  return Array.isArray(value);
+}
+
 export function isMapValue(value: DocValue | undefined): value is MapValue {
   return (
     typeof value === 'object' &&

@@ -2,7 +2,7 @@
 // role is refused with "permission-denied", tried with a raw client against the whole platform.
 
 import { GeoPoint, Timestamp } from '@velmora/platform/wire';
-import type { DocumentData } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
 import type { DataStore } from '@velmora/platform';
 import { createLocalDataStore } from '@velmora/platform/local/datastore';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
@@ -1131,11 +1131,11 @@ test('a batch with one refused write changes nothing', async () => {
 
 test('a live document read ends with "permission-denied" once the order is no longer the caller\'s', async () => {
   const db = clients.get('courier') as DataStore;
-  const seen = new Deliveries<string>();
+  const seen = new Deliveries<DocValue | undefined>();
   const errors = new Deliveries<string>();
   const stop = db.onSnapshot(
     db.doc('orders', 'held'),
-    (snap) => seen.push(String(snap.data()?.assignedDriverId)),
+    (snap) => seen.push(snap.data()?.assignedDriverId),
     (error) => errors.push(error.code),
   );
   try {

@@ -2,11 +2,11 @@
 // two ways that mean the same: here, against the store, and as an expression of Firebase's rules
 // language, so one table guards the local platform and generates the production rules.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import { GeoPoint, Timestamp, courierProfileAdmission } from '@velmora/platform/wire';
 import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { StoreReader, UserPrincipal } from '../store_gateway';
-import { valuesEqual } from '../value_order';
+import { isListValue, valuesEqual } from '../value_order';
 
 /** What a condition may look at while one request is decided. */
 export interface RequestFacts {
@@ -76,10 +76,7 @@ function courierDocument(facts: RequestFacts, id: DocValue | undefined): Documen
 
 /** The session gate's admission rule on the text form of `approvalStatus` and `isApproved`. */
 export function isAdmitted(data: DocumentData): boolean {
-  const raw = data.approvalStatus;
-  const status = raw === undefined || raw === null ? '' : String(raw as string);
-  if (status === 'pending' || status === 'rejected') return false;
-  return status === 'approved' || data.isApproved === true || status === '';
+  return courierProfileAdmission(data) === 'admitted';
 }
 
 function ownsCourier(facts: RequestFacts, id: DocValue | undefined): boolean {
@@ -235,7 +232,7 @@ export function listHoldsAdmittedCourier(ref: ValueRef): Condition {
   return {
     local: (f) => {
       const list = ref.local(f);
-      return Array.isArray(list) && list.some((id) => admittedCourier(f, id));
+      return isListValue(list) && list.some((id) => admittedCourier(f, id));
     },
     rules: `${ref.rules} is list && ${ref.rules}.hasAny(courierIds()) && isAdmittedCourier(callerCourierId())`,
   };
