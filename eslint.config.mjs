@@ -38,8 +38,9 @@ const NO_LOCAL_PLATFORM = {
   message: 'The deployable functions bundle no local-platform code.',
 };
 const NO_RELATIVE_PACKAGE_SRC = {
-  group: ['**/packages/platform/src/**', '**/packages/core/src/**'],
-  message: "Import the platform and core packages through their exports (e.g. '@velmora/platform/wire').",
+  group: ['**/packages/platform/src/**', '**/packages/core/src/**', '**/packages/local-platform/src/**'],
+  message:
+    "Import the packages through their exports (e.g. '@velmora/local-platform/testing/test_platform').",
 };
 // The deployable functions share only the wire formats with the app.
 const ONLY_WIRE_FOR_FUNCTIONS = {
@@ -149,7 +150,9 @@ export default tseslint.config(
   // The browser flows and the benchmarks drive everything, but through the packages' entries.
   {
     files: ['e2e/**/*.ts', 'bench/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_RELATIVE_PACKAGE_SRC] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_RELATIVE_PACKAGE_SRC, NO_DEEP_PACKAGE_PATHS] }],
+    },
   },
   // Server handlers, fastify plugins and transaction bodies keep their async signatures even when
   // they answer at once: a throw inside them becomes the rejection their callers handle.

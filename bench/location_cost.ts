@@ -24,8 +24,8 @@ import {
   makePosition,
 } from '../apps/courier/src/testing/fake_device';
 import { testSettings } from '../apps/courier/src/testing/setup';
-import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '../packages/local-platform/src/testing/test_platform';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { intArgument, printTable } from './lib/stats';
 import { startWatchdog } from './lib/time_bound';
 

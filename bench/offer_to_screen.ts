@@ -10,8 +10,8 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '../packages/local-platform/src/testing/test_platform';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { chromiumPath, freshContext, launchChromium } from './lib/browser';
 import { appearance, appearanceCount, recordAppearances } from './lib/page_probes';
 import { flag, intArgument, median, ms, percentile } from './lib/stats';

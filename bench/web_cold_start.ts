@@ -19,8 +19,8 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 
-import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '../packages/local-platform/src/testing/test_platform';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { chromiumPath, freshContext, launchChromium } from './lib/browser';
 import { interactiveAt, scriptBytes, watchForInteractive, type ScriptBytes } from './lib/page_probes';
 import { flag, intArgument, kib, median, ms, percentile, printTable, ratio } from './lib/stats';

@@ -1,6 +1,6 @@
 import { BROWSER_TEST_TIMEOUT_MS, describeInBrowser, startBrowserSession } from './harness/browser_harness';
 import type { BrowserSession } from './harness/browser_harness';
-import { identityToolkit, signInWithPassword } from '../packages/local-platform/src/testing/rest_helpers';
+import { identityToolkit, signInWithPassword } from '@velmora/local-platform/testing/rest_helpers';
 
 jest.setTimeout(BROWSER_TEST_TIMEOUT_MS);
 

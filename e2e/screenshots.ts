@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { chromiumPath, freshContext, launchChromium, PHONE_VIEWPORT } from '../bench/lib/browser';
 import { createApprovedCourier, STEP_MS, submitLogin } from './harness/courier_flows';
-import { startTestPlatform } from '../packages/local-platform/src/testing/test_platform';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { Timestamp } from '@velmora/platform/wire';
 
 const OUT = path.resolve(process.argv[2] ?? '/tmp/velmora-screens');

@@ -3,9 +3,9 @@
 
 import { deleteApp } from 'firebase-admin/app';
 
-import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import { idTokenClaims, refreshIdToken } from '@velmora/local-platform/src/testing/rest_helpers';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
+import { idTokenClaims, refreshIdToken } from '@velmora/local-platform/testing/rest_helpers';
 
 import { adminClaimAccounts, courierClaimFunctions } from './courier_claim_function';
 import { localPlatformServices } from './local/operator_agent';

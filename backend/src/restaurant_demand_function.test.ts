@@ -3,9 +3,9 @@
 import { deleteApp } from 'firebase-admin/app';
 
 import { RESTAURANT_DEMAND_PATH, Timestamp } from '@velmora/platform/wire';
-import type { StoreWrite } from '@velmora/local-platform/src/contracts';
-import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import type { StoreWrite } from '@velmora/local-platform/contracts';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import { firestoreDemandStore } from './admin/firestore_demand_store';
 import { localPlatformServices } from './local/operator_agent';

@@ -4,9 +4,9 @@
 
 import { FUNCTION_MESSAGES as M, FUNCTION_NAMES as F, Timestamp } from '@velmora/platform/wire';
 import type { FunctionErrorCode, OrderStage, WriteData } from '@velmora/platform/wire';
-import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import { signInWithPassword } from '@velmora/local-platform/src/testing/rest_helpers';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
+import { signInWithPassword } from '@velmora/local-platform/testing/rest_helpers';
 
 import { adminSdkTarget, functionLog, localTarget } from './testing/function_targets';
 import type { Answer, FunctionsTarget, TestAccount } from './testing/function_targets';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { GeoPoint } from '@velmora/platform/wire';
-import { callFunction } from '../../packages/local-platform/src/testing/rest_helpers';
+import { callFunction } from '@velmora/local-platform/testing/rest_helpers';
 import { recordSounds } from '../harness/courier_flows';
 import {
   BROWSER_TEST_TIMEOUT_MS,

@@ -7,11 +7,8 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { startTestPlatform } from '../../packages/local-platform/src/testing/test_platform';
-import type {
-  TestPlatform,
-  TestPlatformOptions,
-} from '../../packages/local-platform/src/testing/test_platform';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform, TestPlatformOptions } from '@velmora/local-platform/testing/test_platform';
 import type { AdminClient } from '@velmora/platform/wire/admin_client';
 import { CHROMIUM_ARGS, chromiumOrWarn } from './chromium';
 

@@ -7,9 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import { signInWithPassword } from '@velmora/local-platform/src/testing/rest_helpers';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
+import { signInWithPassword } from '@velmora/local-platform/testing/rest_helpers';
 
 import { localPlatformServices, OperatorAgent } from './operator_agent';
 

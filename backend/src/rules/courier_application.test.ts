@@ -3,9 +3,9 @@
 
 import { deleteApp } from 'firebase-admin/app';
 
-import { localAccounts } from '@velmora/local-platform/src/functions/local_accounts';
-import { startTestPlatform } from '@velmora/local-platform/src/testing/test_platform';
-import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import { localAccounts } from '@velmora/local-platform/functions/local_accounts';
+import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import { localPlatformServices } from '../local/operator_agent';
 import { submitCourierApplication } from './courier_application';

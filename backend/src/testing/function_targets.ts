@@ -11,8 +11,8 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 
 import { COURIER_APPLICATION_HTTPS_PATH, FUNCTION_NAMES } from '@velmora/platform/wire';
 import type { FunctionErrorCode, FunctionName } from '@velmora/platform/wire';
-import { callFunction } from '@velmora/local-platform/src/testing/rest_helpers';
-import type { TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import { callFunction } from '@velmora/local-platform/testing/rest_helpers';
+import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import { courierFunctions } from '../functions';
 import { localPlatformServices } from '../local/operator_agent';

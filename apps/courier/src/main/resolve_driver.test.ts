@@ -1,5 +1,5 @@
 import type { Logger } from '@velmora/platform';
-import { idTokenClaims } from '@velmora/local-platform/src/testing/rest_helpers';
+import { idTokenClaims } from '@velmora/local-platform/testing/rest_helpers';
 
 import { eventually, setupTestPlatform, type TestPlatform } from '../testing/setup';
 import { driverLinkOutcome, refreshForCourierIdClaim, resolveDriver } from './resolve_driver';

@@ -1,4 +1,4 @@
-import { startTestPlatform, type TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import { startTestPlatform, type TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import type { AuthUser } from '../ports/auth';
 import type { FetchLike } from './json_request';

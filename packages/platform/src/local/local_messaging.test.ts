@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { startTestPlatform, type TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import { startTestPlatform, type TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import type { PushMessage } from '../ports/messaging';
 import { createLocalAuth, type LocalAuthClient } from './local_auth';

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { startTestPlatform, type TestPlatform } from '@velmora/local-platform/src/testing/test_platform';
+import { startTestPlatform, type TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import type { FetchLike } from './json_request';
 import { createLocalRemoteConfig, type LocalRemoteConfig } from './local_remote_config';
