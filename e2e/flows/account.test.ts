@@ -189,7 +189,7 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
     // Hit-testing does not reach these labels, so the pixels tell: a value drawn over by the frame
     // above the plot keeps only a few dark dots of its digits.
     const boxes = await page.getByTestId('earnings-week-fees').evaluate((block) =>
-      [...block.children[1]!.querySelectorAll('div')]
+      [...block.children[1].querySelectorAll('div')]
         .filter((node) => node.children.length === 0 && /^[45]000$/.test(node.textContent ?? ''))
         .map((node) => {
           const { x, y, width, height } = node.getBoundingClientRect();
@@ -210,7 +210,7 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
         const { data: pixels } = context.getImageData(0, 0, image.width, image.height);
         let dark = 0;
         for (let i = 0; i < pixels.length; i += 4)
-          if (pixels[i]! + pixels[i + 1]! + pixels[i + 2]! < 300) dark += 1;
+          if (pixels[i] + pixels[i + 1] + pixels[i + 2] < 300) dark += 1;
         return dark;
       }, png);
     };
