@@ -1,35 +1,24 @@
 // The deployed keeper of the courier-id claim, run with the Admin SDK against the local platform's
 // Firestore port and auth: after a link, a refreshed ID token carries the claim.
 
-import { deleteApp } from 'firebase-admin/app';
-
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { idTokenClaims, refreshIdToken } from '@velmora/local-platform/testing/rest_helpers';
 
 import { adminClaimAccounts, courierClaimFunctions } from './courier_claim_function';
-import { localPlatformServices } from './local/operator_agent';
+import { adminSdkOn, closeAdminSdk } from './testing/local_admin_sdk';
+import type { LocalAdminSdk } from './testing/local_admin_sdk';
 
 let t: TestPlatform;
-let local: ReturnType<typeof localPlatformServices>;
+let local: LocalAdminSdk;
 const lines: string[] = [];
 
 beforeAll(async () => {
   t = await startTestPlatform();
-  local = localPlatformServices(
-    {
-      projectId: t.platform.settings.projectId,
-      authHost: new URL(t.url).host,
-      firestoreHost: t.firestoreHost,
-      adminToken: t.adminToken,
-    },
-    'courier-claim',
-  );
+  local = adminSdkOn(t, 'courier-claim');
 });
 afterAll(async () => {
-  await local.db.terminate();
-  await deleteApp(local.app);
-  local.agent.destroy();
+  await closeAdminSdk(local);
   await t.stop();
 });
 

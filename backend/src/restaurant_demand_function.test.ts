@@ -1,36 +1,25 @@
 // The deployed demand count, run with the Admin SDK against the local platform's Firestore port.
 
-import { deleteApp } from 'firebase-admin/app';
-
 import { RESTAURANT_DEMAND_PATH, Timestamp } from '@velmora/platform/wire';
 import type { StoreWrite } from '@velmora/local-platform/contracts';
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import { firestoreDemandStore } from './admin/firestore_demand_store';
-import { localPlatformServices } from './local/operator_agent';
+import { adminSdkOn, closeAdminSdk } from './testing/local_admin_sdk';
+import type { LocalAdminSdk } from './testing/local_admin_sdk';
 import { restaurantDemandFunctions } from './restaurant_demand_function';
 
 let t: TestPlatform;
-let local: ReturnType<typeof localPlatformServices>;
+let local: LocalAdminSdk;
 const lines: string[] = [];
 
 beforeAll(async () => {
   t = await startTestPlatform();
-  local = localPlatformServices(
-    {
-      projectId: t.platform.settings.projectId,
-      authHost: new URL(t.url).host,
-      firestoreHost: t.firestoreHost,
-      adminToken: t.adminToken,
-    },
-    'restaurant-demand',
-  );
+  local = adminSdkOn(t, 'restaurant-demand');
 });
 afterAll(async () => {
-  await local.db.terminate();
-  await deleteApp(local.app);
-  local.agent.destroy();
+  await closeAdminSdk(local);
   await t.stop();
 });
 

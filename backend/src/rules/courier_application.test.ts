@@ -1,32 +1,24 @@
 // An application whose documents cannot be written leaves no account behind, with either
 // account directory: the local platform's auth service or the Admin SDK's auth.
 
-import { deleteApp } from 'firebase-admin/app';
-
 import { localAccounts } from '@velmora/local-platform/functions/local_accounts';
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
-import { localPlatformServices } from '../local/operator_agent';
+import { adminSdkOn, closeAdminSdk } from '../testing/local_admin_sdk';
+import type { LocalAdminSdk } from '../testing/local_admin_sdk';
 import { submitCourierApplication } from './courier_application';
 import type { AccountDirectory } from './courier_application';
 import type { RuleStore } from './store';
 
 let t: TestPlatform;
-let local: ReturnType<typeof localPlatformServices>;
+let local: LocalAdminSdk;
 beforeAll(async () => {
   t = await startTestPlatform();
-  local = localPlatformServices({
-    projectId: t.platform.settings.projectId,
-    authHost: new URL(t.url).host,
-    firestoreHost: t.firestoreHost,
-    adminToken: t.adminToken,
-  });
+  local = adminSdkOn(t);
 });
 afterAll(async () => {
-  await local.db.terminate();
-  await deleteApp(local.app);
-  local.agent.destroy();
+  await closeAdminSdk(local);
   await t.stop();
 });
 

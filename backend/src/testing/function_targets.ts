@@ -5,7 +5,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { deleteApp } from 'firebase-admin/app';
 import { HttpsError } from 'firebase-functions/v2/https';
 import type { CallableRequest } from 'firebase-functions/v2/https';
 
@@ -15,7 +14,7 @@ import { callFunction } from '@velmora/local-platform/testing/rest_helpers';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
 import { courierFunctions } from '../functions';
-import { localPlatformServices } from '../local/operator_agent';
+import { adminSdkOn, closeAdminSdk } from './local_admin_sdk';
 
 export interface TestAccount {
   readonly uid: string;
@@ -69,15 +68,11 @@ export function localTarget(t: TestPlatform): FunctionsTarget {
 export const functionLog: string[] = [];
 
 export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget> {
-  const local = localPlatformServices({
+  const local = adminSdkOn(t, undefined, {
     logger: {
       info: (message, fields) => functionLog.push(`${message} ${JSON.stringify(fields ?? {})}`),
       error: (message, detail) => functionLog.push(`${message} ${String(detail)}`),
     },
-    projectId: t.platform.settings.projectId,
-    authHost: new URL(t.url).host,
-    firestoreHost: t.firestoreHost,
-    adminToken: t.adminToken,
   });
   const functions = courierFunctions(() => local.services);
   const callables: Record<FunctionName, { run(request: CallableRequest): unknown }> = {
@@ -128,9 +123,7 @@ export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget> 
     postApplication: (body) => postJson(httpsUrl, body),
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await local.db.terminate();
-      await deleteApp(local.app);
-      local.agent.destroy();
+      await closeAdminSdk(local);
     },
   };
 }
