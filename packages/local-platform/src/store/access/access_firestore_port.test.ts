@@ -21,9 +21,9 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { bearer, rawFirestoreClient, signedInSdkClient } from '../../firestore/testing/firebase_clients';
-import type { SdkClient } from '../../firestore/testing/firebase_clients';
-import { Deliveries } from '../test_support/store_test_server';
+import { bearer, rawFirestoreClient, signedInSdkClient } from '../../testing/firebase_clients';
+import type { SdkClient } from '../../testing/firebase_clients';
+import { Deliveries } from '../../testing/store_test_server';
 import { startTestPlatform } from '../../testing/test_platform';
 import type { TestPlatform } from '../../testing/test_platform';
 
