@@ -242,6 +242,8 @@ export class DemoDispatcher {
     if (!order) return;
     const [best] = rankCouriers(store, order.data, {
       nearRadiusKm: this.settings.nearRadiusKm,
+      heartbeatMaxAgeSeconds: this.settings.heartbeatMaxAgeSeconds,
+      now,
       exclude: askedCourierIds(order.data),
     });
     if (!best) {
@@ -257,6 +259,7 @@ export class DemoDispatcher {
       driverId: best.driverId,
       nearRadiusKm: this.settings.nearRadiusKm,
       offerTimeoutSeconds: this.settings.offerTimeoutSeconds,
+      heartbeatMaxAgeSeconds: this.settings.heartbeatMaxAgeSeconds,
       now,
     });
     this.openOffers.set(orderId, { driverId: best.driverId, at: now });

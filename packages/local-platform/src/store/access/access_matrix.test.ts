@@ -187,6 +187,7 @@ const allowed: Case[] = [
           availabilityDayKey: '2026-12-20',
           availabilityTodayMs: 0,
           availabilityCurrentStartedAt: Timestamp.now(),
+          availabilityHeartbeatAt: ts(db),
           longDistanceEnabledAt: null,
           updatedAt: ts(db),
           currentOrderId: null,
@@ -504,6 +505,15 @@ const refused: (Case & { readonly collection: string })[] = [
         collection: 'drivers',
         act: (db: DataStore) =>
           db.setDoc(db.doc('drivers', id()), { walletLifetimeEarnings: 1e6 }, { merge: true }),
+      },
+      {
+        as,
+        name: 'dates its heartbeat ahead, to stay offered orders while gone',
+        collection: 'drivers',
+        act: (db: DataStore) =>
+          db.updateDoc(db.doc('drivers', id()), {
+            availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() + 86_400_000),
+          }),
       },
       {
         as,

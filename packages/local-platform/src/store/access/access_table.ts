@@ -104,6 +104,8 @@ const COURIER_AVAILABILITY_FIELDS = {
   availabilityDailyMs: isMap,
   // The app only ever clears it; the backend sets it.
   currentOrderId: isNull,
+  // The app's sign of life while available; dispatchers pass over a courier whose heartbeat is old.
+  availabilityHeartbeatAt: isServerTime,
 };
 
 const COURIER_MESSAGING_FIELDS = {
