@@ -28,7 +28,7 @@ export type CourierPresence = 'available' | 'stale' | 'unavailable';
 export function heartbeatMillis(value: unknown): number | null {
   if (value instanceof Date) return value.getTime();
   if (typeof value === 'object' && value !== null && 'toMillis' in value) {
-    const toMillis = (value as { toMillis: unknown }).toMillis;
+    const { toMillis } = value;
     if (typeof toMillis === 'function') {
       const ms: unknown = toMillis.call(value);
       return typeof ms === 'number' && Number.isFinite(ms) ? ms : null;
