@@ -1,4 +1,5 @@
 import {
+  COURIER_HEARTBEAT_FIELD,
   Timestamp,
   type DocumentData,
   type DocValue,
@@ -108,6 +109,8 @@ export function buildAvailabilityPatch(
   patch.availabilityTodayMs = total < 0 ? 0 : total;
   patch.availabilityCurrentStartedAt = available ? Timestamp.fromDate(clock.now()) : null;
   patch.availabilityDailyMs = daily;
+  // Going available is the first sign of life the dispatcher sees.
+  if (available) patch[COURIER_HEARTBEAT_FIELD] = clock.serverTimestamp();
   patch.updatedAt = clock.serverTimestamp();
   return patch;
 }

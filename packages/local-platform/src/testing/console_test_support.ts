@@ -2,7 +2,7 @@
 // way the courier app leaves them (signed in, available, with a position and a push device).
 
 import type { PushMessage } from '@velmora/platform/wire';
-import { CONSOLE_API_PREFIX, GeoPoint } from '@velmora/platform/wire';
+import { CONSOLE_API_PREFIX, GeoPoint, Timestamp } from '@velmora/platform/wire';
 
 import type { TestPlatform } from './test_platform';
 
@@ -59,6 +59,8 @@ export async function makeCourier(
     approvalStatus: 'approved',
     isApproved: true,
     available: true,
+    // The app's sign of life, as a running app keeps it fresh.
+    availabilityHeartbeatAt: Timestamp.now(),
     acceptsLongDistance: false,
     location: new GeoPoint(at.lat, at.lng),
     latitude: at.lat,

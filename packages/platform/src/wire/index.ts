@@ -13,3 +13,4 @@ export * from './wire_values';
 export * from './functions_protocol';
 export * from './restaurant_demand';
 export * from './account_claims';
+export * from './courier_presence';

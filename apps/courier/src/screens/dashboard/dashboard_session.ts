@@ -109,6 +109,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
     this.offers.cancelSubscription();
     this.offers.stopOfferRingtoneLoop();
     this.offers.releasePlayer();
+    this.availability.stopHeartbeat();
     this.bell.dispose();
     this.currentOrder.stopFollowing();
   }
