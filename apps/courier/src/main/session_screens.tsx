@@ -11,7 +11,7 @@ import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
 import { lazyScreen } from './lazy_screen';
 import { loadAppScreens, prefetchAppScreens } from './load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
-import { failureText } from '../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { showMessage } from '../ui/feedback';
 import {
   driverLinkOutcome,

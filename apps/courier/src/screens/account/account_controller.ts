@@ -5,7 +5,7 @@ import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 
 const log = createLogger('account');
