@@ -5,7 +5,18 @@
 // range field, then the orderings. The code scan uses it to write the indexes file, and the local
 // platform to refuse a query whose index that file does not declare.
 
-import type { ScannedQuery } from './query_scan';
+/** One constraint of a query as far as the index rule cares: its field, operator or direction. */
+export type ScannedConstraint =
+  | { readonly kind: 'where'; readonly field: string | null; readonly op: string | null }
+  | { readonly kind: 'orderBy'; readonly field: string | null; readonly direction: 'asc' | 'desc' | null }
+  | { readonly kind: 'limit' }
+  | { readonly kind: 'unknown'; readonly text: string };
+
+/** A query: the queried collection's id (null when not literal) and its constraints. */
+export interface IndexedQuery {
+  readonly collection: string | null;
+  readonly constraints: readonly ScannedConstraint[];
+}
 
 export interface IndexField {
   readonly fieldPath: string;
@@ -28,7 +39,7 @@ export type IndexNeed =
 const EQUALITY_OPS = new Set(['==', 'in']);
 const ARRAY_OPS = new Set(['array-contains', 'array-contains-any']);
 
-export function indexNeedOf(query: ScannedQuery): IndexNeed {
+export function indexNeedOf(query: IndexedQuery): IndexNeed {
   const filters = query.constraints.filter((c) => c.kind === 'where');
   const orderings = query.constraints.filter((c) => c.kind === 'orderBy');
   const unknown = query.constraints.filter((c) => c.kind === 'unknown');

@@ -23,8 +23,8 @@ import {
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { adminFirestore, sdkClientWithToken } from './testing/firebase_clients';
-import type { SdkClient } from './testing/firebase_clients';
+import { adminFirestore, sdkClientWithToken } from '../testing/firebase_clients';
+import type { SdkClient } from '../testing/firebase_clients';
 
 let t: TestPlatform;
 let client: Pick<SdkClient, 'db' | 'close'>;

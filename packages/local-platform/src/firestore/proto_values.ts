@@ -244,7 +244,8 @@ export class DatabaseNames {
   }
 
   /** Only the default database exists here; another is missing, as Firestore says of one never made. */
-  checkDatabase(name: string | undefined): void {
+  checkDatabase(name: unknown): void {
+    if (name !== undefined && name !== null && typeof name !== 'string') fail('The database must be a name');
     if (name && name !== this.database) {
       throw new StoreError(
         'not-found',
@@ -254,7 +255,8 @@ export class DatabaseNames {
   }
 
   /** "projects/p/databases/(default)/documents/orders/o1" → "orders/o1". */
-  documentPath(name: string): string {
+  documentPath(name: unknown): string {
+    if (typeof name !== 'string' || name === '') fail('A document name is required');
     if (!name.startsWith(`${this.root}/`)) {
       const database = name.split('/documents')[0];
       if (database.startsWith(`projects/${this.projectId}/databases/`)) this.checkDatabase(database);
@@ -264,7 +266,9 @@ export class DatabaseNames {
   }
 
   /** A query's parent ("…/documents" or "…/documents/drivers/d1") joined with a collection id. */
-  collectionPath(parent: string, collectionId: string): string {
+  collectionPath(parent: unknown, collectionId: unknown): string {
+    if (typeof parent !== 'string' || parent === '') fail('A query needs its parent');
+    if (typeof collectionId !== 'string' || collectionId === '') fail('A query needs its collection id');
     let base: string;
     if (parent === this.root) base = '';
     else if (parent.startsWith(`${this.root}/`))

@@ -6,9 +6,8 @@
 
 import { readFileSync } from 'node:fs';
 
-import { indexKey, indexNeedOf } from '@velmora/backend/src/project/index_need';
-import type { CompositeIndex } from '@velmora/backend/src/project/index_need';
-import type { ScannedConstraint } from '@velmora/backend/src/project/query_scan';
+import { indexKey, indexNeedOf } from '@velmora/backend/project/index_need';
+import type { CompositeIndex, ScannedConstraint } from '@velmora/backend/project/index_need';
 
 import { StoreError } from '../contracts';
 
@@ -125,7 +124,7 @@ export function missingIndexes(
           direction: o.descending ? 'desc' : 'asc',
         })),
     ];
-    const need = indexNeedOf({ at: 'request', collection: collectionId, constraints });
+    const need = indexNeedOf({ collection: collectionId, constraints });
     if (need.kind !== 'composite') continue;
     const index: CompositeIndex = collectionGroup
       ? { ...need.index, queryScope: 'COLLECTION_GROUP' }
