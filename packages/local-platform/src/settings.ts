@@ -52,7 +52,10 @@ export interface LocalPlatformSettings {
   readonly firestoreIndexesFile?: string;
 }
 
-export const DEFAULT_FIRESTORE_INDEXES_FILE = path.resolve(__dirname, '../../../backend/firestore.indexes.json');
+export const DEFAULT_FIRESTORE_INDEXES_FILE = path.resolve(
+  __dirname,
+  '../../../backend/firestore.indexes.json',
+);
 
 const repoRoot = path.resolve(__dirname, '../../..');
 
