@@ -14,6 +14,7 @@ import { connectFirestoreEmulator, initializeFirestore, setLogLevel, terminate }
 import type { Firestore } from 'firebase/firestore';
 
 import type { TestPlatform } from '../../testing/test_platform';
+import { firestoreServiceDefinition } from '../firestore_service';
 
 export interface SdkClient {
   readonly app: FirebaseApp;
@@ -107,6 +108,12 @@ export function rawFirestoreClient(t: TestPlatform): RawClient {
     };
   };
   return new loaded.google.firestore.v1.Firestore(t.firestoreHost, grpc.credentials.createInsecure());
+}
+
+/** A bare client that also knows the "verify" write the client SDKs send in transactions. */
+export function verifyingFirestoreClient(t: TestPlatform): RawClient {
+  const Client = grpc.makeGenericClientConstructor(firestoreServiceDefinition(), 'Firestore');
+  return new Client(t.firestoreHost, grpc.credentials.createInsecure()) as unknown as RawClient;
 }
 
 export function bearer(token: string): grpc.Metadata {

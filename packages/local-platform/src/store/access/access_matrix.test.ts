@@ -413,6 +413,32 @@ const allowed: Case[] = [
       );
     },
   },
+  {
+    name: 'takes back its deletion request',
+    as: 'linked',
+    act: async (db) => {
+      await db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { userId: LINKED_ID, authUid: u('linked'), status: 'pending', createdAt: ts(db) },
+        { merge: true },
+      );
+      await db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { status: 'withdrawn', withdrawnAt: ts(db), updatedAt: ts(db) },
+        { merge: true },
+      );
+      await db.setDoc(
+        db.doc('drivers', LINKED_ID),
+        { deletionRequestStatus: 'withdrawn', deletionWithdrawnAt: ts(db) },
+        { merge: true },
+      );
+    },
+  },
+  {
+    name: 'an applicant reads its own application',
+    as: 'guest',
+    act: (db) => db.getDoc(db.doc('courierApplications', u('guest'))),
+  },
   // Applying, registering
   {
     name: 'a guest applies to become a courier',
@@ -931,6 +957,45 @@ const refused: (Case & { readonly collection: string })[] = [
     name: 'reads applications',
     collection: 'courierApplications',
     act: (db) => db.getDocs(db.collection('courierApplications')),
+  },
+  {
+    as: 'unlinked',
+    name: "reads another account's application",
+    collection: 'courierApplications',
+    act: (db) => db.getDoc(db.doc('courierApplications', u('guest'))),
+  },
+  {
+    as: 'courier',
+    name: "takes back another courier's deletion request",
+    collection: 'accountDeletionRequests',
+    act: (db) =>
+      db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { status: 'withdrawn', withdrawnAt: db.serverTimestamp(), updatedAt: db.serverTimestamp() },
+        { merge: true },
+      ),
+  },
+  {
+    as: 'linked',
+    name: 'marks its own deletion request done',
+    collection: 'accountDeletionRequests',
+    act: (db) =>
+      db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { status: 'done', updatedAt: db.serverTimestamp() },
+        { merge: true },
+      ),
+  },
+  {
+    as: 'linked',
+    name: 'withdraws the deletion with another field beside it',
+    collection: 'drivers',
+    act: (db) =>
+      db.setDoc(
+        db.doc('drivers', LINKED_ID),
+        { deletionRequestStatus: 'withdrawn', available: true },
+        { merge: true },
+      ),
   },
   {
     as: 'courier',

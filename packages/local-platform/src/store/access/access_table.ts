@@ -237,6 +237,18 @@ const NOTIFICATION_READ_VALUES: Record<string, ValueTest> = {
   readAt: isServerTime,
 };
 
+/** A courier takes back its own deletion request (from the screen the gate shows while it is pending). */
+const DELETION_WITHDRAWAL_VALUES: Record<string, ValueTest> = {
+  status: equalTo('withdrawn'),
+  withdrawnAt: isServerTime,
+  updatedAt: isServerTime,
+};
+
+const COURIER_DELETION_WITHDRAWAL_VALUES: Record<string, ValueTest> = {
+  deletionRequestStatus: equalTo('withdrawn'),
+  deletionWithdrawnAt: isServerTime,
+};
+
 function writeRule(when: Condition, values: Record<string, ValueTest>): WriteRule {
   return { when, fields: Object.keys(values), values };
 }
@@ -275,6 +287,7 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     ],
     update: [
       writeRule(admittedOwnCourierDoc, OWN_COURIER_VALUES),
+      writeRule(admittedOwnCourierDoc, COURIER_DELETION_WITHDRAWAL_VALUES),
       // The first sign-in links a document found by an older owner field or the e-mail.
       writeRule(unclaimedAndNamesCaller, { ownerUid: isCallerUid }),
     ],
@@ -368,12 +381,17 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
   {
     // Applying to become a courier, also from a guest account.
     match: 'courierApplications/{applicantId}',
+    // The session gate tells an applicant that its application waits for review.
+    get: same(param('applicantId'), callerUid),
     create: [writeRule(same(param('applicantId'), callerUid), APPLICATION_VALUES)],
     update: [writeRule(same(param('applicantId'), callerUid), APPLICATION_VALUES)],
   },
   {
     match: 'accountDeletionRequests/{driverId}',
     create: [writeRule(ownCourierDoc, DELETION_REQUEST_VALUES)],
-    update: [writeRule(ownCourierDoc, DELETION_REQUEST_VALUES)],
+    update: [
+      writeRule(ownCourierDoc, DELETION_REQUEST_VALUES),
+      writeRule(ownCourierDoc, DELETION_WITHDRAWAL_VALUES),
+    ],
   },
 ];
