@@ -18,4 +18,5 @@ export * from './wire/account_claims';
 export * from './wire/orders';
 export * from './wire/delivered_orders';
 export * from './wire/restaurant_demand';
+export * from './wire/courier_presence';
 export * from './logging/logger';

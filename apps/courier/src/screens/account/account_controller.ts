@@ -7,7 +7,7 @@ import { shownCourierField, summariseCompletedOrders, type CompletedOrdersSummar
 import { failedLoad, LOADING, loaded, loadedValue, type Load } from '../../helpers/load_state';
 import { textForm } from './order_fields';
 import { failureText } from '../../helpers/failure_text';
-import { forgetCourierOnDevice, writeOffWork } from '../dashboard/off_work';
+import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 
 const log = createLogger('account');
 

@@ -4,7 +4,7 @@ import {
   availabilityDailyHistory,
   timestampMillis,
   todayAvailabilityKey,
-} from '../dashboard/availability_patch';
+} from '../../services/availability_patch';
 import { earningsMoneyFigure } from './earnings_figures';
 import { firstPresent } from './order_fields';
 
