@@ -3,7 +3,7 @@ import { fieldText, GeoPoint, remoteConfigFetchPath, Timestamp } from '@velmora/
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from './console_test_support';
+import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../testing/console_test_support';
 
 let t: TestPlatform;
 beforeAll(async () => {

@@ -3,8 +3,8 @@ import { Timestamp } from '@velmora/platform/wire';
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../console_api/console_test_support';
-import type { TestCourier } from '../console_api/console_test_support';
+import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../testing/console_test_support';
+import type { TestCourier } from '../testing/console_test_support';
 import { DISPATCHER_SOURCE, DemoDispatcher } from './demo_dispatcher';
 
 // Every demo order comes from the first open restaurant ("rest_amwaj") when random() is 0.

@@ -2,7 +2,7 @@ import { Timestamp, type DocumentData, type WriteData } from '@velmora/platform'
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { AvailabilityController } from './availability_controller';
-import { availabilityDailyHistory } from './availability_patch';
+import { availabilityDailyHistory } from '../../services/availability_patch';
 import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;

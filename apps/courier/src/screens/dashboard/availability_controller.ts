@@ -6,10 +6,10 @@ import {
 } from '@velmora/platform';
 
 import { messagingTokenFields } from '../../services/messaging_token_fields';
-import { buildAvailabilityPatch, type AvailabilityClock } from './availability_patch';
+import { buildAvailabilityPatch, type AvailabilityClock } from '../../services/availability_patch';
 import type { DashboardContext } from './dashboard_context';
 import { LOGOUT_CONFIRMATION } from './dashboard_dialogs';
-import { forgetCourierOnDevice, writeOffWork } from './off_work';
+import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 
 // The courier's availability and long-distance preference in the courier document, the app's
 // heartbeat while available, the push token, and log-out.

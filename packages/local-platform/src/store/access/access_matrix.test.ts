@@ -7,7 +7,7 @@ import type { DataStore } from '@velmora/platform';
 import { createLocalDataStore } from '@velmora/platform/local/datastore';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
-import { Deliveries, NodeWebSocket } from '../test_support/store_test_server';
+import { Deliveries, NodeWebSocket } from '../../testing/store_test_server';
 import { signInAnonymously, signUpWithPassword } from '../../testing/rest_helpers';
 import { startTestPlatform } from '../../testing/test_platform';
 import type { TestPlatform } from '../../testing/test_platform';
