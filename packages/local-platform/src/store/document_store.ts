@@ -23,6 +23,7 @@ import type { DocumentStore, QuerySpec, StoreTransaction, StoreWrite, StoredDocu
 import { applySet, applyUpdate, checkUpdatePaths } from './apply_write';
 import { compileQuery, matches, sortAndLimit } from './compiled_query';
 import type { CompiledQuery } from './compiled_query';
+import { createFieldIndex } from './field_index';
 import { ListenerIndex } from './listener_index';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
 
@@ -110,6 +111,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
   `);
 
+  const fieldIndex = createFieldIndex(db);
   const selectDoc = db.prepare<[string], Row>(
     'SELECT path, id, fields, version FROM documents WHERE path = ?',
   );
@@ -161,7 +163,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     return row ? fromRow(row) : null;
   }
 
-  function runQuery(query: CompiledQuery): StoredDocument[] {
+  function scan(query: CompiledQuery): StoredDocument[] {
     const textCondition = query.conditions.find((c) => typeof c.value === 'string');
     const rows = textCondition
       ? selectCollectionContaining.iterate(
@@ -169,16 +171,38 @@ export function createDocumentStore(databasePath: string): DocumentStore {
           JSON.stringify({ stringValue: textCondition.value }).slice(1, -1),
         )
       : selectCollection.iterate(query.collectionPath);
+    return collect(query, rows);
+  }
+
+  /** The matching documents of `rows` (in id order), sorted and limited as the query asks. */
+  function collect(query: CompiledQuery, rows: Iterable<Row | undefined>): StoredDocument[] {
     const out: StoredDocument[] = [];
-    // Without an ordering the result is in id order, so a limit can stop the scan early.
+    // Without an ordering the result is in id order, so a limit can stop early.
     const stopAt = query.orderBy.length === 0 ? query.limit : null;
     for (const row of rows) {
+      if (!row) continue;
       const doc = fromRow(row);
       if (!matches(query, doc.data)) continue;
       out.push(doc);
       if (stopAt !== null && out.length >= stopAt) break;
     }
     return sortAndLimit(query, out);
+  }
+
+  function* rowsAt(paths: Iterable<string>): Iterable<Row | undefined> {
+    for (const path of paths) yield selectDoc.get(path);
+  }
+
+  function runQuery(query: CompiledQuery): StoredDocument[] {
+    const plan = fieldIndex.plan(query);
+    if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()));
+    if (plan.kind === 'ordered' && query.limit !== null) {
+      const { paths, complete } = plan.read(query.limit);
+      const docs = collect(query, rowsAt(paths));
+      // Fewer than asked only when later orderings left some out: then the whole collection decides.
+      if (complete || docs.length >= query.limit) return docs;
+    }
+    return scan(query);
   }
 
   /** Applies one checked write inside the running SQL transaction. */
@@ -188,6 +212,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     if (write.kind === 'delete') {
       if (!existing) return;
       deleteDoc.run(write.path);
+      fieldIndex.update(collectionPath, write.path, existing.data, null);
       saveVersion.run(writingVersion);
       changes.push({ path: write.path, collectionPath, before: existing.data, after: null });
       return;
@@ -211,6 +236,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     };
     fieldsJsonOf.set(after, json);
     upsertDoc.run(write.path, collectionPath, after.id, json, writingVersion);
+    fieldIndex.update(collectionPath, write.path, existing?.data ?? null, data);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
   }
 
