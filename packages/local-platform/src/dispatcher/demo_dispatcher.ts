@@ -26,6 +26,7 @@ import {
   withdrawExpiredOffers,
 } from '../console_api/console_offers';
 import { clientPoint, createOrder, isRestaurantOpen, restaurantPoint } from '../console_api/console_orders';
+import { openDispatchOrders } from './dispatcher_orders';
 import { applySettingsChange, loadSettings, saveSettings } from './dispatcher_settings';
 
 export const DISPATCHER_SOURCE = 'demo_dispatcher';
@@ -122,10 +123,7 @@ export class DemoDispatcher {
     let waiting = 0;
     let orders: StoredDocument[] = [];
     try {
-      orders = this.options.store.query({
-        collectionPath: 'orders',
-        constraints: [{ type: 'where', field: 'dispatchSource', op: '==', value: DISPATCHER_SOURCE }],
-      });
+      orders = openDispatchOrders(this.options.store, DISPATCHER_SOURCE);
     } catch (error) {
       this.options.log(`Dispatcher could not read its orders: ${String(error)}`);
       return;
@@ -142,6 +140,7 @@ export class DemoDispatcher {
         );
       }
     }
+    this.forgetClosed(orders);
     if (
       waiting < this.settings.maxWaitingOrders &&
       now - this.lastCreatedAt >= this.settings.intervalSeconds * 1000
@@ -212,6 +211,15 @@ export class DemoDispatcher {
     });
     this.acceptedAt.delete(order.id);
     if (marked) this.note(order.id, 'The restaurant has the order ready for pickup');
+  }
+
+  /** Orders no longer open (delivered, cancelled, removed) are not looked at again: forget them. */
+  private forgetClosed(open: readonly StoredDocument[]): void {
+    const ids = new Set(open.map((order) => order.id));
+    for (const map of [this.openOffers, this.acceptedAt]) {
+      for (const id of map.keys()) if (!ids.has(id)) map.delete(id);
+    }
+    for (const id of this.stuck) if (!ids.has(id)) this.stuck.delete(id);
   }
 
   private expireOffers(now: number): void {

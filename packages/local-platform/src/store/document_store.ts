@@ -19,9 +19,16 @@ import {
 import type { DocumentData } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
-import type { DocumentStore, QuerySpec, StoreTransaction, StoreWrite, StoredDocument } from '../contracts';
+import type {
+  DocumentStore,
+  QuerySpec,
+  StoreChange,
+  StoreTransaction,
+  StoreWrite,
+  StoredDocument,
+} from '../contracts';
 import { applySet, applyUpdate, checkUpdatePaths } from './apply_write';
-import { compileQuery, matches, sortAndLimit } from './compiled_query';
+import { compileQuery, matches, resultComparator, sortAndLimit } from './compiled_query';
 import type { CompiledQuery } from './compiled_query';
 import { createFieldIndex } from './field_index';
 import { ListenerIndex } from './listener_index';
@@ -48,6 +55,15 @@ interface QueryListener extends QueryListenerEntry {
   readonly listener: (docs: StoredDocument[]) => void;
   delivered: boolean;
   closed: boolean;
+  /** For a limited query holding its limit: the last document; one sorting after it cannot enter. */
+  last: StoredDocument | null;
+}
+
+type ChangeListener = (changes: readonly StoreChange[]) => void;
+
+/** The last document of a full limited result, else null. */
+function lastOfFull(query: CompiledQuery, docs: readonly StoredDocument[]): StoredDocument | null {
+  return query.limit !== null && docs.length >= query.limit ? docs[docs.length - 1] : null;
 }
 
 interface DocumentListener {
@@ -138,6 +154,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   let version = maxVersion.get()?.v ?? 0;
   let closed = false;
   const index = new ListenerIndex<DocumentListener>();
+  const changeListeners = new Map<string, Set<ChangeListener>>();
   /** Changes of the running transaction, delivered to listeners once it commits. */
   let pending: DocumentChange[] | null = null;
   let now: Timestamp = Timestamp.now();
@@ -285,6 +302,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
         const wasIn = listener.results.has(change.path);
         const nowIn = change.after !== null && matches(listener.query, change.after.data);
         if (!wasIn && !nowIn) continue;
+        if (
+          !wasIn &&
+          change.after &&
+          listener.last &&
+          resultComparator(listener.query)(change.after, listener.last) > 0
+        ) {
+          continue;
+        }
         touched.add(listener);
         if (listener.query.limit !== null) {
           // A limited result may need a document from outside it to fill the gap: read it again.
@@ -304,13 +329,40 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       }
     }
     for (const docListener of touchedDocs) if (docListener.delivered) deliverDocument(docListener);
+    if (changeListeners.size > 0) deliverChanges(changes);
     for (const entry of touched) {
       const listener = entry as QueryListener;
       if (listener.closed) continue;
       if (requery.has(listener)) {
-        listener.results = new Map(runQuery(listener.query).map((d) => [d.path, d]));
+        const docs = runQuery(listener.query);
+        listener.results = new Map(docs.map((d) => [d.path, d]));
+        listener.last = lastOfFull(listener.query, docs);
       }
       if (listener.delivered) deliverQuery(listener);
+    }
+  }
+
+  function deliverChanges(changes: readonly DocumentChange[]): void {
+    const byCollection = new Map<string, StoreChange[]>();
+    for (const change of changes) {
+      if (!changeListeners.has(change.collectionPath)) continue;
+      let list = byCollection.get(change.collectionPath);
+      if (!list) byCollection.set(change.collectionPath, (list = []));
+      list.push({
+        path: change.path,
+        id: lastSegment(change.path),
+        before: change.before,
+        after: change.after?.data ?? null,
+      });
+    }
+    for (const [collectionPath, list] of byCollection) {
+      for (const listener of [...(changeListeners.get(collectionPath) ?? [])]) {
+        try {
+          listener(list);
+        } catch (error) {
+          console.error('Store change listener failed: ', error);
+        }
+      }
     }
   }
 
@@ -412,12 +464,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
+      const docs = guarded(() => runQuery(query));
       const entry: QueryListener = {
         query,
-        results: new Map(guarded(() => runQuery(query)).map((d) => [d.path, d])),
+        results: new Map(docs.map((d) => [d.path, d])),
         listener,
         delivered: false,
         closed: false,
+        last: lastOfFull(query, docs),
       };
       const remove = index.addQuery(entry);
       // Delivered after the caller has its unsubscribe function, with whatever is current then.
@@ -447,10 +501,24 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       };
     },
 
+    listenChanges(collectionPath, listener) {
+      ensureOpen();
+      let set = changeListeners.get(collectionPath);
+      if (!set) changeListeners.set(collectionPath, (set = new Set()));
+      set.add(listener);
+      return () => {
+        const current = changeListeners.get(collectionPath);
+        if (!current) return;
+        current.delete(listener);
+        if (current.size === 0) changeListeners.delete(collectionPath);
+      };
+    },
+
     close() {
       if (closed) return;
       closed = true;
       index.clear();
+      changeListeners.clear();
       db.close();
     },
   };
