@@ -1,11 +1,12 @@
-// Location cost of the background location service alone: a courier drives a straight line at
-// 30 km/h while the phone's GPS takes fixes at a fixed rate (optionally with a few metres of
-// jitter); the device delivers a fix only after the 5 m the service asks for, and the service
-// decides what it writes. Prints, per kilometre, the positions the device delivered and the
-// positions and documents the service wrote, with no held order (the courier document only) and
-// with one (the courier document and the order). The service runs in this process on the real
-// local data-store adapter against a local platform, on a simulated clock; between two fixes the
-// bench waits for the writes of the first, as the real 0.2–1 s between fixes would.
+// Location cost: a courier drives a straight line at 30 km/h while the phone's GPS takes fixes at
+// a fixed rate (optionally with a few metres of jitter); each position stream gets a fix after its
+// own distance filter (the service's 5 m, the dashboard map's none). First the background location
+// service alone, with no held order (the courier document only) and with one (the courier document
+// and the order); then everything that follows the position on the dashboard (the map and the
+// service) and on a trip to the client (the map, the service and the trip's tracker), in documents
+// written per kilometre. Everything runs in this process on the real local data-store adapter
+// against a local platform, on a simulated clock; between two fixes the bench waits for the writes
+// of the first, as the real 0.2–1 s between fixes would.
 //
 //   npx tsx bench/location_cost.ts [--km 2]
 
@@ -16,7 +17,17 @@ import { createLocalPlatform, MemoryKeyValueStorage } from '@velmora/platform/lo
 import type { LocalPlatform, WebSocketConstructor } from '@velmora/platform/local';
 import { distanceMeters } from '@velmora/platform/device/distance';
 
+import { setPlatform } from '@velmora/platform';
+
+import { SmartLocationTracker } from '../apps/courier/src/helpers/smart_location_tracker';
+import { DashboardMapController } from '../apps/courier/src/screens/dashboard/dashboard_map_controller';
 import { LocationService } from '../apps/courier/src/services/location_service';
+import type { DashboardContext } from '../apps/courier/src/screens/dashboard/dashboard_context';
+import {
+  INITIAL_DASHBOARD_STATE,
+  type DashboardState,
+} from '../apps/courier/src/screens/dashboard/dashboard_state';
+import { RecordingHost } from '../apps/courier/src/testing/recording_host';
 import {
   createFakeDevice,
   FakeLocation,
@@ -33,14 +44,24 @@ const SPEED_MPS = 30_000 / 3600;
 const KM = intArgument('km', 2, 10);
 const METRES_PER_DEGREE = 111_320;
 
+/** What follows the position: the service alone, the dashboard (map + service), or a trip (+ tracker). */
+type Writers = 'service' | 'dashboard' | 'trip';
+
 interface Scenario {
   readonly gpsHz: number;
   readonly jitterMetres: number;
   readonly heldOrder: boolean;
+  readonly writers: Writers;
 }
 
-const SCENARIOS: readonly Scenario[] = [1, 5].flatMap((gpsHz) =>
-  [0, 3].flatMap((jitterMetres) => [false, true].map((heldOrder) => ({ gpsHz, jitterMetres, heldOrder }))),
+const SERVICE_SCENARIOS: readonly Scenario[] = [1, 5].flatMap((gpsHz) =>
+  [0, 3].flatMap((jitterMetres) =>
+    [false, true].map((heldOrder) => ({ gpsHz, jitterMetres, heldOrder, writers: 'service' as const })),
+  ),
+);
+
+const SCREEN_SCENARIOS: readonly Scenario[] = (['dashboard', 'trip'] as const).flatMap((writers) =>
+  [1, 5].map((gpsHz) => ({ gpsHz, jitterMetres: 3, heldOrder: writers === 'trip', writers })),
 );
 
 interface Outcome {
@@ -99,6 +120,20 @@ function countingStore(db: DataStore) {
   return { store, counts, settled };
 }
 
+/** The dashboard around its map: shown all along, its dialogs closed at once. */
+function dashboardContext(driverId: string): DashboardContext {
+  let state: DashboardState = INITIAL_DASHBOARD_STATE;
+  return {
+    driverId,
+    host: new RecordingHost(),
+    state: { get: () => state, update: (change) => (state = { ...state, ...change }) },
+    isShown: () => true,
+    afterFrame: (callback) => callback(),
+    now: () => new Date(),
+    log: () => undefined,
+  };
+}
+
 async function until(check: () => boolean, what: string): Promise<void> {
   const started = Date.now();
   while (!check()) {
@@ -125,7 +160,7 @@ async function drive(server: TestPlatform, scenario: Scenario, run: number): Pro
     const orderId = `location-cost-${run}-${Date.now()}`;
     if (scenario.heldOrder) {
       await server.admin.set(`orders/${orderId}`, {
-        orderStatus: 'courier_assigned',
+        orderStatus: scenario.writers === 'trip' ? 'picked_up' : 'courier_assigned',
         assignedDriverId: user.uid,
         offerDriverIds: [],
       });
@@ -143,8 +178,19 @@ async function drive(server: TestPlatform, scenario: Scenario, run: number): Pro
       backgroundPrompt: { explain: () => Promise.resolve(true), refused: () => undefined },
     });
     gps.position = makePosition(KHARTOUM.latitude, KHARTOUM.longitude, { speed: SPEED_MPS });
+    setPlatform(app);
+    const map =
+      scenario.writers === 'service' ? null : new DashboardMapController(dashboardContext(user.uid));
+    await map?.initLocation();
     await service.startLocationUpdates(user.uid);
     if (scenario.heldOrder) await until(() => service.currentHeldOrderId === orderId, 'the held order');
+    const tracker =
+      scenario.writers === 'trip'
+        ? new SmartLocationTracker(user.uid, orderId, { lat: 15.7, lng: 32.6 }, () => undefined, service)
+        : null;
+    await tracker?.startTracking();
+    const watchers = scenario.writers === 'service' ? 1 : scenario.writers === 'dashboard' ? 2 : 3;
+    await until(() => gps.activeWatchers === watchers, 'the position streams');
     await counting.settled();
     const startWrites = { ...counting.counts };
     const deliveredAtStart = gps.delivered;
@@ -163,6 +209,8 @@ async function drive(server: TestPlatform, scenario: Scenario, run: number): Pro
       });
       await counting.settled();
     }
+    tracker?.stopTracking();
+    map?.cancelPositionSubscription();
     await service.stopLocationUpdates();
 
     // The last written position is the driven end of the road, or the figures mean nothing.
@@ -187,15 +235,19 @@ async function drive(server: TestPlatform, scenario: Scenario, run: number): Pro
   }
 }
 
+function perKm(count: number): string {
+  return (count / KM).toFixed(1);
+}
+
 async function main(): Promise<void> {
   startWatchdog();
   const server = await startTestPlatform();
-  const rows: string[][] = [];
+  const serviceRows: string[][] = [];
+  const screenRows: string[][] = [];
   try {
-    for (const [run, scenario] of SCENARIOS.entries()) {
+    for (const [run, scenario] of SERVICE_SCENARIOS.entries()) {
       const outcome = await drive(server, scenario, run);
-      const perKm = (count: number) => (count / KM).toFixed(1);
-      rows.push([
+      serviceRows.push([
         `${scenario.gpsHz} Hz`,
         scenario.jitterMetres === 0 ? 'none' : `±${scenario.jitterMetres} m`,
         scenario.heldOrder ? 'yes' : 'no',
@@ -204,6 +256,20 @@ async function main(): Promise<void> {
         perKm(outcome.courierWrites),
         perKm(outcome.courierWrites + outcome.orderWrites),
         `${((100 * outcome.courierWrites) / Math.max(1, outcome.delivered)).toFixed(0)} %`,
+      ]);
+    }
+    for (const [run, scenario] of SCREEN_SCENARIOS.entries()) {
+      const outcome = await drive(server, scenario, SERVICE_SCENARIOS.length + run);
+      screenRows.push([
+        scenario.writers === 'trip'
+          ? 'trip to the client (map, service, tracker)'
+          : 'dashboard (map, service)',
+        `${scenario.gpsHz} Hz, ±${scenario.jitterMetres} m`,
+        perKm(outcome.fixes),
+        perKm(outcome.delivered),
+        perKm(outcome.courierWrites),
+        perKm(outcome.orderWrites),
+        (outcome.courierWrites / Math.max(1, outcome.fixes)).toFixed(2),
       ]);
     }
   } finally {
@@ -221,7 +287,23 @@ async function main(): Promise<void> {
       'documents written',
       'written ÷ delivered',
     ],
-    rows,
+    serviceRows,
+  );
+  console.log('');
+  console.log(
+    `every writer of a position together, ${KM} km at 30 km/h (per km; one writer, 5 m / 10 s each document)`,
+  );
+  printTable(
+    [
+      'screen',
+      'GPS',
+      'fixes',
+      'delivered to all streams',
+      'courier writes',
+      'order writes',
+      'courier writes per fix',
+    ],
+    screenRows,
   );
 }
 

@@ -17,6 +17,8 @@ export interface LocalPlatformSettings {
   readonly webBuildDir: string;
   /** Folder of the operators' console build, served at "/console". */
   readonly consoleBuildDir: string;
+  /** Folder of the legal pages (privacy, account deletion), served at "/legal/". */
+  readonly legalPagesDir?: string;
   readonly projectId: string;
   readonly region: string;
   /**
@@ -57,6 +59,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     uploadsDir: env.VELMORA_UPLOADS_DIR ?? path.join(dataDir, 'uploads'),
     webBuildDir: env.VELMORA_WEB_DIR ?? path.join(repoRoot, 'apps/courier/dist'),
     consoleBuildDir: env.VELMORA_CONSOLE_DIR ?? path.join(repoRoot, 'packages/console/dist'),
+    legalPagesDir: path.join(repoRoot, 'packages/local-platform/legal'),
     projectId: env.VELMORA_PROJECT_ID ?? 'velmora-local',
     region: 'me-central1',
     adminToken: env.VELMORA_ADMIN_TOKEN ?? '',

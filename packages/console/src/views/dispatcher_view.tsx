@@ -86,6 +86,11 @@ export function DispatcherView() {
       <form className="card" onSubmit={save} noValidate>
         <h2>Demo dispatcher</h2>
         <p data-testid="dispatcher-state">{settings.enabled ? 'Running' : 'Switched off'}</p>
+        {state.value?.idleReason ? (
+          <p className="hint" data-testid="dispatcher-idle">
+            Idle: <Data>{state.value.idleReason}</Data>
+          </p>
+        ) : null}
         <button
           type="button"
           disabled={busy}

@@ -101,6 +101,35 @@ describe('demo dispatcher', () => {
     expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([late.driverId]);
   });
 
+  test('a lone courier who lets offers lapse is asked again after a pause, and the idle time says why', async () => {
+    b = await bench({ maxWaitingOrders: 1 });
+    const lone = await makeCourier(b.t, northOfAmwaj(1));
+    b.dispatcher.step();
+    b.dispatcher.step();
+    const [order] = await b.demoOrders();
+    expect(b.dispatcher.state().idleReason).toBeNull();
+    for (let lapse = 1; lapse <= 3; lapse += 1) {
+      b.advance(20);
+      b.dispatcher.step();
+      expect(await b.t.admin.get(`orders/${order.id}`)).toMatchObject({
+        orderStatus: 'courier_searching',
+        offerDriverIds: [],
+      });
+      expect(b.dispatcher.state().idleReason).toMatch(/1 order waits for a courier.*the most allowed/);
+      b.advance(19);
+      b.dispatcher.step();
+      expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([]);
+      b.advance(1);
+      b.dispatcher.step();
+      expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([lone.driverId]);
+      expect(b.dispatcher.state().idleReason).toBeNull();
+    }
+    expect(b.dispatcher.state().events[0].text).toMatch(/^Offered again to/);
+    expect(lone.pushes).toHaveLength(4);
+    b.dispatcher.update({ enabled: false });
+    expect(b.dispatcher.state().idleReason).toBe('Switched off');
+  });
+
   test('plays the restaurant: an accepted order is ready for pickup after a while', async () => {
     b = await bench();
     const courier = await makeCourier(b.t, northOfAmwaj(1));

@@ -284,6 +284,8 @@ export interface DispatcherStateResponse {
   readonly settings: DispatcherSettings;
   /** Newest first. */
   readonly events: readonly DispatcherEvent[];
+  /** Why the dispatcher is doing nothing at the moment, in a sentence; null while it works. */
+  readonly idleReason: string | null;
 }
 export type UpdateDispatcherRequest = Partial<DispatcherSettings>;
 
