@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
-import { chromiumPath, freshContext, launchChromium } from './lib/browser';
+import { chromiumPath, freshContext, launchChromium } from '../e2e/harness/browser';
 import { appearance, appearanceCount, recordAppearances } from './lib/page_probes';
 import { flag, intArgument, median, ms, percentile } from './lib/stats';
 import { deadlineIn, startWatchdog } from './lib/time_bound';

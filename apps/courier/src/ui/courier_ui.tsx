@@ -1,7 +1,7 @@
 // The building blocks most courier screens are made of: page background, hero card, section cards
 // and titles, metric tiles, the empty state and the standard app bar. Pure presentation: no state,
 // no data access. Colours are the fixed courier colours; only the app bar follows the theme seed.
-import { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
+import { CourierAppBar, type CourierAppBarProps } from '@velmora/core/ui';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CourierArgb, CourierColors, CourierRadii, courierFont, withOpacity } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -243,7 +243,7 @@ export function CourierEmptyState({
 // ---------------------------------------------------------------------------------------------
 // App bar: the core's, shared with the sign-in screens.
 
-export { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
+export { CourierAppBar, type CourierAppBarProps } from '@velmora/core/ui';
 
 /** Returns the standard app bar for a title (see `CourierAppBar`). */
 export function buildCourierAppBar(

@@ -16,6 +16,7 @@ import * as protoLoader from '@grpc/proto-loader';
 import { bearerToken } from '../access';
 import { StoreError } from '../contracts';
 import type { AccessPolicy, DocumentStore, Principal, StoredDocument } from '../contracts';
+import { DEFAULT_STORE_MODULE_OPTIONS } from '../store/module';
 import { storeGatewayFor } from '../store/store_gateway';
 import { grpcError } from './grpc_errors';
 import { documentChangeEncoder, passingBytes, snapshotMarkerEncoder } from './listen_encoding';
@@ -49,7 +50,8 @@ type ProtoJson = {
   };
 };
 
-function firestoreServiceDefinition(): grpc.ServiceDefinition {
+/** The service as this port serves it, the client SDKs' "verify" write included. */
+export function firestoreServiceDefinition(): grpc.ServiceDefinition {
   if (serviceDefinition) return serviceDefinition;
   const json = JSON.parse(readFileSync(PROTOS_JSON, 'utf8')) as ProtoJson;
   // Firebase's client SDKs send a "verify" write (field 5) for a document a transaction read and
@@ -88,6 +90,8 @@ export interface FirestoreServiceOptions {
   /** Who the callers are; what they may touch is the store gateway's access table. */
   readonly access: AccessPolicy;
   readonly log: (line: string) => void;
+  /** Answers a Listen stream may leave unread before it is cut; the WebSocket's limit by default. */
+  readonly maxBufferedBytes?: number;
 }
 
 export interface FirestoreService {
@@ -114,6 +118,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   const serializeListen = listenMethod.responseSerialize as (v: object) => Buffer;
   const documentChange = documentChangeEncoder(serializeListen, names);
   const marker = snapshotMarkerEncoder(serializeListen, snapshotMarker);
+  const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_STORE_MODULE_OPTIONS.maxBufferedBytes;
 
   const handlers: Handlers = {
     async principal(metadata) {
@@ -424,7 +429,18 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         call.emit('error', grpcError(error, log));
       };
       const ready = handlers.principal(call.metadata).then((principal) => {
-        session = new ListenSession(call, principal, gateway, store, names, fail, documentChange, marker);
+        session = new ListenSession(
+          call,
+          principal,
+          gateway,
+          store,
+          names,
+          fail,
+          documentChange,
+          marker,
+          serializeListen,
+          maxBufferedBytes,
+        );
         sessions.add(session);
         endWithSession(principal, call, fail);
       });

@@ -44,8 +44,6 @@ interface TargetState {
   readonly resumedFrom: number | null;
 }
 
-/** A stream whose client stops reading is cut; it resumes from its token on a new one. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 export const MAX_TARGETS_PER_STREAM = 1000;
 
 /** The NO_CHANGE response for all targets that ends a snapshot consistent up to `version`. */
@@ -65,6 +63,12 @@ export class ListenSession {
   private readonly dirty = new Set<TargetState>();
   private flushQueued = false;
   private closed = false;
+  /**
+   * Bytes written and not yet taken by the connection. grpc-js counts messages, not bytes, in its
+   * writableLength, so the stream keeps its own count: each write adds its size, and its callback
+   * (the message handed to the socket) takes it off again.
+   */
+  private queuedBytes = 0;
 
   constructor(
     private readonly call: ListenCall,
@@ -78,6 +82,10 @@ export class ListenSession {
     private readonly documentChange: (doc: StoredDocument, targetId: number) => Buffer | object,
     /** The global NO_CHANGE marker at a version (bytes made once per version). */
     private readonly snapshotMarker: (version: number) => Buffer,
+    /** Any other response as the bytes the stream sends. */
+    private readonly encode: (response: object) => Buffer,
+    /** A stream whose client stops reading is cut once this much waits; it resumes on a new one. */
+    private readonly maxQueuedBytes: number,
   ) {}
 
   handle(request: ListenRequest): void {
@@ -255,13 +263,22 @@ export class ListenSession {
     return sentAny;
   }
 
+  /** What waits to go out to the client, in bytes. */
+  queued(): number {
+    return this.queuedBytes;
+  }
+
   private send(response: object): void {
     if (this.closed) return;
-    if (this.call.writableLength > MAX_BUFFERED_BYTES) {
+    const bytes = Buffer.isBuffer(response) ? response : this.encode(response);
+    if (this.queuedBytes + bytes.length > this.maxQueuedBytes) {
       this.close();
-      this.fail(new StoreError('unavailable', 'The client is not reading; listen again'));
+      this.fail(new StoreError('resource-exhausted', 'The client is not reading its answers; listen again'));
       return;
     }
-    this.call.write(response);
+    this.queuedBytes += bytes.length;
+    this.call.write(bytes, () => {
+      this.queuedBytes -= bytes.length;
+    });
   }
 }

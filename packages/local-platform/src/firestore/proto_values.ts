@@ -236,14 +236,16 @@ export class DatabaseNames {
     this.root = `${this.database}/documents`;
   }
 
-  checkDatabase(name: string | undefined): void {
+  checkDatabase(name: unknown): void {
+    if (name !== undefined && name !== null && typeof name !== 'string') fail('The database must be a name');
     if (name && name !== this.database) {
       fail(`The database "${name.slice(0, 200)}" is not served here; this is ${this.database}`);
     }
   }
 
   /** "projects/p/databases/(default)/documents/orders/o1" → "orders/o1". */
-  documentPath(name: string): string {
+  documentPath(name: unknown): string {
+    if (typeof name !== 'string' || name === '') fail('A document name is required');
     if (!name.startsWith(`${this.root}/`)) {
       this.checkDatabase(name.split('/documents')[0]);
       fail(`"${name.slice(0, 200)}" is not a document of ${this.database}`);
@@ -252,7 +254,9 @@ export class DatabaseNames {
   }
 
   /** A query's parent ("…/documents" or "…/documents/drivers/d1") joined with a collection id. */
-  collectionPath(parent: string, collectionId: string): string {
+  collectionPath(parent: unknown, collectionId: unknown): string {
+    if (typeof parent !== 'string' || parent === '') fail('A query needs its parent');
+    if (typeof collectionId !== 'string' || collectionId === '') fail('A query needs its collection id');
     let base: string;
     if (parent === this.root) base = '';
     else if (parent.startsWith(`${this.root}/`))

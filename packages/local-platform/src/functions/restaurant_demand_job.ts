@@ -3,8 +3,8 @@
 // summary document that the couriers' dashboard map reads. It is woken by a live query of exactly
 // the orders it counts, read through the store's index, so a change elsewhere costs nothing.
 
-import { DEMAND_ORDER_LIMIT, recomputeRestaurantDemand } from '@velmora/backend/src/rules/restaurant_demand';
-import type { RestaurantDemandStore } from '@velmora/backend/src/rules/restaurant_demand';
+import { DEMAND_ORDER_LIMIT, recomputeRestaurantDemand } from '@velmora/backend/rules/restaurant_demand';
+import type { RestaurantDemandStore } from '@velmora/backend/rules/restaurant_demand';
 
 import type { DocumentStore } from '../contracts';
 

@@ -8,14 +8,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import { compareValues, GeoPoint, Timestamp } from '@velmora/platform/wire';
 import type { QueryConstraint, WriteData, WriteValue } from '@velmora/platform/wire';
 
 import type { DocumentStore, QuerySpec } from '../contracts';
 import { compileQuery, matches, sortAndLimit } from './compiled_query';
 import { createDocumentStore } from './document_store';
 import { indexKey } from './field_index';
-import { compareValues } from './value_order';
 
 let dir: string;
 let file: string;

@@ -6,7 +6,7 @@ import type { ConfirmOptions } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
 import { failureText } from '../../helpers/failure_text';
-import { forgetCourierOnDevice, writeOffWork } from '../dashboard/off_work';
+import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 
 const log = createLogger('account');
 

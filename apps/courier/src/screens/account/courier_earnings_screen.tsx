@@ -8,7 +8,7 @@ import {
 } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { CourierButton } from '@velmora/core/theme/controls';
+import { CourierButton } from '@velmora/core/ui';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';

@@ -1,5 +1,5 @@
-import { CourierButton } from '@velmora/core/theme/controls';
-import { CourierTextInput } from '@velmora/core/theme/text_input';
+import { CourierButton } from '@velmora/core/ui';
+import { CourierTextInput } from '@velmora/core/ui/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {

@@ -5,7 +5,7 @@ import {
   availabilityDailyHistory,
   timestampMillis,
   todayAvailabilityKey,
-} from '../dashboard/availability_patch';
+} from '../../services/availability_patch';
 import { firstPresent } from './order_fields';
 
 // How the last seven days went: the courier's fees of the orders delivered on each local day, and

@@ -19,7 +19,7 @@ import {
   type CourierMarkerIcons,
 } from '../../helpers/courier_map_markers';
 import { decodePolyline } from '../../helpers/polyline';
-import { estimateRoute, respondToOffer, type RouteEstimate } from './backend_calls';
+import { estimateRoute, respondToOffer, type RouteEstimate } from '../../services/backend_calls';
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
 import { ORDER_CANCELLED_MESSAGE } from './held_order_watch';
