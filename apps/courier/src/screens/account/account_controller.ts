@@ -7,6 +7,7 @@ import { shownCourierField, summariseCompletedOrders } from './account_figures';
 import { textForm } from './order_fields';
 import { failureText } from '../../helpers/failure_text';
 import { forgetCourierOnDevice, writeOffWork } from '../dashboard/off_work';
+import { firstHeldOrder } from '../dashboard/order_rules';
 
 const log = createLogger('account');
 
@@ -39,6 +40,9 @@ export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+export const DELETION_WHILE_HOLDING_MESSAGE =
+  'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.';
 
 export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
@@ -116,6 +120,12 @@ export class CourierAccountController extends ScreenController<AccountState> {
     if (!confirmed || !this.isShown || !user) return;
     this.update({ deletionBusy: true });
     try {
+      // An order in the courier's hands must reach its client first: the request waits for it.
+      if (await this.holdsAnOrder()) {
+        if (this.isShown) this.host.showMessage(DELETION_WHILE_HOLDING_MESSAGE);
+        return;
+      }
+      if (!this.isShown) return;
       await this.sendDeletionRequest(user.uid, user.email);
       await this.logout();
     } catch (error) {
@@ -123,6 +133,14 @@ export class CourierAccountController extends ScreenController<AccountState> {
     } finally {
       this.update({ deletionBusy: false });
     }
+  }
+
+  private async holdsAnOrder(): Promise<boolean> {
+    const { db } = getPlatform();
+    const snapshot = await db.getDocs(
+      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+    );
+    return firstHeldOrder(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))) !== null;
   }
 
   private async sendDeletionRequest(authUid: string, accountEmail: string | null): Promise<void> {
