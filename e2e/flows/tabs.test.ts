@@ -21,7 +21,8 @@ describeInBrowser('one courier in two tabs of the same browser', () => {
 
   async function title(page: Page, text: string): Promise<void> {
     await page.waitForFunction(
-      (expected) => document.querySelector('[data-testid="dashboard-title"]')?.textContent?.includes(expected),
+      (expected) =>
+        document.querySelector('[data-testid="dashboard-title"]')?.textContent?.includes(expected),
       text,
       { timeout: STEP_MS },
     );

@@ -21,9 +21,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../navigation/routes_dashboard', () => ({ DASHBOARD_ROUTES: [] }));
-jest.mock('../navigation/routes_orders', () => ({ ORDER_ROUTES: [] }));
-jest.mock('../navigation/routes_account', () => ({ ACCOUNT_ROUTES: [] }));
+jest.mock('./routes_dashboard', () => ({ DASHBOARD_ROUTES: [] }));
+jest.mock('./routes_orders', () => ({ ORDER_ROUTES: [] }));
+jest.mock('./routes_account', () => ({ ACCOUNT_ROUTES: [] }));
 
 const WAIT = { timeout: 10_000 };
 let bench: TestPlatform;

@@ -14,8 +14,8 @@ import type { WebSocketConstructor } from '@velmora/platform/local';
 import { Timestamp } from '@velmora/platform/wire';
 
 import { refreshForCourierIdClaim, resolveDriver } from '../../../../apps/courier/src/main/resolve_driver';
-import { respondToOffer } from '../../../../apps/courier/src/screens/orders/backend_calls';
-import { Deliveries } from '../store/test_support/store_test_server';
+import { respondToOffer } from '../../../../apps/courier/src/services/backend_calls';
+import { Deliveries } from '../testing/store_test_server';
 import { idTokenClaims } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';

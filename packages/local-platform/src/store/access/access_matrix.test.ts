@@ -7,7 +7,7 @@ import type { DataStore } from '@velmora/platform';
 import { createLocalDataStore } from '@velmora/platform/local/datastore';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
-import { Deliveries, NodeWebSocket } from '../test_support/store_test_server';
+import { Deliveries, NodeWebSocket } from '../../testing/store_test_server';
 import { signInAnonymously, signUpWithPassword } from '../../testing/rest_helpers';
 import { startTestPlatform } from '../../testing/test_platform';
 import type { TestPlatform } from '../../testing/test_platform';
@@ -187,6 +187,7 @@ const allowed: Case[] = [
           availabilityDayKey: '2026-12-20',
           availabilityTodayMs: 0,
           availabilityCurrentStartedAt: Timestamp.now(),
+          availabilityHeartbeatAt: ts(db),
           longDistanceEnabledAt: null,
           updatedAt: ts(db),
           currentOrderId: null,
@@ -530,6 +531,15 @@ const refused: (Case & { readonly collection: string })[] = [
         collection: 'drivers',
         act: (db: DataStore) =>
           db.setDoc(db.doc('drivers', id()), { walletLifetimeEarnings: 1e6 }, { merge: true }),
+      },
+      {
+        as,
+        name: 'dates its heartbeat ahead, to stay offered orders while gone',
+        collection: 'drivers',
+        act: (db: DataStore) =>
+          db.updateDoc(db.doc('drivers', id()), {
+            availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() + 86_400_000),
+          }),
       },
       {
         as,
