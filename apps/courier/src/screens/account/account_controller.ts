@@ -4,7 +4,14 @@ import { getPlatform, type DocumentData, createLogger } from '@velmora/platform'
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders, type CompletedOrdersSummary } from './account_figures';
-import { failedLoad, LOADING, loaded, loadedValue, type Load } from '../../helpers/load_state';
+import {
+  failedLoad,
+  LOADING,
+  loaded,
+  loadedValue,
+  withinReadDeadline,
+  type Load,
+} from '../../helpers/load_state';
 import { textForm } from './order_fields';
 import { failureText } from '../../helpers/failure_text';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
@@ -81,7 +88,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
 
   async fetchDriverData(): Promise<void> {
     try {
-      const snapshot = await getPlatform().db.getDoc(this.driverRef);
+      const snapshot = await withinReadDeadline(getPlatform().db.getDoc(this.driverRef));
       const data = snapshot.data();
       if (!snapshot.exists() || !data) throw new MissingCourierProfileError();
       this.update({ courier: loaded(data) });
@@ -94,8 +101,8 @@ export class CourierAccountController extends ScreenController<AccountState> {
   async fetchCompletedOrders(): Promise<void> {
     const { db } = getPlatform();
     try {
-      const snapshot = await db.getDocs(
-        db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+      const snapshot = await withinReadDeadline(
+        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
       );
       this.update({ figures: loaded(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data()))) });
     } catch (error) {
