@@ -25,8 +25,16 @@ export type PhoneVerification =
   | { readonly status: 'codeSent'; readonly verificationId: string }
   | { readonly status: 'signedIn'; readonly user: AuthUser };
 
+/**
+ * Why the last session ended without a sign-out asked for in this window: the account was disabled
+ * or deleted, its sessions were revoked, or another window (tab) signed out or switched account.
+ */
+export type SessionEndReason = 'account-disabled' | 'account-deleted' | 'revoked' | 'other-window';
+
 export interface Auth {
   readonly currentUser: AuthUser | null;
+  /** Set when the session ended by itself (see SessionEndReason); null after a sign-out or sign-in here. */
+  readonly sessionEndReason?: SessionEndReason | null;
   /** Called at once with the current state and on every change. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   /** Like onAuthStateChanged, and also on every new ID token (sign-in, refresh, sign-out). */
