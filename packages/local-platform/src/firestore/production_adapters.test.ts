@@ -64,7 +64,10 @@ async function productionPlatform(): Promise<FirebasePlatform> {
     storage: new MemoryKeyValueStorage(),
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   } as unknown as DevicePorts;
-  const platform = createFirebasePlatform(emulatorSettings(), device);
+  // Several platforms live side by side here, each its own Firebase app.
+  const platform = createFirebasePlatform(emulatorSettings(), device, {
+    appName: `test-${Math.random().toString(36).slice(2)}`,
+  });
   platforms.push(platform);
   await platform.initializeApp();
   return platform;
