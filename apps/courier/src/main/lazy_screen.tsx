@@ -9,6 +9,7 @@ import { makeLazyScreen } from './lazy_screen_core';
 export function lazyScreen<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
   name: string,
+  peek: () => ComponentType<Props> | null = () => null,
 ): ComponentType<Props> {
-  return makeLazyScreen(load, name, true);
+  return makeLazyScreen(load, name, true, peek);
 }

@@ -1,15 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
 
-import { lazyScreen } from './lazy_screen';
-import { loadAppScreens } from './load_app_screens';
+import { lazyAppScreen, type AppScreens } from './load_app_screens';
 import { Stack } from './root_stack';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 
 /** What a screen of the stack receives: its typed `route` (with params) and `navigation`. */
 export type RouteScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;
-
-type AppScreens = Awaited<ReturnType<typeof loadAppScreens>>;
 
 /** Wraps a route's screen once, for instance to lay it out right-to-left. */
 export type ScreenWrapper = <Props extends object>(
@@ -33,7 +30,7 @@ export function lazyRoute<Name extends RouteName>(
   name: Name,
   pick: (screens: AppScreens) => ComponentType<RouteScreenProps<Name>>,
 ): RouteRegistration {
-  const component = lazyScreen(() => loadAppScreens().then(pick), name);
+  const component = lazyAppScreen(pick, name);
   return {
     name,
     mount: (wrap) => (

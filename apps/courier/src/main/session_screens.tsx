@@ -8,8 +8,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
-import { lazyScreen } from './lazy_screen';
-import { loadAppScreens, prefetchAppScreens } from './load_app_screens';
+import { lazyAppScreen, prefetchAppScreens } from './load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
 import { failureText } from '@velmora/core/failures';
 import { showMessage } from '../ui/feedback';
@@ -26,10 +25,7 @@ import { RightToLeft } from './right_to_left';
 const log = createLogger('session');
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
-const CourierMainScreen = lazyScreen(
-  () => loadAppScreens().then((m) => m.CourierMainScreen),
-  'CourierMainScreen',
-);
+const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMainScreen');
 
 // What the session gate shows: the welcome screen for nobody, and for a signed-in account either
 // the dashboard of its courier document or the screen that says why it may not enter.

@@ -4,6 +4,7 @@ export * from './admin_protocol';
 export * from './console_protocol';
 export * from './messaging_protocol';
 export * from './orders';
+export * from './delivered_orders';
 export * from './paths';
 export * from './remote_config_protocol';
 export * from './store_protocol';
