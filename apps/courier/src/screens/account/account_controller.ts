@@ -15,6 +15,7 @@ import {
 import { textForm } from './order_fields';
 import { failureText } from '../../helpers/failure_text';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
+import { firstHeldOrder } from '../dashboard/order_rules';
 
 const log = createLogger('account');
 
@@ -56,6 +57,9 @@ export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
+
+export const DELETION_WHILE_HOLDING_MESSAGE =
+  'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.';
 
 export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
@@ -155,6 +159,12 @@ export class CourierAccountController extends ScreenController<AccountState> {
     if (!confirmed || !this.isShown || !user) return;
     this.update({ deletionBusy: true });
     try {
+      // An order in the courier's hands must reach its client first: the request waits for it.
+      if (await this.holdsAnOrder()) {
+        if (this.isShown) this.host.showMessage(DELETION_WHILE_HOLDING_MESSAGE);
+        return;
+      }
+      if (!this.isShown) return;
       await this.sendDeletionRequest(user.uid, user.email);
       await this.logout();
     } catch (error) {
@@ -162,6 +172,14 @@ export class CourierAccountController extends ScreenController<AccountState> {
     } finally {
       this.update({ deletionBusy: false });
     }
+  }
+
+  private async holdsAnOrder(): Promise<boolean> {
+    const { db } = getPlatform();
+    const snapshot = await db.getDocs(
+      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+    );
+    return firstHeldOrder(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))) !== null;
   }
 
   private async sendDeletionRequest(authUid: string, accountEmail: string | null): Promise<void> {
