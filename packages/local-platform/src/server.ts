@@ -27,6 +27,7 @@ import { resolvePlatformSecrets } from './auth/platform_secrets';
 import type { DocumentStore, PlatformContext, PlatformModule } from './contracts';
 import { StoreError } from './contracts';
 import { startFirestoreService } from './firestore/firestore_service';
+import { loadDeclaredIndexes } from './firestore/query_limits';
 import type { FirestoreService } from './firestore/firestore_service';
 import { functionsModule } from './functions/functions_module';
 import { imageHostModule } from './image_host/image_host_module';
@@ -35,6 +36,7 @@ import { MessagingHub } from './messaging/messaging_hub';
 import { messagingModule } from './messaging/messaging_module';
 import { remoteConfigModule } from './remote_config/remote_config_module';
 import { RemoteConfigError, RemoteConfigStore } from './remote_config/remote_config_store';
+import { DEFAULT_FIRESTORE_INDEXES_FILE } from './settings';
 import type { LocalPlatformSettings } from './settings';
 import { createDocumentStore } from './store/document_store';
 import type { StoreAccessRules } from './store/store_gateway';
@@ -336,6 +338,7 @@ export async function createLocalPlatform(
       host: resolved.host,
       port: resolved.firestorePort ?? (resolved.port === 0 ? 0 : 8081),
       projectId: resolved.projectId,
+      declaredIndexes: loadDeclaredIndexes(resolved.firestoreIndexesFile ?? DEFAULT_FIRESTORE_INDEXES_FILE),
       store,
       access,
       log,
