@@ -10,11 +10,11 @@ import {
   orderStatusWrite,
   STAGE_TIME_FIELDS,
 } from '@velmora/platform/wire';
+import { readNumber } from '@velmora/platform/wire';
 import type { OrderStage, UpdateOrderStageResult } from '@velmora/platform/wire';
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
-import { courierToNumber } from './numbers';
 import { optionalTime, requireId, requireOneOf, requirePayload, requireUrl } from './payload';
 import { SERVER_TIME } from './store';
 import type { Caller, RuleStore } from './store';
@@ -65,9 +65,8 @@ export async function updateOrderStage(
     });
     if (stage === 'delivered') {
       // The courier's wallet counters follow each delivery; payouts move money out of pending.
-      const fee =
-        courierToNumber(order.data.deliveryFeeForDriver) ?? courierToNumber(order.data.deliveryFee) ?? 0;
-      const counter = (field: string) => courierToNumber(courier.data[field]) ?? 0;
+      const fee = readNumber(order.data.deliveryFeeForDriver) ?? readNumber(order.data.deliveryFee) ?? 0;
+      const counter = (field: string) => readNumber(courier.data[field]) ?? 0;
       tx.update(courier.path, {
         walletDeliveredOrdersCount: counter('walletDeliveredOrdersCount') + 1,
         walletLifetimeEarnings: counter('walletLifetimeEarnings') + fee,

@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
+import { readText } from '@velmora/platform/wire';
+
 import {
   FINISHED_STATUSES,
   courierName,
@@ -11,11 +13,10 @@ import {
   isAdmitted,
   listOf,
   millisOf,
-  numberOf,
   orderCode,
   safeUrl,
   statusOf,
-  textOf,
+  readNumber,
 } from '../documents';
 import type { LiveDoc } from '../live';
 import { useCourierPresence } from '../presence';
@@ -48,7 +49,7 @@ export function orderChanges(
   );
   for (const id of timedOut) lines.push(`${nameOf(id)} did not answer; the offer was withdrawn`);
   if (was !== now) {
-    const assigned = textOf(after.data.assignedDriverId);
+    const assigned = readText(after.data.assignedDriverId).trim();
     if (now === 'courier_assigned' && assigned !== '') lines.push(`${nameOf(assigned)} accepted`);
     else if (now === 'courier_offer_pending') {
       const offered = listOf(after.data.offerDriverIds);
@@ -148,10 +149,12 @@ export function OrdersView() {
                 </td>
                 <td data-testid={`order-courier-${o.id}`}>
                   <Data>
-                    {textOf(o.data.assignedDriverId) ? nameOf(textOf(o.data.assignedDriverId)) : '-'}
+                    {readText(o.data.assignedDriverId).trim()
+                      ? nameOf(readText(o.data.assignedDriverId).trim())
+                      : '-'}
                   </Data>
                 </td>
-                <td>{formatMoney(numberOf(o.data.totalWithDelivery) ?? numberOf(o.data.total))}</td>
+                <td>{formatMoney(readNumber(o.data.totalWithDelivery) ?? readNumber(o.data.total))}</td>
               </tr>
             ))}
           </tbody>
@@ -206,7 +209,7 @@ function OrderDetails({
   const [busy, setBusy] = useState(false);
   const warnings = useOfferWarnings(order.id, driverId);
   const status = statusOf(order.data);
-  const assigned = textOf(order.data.assignedDriverId);
+  const assigned = readText(order.data.assignedDriverId).trim();
   const finished = FINISHED_STATUSES.has(status);
   const offerable = !finished && assigned === '';
   const proof = safeUrl(order.data.proofImageUrl);
@@ -248,20 +251,23 @@ function OrderDetails({
             const m = (typeof item === 'object' && item !== null ? item : {}) as Record<string, never>;
             return (
               <div key={i}>
-                <Data>{textOf(m.name)}</Data> × {textOf(m.quantity)}
+                <Data>{readText(m.name).trim()}</Data> × {readText(m.quantity).trim()}
               </div>
             );
           })}
         </dd>
         <dt>Payment</dt>
         <dd>
-          {textOf(order.data.paymentMethod) || '-'} · {order.data.paid === true ? 'paid' : 'not paid'} · total{' '}
-          {formatMoney(numberOf(order.data.totalWithDelivery))}
+          {readText(order.data.paymentMethod).trim() || '-'} ·{' '}
+          {order.data.paid === true ? 'paid' : 'not paid'} · total{' '}
+          {formatMoney(readNumber(order.data.totalWithDelivery))}
         </dd>
         <dt>Courier</dt>
         <dd data-testid="order-details-courier">{assigned ? nameOf(assigned) : '-'}</dd>
         <dt>Courier fee</dt>
-        <dd>{formatMoney(numberOf(order.data.deliveryFeeForDriver) ?? numberOf(order.data.deliveryFee))}</dd>
+        <dd>
+          {formatMoney(readNumber(order.data.deliveryFeeForDriver) ?? readNumber(order.data.deliveryFee))}
+        </dd>
         <dt>Rejected by</dt>
         <dd>
           <Data>{listOf(order.data.rejectedDriverIds).map(nameOf).join(', ') || '-'}</Data>

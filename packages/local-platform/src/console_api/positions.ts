@@ -4,7 +4,7 @@
 import { GeoPoint, Timestamp } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, LatLngPoint } from '@velmora/platform/wire';
 
-import { courierToNumber } from '../functions/numbers';
+import { readNumber } from '@velmora/platform/wire';
 
 /** Positions here are the shared coordinate type. */
 export type LatLng = LatLngPoint;
@@ -21,11 +21,11 @@ export function pointOf(value: DocValue | undefined): LatLng | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   if (value instanceof Timestamp) return null;
   const map = value as Record<string, DocValue>;
-  return valid(courierToNumber(map.lat ?? map.latitude), courierToNumber(map.lng ?? map.longitude));
+  return valid(readNumber(map.lat ?? map.latitude), readNumber(map.lng ?? map.longitude));
 }
 
 export function flatPointOf(data: DocumentData, latField: string, lngField: string): LatLng | null {
-  return valid(courierToNumber(data[latField]), courierToNumber(data[lngField]));
+  return valid(readNumber(data[latField]), readNumber(data[lngField]));
 }
 
 /** The first position found among point/map fields and flat field pairs, in the order given. */

@@ -1,6 +1,8 @@
 // Small helpers for tests that talk to a platform the way the app does: sign in over the Identity
 // Toolkit REST calls, and call a function in the callable wire form.
 
+import { FUNCTIONS_REGION } from '@velmora/platform/wire';
+
 export interface SignedIn {
   readonly uid: string;
   readonly idToken: string;
@@ -86,7 +88,7 @@ export async function callFunction(
   idToken?: string,
   options: { projectId?: string; path?: string } = {},
 ): Promise<CallableAnswer> {
-  const path = options.path ?? `/${options.projectId ?? 'velmora-local'}/me-central1/${name}`;
+  const path = options.path ?? `/${options.projectId ?? 'velmora-local'}/${FUNCTIONS_REGION}/${name}`;
   const response = await fetch(`${baseUrl}${path}`, {
     method: 'POST',
     headers: {

@@ -2,6 +2,7 @@
 // delivered, and the courier's fee for it. Each is read by one rule here, so the account, the
 // wallet, the earnings and the history give one count and one sum for the same orders.
 
+import { readNumber } from './models/read';
 import { DELIVERED_STATUSES, orderStatusText } from './orders';
 
 /**
@@ -17,21 +18,9 @@ export const COURIER_FEE_FIELDS = [
 
 type OrderFields = Readonly<Record<string, unknown>>;
 
-const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A delivered order: its status ("orderStatus", else "status"), trimmed, is either spelling of delivered. */
 export function isDeliveredOrder(order: OrderFields | null | undefined): boolean {
   return DELIVERED_STATUSES.has(orderStatusText(order).trim());
-}
-
-/** A stored fee as a number: finite numbers as they are, decimal text parsed; null when unreadable. */
-function feeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!DECIMAL_TEXT.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
 }
 
 /**
@@ -44,7 +33,7 @@ export function courierFeeOf(order: OrderFields | null | undefined): number {
     const value = order?.[field];
     if (value === undefined || value === null) continue;
     if (typeof value === 'string' && value.trim() === '') continue;
-    return feeNumber(value) ?? 0;
+    return readNumber(value) ?? 0;
   }
   return 0;
 }

@@ -17,3 +17,4 @@ export * from './failures';
 export * from './restaurant_demand';
 export * from './account_claims';
 export * from './courier_presence';
+export * from './models';

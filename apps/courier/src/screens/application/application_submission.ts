@@ -1,4 +1,4 @@
-import { getPlatform, type PickedImage, fieldText } from '@velmora/platform';
+import { getPlatform, type PickedImage, readText } from '@velmora/platform';
 
 import { callSubmitCourierApplication } from './courier_application_call';
 import { uploadIdImage } from './id_image_upload';
@@ -88,10 +88,10 @@ export async function submitLinkRequest(
       ...fields,
       ...areaPayload,
     });
-    const ownerUid = fieldText(result.ownerUid);
+    const ownerUid = readText(result.ownerUid);
     if (ownerUid === '') throw new SubmitFailure(SUBMISSION.noAccount);
     const answeredEmail =
-      result.email === undefined || result.email === null ? email : fieldText(result.email);
+      result.email === undefined || result.email === null ? email : readText(result.email);
     return { kind: 'submitted', ownerUid, email: answeredEmail };
   } catch (error) {
     return { kind: 'failed', message: submitFailureMessage(error), suggestSignIn: suggestsSignIn(error) };
