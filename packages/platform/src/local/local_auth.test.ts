@@ -102,8 +102,9 @@ describe('error codes the sign-in screens map', () => {
     [
       'wrong SMS code',
       async (auth) => {
-        const { verificationId } = await auth.verifyPhoneNumber('+249912000111');
-        return auth.signInWithPhoneCode(verificationId, '000000x');
+        const verification = await auth.verifyPhoneNumber('+249912000111');
+        if (verification.status !== 'codeSent') throw new Error('no code was sent');
+        return auth.signInWithPhoneCode(verification.verificationId, '000000x');
       },
       'invalid-verification-code',
     ],
@@ -190,7 +191,9 @@ describe('sessions', () => {
     expect(guest.isAnonymous).toBe(true);
 
     const phone = `+2499${String(Date.now()).slice(-8)}`;
-    const { verificationId } = await auth.verifyPhoneNumber(phone);
+    const verification = await auth.verifyPhoneNumber(phone);
+    if (verification.status !== 'codeSent') throw new Error('no code was sent');
+    const { verificationId } = verification;
     const entries = await platform.admin.outbox({ to: phone });
     const code = entries[entries.length - 1]?.code ?? '';
     const user = await auth.signInWithPhoneCode(verificationId, code);

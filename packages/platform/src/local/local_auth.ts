@@ -174,7 +174,7 @@ export class LocalAuthClient implements Auth {
     const answer = await this.call('accounts:sendVerificationCode', { phoneNumber });
     const sessionInfo = isRecord(answer) ? answer.sessionInfo : undefined;
     if (typeof sessionInfo !== 'string' || !sessionInfo) throw new LocalAuthError('internal-error');
-    return { verificationId: sessionInfo };
+    return { status: 'codeSent', verificationId: sessionInfo };
   }
 
   async signInWithPhoneCode(verificationId: string, code: string): Promise<AuthUser> {
