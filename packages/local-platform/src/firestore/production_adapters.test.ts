@@ -202,7 +202,12 @@ test('whole flow: sign in, admitted, an offer arrives, accept, the first stage',
 
   const account = await p.auth.signInWithEmailAndPassword(email, 'correct-horse');
   const courier = await resolveDriver(p.db, account);
-  expect(courier).toEqual({ id: driverId, approvalStatus: 'approved', isApproved: true });
+  expect(courier).toEqual({
+    id: driverId,
+    approvalStatus: 'approved',
+    isApproved: true,
+    deletionRequestStatus: '',
+  });
   expect((await p.db.getDoc(p.db.doc('drivers', driverId))).get('ownerUid')).toBe(uid);
 
   const offers = new Deliveries<QuerySnapshot>();

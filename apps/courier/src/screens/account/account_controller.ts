@@ -13,7 +13,7 @@ import {
   type Load,
 } from '../../helpers/load_state';
 import { textForm } from './order_fields';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 import { firstHeldOrder } from '../dashboard/order_rules';
 
