@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { CourierButton } from '@velmora/core/theme/controls';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
@@ -19,8 +19,13 @@ import {
   type SignedInAccount,
 } from './resolve_driver';
 import { RightToLeft } from './right_to_left';
+import { failureText } from '../helpers/failure_text';
+import { showMessage } from '../ui/feedback';
 
 const log = createLogger('session');
+
+const EMAIL_VERIFICATION_SENT = 'أرسلنا رابط التأكيد إلى بريدك الإلكتروني. افتحه ثم سجّل الدخول من جديد.';
+const EMAIL_VERIFICATION_FAILED = 'تعذر إرسال رابط التأكيد: ';
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
 const CourierMainScreen = lazyScreen(
@@ -56,7 +61,14 @@ export function CourierHomeByAuthUser() {
     if (uid === null) return undefined;
     let shown = true;
     let answered = false;
-    const signedIn: SignedInAccount = { uid, email };
+    const signedIn: SignedInAccount = {
+      uid,
+      email,
+      hasVerifiedEmail: async () => {
+        const user = getPlatform().auth.currentUser;
+        return user?.uid === uid && (await user.hasVerifiedEmail());
+      },
+    };
     const patience = setTimeout(() => {
       if (shown && !answered) setOutcome(driverLinkOutcome('failed', uid));
     }, DRIVER_RESOLUTION_PATIENCE_MS);
@@ -100,6 +112,7 @@ export function CourierHomeByAuthUser() {
       title={outcome.title}
       message={outcome.message}
       offerApplication={outcome.offerApplication}
+      offerEmailVerification={outcome.offerEmailVerification === true}
     />
   );
 }
@@ -145,14 +158,38 @@ export function DriverLinkStateScreen({
   title,
   message,
   offerApplication,
+  offerEmailVerification = false,
 }: {
   account: SignedInAccount;
   title: string;
   message: string;
   offerApplication: boolean;
+  offerEmailVerification?: boolean;
 }) {
   const navigation = useNavigation();
   const theme = useTheme();
+  const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const sendVerification = async () => {
+    if (sending) return;
+    setSending(true);
+    try {
+      await getPlatform().auth.sendEmailVerification();
+      if (!shown.current) return;
+      showMessage(EMAIL_VERIFICATION_SENT);
+    } catch (error) {
+      if (!shown.current) return;
+      showMessage(`${EMAIL_VERIFICATION_FAILED}${failureText(error)}`);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
   const signOut = () =>
     getPlatform()
       .auth.signOut()
@@ -170,9 +207,21 @@ export function DriverLinkStateScreen({
           <Text variant="bodyMedium" style={styles.centredText} testID="driver-link-state-message">
             {message}
           </Text>
-          {offerApplication ? (
+          {offerEmailVerification ? (
             <CourierButton
               mode="contained"
+              icon="email-check"
+              testID="driver-link-state-verify-email"
+              disabled={sending}
+              loading={sending}
+              onPress={() => void sendVerification()}
+            >
+              إرسال رابط تأكيد البريد
+            </CourierButton>
+          ) : null}
+          {offerApplication ? (
+            <CourierButton
+              mode={offerEmailVerification ? 'outlined' : 'contained'}
               icon="briefcase-plus"
               testID="driver-link-state-apply"
               onPress={() =>
