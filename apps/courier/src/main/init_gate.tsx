@@ -3,7 +3,7 @@ import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, ThemeController } fro
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { LazyLoginScreen } from '../navigation/routes_session';
+import { LazyLoginScreen } from './routes_session';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ForceUpdateScreen, InitSplash, MaintenanceScreen } from './init_screens';
 import { gateView, INITIAL_GATE_VALUES, safeInit, type InitDeps, type InitGateValues } from './safe_init';

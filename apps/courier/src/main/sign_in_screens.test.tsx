@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { asIs } from '../navigation/route_registry';
-import { SESSION_ROUTES } from '../navigation/routes_session';
+import { asIs } from './route_registry';
+import { SESSION_ROUTES } from './routes_session';
 import { setupTestPlatform, type TestPlatform } from '../testing/setup';
 import { currentMessage, hideMessage, showMessage } from '../ui/feedback';
 

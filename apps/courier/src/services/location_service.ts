@@ -1,4 +1,5 @@
 import {
+  COURIER_HEARTBEAT_FIELD,
   createLogger,
   GeoPoint,
   getPlatform,
@@ -29,7 +30,10 @@ export const LOCATION_CHANNEL = 'velmora_courier/location_service';
 const MIN_DISTANCE_METERS = 5;
 const MIN_INTERVAL_MS = 10_000;
 
-/** The position fields of the courier document (without `activeOrderId`). */
+/**
+ * The position fields of the courier document (without `activeOrderId`). Each position is also the
+ * app's sign of life, which keeps an available courier offered orders.
+ */
 export function courierPositionFields(db: DataStore, position: Position): WriteData {
   const point = new GeoPoint(position.latitude, position.longitude);
   return {
@@ -41,6 +45,7 @@ export function courierPositionFields(db: DataStore, position: Position): WriteD
     lastLocationUpdate: db.serverTimestamp(),
     lastUpdated: db.serverTimestamp(),
     updatedAt: db.serverTimestamp(),
+    [COURIER_HEARTBEAT_FIELD]: db.serverTimestamp(),
   };
 }
 

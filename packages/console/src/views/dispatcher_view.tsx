@@ -19,6 +19,7 @@ const LABELS: Record<NumberKey, string> = {
   pickupReadyAfterSeconds: 'Ready for pickup after acceptance (seconds)',
   nearRadiusKm: 'Near radius (km); beyond it only long-distance couriers',
   maxWaitingOrders: 'At most this many orders waiting for a courier',
+  heartbeatMaxAgeSeconds: 'A courier whose app gave no sign of life for this long is off (seconds)',
 };
 
 export function DispatcherView() {

@@ -3,7 +3,7 @@ import { fieldText, GeoPoint, remoteConfigFetchPath, Timestamp } from '@velmora/
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from './console_test_support';
+import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../testing/console_test_support';
 
 let t: TestPlatform;
 beforeAll(async () => {
@@ -238,6 +238,12 @@ describe('offers', () => {
 
   test.each<[string, Record<string, unknown>, 'carrying' | 'offered' | null, string[]]>([
     ['a courier off work', { available: false }, null, ['The courier is not available (off work)']],
+    [
+      'a courier marked available whose app went silent',
+      { availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() - 3_600_000) },
+      null,
+      ['The courier’s app has given no sign of life lately (closed or offline)'],
+    ],
     ['a courier carrying an order', {}, 'carrying', ['The courier is carrying order "{other}"']],
     [
       'a courier with another open offer',

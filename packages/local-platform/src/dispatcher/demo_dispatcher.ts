@@ -252,15 +252,19 @@ export class DemoDispatcher {
     const { store, messaging } = this.options;
     const order = store.get(`orders/${orderId}`);
     if (!order) return;
-    const nearRadiusKm = this.settings.nearRadiusKm;
-    const [fresh] = rankCouriers(store, order.data, { nearRadiusKm, exclude: askedCourierIds(order.data) });
+    const ranking = {
+      nearRadiusKm: this.settings.nearRadiusKm,
+      heartbeatMaxAgeSeconds: this.settings.heartbeatMaxAgeSeconds,
+      now,
+    };
+    const [fresh] = rankCouriers(store, order.data, { ...ranking, exclude: askedCourierIds(order.data) });
     // With nobody new to ask, the couriers who let the offer lapse (or said no) are asked again,
     // after a pause as long as an offer's time-out: otherwise a lone courier's order would wait for good.
     const pause = this.settings.offerTimeoutSeconds * 1000;
     const again =
       fresh || now - (this.offerEndedAt.get(orderId) ?? Number.NEGATIVE_INFINITY) < pause
         ? undefined
-        : rankCouriers(store, order.data, { nearRadiusKm })[0];
+        : rankCouriers(store, order.data, ranking)[0];
     const best = fresh ?? again;
     if (!best) {
       if (!this.stuck.has(orderId)) {
@@ -278,6 +282,7 @@ export class DemoDispatcher {
       driverId: best.driverId,
       nearRadiusKm: this.settings.nearRadiusKm,
       offerTimeoutSeconds: this.settings.offerTimeoutSeconds,
+      heartbeatMaxAgeSeconds: this.settings.heartbeatMaxAgeSeconds,
       now,
     });
     this.openOffers.set(orderId, { driverId: best.driverId, at: now });

@@ -31,7 +31,7 @@ import {
 import type { DocumentSnapshot, QueryConstraint, QuerySnapshot } from 'firebase/firestore';
 
 import { storedFieldsJson } from '../store/document_store';
-import { Deliveries } from '../store/test_support/store_test_server';
+import { Deliveries } from '../testing/store_test_server';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import {
@@ -40,8 +40,8 @@ import {
   rawFirestoreClient,
   sdkClientWithToken,
   signedInSdkClient,
-} from './testing/firebase_clients';
-import type { SdkClient } from './testing/firebase_clients';
+} from '../testing/firebase_clients';
+import type { SdkClient } from '../testing/firebase_clients';
 
 let t: TestPlatform;
 /** The JS SDK as the operator: the protocol itself, past the access table. */

@@ -18,8 +18,8 @@ import {
   refreshForCourierIdClaim,
   resolveDriver,
 } from '../../../../apps/courier/src/main/resolve_driver';
-import { respondToOffer } from '../../../../apps/courier/src/screens/orders/backend_calls';
-import { Deliveries } from '../store/test_support/store_test_server';
+import { respondToOffer } from '../../../../apps/courier/src/services/backend_calls';
+import { Deliveries } from '../testing/store_test_server';
 import { identityToolkit, idTokenClaims } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
@@ -229,7 +229,7 @@ test('whole flow: sign in, admitted, an offer arrives, accept, the first stage',
 
   const account = await p.auth.signInWithEmailAndPassword(email, 'correct-horse');
   const courier = await resolveDriver(p.db, account);
-  expect(courier).toEqual({ id: driverId, approvalStatus: 'approved', isApproved: true });
+  expect(courier).toMatchObject({ id: driverId, approvalStatus: 'approved', isApproved: true });
   expect((await p.db.getDoc(p.db.doc('drivers', driverId))).get('ownerUid')).toBe(uid);
 
   const offers = new Deliveries<QuerySnapshot>();

@@ -8,7 +8,7 @@ import type { DocumentData, DocValue } from '@velmora/platform/wire';
 import { StoreError } from '../contracts';
 import type { DocumentStore, Principal, StoreWrite } from '../contracts';
 import type { StoreGateway } from '../store/store_gateway';
-import { compareValues, valuesEqual } from '../store/value_order';
+import { compareValues, valuesEqual } from '@velmora/platform/wire';
 import {
   checkStorable,
   fieldsFromProto,

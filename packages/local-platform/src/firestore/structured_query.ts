@@ -7,7 +7,7 @@ import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { MAX_QUERY_LIMIT } from '../store/compiled_query';
-import { compareValues, isListValue, valuesEqual } from '../store/value_order';
+import { compareValues, isListValue, valuesEqual } from '@velmora/platform/wire';
 import { getPath, parseFieldPath, valueFromProto } from './proto_values';
 import type { DatabaseNames, ProtoValue } from './proto_values';
 

@@ -2,8 +2,8 @@
 // runs the backend's own rule for each document whose owner link changed, against the platform's
 // accounts, so the ID tokens it signs carry the claim as the production ones do.
 
-import { syncCourierClaim } from '@velmora/backend/src/rules/courier_claim';
-import type { ClaimAccounts } from '@velmora/backend/src/rules/courier_claim';
+import { syncCourierClaim } from '@velmora/backend/rules/courier_claim';
+import type { ClaimAccounts } from '@velmora/backend/rules/courier_claim';
 import { COURIERS_COLLECTION } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';

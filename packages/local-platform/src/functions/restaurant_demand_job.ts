@@ -2,8 +2,8 @@
 // the latest orders again (at most once per `debounceMs`) with the backend's own rule and replaces
 // the summary document that the couriers' dashboard map reads.
 
-import { recomputeRestaurantDemand } from '@velmora/backend/src/rules/restaurant_demand';
-import type { RestaurantDemandStore } from '@velmora/backend/src/rules/restaurant_demand';
+import { recomputeRestaurantDemand } from '@velmora/backend/rules/restaurant_demand';
+import type { RestaurantDemandStore } from '@velmora/backend/rules/restaurant_demand';
 
 import type { DocumentStore } from '../contracts';
 

@@ -270,6 +270,8 @@ export interface DispatcherSettings {
   /** Beyond this distance from the restaurant only couriers who take long distance are asked. */
   readonly nearRadiusKm: number;
   readonly maxWaitingOrders: number;
+  /** A courier whose app has given no sign of life for this long counts as unavailable. */
+  readonly heartbeatMaxAgeSeconds: number;
 }
 
 export interface DispatcherEvent {
@@ -297,4 +299,5 @@ export const DISPATCHER_LIMITS: Readonly<
   pickupReadyAfterSeconds: { min: 5, max: 3600 },
   nearRadiusKm: { min: 0.5, max: 100 },
   maxWaitingOrders: { min: 1, max: 20 },
+  heartbeatMaxAgeSeconds: { min: 30, max: 86400 },
 };

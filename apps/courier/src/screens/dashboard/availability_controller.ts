@@ -1,20 +1,29 @@
-import { getPlatform, type DocumentData } from '@velmora/platform';
+import {
+  COURIER_HEARTBEAT_FIELD,
+  COURIER_HEARTBEAT_INTERVAL_SECONDS,
+  getPlatform,
+  type DocumentData,
+} from '@velmora/platform';
 
 import { messagingTokenFields } from '../../services/messaging_token_fields';
-import { buildAvailabilityPatch, type AvailabilityClock } from './availability_patch';
+import { buildAvailabilityPatch, type AvailabilityClock } from '../../services/availability_patch';
 import type { DashboardContext } from './dashboard_context';
 import { LOGOUT_CONFIRMATION } from './dashboard_dialogs';
-import { forgetCourierOnDevice, writeOffWork } from './off_work';
+import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 
-// The courier's availability and long-distance preference in the courier document, the push
-// token, and log-out.
+// The courier's availability and long-distance preference in the courier document, the app's
+// heartbeat while available, the push token, and log-out.
 
 export const USER_TYPE_PREFERENCE = 'userType';
 
 export class AvailabilityController {
   private readonly clock: AvailabilityClock;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly context: DashboardContext) {
+  constructor(
+    private readonly context: DashboardContext,
+    private readonly heartbeatEveryMs = COURIER_HEARTBEAT_INTERVAL_SECONDS * 1000,
+  ) {
     this.clock = {
       now: context.now,
       serverTimestamp: () => getPlatform().db.serverTimestamp(),
@@ -47,6 +56,40 @@ export class AvailabilityController {
       available,
       acceptsLongDistance: available && data.acceptsLongDistance === true,
     });
+    this.followAvailability(available);
+  }
+
+  /**
+   * While the courier is available and the dashboard shown, the courier document's heartbeat is
+   * refreshed at an interval, so a courier standing still keeps getting offers and a phone whose
+   * app is gone stops getting them. Position writes refresh it too.
+   */
+  private followAvailability(available: boolean): void {
+    if (!available || !this.context.isShown()) {
+      this.stopHeartbeat();
+      return;
+    }
+    if (this.heartbeatTimer !== null) return;
+    this.heartbeatTimer = setInterval(() => {
+      if (!this.context.isShown() || !this.context.state.get().available) {
+        this.stopHeartbeat();
+        return;
+      }
+      this.writeHeartbeat().catch((error: unknown) =>
+        this.context.log(`Availability heartbeat failed: ${String(error)}`),
+      );
+    }, this.heartbeatEveryMs);
+  }
+
+  private async writeHeartbeat(): Promise<void> {
+    const { db } = getPlatform();
+    await db.updateDoc(this.courierRef(), { [COURIER_HEARTBEAT_FIELD]: db.serverTimestamp() });
+  }
+
+  /** Ends the heartbeat; the dashboard calls it when it closes. */
+  stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
   }
 
   /** A courier made available elsewhere gets a running period that starts now. */
@@ -58,6 +101,7 @@ export class AvailabilityController {
 
   async toggleAvailability(value: boolean): Promise<void> {
     this.context.state.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
+    this.followAvailability(value);
     const { data } = await this.readCourier();
     const patch = this.buildAvailabilityPatch(data, value);
     if (!value) patch.currentOrderId = null;
@@ -94,6 +138,7 @@ export class AvailabilityController {
   /** Writes the courier unavailable, signs out and leaves the login screen as the only screen. */
   async logout(): Promise<void> {
     const { auth, storage } = getPlatform();
+    this.stopHeartbeat();
     await writeOffWork(this.context.driverId, this.clock, this.context.log);
     await forgetCourierOnDevice(this.context.log);
     // The session gate may take the dashboard away as soon as the account is gone; the reset

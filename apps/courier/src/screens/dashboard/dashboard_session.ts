@@ -2,7 +2,7 @@ import { OpsRuntimeConfig, ScreenController } from '@velmora/core';
 import { getPlatform } from '@velmora/platform';
 
 import { LocationService } from '../../services/location_service';
-import { OrderOutbox } from '../orders/order_outbox';
+import { OrderOutbox } from '../../services/order_outbox';
 import { AvailabilityController } from './availability_controller';
 import { CurrentOrderController, type CurrentOrderRecord } from './current_order_controller';
 import type { DashboardContext, DashboardEnvironment } from './dashboard_context';
@@ -109,6 +109,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
     this.offers.cancelSubscription();
     this.offers.stopOfferRingtoneLoop();
     this.offers.releasePlayer();
+    this.availability.stopHeartbeat();
     this.bell.dispose();
     this.currentOrder.stopFollowing();
   }

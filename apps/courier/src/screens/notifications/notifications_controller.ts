@@ -1,12 +1,13 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, type DataStoreError, type Unsubscribe } from '@velmora/platform';
 
+import { failureText } from '../../helpers/failure_text';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { notificationOrderId, sortNotifications, type NotificationDoc } from './notification_rules';
 
 export type InboxState =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'error' }
+  | { readonly kind: 'error'; readonly reason: string }
   | { readonly kind: 'list'; readonly docs: readonly NotificationDoc[] };
 
 /** The live inbox of the courier's notifications, newest first, and opening one of them. */
@@ -21,6 +22,17 @@ export class NotificationsController extends ScreenController<{ readonly inbox: 
   }
 
   protected override onAttach(): void {
+    this.listen();
+  }
+
+  /** Listens again after a failure. */
+  retry(): void {
+    if (!this.isShown || this.getState().inbox.kind !== 'error') return;
+    this.update({ inbox: { kind: 'loading' } });
+    this.listen();
+  }
+
+  private listen(): void {
     const { db } = getPlatform();
     this.unsubscribe?.();
     this.unsubscribe = db.onSnapshot(
@@ -32,7 +44,7 @@ export class NotificationsController extends ScreenController<{ readonly inbox: 
             docs: sortNotifications(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
           },
         }),
-      (_error: DataStoreError) => this.update({ inbox: { kind: 'error' } }),
+      (error: DataStoreError) => this.update({ inbox: { kind: 'error', reason: failureText(error) } }),
     );
   }
 

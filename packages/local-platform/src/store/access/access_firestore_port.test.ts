@@ -26,9 +26,9 @@ import {
   rawFirestoreClient,
   signedInSdkClient,
   verifyingFirestoreClient,
-} from '../../firestore/testing/firebase_clients';
-import type { SdkClient } from '../../firestore/testing/firebase_clients';
-import { Deliveries } from '../test_support/store_test_server';
+} from '../../testing/firebase_clients';
+import type { SdkClient } from '../../testing/firebase_clients';
+import { Deliveries } from '../../testing/store_test_server';
 import { startTestPlatform } from '../../testing/test_platform';
 import type { TestPlatform } from '../../testing/test_platform';
 
