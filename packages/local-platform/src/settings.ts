@@ -45,7 +45,17 @@ export interface LocalPlatformSettings {
   readonly authEmailEnumerationProtection?: boolean;
   readonly anonymousSignInEnabled?: boolean;
   readonly phoneSignInEnabled?: boolean;
+  /**
+   * The composite indexes the Firestore port serves (Firestore's indexes file); a query needing
+   * another is refused as production refuses it. Empty: every query is served.
+   */
+  readonly firestoreIndexesFile?: string;
 }
+
+export const DEFAULT_FIRESTORE_INDEXES_FILE = path.resolve(
+  __dirname,
+  '../../../backend/firestore.indexes.json',
+);
 
 const repoRoot = path.resolve(__dirname, '../../..');
 
@@ -75,5 +85,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     authEmailEnumerationProtection: env.VELMORA_AUTH_ENUMERATION_PROTECTION === '1',
     anonymousSignInEnabled: env.VELMORA_AUTH_ANONYMOUS !== '0',
     phoneSignInEnabled: env.VELMORA_AUTH_PHONE !== '0',
+    firestoreIndexesFile: env.VELMORA_FIRESTORE_INDEXES ?? DEFAULT_FIRESTORE_INDEXES_FILE,
   };
 }

@@ -1,5 +1,5 @@
 import { LoginGate } from '@velmora/core/auth/gate';
-import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, ThemeController } from '@velmora/core';
+import { accentSeedFromText, AppUpdateConfig, OpsRuntimeConfig, ThemeController } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -20,7 +20,7 @@ export function defaultInitDeps(): InitDeps {
     opsDefaults: () => OpsRuntimeConfig.defaultFlagsFor(),
     updateDefaults: () => AppUpdateConfig.defaultFlagsFor(),
     updateValues: (config) => AppUpdateConfig.fromRemoteConfig(config, platform.packageInfo),
-    parseColorHex,
+    accentSeedFromText,
     setAccentSeed: (seed) => ThemeController.instance.setAccentSeed(seed),
     log: (line) => log.debug(line),
   };

@@ -10,7 +10,7 @@ import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
 import { lazyAppScreen, prefetchAppScreens } from './load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
-import { failureText } from '../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { showMessage } from '../ui/feedback';
 import {
   driverLinkOutcome,

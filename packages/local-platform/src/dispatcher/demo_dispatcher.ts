@@ -26,6 +26,7 @@ import {
   withdrawExpiredOffers,
 } from '../console_api/console_offers';
 import { clientPoint, createOrder, isRestaurantOpen, restaurantPoint } from '../console_api/console_orders';
+import { openDispatchOrders } from './dispatcher_orders';
 import { applySettingsChange, loadSettings, saveSettings } from './dispatcher_settings';
 
 export const DISPATCHER_SOURCE = 'demo_dispatcher';
@@ -119,7 +120,7 @@ export class DemoDispatcher {
 
   /**
    * Withdraws every offer whose deadline has passed (switched on or not: the deadline is on the
-   * order for the courier to see), then, when switched on, one look at every demo order and a new
+   * order for the courier to see), then, when switched on, one look at every open demo order and a new
    * order when one is due. Never throws.
    */
   step(): void {
@@ -129,10 +130,7 @@ export class DemoDispatcher {
     let waiting = 0;
     let orders: StoredDocument[] = [];
     try {
-      orders = this.options.store.query({
-        collectionPath: 'orders',
-        constraints: [{ type: 'where', field: 'dispatchSource', op: '==', value: DISPATCHER_SOURCE }],
-      });
+      orders = openDispatchOrders(this.options.store, DISPATCHER_SOURCE);
     } catch (error) {
       this.options.log(`Dispatcher could not read its orders: ${String(error)}`);
       return;
@@ -149,6 +147,7 @@ export class DemoDispatcher {
         );
       }
     }
+    this.forgetClosed(orders);
     this.idleReason = this.describeIdle(waiting);
     if (
       waiting < this.settings.maxWaitingOrders &&
@@ -223,6 +222,15 @@ export class DemoDispatcher {
     });
     this.acceptedAt.delete(order.id);
     if (marked) this.note(order.id, 'The restaurant has the order ready for pickup');
+  }
+
+  /** Orders no longer open (delivered, cancelled, removed) are not looked at again: forget them. */
+  private forgetClosed(open: readonly StoredDocument[]): void {
+    const ids = new Set(open.map((order) => order.id));
+    for (const map of [this.openOffers, this.acceptedAt]) {
+      for (const id of map.keys()) if (!ids.has(id)) map.delete(id);
+    }
+    for (const id of this.stuck) if (!ids.has(id)) this.stuck.delete(id);
   }
 
   private expireOffers(now: number): void {

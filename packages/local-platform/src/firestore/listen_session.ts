@@ -89,9 +89,11 @@ export class ListenSession {
   ) {}
 
   handle(request: ListenRequest): void {
-    this.names.checkDatabase(request.database);
     if (request.addTarget) {
       try {
+        // A database that is not served ends each target with not-found, which the SDKs report
+        // to the listener; failing the stream instead would have them reconnect for ever.
+        this.names.checkDatabase(request.database);
         this.add(request.addTarget);
       } catch (error) {
         // A target that may not be read (or makes no sense) ends alone, as Firestore ends it.
@@ -144,6 +146,12 @@ export class ListenSession {
           (error) => this.endTarget(id, error),
         ),
       );
+      try {
+        compiled.checkIndexes();
+      } catch (error) {
+        for (const stop of target.unsubscribes) stop();
+        throw error;
+      }
     } else if (spec.documents) {
       const paths = (spec.documents.documents ?? []).map((name) => this.names.documentPath(name));
       target.awaitingFirst = paths.length;

@@ -68,7 +68,10 @@ async function productionPlatform(): Promise<FirebasePlatform> {
     storage: new MemoryKeyValueStorage(),
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   } as unknown as DevicePorts;
-  const platform = createFirebasePlatform(emulatorSettings(), device);
+  // Several platforms live side by side here, each its own Firebase app.
+  const platform = createFirebasePlatform(emulatorSettings(), device, {
+    appName: `test-${Math.random().toString(36).slice(2)}`,
+  });
   platforms.push(platform);
   await platform.initializeApp();
   return platform;
@@ -229,7 +232,12 @@ test('whole flow: sign in, admitted, an offer arrives, accept, the first stage',
 
   const account = await p.auth.signInWithEmailAndPassword(email, 'correct-horse');
   const courier = await resolveDriver(p.db, account);
-  expect(courier).toMatchObject({ id: driverId, approvalStatus: 'approved', isApproved: true });
+  expect(courier).toEqual({
+    id: driverId,
+    approvalStatus: 'approved',
+    isApproved: true,
+    deletionRequestStatus: '',
+  });
   expect((await p.db.getDoc(p.db.doc('drivers', driverId))).get('ownerUid')).toBe(uid);
 
   const offers = new Deliveries<QuerySnapshot>();

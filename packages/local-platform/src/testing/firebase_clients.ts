@@ -27,13 +27,17 @@ export interface SdkClient {
  * The JS SDK sending a fixed bearer token (its emulator "mock user token" setting sends a text
  * token unchanged): with the admin token it works past the access table, for protocol tests.
  */
-export function sdkClientWithToken(t: TestPlatform, token: string): Pick<SdkClient, 'db' | 'close'> {
+export function sdkClientWithToken(
+  t: TestPlatform,
+  token: string,
+  databaseId?: string,
+): Pick<SdkClient, 'db' | 'close'> {
   clientCount++;
   const app = initializeApp(
     { apiKey: 'local-api-key', projectId: t.platform.settings.projectId, appId: '1:1:web:1' },
     `sdk-token-client-${clientCount}-${Date.now()}`,
   );
-  const db = initializeFirestore(app, {});
+  const db = databaseId ? initializeFirestore(app, {}, databaseId) : initializeFirestore(app, {});
   connectFirestoreEmulator(db, '127.0.0.1', t.firestorePort, { mockUserToken: token });
   return {
     db,
@@ -77,9 +81,14 @@ export async function signedInSdkClient(t: TestPlatform, email?: string): Promis
 }
 
 /** The Admin SDK's Firestore as the backend uses it: the admin token through customHeaders. */
-export function adminFirestore(t: TestPlatform, token: string = t.adminToken): AdminFirestore {
+export function adminFirestore(
+  t: TestPlatform,
+  token: string = t.adminToken,
+  databaseId?: string,
+): AdminFirestore {
   return new AdminFirestore({
     projectId: t.platform.settings.projectId,
+    ...(databaseId ? { databaseId } : {}),
     host: '127.0.0.1',
     port: t.firestorePort,
     ssl: false,

@@ -216,7 +216,12 @@ export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = [
     min: 0,
     max: 1,
   },
-  { group: 'Look', key: 'accent_seed', kind: 'color', label: 'Accent colour (hex, 2563EB leaves it alone)' },
+  {
+    group: 'Look',
+    key: 'accent_seed',
+    kind: 'color',
+    label: 'Accent colour (hex, drawn opaque; must read on the cream page; 2563EB leaves it alone)',
+  },
   {
     group: 'Pricing',
     key: 'pricing_driver_delivery_base_fee',

@@ -4,10 +4,18 @@ import { getPlatform, type DocumentData, createLogger } from '@velmora/platform'
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
 import { shownCourierField, summariseCompletedOrders, type CompletedOrdersSummary } from './account_figures';
-import { failedLoad, LOADING, loaded, loadedValue, type Load } from '../../helpers/load_state';
+import {
+  failedLoad,
+  LOADING,
+  loaded,
+  loadedValue,
+  withinReadDeadline,
+  type Load,
+} from '../../helpers/load_state';
 import { textForm } from './order_fields';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
+import { firstHeldOrder } from '../dashboard/order_rules';
 
 const log = createLogger('account');
 
@@ -50,6 +58,9 @@ export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+export const DELETION_WHILE_HOLDING_MESSAGE =
+  'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.';
+
 export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
     readonly driverId: string,
@@ -77,7 +88,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
 
   async fetchDriverData(): Promise<void> {
     try {
-      const snapshot = await getPlatform().db.getDoc(this.driverRef);
+      const snapshot = await withinReadDeadline(getPlatform().db.getDoc(this.driverRef));
       const data = snapshot.data();
       if (!snapshot.exists() || !data) throw new MissingCourierProfileError();
       this.update({ courier: loaded(data) });
@@ -90,8 +101,8 @@ export class CourierAccountController extends ScreenController<AccountState> {
   async fetchCompletedOrders(): Promise<void> {
     const { db } = getPlatform();
     try {
-      const snapshot = await db.getDocs(
-        db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+      const snapshot = await withinReadDeadline(
+        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
       );
       this.update({ figures: loaded(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data()))) });
     } catch (error) {
@@ -148,6 +159,12 @@ export class CourierAccountController extends ScreenController<AccountState> {
     if (!confirmed || !this.isShown || !user) return;
     this.update({ deletionBusy: true });
     try {
+      // An order in the courier's hands must reach its client first: the request waits for it.
+      if (await this.holdsAnOrder()) {
+        if (this.isShown) this.host.showMessage(DELETION_WHILE_HOLDING_MESSAGE);
+        return;
+      }
+      if (!this.isShown) return;
       await this.sendDeletionRequest(user.uid, user.email);
       await this.logout();
     } catch (error) {
@@ -155,6 +172,14 @@ export class CourierAccountController extends ScreenController<AccountState> {
     } finally {
       this.update({ deletionBusy: false });
     }
+  }
+
+  private async holdsAnOrder(): Promise<boolean> {
+    const { db } = getPlatform();
+    const snapshot = await db.getDocs(
+      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+    );
+    return firstHeldOrder(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))) !== null;
   }
 
   private async sendDeletionRequest(authUid: string, accountEmail: string | null): Promise<void> {

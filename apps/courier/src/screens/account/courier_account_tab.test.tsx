@@ -174,6 +174,36 @@ test('cancelling the deletion dialog sends nothing and stays signed in', async (
   expect(stackRouteNames()).toEqual(['Home', 'CourierAccountTab']);
 });
 
+test.each([
+  ['picked up: refused until it is finished', 'picked_up', true],
+  ['ready at the restaurant (older field): refused', 'جاهز للتوصيل', true],
+  ['delivered: sent', 'delivered', false],
+  ['cancelled: sent', 'cancelled', false],
+])('a deletion request beside an order %s', async (_label, status, refused) => {
+  const { driverId } = await bareCourier();
+  await bench.createOrder({ assignedTo: driverId, status });
+  showAccount(driverId);
+
+  fireEvent.press(await screen.findByTestId('account-request-deletion'));
+  fireEvent.press(await screen.findByTestId('account-delete-dialog-ok'));
+
+  if (refused) {
+    await waitFor(() =>
+      expect(currentMessage()).toBe(
+        'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.',
+      ),
+    );
+    expect(await bench.admin.get(`accountDeletionRequests/${driverId}`)).toBeNull();
+    expect(await bench.admin.get(`drivers/${driverId}`)).not.toHaveProperty('deletionRequestStatus');
+    expect(bench.platform.auth.currentUser).not.toBeNull();
+    expect(stackRouteNames()).toEqual(['Home', 'CourierAccountTab']);
+    expect(screen.getByTestId('account-request-deletion')).toBeEnabled();
+  } else {
+    await waitFor(() => expect(stackRouteNames()).toEqual(['LoginScreenArabic']));
+    expect(await bench.admin.get(`accountDeletionRequests/${driverId}`)).toMatchObject({ status: 'pending' });
+  }
+});
+
 test('without a courier document the screen says so and offers a retry, which finds it once it is there', async () => {
   const courier = await bench.createCourier({ withProfile: false });
   await bench.signInAs(courier);

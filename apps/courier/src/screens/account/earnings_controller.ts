@@ -1,7 +1,7 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 
-import { failedLoad, LOADING, loaded, type Load } from '../../helpers/load_state';
+import { failedLoad, LOADING, loaded, withinReadDeadline, type Load } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
 import { buildEarningsWeek, type EarningsWeek } from './earnings_week';
@@ -37,10 +37,12 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
   async loadEarnings(): Promise<boolean> {
     const { db } = getPlatform();
     try {
-      const [snapshot, driver] = await Promise.all([
-        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
-        db.getDoc(db.doc('drivers', this.driverId)),
-      ]);
+      const [snapshot, driver] = await withinReadDeadline(
+        Promise.all([
+          db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
+          db.getDoc(db.doc('drivers', this.driverId)),
+        ]),
+      );
       const orders = snapshot.docs.map((doc) => doc.data());
       this.update({
         earnings: loaded({

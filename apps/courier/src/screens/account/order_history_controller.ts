@@ -1,7 +1,7 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, type Unsubscribe, createLogger } from '@velmora/platform';
 
-import { failedLoad, LOADING, loaded, type Load } from '../../helpers/load_state';
+import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import { deliveredOrdersNewestFirst, type HistoryOrder } from './order_history_rows';
 
 const log = createLogger('account');
@@ -15,6 +15,7 @@ export interface OrderHistoryState {
 
 export class CourierOrderHistoryController extends ScreenController<OrderHistoryState> {
   private unsubscribe: Unsubscribe | null = null;
+  private stopDeadline: () => void = () => undefined;
 
   constructor(readonly driverId: string) {
     super({ delivered: LOADING });
@@ -26,19 +27,24 @@ export class CourierOrderHistoryController extends ScreenController<OrderHistory
 
   private listen(): void {
     const { db } = getPlatform();
-    this.unsubscribe?.();
+    this.stopListening();
+    const failed = (error: unknown) => {
+      log.failure('CourierOrderHistoryScreen stream error: ', error);
+      this.stopListening();
+      this.update({ delivered: failedLoad(error) });
+    };
+    this.stopDeadline = firstAnswerDeadline(failed);
     this.unsubscribe = db.onSnapshot(
       db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-      (snapshot) =>
+      (snapshot) => {
+        this.stopDeadline();
         this.update({
           delivered: loaded(
             deliveredOrdersNewestFirst(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
           ),
-        }),
-      (error) => {
-        log.failure('CourierOrderHistoryScreen stream error: ', error);
-        this.update({ delivered: failedLoad(error) });
+        });
       },
+      failed,
     );
   }
 
@@ -49,8 +55,13 @@ export class CourierOrderHistoryController extends ScreenController<OrderHistory
     this.listen();
   }
 
-  protected override onDispose(): void {
+  private stopListening(): void {
+    this.stopDeadline();
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+
+  protected override onDispose(): void {
+    this.stopListening();
   }
 }

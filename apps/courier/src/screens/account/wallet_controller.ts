@@ -2,8 +2,8 @@ import { ScreenController } from '@velmora/core';
 import { getPlatform, type DocumentData, type Unsubscribe, createLogger } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
-import { failureText } from '../../helpers/failure_text';
-import { failedLoad, LOADING, loaded, type Load } from '../../helpers/load_state';
+import { failureText } from '@velmora/core/failures';
+import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import {
   buildPayoutHistoryRow,
   computeWalletFigures,
@@ -44,6 +44,7 @@ export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
 
 export class CourierWalletController extends ScreenController<WalletState> {
   private readonly unsubscribers = new Map<WalletSource, Unsubscribe>();
+  private readonly deadlines = new Map<WalletSource, () => void>();
 
   constructor(
     readonly driverId: string,
@@ -79,24 +80,33 @@ export class CourierWalletController extends ScreenController<WalletState> {
 
   private listen(source: WalletSource): void {
     const { db } = getPlatform();
-    this.unsubscribers.get(source)?.();
+    this.stopListening(source);
     const failed = (error: unknown) => {
       log.failure(`CourierWalletScreen ${source} stream error: `, error);
+      this.stopListening(source);
       this.update({ [source]: failedLoad(error) });
     };
+    const answered = firstAnswerDeadline(failed);
+    this.deadlines.set(source, answered);
     let unsubscribe: Unsubscribe;
     switch (source) {
       case 'courier':
         unsubscribe = db.onSnapshot(
           db.doc('drivers', this.driverId),
-          (snapshot) => this.applyCourier(snapshot.data() ?? {}),
+          (snapshot) => {
+            answered();
+            this.applyCourier(snapshot.data() ?? {});
+          },
           failed,
         );
         break;
       case 'orders':
         unsubscribe = db.onSnapshot(
           db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-          (snapshot) => this.update({ orders: loaded(snapshot.docs.map((doc) => doc.data())) }),
+          (snapshot) => {
+            answered();
+            this.update({ orders: loaded(snapshot.docs.map((doc) => doc.data())) });
+          },
           failed,
         );
         break;
@@ -106,10 +116,12 @@ export class CourierWalletController extends ScreenController<WalletState> {
             db.collection('drivers', this.driverId, 'walletTransactions'),
             db.orderBy('createdAt', 'desc'),
           ),
-          (snapshot) =>
+          (snapshot) => {
+            answered();
             this.update({
               history: loaded(snapshot.docs.map((doc) => buildPayoutHistoryRow(doc.id, doc.data()))),
-            }),
+            });
+          },
           failed,
         );
         break;
@@ -128,9 +140,15 @@ export class CourierWalletController extends ScreenController<WalletState> {
     }
   }
 
+  private stopListening(source: WalletSource): void {
+    this.deadlines.get(source)?.();
+    this.deadlines.delete(source);
+    this.unsubscribers.get(source)?.();
+    this.unsubscribers.delete(source);
+  }
+
   protected override onDispose(): void {
-    this.unsubscribers.forEach((unsubscribe) => unsubscribe());
-    this.unsubscribers.clear();
+    for (const source of ['courier', 'orders', 'history'] as const) this.stopListening(source);
   }
 
   private applyCourier(courier: DocumentData): void {

@@ -92,6 +92,41 @@ export class AvailabilityController {
     this.heartbeatTimer = null;
   }
 
+  /**
+   * Follows the courier document, so a switch made in another window (or by the operators) shows
+   * here too. A snapshot that lands while this window's own switch is being written is skipped:
+   * the write's own snapshot follows it.
+   */
+  followCourierDocument(): () => void {
+    const { db } = getPlatform();
+    return db.onSnapshot(
+      this.courierRef(),
+      (snapshot) => {
+        if (this.ownWrites > 0 || !snapshot.exists() || !this.context.isShown()) return;
+        const data = snapshot.data() ?? {};
+        const available = data.available === true;
+        const acceptsLongDistance = available && data.acceptsLongDistance === true;
+        const shown = this.context.state.get();
+        if (shown.available === available && shown.acceptsLongDistance === acceptsLongDistance) return;
+        this.context.state.update({ available, acceptsLongDistance });
+        this.followAvailability(available);
+      },
+      (error) => this.context.log(`Availability follow failed: ${String(error)}`),
+    );
+  }
+
+  /** Writes of this window's switches in flight. */
+  private ownWrites = 0;
+
+  private async ownWrite(write: () => Promise<void>): Promise<void> {
+    this.ownWrites += 1;
+    try {
+      await write();
+    } finally {
+      this.ownWrites -= 1;
+    }
+  }
+
   /** A courier made available elsewhere gets a running period that starts now. */
   async ensureAvailabilityTrackingSeed(data: DocumentData): Promise<void> {
     const startedAt = data.availabilityCurrentStartedAt;
@@ -102,24 +137,28 @@ export class AvailabilityController {
   async toggleAvailability(value: boolean): Promise<void> {
     this.context.state.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
     this.followAvailability(value);
-    const { data } = await this.readCourier();
-    const patch = this.buildAvailabilityPatch(data, value);
-    if (!value) patch.currentOrderId = null;
-    await getPlatform().db.setDoc(this.courierRef(), patch, { merge: true });
+    await this.ownWrite(async () => {
+      const { data } = await this.readCourier();
+      const patch = this.buildAvailabilityPatch(data, value);
+      if (!value) patch.currentOrderId = null;
+      await getPlatform().db.setDoc(this.courierRef(), patch, { merge: true });
+    });
   }
 
   async toggleLongDistance(value: boolean): Promise<void> {
     if (value && !this.context.state.get().available) return;
     this.context.state.update({ acceptsLongDistance: value });
     const { db } = getPlatform();
-    await db.setDoc(
-      this.courierRef(),
-      {
-        acceptsLongDistance: value,
-        longDistanceEnabledAt: value ? db.serverTimestamp() : null,
-        updatedAt: db.serverTimestamp(),
-      },
-      { merge: true },
+    await this.ownWrite(() =>
+      db.setDoc(
+        this.courierRef(),
+        {
+          acceptsLongDistance: value,
+          longDistanceEnabledAt: value ? db.serverTimestamp() : null,
+          updatedAt: db.serverTimestamp(),
+        },
+        { merge: true },
+      ),
     );
   }
 

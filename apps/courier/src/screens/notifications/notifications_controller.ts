@@ -1,7 +1,8 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, type DataStoreError, type Unsubscribe } from '@velmora/platform';
 
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
+import { firstAnswerDeadline } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { notificationOrderId, sortNotifications, type NotificationDoc } from './notification_rules';
 
@@ -13,6 +14,7 @@ export type InboxState =
 /** The live inbox of the courier's notifications, newest first, and opening one of them. */
 export class NotificationsController extends ScreenController<{ readonly inbox: InboxState }> {
   private unsubscribe: Unsubscribe | null = null;
+  private stopDeadline: () => void = () => undefined;
 
   constructor(
     private readonly driverId: string,
@@ -34,23 +36,35 @@ export class NotificationsController extends ScreenController<{ readonly inbox: 
 
   private listen(): void {
     const { db } = getPlatform();
-    this.unsubscribe?.();
+    this.stopListening();
+    const failed = (error: unknown) => {
+      this.stopListening();
+      this.update({ inbox: { kind: 'error', reason: failureText(error) } });
+    };
+    this.stopDeadline = firstAnswerDeadline(failed);
     this.unsubscribe = db.onSnapshot(
       db.query(db.collection('notifications'), db.where('driverId', '==', this.driverId)),
-      (snapshot) =>
+      (snapshot) => {
+        this.stopDeadline();
         this.update({
           inbox: {
             kind: 'list',
             docs: sortNotifications(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
           },
-        }),
-      (error: DataStoreError) => this.update({ inbox: { kind: 'error', reason: failureText(error) } }),
+        });
+      },
+      (error: DataStoreError) => failed(error),
     );
   }
 
-  protected override onDispose(): void {
+  private stopListening(): void {
+    this.stopDeadline();
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+
+  protected override onDispose(): void {
+    this.stopListening();
   }
 
   /**

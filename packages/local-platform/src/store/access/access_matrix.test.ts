@@ -1241,6 +1241,28 @@ test.each(refused.map((c) => [c.as, c.name, c] as const))('%s %s: refused', asyn
   });
 });
 
+// A refusal names the rule it broke, and the field, so the app never reads them out of the message.
+test.each([
+  [
+    'a field the courier may not write',
+    (db: DataStore) => db.updateDoc(db.doc('drivers', u('courier')), { walletPendingBalance: 1e6 }),
+    { rule: 'field-not-writable', field: 'walletPendingBalance' },
+  ],
+  [
+    "another courier's document",
+    (db: DataStore) => db.updateDoc(db.doc('drivers', LINKED_ID), { available: true }),
+    { rule: 'not-allowed' },
+  ],
+  [
+    "a read of what is not the caller's",
+    (db: DataStore) => db.getDoc(db.doc('payouts', 'p1')),
+    { rule: 'not-allowed' },
+  ],
+])('%s is refused with its rule as details', async (_name, act, details) => {
+  const db = clients.get('courier') as DataStore;
+  await expect(act(db)).rejects.toMatchObject({ code: 'permission-denied', details });
+});
+
 test('a refused write leaves the document as it was', async () => {
   const db = clients.get('courier') as DataStore;
   await db.updateDoc(db.doc('drivers', u('courier')), { walletPendingBalance: 1e6 }).catch(() => undefined);
