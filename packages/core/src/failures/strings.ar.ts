@@ -14,6 +14,7 @@ export const FAILURE_SENTENCES: Readonly<Record<string, string>> = {
   'invalid-argument': 'البيانات المرسلة غير صالحة.',
   'not-found': 'الطلب غير موجود.',
   'resource-exhausted': 'الخادم مشغول الآن، حاول بعد قليل.',
+  'too-many-requests': 'محاولات كثيرة في وقت قصير، حاول بعد قليل.',
   'requires-recent-login': 'يجب تسجيل الدخول من جديد قبل تنفيذ هذه العملية.',
   'weak-password': 'كلمة المرور ضعيفة.',
 };

@@ -37,6 +37,7 @@ export type NewUser = Pick<
   'email' | 'passwordHash' | 'displayName' | 'phoneNumber' | 'isAnonymous'
 > & {
   readonly uid?: string;
+  readonly emailVerified?: boolean;
 };
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -193,7 +194,7 @@ export class UserDirectory {
       phoneNumber: user.phoneNumber,
       isAnonymous: user.isAnonymous,
       disabled: false,
-      emailVerified: false,
+      emailVerified: user.emailVerified === true && user.email !== null,
       createdAt: now,
       lastLoginAt: now,
       passwordUpdatedAt: user.passwordHash ? now : null,

@@ -7,6 +7,7 @@ import {
   isActiveOrderStatus,
   isFinishedStatus,
   LOCATION_SHAPES,
+  OFFER_PENDING_STATUS,
   orderStatusText,
   orderStatusWrite,
   PAYMENT_METHODS,
@@ -28,6 +29,7 @@ import { readText } from '@velmora/platform/wire';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { readNumber } from '@velmora/platform/wire';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
+import { offeredCourierIds, writeOfferWithdrawal } from './offer_withdrawal';
 import { firstPoint } from './positions';
 import type { LatLng } from './positions';
 
@@ -282,6 +284,11 @@ export function cancelOrder(
       throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
     }
     const assigned = readText(order.data.assignedDriverId).trim();
+    if (status === OFFER_PENDING_STATUS) {
+      for (const driverId of offeredCourierIds(order.data)) {
+        writeOfferWithdrawal(tx, store.newId(), driverId, order, 'cancelled');
+      }
+    }
     tx.write({
       kind: 'update',
       path: order.path,
