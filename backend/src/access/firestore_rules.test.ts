@@ -54,7 +54,7 @@ test.each(
     '==': [`resource.data.${field} == `, `resource.data.${field} is string`, `(resource.data.${field})`],
     'array-contains': [` in resource.data.${field}`],
   } as const;
-  const expected = forms[op as keyof typeof forms];
+  const expected = forms[op];
   expect(expected.some((form) => list.includes(form))).toBe(true);
   expect(list).not.toContain(`resource.data.${field}.hasAny(`);
 });
