@@ -90,7 +90,8 @@ const COURIER_POSITION_FIELDS = {
   lastUpdated: isServerTime,
   stateId: equalTo('khartoum'),
   region: equalTo('khartoum'),
-  activeOrderId: isText,
+  // The held order; null once it ends or leaves the courier.
+  activeOrderId: nullOr(isText),
   updatedAt: isServerTime,
 };
 
