@@ -90,7 +90,8 @@ const COURIER_POSITION_FIELDS = {
   lastUpdated: isServerTime,
   stateId: equalTo('khartoum'),
   region: equalTo('khartoum'),
-  activeOrderId: isText,
+  // The held order; null once it ends or leaves the courier.
+  activeOrderId: nullOr(isText),
   updatedAt: isServerTime,
 };
 
@@ -389,6 +390,10 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     get: same(param('applicantId'), callerUid),
     create: [writeRule(same(param('applicantId'), callerUid), APPLICATION_VALUES)],
     update: [writeRule(same(param('applicantId'), callerUid), APPLICATION_VALUES)],
+  },
+  {
+    // The console's activity list (offers, answers, status changes): the operators' alone.
+    match: 'consoleActivity/{entryId}',
   },
   {
     match: 'accountDeletionRequests/{driverId}',

@@ -223,7 +223,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       { now: () => new Date(), serverTimestamp: () => db.serverTimestamp() },
       debug,
     );
-    await forgetCourierOnDevice(debug);
+    await forgetCourierOnDevice(this.driverId, debug);
     await auth.signOut();
     await storage.removeItem('userType');
     if (this.isShown) this.host.resetToLogin();
