@@ -224,4 +224,5 @@ export const FUNCTION_MESSAGES = {
   emailTaken: 'An account with this e-mail already exists',
   contention: 'The order changed too often while this request ran; try again',
   tooManyRequests: 'Too many requests from this address; try again in a minute',
+  appCheckRequired: 'The request carries no valid App Check token',
 } as const;
