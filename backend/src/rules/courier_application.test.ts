@@ -26,6 +26,7 @@ afterAll(async () => {
 const unreachableStore: RuleStore = {
   runTransaction: () =>
     Promise.reject(Object.assign(new Error('14 UNAVAILABLE: no connection'), { code: 14 })),
+  firstClientByOwner: () => Promise.resolve(null),
 };
 
 test.each<[string, () => AccountDirectory]>([

@@ -17,4 +17,5 @@ export type * from './ports/map_view';
 export * from './wire/account_claims';
 export * from './wire/orders';
 export * from './wire/restaurant_demand';
+export * from './wire/driver_fee';
 export * from './logging/logger';

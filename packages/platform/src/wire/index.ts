@@ -12,3 +12,5 @@ export * from './wire_values';
 export * from './functions_protocol';
 export * from './restaurant_demand';
 export * from './account_claims';
+export * from './driver_fee';
+export * from './positions';

@@ -11,7 +11,7 @@ import {
   createLogger,
 } from '@velmora/platform';
 
-import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
+import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
 import { failureCode, failureText } from '../../helpers/failure_text';
 import {
   buildCourierTripMarkers,
@@ -99,6 +99,17 @@ export function routePointsOf(
   const encoded = typeof answer?.encodedPolyline === 'string' ? answer.encodedPolyline : '';
   const points = decodePolyline(encoded);
   return points.length >= 2 ? points : [from, to];
+}
+
+/**
+ * The fee the backend fixed when the order was accepted, when the order carries one. Before that
+ * the screen shows its own estimate by the same rule.
+ */
+export function storedCourierFee(order: OrderView | null): number | null {
+  const value = order?.deliveryFeeForDriver;
+  if (value === undefined || value === null) return null;
+  const fee = courierToDouble(value);
+  return Number.isFinite(fee) && fee >= 0 ? fee : null;
 }
 
 function distanceOf(answer: RouteEstimate | null): number {
@@ -201,6 +212,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         courierHaversineKm({ lat: restaurantLat, lng: restaurantLng }, { lat: clientLat, lng: clientLng }),
       );
     }
+    courierFee = storedCourierFee(order) ?? courierFee;
     await addDriverPositionQuietly(order, this.driverId);
     this.driverPosition = { driverLat: order.driverLat, driverLng: order.driverLng };
     if (this.closed) return;
@@ -222,7 +234,11 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       if (!this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
     }
-    this.update({ order: { ...data, ...this.driverPosition } });
+    const stored = storedCourierFee(data);
+    this.update({
+      order: { ...data, ...this.driverPosition },
+      ...(stored === null ? {} : { courierFee: stored }),
+    });
     this.afterOrderShown();
   }
 
@@ -383,7 +399,9 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         patch.courierRoute = routePointsOf(courierAnswer, courier, restaurant);
         patch.courierRoadKm = distanceOf(courierAnswer);
       }
-      if ((patch.clientRoadKm ?? 0) > 0) patch.courierFee = driverFeeByDistance(patch.clientRoadKm ?? 0);
+      const fixed = storedCourierFee(this.getState().order) !== null;
+      if (!fixed && (patch.clientRoadKm ?? 0) > 0)
+        patch.courierFee = driverFeeByDistance(patch.clientRoadKm ?? 0);
       this.update(patch);
     } finally {
       this.routeLoading = false;
@@ -402,9 +420,16 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   // ---- the courier's answer ----
 
+  /** The offer's countdown has run out by the device's clock: accepting is no longer offered. */
+  get offerTimeUp(): boolean {
+    return this.offerSecondsLeft === 0;
+  }
+
   /**
-   * Accepts the offer. A refusal says why: taken by another courier, no longer open, or the
-   * failure's own text; a second press while the answer is on its way does nothing.
+   * Accepts the offer. The backend fixes the fee and the acceptance time, and answers with the fee,
+   * which the screen shows from then on. A refusal says why: taken by another courier, no longer
+   * open (also past its deadline), or the failure's own text; a second press while the answer is
+   * on its way does nothing.
    */
   async accept(): Promise<void> {
     const order = this.getState().order;
@@ -413,27 +438,22 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       this.host.showMessage('هذا العرض غير متاح لك الآن');
       return;
     }
+    if (this.offerTimeUp) {
+      this.close(OFFER_ENDED_MESSAGE);
+      return;
+    }
     this.answering = true;
+    let fee: number | undefined;
     try {
-      await respondToOffer(this.orderId, this.driverId, 'accept');
+      fee = (await respondToOffer(this.orderId, this.driverId, 'accept')).deliveryFeeForDriver;
     } catch (error) {
       this.answering = false;
       this.answerRefused(error, 'تعذر قبول العرض: ');
       return;
     }
     this.stopFollowing();
-    const { db } = getPlatform();
-    try {
-      await db.updateDoc(db.doc('orders', this.orderId), {
-        deliveryFeeForDriver: this.getState().courierFee,
-        acceptedAt: Timestamp.now(),
-        updatedAt: db.serverTimestamp(),
-      });
-    } catch (error) {
-      // The order is the courier's already; the trip goes on and the fee write is said to have failed.
-      if (this.isShown) this.host.showMessage(`تعذر حفظ رسوم التوصيل: ${failureText(error)}`);
-    }
     if (!this.isShown) return;
+    if (typeof fee === 'number' && Number.isFinite(fee)) this.update({ courierFee: fee });
     this.host.showMessage('تم قبول الطلب');
     this.host.replace('CourierGoToRestaurantScreen', { orderId: this.orderId, driverId: this.driverId });
   }
