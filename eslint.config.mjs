@@ -48,14 +48,7 @@ const ONLY_WIRE_FOR_FUNCTIONS = {
   message: "The functions share only '@velmora/platform/wire' with the app.",
 };
 
-const TEST_FILES = [
-  '**/*.test.ts',
-  '**/*.test.tsx',
-  '**/testing/**',
-  '**/test_support/**',
-  '**/test_*.ts',
-  '**/*_test_support.ts',
-];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
 // The local platform shares only the wire formats (and the admin API's client) with the app.
 const ONLY_PLATFORM_WIRE = {
@@ -100,8 +93,15 @@ export default tseslint.config(
   // The app: never the test helpers from production code, never a package's src/ files.
   {
     files: ['apps/courier/**/*.{ts,tsx}'],
-    ignores: TEST_FILES,
+    ignores: [...TEST_FILES, 'apps/courier/bench/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS] }] },
+  },
+  // The app's own benchmark drives its services on the fake device, through the packages' entries.
+  {
+    files: ['apps/courier/bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_RELATIVE_PACKAGE_SRC, NO_DEEP_PACKAGE_PATHS] }],
+    },
   },
   {
     files: ['packages/core/**/*.{ts,tsx}'],
@@ -144,7 +144,12 @@ export default tseslint.config(
   // secrets out of the log. The Expo config runs in the build, and warns in the build's output.
   {
     files: ['apps/courier/**/*.{ts,tsx}', 'packages/core/**/*.{ts,tsx}', 'packages/platform/**/*.{ts,tsx}'],
-    ignores: [...TEST_FILES, 'packages/platform/src/logging/logger.ts', 'apps/courier/app.config.ts'],
+    ignores: [
+      ...TEST_FILES,
+      'packages/platform/src/logging/logger.ts',
+      'apps/courier/app.config.ts',
+      'apps/courier/bench/**',
+    ],
     rules: { 'no-console': 'error' },
   },
   // The browser flows and the benchmarks drive everything, but through the packages' entries.

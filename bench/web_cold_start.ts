@@ -21,7 +21,7 @@ import type { Browser, BrowserContextOptions } from 'playwright-core';
 
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
-import { chromiumPath, freshContext, launchChromium } from './lib/browser';
+import { chromiumPath, freshContext, launchChromium } from '../e2e/harness/browser';
 import { interactiveAt, scriptBytes, watchForInteractive, type ScriptBytes } from './lib/page_probes';
 import { flag, intArgument, kib, median, ms, percentile, printTable, ratio } from './lib/stats';
 import { deadlineIn, startWatchdog } from './lib/time_bound';

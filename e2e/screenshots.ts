@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { chromiumPath, freshContext, launchChromium, PHONE_VIEWPORT } from '../bench/lib/browser';
+import { chromiumPath, freshContext, launchChromium, PHONE_VIEWPORT } from './harness/browser';
 import { createApprovedCourier, STEP_MS, submitLogin } from './harness/courier_flows';
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { Timestamp } from '@velmora/platform/wire';

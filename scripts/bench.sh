@@ -3,7 +3,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
-for b in packages/local-platform/bench/*.ts bench/*.ts; do
+for b in packages/local-platform/bench/*.ts apps/courier/bench/*.ts bench/*.ts; do
   [ -f "$b" ] || continue
   echo "== $b"
   npx tsx "$b"

@@ -39,7 +39,13 @@ const engine: Server = createServer((request, response) => {
 beforeAll(async () => {
   await new Promise<void>((resolve) => engine.listen(0, '127.0.0.1', resolve));
   const routingUrl = `http://127.0.0.1:${(engine.address() as AddressInfo).port}`;
-  t = await startTestPlatform({ log: (line) => platformLog.push(line), settings: { routingUrl } });
+  // The platform's own dispatcher stays still: it would withdraw the expired offers the
+  // functions must refuse by themselves.
+  t = await startTestPlatform({
+    log: (line) => platformLog.push(line),
+    settings: { routingUrl },
+    dispatcherTickMs: null,
+  });
   targets.local = localTarget(t);
   targets.admin = await adminSdkTarget(t, routingUrl);
 });

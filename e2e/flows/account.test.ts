@@ -190,7 +190,7 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
     // above the plot keeps only a few dark dots of its digits.
     const boxes = await page.getByTestId('earnings-week-fees').evaluate((block) =>
       [...block.children[1].querySelectorAll('div')]
-        .filter((node) => node.children.length === 0 && /^[45]000$/.test(node.textContent ?? ''))
+        .filter((node) => node.children.length === 0 && /^[45]000\.00$/.test(node.textContent ?? ''))
         .map((node) => {
           const { x, y, width, height } = node.getBoundingClientRect();
           return { text: node.textContent ?? '', x, y, width, height };
@@ -214,10 +214,9 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
         return dark;
       }, png);
     };
-    // The axis shows 5000 too (wider, at the left); the values over bars are the two narrow ones.
-    const overBars = boxes.sort((a, b) => b.x - a.x).slice(0, 2);
-    const four = overBars.find((box) => box.text === '4000')!;
-    const five = overBars.find((box) => box.text === '5000')!;
+    // The values over the bars carry the money form of the total (5000.00); the axis reads 5000.
+    const four = boxes.find((box) => box.text === '4000.00')!;
+    const five = boxes.find((box) => box.text === '5000.00')!;
     expect(await ink(five)).toBeGreaterThan((await ink(four)) * 0.8);
   });
 });

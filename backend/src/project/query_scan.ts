@@ -9,11 +9,9 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-export type ScannedConstraint =
-  | { readonly kind: 'where'; readonly field: string | null; readonly op: string | null }
-  | { readonly kind: 'orderBy'; readonly field: string | null; readonly direction: 'asc' | 'desc' | null }
-  | { readonly kind: 'limit' }
-  | { readonly kind: 'unknown'; readonly text: string };
+import type { ScannedConstraint } from './index_need';
+
+export type { ScannedConstraint } from './index_need';
 
 export interface ScannedQuery {
   /** "file:line" of the query. */

@@ -4,6 +4,7 @@
 // to its wallet counters in the same transaction.
 
 import {
+  courierFeeValue,
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
   orderStatusText,
@@ -41,13 +42,12 @@ function storedAmount(value: DocValue | undefined, invalid: string): number {
 }
 
 /**
- * The wallet counters after a delivery. The fee is the one fixed at acceptance (else the order's
- * delivery fee); a fee or a counter that is not a finite amount of 0 or more, or a sum that would
+ * The wallet counters after a delivery. The fee is read as every screen reads it (the one fixed at
+ * acceptance, else the older fee fields, else the delivery fee); a fee or a counter that is not a finite amount of 0 or more, or a sum that would
  * overflow, refuses the delivery rather than crediting it.
  */
 function walletCredit(order: DocumentData, courier: DocumentData): Record<string, number> {
-  const feeField = order.deliveryFeeForDriver ?? order.deliveryFee;
-  const fee = storedAmount(feeField, M.feeInvalid);
+  const fee = storedAmount(courierFeeValue(order) as DocValue | undefined, M.feeInvalid);
   const counter = (field: string) => storedAmount(courier[field], M.walletInvalid);
   const counters = {
     walletDeliveredOrdersCount: counter('walletDeliveredOrdersCount') + 1,

@@ -18,16 +18,12 @@ import { performance } from 'node:perf_hooks';
 
 import type { DataStore } from '@velmora/platform';
 
-import { bearer, rawFirestoreClient } from '../src/firestore/testing/firebase_clients';
-import { connectFirebaseTestClient } from '../src/firestore/testing/firebase_test_client';
+import { bearer, rawFirestoreClient } from '../src/testing/firebase_clients';
+import { connectFirebaseTestClient } from '../src/testing/firebase_test_client';
 import type { TestPlatform } from '../src/testing/test_platform';
 import { storeGatewayFor } from '../src/store/store_gateway';
-import {
-  connectTestClient,
-  startStoreTestServer,
-  testAccessPolicy,
-} from '../src/store/test_support/store_test_server';
-import type { StoreTestServer } from '../src/store/test_support/store_test_server';
+import { connectTestClient, startStoreTestServer, testAccessPolicy } from '../src/testing/store_test_server';
+import type { StoreTestServer } from '../src/testing/store_test_server';
 import {
   COURIERS,
   ORDERS,

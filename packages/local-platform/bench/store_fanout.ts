@@ -15,7 +15,7 @@ import Database from 'better-sqlite3';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 import { encodeFields } from '@velmora/platform/wire';
 
-import { connectTestClient, startStoreTestServer } from '../src/store/test_support/store_test_server';
+import { connectTestClient, startStoreTestServer } from '../src/testing/store_test_server';
 import {
   COURIERS,
   MAX_IN_FLIGHT,

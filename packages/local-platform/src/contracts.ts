@@ -20,6 +20,14 @@ export interface StoredDocument {
   readonly version: number;
 }
 
+/** One document's change in a commit: its fields before and after (null: absent). */
+export interface StoreChange {
+  readonly path: string;
+  readonly id: string;
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+}
+
 export type StoreWrite =
   | { readonly kind: 'set'; readonly path: string; readonly data: WriteData; readonly merge: boolean }
   | { readonly kind: 'update'; readonly path: string; readonly data: WriteData }
@@ -52,6 +60,11 @@ export interface DocumentStore {
   /** In-process live query; the listener gets the full result at once and after each change. */
   listenQuery(spec: QuerySpec, listener: (docs: StoredDocument[]) => void): () => void;
   listenDocument(path: string, listener: (doc: StoredDocument | null) => void): () => void;
+  /**
+   * Every change of one collection's documents, once its commit has landed. Nothing is kept for
+   * the listener, so following a large collection costs only its changes.
+   */
+  listenChanges(collectionPath: string, listener: (changes: readonly StoreChange[]) => void): () => void;
   close(): void;
 }
 

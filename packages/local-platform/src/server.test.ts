@@ -122,15 +122,48 @@ describe('serving the web builds', () => {
 
   test.each([
     ['/', 200, 'Velmora Courier'],
+    ['/index.html', 200, 'Velmora Courier'],
     ['/assets/app.js', 200, 'console.log(1)'],
-    ['/orders/o1/details', 200, 'Velmora Courier'],
     ['/console', 200, 'Velmora Console'],
-    ['/console/couriers/d1', 200, 'Velmora Console'],
+    ['/console/', 200, 'Velmora Console'],
+    ['/legal/privacy-courier-ar.html', 200, 'سياسة الخصوصية لتطبيق المندوب'],
+    ['/legal/account-deletion-courier-ar.html', 200, 'حذف حساب المندوب'],
   ])('GET %s', async (urlPath, status, text) => {
     const response = await fetch(`${t.url}${urlPath}`);
     expect(response.status).toBe(status);
     expect(await response.text()).toContain(text);
   });
+
+  test.each(['/legal/privacy-courier-ar.html', '/legal/account-deletion-courier-ar.html'])(
+    'the legal page %s is an Arabic page laid out right-to-left',
+    async (urlPath) => {
+      const response = await fetch(`${t.url}${urlPath}`);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html; charset=utf-8/i);
+      expect(await response.text()).toMatch(/<html lang="ar" dir="rtl">/);
+    },
+  );
+
+  test.each([
+    '/orders/o1/details',
+    '/legal/privacy.html',
+    '/legal/',
+    '/privacy-courier-ar.html',
+    '/console/couriers/d1',
+    '/console/../legal/nothing.html',
+  ])(
+    'an address that is no page of the app, the console or the legal pages is a 404: %s',
+    async (urlPath) => {
+      const page = await fetch(`${t.url}${urlPath}`, { headers: { accept: 'text/html' } });
+      expect(page.status).toBe(404);
+      const html = await page.text();
+      expect(html).toContain('الصفحة غير موجودة');
+      expect(html).not.toContain('Velmora Courier</title>');
+      expect(html).not.toContain('Velmora Console');
+      const plain = await fetch(`${t.url}${urlPath}`);
+      expect(plain.status).toBe(404);
+      expect(await plain.json()).toMatchObject({ error: { status: 404 } });
+    },
+  );
 
   test.each([
     '/../outside.txt',

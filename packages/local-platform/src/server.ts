@@ -27,6 +27,7 @@ import { resolvePlatformSecrets } from './auth/platform_secrets';
 import type { DocumentStore, PlatformContext, PlatformModule } from './contracts';
 import { StoreError } from './contracts';
 import { startFirestoreService } from './firestore/firestore_service';
+import { loadDeclaredIndexes } from './firestore/query_limits';
 import type { FirestoreService } from './firestore/firestore_service';
 import { functionsModule } from './functions/functions_module';
 import { imageHostModule } from './image_host/image_host_module';
@@ -34,6 +35,7 @@ import { MessagingHub } from './messaging/messaging_hub';
 import { messagingModule } from './messaging/messaging_module';
 import { remoteConfigModule } from './remote_config/remote_config_module';
 import { RemoteConfigError, RemoteConfigStore } from './remote_config/remote_config_store';
+import { DEFAULT_FIRESTORE_INDEXES_FILE } from './settings';
 import type { LocalPlatformSettings } from './settings';
 import { createDocumentStore } from './store/document_store';
 import type { StoreAccessRules } from './store/store_gateway';
@@ -142,7 +144,19 @@ function isDirectory(dir: string): boolean {
   return existsSync(dir) && statSync(dir).isDirectory();
 }
 
-/** Serves a web build; unknown paths that ask for a page get its index.html (client-side routes). */
+/** The page a browser gets for an address that is none of the app's, the console's or the legal pages. */
+const NOT_FOUND_PAGE =
+  '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><title>الصفحة غير موجودة</title>' +
+  '<body style="font-family:Tahoma,sans-serif;text-align:center;padding:3rem 1rem">' +
+  '<h1>الصفحة غير موجودة</h1><p>لا توجد صفحة بهذا العنوان.</p><p><a href="/">تطبيق المندوب</a></p></body></html>';
+
+/** Paths the courier app's own page answers (it keeps its screens in memory, not in the address). */
+const APP_PAGE_PATHS = new Set(['/', '/index.html']);
+
+/**
+ * Serves the web builds and the legal pages. The app's and the console's own addresses get their
+ * index.html; any other address is a 404, so a wrong link never opens the app in its place.
+ */
 async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSettings): Promise<void> {
   const webDir = path.resolve(settings.webBuildDir);
   const consoleDir = path.resolve(settings.consoleBuildDir);
@@ -156,6 +170,16 @@ async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSetti
       dotfiles: 'deny',
       // The build ships .br/.gz copies of its scripts (scripts/precompress.mjs).
       preCompressed: true,
+    });
+  const legalDir = settings.legalPagesDir ? path.resolve(settings.legalPagesDir) : null;
+  if (legalDir && isDirectory(legalDir))
+    await app.register(fastifyStatic, {
+      root: legalDir,
+      prefix: '/legal/',
+      // The folder holds no index.html: its own address is a plain 404.
+      index: 'index.html',
+      dotfiles: 'deny',
+      decorateReply: false,
     });
   if (hasConsole) {
     // The console's pages and assets are addressed relative to "/console/".
@@ -175,8 +199,8 @@ async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSetti
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PREFIXES.some((p) => pathname.startsWith(p));
-    const inConsole = pathname === '/console' || pathname.startsWith('/console/');
-    if (wantsPage) {
+    const inConsole = pathname === '/console/' || pathname === '/console/index.html';
+    if (wantsPage && (inConsole || APP_PAGE_PATHS.has(pathname))) {
       const dir = inConsole ? (hasConsole ? consoleDir : null) : hasWeb ? webDir : null;
       const index = dir ? path.join(dir, 'index.html') : null;
       if (index && existsSync(index)) {
@@ -194,6 +218,9 @@ async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSetti
             '<!doctype html><title>Velmora Courier</title><p>The courier app has not been built yet: run <code>npm run build</code>.</p>',
           );
       }
+    }
+    if (wantsPage && String(request.headers.accept ?? '').includes('text/html')) {
+      return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
     }
     return sendError(reply, 404, `Not found: ${request.method} ${pathname.slice(0, 200)}`);
   });
@@ -295,6 +322,7 @@ export async function createLocalPlatform(
       host: resolved.host,
       port: resolved.firestorePort ?? (resolved.port === 0 ? 0 : 8081),
       projectId: resolved.projectId,
+      declaredIndexes: loadDeclaredIndexes(resolved.firestoreIndexesFile ?? DEFAULT_FIRESTORE_INDEXES_FILE),
       store,
       access,
       log,

@@ -17,6 +17,8 @@ export interface LocalPlatformSettings {
   readonly webBuildDir: string;
   /** Folder of the operators' console build, served at "/console". */
   readonly consoleBuildDir: string;
+  /** Folder of the legal pages (privacy, account deletion), served at "/legal/". */
+  readonly legalPagesDir?: string;
   readonly projectId: string;
   readonly region: string;
   /**
@@ -43,7 +45,17 @@ export interface LocalPlatformSettings {
   readonly authEmailEnumerationProtection?: boolean;
   readonly anonymousSignInEnabled?: boolean;
   readonly phoneSignInEnabled?: boolean;
+  /**
+   * The composite indexes the Firestore port serves (Firestore's indexes file); a query needing
+   * another is refused as production refuses it. Empty: every query is served.
+   */
+  readonly firestoreIndexesFile?: string;
 }
+
+export const DEFAULT_FIRESTORE_INDEXES_FILE = path.resolve(
+  __dirname,
+  '../../../backend/firestore.indexes.json',
+);
 
 const repoRoot = path.resolve(__dirname, '../../..');
 
@@ -57,6 +69,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     uploadsDir: env.VELMORA_UPLOADS_DIR ?? path.join(dataDir, 'uploads'),
     webBuildDir: env.VELMORA_WEB_DIR ?? path.join(repoRoot, 'apps/courier/dist'),
     consoleBuildDir: env.VELMORA_CONSOLE_DIR ?? path.join(repoRoot, 'packages/console/dist'),
+    legalPagesDir: path.join(repoRoot, 'packages/local-platform/legal'),
     projectId: env.VELMORA_PROJECT_ID ?? 'velmora-local',
     region: 'me-central1',
     adminToken: env.VELMORA_ADMIN_TOKEN ?? '',
@@ -72,5 +85,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     authEmailEnumerationProtection: env.VELMORA_AUTH_ENUMERATION_PROTECTION === '1',
     anonymousSignInEnabled: env.VELMORA_AUTH_ANONYMOUS !== '0',
     phoneSignInEnabled: env.VELMORA_AUTH_PHONE !== '0',
+    firestoreIndexesFile: env.VELMORA_FIRESTORE_INDEXES ?? DEFAULT_FIRESTORE_INDEXES_FILE,
   };
 }

@@ -1,7 +1,7 @@
 import { LocalFunctionsError } from '@velmora/platform/local';
 import { HttpRequestError } from '@velmora/platform/device/http';
 
-import { ImageUploadError } from '../screens/orders/image_upload';
+import { ImageUploadError } from '../services/image_upload';
 import { failureText, isNetworkFailure } from './failure_text';
 
 // What the courier reads after a failure, and which failures are worth sending again later.

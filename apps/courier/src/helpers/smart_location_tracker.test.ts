@@ -1,18 +1,44 @@
-import { GeoPoint } from '@velmora/platform';
+import { GeoPoint, type DataStore } from '@velmora/platform';
 
+import { makePosition } from '../testing/fake_device';
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
+import { LocationService } from '../services/location_service';
 import { NEAR_CLIENT_LOG_LINE, SmartLocationTracker } from './smart_location_tracker';
 
 let t: TestPlatform;
 let courier: TestCourier;
+let writer: LocationService;
+let clock: number;
+/** Paths of every position write, in the order they were started. */
+let writes: string[];
 
 beforeEach(async () => {
   t = await setupTestPlatform();
   courier = await t.createCourier();
   await t.signInAs(courier);
+  clock = Date.UTC(2025, 2, 7, 10, 0, 0);
+  writes = [];
+  const db = t.platform.db;
+  const recordingDb: DataStore = Object.create(db, {
+    setDoc: {
+      value: (...args: Parameters<DataStore['setDoc']>) => {
+        writes.push(args[0].path);
+        return db.setDoc(...args);
+      },
+    },
+  });
+  writer = new LocationService({
+    db: () => recordingDb,
+    location: () => t.device.location,
+    nativeChannel: () => t.device.nativeChannel,
+    now: () => clock,
+    log: () => undefined,
+    backgroundPrompt: { explain: () => Promise.resolve(true), refused: () => undefined },
+  });
 });
 
 afterEach(async () => {
+  await writer.stopLocationUpdates();
   await t.cleanup();
 });
 
@@ -23,7 +49,13 @@ const CLIENT = { lat: 15.6, lng: 32.5 };
 async function tracking(status: string) {
   const orderId = await t.createOrder({ status, assignedTo: courier.driverId });
   const logs: string[] = [];
-  const tracker = new SmartLocationTracker(courier.driverId, orderId, CLIENT, (line) => logs.push(line));
+  const tracker = new SmartLocationTracker(
+    courier.driverId,
+    orderId,
+    CLIENT,
+    (line) => logs.push(line),
+    writer,
+  );
   await tracker.startTracking();
   return { orderId, tracker, logs };
 }
@@ -32,11 +64,14 @@ async function driverDoc() {
   return (await t.admin.get(`drivers/${courier.driverId}`)) ?? {};
 }
 
-test('writes after 20 metres from the last write only, with the Khartoum region', async () => {
+// About 3 m per 0.000027° of latitude.
+const STEP_3M = 0.000027;
+
+test('the trip writes through the one writer: 5 m or 10 s, the trip order and the Khartoum region', async () => {
   const { orderId, tracker } = await tracking('picked_up');
   await eventually(() => t.device.location.activeWatchers === 1);
   t.device.location.moveTo(15.59, 32.5);
-  await new Promise((resolve) => setTimeout(resolve, 150));
+  await eventually(() => writes.length === 2);
   const first = await driverDoc();
   expect(first).toMatchObject({
     latitude: 15.59,
@@ -46,15 +81,35 @@ test('writes after 20 metres from the last write only, with the Khartoum region'
     activeOrderId: orderId,
   });
   expect(first.location).toEqual(new GeoPoint(15.59, 32.5));
-  t.device.location.moveTo(15.59 + STEP_15M, 32.5); // 15 m: nothing
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  expect((await driverDoc()).latitude).toBe(15.59);
-  t.device.location.moveTo(15.59 + 2 * STEP_15M, 32.5); // 30 m from the last write
-  await new Promise((resolve) => setTimeout(resolve, 150));
-  expect((await driverDoc()).latitude).toBeCloseTo(15.59 + 2 * STEP_15M, 9);
+  expect(writes).toEqual([`drivers/${courier.driverId}`, `orders/${orderId}`]);
+
+  clock += 4_000; // 3 m within 4 s: nothing
+  await tracker.maybeUpdateLocation(makePosition(15.59 + STEP_3M, 32.5));
+  expect(writes).toHaveLength(2);
+  clock += 8_000; // the same 3 m, 12 s after the last write: written
+  await tracker.maybeUpdateLocation(makePosition(15.59 + STEP_3M, 32.5));
+  expect(writes).toHaveLength(4);
+  clock += 1_000; // 15 m further within a second: written
+  await tracker.maybeUpdateLocation(makePosition(15.59 + STEP_3M + STEP_15M, 32.5));
+  expect(writes).toHaveLength(6);
   const order = (await t.admin.get(`orders/${orderId}`)) ?? {};
-  expect(order.driverLat).toBeCloseTo(15.59 + 2 * STEP_15M, 9);
+  expect(order.driverLat).toBeCloseTo(15.59 + STEP_3M + STEP_15M, 9);
   expect(order.driverLocation).toBeInstanceOf(GeoPoint);
+  tracker.stopTracking();
+  await tracker.maybeUpdateLocation(makePosition(15.7, 32.5));
+  expect(writes).toHaveLength(6);
+});
+
+test('a fix that both the location service and the trip deliver is written once to each document', async () => {
+  const { orderId, tracker } = await tracking('picked_up');
+  await writer.startLocationUpdates(courier.driverId);
+  await eventually(() => t.device.location.activeWatchers === 2 && writer.currentHeldOrderId === orderId);
+  writes.length = 0;
+  clock += 1_000;
+  t.device.location.moveTo(15.59, 32.5);
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(writes).toEqual([`drivers/${courier.driverId}`, `orders/${orderId}`]);
+  expect(await driverDoc()).toMatchObject({ latitude: 15.59, region: 'khartoum', activeOrderId: orderId });
   tracker.stopTracking();
 });
 

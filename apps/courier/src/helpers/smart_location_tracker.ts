@@ -1,5 +1,4 @@
 import {
-  GeoPoint,
   getPlatform,
   isDeliveredStatus,
   orderStatusText,
@@ -8,12 +7,17 @@ import {
   type Unsubscribe,
   type LatLngPoint,
   createLogger,
+  type WriteData,
 } from '@velmora/platform';
+
+import { LocationService } from '../services/location_service';
 
 const logger = createLogger('location');
 
 // Reports the courier's position during the trip to the client, for one order: only while the
-// order is in a courier stage, only after 20 metres of movement, and it stops on delivery.
+// order is in a courier stage, and it stops on delivery. The writes themselves go through the
+// location service, the one writer of positions, under its 5 m / 10 s rule; the tracker adds the
+// trip's order and the courier's region to what it writes, and notes the approach to the client.
 
 const TRACKING_STATUSES = new Set([
   'courier_assigned',
@@ -23,7 +27,6 @@ const TRACKING_STATUSES = new Set([
   'قيد التوصيل',
 ]);
 
-export const MIN_MOVE_METERS = 20;
 export const NEAR_CLIENT_METERS = 100;
 export const NEAR_CLIENT_LOG_LINE = '🚀 المندوب اقترب من العميل (أقل من 100 متر)';
 
@@ -33,8 +36,6 @@ export function isInKhartoum(lat: number, lng: number): boolean {
 }
 
 export class SmartLocationTracker {
-  private lastLat: number | null = null;
-  private lastLng: number | null = null;
   private positionSubscription: PositionSubscription | null = null;
   private orderSubscription: Unsubscribe | null = null;
   private nearClient = false;
@@ -45,6 +46,7 @@ export class SmartLocationTracker {
     private readonly orderId: string,
     private readonly clientLocation: LatLngPoint,
     private readonly log: (line: string) => void = (line) => logger.debug(line),
+    private readonly writer: LocationService = LocationService.instance,
   ) {}
 
   get isNearClient(): boolean {
@@ -70,6 +72,7 @@ export class SmartLocationTracker {
 
   stopTracking(): void {
     this.stopped = true;
+    if (this.positionSubscription) this.writer.endTrip(this.orderId);
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
     this.orderSubscription?.();
@@ -84,6 +87,11 @@ export class SmartLocationTracker {
 
   private startLocationStream(): void {
     if (this.positionSubscription || this.stopped) return;
+    this.writer.beginTrip({
+      courierId: this.courierId,
+      orderId: this.orderId,
+      courierFields: (position) => regionFields(position.latitude, position.longitude),
+    });
     this.positionSubscription = getPlatform().location.watchPosition(
       { distanceFilter: 5, highAccuracy: true },
       (position) => {
@@ -97,57 +105,9 @@ export class SmartLocationTracker {
 
   /** Exposed for the screen's tests; positions normally arrive from the stream. */
   async maybeUpdateLocation(position: Position): Promise<void> {
-    const { db, location } = getPlatform();
+    const { location } = getPlatform();
     const { latitude: lat, longitude: lng } = position;
-    const inKhartoum = isInKhartoum(lat, lng);
-    if (
-      this.lastLat !== null &&
-      this.lastLng !== null &&
-      location.distanceBetween(this.lastLat, this.lastLng, lat, lng) < MIN_MOVE_METERS
-    ) {
-      return;
-    }
-    const point = new GeoPoint(lat, lng);
-    const currentLocation = {
-      lat,
-      lng,
-      latitude: lat,
-      longitude: lng,
-      accuracy: position.accuracy,
-      heading: position.heading,
-      speed: position.speed,
-    };
-    const now = db.serverTimestamp();
-    await db.setDoc(
-      db.doc('drivers', this.courierId),
-      {
-        location: point,
-        lastLocation: point,
-        currentLocation,
-        latitude: lat,
-        longitude: lng,
-        ...(inKhartoum ? { stateId: 'khartoum', region: 'khartoum' } : {}),
-        activeOrderId: this.orderId,
-        lastLocationUpdate: now,
-        lastUpdated: now,
-        updatedAt: now,
-      },
-      { merge: true },
-    );
-    await db.setDoc(
-      db.doc('orders', this.orderId),
-      {
-        driverLocation: point,
-        driverCurrentLocation: currentLocation,
-        driverLat: lat,
-        driverLng: lng,
-        driverLocationUpdatedAt: now,
-        lastLocationUpdate: now,
-      },
-      { merge: true },
-    );
-    this.lastLat = lat;
-    this.lastLng = lng;
+    await this.writer.writeTripPosition(this.orderId, position);
     if (
       !this.nearClient &&
       location.distanceBetween(lat, lng, this.clientLocation.lat, this.clientLocation.lng) <
@@ -157,4 +117,9 @@ export class SmartLocationTracker {
       this.log(NEAR_CLIENT_LOG_LINE);
     }
   }
+}
+
+/** The region tag of a position in the Khartoum area; nothing elsewhere (an earlier tag stays). */
+function regionFields(lat: number, lng: number): WriteData {
+  return isInKhartoum(lat, lng) ? { stateId: 'khartoum', region: 'khartoum' } : {};
 }

@@ -21,9 +21,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../navigation/routes_dashboard', () => ({ DASHBOARD_ROUTES: [] }));
-jest.mock('../navigation/routes_orders', () => ({ ORDER_ROUTES: [] }));
-jest.mock('../navigation/routes_account', () => ({ ACCOUNT_ROUTES: [] }));
+jest.mock('./routes_dashboard', () => ({ DASHBOARD_ROUTES: [] }));
+jest.mock('./routes_orders', () => ({ ORDER_ROUTES: [] }));
+jest.mock('./routes_account', () => ({ ACCOUNT_ROUTES: [] }));
 
 const WAIT = { timeout: 10_000 };
 let bench: TestPlatform;
@@ -89,7 +89,58 @@ describe('session gate', () => {
     expect(await screen.findByTestId('driver-link-state-title', {}, WAIT)).toHaveTextContent(
       'تعذر التحقق من بيانات المندوب',
     );
-    expect(screen.getByTestId('driver-link-state-apply')).toBeTruthy();
+    expect(screen.getByTestId('driver-link-state-retry')).toBeTruthy();
+    expect(screen.queryByTestId('driver-link-state-apply')).toBeNull();
+  });
+
+  test('after a failed read, "try again" resolves anew and admits the courier', async () => {
+    const courier = await bench.createCourier();
+    await bench.signIn(courier.email, courier.password);
+    const { db } = bench.platform;
+    const getDoc = db.getDoc.bind(db);
+    let refusals = 1;
+    jest.spyOn(db, 'getDoc').mockImplementation(async (ref) => {
+      if (refusals > 0) {
+        refusals -= 1;
+        throw Object.assign(new Error('unavailable'), { code: 'unavailable' });
+      }
+      return getDoc(ref);
+    });
+    render(<CourierApp />);
+    fireEvent.press(await screen.findByTestId('driver-link-state-retry', {}, WAIT));
+    expect(await screen.findByTestId('dashboard', {}, WAIT)).toHaveTextContent(courier.driverId);
+    jest.restoreAllMocks();
+  });
+
+  test('a rejected courier who applied again is told the application waits for review', async () => {
+    const courier = await bench.createCourier({ approvalStatus: 'rejected', isApproved: false });
+    await bench.admin.set(`courierApplications/${courier.uid}`, { ownerUid: courier.uid, status: 'pending' });
+    await openSignedIn(courier);
+    expect(await screen.findByTestId('driver-link-state-title', {}, WAIT)).toHaveTextContent(
+      'طلب المندوب قيد المراجعة',
+    );
+    expect(screen.getByTestId('driver-link-state-message')).toHaveTextContent(
+      'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.',
+    );
+    expect(screen.queryByTestId('driver-link-state-apply')).toBeNull();
+  });
+
+  test('a pending deletion request is shown at sign-in; withdrawing it opens the dashboard', async () => {
+    const courier = await bench.createCourier({ fields: { deletionRequestStatus: 'pending' } });
+    await bench.admin.set(`accountDeletionRequests/${courier.driverId}`, {
+      userId: courier.driverId,
+      status: 'pending',
+    });
+    await openSignedIn(courier);
+    expect(await screen.findByTestId('deletion-pending-title', {}, WAIT)).toHaveTextContent(
+      'طلب حذف الحساب قيد المراجعة',
+    );
+    expect(screen.queryByTestId('dashboard')).toBeNull();
+    fireEvent.press(screen.getByTestId('deletion-pending-withdraw'));
+    expect(await screen.findByTestId('dashboard', {}, WAIT)).toHaveTextContent(courier.driverId);
+    expect(await bench.admin.get(`accountDeletionRequests/${courier.driverId}`)).toMatchObject({
+      status: 'withdrawn',
+    });
   });
 
   test('signing out of the link state returns to the welcome screen', async () => {

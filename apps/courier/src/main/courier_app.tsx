@@ -15,8 +15,8 @@ import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-nati
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RootNavigator } from '../navigation/root_navigator';
-import { PushNotificationService } from '../services/push_notification_service';
+import { RootNavigator } from './root_navigator';
+import { navigatorRef } from '../navigation/navigator_ref';
 import { FeedbackHost, showMessage } from '../ui/feedback';
 
 export const APP_TITLE = 'Velmora Courier';
@@ -120,7 +120,7 @@ export function CourierApp() {
         <AuthFeedbackProvider feedback={feedback}>
           <ThemeChangeFade background={theme.colors.background}>
             <NavigationContainer
-              ref={PushNotificationService.navigatorKey}
+              ref={navigatorRef}
               theme={navigationTheme}
               documentTitle={{ formatter: () => APP_TITLE }}
             >

@@ -1,9 +1,9 @@
 import { LoginGate } from '@velmora/core/auth/gate';
-import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex, ThemeController } from '@velmora/core';
+import { accentSeedFromText, AppUpdateConfig, OpsRuntimeConfig, ThemeController } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { LazyLoginScreen } from '../navigation/routes_session';
+import { LazyLoginScreen } from './routes_session';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ForceUpdateScreen, InitSplash, MaintenanceScreen } from './init_screens';
 import { gateView, INITIAL_GATE_VALUES, safeInit, type InitDeps, type InitGateValues } from './safe_init';
@@ -20,7 +20,7 @@ export function defaultInitDeps(): InitDeps {
     opsDefaults: () => OpsRuntimeConfig.defaultFlagsFor(),
     updateDefaults: () => AppUpdateConfig.defaultFlagsFor(),
     updateValues: (config) => AppUpdateConfig.fromRemoteConfig(config, platform.packageInfo),
-    parseColorHex,
+    accentSeedFromText,
     setAccentSeed: (seed) => ThemeController.instance.setAccentSeed(seed),
     log: (line) => log.debug(line),
   };

@@ -1,6 +1,6 @@
 import { CourierColors } from '@velmora/core';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CourierButton, CourierCard } from '@velmora/core/theme/controls';
+import { CourierButton, CourierCard } from '@velmora/core/ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';

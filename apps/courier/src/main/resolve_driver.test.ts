@@ -2,7 +2,13 @@ import type { Logger } from '@velmora/platform';
 import { idTokenClaims } from '@velmora/local-platform/testing/rest_helpers';
 
 import { eventually, setupTestPlatform, type TestPlatform } from '../testing/setup';
-import { driverLinkOutcome, refreshForCourierIdClaim, resolveDriver } from './resolve_driver';
+import {
+  driverLinkOutcome,
+  refreshForCourierIdClaim,
+  resolveDriver,
+  resolveSessionOutcome,
+  withdrawDeletionRequest,
+} from './resolve_driver';
 
 let bench: TestPlatform;
 
@@ -28,7 +34,12 @@ describe('courier resolution against the store', () => {
   test('a document under the account id is admitted without any search', async () => {
     const courier = await bench.createCourier({ approvalStatus: null, isApproved: true, ownerField: null });
     const { outcome, result } = await resolveSignedIn(courier.email, courier.password);
-    expect(result).toEqual({ id: courier.uid, approvalStatus: '', isApproved: true });
+    expect(result).toEqual({
+      id: courier.uid,
+      approvalStatus: '',
+      isApproved: true,
+      deletionRequestStatus: '',
+    });
     expect(outcome).toEqual({ kind: 'admitted', driverId: courier.uid });
   });
 
@@ -72,6 +83,7 @@ describe('courier resolution against the store', () => {
       title: 'الحساب غير مربوط بملف مندوب',
       message: 'لم يتم العثور على ملف مندوب لهذا الحساب. يمكنك إرسال طلب إنشاء حساب مندوب.',
       offerApplication: true,
+      offerRetry: false,
     });
   });
 
@@ -83,10 +95,102 @@ describe('courier resolution against the store', () => {
   });
 });
 
-describe('link state outcome', () => {
-  const doc = (approvalStatus: string, isApproved: boolean) => ({ id: 'd1', approvalStatus, isApproved });
+describe('the gate against the store: applications and deletion requests', () => {
+  async function outcomeFor(courier: { email: string; password: string }) {
+    const user = await bench.signIn(courier.email, courier.password);
+    return resolveSessionOutcome(bench.platform.db, { uid: user.uid, email: user.email });
+  }
+
   test.each([
-    ['failed', 'failed' as const, 'تعذر التحقق من بيانات المندوب', true],
+    [
+      'a rejected courier who applied again',
+      { approvalStatus: 'rejected', isApproved: false },
+      'pending',
+      true,
+    ],
+    ['an account without a profile that applied', { withProfile: false }, 'pending', true],
+    [
+      'a rejected courier whose new application was rejected too',
+      { approvalStatus: 'rejected', isApproved: false },
+      'rejected',
+      false,
+    ],
+    ['an account whose application has a padded status', { withProfile: false }, ' pending ', true],
+  ])('%s', async (_name, options, applicationStatus, waitsForReview) => {
+    const courier = await bench.createCourier(options);
+    await bench.admin.set(`courierApplications/${courier.uid}`, {
+      ownerUid: courier.uid,
+      status: applicationStatus,
+    });
+    const outcome = await outcomeFor(courier);
+    if (waitsForReview) {
+      expect(outcome).toEqual({
+        kind: 'refused',
+        title: 'طلب المندوب قيد المراجعة',
+        message: 'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.',
+        offerApplication: false,
+        offerRetry: false,
+      });
+    } else {
+      expect(outcome).toMatchObject({ title: 'تم رفض الطلب السابق', offerApplication: true });
+    }
+  });
+
+  test('an approved courier is admitted whatever an old application says', async () => {
+    const courier = await bench.createCourier();
+    await bench.admin.set(`courierApplications/${courier.uid}`, { status: 'pending' });
+    expect(await outcomeFor(courier)).toEqual({ kind: 'admitted', driverId: courier.driverId });
+  });
+
+  test('a pending deletion request holds the courier at the gate until it is withdrawn', async () => {
+    const courier = await bench.createCourier({ fields: { deletionRequestStatus: 'pending' } });
+    await bench.admin.set(`accountDeletionRequests/${courier.driverId}`, {
+      userId: courier.driverId,
+      status: 'pending',
+    });
+    expect(await outcomeFor(courier)).toEqual({ kind: 'deletionPending', driverId: courier.driverId });
+
+    await withdrawDeletionRequest(bench.platform.db, courier.driverId);
+    expect(await bench.admin.get(`accountDeletionRequests/${courier.driverId}`)).toMatchObject({
+      status: 'withdrawn',
+      withdrawnAt: expect.anything(),
+    });
+    expect(await bench.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
+      deletionRequestStatus: 'withdrawn',
+    });
+    expect(await outcomeFor(courier)).toEqual({ kind: 'admitted', driverId: courier.driverId });
+  });
+
+  test('a failed read of the application fails the whole answer, which offers a retry', async () => {
+    const courier = await bench.createCourier({ withProfile: false });
+    const user = await bench.signIn(courier.email, courier.password);
+    const { db } = bench.platform;
+    const getDoc = db.getDoc.bind(db);
+    const spy = jest.spyOn(db, 'getDoc').mockImplementation(async (ref) => {
+      if (ref.path.startsWith('courierApplications/')) throw new Error('unavailable');
+      return getDoc(ref);
+    });
+    try {
+      expect(await resolveSessionOutcome(db, { uid: user.uid, email: user.email })).toMatchObject({
+        title: 'تعذر التحقق من بيانات المندوب',
+        offerApplication: false,
+        offerRetry: true,
+      });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('link state outcome', () => {
+  const doc = (approvalStatus: string, isApproved: boolean) => ({
+    id: 'd1',
+    approvalStatus,
+    isApproved,
+    deletionRequestStatus: '',
+  });
+  test.each([
+    ['failed', 'failed' as const, 'تعذر التحقق من بيانات المندوب', false],
     ['pending', doc('pending', false), 'طلب المندوب قيد المراجعة', false],
     ['pending even when isApproved', doc('pending', true), 'طلب المندوب قيد المراجعة', false],
     ['rejected', doc('rejected', false), 'تم رفض الطلب السابق', true],

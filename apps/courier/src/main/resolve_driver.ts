@@ -18,6 +18,8 @@ export interface DriverResolution {
   readonly approvalStatus: string;
   /** True only when the document's isApproved is the boolean true. */
   readonly isApproved: boolean;
+  /** The courier's own account-deletion request, trimmed: "pending" until it is withdrawn or acted on. */
+  readonly deletionRequestStatus: string;
 }
 
 export interface SignedInAccount {
@@ -34,6 +36,7 @@ function resolutionOf(id: string, data: DocumentData | undefined): DriverResolut
     id,
     approvalStatus: fieldText(status),
     isApproved: data?.isApproved === true,
+    deletionRequestStatus: fieldText(data?.deletionRequestStatus).trim(),
   };
 }
 
@@ -68,30 +71,62 @@ export async function resolveDriver(
   return resolutionOf(found.id, found.data());
 }
 
+/**
+ * True when the account's own application ("courierApplications"/uid) waits for the operators:
+ * one sent from the link-state screen after a rejection, or before any courier document exists.
+ */
+export async function hasPendingApplication(db: DataStore, uid: string): Promise<boolean> {
+  const application = await db.getDoc(db.doc('courierApplications', uid));
+  return application.exists() && fieldText(application.data()?.status).trim() === 'pending';
+}
+
 export type DriverLinkOutcome =
   | { readonly kind: 'admitted'; readonly driverId: string }
+  /** Admitted, but the courier asked for the account to be deleted and has not taken it back. */
+  | { readonly kind: 'deletionPending'; readonly driverId: string }
   | {
       readonly kind: 'refused';
       readonly title: string;
       readonly message: string;
       readonly offerApplication: boolean;
+      /** The resolution failed: the screen offers to try again instead of a new application. */
+      readonly offerRetry: boolean;
     };
 
 function refused(title: string, message: string, offerApplication: boolean): DriverLinkOutcome {
-  return { kind: 'refused', title, message, offerApplication };
+  return { kind: 'refused', title, message, offerApplication, offerRetry: false };
 }
 
-/** What the session gate shows once the resolution has completed ("failed" when it threw). */
+const PENDING_REVIEW = refused(
+  'طلب المندوب قيد المراجعة',
+  'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.',
+  false,
+);
+
+/**
+ * What the session gate shows once the resolution has completed ("failed" when it threw).
+ * `applicationPending`: the account's own application waits for review, which outranks "not
+ * linked" and an earlier rejection.
+ */
 export function driverLinkOutcome(
   result: DriverResolution | null | 'failed',
   uid: string,
+  applicationPending = false,
 ): DriverLinkOutcome {
   if (result === 'failed') {
-    return refused(
-      'تعذر التحقق من بيانات المندوب',
-      'حدث خطأ أثناء تحميل بيانات المندوب. حاول مرة أخرى.',
-      true,
-    );
+    return {
+      kind: 'refused',
+      title: 'تعذر التحقق من بيانات المندوب',
+      message: 'حدث خطأ أثناء تحميل بيانات المندوب. حاول مرة أخرى.',
+      offerApplication: false,
+      offerRetry: true,
+    };
+  }
+  if (
+    applicationPending &&
+    (result === null || courierAdmission(result.approvalStatus, result.isApproved) === 'rejected')
+  ) {
+    return PENDING_REVIEW;
   }
   if (result === null) {
     return refused(
@@ -102,14 +137,49 @@ export function driverLinkOutcome(
   }
   switch (courierAdmission(result.approvalStatus, result.isApproved)) {
     case 'pending':
-      return refused('طلب المندوب قيد المراجعة', 'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.', false);
+      return PENDING_REVIEW;
     case 'rejected':
       return refused('تم رفض الطلب السابق', 'يمكنك تعديل البيانات وإعادة إرسال طلب جديد.', true);
     case 'incomplete':
       return refused('حالة الحساب غير مكتملة', 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.', false);
     case 'admitted':
-      return { kind: 'admitted', driverId: result.id || uid };
+      return result.deletionRequestStatus === 'pending'
+        ? { kind: 'deletionPending', driverId: result.id || uid }
+        : { kind: 'admitted', driverId: result.id || uid };
   }
+}
+
+/**
+ * Resolves the account and, when it would be told it has no courier profile or was rejected,
+ * looks for its own pending application. Any failed read makes the whole answer "failed".
+ */
+export async function resolveSessionOutcome(
+  db: DataStore,
+  account: SignedInAccount,
+): Promise<DriverLinkOutcome> {
+  try {
+    const result = await resolveDriver(db, account);
+    const mayHaveApplied =
+      result === null || courierAdmission(result.approvalStatus, result.isApproved) === 'rejected';
+    const applicationPending = mayHaveApplied && (await hasPendingApplication(db, account.uid));
+    return driverLinkOutcome(result, account.uid, applicationPending);
+  } catch {
+    return driverLinkOutcome('failed', account.uid);
+  }
+}
+
+/** Takes back the courier's pending deletion request: the request document and the courier's mark. */
+export async function withdrawDeletionRequest(db: DataStore, driverId: string): Promise<void> {
+  await db.setDoc(
+    db.doc('accountDeletionRequests', driverId),
+    { status: 'withdrawn', withdrawnAt: db.serverTimestamp(), updatedAt: db.serverTimestamp() },
+    { merge: true },
+  );
+  await db.setDoc(
+    db.doc('drivers', driverId),
+    { deletionRequestStatus: 'withdrawn', deletionWithdrawnAt: db.serverTimestamp() },
+    { merge: true },
+  );
 }
 
 /**

@@ -1,4 +1,4 @@
-import { RightToLeftView } from '@velmora/core/theme/controls';
+import { RightToLeftView } from '@velmora/core/ui';
 import type { ReactNode } from 'react';
 
 // The app keeps the locale's left-to-right layout; the screens that read right-to-left lay

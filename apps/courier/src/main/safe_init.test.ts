@@ -1,4 +1,4 @@
-import { AppUpdateConfig, OpsRuntimeConfig, parseColorHex } from '@velmora/core';
+import { accentSeedFromText, AppUpdateConfig, OpsRuntimeConfig } from '@velmora/core';
 import type {
   PackageInfo,
   RemoteConfig,
@@ -88,7 +88,7 @@ function harness(server: Record<string, string>, options: { build?: string; fail
     opsDefaults: () => OpsRuntimeConfig.defaultFlagsFor(),
     updateDefaults: () => AppUpdateConfig.defaultFlagsFor(),
     updateValues: (remote) => AppUpdateConfig.fromRemoteConfig(remote, packageInfo),
-    parseColorHex,
+    accentSeedFromText,
     setAccentSeed: (seed) => accents.push(seed),
     log: (line) => log.push(line),
   };
@@ -206,8 +206,14 @@ describe('accent colour', () => {
     ['2563EB in lower case', '2563eb', []],
     ['2563EB with a hash sign', '#2563EB', []],
     ['2563EB with blanks around it', '  2563EB ', []],
-    ['another colour with a hash sign', '#1E88E5', [0xff1e88e5]],
+    ['another colour with a hash sign', '#1565C0', [0xff1565c0]],
     ['text that is not hexadecimal clears the accent', 'brown', [null]],
+    ['five digits never make an invisible accent', '8B5E3', [null]],
+    ['short texts are opaque colours too', '5E34', [0xff005e34]],
+    ['the alpha of eight digits is ignored', '808B5E34', [0xff8b5e34]],
+    ['alpha 0 is ignored too', '008B5E34', [0xff8b5e34]],
+    ['a colour that would not read on the page clears the accent', '00FFFFFF', [null]],
+    ['pale yellow does not read on cream either', 'FFE1A44A', [null]],
     ['empty text leaves the accent alone', '', []],
   ])('%s', async (_name, accent, expected) => {
     const { deps, accents } = harness({ accent_seed: accent });

@@ -45,7 +45,7 @@ export interface InitDeps {
   opsDefaults(): RemoteConfigDefaults;
   updateDefaults(): RemoteConfigDefaults;
   updateValues(config: RemoteConfig): Promise<UpdateValues>;
-  parseColorHex(text: string): number | null;
+  accentSeedFromText(text: string): number | null;
   setAccentSeed(seed: number | null): void;
   log(line: string): void;
 }
@@ -104,7 +104,7 @@ export async function safeInit(previous: InitGateValues, deps: InitDeps): Promis
 
     if (accentText !== '') {
       const normalized = accentText.replace(/#/g, '').trim().toUpperCase();
-      if (normalized !== UNTOUCHED_ACCENT) deps.setAccentSeed(deps.parseColorHex(accentText));
+      if (normalized !== UNTOUCHED_ACCENT) deps.setAccentSeed(deps.accentSeedFromText(accentText));
     }
   } catch (error) {
     deps.log(`Firebase init failed: ${String(error)}`);

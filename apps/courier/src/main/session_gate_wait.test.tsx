@@ -54,8 +54,9 @@ describe('the session gate waits a bounded time for the courier document', () =>
 
     await act(() => jest.advanceTimersByTimeAsync(100));
     expect(screen.getByTestId('driver-link-state-title')).toHaveTextContent('تعذر التحقق من بيانات المندوب');
-    // Its own ways on: apply and sign out.
-    expect(screen.getByTestId('driver-link-state-apply')).toBeTruthy();
+    // Its own ways on: try again and sign out; a failed read is no reason to apply anew.
+    expect(screen.getByTestId('driver-link-state-retry')).toBeTruthy();
+    expect(screen.queryByTestId('driver-link-state-apply')).toBeNull();
     expect(screen.getByTestId('driver-link-state-sign-out')).toBeTruthy();
 
     jest.useRealTimers();

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { ForgotPasswordScreenArabic, LoginScreenArabic, RegisterScreenArabic } from '@velmora/core/auth';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { CourierLinkRequestScreen } from '../screens/application/courier_link_request_screen';
+import { CourierLinkRequestScreen } from '../screens/application/application_screen';
 
 // The sign-in and application screens as stack routes: each takes its arguments from the route.
 

@@ -1,20 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { CourierButton } from '@velmora/core/theme/controls';
+import { CourierButton } from '@velmora/core/ui';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
-import { lazyScreen } from '../navigation/lazy_screen';
-import { loadAppScreens, prefetchAppScreens } from '../navigation/load_app_screens';
+import { lazyAppScreen, prefetchAppScreens } from './load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
+import { failureText } from '../helpers/failure_text';
+import { showMessage } from '../ui/feedback';
 import {
   driverLinkOutcome,
   refreshForCourierIdClaim,
-  resolveDriver,
+  resolveSessionOutcome,
+  withdrawDeletionRequest,
   type DriverLinkOutcome,
   type SignedInAccount,
 } from './resolve_driver';
@@ -23,10 +25,7 @@ import { RightToLeft } from './right_to_left';
 const log = createLogger('session');
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
-const CourierMainScreen = lazyScreen(
-  () => loadAppScreens().then((m) => m.CourierMainScreen),
-  'CourierMainScreen',
-);
+const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMainScreen');
 
 // What the session gate shows: the welcome screen for nobody, and for a signed-in account either
 // the dashboard of its courier document or the screen that says why it may not enter.
@@ -51,6 +50,12 @@ export function CourierHomeByAuthUser() {
   const uid = account?.uid ?? null;
   const email = account?.email ?? null;
   const [outcome, setOutcome] = useState<DriverLinkOutcome | null>(null);
+  // Bumped by "try again" (and after a withdrawn deletion request): the resolution runs anew.
+  const [attempt, setAttempt] = useState(0);
+  const retry = () => {
+    setOutcome(null);
+    setAttempt((n) => n + 1);
+  };
 
   useEffect(() => {
     if (uid === null) return undefined;
@@ -60,30 +65,25 @@ export function CourierHomeByAuthUser() {
     const patience = setTimeout(() => {
       if (shown && !answered) setOutcome(driverLinkOutcome('failed', uid));
     }, DRIVER_RESOLUTION_PATIENCE_MS);
-    void resolveDriver(getPlatform().db, signedIn)
-      .then(
-        (result) => driverLinkOutcome(result, uid),
-        () => driverLinkOutcome('failed', uid),
-      )
-      .then((decided) => {
-        answered = true;
-        clearTimeout(patience);
-        if (!shown) return;
-        if (decided.kind === 'admitted') {
-          // The dashboard does not wait for the token; a failed binding is only logged.
-          PushNotificationService.instance
-            .bindDriver(decided.driverId)
-            .catch((error: unknown) => log.debug(`Push token binding failed: ${String(error)}`));
-          const user = getPlatform().auth.currentUser;
-          if (user?.uid === uid) void refreshForCourierIdClaim(user, decided.driverId, log);
-        }
-        setOutcome(decided);
-      });
+    void resolveSessionOutcome(getPlatform().db, signedIn).then((decided) => {
+      answered = true;
+      clearTimeout(patience);
+      if (!shown) return;
+      if (decided.kind === 'admitted') {
+        // The dashboard does not wait for the token; a failed binding is only logged.
+        PushNotificationService.instance
+          .bindDriver(decided.driverId)
+          .catch((error: unknown) => log.debug(`Push token binding failed: ${String(error)}`));
+        const user = getPlatform().auth.currentUser;
+        if (user?.uid === uid) void refreshForCourierIdClaim(user, decided.driverId, log);
+      }
+      setOutcome(decided);
+    });
     return () => {
       shown = false;
       clearTimeout(patience);
     };
-  }, [uid, email]);
+  }, [uid, email, attempt]);
 
   if (uid === null) return <ProgressPage testID="courier-home-no-account" />;
   if (!outcome) return <ProgressPage testID="courier-home-resolving" />;
@@ -94,13 +94,95 @@ export function CourierHomeByAuthUser() {
       </RightToLeft>
     );
   }
+  if (outcome.kind === 'deletionPending') {
+    return <DeletionPendingScreen driverId={outcome.driverId} onWithdrawn={retry} />;
+  }
   return (
     <DriverLinkStateScreen
       account={{ uid, email }}
       title={outcome.title}
       message={outcome.message}
       offerApplication={outcome.offerApplication}
+      onRetry={outcome.offerRetry ? retry : undefined}
     />
+  );
+}
+
+function signOutOfGate(): Promise<void> {
+  return getPlatform()
+    .auth.signOut()
+    .catch((error: unknown) => log.debug(`Sign-out failed: ${String(error)}`));
+}
+
+/**
+ * Shown at sign-in while the courier's account-deletion request is pending: no dashboard (the
+ * courier asked to stop), but the request may be taken back, after which the gate runs again.
+ */
+export function DeletionPendingScreen({
+  driverId,
+  onWithdrawn,
+}: {
+  driverId: string;
+  onWithdrawn: () => void;
+}) {
+  const theme = useTheme();
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const withdraw = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await withdrawDeletionRequest(getPlatform().db, driverId);
+      if (shown.current) onWithdrawn();
+    } catch (error) {
+      if (shown.current) {
+        showMessage(`تعذر سحب طلب الحذف: ${failureText(error)}`);
+        setBusy(false);
+      }
+    }
+  };
+  return (
+    <RightToLeft>
+      <ScrollView contentContainerStyle={styles.centreGrow} testID="deletion-pending-screen">
+        <View style={styles.column}>
+          <View style={styles.iconRow}>
+            <MaterialCommunityIcons name="account-remove" size={56} color={theme.colors.primary} />
+          </View>
+          <Text variant="titleLarge" style={styles.heading} testID="deletion-pending-title">
+            طلب حذف الحساب قيد المراجعة
+          </Text>
+          <Text variant="bodyMedium" style={styles.centredText}>
+            أرسلت طلبًا لحذف هذا الحساب وهو الآن لدى الإدارة، ولن تصلك طلبات توصيل ما دام قائمًا. إن غيّرت رأيك
+            يمكنك سحب الطلب والعودة إلى العمل.
+          </Text>
+          <CourierButton
+            mode="contained"
+            icon="undo"
+            testID="deletion-pending-withdraw"
+            disabled={busy}
+            loading={busy}
+            onPress={() => void withdraw()}
+          >
+            {busy ? 'جاري سحب الطلب...' : 'سحب طلب الحذف'}
+          </CourierButton>
+          <CourierButton
+            mode="outlined"
+            icon="logout"
+            testID="deletion-pending-sign-out"
+            disabled={busy}
+            onPress={() => void signOutOfGate()}
+          >
+            تسجيل الخروج
+          </CourierButton>
+        </View>
+      </ScrollView>
+    </RightToLeft>
   );
 }
 
@@ -145,18 +227,17 @@ export function DriverLinkStateScreen({
   title,
   message,
   offerApplication,
+  onRetry,
 }: {
   account: SignedInAccount;
   title: string;
   message: string;
   offerApplication: boolean;
+  /** Given when the courier document could not be read: a button runs the resolution again. */
+  onRetry?: () => void;
 }) {
   const navigation = useNavigation();
   const theme = useTheme();
-  const signOut = () =>
-    getPlatform()
-      .auth.signOut()
-      .catch((error: unknown) => log.debug(`Sign-out failed: ${String(error)}`));
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">
@@ -187,11 +268,16 @@ export function DriverLinkStateScreen({
               إرسال طلب إنشاء حساب مندوب
             </CourierButton>
           ) : null}
+          {onRetry ? (
+            <CourierButton mode="contained" icon="refresh" testID="driver-link-state-retry" onPress={onRetry}>
+              إعادة المحاولة
+            </CourierButton>
+          ) : null}
           <CourierButton
             mode="outlined"
             icon="logout"
             testID="driver-link-state-sign-out"
-            onPress={() => void signOut()}
+            onPress={() => void signOutOfGate()}
           >
             تسجيل الخروج
           </CourierButton>

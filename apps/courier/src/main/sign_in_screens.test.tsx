@@ -6,8 +6,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { RootStackParamList } from '../navigation/routes';
-import { asIs } from '../navigation/route_registry';
-import { SESSION_ROUTES } from '../navigation/routes_session';
+import { asIs } from './route_registry';
+import { SESSION_ROUTES } from './routes_session';
 import { setupTestPlatform, type TestPlatform } from '../testing/setup';
 import { currentMessage, hideMessage, showMessage } from '../ui/feedback';
 
@@ -164,6 +164,31 @@ describe('login screen', () => {
     fireEvent.press(screen.getByTestId('login-verify-code'));
     expect(await screen.findByTestId('home')).toBeTruthy();
     expect(bench.platform.auth.currentUser?.phoneNumber).toBe(international);
+  });
+
+  test('a phone that verifies itself signs in without a code and without an error', async () => {
+    // Android reads the SMS itself: the phone check answers with the account already signed in.
+    const { auth } = bench.platform;
+    const sendCode = auth.verifyPhoneNumber.bind(auth);
+    const check = jest.spyOn(auth, 'verifyPhoneNumber').mockImplementation(async (phone) => {
+      const sent = await sendCode(phone);
+      if (sent.status !== 'codeSent') throw new Error('no code was sent');
+      const user = await auth.signInWithPhoneCode(sent.verificationId, await bench.admin.latestCode(phone));
+      return { status: 'signedIn', user };
+    });
+    try {
+      await renderOnTop({ name: 'LoginScreenArabic', params: ALL_ON });
+      const local = `09${String(Date.now()).slice(-8)}`;
+      hideMessage();
+      type('login-phone', local);
+      fireEvent.press(screen.getByTestId('login-send-code'));
+      expect(await screen.findByTestId('home')).toBeTruthy();
+      expect(bench.platform.auth.currentUser?.phoneNumber).toBe(`+249${local.slice(1)}`);
+      expect(currentMessage()).toBeNull();
+      expect(screen.queryByTestId('login-code')).toBeNull();
+    } finally {
+      check.mockRestore();
+    }
   });
 
   test('a blank phone number is refused before anything is sent', async () => {

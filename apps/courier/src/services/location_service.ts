@@ -1,4 +1,5 @@
 import {
+  COURIER_HEARTBEAT_FIELD,
   createLogger,
   GeoPoint,
   getPlatform,
@@ -18,16 +19,21 @@ import {
 import { backgroundLocationPrompt, type BackgroundLocationPrompt } from './background_location_prompt';
 
 // Reports the courier's position to the data store while the dashboard is shown: into the courier
-// document always, and into the order the courier holds while there is one. A position is written
-// only after 5 m of movement or 10 s since the last write. The Android side keeps a location
-// foreground service running meanwhile, whose positions (screen off, app in the background) reach
-// the same writer; it is stopped with the service.
+// document always, and into the order the courier holds while there is one (and the order of a trip
+// under way). It is the one writer of positions: the dashboard map and the trip's tracker hand their
+// positions here instead of writing their own copies. A document is written only after 5 m of
+// movement or 10 s since its last write, so the same fix from two streams is written once. The
+// Android side keeps a location foreground service running meanwhile, whose positions (screen off,
+// app in the background) reach the same writer; it is stopped with the service.
 
 export const LOCATION_CHANNEL = 'velmora_courier/location_service';
 const MIN_DISTANCE_METERS = 5;
 const MIN_INTERVAL_MS = 10_000;
 
-/** The position fields of the courier document (without `activeOrderId`). */
+/**
+ * The position fields of the courier document (without `activeOrderId`). Each position is also the
+ * app's sign of life, which keeps an available courier offered orders.
+ */
 export function courierPositionFields(db: DataStore, position: Position): WriteData {
   const point = new GeoPoint(position.latitude, position.longitude);
   return {
@@ -39,6 +45,7 @@ export function courierPositionFields(db: DataStore, position: Position): WriteD
     lastLocationUpdate: db.serverTimestamp(),
     lastUpdated: db.serverTimestamp(),
     updatedAt: db.serverTimestamp(),
+    [COURIER_HEARTBEAT_FIELD]: db.serverTimestamp(),
   };
 }
 
@@ -85,6 +92,20 @@ export function newestHeldOrderId(docs: readonly { id: string; data: DocumentDat
   return held[0]?.id ?? null;
 }
 
+/** A trip to the client under way: its order is written too, and the courier gets its extra fields. */
+export interface TripReport {
+  readonly courierId: string;
+  readonly orderId: string;
+  /** Fields added to the courier document for a position (the region, when known). */
+  readonly courierFields: (position: Position) => WriteData;
+}
+
+interface LastWrite {
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly at: number;
+}
+
 export interface LocationServiceDeps {
   db(): DataStore;
   location(): Location;
@@ -122,9 +143,9 @@ export class LocationService {
   private heldOrderSubscription: Unsubscribe | null = null;
   private driverId: string | null = null;
   private heldOrderId: string | null = null;
-  private lastLatitude: number | null = null;
-  private lastLongitude: number | null = null;
-  private lastWriteAt: number | null = null;
+  private trip: TripReport | null = null;
+  /** The last write of each document (by path), started or done; a failed write gives its claim back. */
+  private readonly lastWrites = new Map<string, LastWrite>();
   /** Bumped by every stop, so a start that was overtaken by a stop leaves nothing running. */
   private generation = 0;
   /** Whether the Android side was asked to track since the last stop. */
@@ -204,6 +225,24 @@ export class LocationService {
     for (const position of positions) await this.writePosition(position, false);
   }
 
+  /** From now on positions also go to the trip's order, with the trip's courier fields. */
+  beginTrip(trip: TripReport): void {
+    this.trip = trip;
+  }
+
+  endTrip(orderId: string): void {
+    if (this.trip?.orderId === orderId) this.trip = null;
+  }
+
+  /**
+   * A position from the trip's own stream, under the same rule as the service's stream: a fix both
+   * delivered is written once. Writes nothing unless the trip is still under way.
+   */
+  async writeTripPosition(orderId: string, position: Position): Promise<void> {
+    if (this.trip?.orderId !== orderId) return;
+    await this.writePosition(position, false);
+  }
+
   private reset(): Promise<void> {
     const positionSubscription = this.positionSubscription;
     const heldOrderSubscription = this.heldOrderSubscription;
@@ -213,9 +252,7 @@ export class LocationService {
     heldOrderSubscription?.();
     this.driverId = null;
     this.heldOrderId = null;
-    this.lastLatitude = null;
-    this.lastLongitude = null;
-    this.lastWriteAt = null;
+    this.lastWrites.clear();
     return Promise.resolve();
   }
 
@@ -265,28 +302,62 @@ export class LocationService {
     return call;
   }
 
+  /** Whether the document at `path` is due a write of `position` at `now` (5 m or 10 s). */
+  private due(path: string, position: Position, now: number, force: boolean): boolean {
+    const last = this.lastWrites.get(path);
+    if (force || !last) return true;
+    const distance = this.deps
+      .location()
+      .distanceBetween(last.latitude, last.longitude, position.latitude, position.longitude);
+    return distance >= MIN_DISTANCE_METERS || now - last.at >= MIN_INTERVAL_MS;
+  }
+
   private async writePosition(position: Position, force: boolean): Promise<void> {
-    const driverId = this.driverId;
+    const trip = this.trip;
+    const driverId = this.driverId ?? trip?.courierId ?? null;
     if (!driverId) return;
     const now = this.deps.now();
-    if (!force && this.lastLatitude !== null && this.lastLongitude !== null) {
-      const distance = this.deps
-        .location()
-        .distanceBetween(this.lastLatitude, this.lastLongitude, position.latitude, position.longitude);
-      const elapsed = now - (this.lastWriteAt ?? 0);
-      if (distance < MIN_DISTANCE_METERS && elapsed < MIN_INTERVAL_MS) return;
+    const db = this.deps.db();
+    const activeOrderId = trip?.orderId ?? this.heldOrderId;
+    const orderIds = [...new Set([this.heldOrderId, trip?.orderId])].filter(
+      (id): id is string => typeof id === 'string' && id !== '',
+    );
+
+    const writes: { path: string; write: () => Promise<void> }[] = [];
+    const courierPath = `drivers/${driverId}`;
+    if (this.due(courierPath, position, now, force)) {
+      const fields = { ...courierPositionFields(db, position), ...trip?.courierFields(position) };
+      if (activeOrderId) fields.activeOrderId = activeOrderId;
+      writes.push({
+        path: courierPath,
+        write: () => db.setDoc(db.doc('drivers', driverId), fields, { merge: true }),
+      });
+    }
+    for (const orderId of orderIds) {
+      const path = `orders/${orderId}`;
+      if (!this.due(path, position, now, force)) continue;
+      const fields = orderPositionFields(db, position);
+      writes.push({ path, write: () => db.setDoc(db.doc('orders', orderId), fields, { merge: true }) });
     }
 
-    const db = this.deps.db();
-    const heldOrderId = this.heldOrderId;
-    const courierFields = courierPositionFields(db, position);
-    if (heldOrderId) courierFields.activeOrderId = heldOrderId;
-    await db.setDoc(db.doc('drivers', driverId), courierFields, { merge: true });
-    if (heldOrderId) {
-      await db.setDoc(db.doc('orders', heldOrderId), orderPositionFields(db, position), { merge: true });
+    // Claimed before the writes start, so the same fix arriving meanwhile from another stream is
+    // not written twice; a write that fails (or never starts) gives its claim back.
+    const claimed = { latitude: position.latitude, longitude: position.longitude, at: now };
+    const previous = writes.map(({ path }) => [path, this.lastWrites.get(path)] as const);
+    for (const { path } of writes) this.lastWrites.set(path, claimed);
+    let done = 0;
+    try {
+      for (const { write } of writes) {
+        await write();
+        done += 1;
+      }
+    } catch (error) {
+      for (const [path, last] of previous.slice(done)) {
+        if (this.lastWrites.get(path) !== claimed) continue;
+        if (last) this.lastWrites.set(path, last);
+        else this.lastWrites.delete(path);
+      }
+      throw error;
     }
-    this.lastLatitude = position.latitude;
-    this.lastLongitude = position.longitude;
-    this.lastWriteAt = now;
   }
 }

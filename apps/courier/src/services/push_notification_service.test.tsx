@@ -3,6 +3,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { navigatorRef } from '../navigation/navigator_ref';
 import type { RootStackParamList } from '../navigation/routes';
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
 import {
@@ -66,7 +67,7 @@ function HomeStub() {
 
 function AppStack() {
   return (
-    <NavigationContainer ref={PushNotificationService.navigatorKey}>
+    <NavigationContainer ref={navigatorRef}>
       <Stack.Navigator>
         <Stack.Screen name="Home" component={HomeStub} />
         <Stack.Screen name="CourierOrderDetailsScreen" component={OrderDetailsStub} />

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { StackActions } from '@react-navigation/native';
 import {
   getPlatform,
   type DataStore,
@@ -9,7 +9,7 @@ import {
   createLogger,
 } from '@velmora/platform';
 
-import type { RootStackParamList } from '../navigation/routes';
+import { navigatorRef } from '../navigation/navigator_ref';
 import { afterFrame } from '../ui/after_frame';
 import { messagingTokenFields } from './messaging_token_fields';
 
@@ -96,8 +96,6 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
-const navigatorKey = createNavigationContainerRef<RootStackParamList>();
-
 /** The services of the configured platform and the app's navigator. */
 export function defaultPushDeps(): PushServiceDeps {
   return {
@@ -105,8 +103,8 @@ export function defaultPushDeps(): PushServiceDeps {
     localNotifications: () => getPlatform().localNotifications,
     db: () => getPlatform().db,
     openOrderDetails: (orderId, driverId) => {
-      if (!navigatorKey.isReady()) return;
-      navigatorKey.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId }));
+      if (!navigatorRef.isReady()) return;
+      navigatorRef.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId }));
     },
     afterFrame,
     now: () => Date.now(),
@@ -115,9 +113,6 @@ export function defaultPushDeps(): PushServiceDeps {
 }
 
 export class PushNotificationService {
-  /** The key of the app's one navigator, so a tapped notification can open a screen from anywhere. */
-  static readonly navigatorKey = navigatorKey;
-
   private static current: PushNotificationService | null = null;
 
   static get instance(): PushNotificationService {

@@ -55,8 +55,10 @@ test('fake timers drive the app timers while live queries arrive over the real s
 
 test('an SMS code sent by the platform can be read from the outbox', async () => {
   const phone = `+2499${String(Date.now()).slice(-8)}`;
-  const { verificationId } = await t.platform.auth.verifyPhoneNumber(phone);
-  const user = await t.platform.auth.signInWithPhoneCode(verificationId, await t.admin.latestCode(phone));
+  const verification = await t.platform.auth.verifyPhoneNumber(phone);
+  if (verification.status !== 'codeSent') throw new Error('no code was sent');
+  const code = await t.admin.latestCode(phone);
+  const user = await t.platform.auth.signInWithPhoneCode(verification.verificationId, code);
   expect(user.phoneNumber).toBe(phone);
 });
 

@@ -6,10 +6,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { asIs, type RouteRegistration } from '../navigation/route_registry';
+import { asIs, type RouteRegistration } from '../main/route_registry';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
-import { ACCOUNT_ROUTES } from '../navigation/routes_account';
-import { ORDER_ROUTES } from '../navigation/routes_orders';
+import { ACCOUNT_ROUTES } from '../main/routes_account';
+import { ORDER_ROUTES } from '../main/routes_orders';
 import { FeedbackHost } from '../ui/feedback';
 
 // Test host for a feature's screens: the real stack with the feature's screens over a stand-in

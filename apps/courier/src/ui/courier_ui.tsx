@@ -1,7 +1,7 @@
 // The building blocks most courier screens are made of: page background, hero card, section cards
 // and titles, metric tiles, the empty state and the standard app bar. Pure presentation: no state,
 // no data access. Colours are the fixed courier colours; only the app bar follows the theme seed.
-import { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
+import { CourierAppBar, CourierButton, type CourierAppBarProps } from '@velmora/core/ui';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { CourierArgb, CourierColors, CourierRadii, courierFont, withOpacity } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -241,9 +241,54 @@ export function CourierEmptyState({
 }
 
 // ---------------------------------------------------------------------------------------------
+// Failed read
+
+export const RETRY_LABEL = 'إعادة المحاولة';
+
+export interface CourierLoadFailedProps {
+  /** What could not be loaded, e.g. "تعذر تحميل سجل الطلبات". */
+  readonly title: string;
+  /** The readable sentence for the kind of failure. */
+  readonly reason: string;
+  readonly onRetry: () => void;
+  readonly style?: StyleProp<ViewStyle>;
+  /** The retry button is `${testID}-retry`. */
+  readonly testID?: string;
+}
+
+/**
+ * Shown in place of data that could not be read: an error badge, what failed and why, and a
+ * retry. Never an empty list or a zero in its stead.
+ */
+export function CourierLoadFailed({
+  title,
+  reason,
+  onRetry,
+  style,
+  testID,
+}: CourierLoadFailedProps): ReactElement {
+  return (
+    <View testID={testID} style={[styles.empty, style]} accessibilityRole="alert">
+      <View style={styles.emptyBadge}>{renderIcon('error-outline', 34, CourierColors.brand)}</View>
+      <Text style={styles.emptyTitle}>{title}</Text>
+      <Text style={styles.emptyMessage}>{reason}</Text>
+      <CourierButton
+        mode="outlined"
+        icon="refresh"
+        onPress={onRetry}
+        style={styles.retry}
+        testID={testID === undefined ? undefined : `${testID}-retry`}
+      >
+        {RETRY_LABEL}
+      </CourierButton>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
 // App bar: the core's, shared with the sign-in screens.
 
-export { CourierAppBar, type CourierAppBarProps } from '@velmora/core/theme/controls';
+export { CourierAppBar, type CourierAppBarProps } from '@velmora/core/ui';
 
 /** Returns the standard app bar for a title (see `CourierAppBar`). */
 export function buildCourierAppBar(
@@ -313,6 +358,7 @@ const styles = StyleSheet.create({
   metricValue: { ...courierFont(900), color: CourierColors.text, fontSize: 22 },
   metricLabel: { ...courierFont(700), color: CourierColors.muted, fontSize: 13, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  retry: { marginTop: 16, alignSelf: 'stretch' },
   emptyBadge: {
     width: 68,
     height: 68,

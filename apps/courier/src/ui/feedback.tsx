@@ -1,5 +1,5 @@
 import { courierDialogStyle, courierSnackbarStyles, useCourierColors } from '@velmora/core';
-import { CourierButton, directionStyle, rightToLeftText } from '@velmora/core/theme/controls';
+import { CourierButton, directionStyle, rightToLeftText } from '@velmora/core/ui';
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';

@@ -4,6 +4,8 @@
 import { useEffect, useRef, useState } from 'react';
 import L from 'leaflet';
 
+import type { CourierPresence, DocumentData } from '@velmora/platform/wire';
+
 import {
   ACTIVE_STATUSES,
   courierName,
@@ -33,9 +35,10 @@ interface MapProps {
   readonly restaurants: readonly LiveDoc[];
   readonly orders: readonly LiveDoc[];
   readonly heldBy: ReadonlyMap<string, LiveDoc>;
+  readonly presenceOf: (courier: DocumentData) => CourierPresence;
 }
 
-export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) {
+export function CourierMap({ couriers, restaurants, orders, heldBy, presenceOf }: MapProps) {
   const element = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
@@ -99,13 +102,16 @@ export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) 
       if (!p) continue;
       seen.push([p.lat, p.lng]);
       const held = heldBy.get(c.id);
+      const presence = presenceOf(c.data);
       const color = held
         ? '#f59e0b'
-        : c.data.available === true
+        : presence === 'available'
           ? c.data.acceptsLongDistance === true
             ? '#2563eb'
             : '#16a34a'
-          : '#9ca3af';
+          : presence === 'stale'
+            ? '#dc2626'
+            : '#9ca3af';
       L.circleMarker([p.lat, p.lng], { radius: 9, color, weight: 3, fillOpacity: 0.6 })
         .bindTooltip(`${courierName(c.data, c.id)}${held ? ` — ${orderCode(held.id, held.data)}` : ''}`)
         .addTo(group);
@@ -115,7 +121,7 @@ export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) 
       fitted.current = true;
       map.current.fitBounds(L.latLngBounds(seen), { padding: [30, 30], maxZoom: 15 });
     }
-  }, [couriers, restaurants, orders, heldBy]);
+  }, [couriers, restaurants, orders, heldBy, presenceOf]);
 
   return (
     <div className="map-panel">
@@ -148,6 +154,7 @@ export function CourierMap({ couriers, restaurants, orders, heldBy }: MapProps) 
         <span className="dot" style={{ background: '#16a34a' }} /> available
         <span className="dot" style={{ background: '#2563eb' }} /> available, long distance
         <span className="dot" style={{ background: '#f59e0b' }} /> holding an order
+        <span className="dot" style={{ background: '#dc2626' }} /> marked available, app silent
         <span className="dot" style={{ background: '#9ca3af' }} /> not available
         <span className="dot" style={{ background: '#8B5E34' }} /> restaurant
       </p>

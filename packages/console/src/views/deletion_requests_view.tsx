@@ -3,13 +3,26 @@
 
 import { useMemo } from 'react';
 
+import { isActiveOrderStatus } from '@velmora/platform/wire';
+
 import { useConsole } from '../console_context';
-import { courierName, formatTime, millisOf, textOf } from '../documents';
+import { courierName, formatTime, millisOf, orderCode, statusOf, textOf } from '../documents';
 import { useLiveQuery } from '../live';
 import { Data } from './widgets';
 
 export function DeletionRequestsView() {
-  const { db, courierById } = useConsole();
+  const { db, courierById, orders } = useConsole();
+  // The order each courier holds, if any: a courier may not be deleted while carrying one.
+  const heldBy = useMemo(() => {
+    const held = new Map<string, string>();
+    for (const order of orders.value) {
+      const driverId = textOf(order.data.assignedDriverId);
+      if (driverId !== '' && isActiveOrderStatus(statusOf(order.data))) {
+        held.set(driverId, orderCode(order.id, order.data));
+      }
+    }
+    return held;
+  }, [orders.value]);
   const requests = useLiveQuery(db, 'accountDeletionRequests');
   const newestFirst = useMemo(
     () =>
@@ -58,13 +71,29 @@ export function DeletionRequestsView() {
                 </td>
                 <td>{formatTime(r.data.createdAt)}</td>
                 <td>{formatTime(r.data.updatedAt)}</td>
-                <td data-testid={`deletion-status-${r.id}`}>{textOf(r.data.status) || 'pending'}</td>
+                <td data-testid={`deletion-status-${r.id}`}>
+                  {textOf(r.data.status) || 'pending'}
+                  {textOf(r.data.status) === 'withdrawn' ? (
+                    <>
+                      <br />
+                      <span className="hint">by the courier, {formatTime(r.data.withdrawnAt)}</span>
+                    </>
+                  ) : null}
+                </td>
                 <td data-testid={`deletion-courier-${r.id}`}>
                   {!courier
                     ? 'profile gone'
                     : courier.data.available === true
                       ? 'still marked available'
                       : 'off work'}
+                  {heldBy.has(driverId) ? (
+                    <>
+                      <br />
+                      <strong className="error">
+                        holds order {heldBy.get(driverId)}: not deletable until it ends
+                      </strong>
+                    </>
+                  ) : null}
                 </td>
               </tr>
             );

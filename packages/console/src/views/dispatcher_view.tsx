@@ -19,6 +19,7 @@ const LABELS: Record<NumberKey, string> = {
   pickupReadyAfterSeconds: 'Ready for pickup after acceptance (seconds)',
   nearRadiusKm: 'Near radius (km); beyond it only long-distance couriers',
   maxWaitingOrders: 'At most this many orders waiting for a courier',
+  heartbeatMaxAgeSeconds: 'A courier whose app gave no sign of life for this long is off (seconds)',
 };
 
 export function DispatcherView() {
@@ -86,6 +87,11 @@ export function DispatcherView() {
       <form className="card" onSubmit={save} noValidate>
         <h2>Demo dispatcher</h2>
         <p data-testid="dispatcher-state">{settings.enabled ? 'Running' : 'Switched off'}</p>
+        {state.value?.idleReason ? (
+          <p className="hint" data-testid="dispatcher-idle">
+            Idle: <Data>{state.value.idleReason}</Data>
+          </p>
+        ) : null}
         <button
           type="button"
           disabled={busy}

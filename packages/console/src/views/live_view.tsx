@@ -12,6 +12,7 @@ import {
   textOf,
 } from '../documents';
 import type { LiveDoc } from '../live';
+import { PRESENCE_LABELS, useCourierPresence } from '../presence';
 import { CourierMap } from './courier_map';
 import { Data } from './widgets';
 
@@ -30,10 +31,9 @@ export function useHeldOrders(orders: readonly LiveDoc[]): Map<string, LiveDoc> 
 export function LiveView() {
   const { couriers, orders, restaurants } = useConsole();
   const heldBy = useHeldOrders(orders.value);
-  const sorted = [...couriers.value].sort(
-    (a, b) =>
-      Number(b.data.available === true) - Number(a.data.available === true) || a.id.localeCompare(b.id),
-  );
+  const presenceOf = useCourierPresence();
+  const rank = (c: LiveDoc) => ({ available: 2, stale: 1, unavailable: 0 })[presenceOf(c.data)];
+  const sorted = [...couriers.value].sort((a, b) => rank(b) - rank(a) || a.id.localeCompare(b.id));
   return (
     <section>
       <CourierMap
@@ -41,6 +41,7 @@ export function LiveView() {
         restaurants={restaurants.value}
         orders={orders.value}
         heldBy={heldBy}
+        presenceOf={presenceOf}
       />
       <h2>Couriers</h2>
       {!couriers.loaded ? <p>Loading…</p> : null}
@@ -70,7 +71,7 @@ export function LiveView() {
                 <td>
                   {textOf(c.data.approvalStatus) || (c.data.isApproved === true ? 'approved (flag)' : '-')}
                 </td>
-                <td data-testid={`courier-available-${c.id}`}>{c.data.available === true ? 'yes' : 'no'}</td>
+                <td data-testid={`courier-available-${c.id}`}>{PRESENCE_LABELS[presenceOf(c.data)]}</td>
                 <td>{c.data.acceptsLongDistance === true ? 'yes' : 'no'}</td>
                 <td className="mono">{p ? `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}` : '-'}</td>
                 <td>{formatTime(c.data.lastLocationUpdate ?? c.data.lastUpdated)}</td>

@@ -18,6 +18,7 @@ import {
   textOf,
 } from '../documents';
 import type { LiveDoc } from '../live';
+import { useCourierPresence } from '../presence';
 import { OrderForm } from './order_form';
 import { Data, Notice, StatusBadge } from './widgets';
 import type { NoticeState } from './widgets';
@@ -198,6 +199,7 @@ function OrderDetails({
   nameOf: (id: string) => string;
 }) {
   const { api } = useConsole();
+  const presenceOf = useCourierPresence();
   const [driverId, setDriverId] = useState('');
   const [reason, setReason] = useState('');
   const [notice, setNotice] = useState<NoticeState>(null);
@@ -294,7 +296,11 @@ function OrderDetails({
                 .map((c) => (
                   <option key={c.id} value={c.id}>
                     {courierName(c.data, c.id)}
-                    {c.data.available === true ? '' : ' (not available)'}
+                    {presenceOf(c.data) === 'available'
+                      ? ''
+                      : presenceOf(c.data) === 'stale'
+                        ? ' (app silent)'
+                        : ' (not available)'}
                   </option>
                 ))}
             </select>

@@ -3,8 +3,8 @@ import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 import { ActivityIndicator } from 'react-native-paper';
 import { useNavigation } from '@react-navigation/native';
 
-import { CourierAppBar } from '../theme/courier_app_bar';
-import { CourierButton } from '../theme/courier_controls';
+import { CourierAppBar } from '../ui/courier_app_bar';
+import { CourierButton } from '../ui/courier_controls';
 import { RightToLeftView } from '../theme/reading_direction';
 
 // Shared pieces of the sign-in screens. The host application supplies its message bar, so a

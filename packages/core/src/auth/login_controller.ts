@@ -135,6 +135,8 @@ export class LoginController extends BusyScreenController<LoginState> {
       if (phone === '') return this.show('الرجاء إدخال رقم الهاتف');
       try {
         const verification = await this.services.auth.verifyPhoneNumber(phone);
+        // The phone verified itself and the account is signed in: as after a confirmed code.
+        if (verification.status === 'signedIn') return this.close();
         if (!this.isShown) return;
         this.update({ verificationId: verification.verificationId, codeSent: true });
         this.show(`تم إرسال الرمز إلى ${phone}، تحقق من الرسائل`);

@@ -8,8 +8,8 @@ import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { CourierColors } from '../theme/courier_colors';
-import { CourierButton } from '../theme/courier_controls';
-import { CourierCard } from '../theme/courier_card';
+import { CourierButton } from '../ui/courier_controls';
+import { CourierCard } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 

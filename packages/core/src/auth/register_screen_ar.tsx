@@ -8,7 +8,7 @@ import { ForgotPasswordController, RegisterController, type AccountServices } fr
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { CourierColors } from '../theme/courier_colors';
-import { CourierCard } from '../theme/courier_card';
+import { CourierCard } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 

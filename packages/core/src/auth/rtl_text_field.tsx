@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { noBrowserOutline, useFieldFocus } from '../theme/field_focus';
+import { noBrowserOutline, useFieldFocus } from '../ui/field_focus';
 import { courierFont } from '../theme/courier_fonts';
 import { useCourierColors } from '../theme/courier_theme';
 

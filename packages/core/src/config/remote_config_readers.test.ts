@@ -3,7 +3,7 @@ import { LocalRemoteConfig, MemoryKeyValueStorage } from '@velmora/platform/loca
 
 import { AppUpdateConfig, DEFAULT_UPDATE_MESSAGE } from './app_update_config';
 import { DEFAULT_CHAT_DISABLED_MESSAGE, OpsRuntimeConfig } from './ops_runtime_config';
-import { parseColorHex } from './remote_helpers';
+import { accentSeedFromText, parseColorHex } from './remote_helpers';
 
 // The readers run against the local Remote Config client holding the given values as its
 // activated defaults: the same typed reads ("" / 0 / false for absent keys) the app sees.
@@ -40,6 +40,26 @@ describe('parseColorHex', () => {
     ['FFFFFFFFFFFFFFFF', null],
   ])('%j → %s', (text, expected) => {
     expect(parseColorHex(text)).toBe(expected);
+  });
+});
+
+describe('accentSeedFromText', () => {
+  test.each([
+    ['the brand brown', '8B5E34', 0xff8b5e34],
+    ['six digits with a hash and blanks', ' #2563eb ', 0xff2563eb],
+    ['eight digits: a half alpha is ignored', '808B5E34', 0xff8b5e34],
+    ['eight digits: alpha 0 is ignored', '008B5E34', 0xff8b5e34],
+    ['eight digits: a full alpha stays', 'FF0F766E', 0xff0f766e],
+    ['four digits are an opaque dark green', '5E34', 0xff005e34],
+    // Five digits stand for alpha 0 and a light blue: neither invisible nor unreadable, the brand look.
+    ['five digits, light blue on cream', '8B5E3', null],
+    ['white at alpha 0', '00FFFFFF', null],
+    ['the gold of the brand reads too faintly on cream', 'E1A44A', null],
+    ['black', '000000', 0xff000000],
+    ['not hexadecimal', '8B5E3G', null],
+    ['empty', '', null],
+  ])('%s: %j → %s', (_case, text, expected) => {
+    expect(accentSeedFromText(text)).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 // Small readers shared by the remote configuration modules.
-import type { RemoteConfig } from '@velmora/platform';
+import { readsOnPage, type RemoteConfig } from '@velmora/platform';
 
 const MAX_INT64 = (1n << 63n) - 1n;
 
@@ -17,6 +17,18 @@ export function parseColorHex(text: string): number | null {
   // Anything that does not fit a signed 64-bit integer is not a number here.
   if (value > MAX_INT64) return null;
   return Number(value & 0xffffffffn);
+}
+
+/**
+ * The accent seed from its remote text: the colour of `parseColorHex`, always opaque (any alpha
+ * in the text, also the 0 that five digits stand for, is ignored), or null when the text is not a
+ * colour or the colour would not read on the page (then the brand look stays).
+ */
+export function accentSeedFromText(text: string): number | null {
+  const colour = parseColorHex(text);
+  if (colour === null) return null;
+  const rgb = colour % 0x1000000;
+  return readsOnPage(rgb) ? 0xff000000 + rgb : null;
 }
 
 /** Decimal integer text → integer, or null ("110", " 110 ", "+7", "-3"; not "1.5" or "12a"). */

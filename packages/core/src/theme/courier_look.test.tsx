@@ -6,9 +6,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { RtlTextField } from '../auth/rtl_text_field';
 import { AppThemeArabic } from './app_theme_arabic';
-import { CourierAppBar } from './courier_app_bar';
+import { CourierAppBar } from '../ui/courier_app_bar';
 import { courierButtonProps, courierSnackbarStyles } from './courier_component_props';
-import { CourierSwitch } from './courier_switch';
+import { CourierSwitch } from '../ui/courier_switch';
 import type { CourierTheme } from './courier_theme';
 import { RightToLeftView } from './reading_direction';
 

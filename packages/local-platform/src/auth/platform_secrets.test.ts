@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -31,6 +31,26 @@ describe('platform secrets', () => {
     const one = resolvePlatformSecrets({ adminToken: 'env-admin-token-123456' }, dir);
     expect(one.adminToken).toBe('env-admin-token-123456');
     expect(saved()).toEqual({ tokenSecret: one.tokenSecret });
+  });
+
+  test.each([
+    ['made here', {}],
+    [
+      'given by the environment',
+      { adminToken: 'env-admin-token-123456', tokenSecret: 'env-token-secret-123456' },
+    ],
+  ])('a saved file readable by others is made the owner’s alone at start (secrets %s)', (_how, given) => {
+    const file = path.join(dir, SECRETS_FILE);
+    writeFileSync(
+      file,
+      JSON.stringify({ adminToken: 'saved-admin-token-1234', tokenSecret: 'saved-secret-1234' }),
+      {
+        mode: 0o644,
+      },
+    );
+    chmodSync(file, 0o644);
+    resolvePlatformSecrets(given, dir);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 
   test('a damaged file is reported, not silently replaced', () => {

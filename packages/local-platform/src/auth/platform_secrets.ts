@@ -2,7 +2,7 @@
 // at random and kept in the data folder, readable by the owner only.
 
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export interface PlatformSecrets {
@@ -29,6 +29,8 @@ export function resolvePlatformSecrets(
   given: Partial<PlatformSecrets>,
   dataDir: string | undefined,
 ): PlatformSecrets {
+  // A file left readable by others (copied, restored, made by hand) is closed again at each start.
+  if (dataDir) keepPrivate(path.join(dataDir, SECRETS_FILE));
   if (given.adminToken && given.tokenSecret)
     return { adminToken: given.adminToken, tokenSecret: given.tokenSecret };
   if (!dataDir) throw new Error('Without a data folder the admin token and the token secret must be set');
@@ -46,6 +48,10 @@ export function resolvePlatformSecrets(
   if (toSave.adminToken !== saved.adminToken || toSave.tokenSecret !== saved.tokenSecret)
     saveSecrets(file, toSave);
   return secrets;
+}
+
+function keepPrivate(file: string): void {
+  if (existsSync(file) && (statSync(file).mode & 0o777) !== 0o600) chmodSync(file, 0o600);
 }
 
 function saveSecrets(file: string, secrets: Partial<PlatformSecrets>): void {

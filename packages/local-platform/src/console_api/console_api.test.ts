@@ -3,7 +3,7 @@ import { fieldText, GeoPoint, remoteConfigFetchPath, Timestamp } from '@velmora/
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from './console_test_support';
+import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../testing/console_test_support';
 
 let t: TestPlatform;
 beforeAll(async () => {
@@ -238,6 +238,12 @@ describe('offers', () => {
 
   test.each<[string, Record<string, unknown>, 'carrying' | 'offered' | null, string[]]>([
     ['a courier off work', { available: false }, null, ['The courier is not available (off work)']],
+    [
+      'a courier marked available whose app went silent',
+      { availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() - 3_600_000) },
+      null,
+      ['The courier’s app has given no sign of life lately (closed or offline)'],
+    ],
     ['a courier carrying an order', {}, 'carrying', ['The courier is carrying order "{other}"']],
     [
       'a courier with another open offer',
@@ -587,7 +593,7 @@ describe('remote configuration', () => {
         courier_maintenance_message: 'صيانة قصيرة',
         courier_min_build_android: '120',
         ops_ringtone_volume: 0.4,
-        accent_seed: '#1a9644',
+        accent_seed: '#800f766e',
         courier_update_url_android: 'https://example.com/app.apk',
         default_country_code: '+249',
       },
@@ -600,7 +606,7 @@ describe('remote configuration', () => {
       courier_maintenance_message: 'صيانة قصيرة',
       courier_min_build_android: '120',
       ops_ringtone_volume: '0.4',
-      accent_seed: '1A9644',
+      accent_seed: '0F766E',
     });
     expect(entries.allow_guest).toBeUndefined();
     expect(entries.pricing_driver_delivery_base_fee).toBe('4000');
@@ -651,6 +657,25 @@ describe('remote configuration', () => {
     expect(typeof answer.body.error!.message).toBe('string');
     if (field !== null) expect(Object.keys(answer.body.error!.fields!)).toContain(field);
     expect(await fetchConfig()).toEqual(before);
+  });
+
+  test.each<[string, string, string | null]>([
+    ['eight digits: the alpha is dropped', '808B5E34', '8B5E34'],
+    ['a full alpha is dropped as well', 'FF2563EB', '2563EB'],
+    ['white at alpha 0 would be invisible on the page', '00FFFFFF', null],
+    ['white, six digits', 'FFFFFF', null],
+    ['the delivered green is too light on cream', '1A9644', null],
+    ['the brand gold is too light on cream', '#E1A44A', null],
+  ])('accent seed %s: %j', async (_case, seed, kept) => {
+    const answer = await consoleCall(t, 'PUT', '/remoteConfig', { values: { accent_seed: seed } });
+    if (kept === null) {
+      expect(answer.status).toBe(400);
+      expect(answer.body.error!.fields!.accent_seed).toMatch(/contrast \d+\.\d\d:1, at least 4\.5:1/);
+      expect((await fetchConfig()).accent_seed).not.toBe(seed);
+    } else {
+      expect(answer.status).toBe(200);
+      expect((await fetchConfig()).accent_seed).toBe(kept);
+    }
   });
 
   test('a request without a body is refused', async () => {

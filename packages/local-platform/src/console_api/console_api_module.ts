@@ -120,12 +120,14 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
               body.driverId === undefined || body.driverId === ''
                 ? null
                 : requireDocumentId(body.driverId, 'driverId');
-            const { nearRadiusKm, offerTimeoutSeconds } = activeDispatcher.state().settings;
+            const { nearRadiusKm, offerTimeoutSeconds, heartbeatMaxAgeSeconds } =
+              activeDispatcher.state().settings;
             const result = offerOrder(store, messaging, {
               orderId,
               driverId,
               nearRadiusKm,
               offerTimeoutSeconds,
+              heartbeatMaxAgeSeconds,
               now: now(),
             });
             log(`console: order ${orderId} offered to courier ${result.driverId}`);
@@ -137,7 +139,13 @@ export function consoleApiModule(deps: ConsoleApiDependencies): PlatformModule {
             (request): OfferWarningsResponse => {
               const orderId = requireDocumentId(request.params.orderId, 'orderId');
               const driverId = requireDocumentId(request.query.driverId, 'driverId');
-              return { warnings: store.transaction((tx) => offerWarningsFor(tx, orderId, driverId)) };
+              const presence = {
+                now: now(),
+                heartbeatMaxAgeSeconds: activeDispatcher.state().settings.heartbeatMaxAgeSeconds,
+              };
+              return {
+                warnings: store.transaction((tx) => offerWarningsFor(tx, orderId, driverId, presence)),
+              };
             },
           );
 

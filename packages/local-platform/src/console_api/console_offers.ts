@@ -3,6 +3,7 @@
 // notification document and an urgent push carrying the order and courier ids.
 
 import {
+  courierPresence,
   courierProfileAdmission,
   fieldText,
   haversineKm,
@@ -30,6 +31,7 @@ export function offerWarningsFor(
   tx: Pick<StoreTransaction, 'get' | 'query'>,
   orderId: string,
   driverId: string,
+  presence: PresenceCheck,
 ): string[] {
   const courier = tx.get(`drivers/${driverId}`);
   if (!courier) {
@@ -37,7 +39,14 @@ export function offerWarningsFor(
       driverId: 'no such courier',
     });
   }
-  return offerWarnings(courier.data, courierWorkload(tx, driverId, orderId));
+  return offerWarnings(courier.data, courierWorkload(tx, driverId, orderId), presence);
+}
+
+/** When a courier marked available counts as there: the clock and the heartbeat's maximum age. */
+export interface PresenceCheck {
+  /** Milliseconds since the epoch. */
+  readonly now: number;
+  readonly heartbeatMaxAgeSeconds: number;
 }
 
 export interface CourierCandidate {
@@ -45,7 +54,7 @@ export interface CourierCandidate {
   readonly distanceKm: number;
 }
 
-export interface RankOptions {
+export interface RankOptions extends PresenceCheck {
   /** Beyond this distance only couriers with `acceptsLongDistance` are asked. */
   readonly nearRadiusKm: number;
   /** Couriers already asked for this order (rejected or timed out). */
@@ -92,9 +101,16 @@ function hasAskedForDeletion(courier: DocumentData): boolean {
  * Why an operator's offer to this courier is unlikely to be answered, one line each; empty when
  * the courier is free to take it.
  */
-export function offerWarnings(courier: DocumentData, workload: CourierWorkload): string[] {
+export function offerWarnings(
+  courier: DocumentData,
+  workload: CourierWorkload,
+  presence: PresenceCheck,
+): string[] {
   const warnings: string[] = [];
-  if (courier.available !== true) warnings.push('The courier is not available (off work)');
+  const seen = courierPresence(courier, presence.now, presence.heartbeatMaxAgeSeconds);
+  if (seen === 'unavailable') warnings.push('The courier is not available (off work)');
+  if (seen === 'stale')
+    warnings.push('The courier’s app has given no sign of life lately (closed or offline)');
   if (hasAskedForDeletion(courier)) warnings.push('The courier has asked for the account to be deleted');
   if (workload.carryingOrderId !== null)
     warnings.push(`The courier is carrying order "${workload.carryingOrderId}"`);
@@ -105,8 +121,8 @@ export function offerWarnings(courier: DocumentData, workload: CourierWorkload):
 
 /**
  * Available, admitted, idle couriers with a known position, nearest first (ties by id); a courier
- * farther than the near radius is kept only when it takes long-distance orders. Idle: no order in
- * an active status and no open offer.
+ * farther than the near radius is kept only when it takes long-distance orders. Available: marked
+ * so, with a fresh heartbeat. Idle: no order in an active status and no open offer.
  */
 export function rankCouriers(
   tx: Pick<StoreTransaction, 'query'>,
@@ -122,6 +138,7 @@ export function rankCouriers(
     })
     .filter(
       (c) =>
+        courierPresence(c.data, options.now, options.heartbeatMaxAgeSeconds) === 'available' &&
         courierProfileAdmission(c.data) === 'admitted' &&
         !hasAskedForDeletion(c.data) &&
         !options.exclude?.has(c.id),
@@ -149,15 +166,13 @@ export function askedCourierIds(order: DocumentData): Set<string> {
   return ids;
 }
 
-export interface OfferTarget {
+export interface OfferTarget extends PresenceCheck {
   readonly orderId: string;
   /** A chosen courier; null: the nearest available one. */
   readonly driverId: string | null;
   readonly nearRadiusKm: number;
   /** The offer is withdrawn when nobody answers it within this time. */
   readonly offerTimeoutSeconds: number;
-  /** Milliseconds since the epoch. */
-  readonly now: number;
 }
 
 export interface OfferResult {
@@ -203,7 +218,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     let warnings: string[] = [];
     if (target.driverId !== null) {
       driverId = target.driverId;
-      warnings = offerWarningsFor(tx, orderId, driverId);
+      warnings = offerWarningsFor(tx, orderId, driverId, target);
       courier = tx.get(`drivers/${driverId}`)!;
       if (courierProfileAdmission(courier.data) !== 'admitted') {
         throw new ConsoleRequestError(409, `Courier "${driverId}" is not approved`, {
@@ -214,7 +229,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       const at = courierPoint(courier.data);
       distanceKm = from && at ? haversineKm(from, at) : null;
     } else {
-      const best = rankCouriers(tx, order.data, { nearRadiusKm: target.nearRadiusKm })[0];
+      const best = rankCouriers(tx, order.data, target)[0];
       if (!best) {
         throw new ConsoleRequestError(
           409,

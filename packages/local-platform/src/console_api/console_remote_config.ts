@@ -1,7 +1,12 @@
 // The operators' remote configuration form: every value is checked against the kind of its key
 // before anything is saved, and each wrong field is named with what it should hold.
 
-import { CONSOLE_CONFIG_FIELDS } from '@velmora/platform/wire';
+import {
+  CONSOLE_CONFIG_FIELDS,
+  contrastRatio,
+  MIN_TEXT_CONTRAST,
+  PAGE_COLOUR_RGB,
+} from '@velmora/platform/wire';
 import type { ConsoleConfigField, RemoteConfigTemplateValue } from '@velmora/platform/wire';
 
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
@@ -56,9 +61,18 @@ export function checkConfigValue(field: ConsoleConfigField, value: unknown): Che
     case 'color': {
       if (typeof value !== 'string') return { problem: 'six or eight hexadecimal digits' };
       const digits = value.trim().replace(/^#/, '');
-      return /^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(digits)
-        ? { value: digits.toUpperCase() }
-        : { problem: 'six or eight hexadecimal digits, such as 8B5E34' };
+      if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(digits)) {
+        return { problem: 'six or eight hexadecimal digits, such as 8B5E34' };
+      }
+      // The app draws the accent opaque, so an alpha in front is dropped here, and only a colour
+      // that reads on the cream page is kept.
+      const rgb = digits.slice(-6).toUpperCase();
+      const contrast = contrastRatio(Number.parseInt(rgb, 16), PAGE_COLOUR_RGB);
+      return contrast >= MIN_TEXT_CONTRAST
+        ? { value: rgb }
+        : {
+            problem: `too light to read on the page colour FBF7F1 (contrast ${contrast.toFixed(2)}:1, at least ${MIN_TEXT_CONTRAST}:1 needed)`,
+          };
     }
     case 'country_code': {
       if (typeof value !== 'string') return { problem: 'a dialling prefix such as +249' };

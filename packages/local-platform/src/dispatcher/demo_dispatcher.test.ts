@@ -3,8 +3,8 @@ import { Timestamp } from '@velmora/platform/wire';
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../console_api/console_test_support';
-import type { TestCourier } from '../console_api/console_test_support';
+import { DEMO_ORDER, consoleCall, makeCourier, northOfAmwaj } from '../testing/console_test_support';
+import type { TestCourier } from '../testing/console_test_support';
 import { DISPATCHER_SOURCE, DemoDispatcher } from './demo_dispatcher';
 
 // Every demo order comes from the first open restaurant ("rest_amwaj") when random() is 0.
@@ -101,6 +101,35 @@ describe('demo dispatcher', () => {
     expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([late.driverId]);
   });
 
+  test('a lone courier who lets offers lapse is asked again after a pause, and the idle time says why', async () => {
+    b = await bench({ maxWaitingOrders: 1 });
+    const lone = await makeCourier(b.t, northOfAmwaj(1));
+    b.dispatcher.step();
+    b.dispatcher.step();
+    const [order] = await b.demoOrders();
+    expect(b.dispatcher.state().idleReason).toBeNull();
+    for (let lapse = 1; lapse <= 3; lapse += 1) {
+      b.advance(20);
+      b.dispatcher.step();
+      expect(await b.t.admin.get(`orders/${order.id}`)).toMatchObject({
+        orderStatus: 'courier_searching',
+        offerDriverIds: [],
+      });
+      expect(b.dispatcher.state().idleReason).toMatch(/1 order waits for a courier.*the most allowed/);
+      b.advance(19);
+      b.dispatcher.step();
+      expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([]);
+      b.advance(1);
+      b.dispatcher.step();
+      expect((await b.t.admin.get(`orders/${order.id}`))!.offerDriverIds).toEqual([lone.driverId]);
+      expect(b.dispatcher.state().idleReason).toBeNull();
+    }
+    expect(b.dispatcher.state().events[0].text).toMatch(/^Offered again to/);
+    expect(lone.pushes).toHaveLength(4);
+    b.dispatcher.update({ enabled: false });
+    expect(b.dispatcher.state().idleReason).toBe('Switched off');
+  });
+
   test('plays the restaurant: an accepted order is ready for pickup after a while', async () => {
     b = await bench();
     const courier = await makeCourier(b.t, northOfAmwaj(1));
@@ -195,6 +224,27 @@ describe('demo dispatcher', () => {
       null,
     ],
     [
+      'an available courier whose app went silent longer than the maximum age is passed over',
+      [
+        { km: 0.5, fields: { availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() - 301 * SECOND) } },
+        { km: 3 },
+      ],
+      1,
+    ],
+    [
+      'a heartbeat just within the maximum age still counts',
+      [
+        { km: 0.5, fields: { availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() - 240 * SECOND) } },
+        { km: 3 },
+      ],
+      0,
+    ],
+    [
+      'an available courier whose app never gave a sign of life is passed over',
+      [{ km: 0.5, fields: { availabilityHeartbeatAt: null } }],
+      null,
+    ],
+    [
       'a courier carrying an order is passed over',
       [{ km: 0.5, holds: { orderStatus: 'picked_up' } }, { km: 3 }],
       1,
@@ -235,6 +285,20 @@ describe('demo dispatcher', () => {
     b.dispatcher.step();
     const [order] = await b.demoOrders();
     expect(order.data.offerDriverIds).toEqual(chosen === null ? [] : [couriers[chosen].driverId]);
+  });
+
+  test('the maximum age of the heartbeat is a setting', async () => {
+    b = await bench({ heartbeatMaxAgeSeconds: 60 });
+    const quiet = await makeCourier(b.t, northOfAmwaj(0.5), {
+      availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() - 90 * SECOND),
+    });
+    b.dispatcher.step();
+    b.dispatcher.step();
+    expect((await b.demoOrders())[0].data.offerDriverIds).toEqual([]);
+    b.dispatcher.update({ heartbeatMaxAgeSeconds: 600 });
+    b.dispatcher.step();
+    expect((await b.demoOrders())[0].data.offerDriverIds).toEqual([quiet.driverId]);
+    expect(() => b.dispatcher.update({ heartbeatMaxAgeSeconds: 5 })).toThrow();
   });
 
   test('an offer carries its deadline; once it passes the offer is withdrawn and the deadline cleared', async () => {

@@ -26,6 +26,7 @@ import {
   withdrawExpiredOffers,
 } from '../console_api/console_offers';
 import { clientPoint, createOrder, isRestaurantOpen, restaurantPoint } from '../console_api/console_orders';
+import { openDispatchOrders } from './dispatcher_orders';
 import { applySettingsChange, loadSettings, saveSettings } from './dispatcher_settings';
 
 export const DISPATCHER_SOURCE = 'demo_dispatcher';
@@ -69,6 +70,9 @@ export class DemoDispatcher {
   private readonly acceptedAt = new Map<string, number>();
   /** Orders already reported as having no courier, so the report is not repeated every tick. */
   private readonly stuck = new Set<string>();
+  /** When the last offer of an order ended unanswered or refused, per order. */
+  private readonly offerEndedAt = new Map<string, number>();
+  private idleReason: string | null = null;
   private readonly now: () => number;
   private readonly random: () => number;
 
@@ -92,7 +96,11 @@ export class DemoDispatcher {
   }
 
   state(): DispatcherStateResponse {
-    return { settings: this.settings, events: [...this.events] };
+    return {
+      settings: this.settings,
+      events: [...this.events],
+      idleReason: this.settings.enabled ? this.idleReason : 'Switched off',
+    };
   }
 
   update(change: unknown): DispatcherStateResponse {
@@ -112,7 +120,7 @@ export class DemoDispatcher {
 
   /**
    * Withdraws every offer whose deadline has passed (switched on or not: the deadline is on the
-   * order for the courier to see), then, when switched on, one look at every demo order and a new
+   * order for the courier to see), then, when switched on, one look at every open demo order and a new
    * order when one is due. Never throws.
    */
   step(): void {
@@ -122,10 +130,7 @@ export class DemoDispatcher {
     let waiting = 0;
     let orders: StoredDocument[] = [];
     try {
-      orders = this.options.store.query({
-        collectionPath: 'orders',
-        constraints: [{ type: 'where', field: 'dispatchSource', op: '==', value: DISPATCHER_SOURCE }],
-      });
+      orders = openDispatchOrders(this.options.store, DISPATCHER_SOURCE);
     } catch (error) {
       this.options.log(`Dispatcher could not read its orders: ${String(error)}`);
       return;
@@ -142,6 +147,8 @@ export class DemoDispatcher {
         );
       }
     }
+    this.forgetClosed(orders);
+    this.idleReason = this.describeIdle(waiting);
     if (
       waiting < this.settings.maxWaitingOrders &&
       now - this.lastCreatedAt >= this.settings.intervalSeconds * 1000
@@ -171,6 +178,7 @@ export class DemoDispatcher {
       const withdrawn = withdrawExpiredOffer(this.options.store, order.id, now, fallback);
       if (withdrawn) {
         this.openOffers.delete(order.id);
+        this.offerEndedAt.set(order.id, now);
         this.noteUnanswered(order.id, withdrawn);
         this.offerNext(order.id, now);
       }
@@ -179,6 +187,7 @@ export class DemoDispatcher {
     if (status === WAITING_STATUS && storedText(order.data.assignedDriverId) === '') {
       if (open) {
         this.openOffers.delete(order.id);
+        this.offerEndedAt.set(order.id, now);
         this.note(order.id, `${this.courierName(open.driverId)} said no; asking the next courier`);
       }
       this.offerNext(order.id, now);
@@ -188,6 +197,7 @@ export class DemoDispatcher {
       this.openOffers.delete(order.id);
       if (status === ASSIGNED_STATUS) this.note(order.id, `${this.courierName(open.driverId)} accepted`);
     }
+    this.offerEndedAt.delete(order.id);
     if (status !== ASSIGNED_STATUS) {
       this.acceptedAt.delete(order.id);
       this.stuck.delete(order.id);
@@ -214,10 +224,20 @@ export class DemoDispatcher {
     if (marked) this.note(order.id, 'The restaurant has the order ready for pickup');
   }
 
+  /** Orders no longer open (delivered, cancelled, removed) are not looked at again: forget them. */
+  private forgetClosed(open: readonly StoredDocument[]): void {
+    const ids = new Set(open.map((order) => order.id));
+    for (const map of [this.openOffers, this.acceptedAt]) {
+      for (const id of map.keys()) if (!ids.has(id)) map.delete(id);
+    }
+    for (const id of this.stuck) if (!ids.has(id)) this.stuck.delete(id);
+  }
+
   private expireOffers(now: number): void {
     try {
       for (const { orderId, driverIds } of withdrawExpiredOffers(this.options.store, now)) {
         this.openOffers.delete(orderId);
+        this.offerEndedAt.set(orderId, now);
         this.noteUnanswered(orderId, driverIds);
       }
     } catch (error) {
@@ -240,14 +260,27 @@ export class DemoDispatcher {
     const { store, messaging } = this.options;
     const order = store.get(`orders/${orderId}`);
     if (!order) return;
-    const [best] = rankCouriers(store, order.data, {
+    const ranking = {
       nearRadiusKm: this.settings.nearRadiusKm,
-      exclude: askedCourierIds(order.data),
-    });
+      heartbeatMaxAgeSeconds: this.settings.heartbeatMaxAgeSeconds,
+      now,
+    };
+    const [fresh] = rankCouriers(store, order.data, { ...ranking, exclude: askedCourierIds(order.data) });
+    // With nobody new to ask, the couriers who let the offer lapse (or said no) are asked again,
+    // after a pause as long as an offer's time-out: otherwise a lone courier's order would wait for good.
+    const pause = this.settings.offerTimeoutSeconds * 1000;
+    const again =
+      fresh || now - (this.offerEndedAt.get(orderId) ?? Number.NEGATIVE_INFINITY) < pause
+        ? undefined
+        : rankCouriers(store, order.data, ranking)[0];
+    const best = fresh ?? again;
     if (!best) {
       if (!this.stuck.has(orderId)) {
         this.stuck.add(orderId);
-        this.note(orderId, 'No free courier near enough (or taking long distance); the order waits');
+        this.note(
+          orderId,
+          'No free courier near enough (or taking long distance) who has not been asked; the order waits',
+        );
       }
       return;
     }
@@ -257,13 +290,22 @@ export class DemoDispatcher {
       driverId: best.driverId,
       nearRadiusKm: this.settings.nearRadiusKm,
       offerTimeoutSeconds: this.settings.offerTimeoutSeconds,
+      heartbeatMaxAgeSeconds: this.settings.heartbeatMaxAgeSeconds,
       now,
     });
     this.openOffers.set(orderId, { driverId: best.driverId, at: now });
     this.note(
       orderId,
-      `Offered to ${this.courierName(best.driverId)} (${best.distanceKm.toFixed(1)} km away)`,
+      `Offered ${again ? 'again ' : ''}to ${this.courierName(best.driverId)} (${best.distanceKm.toFixed(1)} km away)`,
     );
+  }
+
+  private describeIdle(waiting: number): string | null {
+    if (this.openOffers.size > 0 || this.stuck.size === 0) return null;
+    const held = `${this.stuck.size} order${this.stuck.size === 1 ? '' : 's'} wait${this.stuck.size === 1 ? 's' : ''} for a courier: no available, free courier is near enough (or takes long distance)`;
+    return waiting >= this.settings.maxWaitingOrders
+      ? `${held}; no new order is made while ${waiting} wait (the most allowed)`
+      : held;
   }
 
   private pick<T>(list: readonly T[]): T {

@@ -1,7 +1,7 @@
 // The demo dispatcher's settings: checked when the operators change them and kept in the store,
 // so a restart of the platform keeps the switch and the timings.
 
-import { DISPATCHER_LIMITS } from '@velmora/platform/wire';
+import { DEFAULT_COURIER_HEARTBEAT_MAX_AGE_SECONDS, DISPATCHER_LIMITS } from '@velmora/platform/wire';
 import type { DispatcherSettings } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
@@ -16,6 +16,7 @@ export const DEFAULT_DISPATCHER_SETTINGS: DispatcherSettings = {
   pickupReadyAfterSeconds: 60,
   nearRadiusKm: 5,
   maxWaitingOrders: 3,
+  heartbeatMaxAgeSeconds: DEFAULT_COURIER_HEARTBEAT_MAX_AGE_SECONDS,
 };
 
 type NumericKey = keyof typeof DISPATCHER_LIMITS;

@@ -31,7 +31,7 @@ import {
 import type { DocumentSnapshot, QueryConstraint, QuerySnapshot } from 'firebase/firestore';
 
 import { storedFieldsJson } from '../store/document_store';
-import { Deliveries } from '../store/test_support/store_test_server';
+import { Deliveries } from '../testing/store_test_server';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import {
@@ -40,8 +40,8 @@ import {
   rawFirestoreClient,
   sdkClientWithToken,
   signedInSdkClient,
-} from './testing/firebase_clients';
-import type { SdkClient } from './testing/firebase_clients';
+} from '../testing/firebase_clients';
+import type { SdkClient } from '../testing/firebase_clients';
 
 let t: TestPlatform;
 /** The JS SDK as the operator: the protocol itself, past the access table. */
@@ -449,6 +449,35 @@ describe('protocol failures carry Firestore codes', () => {
     expect(await statusOf(call('Commit', { writes: [write] }))).toBe(3);
   });
 
+  test.each([
+    ['GetDocument', {}],
+    ['GetDocument', { name: 7 }],
+    ['BatchGetDocuments', { documents: [''] }],
+    ['Commit', { writes: [{ delete: '' }] }],
+    ['Commit', { writes: [{ verify: '' }] }],
+  ])(
+    'a malformed %s (%j) is INVALID_ARGUMENT and its answer names no code of the server',
+    async (method, request) => {
+      const raw = rawFirestoreClient(t);
+      const failure = await new Promise<{ code: number; details: string }>((resolve) => {
+        const done = (error: { code: number; details: string } | null) =>
+          resolve(error ?? { code: 0, details: '' });
+        if (method === 'BatchGetDocuments') {
+          const stream = raw[method]({ database: database(), ...request }, bearer(t.adminToken)) as {
+            on(event: string, listener: (value: never) => void): void;
+          };
+          stream.on('data', () => undefined);
+          stream.on('error', done);
+          stream.on('end', () => done(null));
+        } else {
+          raw[method]({ database: database(), ...request }, bearer(t.adminToken), done);
+        }
+      }).finally(() => raw.close());
+      expect(failure.code).toBe(3);
+      expect(failure.details).not.toMatch(/\bat \S+ \(|\.ts:\d+|TypeError/);
+    },
+  );
+
   test('a transaction whose read changed before its commit is ABORTED; a create over a document is ALREADY_EXISTS', async () => {
     await admin.doc('orders/raced').set({ v: 1 });
     const { transaction } = await call<{ transaction: Buffer }>('BeginTransaction', {});
@@ -594,6 +623,50 @@ describe('the listen protocol', () => {
     expect((await second.stream.responses.next()).filter).toEqual({ targetId: 8, count: 1 });
     expect((await second.stream.responses.next()).targetChange?.targetChangeType).toBe('CURRENT');
     second.close();
+  });
+
+  const BULKY_DOCUMENTS = 32;
+
+  test('a stream whose reader stops is cut by the bytes waiting for it, with RESOURCE_EXHAUSTED', async () => {
+    const raw = rawFirestoreClient(t);
+    const call = raw.Listen(bearer(t.adminToken)) as {
+      on(event: string, listener: (value: never) => void): void;
+      write(request: object): void;
+      pause(): void;
+      resume(): void;
+      cancel(): void;
+    };
+    const ended = new Promise<number>((resolve) =>
+      call.on('error', (e: { code: number }) => resolve(e.code)),
+    );
+    const received = new Deliveries<ListenResponse>();
+    call.on('data', (r: ListenResponse) => received.push(r));
+    try {
+      call.write({
+        database: database(),
+        addTarget: {
+          targetId: 1,
+          query: { parent: root(), structuredQuery: { from: [{ collectionId: 'bulky' }] } },
+        },
+      });
+      await received.until((r) => r.targetChange?.targetChangeType === 'CURRENT');
+      call.pause();
+      // The client's own buffer takes 16 messages; after those, 16 more documents of 900 kB are
+      // more than the 8 MiB a stream may leave unread.
+      const filler = 'x'.repeat(900_000);
+      for (let i = 0; i < BULKY_DOCUMENTS; i++) {
+        t.platform.store.commit([{ kind: 'set', path: `bulky/b${i}`, data: { filler, i }, merge: false }]);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      call.resume();
+      expect(await ended).toBe(8);
+    } finally {
+      call.cancel();
+      raw.close();
+      t.platform.store.commit(
+        Array.from({ length: BULKY_DOCUMENTS }, (_, i) => ({ kind: 'delete' as const, path: `bulky/b${i}` })),
+      );
+    }
   });
 
   test('a target the caller may not read ends alone with PERMISSION_DENIED', async () => {

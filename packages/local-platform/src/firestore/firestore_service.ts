@@ -16,6 +16,7 @@ import * as protoLoader from '@grpc/proto-loader';
 import { bearerToken } from '../access';
 import { StoreError } from '../contracts';
 import type { AccessPolicy, DocumentStore, Principal, StoredDocument } from '../contracts';
+import { DEFAULT_STORE_MODULE_OPTIONS } from '../store/module';
 import { storeGatewayFor } from '../store/store_gateway';
 import { grpcError } from './grpc_errors';
 import { documentChangeEncoder, passingBytes, snapshotMarkerEncoder } from './listen_encoding';
@@ -32,6 +33,7 @@ import {
   versionTimeProto,
 } from './proto_values';
 import type { ProtoTimestamp, ProtoValue } from './proto_values';
+import { checkAggregationCount } from './query_limits';
 import { compileStructuredQuery, project } from './structured_query';
 import type { CompiledStructuredQuery, ProtoStructuredQuery } from './structured_query';
 
@@ -49,7 +51,8 @@ type ProtoJson = {
   };
 };
 
-function firestoreServiceDefinition(): grpc.ServiceDefinition {
+/** The service as this port serves it, the client SDKs' "verify" write included. */
+export function firestoreServiceDefinition(): grpc.ServiceDefinition {
   if (serviceDefinition) return serviceDefinition;
   const json = JSON.parse(readFileSync(PROTOS_JSON, 'utf8')) as ProtoJson;
   // Firebase's client SDKs send a "verify" write (field 5) for a document a transaction read and
@@ -84,10 +87,14 @@ export interface FirestoreServiceOptions {
   /** 0 picks a free port. */
   readonly port: number;
   readonly projectId: string;
+  /** The composite indexes queries may use (null: no index is required). */
+  readonly declaredIndexes?: ReadonlySet<string> | null;
   readonly store: DocumentStore;
   /** Who the callers are; what they may touch is the store gateway's access table. */
   readonly access: AccessPolicy;
   readonly log: (line: string) => void;
+  /** Answers a Listen stream may leave unread before it is cut; the WebSocket's limit by default. */
+  readonly maxBufferedBytes?: number;
 }
 
 export interface FirestoreService {
@@ -106,7 +113,7 @@ interface Handlers {
 }
 
 export async function startFirestoreService(options: FirestoreServiceOptions): Promise<FirestoreService> {
-  const names = new DatabaseNames(options.projectId);
+  const names = new DatabaseNames(options.projectId, options.declaredIndexes ?? null);
   const { store, log } = options;
   const gateway = storeGatewayFor(store, options.access.storeRules);
   const sessions = new Set<ListenSession>();
@@ -114,6 +121,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   const serializeListen = listenMethod.responseSerialize as (v: object) => Buffer;
   const documentChange = documentChangeEncoder(serializeListen, names);
   const marker = snapshotMarkerEncoder(serializeListen, snapshotMarker);
+  const maxBufferedBytes = options.maxBufferedBytes ?? DEFAULT_STORE_MODULE_OPTIONS.maxBufferedBytes;
 
   const handlers: Handlers = {
     async principal(metadata) {
@@ -180,7 +188,12 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         .principal(call.metadata)
         .then((principal) => body(call.request, principal, (r) => call.write(r)))
         .then(() => call.end())
-        .catch((error: unknown) => call.emit('error', grpcError(error, log)));
+        .catch((error: unknown) => {
+          // Headers first, as Firestore sends them: the Admin SDK's stream layer takes a failure
+          // that arrives with no response at all for a lost connection and retries it for seconds.
+          call.sendMetadata(new grpc.Metadata());
+          call.emit('error', grpcError(error, log));
+        });
     };
   }
 
@@ -197,7 +210,9 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   } {
     const compiled = compileStructuredQuery(structuredQuery ?? {}, parent, names);
     const { id, isNew } = readTransaction(principal, selector);
-    const docs = compiled.apply(gateway.query(principal, compiled.storeSpec, id));
+    const candidates = gateway.query(principal, compiled.storeSpec, id);
+    compiled.checkIndexes();
+    const docs = compiled.apply(candidates);
     return { compiled, docs, transaction: id === undefined ? null : Buffer.from(id), isNew };
   }
 
@@ -294,6 +309,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         send,
       ) => {
         const aggregation = request.structuredAggregationQuery ?? {};
+        checkAggregationCount(aggregation.aggregations?.length ?? 0);
         const { docs, transaction, isNew } = runQuery(
           principal,
           request.parent,
@@ -371,6 +387,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
       let queue: Promise<unknown> = handlers.principal(call.metadata);
       let ended = false;
       let handshaken = false;
+      let database: string | undefined;
       const streamId = randomBytes(8).toString('hex');
       const fail = (error: unknown) => {
         if (ended) return;
@@ -383,7 +400,10 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
           async (principal) => {
             if (ended) return principal;
             try {
-              names.checkDatabase(request.database);
+              // The database is named in the handshake only. A database that is not served fails
+              // the writes that follow, not the handshake: the SDKs retry a failed handshake for
+              // ever but give a failed write's error to its caller.
+              if (!handshaken) database = request.database;
               if (!handshaken) {
                 handshaken = true;
                 if (!request.writes?.length) {
@@ -391,6 +411,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
                   return principal;
                 }
               }
+              names.checkDatabase(database);
               const response = await commit(principal as Principal, request.writes ?? []);
               call.write({ streamId, streamToken: Buffer.from(String(Date.now())), ...response });
             } catch (error) {
@@ -424,7 +445,18 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         call.emit('error', grpcError(error, log));
       };
       const ready = handlers.principal(call.metadata).then((principal) => {
-        session = new ListenSession(call, principal, gateway, store, names, fail, documentChange, marker);
+        session = new ListenSession(
+          call,
+          principal,
+          gateway,
+          store,
+          names,
+          fail,
+          documentChange,
+          marker,
+          serializeListen,
+          maxBufferedBytes,
+        );
         sessions.add(session);
         endWithSession(principal, call, fail);
       });

@@ -44,8 +44,6 @@ interface TargetState {
   readonly resumedFrom: number | null;
 }
 
-/** A stream whose client stops reading is cut; it resumes from its token on a new one. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 export const MAX_TARGETS_PER_STREAM = 1000;
 
 /** The NO_CHANGE response for all targets that ends a snapshot consistent up to `version`. */
@@ -65,6 +63,12 @@ export class ListenSession {
   private readonly dirty = new Set<TargetState>();
   private flushQueued = false;
   private closed = false;
+  /**
+   * Bytes written and not yet taken by the connection. grpc-js counts messages, not bytes, in its
+   * writableLength, so the stream keeps its own count: each write adds its size, and its callback
+   * (the message handed to the socket) takes it off again.
+   */
+  private queuedBytes = 0;
 
   constructor(
     private readonly call: ListenCall,
@@ -78,12 +82,18 @@ export class ListenSession {
     private readonly documentChange: (doc: StoredDocument, targetId: number) => Buffer | object,
     /** The global NO_CHANGE marker at a version (bytes made once per version). */
     private readonly snapshotMarker: (version: number) => Buffer,
+    /** Any other response as the bytes the stream sends. */
+    private readonly encode: (response: object) => Buffer,
+    /** A stream whose client stops reading is cut once this much waits; it resumes on a new one. */
+    private readonly maxQueuedBytes: number,
   ) {}
 
   handle(request: ListenRequest): void {
-    this.names.checkDatabase(request.database);
     if (request.addTarget) {
       try {
+        // A database that is not served ends each target with not-found, which the SDKs report
+        // to the listener; failing the stream instead would have them reconnect for ever.
+        this.names.checkDatabase(request.database);
         this.add(request.addTarget);
       } catch (error) {
         // A target that may not be read (or makes no sense) ends alone, as Firestore ends it.
@@ -136,6 +146,12 @@ export class ListenSession {
           (error) => this.endTarget(id, error),
         ),
       );
+      try {
+        compiled.checkIndexes();
+      } catch (error) {
+        for (const stop of target.unsubscribes) stop();
+        throw error;
+      }
     } else if (spec.documents) {
       const paths = (spec.documents.documents ?? []).map((name) => this.names.documentPath(name));
       target.awaitingFirst = paths.length;
@@ -255,13 +271,22 @@ export class ListenSession {
     return sentAny;
   }
 
+  /** What waits to go out to the client, in bytes. */
+  queued(): number {
+    return this.queuedBytes;
+  }
+
   private send(response: object): void {
     if (this.closed) return;
-    if (this.call.writableLength > MAX_BUFFERED_BYTES) {
+    const bytes = Buffer.isBuffer(response) ? response : this.encode(response);
+    if (this.queuedBytes + bytes.length > this.maxQueuedBytes) {
       this.close();
-      this.fail(new StoreError('unavailable', 'The client is not reading; listen again'));
+      this.fail(new StoreError('resource-exhausted', 'The client is not reading its answers; listen again'));
       return;
     }
-    this.call.write(response);
+    this.queuedBytes += bytes.length;
+    this.call.write(bytes, () => {
+      this.queuedBytes -= bytes.length;
+    });
   }
 }

@@ -14,8 +14,8 @@ import type { WebSocketConstructor } from '@velmora/platform/local';
 import { Timestamp } from '@velmora/platform/wire';
 
 import { refreshForCourierIdClaim, resolveDriver } from '../../../../apps/courier/src/main/resolve_driver';
-import { respondToOffer } from '../../../../apps/courier/src/screens/orders/backend_calls';
-import { Deliveries } from '../store/test_support/store_test_server';
+import { respondToOffer } from '../../../../apps/courier/src/services/backend_calls';
+import { Deliveries } from '../testing/store_test_server';
 import { idTokenClaims } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
@@ -64,7 +64,10 @@ async function productionPlatform(): Promise<FirebasePlatform> {
     storage: new MemoryKeyValueStorage(),
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   } as unknown as DevicePorts;
-  const platform = createFirebasePlatform(emulatorSettings(), device);
+  // Several platforms live side by side here, each its own Firebase app.
+  const platform = createFirebasePlatform(emulatorSettings(), device, {
+    appName: `test-${Math.random().toString(36).slice(2)}`,
+  });
   platforms.push(platform);
   await platform.initializeApp();
   return platform;
@@ -199,7 +202,12 @@ test('whole flow: sign in, admitted, an offer arrives, accept, the first stage',
 
   const account = await p.auth.signInWithEmailAndPassword(email, 'correct-horse');
   const courier = await resolveDriver(p.db, account);
-  expect(courier).toEqual({ id: driverId, approvalStatus: 'approved', isApproved: true });
+  expect(courier).toEqual({
+    id: driverId,
+    approvalStatus: 'approved',
+    isApproved: true,
+    deletionRequestStatus: '',
+  });
   expect((await p.db.getDoc(p.db.doc('drivers', driverId))).get('ownerUid')).toBe(uid);
 
   const offers = new Deliveries<QuerySnapshot>();

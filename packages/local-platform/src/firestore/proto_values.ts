@@ -17,6 +17,7 @@ import {
 } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, WireFields, WireValue } from '@velmora/platform/wire';
 
+import { StoreError } from '../contracts';
 import type { StoredDocument } from '../contracts';
 
 export interface ProtoTimestamp {
@@ -226,33 +227,48 @@ export function versionFromResumeToken(token: Buffer | Uint8Array | undefined): 
   return match ? Number(match[1]) : null;
 }
 
-/** The names of one database: "projects/p/databases/(default)" and its "…/documents" root. */
+/**
+ * The names of one database: "projects/p/databases/(default)" and its "…/documents" root, with the
+ * composite indexes it declares (null: every query is served).
+ */
 export class DatabaseNames {
   readonly database: string;
   readonly root: string;
 
-  constructor(readonly projectId: string) {
+  constructor(
+    readonly projectId: string,
+    readonly declaredIndexes: ReadonlySet<string> | null = null,
+  ) {
     this.database = `projects/${projectId}/databases/(default)`;
     this.root = `${this.database}/documents`;
   }
 
-  checkDatabase(name: string | undefined): void {
+  /** Only the default database exists here; another is missing, as Firestore says of one never made. */
+  checkDatabase(name: unknown): void {
+    if (name !== undefined && name !== null && typeof name !== 'string') fail('The database must be a name');
     if (name && name !== this.database) {
-      fail(`The database "${name.slice(0, 200)}" is not served here; this is ${this.database}`);
+      throw new StoreError(
+        'not-found',
+        `The database ${name.slice(0, 200)} does not exist for project ${this.projectId}; only (default) is served here`,
+      );
     }
   }
 
   /** "projects/p/databases/(default)/documents/orders/o1" → "orders/o1". */
-  documentPath(name: string): string {
+  documentPath(name: unknown): string {
+    if (typeof name !== 'string' || name === '') fail('A document name is required');
     if (!name.startsWith(`${this.root}/`)) {
-      this.checkDatabase(name.split('/documents')[0]);
+      const database = name.split('/documents')[0];
+      if (database.startsWith(`projects/${this.projectId}/databases/`)) this.checkDatabase(database);
       fail(`"${name.slice(0, 200)}" is not a document of ${this.database}`);
     }
     return checkDocumentPath(name.slice(this.root.length + 1));
   }
 
   /** A query's parent ("…/documents" or "…/documents/drivers/d1") joined with a collection id. */
-  collectionPath(parent: string, collectionId: string): string {
+  collectionPath(parent: unknown, collectionId: unknown): string {
+    if (typeof parent !== 'string' || parent === '') fail('A query needs its parent');
+    if (typeof collectionId !== 'string' || collectionId === '') fail('A query needs its collection id');
     let base: string;
     if (parent === this.root) base = '';
     else if (parent.startsWith(`${this.root}/`))

@@ -8,7 +8,7 @@ import type { DocumentData, DocValue } from '@velmora/platform/wire';
 import { StoreError } from '../contracts';
 import type { DocumentStore, Principal, StoreWrite } from '../contracts';
 import type { StoreGateway } from '../store/store_gateway';
-import { compareValues, valuesEqual } from '../store/value_order';
+import { compareValues, valuesEqual } from '@velmora/platform/wire';
 import {
   checkStorable,
   fieldsFromProto,
@@ -63,6 +63,8 @@ export interface Current {
 /** A write checked and decoded; `resolve` turns it into a plain store write against what is there. */
 export interface DecodedWrite {
   readonly path: string;
+  /** Only checks a precondition: judged as a read of the document, whatever it holds. */
+  readonly verifies?: boolean;
   resolve(
     current: Current | null,
     now: Timestamp,
@@ -201,6 +203,7 @@ export function decodeWrite(write: ProtoWrite, names: DatabaseNames): DecodedWri
     const path = names.documentPath(write.verify ?? '');
     return {
       path,
+      verifies: true,
       resolve(current) {
         checkPrecondition(write, current, names.documentName(path));
         return { write: null, after: current?.data ?? null, transformResults: [] };
@@ -283,6 +286,9 @@ export async function commitProtocolWrites(
         const doc = store.get(w.path);
         current = doc ? { data: doc.data, version: doc.version } : null;
       }
+      // A verify learns whether the document is there: only a caller who may read it asks, so the
+      // answer to anyone else is the same refusal for a present and a missing document.
+      if (w.verifies) gateway.checkReadable(principal, w.path, 'verify');
       let resolved: ReturnType<DecodedWrite['resolve']>;
       try {
         resolved = w.resolve(current, now);

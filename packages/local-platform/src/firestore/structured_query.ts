@@ -7,8 +7,9 @@ import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { MAX_QUERY_LIMIT } from '../store/compiled_query';
-import { compareValues, isListValue, valuesEqual } from '../store/value_order';
+import { compareValues, isListValue, valuesEqual } from '@velmora/platform/wire';
 import { getPath, parseFieldPath, valueFromProto } from './proto_values';
+import { checkOrders, conjunctionsOf, missingIndexes, refuseMissingIndexes } from './query_limits';
 import type { DatabaseNames, ProtoValue } from './proto_values';
 
 interface FieldRef {
@@ -65,6 +66,11 @@ export interface CompiledStructuredQuery {
   matches(doc: StoredDocument): boolean;
   /** The projected fields, or null for whole documents. */
   readonly projection: readonly (readonly string[])[] | null;
+  /**
+   * Refuses the query when it needs a composite index the database does not declare. Called once
+   * the caller may run the query at all, so a refused caller learns nothing of the indexes.
+   */
+  checkIndexes(): void;
 }
 
 function fail(message: string): never {
@@ -146,7 +152,14 @@ function fieldPredicate(filter: NonNullable<ProtoFilter['fieldFilter']>, names: 
         return fail(`The operator ${op} does not apply to the document name`);
     }
   }
-  const operand = valueFromProto(filter.value ?? {}, path.join('.'));
+  const where = path.join('.');
+  // The operand of `in`, `not-in` and `array-contains-any` is a list of values, each of which may be
+  // a list itself (a stored value may not hold a list in a list, an operand list may).
+  const listOperand = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
+  if (listOperand && filter.value?.arrayValue === undefined) fail(`The operator ${op} needs a list value`);
+  const operand: DocValue = listOperand
+    ? (filter.value?.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`))
+    : valueFromProto(filter.value ?? {}, where);
   const read = (doc: StoredDocument) => getPath(doc.data, path);
   const compared = (test: (c: number) => boolean): Predicate => {
     return (doc) => {
@@ -243,6 +256,7 @@ function compileFilter(filter: ProtoFilter, names: DatabaseNames): Predicate {
 }
 
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z_0-9]*(\.[A-Za-z_][A-Za-z_0-9]*)*$/;
+const SIMPLE_SEGMENT = /^[A-Za-z_][A-Za-z_0-9]*$/;
 
 /** Equality and array-contains conditions at the top of the filter, in the store's terms. */
 function storeConditions(filter: ProtoFilter | undefined): QueryConstraint[] {
@@ -288,7 +302,8 @@ function storeSpecOf(
     !query.endAt &&
     !query.offset &&
     orderings.every((o, i) => {
-      if (o.path !== null) return SIMPLE_FIELD.test(o.path.join('.')) && !o.path.join('.').includes('`');
+      // The store reads "a.b" as a nested path, so a segment that holds a dot stays with this layer.
+      if (o.path !== null) return o.path.every((segment) => SIMPLE_SEGMENT.test(segment));
       // The store breaks ties by id in the direction of the last order, as the name order does.
       const previous = orderings[i - 1];
       return i === orderings.length - 1 && o.descending === (previous?.descending ?? false);
@@ -318,6 +333,38 @@ function inequalityFields(filter: ProtoFilter | undefined, out: string[][]): voi
   }
 }
 
+/** Refuses a query Firestore would not run (see query_limits.ts). */
+function checkQueryLimits(query: ProtoStructuredQuery): void {
+  conjunctionsOf(query.where);
+  checkOrders(ordersOf(query));
+}
+
+function ordersOf(query: ProtoStructuredQuery) {
+  return (query.orderBy ?? []).map((o) => ({
+    field: o.field?.fieldPath ?? '',
+    descending: o.direction === 'DESCENDING',
+  }));
+}
+
+/** Refuses a query whose composite index the database does not declare. */
+function checkDeclaredIndexes(
+  query: ProtoStructuredQuery,
+  collectionId: string,
+  collectionGroup: boolean,
+  names: DatabaseNames,
+): void {
+  if (!names.declaredIndexes) return;
+  refuseMissingIndexes(
+    missingIndexes(
+      collectionId,
+      collectionGroup,
+      conjunctionsOf(query.where),
+      ordersOf(query),
+      names.declaredIndexes,
+    ),
+  );
+}
+
 export function compileStructuredQuery(
   query: ProtoStructuredQuery,
   parent: string,
@@ -328,6 +375,7 @@ export function compileStructuredQuery(
   if (from[0].allDescendants) fail('Collection group queries are not supported');
   if (query.findNearest) fail('Vector search is not supported');
   const collectionPath = names.collectionPath(parent, from[0].collectionId);
+  checkQueryLimits(query);
 
   const predicate: Predicate = query.where ? compileFilter(query.where, names) : () => true;
   const orderings: Ordering[] = (query.orderBy ?? []).map((o) => ({
@@ -398,6 +446,8 @@ export function compileStructuredQuery(
     collectionPath,
     storeSpec: storeSpecOf(collectionPath, query, orderings),
     projection,
+    checkIndexes: () =>
+      checkDeclaredIndexes(query, from[0].collectionId ?? '', Boolean(from[0].allDescendants), names),
     matches,
     apply(candidates) {
       let docs = candidates.filter(matches).sort(compare);

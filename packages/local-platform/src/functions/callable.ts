@@ -3,8 +3,8 @@
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { FunctionError } from '@velmora/backend/src/rules/errors';
-import type { Caller } from '@velmora/backend/src/rules/store';
+import { FunctionError } from '@velmora/backend/rules/errors';
+import type { Caller } from '@velmora/backend/rules/store';
 import { FUNCTION_ERROR_HTTP_STATUS, FUNCTION_MESSAGES as M, wireStatusOf } from '@velmora/platform/wire';
 
 import type { AccessPolicy, Principal } from '../contracts';

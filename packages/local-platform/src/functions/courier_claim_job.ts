@@ -1,9 +1,9 @@
-// The courier-id claim, kept by the platform itself: on every change of the courier documents it
+// The courier-id claim, kept by the platform itself: on every change of a courier document it
 // runs the backend's own rule for each document whose owner link changed, against the platform's
 // accounts, so the ID tokens it signs carry the claim as the production ones do.
 
-import { syncCourierClaim } from '@velmora/backend/src/rules/courier_claim';
-import type { ClaimAccounts } from '@velmora/backend/src/rules/courier_claim';
+import { syncCourierClaim } from '@velmora/backend/rules/courier_claim';
+import type { ClaimAccounts } from '@velmora/backend/rules/courier_claim';
 import { COURIERS_COLLECTION } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
@@ -29,18 +29,12 @@ export interface CourierClaimJobOptions {
   readonly log: (line: string) => void;
 }
 
-type OwnerLinks = ReadonlyMap<string, string | null>;
-
-function ownerLinks(docs: readonly { id: string; data: Readonly<Record<string, unknown>> }[]): OwnerLinks {
-  return new Map(
-    docs.map((doc) => [doc.id, typeof doc.data.ownerUid === 'string' ? doc.data.ownerUid : null]),
-  );
+function ownerOf(data: Readonly<Record<string, unknown>> | null): string | null {
+  return data && typeof data.ownerUid === 'string' ? data.ownerUid : null;
 }
 
 export class CourierClaimJob {
   private stopListening: (() => void) | null = null;
-  /** The owner link of every courier document as last seen (the "before" of the next change). */
-  private seen: OwnerLinks = new Map();
   private queue: Promise<void> = Promise.resolve();
   private readonly accounts: ClaimAccounts;
 
@@ -51,10 +45,12 @@ export class CourierClaimJob {
   /** Brings every linked account in line once, then follows each change of the courier documents. */
   start(): void {
     if (this.stopListening) return;
-    this.stopListening = this.options.store.listenQuery(
-      { collectionPath: COURIERS_COLLECTION, constraints: [] },
-      (docs) => this.changed(ownerLinks(docs)),
-    );
+    // Only changes are followed, so a courier's position write costs no look at the others.
+    this.stopListening = this.options.store.listenChanges(COURIERS_COLLECTION, (changes) => {
+      for (const change of changes) this.changed(change.id, ownerOf(change.before), ownerOf(change.after));
+    });
+    const docs = this.options.store.query({ collectionPath: COURIERS_COLLECTION, constraints: [] });
+    for (const doc of docs) this.changed(doc.id, null, ownerOf(doc.data));
   }
 
   stop(): void {
@@ -67,17 +63,10 @@ export class CourierClaimJob {
     return this.queue;
   }
 
-  private changed(now: OwnerLinks): void {
-    const before = this.seen;
-    this.seen = now;
-    const ids = new Set([...before.keys(), ...now.keys()]);
-    for (const id of ids) {
-      const previous = before.get(id) ?? null;
-      const next = now.get(id) ?? null;
-      if (previous === next) continue;
-      // One at a time, in order: a later change of the same account must land last.
-      this.queue = this.queue.then(() => this.sync(id, previous, next));
-    }
+  private changed(id: string, previous: string | null, next: string | null): void {
+    if (previous === next) return;
+    // One at a time, in order: a later change of the same account must land last.
+    this.queue = this.queue.then(() => this.sync(id, previous, next));
   }
 
   private async sync(id: string, previous: string | null, next: string | null): Promise<void> {

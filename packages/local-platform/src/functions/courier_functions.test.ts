@@ -7,7 +7,7 @@ import { haversineKm, Timestamp } from '@velmora/platform/wire';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 import { callFunction, signInAnonymously, signInWithPassword } from '../testing/rest_helpers';
-import { encodePolyline } from '@velmora/backend/src/rules/estimate_route';
+import { encodePolyline } from '@velmora/backend/rules/estimate_route';
 
 interface Courier {
   readonly uid: string;

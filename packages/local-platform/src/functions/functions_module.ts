@@ -7,11 +7,11 @@
 
 import type { FastifyInstance } from 'fastify';
 
-import { submitCourierApplication } from '@velmora/backend/src/rules/courier_application';
-import { FunctionError } from '@velmora/backend/src/rules/errors';
-import { estimateRoute } from '@velmora/backend/src/rules/estimate_route';
-import { respondToOffer } from '@velmora/backend/src/rules/respond_to_offer';
-import { updateOrderStage } from '@velmora/backend/src/rules/update_order_stage';
+import { submitCourierApplication } from '@velmora/backend/rules/courier_application';
+import { FunctionError } from '@velmora/backend/rules/errors';
+import { estimateRoute } from '@velmora/backend/rules/estimate_route';
+import { respondToOffer } from '@velmora/backend/rules/respond_to_offer';
+import { updateOrderStage } from '@velmora/backend/rules/update_order_stage';
 import {
   COURIER_APPLICATION_HTTPS_PATH,
   driverPricingFrom,

@@ -1,7 +1,7 @@
 // The accounts the functions create, made by the platform's own auth service.
 
-import type { AccountDirectory } from '@velmora/backend/src/rules/courier_application';
-import { FunctionError } from '@velmora/backend/src/rules/errors';
+import type { AccountDirectory } from '@velmora/backend/rules/courier_application';
+import { FunctionError } from '@velmora/backend/rules/errors';
 import { FUNCTION_MESSAGES } from '@velmora/platform/wire';
 
 import { AuthApiError } from '../auth/auth_errors';

@@ -2,8 +2,8 @@
 // the body reads at its leisure, and its writes land only if nothing it read has changed since;
 // otherwise the body runs again on fresh documents.
 
-import type { RuleDocument, RuleStore, RuleTransaction } from '@velmora/backend/src/rules/store';
-import { FunctionError } from '@velmora/backend/src/rules/errors';
+import type { RuleDocument, RuleStore, RuleTransaction } from '@velmora/backend/rules/store';
+import { FunctionError } from '@velmora/backend/rules/errors';
 import { FUNCTION_MESSAGES } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite } from '../contracts';

@@ -1,1 +1,1 @@
-export { courierToNumber } from '@velmora/backend/src/rules/numbers';
+export { courierToNumber } from '@velmora/backend/rules/numbers';

@@ -1,23 +1,27 @@
-// The restaurants' demand summary, kept by the platform itself: whenever orders change it counts
-// the latest orders again (at most once per `debounceMs`) with the backend's own rule and replaces
-// the summary document that the couriers' dashboard map reads.
+// The restaurants' demand summary, kept by the platform itself: whenever the latest orders change
+// it counts them again (at most once per `debounceMs`) with the backend's own rule and replaces the
+// summary document that the couriers' dashboard map reads. It is woken by a live query of exactly
+// the orders it counts, read through the store's index, so a change elsewhere costs nothing.
 
-import { recomputeRestaurantDemand } from '@velmora/backend/src/rules/restaurant_demand';
-import type { RestaurantDemandStore } from '@velmora/backend/src/rules/restaurant_demand';
+import { DEMAND_ORDER_LIMIT, recomputeRestaurantDemand } from '@velmora/backend/rules/restaurant_demand';
+import type { RestaurantDemandStore } from '@velmora/backend/rules/restaurant_demand';
 
 import type { DocumentStore } from '../contracts';
 
 export const RESTAURANT_DEMAND_DEBOUNCE_MS = 1000;
 
+type Constraints = Parameters<DocumentStore['query']>[0]['constraints'];
+
+const latestOrders = (limit: number): Constraints => [
+  { type: 'orderBy', field: 'createdAt', direction: 'desc' },
+  { type: 'limit', limit },
+];
+
 export function localDemandStore(store: DocumentStore): RestaurantDemandStore {
-  const orders = (constraints: Parameters<DocumentStore['query']>[0]['constraints']) =>
+  const orders = (constraints: Constraints) =>
     Promise.resolve(store.query({ collectionPath: 'orders', constraints }).map((doc) => doc.data));
   return {
-    latestOrders: (limit) =>
-      orders([
-        { type: 'orderBy', field: 'createdAt', direction: 'desc' },
-        { type: 'limit', limit },
-      ]),
+    latestOrders: (limit) => orders(latestOrders(limit)),
     someOrders: (limit) => orders([{ type: 'limit', limit }]),
     writeSummary: (path, summary) => {
       store.commit([{ kind: 'set', path, data: summary, merge: false }]);
@@ -42,12 +46,13 @@ export class RestaurantDemandJob {
     this.demandStore = localDemandStore(options.store);
   }
 
-  /** Counts once soon after starting, then after every change of the orders. */
+  /** Counts once soon after starting, then after every change of the latest orders. */
   start(): void {
     if (this.stopListening) return;
     // Only the fact of a change matters here: the count reads the latest orders itself.
-    this.stopListening = this.options.store.listenQuery({ collectionPath: 'orders', constraints: [] }, () =>
-      this.schedule(),
+    this.stopListening = this.options.store.listenQuery(
+      { collectionPath: 'orders', constraints: latestOrders(DEMAND_ORDER_LIMIT) },
+      () => this.schedule(),
     );
   }
 

@@ -17,7 +17,7 @@ import type {
   WriteValue,
 } from '@velmora/platform/wire';
 
-import { isMapValue, valuesEqual } from './value_order';
+import { isMapValue, valuesEqual } from '@velmora/platform/wire';
 
 type WriteMap = { readonly [field: string]: WriteValue };
 

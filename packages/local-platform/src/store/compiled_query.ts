@@ -4,7 +4,7 @@ import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/
 import { checkCollectionPath, encodeValue, splitFieldPath, WireFormatError } from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
-import { compareValues, getField, valuesEqual } from './value_order';
+import { compareValues, getField, valuesEqual } from '@velmora/platform/wire';
 
 export interface Condition {
   readonly field: string;

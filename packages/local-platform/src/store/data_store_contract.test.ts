@@ -6,11 +6,11 @@ import { GeoPoint, Timestamp } from '@velmora/platform/wire';
 import type { DataStore } from '@velmora/platform';
 import type { DocumentData, QueryConstraint } from '@velmora/platform/wire';
 
-import { connectFirebaseTestClient } from '../firestore/testing/firebase_test_client';
-import type { DisposableDataStore } from '../firestore/testing/firebase_test_client';
+import { connectFirebaseTestClient } from '../testing/firebase_test_client';
+import type { DisposableDataStore } from '../testing/firebase_test_client';
 import { storedFieldsJson } from './document_store';
-import { connectTestClient, startStoreTestServer } from './test_support/store_test_server';
-import type { StoreTestServer } from './test_support/store_test_server';
+import { connectTestClient, startStoreTestServer } from '../testing/store_test_server';
+import type { StoreTestServer } from '../testing/store_test_server';
 
 type Connect = (server: StoreTestServer, token: string | null) => DisposableDataStore;
 

@@ -184,3 +184,31 @@ test('a closed store refuses work with "unavailable"', () => {
   expect(codeOf(() => store.commit([set('orders/o1', {})]))).toBe('unavailable');
   store = createDocumentStore(':memory:');
 });
+
+describe('change listeners', () => {
+  test('get each landed change of their collection, with the fields before and after', () => {
+    const seen: unknown[] = [];
+    const stop = store.listenChanges('drivers', (changes) =>
+      seen.push(changes.map((c) => [c.id, c.before?.name ?? null, c.after?.name ?? null])),
+    );
+    store.commit([set('drivers/d1', { name: 'أحمد' }), set('orders/o1', { name: 'not followed' })]);
+    store.commit([set('drivers/d1', { name: 'علي' }), set('drivers/d2', { name: 'سارة' })]);
+    expect(() =>
+      store.transaction((tx) => {
+        tx.write({ kind: 'delete', path: 'drivers/d1' });
+        throw new Error('rolled back');
+      }),
+    ).toThrow('rolled back');
+    store.commit([{ kind: 'delete', path: 'drivers/d2' }]);
+    stop();
+    store.commit([set('drivers/d3', { name: 'late' })]);
+    expect(seen).toEqual([
+      [['d1', null, 'أحمد']],
+      [
+        ['d1', 'أحمد', 'علي'],
+        ['d2', null, 'سارة'],
+      ],
+      [['d2', 'سارة', null]],
+    ]);
+  });
+});

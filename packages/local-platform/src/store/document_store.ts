@@ -19,10 +19,18 @@ import {
 import type { DocumentData } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
-import type { DocumentStore, QuerySpec, StoreTransaction, StoreWrite, StoredDocument } from '../contracts';
+import type {
+  DocumentStore,
+  QuerySpec,
+  StoreChange,
+  StoreTransaction,
+  StoreWrite,
+  StoredDocument,
+} from '../contracts';
 import { applySet, applyUpdate, checkUpdatePaths } from './apply_write';
-import { compileQuery, matches, sortAndLimit } from './compiled_query';
+import { compileQuery, matches, resultComparator, sortAndLimit } from './compiled_query';
 import type { CompiledQuery } from './compiled_query';
+import { createFieldIndex } from './field_index';
 import { ListenerIndex } from './listener_index';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
 
@@ -47,6 +55,15 @@ interface QueryListener extends QueryListenerEntry {
   readonly listener: (docs: StoredDocument[]) => void;
   delivered: boolean;
   closed: boolean;
+  /** For a limited query holding its limit: the last document; one sorting after it cannot enter. */
+  last: StoredDocument | null;
+}
+
+type ChangeListener = (changes: readonly StoreChange[]) => void;
+
+/** The last document of a full limited result, else null. */
+function lastOfFull(query: CompiledQuery, docs: readonly StoredDocument[]): StoredDocument | null {
+  return query.limit !== null && docs.length >= query.limit ? docs[docs.length - 1] : null;
 }
 
 interface DocumentListener {
@@ -110,6 +127,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     CREATE TABLE IF NOT EXISTS store_meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
   `);
 
+  const fieldIndex = createFieldIndex(db);
   const selectDoc = db.prepare<[string], Row>(
     'SELECT path, id, fields, version FROM documents WHERE path = ?',
   );
@@ -136,6 +154,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   let version = maxVersion.get()?.v ?? 0;
   let closed = false;
   const index = new ListenerIndex<DocumentListener>();
+  const changeListeners = new Map<string, Set<ChangeListener>>();
   /** Changes of the running transaction, delivered to listeners once it commits. */
   let pending: DocumentChange[] | null = null;
   let now: Timestamp = Timestamp.now();
@@ -161,7 +180,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     return row ? fromRow(row) : null;
   }
 
-  function runQuery(query: CompiledQuery): StoredDocument[] {
+  function scan(query: CompiledQuery): StoredDocument[] {
     const textCondition = query.conditions.find((c) => typeof c.value === 'string');
     const rows = textCondition
       ? selectCollectionContaining.iterate(
@@ -169,16 +188,38 @@ export function createDocumentStore(databasePath: string): DocumentStore {
           JSON.stringify({ stringValue: textCondition.value }).slice(1, -1),
         )
       : selectCollection.iterate(query.collectionPath);
+    return collect(query, rows);
+  }
+
+  /** The matching documents of `rows` (in id order), sorted and limited as the query asks. */
+  function collect(query: CompiledQuery, rows: Iterable<Row | undefined>): StoredDocument[] {
     const out: StoredDocument[] = [];
-    // Without an ordering the result is in id order, so a limit can stop the scan early.
+    // Without an ordering the result is in id order, so a limit can stop early.
     const stopAt = query.orderBy.length === 0 ? query.limit : null;
     for (const row of rows) {
+      if (!row) continue;
       const doc = fromRow(row);
       if (!matches(query, doc.data)) continue;
       out.push(doc);
       if (stopAt !== null && out.length >= stopAt) break;
     }
     return sortAndLimit(query, out);
+  }
+
+  function* rowsAt(paths: Iterable<string>): Iterable<Row | undefined> {
+    for (const path of paths) yield selectDoc.get(path);
+  }
+
+  function runQuery(query: CompiledQuery): StoredDocument[] {
+    const plan = fieldIndex.plan(query);
+    if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()));
+    if (plan.kind === 'ordered' && query.limit !== null) {
+      const { paths, complete } = plan.read(query.limit);
+      const docs = collect(query, rowsAt(paths));
+      // Fewer than asked only when later orderings left some out: then the whole collection decides.
+      if (complete || docs.length >= query.limit) return docs;
+    }
+    return scan(query);
   }
 
   /** Applies one checked write inside the running SQL transaction. */
@@ -188,6 +229,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     if (write.kind === 'delete') {
       if (!existing) return;
       deleteDoc.run(write.path);
+      fieldIndex.update(collectionPath, write.path, existing.data, null);
       saveVersion.run(writingVersion);
       changes.push({ path: write.path, collectionPath, before: existing.data, after: null });
       return;
@@ -211,6 +253,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     };
     fieldsJsonOf.set(after, json);
     upsertDoc.run(write.path, collectionPath, after.id, json, writingVersion);
+    fieldIndex.update(collectionPath, write.path, existing?.data ?? null, data);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
   }
 
@@ -259,6 +302,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
         const wasIn = listener.results.has(change.path);
         const nowIn = change.after !== null && matches(listener.query, change.after.data);
         if (!wasIn && !nowIn) continue;
+        if (
+          !wasIn &&
+          change.after &&
+          listener.last &&
+          resultComparator(listener.query)(change.after, listener.last) > 0
+        ) {
+          continue;
+        }
         touched.add(listener);
         if (listener.query.limit !== null) {
           // A limited result may need a document from outside it to fill the gap: read it again.
@@ -278,13 +329,40 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       }
     }
     for (const docListener of touchedDocs) if (docListener.delivered) deliverDocument(docListener);
+    if (changeListeners.size > 0) deliverChanges(changes);
     for (const entry of touched) {
       const listener = entry as QueryListener;
       if (listener.closed) continue;
       if (requery.has(listener)) {
-        listener.results = new Map(runQuery(listener.query).map((d) => [d.path, d]));
+        const docs = runQuery(listener.query);
+        listener.results = new Map(docs.map((d) => [d.path, d]));
+        listener.last = lastOfFull(listener.query, docs);
       }
       if (listener.delivered) deliverQuery(listener);
+    }
+  }
+
+  function deliverChanges(changes: readonly DocumentChange[]): void {
+    const byCollection = new Map<string, StoreChange[]>();
+    for (const change of changes) {
+      if (!changeListeners.has(change.collectionPath)) continue;
+      let list = byCollection.get(change.collectionPath);
+      if (!list) byCollection.set(change.collectionPath, (list = []));
+      list.push({
+        path: change.path,
+        id: lastSegment(change.path),
+        before: change.before,
+        after: change.after?.data ?? null,
+      });
+    }
+    for (const [collectionPath, list] of byCollection) {
+      for (const listener of [...(changeListeners.get(collectionPath) ?? [])]) {
+        try {
+          listener(list);
+        } catch (error) {
+          console.error('Store change listener failed: ', error);
+        }
+      }
     }
   }
 
@@ -386,12 +464,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
+      const docs = guarded(() => runQuery(query));
       const entry: QueryListener = {
         query,
-        results: new Map(guarded(() => runQuery(query)).map((d) => [d.path, d])),
+        results: new Map(docs.map((d) => [d.path, d])),
         listener,
         delivered: false,
         closed: false,
+        last: lastOfFull(query, docs),
       };
       const remove = index.addQuery(entry);
       // Delivered after the caller has its unsubscribe function, with whatever is current then.
@@ -421,10 +501,24 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       };
     },
 
+    listenChanges(collectionPath, listener) {
+      ensureOpen();
+      let set = changeListeners.get(collectionPath);
+      if (!set) changeListeners.set(collectionPath, (set = new Set()));
+      set.add(listener);
+      return () => {
+        const current = changeListeners.get(collectionPath);
+        if (!current) return;
+        current.delete(listener);
+        if (current.size === 0) changeListeners.delete(collectionPath);
+      };
+    },
+
     close() {
       if (closed) return;
       closed = true;
       index.clear();
+      changeListeners.clear();
       db.close();
     },
   };

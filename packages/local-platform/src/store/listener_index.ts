@@ -6,7 +6,7 @@ import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { StoredDocument } from '../contracts';
 import type { CompiledQuery } from './compiled_query';
-import { getField, valueKey } from './value_order';
+import { getField, valueKey } from '@velmora/platform/wire';
 
 export interface DocumentChange {
   readonly path: string;

@@ -8,10 +8,10 @@ import path from 'node:path';
 import type { DataStore, DataStoreError, DocumentSnapshot, QuerySnapshot } from '@velmora/platform';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
-import { connectFirebaseTestClient } from '../firestore/testing/firebase_test_client';
+import { connectFirebaseTestClient } from '../testing/firebase_test_client';
 
-import { Deliveries, connectTestClient, startStoreTestServer } from './test_support/store_test_server';
-import type { StoreTestServer } from './test_support/store_test_server';
+import { Deliveries, connectTestClient, startStoreTestServer } from '../testing/store_test_server';
+import type { StoreTestServer } from '../testing/store_test_server';
 
 let server: StoreTestServer;
 const clients: { dispose(): void }[] = [];

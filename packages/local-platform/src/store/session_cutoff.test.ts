@@ -14,7 +14,7 @@ import { signJwt } from '../auth/jwt';
 import { identityToolkit, signInWithPassword, signUpWithPassword } from '../testing/rest_helpers';
 import { TEST_TOKEN_SECRET, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { Deliveries, NodeWebSocket } from './test_support/store_test_server';
+import { Deliveries, NodeWebSocket } from '../testing/store_test_server';
 import { frameText } from '../socket_frames';
 
 let platform: TestPlatform;

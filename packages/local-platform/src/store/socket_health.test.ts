@@ -3,8 +3,8 @@
 
 import WebSocket from 'ws';
 
-import { connectTestClient, startStoreTestServer } from './test_support/store_test_server';
-import type { StoreTestServer } from './test_support/store_test_server';
+import { connectTestClient, startStoreTestServer } from '../testing/store_test_server';
+import type { StoreTestServer } from '../testing/store_test_server';
 import { frameText } from '../socket_frames';
 
 let server: StoreTestServer;

@@ -7,7 +7,7 @@ import { encodeWriteFields } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { Deliveries } from './test_support/store_test_server';
+import { Deliveries } from '../testing/store_test_server';
 import { frameText } from '../socket_frames';
 
 let platform: TestPlatform;

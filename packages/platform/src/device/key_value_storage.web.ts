@@ -29,4 +29,14 @@ export const keyValueStorage = {
     else memory.delete(key);
     return Promise.resolve();
   },
+  // The browser tells every other tab of the same origin about each change of localStorage.
+  subscribeToOtherWindows(listener) {
+    const storage = browserStorage();
+    if (!storage) return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea === storage) listener(event.key, event.newValue);
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  },
 } satisfies KeyValueStorage;

@@ -22,7 +22,25 @@ export interface FirebasePlatform extends Platform {
   dispose(): Promise<void>;
 }
 
-export function createFirebasePlatform(settings: PlatformSettings, device: DevicePorts): FirebasePlatform {
+export interface FirebasePlatformOptions {
+  /**
+   * The Firebase app's name. The saved session is kept under it, so a page must use the same name
+   * on every load: the default is one fixed name per project. Tests that run several platforms
+   * side by side give each its own.
+   */
+  readonly appName?: string;
+}
+
+/** The name the web build's Firebase app has in every load of the page. */
+export function firebaseAppName(projectId: string): string {
+  return `velmora-${projectId}`;
+}
+
+export function createFirebasePlatform(
+  settings: PlatformSettings,
+  device: DevicePorts,
+  options: FirebasePlatformOptions = {},
+): FirebasePlatform {
   const app = initializeApp(
     {
       apiKey: settings.firebase.apiKey,
@@ -32,7 +50,7 @@ export function createFirebasePlatform(settings: PlatformSettings, device: Devic
       storageBucket: settings.firebase.storageBucket,
       authDomain: settings.firebase.authDomain,
     },
-    `velmora-${settings.projectId}-${Math.random().toString(36).slice(2)}`,
+    options.appName ?? firebaseAppName(settings.projectId),
   );
   const sdkAuth = getAuth(app);
   const firestore = initializeFirestore(app, {});

@@ -22,8 +22,12 @@ export interface AuthSdk {
   signInWithEmailAndPassword(email: string, password: string): Promise<{ user: SdkUser }>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<{ user: SdkUser }>;
   signInAnonymously(): Promise<{ user: SdkUser }>;
-  /** Sends the code; resolves with the id the code is confirmed against. */
-  sendPhoneCode(phoneNumber: string): Promise<string>;
+  /**
+   * Sends the code; resolves with the id the code is confirmed against. On Android the SDK may
+   * verify the phone by itself and sign the account in instead, answering no id (or failing for
+   * the lack of one).
+   */
+  sendPhoneCode(phoneNumber: string): Promise<string | null>;
   signInWithPhoneCode(verificationId: string, code: string): Promise<{ user: SdkUser }>;
   signInWithGoogle(idToken: string | null, accessToken: string | null): Promise<{ user: SdkUser }>;
   sendPasswordResetEmail(email: string): Promise<void>;
@@ -72,7 +76,37 @@ function wrapUser(user: SdkUser | null): AuthUser | null {
   };
 }
 
-export function createFirebaseAuth(sdk: AuthSdk): Auth {
+/** How long an automatic phone verification may take to show its account in the auth state. */
+export const PHONE_SIGN_IN_SETTLE_MS = 3000;
+
+/** The signed-in account of this phone number, waiting briefly for the auth state to catch up. */
+function signedInWithPhone(sdk: AuthSdk, phoneNumber: string, settleMs: number): Promise<SdkUser | null> {
+  const matches = (user: SdkUser | null): user is SdkUser =>
+    user !== null && user.phoneNumber === phoneNumber;
+  const now = sdk.currentUser();
+  if (matches(now)) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    let stop: (() => void) | null = null;
+    let settled = false;
+    const finish = (user: SdkUser | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      queueMicrotask(() => stop?.());
+      resolve(user);
+    };
+    const timer = setTimeout(() => finish(null), settleMs);
+    stop = sdk.onAuthStateChanged((user) => {
+      if (matches(user)) finish(user);
+    });
+    if (settled) stop();
+  });
+}
+
+export function createFirebaseAuth(
+  sdk: AuthSdk,
+  { phoneSignInSettleMs = PHONE_SIGN_IN_SETTLE_MS }: { phoneSignInSettleMs?: number } = {},
+): Auth {
   const requireUser = (): SdkUser => {
     const user = sdk.currentUser();
     if (!user) throw new FirebaseAuthError('no-current-user', 'No account is signed in');
@@ -104,9 +138,24 @@ export function createFirebaseAuth(sdk: AuthSdk): Auth {
       signedIn(() => sdk.createUserWithEmailAndPassword(email, password)),
     signInAnonymously: () => signedIn(() => sdk.signInAnonymously()),
     verifyPhoneNumber: (phoneNumber) =>
-      guarded(async (): Promise<PhoneVerification> => ({
-        verificationId: await sdk.sendPhoneCode(phoneNumber),
-      })),
+      guarded(async (): Promise<PhoneVerification> => {
+        let verificationId: string | null = null;
+        let failure: unknown = null;
+        try {
+          verificationId = await sdk.sendPhoneCode(phoneNumber);
+        } catch (error) {
+          failure = error;
+        }
+        if (verificationId) return { status: 'codeSent', verificationId };
+        // Verified without a code: success when the account of that phone is the one signed in.
+        const user = await signedInWithPhone(sdk, phoneNumber, phoneSignInSettleMs);
+        if (user) return { status: 'signedIn', user: wrapUser(user) as AuthUser };
+        if (failure !== null) throw failure;
+        throw new FirebaseAuthError(
+          'internal-error',
+          'The phone check answered neither a code nor an account',
+        );
+      }),
     signInWithPhoneCode: (verificationId, code) =>
       signedIn(() => sdk.signInWithPhoneCode(verificationId, code)),
     signInWithGoogleCredential: (idToken, accessToken) =>

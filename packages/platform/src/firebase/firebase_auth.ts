@@ -32,12 +32,9 @@ export function createFirebaseNativeAuth(auth: NativeAuth): Auth {
     createUserWithEmailAndPassword: (email, password) =>
       createUserWithEmailAndPassword(auth, email, password),
     signInAnonymously: () => signInAnonymously(auth),
-    sendPhoneCode: async (phoneNumber) => {
-      const confirmation = await signInWithPhoneNumber(auth, phoneNumber);
-      if (!confirmation.verificationId)
-        throw Object.assign(new Error('No verification id'), { code: 'auth/internal-error' });
-      return confirmation.verificationId;
-    },
+    // Android's automatic verification signs in and answers no verification id (the modular
+    // wrapper then throws); the shared adapter counts that as success when the account is there.
+    sendPhoneCode: async (phoneNumber) => (await signInWithPhoneNumber(auth, phoneNumber)).verificationId,
     signInWithPhoneCode: (verificationId, code) =>
       signInWithCredential(auth, PhoneAuthProvider.credential(verificationId, code)),
     signInWithGoogle: (idToken, accessToken) =>

@@ -28,8 +28,8 @@ import {
   joinPath,
   querySnapshot,
   toQuery,
-} from '../local/datastore/references';
-import { LocalDataStoreError } from '../local/datastore/store_socket';
+} from '../datastore/references';
+import { LocalDataStoreError } from '../datastore/datastore_error';
 
 type SdkRef = object;
 type SdkData = Record<string, unknown>;

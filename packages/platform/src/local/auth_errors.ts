@@ -48,6 +48,8 @@ export class LocalAuthError extends Error implements AuthError {
   constructor(
     readonly code: string,
     detail?: string,
+    /** The server's own error name ("USER_NOT_FOUND"), which some codes share. */
+    readonly serverName: string = '',
   ) {
     super(detail ? `Firebase: ${detail} (auth/${code}).` : `Firebase: Error (auth/${code}).`);
     this.name = 'FirebaseError';
@@ -63,5 +65,5 @@ export function authErrorFromServer(serverMessage: string): LocalAuthError {
   const key = name.trim();
   const code = SERVER_ERROR_CODES[key] ?? key.toLowerCase().replace(/_/g, '-');
   const detail = rest.join(' : ').trim();
-  return new LocalAuthError(code || 'internal-error', detail || undefined);
+  return new LocalAuthError(code || 'internal-error', detail || undefined, key);
 }

@@ -102,8 +102,9 @@ describe('error codes the sign-in screens map', () => {
     [
       'wrong SMS code',
       async (auth) => {
-        const { verificationId } = await auth.verifyPhoneNumber('+249912000111');
-        return auth.signInWithPhoneCode(verificationId, '000000x');
+        const verification = await auth.verifyPhoneNumber('+249912000111');
+        if (verification.status !== 'codeSent') throw new Error('no code was sent');
+        return auth.signInWithPhoneCode(verification.verificationId, '000000x');
       },
       'invalid-verification-code',
     ],
@@ -190,7 +191,9 @@ describe('sessions', () => {
     expect(guest.isAnonymous).toBe(true);
 
     const phone = `+2499${String(Date.now()).slice(-8)}`;
-    const { verificationId } = await auth.verifyPhoneNumber(phone);
+    const verification = await auth.verifyPhoneNumber(phone);
+    if (verification.status !== 'codeSent') throw new Error('no code was sent');
+    const { verificationId } = verification;
     const entries = await platform.admin.outbox({ to: phone });
     const code = entries[entries.length - 1]?.code ?? '';
     const user = await auth.signInWithPhoneCode(verificationId, code);
@@ -250,5 +253,101 @@ describe('sessions', () => {
     );
     expect(auth.currentUser).toBeNull();
     expect(states).toEqual([account.uid, null]);
+    expect(auth.sessionEndReason).toBe('account-disabled');
+  });
+
+  test('a deleted account and a revoked session are told apart from a disabled one', async () => {
+    const deleted = authFor();
+    const gone = await existingAccount();
+    await deleted.signInWithEmailAndPassword(gone.email, gone.password);
+    const idToken = await deleted.currentUser!.getIdToken();
+    const response = await fetch(`${platform.url}/identitytoolkit.googleapis.com/v1/accounts:delete?key=k`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ idToken }),
+    });
+    expect(response.status).toBe(200);
+    await codeOf(deleted.currentUser!.getIdToken(true));
+    expect(deleted.currentUser).toBeNull();
+    expect(deleted.sessionEndReason).toBe('account-deleted');
+
+    const revoked = authFor();
+    const elsewhere = authFor();
+    const account = await existingAccount();
+    await revoked.signInWithEmailAndPassword(account.email, account.password);
+    await elsewhere.signInWithEmailAndPassword(account.email, account.password);
+    await elsewhere.updatePassword('another-horse');
+    await codeOf(revoked.currentUser!.getIdToken(true));
+    expect(revoked.sessionEndReason).toBe('revoked');
+    // Signing in again starts afresh.
+    await revoked.signInWithEmailAndPassword(account.email, 'another-horse');
+    expect(revoked.sessionEndReason).toBeNull();
+    await revoked.signOut();
+    expect(revoked.sessionEndReason).toBeNull();
+  });
+});
+
+describe('windows sharing one storage (browser tabs)', () => {
+  async function until(check: () => boolean): Promise<void> {
+    const started = Date.now();
+    while (!check()) {
+      if (Date.now() - started > 2000) throw new Error('the other window did not follow');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+
+  test('a sign-out in one window signs the other out, and an account switch switches it', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const first = authFor(platform, { storage });
+    const account = await existingAccount();
+    await first.signInWithEmailAndPassword(account.email, account.password);
+    const second = authFor(platform, { storage: storage.otherWindow() });
+    await second.authStateReady();
+    expect(second.currentUser?.uid).toBe(account.uid);
+    const states: (string | null)[] = [];
+    second.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+
+    const other = await existingAccount();
+    await first.signInWithEmailAndPassword(other.email, other.password);
+    await until(() => second.currentUser?.uid === other.uid);
+    expect(second.sessionEndReason).toBe('other-window');
+    // The switched window works with the new account's tokens.
+    expect(await second.currentUser!.getIdToken()).toBe(await first.currentUser!.getIdToken());
+
+    await first.signOut();
+    await until(() => second.currentUser === null);
+    expect(states).toEqual([account.uid, other.uid, null]);
+    expect(second.sessionEndReason).toBe('other-window');
+    expect(first.sessionEndReason).toBeNull();
+  });
+
+  test('an account disabled under one window ends the session in every window', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const first = authFor(platform, { storage });
+    const second = authFor(platform, { storage: storage.otherWindow() });
+    const account = await existingAccount();
+    await first.signInWithEmailAndPassword(account.email, account.password);
+    await until(() => second.currentUser?.uid === account.uid);
+    await platform.admin.setUserDisabled(account.uid, true);
+    await codeOf(first.currentUser!.getIdToken(true));
+    expect(first.sessionEndReason).toBe('account-disabled');
+    await until(() => second.currentUser === null);
+  });
+
+  test('renewed tokens of the same account are taken over without a state change', async () => {
+    const storage = new MemoryKeyValueStorage();
+    const first = authFor(platform, { storage });
+    const account = await existingAccount();
+    await first.signInWithEmailAndPassword(account.email, account.password);
+    const second = authFor(platform, { storage: storage.otherWindow() });
+    await second.authStateReady();
+    const states: (string | null)[] = [];
+    second.onAuthStateChanged((user) => states.push(user?.uid ?? null));
+    await first.updatePassword('another-horse');
+    const renewed = await first.currentUser!.getIdToken();
+    await until(() => second.currentUser !== null && states.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await second.currentUser!.getIdToken()).toBe(renewed);
+    expect(states).toEqual([account.uid]);
   });
 });

@@ -1,5 +1,5 @@
 import { createLogger } from '../logging/logger';
-import type { Auth, AuthUser, PhoneVerification } from '../ports/auth';
+import type { Auth, AuthUser, PhoneVerification, SessionEndReason } from '../ports/auth';
 import type { KeyValueStorage } from '../ports/key_value_storage';
 import { authErrorFromServer, LocalAuthError, SESSION_ENDING_CODES } from './auth_errors';
 import { defaultFetch, type FetchLike, isRecord, joinUrl, requestJson, TransportError } from './json_request';
@@ -104,6 +104,8 @@ class LocalUser implements AuthUser {
 
 export class LocalAuthClient implements Auth {
   private user: LocalUser | null = null;
+  private endReason: SessionEndReason | null = null;
+  private readonly stopFollowingOtherWindows: () => void;
   private readonly stateListeners = new Set<AuthListener>();
   private readonly tokenListeners = new Set<AuthListener>();
   private readonly restored: Promise<void>;
@@ -119,10 +121,18 @@ export class LocalAuthClient implements Auth {
     this.fetchImpl = options.fetchImpl ?? defaultFetch();
     this.now = options.now ?? Date.now;
     this.restored = this.restore();
+    this.stopFollowingOtherWindows =
+      options.storage.subscribeToOtherWindows?.((key, value) => {
+        if (key === AUTH_SESSION_KEY || key === null) void this.followOtherWindow(value);
+      }) ?? (() => undefined);
   }
 
   get currentUser(): AuthUser | null {
     return this.user;
+  }
+
+  get sessionEndReason(): SessionEndReason | null {
+    return this.endReason;
   }
 
   authStateReady(): Promise<void> {
@@ -164,7 +174,7 @@ export class LocalAuthClient implements Auth {
     const answer = await this.call('accounts:sendVerificationCode', { phoneNumber });
     const sessionInfo = isRecord(answer) ? answer.sessionInfo : undefined;
     if (typeof sessionInfo !== 'string' || !sessionInfo) throw new LocalAuthError('internal-error');
-    return { verificationId: sessionInfo };
+    return { status: 'codeSent', verificationId: sessionInfo };
   }
 
   async signInWithPhoneCode(verificationId: string, code: string): Promise<AuthUser> {
@@ -232,6 +242,7 @@ export class LocalAuthClient implements Auth {
 
   /** Stops the background token refresh (tests and hot reloads). */
   dispose(): void {
+    this.stopFollowingOtherWindows();
     this.clearRefreshTimer();
     this.stateListeners.clear();
     this.tokenListeners.clear();
@@ -261,7 +272,8 @@ export class LocalAuthClient implements Auth {
     } catch (error) {
       // An account that was deleted or disabled, or a revoked session, cannot come back: sign out.
       if (error instanceof LocalAuthError && SESSION_ENDING_CODES.has(error.code) && this.user === user) {
-        await this.endSession();
+        const reason = await this.whySessionEnded(user, error);
+        if (this.user === user) await this.endSession(reason);
       }
       throw error;
     }
@@ -317,6 +329,65 @@ export class LocalAuthClient implements Auth {
     }
   }
 
+  /**
+   * A refused refresh token does not say why (disabling or deleting an account revokes its refresh
+   * tokens too); the ID token, while it lasts, is answered with the account's own state.
+   */
+  private async whySessionEnded(user: LocalUser, refusal: LocalAuthError): Promise<SessionEndReason> {
+    const fromError = (error: LocalAuthError): SessionEndReason | null => {
+      if (error.code === 'user-disabled') return 'account-disabled';
+      if (error.serverName === 'USER_NOT_FOUND' || error.serverName === 'EMAIL_NOT_FOUND')
+        return 'account-deleted';
+      return null;
+    };
+    const direct = fromError(refusal);
+    if (direct) return direct;
+    try {
+      await this.lookup(user.saved.idToken);
+    } catch (error) {
+      if (error instanceof LocalAuthError) {
+        if (error.code === 'user-token-expired' && error.serverName === '') return 'account-deleted';
+        return fromError(error) ?? 'revoked';
+      }
+    }
+    return 'revoked';
+  }
+
+  /**
+   * Another window changed the saved session: a sign-out there (or an ended session) signs out
+   * here, another account replaces this one, and renewed tokens of the same account are taken over.
+   */
+  private async followOtherWindow(text: string | null): Promise<void> {
+    await this.restored;
+    let session: SavedSession | null = null;
+    try {
+      session = text ? parseSession(text) : null;
+    } catch {
+      session = null;
+    }
+    const current = this.user;
+    if (!session) {
+      if (!current) return;
+      this.clearRefreshTimer();
+      this.user = null;
+      this.endReason = 'other-window';
+      this.emit(this.stateListeners, null);
+      this.emit(this.tokenListeners, null);
+      return;
+    }
+    if (current?.uid === session.uid) {
+      current.replace(session);
+      this.scheduleRefresh(current);
+      return;
+    }
+    const user = new LocalUser(session, this);
+    this.user = user;
+    this.endReason = current ? 'other-window' : null;
+    this.scheduleRefresh(user);
+    this.emit(this.stateListeners, user);
+    this.emit(this.tokenListeners, user);
+  }
+
   private async startSession(tokens: TokenResponse, isAnonymous: boolean): Promise<AuthUser> {
     const profile = await this.lookup(tokens.idToken).catch(() => null);
     const session: SavedSession = {
@@ -333,6 +404,7 @@ export class LocalAuthClient implements Auth {
     const previous = this.user;
     const user = new LocalUser(session, this);
     this.user = user;
+    this.endReason = null;
     this.scheduleRefresh(user);
     if (previous?.uid !== user.uid) this.emit(this.stateListeners, user);
     this.emit(this.tokenListeners, user);
@@ -352,10 +424,11 @@ export class LocalAuthClient implements Auth {
     this.emit(this.tokenListeners, user);
   }
 
-  private async endSession(): Promise<void> {
+  private async endSession(reason: SessionEndReason | null = null): Promise<void> {
     this.clearRefreshTimer();
     const hadUser = this.user !== null;
     this.user = null;
+    this.endReason = reason;
     await this.options.storage.removeItem(AUTH_SESSION_KEY);
     if (hadUser) {
       this.emit(this.stateListeners, null);

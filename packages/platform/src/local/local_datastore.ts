@@ -27,13 +27,14 @@ import {
   joinPath,
   querySnapshot,
   toQuery,
-} from './datastore/references';
-import { LocalDataStoreError, StoreSocket } from './datastore/store_socket';
+} from '../datastore/references';
+import { LocalDataStoreError } from '../datastore/datastore_error';
+import { StoreSocket } from './datastore/store_socket';
 import type { WebSocketConstructor } from './web_socket_like';
 
 const log = createLogger('datastore');
 
-export { LocalDataStoreError } from './datastore/store_socket';
+export { LocalDataStoreError } from '../datastore/datastore_error';
 
 export interface LocalDataStoreOptions {
   /** Base address of the local platform, e.g. "http://localhost:8080". */

@@ -17,12 +17,24 @@ export interface AuthError extends Error {
   readonly code: string;
 }
 
-export interface PhoneVerification {
-  readonly verificationId: string;
-}
+/**
+ * The answer to a phone check: a code was sent, to be confirmed with this id; or the phone was
+ * verified without a code (Android reads the SMS itself) and the account is signed in already.
+ */
+export type PhoneVerification =
+  | { readonly status: 'codeSent'; readonly verificationId: string }
+  | { readonly status: 'signedIn'; readonly user: AuthUser };
+
+/**
+ * Why the last session ended without a sign-out asked for in this window: the account was disabled
+ * or deleted, its sessions were revoked, or another window (tab) signed out or switched account.
+ */
+export type SessionEndReason = 'account-disabled' | 'account-deleted' | 'revoked' | 'other-window';
 
 export interface Auth {
   readonly currentUser: AuthUser | null;
+  /** Set when the session ended by itself (see SessionEndReason); null after a sign-out or sign-in here. */
+  readonly sessionEndReason?: SessionEndReason | null;
   /** Called at once with the current state and on every change. */
   onAuthStateChanged(listener: (user: AuthUser | null) => void): () => void;
   /** Like onAuthStateChanged, and also on every new ID token (sign-in, refresh, sign-out). */
@@ -32,7 +44,7 @@ export interface Auth {
   signInWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   createUserWithEmailAndPassword(email: string, password: string): Promise<AuthUser>;
   signInAnonymously(): Promise<AuthUser>;
-  /** Sends a one-time code to the phone number (E.164). */
+  /** Sends a one-time code to the phone number (E.164), or signs in when the phone verifies itself. */
   verifyPhoneNumber(phoneNumber: string): Promise<PhoneVerification>;
   signInWithPhoneCode(verificationId: string, code: string): Promise<AuthUser>;
   /** Google credential sign-in with the tokens the Google account chooser returned. */

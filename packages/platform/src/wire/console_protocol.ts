@@ -216,7 +216,12 @@ export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = [
     min: 0,
     max: 1,
   },
-  { group: 'Look', key: 'accent_seed', kind: 'color', label: 'Accent colour (hex, 2563EB leaves it alone)' },
+  {
+    group: 'Look',
+    key: 'accent_seed',
+    kind: 'color',
+    label: 'Accent colour (hex, drawn opaque; must read on the cream page; 2563EB leaves it alone)',
+  },
   {
     group: 'Pricing',
     key: 'pricing_driver_delivery_base_fee',
@@ -270,6 +275,8 @@ export interface DispatcherSettings {
   /** Beyond this distance from the restaurant only couriers who take long distance are asked. */
   readonly nearRadiusKm: number;
   readonly maxWaitingOrders: number;
+  /** A courier whose app has given no sign of life for this long counts as unavailable. */
+  readonly heartbeatMaxAgeSeconds: number;
 }
 
 export interface DispatcherEvent {
@@ -284,6 +291,8 @@ export interface DispatcherStateResponse {
   readonly settings: DispatcherSettings;
   /** Newest first. */
   readonly events: readonly DispatcherEvent[];
+  /** Why the dispatcher is doing nothing at the moment, in a sentence; null while it works. */
+  readonly idleReason: string | null;
 }
 export type UpdateDispatcherRequest = Partial<DispatcherSettings>;
 
@@ -295,4 +304,5 @@ export const DISPATCHER_LIMITS: Readonly<
   pickupReadyAfterSeconds: { min: 5, max: 3600 },
   nearRadiusKm: { min: 0.5, max: 100 },
   maxWaitingOrders: { min: 1, max: 20 },
+  heartbeatMaxAgeSeconds: { min: 30, max: 86400 },
 };

@@ -3,24 +3,42 @@ import { getPlatform, type DocumentData, createLogger } from '@velmora/platform'
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
-import { shownCourierField, summariseCompletedOrders } from './account_figures';
+import { shownCourierField, summariseCompletedOrders, type CompletedOrdersSummary } from './account_figures';
+import {
+  failedLoad,
+  LOADING,
+  loaded,
+  loadedValue,
+  withinReadDeadline,
+  type Load,
+} from '../../helpers/load_state';
 import { textForm } from './order_fields';
 import { failureText } from '../../helpers/failure_text';
-import { forgetCourierOnDevice, writeOffWork } from '../dashboard/off_work';
+import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
+import { firstHeldOrder } from '../dashboard/order_rules';
 
 const log = createLogger('account');
 
 // The account screen's data and steps: the courier document and two figures read once per
-// opening, editing name and phone, the password change and the account-deletion request.
+// opening (each shown as failed with a retry when its read fails), editing name and phone, the
+// password change and the account-deletion request.
 
 export type EditableCourierField = 'name' | 'phone';
 
 export interface AccountState {
-  /** The courier document's fields; null until the document has been read (and exists). */
-  readonly courierData: DocumentData | null;
-  readonly completedCount: number;
-  readonly totalEarnings: number;
+  /** The courier document's fields. */
+  readonly courier: Load<DocumentData>;
+  /** The two headline figures from the courier's orders. */
+  readonly figures: Load<CompletedOrdersSummary>;
   readonly deletionBusy: boolean;
+}
+
+/** No courier document under the id: a failure of its own, not an endless wait. */
+export class MissingCourierProfileError extends Error {
+  constructor() {
+    super('لم يُعثر على ملف المندوب.');
+    this.name = 'MissingCourierProfileError';
+  }
 }
 
 /** The screen's two text dialogs; the other dialogs, messages and navigation go through the host. */
@@ -40,13 +58,16 @@ export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+export const DELETION_WHILE_HOLDING_MESSAGE =
+  'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.';
+
 export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
     readonly driverId: string,
     private readonly host: ScreenHost,
     private readonly prompts: AccountPrompts,
   ) {
-    super({ courierData: null, completedCount: 0, totalEarnings: 0, deletionBusy: false });
+    super({ courier: LOADING, figures: LOADING, deletionBusy: false });
   }
 
   protected override onAttach(): void {
@@ -60,30 +81,52 @@ export class CourierAccountController extends ScreenController<AccountState> {
     return db.doc('drivers', this.driverId);
   }
 
+  /** The courier document as last read; empty until it has been. */
+  private get courierData(): DocumentData {
+    return loadedValue(this.getState().courier) ?? {};
+  }
+
   async fetchDriverData(): Promise<void> {
     try {
-      const snapshot = await getPlatform().db.getDoc(this.driverRef);
+      const snapshot = await withinReadDeadline(getPlatform().db.getDoc(this.driverRef));
       const data = snapshot.data();
-      if (snapshot.exists() && data) this.update({ courierData: data });
+      if (!snapshot.exists() || !data) throw new MissingCourierProfileError();
+      this.update({ courier: loaded(data) });
     } catch (error) {
       log.failure('CourierAccountTab driver read failed: ', error);
+      this.update({ courier: failedLoad(error) });
     }
   }
 
   async fetchCompletedOrders(): Promise<void> {
     const { db } = getPlatform();
     try {
-      const snapshot = await db.getDocs(
-        db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+      const snapshot = await withinReadDeadline(
+        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
       );
-      this.update(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data())));
+      this.update({ figures: loaded(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data()))) });
     } catch (error) {
       log.failure('CourierAccountTab orders read failed: ', error);
+      this.update({ figures: failedLoad(error) });
+    }
+  }
+
+  /** Reads again what failed; what was read stays. */
+  retry(): void {
+    if (!this.isShown) return;
+    const { courier, figures } = this.getState();
+    if (courier.kind === 'failed') {
+      this.update({ courier: LOADING });
+      void this.fetchDriverData();
+    }
+    if (figures.kind === 'failed') {
+      this.update({ figures: LOADING });
+      void this.fetchCompletedOrders();
     }
   }
 
   async editField(field: EditableCourierField): Promise<void> {
-    const currentValue = shownCourierField(this.getState().courierData ?? {}, field);
+    const currentValue = shownCourierField(this.courierData, field);
     const value = await this.prompts.askFieldValue(field, currentValue);
     if (value === undefined || value === currentValue || !this.isShown) return;
     try {
@@ -116,6 +159,12 @@ export class CourierAccountController extends ScreenController<AccountState> {
     if (!confirmed || !this.isShown || !user) return;
     this.update({ deletionBusy: true });
     try {
+      // An order in the courier's hands must reach its client first: the request waits for it.
+      if (await this.holdsAnOrder()) {
+        if (this.isShown) this.host.showMessage(DELETION_WHILE_HOLDING_MESSAGE);
+        return;
+      }
+      if (!this.isShown) return;
       await this.sendDeletionRequest(user.uid, user.email);
       await this.logout();
     } catch (error) {
@@ -125,9 +174,17 @@ export class CourierAccountController extends ScreenController<AccountState> {
     }
   }
 
+  private async holdsAnOrder(): Promise<boolean> {
+    const { db } = getPlatform();
+    const snapshot = await db.getDocs(
+      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+    );
+    return firstHeldOrder(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))) !== null;
+  }
+
   private async sendDeletionRequest(authUid: string, accountEmail: string | null): Promise<void> {
     const { db } = getPlatform();
-    const courier = this.getState().courierData ?? {};
+    const courier = this.courierData;
     // A blank stored e-mail counts as none, so the request still names a way to reach the courier.
     const storedEmail = textForm(courier.email);
     await db.setDoc(

@@ -16,7 +16,12 @@ describe('account screen headline figures', () => {
       2,
       '35.3',
     ],
-    ['status is compared untrimmed', [{ orderStatus: 'delivered ', deliveryFeeForDriver: 50 }], 0, '0.0'],
+    [
+      'status is trimmed, as everywhere',
+      [{ orderStatus: 'delivered ', deliveryFeeForDriver: 50 }],
+      1,
+      '50.0',
+    ],
     [
       '"status" stands in only when "orderStatus" is absent',
       [
@@ -27,19 +32,19 @@ describe('account screen headline figures', () => {
       '12.0',
     ],
     [
-      'a fee stored as text counts the order but adds nothing',
+      'a fee stored as text is read as its number',
       [
         { orderStatus: 'delivered', deliveryFeeForDriver: '35.5' },
         { orderStatus: 'delivered', deliveryFeeForDriver: 10 },
       ],
       2,
-      '10.0',
+      '45.5',
     ],
     [
-      'text courier fee does not fall back to the customer fee',
+      'a text courier fee is the fee; the customer fee is not added too',
       [{ orderStatus: 'delivered', deliveryFeeForDriver: '30', deliveryFee: 30 }],
       1,
-      '0.0',
+      '30.0',
     ],
     [
       'customer fee stands in for an absent courier fee',

@@ -1,10 +1,10 @@
-import { orderStatusText, isDeliveredStatus } from '@velmora/platform';
+import { deliveredTotals } from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
 
-import { firstPresent, textForm } from './order_fields';
+import { textForm } from './order_fields';
 
-// The two headline figures of the account screen. Unlike the wallet, this screen compares the
-// status untrimmed and only adds fees stored as numbers.
+// The two headline figures of the account screen, counted by the same rule as the wallet and the
+// earnings.
 
 export interface CompletedOrdersSummary {
   readonly completedCount: number;
@@ -12,15 +12,8 @@ export interface CompletedOrdersSummary {
 }
 
 export function summariseCompletedOrders(orders: readonly DocumentData[]): CompletedOrdersSummary {
-  let completedCount = 0;
-  let totalEarnings = 0;
-  for (const order of orders) {
-    if (!isDeliveredStatus(orderStatusText(order))) continue;
-    completedCount += 1;
-    const fee = firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']);
-    if (typeof fee === 'number' && Number.isFinite(fee)) totalEarnings += fee;
-  }
-  return { completedCount, totalEarnings };
+  const { count, fees } = deliveredTotals(orders);
+  return { completedCount: count, totalEarnings: fees };
 }
 
 /** "إجمالي الأرباح" on the account screen: one decimal, no currency. */

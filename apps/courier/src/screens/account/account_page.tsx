@@ -4,13 +4,15 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import {
   buildCourierAppBar,
+  CourierLoadFailed,
   CourierMetricCard,
   CourierPageBackground,
   type CourierMetricCardProps,
 } from '../../ui/courier_ui';
 
 // The frame the account, wallet and earnings screens share: their app bar over the page
-// background, a progress ring until the first answer, then a scrolling list of cards.
+// background, a progress ring until the first answer, then a scrolling list of cards, or what
+// failed with a retry.
 
 /** The screen before its first answer: the app bar and a progress ring in the middle. */
 export function AccountLoadingPage({ title, testID }: { title: string; testID: string }): ReactElement {
@@ -22,6 +24,44 @@ export function AccountLoadingPage({ title, testID }: { title: string; testID: s
           <ActivityIndicator />
         </View>
       </CourierPageBackground>
+    </View>
+  );
+}
+
+/** The screen whose data could not be read: the app bar, what failed, and a retry. */
+export function AccountFailedPage({
+  title,
+  failedTitle,
+  reason,
+  onRetry,
+  testID,
+}: {
+  title: string;
+  failedTitle: string;
+  reason: string;
+  onRetry: () => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <View style={styles.screen} testID={testID}>
+      {buildCourierAppBar(title)}
+      <CourierPageBackground>
+        <CourierLoadFailed
+          title={failedTitle}
+          reason={reason}
+          onRetry={onRetry}
+          testID={`${testID}-failed`}
+        />
+      </CourierPageBackground>
+    </View>
+  );
+}
+
+/** A small progress ring in place of a card's figures while they load. */
+export function InlineLoading({ testID }: { testID: string }): ReactElement {
+  return (
+    <View style={styles.inline} testID={testID}>
+      <ActivityIndicator />
     </View>
   );
 }
@@ -72,4 +112,5 @@ const styles = StyleSheet.create({
   list: { padding: 16, gap: 14 },
   metrics: { flexDirection: 'row', gap: 12 },
   metric: { flex: 1 },
+  inline: { paddingVertical: 24, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Timestamp } from '@velmora/platform';
 
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
@@ -59,13 +59,14 @@ test('placeholders, figures, and edits: an unchanged value writes nothing, a new
   expect(await screen.findByTestId('account-phone-value')).toHaveTextContent('غير متاح');
   expect(screen.getByTestId('account-name-value')).toHaveTextContent('غير معروف');
   expect(screen.getByTestId('account-id-value')).toHaveTextContent(driverId);
+  // Counted by the rule every screen uses: the status trimmed, a fee stored as text read as its number.
   await waitFor(() =>
-    expect(within(screen.getByTestId('account-completed-count')).getByText('2')).toBeOnTheScreen(),
+    expect(within(screen.getByTestId('account-completed-count')).getByText('3')).toBeOnTheScreen(),
   );
-  expect(within(screen.getByTestId('account-total-earnings')).getByText('20.0')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('account-total-earnings')).getByText('105.0')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('account-phone-edit'));
-  expect(await screen.findByText('تعديل phone')).toBeOnTheScreen();
+  expect(await screen.findByText('تعديل رقم الهاتف')).toBeOnTheScreen();
   expect(screen.getByTestId('account-edit-dialog-input').props.value).toBe('غير متاح');
   await answerEditDialog();
   await waitFor(() => expect(screen.queryByTestId('account-edit-dialog-input')).toBeNull());
@@ -173,12 +174,44 @@ test('cancelling the deletion dialog sends nothing and stays signed in', async (
   expect(stackRouteNames()).toEqual(['Home', 'CourierAccountTab']);
 });
 
-test('without a courier document the screen stays on its progress ring', async () => {
+test.each([
+  ['picked up: refused until it is finished', 'picked_up', true],
+  ['ready at the restaurant (older field): refused', 'جاهز للتوصيل', true],
+  ['delivered: sent', 'delivered', false],
+  ['cancelled: sent', 'cancelled', false],
+])('a deletion request beside an order %s', async (_label, status, refused) => {
+  const { driverId } = await bareCourier();
+  await bench.createOrder({ assignedTo: driverId, status });
+  showAccount(driverId);
+
+  fireEvent.press(await screen.findByTestId('account-request-deletion'));
+  fireEvent.press(await screen.findByTestId('account-delete-dialog-ok'));
+
+  if (refused) {
+    await waitFor(() =>
+      expect(currentMessage()).toBe(
+        'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.',
+      ),
+    );
+    expect(await bench.admin.get(`accountDeletionRequests/${driverId}`)).toBeNull();
+    expect(await bench.admin.get(`drivers/${driverId}`)).not.toHaveProperty('deletionRequestStatus');
+    expect(bench.platform.auth.currentUser).not.toBeNull();
+    expect(stackRouteNames()).toEqual(['Home', 'CourierAccountTab']);
+    expect(screen.getByTestId('account-request-deletion')).toBeEnabled();
+  } else {
+    await waitFor(() => expect(stackRouteNames()).toEqual(['LoginScreenArabic']));
+    expect(await bench.admin.get(`accountDeletionRequests/${driverId}`)).toMatchObject({ status: 'pending' });
+  }
+});
+
+test('without a courier document the screen says so and offers a retry, which finds it once it is there', async () => {
   const courier = await bench.createCourier({ withProfile: false });
   await bench.signInAs(courier);
   showAccount(courier.driverId);
-  expect(await screen.findByTestId('account-screen-loading')).toBeOnTheScreen();
-  // A read sent after the screen's own is answered after it, on the same connection.
-  await act(() => bench.platform.db.getDoc(bench.platform.db.doc('drivers', courier.driverId)));
-  expect(screen.getByTestId('account-screen-loading')).toBeOnTheScreen();
+  expect(await screen.findByTestId('account-screen-failed')).toHaveTextContent(/لم يُعثر على ملف المندوب/);
+  expect(screen.queryByTestId('account-completed-count')).toBeNull();
+
+  await bench.admin.set(`drivers/${courier.driverId}`, { ownerUid: courier.uid, name: 'سلمى' });
+  fireEvent.press(screen.getByTestId('account-screen-failed-retry'));
+  await waitFor(() => expect(screen.getByTestId('account-name-value')).toHaveTextContent('سلمى'));
 });

@@ -1,5 +1,5 @@
-import { CourierButton } from '@velmora/core/theme/controls';
-import { CourierTextInput } from '@velmora/core/theme/text_input';
+import { CourierButton } from '@velmora/core/ui';
+import { CourierTextInput } from '@velmora/core/ui/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -15,12 +15,19 @@ import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
-import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
+import {
+  AccountFailedPage,
+  AccountLoadingPage,
+  AccountPage,
+  InlineLoading,
+  MetricPair,
+} from './account_page';
 import { showDialog } from '../../ui/feedback';
 import { formatAccountEarnings, shownCourierField } from './account_figures';
 import { CourierAccountController, type EditableCourierField } from './account_controller';
 import {
   CourierHeroCard,
+  CourierLoadFailed,
   CourierSectionCard,
   CourierSectionTitle,
   type CourierIconName,
@@ -37,31 +44,55 @@ export function CourierAccountTab({ route }: Props): ReactElement {
   );
   const state = useControllerState(controller);
 
-  if (state.courierData === null) {
+  if (state.courier.kind === 'loading') {
     return <AccountLoadingPage title="حسابي" testID="account-screen-loading" />;
   }
+  if (state.courier.kind === 'failed') {
+    return (
+      <AccountFailedPage
+        title="حسابي"
+        failedTitle="تعذر تحميل بيانات الحساب"
+        reason={state.courier.reason}
+        onRetry={() => controller.retry()}
+        testID="account-screen"
+      />
+    );
+  }
 
-  const courier = state.courierData;
+  const courier = state.courier.value;
   const name = shownCourierField(courier, 'name');
   return (
     <AccountPage title="حسابي" testID="account-screen">
       <CourierHeroCard title={name} subtitle="إدارة بياناتك الشخصية وأمان الحساب والتحويلات." icon="person" />
-      <MetricPair
-        first={{
-          label: 'طلبات مكتملة',
-          value: String(state.completedCount),
-          icon: 'check-circle',
-          color: CourierArgb.brand,
-          testID: 'account-completed-count',
-        }}
-        second={{
-          label: 'إجمالي الأرباح',
-          value: formatAccountEarnings(state.totalEarnings),
-          icon: 'payments',
-          color: CourierArgb.brand,
-          testID: 'account-total-earnings',
-        }}
-      />
+      {state.figures.kind === 'loading' ? (
+        <InlineLoading testID="account-figures-loading" />
+      ) : state.figures.kind === 'failed' ? (
+        <CourierSectionCard padding={18}>
+          <CourierLoadFailed
+            title="تعذر تحميل الطلبات المكتملة"
+            reason={state.figures.reason}
+            onRetry={() => controller.retry()}
+            testID="account-figures-failed"
+          />
+        </CourierSectionCard>
+      ) : (
+        <MetricPair
+          first={{
+            label: 'طلبات مكتملة',
+            value: String(state.figures.value.completedCount),
+            icon: 'check-circle',
+            color: CourierArgb.brand,
+            testID: 'account-completed-count',
+          }}
+          second={{
+            label: 'إجمالي الأرباح',
+            value: formatAccountEarnings(state.figures.value.totalEarnings),
+            icon: 'payments',
+            color: CourierArgb.brand,
+            testID: 'account-total-earnings',
+          }}
+        />
+      )}
       <CourierSectionCard padding={16}>
         <CourierSectionTitle title="معلومات الحساب" subtitle="يمكنك تحديث البيانات الأساسية من هنا." />
         <View style={styles.tiles}>
@@ -130,12 +161,16 @@ export function CourierAccountTab({ route }: Props): ReactElement {
   );
 }
 
+/** The field as the courier knows it from its tile. */
+const FIELD_LABELS: Readonly<Record<EditableCourierField, string>> = { name: 'الاسم', phone: 'رقم الهاتف' };
+
 function askFieldValue(field: EditableCourierField, currentValue: string): Promise<string | undefined> {
+  const label = FIELD_LABELS[field];
   return showDialog<string | undefined>((close) => (
     <TextPromptDialog
-      title={`تعديل ${field}`}
+      title={`تعديل ${label}`}
       initialValue={currentValue}
-      hint={`أدخل ${field} الجديد`}
+      hint={`أدخل ${label} الجديد`}
       confirmLabel="حفظ"
       onClose={close}
       testID="account-edit-dialog"

@@ -4,7 +4,7 @@ import { Timestamp } from '@velmora/platform';
 import { setupTestPlatform, type TestPlatform } from '../../testing/setup';
 import { currentMessage, hideMessage } from '../../ui/feedback';
 import { AccountTestHost } from '../../testing/screen_test_host';
-import { todayAvailabilityKey } from '../dashboard/availability_patch';
+import { todayAvailabilityKey } from '../../services/availability_patch';
 
 let bench: TestPlatform;
 

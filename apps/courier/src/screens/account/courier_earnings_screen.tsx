@@ -8,11 +8,11 @@ import {
 } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { CourierButton } from '@velmora/core/theme/controls';
+import { CourierButton } from '@velmora/core/ui';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
-import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
+import { AccountFailedPage, AccountLoadingPage, AccountPage, MetricPair } from './account_page';
 import { CourierEarningsController } from './earnings_controller';
 import { buildEarningsTexts } from './earnings_figures';
 import { EarningsWeekChart } from './earnings_week_chart';
@@ -26,11 +26,24 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
   const controller = useScreenController(() => new CourierEarningsController(route.params.driverId, host));
   const state = useControllerState(controller);
 
-  if (state.loading) {
+  const { earnings } = state;
+  if (earnings.kind === 'loading') {
     return <AccountLoadingPage title="أرباحي" testID="earnings-screen-loading" />;
   }
+  if (earnings.kind === 'failed') {
+    return (
+      <AccountFailedPage
+        title="أرباحي"
+        failedTitle="تعذر تحميل الأرباح"
+        reason={earnings.reason}
+        onRetry={() => void controller.retry()}
+        testID="earnings-screen"
+      />
+    );
+  }
 
-  const texts = buildEarningsTexts(state);
+  const figures = earnings.value;
+  const texts = buildEarningsTexts(figures);
   return (
     <AccountPage title="أرباحي" testID="earnings-screen">
       <CourierHeroCard
@@ -63,12 +76,10 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
           <SummaryRow label="متوسط العائد لكل طلب" value={texts.averageSummary} />
         </View>
       </CourierSectionCard>
-      {state.week ? (
-        <CourierSectionCard padding={18} testID="earnings-week">
-          <CourierSectionTitle title="أسبوعك" subtitle="رسوم آخر 7 أيام ووقت توفرك في كل يوم." />
-          <EarningsWeekChart week={state.week} />
-        </CourierSectionCard>
-      ) : null}
+      <CourierSectionCard padding={18} testID="earnings-week">
+        <CourierSectionTitle title="أسبوعك" subtitle="رسوم آخر 7 أيام ووقت توفرك في كل يوم." />
+        <EarningsWeekChart week={figures.week} />
+      </CourierSectionCard>
       <CourierButton
         mode="contained"
         icon="refresh"

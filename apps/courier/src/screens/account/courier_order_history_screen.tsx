@@ -26,6 +26,7 @@ import {
   buildCourierAppBar,
   CourierEmptyState,
   CourierHeroCard,
+  CourierLoadFailed,
   CourierPageBackground,
   CourierSectionCard,
 } from '../../ui/courier_ui';
@@ -41,11 +42,18 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
     <View style={styles.screen} testID="history-screen">
       {buildCourierAppBar('سجل الطلبات')}
       <CourierPageBackground>
-        {delivered === null ? (
+        {delivered.kind === 'loading' ? (
           <View style={styles.center} testID="history-loading">
             <ActivityIndicator />
           </View>
-        ) : delivered.length === 0 ? (
+        ) : delivered.kind === 'failed' ? (
+          <CourierLoadFailed
+            title="تعذر تحميل سجل الطلبات"
+            reason={delivered.reason}
+            onRetry={() => controller.retry()}
+            testID="history-failed"
+          />
+        ) : delivered.value.length === 0 ? (
           <CourierEmptyState
             title="لا يوجد سجل مكتمل بعد"
             message="ستظهر هنا الطلبات التي أنهيتها بنجاح مع وقت التسليم."
@@ -55,12 +63,12 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
         ) : (
           <ScrollView contentContainerStyle={styles.list}>
             <CourierHeroCard
-              title={historyHeadline(delivered.length)}
+              title={historyHeadline(delivered.value.length)}
               subtitle="راجع طلباتك السابقة ورسوم المندوب لكل رحلة."
               icon="history"
               testID="history-headline"
             />
-            {delivered.map((order) => (
+            {delivered.value.map((order) => (
               <HistoryCard key={order.id} order={order} />
             ))}
           </ScrollView>

@@ -2,7 +2,7 @@ import { CourierColors, courierFont, useScreenController } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
-import { CourierButton, RightToLeftView } from '@velmora/core/theme/controls';
+import { CourierButton, RightToLeftView } from '@velmora/core/ui';
 
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { PrivacyPolicyController } from './privacy_policy_controller';

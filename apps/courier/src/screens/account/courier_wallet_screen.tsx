@@ -1,5 +1,5 @@
-import { CourierButton } from '@velmora/core/theme/controls';
-import { CourierTextInput } from '@velmora/core/theme/text_input';
+import { CourierButton } from '@velmora/core/ui';
+import { CourierTextInput } from '@velmora/core/ui/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -15,7 +15,14 @@ import { ActivityIndicator, HelperText } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
-import { AccountLoadingPage, AccountPage, MetricPair } from './account_page';
+import {
+  AccountFailedPage,
+  AccountLoadingPage,
+  AccountPage,
+  InlineLoading,
+  MetricPair,
+} from './account_page';
+import type { Load } from '../../helpers/load_state';
 import { CourierWalletController } from './wallet_controller';
 import {
   formatTransferredTotal,
@@ -24,10 +31,12 @@ import {
   payoutMethodLabel,
   storedAccountLine,
   type PayoutHistoryRow,
+  type WalletFigures,
 } from './wallet_figures';
 import {
   CourierEmptyState,
   CourierHeroCard,
+  CourierLoadFailed,
   CourierSectionCard,
   CourierSectionTitle,
 } from '../../ui/courier_ui';
@@ -40,35 +49,28 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
   const controller = useScreenController(() => new CourierWalletController(route.params.driverId, host));
   const state = useControllerState(controller);
 
-  if (state.courier === null) {
+  if (state.courier.kind === 'loading') {
     return <AccountLoadingPage title="محفظتي" testID="wallet-screen-loading" />;
   }
+  if (state.courier.kind === 'failed') {
+    return (
+      <AccountFailedPage
+        title="محفظتي"
+        failedTitle="تعذر تحميل المحفظة"
+        reason={state.courier.reason}
+        onRetry={() => controller.retry()}
+        testID="wallet-screen"
+      />
+    );
+  }
 
-  const figures = controller.figures;
   const storedLine = storedAccountLine(state.stored);
   return (
     <AccountPage title="محفظتي" testID="wallet-screen" keepKeyboardOnTap>
-      <CourierHeroCard
-        title={formatWalletBalance(figures.balance)}
-        subtitle="الرصيد المتبقي بانتظار التحويل من الإدارة."
-        icon="account-balance-wallet"
-        testID="wallet-balance"
-      />
-      <MetricPair
-        first={{
-          label: 'تم تحويله',
-          value: formatTransferredTotal(state.counters.transferredTotal),
-          icon: 'outbox',
-          color: CourierArgb.brand,
-          testID: 'wallet-transferred',
-        }}
-        second={{
-          label: 'طلبات مكتملة',
-          value: String(figures.completedCount),
-          icon: 'check-circle',
-          color: CourierArgb.gold,
-          testID: 'wallet-completed-count',
-        }}
+      <WalletFiguresBlock
+        figures={controller.figures}
+        transferredTotal={state.counters.transferredTotal}
+        onRetry={() => controller.retry()}
       />
       <CourierSectionCard padding={18}>
         <CourierSectionTitle title="بيانات الاستلام" subtitle="الحساب الذي ستُرسل إليه التحويلات المالية." />
@@ -125,9 +127,60 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
       </CourierSectionCard>
       <CourierSectionCard padding={18}>
         <CourierSectionTitle title="سجل التحويلات" subtitle="كل تحويل مالي تم تسجيله على حسابك." />
-        <PayoutHistory rows={state.history} />
+        <PayoutHistory rows={state.history} onRetry={() => controller.retry()} />
       </CourierSectionCard>
     </AccountPage>
+  );
+}
+
+/** The balance and the two figures, once the courier document and the orders are both read. */
+function WalletFiguresBlock({
+  figures,
+  transferredTotal,
+  onRetry,
+}: {
+  figures: Load<WalletFigures>;
+  transferredTotal: number;
+  onRetry: () => void;
+}): ReactElement {
+  if (figures.kind === 'loading') return <InlineLoading testID="wallet-figures-loading" />;
+  if (figures.kind === 'failed') {
+    return (
+      <CourierSectionCard padding={18}>
+        <CourierLoadFailed
+          title="تعذر حساب الرصيد"
+          reason={figures.reason}
+          onRetry={onRetry}
+          testID="wallet-figures-failed"
+        />
+      </CourierSectionCard>
+    );
+  }
+  return (
+    <>
+      <CourierHeroCard
+        title={formatWalletBalance(figures.value.balance)}
+        subtitle="الرصيد المتبقي بانتظار التحويل من الإدارة."
+        icon="account-balance-wallet"
+        testID="wallet-balance"
+      />
+      <MetricPair
+        first={{
+          label: 'تم تحويله',
+          value: formatTransferredTotal(transferredTotal),
+          icon: 'outbox',
+          color: CourierArgb.brand,
+          testID: 'wallet-transferred',
+        }}
+        second={{
+          label: 'طلبات مكتملة',
+          value: String(figures.value.completedCount),
+          icon: 'check-circle',
+          color: CourierArgb.gold,
+          testID: 'wallet-completed-count',
+        }}
+      />
+    </>
   );
 }
 
@@ -190,14 +243,25 @@ function PayoutMethodPicker({
   );
 }
 
-function PayoutHistory({ rows }: { rows: readonly PayoutHistoryRow[] | null }): ReactElement {
-  if (rows === null) {
+function PayoutHistory({
+  rows: load,
+  onRetry,
+}: {
+  rows: Load<readonly PayoutHistoryRow[]>;
+  onRetry: () => void;
+}): ReactElement {
+  if (load.kind === 'loading') return <InlineLoading testID="wallet-history-loading" />;
+  if (load.kind === 'failed') {
     return (
-      <View style={styles.historyLoading}>
-        <ActivityIndicator />
-      </View>
+      <CourierLoadFailed
+        title="تعذر تحميل سجل التحويلات"
+        reason={load.reason}
+        onRetry={onRetry}
+        testID="wallet-history-failed"
+      />
     );
   }
+  const rows = load.value;
   if (rows.length === 0) {
     return (
       <CourierEmptyState
@@ -263,7 +327,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(139, 94, 52, 0.08)',
   },
   storedText: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1 },
-  historyLoading: { paddingVertical: 24, alignItems: 'center' },
   history: { marginTop: 14, gap: 10 },
   historyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   historyIcon: {

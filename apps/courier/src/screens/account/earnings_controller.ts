@@ -1,19 +1,24 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 
+import { failedLoad, LOADING, loaded, withinReadDeadline, type Load } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
 import { buildEarningsWeek, type EarningsWeek } from './earnings_week';
 
 const log = createLogger('account');
 
-// Earnings are read once when the screen opens and again on each refresh; a failed read leaves
-// the screen on its progress ring.
+// Earnings are read once when the screen opens and again on each refresh or retry. The figures
+// come from the orders and the courier document together: when either read fails, the screen
+// shows the failure and a retry, never figures from half the data.
 
-export interface EarningsState extends EarningsTotals {
-  readonly loading: boolean;
-  /** The last seven days; null until the first read. */
-  readonly week: EarningsWeek | null;
+export interface EarningsFigures extends EarningsTotals {
+  /** The last seven days. */
+  readonly week: EarningsWeek;
+}
+
+export interface EarningsState {
+  readonly earnings: Load<EarningsFigures>;
 }
 
 export class CourierEarningsController extends ScreenController<EarningsState> {
@@ -21,7 +26,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
     readonly driverId: string,
     private readonly host: ScreenHost,
   ) {
-    super({ total: 0, count: 0, loading: true, week: null });
+    super({ earnings: LOADING });
   }
 
   protected override onAttach(): void {
@@ -32,23 +37,23 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
   async loadEarnings(): Promise<boolean> {
     const { db } = getPlatform();
     try {
-      const [snapshot, driver] = await Promise.all([
-        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
-        // The week's available time is extra: without the courier document the fees still show.
-        db.getDoc(db.doc('drivers', this.driverId)).catch((error: unknown) => {
-          log.failure('CourierEarningsScreen availability read failed: ', error);
-          return null;
-        }),
-      ]);
+      const [snapshot, driver] = await withinReadDeadline(
+        Promise.all([
+          db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
+          db.getDoc(db.doc('drivers', this.driverId)),
+        ]),
+      );
       const orders = snapshot.docs.map((doc) => doc.data());
       this.update({
-        ...computeEarnings(orders),
-        week: buildEarningsWeek(orders, driver?.data(), this.now()),
-        loading: false,
+        earnings: loaded({
+          ...computeEarnings(orders),
+          week: buildEarningsWeek(orders, driver.data(), this.now()),
+        }),
       });
       return true;
     } catch (error) {
       log.failure('CourierEarningsScreen load failed: ', error);
+      this.update({ earnings: failedLoad(error) });
       return false;
     }
   }
@@ -57,9 +62,16 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
   now: () => Date = () => new Date();
 
   async refresh(): Promise<void> {
-    if (this.getState().loading) return;
-    this.update({ loading: true });
-    const loaded = await this.loadEarnings();
-    if (loaded && this.isShown) this.host.showMessage('تم تحديث بيانات الأرباح');
+    if (this.getState().earnings.kind === 'loading') return;
+    this.update({ earnings: LOADING });
+    const loadedNow = await this.loadEarnings();
+    if (loadedNow && this.isShown) this.host.showMessage('تم تحديث بيانات الأرباح');
+  }
+
+  /** Reads again after a failure; no message, the figures are the answer. */
+  async retry(): Promise<void> {
+    if (this.getState().earnings.kind !== 'failed') return;
+    this.update({ earnings: LOADING });
+    await this.loadEarnings();
   }
 }

@@ -32,14 +32,14 @@ describe('earnings figures and texts', () => {
       },
     ],
     [
-      'a trailing space keeps the order out; an unreadable or missing fee counts 0',
+      'a trailing space still counts; an unreadable or missing fee counts 0',
       [
         { orderStatus: 'delivered ', deliveryFeeForDriver: 100 },
         { orderStatus: 'delivered', deliveryFeeForDriver: 'n/a' },
         { orderStatus: 'delivered' },
         { orderStatus: 'delivered', deliveryFee: 9 },
       ],
-      { headline: '9.00 ج.س', countSummary: '3 طلب', averageMetric: '3.0', averageSummary: '3.00 ج.س' },
+      { headline: '109.00 ج.س', countSummary: '4 طلب', averageMetric: '27.3', averageSummary: '27.25 ج.س' },
     ],
   ])('%s', (_case, orders, expected) => {
     expect(buildEarningsTexts(computeEarnings(orders))).toMatchObject(expected);

@@ -1,11 +1,7 @@
-import { orderStatusText, isDeliveredStatus } from '@velmora/platform';
+import { deliveredTotals } from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
 
-import { courierToDouble } from '../../helpers/courier_runtime_helpers';
-import { firstPresent } from './order_fields';
-
-// The earnings screen's totals over delivered orders (status untrimmed, fees read leniently) and
-// every text derived from them.
+// The earnings screen's totals over the delivered orders and every text derived from them.
 
 export interface EarningsTotals {
   readonly total: number;
@@ -13,15 +9,8 @@ export interface EarningsTotals {
 }
 
 export function computeEarnings(orders: readonly DocumentData[]): EarningsTotals {
-  let total = 0;
-  let count = 0;
-  for (const order of orders) {
-    if (!isDeliveredStatus(orderStatusText(order))) continue;
-    const fee = courierToDouble(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']) ?? 0);
-    total += Number.isFinite(fee) ? fee : 0;
-    count += 1;
-  }
-  return { total, count };
+  const { count, fees } = deliveredTotals(orders);
+  return { total: fees, count };
 }
 
 export interface EarningsTexts {
@@ -33,8 +22,13 @@ export interface EarningsTexts {
   readonly averageSummary: string;
 }
 
+/** Money on the earnings screen, the week's chart included: two decimals, no separators. */
+export function earningsMoneyFigure(amount: number): string {
+  return amount.toFixed(2);
+}
+
 export function buildEarningsTexts({ total, count }: EarningsTotals): EarningsTexts {
-  const money = `${total.toFixed(2)} ج.س`;
+  const money = `${earningsMoneyFigure(total)} ج.س`;
   return {
     headline: money,
     completedCount: String(count),

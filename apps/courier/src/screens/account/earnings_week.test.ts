@@ -1,6 +1,12 @@
 import { Timestamp, type DocumentData } from '@velmora/platform';
 
-import { availableHours, availableTimeText, buildEarningsWeek, feeBarText } from './earnings_week';
+import {
+  availableHours,
+  availableTimeText,
+  buildEarningsWeek,
+  feeBarText,
+  weekFeesText,
+} from './earnings_week';
 
 const NOW = new Date(2025, 2, 7, 15, 0); // Friday 7 March, 15:00 local
 const HOUR = 3_600_000;
@@ -39,10 +45,9 @@ describe('the week on the earnings screen', () => {
       { '2025-03-06': 300, '2025-03-07': 1500.5 },
     ],
     [
-      'left out: not delivered, a trailing space, no time, before the week, after now',
+      'left out: not delivered, no time, before the week, after now',
       [
         { orderStatus: 'cancelled', deliveryFeeForDriver: 99, deliveredAt: at(7) },
-        delivered(99, at(7), { orderStatus: 'delivered ' }),
         delivered(99, null),
         delivered(99, at(28 - 28, 12)),
         delivered(99, Timestamp.fromDate(new Date(2025, 2, 8, 1))),
@@ -105,7 +110,9 @@ describe('the week on the earnings screen', () => {
     expect(availableHours(ms)).toBe(hours);
   });
 
-  test('fee labels over the bars: none for an empty day, whole pounds otherwise', () => {
-    expect([0, 1500.5, 1499.4].map(feeBarText)).toEqual(['', '1501', '1499']);
+  test('fee labels over the bars: none for an empty day, otherwise the money form of the total', () => {
+    expect([0, 1500.5, 1499.4, 2500].map(feeBarText)).toEqual(['', '1500.50', '1499.40', '2500.00']);
+    const week = buildEarningsWeek([delivered(1000, at(6)), delivered('1500.5', at(7))], undefined, NOW);
+    expect(weekFeesText(week)).toBe('2500.50 ج.س');
   });
 });

@@ -1,11 +1,11 @@
-import { isDeliveredStatus, orderStatusText, type DocumentData } from '@velmora/platform';
+import { courierFeeOf, isDeliveredOrder, type DocumentData } from '@velmora/platform';
 
-import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import {
   availabilityDailyHistory,
   timestampMillis,
   todayAvailabilityKey,
-} from '../dashboard/availability_patch';
+} from '../../services/availability_patch';
+import { earningsMoneyFigure } from './earnings_figures';
 import { firstPresent } from './order_fields';
 
 // How the last seven days went: the courier's fees of the orders delivered on each local day, and
@@ -38,11 +38,6 @@ function localMidnight(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-function feeOf(order: DocumentData): number {
-  const fee = courierToDouble(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']) ?? 0);
-  return Number.isFinite(fee) ? fee : 0;
-}
-
 /** The time available today: the stored closed total of today and the period running now. */
 function availableTodayMs(driver: DocumentData, todayKey: string, now: Date, closed: number): number {
   const stored = driver.availabilityDayKey === todayKey ? driver.availabilityTodayMs : undefined;
@@ -68,12 +63,12 @@ export function buildEarningsWeek(
   const todayKey = days[WEEK_DAYS - 1].key;
   const fees = new Map<string, number>(days.map((day) => [day.key, 0]));
   for (const order of orders) {
-    if (!isDeliveredStatus(orderStatusText(order))) continue;
+    if (!isDeliveredOrder(order)) continue;
     const at = timestampMillis(firstPresent(order, ['deliveredAt', 'updatedAt']));
     if (at <= 0) continue;
     const key = todayAvailabilityKey(new Date(at));
     const sum = fees.get(key);
-    if (sum !== undefined) fees.set(key, sum + feeOf(order));
+    if (sum !== undefined) fees.set(key, sum + courierFeeOf(order));
   }
   const history = availabilityDailyHistory(driver?.availabilityDailyMs, todayKey);
   const result = days.map(({ date, key }): EarningsDay => {
@@ -104,7 +99,12 @@ export function availableTimeText(ms: number): string {
   return `${hours} س ${String(rest).padStart(2, '0')} د`;
 }
 
-/** The fees of a day above its bar: whole pounds, no separators. */
+/** The fees of a day above its bar, in the money form of the week's total, so the bars add up to it. */
 export function feeBarText(fees: number): string {
-  return fees === 0 ? '' : String(Math.round(fees));
+  return fees === 0 ? '' : earningsMoneyFigure(fees);
+}
+
+/** The week's total fees beside the chart. */
+export function weekFeesText(week: EarningsWeek): string {
+  return `${earningsMoneyFigure(week.totalFees)} ج.س`;
 }

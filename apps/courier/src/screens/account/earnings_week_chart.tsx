@@ -3,7 +3,13 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { BarChart } from 'react-native-gifted-charts';
 
-import { availableHours, availableTimeText, feeBarText, type EarningsWeek } from './earnings_week';
+import {
+  availableHours,
+  availableTimeText,
+  feeBarText,
+  weekFeesText,
+  type EarningsWeek,
+} from './earnings_week';
 
 // The week's picture on the earnings screen: one bar chart of the fees of each day and one of the
 // hours available. Drawn with SVG, so it looks the same on the phone and in the browser.
@@ -12,6 +18,8 @@ const CHART_HEIGHT = 140;
 const Y_AXIS_WIDTH = 34;
 
 const SECTIONS = 4;
+/** Room after the last bar, where its value (wider than the bar) would otherwise be cut at the edge. */
+const END_LABEL_ROOM = 16;
 /** Room above the plot for the value over a bar that reaches the top of the axis. */
 const TOP_LABEL_ROOM = 20;
 
@@ -54,7 +62,7 @@ function WeekBars({
   testID: string;
 }): ReactElement {
   const plotWidth = Math.max(120, width - Y_AXIS_WIDTH - 8);
-  const slot = plotWidth / values.length;
+  const slot = (plotWidth - END_LABEL_ROOM) / values.length;
   const barWidth = Math.min(26, Math.max(10, slot * 0.55));
   return (
     <View style={styles.block} testID={testID}>
@@ -81,7 +89,7 @@ function WeekBars({
           barWidth={barWidth}
           spacing={slot - barWidth}
           initialSpacing={(slot - barWidth) / 2}
-          endSpacing={0}
+          endSpacing={(slot - barWidth) / 2 + END_LABEL_ROOM}
           maxValue={axisTop}
           overflowTop={TOP_LABEL_ROOM}
           noOfSections={SECTIONS}
@@ -124,7 +132,7 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
         <>
           <WeekBars
             title="رسوم التوصيل"
-            total={`${week.totalFees.toFixed(2)} ج.س`}
+            total={weekFeesText(week)}
             values={week.days.map((day) => day.fees)}
             labels={labels}
             topLabels={week.days.map((day) => feeBarText(day.fees))}

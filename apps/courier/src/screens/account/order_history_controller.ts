@@ -1,44 +1,67 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, type Unsubscribe, createLogger } from '@velmora/platform';
 
+import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import { deliveredOrdersNewestFirst, type HistoryOrder } from './order_history_rows';
 
 const log = createLogger('account');
 
-// The history follows the courier's orders live while the screen is shown; a failed query shows
-// the empty list.
+// The history follows the courier's orders live while the screen is shown. A failed query is
+// shown as a failure with a retry, never as an empty history.
 
 export interface OrderHistoryState {
-  /** Null until the first answer. */
-  readonly delivered: readonly HistoryOrder[] | null;
+  readonly delivered: Load<readonly HistoryOrder[]>;
 }
 
 export class CourierOrderHistoryController extends ScreenController<OrderHistoryState> {
   private unsubscribe: Unsubscribe | null = null;
+  private stopDeadline: () => void = () => undefined;
 
   constructor(readonly driverId: string) {
-    super({ delivered: null });
+    super({ delivered: LOADING });
   }
 
   protected override onAttach(): void {
+    this.listen();
+  }
+
+  private listen(): void {
     const { db } = getPlatform();
+    this.stopListening();
+    const failed = (error: unknown) => {
+      log.failure('CourierOrderHistoryScreen stream error: ', error);
+      this.stopListening();
+      this.update({ delivered: failedLoad(error) });
+    };
+    this.stopDeadline = firstAnswerDeadline(failed);
     this.unsubscribe = db.onSnapshot(
       db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-      (snapshot) =>
+      (snapshot) => {
+        this.stopDeadline();
         this.update({
-          delivered: deliveredOrdersNewestFirst(
-            snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })),
+          delivered: loaded(
+            deliveredOrdersNewestFirst(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
           ),
-        }),
-      (error) => {
-        log.failure('CourierOrderHistoryScreen stream error: ', error);
-        this.update({ delivered: [] });
+        });
       },
+      failed,
     );
   }
 
-  protected override onDispose(): void {
+  /** Listens again after a failure. */
+  retry(): void {
+    if (!this.isShown || this.getState().delivered.kind !== 'failed') return;
+    this.update({ delivered: LOADING });
+    this.listen();
+  }
+
+  private stopListening(): void {
+    this.stopDeadline();
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+
+  protected override onDispose(): void {
+    this.stopListening();
   }
 }

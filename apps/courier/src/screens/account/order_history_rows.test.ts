@@ -12,7 +12,7 @@ const at = (...parts: [number, number, number, number, number]) =>
   Timestamp.fromDate(new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4]));
 
 describe('order history', () => {
-  test('keeps delivered orders (untrimmed) newest first by delivery time, else update time', () => {
+  test('keeps delivered orders (status trimmed) newest first by delivery time, else update time', () => {
     const orders: HistoryOrder[] = [
       { id: 'old', data: { orderStatus: 'delivered', deliveredAt: at(2024, 1, 1, 10, 0) } },
       { id: 'spaced', data: { orderStatus: 'delivered ', deliveredAt: at(2024, 6, 1, 10, 0) } },
@@ -20,7 +20,12 @@ describe('order history', () => {
       { id: 'updated', data: { status: 'تم التوصيل', updatedAt: at(2024, 3, 1, 10, 0) } },
       { id: 'new', data: { orderStatus: 'delivered', deliveredAt: at(2024, 5, 1, 10, 0) } },
     ];
-    expect(deliveredOrdersNewestFirst(orders).map((order) => order.id)).toEqual(['new', 'updated', 'old']);
+    expect(deliveredOrdersNewestFirst(orders).map((order) => order.id)).toEqual([
+      'spaced',
+      'new',
+      'updated',
+      'old',
+    ]);
   });
 
   test.each<[string, DocumentData, string]>([
@@ -29,7 +34,8 @@ describe('order history', () => {
     ['courier fee field next', { courierFee: 30, deliveryFee: 60 }, '30 ج.س'],
     ['customer fee last', { deliveryFee: 60 }, '60 ج.س'],
     ['no rounding or padding', { deliveryFeeForDriver: 12.5 }, '12.5 ج.س'],
-    ['text kept as stored', { deliveryFeeForDriver: '12.50' }, '12.50 ج.س'],
+    ['text read as the number the totals count', { deliveryFeeForDriver: '12.50' }, '12.5 ج.س'],
+    ['unreadable text counts 0, as in the totals', { deliveryFeeForDriver: 'n/a', deliveryFee: 60 }, '0 ج.س'],
     ['nothing stored', {}, '0 ج.س'],
   ])('fee text: %s', (_case, order, text) => {
     expect(driverFeeText(order)).toBe(text);

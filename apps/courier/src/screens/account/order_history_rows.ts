@@ -2,14 +2,13 @@ import {
   Timestamp,
   type DocValue,
   type DocumentData,
-  orderStatusText,
-  isDeliveredStatus,
+  courierFeeOf,
+  isDeliveredOrder,
 } from '@velmora/platform';
 
 import { asPlainMap, firstPresent, textForm } from './order_fields';
 
-// The order history: delivered orders (status untrimmed), newest delivery first, and the texts of
-// one row.
+// The order history: delivered orders, newest delivery first, and the texts of one row.
 
 export interface HistoryOrder {
   readonly id: string;
@@ -23,7 +22,7 @@ function deliveryTime(order: DocumentData): DocValue | undefined {
 /** Keeps the delivered orders, newest delivery first; orders without a time keep their place. */
 export function deliveredOrdersNewestFirst(orders: readonly HistoryOrder[]): HistoryOrder[] {
   return orders
-    .filter((order) => isDeliveredStatus(orderStatusText(order.data)))
+    .filter((order) => isDeliveredOrder(order.data))
     .sort((a, b) => {
       const timeA = deliveryTime(a.data);
       const timeB = deliveryTime(b.data);
@@ -32,10 +31,9 @@ export function deliveredOrdersNewestFirst(orders: readonly HistoryOrder[]): His
     });
 }
 
-/** The courier's fee in its plain stored form (no rounding) with the currency. */
+/** The courier's fee as it counts in the totals, in its plain form (12.5, not 12.50), with the currency. */
 export function driverFeeText(order: DocumentData): string {
-  const fee = firstPresent(order, ['deliveryFeeForDriver', 'driverShare', 'courierFee', 'deliveryFee']);
-  return `${fee === undefined ? '0' : textForm(fee)} ج.س`;
+  return `${String(courierFeeOf(order))} ج.س`;
 }
 
 /** Local time as day/month/year - hour:minutes (only the minutes padded), e.g. 5/3/2024 - 9:07. */

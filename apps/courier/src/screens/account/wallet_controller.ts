@@ -3,6 +3,7 @@ import { getPlatform, type DocumentData, type Unsubscribe, createLogger } from '
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import { failureText } from '../../helpers/failure_text';
+import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import {
   buildPayoutHistoryRow,
   computeWalletFigures,
@@ -12,23 +13,24 @@ import {
   type PayoutHistoryRow,
   type StoredPayoutAccount,
   type WalletCounters,
+  type WalletFigures,
 } from './wallet_figures';
 
 const log = createLogger('account');
 
 // The wallet follows three live sources while shown: the courier document, the courier's orders
-// and the payout history. It also owns the payout form, which refills from the document only
-// where the courier has not typed anything.
+// and the payout history. Each one that fails is shown as failed with a retry; the balance and
+// the count need both the document and the orders. The controller also owns the payout form,
+// which refills from the document only where the courier has not typed anything.
+
+type WalletSource = 'courier' | 'orders' | 'history';
 
 export interface WalletState {
-  /** Null until the courier document's first snapshot. */
-  readonly courier: DocumentData | null;
+  readonly courier: Load<DocumentData>;
   readonly counters: WalletCounters;
   readonly stored: StoredPayoutAccount;
-  /** Null until the order list has arrived (or while it cannot be read). */
-  readonly orders: readonly DocumentData[] | null;
-  /** Null while the history is loading. */
-  readonly history: readonly PayoutHistoryRow[] | null;
+  readonly orders: Load<readonly DocumentData[]>;
+  readonly history: Load<readonly PayoutHistoryRow[]>;
   readonly method: string;
   /** Whether the courier picked a method; from then on the stored one no longer replaces it. */
   readonly methodPicked: boolean;
@@ -41,18 +43,19 @@ export interface WalletState {
 export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
 
 export class CourierWalletController extends ScreenController<WalletState> {
-  private unsubscribers: Unsubscribe[] = [];
+  private readonly unsubscribers = new Map<WalletSource, Unsubscribe>();
+  private readonly deadlines = new Map<WalletSource, () => void>();
 
   constructor(
     readonly driverId: string,
     private readonly host: ScreenHost,
   ) {
     super({
-      courier: null,
+      courier: LOADING,
       counters: readWalletCounters({}),
       stored: readStoredPayoutAccount({}),
-      orders: null,
-      history: null,
+      orders: LOADING,
+      history: LOADING,
       method: DEFAULT_PAYOUT_METHOD,
       methodPicked: false,
       accountNumber: '',
@@ -62,54 +65,97 @@ export class CourierWalletController extends ScreenController<WalletState> {
     });
   }
 
-  /** Balance and completed count, from the orders once they are there. */
-  get figures() {
-    const state = this.getState();
-    return computeWalletFigures(state.counters, state.orders);
+  /** Balance and completed count, once both the courier document and the orders are read. */
+  get figures(): Load<WalletFigures> {
+    const { courier, orders, counters } = this.getState();
+    if (courier.kind === 'failed') return courier;
+    if (orders.kind === 'failed') return orders;
+    if (courier.kind === 'loading' || orders.kind === 'loading') return LOADING;
+    return loaded(computeWalletFigures(counters, orders.value));
   }
 
   protected override onAttach(): void {
+    for (const source of ['courier', 'orders', 'history'] as const) this.listen(source);
+  }
+
+  private listen(source: WalletSource): void {
     const { db } = getPlatform();
-    const driverRef = db.doc('drivers', this.driverId);
-    this.unsubscribers = [
-      db.onSnapshot(
-        driverRef,
-        (snapshot) => this.applyCourier(snapshot.data() ?? {}),
-        (error) => log.failure('CourierWalletScreen driver stream error: ', error),
-      ),
-      db.onSnapshot(
-        db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-        (snapshot) => this.update({ orders: snapshot.docs.map((doc) => doc.data()) }),
-        (error) => {
-          log.failure('CourierWalletScreen orders stream error: ', error);
-          this.update({ orders: null });
-        },
-      ),
-      db.onSnapshot(
-        db.query(
-          db.collection('drivers', this.driverId, 'walletTransactions'),
-          db.orderBy('createdAt', 'desc'),
-        ),
-        (snapshot) =>
-          this.update({ history: snapshot.docs.map((doc) => buildPayoutHistoryRow(doc.id, doc.data())) }),
-        (error) => {
-          log.failure('CourierWalletScreen history stream error: ', error);
-          this.update({ history: [] });
-        },
-      ),
-    ];
+    this.stopListening(source);
+    const failed = (error: unknown) => {
+      log.failure(`CourierWalletScreen ${source} stream error: `, error);
+      this.stopListening(source);
+      this.update({ [source]: failedLoad(error) });
+    };
+    const answered = firstAnswerDeadline(failed);
+    this.deadlines.set(source, answered);
+    let unsubscribe: Unsubscribe;
+    switch (source) {
+      case 'courier':
+        unsubscribe = db.onSnapshot(
+          db.doc('drivers', this.driverId),
+          (snapshot) => {
+            answered();
+            this.applyCourier(snapshot.data() ?? {});
+          },
+          failed,
+        );
+        break;
+      case 'orders':
+        unsubscribe = db.onSnapshot(
+          db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
+          (snapshot) => {
+            answered();
+            this.update({ orders: loaded(snapshot.docs.map((doc) => doc.data())) });
+          },
+          failed,
+        );
+        break;
+      case 'history':
+        unsubscribe = db.onSnapshot(
+          db.query(
+            db.collection('drivers', this.driverId, 'walletTransactions'),
+            db.orderBy('createdAt', 'desc'),
+          ),
+          (snapshot) => {
+            answered();
+            this.update({
+              history: loaded(snapshot.docs.map((doc) => buildPayoutHistoryRow(doc.id, doc.data()))),
+            });
+          },
+          failed,
+        );
+        break;
+    }
+    this.unsubscribers.set(source, unsubscribe);
+  }
+
+  /** Listens again to every source that failed; the others keep following. */
+  retry(): void {
+    if (!this.isShown) return;
+    const state = this.getState();
+    for (const source of ['courier', 'orders', 'history'] as const) {
+      if (state[source].kind !== 'failed') continue;
+      this.update({ [source]: LOADING });
+      this.listen(source);
+    }
+  }
+
+  private stopListening(source: WalletSource): void {
+    this.deadlines.get(source)?.();
+    this.deadlines.delete(source);
+    this.unsubscribers.get(source)?.();
+    this.unsubscribers.delete(source);
   }
 
   protected override onDispose(): void {
-    this.unsubscribers.forEach((unsubscribe) => unsubscribe());
-    this.unsubscribers = [];
+    for (const source of ['courier', 'orders', 'history'] as const) this.stopListening(source);
   }
 
   private applyCourier(courier: DocumentData): void {
     const state = this.getState();
     const stored = readStoredPayoutAccount(courier);
     this.update({
-      courier,
+      courier: loaded(courier),
       counters: readWalletCounters(courier),
       stored,
       method: state.methodPicked ? state.method : stored.method,

@@ -11,7 +11,7 @@ import {
 } from './wallet_figures';
 
 describe('wallet balance and completed count', () => {
-  test.each<[string, DocumentData, DocumentData[] | null, string, number]>([
+  test.each<[string, DocumentData, DocumentData[], string, number]>([
     ['no wallet fields and no orders', {}, [], '0.00 ج.س', 0],
     [
       'statuses are trimmed; other spellings are ignored',
@@ -48,13 +48,6 @@ describe('wallet balance and completed count', () => {
       [{ orderStatus: 'delivered', deliveryFeeForDriver: 40 }],
       '0.00 ج.س',
       1,
-    ],
-    [
-      'before the order list arrives, the stored counters stand in',
-      { walletPendingBalance: 80.5, walletDeliveredOrdersCount: 4, walletTransferredTotal: 500 },
-      null,
-      '80.50 ج.س',
-      4,
     ],
   ])('%s', (_case, courier, orders, balanceText, count) => {
     const figures = computeWalletFigures(readWalletCounters(courier), orders);

@@ -1,14 +1,8 @@
-import {
-  Timestamp,
-  type DocValue,
-  type DocumentData,
-  orderStatusText,
-  isDeliveredStatus,
-} from '@velmora/platform';
+import { Timestamp, type DocValue, type DocumentData, deliveredTotals } from '@velmora/platform';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import { PAYMENT_METHOD_LABELS } from '../../ui/payment_labels';
-import { asPlainMap, firstPresent, textForm } from './order_fields';
+import { asPlainMap, textForm } from './order_fields';
 
 // Figures and texts of the wallet: the balance from delivered fees minus what was paid out, the
 // stored payout account and the payout history rows.
@@ -32,18 +26,12 @@ function storedNumber(value: DocValue | undefined): number {
 }
 
 export interface WalletCounters {
-  readonly pendingBalance: number;
   readonly transferredTotal: number;
-  readonly deliveredOrdersCount: number;
 }
 
-/** The wallet counters kept on the courier document by the operators' tools. */
+/** What the operators' tools keep on the courier document and the wallet shows as it is. */
 export function readWalletCounters(courier: DocumentData): WalletCounters {
-  return {
-    pendingBalance: storedNumber(courier.walletPendingBalance),
-    transferredTotal: storedNumber(courier.walletTransferredTotal),
-    deliveredOrdersCount: Math.trunc(storedNumber(courier.walletDeliveredOrdersCount)),
-  };
+  return { transferredTotal: storedNumber(courier.walletTransferredTotal) };
 }
 
 export interface WalletFigures {
@@ -52,24 +40,16 @@ export interface WalletFigures {
 }
 
 /**
- * Balance and completed count. Until the order list has arrived (`orders` null, also when it
- * could not be read) the stored counters stand in.
+ * Balance and completed count from the courier's orders: the fees of the delivered ones minus
+ * what was paid out, never below 0. Only a whole order list gives figures; the stored counters
+ * of the courier document never stand in for it.
  */
 export function computeWalletFigures(
   counters: WalletCounters,
-  orders: readonly DocumentData[] | null,
+  orders: readonly DocumentData[],
 ): WalletFigures {
-  if (orders === null) {
-    return { balance: counters.pendingBalance, completedCount: counters.deliveredOrdersCount };
-  }
-  let completedCount = 0;
-  let fees = 0;
-  for (const order of orders) {
-    if (!isDeliveredStatus(orderStatusText(order).trim())) continue;
-    completedCount += 1;
-    fees += storedNumber(firstPresent(order, ['deliveryFeeForDriver', 'deliveryFee']));
-  }
-  return { balance: Math.max(0, fees - counters.transferredTotal), completedCount };
+  const { count, fees } = deliveredTotals(orders);
+  return { balance: Math.max(0, fees - counters.transferredTotal), completedCount: count };
 }
 
 export function formatWalletBalance(balance: number): string {

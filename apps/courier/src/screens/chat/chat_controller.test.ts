@@ -4,7 +4,7 @@ import { NotAnImageError } from '@velmora/platform';
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { RecordingHost } from '../../testing/recording_host';
 import { ChatController } from './chat_controller';
-import { directChatId, supportChatId } from './chat_rules';
+import { directChatId, supportChatId } from '../../services/conversations';
 
 let t: TestPlatform;
 let courier: TestCourier;

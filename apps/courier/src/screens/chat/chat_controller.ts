@@ -6,11 +6,11 @@ import {
   fieldText,
 } from '@velmora/platform';
 
-import { uploadImageUnsigned } from '../orders/image_upload';
+import { uploadImageUnsigned } from '../../services/image_upload';
 import { failureText } from '../../helpers/failure_text';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
-import { pickPhoto } from '../orders/proof_photo';
+import { pickPhoto } from '../../services/proof_photo';
 import {
   buildMessageDocument,
   chatKindInfo,
@@ -21,7 +21,7 @@ import {
   type ChatIdentity,
   type ChatMessage,
   CHAT_MESSAGE_MAX_LENGTH,
-} from './chat_rules';
+} from '../../services/conversations';
 
 export type MessagesState =
   | { readonly kind: 'loading' }

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { Timestamp } from '@velmora/platform';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
-import { CHAT_MESSAGE_MAX_LENGTH, directChatId, supportChatId } from './chat_rules';
+import { CHAT_MESSAGE_MAX_LENGTH, directChatId, supportChatId } from '../../services/conversations';
 import { OrderTestHost } from '../../testing/screen_test_host';
 
 const WAIT = { timeout: 5000 };

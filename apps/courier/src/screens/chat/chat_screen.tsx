@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { CourierColors, courierFont, useControllerState, useScreenController } from '@velmora/core';
-import { BACK_LABEL, noBrowserOutline } from '@velmora/core/theme/controls';
+import { BACK_LABEL, noBrowserOutline } from '@velmora/core/ui';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
   FlatList,
@@ -24,7 +24,7 @@ import {
   formatMessageTime,
   messageContent,
   type ChatMessage,
-} from './chat_rules';
+} from '../../services/conversations';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
 import { useScreenHost } from '../../navigation/use_screen_host';
 

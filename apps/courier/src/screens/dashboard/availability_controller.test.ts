@@ -2,7 +2,7 @@ import { Timestamp, type DocumentData, type WriteData } from '@velmora/platform'
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { AvailabilityController } from './availability_controller';
-import { availabilityDailyHistory } from './availability_patch';
+import { availabilityDailyHistory } from '../../services/availability_patch';
 import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 
 let bench: TestPlatform;
@@ -23,18 +23,21 @@ async function switchAt(value: boolean, time: Date): Promise<void> {
   await controller.toggleAvailability(value);
 }
 
-async function openWith(fields: WriteData): Promise<void> {
+async function openWith(fields: WriteData, heartbeatEveryMs?: number): Promise<void> {
   courier = await bench.createCourier({ fields });
   await bench.signInAs(courier);
   dashboard = testDashboard(courier.driverId);
-  controller = new AvailabilityController(dashboard.context);
+  controller = new AvailabilityController(dashboard.context, heartbeatEveryMs);
 }
 
 beforeEach(async () => {
   bench = await setupTestPlatform();
 });
 
-afterEach(() => bench.cleanup());
+afterEach(async () => {
+  controller?.stopHeartbeat();
+  await bench.cleanup();
+});
 
 describe('daily availability bookkeeping', () => {
   test.each([
@@ -129,6 +132,40 @@ describe('daily availability bookkeeping', () => {
       const startedAt = (await courierDoc()).availabilityCurrentStartedAt as Timestamp | undefined;
       expect(startedAt?.toMillis()).toBe(at(7, 12, 0).getTime());
     });
+  });
+});
+
+describe('the heartbeat', () => {
+  const heartbeat = async () =>
+    ((await courierDoc()).availabilityHeartbeatAt as Timestamp | undefined)?.toMillis() ?? null;
+
+  test('going available writes it, and it is refreshed while available', async () => {
+    await openWith({}, 40);
+    await switchAt(true, new Date());
+    const first = await heartbeat();
+    expect(first).not.toBeNull();
+    await eventually(async () => expect(await heartbeat()).toBeGreaterThan(first!));
+  });
+
+  test('a courier found available at opening keeps it fresh; going off work stops it', async () => {
+    await openWith({ available: true }, 40);
+    await controller.loadAvailability();
+    await eventually(async () => expect(await heartbeat()).not.toBeNull());
+    await switchAt(false, new Date());
+    const last = await heartbeat();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await heartbeat()).toBe(last);
+  });
+
+  test('the dashboard closing stops it', async () => {
+    await openWith({ available: true }, 40);
+    await controller.loadAvailability();
+    await eventually(async () => expect(await heartbeat()).not.toBeNull());
+    dashboard.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const last = await heartbeat();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await heartbeat()).toBe(last);
   });
 });
 

@@ -1,20 +1,29 @@
-import { getPlatform, type DocumentData } from '@velmora/platform';
+import {
+  COURIER_HEARTBEAT_FIELD,
+  COURIER_HEARTBEAT_INTERVAL_SECONDS,
+  getPlatform,
+  type DocumentData,
+} from '@velmora/platform';
 
 import { messagingTokenFields } from '../../services/messaging_token_fields';
-import { buildAvailabilityPatch, type AvailabilityClock } from './availability_patch';
+import { buildAvailabilityPatch, type AvailabilityClock } from '../../services/availability_patch';
 import type { DashboardContext } from './dashboard_context';
 import { LOGOUT_CONFIRMATION } from './dashboard_dialogs';
-import { forgetCourierOnDevice, writeOffWork } from './off_work';
+import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 
-// The courier's availability and long-distance preference in the courier document, the push
-// token, and log-out.
+// The courier's availability and long-distance preference in the courier document, the app's
+// heartbeat while available, the push token, and log-out.
 
 export const USER_TYPE_PREFERENCE = 'userType';
 
 export class AvailabilityController {
   private readonly clock: AvailabilityClock;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(private readonly context: DashboardContext) {
+  constructor(
+    private readonly context: DashboardContext,
+    private readonly heartbeatEveryMs = COURIER_HEARTBEAT_INTERVAL_SECONDS * 1000,
+  ) {
     this.clock = {
       now: context.now,
       serverTimestamp: () => getPlatform().db.serverTimestamp(),
@@ -47,6 +56,75 @@ export class AvailabilityController {
       available,
       acceptsLongDistance: available && data.acceptsLongDistance === true,
     });
+    this.followAvailability(available);
+  }
+
+  /**
+   * While the courier is available and the dashboard shown, the courier document's heartbeat is
+   * refreshed at an interval, so a courier standing still keeps getting offers and a phone whose
+   * app is gone stops getting them. Position writes refresh it too.
+   */
+  private followAvailability(available: boolean): void {
+    if (!available || !this.context.isShown()) {
+      this.stopHeartbeat();
+      return;
+    }
+    if (this.heartbeatTimer !== null) return;
+    this.heartbeatTimer = setInterval(() => {
+      if (!this.context.isShown() || !this.context.state.get().available) {
+        this.stopHeartbeat();
+        return;
+      }
+      this.writeHeartbeat().catch((error: unknown) =>
+        this.context.log(`Availability heartbeat failed: ${String(error)}`),
+      );
+    }, this.heartbeatEveryMs);
+  }
+
+  private async writeHeartbeat(): Promise<void> {
+    const { db } = getPlatform();
+    await db.updateDoc(this.courierRef(), { [COURIER_HEARTBEAT_FIELD]: db.serverTimestamp() });
+  }
+
+  /** Ends the heartbeat; the dashboard calls it when it closes. */
+  stopHeartbeat(): void {
+    if (this.heartbeatTimer !== null) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+
+  /**
+   * Follows the courier document, so a switch made in another window (or by the operators) shows
+   * here too. A snapshot that lands while this window's own switch is being written is skipped:
+   * the write's own snapshot follows it.
+   */
+  followCourierDocument(): () => void {
+    const { db } = getPlatform();
+    return db.onSnapshot(
+      this.courierRef(),
+      (snapshot) => {
+        if (this.ownWrites > 0 || !snapshot.exists() || !this.context.isShown()) return;
+        const data = snapshot.data() ?? {};
+        const available = data.available === true;
+        const acceptsLongDistance = available && data.acceptsLongDistance === true;
+        const shown = this.context.state.get();
+        if (shown.available === available && shown.acceptsLongDistance === acceptsLongDistance) return;
+        this.context.state.update({ available, acceptsLongDistance });
+        this.followAvailability(available);
+      },
+      (error) => this.context.log(`Availability follow failed: ${String(error)}`),
+    );
+  }
+
+  /** Writes of this window's switches in flight. */
+  private ownWrites = 0;
+
+  private async ownWrite(write: () => Promise<void>): Promise<void> {
+    this.ownWrites += 1;
+    try {
+      await write();
+    } finally {
+      this.ownWrites -= 1;
+    }
   }
 
   /** A courier made available elsewhere gets a running period that starts now. */
@@ -58,24 +136,29 @@ export class AvailabilityController {
 
   async toggleAvailability(value: boolean): Promise<void> {
     this.context.state.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
-    const { data } = await this.readCourier();
-    const patch = this.buildAvailabilityPatch(data, value);
-    if (!value) patch.currentOrderId = null;
-    await getPlatform().db.setDoc(this.courierRef(), patch, { merge: true });
+    this.followAvailability(value);
+    await this.ownWrite(async () => {
+      const { data } = await this.readCourier();
+      const patch = this.buildAvailabilityPatch(data, value);
+      if (!value) patch.currentOrderId = null;
+      await getPlatform().db.setDoc(this.courierRef(), patch, { merge: true });
+    });
   }
 
   async toggleLongDistance(value: boolean): Promise<void> {
     if (value && !this.context.state.get().available) return;
     this.context.state.update({ acceptsLongDistance: value });
     const { db } = getPlatform();
-    await db.setDoc(
-      this.courierRef(),
-      {
-        acceptsLongDistance: value,
-        longDistanceEnabledAt: value ? db.serverTimestamp() : null,
-        updatedAt: db.serverTimestamp(),
-      },
-      { merge: true },
+    await this.ownWrite(() =>
+      db.setDoc(
+        this.courierRef(),
+        {
+          acceptsLongDistance: value,
+          longDistanceEnabledAt: value ? db.serverTimestamp() : null,
+          updatedAt: db.serverTimestamp(),
+        },
+        { merge: true },
+      ),
     );
   }
 
@@ -94,6 +177,7 @@ export class AvailabilityController {
   /** Writes the courier unavailable, signs out and leaves the login screen as the only screen. */
   async logout(): Promise<void> {
     const { auth, storage } = getPlatform();
+    this.stopHeartbeat();
     await writeOffWork(this.context.driverId, this.clock, this.context.log);
     await forgetCourierOnDevice(this.context.log);
     // The session gate may take the dashboard away as soon as the account is gone; the reset

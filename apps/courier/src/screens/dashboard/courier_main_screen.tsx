@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { CourierDashboardScreen } from './driver_main_screen';
+import { CourierDashboardScreen } from './dashboard_screen';
 
 /**
  * What the session gate shows for an admitted courier: the dashboard for that courier document.

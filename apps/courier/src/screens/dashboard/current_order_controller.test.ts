@@ -1,5 +1,5 @@
 import type { RootStackParamList } from '../../navigation/routes';
-import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
+import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { CurrentOrderController, NO_CURRENT_ORDER_MESSAGE } from './current_order_controller';

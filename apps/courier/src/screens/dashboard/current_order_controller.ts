@@ -1,9 +1,9 @@
 import type { StoredCurrentOrder } from '@velmora/core';
 import { getPlatform, stageFromStatus, type CourierStage, type Unsubscribe } from '@velmora/platform';
 
-import { readCurrentOrder, writeCurrentOrder } from '../orders/current_order';
+import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 import { lossMessage, watchHeldOrder } from '../orders/held_order_watch';
-import { OrderOutbox } from '../orders/order_outbox';
+import { OrderOutbox } from '../../services/order_outbox';
 import type { DashboardContext } from './dashboard_context';
 import { DEFAULT_STAGE, firstHeldOrder, type HeldOrder } from './order_rules';
 

@@ -9,13 +9,13 @@ import {
   type QuerySnapshot,
 } from '@velmora/platform';
 
-import { courierPositionFields } from '../../services/location_service';
 import type { DashboardContext } from './dashboard_context';
 import { buildDemandCircles, normalizeLatLng } from './demand_circles';
 import { LOCATION_REQUIRED_NOTICE } from './dashboard_dialogs';
 
-// The dashboard map: the device position (followed by the camera and written into the courier
-// document on every delivery) and the circles of the open restaurants.
+// The dashboard map: the device position (followed by the camera) and the circles of the open
+// restaurants. The position is written by the location service alone, under its 5 m / 10 s rule;
+// a second writer here would send every fix again.
 
 export const DASHBOARD_ZOOM = 15;
 
@@ -61,14 +61,6 @@ export class DashboardMapController {
     if (this.context.state.get().mapReady && this.mapController) {
       this.mapController.animateCamera({ target: current, zoom: DASHBOARD_ZOOM });
     }
-    // The position as shown: a longitude outside the range would be refused by the store.
-    const written = { ...position, latitude: current.latitude, longitude: current.longitude };
-    const { db } = getPlatform();
-    db.setDoc(db.doc('drivers', this.context.driverId), courierPositionFields(db, written), {
-      merge: true,
-    }).catch(
-      () => undefined, // not reported: the next position is written anyway
-    );
   }
 
   async loadAllLocations(): Promise<void> {

@@ -9,8 +9,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RouteName } from '../../navigation/routes';
-import { asIs } from '../../navigation/route_registry';
-import { DASHBOARD_ROUTES } from '../../navigation/routes_dashboard';
+import { asIs } from '../../main/route_registry';
+import { DASHBOARD_ROUTES } from '../../main/routes_dashboard';
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { dismissAllDialogs, FeedbackHost, hideMessage } from '../../ui/feedback';
 import { CourierMainScreen } from './courier_main_screen';

@@ -1,5 +1,3 @@
-import { GeoPoint } from '@velmora/platform';
-
 import { LocationService } from '../../services/location_service';
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { BACK_AGAIN_MESSAGE, DashboardSession } from './dashboard_session';
@@ -59,9 +57,10 @@ describe('the dashboard session', () => {
     expect(session.getState().unreadNotifications).toBe(0);
   });
 
-  test('every device position is written to the courier document and followed by the camera', async () => {
+  test('a device position is followed by the camera; the map leaves writing it to the location service', async () => {
     const cameras: unknown[] = [];
     session.map.onMapReady({ animateCamera: (camera) => cameras.push(camera), fitBounds: () => undefined });
+    const before = await bench.admin.get(`drivers/${courier.driverId}`);
     session.map.handleGpsLocation({
       latitude: 15.6,
       longitude: 190,
@@ -72,12 +71,8 @@ describe('the dashboard session', () => {
     });
     expect(session.getState().currentPosition).toEqual({ latitude: 15.6, longitude: -170 });
     expect(cameras).toEqual([{ target: { latitude: 15.6, longitude: -170 }, zoom: 15 }]);
-    await eventually(async () =>
-      expect(await bench.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
-        location: new GeoPoint(15.6, -170),
-        currentLocation: { lat: 15.6, lng: -170, accuracy: 4, heading: 90, speed: 3 },
-      }),
-    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await bench.admin.get(`drivers/${courier.driverId}`)).toEqual(before);
   });
 
   test.each([

@@ -1,8 +1,8 @@
 import { OpsRuntimeConfig, ScreenController } from '@velmora/core';
-import { getPlatform } from '@velmora/platform';
+import { getPlatform, type SessionEndReason } from '@velmora/platform';
 
 import { LocationService } from '../../services/location_service';
-import { OrderOutbox } from '../orders/order_outbox';
+import { OrderOutbox } from '../../services/order_outbox';
 import { AvailabilityController } from './availability_controller';
 import { CurrentOrderController, type CurrentOrderRecord } from './current_order_controller';
 import type { DashboardContext, DashboardEnvironment } from './dashboard_context';
@@ -16,6 +16,14 @@ import { OfferListener, type RingtoneSettings } from './offer_listener';
 // the session's state and its "still shown?" check through the context.
 
 export const BACK_AGAIN_MESSAGE = 'اضغط مرة أخرى للخروج';
+
+/** What the courier reads on the login screen when the session ended by itself. */
+export const SESSION_END_MESSAGES: Readonly<Record<SessionEndReason, string>> = {
+  'account-disabled': 'هذا الحساب موقوف',
+  'account-deleted': 'هذا الحساب موقوف',
+  revoked: 'انتهت جلستك، سجّل الدخول مرة أخرى.',
+  'other-window': 'تم تسجيل الخروج من نافذة أخرى.',
+};
 const BACK_AGAIN_WINDOW_MS = 2000;
 
 export interface DashboardSessionOptions {
@@ -41,6 +49,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
   private readonly locationService: Pick<LocationService, 'startLocationUpdates' | 'stopLocationUpdates'>;
   private lastBackPress: number | null = null;
   private stopAccountWatch: (() => void) | null = null;
+  private stopAvailabilityFollow: (() => void) | null = null;
 
   constructor(environment: DashboardEnvironment, options: DashboardSessionOptions = {}) {
     super(INITIAL_DASHBOARD_STATE);
@@ -83,6 +92,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
     OrderOutbox.instance.start(driverId, (text) => this.context.host.showMessage(text, { durationMs: 4000 }));
     void guard('restaurant layer', this.map.loadAllLocations());
     this.bell.listen();
+    this.stopAvailabilityFollow = this.availability.followCourierDocument();
     this.watchAccount();
   }
 
@@ -92,15 +102,22 @@ export class DashboardSession extends ScreenController<DashboardState> {
    */
   private watchAccount(): void {
     let signedIn = false;
-    this.stopAccountWatch = getPlatform().auth.onAuthStateChanged((user) => {
+    const { auth } = getPlatform();
+    this.stopAccountWatch = auth.onAuthStateChanged((user) => {
       if (user) signedIn = true;
-      else if (signedIn && this.context.isShown()) this.context.host.resetToLogin();
+      else if (signedIn && this.context.isShown()) {
+        this.context.host.resetToLogin();
+        const reason = auth.sessionEndReason ?? null;
+        if (reason) this.context.host.showMessage(SESSION_END_MESSAGES[reason], { durationMs: 6000 });
+      }
     });
   }
 
   private stop(): void {
     this.stopAccountWatch?.();
     this.stopAccountWatch = null;
+    this.stopAvailabilityFollow?.();
+    this.stopAvailabilityFollow = null;
     this.map.disposeMap();
     this.map.cancelPositionSubscription();
     this.locationService
@@ -109,6 +126,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
     this.offers.cancelSubscription();
     this.offers.stopOfferRingtoneLoop();
     this.offers.releasePlayer();
+    this.availability.stopHeartbeat();
     this.bell.dispose();
     this.currentOrder.stopFollowing();
   }

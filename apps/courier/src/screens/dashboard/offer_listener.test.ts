@@ -2,6 +2,7 @@ import type { WriteData } from '@velmora/platform';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
+import { handedOffer } from '../orders/handed_offer';
 import { OfferListener, RINGTONE_PERIOD_MS, type RingtoneSettings } from './offer_listener';
 
 // Only the ringtone's periodic timer is faked; the live query runs over the real connection.
@@ -76,6 +77,24 @@ describe('offers made to the courier', () => {
     await eventually(() => expect(tones()).toEqual([0.6, 0.6]));
     expect(detailsOpened()).toEqual([{ orderId: `${base}_1`, driverId: courier.driverId }]);
     expect(dashboard.context.state.get().offerPending).toBe(true);
+  });
+
+  test('the details screen opens from the result itself, with the offer handed over for its first frame', async () => {
+    dashboard = testDashboard(courier.driverId);
+    const frames: (() => void)[] = [];
+    listener = new OfferListener({ ...dashboard.context, afterFrame: (step) => frames.push(step) }, () =>
+      Promise.resolve(RINGTONE_ON),
+    );
+    listener.listenForOrders();
+    const orderId = await bench.createOrder({ offerTo: [courier.driverId] });
+    await eventually(() => expect(detailsOpened()).toEqual([{ orderId, driverId: courier.driverId }]));
+    expect(frames).toHaveLength(0);
+    expect(handedOffer(orderId)).toMatchObject({
+      orderStatus: 'courier_offer_pending',
+      offerDriverIds: [courier.driverId],
+      clientName: 'عميل الاختبار',
+    });
+    expect(handedOffer('another-order')).toBeNull();
   });
 
   test('the same offer staying first rings no second time and opens no second screen', async () => {

@@ -1,5 +1,6 @@
 import { getPlatform, type Audio, type AudioPlayer, type Unsubscribe } from '@velmora/platform';
 
+import { handOverOffer } from '../orders/handed_offer';
 import type { DashboardContext } from './dashboard_context';
 import { OfferTracker } from './order_rules';
 
@@ -37,15 +38,18 @@ export class OfferListener {
     this.unsubscribe = db.onSnapshot(
       db.query(db.collection('orders'), db.where('offerDriverIds', 'array-contains', driverId)),
       (snapshot) => {
-        const step = this.tracker.next(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+        const docs = snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+        const step = this.tracker.next(docs);
+        // The screen opens from here, outside any render, with the offer in hand: its first frame
+        // needs no read of its own. The tone starts after, so the screen is not kept waiting.
+        const orderId = step.open;
+        if (orderId !== null && this.context.isShown()) {
+          const offer = docs.find((doc) => doc.id === orderId);
+          if (offer) handOverOffer(orderId, { ...offer.data });
+          this.context.host.push('CourierOrderDetailsScreen', { orderId, driverId });
+        }
         this.updateOfferRingtoneLoop(step.pending);
         step.announce.forEach(() => void this.playIncomingOfferTone());
-        const orderId = step.open;
-        if (orderId === null || !this.context.isShown()) return;
-        this.context.afterFrame(() => {
-          if (this.context.isShown())
-            this.context.host.push('CourierOrderDetailsScreen', { orderId, driverId });
-        });
       },
       // Offers stop arriving until the dashboard opens again.
       (error) => this.context.log(`Offer listener error: ${String(error)}`),

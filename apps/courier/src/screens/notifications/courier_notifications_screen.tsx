@@ -1,4 +1,4 @@
-import { CourierButton } from '@velmora/core/theme/controls';
+import { CourierButton } from '@velmora/core/ui';
 import { createLogger } from '@velmora/platform';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -30,6 +30,7 @@ import {
   buildCourierAppBar,
   CourierEmptyState,
   CourierHeroCard,
+  CourierLoadFailed,
   CourierPageBackground,
   CourierSectionCard,
 } from '../../ui/courier_ui';
@@ -57,11 +58,11 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
             <ActivityIndicator testID="notifications-loading" />
           </View>
         ) : inbox.kind === 'error' ? (
-          <CourierEmptyState
+          <CourierLoadFailed
             testID="notifications-error"
             title="تعذر تحميل الإشعارات"
-            message="تحقق من الاتصال أو أعد المحاولة بعد قليل."
-            icon="error-outline"
+            reason={inbox.reason}
+            onRetry={() => controller.retry()}
           />
         ) : inbox.docs.length === 0 ? (
           <CourierEmptyState

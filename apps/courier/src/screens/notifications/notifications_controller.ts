@@ -1,17 +1,20 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, type DataStoreError, type Unsubscribe } from '@velmora/platform';
 
+import { failureText } from '../../helpers/failure_text';
+import { firstAnswerDeadline } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { notificationOrderId, sortNotifications, type NotificationDoc } from './notification_rules';
 
 export type InboxState =
   | { readonly kind: 'loading' }
-  | { readonly kind: 'error' }
+  | { readonly kind: 'error'; readonly reason: string }
   | { readonly kind: 'list'; readonly docs: readonly NotificationDoc[] };
 
 /** The live inbox of the courier's notifications, newest first, and opening one of them. */
 export class NotificationsController extends ScreenController<{ readonly inbox: InboxState }> {
   private unsubscribe: Unsubscribe | null = null;
+  private stopDeadline: () => void = () => undefined;
 
   constructor(
     private readonly driverId: string,
@@ -21,24 +24,47 @@ export class NotificationsController extends ScreenController<{ readonly inbox: 
   }
 
   protected override onAttach(): void {
+    this.listen();
+  }
+
+  /** Listens again after a failure. */
+  retry(): void {
+    if (!this.isShown || this.getState().inbox.kind !== 'error') return;
+    this.update({ inbox: { kind: 'loading' } });
+    this.listen();
+  }
+
+  private listen(): void {
     const { db } = getPlatform();
-    this.unsubscribe?.();
+    this.stopListening();
+    const failed = (error: unknown) => {
+      this.stopListening();
+      this.update({ inbox: { kind: 'error', reason: failureText(error) } });
+    };
+    this.stopDeadline = firstAnswerDeadline(failed);
     this.unsubscribe = db.onSnapshot(
       db.query(db.collection('notifications'), db.where('driverId', '==', this.driverId)),
-      (snapshot) =>
+      (snapshot) => {
+        this.stopDeadline();
         this.update({
           inbox: {
             kind: 'list',
             docs: sortNotifications(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
           },
-        }),
-      (_error: DataStoreError) => this.update({ inbox: { kind: 'error' } }),
+        });
+      },
+      (error: DataStoreError) => failed(error),
     );
   }
 
-  protected override onDispose(): void {
+  private stopListening(): void {
+    this.stopDeadline();
     this.unsubscribe?.();
     this.unsubscribe = null;
+  }
+
+  protected override onDispose(): void {
+    this.stopListening();
   }
 
   /**

@@ -3,13 +3,13 @@ import type { LatLngPoint, MapController, PositionSubscription, Unsubscribe } fr
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { decodePolyline } from '../../helpers/polyline';
 import { SmartLocationTracker } from '../../helpers/smart_location_tracker';
-import { estimateRoute } from './backend_calls';
+import { estimateRoute } from '../../services/backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
-import { writeCurrentOrder } from './current_order';
+import { writeCurrentOrder } from '../../services/current_order';
 import { openDirections } from './directions_link';
 import { watchOrderOnStage } from './held_order_watch';
 import { followCourierPosition } from './live_position';
-import { OrderOutbox, QUEUED_MESSAGE } from './order_outbox';
+import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { recallOrderView, rememberOrderView } from './order_view_cache';
 import { loadClientTripView } from './order_enrichment';
 import {

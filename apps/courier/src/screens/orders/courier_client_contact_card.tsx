@@ -1,4 +1,4 @@
-import { CourierButton } from '@velmora/core/theme/controls';
+import { CourierButton } from '@velmora/core/ui';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CourierArgb,

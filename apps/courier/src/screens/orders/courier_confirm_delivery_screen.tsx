@@ -25,7 +25,7 @@ import {
 } from './order_widgets';
 import { stageFee } from './trip_controller';
 import { useScreenHost } from '../../navigation/use_screen_host';
-import { OfflineBanner } from './offline_banner';
+import { OfflineBanner } from '../../ui/offline_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryScreen'>;
 

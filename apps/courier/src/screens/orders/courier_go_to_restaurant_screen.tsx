@@ -28,7 +28,7 @@ import {
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
-import { OfflineBanner } from './offline_banner';
+import { OfflineBanner } from '../../ui/offline_banner';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
 

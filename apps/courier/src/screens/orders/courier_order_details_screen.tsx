@@ -8,7 +8,7 @@ import {
   useControllerState,
   useScreenController,
 } from '@velmora/core';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
@@ -30,6 +30,7 @@ import {
   styles as shared,
 } from './order_widgets';
 import { TripMap } from './trip_map';
+import { afterFrame } from '../../ui/after_frame';
 import { useScreenHost } from '../../navigation/use_screen_host';
 
 const log = createLogger('offers');
@@ -42,6 +43,7 @@ export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
   const host = useScreenHost();
   const controller = useScreenController(() => new OrderDetailsController(orderId, driverId, host));
   const { order, courierFee } = useControllerState(controller);
+  const mapShown = useAfterFirstFrame();
 
   return (
     <View style={shared.flex}>
@@ -51,7 +53,7 @@ export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
           <CenteredSpinner />
         ) : (
           <ScrollView contentContainerStyle={shared.list} testID="order-details">
-            <OfferCard controller={controller} courierFee={courierFee} />
+            <OfferCard controller={controller} courierFee={courierFee} mapShown={mapShown} />
             {controller.isAssigned ? <CourierClientContactCard order={order} driverId={driverId} /> : null}
             <Actions controller={controller} />
           </ScrollView>
@@ -61,12 +63,29 @@ export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
   );
 }
 
+/** False for the screen's first frame, true from the next: the map's heavy mount waits one frame. */
+function useAfterFirstFrame(): boolean {
+  const [passed, setPassed] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    afterFrame(() => {
+      if (mounted) setPassed(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return passed;
+}
+
 function OfferCard({
   controller,
   courierFee,
+  mapShown,
 }: {
   controller: OrderDetailsController;
   courierFee: number;
+  mapShown: boolean;
 }): ReactElement {
   const order = controller.getState().order ?? {};
   const status = orderStatusText(order).trim();
@@ -91,14 +110,18 @@ function OfferCard({
         </Text>
       ) : (
         <>
-          <TripMap
-            testID="order-map"
-            initialCamera={{ target: { latitude: center.lat, longitude: center.lng }, zoom: 12.5 }}
-            markers={controller.markers}
-            polylines={controller.polylines}
-            showsMyLocation
-            onMapReady={(map) => controller.onMapReady(map)}
-          />
+          {mapShown ? (
+            <TripMap
+              testID="order-map"
+              initialCamera={{ target: { latitude: center.lat, longitude: center.lng }, zoom: 12.5 }}
+              markers={controller.markers}
+              polylines={controller.polylines}
+              showsMyLocation
+              onMapReady={(map) => controller.onMapReady(map)}
+            />
+          ) : (
+            <View style={shared.map} testID="order-map-pending" />
+          )}
           <LegendChips />
         </>
       )}

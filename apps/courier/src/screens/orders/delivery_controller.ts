@@ -1,14 +1,14 @@
 import { fieldText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
 import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
-import { directChatId } from '../chat/chat_rules';
+import { directChatId } from '../../services/conversations';
 import { clientIdOf, phoneFromOrder } from './client_contact';
-import { removeCurrentOrderIf, writeCurrentOrder } from './current_order';
+import { removeCurrentOrderIf, writeCurrentOrder } from '../../services/current_order';
 import { watchOrderOnStage } from './held_order_watch';
 import { loadDeliveryView } from './order_enrichment';
-import { OrderOutbox, QUEUED_MESSAGE } from './order_outbox';
+import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { forgetOrderView, recallOrderView, rememberOrderView } from './order_view_cache';
-import { pickPhoto } from './proof_photo';
+import { pickPhoto } from '../../services/proof_photo';
 import type { OrderView } from './order_points';
 import { failureText } from '../../helpers/failure_text';
 import { ScreenController } from '@velmora/core';

@@ -1,7 +1,7 @@
 import { createLogger, getPlatform, type Unsubscribe } from '@velmora/platform';
 
 import { failureCode } from '../../helpers/failure_text';
-import { removeCurrentOrderIf } from './current_order';
+import { removeCurrentOrderIf } from '../../services/current_order';
 import { heldOrderLoss, type HeldOrderLoss } from './order_predicates';
 import type { OrderView } from './order_points';
 

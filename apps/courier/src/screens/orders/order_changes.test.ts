@@ -9,7 +9,7 @@ import {
   type TestPlatform,
 } from '../../testing/setup';
 import { ClientTripController } from './client_trip_controller';
-import { readCurrentOrder } from './current_order';
+import { readCurrentOrder } from '../../services/current_order';
 import { DeliveryController } from './delivery_controller';
 import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
 import { POSITION_REDRAW_MS } from './live_position';

@@ -1,4 +1,4 @@
-import { Timestamp } from '@velmora/platform';
+import { GeoPoint, Timestamp } from '@velmora/platform';
 
 import {
   eventually,
@@ -8,6 +8,7 @@ import {
   type TestPlatform,
 } from '../../testing/setup';
 import { driverFeeByDistance } from './driver_fee';
+import { handOverOffer } from './handed_offer';
 import { OrderDetailsController } from './order_details_controller';
 import { RecordingHost } from '../../testing/recording_host';
 
@@ -31,6 +32,37 @@ async function open(orderId: string, driverId = courier.driverId) {
 }
 
 describe('loading an offer', () => {
+  test('an offer handed over by the dashboard is drawn before any read, then the reads fill it in', async () => {
+    const orderId = await t.createOrder({
+      offerTo: [courier.driverId],
+      fields: { restaurantLat: 15.5, restaurantLng: 32.5, clientLat: 15.58, clientLng: 32.5 },
+    });
+    await t.admin.update(`drivers/${courier.driverId}`, { location: new GeoPoint(15.55, 32.55) });
+    const offer = (await t.admin.get(`orders/${orderId}`)) ?? {};
+    handOverOffer(orderId, offer);
+    const host = new RecordingHost();
+    const controller = new OrderDetailsController(orderId, courier.driverId, host);
+    // The first frame: code, client, fee and buttons, with nothing read yet.
+    expect(controller.getState().order).toMatchObject({ clientName: offer.clientName });
+    expect(controller.getState().courierFee).toBe(5500);
+    expect(controller.isPendingOffer).toBe(true);
+    expect(controller.courierPoint).toBeNull();
+    await controller.start();
+    expect(controller.courierPoint).toEqual({ lat: 15.55, lng: 32.55 });
+    expect(controller.isPendingOffer).toBe(true);
+    controller.dispose();
+  });
+
+  test('an offer handed over and then gone closes the screen as ended', async () => {
+    const orderId = await t.createOrder({ offerTo: [courier.driverId] });
+    handOverOffer(orderId, (await t.admin.get(`orders/${orderId}`)) ?? {});
+    await t.admin.delete(`orders/${orderId}`);
+    const { host } = await open(orderId);
+    await eventually(() => host.navigations.length === 1);
+    expect(host.messages).toEqual(['انتهى هذا العرض ولم يعد متاحًا لك']);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+  });
+
   test('an order taken by another courier closes the screen with the message', async () => {
     const orderId = await t.createOrder({ status: 'courier_assigned', assignedTo: 'someone_else' });
     const { host, controller } = await open(orderId);

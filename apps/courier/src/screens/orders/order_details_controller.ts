@@ -19,10 +19,11 @@ import {
   type CourierMarkerIcons,
 } from '../../helpers/courier_map_markers';
 import { decodePolyline } from '../../helpers/polyline';
-import { estimateRoute, respondToOffer, type RouteEstimate } from './backend_calls';
+import { estimateRoute, respondToOffer, type RouteEstimate } from '../../services/backend_calls';
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
 import { ORDER_CANCELLED_MESSAGE } from './held_order_watch';
+import { handedOffer } from './handed_offer';
 import { addDriverPositionQuietly } from './order_enrichment';
 import {
   CLIENT_FIELDS,
@@ -112,6 +113,28 @@ export function storedCourierFee(order: OrderView | null): number | null {
   return Number.isFinite(fee) && fee >= 0 ? fee : null;
 }
 
+/** The fee by the straight line from the restaurant to the client, when the order has both points. */
+function straightLineFee(order: OrderView): number | null {
+  const { restaurantLat, restaurantLng, clientLat, clientLng } = order;
+  if (!isNumber(restaurantLat) || !isNumber(restaurantLng) || !isNumber(clientLat) || !isNumber(clientLng))
+    return null;
+  return driverFeeByDistance(
+    courierHaversineKm({ lat: restaurantLat, lng: restaurantLng }, { lat: clientLat, lng: clientLng }),
+  );
+}
+
+/** The fee to show: the one fixed at acceptance, else the straight-line estimate, else none. */
+function shownFee(order: OrderView): number | null {
+  return storedCourierFee(order) ?? straightLineFee(order);
+}
+
+/** The first state: drawn from the offer the dashboard handed over, when it did. */
+function initialState(orderId: string, nowMs: number): OrderDetailsState {
+  const order = handedOffer(orderId);
+  if (order === null) return { ...INITIAL, nowMs };
+  return { ...INITIAL, nowMs, order, courierFee: shownFee(order) ?? INITIAL.courierFee };
+}
+
 function distanceOf(answer: RouteEstimate | null): number {
   return answer && isNumber(answer.distanceKm) ? answer.distanceKm : 0;
 }
@@ -131,9 +154,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   /** The courier's answer is on its way; the order changing under it is the answer's doing. */
   private answering = false;
   private closed = false;
+  /** The courier's position from their own document, once read; laid over every state of the order. */
   private driverPosition: Partial<Pick<OrderView, 'driverLat' | 'driverLng'>> = {};
-  /** A change that came while the first state was still being filled in. */
-  private changedMeanwhile: { data: OrderView | null } | null = null;
+  /** The order's own document has been seen at least once. */
+  private orderSeen = false;
+  /** The courier's own document has been read (or failed): routes wait for it, as they need its point. */
+  private driverKnown = false;
 
   constructor(
     readonly orderId: string,
@@ -141,7 +167,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     private readonly host: ScreenHost,
     private readonly now: () => number = Date.now,
   ) {
-    super({ ...INITIAL, nowMs: now() });
+    super(initialState(orderId, now()));
   }
 
   /** Whether a route load is running (tests watch the single flight). */
@@ -152,12 +178,17 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     this.start().catch((error: unknown) => log.debug(`Order details load failed: ${String(error)}`));
   }
 
-  /** Resolves once the first state of the order is shown (or found missing). */
+  /**
+   * Follows the order and reads the courier's position at the same time; each is drawn as it
+   * arrives. Resolves once both have been (or the order was found missing).
+   */
   start(): Promise<void> {
     loadCourierMarkerIcons().then(
       (icons) => this.update({ icons }),
       () => undefined, // default pins stay
     );
+    const driverRead = this.readDriverPosition();
+    if (this.getState().order !== null) this.afterOrderShown();
     return new Promise<void>((resolve, reject) => {
       let first = true;
       const { db } = getPlatform();
@@ -165,8 +196,9 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         db.doc('orders', this.orderId),
         (snapshot) => {
           const data = snapshot.exists() ? { ...(snapshot.data() ?? {}) } : null;
-          const step = first ? this.loadOrder(data) : Promise.resolve(this.orderChanged(data));
-          if (first) step.then(resolve, reject);
+          if (first) this.loadOrder(data);
+          else this.orderChanged(data);
+          if (first) driverRead.then(resolve, reject);
           first = false;
         },
         (error) => {
@@ -198,38 +230,39 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     this.ticker = null;
   }
 
-  private async loadOrder(data: OrderView | null): Promise<void> {
-    if (data === null) return;
-    const order: OrderView = data;
-    if (isTakenByAnother(order, this.driverId)) {
+  /** Reads the courier's own position once, and lays it over the order shown. */
+  private async readDriverPosition(): Promise<void> {
+    const probe: OrderView = {};
+    await addDriverPositionQuietly(probe, this.driverId);
+    if (this.closed) return;
+    this.driverPosition = probe;
+    this.driverKnown = true;
+    const order = this.getState().order;
+    if (order !== null) this.update({ order: { ...order, ...probe } });
+  }
+
+  private loadOrder(data: OrderView | null): void {
+    this.orderSeen = true;
+    if (data === null) {
+      // Drawn from the offer in hand, then gone: the offer has ended. Otherwise the spinner stays.
+      if (this.getState().order !== null && !this.answering) this.close(OFFER_ENDED_MESSAGE);
+      return;
+    }
+    if (isTakenByAnother(data, this.driverId)) {
       this.close(OFFER_TAKEN_MESSAGE);
       return;
     }
-    let courierFee = this.getState().courierFee;
-    const { restaurantLat, restaurantLng, clientLat, clientLng } = order;
-    if (isNumber(restaurantLat) && isNumber(restaurantLng) && isNumber(clientLat) && isNumber(clientLng)) {
-      courierFee = driverFeeByDistance(
-        courierHaversineKm({ lat: restaurantLat, lng: restaurantLng }, { lat: clientLat, lng: clientLng }),
-      );
-    }
-    courierFee = storedCourierFee(order) ?? courierFee;
-    await addDriverPositionQuietly(order, this.driverId);
-    this.driverPosition = { driverLat: order.driverLat, driverLng: order.driverLng };
-    if (this.closed) return;
-    this.update({ order, courierFee });
+    const fee = shownFee(data);
+    this.update({
+      order: { ...data, ...this.driverPosition },
+      ...(fee === null ? {} : { courierFee: fee }),
+    });
     this.afterOrderShown();
-    const changed = this.changedMeanwhile;
-    this.changedMeanwhile = null;
-    if (changed) this.orderChanged(changed.data);
   }
 
   /** A later state of the order: shown as it is, unless the offer has ended for this courier. */
   private orderChanged(data: OrderView | null): void {
-    if (this.closed) return;
-    if (this.getState().order === null) {
-      this.changedMeanwhile = { data };
-      return;
-    }
+    if (this.closed || !this.orderSeen) return;
     if (data === null) {
       if (!this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
@@ -367,6 +400,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   // ---- road routes ----
 
   protected override afterRedraw(): void {
+    if (!this.driverKnown) return;
     const restaurant = this.restaurantPoint;
     const client = this.clientPoint;
     if (!restaurant || !client) return;

@@ -9,9 +9,9 @@ import {
 import { ScreenController } from '@velmora/core';
 
 import { failureCode } from '../../helpers/failure_text';
-import { removeCurrentOrder, writeCurrentOrder } from './current_order';
+import { removeCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 import { lossMessage } from './held_order_watch';
-import { OrderOutbox } from './order_outbox';
+import { OrderOutbox } from '../../services/order_outbox';
 import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
 import { heldOrderLoss, screenForStage, stageIndex } from './order_predicates';
 import type { ScreenHost } from '../../navigation/screen_host';

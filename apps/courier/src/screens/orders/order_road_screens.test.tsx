@@ -1,4 +1,4 @@
-import { readCurrentOrder } from './current_order';
+import { readCurrentOrder } from '../../services/current_order';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import {

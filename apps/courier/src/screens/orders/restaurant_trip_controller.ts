@@ -8,11 +8,11 @@ import {
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
-import { writeCurrentOrder } from './current_order';
+import { writeCurrentOrder } from '../../services/current_order';
 import { openDirections } from './directions_link';
 import { watchOrderOnStage } from './held_order_watch';
 import { followCourierPosition } from './live_position';
-import { OrderOutbox, QUEUED_MESSAGE } from './order_outbox';
+import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { recallOrderView, rememberOrderView } from './order_view_cache';
 import { loadRestaurantTripView } from './order_enrichment';
 import {

@@ -1,6 +1,6 @@
 import { GeoPoint, fieldText } from '@velmora/platform';
 
-import { readCurrentOrder, writeCurrentOrder } from './current_order';
+import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';

@@ -21,9 +21,14 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 
-import { bearer, rawFirestoreClient, signedInSdkClient } from '../../firestore/testing/firebase_clients';
-import type { SdkClient } from '../../firestore/testing/firebase_clients';
-import { Deliveries } from '../test_support/store_test_server';
+import {
+  bearer,
+  rawFirestoreClient,
+  signedInSdkClient,
+  verifyingFirestoreClient,
+} from '../../testing/firebase_clients';
+import type { SdkClient } from '../../testing/firebase_clients';
+import { Deliveries } from '../../testing/store_test_server';
 import { startTestPlatform } from '../../testing/test_platform';
 import type { TestPlatform } from '../../testing/test_platform';
 
@@ -242,6 +247,37 @@ describe('the bare protocol', () => {
       ).toBe(7);
     },
   );
+
+  function commitAnswer(token: string, writes: object[]): Promise<{ code: number; details: string }> {
+    const raw = verifyingFirestoreClient(t);
+    return new Promise<{ code: number; details: string }>((resolve) => {
+      raw.Commit(
+        { database: database(), writes },
+        bearer(token),
+        (error: { code: number; details: string } | null) => resolve(error ?? { code: 0, details: '' }),
+      );
+    }).finally(() => raw.close());
+  }
+
+  test('a verify of a document it may not read is one refusal, present or missing', async () => {
+    const token = await courier.user.getIdToken();
+    const answers = [];
+    for (const path of ['drivers/someone', 'drivers/ghost', '_accounts/x', '_accounts/none'])
+      for (const exists of [true, false])
+        answers.push(await commitAnswer(token, [{ verify: name(path), currentDocument: { exists } }]));
+    expect(answers.map((a) => a.code)).toEqual(Array<number>(8).fill(7));
+    const drivers = answers.slice(0, 4).map((a) => a.details);
+    expect(new Set(drivers).size).toBe(1);
+  });
+
+  test('a verify of its own documents still answers what it may read', async () => {
+    const token = await courier.user.getIdToken();
+    const own = name(`drivers/${courier.user.uid}`);
+    const verify = async (exists: boolean) =>
+      (await commitAnswer(token, [{ verify: own, currentDocument: { exists } }])).code;
+    expect(await verify(true)).toBe(0);
+    expect(await verify(false)).toBe(6);
+  });
 
   test('a field path through "__proto__" is refused as INVALID_ARGUMENT, not dropped', async () => {
     const token = await courier.user.getIdToken();

@@ -7,7 +7,7 @@ import type { DataStore } from '@velmora/platform';
 import { createLocalDataStore } from '@velmora/platform/local/datastore';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
-import { Deliveries, NodeWebSocket } from '../test_support/store_test_server';
+import { Deliveries, NodeWebSocket } from '../../testing/store_test_server';
 import { signInAnonymously, signUpWithPassword } from '../../testing/rest_helpers';
 import { startTestPlatform } from '../../testing/test_platform';
 import type { TestPlatform } from '../../testing/test_platform';
@@ -200,6 +200,7 @@ const allowed: Case[] = [
           availabilityDayKey: '2026-12-20',
           availabilityTodayMs: 0,
           availabilityCurrentStartedAt: Timestamp.now(),
+          availabilityHeartbeatAt: ts(db),
           longDistanceEnabledAt: null,
           updatedAt: ts(db),
           currentOrderId: null,
@@ -421,6 +422,32 @@ const allowed: Case[] = [
       );
     },
   },
+  {
+    name: 'takes back its deletion request',
+    as: 'linked',
+    act: async (db) => {
+      await db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { userId: LINKED_ID, authUid: u('linked'), status: 'pending', createdAt: ts(db) },
+        { merge: true },
+      );
+      await db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { status: 'withdrawn', withdrawnAt: ts(db), updatedAt: ts(db) },
+        { merge: true },
+      );
+      await db.setDoc(
+        db.doc('drivers', LINKED_ID),
+        { deletionRequestStatus: 'withdrawn', deletionWithdrawnAt: ts(db) },
+        { merge: true },
+      );
+    },
+  },
+  {
+    name: 'an applicant reads its own application',
+    as: 'guest',
+    act: (db) => db.getDoc(db.doc('courierApplications', u('guest'))),
+  },
   // Applying, registering
   {
     name: 'a guest applies to become a courier',
@@ -512,6 +539,15 @@ const refused: (Case & { readonly collection: string })[] = [
         collection: 'drivers',
         act: (db: DataStore) =>
           db.setDoc(db.doc('drivers', id()), { walletLifetimeEarnings: 1e6 }, { merge: true }),
+      },
+      {
+        as,
+        name: 'dates its heartbeat ahead, to stay offered orders while gone',
+        collection: 'drivers',
+        act: (db: DataStore) =>
+          db.updateDoc(db.doc('drivers', id()), {
+            availabilityHeartbeatAt: Timestamp.fromMillis(Date.now() + 86_400_000),
+          }),
       },
       {
         as,
@@ -1026,6 +1062,45 @@ const refused: (Case & { readonly collection: string })[] = [
     name: 'reads applications',
     collection: 'courierApplications',
     act: (db) => db.getDocs(db.collection('courierApplications')),
+  },
+  {
+    as: 'unlinked',
+    name: "reads another account's application",
+    collection: 'courierApplications',
+    act: (db) => db.getDoc(db.doc('courierApplications', u('guest'))),
+  },
+  {
+    as: 'courier',
+    name: "takes back another courier's deletion request",
+    collection: 'accountDeletionRequests',
+    act: (db) =>
+      db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { status: 'withdrawn', withdrawnAt: db.serverTimestamp(), updatedAt: db.serverTimestamp() },
+        { merge: true },
+      ),
+  },
+  {
+    as: 'linked',
+    name: 'marks its own deletion request done',
+    collection: 'accountDeletionRequests',
+    act: (db) =>
+      db.setDoc(
+        db.doc('accountDeletionRequests', LINKED_ID),
+        { status: 'done', updatedAt: db.serverTimestamp() },
+        { merge: true },
+      ),
+  },
+  {
+    as: 'linked',
+    name: 'withdraws the deletion with another field beside it',
+    collection: 'drivers',
+    act: (db) =>
+      db.setDoc(
+        db.doc('drivers', LINKED_ID),
+        { deletionRequestStatus: 'withdrawn', available: true },
+        { merge: true },
+      ),
   },
   {
     as: 'courier',

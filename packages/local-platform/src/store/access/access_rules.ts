@@ -6,10 +6,10 @@ import type { DocumentData } from '@velmora/platform/wire';
 import type { QuerySpec } from '../../contracts';
 import { StoreGatewayError } from '../store_gateway';
 import type { StoreAccessRules, StoreReader, UserPrincipal, WriteCheck } from '../store_gateway';
-import { valuesEqual } from '../value_order';
-import { ACCESS_TABLE } from './access_table';
-import type { CollectionAccess, QueryRule, WriteRule } from './access_table';
-import type { RequestFacts } from './access_vocabulary';
+import { valuesEqual } from '@velmora/platform/wire';
+import { ACCESS_TABLE } from '@velmora/backend/access/access_table';
+import type { CollectionAccess, QueryRule, WriteRule } from '@velmora/backend/access/access_table';
+import type { RequestFacts } from '@velmora/backend/access/access_vocabulary';
 
 interface Match {
   readonly entry: CollectionAccess;

@@ -12,17 +12,7 @@ import type {
 import { STORE_CLOSE_SESSION_ENDED, STORE_SOCKET_PATH } from '../../wire/store_protocol';
 import { frameText, socketUrl, unrefTimer } from '../web_socket_like';
 import type { WebSocketConstructor, WebSocketLike } from '../web_socket_like';
-
-/** An error of the data store, with a Firestore-style code. */
-export class LocalDataStoreError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message.startsWith(code) ? message : `${code}: ${message}`);
-    this.name = 'DataStoreError';
-  }
-}
+import { LocalDataStoreError } from '../../datastore/datastore_error';
 
 /** The server refuses frames above 1 MiB; bigger ones fail here instead of cutting the socket. */
 export const MAX_FRAME_BYTES = 1024 * 1024 - 1024;

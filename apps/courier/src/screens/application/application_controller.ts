@@ -1,0 +1,58 @@
+import { ScreenController } from '@velmora/core';
+import { getPlatform, type PickedImage } from '@velmora/platform';
+
+import type { ScreenHost } from '../../navigation/screen_host';
+import type { LinkRequestErrors, LinkRequestForm } from './application_validation';
+import { submitLinkRequest } from './application_submission';
+
+export interface LinkRequestState {
+  readonly errors: LinkRequestErrors;
+  readonly image: PickedImage | null;
+  readonly busy: boolean;
+  /** The function refused an e-mail that already has an account: the form offers signing in. */
+  readonly suggestSignIn: boolean;
+}
+
+/** The application form's photo, checks and sending; the typed fields stay with the screen. */
+export class CourierLinkRequestController extends ScreenController<LinkRequestState> {
+  constructor(
+    /** The signed-in account; empty for a new person. */
+    private readonly uid: string,
+    private readonly host: ScreenHost,
+  ) {
+    super({ errors: {}, image: null, busy: false, suggestSignIn: false });
+  }
+
+  async pickIdImage(): Promise<void> {
+    const picked = await getPlatform().imagePicker.pickImage({
+      source: 'gallery',
+      imageQuality: 80,
+      maxWidth: 1500,
+    });
+    if (picked) this.update({ image: picked });
+  }
+
+  async submit(form: LinkRequestForm): Promise<void> {
+    const { busy, image } = this.getState();
+    if (busy) return;
+    const outcome = await submitLinkRequest({ form, image, uid: this.uid }, () =>
+      this.update({ busy: true }),
+    );
+    if (!this.isShown) return;
+    if (outcome.kind === 'invalid') {
+      this.update({ errors: outcome.errors });
+      return;
+    }
+    this.update({
+      errors: {},
+      busy: false,
+      suggestSignIn: outcome.kind === 'failed' && outcome.suggestSignIn,
+    });
+    if (outcome.kind === 'submitted') {
+      this.host.showMessage('تم إرسال طلب المندوب. انتظر موافقة الإدارة.', { durationMs: 4000 });
+      this.host.goBack();
+      return;
+    }
+    this.host.showMessage(outcome.message, { durationMs: 4000 });
+  }
+}

@@ -1,0 +1,98 @@
+import { getPlatform, type PickedImage, fieldText } from '@velmora/platform';
+
+import { callSubmitCourierApplication } from './courier_application_call';
+import { uploadIdImage } from './id_image_upload';
+import { validateLinkRequest, type LinkRequestErrors, type LinkRequestForm } from './application_validation';
+import { SubmitFailure, submitFailureMessage, suggestsSignIn } from './submit_failure';
+import { workAreaPayload } from './work_localities';
+
+// The request to become a courier. A new person applies together with an e-mail and password and
+// the backend creates the account; a signed-in account without a courier profile writes its
+// application straight into "courierApplications" under its own id.
+
+export type SubmitOutcome =
+  | { readonly kind: 'invalid'; readonly errors: LinkRequestErrors }
+  /** Stopped before anything was sent, with a message. */
+  | { readonly kind: 'stopped'; readonly message: string }
+  | { readonly kind: 'submitted'; readonly ownerUid: string; readonly email: string }
+  | {
+      readonly kind: 'failed';
+      readonly message: string;
+      /** The e-mail already has an account: the form offers signing in instead. */
+      readonly suggestSignIn: boolean;
+    };
+
+export interface LinkRequestInput {
+  readonly form: LinkRequestForm;
+  readonly image: PickedImage | null;
+  /** The signed-in account; empty for a new person. */
+  readonly uid: string;
+}
+
+/** Validates, uploads the photo and sends the application; never throws. */
+export async function submitLinkRequest(
+  input: LinkRequestInput,
+  onSending: () => void,
+): Promise<SubmitOutcome> {
+  const { form, image, uid } = input;
+  const requiresAccountCreation = uid === '';
+  const errors = validateLinkRequest(form, requiresAccountCreation);
+  if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
+  const areaPayload = workAreaPayload(form.localityId, form.areaId);
+  if (!image) return { kind: 'stopped', message: 'الرجاء رفع صورة الهوية/الرخصة' };
+
+  onSending();
+  try {
+    const idImageUrl = await uploadIdImage(image);
+    if (!idImageUrl) return { kind: 'stopped', message: 'فشل رفع صورة الهوية/الرخصة' };
+
+    const fields = {
+      name: form.name.trim(),
+      phone: form.phone.trim(),
+      vehicleType: form.vehicleType.trim(),
+      vehiclePlate: form.plate.trim(),
+      nationalIdNumber: form.idNumber.trim(),
+      idImageUrl,
+    };
+    const email = form.email.trim().toLowerCase();
+
+    if (!requiresAccountCreation) {
+      const { db } = getPlatform();
+      await db.setDoc(
+        db.doc('courierApplications', uid),
+        {
+          ...fields,
+          ...areaPayload,
+          email,
+          approvalStatus: 'pending',
+          isApproved: false,
+          available: false,
+          ownerUid: uid,
+          updatedAt: db.serverTimestamp(),
+          driverId: uid,
+          status: 'pending',
+          submittedAt: db.serverTimestamp(),
+        },
+        { merge: true },
+      );
+      return { kind: 'submitted', ownerUid: uid, email };
+    }
+
+    if (email === '' || form.password.length < 6) {
+      return { kind: 'stopped', message: 'أدخل بريدًا صحيحًا وكلمة مرور 6 أحرف فأكثر' };
+    }
+    const result = await callSubmitCourierApplication({
+      email,
+      password: form.password,
+      ...fields,
+      ...areaPayload,
+    });
+    const ownerUid = fieldText(result.ownerUid);
+    if (ownerUid === '') throw new SubmitFailure('تعذر إنشاء طلب المندوب');
+    const answeredEmail =
+      result.email === undefined || result.email === null ? email : fieldText(result.email);
+    return { kind: 'submitted', ownerUid, email: answeredEmail };
+  } catch (error) {
+    return { kind: 'failed', message: submitFailureMessage(error), suggestSignIn: suggestsSignIn(error) };
+  }
+}

@@ -1,0 +1,503 @@
+import { createLogger } from '@velmora/platform';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  CourierArgb,
+  CourierColors,
+  useControllerState,
+  useScreenController,
+  withOpacity,
+} from '@velmora/core';
+import { CourierMapView } from '@velmora/platform/device/map';
+import { useEffect, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Badge, IconButton } from 'react-native-paper';
+import { CourierButton, CourierSwitch, RightToLeftView } from '@velmora/core/ui';
+
+import { useScreenHost } from '../../navigation/use_screen_host';
+import { afterFrame } from '../../ui/after_frame';
+import { unreadBadgeText } from '../notifications/notification_rules';
+import {
+  CourierMetricCard,
+  CourierSectionCard,
+  CourierSectionTitle,
+  type CourierIconName,
+} from '../../ui/courier_ui';
+import { onBackKey } from '../../navigation/back_key';
+import { DASHBOARD_ZOOM } from './dashboard_map_controller';
+import { OfflineBanner } from '../../ui/offline_banner';
+import { DashboardSession } from './dashboard_session';
+import { INITIAL_POSITION, type DashboardState } from './dashboard_state';
+
+const log = createLogger('dashboard');
+
+const GOLD = CourierArgb.gold;
+const RED = CourierArgb.alert;
+/** The map's frame inside the body, and the bottom panel's distance from the body's bottom. */
+const MAP_FRAME_INSET = 8;
+const PANEL_BOTTOM = 20;
+
+function logError(what: string) {
+  return (error: unknown) => log.debug(`${what}: ${String(error)}`);
+}
+
+/** Runs one of the session's steps from a press; a failure goes to the debug log. */
+function run(step: () => Promise<void> | void, what: string): void {
+  try {
+    Promise.resolve(step()).catch(logError(what));
+  } catch (error) {
+    logError(what)(error);
+  }
+}
+
+/** Starts the courier's session when the dashboard is shown and stops all of it when it closes. */
+function useDashboardSession(driverId: string): DashboardSession {
+  const host = useScreenHost();
+  const session = useScreenController(
+    () =>
+      new DashboardSession({
+        driverId,
+        host,
+        afterFrame,
+        now: () => new Date(),
+        log: (line) => log.debug(line),
+      }),
+  );
+  useEffect(
+    () =>
+      onBackKey(() => {
+        if (session.onWillPop()) host.exitApp();
+      }),
+    [session, host],
+  );
+  return session;
+}
+
+/** The courier's home screen: availability, offers, the current order, the menu and the map. */
+export function CourierDashboardScreen({ driverId }: { driverId: string }): ReactElement {
+  const session = useDashboardSession(driverId);
+  const state = useControllerState(session);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // The map keeps its zoom buttons above the bottom panel that lies over it.
+  const [panelHeight, setPanelHeight] = useState(0);
+  const { host } = session.context;
+
+  const toggleAvailability = (value: boolean) =>
+    run(() => session.availability.toggleAvailability(value), 'Availability write failed');
+  const openCurrentOrder = (fromMenu: boolean) =>
+    run(
+      () => session.currentOrder.openCurrentOrder(fromMenu ? () => setMenuOpen(false) : undefined),
+      'Current order failed',
+    );
+  const openHistory = () =>
+    run(() => host.navigate('CourierOrderHistoryScreen', { driverId }), 'Navigation failed');
+
+  return (
+    <RightToLeftView style={styles.page} testID="courier-dashboard">
+      <DashboardAppBar
+        state={state}
+        onMenu={() => setMenuOpen(true)}
+        onBell={() => run(() => session.bell.press(), 'Notification bell failed')}
+        onSupport={() => run(() => session.openSupportChat(), 'Support chat failed')}
+      />
+      <OfflineBanner />
+      <View style={styles.body}>
+        <DashboardMap
+          state={state}
+          session={session}
+          bottomInset={panelHeight > 0 ? panelHeight + PANEL_BOTTOM - MAP_FRAME_INSET : 0}
+        />
+        <DashboardPanel
+          state={state}
+          onLayout={(event) => setPanelHeight(Math.round(event.nativeEvent.layout.height))}
+          onToggleAvailability={toggleAvailability}
+          onCurrentOrder={() => openCurrentOrder(false)}
+          onHistory={openHistory}
+        />
+      </View>
+      {menuOpen ? (
+        <DashboardMenu
+          state={state}
+          driverId={driverId}
+          session={session}
+          onClose={() => setMenuOpen(false)}
+          onToggleAvailability={toggleAvailability}
+          onCurrentOrder={() => openCurrentOrder(true)}
+        />
+      ) : null}
+    </RightToLeftView>
+  );
+}
+
+/** The top bar: the menu, the availability title, the notification bell and support. */
+function DashboardAppBar(props: {
+  readonly state: DashboardState;
+  readonly onMenu: () => void;
+  readonly onBell: () => void;
+  readonly onSupport: () => void;
+}): ReactElement {
+  const { state } = props;
+  const badge = unreadBadgeText(state.unreadNotifications);
+  return (
+    <View style={styles.appBar}>
+      <IconButton icon="menu" testID="dashboard-menu" accessibilityLabel="القائمة" onPress={props.onMenu} />
+      <View style={styles.title}>
+        {state.available ? (
+          <MaterialIcons name="delivery-dining" size={22} color={CourierColors.brand} />
+        ) : null}
+        <Text style={styles.titleText} testID="dashboard-title">
+          {state.available ? 'أنت متاح ✅' : 'غير متاح '}
+        </Text>
+      </View>
+      <View>
+        <IconButton
+          icon="bell"
+          testID="dashboard-bell"
+          accessibilityLabel="الإشعارات"
+          onPress={props.onBell}
+        />
+        {badge ? (
+          <Badge style={styles.badge} size={18} testID="dashboard-bell-badge">
+            {badge}
+          </Badge>
+        ) : null}
+      </View>
+      <IconButton
+        icon="face-agent"
+        testID="dashboard-support"
+        accessibilityLabel="الدعم"
+        onPress={props.onSupport}
+      />
+    </View>
+  );
+}
+
+/** The map of the courier's position and the restaurants' demand, under a short caption. */
+function DashboardMap(props: {
+  readonly state: DashboardState;
+  readonly session: DashboardSession;
+  /** How much of the map's bottom the panel covers. */
+  readonly bottomInset: number;
+}): ReactElement {
+  return (
+    <>
+      <View style={styles.mapFrame}>
+        <CourierMapView
+          testID="dashboard-map"
+          initialCamera={{ target: INITIAL_POSITION, zoom: DASHBOARD_ZOOM }}
+          circles={props.state.demandCircles}
+          showsMyLocation
+          bottomInset={props.bottomInset}
+          onMapReady={props.session.map.onMapReady}
+        />
+      </View>
+      <View style={styles.floatingCard} pointerEvents="box-none">
+        <MaterialIcons name="near-me" size={22} color={CourierColors.brand} />
+        <View style={styles.floatingText}>
+          <Text style={styles.floatingTitle}>لوحة المندوب</Text>
+          <Text style={styles.floatingLine}>
+            الخريطة تعرض موقعك الحالي وطبقات المطاعم المفتوحة والأكثر نشاطًا.
+          </Text>
+        </View>
+      </View>
+    </>
+  );
+}
+
+/** The bottom panel: availability, the two figures, the current trip and the history. */
+function DashboardPanel(props: {
+  readonly state: DashboardState;
+  readonly onToggleAvailability: (value: boolean) => void;
+  readonly onCurrentOrder: () => void;
+  readonly onHistory: () => void;
+  readonly onLayout: (event: LayoutChangeEvent) => void;
+}): ReactElement {
+  const { state } = props;
+  return (
+    <CourierSectionCard padding={16} style={styles.panel} testID="dashboard-panel" onLayout={props.onLayout}>
+      <View style={styles.panelHeader}>
+        <CourierSectionTitle
+          style={styles.flex}
+          title={state.available ? 'جاهز للاستقبال' : 'وضع التوقف'}
+          subtitle={
+            state.offerPending ? 'هناك عرض طلب قيد الانتظار الآن.' : 'أدر توفرك وارجع سريعًا للطلبات الجارية.'
+          }
+        />
+        <CourierSwitch
+          testID="dashboard-availability-switch"
+          value={state.available}
+          onValueChange={props.onToggleAvailability}
+        />
+      </View>
+      <View style={styles.metrics}>
+        <CourierMetricCard
+          style={styles.flex}
+          label="مطاعم ظاهرة"
+          value={String(state.demandCircles.length)}
+          icon="storefront"
+          color={CourierArgb.brand}
+          testID="dashboard-restaurants-metric"
+        />
+        <CourierMetricCard
+          style={styles.flex}
+          label="عروض بانتظارك"
+          value={state.offerPending ? '1+' : '0'}
+          icon="local-offer"
+          color={state.offerPending ? GOLD : CourierArgb.brand}
+          testID="dashboard-offers-metric"
+        />
+      </View>
+      <View style={styles.buttons}>
+        <CourierButton
+          mode="outlined"
+          icon="map-marker-path"
+          style={styles.flex}
+          testID="dashboard-current-order"
+          onPress={props.onCurrentOrder}
+        >
+          الرحلة الحالية
+        </CourierButton>
+        <CourierButton
+          mode="contained"
+          icon="history"
+          style={styles.flex}
+          testID="dashboard-history"
+          onPress={props.onHistory}
+        >
+          السجل
+        </CourierButton>
+      </View>
+    </CourierSectionCard>
+  );
+}
+
+/** The side menu: the other screens, availability and long distances, and log-out. */
+function DashboardMenu(props: {
+  readonly state: DashboardState;
+  readonly driverId: string;
+  readonly session: DashboardSession;
+  readonly onClose: () => void;
+  readonly onToggleAvailability: (value: boolean) => void;
+  readonly onCurrentOrder: () => void;
+}): ReactElement {
+  const { state, driverId, session, onClose } = props;
+  const { host } = session.context;
+  const fromMenu = (step: () => Promise<void> | void, what: string) => () => {
+    onClose();
+    run(step, what);
+  };
+  const openFromMenu = (open: () => void) => fromMenu(open, 'Navigation failed');
+  const toggleLongDistance = (value: boolean) =>
+    run(() => session.availability.toggleLongDistance(value), 'Long distance write failed');
+  const availabilityColour = state.available ? GOLD : RED;
+  return (
+    <View style={styles.menuLayer} testID="dashboard-menu-panel">
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="إغلاق القائمة" />
+      <View style={styles.drawer}>
+        <View style={styles.drawerHeader}>
+          <MaterialIcons name="delivery-dining" size={40} color={CourierColors.white} />
+          <Text style={styles.drawerTitle}>قائمة المندوب</Text>
+        </View>
+        <MenuEntry
+          icon="history"
+          label="سجل الطلبات"
+          testID="menu-history"
+          onPress={openFromMenu(() => host.navigate('CourierOrderHistoryScreen', { driverId }))}
+        />
+        <MenuEntry
+          icon="person"
+          label="الحساب"
+          testID="menu-account"
+          onPress={openFromMenu(() => host.navigate('CourierAccountTab', { driverId }))}
+        />
+        <MenuEntry
+          icon="attach-money"
+          label="أرباحي"
+          testID="menu-earnings"
+          onPress={openFromMenu(() => host.navigate('CourierEarningsScreen', { driverId }))}
+        />
+        <MenuEntry
+          icon="assignment"
+          label="عرض الطلب الحالي"
+          testID="menu-current-order"
+          onPress={props.onCurrentOrder}
+        />
+        <MenuEntry
+          icon="account-balance-wallet"
+          label="محفظتي"
+          testID="menu-wallet"
+          onPress={openFromMenu(() => host.navigate('CourierWalletScreen', { driverId }))}
+        />
+        <View style={styles.divider} />
+        <View style={styles.availabilityRow}>
+          <View style={[styles.chip, { backgroundColor: withOpacity(availabilityColour, 0.14) }]}>
+            <MaterialIcons
+              name={state.available ? 'check-circle' : 'cancel'}
+              size={18}
+              color={withOpacity(availabilityColour, 1)}
+            />
+            <Text style={[styles.chipText, { color: withOpacity(availabilityColour, 1) }]}>
+              {state.available ? 'متاح للطلبات' : 'غير متاح'}
+            </Text>
+          </View>
+          <CourierSwitch
+            testID="menu-availability-switch"
+            value={state.available}
+            onValueChange={props.onToggleAvailability}
+          />
+        </View>
+        <View style={styles.menuCard}>
+          <MaterialIcons name="alt-route" size={22} color={CourierColors.brand} />
+          <View style={styles.flex}>
+            <Text style={styles.menuLabel}>المسافات البعيدة</Text>
+            <Text style={styles.menuSubtitle}>استقبال طلبات خارج النطاق القريب</Text>
+          </View>
+          <CourierSwitch
+            testID="menu-long-distance-switch"
+            value={state.acceptsLongDistance}
+            disabled={!state.available}
+            onValueChange={toggleLongDistance}
+          />
+        </View>
+        <View style={styles.divider} />
+        <MenuEntry
+          icon="logout"
+          label="تسجيل الخروج"
+          color={withOpacity(RED, 1)}
+          testID="menu-logout"
+          onPress={fromMenu(() => session.availability.confirmAndLogout(), 'Logout failed')}
+        />
+      </View>
+    </View>
+  );
+}
+
+function MenuEntry(props: {
+  readonly icon: CourierIconName;
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly testID: string;
+  readonly color?: string;
+}): ReactElement {
+  const color = props.color ?? CourierColors.text;
+  return (
+    <Pressable
+      style={styles.menuCard}
+      onPress={props.onPress}
+      testID={props.testID}
+      accessibilityRole="button"
+    >
+      <MaterialIcons name={props.icon} size={22} color={props.color ?? CourierColors.brand} />
+      <Text style={[styles.menuLabel, { color }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: CourierColors.pageBackground },
+  flex: { flex: 1 },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: CourierColors.white,
+    borderBottomLeftRadius: 22,
+    borderBottomRightRadius: 22,
+    paddingHorizontal: 4,
+    paddingTop: 8,
+    paddingBottom: 4,
+    zIndex: 2,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.06)',
+  },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  titleText: { fontSize: 18, fontWeight: '800', color: CourierColors.text },
+  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: CourierColors.alert },
+  body: { flex: 1 },
+  mapFrame: {
+    position: 'absolute',
+    top: MAP_FRAME_INSET,
+    left: MAP_FRAME_INSET,
+    right: MAP_FRAME_INSET,
+    bottom: MAP_FRAME_INSET,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: CourierColors.mapBackground,
+  },
+  floatingCard: {
+    position: 'absolute',
+    top: 20,
+    left: 20,
+    right: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 18,
+    backgroundColor: 'rgba(255, 255, 255, 0.94)',
+    boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.08)',
+  },
+  floatingText: { flex: 1 },
+  floatingTitle: { fontSize: 15, fontWeight: '800', color: CourierColors.text },
+  floatingLine: { fontSize: 12, fontWeight: '600', color: CourierColors.muted },
+  panel: { position: 'absolute', left: 16, right: 16, bottom: PANEL_BOTTOM },
+  panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  metrics: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  menuLayer: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, zIndex: 10 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+  },
+  drawer: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    // The menu opens from the reading start of this right-to-left screen.
+    right: 0,
+    width: 300,
+    backgroundColor: CourierColors.pageBackground,
+    paddingBottom: 16,
+  },
+  drawerHeader: {
+    backgroundColor: CourierColors.brand,
+    paddingTop: 36,
+    paddingBottom: 20,
+    paddingHorizontal: 18,
+    gap: 8,
+    marginBottom: 8,
+  },
+  drawerTitle: { color: CourierColors.white, fontSize: 20, fontWeight: '800' },
+  menuCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 12,
+    marginVertical: 4,
+    padding: 14,
+    borderRadius: 18,
+    backgroundColor: CourierColors.white,
+    borderWidth: 1,
+    borderColor: CourierColors.cardBorder,
+  },
+  menuLabel: { fontSize: 15, fontWeight: '700', color: CourierColors.text },
+  menuSubtitle: { fontSize: 12, fontWeight: '600', color: CourierColors.muted },
+  divider: { height: 1, backgroundColor: CourierColors.cardBorder, marginVertical: 8, marginHorizontal: 12 },
+  availabilityRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 16,
+    marginVertical: 6,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 999,
+  },
+  chipText: { fontSize: 13, fontWeight: '700' },
+});

@@ -1,9 +1,0 @@
-// The courier look's controls and layout helpers, one module each so a screen's code carries only
-// what it draws; this barrel is their one way in from outside the package. Paper's text field is
-// heavy and only screens after sign-in draw it: it has its own way in, '@velmora/core/theme/text_input'.
-export { BACK_LABEL, CourierAppBar, type CourierAppBarProps } from './courier_app_bar';
-export { CourierButton, type CourierButtonProps } from './courier_controls';
-export { CourierCard } from './courier_card';
-export { CourierSwitch } from './courier_switch';
-export { noBrowserOutline, useFieldFocus } from './field_focus';
-export { directionStyle, RightToLeftView, rightToLeftText, useRightToLeft } from './reading_direction';

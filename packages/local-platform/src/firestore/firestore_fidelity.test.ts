@@ -1,0 +1,237 @@
+// Where Firestore's documented answer is easy to get wrong: the queries it refuses (composite
+// indexes, disjunction and aggregation limits, orders after the key), field paths with dots,
+// list operands, and databases that do not exist. Each case is run through Firebase's own clients
+// and compared with the answer Firestore documents.
+
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { AggregateField, FieldPath as AdminFieldPath, Filter as AdminFilter } from '@google-cloud/firestore';
+import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
+import {
+  FieldPath,
+  collection,
+  doc,
+  getDocs,
+  onSnapshot,
+  orderBy,
+  query,
+  setDoc,
+  where,
+} from 'firebase/firestore';
+
+import { startTestPlatform } from '../testing/test_platform';
+import type { TestPlatform } from '../testing/test_platform';
+import { adminFirestore, sdkClientWithToken } from '../testing/firebase_clients';
+import type { SdkClient } from '../testing/firebase_clients';
+
+let t: TestPlatform;
+let client: Pick<SdkClient, 'db' | 'close'>;
+let admin: AdminFirestore;
+
+/** The one composite index this platform declares, beside the project's (which declares none). */
+const DECLARED = {
+  collectionGroup: 'indexed',
+  queryScope: 'COLLECTION',
+  fields: [
+    { fieldPath: 'zone', order: 'ASCENDING' },
+    { fieldPath: 'rank', order: 'DESCENDING' },
+  ],
+};
+
+beforeAll(async () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-indexes-'));
+  const file = path.join(dir, 'firestore.indexes.json');
+  writeFileSync(file, JSON.stringify({ indexes: [DECLARED], fieldOverrides: [] }));
+  t = await startTestPlatform({ settings: { firestoreIndexesFile: file } });
+  client = sdkClientWithToken(t, t.adminToken);
+  admin = adminFirestore(t);
+  const batch = admin.batch();
+  batch.set(admin.doc('indexed/a'), { zone: 'north', rank: 1, tags: ['x'], 'dotted.name': 3, pair: [1, 2] });
+  batch.set(admin.doc('indexed/b'), { zone: 'north', rank: 5, tags: ['y'], 'dotted.name': 1, pair: [3] });
+  batch.set(admin.doc('indexed/c'), { zone: 'south', rank: 3, tags: ['x'], 'dotted.name': 2, pair: [1] });
+  await batch.commit();
+});
+
+afterAll(async () => {
+  await client.close();
+  await admin.terminate();
+  await t.stop();
+});
+
+async function codeOf(action: Promise<unknown>): Promise<{ code: string; message: string }> {
+  try {
+    await action;
+  } catch (error) {
+    const e = error as { code: unknown; message?: string; details?: string };
+    return { code: String(e.code), message: String(e.details ?? e.message ?? '') };
+  }
+  throw new Error('expected the request to be refused');
+}
+
+const ids = (docs: readonly { id: string }[]) => docs.map((d) => d.id);
+
+describe('queries Firestore serves', () => {
+  test.each([
+    {
+      name: 'an order on a field whose name holds a dot',
+      sdk: () => [orderBy(new FieldPath('dotted.name'))],
+      admin: (c: AdminFirestore) => c.collection('indexed').orderBy(new AdminFieldPath('dotted.name')),
+      expected: ['b', 'c', 'a'],
+    },
+    {
+      name: '`in` whose values are lists',
+      sdk: () => [where('pair', 'in', [[1, 2], [3]])],
+      admin: (c: AdminFirestore) => c.collection('indexed').where('pair', 'in', [[1, 2], [3]]),
+      expected: ['a', 'b'],
+    },
+    {
+      name: 'equalities on two fields (single-field indexes merged)',
+      sdk: () => [where('zone', '==', 'north'), where('rank', '==', 5)],
+      admin: (c: AdminFirestore) =>
+        c.collection('indexed').where('zone', '==', 'north').where('rank', '==', 5),
+      expected: ['b'],
+    },
+    {
+      name: 'an equality ordered by another field, with its declared index',
+      sdk: () => [where('zone', '==', 'north'), orderBy('rank', 'desc')],
+      admin: (c: AdminFirestore) =>
+        c.collection('indexed').where('zone', '==', 'north').orderBy('rank', 'desc'),
+      expected: ['b', 'a'],
+    },
+  ])('$name', async ({ sdk, admin: adminQuery, expected }) => {
+    const viaSdk = await getDocs(query(collection(client.db, 'indexed'), ...sdk()));
+    expect(ids(viaSdk.docs)).toEqual(expected);
+    const viaAdmin = await adminQuery(admin).get();
+    expect(ids(viaAdmin.docs)).toEqual(expected);
+  });
+
+  test('a live query ordered on a dotted field agrees with the SDK, also for documents it holds', async () => {
+    const seen: string[][] = [];
+    const stop = onSnapshot(
+      query(collection(client.db, 'indexed'), orderBy(new FieldPath('dotted.name'))),
+      (s) => seen.push(ids(s.docs)),
+    );
+    try {
+      for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      expect(seen[seen.length - 1]).toEqual(['b', 'c', 'a']);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('queries Firestore refuses', () => {
+  const thirtyOne = Array.from({ length: 31 }, (_, i) => `v${i}`);
+  test.each([
+    {
+      name: 'an equality ordered by another field, without its index: FAILED_PRECONDITION naming it',
+      run: (c: AdminFirestore) => c.collection('indexed').where('zone', '==', 'north').orderBy('rank').get(),
+      code: 9,
+      message: /requires an index.*"fieldPath":"zone".*"fieldPath":"rank","order":"ASCENDING"/,
+    },
+    {
+      name: 'an equality beside a range on another field, without its index',
+      run: (c: AdminFirestore) =>
+        c.collection('indexed').where('zone', '==', 'north').where('rank', '>', 0).get(),
+      code: 9,
+      message: /requires an index/,
+    },
+    {
+      name: 'array-contains ordered by another field, without its index',
+      run: (c: AdminFirestore) =>
+        c.collection('indexed').where('tags', 'array-contains', 'x').orderBy('rank').get(),
+      code: 9,
+      message: /"arrayConfig":"CONTAINS"/,
+    },
+    {
+      name: '`in` with 31 values',
+      run: (c: AdminFirestore) => c.collection('indexed').where('zone', 'in', thirtyOne).get(),
+      code: 3,
+      message: /at most 30 disjunctions/,
+    },
+    {
+      name: '`or` of 31 equalities',
+      run: (c: AdminFirestore) =>
+        c
+          .collection('indexed')
+          .where(AdminFilter.or(...thirtyOne.map((v) => AdminFilter.where('zone', '==', v))))
+          .get(),
+      code: 3,
+      message: /at most 30 disjunctions/,
+    },
+    {
+      name: 'an order after the document key',
+      run: (c: AdminFirestore) =>
+        c.collection('indexed').orderBy(AdminFieldPath.documentId()).orderBy('rank').get(),
+      code: 3,
+      message: /after the key/,
+    },
+    {
+      name: 'six aggregations',
+      run: (c: AdminFirestore) =>
+        c
+          .collection('indexed')
+          .aggregate({
+            a: AggregateField.count(),
+            b: AggregateField.sum('rank'),
+            c: AggregateField.average('rank'),
+            d: AggregateField.sum('dotted.name'),
+            e: AggregateField.average('dotted.name'),
+            f: AggregateField.count(),
+          })
+          .get(),
+      code: 3,
+      message: /at most 5 aggregations/,
+    },
+  ])('$name', async ({ run, code, message }) => {
+    const refusal = await codeOf(run(admin));
+    expect(Number(refusal.code)).toBe(code);
+    expect(refusal.message).toMatch(message);
+  });
+
+  test('the JS SDK gets the same index refusal, for a read and for a listener', async () => {
+    const needsIndex = query(collection(client.db, 'indexed'), where('zone', '==', 'south'), orderBy('rank'));
+    expect((await codeOf(getDocs(needsIndex))).code).toBe('failed-precondition');
+    const listenError = await new Promise<string>((resolve) => {
+      onSnapshot(
+        needsIndex,
+        // Documents the SDK holds from earlier reads come first, from its cache.
+        (snapshot) => !snapshot.metadata.fromCache && resolve('snapshot'),
+        (error) => resolve(error.code),
+      );
+    });
+    expect(listenError).toBe('failed-precondition');
+  });
+});
+
+describe('a database that does not exist', () => {
+  test('the Admin SDK is answered NOT_FOUND', async () => {
+    const other = adminFirestore(t, t.adminToken, 'reports');
+    try {
+      expect(Number((await codeOf(other.doc('indexed/a').get())).code)).toBe(5);
+      expect(Number((await codeOf(other.doc('indexed/z').set({ v: 1 }))).code)).toBe(5);
+    } finally {
+      await other.terminate();
+    }
+  });
+
+  test('the JS SDK gets not-found once for a write and a listener, and does not retry', async () => {
+    const other = sdkClientWithToken(t, t.adminToken, 'reports');
+    try {
+      expect((await codeOf(setDoc(doc(other.db, 'indexed/z'), { v: 1 }))).code).toBe('not-found');
+      const listenError = await new Promise<string>((resolve) => {
+        onSnapshot(
+          doc(other.db, 'indexed/a'),
+          () => resolve('snapshot'),
+          (error) => resolve(error.code),
+        );
+      });
+      expect(listenError).toBe('not-found');
+      expect((await admin.doc('indexed/z').get()).exists).toBe(false);
+    } finally {
+      await other.close();
+    }
+  });
+});

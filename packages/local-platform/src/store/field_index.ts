@@ -1,0 +1,229 @@
+// The field index: one row per (collection, top-level field, value key, document), kept in the same
+// SQL transaction as the document it describes. Keys sort as the values do (null < boolean < number
+// < timestamp < text < point < list < map), so the index serves equality, array-contains and the
+// first ordering of a query. A key never tells two unequal values of a comparable kind apart
+// wrongly: lists and maps get their kind alone as key, so the index hands over a superset and the
+// query still tests every candidate against its conditions and sorts them itself.
+
+import type Database from 'better-sqlite3';
+
+import { decodeFields, GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { DocumentData, DocValue } from '@velmora/platform/wire';
+
+import type { CompiledQuery, Condition } from './compiled_query';
+
+/** Entries of a field's whole value, and of each element of a list value. */
+const VALUE = 'v:';
+const ELEMENT = 'e:';
+
+const numberBytes = Buffer.alloc(8);
+
+/** Sixteen hex digits that sort as the numbers do; NaN first, -0 as 0. */
+function numberKey(n: number): string {
+  if (Number.isNaN(n)) return '0000000000000000';
+  numberBytes.writeDoubleBE(n === 0 ? 0 : n);
+  if (numberBytes[0] & 0x80) {
+    for (let i = 0; i < 8; i++) numberBytes[i] = ~numberBytes[i] & 0xff;
+  } else {
+    numberBytes[0] |= 0x80;
+  }
+  return numberBytes.toString('hex');
+}
+
+/** The sortable key of a value (lists and maps: their kind only). */
+export function indexKey(value: DocValue): string {
+  if (value === null) return '0';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? '11' : '10';
+    case 'number':
+      return `2${numberKey(value)}`;
+    case 'string':
+      return `4${value}`;
+  }
+  if (value instanceof Timestamp) return `3${numberKey(value.seconds)}${numberKey(value.nanoseconds)}`;
+  if (value instanceof GeoPoint) return `5${numberKey(value.latitude)}${numberKey(value.longitude)}`;
+  return Array.isArray(value) ? '6' : '7';
+}
+
+/** The index rows of one field's value, as "field column\u0000key". */
+function entriesOf(field: string, value: DocValue, into: Set<string>): void {
+  into.add(`${VALUE}${field}\u0000${indexKey(value)}`);
+  if (Array.isArray(value)) {
+    for (const element of value as readonly DocValue[])
+      into.add(`${ELEMENT}${field}\u0000${indexKey(element)}`);
+  }
+}
+
+function fieldEntries(data: DocumentData | null, field: string): Set<string> {
+  const out = new Set<string>();
+  if (data && Object.prototype.hasOwnProperty.call(data, field)) entriesOf(field, data[field], out);
+  return out;
+}
+
+interface PathRow {
+  path: string;
+}
+
+/** How a query can be served: a set of candidate paths, or a scan of its collection. */
+export type IndexPlan =
+  | { readonly kind: 'scan' }
+  /** Candidates in path order: every document meeting the conditions is among them. */
+  | { readonly kind: 'candidates'; readonly paths: () => Iterable<string> }
+  /**
+   * Candidates of a query ordered by one field: the first documents in that order, ties included;
+   * `complete` says whether they are all the documents having the field.
+   */
+  | { readonly kind: 'ordered'; readonly read: (wanted: number) => { paths: string[]; complete: boolean } };
+
+export interface FieldIndex {
+  /** Keeps the rows of one document in step with a write (inside the write's transaction). */
+  update(collectionPath: string, path: string, before: DocumentData | null, after: DocumentData | null): void;
+  plan(query: CompiledQuery): IndexPlan;
+}
+
+function usableCondition(condition: Condition): { column: string; key: string } | null {
+  if (condition.field.includes('.')) return null;
+  // A list or map value has only its kind as key: useless to narrow by.
+  const key = indexKey(condition.value);
+  if (key === '6' || key === '7') return null;
+  return { column: `${condition.op === '==' ? VALUE : ELEMENT}${condition.field}`, key };
+}
+
+export function createFieldIndex(db: Database.Database): FieldIndex {
+  const fresh = !db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'field_index'",
+    )
+    .get();
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS field_index (
+      collection_path TEXT NOT NULL,
+      field TEXT NOT NULL,
+      key TEXT NOT NULL,
+      path TEXT NOT NULL,
+      PRIMARY KEY (collection_path, field, key, path)
+    ) WITHOUT ROWID;
+  `);
+  const insert = db.prepare<[string, string, string, string]>(
+    'INSERT OR IGNORE INTO field_index (collection_path, field, key, path) VALUES (?, ?, ?, ?)',
+  );
+  const remove = db.prepare<[string, string, string, string]>(
+    'DELETE FROM field_index WHERE collection_path = ? AND field = ? AND key = ? AND path = ?',
+  );
+  const byKey = db.prepare<[string, string, string], PathRow>(
+    'SELECT path FROM field_index WHERE collection_path = ? AND field = ? AND key = ? ORDER BY path',
+  );
+  const intersections = new Map<number, Database.Statement<string[], PathRow>>();
+  function intersection(count: number): Database.Statement<string[], PathRow> {
+    let statement = intersections.get(count);
+    if (!statement) {
+      const one = 'SELECT path FROM field_index WHERE collection_path = ? AND field = ? AND key = ?';
+      statement = db.prepare<string[], PathRow>(
+        `${Array.from({ length: count }, () => one).join(' INTERSECT ')} ORDER BY path`,
+      );
+      intersections.set(count, statement);
+    }
+    return statement;
+  }
+  const ordered = {
+    asc: {
+      first: db.prepare<[string, string, number], { key: string }>(
+        'SELECT key FROM field_index WHERE collection_path = ? AND field = ? ORDER BY key LIMIT 1 OFFSET ?',
+      ),
+      upTo: db.prepare<[string, string, string], PathRow>(
+        'SELECT path FROM field_index WHERE collection_path = ? AND field = ? AND key <= ?',
+      ),
+    },
+    desc: {
+      first: db.prepare<[string, string, number], { key: string }>(
+        'SELECT key FROM field_index WHERE collection_path = ? AND field = ? ORDER BY key DESC LIMIT 1 OFFSET ?',
+      ),
+      upTo: db.prepare<[string, string, string], PathRow>(
+        'SELECT path FROM field_index WHERE collection_path = ? AND field = ? AND key >= ?',
+      ),
+    },
+  };
+  const all = db.prepare<[string, string], PathRow>(
+    'SELECT path FROM field_index WHERE collection_path = ? AND field = ?',
+  );
+
+  function update(
+    collectionPath: string,
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ) {
+    const fields = new Set<string>();
+    if (before) for (const field of Object.keys(before)) fields.add(field);
+    if (after) for (const field of Object.keys(after)) fields.add(field);
+    for (const field of fields) {
+      // A merge keeps untouched values as they were: nothing to do for them.
+      if (before && after && before[field] === after[field]) continue;
+      const old = fieldEntries(before, field);
+      const next = fieldEntries(after, field);
+      for (const entry of old) {
+        if (next.has(entry)) continue;
+        const cut = entry.indexOf('\u0000');
+        remove.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path);
+      }
+      for (const entry of next) {
+        if (old.has(entry)) continue;
+        const cut = entry.indexOf('\u0000');
+        insert.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path);
+      }
+    }
+  }
+
+  if (fresh) {
+    // A store written before the index existed: index what it holds, once.
+    const rows = db.prepare<[], { path: string; collection_path: string; fields: string }>(
+      'SELECT path, collection_path, fields FROM documents',
+    );
+    db.transaction(() => {
+      for (const row of rows.all())
+        update(row.collection_path, row.path, null, decodeFields(JSON.parse(row.fields)));
+    })();
+  }
+
+  function plan(query: CompiledQuery): IndexPlan {
+    const usable = query.conditions.map(usableCondition).filter((c) => c !== null);
+    if (usable.length > 0) {
+      const { collectionPath } = query;
+      return {
+        kind: 'candidates',
+        paths: () => {
+          if (usable.length === 1) {
+            return pluck(byKey.iterate(collectionPath, usable[0].column, usable[0].key));
+          }
+          const params = usable.flatMap((c) => [collectionPath, c.column, c.key]);
+          return pluck(intersection(usable.length).iterate(...params));
+        },
+      };
+    }
+    const [first] = query.orderBy;
+    if (query.conditions.length === 0 && first && !first.field.includes('.') && query.limit !== null) {
+      const column = `${VALUE}${first.field}`;
+      const statements = first.descending ? ordered.desc : ordered.asc;
+      return {
+        kind: 'ordered',
+        read: (wanted) => {
+          const boundary = statements.first.get(query.collectionPath, column, wanted - 1);
+          if (!boundary)
+            return { paths: [...pluck(all.iterate(query.collectionPath, column))], complete: true };
+          return {
+            paths: [...pluck(statements.upTo.iterate(query.collectionPath, column, boundary.key))],
+            complete: false,
+          };
+        },
+      };
+    }
+    return { kind: 'scan' };
+  }
+
+  return { update, plan };
+}
+
+function* pluck(rows: Iterable<PathRow>): Iterable<string> {
+  for (const row of rows) yield row.path;
+}

@@ -1,0 +1,75 @@
+// The two facts every screen and report counts from a courier's orders: whether an order was
+// delivered, and the courier's fee for it. Each is read by one rule here, so the account, the
+// wallet, the earnings and the history give one count and one sum for the same orders.
+
+import { DELIVERED_STATUSES, orderStatusText } from './orders';
+
+/**
+ * Where the courier's fee may be stored, first choice first: the fee fixed at acceptance, the
+ * older share and fee names, then the delivery fee charged to the customer.
+ */
+export const COURIER_FEE_FIELDS = [
+  'deliveryFeeForDriver',
+  'driverShare',
+  'courierFee',
+  'deliveryFee',
+] as const;
+
+type OrderFields = Readonly<Record<string, unknown>>;
+
+const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A delivered order: its status ("orderStatus", else "status"), trimmed, is either spelling of delivered. */
+export function isDeliveredOrder(order: OrderFields | null | undefined): boolean {
+  return DELIVERED_STATUSES.has(orderStatusText(order).trim());
+}
+
+/** A stored fee as a number: finite numbers as they are, decimal text parsed; null when unreadable. */
+function feeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!DECIMAL_TEXT.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/**
+ * The courier's fee for an order: the first of COURIER_FEE_FIELDS that holds a value (absent,
+ * null and blank text count as holding none), read as a number; 0 when that value is not a
+ * readable number, or when no field holds one.
+ */
+export function courierFeeOf(order: OrderFields | null | undefined): number {
+  const value = courierFeeValue(order);
+  return value === undefined ? 0 : (feeNumber(value) ?? 0);
+}
+
+/** The stored value the courier's fee is read from: the first of COURIER_FEE_FIELDS holding one. */
+export function courierFeeValue(order: OrderFields | null | undefined): unknown {
+  for (const field of COURIER_FEE_FIELDS) {
+    const value = order?.[field];
+    if (value === undefined || value === null) continue;
+    if (typeof value === 'string' && value.trim() === '') continue;
+    return value;
+  }
+  return undefined;
+}
+
+export interface DeliveredTotals {
+  /** How many of the orders were delivered. */
+  readonly count: number;
+  /** The courier's fees of those orders. */
+  readonly fees: number;
+}
+
+/** Count and fee sum of the delivered orders among `orders`. */
+export function deliveredTotals(orders: Iterable<OrderFields>): DeliveredTotals {
+  let count = 0;
+  let fees = 0;
+  for (const order of orders) {
+    if (!isDeliveredOrder(order)) continue;
+    count += 1;
+    fees += courierFeeOf(order);
+  }
+  return { count, fees };
+}

@@ -1,0 +1,142 @@
+// Comparison and equality of document values, with one order across kinds as Firestore has it:
+// null < boolean < number < timestamp < text < geographic point < list < map.
+
+import { GeoPoint, Timestamp } from './values';
+import type { DocumentData, DocValue } from './values';
+
+type MapValue = { readonly [field: string]: DocValue };
+
+function kindRank(value: DocValue): number {
+  if (value === null) return 0;
+  switch (typeof value) {
+    case 'boolean':
+      return 1;
+    case 'number':
+      return 2;
+    case 'string':
+      return 4;
+  }
+  if (value instanceof Timestamp) return 3;
+  if (value instanceof GeoPoint) return 5;
+  if (Array.isArray(value)) return 6;
+  return 7;
+}
+
+function compareNumbers(a: number, b: number): number {
+  // NaN sorts before every other number and equals itself.
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Compares by code point, so text orders the same way as its UTF-8 bytes. */
+function compareStrings(a: string, b: string): number {
+  if (a === b) return 0;
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const ca = a.charCodeAt(i);
+    const cb = b.charCodeAt(i);
+    if (ca !== cb) {
+      const pa = a.codePointAt(i) ?? ca;
+      const pb = b.codePointAt(i) ?? cb;
+      return pa < pb ? -1 : 1;
+    }
+  }
+  return a.length < b.length ? -1 : a.length > b.length ? 1 : 0;
+}
+
+export function compareValues(a: DocValue, b: DocValue): number {
+  const ra = kindRank(a);
+  const rb = kindRank(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return a === b ? 0 : a ? 1 : -1;
+    case 2:
+      return compareNumbers(a as number, b as number);
+    case 3: {
+      const ta = a as Timestamp;
+      const tb = b as Timestamp;
+      return compareNumbers(ta.seconds, tb.seconds) || compareNumbers(ta.nanoseconds, tb.nanoseconds);
+    }
+    case 4:
+      return compareStrings(a as string, b as string);
+    case 5: {
+      const ga = a as GeoPoint;
+      const gb = b as GeoPoint;
+      return compareNumbers(ga.latitude, gb.latitude) || compareNumbers(ga.longitude, gb.longitude);
+    }
+    case 6: {
+      const la = a as readonly DocValue[];
+      const lb = b as readonly DocValue[];
+      for (let i = 0; i < Math.min(la.length, lb.length); i++) {
+        const c = compareValues(la[i], lb[i]);
+        if (c !== 0) return c;
+      }
+      return compareNumbers(la.length, lb.length);
+    }
+    default: {
+      const ma = a as MapValue;
+      const mb = b as MapValue;
+      const ka = Object.keys(ma).sort(compareStrings);
+      const kb = Object.keys(mb).sort(compareStrings);
+      for (let i = 0; i < Math.min(ka.length, kb.length); i++) {
+        const c = compareStrings(ka[i], kb[i]) || compareValues(ma[ka[i]], mb[kb[i]]);
+        if (c !== 0) return c;
+      }
+      return compareNumbers(ka.length, kb.length);
+    }
+  }
+}
+
+export function valuesEqual(a: DocValue, b: DocValue): boolean {
+  return compareValues(a, b) === 0;
+}
+
+/** A text key that two values share exactly when they are equal; used to index live queries. */
+export function valueKey(value: DocValue): string {
+  if (value === null) return 'z';
+  switch (typeof value) {
+    case 'boolean':
+      return value ? 'b1' : 'b0';
+    case 'number':
+      return `n${String(value)}`;
+    case 'string':
+      return `s${value}`;
+  }
+  if (value instanceof Timestamp) return `t${value.seconds}.${value.nanoseconds}`;
+  if (value instanceof GeoPoint) return `g${value.latitude},${value.longitude}`;
+  if (Array.isArray(value)) return `a[${value.map((v: DocValue) => JSON.stringify(valueKey(v))).join(',')}]`;
+  const map = value as MapValue;
+  const keys = Object.keys(map).sort(compareStrings);
+  return `m{${keys.map((k) => `${JSON.stringify(k)}:${JSON.stringify(valueKey(map[k]))}`).join(',')}}`;
+}
+
+/** Array.isArray for stored values, keeping the element type (Array.isArray alone gives any[]). */
+export function isListValue(value: DocValue | undefined): value is readonly DocValue[] {
+  return Array.isArray(value);
+}
+
+export function isMapValue(value: DocValue | undefined): value is MapValue {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Timestamp) &&
+    !(value instanceof GeoPoint)
+  );
+}
+
+/** Reads a dotted field path ("currentLocation.lat"); undefined when any part is absent. */
+export function getField(data: DocumentData, fieldPath: string): DocValue | undefined {
+  if (!fieldPath.includes('.'))
+    return Object.prototype.hasOwnProperty.call(data, fieldPath) ? data[fieldPath] : undefined;
+  let current: DocValue | undefined = data;
+  for (const part of fieldPath.split('.')) {
+    if (!isMapValue(current) || !Object.prototype.hasOwnProperty.call(current, part)) return undefined;
+    current = current[part];
+  }
+  return current;
+}
