@@ -57,6 +57,11 @@ export interface DocumentStore {
   newId(): string;
   /** The write counter of the last change; listeners called for a change see that change's value. */
   currentVersion(): number;
+  /**
+   * Settles once every commit made so far is on disk. A commit returns as soon as it is in the
+   * store (a killed process keeps it); whoever acknowledges a write to a client waits for this.
+   */
+  durable(): Promise<void>;
   /** In-process live query; the listener gets the full result at once and after each change. */
   listenQuery(spec: QuerySpec, listener: (docs: StoredDocument[]) => void): () => void;
   listenDocument(path: string, listener: (doc: StoredDocument | null) => void): () => void;
@@ -84,6 +89,8 @@ export type Principal =
       readonly uid: string;
       readonly isAnonymous: boolean;
       readonly email: string | null;
+      /** The token's email_verified: the account has shown it receives mail at `email`. */
+      readonly emailVerified?: boolean;
       /** When the ID token was issued and when it expires, in seconds since the epoch. */
       readonly issuedAt?: number;
       readonly expiresAt?: number;

@@ -22,6 +22,7 @@ import type { DocumentStore, StoreTransaction, StoredDocument } from '../contrac
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
 import { isHeldStatus } from './console_orders';
+import { offeredCourierIds, writeOfferWithdrawal } from './offer_withdrawal';
 import { courierPoint, orderRestaurantPoint } from './positions';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
@@ -97,6 +98,11 @@ function hasAskedForDeletion(courier: DocumentData): boolean {
   return storedText(courier.deletionRequestStatus) === 'pending';
 }
 
+/** The courier's account was disabled or deleted (the platform marks its courier documents). */
+function hasEndedAccount(courier: DocumentData): boolean {
+  return courier.accountDisabled === true;
+}
+
 /**
  * Why an operator's offer to this courier is unlikely to be answered, one line each; empty when
  * the courier is free to take it.
@@ -111,6 +117,7 @@ export function offerWarnings(
   if (seen === 'unavailable') warnings.push('The courier is not available (off work)');
   if (seen === 'stale')
     warnings.push('The courier’s app has given no sign of life lately (closed or offline)');
+  if (hasEndedAccount(courier)) warnings.push("The courier's account is disabled or deleted");
   if (hasAskedForDeletion(courier)) warnings.push('The courier has asked for the account to be deleted');
   if (workload.carryingOrderId !== null)
     warnings.push(`The courier is carrying order "${workload.carryingOrderId}"`);
@@ -141,6 +148,7 @@ export function rankCouriers(
         courierPresence(c.data, options.now, options.heartbeatMaxAgeSeconds) === 'available' &&
         courierProfileAdmission(c.data) === 'admitted' &&
         !hasAskedForDeletion(c.data) &&
+        !hasEndedAccount(c.data) &&
         !options.exclude?.has(c.id),
     );
   const ranked: CourierCandidate[] = [];
@@ -244,6 +252,11 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     }
     const texts = offerTexts(order.data);
     const offerExpiresAt = target.now + target.offerTimeoutSeconds * 1000;
+    if (status === OFFER_PENDING_STATUS) {
+      for (const previous of offeredCourierIds(order.data)) {
+        if (previous !== driverId) writeOfferWithdrawal(tx, store.newId(), previous, order, 'reoffered');
+      }
+    }
     tx.write({
       kind: 'update',
       path: order.path,
@@ -305,14 +318,6 @@ export function offerDeadline(order: DocumentData): number | null {
   const value = order.offerExpiresAt;
   if (value instanceof Timestamp) return value.toMillis();
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function offeredCourierIds(order: DocumentData): string[] {
-  const ids = Array.isArray(order.offerDriverIds)
-    ? order.offerDriverIds.filter((id): id is string => typeof id === 'string')
-    : [];
-  const single = storedText(order.offeredDriverId);
-  return single !== '' && !ids.includes(single) ? [...ids, single] : ids;
 }
 
 /**

@@ -2,12 +2,18 @@
 // offset, limit and projection. The equality and array-contains conditions at its top are handed
 // to the store (which indexes them); everything is then applied here to what the store returns.
 
-import { GeoPoint, Timestamp, WireFormatError } from '@velmora/platform/wire';
+import {
+  comparePaths,
+  compareValues,
+  isListValue,
+  kindRank,
+  valuesEqual,
+  WireFormatError,
+} from '@velmora/platform/wire';
 import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { MAX_QUERY_LIMIT } from '../store/compiled_query';
-import { compareValues, isListValue, valuesEqual } from '@velmora/platform/wire';
 import { getPath, parseFieldPath, valueFromProto } from './proto_values';
 import { checkOrders, conjunctionsOf, missingIndexes, refuseMissingIndexes } from './query_limits';
 import type { DatabaseNames, ProtoValue } from './proto_values';
@@ -88,28 +94,7 @@ function operandOf(value: ProtoValue | undefined, names: DatabaseNames, where: s
   if (value.referenceValue !== undefined && (value.valueType ?? 'referenceValue') === 'referenceValue') {
     return { ref: names.documentPath(value.referenceValue) };
   }
-  return { value: valueFromProto(value, where) };
-}
-
-function kindOf(value: DocValue): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  if (typeof value === 'string') return 4;
-  if (value instanceof GeoPoint) return 5;
-  if (Array.isArray(value)) return 6;
-  return 7;
-}
-
-/** Paths compare segment by segment, as Firestore orders document names. */
-function comparePaths(a: string, b: string): number {
-  const sa = a.split('/');
-  const sb = b.split('/');
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    if (sa[i] !== sb[i]) return sa[i] < sb[i] ? -1 : 1;
-  }
-  return sa.length - sb.length;
+  return { value: valueFromProto(value, where, names) };
 }
 
 function compareOperand(doc: StoredDocument, path: readonly string[] | null, operand: Operand): number {
@@ -158,13 +143,13 @@ function fieldPredicate(filter: NonNullable<ProtoFilter['fieldFilter']>, names: 
   const listOperand = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
   if (listOperand && filter.value?.arrayValue === undefined) fail(`The operator ${op} needs a list value`);
   const operand: DocValue = listOperand
-    ? (filter.value?.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`))
-    : valueFromProto(filter.value ?? {}, where);
+    ? (filter.value?.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`, names))
+    : valueFromProto(filter.value ?? {}, where, names);
   const read = (doc: StoredDocument) => getPath(doc.data, path);
   const compared = (test: (c: number) => boolean): Predicate => {
     return (doc) => {
       const v = read(doc);
-      return v !== undefined && kindOf(v) === kindOf(operand) && test(compareValues(v, operand));
+      return v !== undefined && kindRank(v) === kindRank(operand) && test(compareValues(v, operand));
     };
   };
   const list = (): readonly DocValue[] => {

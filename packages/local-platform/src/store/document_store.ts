@@ -32,6 +32,7 @@ import { compileQuery, matches, resultComparator, sortAndLimit } from './compile
 import type { CompiledQuery } from './compiled_query';
 import { createFieldIndex } from './field_index';
 import { ListenerIndex } from './listener_index';
+import { createWalSync } from './wal_sync';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
 
 /** Firestore's limit on the size of one document. */
@@ -113,7 +114,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   ownerOnlyDatabaseFiles(databasePath);
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // Commits reach the log without a disk sync on the event loop; walSync makes them durable.
+  db.pragma('synchronous = NORMAL');
+  const walSync = createWalSync(databasePath);
   db.pragma('busy_timeout = 5000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
@@ -242,6 +245,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       data = applySet(existing?.data ?? null, write.data, write.merge, now);
     }
     const json = JSON.stringify(encodeFields(data));
+    // A write that changes nothing is no change: the document keeps its version (its update
+    // time), so transactions that read it need not start again, and no listener hears of it.
+    if (existing && fieldsJsonOf.get(existing) === json) return;
     if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new StoreError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
     }
@@ -284,6 +290,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       pending = null;
     }
     if (changes.length > 0) {
+      walSync.committed();
       version = writingVersion;
       notify(changes);
     }
@@ -462,6 +469,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 
     currentVersion: () => version,
 
+    durable: () => walSync.durable(),
+
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
       const docs = guarded(() => runQuery(query));
@@ -520,6 +529,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       index.clear();
       changeListeners.clear();
       db.close();
+      walSync.closed();
     },
   };
   groupCommitters.set(store, commitGroup);
