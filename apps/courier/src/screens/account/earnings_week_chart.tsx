@@ -77,37 +77,41 @@ function WeekBars({
           {emptyText}
         </Text>
       ) : (
-        <BarChart
-          data={values.map((value, index) => ({
-            value,
-            label: labels[index],
-            frontColor: color,
-            topLabelComponent: () => <Text style={styles.barValue}>{topLabels[index]}</Text>,
-          }))}
-          width={plotWidth}
-          height={CHART_HEIGHT}
-          barWidth={barWidth}
-          spacing={slot - barWidth}
-          initialSpacing={(slot - barWidth) / 2}
-          endSpacing={(slot - barWidth) / 2 + END_LABEL_ROOM}
-          maxValue={axisTop}
-          overflowTop={TOP_LABEL_ROOM}
-          noOfSections={SECTIONS}
-          barBorderTopLeftRadius={6}
-          barBorderTopRightRadius={6}
-          disableScroll
-          disablePress
-          animationDuration={0}
-          yAxisLabelWidth={Y_AXIS_WIDTH}
-          yAxisThickness={0}
-          xAxisThickness={1}
-          xAxisColor={CourierColors.cardBorder}
-          rulesColor={CourierColors.cardBorder}
-          rulesType="solid"
-          yAxisTextStyle={styles.axisText}
-          xAxisLabelTextStyle={styles.axisText}
-          formatYLabel={(label) => String(Math.round(Number(label) * 10) / 10)}
-        />
+        // The plot keeps its own geometry (days oldest to newest, left to right) inside the
+        // right-to-left screen; the chart library lays its bars out for that direction only.
+        <View style={styles.plot}>
+          <BarChart
+            data={values.map((value, index) => ({
+              value,
+              label: labels[index],
+              frontColor: color,
+              topLabelComponent: () => <Text style={styles.barValue}>{topLabels[index]}</Text>,
+            }))}
+            width={plotWidth}
+            height={CHART_HEIGHT}
+            barWidth={barWidth}
+            spacing={slot - barWidth}
+            initialSpacing={(slot - barWidth) / 2}
+            endSpacing={(slot - barWidth) / 2 + END_LABEL_ROOM}
+            maxValue={axisTop}
+            overflowTop={TOP_LABEL_ROOM}
+            noOfSections={SECTIONS}
+            barBorderTopLeftRadius={6}
+            barBorderTopRightRadius={6}
+            disableScroll
+            disablePress
+            animationDuration={0}
+            yAxisLabelWidth={Y_AXIS_WIDTH}
+            yAxisThickness={0}
+            xAxisThickness={1}
+            xAxisColor={CourierColors.cardBorder}
+            rulesColor={CourierColors.cardBorder}
+            rulesType="solid"
+            yAxisTextStyle={styles.axisText}
+            xAxisLabelTextStyle={styles.axisText}
+            formatYLabel={(label) => String(Math.round(Number(label) * 10) / 10)}
+          />
+        </View>
       )}
     </View>
   );
@@ -165,6 +169,7 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
 const styles = StyleSheet.create({
   charts: { marginTop: 14, gap: 18 },
   block: { gap: 8 },
+  plot: { direction: 'ltr' },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 12 },
   title: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
   total: { ...courierFont(800), color: CourierColors.brand, fontSize: 14 },
