@@ -8,4 +8,5 @@ if [ -f packages/console/vite.config.ts ]; then
   npm run -w @velmora/console build >/dev/null
 fi
 node scripts/precompress.mjs apps/courier/dist $( [ -d packages/console/dist ] && echo packages/console/dist)
+node scripts/build_stamp.mjs write
 echo "built apps/courier/dist$( [ -d packages/console/dist ] && echo ' and packages/console/dist')"

@@ -4,5 +4,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
-npm run build
+# The builds are reused while their sources are unchanged (scripts/build_stamp.mjs).
+if node scripts/build_stamp.mjs check; then
+  echo "web app and console unchanged since their last build: reusing them"
+else
+  npm run build
+fi
 npx jest --ci "$@"

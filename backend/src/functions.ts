@@ -10,7 +10,7 @@ import {
   FUNCTION_ERROR_HTTP_STATUS,
   FUNCTION_MESSAGES as M,
   FUNCTIONS_REGION,
-  wireStatusOf,
+  callableWireError,
 } from '@velmora/platform/wire';
 
 import { submitCourierApplication } from './rules/courier_application';
@@ -46,7 +46,7 @@ async function answer<T>(logger: FunctionsLogger, name: string, run: () => Promi
   try {
     return await run();
   } catch (error) {
-    if (error instanceof FunctionError) throw new HttpsError(error.code, error.message);
+    if (error instanceof FunctionError) throw new HttpsError(error.code, error.message, error.details);
     logger.error(`${name} failed`, error instanceof Error ? (error.stack ?? error.message) : String(error));
     throw new HttpsError('internal', M.internal);
   }
@@ -77,7 +77,7 @@ function sendJson(response: PlainResponse, status: number, body: unknown): void 
 
 function sendError(response: PlainResponse, error: FunctionError): void {
   sendJson(response, FUNCTION_ERROR_HTTP_STATUS[error.code], {
-    error: { status: wireStatusOf(error.code), message: error.message },
+    error: callableWireError(error.code, error.message, error.details),
   });
 }
 

@@ -522,7 +522,13 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
       await expectApplied(result.ownerUid, email);
       expect(await target.postApplication({ data: { ...application(email), idImageUrl: '' } })).toEqual({
         status: 400,
-        body: { error: { status: 'INVALID_ARGUMENT', message: M.required('idImageUrl') } },
+        body: {
+          error: {
+            status: 'INVALID_ARGUMENT',
+            message: M.required('idImageUrl'),
+            details: { field: 'idImageUrl', rule: 'required' },
+          },
+        },
       });
       expect((await target.postApplication({ payload: {} })).status).toBe(400);
     });

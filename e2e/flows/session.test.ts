@@ -73,6 +73,36 @@ describeInBrowser('signing in and applying in the browser', () => {
     expect(direction).toBe('rtl');
   });
 
+  test('an operator-made document is linked by e-mail only after the account verifies it', async () => {
+    const email = `unverified.${Date.now()}@test.velmora.sd`;
+    const user = await session.admin.createUser({ email, password: 'courier-pass', emailVerified: false });
+    const driverId = `drvOperator${Date.now()}`;
+    await session.admin.set(`drivers/${driverId}`, { email, name: 'منى', approvalStatus: 'approved' });
+
+    const page = await openWelcome();
+    await submitLogin(page, email, 'courier-pass');
+    await page.getByText('الحساب غير مربوط بملف مندوب').waitFor({ timeout: STEP_MS });
+    await page.getByText('فأكّد بريدك أولًا', { exact: false }).waitFor();
+    expect(await session.admin.get(`drivers/${driverId}`)).not.toHaveProperty('ownerUid');
+
+    await page.getByTestId('driver-link-state-verify-email').click();
+    await page
+      .getByText('أرسلنا رابط التأكيد إلى بريدك الإلكتروني. افتحه ثم سجّل الدخول من جديد.')
+      .waitFor({ timeout: STEP_MS });
+    const [mail] = await session.admin.outbox({ to: email });
+    const link = /https?:\/\/\S+/.exec(mail.body)?.[0] ?? '';
+    expect(link).toContain('/__/auth/action?mode=verifyEmail&oobCode=');
+    const mailbox = await session.newPage();
+    await mailbox.goto(link);
+    await mailbox.getByText('تم تأكيد بريدك الإلكتروني. سجّل الدخول من جديد في التطبيق.').waitFor();
+
+    await page.getByTestId('driver-link-state-sign-out').click();
+    await page.getByText('مرحبًا بك في تطبيق المندوب').waitFor({ timeout: STEP_MS });
+    await submitLogin(page, email, 'courier-pass');
+    await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+    expect(await session.admin.get(`drivers/${driverId}`)).toMatchObject({ ownerUid: user.uid });
+  });
+
   test('a new person applies with an ID photo and the account then waits for approval', async () => {
     const page = await openWelcome();
     await page.getByTestId('welcome-apply').click();

@@ -5,6 +5,7 @@ import type * as FirebasePlatformModule from '@velmora/platform/firebase';
 
 import offerSound from '../assets/sounds/incoming_order.mp3';
 import { readAppSettings } from './app_settings';
+import { showBackgroundPush } from './services/background_push';
 
 // Chooses the adapters once, at start-up, from the build-time settings.
 
@@ -37,8 +38,8 @@ function loadFirebasePlatform(): typeof FirebasePlatformModule {
 
 /**
  * Registers, at the entry point, what runs for a push that arrives while the app is in the
- * background or closed (Firebase's native messaging calls it without any screen). The system tray
- * shows the push's notification itself; tapping it opens the app, which routes the tap.
+ * background or closed (Firebase's native messaging calls it without any screen): a data-only
+ * push is posted as a local notification, whose tap opens the app and is routed like any other.
  */
 export function registerBackgroundPushHandler(settings: PlatformSettings = readAppSettings()): void {
   if (settings.backend !== 'firebase' || settings.firebaseEmulator) return;
@@ -46,7 +47,8 @@ export function registerBackgroundPushHandler(settings: PlatformSettings = readA
     const firebase =
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       require('@velmora/platform/firebase') as typeof FirebasePlatformModule;
-    firebase.registerBackgroundMessageHandler(() => Promise.resolve());
+    const { localNotifications } = createDevicePorts(settings, { offerSound });
+    firebase.registerBackgroundMessageHandler((message) => showBackgroundPush(message, localNotifications));
   }
 }
 

@@ -22,6 +22,7 @@ import {
   isAdmittedCourierId,
   isBoolean,
   isCallerEmail,
+  isCallerVerifiedEmail,
   isCallerUid,
   isCourierConversationId,
   isGeoPoint,
@@ -285,12 +286,13 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     get: any(ownCourierDoc, courierDocNamesCaller),
     list: [
       ...COURIER_OWNER_FIELDS.map((field) => ({ where: [{ field, op: '==' as const, value: isCallerUid }] })),
-      { where: [{ field: 'email', op: '==', value: isCallerEmail }] },
+      // By e-mail only once the account has verified it: anyone may sign up with any address.
+      { where: [{ field: 'email', op: '==', value: isCallerVerifiedEmail }] },
     ],
     update: [
       writeRule(admittedOwnCourierDoc, OWN_COURIER_VALUES),
       writeRule(admittedOwnCourierDoc, COURIER_DELETION_WITHDRAWAL_VALUES),
-      // The first sign-in links a document found by an older owner field or the e-mail.
+      // The first sign-in links a document found by an older owner field or the verified e-mail.
       writeRule(unclaimedAndNamesCaller, { ownerUid: isCallerUid }),
     ],
   },

@@ -16,6 +16,8 @@ export interface UserPrincipal {
   readonly uid: string;
   readonly isAnonymous: boolean;
   readonly email: string | null;
+  /** The token's email_verified: the account has shown it receives mail at `email`. */
+  readonly emailVerified?: boolean;
 }
 
 /** Reads the rules may make while deciding (the caller's courier document, an order's courier). */
@@ -193,10 +195,16 @@ export const RULES_FUNCTIONS = `
         : isDirectConversationOf(id, request.auth.uid) || isDirectConversationOf(id, callerCourierId()));
     }
 
+    // The account has shown it receives mail at its e-mail (the verification link was opened).
+    function hasVerifiedEmail() {
+      return request.auth.token.get('email', null) != null && request.auth.token.get('email_verified', false) == true;
+    }
+
+    // By e-mail only a document no account owns yet, and only for a verified e-mail.
     function claimsAccount(d) {
       return d.get('ownerId', null) == request.auth.uid || d.get('userId', null) == request.auth.uid
         || d.get('uid', null) == request.auth.uid
-        || (request.auth.token.get('email', null) != null && d.get('email', null) == request.auth.token.email);
+        || (hasVerifiedEmail() && d.get('ownerUid', null) == null && d.get('email', null) == request.auth.token.email);
     }
 `;
 
@@ -271,41 +279,41 @@ export function courierConversation(ref: ValueRef): Condition {
   };
 }
 
+/** The caller's verified e-mail, or null: an e-mail anyone can type in counts for nothing here. */
+function verifiedEmailOf(principal: UserPrincipal): string | null {
+  const email = principal.email;
+  return email !== null && email !== '' && principal.emailVerified === true ? email : null;
+}
+
+function unowned(d: DocumentData): boolean {
+  return d.ownerUid === undefined || d.ownerUid === null;
+}
+
 /**
- * The stored courier document names the caller by one of the older owner fields or by e-mail
- * (the session gate's searches), and no account owns it yet.
+ * The courier document names the caller by an older owner field, or, while no account owns it,
+ * by the caller's verified e-mail (the session gate's searches).
  */
+function namesCaller(d: DocumentData, principal: UserPrincipal): boolean {
+  const uid = principal.uid;
+  const email = verifiedEmailOf(principal);
+  return (
+    d.ownerId === uid ||
+    d.userId === uid ||
+    d.uid === uid ||
+    (email !== null && unowned(d) && d.email === email)
+  );
+}
+
+/** The stored courier document names the caller (older owner field or verified e-mail), and no account owns it yet. */
 export const unclaimedAndNamesCaller: Condition = {
-  local: (f) => {
-    const d = f.before;
-    if (!d || (d.ownerUid !== undefined && d.ownerUid !== null)) return false;
-    const uid = f.principal.uid;
-    const email = f.principal.email;
-    return (
-      d.ownerId === uid ||
-      d.userId === uid ||
-      d.uid === uid ||
-      (email !== null && email !== '' && d.email === email)
-    );
-  },
+  local: (f) => f.before !== null && unowned(f.before) && namesCaller(f.before, f.principal),
   rules: `resource.data.get('ownerUid', null) == null && claimsAccount(resource.data)`,
 };
 
-/** The stored courier document names the caller by any owner field or by e-mail. */
+/** The stored courier document is the caller's (`ownerUid`), or names it as the session gate searches. */
 export const courierDocNamesCaller: Condition = {
-  local: (f) => {
-    const d = f.before;
-    if (!d) return false;
-    const uid = f.principal.uid;
-    const email = f.principal.email;
-    return (
-      d.ownerUid === uid ||
-      d.ownerId === uid ||
-      d.userId === uid ||
-      d.uid === uid ||
-      (email !== null && email !== '' && d.email === email)
-    );
-  },
+  local: (f) =>
+    f.before !== null && (f.before.ownerUid === f.principal.uid || namesCaller(f.before, f.principal)),
   rules: `resource.data.get('ownerUid', null) == request.auth.uid || claimsAccount(resource.data)`,
 };
 
@@ -423,6 +431,12 @@ export const isCallerUid: ValueTest = {
 export const isCallerEmail: ValueTest = {
   local: (v, f) => typeof v === 'string' && v !== '' && v === f.principal.email,
   rules: (r) => `request.auth.token.get('email', null) != null && ${r} == request.auth.token.email`,
+};
+
+/** The caller's e-mail, once verified: what a search by e-mail may ask for. */
+export const isCallerVerifiedEmail: ValueTest = {
+  local: (v, f) => typeof v === 'string' && v !== '' && v === verifiedEmailOf(f.principal),
+  rules: (r) => `hasVerifiedEmail() && ${r} == request.auth.token.email`,
 };
 
 export function isParam(name: string): ValueTest {

@@ -22,3 +22,17 @@ test('every collection of the table has its match block, and nothing outside the
   expect(text).not.toMatch(/allow [a-z, ]+: if true;/);
   expect(text).not.toContain('match /{document=**}');
 });
+
+test('courier documents are found or linked by e-mail only for a verified e-mail and while no account owns them', () => {
+  const text = firestoreRulesText();
+  const drivers = text.slice(text.indexOf('match /drivers/{driverId} {'));
+  const block = drivers.slice(0, drivers.indexOf('\n    }\n'));
+  const byEmail = block.split('\n').filter((line) => line.includes('request.auth.token.email'));
+  expect(byEmail.length).toBeGreaterThan(0);
+  for (const line of byEmail) expect(line).toContain('hasVerifiedEmail()');
+  const claims = text.slice(text.indexOf('function claimsAccount(d)'));
+  expect(claims.slice(0, claims.indexOf('}'))).toContain(
+    "hasVerifiedEmail() && d.get('ownerUid', null) == null && d.get('email', null) == request.auth.token.email",
+  );
+  expect(text).toContain("request.auth.token.get('email_verified', false) == true");
+});

@@ -11,7 +11,7 @@ import {
   WORK_AREA_FIELDS,
 } from '@velmora/platform/wire';
 
-import { FunctionError } from './errors';
+import { fieldError } from './errors';
 import { isPlainObject, optionalText, requirePayload, requireText, requireUrl } from './payload';
 import type { Payload } from './payload';
 import { SERVER_TIME } from './store';
@@ -39,16 +39,23 @@ export function readCourierApplication(data: unknown): CourierApplication {
   const payload = requirePayload(data);
   const rawEmail = payload.email;
   if (typeof rawEmail !== 'string' || rawEmail.trim() === '') {
-    throw new FunctionError('invalid-argument', M.required('email'));
+    throw fieldError('email', 'required', M.required('email'));
   }
   const email = rawEmail.trim().toLowerCase();
   if (!EMAIL_PATTERN.test(email) || email.length > 254)
-    throw new FunctionError('invalid-argument', M.emailInvalid);
+    throw fieldError('email', 'not-email', M.emailInvalid);
   const password = payload.password;
   if (typeof password !== 'string' || password.length < MIN_APPLICATION_PASSWORD_LENGTH) {
-    throw new FunctionError('invalid-argument', M.passwordTooShort(MIN_APPLICATION_PASSWORD_LENGTH));
+    throw fieldError(
+      'password',
+      'too-short',
+      M.passwordTooShort(MIN_APPLICATION_PASSWORD_LENGTH),
+      MIN_APPLICATION_PASSWORD_LENGTH,
+    );
   }
-  if (password.length > MAX_PASSWORD_LENGTH) throw new FunctionError('invalid-argument', M.passwordTooLong);
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw fieldError('password', 'too-long', M.passwordTooLong);
+  }
   const fields: DocumentData = { email };
   for (const field of REQUIRED_TEXT_FIELDS) fields[field] = requireText(payload, field);
   fields.idImageUrl = requireUrl(payload, 'idImageUrl');
@@ -63,7 +70,7 @@ export function readCourierApplication(data: unknown): CourierApplication {
 function readServiceArea(payload: Payload): DocumentData {
   const raw = payload.serviceArea;
   if (raw === undefined || raw === null) return {};
-  if (!isPlainObject(raw)) throw new FunctionError('invalid-argument', M.notMap('serviceArea'));
+  if (!isPlainObject(raw)) throw fieldError('serviceArea', 'not-map', M.notMap('serviceArea'));
   const area: DocumentData = {};
   for (const key of SERVICE_AREA_FIELDS) area[key] = optionalText(raw, key);
   return area;

@@ -5,7 +5,7 @@
 import { FUNCTION_MESSAGES as M, haversineKm } from '@velmora/platform/wire';
 import type { EstimateRouteResult, RoutePoint } from '@velmora/platform/wire';
 
-import { FunctionError } from './errors';
+import { FunctionError, fieldError } from './errors';
 import { requirePayload } from './payload';
 import type { Caller } from './store';
 
@@ -41,10 +41,10 @@ function readPoint(value: unknown, field: string): RoutePoint {
   const lat = point?.lat;
   const lng = point?.lng;
   if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
-    throw new FunctionError('invalid-argument', M.latitude(field));
+    throw fieldError(field, 'latitude', M.latitude(field));
   }
   if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
-    throw new FunctionError('invalid-argument', M.longitude(field));
+    throw fieldError(field, 'longitude', M.longitude(field));
   }
   return { lat, lng };
 }

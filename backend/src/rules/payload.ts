@@ -2,7 +2,7 @@
 
 import { FUNCTION_MESSAGES as M, Timestamp } from '@velmora/platform/wire';
 
-import { FunctionError } from './errors';
+import { FunctionError, fieldError } from './errors';
 
 export type Payload = Record<string, unknown>;
 
@@ -11,7 +11,9 @@ export function isPlainObject(value: unknown): value is Payload {
 }
 
 export function requirePayload(data: unknown): Payload {
-  if (!isPlainObject(data)) throw new FunctionError('invalid-argument', M.payloadNotObject);
+  if (!isPlainObject(data)) {
+    throw new FunctionError('invalid-argument', M.payloadNotObject, { rule: 'not-object' });
+  }
   return data;
 }
 
@@ -19,10 +21,10 @@ export function requirePayload(data: unknown): Payload {
 export function requireText(payload: Payload, field: string, maxLength = 500): string {
   const value = payload[field];
   if (typeof value !== 'string' || value.trim() === '') {
-    throw new FunctionError('invalid-argument', M.required(field));
+    throw fieldError(field, 'required', M.required(field));
   }
   const trimmed = value.trim();
-  if (trimmed.length > maxLength) throw new FunctionError('invalid-argument', M.tooLong(field, maxLength));
+  if (trimmed.length > maxLength) throw fieldError(field, 'too-long', M.tooLong(field, maxLength), maxLength);
   return trimmed;
 }
 
@@ -30,7 +32,7 @@ export function requireText(payload: Payload, field: string, maxLength = 500): s
 export function requireId(payload: Payload, field: string): string {
   const id = requireText(payload, field, 1500);
   if (id.includes('/') || /^__.*__$/.test(id) || id === '.' || id === '..') {
-    throw new FunctionError('invalid-argument', M.notDocumentId(field));
+    throw fieldError(field, 'not-document-id', M.notDocumentId(field));
   }
   return id;
 }
@@ -38,7 +40,7 @@ export function requireId(payload: Payload, field: string): string {
 export function requireOneOf<T extends string>(payload: Payload, field: string, allowed: readonly T[]): T {
   const value = payload[field];
   if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw new FunctionError('invalid-argument', M.oneOf(field, allowed));
+    throw fieldError(field, 'one-of', M.oneOf(field, allowed));
   }
   return value as T;
 }
@@ -50,10 +52,10 @@ export function requireUrl(payload: Payload, field: string): string {
   try {
     url = new URL(text);
   } catch {
-    throw new FunctionError('invalid-argument', M.notUrl(field));
+    throw fieldError(field, 'not-url', M.notUrl(field));
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new FunctionError('invalid-argument', M.notUrl(field));
+    throw fieldError(field, 'not-url', M.notUrl(field));
   }
   return text;
 }
@@ -62,8 +64,8 @@ export function requireUrl(payload: Payload, field: string): string {
 export function optionalText(payload: Payload, field: string, maxLength = 500): string {
   const value = payload[field];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') throw new FunctionError('invalid-argument', M.notText(field));
-  if (value.length > maxLength) throw new FunctionError('invalid-argument', M.tooLong(field, maxLength));
+  if (typeof value !== 'string') throw fieldError(field, 'not-text', M.notText(field));
+  if (value.length > maxLength) throw fieldError(field, 'too-long', M.tooLong(field, maxLength), maxLength);
   return value.trim();
 }
 
@@ -82,7 +84,7 @@ export function optionalTime(payload: Payload, field: string): Timestamp | null 
         ? Date.parse(value.trim())
         : Number.NaN;
   if (!Number.isFinite(ms) || ms < MIN_TIME_MS || ms > MAX_TIME_MS) {
-    throw new FunctionError('invalid-argument', M.notTime(field));
+    throw fieldError(field, 'not-time', M.notTime(field));
   }
   return Timestamp.fromMillis(Math.trunc(ms));
 }

@@ -43,6 +43,7 @@ export function createAccessPolicy(
           uid: user.uid,
           isAnonymous: user.isAnonymous,
           email: user.email,
+          emailVerified: user.emailVerified,
           issuedAt,
           expiresAt,
         };

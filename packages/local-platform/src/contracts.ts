@@ -84,6 +84,8 @@ export type Principal =
       readonly uid: string;
       readonly isAnonymous: boolean;
       readonly email: string | null;
+      /** The token's email_verified: the account has shown it receives mail at `email`. */
+      readonly emailVerified?: boolean;
       /** When the ID token was issued and when it expires, in seconds since the epoch. */
       readonly issuedAt?: number;
       readonly expiresAt?: number;

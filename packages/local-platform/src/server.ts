@@ -31,6 +31,7 @@ import { loadDeclaredIndexes } from './firestore/query_limits';
 import type { FirestoreService } from './firestore/firestore_service';
 import { functionsModule } from './functions/functions_module';
 import { imageHostModule } from './image_host/image_host_module';
+import { applyAccountStanding } from './console_api/courier_standing';
 import { MessagingHub } from './messaging/messaging_hub';
 import { messagingModule } from './messaging/messaging_module';
 import { remoteConfigModule } from './remote_config/remote_config_module';
@@ -280,6 +281,21 @@ export async function createLocalPlatform(
     },
     log,
   );
+  auth.users.onStandingChange((uid, standing) => {
+    try {
+      const outcome = applyAccountStanding(store, uid, standing);
+      if (outcome.driverIds.length > 0) {
+        log(
+          `account ${uid} ${standing}: couriers ${outcome.driverIds.join(', ')}` +
+            (outcome.releasedOrderIds.length > 0
+              ? `; orders back to the operators: ${outcome.releasedOrderIds.join(', ')}`
+              : ''),
+        );
+      }
+    } catch (error) {
+      log(`Courier standing of account ${uid} not updated: ${String(error)}`);
+    }
+  });
   const access = createAccessPolicy(secrets.adminToken, auth, options.storeRules);
   const remoteConfig = new RemoteConfigStore(store);
   const messaging = new MessagingHub(store, log);

@@ -2,7 +2,7 @@ import { LocalFunctionsError } from '@velmora/platform/local';
 import { HttpRequestError } from '@velmora/platform/device/http';
 
 import { ImageUploadError } from '../services/image_upload';
-import { failureText, isNetworkFailure } from './failure_text';
+import { failureText, isNetworkFailure } from '@velmora/core/failures';
 
 // What the courier reads after a failure, and which failures are worth sending again later.
 

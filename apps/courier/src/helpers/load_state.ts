@@ -1,4 +1,4 @@
-import { failureText } from './failure_text';
+import { failureText } from '@velmora/core/failures';
 
 // What a screen knows about data it reads: still loading, loaded, or failed with the Arabic
 // sentence to show. A failed read never becomes a figure or an empty list.

@@ -1,8 +1,9 @@
-import type { Logger } from '@velmora/platform';
-import { idTokenClaims } from '@velmora/local-platform/testing/rest_helpers';
+import type { AuthUser, Logger } from '@velmora/platform';
+import { identityToolkit, idTokenClaims } from '@velmora/local-platform/testing/rest_helpers';
 
 import { eventually, setupTestPlatform, type TestPlatform } from '../testing/setup';
 import {
+  EMAIL_NOT_VERIFIED,
   driverLinkOutcome,
   refreshForCourierIdClaim,
   resolveDriver,
@@ -24,9 +25,13 @@ afterEach(async () => {
   await bench.signOut();
 });
 
+function signedIn(user: AuthUser) {
+  return { uid: user.uid, email: user.email, hasVerifiedEmail: () => user.hasVerifiedEmail() };
+}
+
 async function resolveSignedIn(email: string, password: string) {
   const user = await bench.signIn(email, password);
-  const result = await resolveDriver(bench.platform.db, { uid: user.uid, email: user.email });
+  const result = await resolveDriver(bench.platform.db, signedIn(user));
   return { user, result, outcome: driverLinkOutcome(result, user.uid) };
 }
 
@@ -61,6 +66,37 @@ describe('courier resolution against the store', () => {
     const { outcome, user } = await resolveSignedIn(courier.email, courier.password);
     expect(outcome).toEqual({ kind: 'admitted', driverId });
     expect(await bench.admin.get(`drivers/${driverId}`)).toMatchObject({ ownerUid: user.uid });
+  });
+
+  test('an e-mail not yet verified finds nothing and leaves the document unlinked; once verified it links', async () => {
+    const driverId = bench.uniqueId('driver');
+    const courier = await bench.createCourier({ driverId, ownerField: 'email', emailVerified: false });
+    const first = await resolveSignedIn(courier.email, courier.password);
+    expect(first.result).toBe(EMAIL_NOT_VERIFIED);
+    expect(first.outcome).toMatchObject({
+      kind: 'refused',
+      title: 'الحساب غير مربوط بملف مندوب',
+      offerApplication: true,
+      offerEmailVerification: true,
+    });
+    expect(await bench.admin.get(`drivers/${driverId}`)).not.toHaveProperty('ownerUid');
+
+    await bench.platform.auth.sendEmailVerification();
+    const [mail] = await bench.admin.outbox({ to: courier.email });
+    await identityToolkit(bench.settings.localPlatformUrl, 'accounts:update', { oobCode: mail.code });
+    // The same session: asking afresh brings the verified token, and the search by e-mail runs.
+    const second = await resolveDriver(bench.platform.db, signedIn(first.user));
+    expect(second).toMatchObject({ id: driverId });
+    expect(await bench.admin.get(`drivers/${driverId}`)).toMatchObject({ ownerUid: first.user.uid });
+  });
+
+  test('without a way to ask about the e-mail, it counts as not verified', async () => {
+    const driverId = bench.uniqueId('driver');
+    const courier = await bench.createCourier({ driverId, ownerField: 'email' });
+    const user = await bench.signIn(courier.email, courier.password);
+    expect(await resolveDriver(bench.platform.db, { uid: user.uid, email: user.email })).toBe(
+      EMAIL_NOT_VERIFIED,
+    );
   });
 
   test('ownerUid is searched before the older fields', async () => {
@@ -238,7 +274,8 @@ describe('the courier id claim after the gate', () => {
     const driverId = bench.uniqueId('driver');
     const courier = await bench.createCourier({ driverId, ownerField: 'email' });
     const user = await bench.signIn(courier.email, courier.password);
-    expect((await resolveDriver(bench.platform.db, { uid: user.uid, email: user.email }))?.id).toBe(driverId);
+    const result = await resolveDriver(bench.platform.db, signedIn(user));
+    expect(result).toMatchObject({ id: driverId });
     // The platform puts the claim on the account shortly after the gate links the document.
     await eventually(
       async () => idTokenClaims((await bench.admin.signInAs(user.uid)).idToken).driverId === driverId,

@@ -25,7 +25,15 @@ export interface DriverResolution {
 export interface SignedInAccount {
   readonly uid: string;
   readonly email: string | null;
+  /**
+   * Asked only before the search by e-mail: a courier document is found by its e-mail only for an
+   * account that has verified that e-mail (anyone can sign up with any address). Absent: not verified.
+   */
+  readonly hasVerifiedEmail?: () => Promise<boolean>;
 }
+
+/** No document was found by the account's ids, and its e-mail, which might find one, is not verified. */
+export const EMAIL_NOT_VERIFIED = 'email-not-verified';
 
 /** Older documents name the owner's account under other fields; ownerUid is the current one. */
 const OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
@@ -40,11 +48,14 @@ function resolutionOf(id: string, data: DocumentData | undefined): DriverResolut
   };
 }
 
-/** Finds the courier document of the account; null when there is none. Store failures propagate. */
+/**
+ * Finds the courier document of the account; null when there is none, EMAIL_NOT_VERIFIED when only
+ * a search by an unverified e-mail is left. Store failures propagate.
+ */
 export async function resolveDriver(
   db: DataStore,
   account: SignedInAccount,
-): Promise<DriverResolution | null> {
+): Promise<DriverResolution | typeof EMAIL_NOT_VERIFIED | null> {
   const { uid } = account;
   const own = await db.getDoc(db.doc('drivers', uid));
   if (own.exists()) return resolutionOf(uid, own.data());
@@ -55,6 +66,7 @@ export async function resolveDriver(
   let found: QueryDocumentSnapshot | null = null;
   let foundBy = '';
   for (const search of searches) {
+    if (search.field === 'email' && !(await account.hasVerifiedEmail?.())) return EMAIL_NOT_VERIFIED;
     const result = await db.getDocs(
       db.query(db.collection('drivers'), db.where(search.field, '==', search.value), db.limit(1)),
     );
@@ -91,9 +103,13 @@ export type DriverLinkOutcome =
       readonly offerApplication: boolean;
       /** The resolution failed: the screen offers to try again instead of a new application. */
       readonly offerRetry: boolean;
+      /** The button that sends the link verifying the account's e-mail. */
+      readonly offerEmailVerification?: true;
     };
 
-function refused(title: string, message: string, offerApplication: boolean): DriverLinkOutcome {
+type RefusedOutcome = Extract<DriverLinkOutcome, { kind: 'refused' }>;
+
+function refused(title: string, message: string, offerApplication: boolean): RefusedOutcome {
   return { kind: 'refused', title, message, offerApplication, offerRetry: false };
 }
 
@@ -109,10 +125,21 @@ const PENDING_REVIEW = refused(
  * linked" and an earlier rejection.
  */
 export function driverLinkOutcome(
-  result: DriverResolution | null | 'failed',
+  result: DriverResolution | typeof EMAIL_NOT_VERIFIED | null | 'failed',
   uid: string,
   applicationPending = false,
 ): DriverLinkOutcome {
+  if (result === EMAIL_NOT_VERIFIED && applicationPending) return PENDING_REVIEW;
+  if (result === EMAIL_NOT_VERIFIED) {
+    return {
+      ...refused(
+        'الحساب غير مربوط بملف مندوب',
+        'لم يتم العثور على ملف مندوب لهذا الحساب. إذا سجّلتك الإدارة ببريدك الإلكتروني فأكّد بريدك أولًا: افتح رابط التأكيد الذي يصلك، ثم سجّل الدخول من جديد.',
+        true,
+      ),
+      offerEmailVerification: true,
+    };
+  }
   if (result === 'failed') {
     return {
       kind: 'refused',
@@ -160,7 +187,9 @@ export async function resolveSessionOutcome(
   try {
     const result = await resolveDriver(db, account);
     const mayHaveApplied =
-      result === null || courierAdmission(result.approvalStatus, result.isApproved) === 'rejected';
+      result === null ||
+      result === EMAIL_NOT_VERIFIED ||
+      courierAdmission(result.approvalStatus, result.isApproved) === 'rejected';
     const applicationPending = mayHaveApplied && (await hasPendingApplication(db, account.uid));
     return driverLinkOutcome(result, account.uid, applicationPending);
   } catch {

@@ -10,7 +10,7 @@ import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
 import { lazyAppScreen, prefetchAppScreens } from './load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
-import { failureText } from '../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { showMessage } from '../ui/feedback';
 import {
   driverLinkOutcome,
@@ -23,6 +23,9 @@ import {
 import { RightToLeft } from './right_to_left';
 
 const log = createLogger('session');
+
+const EMAIL_VERIFICATION_SENT = 'أرسلنا رابط التأكيد إلى بريدك الإلكتروني. افتحه ثم سجّل الدخول من جديد.';
+const EMAIL_VERIFICATION_FAILED = 'تعذر إرسال رابط التأكيد: ';
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
 const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMainScreen');
@@ -61,7 +64,14 @@ export function CourierHomeByAuthUser() {
     if (uid === null) return undefined;
     let shown = true;
     let answered = false;
-    const signedIn: SignedInAccount = { uid, email };
+    const signedIn: SignedInAccount = {
+      uid,
+      email,
+      hasVerifiedEmail: async () => {
+        const user = getPlatform().auth.currentUser;
+        return user?.uid === uid && (await user.hasVerifiedEmail());
+      },
+    };
     const patience = setTimeout(() => {
       if (shown && !answered) setOutcome(driverLinkOutcome('failed', uid));
     }, DRIVER_RESOLUTION_PATIENCE_MS);
@@ -104,6 +114,7 @@ export function CourierHomeByAuthUser() {
       message={outcome.message}
       offerApplication={outcome.offerApplication}
       onRetry={outcome.offerRetry ? retry : undefined}
+      offerEmailVerification={outcome.offerEmailVerification === true}
     />
   );
 }
@@ -228,6 +239,7 @@ export function DriverLinkStateScreen({
   message,
   offerApplication,
   onRetry,
+  offerEmailVerification = false,
 }: {
   account: SignedInAccount;
   title: string;
@@ -235,9 +247,32 @@ export function DriverLinkStateScreen({
   offerApplication: boolean;
   /** Given when the courier document could not be read: a button runs the resolution again. */
   onRetry?: () => void;
+  offerEmailVerification?: boolean;
 }) {
   const navigation = useNavigation();
   const theme = useTheme();
+  const [sending, setSending] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const sendVerification = async () => {
+    if (sending) return;
+    setSending(true);
+    try {
+      await getPlatform().auth.sendEmailVerification();
+      if (!shown.current) return;
+      showMessage(EMAIL_VERIFICATION_SENT);
+    } catch (error) {
+      if (!shown.current) return;
+      showMessage(`${EMAIL_VERIFICATION_FAILED}${failureText(error)}`);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">
@@ -251,9 +286,21 @@ export function DriverLinkStateScreen({
           <Text variant="bodyMedium" style={styles.centredText} testID="driver-link-state-message">
             {message}
           </Text>
-          {offerApplication ? (
+          {offerEmailVerification ? (
             <CourierButton
               mode="contained"
+              icon="email-check"
+              testID="driver-link-state-verify-email"
+              disabled={sending}
+              loading={sending}
+              onPress={() => void sendVerification()}
+            >
+              إرسال رابط تأكيد البريد
+            </CourierButton>
+          ) : null}
+          {offerApplication ? (
+            <CourierButton
+              mode={offerEmailVerification ? 'outlined' : 'contained'}
               icon="briefcase-plus"
               testID="driver-link-state-apply"
               onPress={() =>

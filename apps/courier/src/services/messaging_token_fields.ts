@@ -13,3 +13,34 @@ export function messagingTokenFields(db: DataStore, token: string): WriteData {
     fcmTokenUpdatedAt: db.serverTimestamp(),
   };
 }
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/**
+ * The token fields of a courier document without this device's token, for an update: the lists
+ * lose it, and the current token, when it was this one, becomes the newest other token (or none).
+ * Null when the document does not hold the token at all.
+ */
+export function withoutMessagingToken(
+  db: DataStore,
+  stored: Readonly<Record<string, unknown>>,
+  token: string,
+): WriteData | null {
+  const fcmTokens = textList(stored.fcmTokens);
+  const deviceTokens = textList(stored.deviceTokens);
+  const named = [stored.fcmToken, stored.messagingToken].includes(token);
+  if (!named && !fcmTokens.includes(token) && !deviceTokens.includes(token)) return null;
+  const keptFcm = fcmTokens.filter((item) => item !== token);
+  const keptDevice = deviceTokens.filter((item) => item !== token);
+  const next = [...keptFcm, ...keptDevice].reverse()[0] ?? '';
+  const fields: WriteData = {
+    fcmTokens: keptFcm,
+    deviceTokens: keptDevice,
+    fcmTokenUpdatedAt: db.serverTimestamp(),
+  };
+  if (stored.fcmToken === token) fields.fcmToken = next;
+  if (stored.messagingToken === token) fields.messagingToken = next;
+  return fields;
+}

@@ -1,6 +1,7 @@
 import { getPlatform } from '@velmora/platform';
 
 import { removeCurrentOrder } from './current_order';
+import { PushNotificationService } from './push_notification_service';
 import { OrderOutbox } from './order_outbox';
 import { buildAvailabilityPatch, todayAvailabilityKey, type AvailabilityClock } from './availability_patch';
 
@@ -53,8 +54,16 @@ export async function writeOffWork(
   }
 }
 
-/** What stays on the device after the courier signs out: nothing of their order; queued steps wait for them. */
-export async function forgetCourierOnDevice(log: (line: string) => void): Promise<void> {
+/**
+ * What stays after the courier signs out of this device: nothing of their order (queued steps wait
+ * for them), and the device's push token no longer in the courier document. Runs before sign-out.
+ */
+export async function forgetCourierOnDevice(driverId: string, log: (line: string) => void): Promise<void> {
   OrderOutbox.instance.stop();
-  await removeCurrentOrder().catch((error: unknown) => log(`Current order removal failed: ${String(error)}`));
+  await Promise.all([
+    removeCurrentOrder().catch((error: unknown) => log(`Current order removal failed: ${String(error)}`)),
+    PushNotificationService.instance
+      .unbindDriver(driverId)
+      .catch((error: unknown) => log(`Push token removal failed: ${String(error)}`)),
+  ]);
 }

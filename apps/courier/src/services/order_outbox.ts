@@ -1,6 +1,6 @@
 import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
-import { failureText, isNetworkFailure } from '../helpers/failure_text';
+import { failureText, isNetworkFailure } from '@velmora/core/failures';
 import { updateOrderStage, type OrderStage } from './backend_calls';
 import { ImageUploadError, imagePublicId, uploadImageUnsigned } from './image_upload';
 import { createKeptPhotos } from './kept_photos';

@@ -1,7 +1,7 @@
 import { getPlatform, type ImagePickOptions, type PickedImage } from '@velmora/platform';
 import { isNotAnImage } from '@velmora/platform';
 
-import { failureText } from '../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 
 // Taking a photo for a delivery proof or a chat message: a file that is not an image is refused
 // right when it is picked, and a camera that cannot open says so.

@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { navigatorRef } from '../navigation/navigator_ref';
 import type { RootStackParamList } from '../navigation/routes';
 import { setupTestPlatform, type TestCourier, type TestPlatform } from '../testing/setup';
+import { showBackgroundPush } from './background_push';
 import {
   dataFromPayload,
   defaultPushDeps,
@@ -158,6 +159,70 @@ describe('push service against the local platform', () => {
     render(<AppStack />);
     act(() => bench.device.localNotifications.tap(JSON.stringify(data)));
     expect(await screen.findByTestId('opened-order')).toHaveTextContent(expected);
+  });
+
+  test('a data-only offer arriving in the background is posted on the orders channel; its tap opens the offer', async () => {
+    render(<AppStack />);
+    const notifications = bench.device.localNotifications;
+    const before = notifications.shown.length;
+    const orderId = bench.uniqueId('order');
+    await showBackgroundPush(
+      {
+        messageId: 'bg-1',
+        data: {
+          type: 'courier_offer_pending',
+          tone: 'urgent',
+          title: 'عرض توصيل جديد',
+          orderId,
+          driverId: courier.driverId,
+        },
+      },
+      notifications,
+    );
+    expect(notifications.shown).toHaveLength(before + 1);
+    const posted = notifications.shown[before];
+    expect(posted).toMatchObject({ title: 'عرض توصيل جديد', channelId: 'velmora_orders_incoming_v2' });
+    // The orders channel, with the offer ringtone, exists even if the app never started before.
+    expect(notifications.channels.at(-1)).toMatchObject({
+      id: 'velmora_orders_incoming_v2',
+      sound: 'incoming_order',
+    });
+    act(() => notifications.tap(posted));
+    expect(await screen.findByTestId('opened-order')).toHaveTextContent(`${orderId}|${courier.driverId}`);
+  });
+
+  test('a background push with its own notification part is left to the system', async () => {
+    const notifications = bench.device.localNotifications;
+    const before = notifications.shown.length;
+    await showBackgroundPush(
+      { messageId: 'bg-2', notification: { title: 'تحديث', body: 'نص' }, data: { type: 'chat' } },
+      notifications,
+    );
+    expect(notifications.shown).toHaveLength(before);
+  });
+
+  test('leaving the device removes its token from the courier document and keeps the others', async () => {
+    const other = await bench.createCourier();
+    await bench.signInAs(other);
+    const leaving = new PushNotificationService(defaultPushDeps());
+    await leaving.bindDriver(other.driverId);
+    const token = (await bench.admin.get(`drivers/${other.driverId}`))?.fcmToken as string;
+    await bench.admin.update(`drivers/${other.driverId}`, {
+      fcmTokens: ['older-phone', token],
+      deviceTokens: ['older-phone', token],
+    });
+    await leaving.unbindDriver(other.driverId);
+    expect(await bench.admin.get(`drivers/${other.driverId}`)).toMatchObject({
+      fcmToken: 'older-phone',
+      messagingToken: 'older-phone',
+      fcmTokens: ['older-phone'],
+      deviceTokens: ['older-phone'],
+    });
+    expect(leaving.boundCourierId).toBe('');
+    // Unbound, a second binding writes the token again.
+    await leaving.bindDriver(other.driverId);
+    expect((await bench.admin.get(`drivers/${other.driverId}`))?.fcmTokens).toEqual(['older-phone', token]);
+    await bench.signInAs(courier);
   });
 
   test('a tap without an order id opens nothing', async () => {

@@ -5,19 +5,25 @@ import {
   type LocalNotifications,
   type Messaging,
   type NotificationChannel,
+  type NotificationPermission,
   type PushMessage,
   createLogger,
 } from '@velmora/platform';
 
 import { navigatorRef } from '../navigation/navigator_ref';
 import { afterFrame } from '../ui/after_frame';
-import { messagingTokenFields } from './messaging_token_fields';
+import { messagingTokenFields, withoutMessagingToken } from './messaging_token_fields';
+import {
+  notificationPermissionPrompt,
+  type NotificationPermissionPrompt,
+} from './notification_permission_prompt';
 
 const log = createLogger('push');
 
-// Push messages for the courier: the two notification channels, foreground pushes shown as local
-// notifications, taps that open the offer details screen, and the device token kept in the
-// courier document so the backend can reach this courier.
+// Push messages for the courier: the two notification channels, the permission to notify (asked of
+// the device itself: Firebase's messaging reports Android 13+ as allowed without asking), foreground
+// pushes shown as local notifications, taps that open the offer details screen, and the device
+// token kept in the courier document while the courier is signed in on this device.
 
 export const ALERTS_CHANNEL: NotificationChannel = {
   id: 'velmora_alerts',
@@ -48,6 +54,8 @@ export interface PushServiceDeps {
   afterFrame(callback: () => void): void;
   now(): number;
   log(line: string): void;
+  /** Tells the courier, once, that notifications were refused and where to allow them. */
+  permissionPrompt: NotificationPermissionPrompt;
 }
 
 export type PushData = Readonly<Record<string, string>>;
@@ -109,6 +117,7 @@ export function defaultPushDeps(): PushServiceDeps {
     afterFrame,
     now: () => Date.now(),
     log: (line) => log.debug(line),
+    permissionPrompt: notificationPermissionPrompt,
   };
 }
 
@@ -126,8 +135,14 @@ export class PushNotificationService {
   private initialized = false;
   private initializing: Promise<void> | null = null;
   private boundDriverId = '';
+  private permission: NotificationPermission | null = null;
 
   constructor(private readonly deps: PushServiceDeps) {}
+
+  /** The device's answer to the question to notify, once asked. */
+  get notificationPermission(): NotificationPermission | null {
+    return this.permission;
+  }
 
   get isInitialized(): boolean {
     return this.initialized;
@@ -154,7 +169,14 @@ export class PushNotificationService {
     await notifications.initialize((payload) => this.handleNotificationPayload(payload));
     await notifications.createChannel(ALERTS_CHANNEL);
     await notifications.createChannel(ORDERS_CHANNEL);
-    await messaging.requestPermission();
+    // Waits for the courier's answer (the splash stays meanwhile); a refusal is explained once.
+    const permission = await notifications.requestPermission();
+    this.permission = permission;
+    if (permission === 'denied') {
+      this.deps.permissionPrompt
+        .refused()
+        .catch((error: unknown) => this.deps.log(`Notification refusal notice failed: ${String(error)}`));
+    }
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
 
     this.foregroundSubscription?.();
@@ -190,6 +212,26 @@ export class PushNotificationService {
         this.deps.log(`Push token update failed: ${String(error)}`),
       );
     });
+  }
+
+  /**
+   * The courier leaves this device (sign-out, deletion request): the device's token leaves the
+   * courier document, so pushes for this courier no longer reach a phone someone else may use, and
+   * token refreshes are no longer written. Runs while still signed in.
+   */
+  async unbindDriver(driverId: string): Promise<void> {
+    const id = driverId.trim();
+    this.tokenRefreshSubscription?.();
+    this.tokenRefreshSubscription = null;
+    if (id === this.boundDriverId) this.boundDriverId = '';
+    if (id === '') return;
+    const token = await this.deps.messaging().getToken();
+    if (!token || token.trim() === '') return;
+    const db = this.deps.db();
+    const ref = db.doc('drivers', id);
+    const snapshot = await db.getDoc(ref);
+    const fields = snapshot.exists() ? withoutMessagingToken(db, snapshot.data() ?? {}, token) : null;
+    if (fields) await db.updateDoc(ref, fields);
   }
 
   private async showForegroundAlert(message: PushMessage): Promise<void> {

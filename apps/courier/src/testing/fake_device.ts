@@ -229,6 +229,7 @@ export class FakeLocalNotifications implements LocalNotifications {
   readonly shown: ShownNotification[] = [];
   permission: NotificationPermission = 'granted';
   permissionRequests = 0;
+  settingsOpened = 0;
   initializeCalls = 0;
   private onTap: ((payload: string | null) => void) | null = null;
 
@@ -241,6 +242,11 @@ export class FakeLocalNotifications implements LocalNotifications {
   requestPermission(): Promise<NotificationPermission> {
     this.permissionRequests++;
     return Promise.resolve(this.permission);
+  }
+
+  openSettings(): Promise<boolean> {
+    this.settingsOpened++;
+    return Promise.resolve(true);
   }
 
   createChannel(channel: NotificationChannel): Promise<void> {

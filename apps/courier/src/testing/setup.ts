@@ -40,6 +40,8 @@ export interface CourierOptions {
   readonly ownerField?: 'ownerUid' | 'ownerId' | 'userId' | 'uid' | 'email' | null;
   /** false: only the account, no courier document. */
   readonly withProfile?: boolean;
+  /** false: the account has not verified its e-mail (an operator's account has, by default). */
+  readonly emailVerified?: boolean;
   readonly name?: string;
   readonly phone?: string;
   /** Any further fields of the courier document. */
@@ -139,7 +141,12 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
     const password = `pw-${uniqueId('secret')}`;
     const name = courierOptions.name ?? 'مندوب الاختبار';
     const phone = courierOptions.phone ?? '0912345678';
-    const user = await admin.createUser({ email, password, displayName: name });
+    const user = await admin.createUser({
+      email,
+      password,
+      displayName: name,
+      emailVerified: courierOptions.emailVerified ?? true,
+    });
     const driverId = courierOptions.driverId ?? user.uid;
     if (courierOptions.withProfile ?? true) {
       const approved = courierOptions.approved ?? true;

@@ -1,50 +1,7 @@
-// Messages of the sign-in screens for the authentication error codes, and the phone number rules
-// they share. Each screen has its own table; codes are compared exactly.
+// The sign-in screens' view of a failed authentication (its code, through the one failure mapper
+// and each screen's own table), and the phone number rules they share.
 
-const LOGIN_MESSAGES: Readonly<Record<string, string>> = {
-  'invalid-email': 'البريد الإلكتروني غير صالح',
-  'missing-email': 'الرجاء إدخال البريد الإلكتروني',
-  'user-not-found': 'لم يتم العثور على مستخدم',
-  'wrong-password': 'كلمة المرور غير صحيحة',
-  'email-already-in-use': 'البريد مستخدم بالفعل',
-  'weak-password': 'الكلمة ضعيفة؛ استخدم 6 أحرف فأكثر',
-  'network-request-failed': 'تعذّر الاتصال بالشبكة؛ تحقق من الإنترنت',
-  'too-many-requests': 'محاولات كثيرة؛ حاول لاحقًا',
-  'operation-not-allowed': 'طريقة الدخول غير مفعّلة في Firebase (لوحة التحكم)',
-  'user-disabled': 'هذا الحساب موقوف',
-  'invalid-credential': 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
-};
-
-const REGISTER_MESSAGES: Readonly<Record<string, string>> = {
-  'invalid-email': 'البريد الإلكتروني غير صالح',
-  'email-already-in-use': 'البريد مستخدم بالفعل',
-  'weak-password': 'الكلمة ضعيفة؛ استخدم 6 أحرف فأكثر',
-};
-
-const RESET_MESSAGES: Readonly<Record<string, string>> = {
-  'invalid-email': 'البريد الإلكتروني غير صالح',
-  'user-not-found': 'لا يوجد حساب بهذا البريد',
-};
-
-function unknownCode(code: string): string {
-  return `تعذّر إتمام العملية (${code})`;
-}
-
-function lookup(table: Readonly<Record<string, string>>, code: string): string {
-  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : unknownCode(code);
-}
-
-export function loginMessageForCode(code: string): string {
-  return lookup(LOGIN_MESSAGES, code);
-}
-
-export function registerMessageForCode(code: string): string {
-  return lookup(REGISTER_MESSAGES, code);
-}
-
-export function resetMessageForCode(code: string): string {
-  return lookup(RESET_MESSAGES, code);
-}
+export { loginMessageForCode, registerMessageForCode, resetMessageForCode } from '../failures/failure_text';
 
 /** The code of an authentication error, or null for any other failure. */
 export function authErrorCode(error: unknown): string | null {

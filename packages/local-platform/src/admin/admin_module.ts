@@ -50,6 +50,7 @@ export function toAdminUser(user: UserRecord): AdminUser {
     phoneNumber: user.phoneNumber,
     isAnonymous: user.isAnonymous,
     disabled: user.disabled,
+    emailVerified: user.emailVerified,
     createdAt: user.createdAt,
     lastLoginAt: user.lastLoginAt,
   };
@@ -194,8 +195,13 @@ export function adminModule(deps: AdminDependencies): PlatformModule {
             if (uid !== undefined && !/^[A-Za-z0-9_-]{1,128}$/.test(uid)) {
               throw new AdminRequestError(400, '"uid" may hold only letters, digits, "_" and "-"');
             }
+            const emailVerified = body.emailVerified;
+            if (emailVerified !== undefined && typeof emailVerified !== 'boolean') {
+              throw new AdminRequestError(400, '"emailVerified" must be a boolean');
+            }
             try {
               const user = await auth.createEmailAccount({
+                emailVerified: emailVerified ?? true,
                 email: optionalString(body, 'email') ?? '',
                 password: optionalString(body, 'password') ?? '',
                 displayName: optionalString(body, 'displayName') ?? null,

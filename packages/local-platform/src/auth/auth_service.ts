@@ -19,6 +19,9 @@ const MAX_CODES_PER_PHONE = 5;
 const PHONE_CODE_LIFETIME_MS = 5 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
 const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
+const VERIFY_CODE_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
+/** Verification mails one account may ask for in the failure window: no mailbox is flooded. */
+const MAX_VERIFY_MAILS = 5;
 const PHONE_SESSIONS = '_auth_phone_sessions';
 const OOB_CODES = '_auth_oob_codes';
 
@@ -98,6 +101,7 @@ export class AuthService {
   readonly outbox: Outbox;
   private readonly signInThrottle = new SignInThrottle();
   private readonly codeRequests = new FailureLimiter(MAX_CODES_PER_PHONE, FAILURE_WINDOW_MS);
+  private readonly verifyMails = new FailureLimiter(MAX_VERIFY_MAILS, FAILURE_WINDOW_MS);
 
   constructor(
     private readonly store: DocumentStore,
@@ -169,6 +173,8 @@ export class AuthService {
     displayName?: string | null;
     phoneNumber?: string | null;
     uid?: string;
+    /** Only for an address someone vouches for (an operator); sign-ups verify theirs by mail. */
+    emailVerified?: boolean;
   }): Promise<UserRecord> {
     const email = requireEmail(input.email);
     checkPasswordStrength(input.password);
@@ -180,6 +186,7 @@ export class AuthService {
       displayName: input.displayName ?? null,
       phoneNumber: input.phoneNumber ?? null,
       isAnonymous: false,
+      emailVerified: input.emailVerified === true,
     });
     if (!user) throw new AuthApiError('EMAIL_EXISTS');
     return user;
@@ -240,6 +247,7 @@ export class AuthService {
       const next: UserRecord = {
         ...current,
         email,
+        emailVerified: current.emailVerified && current.email === email,
         passwordHash,
         isAnonymous: false,
         passwordUpdatedAt: Date.now(),
@@ -301,6 +309,8 @@ export class AuthService {
 
   async update(raw: unknown): Promise<Body> {
     const body = asBody(raw);
+    // applyActionCode: the link of a verification mail, opened by whoever holds the mailbox.
+    if (body.oobCode !== undefined && body.idToken === undefined) return this.applyVerifyEmail(body.oobCode);
     const user = await this.userForIdToken(body.idToken);
     const changes: { -readonly [K in keyof UserRecord]?: UserRecord[K] } = {};
     const deleteAttributes = Array.isArray(body.deleteAttribute) ? body.deleteAttribute : [];
@@ -316,6 +326,8 @@ export class AuthService {
       const owner = this.users.findByEmail(normalized);
       if (owner && owner.uid !== user.uid) throw new AuthApiError('EMAIL_EXISTS');
       changes.email = normalized;
+      // A new address has not been shown to receive mail yet.
+      if (normalized !== user.email) changes.emailVerified = false;
     }
     const password = optionalText(body, 'password');
     let newSession = false;
@@ -351,6 +363,7 @@ export class AuthService {
 
   async sendOobCode(raw: unknown): Promise<Body> {
     const body = asBody(raw);
+    if (body.requestType === 'VERIFY_EMAIL') return this.sendVerifyEmail(body);
     if (body.requestType !== 'PASSWORD_RESET') throw new AuthApiError('INVALID_REQ_TYPE');
     const email = requireEmail(optionalText(body, 'email'));
     const user = this.users.findByEmail(email);
@@ -364,7 +377,12 @@ export class AuthService {
       {
         kind: 'set',
         path: `${OOB_CODES}/${sha256(code)}`,
-        data: { uid: user.uid, email, expiresAt: Date.now() + RESET_CODE_LIFETIME_MS },
+        data: {
+          uid: user.uid,
+          email,
+          requestType: 'PASSWORD_RESET',
+          expiresAt: Date.now() + RESET_CODE_LIFETIME_MS,
+        },
         merge: false,
       },
     ]);
@@ -385,7 +403,9 @@ export class AuthService {
     if (!code || code.length > 200) throw new AuthApiError('INVALID_OOB_CODE');
     const path = `${OOB_CODES}/${sha256(code)}`;
     const doc = this.store.get(path);
-    if (!doc) throw new AuthApiError('INVALID_OOB_CODE');
+    // A verification code opens no password change (codes made before kinds were kept are resets).
+    if (!doc || (doc.data.requestType ?? 'PASSWORD_RESET') !== 'PASSWORD_RESET')
+      throw new AuthApiError('INVALID_OOB_CODE');
     const { uid, email, expiresAt } = doc.data;
     if (typeof expiresAt !== 'number' || expiresAt < Date.now()) {
       this.store.commit([{ kind: 'delete', path }]);
@@ -407,6 +427,59 @@ export class AuthService {
     this.tokens.revokeRefreshTokens(user.uid);
     if (user.email) this.signInThrottle.forgetEmail(user.email);
     return { kind: 'identitytoolkit#ResetPasswordResponse', email, requestType: 'PASSWORD_RESET' };
+  }
+
+  /** sendEmailVerification: a link to the signed-in account's own address, in the outbox. */
+  private async sendVerifyEmail(body: Body): Promise<Body> {
+    const user = await this.userForIdToken(body.idToken);
+    if (!user.email) throw new AuthApiError('MISSING_EMAIL');
+    if (this.verifyMails.isBlocked(user.uid)) throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
+    this.verifyMails.recordFailure(user.uid);
+    const code = randomBytes(24).toString('base64url');
+    this.store.commit([
+      {
+        kind: 'set',
+        path: `${OOB_CODES}/${sha256(code)}`,
+        data: {
+          uid: user.uid,
+          email: user.email,
+          requestType: 'VERIFY_EMAIL',
+          expiresAt: Date.now() + VERIFY_CODE_LIFETIME_MS,
+        },
+        merge: false,
+      },
+    ]);
+    const link = `${this.options.publicUrl()}/__/auth/action?mode=verifyEmail&oobCode=${code}`;
+    this.outbox.add({
+      kind: 'email',
+      to: user.email,
+      subject: 'Verify your email',
+      body: `Open this link to verify your email address: ${link}`,
+      code,
+    });
+    return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: user.email };
+  }
+
+  /** Marks the address verified, when the account still has the address the mail went to. */
+  private applyVerifyEmail(rawCode: unknown): Body {
+    if (typeof rawCode !== 'string' || rawCode === '' || rawCode.length > 200)
+      throw new AuthApiError('INVALID_OOB_CODE');
+    const path = `${OOB_CODES}/${sha256(rawCode)}`;
+    const doc = this.store.get(path);
+    if (!doc || doc.data.requestType !== 'VERIFY_EMAIL') throw new AuthApiError('INVALID_OOB_CODE');
+    const { uid, email, expiresAt } = doc.data;
+    this.store.commit([{ kind: 'delete', path }]);
+    if (typeof expiresAt !== 'number' || expiresAt < Date.now()) throw new AuthApiError('EXPIRED_OOB_CODE');
+    const user = typeof uid === 'string' ? this.users.get(uid) : null;
+    if (!user || user.email !== email) throw new AuthApiError('INVALID_OOB_CODE');
+    if (user.disabled) throw new AuthApiError('USER_DISABLED');
+    this.users.update(user.uid, { emailVerified: true });
+    return {
+      kind: 'identitytoolkit#SetAccountInfoResponse',
+      localId: user.uid,
+      email: user.email,
+      emailVerified: true,
+    };
   }
 
   sendVerificationCode(raw: unknown): Body {

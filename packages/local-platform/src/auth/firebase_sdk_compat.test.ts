@@ -3,13 +3,16 @@ import { deleteApp, initializeApp } from 'firebase/app';
 import type { FirebaseApp } from 'firebase/app';
 import {
   EmailAuthProvider,
+  applyActionCode,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   linkWithCredential,
   getAuth,
   signInAnonymously,
+  sendEmailVerification,
   signInWithEmailAndPassword,
   signOut,
+  updateEmail,
   updatePassword,
   updateProfile,
 } from 'firebase/auth';
@@ -33,6 +36,47 @@ describe("Firebase's auth client against the platform", () => {
   afterAll(async () => {
     await deleteApp(app);
     await t.stop();
+  });
+
+  test('a verification mail lands in the outbox; its link verifies the address in the account and the token', async () => {
+    const auth = getAuth(app);
+    const { user } = await createUserWithEmailAndPassword(auth, 'verify-me@example.com', 'verify-pass');
+    expect(user.emailVerified).toBe(false);
+    expect((await user.getIdTokenResult()).claims.email_verified).toBe(false);
+
+    await sendEmailVerification(user);
+    const [mail] = await t.admin.outbox({ to: 'verify-me@example.com' });
+    expect(mail).toMatchObject({ kind: 'email', subject: 'Verify your email' });
+    expect(mail.body).toContain(`mode=verifyEmail&oobCode=${mail.code}`);
+
+    await applyActionCode(auth, mail.code ?? '');
+    await user.reload();
+    expect(user.emailVerified).toBe(true);
+    expect((await user.getIdTokenResult(true)).claims.email_verified).toBe(true);
+    // A used link does nothing again.
+    await expect(applyActionCode(auth, mail.code ?? '')).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+
+    // A new address has to be verified again.
+    await updateEmail(user, 'verify-me-too@example.com');
+    await user.reload();
+    expect(user.emailVerified).toBe(false);
+    await signOut(auth);
+  });
+
+  test('a verification link sent before the address changed verifies nothing', async () => {
+    const auth = getAuth(app);
+    const { user } = await createUserWithEmailAndPassword(auth, 'first-address@example.com', 'verify-pass');
+    await sendEmailVerification(user);
+    const [mail] = await t.admin.outbox({ to: 'first-address@example.com' });
+    await updateEmail(user, 'second-address@example.com');
+    await expect(applyActionCode(auth, mail.code ?? '')).rejects.toMatchObject({
+      code: 'auth/invalid-action-code',
+    });
+    await user.reload();
+    expect(user.emailVerified).toBe(false);
+    await signOut(auth);
   });
 
   test('signs up, signs out, signs in, refreshes and changes profile and password', async () => {

@@ -315,6 +315,45 @@ describe('Identity Toolkit endpoints', () => {
     expect(errorMessage(again.body)).toBe('INVALID_OOB_CODE');
   });
 
+  test('a reset code verifies no address and a verification code changes no password', async () => {
+    const user = await signUpWithPassword(t.url, 'two-links@example.com', PASSWORD);
+    await identityToolkit(t.url, 'accounts:sendOobCode', {
+      requestType: 'PASSWORD_RESET',
+      email: 'two-links@example.com',
+    });
+    await identityToolkit(t.url, 'accounts:sendOobCode', {
+      requestType: 'VERIFY_EMAIL',
+      idToken: user.idToken,
+    });
+    const [reset, verify] = await t.admin.outbox({ to: 'two-links@example.com' });
+    expect([reset.subject, verify.subject]).toEqual(['Reset your password', 'Verify your email']);
+    const crossed = await identityToolkit(t.url, 'accounts:update', { oobCode: reset.code });
+    expect(errorMessage(crossed.body)).toBe('INVALID_OOB_CODE');
+    const other = await identityToolkit(t.url, 'accounts:resetPassword', {
+      oobCode: verify.code,
+      newPassword: 'taken-over',
+    });
+    expect(errorMessage(other.body)).toBe('INVALID_OOB_CODE');
+    const lookup = await identityToolkit(t.url, 'accounts:lookup', { idToken: user.idToken });
+    expect(lookup.body).toMatchObject({ users: [{ emailVerified: false }] });
+  });
+
+  test('verification mails to one account are limited; without a token none is sent', async () => {
+    const user = await signUpWithPassword(t.url, 'many-mails@example.com', PASSWORD);
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const sent = await identityToolkit(t.url, 'accounts:sendOobCode', {
+        requestType: 'VERIFY_EMAIL',
+        idToken: user.idToken,
+      });
+      answers.push(sent.status === 200 ? 'sent' : errorMessage(sent.body));
+    }
+    expect(answers).toEqual([...Array<string>(5).fill('sent'), 'TOO_MANY_ATTEMPTS_TRY_LATER']);
+    const anonymous = await identityToolkit(t.url, 'accounts:sendOobCode', { requestType: 'VERIFY_EMAIL' });
+    expect(errorMessage(anonymous.body)).toBe('INVALID_ID_TOKEN');
+    expect(await t.admin.outbox({ to: 'many-mails@example.com' })).toHaveLength(5);
+  });
+
   test('phone sign-in: the SMS code from the outbox signs in, the same number keeps its account', async () => {
     const phone = '+249912000111';
     const signInWithCode = async (guess?: (code: string) => string) => {

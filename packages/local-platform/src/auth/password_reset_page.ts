@@ -1,6 +1,7 @@
-// The page the password-reset e-mail links to (/__/auth/action?mode=resetPassword&oobCode=…, where
-// Firebase keeps its own). It reads the code in the browser and posts it with the new password to
-// accounts:resetPassword; nothing from the request is written into the page.
+// The page the account e-mails link to (/__/auth/action?mode=…&oobCode=…, where Firebase keeps its
+// own). For mode=resetPassword it posts the code with the new password to accounts:resetPassword;
+// for mode=verifyEmail it posts the code to accounts:update, which marks the address verified.
+// The code is read in the browser; nothing from the request is written into the page.
 
 export const PASSWORD_RESET_PAGE_PATH = '/__/auth/action';
 
@@ -9,6 +10,7 @@ export const PASSWORD_RESET_PAGE = `<!doctype html>
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="data:,">
 <title>إعادة تعيين كلمة المرور</title>
 <style>
   body { font-family: Cairo, Tajawal, sans-serif; background: #f6f1ea; color: #2b2118; display: flex; justify-content: center; padding: 48px 16px; }
@@ -20,6 +22,10 @@ export const PASSWORD_RESET_PAGE = `<!doctype html>
 </style>
 </head>
 <body>
+<form id="verify" data-testid="verify-email-result" hidden>
+  <h1>تأكيد البريد الإلكتروني</h1>
+  <p id="verify-message" role="status">...</p>
+</form>
 <form id="reset" data-testid="password-reset-form">
   <h1>إعادة تعيين كلمة المرور</h1>
   <label for="password">كلمة المرور الجديدة</label>
@@ -30,7 +36,31 @@ export const PASSWORD_RESET_PAGE = `<!doctype html>
 <script>
   const form = document.getElementById('reset');
   const message = document.getElementById('message');
-  const code = new URLSearchParams(location.search).get('oobCode') || '';
+  const params = new URLSearchParams(location.search);
+  const code = params.get('oobCode') || '';
+  if (params.get('mode') === 'verifyEmail') {
+    form.hidden = true;
+    document.getElementById('verify').hidden = false;
+    document.title = 'تأكيد البريد الإلكتروني';
+    const verifyMessage = document.getElementById('verify-message');
+    fetch('/identitytoolkit.googleapis.com/v1/accounts:update?key=local', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ oobCode: code }),
+    })
+      .then(async (response) => {
+        if (response.ok) {
+          verifyMessage.textContent = 'تم تأكيد بريدك الإلكتروني. سجّل الدخول من جديد في التطبيق.';
+          return;
+        }
+        const body = await response.json();
+        const name = String((body.error && body.error.message) || '').split(' : ')[0];
+        verifyMessage.textContent = texts[name] || 'تعذر تأكيد البريد الإلكتروني';
+      })
+      .catch(() => {
+        verifyMessage.textContent = 'تعذر الاتصال بالخادم';
+      });
+  }
   const texts = {
     WEAK_PASSWORD: 'كلمة المرور قصيرة: 6 أحرف على الأقل',
     INVALID_OOB_CODE: 'الرابط غير صالح أو استُخدم من قبل',

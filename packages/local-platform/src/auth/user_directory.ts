@@ -37,6 +37,7 @@ export type NewUser = Pick<
   'email' | 'passwordHash' | 'displayName' | 'phoneNumber' | 'isAnonymous'
 > & {
   readonly uid?: string;
+  readonly emailVerified?: boolean;
 };
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -137,11 +138,28 @@ function toDocument(user: UserRecord): DocumentData {
 
 type Reader = Pick<StoreTransaction, 'get' | 'query'>;
 
+/** What happened to an account that matters beyond its own sessions. */
+export type AccountStanding = 'disabled' | 'enabled' | 'deleted';
+
 export class UserDirectory {
+  private readonly standingListeners = new Set<(uid: string, standing: AccountStanding) => void>();
+
   constructor(
     private readonly store: DocumentStore,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Calls `listener` after an account is disabled, enabled again or deleted. */
+  onStandingChange(listener: (uid: string, standing: AccountStanding) => void): () => void {
+    this.standingListeners.add(listener);
+    return () => {
+      this.standingListeners.delete(listener);
+    };
+  }
+
+  private tellStanding(uid: string, standing: AccountStanding): void {
+    for (const listener of [...this.standingListeners]) listener(uid, standing);
+  }
 
   get(uid: string, reader: Reader = this.store): UserRecord | null {
     if (!uid || uid.includes('/')) return null;
@@ -176,7 +194,7 @@ export class UserDirectory {
       phoneNumber: user.phoneNumber,
       isAnonymous: user.isAnonymous,
       disabled: false,
-      emailVerified: false,
+      emailVerified: user.emailVerified === true && user.email !== null,
       createdAt: now,
       lastLoginAt: now,
       passwordUpdatedAt: user.passwordHash ? now : null,
@@ -202,17 +220,23 @@ export class UserDirectory {
   }
 
   update(uid: string, changes: Partial<Omit<UserRecord, 'uid'>>): UserRecord | null {
-    return this.store.transaction((tx) => {
+    let wasDisabled = false;
+    const next = this.store.transaction((tx) => {
       const current = this.get(uid, tx);
       if (!current) return null;
-      const next: UserRecord = { ...current, ...changes, uid };
-      tx.write({ kind: 'set', path: `${USERS_COLLECTION}/${uid}`, data: toDocument(next), merge: false });
-      return next;
+      wasDisabled = current.disabled;
+      const changed: UserRecord = { ...current, ...changes, uid };
+      tx.write({ kind: 'set', path: `${USERS_COLLECTION}/${uid}`, data: toDocument(changed), merge: false });
+      return changed;
     });
+    if (next && next.disabled !== wasDisabled) this.tellStanding(uid, next.disabled ? 'disabled' : 'enabled');
+    return next;
   }
 
   delete(uid: string): void {
+    const existed = this.get(uid) !== null;
     this.store.commit([{ kind: 'delete', path: `${USERS_COLLECTION}/${uid}` }]);
+    if (existed) this.tellStanding(uid, 'deleted');
   }
 
   private findBy(field: 'email' | 'phoneNumber', value: string, reader: Reader): UserRecord | null {

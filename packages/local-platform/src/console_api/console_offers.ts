@@ -97,6 +97,11 @@ function hasAskedForDeletion(courier: DocumentData): boolean {
   return storedText(courier.deletionRequestStatus) === 'pending';
 }
 
+/** The courier's account was disabled or deleted (the platform marks its courier documents). */
+function hasEndedAccount(courier: DocumentData): boolean {
+  return courier.accountDisabled === true;
+}
+
 /**
  * Why an operator's offer to this courier is unlikely to be answered, one line each; empty when
  * the courier is free to take it.
@@ -111,6 +116,7 @@ export function offerWarnings(
   if (seen === 'unavailable') warnings.push('The courier is not available (off work)');
   if (seen === 'stale')
     warnings.push('The courier’s app has given no sign of life lately (closed or offline)');
+  if (hasEndedAccount(courier)) warnings.push("The courier's account is disabled or deleted");
   if (hasAskedForDeletion(courier)) warnings.push('The courier has asked for the account to be deleted');
   if (workload.carryingOrderId !== null)
     warnings.push(`The courier is carrying order "${workload.carryingOrderId}"`);
@@ -141,6 +147,7 @@ export function rankCouriers(
         courierPresence(c.data, options.now, options.heartbeatMaxAgeSeconds) === 'available' &&
         courierProfileAdmission(c.data) === 'admitted' &&
         !hasAskedForDeletion(c.data) &&
+        !hasEndedAccount(c.data) &&
         !options.exclude?.has(c.id),
     );
   const ranked: CourierCandidate[] = [];

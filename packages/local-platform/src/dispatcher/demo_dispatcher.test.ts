@@ -262,6 +262,11 @@ describe('demo dispatcher', () => {
     ],
     ['a courier with another open offer is passed over', [{ km: 0.5, offered: true }, { km: 2 }], 1],
     [
+      'a courier whose account was disabled is passed over',
+      [{ km: 0.5, fields: { accountDisabled: true } }, { km: 3 }],
+      1,
+    ],
+    [
       'a courier who asked for the account to be deleted is passed over',
       [{ km: 0.5, fields: { deletionRequestStatus: 'pending' } }],
       null,

@@ -7,7 +7,12 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { AggregateField, FieldPath as AdminFieldPath, Filter as AdminFilter } from '@google-cloud/firestore';
+import {
+  AggregateField,
+  FieldPath as AdminFieldPath,
+  FieldValue as AdminFieldValue,
+  Filter as AdminFilter,
+} from '@google-cloud/firestore';
 import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
 import {
   FieldPath,
@@ -17,7 +22,9 @@ import {
   onSnapshot,
   orderBy,
   query,
+  runTransaction,
   setDoc,
+  vector,
   where,
 } from 'firebase/firestore';
 
@@ -122,6 +129,20 @@ describe('queries Firestore serves', () => {
   });
 });
 
+test('vectors order after lists and before maps, shorter first, as both SDKs see them', async () => {
+  const batch = admin.batch();
+  batch.set(admin.doc('vectors/map'), { v: { a: 1 } });
+  batch.set(admin.doc('vectors/long'), { v: AdminFieldValue.vector([1, 2, 3]) });
+  batch.set(admin.doc('vectors/short'), { v: AdminFieldValue.vector([9]) });
+  batch.set(admin.doc('vectors/list'), { v: [100] });
+  await batch.commit();
+  const order = ['list', 'short', 'long', 'map'];
+  expect(ids((await admin.collection('vectors').orderBy('v').get()).docs)).toEqual(order);
+  expect(ids((await getDocs(query(collection(client.db, 'vectors'), orderBy('v')))).docs)).toEqual(order);
+  const ranged = await getDocs(query(collection(client.db, 'vectors'), where('v', '>', vector([5, 5]))));
+  expect(ids(ranged.docs)).toEqual(['long']);
+});
+
 describe('queries Firestore refuses', () => {
   const thirtyOne = Array.from({ length: 31 }, (_, i) => `v${i}`);
   test.each([
@@ -203,6 +224,44 @@ describe('queries Firestore refuses', () => {
       );
     });
     expect(listenError).toBe('failed-precondition');
+  });
+});
+
+describe('transactions', () => {
+  test('an update after a delete of the same document is INVALID_ARGUMENT, for a batch and a transaction', async () => {
+    await admin.doc('indexed/deleted').set({ v: 1 });
+    const batch = admin
+      .batch()
+      .delete(admin.doc('indexed/deleted'))
+      .update(admin.doc('indexed/deleted'), { v: 2 });
+    expect(Number((await codeOf(batch.commit())).code)).toBe(3);
+    const viaSdk = runTransaction(client.db, async (tx) => {
+      await tx.get(doc(client.db, 'indexed/deleted'));
+      tx.delete(doc(client.db, 'indexed/deleted'));
+      tx.update(doc(client.db, 'indexed/deleted'), { v: 3 });
+    });
+    expect((await codeOf(viaSdk)).code).toBe('invalid-argument');
+    expect((await admin.doc('indexed/deleted').get()).data()).toEqual({ v: 1 });
+  });
+
+  test('a write that changes nothing keeps the update time, so a transaction that read it does not start again', async () => {
+    const ref = admin.doc('indexed/steady');
+    await ref.set({ v: 1, at: 2.5 });
+    const before = (await ref.get()).updateTime;
+    await ref.set({ v: 1, at: 2.5 });
+    expect((await ref.get()).updateTime?.isEqual(before!)).toBe(true);
+    await ref.set({ v: 1, at: 3 });
+    expect((await ref.get()).updateTime?.isEqual(before!)).toBe(false);
+
+    let attempts = 0;
+    await admin.runTransaction(async (tx) => {
+      attempts++;
+      await tx.get(ref);
+      if (attempts === 1) await ref.set({ v: 1, at: 3 });
+      tx.update(ref, { v: 2 });
+    });
+    expect(attempts).toBe(1);
+    expect((await ref.get()).data()).toEqual({ v: 2, at: 3 });
   });
 });
 

@@ -13,10 +13,14 @@ import { MemoryKeyValueStorage } from '@velmora/platform/local';
 import type { WebSocketConstructor } from '@velmora/platform/local';
 import { Timestamp } from '@velmora/platform/wire';
 
-import { refreshForCourierIdClaim, resolveDriver } from '../../../../apps/courier/src/main/resolve_driver';
+import {
+  EMAIL_NOT_VERIFIED,
+  refreshForCourierIdClaim,
+  resolveDriver,
+} from '../../../../apps/courier/src/main/resolve_driver';
 import { respondToOffer } from '../../../../apps/courier/src/services/backend_calls';
 import { Deliveries } from '../testing/store_test_server';
-import { idTokenClaims } from '../testing/rest_helpers';
+import { identityToolkit, idTokenClaims } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
 
@@ -144,7 +148,8 @@ describe('the courier id claim through the production adapter', () => {
     await t.admin.set(`drivers/${driverId}`, { email, approvalStatus: 'approved' });
     const user = await p.auth.signInWithEmailAndPassword(email, 'correct-horse');
 
-    expect((await resolveDriver(p.db, { uid, email }))?.id).toBe(driverId);
+    const account = { uid, email, hasVerifiedEmail: () => user.hasVerifiedEmail() };
+    expect(await resolveDriver(p.db, account)).toMatchObject({ id: driverId });
     const deadline = Date.now() + 5000;
     while (
       idTokenClaims((await t.admin.signInAs(uid)).idToken).driverId !== driverId &&
@@ -155,6 +160,31 @@ describe('the courier id claim through the production adapter', () => {
 
     await refreshForCourierIdClaim(user, driverId, createLogger('claims'));
     expect(await user.getIdTokenClaims()).toMatchObject({ driverId, user_id: uid });
+  });
+});
+
+describe('a verified e-mail through the production adapter', () => {
+  test('a signed-up account finds nothing by its e-mail until it opens the link the adapter had sent', async () => {
+    const p = await productionPlatform();
+    const email = freshEmail();
+    const user = await p.auth.createUserWithEmailAndPassword(email, 'correct-horse');
+    const driverId = `drvVerify${++counter}`;
+    await t.admin.set(`drivers/${driverId}`, { email, approvalStatus: 'approved' });
+    const account = { uid: user.uid, email, hasVerifiedEmail: () => user.hasVerifiedEmail() };
+
+    expect(await resolveDriver(p.db, account)).toBe(EMAIL_NOT_VERIFIED);
+    // Past the app, straight to the store: the e-mail alone reads and links nothing.
+    expect(
+      await codeOf(p.db.getDocs(p.db.query(p.db.collection('drivers'), p.db.where('email', '==', email)))),
+    ).toBe('permission-denied');
+    expect(await codeOf(p.db.getDoc(p.db.doc('drivers', driverId)))).toBe('permission-denied');
+
+    await p.auth.sendEmailVerification();
+    const [mail] = await t.admin.outbox({ to: email });
+    expect(mail.subject).toBe('Verify your email');
+    await identityToolkit(t.url, 'accounts:update', { oobCode: mail.code });
+    expect(await resolveDriver(p.db, account)).toMatchObject({ id: driverId });
+    expect(await t.admin.get(`drivers/${driverId}`)).toMatchObject({ ownerUid: user.uid });
   });
 });
 

@@ -277,6 +277,7 @@ export async function commitProtocolWrites(
   const overlay = new Map<string, Current | null>();
   const storeWrites: StoreWrite[] = [];
   const transformResults: ProtoValue[][] = [];
+  const deletedHere = new Set<string>();
   let committing: Promise<unknown>;
   try {
     for (const w of writes) {
@@ -296,9 +297,18 @@ export async function commitProtocolWrites(
         // A precondition's answer (missing, present, changed) is for whom may read the document.
         if (error instanceof StoreError && PRECONDITION_CODES.has(error.code)) {
           gateway.checkReadable(principal, w.path, 'write');
+          // Firestore refuses the request itself when it deletes a document and then updates it.
+          if (error.code === 'not-found' && deletedHere.has(w.path)) {
+            throw new StoreError(
+              'invalid-argument',
+              `The document ${w.path} is deleted earlier in this commit and cannot be updated`,
+            );
+          }
         }
         throw error;
       }
+      if (resolved.write?.kind === 'delete') deletedHere.add(w.path);
+      else if (resolved.write) deletedHere.delete(w.path);
       transformResults.push(resolved.transformResults);
       if (!resolved.write) continue;
       overlay.set(w.path, resolved.after ? { data: resolved.after, version: null } : null);

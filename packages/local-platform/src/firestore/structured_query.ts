@@ -2,12 +2,11 @@
 // offset, limit and projection. The equality and array-contains conditions at its top are handed
 // to the store (which indexes them); everything is then applied here to what the store returns.
 
-import { GeoPoint, Timestamp, WireFormatError } from '@velmora/platform/wire';
+import { compareValues, isListValue, kindRank, valuesEqual, WireFormatError } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { MAX_QUERY_LIMIT } from '../store/compiled_query';
-import { compareValues, isListValue, valuesEqual } from '@velmora/platform/wire';
 import { getPath, parseFieldPath, valueFromProto } from './proto_values';
 import { checkOrders, conjunctionsOf, missingIndexes, refuseMissingIndexes } from './query_limits';
 import type { DatabaseNames, ProtoValue } from './proto_values';
@@ -91,17 +90,6 @@ function operandOf(value: ProtoValue | undefined, names: DatabaseNames, where: s
   return { value: valueFromProto(value, where) };
 }
 
-function kindOf(value: DocValue): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (value instanceof Timestamp) return 3;
-  if (typeof value === 'string') return 4;
-  if (value instanceof GeoPoint) return 5;
-  if (Array.isArray(value)) return 6;
-  return 7;
-}
-
 /** Paths compare segment by segment, as Firestore orders document names. */
 function comparePaths(a: string, b: string): number {
   const sa = a.split('/');
@@ -164,7 +152,7 @@ function fieldPredicate(filter: NonNullable<ProtoFilter['fieldFilter']>, names: 
   const compared = (test: (c: number) => boolean): Predicate => {
     return (doc) => {
       const v = read(doc);
-      return v !== undefined && kindOf(v) === kindOf(operand) && test(compareValues(v, operand));
+      return v !== undefined && kindRank(v) === kindRank(operand) && test(compareValues(v, operand));
     };
   };
   const list = (): readonly DocValue[] => {

@@ -5,7 +5,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { FunctionError } from '@velmora/backend/rules/errors';
 import type { Caller } from '@velmora/backend/rules/store';
-import { FUNCTION_ERROR_HTTP_STATUS, FUNCTION_MESSAGES as M, wireStatusOf } from '@velmora/platform/wire';
+import {
+  FUNCTION_ERROR_HTTP_STATUS,
+  FUNCTION_MESSAGES as M,
+  callableWireError,
+} from '@velmora/platform/wire';
 
 import type { AccessPolicy, Principal } from '../contracts';
 import { bearerToken } from '../access';
@@ -20,7 +24,7 @@ export interface CallableFunction {
 export function sendCallableError(reply: FastifyReply, error: FunctionError): FastifyReply {
   return reply
     .code(FUNCTION_ERROR_HTTP_STATUS[error.code])
-    .send({ error: { status: wireStatusOf(error.code), message: error.message } });
+    .send({ error: callableWireError(error.code, error.message, error.details) });
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

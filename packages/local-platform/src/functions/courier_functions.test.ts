@@ -437,21 +437,35 @@ describe('submitCourierApplication', () => {
   });
 
   test.each([
-    ['email', { email: '  ' }, '"email" is required'],
-    ['email', { email: 'no-at-sign' }, '"email" is not a valid e-mail address'],
-    ['password', { password: '12345' }, '"password" must be at least 6 characters'],
-    ['name', { name: '   ' }, '"name" is required'],
-    ['phone', { phone: undefined }, '"phone" is required'],
-    ['vehicleType', { vehicleType: 7 }, '"vehicleType" is required'],
-    ['vehiclePlate', { vehiclePlate: '' }, '"vehiclePlate" is required'],
-    ['nationalIdNumber', { nationalIdNumber: '' }, '"nationalIdNumber" is required'],
-    ['idImageUrl', { idImageUrl: 'file:///etc/passwd' }, '"idImageUrl" must be an http or https address'],
-    ['workLocalityId', { workLocalityId: '' }, '"workLocalityId" is required'],
-    ['workAreaId', { workAreaId: undefined }, '"workAreaId" is required'],
-    ['serviceArea', { serviceArea: 'khartoum' }, '"serviceArea" must be a map'],
-  ])('a bad %s is named in the error', async (_field, overrides, message) => {
+    ['email', { email: '  ' }, '"email" is required', { rule: 'required' }],
+    ['email', { email: 'no-at-sign' }, '"email" is not a valid e-mail address', { rule: 'not-email' }],
+    [
+      'password',
+      { password: '12345' },
+      '"password" must be at least 6 characters',
+      { rule: 'too-short', limit: 6 },
+    ],
+    ['name', { name: '   ' }, '"name" is required', { rule: 'required' }],
+    ['phone', { phone: undefined }, '"phone" is required', { rule: 'required' }],
+    ['vehicleType', { vehicleType: 7 }, '"vehicleType" is required', { rule: 'required' }],
+    ['vehiclePlate', { vehiclePlate: '' }, '"vehiclePlate" is required', { rule: 'required' }],
+    ['nationalIdNumber', { nationalIdNumber: '' }, '"nationalIdNumber" is required', { rule: 'required' }],
+    [
+      'idImageUrl',
+      { idImageUrl: 'file:///etc/passwd' },
+      '"idImageUrl" must be an http or https address',
+      { rule: 'not-url' },
+    ],
+    ['workLocalityId', { workLocalityId: '' }, '"workLocalityId" is required', { rule: 'required' }],
+    ['workAreaId', { workAreaId: undefined }, '"workAreaId" is required', { rule: 'required' }],
+    ['serviceArea', { serviceArea: 'khartoum' }, '"serviceArea" must be a map', { rule: 'not-map' }],
+  ])('a bad %s is named in the error', async (field, overrides, message, rule) => {
     const answer = await callFunction(t.url, 'submitCourierApplication', application(overrides));
-    expect(answer).toEqual({ status: 400, error: { status: 'INVALID_ARGUMENT', message } });
+    // The field and the rule travel as details, so a client never reads them out of the message.
+    expect(answer).toEqual({
+      status: 400,
+      error: { status: 'INVALID_ARGUMENT', message, details: { field, ...rule } },
+    });
   });
 
   test('without an account: creates the account, the application and a pending courier profile', async () => {

@@ -242,6 +242,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       data = applySet(existing?.data ?? null, write.data, write.merge, now);
     }
     const json = JSON.stringify(encodeFields(data));
+    // A write that changes nothing is no change: the document keeps its version (its update
+    // time), so transactions that read it need not start again, and no listener hears of it.
+    if (existing && fieldsJsonOf.get(existing) === json) return;
     if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new StoreError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
     }

@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws';
 
 import { checkDocumentPath, STORE_CLOSE_SESSION_ENDED, WireFormatError } from '@velmora/platform/wire';
-import type { ErrorCode } from '@velmora/platform/wire';
+import type { ErrorCode, ErrorFrame, FailureDetails } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type { PlatformContext, Principal, StoredDocument } from '../contracts';
@@ -260,7 +260,7 @@ export class StoreConnection {
         ? (gatewayError.code as ErrorCode)
         : 'internal';
       if (code === 'internal') this.ctx.log(`Store request failed: ${error.message}`);
-      return this.sendError(id, code, gatewayError.message);
+      return this.sendError(id, code, gatewayError.message, gatewayError.details);
     }
     this.ctx.log(
       `Store request failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -268,8 +268,11 @@ export class StoreConnection {
     this.sendError(id, 'internal', 'internal: The request failed on the server');
   }
 
-  private sendError(id: number | null, code: ErrorCode, message: string): void {
-    this.sendText(JSON.stringify({ type: 'error', id, code, message }));
+  private sendError(id: number | null, code: ErrorCode, message: string, details?: FailureDetails): void {
+    const frame: ErrorFrame = details
+      ? { type: 'error', id, code, message, details }
+      : { type: 'error', id, code, message };
+    this.sendText(JSON.stringify(frame));
   }
 
   private sendText(text: string): void {

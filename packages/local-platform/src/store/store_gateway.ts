@@ -10,7 +10,7 @@
 
 import { randomBytes } from 'node:crypto';
 
-import type { DocumentData } from '@velmora/platform/wire';
+import type { DocumentData, FailureDetails } from '@velmora/platform/wire';
 import { checkDocumentPath, WireFormatError } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
@@ -56,6 +56,8 @@ export class StoreGatewayError extends StoreError {
   constructor(
     override readonly code: StoreErrorCode,
     message: string,
+    /** For a refusal of the access table: the rule, and the field it is about. */
+    readonly details?: FailureDetails,
   ) {
     super(code, message);
   }

@@ -1,4 +1,5 @@
-import { AppState } from 'react-native';
+import { AppState, Linking } from 'react-native';
+import * as Application from 'expo-application';
 import * as Notifications from 'expo-notifications';
 
 import type { PushPresenter } from '../local/local_messaging';
@@ -52,16 +53,28 @@ function pushFrom(data: Record<string, unknown> | undefined): PushMessage | null
   }
 }
 
-function permissionOf(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
-  if (status.granted) return 'granted';
-  return status.canAskAgain ? 'notDetermined' : 'denied';
+/**
+ * The system's answer. Android says "denied" after a refusal even while it would still ask once
+ * more; that is a refusal all the same. Before Android 13 the answer is "granted" without a question.
+ */
+export function permissionOf(status: Notifications.NotificationPermissionsStatus): NotificationPermission {
+  if (status.granted || status.status === Notifications.PermissionStatus.GRANTED) return 'granted';
+  if (status.status === Notifications.PermissionStatus.DENIED) return 'denied';
+  return 'notDetermined';
+}
+
+/** The response that launched the app, once handed over, so the listener does not open it again. */
+let launchResponseKey: string | null = null;
+
+function responseKey(response: Notifications.NotificationResponse): string {
+  return `${response.notification.request.identifier}@${response.notification.date}`;
 }
 
 export const localNotifications = {
   initialize(onTap) {
     installForegroundHandler();
     tapSubscription?.remove();
-    tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    const handle = (response: Notifications.NotificationResponse) => {
       const data = response.notification.request.content.data;
       const push = pushFrom(data);
       if (push) {
@@ -70,21 +83,48 @@ export const localNotifications = {
       }
       const payload = data?.[PAYLOAD_KEY];
       onTap(typeof payload === 'string' ? payload : null);
+    };
+    tapSubscription = Notifications.addNotificationResponseReceivedListener((response) => {
+      if (responseKey(response) !== launchResponseKey) handle(response);
     });
+    // A tap on a notification the app posted in the background launches the app: the response
+    // waits for the app to ask for it.
+    const launching = Notifications.getLastNotificationResponse();
+    if (launching && typeof launching.notification.request.content.data?.[PAYLOAD_KEY] === 'string') {
+      launchResponseKey = responseKey(launching);
+      handle(launching);
+      Notifications.clearLastNotificationResponse();
+    }
     return Promise.resolve();
   },
   async requestPermission() {
+    // Android 13+ shows its question only while the app is in front (it is, behind the splash).
+    const current = await Notifications.getPermissionsAsync();
+    if (permissionOf(current) === 'granted') return 'granted';
     const status = await Notifications.requestPermissionsAsync({
       ios: { allowAlert: true, allowBadge: true, allowSound: true },
     });
     return permissionOf(status);
+  },
+  async openSettings() {
+    try {
+      await Linking.sendIntent('android.settings.APP_NOTIFICATION_SETTINGS', [
+        { key: 'android.provider.extra.APP_PACKAGE', value: Application.applicationId ?? '' },
+      ]);
+    } catch {
+      // An older system without that page: the app's own settings page.
+      await Linking.openSettings();
+    }
+    return true;
   },
   async createChannel(channel) {
     await Notifications.setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
       importance: IMPORTANCE[channel.importance],
-      sound: channel.sound ?? 'default',
+      // No sound named: the system's default notification sound ("default" would be looked up as
+      // a raw resource, and logged as missing).
+      ...(channel.sound ? { sound: channel.sound } : {}),
       enableVibrate: true,
       enableLights: false,
       showBadge: true,

@@ -53,6 +53,8 @@ export const localNotifications = {
     }
     return Promise.resolve('notDetermined');
   },
+  // A browser's notification setting lives in its own site settings, which no page can open.
+  openSettings: () => Promise.resolve(false),
   createChannel() {
     return Promise.resolve();
   },

@@ -42,6 +42,7 @@ function nativeAuth(answer: (signIn: (user: SdkUser) => void) => Promise<string 
     signInWithPhoneCode: unused,
     signInWithGoogle: unused,
     sendPasswordResetEmail: unused,
+    sendEmailVerification: unused,
     updatePassword: unused,
     reauthenticateWithPassword: unused,
     updateDisplayName: unused,

@@ -31,6 +31,7 @@ export interface AuthSdk {
   signInWithPhoneCode(verificationId: string, code: string): Promise<{ user: SdkUser }>;
   signInWithGoogle(idToken: string | null, accessToken: string | null): Promise<{ user: SdkUser }>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  sendEmailVerification(user: SdkUser): Promise<void>;
   updatePassword(user: SdkUser, password: string): Promise<void>;
   reauthenticateWithPassword(user: SdkUser, email: string, password: string): Promise<void>;
   updateDisplayName(user: SdkUser, displayName: string): Promise<void>;
@@ -73,6 +74,8 @@ function wrapUser(user: SdkUser | null): AuthUser | null {
     isAnonymous: user.isAnonymous,
     getIdToken: (forceRefresh) => guarded(() => user.getIdToken(forceRefresh)),
     getIdTokenClaims: () => guarded(async () => (await user.getIdTokenResult()).claims),
+    hasVerifiedEmail: () =>
+      guarded(async () => (await user.getIdTokenResult(true)).claims.email_verified === true),
   };
 }
 
@@ -161,6 +164,7 @@ export function createFirebaseAuth(
     signInWithGoogleCredential: (idToken, accessToken) =>
       signedIn(() => sdk.signInWithGoogle(idToken, accessToken)),
     sendPasswordResetEmail: (email) => guarded(() => sdk.sendPasswordResetEmail(email)),
+    sendEmailVerification: () => guarded(async () => sdk.sendEmailVerification(requireUser())),
     updatePassword: (password) => guarded(async () => sdk.updatePassword(requireUser(), password)),
     reauthenticateWithPassword: (password) =>
       guarded(async () => {

@@ -9,6 +9,7 @@ import {
   onAuthStateChanged,
   onIdTokenChanged,
   reauthenticateWithCredential,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithCredential,
@@ -40,6 +41,7 @@ export function createFirebaseNativeAuth(auth: NativeAuth): Auth {
     signInWithGoogle: (idToken, accessToken) =>
       signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken)),
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
+    sendEmailVerification: (user) => sendEmailVerification(user as NativeUser),
     updatePassword: (user, password) => updatePassword(user as NativeUser, password),
     reauthenticateWithPassword: async (user, email, password) => {
       await reauthenticateWithCredential(user as NativeUser, EmailAuthProvider.credential(email, password));

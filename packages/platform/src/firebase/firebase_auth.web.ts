@@ -10,6 +10,7 @@ import {
   onAuthStateChanged,
   onIdTokenChanged,
   reauthenticateWithCredential,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInAnonymously,
   signInWithCredential,
@@ -49,6 +50,7 @@ export function createFirebaseWebAuth(auth: SdkAuth): Auth {
     signInWithGoogle: (idToken, accessToken) =>
       signInWithCredential(auth, GoogleAuthProvider.credential(idToken, accessToken)),
     sendPasswordResetEmail: (email) => sendPasswordResetEmail(auth, email),
+    sendEmailVerification: (user) => sendEmailVerification(user as User),
     updatePassword: (user, password) => updatePassword(user as User, password),
     reauthenticateWithPassword: async (user, email, password) => {
       await reauthenticateWithCredential(user as User, EmailAuthProvider.credential(email, password));

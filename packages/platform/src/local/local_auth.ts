@@ -91,6 +91,10 @@ class LocalUser implements AuthUser {
     return idTokenClaims(await this.owner.idTokenFor(this, false));
   }
 
+  async hasVerifiedEmail(): Promise<boolean> {
+    return idTokenClaims(await this.owner.idTokenFor(this, true)).email_verified === true;
+  }
+
   /** @internal */
   get saved(): SavedSession {
     return this.session;
@@ -192,6 +196,11 @@ export class LocalAuthClient implements Auth {
 
   async sendPasswordResetEmail(email: string): Promise<void> {
     await this.call('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', email });
+  }
+
+  async sendEmailVerification(): Promise<void> {
+    const idToken = await this.requireUser().getIdToken();
+    await this.call('accounts:sendOobCode', { requestType: 'VERIFY_EMAIL', idToken });
   }
 
   async updatePassword(newPassword: string): Promise<void> {

@@ -116,6 +116,18 @@ describe('server failures keep the callable codes', () => {
   });
 });
 
+test('a refused field reaches the caller as details, beside the message', async () => {
+  const apply = functionsAt(platform.url, false).httpsCallable('submitCourierApplication');
+  const error = await apply({ email: 'applicant@example.com', password: '123' }).then(
+    () => null,
+    (e: unknown) => e as { code: string; details?: unknown },
+  );
+  expect(error).toMatchObject({
+    code: 'invalid-argument',
+    details: { field: 'password', rule: 'too-short', limit: 6 },
+  });
+});
+
 describe('transport failures', () => {
   let stub: http.Server;
   let stubUrl: string;

@@ -10,6 +10,11 @@ export interface AuthUser {
   getIdToken(forceRefresh?: boolean): Promise<string>;
   /** The claims of the current ID token (refreshed only when it has expired), custom ones included. */
   getIdTokenClaims(): Promise<Readonly<Record<string, unknown>>>;
+  /**
+   * Whether the account has verified its e-mail, asked afresh: a new ID token is fetched, so the
+   * answer is what the data store's rules see from now on.
+   */
+  hasVerifiedEmail(): Promise<boolean>;
 }
 
 /** Errors keep Firebase's codes without the "auth/" prefix: "wrong-password", "user-not-found", ... */
@@ -50,6 +55,8 @@ export interface Auth {
   /** Google credential sign-in with the tokens the Google account chooser returned. */
   signInWithGoogleCredential(idToken: string | null, accessToken: string | null): Promise<AuthUser>;
   sendPasswordResetEmail(email: string): Promise<void>;
+  /** Sends the signed-in account a link that verifies its e-mail. */
+  sendEmailVerification(): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
   /** Checks the current password of the signed-in account before sensitive changes. */
   reauthenticateWithPassword(password: string): Promise<void>;

@@ -31,8 +31,13 @@ export interface NotificationChannel {
 
 export interface LocalNotifications {
   initialize(onTap: (payload: string | null) => void): Promise<void>;
-  /** Asks the user to allow notifications (alert, badge, sound). */
+  /**
+   * Asks the user to allow notifications (alert, badge, sound) and answers what the device says:
+   * on Android 13+ the system's own question; "denied" once the user refused.
+   */
   requestPermission(): Promise<NotificationPermission>;
+  /** Opens the system's notification settings of this app; false where there are none. */
+  openSettings(): Promise<boolean>;
   createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: {
     readonly id: number;

@@ -83,6 +83,7 @@ export interface AdminUser {
   readonly phoneNumber: string | null;
   readonly isAnonymous: boolean;
   readonly disabled: boolean;
+  readonly emailVerified: boolean;
   /** Milliseconds since the epoch. */
   readonly createdAt: number;
   readonly lastLoginAt: number | null;
@@ -95,6 +96,8 @@ export interface AdminCreateUserRequest {
   readonly displayName?: string;
   readonly phoneNumber?: string;
   readonly uid?: string;
+  /** The operator vouches for the address, so it counts as verified unless this is false. */
+  readonly emailVerified?: boolean;
 }
 export interface AdminUserResponse {
   readonly user: AdminUser;

@@ -2,6 +2,8 @@
 // results, and the error codes and messages the functions answer with. The app types its calls
 // with these; the local platform and the deployable backend answer with them.
 
+import type { FailureDetails } from './failures';
+
 export const FUNCTIONS_REGION = 'me-central1';
 
 export const FUNCTION_NAMES = {
@@ -170,10 +172,21 @@ export function wireStatusOf(code: FunctionErrorCode): string {
   return code.toUpperCase().replace(/-/g, '_');
 }
 
-/** The error as the callable wire form carries it: {"error": {"status", "message"}}. */
+/** The error as the callable wire form carries it: {"error": {"status", "message", "details"?}}. */
 export interface CallableWireError {
   readonly status: string;
   readonly message: string;
+  readonly details?: FailureDetails;
+}
+
+/** The wire form of a failure: the details only when there are any. */
+export function callableWireError(
+  code: FunctionErrorCode,
+  message: string,
+  details?: FailureDetails,
+): CallableWireError {
+  const status = wireStatusOf(code);
+  return details === undefined ? { status, message } : { status, message, details };
 }
 
 /** Every message the functions answer with, so callers and tests name the same text. */

@@ -13,6 +13,7 @@ export * from './values';
 export * from './value_order';
 export * from './wire_values';
 export * from './functions_protocol';
+export * from './failures';
 export * from './restaurant_demand';
 export * from './account_claims';
 export * from './courier_presence';

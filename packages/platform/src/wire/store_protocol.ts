@@ -15,6 +15,7 @@
 //    sends an `error` with id null and code "unauthenticated", then closes with
 //    STORE_CLOSE_SESSION_ENDED. The client refreshes its token and connects again.
 
+import type { FailureDetails } from './failures';
 import type { WireFields, WireValue, WireWriteFields } from './wire_values';
 
 export const STORE_SOCKET_PATH = '/ws/store';
@@ -93,6 +94,8 @@ export interface ErrorFrame {
   readonly id: number | null;
   readonly code: ErrorCode;
   readonly message: string;
+  /** For a refusal: the rule the request broke and the field it is about. */
+  readonly details?: FailureDetails;
 }
 
 /**

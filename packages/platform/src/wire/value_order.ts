@@ -1,12 +1,27 @@
 // Comparison and equality of document values, with one order across kinds as Firestore has it:
-// null < boolean < number < timestamp < text < geographic point < list < map.
+// null < boolean < number < timestamp < text < geographic point < list < vector < map. A vector is
+// the map Firestore stores one as ({__type__: "__vector__", value: [numbers]}), ordered by its
+// length first, then element by element.
 
 import { GeoPoint, Timestamp } from './values';
 import type { DocumentData, DocValue } from './values';
 
 type MapValue = { readonly [field: string]: DocValue };
 
-function kindRank(value: DocValue): number {
+const VECTOR_RANK = 7;
+
+/** Whether a map is Firestore's form of a vector. */
+function isVector(map: MapValue): boolean {
+  const value = map.value;
+  return (
+    map.__type__ === '__vector__' &&
+    Array.isArray(value) &&
+    (value as readonly DocValue[]).every((v) => typeof v === 'number')
+  );
+}
+
+/** The place of a value's kind in the order across kinds: values of different kinds never match a range. */
+export function kindRank(value: DocValue): number {
   if (value === null) return 0;
   switch (typeof value) {
     case 'boolean':
@@ -19,7 +34,7 @@ function kindRank(value: DocValue): number {
   if (value instanceof Timestamp) return 3;
   if (value instanceof GeoPoint) return 5;
   if (Array.isArray(value)) return 6;
-  return 7;
+  return isVector(value as MapValue) ? VECTOR_RANK : 8;
 }
 
 function compareNumbers(a: number, b: number): number {
@@ -76,6 +91,16 @@ export function compareValues(a: DocValue, b: DocValue): number {
         if (c !== 0) return c;
       }
       return compareNumbers(la.length, lb.length);
+    }
+    case VECTOR_RANK: {
+      const va = (a as MapValue).value as readonly number[];
+      const vb = (b as MapValue).value as readonly number[];
+      if (va.length !== vb.length) return compareNumbers(va.length, vb.length);
+      for (let i = 0; i < va.length; i++) {
+        const c = compareNumbers(va[i], vb[i]);
+        if (c !== 0) return c;
+      }
+      return 0;
     }
     default: {
       const ma = a as MapValue;

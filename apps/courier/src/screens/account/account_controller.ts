@@ -13,7 +13,7 @@ import {
   type Load,
 } from '../../helpers/load_state';
 import { textForm } from './order_fields';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 import { firstHeldOrder } from '../dashboard/order_rules';
 
@@ -223,7 +223,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       { now: () => new Date(), serverTimestamp: () => db.serverTimestamp() },
       debug,
     );
-    await forgetCourierOnDevice(debug);
+    await forgetCourierOnDevice(this.driverId, debug);
     await auth.signOut();
     await storage.removeItem('userType');
     if (this.isShown) this.host.resetToLogin();

@@ -1,7 +1,6 @@
 import { CourierColors, courierFont } from '@velmora/core';
-import { useState, type ReactElement } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { BarChart } from 'react-native-gifted-charts';
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   availableHours,
@@ -12,14 +11,14 @@ import {
 } from './earnings_week';
 
 // The week's picture on the earnings screen: one bar chart of the fees of each day and one of the
-// hours available. Drawn with SVG, so it looks the same on the phone and in the browser.
+// hours available. Seven bars, an axis and four rules need no chart library: they are plain views,
+// drawn the same on the phone and in the browser, at no cost to the bundle.
 
 const CHART_HEIGHT = 140;
 const Y_AXIS_WIDTH = 34;
 
 const SECTIONS = 4;
-/** Room after the last bar, where its value (wider than the bar) would otherwise be cut at the edge. */
-const END_LABEL_ROOM = 16;
+const BAR_WIDTH = 22;
 /** Room above the plot for the value over a bar that reaches the top of the axis. */
 const TOP_LABEL_ROOM = 20;
 
@@ -30,6 +29,11 @@ function feeAxisTop(values: readonly number[]): number {
   const magnitude = 10 ** Math.floor(Math.log10(highest));
   const step = [1, 2, 2.5, 5, 10].find((factor) => factor * magnitude >= highest) ?? 10;
   return step * magnitude;
+}
+
+/** An axis value as written beside its rule: at most one decimal. */
+function axisLabel(value: number): string {
+  return String(Math.round(value * 10) / 10);
 }
 
 /** Whole hours on the axis: at least 4, in steps of a whole number of hours. */
@@ -44,7 +48,6 @@ function WeekBars({
   labels,
   topLabels,
   color,
-  width,
   axisTop,
   emptyText,
   testID,
@@ -58,12 +61,9 @@ function WeekBars({
   labels: readonly string[];
   topLabels: readonly string[];
   color: string;
-  width: number;
   testID: string;
 }): ReactElement {
-  const plotWidth = Math.max(120, width - Y_AXIS_WIDTH - 8);
-  const slot = (plotWidth - END_LABEL_ROOM) / values.length;
-  const barWidth = Math.min(26, Math.max(10, slot * 0.55));
+  const sections = Array.from({ length: SECTIONS + 1 }, (_, index) => index);
   return (
     <View style={styles.block} testID={testID}>
       <View style={styles.heading}>
@@ -77,50 +77,60 @@ function WeekBars({
           {emptyText}
         </Text>
       ) : (
-        // The plot keeps its own geometry (days oldest to newest, left to right) inside the
-        // right-to-left screen; the chart library lays its bars out for that direction only.
-        <View style={styles.plot}>
-          <BarChart
-            data={values.map((value, index) => ({
-              value,
-              label: labels[index],
-              frontColor: color,
-              topLabelComponent: () => <Text style={styles.barValue}>{topLabels[index]}</Text>,
-            }))}
-            width={plotWidth}
-            height={CHART_HEIGHT}
-            barWidth={barWidth}
-            spacing={slot - barWidth}
-            initialSpacing={(slot - barWidth) / 2}
-            endSpacing={(slot - barWidth) / 2 + END_LABEL_ROOM}
-            maxValue={axisTop}
-            overflowTop={TOP_LABEL_ROOM}
-            noOfSections={SECTIONS}
-            barBorderTopLeftRadius={6}
-            barBorderTopRightRadius={6}
-            disableScroll
-            disablePress
-            animationDuration={0}
-            yAxisLabelWidth={Y_AXIS_WIDTH}
-            yAxisThickness={0}
-            xAxisThickness={1}
-            xAxisColor={CourierColors.cardBorder}
-            rulesColor={CourierColors.cardBorder}
-            rulesType="solid"
-            yAxisTextStyle={styles.axisText}
-            xAxisLabelTextStyle={styles.axisText}
-            formatYLabel={(label) => String(Math.round(Number(label) * 10) / 10)}
-          />
+        <View style={styles.chart}>
+          <View style={styles.yAxis}>
+            {sections.map((section) => (
+              <Text
+                key={section}
+                style={[styles.axisText, styles.yLabel, { bottom: ruleBottom(section) - 6 }]}
+              >
+                {axisLabel((axisTop * section) / SECTIONS)}
+              </Text>
+            ))}
+          </View>
+          <View style={styles.plotColumn}>
+            <View style={styles.plot}>
+              {sections.map((section) => (
+                <View key={section} style={[styles.rule, { bottom: ruleBottom(section) }]} />
+              ))}
+              <View style={styles.bars}>
+                {values.map((value, index) => (
+                  <View key={index} style={styles.slot}>
+                    <Text style={styles.barValue}>{topLabels[index]}</Text>
+                    <View
+                      style={[
+                        styles.bar,
+                        {
+                          backgroundColor: color,
+                          height: (CHART_HEIGHT * Math.min(value, axisTop)) / axisTop,
+                        },
+                      ]}
+                    />
+                  </View>
+                ))}
+              </View>
+            </View>
+            <View style={styles.xLabels}>
+              {labels.map((label, index) => (
+                <Text key={index} style={[styles.axisText, styles.xLabel]}>
+                  {label}
+                </Text>
+              ))}
+            </View>
+          </View>
         </View>
       )}
     </View>
   );
 }
 
+/** Distance of rule number `section` (0 = the x axis) from the bottom of the plot. */
+function ruleBottom(section: number): number {
+  return (CHART_HEIGHT * section) / SECTIONS;
+}
+
 /** Both charts of the week; an empty week shows a short note instead of flat bars. */
 export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElement {
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(Math.round(event.nativeEvent.layout.width));
   const labels = week.days.map((day) => day.label);
 
   if (week.empty) {
@@ -131,37 +141,33 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
     );
   }
   return (
-    <View onLayout={onLayout} style={styles.charts} testID="earnings-week-chart">
-      {width > 0 ? (
-        <>
-          <WeekBars
-            title="رسوم التوصيل"
-            total={weekFeesText(week)}
-            values={week.days.map((day) => day.fees)}
-            labels={labels}
-            topLabels={week.days.map((day) => feeBarText(day.fees))}
-            color={CourierColors.brand}
-            width={width}
-            axisTop={feeAxisTop(week.days.map((day) => day.fees))}
-            emptyText="لا توجد طلبات مسلّمة في آخر 7 أيام."
-            testID="earnings-week-fees"
-          />
-          <WeekBars
-            title="وقت التوفر (ساعات)"
-            total={availableTimeText(week.totalAvailableMs)}
-            values={week.days.map((day) => availableHours(day.availableMs))}
-            labels={labels}
-            topLabels={week.days.map((day) =>
-              day.availableMs > 0 ? String(availableHours(day.availableMs)) : '',
-            )}
-            color={CourierColors.gold}
-            width={width}
-            axisTop={hoursAxisTop(week.days.map((day) => availableHours(day.availableMs)))}
-            emptyText="لم يُسجَّل وقت توفر في آخر 7 أيام."
-            testID="earnings-week-hours"
-          />
-        </>
-      ) : null}
+    <View style={styles.charts} testID="earnings-week-chart">
+      <>
+        <WeekBars
+          title="رسوم التوصيل"
+          total={weekFeesText(week)}
+          values={week.days.map((day) => day.fees)}
+          labels={labels}
+          topLabels={week.days.map((day) => feeBarText(day.fees))}
+          color={CourierColors.brand}
+          axisTop={feeAxisTop(week.days.map((day) => day.fees))}
+          emptyText="لا توجد طلبات مسلّمة في آخر 7 أيام."
+          testID="earnings-week-fees"
+        />
+        <WeekBars
+          title="وقت التوفر (ساعات)"
+          total={availableTimeText(week.totalAvailableMs)}
+          values={week.days.map((day) => availableHours(day.availableMs))}
+          labels={labels}
+          topLabels={week.days.map((day) =>
+            day.availableMs > 0 ? String(availableHours(day.availableMs)) : '',
+          )}
+          color={CourierColors.gold}
+          axisTop={hoursAxisTop(week.days.map((day) => availableHours(day.availableMs)))}
+          emptyText="لم يُسجَّل وقت توفر في آخر 7 أيام."
+          testID="earnings-week-hours"
+        />
+      </>
     </View>
   );
 }
@@ -169,10 +175,28 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
 const styles = StyleSheet.create({
   charts: { marginTop: 14, gap: 18 },
   block: { gap: 8 },
-  plot: { direction: 'ltr' },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 12 },
   title: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
   total: { ...courierFont(800), color: CourierColors.brand, fontSize: 14 },
+  chart: { flexDirection: 'row' },
+  yAxis: { width: Y_AXIS_WIDTH, height: CHART_HEIGHT + TOP_LABEL_ROOM },
+  yLabel: { position: 'absolute', right: 6 },
+  plotColumn: { flex: 1 },
+  plot: { height: CHART_HEIGHT + TOP_LABEL_ROOM },
+  rule: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: CourierColors.cardBorder },
+  bars: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+  },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  bar: { width: BAR_WIDTH, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
+  xLabels: { flexDirection: 'row', marginTop: 4 },
+  xLabel: { flex: 1, textAlign: 'center' },
   axisText: { ...courierFont(600), color: CourierColors.muted, fontSize: 10 },
   barValue: { ...courierFont(700), color: CourierColors.text, fontSize: 9, marginBottom: 2 },
   emptyLine: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, paddingVertical: 6 },

@@ -2,7 +2,7 @@ import { ScreenController } from '@velmora/core';
 import { getPlatform, type DocumentData, type Unsubscribe, createLogger } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import {
   buildPayoutHistoryRow,

@@ -4,6 +4,7 @@ import { getPlatform, type PickedImage } from '@velmora/platform';
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { LinkRequestErrors, LinkRequestForm } from './application_validation';
 import { submitLinkRequest } from './application_submission';
+import { SCREEN } from './strings.ar';
 
 export interface LinkRequestState {
   readonly errors: LinkRequestErrors;
@@ -49,7 +50,7 @@ export class CourierLinkRequestController extends ScreenController<LinkRequestSt
       suggestSignIn: outcome.kind === 'failed' && outcome.suggestSignIn,
     });
     if (outcome.kind === 'submitted') {
-      this.host.showMessage('تم إرسال طلب المندوب. انتظر موافقة الإدارة.', { durationMs: 4000 });
+      this.host.showMessage(SCREEN.sent, { durationMs: 4000 });
       this.host.goBack();
       return;
     }

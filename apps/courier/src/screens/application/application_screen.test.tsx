@@ -106,52 +106,48 @@ describe('failure messages', () => {
     expect(submitFailureMessage(error)).toBe(message);
   });
 
-  // What the application function answers (code, message) and what the courier reads.
+  // What the application function answers (code, details) and what the courier reads.
   test.each([
     [
       'invalid-argument',
-      '"name" must be at most 500 characters',
+      { field: 'name', rule: 'too-long', limit: 500 },
       'بيانات الطلب غير مكتملة: اسم المندوب يجب ألا يزيد عن 500 حرف',
     ],
-    ['invalid-argument', '"vehiclePlate" is required', 'بيانات الطلب غير مكتملة: رقم اللوحة مطلوب'],
     [
       'invalid-argument',
-      '"email" is not a valid e-mail address',
+      { field: 'vehiclePlate', rule: 'required' },
+      'بيانات الطلب غير مكتملة: رقم اللوحة مطلوب',
+    ],
+    [
+      'invalid-argument',
+      { field: 'email', rule: 'not-email' },
       'بيانات الطلب غير مكتملة: البريد الإلكتروني غير صالح',
     ],
     [
       'invalid-argument',
-      '"password" must be at least 6 characters',
+      { field: 'password', rule: 'too-short', limit: 6 },
       'بيانات الطلب غير مكتملة: كلمة المرور يجب ألا يقل عن 6 أحرف',
     ],
     [
       'invalid-argument',
-      '"idImageUrl" must be an http or https address',
+      { field: 'idImageUrl', rule: 'not-url' },
       'بيانات الطلب غير مكتملة: صورة الهوية/الرخصة: الرابط غير صالح',
     ],
     [
       'invalid-argument',
-      '"serviceArea" must be a map',
+      { field: 'serviceArea', rule: 'not-map' },
       'بيانات الطلب غير مكتملة: منطقة العمل: قيمة غير صالحة',
     ],
-    [
-      'invalid-argument',
-      'The request data must be an object',
-      'بيانات الطلب غير مكتملة: بعض الحقول غير صالحة',
-    ],
+    ['invalid-argument', { rule: 'not-object' }, 'بيانات الطلب غير مكتملة: بعض الحقول غير صالحة'],
     [
       'functions/already-exists',
-      'An account with this e-mail already exists',
+      null,
       'تعذر إرسال الطلب (Cloud Function): يوجد حساب بهذا البريد الإلكتروني. سجّل الدخول بدلًا من ذلك.',
     ],
-    [
-      'unavailable',
-      'Service unavailable',
-      'تعذر إرسال الطلب (Cloud Function): الخدمة غير متاحة حاليًا، حاول بعد قليل',
-    ],
-    ['some-new-code', 'Whatever', 'تعذر إرسال الطلب (Cloud Function): حدث خطأ غير متوقع'],
-  ])('%s / %s', (code, message, text) => {
-    expect(callableFailureText(code, message)).toBe(text);
+    ['unavailable', null, 'تعذر إرسال الطلب (Cloud Function): الخدمة غير متاحة حاليًا، حاول بعد قليل'],
+    ['some-new-code', null, 'تعذر إرسال الطلب (Cloud Function): حدث خطأ غير متوقع'],
+  ] as const)('%s / %j', (code, details, text) => {
+    expect(callableFailureText(code, details)).toBe(text);
   });
 
   test('texts longer than the function takes are stopped in the form', () => {

@@ -18,6 +18,7 @@ import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { APPLICATION_LIMITS } from './application_messages';
 import { CourierLinkRequestController } from './application_controller';
 import type { LinkRequestField, LinkRequestForm } from './application_validation';
+import { LABELS, SCREEN } from './strings.ar';
 import { findArea, findLocality, WORK_LOCALITIES, type WorkArea } from './work_localities';
 
 const EMPTY_FORM: LinkRequestForm = {
@@ -62,15 +63,15 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
 
   return (
     <RightToLeftView testID="courier-link-request-screen">
-      {buildCourierAppBar('طلب إنشاء حساب مندوب')}
+      {buildCourierAppBar(SCREEN.title)}
       <CourierPageBackground>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          {field('name', 'اسم المندوب')}
-          {field('phone', 'رقم الجوال', { keyboardType: 'phone-pad', ltrContent: true })}
-          {field('vehicleType', 'نوع المركبة')}
-          {field('plate', 'رقم اللوحة')}
-          {field('idNumber', 'رقم الهوية/الرخصة')}
-          {field('email', 'البريد الإلكتروني', {
+          {field('name', LABELS.name)}
+          {field('phone', LABELS.phone, { keyboardType: 'phone-pad', ltrContent: true })}
+          {field('vehicleType', LABELS.vehicleType)}
+          {field('plate', LABELS.plate)}
+          {field('idNumber', LABELS.idNumber)}
+          {field('email', LABELS.email, {
             keyboardType: 'email-address',
             autoCapitalize: 'none',
             editable: requiresAccountCreation,
@@ -78,7 +79,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             maxLength: APPLICATION_LIMITS.email,
           })}
           {requiresAccountCreation
-            ? field('password', 'كلمة المرور', {
+            ? field('password', LABELS.password, {
                 secureTextEntry: true,
                 ltrContent: true,
                 maxLength: APPLICATION_LIMITS.password,
@@ -86,7 +87,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             : null}
           <DropdownField
             testID="link-request-locality"
-            label="محلية العمل"
+            label={LABELS.locality}
             icon="map"
             value={locality?.name ?? ''}
             options={WORK_LOCALITIES}
@@ -95,7 +96,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
           />
           <DropdownField
             testID="link-request-area"
-            label="منطقة العمل"
+            label={LABELS.area}
             icon="city"
             value={area?.name ?? ''}
             options={locality?.areas ?? []}
@@ -107,7 +108,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             <Image testID="link-request-image-preview" source={{ uri: image.uri }} style={styles.preview} />
           ) : (
             <Text testID="link-request-no-image" style={styles.rtlText}>
-              لم يتم رفع صورة الهوية/الرخصة بعد
+              {SCREEN.noImage}
             </Text>
           )}
           <CourierButton
@@ -116,7 +117,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             icon="card-account-details"
             onPress={() => void pickIdImage()}
           >
-            رفع صورة الهوية/الرخصة
+            {SCREEN.pickImage}
           </CourierButton>
           <CourierButton
             testID="link-request-submit"
@@ -124,13 +125,11 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
             disabled={busy}
             onPress={() => void submit()}
           >
-            {busy ? <ActivityIndicator size={16} testID="link-request-submit-busy" /> : 'إرسال الطلب'}
+            {busy ? <ActivityIndicator size={16} testID="link-request-submit-busy" /> : SCREEN.submit}
           </CourierButton>
           {suggestSignIn ? (
             <View style={styles.signInHint} testID="link-request-sign-in-hint">
-              <Text style={styles.rtlText}>
-                لديك حساب بهذا البريد الإلكتروني بالفعل. سجّل الدخول للمتابعة.
-              </Text>
+              <Text style={styles.rtlText}>{SCREEN.signInHint}</Text>
               <CourierButton
                 testID="link-request-sign-in"
                 mode="outlined"
@@ -139,7 +138,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
                   navigation.dispatch(StackActions.replace('LoginScreenArabic', COURIER_LOGIN_PARAMS))
                 }
               >
-                تسجيل الدخول
+                {SCREEN.signIn}
               </CourierButton>
             </View>
           ) : null}

@@ -4,6 +4,7 @@ import { callSubmitCourierApplication } from './courier_application_call';
 import { uploadIdImage } from './id_image_upload';
 import { validateLinkRequest, type LinkRequestErrors, type LinkRequestForm } from './application_validation';
 import { SubmitFailure, submitFailureMessage, suggestsSignIn } from './submit_failure';
+import { SUBMISSION } from './strings.ar';
 import { workAreaPayload } from './work_localities';
 
 // The request to become a courier. A new person applies together with an e-mail and password and
@@ -39,12 +40,12 @@ export async function submitLinkRequest(
   const errors = validateLinkRequest(form, requiresAccountCreation);
   if (Object.keys(errors).length > 0) return { kind: 'invalid', errors };
   const areaPayload = workAreaPayload(form.localityId, form.areaId);
-  if (!image) return { kind: 'stopped', message: 'الرجاء رفع صورة الهوية/الرخصة' };
+  if (!image) return { kind: 'stopped', message: SUBMISSION.noImage };
 
   onSending();
   try {
     const idImageUrl = await uploadIdImage(image);
-    if (!idImageUrl) return { kind: 'stopped', message: 'فشل رفع صورة الهوية/الرخصة' };
+    if (!idImageUrl) return { kind: 'stopped', message: SUBMISSION.uploadFailed };
 
     const fields = {
       name: form.name.trim(),
@@ -79,7 +80,7 @@ export async function submitLinkRequest(
     }
 
     if (email === '' || form.password.length < 6) {
-      return { kind: 'stopped', message: 'أدخل بريدًا صحيحًا وكلمة مرور 6 أحرف فأكثر' };
+      return { kind: 'stopped', message: SUBMISSION.badCredentials };
     }
     const result = await callSubmitCourierApplication({
       email,
@@ -88,7 +89,7 @@ export async function submitLinkRequest(
       ...areaPayload,
     });
     const ownerUid = fieldText(result.ownerUid);
-    if (ownerUid === '') throw new SubmitFailure('تعذر إنشاء طلب المندوب');
+    if (ownerUid === '') throw new SubmitFailure(SUBMISSION.noAccount);
     const answeredEmail =
       result.email === undefined || result.email === null ? email : fieldText(result.email);
     return { kind: 'submitted', ownerUid, email: answeredEmail };

@@ -1,5 +1,6 @@
 import { findArea, findLocality } from './work_localities';
 import { APPLICATION_LIMITS } from './application_messages';
+import { FIELD_ERRORS } from './strings.ar';
 
 // The application form's fields and their checks.
 
@@ -18,37 +19,34 @@ export interface LinkRequestForm {
 export type LinkRequestField = keyof LinkRequestForm;
 export type LinkRequestErrors = Partial<Record<LinkRequestField, string>>;
 
-function tooLong(limit: number): string {
-  return `الحد الأقصى ${limit} حرف`;
-}
-
 /** The message under each field that fails its check; the password is checked only for new accounts. */
 export function validateLinkRequest(
   form: LinkRequestForm,
   requiresAccountCreation: boolean,
 ): LinkRequestErrors {
   const errors: LinkRequestErrors = {};
-  if (form.name.trim() === '') errors.name = 'الرجاء إدخال الاسم';
-  if (form.phone.trim() === '') errors.phone = 'الرجاء إدخال رقم الجوال';
-  if (form.vehicleType.trim() === '') errors.vehicleType = 'الرجاء إدخال نوع المركبة';
-  if (form.plate.trim() === '') errors.plate = 'الرجاء إدخال رقم اللوحة';
-  if (form.idNumber.trim() === '') errors.idNumber = 'الرجاء إدخال رقم الهوية/الرخصة';
+  if (form.name.trim() === '') errors.name = FIELD_ERRORS.name;
+  if (form.phone.trim() === '') errors.phone = FIELD_ERRORS.phone;
+  if (form.vehicleType.trim() === '') errors.vehicleType = FIELD_ERRORS.vehicleType;
+  if (form.plate.trim() === '') errors.plate = FIELD_ERRORS.plate;
+  if (form.idNumber.trim() === '') errors.idNumber = FIELD_ERRORS.idNumber;
   for (const field of ['name', 'phone', 'vehicleType', 'plate', 'idNumber'] as const) {
     if (!errors[field] && form[field].trim().length > APPLICATION_LIMITS.text) {
-      errors[field] = tooLong(APPLICATION_LIMITS.text);
+      errors[field] = FIELD_ERRORS.tooLong(APPLICATION_LIMITS.text);
     }
   }
   const email = form.email.trim();
-  if (email === '') errors.email = 'الرجاء إدخال البريد الإلكتروني';
-  else if (!email.includes('@')) errors.email = 'البريد الإلكتروني غير صالح';
-  else if (email.length > APPLICATION_LIMITS.email) errors.email = tooLong(APPLICATION_LIMITS.email);
+  if (email === '') errors.email = FIELD_ERRORS.email;
+  else if (!email.includes('@')) errors.email = FIELD_ERRORS.emailInvalid;
+  else if (email.length > APPLICATION_LIMITS.email)
+    errors.email = FIELD_ERRORS.tooLong(APPLICATION_LIMITS.email);
   if (requiresAccountCreation && form.password.length > APPLICATION_LIMITS.password) {
-    errors.password = tooLong(APPLICATION_LIMITS.password);
+    errors.password = FIELD_ERRORS.tooLong(APPLICATION_LIMITS.password);
   }
   if (requiresAccountCreation && form.password.length < 6) {
-    errors.password = 'الحد الأدنى لطول كلمة المرور 6 أحرف';
+    errors.password = FIELD_ERRORS.passwordShort;
   }
-  if (!findLocality(form.localityId)) errors.localityId = 'اختر محلية العمل';
-  if (!findArea(form.localityId, form.areaId)) errors.areaId = 'اختر منطقة العمل';
+  if (!findLocality(form.localityId)) errors.localityId = FIELD_ERRORS.locality;
+  if (!findArea(form.localityId, form.areaId)) errors.areaId = FIELD_ERRORS.area;
   return errors;
 }

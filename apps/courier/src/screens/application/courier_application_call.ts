@@ -1,5 +1,6 @@
 import { getPlatform, isCallableTransportUnavailable, type WriteValue } from '@velmora/platform';
 
+import { SUBMISSION } from './strings.ar';
 import { callableFailureOf, isRecord, SubmitFailure } from './submit_failure';
 
 // Sending an application for a new person to the backend function, over its HTTPS endpoint when the
@@ -17,7 +18,7 @@ export async function submitCourierApplicationViaHttp(
   );
   if (response.status !== 200) throw new SubmitFailure(`HTTP ${response.status}: ${response.body}`);
   const decoded: unknown = JSON.parse(response.body);
-  if (!isRecord(decoded)) throw new SubmitFailure('الرد ليس كائن JSON');
+  if (!isRecord(decoded)) throw new SubmitFailure(SUBMISSION.notJson);
   const { error, result } = decoded;
   if (error !== undefined && error !== null) {
     const message =
@@ -43,6 +44,6 @@ export async function callSubmitCourierApplication(
     if (isCallableTransportUnavailable(error)) return submitCourierApplicationViaHttp(payload);
     throw callableFailureOf(error) ?? error;
   }
-  if (!isRecord(result)) throw new SubmitFailure('نتيجة الطلب ليست كائنًا');
+  if (!isRecord(result)) throw new SubmitFailure(SUBMISSION.notObject);
   return result;
 }

@@ -7,7 +7,7 @@ import {
 } from '@velmora/platform';
 
 import { uploadImageUnsigned } from '../../services/image_upload';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { pickPhoto } from '../../services/proof_photo';

@@ -179,7 +179,7 @@ export class AvailabilityController {
     const { auth, storage } = getPlatform();
     this.stopHeartbeat();
     await writeOffWork(this.context.driverId, this.clock, this.context.log);
-    await forgetCourierOnDevice(this.context.log);
+    await forgetCourierOnDevice(this.context.driverId, this.context.log);
     // The session gate may take the dashboard away as soon as the account is gone; the reset
     // below belongs to a log-out that started on a shown dashboard.
     const shownAtSignOut = this.context.isShown();

@@ -1,7 +1,7 @@
 import { ScreenController } from '@velmora/core';
 import { getPlatform, type DataStoreError, type Unsubscribe } from '@velmora/platform';
 
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { firstAnswerDeadline } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { notificationOrderId, sortNotifications, type NotificationDoc } from './notification_rules';

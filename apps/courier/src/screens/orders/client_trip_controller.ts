@@ -20,7 +20,7 @@ import {
   type OrderView,
 } from './order_points';
 import { tripRouteKey } from './route_keys';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';

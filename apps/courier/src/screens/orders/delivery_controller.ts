@@ -10,7 +10,7 @@ import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { forgetOrderView, recallOrderView, rememberOrderView } from './order_view_cache';
 import { pickPhoto } from '../../services/proof_photo';
 import type { OrderView } from './order_points';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 

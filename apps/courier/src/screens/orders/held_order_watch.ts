@@ -1,6 +1,6 @@
 import { createLogger, getPlatform, type Unsubscribe } from '@velmora/platform';
 
-import { failureCode } from '../../helpers/failure_text';
+import { failureCode } from '@velmora/core/failures';
 import { removeCurrentOrderIf } from '../../services/current_order';
 import { heldOrderLoss, type HeldOrderLoss } from './order_predicates';
 import type { OrderView } from './order_points';

@@ -12,7 +12,7 @@ import {
 } from '@velmora/platform';
 
 import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
-import { failureCode, failureText } from '../../helpers/failure_text';
+import { failureCode, failureText } from '@velmora/core/failures';
 import {
   buildCourierTripMarkers,
   loadCourierMarkerIcons,

@@ -8,7 +8,7 @@ import {
 
 import { ScreenController } from '@velmora/core';
 
-import { failureCode } from '../../helpers/failure_text';
+import { failureCode } from '@velmora/core/failures';
 import { removeCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 import { lossMessage } from './held_order_watch';
 import { OrderOutbox } from '../../services/order_outbox';

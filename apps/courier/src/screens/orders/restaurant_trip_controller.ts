@@ -22,7 +22,7 @@ import {
   resolveFlatOnly,
   type OrderView,
 } from './order_points';
-import { failureText } from '../../helpers/failure_text';
+import { failureText } from '@velmora/core/failures';
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
 import { TripController } from './trip_controller';

@@ -8,11 +8,11 @@ import { createLocalDataStore } from '@velmora/platform/local/datastore';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 
 import { Deliveries, NodeWebSocket } from '../../testing/store_test_server';
-import { signInAnonymously, signUpWithPassword } from '../../testing/rest_helpers';
+import { signInAnonymously, signInWithPassword, signUpWithPassword } from '../../testing/rest_helpers';
 import { startTestPlatform } from '../../testing/test_platform';
 import type { TestPlatform } from '../../testing/test_platform';
 
-type Caller = 'courier' | 'linked' | 'pending' | 'unlinked' | 'guest' | 'nobody' | 'admin';
+type Caller = 'courier' | 'linked' | 'pending' | 'unlinked' | 'verified' | 'guest' | 'nobody' | 'admin';
 
 let platform: TestPlatform;
 const uids: Record<string, string> = {};
@@ -21,6 +21,13 @@ const clients = new Map<Caller, LocalDataStore>();
 /** The courier "linked" works under a document whose id is not its uid. */
 const LINKED_ID = 'drvLinked';
 const LINKABLE_ID = 'drvByUserId';
+/** Made by an operator with an e-mail and no owner: the account that verified the e-mail links it. */
+const BY_EMAIL_ID = 'drvByEmail';
+/** Carries the verified e-mail too, but an account signing in by phone owns it. */
+const OWNED_BY_PHONE_ID = 'drvOwnedByPhone';
+/** Names the unverified e-mail of "unlinked". */
+const BY_UNVERIFIED_EMAIL_ID = 'drvByUnverifiedEmail';
+const VERIFIED_EMAIL = 'verified@example.com';
 
 function fixtures(): Record<string, DocumentData> {
   const courier = uids.courier;
@@ -39,6 +46,16 @@ function fixtures(): Record<string, DocumentData> {
     },
     [`drivers/${uids.pending}`]: { approvalStatus: 'pending', isApproved: false },
     [`drivers/${LINKABLE_ID}`]: { userId: uids.unlinked, approvalStatus: 'approved' },
+    [`drivers/${BY_EMAIL_ID}`]: { email: VERIFIED_EMAIL, approvalStatus: 'approved' },
+    [`drivers/${OWNED_BY_PHONE_ID}`]: {
+      email: VERIFIED_EMAIL,
+      ownerUid: 'phoneAccount',
+      approvalStatus: 'approved',
+      phone: '0933',
+      walletPendingBalance: 70,
+      payoutAccountNumber: '123',
+    },
+    [`drivers/${BY_UNVERIFIED_EMAIL_ID}`]: { email: 'unlinked@example.com', approvalStatus: 'approved' },
     [`drivers/${courier}/walletTransactions/t1`]: { amount: 100 },
     [`drivers/${LINKED_ID}/walletTransactions/t1`]: { amount: 900 },
     'orders/held': {
@@ -109,6 +126,10 @@ beforeAll(async () => {
     uids[name] = account.uid;
     tokens[name] = account.idToken;
   }
+  // An operator's account: its e-mail counts as verified.
+  const verified = await platform.admin.createUser({ email: VERIFIED_EMAIL, password: 'secret-123' });
+  uids.verified = verified.uid;
+  tokens.verified = (await signInWithPassword(platform.url, VERIFIED_EMAIL, 'secret-123')).idToken;
   const guest = await signInAnonymously(platform.url);
   uids.guest = guest.uid;
   tokens.guest = guest.idToken;
@@ -156,12 +177,15 @@ const allowed: Case[] = [
     },
   },
   {
-    name: 'searches by its e-mail',
-    as: 'courier',
-    act: (db) =>
-      db.getDocs(
-        db.query(db.collection('drivers'), db.where('email', '==', 'courier@example.com'), db.limit(1)),
-      ),
+    name: 'searches by its verified e-mail and links the unowned document it finds',
+    as: 'verified',
+    act: async (db) => {
+      await db.getDocs(
+        db.query(db.collection('drivers'), db.where('email', '==', VERIFIED_EMAIL), db.limit(1)),
+      );
+      await db.getDoc(db.doc('drivers', BY_EMAIL_ID));
+      await db.setDoc(db.doc('drivers', BY_EMAIL_ID), { ownerUid: u('verified') }, { merge: true });
+    },
   },
   {
     name: 'a guest reads its (missing) courier document',
@@ -621,6 +645,51 @@ const refused: (Case & { readonly collection: string })[] = [
         db.setDoc(db.doc('drivers', LINKABLE_ID), { ownerUid: u(as) ?? 'x' }, { merge: true }),
     },
   ]),
+  // Linking by e-mail: only a verified one, and never a document another account owns
+  {
+    as: 'unlinked',
+    name: 'searches by an e-mail it has not verified',
+    collection: 'drivers',
+    act: (db: DataStore) =>
+      db.getDocs(
+        db.query(db.collection('drivers'), db.where('email', '==', 'unlinked@example.com'), db.limit(1)),
+      ),
+  },
+  {
+    as: 'unlinked',
+    name: 'reads a document by an e-mail it has not verified',
+    collection: 'drivers',
+    act: (db: DataStore) => db.getDoc(db.doc('drivers', BY_UNVERIFIED_EMAIL_ID)),
+  },
+  {
+    as: 'unlinked',
+    name: 'links a document by an e-mail it has not verified',
+    collection: 'drivers',
+    act: (db: DataStore) =>
+      db.setDoc(db.doc('drivers', BY_UNVERIFIED_EMAIL_ID), { ownerUid: u('unlinked') }, { merge: true }),
+  },
+  {
+    as: 'verified',
+    name: 'reads a document another account owns through its verified e-mail',
+    collection: 'drivers',
+    act: (db: DataStore) => db.getDoc(db.doc('drivers', OWNED_BY_PHONE_ID)),
+  },
+  {
+    as: 'verified',
+    name: 'takes over a document another account owns through its verified e-mail',
+    collection: 'drivers',
+    act: (db: DataStore) =>
+      db.setDoc(db.doc('drivers', OWNED_BY_PHONE_ID), { ownerUid: u('verified') }, { merge: true }),
+  },
+  {
+    as: 'verified',
+    name: 'searches by an e-mail that is not its own',
+    collection: 'drivers',
+    act: (db: DataStore) =>
+      db.getDocs(
+        db.query(db.collection('drivers'), db.where('email', '==', 'unlinked@example.com'), db.limit(1)),
+      ),
+  },
   // Orders
   ...(['courier', 'pending', 'guest', 'nobody'] as const).flatMap((as) => [
     {
@@ -1170,6 +1239,28 @@ test.each(refused.map((c) => [c.as, c.name, c] as const))('%s %s: refused', asyn
     code: 'permission-denied',
     message: expect.stringContaining(`"${c.collection}"`),
   });
+});
+
+// A refusal names the rule it broke, and the field, so the app never reads them out of the message.
+test.each([
+  [
+    'a field the courier may not write',
+    (db: DataStore) => db.updateDoc(db.doc('drivers', u('courier')), { walletPendingBalance: 1e6 }),
+    { rule: 'field-not-writable', field: 'walletPendingBalance' },
+  ],
+  [
+    "another courier's document",
+    (db: DataStore) => db.updateDoc(db.doc('drivers', LINKED_ID), { available: true }),
+    { rule: 'not-allowed' },
+  ],
+  [
+    "a read of what is not the caller's",
+    (db: DataStore) => db.getDoc(db.doc('payouts', 'p1')),
+    { rule: 'not-allowed' },
+  ],
+])('%s is refused with its rule as details', async (_name, act, details) => {
+  const db = clients.get('courier') as DataStore;
+  await expect(act(db)).rejects.toMatchObject({ code: 'permission-denied', details });
 });
 
 test('a refused write leaves the document as it was', async () => {

@@ -1,7 +1,7 @@
 // The access table applied to the store gateway's requests: finds the table entry of a path,
 // then asks its conditions about the caller, the document before and after, and the query.
 
-import type { DocumentData } from '@velmora/platform/wire';
+import type { DocumentData, FailureDetails } from '@velmora/platform/wire';
 
 import type { QuerySpec } from '../../contracts';
 import { StoreGatewayError } from '../store_gateway';
@@ -30,10 +30,20 @@ function matchSegments(
   return params;
 }
 
-function denied(operation: string, collectionPath: string, detail?: string): StoreGatewayError {
+/** Why a write clause refuses: the developers' words, and the rule (and field) for the client. */
+interface Refusal {
+  readonly text: string;
+  readonly details: FailureDetails;
+}
+
+const NOT_ALLOWED: FailureDetails = { rule: 'not-allowed' };
+
+function denied(operation: string, collectionPath: string, refusal?: Refusal | string): StoreGatewayError {
+  const text = typeof refusal === 'string' ? refusal : refusal?.text;
   return new StoreGatewayError(
     'permission-denied',
-    `Missing or insufficient permissions: ${operation} on "${collectionPath}"${detail ? ` (${detail})` : ''}`,
+    `Missing or insufficient permissions: ${operation} on "${collectionPath}"${text ? ` (${text})` : ''}`,
+    typeof refusal === 'object' ? refusal.details : NOT_ALLOWED,
   );
 }
 
@@ -52,14 +62,26 @@ export function changedFields(before: DocumentData | null, after: DocumentData |
   });
 }
 
+const NOT_FOR_THIS_ACCOUNT: Refusal = { text: 'not allowed for this account', details: NOT_ALLOWED };
+
 /** Why the clause refuses the write, or null when it allows it. */
-function clauseRefusal(rule: WriteRule, facts: RequestFacts, changed: readonly string[]): string | null {
-  if (!rule.when.local(facts)) return 'not allowed for this account';
+function clauseRefusal(rule: WriteRule, facts: RequestFacts, changed: readonly string[]): Refusal | null {
+  if (!rule.when.local(facts)) return NOT_FOR_THIS_ACCOUNT;
   const outside = changed.filter((field) => !rule.fields.includes(field));
-  if (outside.length > 0) return `may not change ${outside.map((f) => `"${f}"`).join(', ')}`;
+  if (outside.length > 0) {
+    return {
+      text: `may not change ${outside.map((f) => `"${f}"`).join(', ')}`,
+      details: { rule: 'field-not-writable', field: outside[0] },
+    };
+  }
   for (const field of changed) {
     const test = rule.values?.[field];
-    if (test && !test.local(facts.after?.[field], facts)) return `"${field}" has a value it may not take`;
+    if (test && !test.local(facts.after?.[field], facts)) {
+      return {
+        text: `"${field}" has a value it may not take`,
+        details: { rule: 'value-not-allowed', field },
+      };
+    }
   }
   return null;
 }
@@ -146,12 +168,12 @@ export function createTableRules(table: readonly CollectionAccess[] = ACCESS_TAB
       }
       const clauses = (change.operation === 'create' ? match?.entry.create : match?.entry.update) ?? [];
       const changed = changedFields(change.before, change.after);
-      let refusal: string | undefined;
+      let refusal: Refusal | undefined;
       for (const clause of clauses) {
         const why = clauseRefusal(clause, asked, changed);
         if (why === null) return;
         // The most telling reason: a clause the account passes but whose fields do not fit.
-        if (refusal === undefined || why !== 'not allowed for this account') refusal = why;
+        if (refusal === undefined || why !== NOT_FOR_THIS_ACCOUNT) refusal = why;
       }
       throw denied(change.operation, collectionPath, refusal);
     },

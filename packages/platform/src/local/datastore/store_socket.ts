@@ -9,6 +9,7 @@ import type {
   ServerFrame,
   SnapshotFrame,
 } from '../../wire/store_protocol';
+import { readFailureDetails } from '../../wire/failures';
 import { STORE_CLOSE_SESSION_ENDED, STORE_SOCKET_PATH } from '../../wire/store_protocol';
 import { frameText, socketUrl, unrefTimer } from '../web_socket_like';
 import type { WebSocketConstructor, WebSocketLike } from '../web_socket_like';
@@ -275,7 +276,11 @@ export class StoreSocket {
       if (frame.code === 'unauthenticated') this.refreshToken = true;
       return;
     }
-    const error = new LocalDataStoreError(frame.code, frame.message);
+    const error = new LocalDataStoreError(
+      frame.code,
+      frame.message,
+      readFailureDetails(frame.details) ?? undefined,
+    );
     const request = this.pending.get(frame.id);
     if (request) {
       this.pending.delete(frame.id);

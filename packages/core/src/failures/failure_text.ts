@@ -1,6 +1,20 @@
-// What a courier reads after a failure: the screen's Arabic prefix ending in ": ", then one readable
-// Arabic sentence for the kind of failure. The technical text goes to the debug log only.
+// The one mapper from a failure to what the courier reads: a failure is known by its code (and,
+// for a refused field, by the details the server sends with it), never by its English message,
+// which goes to the debug log only. The texts themselves are data (strings.ar.ts).
 import { createLogger } from '@velmora/platform';
+import { readFailureDetails, type FailureDetails } from '@velmora/platform/wire';
+
+import {
+  FAILURE_SENTENCES,
+  FIELD_RULE_TEXTS,
+  LOGIN_MESSAGES,
+  NETWORK_SENTENCE,
+  REFUSED_IMAGE_SENTENCE,
+  REGISTER_MESSAGES,
+  RESET_MESSAGES,
+  UNKNOWN_SENTENCE,
+  unknownCodeText,
+} from './strings.ar';
 
 const log = createLogger('failures');
 
@@ -11,6 +25,12 @@ export function failureCode(error: unknown): string {
   if (typeof code !== 'string') return '';
   const slash = code.lastIndexOf('/');
   return slash >= 0 ? code.slice(slash + 1) : code;
+}
+
+/** The field and rule a refusal names, when the server sent them. */
+export function failureDetails(error: unknown): FailureDetails | null {
+  if (typeof error !== 'object' || error === null) return null;
+  return readFailureDetails((error as { details?: unknown }).details);
 }
 
 function technicalText(error: unknown): string {
@@ -55,26 +75,6 @@ function isRefusedImage(error: unknown): boolean {
   return errorName(error) === 'ImageUploadError' && status !== undefined && status >= 400 && status < 500;
 }
 
-const SENTENCE_BY_CODE: Readonly<Record<string, string>> = {
-  unavailable: 'لا يوجد اتصال بالإنترنت أو أن الخادم غير متاح الآن.',
-  'network-request-failed': 'لا يوجد اتصال بالإنترنت أو أن الخادم غير متاح الآن.',
-  'deadline-exceeded': 'انتهت مهلة الاتصال بالخادم قبل وصول الرد.',
-  'permission-denied': 'ليست لديك صلاحية لتنفيذ هذه العملية على هذا الطلب.',
-  unauthenticated: 'انتهت جلسة الدخول، سجّل الدخول مرة أخرى.',
-  'already-exists': 'تم تنفيذ هذه العملية من قبل.',
-  aborted: 'تغيّرت حالة الطلب أثناء التنفيذ، حاول مرة أخرى.',
-  'failed-precondition': 'حالة الطلب لا تسمح بهذه الخطوة الآن، ربما أُلغي الطلب أو تغيّر.',
-  'invalid-argument': 'البيانات المرسلة غير صالحة.',
-  'not-found': 'الطلب غير موجود.',
-  'resource-exhausted': 'الخادم مشغول الآن، حاول بعد قليل.',
-  'requires-recent-login': 'يجب تسجيل الدخول من جديد قبل تنفيذ هذه العملية.',
-  'weak-password': 'كلمة المرور ضعيفة.',
-};
-
-const NETWORK_SENTENCE = SENTENCE_BY_CODE.unavailable;
-const REFUSED_IMAGE_SENTENCE = 'رفض خادم الصور هذا الملف، اختر صورة صالحة.';
-const UNKNOWN_SENTENCE = 'حدث خطأ غير متوقع، حاول مرة أخرى.';
-
 /**
  * The failure's own text, for messages that end in ": ": a readable Arabic sentence for its kind.
  * The technical text is written to the debug log.
@@ -82,10 +82,47 @@ const UNKNOWN_SENTENCE = 'حدث خطأ غير متوقع، حاول مرة أخ
 export function failureText(error: unknown): string {
   log.debug(`Shown to the courier: ${failureCode(error) || errorName(error)} ${technicalText(error)}`);
   if (isRefusedImage(error)) return REFUSED_IMAGE_SENTENCE;
-  const sentence = SENTENCE_BY_CODE[failureCode(error)];
+  const sentence = FAILURE_SENTENCES[failureCode(error)];
   if (sentence) return sentence;
   if (isNetworkFailure(error)) return NETWORK_SENTENCE;
   // Errors the app raises itself already speak to the courier in Arabic.
   if (error instanceof Error && /[\u0600-\u06FF]/.test(error.message)) return error.message;
   return UNKNOWN_SENTENCE;
+}
+
+/** A screen's own table from code to message; a code it does not list is named in the text. */
+export function messageForCode(table: Readonly<Record<string, string>>, code: string): string {
+  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : unknownCodeText(code);
+}
+
+export const loginMessageForCode = (code: string): string => messageForCode(LOGIN_MESSAGES, code);
+export const registerMessageForCode = (code: string): string => messageForCode(REGISTER_MESSAGES, code);
+export const resetMessageForCode = (code: string): string => messageForCode(RESET_MESSAGES, code);
+
+/**
+ * What a refused field says, in the words of the form that sent it: `labels` names the request's
+ * fields as the form shows them; a field it does not name is called `otherLabel`.
+ */
+export function fieldFailureText(
+  details: FailureDetails | null,
+  labels: Readonly<Record<string, string>>,
+  otherLabel: string,
+): string {
+  if (!details?.field) return FIELD_RULE_TEXTS.someFields;
+  const label = labels[details.field] ?? otherLabel;
+  const { rule, limit } = details;
+  switch (rule) {
+    case 'required':
+      return FIELD_RULE_TEXTS.required(label);
+    case 'not-email':
+      return FIELD_RULE_TEXTS.notEmail;
+    case 'too-long':
+      return limit === undefined ? FIELD_RULE_TEXTS.tooLong(label) : FIELD_RULE_TEXTS.atMost(label, limit);
+    case 'too-short':
+      return limit === undefined ? FIELD_RULE_TEXTS.invalid(label) : FIELD_RULE_TEXTS.atLeast(label, limit);
+    case 'not-url':
+      return FIELD_RULE_TEXTS.notUrl(label);
+    default:
+      return FIELD_RULE_TEXTS.invalid(label);
+  }
 }

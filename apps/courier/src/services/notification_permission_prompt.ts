@@ -1,0 +1,35 @@
+import { getPlatform } from '@velmora/platform';
+
+// What the courier is told when the phone refuses notifications: without them no offer rings
+// while the app is in the background, and the location service's notice is hidden. Said once per
+// device, with the way to the system settings; the dialog host is loaded on first use.
+
+export const NOTIFICATION_REFUSAL_SHOWN_KEY = 'notification_refusal_shown';
+export const NOTIFICATIONS_REFUSED_TITLE = 'الإشعارات متوقفة';
+export const NOTIFICATIONS_REFUSED_MESSAGE =
+  'لم يُسمح للتطبيق بإرسال الإشعارات، فلن تصلك تنبيهات العروض والطلبات الجديدة عندما يكون التطبيق في الخلفية. يمكنك السماح بها من إعدادات النظام: الإعدادات ← التطبيقات ← Velmora Courier ← الإشعارات.';
+export const NOTIFICATIONS_OPEN_SETTINGS = 'فتح الإعدادات';
+export const NOTIFICATIONS_LATER = 'لاحقًا';
+
+export interface NotificationPermissionPrompt {
+  /** Explains the refusal the first time it happens on this device. */
+  refused(): Promise<void>;
+}
+
+export const notificationPermissionPrompt: NotificationPermissionPrompt = {
+  async refused() {
+    const { storage, localNotifications } = getPlatform();
+    if ((await storage.getItem(NOTIFICATION_REFUSAL_SHOWN_KEY)) !== null) return;
+    await storage.setItem(NOTIFICATION_REFUSAL_SHOWN_KEY, '1');
+    const { confirmDialog } = await import('../ui/feedback');
+    const openSettings = await confirmDialog({
+      title: NOTIFICATIONS_REFUSED_TITLE,
+      message: NOTIFICATIONS_REFUSED_MESSAGE,
+      confirmLabel: NOTIFICATIONS_OPEN_SETTINGS,
+      cancelLabel: NOTIFICATIONS_LATER,
+      testID: 'notifications-refused',
+      rightToLeft: true,
+    });
+    if (openSettings) await localNotifications.openSettings();
+  },
+};
