@@ -391,6 +391,10 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     update: [writeRule(same(param('applicantId'), callerUid), APPLICATION_VALUES)],
   },
   {
+    // The console's activity list (offers, answers, status changes): the operators' alone.
+    match: 'consoleActivity/{entryId}',
+  },
+  {
     match: 'accountDeletionRequests/{driverId}',
     create: [writeRule(ownCourierDoc, DELETION_REQUEST_VALUES)],
     update: [

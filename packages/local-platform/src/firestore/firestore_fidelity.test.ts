@@ -12,12 +12,15 @@ import {
   FieldPath as AdminFieldPath,
   FieldValue as AdminFieldValue,
   Filter as AdminFilter,
+  GeoPoint as AdminGeoPoint,
 } from '@google-cloud/firestore';
+import { DocumentReferenceValue } from '@velmora/platform/wire';
 import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
 import {
   FieldPath,
   collection,
   doc,
+  getDoc,
   getDocs,
   onSnapshot,
   orderBy,
@@ -141,6 +144,35 @@ test('vectors order after lists and before maps, shorter first, as both SDKs see
   expect(ids((await getDocs(query(collection(client.db, 'vectors'), orderBy('v')))).docs)).toEqual(order);
   const ranged = await getDocs(query(collection(client.db, 'vectors'), where('v', '>', vector([5, 5]))));
   expect(ids(ranged.docs)).toEqual(['long']);
+});
+
+test('references and bytes are stored as such, read back as such and ordered as Firestore orders them', async () => {
+  await admin.doc('values/ref-a').set({ v: admin.doc('restaurants/r2'), raw: Buffer.from([0, 255, 7]) });
+  await admin.doc('values/ref-b').set({ v: admin.doc('restaurants/r10') });
+  await admin.doc('values/bytes').set({ v: Buffer.from([1]) });
+  await admin.doc('values/text').set({ v: 'zzz' });
+  await admin.doc('values/point').set({ v: new AdminGeoPoint(1, 1) });
+
+  const stored = await admin.doc('values/ref-a').get();
+  expect(stored.get('v').path).toBe('restaurants/r2');
+  expect([...(stored.get('raw') as Buffer)]).toEqual([0, 255, 7]);
+  const viaSdk = await getDoc(doc(client.db, 'values/ref-a'));
+  expect((viaSdk.get('v') as { path: string }).path).toBe('restaurants/r2');
+  expect([...(viaSdk.get('raw') as { toUint8Array(): Uint8Array }).toUint8Array()]).toEqual([0, 255, 7]);
+  expect(t.platform.store.get('values/ref-a')?.data.v).toEqual(new DocumentReferenceValue('restaurants/r2'));
+
+  // text < bytes < reference < geographic point; references segment by segment ("r10" after "r2").
+  expect(ids((await admin.collection('values').orderBy('v').get()).docs)).toEqual([
+    'text',
+    'bytes',
+    'ref-b',
+    'ref-a',
+    'point',
+  ]);
+  const matched = await getDocs(
+    query(collection(client.db, 'values'), where('v', '==', doc(client.db, 'restaurants/r10'))),
+  );
+  expect(ids(matched.docs)).toEqual(['ref-b']);
 });
 
 describe('queries Firestore refuses', () => {

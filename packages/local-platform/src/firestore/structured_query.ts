@@ -2,7 +2,14 @@
 // offset, limit and projection. The equality and array-contains conditions at its top are handed
 // to the store (which indexes them); everything is then applied here to what the store returns.
 
-import { compareValues, isListValue, kindRank, valuesEqual, WireFormatError } from '@velmora/platform/wire';
+import {
+  comparePaths,
+  compareValues,
+  isListValue,
+  kindRank,
+  valuesEqual,
+  WireFormatError,
+} from '@velmora/platform/wire';
 import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
@@ -87,17 +94,7 @@ function operandOf(value: ProtoValue | undefined, names: DatabaseNames, where: s
   if (value.referenceValue !== undefined && (value.valueType ?? 'referenceValue') === 'referenceValue') {
     return { ref: names.documentPath(value.referenceValue) };
   }
-  return { value: valueFromProto(value, where) };
-}
-
-/** Paths compare segment by segment, as Firestore orders document names. */
-function comparePaths(a: string, b: string): number {
-  const sa = a.split('/');
-  const sb = b.split('/');
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    if (sa[i] !== sb[i]) return sa[i] < sb[i] ? -1 : 1;
-  }
-  return sa.length - sb.length;
+  return { value: valueFromProto(value, where, names) };
 }
 
 function compareOperand(doc: StoredDocument, path: readonly string[] | null, operand: Operand): number {
@@ -146,8 +143,8 @@ function fieldPredicate(filter: NonNullable<ProtoFilter['fieldFilter']>, names: 
   const listOperand = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
   if (listOperand && filter.value?.arrayValue === undefined) fail(`The operator ${op} needs a list value`);
   const operand: DocValue = listOperand
-    ? (filter.value?.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`))
-    : valueFromProto(filter.value ?? {}, where);
+    ? (filter.value?.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`, names))
+    : valueFromProto(filter.value ?? {}, where, names);
   const read = (doc: StoredDocument) => getPath(doc.data, path);
   const compared = (test: (c: number) => boolean): Predicate => {
     return (doc) => {

@@ -32,6 +32,7 @@ import { compileQuery, matches, resultComparator, sortAndLimit } from './compile
 import type { CompiledQuery } from './compiled_query';
 import { createFieldIndex } from './field_index';
 import { ListenerIndex } from './listener_index';
+import { createWalSync } from './wal_sync';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
 
 /** Firestore's limit on the size of one document. */
@@ -113,7 +114,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   ownerOnlyDatabaseFiles(databasePath);
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // Commits reach the log without a disk sync on the event loop; walSync makes them durable.
+  db.pragma('synchronous = NORMAL');
+  const walSync = createWalSync(databasePath);
   db.pragma('busy_timeout = 5000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
@@ -287,6 +290,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       pending = null;
     }
     if (changes.length > 0) {
+      walSync.committed();
       version = writingVersion;
       notify(changes);
     }
@@ -465,6 +469,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 
     currentVersion: () => version,
 
+    durable: () => walSync.durable(),
+
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
       const docs = guarded(() => runQuery(query));
@@ -523,6 +529,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       index.clear();
       changeListeners.clear();
       db.close();
+      walSync.closed();
     },
   };
   groupCommitters.set(store, commitGroup);

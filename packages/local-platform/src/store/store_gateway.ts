@@ -277,6 +277,7 @@ export class StoreGateway {
           this.checkUnchanged(tx, inner);
           this.applyChecked(principal, writes, inner);
         });
+        await this.store.durable();
         return { committed: true };
       }
       await this.submit((inner) => this.applyChecked(principal, writes, inner));
@@ -460,11 +461,18 @@ export class StoreGateway {
     } catch (error) {
       outcomes = batch.map(() => error);
     }
+    const landed: PendingCommit[] = [];
     batch.forEach((waiting, i) => {
       const outcome = outcomes[i];
-      if (outcome === null) waiting.resolve();
+      if (outcome === null) landed.push(waiting);
       else waiting.reject(outcome);
     });
+    if (landed.length === 0) return;
+    // Acknowledged once on disk; the sync runs off the event loop while the next group commits.
+    this.store.durable().then(
+      () => landed.forEach((waiting) => waiting.resolve()),
+      (error: unknown) => landed.forEach((waiting) => waiting.reject(error)),
+    );
   }
 
   private run<T>(body: () => T): T {
