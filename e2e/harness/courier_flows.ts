@@ -52,7 +52,7 @@ export async function signInToDashboard(
   login: { email: string; password: string },
   position: { latitude: number; longitude: number },
 ): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: appUrl });
+  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: appUrl });
   await page.context().setGeolocation(position);
   await page.goto(appUrl, { waitUntil: 'load' });
   await submitLogin(page, login.email, login.password);
