@@ -178,6 +178,29 @@ describeInBrowser('the operators’ console beside the courier app', () => {
       undefined,
       { timeout: STEP_MS },
     );
+
+    // Every stage has its time: the server's, and the courier's own for the steps the phone sent.
+    for (const stage of [
+      'createdAt',
+      'offeredAt',
+      'assignedAt',
+      'pickedUpAt',
+      'arrivedToClientAt',
+      'deliveredAt',
+    ]) {
+      await expectText(desk, `order-stage-${stage}`, 'Khartoum');
+    }
+    for (const stage of ['assignedAt', 'pickedUpAt', 'arrivedToClientAt', 'deliveredAt']) {
+      const cells = await desk.getByTestId(`order-stage-${stage}`).locator('td').allTextContents();
+      expect(cells[2]).toContain('Khartoum');
+    }
+
+    // The activity list is kept by the platform: a reload of the console still shows it.
+    await expectText(desk, 'order-activity', 'مندوب الإدارة accepted');
+    await desk.reload({ waitUntil: 'load' });
+    // The token stays for the browser tab's session.
+    await desk.getByTestId('tab-orders').click({ timeout: STEP_MS });
+    await expectText(desk, 'order-activity', 'مندوب الإدارة accepted');
     expect(consoleErrors(desk, [401])).toEqual([]);
   });
 

@@ -37,6 +37,11 @@ export interface QuerySpec {
   /** Collection path, e.g. "orders" or "drivers/d1/walletTransactions". */
   readonly collectionPath: string;
   readonly constraints: readonly QueryConstraint[];
+  /**
+   * The query reads every collection whose id is `collectionPath` (one segment), wherever it
+   * lies, and orders by the documents' whole paths.
+   */
+  readonly collectionGroup?: boolean;
 }
 
 /** Reads and writes inside one atomic transaction (SQLite runs it synchronously). */
@@ -57,6 +62,11 @@ export interface DocumentStore {
   newId(): string;
   /** The write counter of the last change; listeners called for a change see that change's value. */
   currentVersion(): number;
+  /**
+   * Settles once every commit made so far is on disk. A commit returns as soon as it is in the
+   * store (a killed process keeps it); whoever acknowledges a write to a client waits for this.
+   */
+  durable(): Promise<void>;
   /** In-process live query; the listener gets the full result at once and after each change. */
   listenQuery(spec: QuerySpec, listener: (docs: StoredDocument[]) => void): () => void;
   listenDocument(path: string, listener: (doc: StoredDocument | null) => void): () => void;

@@ -314,6 +314,11 @@ export async function createLocalPlatform(
   ];
 
   const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, forceCloseConnections: true });
+  // No answer leaves before the writes made for it are on disk.
+  app.addHook('onSend', async (_request, _reply, payload) => {
+    await store.durable();
+    return payload;
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },

@@ -1,5 +1,8 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
+import type { DataStore, DocumentData } from '@velmora/platform';
+import { STAGE_TIME_FIELDS } from '@velmora/platform/wire';
+
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
 import {
@@ -17,17 +20,12 @@ import {
   statusOf,
   textOf,
 } from '../documents';
-import type { LiveDoc } from '../live';
+import { useLiveQuery } from '../live';
+import type { LiveDoc, LiveResult } from '../live';
 import { useCourierPresence } from '../presence';
 import { OrderForm } from './order_form';
 import { Data, Notice, StatusBadge } from './widgets';
 import type { NoticeState } from './widgets';
-
-interface Activity {
-  readonly at: number;
-  readonly orderId: string;
-  readonly text: string;
-}
 
 /** What changed between two snapshots of one order, as lines for the activity list. */
 export function orderChanges(
@@ -58,30 +56,52 @@ export function orderChanges(
   return lines;
 }
 
-function useActivity(orders: readonly LiveDoc[], nameOf: (id: string) => string): Activity[] {
+/** Where the activity lines are kept, so a reload (or another operator's console) shows them too. */
+export const ACTIVITY_COLLECTION = 'consoleActivity';
+const ACTIVITY_SHOWN = 40;
+
+/**
+ * Turns each order change seen into activity lines and keeps them in the store. A line's id comes
+ * from the order and the change's own time, so two consoles that see the same change write it once.
+ */
+function useActivity(
+  db: DataStore,
+  orders: readonly LiveDoc[],
+  nameOf: (id: string) => string,
+): LiveResult<LiveDoc[]> {
   const previous = useRef<Map<string, LiveDoc> | null>(null);
-  const [activity, setActivity] = useState<Activity[]>([]);
   useEffect(() => {
     const before = previous.current;
     previous.current = new Map(orders.map((o) => [o.id, o]));
     if (!before) return;
-    const fresh: Activity[] = [];
+    const now = Date.now();
     for (const o of orders) {
-      for (const text of orderChanges(before.get(o.id), o, nameOf)) {
-        fresh.push({ at: Date.now(), orderId: o.id, text: `${orderCode(o.id, o.data)}: ${text}` });
-      }
+      const changedAt = millisOf(o.data.updatedAt) ?? now;
+      orderChanges(before.get(o.id), o, nameOf).forEach((text, i) => {
+        db.setDoc(db.doc(ACTIVITY_COLLECTION, `${o.id}-${changedAt}-${i}`), {
+          orderId: o.id,
+          at: now,
+          text: `${orderCode(o.id, o.data)}: ${text}`,
+        }).catch(() => {
+          // The list says what reached the store; a lost line is not worth an alarm.
+        });
+      });
     }
-    if (fresh.length > 0) setActivity((list) => [...fresh.reverse(), ...list].slice(0, 40));
-  }, [orders, nameOf]);
-  return activity;
+  }, [db, orders, nameOf]);
+  return useLiveQuery(
+    db,
+    ACTIVITY_COLLECTION,
+    (store) => [store.orderBy('at', 'desc'), store.limit(ACTIVITY_SHOWN)],
+    'newest',
+  );
 }
 
 export function OrdersView() {
-  const { orders, couriers, courierById } = useConsole();
+  const { db, orders, couriers, courierById } = useConsole();
   const [selected, setSelected] = useState<string | null>(null);
   const [showFinished, setShowFinished] = useState(false);
   const nameOf = useMemo(() => (id: string) => courierName(courierById.get(id)?.data, id), [courierById]);
-  const activity = useActivity(orders.value, nameOf);
+  const activity = useActivity(db, orders.value, nameOf);
   const sorted = useMemo(
     () =>
       [...orders.value]
@@ -96,13 +116,15 @@ export function OrdersView() {
       <div>
         <OrderForm onCreated={setSelected} />
         <h2>Activity</h2>
+        {activity.error ? <p className="error">{activity.error}</p> : null}
         <ul className="activity" data-testid="order-activity">
-          {activity.length === 0 ? (
+          {activity.loaded && activity.value.length === 0 ? (
             <li className="hint">Offers, answers and status changes appear here.</li>
           ) : null}
-          {activity.map((a, i) => (
-            <li key={`${a.at}-${i}`}>
-              <span className="mono">{formatTime(a.at)}</span> <Data>{a.text}</Data>
+          {activity.value.map((a) => (
+            <li key={a.id}>
+              <span className="mono">{formatTime(numberOf(a.data.at))}</span>{' '}
+              <Data>{textOf(a.data.text)}</Data>
             </li>
           ))}
         </ul>
@@ -159,6 +181,58 @@ export function OrdersView() {
         {current ? <OrderDetails order={current} couriers={couriers.value} nameOf={nameOf} /> : null}
       </div>
     </section>
+  );
+}
+
+/** Each stage of an order: the server's time, and the courier's own where the app sent one. */
+const STAGES: readonly { readonly label: string; readonly server: string; readonly courier?: string }[] = [
+  { label: 'Created', server: 'createdAt' },
+  { label: 'Offered', server: 'offeredAt' },
+  { label: 'Accepted', server: 'assignedAt', courier: 'acceptedAt' },
+  { label: 'Ready at the restaurant', server: 'pickupReadyAt' },
+  {
+    label: 'Picked up',
+    server: STAGE_TIME_FIELDS.picked_up.server,
+    courier: STAGE_TIME_FIELDS.picked_up.occurred,
+  },
+  {
+    label: 'Arrived at the client',
+    server: STAGE_TIME_FIELDS.arrived_to_client.server,
+    courier: STAGE_TIME_FIELDS.arrived_to_client.occurred,
+  },
+  {
+    label: 'Delivered',
+    server: STAGE_TIME_FIELDS.delivered.server,
+    courier: STAGE_TIME_FIELDS.delivered.occurred,
+  },
+  { label: 'Cancelled', server: 'cancelledAt' },
+  { label: 'Taken back from its courier', server: 'releasedAt' },
+];
+
+function StageTimes({ order }: { order: DocumentData }) {
+  const reached = STAGES.filter(
+    (stage) =>
+      millisOf(order[stage.server]) !== null || (stage.courier && millisOf(order[stage.courier]) !== null),
+  );
+  return (
+    <table data-testid="order-stage-times">
+      <thead>
+        <tr>
+          <th>Stage</th>
+          <th>Server time</th>
+          <th>Courier&apos;s own time</th>
+        </tr>
+      </thead>
+      <tbody>
+        {reached.map((stage) => (
+          <tr key={stage.label} data-testid={`order-stage-${stage.server}`}>
+            <td>{stage.label}</td>
+            <td>{formatTime(order[stage.server])}</td>
+            <td>{stage.courier ? formatTime(order[stage.courier]) : ''}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
   );
 }
 
@@ -270,11 +344,20 @@ function OrderDetails({
         <dd data-testid="order-offer-expires">
           {status === 'courier_offer_pending' ? formatTime(order.data.offerExpiresAt) : '-'}
         </dd>
-        <dt>Created / delivered</dt>
-        <dd>
-          {formatTime(order.data.createdAt)} / {formatTime(order.data.deliveredAt)}
-        </dd>
+        {assigned === '' && !finished && order.data.needsNewCourier === true ? (
+          <>
+            <dt>Needs a new courier</dt>
+            <dd className="error" data-testid="order-needs-courier">
+              Taken back from {nameOf(textOf(order.data.releasedFromDriverId))} (
+              {textOf(order.data.releaseReason) === 'courier_account_deleted'
+                ? 'account deleted'
+                : 'account disabled'}
+              ) at {formatTime(order.data.releasedAt)}, while {textOf(order.data.releasedFromStatus) || '-'}
+            </dd>
+          </>
+        ) : null}
       </dl>
+      <StageTimes order={order.data} />
       {proof ? (
         <figure>
           <img src={proof} alt="Proof of delivery" className="proof" data-testid="order-proof-photo" />

@@ -22,6 +22,7 @@ import type { DocumentStore, StoreTransaction, StoredDocument } from '../contrac
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
 import { isHeldStatus } from './console_orders';
+import { offeredCourierIds, writeOfferWithdrawal } from './offer_withdrawal';
 import { courierPoint, orderRestaurantPoint } from './positions';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
@@ -251,6 +252,11 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     }
     const texts = offerTexts(order.data);
     const offerExpiresAt = target.now + target.offerTimeoutSeconds * 1000;
+    if (status === OFFER_PENDING_STATUS) {
+      for (const previous of offeredCourierIds(order.data)) {
+        if (previous !== driverId) writeOfferWithdrawal(tx, store.newId(), previous, order, 'reoffered');
+      }
+    }
     tx.write({
       kind: 'update',
       path: order.path,
@@ -312,14 +318,6 @@ export function offerDeadline(order: DocumentData): number | null {
   const value = order.offerExpiresAt;
   if (value instanceof Timestamp) return value.toMillis();
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function offeredCourierIds(order: DocumentData): string[] {
-  const ids = Array.isArray(order.offerDriverIds)
-    ? order.offerDriverIds.filter((id): id is string => typeof id === 'string')
-    : [];
-  const single = storedText(order.offeredDriverId);
-  return single !== '' && !ids.includes(single) ? [...ids, single] : ids;
 }
 
 /**

@@ -7,6 +7,7 @@ import {
   isActiveOrderStatus,
   isFinishedStatus,
   LOCATION_SHAPES,
+  OFFER_PENDING_STATUS,
   orderStatusText,
   orderStatusWrite,
   PAYMENT_METHODS,
@@ -29,6 +30,7 @@ import { storedText } from '../stored_text';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { courierToNumber } from '../functions/numbers';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
+import { offeredCourierIds, writeOfferWithdrawal } from './offer_withdrawal';
 import { firstPoint } from './positions';
 import type { LatLng } from './positions';
 
@@ -283,6 +285,11 @@ export function cancelOrder(
       throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
     }
     const assigned = storedText(order.data.assignedDriverId);
+    if (status === OFFER_PENDING_STATUS) {
+      for (const driverId of offeredCourierIds(order.data)) {
+        writeOfferWithdrawal(tx, store.newId(), driverId, order, 'cancelled');
+      }
+    }
     tx.write({
       kind: 'update',
       path: order.path,

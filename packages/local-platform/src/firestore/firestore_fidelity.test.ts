@@ -12,12 +12,16 @@ import {
   FieldPath as AdminFieldPath,
   FieldValue as AdminFieldValue,
   Filter as AdminFilter,
+  GeoPoint as AdminGeoPoint,
 } from '@google-cloud/firestore';
+import { DocumentReferenceValue } from '@velmora/platform/wire';
 import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
 import {
   FieldPath,
   collection,
+  collectionGroup,
   doc,
+  getDoc,
   getDocs,
   onSnapshot,
   orderBy,
@@ -141,6 +145,66 @@ test('vectors order after lists and before maps, shorter first, as both SDKs see
   expect(ids((await getDocs(query(collection(client.db, 'vectors'), orderBy('v')))).docs)).toEqual(order);
   const ranged = await getDocs(query(collection(client.db, 'vectors'), where('v', '>', vector([5, 5]))));
   expect(ids(ranged.docs)).toEqual(['long']);
+});
+
+test('references and bytes are stored as such, read back as such and ordered as Firestore orders them', async () => {
+  await admin.doc('values/ref-a').set({ v: admin.doc('restaurants/r2'), raw: Buffer.from([0, 255, 7]) });
+  await admin.doc('values/ref-b').set({ v: admin.doc('restaurants/r10') });
+  await admin.doc('values/bytes').set({ v: Buffer.from([1]) });
+  await admin.doc('values/text').set({ v: 'zzz' });
+  await admin.doc('values/point').set({ v: new AdminGeoPoint(1, 1) });
+
+  const stored = await admin.doc('values/ref-a').get();
+  expect(stored.get('v').path).toBe('restaurants/r2');
+  expect([...(stored.get('raw') as Buffer)]).toEqual([0, 255, 7]);
+  const viaSdk = await getDoc(doc(client.db, 'values/ref-a'));
+  expect((viaSdk.get('v') as { path: string }).path).toBe('restaurants/r2');
+  expect([...(viaSdk.get('raw') as { toUint8Array(): Uint8Array }).toUint8Array()]).toEqual([0, 255, 7]);
+  expect(t.platform.store.get('values/ref-a')?.data.v).toEqual(new DocumentReferenceValue('restaurants/r2'));
+
+  // text < bytes < reference < geographic point; references segment by segment ("r10" after "r2").
+  expect(ids((await admin.collection('values').orderBy('v').get()).docs)).toEqual([
+    'text',
+    'bytes',
+    'ref-b',
+    'ref-a',
+    'point',
+  ]);
+  const matched = await getDocs(
+    query(collection(client.db, 'values'), where('v', '==', doc(client.db, 'restaurants/r10'))),
+  );
+  expect(ids(matched.docs)).toEqual(['ref-b']);
+});
+
+test('a collection group reads every collection of its id, at any depth, live too', async () => {
+  const batch = admin.batch();
+  batch.set(admin.doc('ledger/top'), { kind: 'fee', n: 1 });
+  batch.set(admin.doc('drivers/d1/ledger/a'), { kind: 'fee', n: 2 });
+  batch.set(admin.doc('drivers/d2/ledger/b'), { kind: 'payout', n: 3 });
+  batch.set(admin.doc('drivers/d2/ledgers/c'), { kind: 'fee', n: 4 });
+  await batch.commit();
+  const fees = await admin.collectionGroup('ledger').where('kind', '==', 'fee').get();
+  expect(fees.docs.map((d) => d.ref.path)).toEqual(['drivers/d1/ledger/a', 'ledger/top']);
+  const ordered = await getDocs(query(collectionGroup(client.db, 'ledger'), orderBy('n', 'desc')));
+  expect(ordered.docs.map((d) => d.ref.path)).toEqual([
+    'drivers/d2/ledger/b',
+    'drivers/d1/ledger/a',
+    'ledger/top',
+  ]);
+
+  const seen: string[][] = [];
+  const stop = onSnapshot(query(collectionGroup(client.db, 'ledger'), where('kind', '==', 'fee')), (s) =>
+    seen.push(s.docs.map((d) => d.ref.path)),
+  );
+  try {
+    await admin.doc('restaurants/r1/ledger/new').set({ kind: 'fee', n: 5 });
+    for (let i = 0; i < 100 && !seen.some((paths) => paths.length === 3); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(seen[seen.length - 1]).toEqual(['drivers/d1/ledger/a', 'ledger/top', 'restaurants/r1/ledger/new']);
+  } finally {
+    stop();
+  }
 });
 
 describe('queries Firestore refuses', () => {

@@ -437,8 +437,13 @@ describe('protocol failures carry Firestore codes', () => {
       },
     ],
     [
-      'a reference value',
-      { update: { name: name('orders/bad'), fields: { ref: { referenceValue: name('orders/x') } } } },
+      "a reference to another project's document",
+      {
+        update: {
+          name: name('orders/bad'),
+          fields: { ref: { referenceValue: 'projects/other/databases/(default)/documents/orders/x' } },
+        },
+      },
     ],
     [
       'a document of another project',

@@ -257,7 +257,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         for (const [i, p] of paths.entries()) {
           const doc = docs[i];
           const response: Record<string, unknown> = doc
-            ? { found: names.toProto(doc, mask ? fieldsToProto(project(doc.data, mask)) : undefined) }
+            ? { found: names.toProto(doc, mask ? fieldsToProto(project(doc.data, mask), names) : undefined) }
             : { missing: names.documentName(p) };
           response.readTime = readTime;
           if (first && newId) response.transaction = newId;
@@ -282,7 +282,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
           send({
             document: names.toProto(
               doc,
-              projection ? fieldsToProto(project(doc.data, projection)) : undefined,
+              projection ? fieldsToProto(project(doc.data, projection), names) : undefined,
             ),
             readTime,
             ...(i === 0 && isNew && transaction ? { transaction } : {}),

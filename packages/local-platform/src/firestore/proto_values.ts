@@ -2,12 +2,14 @@
 // to and from the store's document values, plus resource names, field paths and the version clock.
 
 import {
+  Bytes,
   checkCollectionPath,
   checkDocumentPath,
   checkFieldName,
   copyNumberKind,
   copyNumberKinds,
   decodeFields,
+  DocumentReferenceValue,
   encodeFields,
   encodeValue,
   GeoPoint,
@@ -79,8 +81,14 @@ function doubleToWire(n: number): WireValue {
   return { doubleValue: n };
 }
 
+/** Turns a reference's resource name into a document path of this database and back. */
+export interface ReferenceNames {
+  documentPath(name: unknown): string;
+  documentName(path: string): string;
+}
+
 /** A protocol value in the store's tagged form (the same tags, as JSON has them). */
-function protoToWire(value: ProtoValue, where: string, depth: number): WireValue {
+function protoToWire(value: ProtoValue, where: string, depth: number, refs?: ReferenceNames): WireValue {
   if (depth > MAX_VALUE_DEPTH) fail(`${where}: values may nest at most ${MAX_VALUE_DEPTH} levels`);
   switch (valueKind(value)) {
     case 'nullValue':
@@ -107,27 +115,37 @@ function protoToWire(value: ProtoValue, where: string, depth: number): WireValue
     case 'arrayValue':
       return {
         arrayValue: {
-          values: (value.arrayValue?.values ?? []).map((v, i) => protoToWire(v, `${where}[${i}]`, depth + 1)),
+          values: (value.arrayValue?.values ?? []).map((v, i) =>
+            protoToWire(v, `${where}[${i}]`, depth + 1, refs),
+          ),
         },
       };
     case 'mapValue':
-      return { mapValue: { fields: protoFieldsToWire(value.mapValue?.fields ?? {}, where, depth + 1) } };
+      return {
+        mapValue: { fields: protoFieldsToWire(value.mapValue?.fields ?? {}, where, depth + 1, refs) },
+      };
     case 'bytesValue':
-      return fail(`${where}: byte values are not supported`);
+      return { bytesValue: Buffer.from(value.bytesValue ?? Buffer.alloc(0)).toString('base64') };
     case 'referenceValue':
-      return fail(`${where}: reference values are not supported`);
+      if (!refs) return fail(`${where}: a reference value is not expected here`);
+      return { referenceValue: refs.documentPath(value.referenceValue ?? '') };
     default:
       return fail(`${where}: unknown value kind`);
   }
 }
 
-function protoFieldsToWire(fields: Record<string, ProtoValue>, where: string, depth: number): WireFields {
+function protoFieldsToWire(
+  fields: Record<string, ProtoValue>,
+  where: string,
+  depth: number,
+  refs?: ReferenceNames,
+): WireFields {
   const out: Record<string, WireValue> = {};
-  for (const [key, v] of Object.entries(fields)) out[key] = protoToWire(v, `${where}.${key}`, depth);
+  for (const [key, v] of Object.entries(fields)) out[key] = protoToWire(v, `${where}.${key}`, depth, refs);
   return out;
 }
 
-function wireToProto(value: WireValue): ProtoValue {
+function wireToProto(value: WireValue, refs?: ReferenceNames): ProtoValue {
   if ('nullValue' in value) return { nullValue: 'NULL_VALUE' };
   if ('booleanValue' in value) return { booleanValue: value.booleanValue };
   if ('integerValue' in value) return { integerValue: value.integerValue };
@@ -139,13 +157,19 @@ function wireToProto(value: WireValue): ProtoValue {
     };
   }
   if ('geoPointValue' in value) return { geoPointValue: { ...value.geoPointValue } };
-  if ('arrayValue' in value) return { arrayValue: { values: value.arrayValue.values.map(wireToProto) } };
-  return { mapValue: { fields: wireFieldsToProto(value.mapValue.fields) } };
+  if ('bytesValue' in value) return { bytesValue: Buffer.from(value.bytesValue, 'base64') };
+  if ('referenceValue' in value) {
+    if (!refs) return fail('A reference value cannot be sent here');
+    return { referenceValue: refs.documentName(value.referenceValue) };
+  }
+  if ('arrayValue' in value)
+    return { arrayValue: { values: value.arrayValue.values.map((v) => wireToProto(v, refs)) } };
+  return { mapValue: { fields: wireFieldsToProto(value.mapValue.fields, refs) } };
 }
 
-function wireFieldsToProto(fields: WireFields): Record<string, ProtoValue> {
+function wireFieldsToProto(fields: WireFields, refs?: ReferenceNames): Record<string, ProtoValue> {
   const out: Record<string, ProtoValue> = {};
-  for (const [key, v] of Object.entries(fields)) out[key] = wireToProto(v);
+  for (const [key, v] of Object.entries(fields)) out[key] = wireToProto(v, refs);
   return out;
 }
 
@@ -153,23 +177,27 @@ function wireFieldsToProto(fields: WireFields): Record<string, ProtoValue> {
  * Protocol fields as store values, through the store's own decoder: the same checks, and a real
  * that happens to be whole (2.0) stays a real.
  */
-export function fieldsFromProto(fields: Record<string, ProtoValue>, where = 'fields'): DocumentData {
-  return decodeFields(protoFieldsToWire(fields, where, 1), where);
+export function fieldsFromProto(
+  fields: Record<string, ProtoValue>,
+  where = 'fields',
+  refs?: ReferenceNames,
+): DocumentData {
+  return decodeFields(protoFieldsToWire(fields, where, 1, refs), where);
 }
 
 /** One protocol value as a store value (a filter operand, a transform argument). */
-export function valueFromProto(value: ProtoValue, where: string): DocValue {
-  return decodeFields({ value: protoToWire(value, where, 1) }, where).value;
+export function valueFromProto(value: ProtoValue, where: string, refs?: ReferenceNames): DocValue {
+  return decodeFields({ value: protoToWire(value, where, 1, refs) }, where).value;
 }
 
-export function fieldsToProto(data: DocumentData): Record<string, ProtoValue> {
-  return wireFieldsToProto(encodeFields(data));
+export function fieldsToProto(data: DocumentData, refs?: ReferenceNames): Record<string, ProtoValue> {
+  return wireFieldsToProto(encodeFields(data), refs);
 }
 
 /** One store value for the protocol; `real` marks a whole number that is a real. */
-export function valueToProto(value: DocValue, real = false): ProtoValue {
+export function valueToProto(value: DocValue, real = false, refs?: ReferenceNames): ProtoValue {
   if (real && typeof value === 'number') return wireToProto(doubleToWire(value));
-  return wireToProto(encodeValue(value));
+  return wireToProto(encodeValue(value), refs);
 }
 
 /** Whether `container[key]` holds a real (kept beside the value, since JavaScript has one number). */
@@ -281,7 +309,10 @@ export class DatabaseNames {
     return `${this.root}/${path}`;
   }
 
-  toProto(doc: StoredDocument, fields: Record<string, ProtoValue> = fieldsToProto(doc.data)): ProtoDocument {
+  toProto(
+    doc: StoredDocument,
+    fields: Record<string, ProtoValue> = fieldsToProto(doc.data, this),
+  ): ProtoDocument {
     const time = versionTimeProto(doc.version);
     // The store keeps no creation time; the last change stands in for it.
     return { name: this.documentName(doc.path), fields, createTime: time, updateTime: time };
@@ -325,7 +356,9 @@ function isMap(value: DocValue | undefined): value is MapValue {
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof Timestamp) &&
-    !(value instanceof GeoPoint)
+    !(value instanceof GeoPoint) &&
+    !(value instanceof Bytes) &&
+    !(value instanceof DocumentReferenceValue)
   );
 }
 

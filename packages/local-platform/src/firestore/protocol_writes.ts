@@ -215,7 +215,7 @@ export function decodeWrite(write: ProtoWrite, names: DatabaseNames): DecodedWri
   let mask: (readonly string[])[] | null = null;
   if (kind === 'update') {
     path = names.documentPath(write.update?.name ?? '');
-    fields = fieldsFromProto(write.update?.fields ?? {});
+    fields = fieldsFromProto(write.update?.fields ?? {}, 'fields', names);
     if (write.updateMask) mask = (write.updateMask.fieldPaths ?? []).map(parseFieldPath);
   } else if (kind === 'transform') {
     path = names.documentPath(write.transform?.document ?? '');

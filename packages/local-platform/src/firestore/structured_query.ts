@@ -2,7 +2,14 @@
 // offset, limit and projection. The equality and array-contains conditions at its top are handed
 // to the store (which indexes them); everything is then applied here to what the store returns.
 
-import { compareValues, isListValue, kindRank, valuesEqual, WireFormatError } from '@velmora/platform/wire';
+import {
+  comparePaths,
+  compareValues,
+  isListValue,
+  kindRank,
+  valuesEqual,
+  WireFormatError,
+} from '@velmora/platform/wire';
 import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
@@ -87,17 +94,7 @@ function operandOf(value: ProtoValue | undefined, names: DatabaseNames, where: s
   if (value.referenceValue !== undefined && (value.valueType ?? 'referenceValue') === 'referenceValue') {
     return { ref: names.documentPath(value.referenceValue) };
   }
-  return { value: valueFromProto(value, where) };
-}
-
-/** Paths compare segment by segment, as Firestore orders document names. */
-function comparePaths(a: string, b: string): number {
-  const sa = a.split('/');
-  const sb = b.split('/');
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    if (sa[i] !== sb[i]) return sa[i] < sb[i] ? -1 : 1;
-  }
-  return sa.length - sb.length;
+  return { value: valueFromProto(value, where, names) };
 }
 
 function compareOperand(doc: StoredDocument, path: readonly string[] | null, operand: Operand): number {
@@ -146,8 +143,8 @@ function fieldPredicate(filter: NonNullable<ProtoFilter['fieldFilter']>, names: 
   const listOperand = op === 'IN' || op === 'NOT_IN' || op === 'ARRAY_CONTAINS_ANY';
   if (listOperand && filter.value?.arrayValue === undefined) fail(`The operator ${op} needs a list value`);
   const operand: DocValue = listOperand
-    ? (filter.value?.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`))
-    : valueFromProto(filter.value ?? {}, where);
+    ? (filter.value?.arrayValue?.values ?? []).map((v, i) => valueFromProto(v, `${where}[${i}]`, names))
+    : valueFromProto(filter.value ?? {}, where, names);
   const read = (doc: StoredDocument) => getPath(doc.data, path);
   const compared = (test: (c: number) => boolean): Predicate => {
     return (doc) => {
@@ -353,6 +350,16 @@ function checkDeclaredIndexes(
   );
 }
 
+/**
+ * A collection group's store query. Under a parent document only the conditions go to the store:
+ * its order and limit would count documents outside the parent.
+ */
+function groupSpec(spec: QuerySpec, group: boolean, under: string): QuerySpec {
+  if (!group) return spec;
+  const constraints = under ? spec.constraints.filter((c) => c.type === 'where') : spec.constraints;
+  return { collectionPath: spec.collectionPath, constraints, collectionGroup: true };
+}
+
 export function compileStructuredQuery(
   query: ProtoStructuredQuery,
   parent: string,
@@ -360,9 +367,13 @@ export function compileStructuredQuery(
 ): CompiledStructuredQuery {
   const from = query.from ?? [];
   if (from.length !== 1 || !from[0].collectionId) fail('A query reads exactly one collection');
-  if (from[0].allDescendants) fail('Collection group queries are not supported');
   if (query.findNearest) fail('Vector search is not supported');
-  const collectionPath = names.collectionPath(parent, from[0].collectionId);
+  const group = Boolean(from[0].allDescendants);
+  // A collection group reads every collection of that id under the parent document (or anywhere).
+  const collectionPath = group
+    ? names.collectionPath(names.root, from[0].collectionId)
+    : names.collectionPath(parent, from[0].collectionId);
+  const under = group && parent !== names.root ? `${names.documentPath(parent)}/` : '';
   checkQueryLimits(query);
 
   const predicate: Predicate = query.where ? compileFilter(query.where, names) : () => true;
@@ -421,6 +432,7 @@ export function compileStructuredQuery(
   };
 
   const matches = (doc: StoredDocument): boolean => {
+    if (under && !doc.path.startsWith(under)) return false;
     for (const path of orderedFields) if (getPath(doc.data, path) === undefined) return false;
     return predicate(doc);
   };
@@ -432,10 +444,9 @@ export function compileStructuredQuery(
 
   return {
     collectionPath,
-    storeSpec: storeSpecOf(collectionPath, query, orderings),
+    storeSpec: groupSpec(storeSpecOf(collectionPath, query, orderings), group, under),
     projection,
-    checkIndexes: () =>
-      checkDeclaredIndexes(query, from[0].collectionId ?? '', Boolean(from[0].allDescendants), names),
+    checkIndexes: () => checkDeclaredIndexes(query, from[0].collectionId ?? '', group, names),
     matches,
     apply(candidates) {
       let docs = candidates.filter(matches).sort(compare);

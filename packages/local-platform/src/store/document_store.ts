@@ -32,6 +32,7 @@ import { compileQuery, matches, resultComparator, sortAndLimit } from './compile
 import type { CompiledQuery } from './compiled_query';
 import { createFieldIndex } from './field_index';
 import { ListenerIndex } from './listener_index';
+import { createWalSync } from './wal_sync';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
 
 /** Firestore's limit on the size of one document. */
@@ -113,7 +114,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   ownerOnlyDatabaseFiles(databasePath);
   const db = new Database(databasePath);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
+  // Commits reach the log without a disk sync on the event loop; walSync makes them durable.
+  db.pragma('synchronous = NORMAL');
+  const walSync = createWalSync(databasePath);
   db.pragma('busy_timeout = 5000');
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
@@ -137,6 +140,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   // A cheap pre-filter for text conditions: a matching document's JSON must hold the tagged text.
   const selectCollectionContaining = db.prepare<[string, string], Row>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? AND instr(fields, ?) > 0 ORDER BY id',
+  );
+  // Every collection with a given id: the id itself at the top, or "…/id" further down.
+  const selectGroup = db.prepare<[string, string, string], Row>(
+    'SELECT path, id, fields, version FROM documents WHERE collection_path = ? OR substr(collection_path, -length(?)) = ?',
   );
   const upsertDoc = db.prepare<[string, string, string, string, number]>(
     `INSERT INTO documents (path, collection_path, id, fields, version) VALUES (?, ?, ?, ?, ?)
@@ -195,7 +202,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   function collect(query: CompiledQuery, rows: Iterable<Row | undefined>): StoredDocument[] {
     const out: StoredDocument[] = [];
     // Without an ordering the result is in id order, so a limit can stop early.
-    const stopAt = query.orderBy.length === 0 ? query.limit : null;
+    const stopAt = query.orderBy.length === 0 && !query.collectionGroup ? query.limit : null;
     for (const row of rows) {
       if (!row) continue;
       const doc = fromRow(row);
@@ -211,6 +218,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function runQuery(query: CompiledQuery): StoredDocument[] {
+    if (query.collectionGroup) {
+      const nested = `/${query.collectionPath}`;
+      return collect(query, selectGroup.iterate(query.collectionPath, nested, nested));
+    }
     const plan = fieldIndex.plan(query);
     if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()));
     if (plan.kind === 'ordered' && query.limit !== null) {
@@ -287,6 +298,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       pending = null;
     }
     if (changes.length > 0) {
+      walSync.committed();
       version = writingVersion;
       notify(changes);
     }
@@ -465,6 +477,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 
     currentVersion: () => version,
 
+    durable: () => walSync.durable(),
+
     listenQuery(spec, listener) {
       const query = guarded(() => compileQuery(spec));
       const docs = guarded(() => runQuery(query));
@@ -523,6 +537,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       index.clear();
       changeListeners.clear();
       db.close();
+      walSync.closed();
     },
   };
   groupCommitters.set(store, commitGroup);

@@ -2,12 +2,15 @@
 // protocol (packages/platform/src/wire/store_protocol.ts). Connections are kept healthy: dead
 // peers are found by heartbeat and cut, frames are size-capped, slow readers are closed.
 
+import type { IncomingMessage } from 'node:http';
+
 import { WebSocketServer } from 'ws';
 import type { WebSocket } from 'ws';
 
 import { STORE_SOCKET_PATH } from '@velmora/platform/wire';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
+import { oneWritePerTurn } from '../socket_frames';
 import { StoreConnection } from './store_connection';
 import { storeGatewayFor } from './store_gateway';
 
@@ -43,7 +46,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
     const alive = new WeakSet<WebSocket>();
     const gateway = storeGatewayFor(ctx.store, ctx.access.storeRules);
 
-    wss.on('connection', (socket: WebSocket) => {
+    wss.on('connection', (socket: WebSocket, request: IncomingMessage) => {
       alive.add(socket);
       const connection = new StoreConnection(
         socket,
@@ -53,6 +56,7 @@ export function createStoreModule(options: StoreModuleOptions = {}): PlatformMod
           maxListens: settings.maxListensPerConnection,
         },
         gateway,
+        oneWritePerTurn(request.socket),
       );
       socket.on('pong', () => alive.add(socket));
       socket.on('message', (data, isBinary) => {

@@ -69,7 +69,7 @@ test.each([
     {
       type: 'commit',
       id: 3,
-      writes: [{ kind: 'set', path: 'orders/o1', data: { a: { bytesValue: 'AA' } } }],
+      writes: [{ kind: 'set', path: 'orders/o1', data: { a: { blobValue: 'AA' } } }],
     },
     3,
     'unknown value tag',

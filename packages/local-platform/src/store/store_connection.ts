@@ -61,6 +61,8 @@ export class StoreConnection {
     private readonly ctx: PlatformContext,
     private readonly limits: ConnectionLimits,
     private readonly gateway: StoreGateway,
+    /** Called before each frame goes out (batches a turn's frames into one socket write). */
+    private readonly beforeSend: () => void = () => undefined,
   ) {}
 
   receive(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
@@ -286,6 +288,7 @@ export class StoreConnection {
       (cut as { unref?: () => void }).unref?.();
       return;
     }
+    this.beforeSend();
     this.socket.send(text);
   }
 }

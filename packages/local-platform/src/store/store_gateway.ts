@@ -172,6 +172,7 @@ export class StoreGateway {
     return this.run(() => {
       const who = this.signedIn(principal, 'list', spec.collectionPath);
       const tx = transaction === undefined ? null : this.openTransaction(principal, transaction);
+      if (who) refuseCollectionGroup(spec);
       if (who) this.rules.checkQuery(who, spec, this.store);
       const docs = this.store.query(spec);
       tx?.queries.push({ spec, result: resultKey(docs) });
@@ -226,6 +227,7 @@ export class StoreGateway {
   ): Unsubscribe {
     return this.run(() => {
       const who = this.signedIn(principal, 'list', spec.collectionPath);
+      if (who) refuseCollectionGroup(spec);
       if (who) this.rules.checkQuery(who, spec, this.store);
       let ended = false;
       let first = true;
@@ -277,6 +279,7 @@ export class StoreGateway {
           this.checkUnchanged(tx, inner);
           this.applyChecked(principal, writes, inner);
         });
+        await this.store.durable();
         return { committed: true };
       }
       await this.submit((inner) => this.applyChecked(principal, writes, inner));
@@ -460,11 +463,18 @@ export class StoreGateway {
     } catch (error) {
       outcomes = batch.map(() => error);
     }
+    const landed: PendingCommit[] = [];
     batch.forEach((waiting, i) => {
       const outcome = outcomes[i];
-      if (outcome === null) waiting.resolve();
+      if (outcome === null) landed.push(waiting);
       else waiting.reject(outcome);
     });
+    if (landed.length === 0) return;
+    // Acknowledged once on disk; the sync runs off the event loop while the next group commits.
+    this.store.durable().then(
+      () => landed.forEach((waiting) => waiting.resolve()),
+      (error: unknown) => landed.forEach((waiting) => waiting.reject(error)),
+    );
   }
 
   private run<T>(body: () => T): T {
@@ -494,4 +504,17 @@ export function storeGatewayFor(store: DocumentStore, rules: StoreAccessRules): 
   const gateway = new StoreGateway(store, rules);
   gateways.set(store, gateway);
   return gateway;
+}
+
+/**
+ * No rule grants a signed-in account a collection group: it would reach every collection of that
+ * name at once, which production rules allow only through a recursive match this app never needs.
+ */
+function refuseCollectionGroup(spec: QuerySpec): void {
+  if (spec.collectionGroup) {
+    throw new StoreGatewayError(
+      'permission-denied',
+      `Missing or insufficient permissions: a collection group query over "${spec.collectionPath}"`,
+    );
+  }
 }

@@ -16,7 +16,7 @@ import type {
   WriteBatch,
 } from '../ports/datastore';
 import { createLogger } from '../logging/logger';
-import { GeoPoint, Timestamp, isFieldTransform } from '../ports/values';
+import { Bytes, DocumentReferenceValue, GeoPoint, Timestamp, isFieldTransform } from '../ports/values';
 import type { DocValue, DocumentData, FieldTransform, WriteData, WriteValue } from '../ports/values';
 import { randomDocumentId } from '../wire/paths';
 import { encodeValue, encodeWriteFields } from '../wire/wire_values';
@@ -111,6 +111,10 @@ export function createFirebaseDataStore(sdk: FirestoreSdk): DataStore {
     if (value === null || typeof value !== 'object') return value;
     if (value instanceof Timestamp) return new sdk.Timestamp(value.seconds, value.nanoseconds);
     if (value instanceof GeoPoint) return new sdk.GeoPoint(value.latitude, value.longitude);
+    if (value instanceof DocumentReferenceValue) return sdk.doc(sdk.db, value.path);
+    if (value instanceof Bytes) {
+      throw new LocalDataStoreError('invalid-argument', 'invalid-argument: this app does not write bytes');
+    }
     if (isFieldTransform(value)) {
       return value.__transform === 'serverTimestamp'
         ? sdk.serverTimestamp()
@@ -134,9 +138,11 @@ export function createFirebaseDataStore(sdk: FirestoreSdk): DataStore {
     if (value instanceof sdk.Timestamp) return new Timestamp(value.seconds, value.nanoseconds);
     if (value instanceof sdk.GeoPoint) return new GeoPoint(value.latitude, value.longitude);
     if (Array.isArray(value)) return value.map(fromSdkValue);
-    // A document reference written by another client reads as its path.
+    // A document reference or bytes written by another client (the SDK classes, told by shape).
     const path = (value as { path?: unknown; firestore?: unknown }).path;
-    if (typeof path === 'string' && 'firestore' in value) return path;
+    if (typeof path === 'string' && 'firestore' in value) return new DocumentReferenceValue(path);
+    const toBase64 = (value as { toBase64?: unknown }).toBase64;
+    if (typeof toBase64 === 'function') return Bytes.fromBase64String(String(toBase64.call(value)));
     const out: Record<string, DocValue> = {};
     for (const [key, v] of Object.entries(value as SdkData)) out[key] = fromSdkValue(v);
     return out;

@@ -27,6 +27,12 @@ export const PICKED_UP_STATUS = 'picked_up';
 export const ARRIVED_STATUS = 'arrived_to_client';
 export const DELIVERED_STATUS = 'delivered';
 
+/**
+ * The notification a courier gets when the operators take its open offer back (re-offered to
+ * another courier, or the order cancelled); `withdrawReason` says which ("reoffered", "cancelled").
+ */
+export const OFFER_WITHDRAWN_NOTIFICATION = 'offer_withdrawn';
+
 /** The statuses of an order a courier holds, in English codes and Arabic words. */
 export const ACTIVE_ORDER_STATUSES: ReadonlySet<string> = new Set([
   ASSIGNED_STATUS,

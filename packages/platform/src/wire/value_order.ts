@@ -1,13 +1,17 @@
 // Comparison and equality of document values, with one order across kinds as Firestore has it:
-// null < boolean < number < timestamp < text < geographic point < list < vector < map. A vector is
+// null < boolean < number < timestamp < text < bytes < reference < geographic point < list < vector
+// < map. A vector is
 // the map Firestore stores one as ({__type__: "__vector__", value: [numbers]}), ordered by its
 // length first, then element by element.
 
-import { GeoPoint, Timestamp } from './values';
+import { Bytes, DocumentReferenceValue, GeoPoint, Timestamp } from './values';
 import type { DocumentData, DocValue } from './values';
 
 type MapValue = { readonly [field: string]: DocValue };
 
+// Ranks between whole numbers keep the ranks other code already knows.
+const BYTES_RANK = 4.3;
+const REFERENCE_RANK = 4.6;
 const VECTOR_RANK = 7;
 
 /** Whether a map is Firestore's form of a vector. */
@@ -32,9 +36,29 @@ export function kindRank(value: DocValue): number {
       return 4;
   }
   if (value instanceof Timestamp) return 3;
+  if (value instanceof Bytes) return BYTES_RANK;
+  if (value instanceof DocumentReferenceValue) return REFERENCE_RANK;
   if (value instanceof GeoPoint) return 5;
   if (Array.isArray(value)) return 6;
   return isVector(value as MapValue) ? VECTOR_RANK : 8;
+}
+
+/** Paths compare segment by segment, as Firestore orders document names. */
+export function comparePaths(a: string, b: string): number {
+  const sa = a.split('/');
+  const sb = b.split('/');
+  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
+    if (sa[i] !== sb[i]) return compareStrings(sa[i], sb[i]);
+  }
+  return sa.length - sb.length;
+}
+
+/** Unsigned bytes, in order. */
+function compareBytes(a: Bytes, b: Bytes): number {
+  const ba = a.toUint8Array();
+  const bb = b.toUint8Array();
+  for (let i = 0; i < Math.min(ba.length, bb.length); i++) if (ba[i] !== bb[i]) return ba[i] < bb[i] ? -1 : 1;
+  return compareNumbers(ba.length, bb.length);
 }
 
 function compareNumbers(a: number, b: number): number {
@@ -92,6 +116,10 @@ export function compareValues(a: DocValue, b: DocValue): number {
       }
       return compareNumbers(la.length, lb.length);
     }
+    case BYTES_RANK:
+      return compareBytes(a as Bytes, b as Bytes);
+    case REFERENCE_RANK:
+      return comparePaths((a as DocumentReferenceValue).path, (b as DocumentReferenceValue).path);
     case VECTOR_RANK: {
       const va = (a as MapValue).value as readonly number[];
       const vb = (b as MapValue).value as readonly number[];
@@ -133,6 +161,8 @@ export function valueKey(value: DocValue): string {
   }
   if (value instanceof Timestamp) return `t${value.seconds}.${value.nanoseconds}`;
   if (value instanceof GeoPoint) return `g${value.latitude},${value.longitude}`;
+  if (value instanceof Bytes) return `y${value.toBase64()}`;
+  if (value instanceof DocumentReferenceValue) return `r${value.path}`;
   if (Array.isArray(value)) return `a[${value.map((v: DocValue) => JSON.stringify(valueKey(v))).join(',')}]`;
   const map = value as MapValue;
   const keys = Object.keys(map).sort(compareStrings);
@@ -150,7 +180,9 @@ export function isMapValue(value: DocValue | undefined): value is MapValue {
     value !== null &&
     !Array.isArray(value) &&
     !(value instanceof Timestamp) &&
-    !(value instanceof GeoPoint)
+    !(value instanceof GeoPoint) &&
+    !(value instanceof Bytes) &&
+    !(value instanceof DocumentReferenceValue)
   );
 }
 

@@ -45,6 +45,57 @@ export class GeoPoint {
   }
 }
 
+/** A reference to a document of the same database, by its path ("restaurants/r1"). */
+export class DocumentReferenceValue {
+  constructor(readonly path: string) {}
+
+  isEqual(other: DocumentReferenceValue): boolean {
+    return other.path === this.path;
+  }
+
+  /** Read as text, a reference is its path. */
+  toString(): string {
+    return this.path;
+  }
+}
+
+/** A run of bytes, kept as its base64 text (the form it travels in). */
+export class Bytes {
+  private constructor(private readonly base64: string) {}
+
+  static fromBase64String(base64: string): Bytes {
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0) {
+      throw new TypeError('Not base64 text');
+    }
+    return new Bytes(base64);
+  }
+
+  static fromUint8Array(bytes: Uint8Array): Bytes {
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return new Bytes(btoa(binary));
+  }
+
+  toBase64(): string {
+    return this.base64;
+  }
+
+  toUint8Array(): Uint8Array {
+    const binary = atob(this.base64);
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+    return out;
+  }
+
+  isEqual(other: Bytes): boolean {
+    return other.base64 === this.base64;
+  }
+
+  toString(): string {
+    return this.base64;
+  }
+}
+
 /** A write-time instruction in place of a value: filled in or merged by the store. */
 export type FieldTransform =
   | { readonly __transform: 'serverTimestamp' }
@@ -57,6 +108,8 @@ export type DocValue =
   | string
   | Timestamp
   | GeoPoint
+  | Bytes
+  | DocumentReferenceValue
   | readonly DocValue[]
   | { readonly [field: string]: DocValue };
 

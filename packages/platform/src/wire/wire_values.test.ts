@@ -53,7 +53,7 @@ describe('decoding values from outside', () => {
     ['a timestamp without nanos', { timestampValue: { seconds: 1 } }],
     ['a point with text coordinates', { geoPointValue: { latitude: '1', longitude: 2 } }],
     ['two tags at once', { stringValue: 'a', nullValue: null }],
-    ['an unknown tag', { referenceValue: 'orders/o1' }],
+    ['an unknown tag', { blobValue: 'AA' }],
     ['a bare value', 'text'],
     ['a list inside a list', { arrayValue: { values: [{ arrayValue: { values: [] } }] } }],
   ])('%s is refused', (_name, wire) => {

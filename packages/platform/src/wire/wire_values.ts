@@ -1,7 +1,7 @@
 // Tagged values as they travel between the app and the local platform and as the store keeps them
 // (the same tags as Firestore's REST form). Integers travel as text so integer and real stay apart.
 
-import { GeoPoint, Timestamp, isFieldTransform } from './values';
+import { Bytes, DocumentReferenceValue, GeoPoint, Timestamp, isFieldTransform } from './values';
 import type { DocValue, DocumentData, WriteData, WriteValue } from './values';
 
 export type WireValue =
@@ -13,6 +13,10 @@ export type WireValue =
   | { readonly stringValue: string }
   | { readonly timestampValue: { readonly seconds: number; readonly nanos: number } }
   | { readonly geoPointValue: { readonly latitude: number; readonly longitude: number } }
+  /** Base64 text. */
+  | { readonly bytesValue: string }
+  /** A document path of the same database ("restaurants/r1"). */
+  | { readonly referenceValue: string }
   | { readonly arrayValue: { readonly values: readonly WireValue[] } }
   | { readonly mapValue: { readonly fields: WireFields } };
 
@@ -96,6 +100,15 @@ function checkTimestamp(seconds: number, nanos: number, where: string): void {
   }
 }
 
+/** A reference names a document: an even number of non-empty segments. */
+function checkReferencePath(path: string, where: string): string {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 0 || segments.some((segment) => segment === '')) {
+    fail(where, 'a reference must name a document ("collection/id")');
+  }
+  return path;
+}
+
 function checkGeoPoint(latitude: number, longitude: number, where: string): void {
   if (typeof latitude !== 'number' || !(latitude >= -90 && latitude <= 90)) {
     fail(where, 'latitude must be a number from -90 to 90');
@@ -146,6 +159,9 @@ export function encodeValue(
     checkGeoPoint(value.latitude, value.longitude, where);
     return { geoPointValue: { latitude: value.latitude, longitude: value.longitude } };
   }
+  if (value instanceof Bytes) return { bytesValue: value.toBase64() };
+  if (value instanceof DocumentReferenceValue)
+    return { referenceValue: checkReferencePath(value.path, where) };
   if (Array.isArray(value)) {
     if (inArray) fail(where, 'a list may not hold another list directly');
     return {
@@ -261,6 +277,16 @@ export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray =
       checkGeoPoint(latitude as number, longitude as number, where);
       return new GeoPoint(latitude as number, longitude as number);
     }
+    case 'bytesValue':
+      if (typeof body !== 'string') fail(where, 'bytesValue must be base64 text');
+      try {
+        return Bytes.fromBase64String(body);
+      } catch {
+        return fail(where, 'bytesValue must be base64 text');
+      }
+    case 'referenceValue':
+      if (typeof body !== 'string') fail(where, 'referenceValue must be a document path');
+      return new DocumentReferenceValue(checkReferencePath(body, where));
     case 'arrayValue': {
       if (inArray) fail(where, 'a list may not hold another list directly');
       const values = isPlainObject(body) ? body.values : undefined;

@@ -1,4 +1,5 @@
 import { Timestamp } from '@velmora/platform';
+import { CONSOLE_API_PREFIX } from '@velmora/platform/wire';
 
 import { RecordingHost } from '../../testing/recording_host';
 import {
@@ -13,7 +14,13 @@ import { readCurrentOrder } from '../../services/current_order';
 import { DeliveryController } from './delivery_controller';
 import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
 import { POSITION_REDRAW_MS } from './live_position';
-import { formatCountdown, OFFER_ENDED_MESSAGE, OrderDetailsController } from './order_details_controller';
+import {
+  formatCountdown,
+  OFFER_ENDED_MESSAGE,
+  OFFER_WITHDRAWN_MESSAGE,
+  OrderDetailsController,
+} from './order_details_controller';
+import { sharedPlatformAddress } from '../../testing/platform_process';
 import { RestaurantTripController } from './restaurant_trip_controller';
 
 // Orders that change while a screen shows them, and trip chips that follow the courier.
@@ -37,6 +44,63 @@ const OFFER_FIELDS = {
   clientLat: 15.5007,
   clientLng: 32.5599,
 };
+
+describe('an offer the operators take back while its screen is open', () => {
+  /** The operators' console API, as the console page calls it. */
+  async function operators(method: string, path: string, body: unknown): Promise<void> {
+    const { url, adminToken } = sharedPlatformAddress();
+    const response = await fetch(`${url}${CONSOLE_API_PREFIX}${path}`, {
+      method,
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  test.each([
+    ['re-offered to another courier', 'reoffer', OFFER_WITHDRAWN_MESSAGE],
+    ['cancelled', 'cancel', ORDER_CANCELLED_MESSAGE],
+  ])('%s: says so, not that another courier took it', async (_case, action, message) => {
+    const other = await t.createCourier({ fields: { available: true } });
+    const orderId = await t.createOrder({
+      offerTo: [courier.driverId],
+      fields: { ...OFFER_FIELDS, offeredDriverId: courier.driverId, orderNumber: '4455' },
+    });
+    const host = new RecordingHost();
+    const controller = new OrderDetailsController(orderId, courier.driverId, host);
+    await controller.start();
+    expect(controller.isPendingOffer).toBe(true);
+
+    if (action === 'reoffer')
+      await operators('POST', `/orders/${orderId}/offer`, { driverId: other.driverId });
+    else await operators('POST', `/orders/${orderId}/cancel`, {});
+    await eventually(() => host.navigations.length === 1);
+    expect(host.messages).toEqual([message]);
+    expect(host.messages).not.toContain('تم استلام هذا الطلب بواسطة مندوب آخر');
+    // The courier's inbox says it too.
+    const [notice] = await t.admin.query('notifications', [
+      { type: 'where', field: 'driverId', op: '==', value: courier.driverId },
+      { type: 'where', field: 'type', op: '==', value: 'offer_withdrawn' },
+    ]);
+    expect(notice.data).toMatchObject({ orderId, title: 'تم سحب العرض' });
+    controller.dispose();
+  });
+
+  test('an order another courier accepted still reads as taken', async () => {
+    const orderId = await t.createOrder({ offerTo: [courier.driverId], fields: OFFER_FIELDS });
+    const host = new RecordingHost();
+    const controller = new OrderDetailsController(orderId, courier.driverId, host);
+    await controller.start();
+    await t.admin.update(`orders/${orderId}`, {
+      orderStatus: 'courier_assigned',
+      assignedDriverId: 'another',
+      offerDriverIds: [],
+    });
+    await eventually(() => host.navigations.length === 1);
+    expect(host.messages).toEqual(['تم استلام هذا الطلب بواسطة مندوب آخر']);
+    controller.dispose();
+  });
+});
 
 describe('an offer that ends while its screen is open', () => {
   async function openOffer(fields: Record<string, unknown> = {}) {

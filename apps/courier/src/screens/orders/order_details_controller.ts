@@ -9,6 +9,7 @@ import {
   orderStatusText,
   type LatLngPoint,
   createLogger,
+  OFFER_WITHDRAWN_NOTIFICATION,
 } from '@velmora/platform';
 
 import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
@@ -42,6 +43,7 @@ import {
 } from './order_predicates';
 import { offerRouteKey } from './route_keys';
 import { ScreenController, CourierColors } from '@velmora/core';
+import { afterFrame } from '../../ui/after_frame';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
@@ -62,6 +64,7 @@ export interface OrderDetailsState {
 
 export const OFFER_TAKEN_MESSAGE = 'تم استلام هذا الطلب بواسطة مندوب آخر';
 export const OFFER_ENDED_MESSAGE = 'انتهى هذا العرض ولم يعد متاحًا لك';
+export const OFFER_WITHDRAWN_MESSAGE = 'سحبت الإدارة هذا العرض ولم يعد متاحًا لك';
 
 const INITIAL: OrderDetailsState = {
   order: null,
@@ -167,10 +170,14 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
    * arrives. Resolves once both have been (or the order was found missing).
    */
   start(): Promise<void> {
-    loadCourierMarkerIcons().then(
-      (icons) => this.update({ icons }),
-      () => undefined, // default pins stay
-    );
+    // The marker icons are drawn for the map, which mounts after the screen's first frame.
+    afterFrame(() => {
+      if (!this.isShown) return;
+      loadCourierMarkerIcons().then(
+        (icons) => this.update({ icons }),
+        () => undefined, // default pins stay
+      );
+    });
     const driverRead = this.readDriverPosition();
     if (this.getState().order !== null) this.afterOrderShown();
     return new Promise<void>((resolve, reject) => {
@@ -190,8 +197,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
           if (this.answering) {
             // The courier's own refusal takes the order out of their sight; its answer speaks.
           } else if (failureCode(error) === 'permission-denied' && getPlatform().auth.currentUser !== null) {
-            this.close(first || !this.deadlinePassed ? OFFER_TAKEN_MESSAGE : OFFER_ENDED_MESSAGE);
-            if (first) resolve();
+            const fallback = first || !this.deadlinePassed ? OFFER_TAKEN_MESSAGE : OFFER_ENDED_MESSAGE;
+            const wasFirst = first;
+            void this.withdrawalMessage().then((message) => {
+              this.close(message ?? fallback);
+              if (wasFirst) resolve();
+            });
           } else if (first) {
             reject(error);
           }
@@ -212,6 +223,33 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     this.unsubscribe = null;
     if (this.ticker !== null) clearInterval(this.ticker);
     this.ticker = null;
+  }
+
+  /**
+   * An order out of this courier's sight was either taken by another courier or taken back by the
+   * operators; a withdrawal comes with a notification for this order, which tells the two apart.
+   */
+  private async withdrawalMessage(): Promise<string | null> {
+    const { db } = getPlatform();
+    try {
+      const found = await db.getDocs(
+        db.query(
+          db.collection('notifications'),
+          db.where('driverId', '==', this.driverId),
+          db.where('orderId', '==', this.orderId),
+          db.where('type', '==', OFFER_WITHDRAWN_NOTIFICATION),
+          db.limit(1),
+        ),
+      );
+      const [withdrawal] = found.docs;
+      if (!withdrawal) return null;
+      return withdrawal.data().withdrawReason === 'cancelled'
+        ? ORDER_CANCELLED_MESSAGE
+        : OFFER_WITHDRAWN_MESSAGE;
+    } catch (error) {
+      log.debug(`Offer withdrawal lookup failed: ${String(error)}`);
+      return null;
+    }
   }
 
   /** Reads the courier's own position once, and lays it over the order shown. */

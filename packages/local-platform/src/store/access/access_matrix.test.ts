@@ -100,6 +100,7 @@ async function reset(): Promise<void> {
     'supportMessages',
     'courierApplications',
     'accountDeletionRequests',
+    'consoleActivity',
   ].flatMap((collectionPath) =>
     store
       .query({ collectionPath, constraints: [] })
@@ -528,6 +529,14 @@ const allowed: Case[] = [
   },
   // The operator is not limited
   { name: 'the admin lists every courier', as: 'admin', act: (db) => db.getDocs(db.collection('drivers')) },
+  {
+    name: 'the console keeps and reads its activity list',
+    as: 'admin',
+    act: async (db) => {
+      await db.setDoc(db.doc('consoleActivity', 'o1-1-0'), { orderId: 'o1', at: 1, text: 'accepted' });
+      await db.getDocs(db.query(db.collection('consoleActivity'), db.orderBy('at', 'desc'), db.limit(40)));
+    },
+  },
 ];
 
 /** Attempts to do more than the account's role; `collection` is what the refusal must name. */
@@ -1037,6 +1046,22 @@ const refused: (Case & { readonly collection: string })[] = [
     collection: 'courierApplications',
     act: (db) => db.getDocs(db.collection('courierApplications')),
   },
+  // The console's activity list is the operators' alone
+  ...(['courier', 'pending', 'guest', 'nobody'] as const).flatMap((as) => [
+    {
+      as,
+      name: "reads the console's activity",
+      collection: 'consoleActivity',
+      act: (db: DataStore) => db.getDocs(db.collection('consoleActivity')),
+    },
+    {
+      as,
+      name: "writes a line into the console's activity",
+      collection: 'consoleActivity',
+      act: (db: DataStore) =>
+        db.setDoc(db.doc('consoleActivity', 'o1-1-0'), { orderId: 'o1', at: 1, text: 'accepted' }),
+    },
+  ]),
   {
     as: 'unlinked',
     name: "reads another account's application",
@@ -1207,6 +1232,21 @@ const refused: (Case & { readonly collection: string })[] = [
     act: (db) => db.getDocs(db.collection('drivers', LINKED_ID, 'payouts')),
   },
   // Private collections, unknown collections
+  // The functions' per-address counts of what was made this minute
+  ...(['courier', 'guest'] as const).flatMap((as) => [
+    {
+      as,
+      name: 'reads the counts of the flood limits',
+      collection: 'creationLimits',
+      act: (db: DataStore) => db.getDocs(db.collection('creationLimits')),
+    },
+    {
+      as,
+      name: 'resets its address’s count of applications',
+      collection: 'creationLimits',
+      act: (db: DataStore) => db.setDoc(db.doc('creationLimits', 'mine'), { count: 0, windowStart: 0 }),
+    },
+  ]),
   ...(['courier', 'guest', 'admin'] as const).map((as) => ({
     as,
     name: 'reads a private collection',
