@@ -228,4 +228,5 @@ export const FUNCTION_MESSAGES = {
   contention: 'The order changed too often while this request ran; try again',
   feeInvalid: "The order's courier fee is not a valid amount",
   walletInvalid: "The courier's wallet would no longer hold valid amounts",
+  tooManyRequests: 'Too many requests from this address; try again in a minute',
 } as const;

@@ -1,6 +1,6 @@
 import { getPlatform, type DocumentSnapshot } from '@velmora/platform';
 
-import { failureCode } from '../../helpers/failure_text';
+import { failureCode } from '@velmora/core/failures';
 
 // Restaurant documents are keyed by different ids in different applications: by their own id, or
 // by the owner's account id. Client profiles are read by id only.
