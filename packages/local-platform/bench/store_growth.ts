@@ -77,7 +77,11 @@ function rawIndexedRead(dir: string, size: number): number {
   db.transaction(() => {
     for (let i = 0; i < size; i++) {
       const data = orderData(i);
-      insert.run(`order-${i}`, String(data.assignedDriverId), JSON.stringify(encodeFields(data)));
+      insert.run(
+        `order-${i}`,
+        i % 50 === 0 ? '' : courierId(i % COURIERS),
+        JSON.stringify(encodeFields(data)),
+      );
     }
   })();
   const select = db.prepare<[string], { fields: string }>(
