@@ -66,7 +66,7 @@ const SUMMARY = summaryAt >= 0;
 const FRONTS = (SUMMARY ? process.argv[summaryAt + 1] : '')
   .split(',')
   .filter((f): f is Front => f === 'socket' || f === 'grpc' || f === 'raw');
-export const SUMMARY_PREFIX = 'figures: ';
+const SUMMARY_PREFIX = 'figures: ';
 
 /**
  * Commits the workload's writes at `rate` per second through the store gateway, as the operator,
