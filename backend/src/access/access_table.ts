@@ -90,7 +90,8 @@ const COURIER_POSITION_FIELDS = {
   lastUpdated: isServerTime,
   stateId: equalTo('khartoum'),
   region: equalTo('khartoum'),
-  activeOrderId: isText,
+  // The held order; null once it ends or leaves the courier.
+  activeOrderId: nullOr(isText),
   updatedAt: isServerTime,
 };
 
@@ -401,5 +402,10 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
       writeRule(ownCourierDoc, DELETION_REQUEST_VALUES),
       writeRule(ownCourierDoc, DELETION_WITHDRAWAL_VALUES),
     ],
+  },
+  {
+    // What each client address has made this minute through the public functions: the backend's
+    // alone, closed to every account.
+    match: 'creationLimits/{key}',
   },
 ];

@@ -58,7 +58,12 @@ export interface ValueTest {
   readonly local: (value: DocValue | undefined, facts: RequestFacts) => boolean;
   /** The test of the value `ref` in the rules language. */
   readonly rules: (ref: string) => string;
-  /** For a list field constrained with array-contains: the rules test of the whole list. */
+  /**
+   * For a field a query constrains with "==": the rules test in the form Firestore can prove from
+   * the query alone, the field compared with a value of the request. Without it `rules` is used.
+   */
+  readonly rulesEquals?: (ref: string) => string;
+  /** For a list field constrained with array-contains: a request value `in` the list. */
   readonly rulesContains?: (ref: string) => string;
 }
 
@@ -446,7 +451,13 @@ export function isParam(name: string): ValueTest {
 export const isAdmittedCourierId: ValueTest = {
   local: (v, f) => admittedCourier(f, v),
   rules: (r) => `isAdmittedCourier(${r})`,
-  rulesContains: (r) => `${r}.hasAny(courierIds()) && isAdmittedCourier(callerCourierId())`,
+  // A query names one courier id: the caller's uid, or the id its token's claim names.
+  rulesEquals: (r) =>
+    `(${r} == request.auth.uid && isAdmittedCourier(request.auth.uid))` +
+    ` || (${r} == callerCourierId() && isAdmittedCourier(callerCourierId()))`,
+  rulesContains: (r) =>
+    `(request.auth.uid in ${r} && isAdmittedCourier(request.auth.uid))` +
+    ` || (callerCourierId() in ${r} && isAdmittedCourier(callerCourierId()))`,
 };
 
 export const isCourierConversationId: ValueTest = {

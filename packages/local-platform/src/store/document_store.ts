@@ -141,6 +141,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   const selectCollectionContaining = db.prepare<[string, string], Row>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? AND instr(fields, ?) > 0 ORDER BY id',
   );
+  // Every collection with a given id: the id itself at the top, or "…/id" further down.
+  const selectGroup = db.prepare<[string, string, string], Row>(
+    'SELECT path, id, fields, version FROM documents WHERE collection_path = ? OR substr(collection_path, -length(?)) = ?',
+  );
   const upsertDoc = db.prepare<[string, string, string, string, number]>(
     `INSERT INTO documents (path, collection_path, id, fields, version) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
@@ -203,7 +207,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   function collect(query: CompiledQuery, rows: Iterable<Row | undefined>, exact = false): StoredDocument[] {
     const out: StoredDocument[] = [];
     // Without an ordering the result is in id order, so a limit can stop early.
-    const stopAt = query.orderBy.length === 0 ? query.limit : null;
+    const stopAt = query.orderBy.length === 0 && !query.collectionGroup ? query.limit : null;
     for (const row of rows) {
       if (!row) continue;
       const doc = fromRow(row);
@@ -219,6 +223,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function runQuery(query: CompiledQuery): StoredDocument[] {
+    if (query.collectionGroup) {
+      const nested = `/${query.collectionPath}`;
+      return collect(query, selectGroup.iterate(query.collectionPath, nested, nested));
+    }
     const plan = fieldIndex.plan(query);
     if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()), plan.exact);
     if (plan.kind === 'ordered' && query.limit !== null) {

@@ -185,7 +185,7 @@ test.each([
 });
 
 test('a collection group query, which the app never makes, is refused', async () => {
-  expect(await codeOf(getDocs(collectionGroup(courier.db, 'walletTransactions')))).toBe('invalid-argument');
+  expect(await codeOf(getDocs(collectionGroup(courier.db, 'walletTransactions')))).toBe('permission-denied');
 });
 
 test('refused writes and transactions leave the courier document as it was', () => {
