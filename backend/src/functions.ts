@@ -62,6 +62,8 @@ function ids(data: unknown): Record<string, unknown> {
 interface PlainRequest {
   readonly method?: string;
   readonly body?: unknown;
+  /** The client's address, as Cloud Functions' Express request gives it. */
+  readonly ip?: string;
 }
 interface PlainResponse {
   statusCode: number;
@@ -95,7 +97,9 @@ export function courierApplicationHttpsHandler(services: () => BackendServices) 
     }
     const { store, accounts, logger } = services();
     try {
-      const result = await submitCourierApplication(store, accounts, body.data);
+      const result = await submitCourierApplication(store, accounts, body.data, {
+        clientAddress: request.ip ?? '',
+      });
       logger.info('submitCourierApplication (https): account created, waiting for approval', {
         uid: result.ownerUid,
       });
@@ -143,7 +147,9 @@ export function courierFunctions(services: () => BackendServices) {
     submitCourierApplication: onCall({ ...options, maxInstances: 10 }, (request) =>
       answer(services().logger, 'submitCourierApplication', async () => {
         const { store, accounts, logger } = services();
-        const result = await submitCourierApplication(store, accounts, request.data);
+        const result = await submitCourierApplication(store, accounts, request.data, {
+          clientAddress: request.rawRequest?.ip ?? '',
+        });
         logger.info('submitCourierApplication: account created, waiting for approval', {
           uid: result.ownerUid,
         });

@@ -8,6 +8,7 @@ import { startTestPlatform } from '@velmora/local-platform/testing/test_platform
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { signInWithPassword } from '@velmora/local-platform/testing/rest_helpers';
 
+import { APPLICATIONS_PER_ADDRESS_PER_MINUTE } from './rules/creation_limit';
 import { adminSdkTarget, functionLog, localTarget } from './testing/function_targets';
 import type { Answer, FunctionsTarget, TestAccount } from './testing/function_targets';
 
@@ -531,6 +532,30 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
         },
       });
       expect((await target.postApplication({ payload: {} })).status).toBe(400);
+    });
+
+    test('a flood from one address makes only the minute’s applications; other addresses still apply', async () => {
+      const from = key === 'local' ? '127.0.3.1' : '203.0.113.31';
+      const elsewhere = key === 'local' ? '127.0.3.2' : '203.0.113.32';
+      const emails = Array.from({ length: 14 }, () => `${unique('flood')}@example.com`);
+      const answers: Answer[] = [];
+      for (const email of emails)
+        answers.push(await target.call(F.submitCourierApplication, application(email), null, from));
+      const made = answers.filter((a) => a.result !== undefined);
+      expect(made).toHaveLength(APPLICATIONS_PER_ADDRESS_PER_MINUTE);
+      for (const refused of answers.slice(APPLICATIONS_PER_ADDRESS_PER_MINUTE))
+        expectError(refused, 'resource-exhausted', M.tooManyRequests);
+      const users = (await t.admin.listUsers()).map((u) => u.email);
+      expect(emails.filter((email) => users.includes(email))).toHaveLength(
+        APPLICATIONS_PER_ADDRESS_PER_MINUTE,
+      );
+      const other = await target.call(
+        F.submitCourierApplication,
+        application(`${unique('neighbour')}@example.com`),
+        null,
+        elsewhere,
+      );
+      expect(other.result).toMatchObject({ ownerUid: expect.any(String) });
     });
 
     test.each([

@@ -403,4 +403,9 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
       writeRule(ownCourierDoc, DELETION_WITHDRAWAL_VALUES),
     ],
   },
+  {
+    // What each client address has made this minute through the public functions: the backend's
+    // alone, closed to every account.
+    match: 'creationLimits/{key}',
+  },
 ];

@@ -79,8 +79,8 @@ export function functionsModule(auth: AuthService): PlatformModule {
         {
           name: FUNCTION_NAMES.submitCourierApplication,
           allowUnauthenticated: true,
-          async run(data) {
-            const result = await submitCourierApplication(store, accounts, data);
+          async run(data, _caller, clientAddress) {
+            const result = await submitCourierApplication(store, accounts, data, { clientAddress });
             log(`submitCourierApplication: account ${result.ownerUid} created, waiting for approval`);
             return result;
           },

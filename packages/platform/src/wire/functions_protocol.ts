@@ -223,4 +223,5 @@ export const FUNCTION_MESSAGES = {
   passwordTooLong: '"password" is too long',
   emailTaken: 'An account with this e-mail already exists',
   contention: 'The order changed too often while this request ran; try again',
+  tooManyRequests: 'Too many requests from this address; try again in a minute',
 } as const;

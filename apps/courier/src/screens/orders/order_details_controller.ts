@@ -43,6 +43,7 @@ import {
 } from './order_predicates';
 import { offerRouteKey } from './route_keys';
 import { ScreenController, CourierColors } from '@velmora/core';
+import { afterFrame } from '../../ui/after_frame';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
@@ -169,10 +170,14 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
    * arrives. Resolves once both have been (or the order was found missing).
    */
   start(): Promise<void> {
-    loadCourierMarkerIcons().then(
-      (icons) => this.update({ icons }),
-      () => undefined, // default pins stay
-    );
+    // The marker icons are drawn for the map, which mounts after the screen's first frame.
+    afterFrame(() => {
+      if (!this.isShown) return;
+      loadCourierMarkerIcons().then(
+        (icons) => this.update({ icons }),
+        () => undefined, // default pins stay
+      );
+    });
     const driverRead = this.readDriverPosition();
     if (this.getState().order !== null) this.afterOrderShown();
     return new Promise<void>((resolve, reject) => {

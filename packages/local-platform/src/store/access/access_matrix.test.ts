@@ -1232,6 +1232,21 @@ const refused: (Case & { readonly collection: string })[] = [
     act: (db) => db.getDocs(db.collection('drivers', LINKED_ID, 'payouts')),
   },
   // Private collections, unknown collections
+  // The functions' per-address counts of what was made this minute
+  ...(['courier', 'guest'] as const).flatMap((as) => [
+    {
+      as,
+      name: 'reads the counts of the flood limits',
+      collection: 'creationLimits',
+      act: (db: DataStore) => db.getDocs(db.collection('creationLimits')),
+    },
+    {
+      as,
+      name: 'resets its address’s count of applications',
+      collection: 'creationLimits',
+      act: (db: DataStore) => db.setDoc(db.doc('creationLimits', 'mine'), { count: 0, windowStart: 0 }),
+    },
+  ]),
   ...(['courier', 'guest', 'admin'] as const).map((as) => ({
     as,
     name: 'reads a private collection',
