@@ -5,6 +5,7 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getRemoteConfig } from 'firebase-admin/remote-config';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineString } from 'firebase-functions/params';
 import { getAppCheck } from 'firebase-admin/app-check';
@@ -12,6 +13,7 @@ import { getAppCheck } from 'firebase-admin/app-check';
 import { adminAccounts } from './admin/admin_accounts';
 import { firestoreDemandStore } from './admin/firestore_demand_store';
 import { firestoreRuleStore } from './admin/firestore_rule_store';
+import { templatePricing } from './admin/remote_config_pricing';
 import { adminClaimAccounts, courierClaimFunctions } from './courier_claim_function';
 import { courierFunctions } from './functions';
 import type { BackendServices } from './functions';
@@ -45,6 +47,8 @@ function defaultServices(): BackendServices {
     services = {
       store: firestoreRuleStore(getFirestore(app)),
       accounts: adminAccounts(getAuth(app)),
+      // The courier pricing the app shows, from the project's own Remote Config template.
+      pricing: templatePricing(() => getRemoteConfig(app).getTemplate()),
       appCheck: {
         enforced: () => appCheckEnforced.value(),
         verify: (token) =>
