@@ -307,7 +307,7 @@ export async function createLocalPlatform(
     storeModule,
     identityToolkitModule(auth),
     adminIdentityToolkitModule(auth),
-    functionsModule(auth),
+    functionsModule(auth, remoteConfig),
     remoteConfigModule(remoteConfig),
     imageHostModule(() => publicUrl),
     messagingModule(messaging),
