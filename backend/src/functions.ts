@@ -15,6 +15,7 @@ import {
 
 import { submitCourierApplication } from './rules/courier_application';
 import type { AccountDirectory } from './rules/courier_application';
+import type { PricingSource } from './rules/courier_fee';
 import { FunctionError } from './rules/errors';
 import { estimateRoute } from './rules/estimate_route';
 import { respondToOffer } from './rules/respond_to_offer';
@@ -26,6 +27,8 @@ export interface BackendServices {
   readonly accounts: AccountDirectory;
   /** The routing engine's address; empty means straight lines only. */
   readonly routingUrl: string;
+  /** The operators' pricing values (Remote Config), for the fee fixed at acceptance. */
+  readonly pricing: PricingSource;
   /** Where the functions write their lines: Cloud Logging when deployed. */
   readonly logger: FunctionsLogger;
 }
@@ -120,9 +123,17 @@ export function courierFunctions(services: () => BackendServices) {
   return {
     courierRespondToOffer: onCall(options, (request) =>
       answer(services().logger, 'courierRespondToOffer', async () => {
-        const { store, logger } = services();
-        const result = await respondToOffer(store, request.data, callerOf(request));
-        logger.info('courierRespondToOffer', { ...ids(request.data), outcome: result.outcome });
+        const { store, logger, routingUrl, pricing } = services();
+        const result = await respondToOffer(store, request.data, callerOf(request), {
+          routingUrl,
+          pricing,
+          log: (line) => logger.info(line),
+        });
+        logger.info('courierRespondToOffer', {
+          ...ids(request.data),
+          outcome: result.outcome,
+          ...(result.deliveryFeeForDriver === undefined ? {} : { fee: result.deliveryFeeForDriver }),
+        });
         return result;
       }),
     ),

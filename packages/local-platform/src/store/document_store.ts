@@ -171,11 +171,16 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     if (closed) throw new StoreError('unavailable', 'The document store is closed');
   }
 
+  /** A stored document whose fields are decoded when first read: a snapshot sent on needs only its JSON. */
   function fromRow(row: Row): StoredDocument {
+    let data: DocumentData | null = null;
     const doc: StoredDocument = {
       path: row.path,
       id: row.id,
-      data: decodeFields(JSON.parse(row.fields)),
+      get data(): DocumentData {
+        data ??= decodeFields(JSON.parse(row.fields));
+        return data;
+      },
       version: row.version,
     };
     fieldsJsonOf.set(doc, row.fields);
@@ -199,14 +204,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   /** The matching documents of `rows` (in id order), sorted and limited as the query asks. */
-  function collect(query: CompiledQuery, rows: Iterable<Row | undefined>): StoredDocument[] {
+  function collect(query: CompiledQuery, rows: Iterable<Row | undefined>, exact = false): StoredDocument[] {
     const out: StoredDocument[] = [];
     // Without an ordering the result is in id order, so a limit can stop early.
     const stopAt = query.orderBy.length === 0 && !query.collectionGroup ? query.limit : null;
     for (const row of rows) {
       if (!row) continue;
       const doc = fromRow(row);
-      if (!matches(query, doc.data)) continue;
+      if (!exact && !matches(query, doc.data)) continue;
       out.push(doc);
       if (stopAt !== null && out.length >= stopAt) break;
     }
@@ -223,7 +228,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       return collect(query, selectGroup.iterate(query.collectionPath, nested, nested));
     }
     const plan = fieldIndex.plan(query);
-    if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()));
+    if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()), plan.exact);
     if (plan.kind === 'ordered' && query.limit !== null) {
       const { paths, complete } = plan.read(query.limit);
       const docs = collect(query, rowsAt(paths));
