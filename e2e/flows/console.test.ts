@@ -53,7 +53,7 @@ describeInBrowser('the operators’ console beside the courier app', () => {
   }
 
   async function signInCourier(page: Page, email: string, password: string): Promise<void> {
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().grantPermissions(['geolocation', 'notifications'], { origin: session.url });
     await page.context().setGeolocation(NEAR_AMWAJ);
     await page.goto(session.url, { waitUntil: 'load' });
     await page.getByTestId('welcome-login').click({ timeout: STEP_MS });

@@ -43,7 +43,7 @@ export async function submitLogin(page: Page, email: string, password: string): 
 }
 
 /**
- * Opens the app on a phone at `position` with its location on, signs in and waits for the
+ * Opens the app on a phone at `position` with its location and notifications allowed, signs in and waits for the
  * dashboard (which asks for the position straight away).
  */
 export async function signInToDashboard(
@@ -52,7 +52,7 @@ export async function signInToDashboard(
   login: { email: string; password: string },
   position: { latitude: number; longitude: number },
 ): Promise<void> {
-  await page.context().grantPermissions(['geolocation'], { origin: appUrl });
+  await page.context().grantPermissions(['geolocation', 'notifications'], { origin: appUrl });
   await page.context().setGeolocation(position);
   await page.goto(appUrl, { waitUntil: 'load' });
   await submitLogin(page, login.email, login.password);

@@ -15,9 +15,11 @@ const quoted = (fields: readonly string[]) => `[${fields.map((f) => `'${f}'`).jo
 function listRule(rule: QueryRule): string {
   const parts = rule.where.map(({ field, op, value }) => {
     const ref = `resource.data.${field}`;
-    if (op === '==') return value.rules(ref);
+    // Firestore proves a list rule from the query's constraints, not from the documents: each
+    // constrained field is tested as the constraint states it.
+    if (op === '==') return (value.rulesEquals ?? value.rules)(ref);
     if (!value.rulesContains) throw new Error(`No rules form for array-contains on "${field}"`);
-    return `${ref} is list && ${value.rulesContains(ref)}`;
+    return value.rulesContains(ref);
   });
   if (rule.maxLimit !== undefined) parts.push(`request.query.limit <= ${rule.maxLimit}`);
   if (rule.when) parts.push(rule.when.rules);

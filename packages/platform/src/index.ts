@@ -20,6 +20,7 @@ export * from './wire/models';
 export * from './wire/delivered_orders';
 export * from './wire/colour_contrast';
 export * from './wire/restaurant_demand';
+export * from './wire/driver_fee';
 export * from './wire/courier_presence';
 export { FUNCTIONS_REGION } from './wire/functions_protocol';
 export * from './logging/logger';

@@ -197,7 +197,7 @@ describe('background location reporting', () => {
     expect(bench.device.nativeChannel.calls).toHaveLength(2);
   });
 
-  test('positions go to the newest held order; once it is delivered only the courier is written', async () => {
+  test('positions go to the newest held order; once it is delivered only the courier is written, no longer naming it', async () => {
     const acceptedAt = (minute: number) => ({
       acceptedAt: Timestamp.fromMillis(Date.UTC(2025, 2, 7, 10, minute)),
     });
@@ -232,6 +232,9 @@ describe('background location reporting', () => {
     ]);
     for (const order of held) await bench.admin.update(`orders/${order.id}`, { orderStatus: 'delivered' });
     await eventually(() => expect(service.currentHeldOrderId).toBeNull());
+    await eventually(async () =>
+      expect((await bench.admin.get(`drivers/${courier.driverId}`))?.activeOrderId).toBeNull(),
+    );
     writes.length = 0;
     clock += 20_000;
     const further = north(moved, 50);
@@ -240,8 +243,39 @@ describe('background location reporting', () => {
     await eventually(async () =>
       expect(await bench.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
         latitude: further.latitude,
-        activeOrderId: newest,
+        activeOrderId: null,
       }),
+    );
+  });
+
+  test.each([
+    ['cancelled', { orderStatus: 'cancelled' }],
+    ['given to another courier', { assignedDriverId: 'someone-else' }],
+  ])('a held order %s is no longer named by the courier document', async (_case, change) => {
+    const orderId = await bench.createOrder({ assignedTo: courier.driverId, status: 'picked_up' });
+    await service.startLocationUpdates(courier.driverId);
+    await eventually(() => expect(service.currentHeldOrderId).toBe(orderId));
+    clock += 20_000;
+    const moved = north(bench.device.location.position, 50);
+    bench.device.location.moveTo(moved.latitude, moved.longitude);
+    await eventually(async () =>
+      expect((await bench.admin.get(`drivers/${courier.driverId}`))?.activeOrderId).toBe(orderId),
+    );
+    await bench.admin.update(`orders/${orderId}`, change);
+    await eventually(async () =>
+      expect((await bench.admin.get(`drivers/${courier.driverId}`))?.activeOrderId).toBeNull(),
+    );
+  });
+
+  test('a name left from an order that ended while the app was closed is cleared at the start', async () => {
+    await bench.admin.update(`drivers/${courier.driverId}`, { activeOrderId: 'an-old-order' });
+    await service.startLocationUpdates(courier.driverId);
+    await eventually(() => expect(service.isReporting).toBe(true));
+    clock += 20_000;
+    const moved = north(bench.device.location.position, 50);
+    bench.device.location.moveTo(moved.latitude, moved.longitude);
+    await eventually(async () =>
+      expect((await bench.admin.get(`drivers/${courier.driverId}`))?.activeOrderId).toBeNull(),
     );
   });
 

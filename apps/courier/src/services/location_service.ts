@@ -31,7 +31,8 @@ const MIN_DISTANCE_METERS = 5;
 const MIN_INTERVAL_MS = 10_000;
 
 /**
- * The position fields of the courier document (without `activeOrderId`). Each position is also the
+ * The position fields of the courier document (without `activeOrderId`, which names the held order
+ * while there is one and is cleared when it ends). Each position is also the
  * app's sign of life, which keeps an available courier offered orders.
  */
 export function courierPositionFields(db: DataStore, position: Position): WriteData {
@@ -143,6 +144,8 @@ export class LocationService {
   private heldOrderSubscription: Unsubscribe | null = null;
   private driverId: string | null = null;
   private heldOrderId: string | null = null;
+  /** No order was held when the service started: the next courier write clears `activeOrderId`. */
+  private clearActiveOrder = false;
   private trip: TripReport | null = null;
   /** The last write of each document (by path), started or done; a failed write gives its claim back. */
   private readonly lastWrites = new Map<string, LastWrite>();
@@ -252,6 +255,7 @@ export class LocationService {
     heldOrderSubscription?.();
     this.driverId = null;
     this.heldOrderId = null;
+    this.clearActiveOrder = false;
     this.lastWrites.clear();
     return Promise.resolve();
   }
@@ -275,10 +279,22 @@ export class LocationService {
   private listenForActiveOrder(driverId: string): void {
     this.heldOrderSubscription?.();
     const db = this.deps.db();
+    let first = true;
     this.heldOrderSubscription = db.onSnapshot(
       db.query(db.collection('orders'), db.where('assignedDriverId', '==', driverId)),
       (snapshot) => {
+        const before = this.heldOrderId;
         this.heldOrderId = newestHeldOrderId(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+        // The order ended or left the courier: the courier document stops naming it at once. One
+        // that ended while the app was closed is cleared with the next position.
+        if (this.heldOrderId === null && before !== null && this.driverId === driverId) {
+          db.setDoc(db.doc('drivers', driverId), { activeOrderId: null }, { merge: true }).catch(
+            (error: unknown) => this.deps.log(`LocationService active order clear failed: ${String(error)}`),
+          );
+        } else if (this.heldOrderId === null && first) {
+          this.clearActiveOrder = true;
+        }
+        first = false;
       },
       (error) => this.deps.log(`LocationService held order query failed: ${String(error)}`),
     );
@@ -328,6 +344,7 @@ export class LocationService {
     if (this.due(courierPath, position, now, force)) {
       const fields = { ...courierPositionFields(db, position), ...trip?.courierFields(position) };
       if (activeOrderId) fields.activeOrderId = activeOrderId;
+      else if (this.clearActiveOrder) fields.activeOrderId = null;
       writes.push({
         path: courierPath,
         write: () => db.setDoc(db.doc('drivers', driverId), fields, { merge: true }),
@@ -345,6 +362,7 @@ export class LocationService {
     const claimed = { latitude: position.latitude, longitude: position.longitude, at: now };
     const previous = writes.map(({ path }) => [path, this.lastWrites.get(path)] as const);
     for (const { path } of writes) this.lastWrites.set(path, claimed);
+    if (writes.some(({ path }) => path === courierPath)) this.clearActiveOrder = false;
     let done = 0;
     try {
       for (const { write } of writes) {
