@@ -195,8 +195,12 @@ async function measureSession(
   offers: number,
   pastDeadline: () => boolean,
 ): Promise<Sample[]> {
-  // Without a granted position the dashboard asks for it in a dialog over the offers.
-  const context = await freshContext(browser, { permissions: ['geolocation'], geolocation: KHARTOUM });
+  // Without a granted position the dashboard asks for it in a dialog over the offers; a refused
+  // notification permission is explained in another.
+  const context = await freshContext(browser, {
+    permissions: ['geolocation', 'notifications'],
+    geolocation: KHARTOUM,
+  });
   const page = await context.newPage();
   await recordAppearances(page, DETAILS_TEST_ID);
   const courier = await createCourier(server, session);

@@ -102,7 +102,7 @@ async function main(): Promise<void> {
       if (message.type() === 'error') errors.push(message.text());
     });
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().grantPermissions(['geolocation', 'notifications'], { origin: session.url });
     await page.context().setGeolocation(KHARTOUM);
     await page.goto(session.url, { waitUntil: 'load' });
     await page.getByTestId('welcome-login').waitFor({ timeout: STEP_MS });

@@ -15,6 +15,7 @@ import {
 
 import { submitCourierApplication } from './rules/courier_application';
 import type { AccountDirectory } from './rules/courier_application';
+import type { PricingSource } from './rules/courier_fee';
 import { FunctionError } from './rules/errors';
 import { estimateRoute } from './rules/estimate_route';
 import { respondToOffer } from './rules/respond_to_offer';
@@ -26,6 +27,8 @@ export interface BackendServices {
   readonly accounts: AccountDirectory;
   /** The routing engine's address; empty means straight lines only. */
   readonly routingUrl: string;
+  /** The operators' pricing values (Remote Config), for the fee fixed at acceptance. */
+  readonly pricing: PricingSource;
   /** Where the functions write their lines: Cloud Logging when deployed. */
   readonly logger: FunctionsLogger;
 }
@@ -62,6 +65,8 @@ function ids(data: unknown): Record<string, unknown> {
 interface PlainRequest {
   readonly method?: string;
   readonly body?: unknown;
+  /** The client's address, as Cloud Functions' Express request gives it. */
+  readonly ip?: string;
 }
 interface PlainResponse {
   statusCode: number;
@@ -95,7 +100,9 @@ export function courierApplicationHttpsHandler(services: () => BackendServices) 
     }
     const { store, accounts, logger } = services();
     try {
-      const result = await submitCourierApplication(store, accounts, body.data);
+      const result = await submitCourierApplication(store, accounts, body.data, {
+        clientAddress: request.ip ?? '',
+      });
       logger.info('submitCourierApplication (https): account created, waiting for approval', {
         uid: result.ownerUid,
       });
@@ -116,9 +123,17 @@ export function courierFunctions(services: () => BackendServices) {
   return {
     courierRespondToOffer: onCall(options, (request) =>
       answer(services().logger, 'courierRespondToOffer', async () => {
-        const { store, logger } = services();
-        const result = await respondToOffer(store, request.data, callerOf(request));
-        logger.info('courierRespondToOffer', { ...ids(request.data), outcome: result.outcome });
+        const { store, logger, routingUrl, pricing } = services();
+        const result = await respondToOffer(store, request.data, callerOf(request), {
+          routingUrl,
+          pricing,
+          log: (line) => logger.info(line),
+        });
+        logger.info('courierRespondToOffer', {
+          ...ids(request.data),
+          outcome: result.outcome,
+          ...(result.deliveryFeeForDriver === undefined ? {} : { fee: result.deliveryFeeForDriver }),
+        });
         return result;
       }),
     ),
@@ -143,7 +158,9 @@ export function courierFunctions(services: () => BackendServices) {
     submitCourierApplication: onCall({ ...options, maxInstances: 10 }, (request) =>
       answer(services().logger, 'submitCourierApplication', async () => {
         const { store, accounts, logger } = services();
-        const result = await submitCourierApplication(store, accounts, request.data);
+        const result = await submitCourierApplication(store, accounts, request.data, {
+          clientAddress: request.rawRequest?.ip ?? '',
+        });
         logger.info('submitCourierApplication: account created, waiting for approval', {
           uid: result.ownerUid,
         });

@@ -5,12 +5,14 @@
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
+import { getRemoteConfig } from 'firebase-admin/remote-config';
 import * as logger from 'firebase-functions/logger';
 import { defineString } from 'firebase-functions/params';
 
 import { adminAccounts } from './admin/admin_accounts';
 import { firestoreDemandStore } from './admin/firestore_demand_store';
 import { firestoreRuleStore } from './admin/firestore_rule_store';
+import { templatePricing } from './admin/remote_config_pricing';
 import { adminClaimAccounts, courierClaimFunctions } from './courier_claim_function';
 import { courierFunctions } from './functions';
 import type { BackendServices } from './functions';
@@ -31,7 +33,12 @@ function defaultApp() {
 function defaultServices(): BackendServices {
   if (!services) {
     const app = defaultApp();
-    services = { store: firestoreRuleStore(getFirestore(app)), accounts: adminAccounts(getAuth(app)) };
+    services = {
+      store: firestoreRuleStore(getFirestore(app)),
+      accounts: adminAccounts(getAuth(app)),
+      // The courier pricing the app shows, from the project's own Remote Config template.
+      pricing: templatePricing(() => getRemoteConfig(app).getTemplate()),
+    };
   }
   return { ...services, routingUrl: routingEngineUrl.value(), logger };
 }

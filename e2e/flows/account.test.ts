@@ -161,6 +161,43 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
     expect(session.consoleErrors(page).filter((line) => !/favicon|tile/i.test(line))).toEqual([]);
   });
 
+  test('every screen and dialog reads right-to-left, the back arrow at the right pointing right', async () => {
+    const courier = await courierWithHistory();
+    const page = await session.newPage();
+    await signIn(page, courier);
+    const width = page.viewportSize()!.width;
+
+    /** The screen's own direction, and where its back arrow stands. */
+    async function expectRightToLeft(screenTestId: string): Promise<void> {
+      const screen = page.getByTestId(screenTestId).last();
+      expect(await screen.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+      const back = await page.getByTestId('appbar-back').last().boundingBox();
+      expect(back!.x).toBeGreaterThan(width / 2);
+    }
+
+    for (const [item, screenTestId] of [
+      ['menu-account', 'account-screen'],
+      ['menu-wallet', 'wallet-screen'],
+      ['menu-earnings', 'earnings-screen'],
+      ['menu-history', 'history-screen'],
+    ] as const) {
+      await openFromMenu(page, item, screenTestId);
+      await expectRightToLeft(screenTestId);
+      if (item === 'menu-account') {
+        await page.getByTestId('account-name-edit').click();
+        const dialog = page.getByTestId('account-edit-dialog-input');
+        await dialog.waitFor({ timeout: STEP_MS });
+        expect(await dialog.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
+        await page.getByText('تعديل الاسم').waitFor({ timeout: STEP_MS });
+        await page.getByTestId('account-edit-dialog-cancel').click();
+      }
+      await backToDashboard(page);
+    }
+    await page.getByTestId('dashboard-bell').click();
+    await page.getByTestId('notifications-screen').waitFor({ timeout: STEP_MS });
+    await expectRightToLeft('notifications-screen');
+  });
+
   test('the week chart shows the fee of its best day in full, also when it is the top of the axis', async () => {
     const stamp = Date.now();
     const courier = await createApprovedCourier(session.admin, {

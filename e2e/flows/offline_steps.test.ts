@@ -102,7 +102,7 @@ describeInBrowser('a shift that survives a lost connection', () => {
 
   /** Signs in; the order in hand opens at its stage on top of the dashboard. */
   async function signInWithOrderInHand(page: Page, courier: CourierLogin): Promise<void> {
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().grantPermissions(['geolocation', 'notifications'], { origin: session.url });
     await page.context().setGeolocation(KHARTOUM);
     await page.goto(session.url, { waitUntil: 'load' });
     await submitLogin(page, courier.email, courier.password);

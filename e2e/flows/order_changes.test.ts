@@ -100,7 +100,7 @@ describeInBrowser('orders that change under the courier', () => {
         orderFields({ orderStatus: status, assignedDriverId: first.driverId }),
       );
       // Signing in resumes the order in hand at its stage, on top of the dashboard.
-      await page.context().grantPermissions(['geolocation'], { origin: session.url });
+      await page.context().grantPermissions(['geolocation', 'notifications'], { origin: session.url });
       await page.context().setGeolocation(KHARTOUM);
       await page.goto(session.url, { waitUntil: 'load' });
       await submitLogin(page, first.email, first.password);
@@ -152,7 +152,7 @@ describeInBrowser('orders that change under the courier', () => {
         ),
       orderId,
     );
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().grantPermissions(['geolocation', 'notifications'], { origin: session.url });
     await page.context().setGeolocation(KHARTOUM);
     await submitLogin(page, second.email, second.password);
     await page.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
@@ -275,7 +275,7 @@ describeInBrowser('orders that change under the courier', () => {
       orderFields({ orderStatus: 'arrived_to_client', assignedDriverId: courier.driverId }),
     );
     const page = await session.newPage();
-    await page.context().grantPermissions(['geolocation'], { origin: session.url });
+    await page.context().grantPermissions(['geolocation', 'notifications'], { origin: session.url });
     await page.context().setGeolocation(KHARTOUM);
     await page.goto(session.url, { waitUntil: 'load' });
     await submitLogin(page, courier.email, courier.password);

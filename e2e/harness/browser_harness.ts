@@ -84,7 +84,9 @@ export async function startBrowserSession(options: TestPlatformOptions = {}): Pr
       const seen: string[] = [];
       errors.set(page, seen);
       page.on('console', (message) => {
-        if (message.type() === 'error') seen.push(message.text());
+        // A failed resource names only its status; the address tells which (a favicon, a tile).
+        const { url } = message.location();
+        if (message.type() === 'error') seen.push(url ? `${message.text()} (${url})` : message.text());
       });
       page.on('pageerror', (error) => seen.push(`${error.name}: ${error.message}`));
       return page;

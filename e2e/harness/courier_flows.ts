@@ -43,7 +43,7 @@ export async function submitLogin(page: Page, email: string, password: string): 
 }
 
 /**
- * Opens the app on a phone at `position` with its location on, signs in and waits for the
+ * Opens the app on a phone at `position` with its location and notifications allowed, signs in and waits for the
  * dashboard (which asks for the position straight away).
  */
 export async function signInToDashboard(

@@ -22,11 +22,20 @@ afterAll(async () => {
   await t.stop();
 });
 
-/** A store whose commits fail as an unreachable Firestore's would. */
-const unreachableStore: RuleStore = {
-  runTransaction: () =>
-    Promise.reject(Object.assign(new Error('14 UNAVAILABLE: no connection'), { code: 14 })),
-};
+/**
+ * A store whose commits fail as an unreachable Firestore's would, once the address's place among
+ * the minute's applications has been taken (the first transaction).
+ */
+function unreachableStore(): RuleStore {
+  let transactions = 0;
+  return {
+    runTransaction: (body) =>
+      transactions++ === 0
+        ? body({ get: () => Promise.resolve(null), set: () => undefined, update: () => undefined })
+        : Promise.reject(Object.assign(new Error('14 UNAVAILABLE: no connection'), { code: 14 })),
+    firstClientByOwner: () => Promise.resolve(null),
+  };
+}
 
 test.each<[string, () => AccountDirectory]>([
   ['the local auth service', () => localAccounts(t.platform.auth)],
@@ -34,18 +43,23 @@ test.each<[string, () => AccountDirectory]>([
 ])('with %s, a failed write removes the new account again', async (_case, accounts) => {
   const email = `unwritten-${Math.random().toString(36).slice(2)}@example.com`;
   await expect(
-    submitCourierApplication(unreachableStore, accounts(), {
-      email,
-      password: 'secret-6',
-      name: 'أحمد',
-      phone: '0912345678',
-      vehicleType: 'دراجة',
-      vehiclePlate: 'خ 1',
-      nationalIdNumber: '1234',
-      idImageUrl: 'https://images.example/id.jpg',
-      workLocalityId: 'karari',
-      workAreaId: 'alwadi',
-    }),
+    submitCourierApplication(
+      unreachableStore(),
+      accounts(),
+      {
+        email,
+        password: 'secret-6',
+        name: 'أحمد',
+        phone: '0912345678',
+        vehicleType: 'دراجة',
+        vehiclePlate: 'خ 1',
+        nationalIdNumber: '1234',
+        idImageUrl: 'https://images.example/id.jpg',
+        workLocalityId: 'karari',
+        workAreaId: 'alwadi',
+      },
+      { clientAddress: '192.0.2.1' },
+    ),
   ).rejects.toThrow(/UNAVAILABLE/);
   expect((await t.admin.listUsers()).map((u) => u.email)).not.toContain(email);
 });

@@ -11,6 +11,8 @@ import {
   WORK_AREA_FIELDS,
 } from '@velmora/platform/wire';
 
+import { APPLICATIONS_PER_ADDRESS_PER_MINUTE, takeCreationPlace } from './creation_limit';
+import type { RequestOrigin } from './creation_limit';
 import { fieldError } from './errors';
 import { isPlainObject, optionalText, requirePayload, requireText, requireUrl } from './payload';
 import type { Payload } from './payload';
@@ -80,8 +82,10 @@ export async function submitCourierApplication(
   store: RuleStore,
   accounts: AccountDirectory,
   data: unknown,
+  origin: RequestOrigin,
 ): Promise<SubmitCourierApplicationResult> {
   const application = readCourierApplication(data);
+  await takeCreationPlace(store, 'courierApplication', origin, APPLICATIONS_PER_ADDRESS_PER_MINUTE);
   const { uid } = await accounts.createAccount({
     email: application.email,
     password: application.password,

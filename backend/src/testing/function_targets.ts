@@ -31,7 +31,8 @@ export type Answer =
 
 export interface FunctionsTarget {
   readonly label: string;
-  call(name: FunctionName, data: unknown, caller: TestAccount | null): Promise<Answer>;
+  /** `from`: the client address the call comes from (a loopback address such as "127.0.3.1"). */
+  call(name: FunctionName, data: unknown, caller: TestAccount | null, from?: string): Promise<Answer>;
   /** The application form's plain HTTPS endpoint: the HTTP status and the parsed body. */
   postApplication(body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   close(): Promise<void>;
@@ -53,8 +54,8 @@ async function postJson(url: string, body: unknown) {
 export function localTarget(t: TestPlatform): FunctionsTarget {
   return {
     label: 'the local platform',
-    async call(name, data, caller) {
-      const answer = await callFunction(t.url, name, data, caller?.idToken);
+    async call(name, data, caller, from) {
+      const answer = await callFunction(t.url, name, data, caller?.idToken, { from });
       if (answer.error)
         return { error: { code: codeOfWireStatus(answer.error.status), message: answer.error.message } };
       return { result: answer.result };
@@ -67,8 +68,9 @@ export function localTarget(t: TestPlatform): FunctionsTarget {
 /** The lines the deployable functions logged, for tests that check what reaches the log. */
 export const functionLog: string[] = [];
 
-export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget> {
+export async function adminSdkTarget(t: TestPlatform, routingUrl = ''): Promise<FunctionsTarget> {
   const local = adminSdkOn(t, undefined, {
+    routingUrl,
     logger: {
       info: (message, fields) => functionLog.push(`${message} ${JSON.stringify(fields ?? {})}`),
       error: (message, detail) => functionLog.push(`${message} ${String(detail)}`),
@@ -94,7 +96,7 @@ export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget> 
         body = undefined;
       }
       void functions.submitCourierApplicationHttps(
-        Object.assign(request, { body }) as never,
+        Object.assign(request, { body, ip: '198.51.100.1' }) as never,
         response as never,
       );
     });
@@ -104,10 +106,10 @@ export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget> 
 
   return {
     label: 'the deployable functions over the Admin SDK',
-    async call(name, data, caller) {
+    async call(name, data, caller, from) {
       const request = {
         data,
-        rawRequest: {},
+        rawRequest: { ip: from ?? '198.51.100.1' },
         acceptsStreaming: false,
         ...(caller ? { auth: { uid: caller.uid, token: { uid: caller.uid, email: caller.email } } } : {}),
       } as unknown as CallableRequest;

@@ -16,7 +16,7 @@ export function argument(name: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
-export const COURIERS = Math.min(2000, argument('couriers', 200));
+export const COURIERS = Math.min(10_000, argument('couriers', 200));
 export const RATE = Math.min(20_000, argument('rate', 1000));
 export const SECONDS = Math.min(60, argument('seconds', 10));
 export const ORDERS = COURIERS * 2;

@@ -8,6 +8,7 @@
 // stay in this one. Loopback only; every loop is bounded.
 //
 //   npx tsx packages/local-platform/bench/firestore_fanout.ts [--couriers 200] [--rate 1000] [--seconds 10] [--workers 4]
+//     [--summary socket,raw]   (those front ends only, one line of figures: for the scaling table)
 
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -45,6 +46,8 @@ type Client = DataStore & { dispose(): void };
 type Front = 'socket' | 'grpc' | 'raw';
 
 interface Figures {
+  /** From the first client starting to every live query holding its first snapshot. */
+  readonly connectMs: number;
   readonly deliveries: number;
   readonly p50: number;
   readonly p95: number;
@@ -57,6 +60,13 @@ const wallClock = () => performance.timeOrigin + performance.now();
 
 const WORKERS = Math.min(16, argument('workers', 4));
 const WORKER_FLAG = '--fanout-worker';
+/** With `--summary socket,raw`: measure those front ends only and print one line of figures. */
+const summaryAt = process.argv.indexOf('--summary');
+const SUMMARY = summaryAt >= 0;
+const FRONTS = (SUMMARY ? process.argv[summaryAt + 1] : '')
+  .split(',')
+  .filter((f): f is Front => f === 'socket' || f === 'grpc' || f === 'raw');
+const SUMMARY_PREFIX = 'figures: ';
 
 /**
  * Commits the workload's writes at `rate` per second through the store gateway, as the operator,
@@ -232,6 +242,7 @@ async function measure(server: StoreTestServer, front: Front): Promise<Figures> 
   let ready = 0;
   const perWorker = Math.ceil(COURIERS / WORKERS);
   const children: ChildProcess[] = [];
+  const connectStart = performance.now();
   for (let w = 0; w < WORKERS; w++) {
     const from = w * perWorker;
     const to = Math.min(COURIERS, from + perWorker);
@@ -255,6 +266,7 @@ async function measure(server: StoreTestServer, front: Front): Promise<Figures> 
   }
   try {
     await waitUntil(() => ready === COURIERS * 2, 120_000, 'every initial snapshot');
+    const connectMs = performance.now() - connectStart;
     arrivals.length = 0;
     const writesPerSecond = await pacedWrites(server, RATE, SECONDS);
     await new Promise((resolve) => setTimeout(resolve, 1000)); // let the last snapshots arrive
@@ -269,6 +281,7 @@ async function measure(server: StoreTestServer, front: Front): Promise<Figures> 
     }
     const sorted = measured.sort((a, b) => a - b);
     return {
+      connectMs,
       deliveries: sorted.length,
       p50: percentile(sorted, 50),
       p95: percentile(sorted, 95),
@@ -283,7 +296,8 @@ async function measure(server: StoreTestServer, front: Front): Promise<Figures> 
 function line(name: string, f: Figures): string {
   return (
     `  ${name.padEnd(34)} p50 ${f.p50.toFixed(1).padStart(6)} ms   p95 ${f.p95.toFixed(1).padStart(6)} ms` +
-    `   p99 ${f.p99.toFixed(1).padStart(6)} ms   (${f.deliveries} deliveries, ${f.writesPerSecond.toFixed(0)} writes/s)`
+    `   p99 ${f.p99.toFixed(1).padStart(6)} ms   (${f.deliveries} deliveries, ${f.writesPerSecond.toFixed(0)} writes/s;` +
+    ` all current ${(f.connectMs / 1000).toFixed(1)} s after connecting)`
   );
 }
 
@@ -296,6 +310,13 @@ async function main(): Promise<void> {
       `Fan-out through both front ends: ${COURIERS} dashboards × 2 live order queries, ${ORDERS} orders,` +
         ` writer at ${RATE} writes/s for ${SECONDS} s, clients in ${WORKERS} processes`,
     );
+    if (SUMMARY) {
+      // One line of figures for the scaling table (bench/dashboard_scaling.ts).
+      const figures: Partial<Record<Front, Figures>> = {};
+      for (const front of FRONTS) figures[front] = await measure(server, front);
+      console.log(`${SUMMARY_PREFIX}${JSON.stringify(figures)}`);
+      return;
+    }
     const socket = await measure(server, 'socket');
     const grpc = await measure(server, 'grpc');
     const bare = await measure(server, 'raw');

@@ -37,6 +37,11 @@ export interface QuerySpec {
   /** Collection path, e.g. "orders" or "drivers/d1/walletTransactions". */
   readonly collectionPath: string;
   readonly constraints: readonly QueryConstraint[];
+  /**
+   * The query reads every collection whose id is `collectionPath` (one segment), wherever it
+   * lies, and orders by the documents' whole paths.
+   */
+  readonly collectionGroup?: boolean;
 }
 
 /** Reads and writes inside one atomic transaction (SQLite runs it synchronously). */

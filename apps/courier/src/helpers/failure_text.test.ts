@@ -38,6 +38,18 @@ test.each([
     true,
   ],
   [
+    'too many uploads from this address for now',
+    new ImageUploadError('Upload failed with status 429: {"error":{"message":"Rate Limit Exceeded"}}', 429),
+    'محاولات كثيرة في وقت قصير، حاول بعد قليل.',
+    true,
+  ],
+  [
+    'too many sign-ups or verification mails',
+    { code: 'auth/too-many-requests', message: 'TOO_MANY_ATTEMPTS_TRY_LATER' },
+    'محاولات كثيرة في وقت قصير، حاول بعد قليل.',
+    false,
+  ],
+  [
     'a refused image',
     new ImageUploadError('Upload failed with status 400: {"error":{"message":"Invalid image file"}}', 400),
     'رفض خادم الصور هذا الملف، اختر صورة صالحة.',

@@ -1,8 +1,8 @@
 import { RightToLeftView } from '@velmora/core/ui';
 import type { ReactNode } from 'react';
 
-// The app keeps the locale's left-to-right layout; the screens that read right-to-left lay
-// themselves out inside this container instead of flipping the whole app.
+// Every screen lays itself out right-to-left inside this container (the navigator wraps each
+// route in it), rather than through the platform's locale switch, which needs a restart on Android.
 export function RightToLeft({ children }: { children: ReactNode }) {
   return <RightToLeftView>{children}</RightToLeftView>;
 }

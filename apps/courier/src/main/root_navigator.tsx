@@ -4,24 +4,13 @@ import { InitGateCourier } from './init_gate';
 import { RightToLeft } from './right_to_left';
 import { Stack } from './root_stack';
 import type { ScreenWrapper } from './route_registry';
-import type { RouteName } from '../navigation/routes';
 import { ACCOUNT_ROUTES } from './routes_account';
 import { DASHBOARD_ROUTES } from './routes_dashboard';
 import { ORDER_ROUTES } from './routes_orders';
 import { SESSION_ROUTES } from './routes_session';
 
-/** Screens opened on top of the first route that read right-to-left; all others keep left-to-right. */
-export const RIGHT_TO_LEFT_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
-  'LoginScreenArabic',
-  'RegisterScreenArabic',
-  'ForgotPasswordScreenArabic',
-  'CourierLinkRequestScreen',
-  'CourierPrivacyPolicyScreen',
-]);
-
-/** Lays a route's screen out right-to-left when the route is one of those above. */
-const wrapScreen: ScreenWrapper = (name, Screen) => {
-  if (!RIGHT_TO_LEFT_ROUTES.has(name)) return Screen;
+/** Lays every route's screen out right-to-left: the whole app reads Arabic, its back arrow included. */
+const wrapScreen: ScreenWrapper = (_name, Screen) => {
   function RightToLeftScreen(props: ComponentProps<typeof Screen>) {
     return (
       <RightToLeft>
@@ -40,7 +29,11 @@ const MOUNTED_ROUTES = [...SESSION_ROUTES, ...DASHBOARD_ROUTES, ...ORDER_ROUTES,
 
 /** The first route holds the initialisation gate, the session gate and the dashboard. */
 function HomeRoute() {
-  return <InitGateCourier />;
+  return (
+    <RightToLeft>
+      <InitGateCourier />
+    </RightToLeft>
+  );
 }
 
 export function RootNavigator() {

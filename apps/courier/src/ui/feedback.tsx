@@ -57,7 +57,7 @@ export function showDialog<T>(
   options: {
     dismissable?: boolean;
     dismissResult?: T;
-    /** Opened from a right-to-left screen: the dialog reads that way too. */
+    /** Dialogs read right-to-left like every screen; false only for content that must not. */
     rightToLeft?: boolean;
   } = {},
 ): Promise<T | undefined> {
@@ -74,7 +74,7 @@ export function showDialog<T>(
       key,
       content: build((result) => finish(result)),
       dismissable: options.dismissable ?? true,
-      rightToLeft: options.rightToLeft ?? false,
+      rightToLeft: options.rightToLeft ?? true,
       onDismiss: () => finish(options.dismissResult),
     });
     emit();
@@ -91,12 +91,7 @@ export interface ConfirmOptions {
 }
 
 /** A dialog's title and text above its buttons. */
-function textDialog(
-  title: string,
-  message: string,
-  actions: ReactElement,
-  rightToLeft = false,
-): ReactElement {
+function textDialog(title: string, message: string, actions: ReactElement, rightToLeft = true): ReactElement {
   const text = rightToLeft ? rightToLeftText : undefined;
   return (
     <>

@@ -48,8 +48,12 @@ function httpStatus(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-/** Statuses a gateway answers while the image host cannot be reached: worth trying again later. */
-const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([0, 502, 503, 504]);
+/**
+ * Statuses worth trying again later: a gateway that cannot reach the image host, or the host's
+ * "too many uploads" (429) while the minute's uploads from this address are used up.
+ */
+const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([0, 429, 502, 503, 504]);
+const TOO_MANY_UPLOADS = 429;
 
 /**
  * True when the failure is about the connection, not about the request: nothing reached the
@@ -72,7 +76,13 @@ export function isNetworkFailure(error: unknown): boolean {
 /** An image the image host refused (not an image, too large, a malformed form): a 4xx answer. */
 function isRefusedImage(error: unknown): boolean {
   const status = httpStatus(error);
-  return errorName(error) === 'ImageUploadError' && status !== undefined && status >= 400 && status < 500;
+  return (
+    errorName(error) === 'ImageUploadError' &&
+    status !== undefined &&
+    status >= 400 &&
+    status < 500 &&
+    status !== TOO_MANY_UPLOADS
+  );
 }
 
 /**
@@ -82,6 +92,8 @@ function isRefusedImage(error: unknown): boolean {
 export function failureText(error: unknown): string {
   log.debug(`Shown to the courier: ${failureCode(error) || errorName(error)} ${technicalText(error)}`);
   if (isRefusedImage(error)) return REFUSED_IMAGE_SENTENCE;
+  if (errorName(error) === 'ImageUploadError' && httpStatus(error) === TOO_MANY_UPLOADS)
+    return FAILURE_SENTENCES['too-many-requests'];
   const sentence = FAILURE_SENTENCES[failureCode(error)];
   if (sentence) return sentence;
   if (isNetworkFailure(error)) return NETWORK_SENTENCE;

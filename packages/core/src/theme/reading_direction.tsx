@@ -1,10 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-// The app keeps the locale's left-to-right layout; the screens that read right-to-left lay
-// themselves out inside `RightToLeftView`. What they open outside their own tree (dialogs, menus,
-// pickers drawn in a portal) and what must point the reading way (the back arrow) asks
-// `useRightToLeft()`.
+// Screens lay themselves out right-to-left inside `RightToLeftView` (the courier app puts every
+// screen in one). What they open outside their own tree (dialogs, menus, pickers drawn in a portal)
+// and what must point the reading way (the back arrow) asks `useRightToLeft()`.
 
 const RightToLeftContext = createContext(false);
 

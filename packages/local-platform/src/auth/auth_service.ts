@@ -22,6 +22,8 @@ const RESET_CODE_LIFETIME_MS = 60 * 60 * 1000;
 const VERIFY_CODE_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 /** Verification mails one account may ask for in the failure window: no mailbox is flooded. */
 const MAX_VERIFY_MAILS = 5;
+/** New accounts (guest or e-mail) one client address may make per minute. */
+export const SIGN_UPS_PER_ADDRESS_PER_MINUTE = 20;
 const PHONE_SESSIONS = '_auth_phone_sessions';
 const OOB_CODES = '_auth_oob_codes';
 
@@ -102,6 +104,7 @@ export class AuthService {
   private readonly signInThrottle = new SignInThrottle();
   private readonly codeRequests = new FailureLimiter(MAX_CODES_PER_PHONE, FAILURE_WINDOW_MS);
   private readonly verifyMails = new FailureLimiter(MAX_VERIFY_MAILS, FAILURE_WINDOW_MS);
+  private readonly signUps = new FailureLimiter(SIGN_UPS_PER_ADDRESS_PER_MINUTE, 60_000);
 
   constructor(
     private readonly store: DocumentStore,
@@ -192,11 +195,15 @@ export class AuthService {
     return user;
   }
 
-  async signUp(raw: unknown): Promise<Body> {
+  /** `clientAddress` is where the request came from: it may make only so many accounts a minute. */
+  async signUp(raw: unknown, clientAddress = 'in-process'): Promise<Body> {
     const body = asBody(raw);
     const email = optionalText(body, 'email');
     const password = optionalText(body, 'password');
     const displayName = optionalText(body, 'displayName') ?? null;
+    const makesAccount = body.idToken === undefined;
+    if (makesAccount && !this.signUps.admit(clientAddress))
+      throw new AuthApiError('TOO_MANY_ATTEMPTS_TRY_LATER');
     if (email === undefined && password === undefined) {
       if (!this.options.anonymousSignInEnabled) throw new AuthApiError('OPERATION_NOT_ALLOWED');
       const user = this.users.create({

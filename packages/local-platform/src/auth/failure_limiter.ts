@@ -1,5 +1,6 @@
-// Counts failed attempts per key (an e-mail, a phone number) inside a time window; once a key has
-// too many, further attempts are refused until the window has passed.
+// Counts attempts per key (an e-mail, a phone number, a client address) inside a time window: failed
+// sign-ins, or things made (accounts, uploads). Once a key has too many, further attempts are refused
+// until the window has passed.
 
 export class FailureLimiter {
   private readonly entries = new Map<string, { count: number; windowStart: number }>();
@@ -9,6 +10,13 @@ export class FailureLimiter {
     private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** Counts one more under `key` and answers whether it was still within the limit. */
+  admit(key: string): boolean {
+    if (this.isBlocked(key)) return false;
+    this.recordFailure(key);
+    return true;
+  }
 
   isBlocked(key: string): boolean {
     const entry = this.current(key);

@@ -16,7 +16,7 @@ type Operation = (
 
 export function identityToolkitModule(auth: AuthService): PlatformModule {
   const operations: Record<string, Operation> = {
-    'accounts:signUp': (b) => auth.signUp(b),
+    'accounts:signUp': (b, clientAddress) => auth.signUp(b, clientAddress),
     'accounts:signInWithPassword': (b, clientAddress) => auth.signInWithPassword(b, clientAddress),
     'accounts:lookup': (b) => auth.lookup(b),
     'accounts:update': (b) => auth.update(b),

@@ -76,6 +76,17 @@ describe('against the platform', () => {
     expect(stranger.slice(5)).toEqual(Array(5).fill('TOO_MANY_ATTEMPTS_TRY_LATER'));
     expect(await signInFrom('127.0.0.1', email, 'right-password')).toBe('ok');
   });
+
+  test('wrong passwords from six other addresses, past the e-mail’s free failures, do not keep the owner out', async () => {
+    const email = await account();
+    for (let address = 2; address <= 7; address++) {
+      for (let i = 0; i < 6; i++) await signInFrom(`127.0.1.${address}`, email, 'guess');
+    }
+    // 36 failures: the addresses that guessed are held back…
+    expect(await signInFrom('127.0.1.2', email, 'right-password')).toBe('TOO_MANY_ATTEMPTS_TRY_LATER');
+    // …but not for the owner's own address.
+    expect(await signInFrom('127.0.0.1', email, 'right-password')).toBe('ok');
+  });
 });
 
 describe('the back-off', () => {
@@ -113,12 +124,32 @@ describe('the back-off', () => {
     expect(fail(t)).toBe(true);
   });
 
-  test('many addresses failing for one e-mail hold its owner back by a minute at most', () => {
+  test('many addresses failing for one e-mail never hold back an address that has not failed for it', () => {
     const t = throttle();
     for (let i = 0; i < 100; i++) fail(t, 'owner@x', `10.1.0.${i}`);
-    expect(t.begin('owner@x', '10.9.9.9')).toBeNull();
-    now += 60_000;
     expect(t.begin('owner@x', '10.9.9.9')).not.toBeNull();
+  });
+
+  test('addresses that failed for an e-mail share its capped wait: spread guessing stays slow', () => {
+    const t = throttle();
+    // Each of 40 addresses guesses once; from the 21st failure on, the e-mail key waits.
+    for (let i = 0; i < 40; i++) expect(fail(t, 'owner@x', `10.2.0.${i}`)).toBe(true);
+    // A second guess from any of them waits for the e-mail key, though its own pair has free tries.
+    const again = Array.from({ length: 40 }, (_, i) => t.begin('owner@x', `10.2.0.${i}`));
+    expect(again.every((attempt) => attempt === null)).toBe(true);
+    now += 60_000;
+    const next = t.begin('owner@x', '10.2.0.3');
+    expect(next).not.toBeNull();
+    next?.failed();
+    // One check at a time, then the wait again.
+    expect(t.begin('owner@x', '10.2.0.4')).toBeNull();
+  });
+
+  test('a burst from one address that has failed is counted before its checks run', () => {
+    const t = throttle();
+    fail(t, 'owner@x', '10.3.0.1');
+    const burst = Array.from({ length: 50 }, () => t.begin('owner@x', '10.3.0.1'));
+    expect(burst.filter((attempt) => attempt !== null)).toHaveLength(4);
   });
 
   test('one address spraying many e-mails is slowed after 20 failures', () => {

@@ -3,9 +3,13 @@
 // Failures are counted under three keys: the e-mail from this client address, the client address
 // alone, and the e-mail from anywhere. Each key allows a few free failures; after that every
 // further failure makes the key wait longer before the next attempt (30 s, 1 min, 2 min, … up to
-// 15 min; the e-mail alone at most 1 min, so attempts from elsewhere cannot lock its owner out for
-// long), and a key is forgotten an hour after its last failure. A sign-in from an address that has
-// not failed for the e-mail is slowed only by the e-mail key.
+// 15 min; the e-mail key 5 s up to 1 min), and a key is forgotten an hour after its last failure.
+//
+// The e-mail key holds back only addresses that have themselves failed for that e-mail: a sign-in
+// from any other address (the owner's phone) is never kept waiting by failures made elsewhere.
+// Guessing spread over many addresses is slowed all the same: each address gets its own few free
+// failures and its own limit over all e-mails, and once an address has failed for the e-mail, its
+// further checks share the e-mail's capped, growing wait with every other address that has failed.
 //
 // An attempt takes its place before the password is checked, so a burst of concurrent attempts
 // is counted as it arrives: no more attempts are checked than the free failures allow.
@@ -48,6 +52,11 @@ class BackoffCounter {
     private readonly limits: ThrottleLimits,
     private readonly now: () => number,
   ) {}
+
+  /** True when `key` has failures that are not forgotten yet. */
+  hasFailed(key: string): boolean {
+    return (this.current(key)?.failures ?? 0) > 0;
+  }
 
   /** True when an attempt under `key` may run now. */
   admits(key: string): boolean {
@@ -128,7 +137,13 @@ export class SignInThrottle {
   /** Takes a place for one attempt, or null when the caller must wait ("too many attempts"). */
   begin(email: string, clientAddress: string): SignInAttempt | null {
     const pair = `${clientAddress}\n${email}`;
-    if (!this.pairs.admits(pair) || !this.addresses.admits(clientAddress) || !this.emails.admits(email)) {
+    // Failures elsewhere hold back only an address that has failed for this e-mail too.
+    const capped = this.pairs.hasFailed(pair);
+    if (
+      !this.pairs.admits(pair) ||
+      !this.addresses.admits(clientAddress) ||
+      (capped && !this.emails.admits(email))
+    ) {
       return null;
     }
     this.pairs.begin(pair);

@@ -19,6 +19,7 @@ import type { Firestore as AdminFirestore } from '@google-cloud/firestore';
 import {
   FieldPath,
   collection,
+  collectionGroup,
   doc,
   getDoc,
   getDocs,
@@ -173,6 +174,37 @@ test('references and bytes are stored as such, read back as such and ordered as 
     query(collection(client.db, 'values'), where('v', '==', doc(client.db, 'restaurants/r10'))),
   );
   expect(ids(matched.docs)).toEqual(['ref-b']);
+});
+
+test('a collection group reads every collection of its id, at any depth, live too', async () => {
+  const batch = admin.batch();
+  batch.set(admin.doc('ledger/top'), { kind: 'fee', n: 1 });
+  batch.set(admin.doc('drivers/d1/ledger/a'), { kind: 'fee', n: 2 });
+  batch.set(admin.doc('drivers/d2/ledger/b'), { kind: 'payout', n: 3 });
+  batch.set(admin.doc('drivers/d2/ledgers/c'), { kind: 'fee', n: 4 });
+  await batch.commit();
+  const fees = await admin.collectionGroup('ledger').where('kind', '==', 'fee').get();
+  expect(fees.docs.map((d) => d.ref.path)).toEqual(['drivers/d1/ledger/a', 'ledger/top']);
+  const ordered = await getDocs(query(collectionGroup(client.db, 'ledger'), orderBy('n', 'desc')));
+  expect(ordered.docs.map((d) => d.ref.path)).toEqual([
+    'drivers/d2/ledger/b',
+    'drivers/d1/ledger/a',
+    'ledger/top',
+  ]);
+
+  const seen: string[][] = [];
+  const stop = onSnapshot(query(collectionGroup(client.db, 'ledger'), where('kind', '==', 'fee')), (s) =>
+    seen.push(s.docs.map((d) => d.ref.path)),
+  );
+  try {
+    await admin.doc('restaurants/r1/ledger/new').set({ kind: 'fee', n: 5 });
+    for (let i = 0; i < 100 && !seen.some((paths) => paths.length === 3); i++) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(seen[seen.length - 1]).toEqual(['drivers/d1/ledger/a', 'ledger/top', 'restaurants/r1/ledger/new']);
+  } finally {
+    stop();
+  }
 });
 
 describe('queries Firestore refuses', () => {

@@ -350,6 +350,16 @@ function checkDeclaredIndexes(
   );
 }
 
+/**
+ * A collection group's store query. Under a parent document only the conditions go to the store:
+ * its order and limit would count documents outside the parent.
+ */
+function groupSpec(spec: QuerySpec, group: boolean, under: string): QuerySpec {
+  if (!group) return spec;
+  const constraints = under ? spec.constraints.filter((c) => c.type === 'where') : spec.constraints;
+  return { collectionPath: spec.collectionPath, constraints, collectionGroup: true };
+}
+
 export function compileStructuredQuery(
   query: ProtoStructuredQuery,
   parent: string,
@@ -357,9 +367,13 @@ export function compileStructuredQuery(
 ): CompiledStructuredQuery {
   const from = query.from ?? [];
   if (from.length !== 1 || !from[0].collectionId) fail('A query reads exactly one collection');
-  if (from[0].allDescendants) fail('Collection group queries are not supported');
   if (query.findNearest) fail('Vector search is not supported');
-  const collectionPath = names.collectionPath(parent, from[0].collectionId);
+  const group = Boolean(from[0].allDescendants);
+  // A collection group reads every collection of that id under the parent document (or anywhere).
+  const collectionPath = group
+    ? names.collectionPath(names.root, from[0].collectionId)
+    : names.collectionPath(parent, from[0].collectionId);
+  const under = group && parent !== names.root ? `${names.documentPath(parent)}/` : '';
   checkQueryLimits(query);
 
   const predicate: Predicate = query.where ? compileFilter(query.where, names) : () => true;
@@ -418,6 +432,7 @@ export function compileStructuredQuery(
   };
 
   const matches = (doc: StoredDocument): boolean => {
+    if (under && !doc.path.startsWith(under)) return false;
     for (const path of orderedFields) if (getPath(doc.data, path) === undefined) return false;
     return predicate(doc);
   };
@@ -429,10 +444,9 @@ export function compileStructuredQuery(
 
   return {
     collectionPath,
-    storeSpec: storeSpecOf(collectionPath, query, orderings),
+    storeSpec: groupSpec(storeSpecOf(collectionPath, query, orderings), group, under),
     projection,
-    checkIndexes: () =>
-      checkDeclaredIndexes(query, from[0].collectionId ?? '', Boolean(from[0].allDescendants), names),
+    checkIndexes: () => checkDeclaredIndexes(query, from[0].collectionId ?? '', group, names),
     matches,
     apply(candidates) {
       let docs = candidates.filter(matches).sort(compare);

@@ -18,7 +18,8 @@ export interface CallableFunction {
   readonly name: string;
   /** True when callers without an ID token are accepted (the courier application). */
   readonly allowUnauthenticated?: boolean;
-  run(data: unknown, caller: Caller | null): Promise<unknown>;
+  /** `clientAddress` is where the request came from (the public functions limit each address). */
+  run(data: unknown, caller: Caller | null, clientAddress: string): Promise<unknown>;
 }
 
 export function sendCallableError(reply: FastifyReply, error: FunctionError): FastifyReply {
@@ -71,7 +72,7 @@ export async function registerCallables(
             if (token && !principal) throw new FunctionError('unauthenticated', M.invalidToken);
             if (!principal && !fn.allowUnauthenticated)
               throw new FunctionError('unauthenticated', M.mustSignIn);
-            const result = await fn.run(body.data, callerOf(principal));
+            const result = await fn.run(body.data, callerOf(principal), request.ip);
             return reply.code(200).send({ result: result ?? null });
           } catch (error) {
             if (error instanceof FunctionError) return sendCallableError(reply, error);

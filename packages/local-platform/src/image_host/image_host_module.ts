@@ -15,6 +15,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
 
+import { FailureLimiter } from '../auth/failure_limiter';
 import type { PlatformContext, PlatformModule } from '../contracts';
 
 const FORMATS: Record<string, { ext: string; mime: string }> = {
@@ -30,6 +31,8 @@ const STORED_NAME = /^([a-f0-9]{24}|[a-f0-9]{40})\.(png|jpg|gif|webp|bmp)$/;
 const PUBLIC_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const PRIVATE_FILE = 0o600;
 const PRIVATE_FOLDER = 0o700;
+/** Uploads one client address may send per minute, as the hosted service limits its unsigned uploads. */
+export const UPLOADS_PER_ADDRESS_PER_MINUTE = 30;
 const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 class UploadError extends Error {
@@ -159,6 +162,7 @@ export function imageHostModule(publicUrl: () => string): PlatformModule {
       await ensurePrivateFolder(cloudDir);
       await makeFilesPrivate(cloudDir);
       const sameId = new KeyedQueue();
+      const uploads = new FailureLimiter(UPLOADS_PER_ADDRESS_PER_MINUTE, 60_000);
 
       /** An already stored image of our own naming, with its format; null when there is none. */
       async function storedImage(base: string) {
@@ -208,6 +212,13 @@ export function imageHostModule(publicUrl: () => string): PlatformModule {
           }
           if (!request.isMultipart()) {
             return sendUploadError(reply, new UploadError(400, 'The upload must be a multipart form'));
+          }
+          // Counted before the body is read, so a flood costs no disk and little memory.
+          if (!uploads.admit(request.ip)) {
+            return sendUploadError(
+              reply,
+              new UploadError(429, 'Rate Limit Exceeded: too many uploads, try again in a minute'),
+            );
           }
           let form: UploadForm;
           try {

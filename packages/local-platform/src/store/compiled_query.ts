@@ -1,7 +1,13 @@
 // A checked query: its conditions, its order and its limit, ready to test documents against.
 
 import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
-import { checkCollectionPath, encodeValue, splitFieldPath, WireFormatError } from '@velmora/platform/wire';
+import {
+  checkCollectionPath,
+  comparePaths,
+  encodeValue,
+  splitFieldPath,
+  WireFormatError,
+} from '@velmora/platform/wire';
 
 import type { QuerySpec, StoredDocument } from '../contracts';
 import { compareValues, getField, valuesEqual } from '@velmora/platform/wire';
@@ -13,7 +19,9 @@ export interface Condition {
 }
 
 export interface CompiledQuery {
+  /** The collection's path, or for a collection group its id. */
   readonly collectionPath: string;
+  readonly collectionGroup: boolean;
   readonly conditions: readonly Condition[];
   readonly orderBy: readonly { readonly field: string; readonly descending: boolean }[];
   readonly limit: number | null;
@@ -23,7 +31,11 @@ export const MAX_QUERY_LIMIT = 10_000;
 
 export function compileQuery(spec: QuerySpec): CompiledQuery {
   if (typeof spec !== 'object' || spec === null) throw new WireFormatError('A query must be an object');
+  const collectionGroup = spec.collectionGroup === true;
   const collectionPath = checkCollectionPath(spec.collectionPath);
+  if (collectionGroup && collectionPath.includes('/')) {
+    throw new WireFormatError('A collection group is named by a collection id');
+  }
   if (!Array.isArray(spec.constraints)) throw new WireFormatError('Query constraints must be a list');
   const conditions: Condition[] = [];
   const orderBy: { field: string; descending: boolean }[] = [];
@@ -55,7 +67,7 @@ export function compileQuery(spec: QuerySpec): CompiledQuery {
         throw new WireFormatError(`Unknown query constraint "${String((c as { type?: unknown })?.type)}"`);
     }
   }
-  return { collectionPath, conditions, orderBy, limit };
+  return { collectionPath, collectionGroup, conditions, orderBy, limit };
 }
 
 export function matches(query: CompiledQuery, data: DocumentData): boolean {
@@ -81,7 +93,8 @@ export function resultComparator(query: CompiledQuery): (a: StoredDocument, b: S
       const c = compareValues(getField(a.data, order.field) ?? null, getField(b.data, order.field) ?? null);
       if (c !== 0) return order.descending ? -c : c;
     }
-    const c = a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    // One collection: by id. A collection group: by the whole path, segment by segment.
+    const c = query.collectionGroup ? comparePaths(a.path, b.path) : a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
     return lastDescending ? -c : c;
   };
 }

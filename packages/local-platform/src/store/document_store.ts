@@ -141,6 +141,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   const selectCollectionContaining = db.prepare<[string, string], Row>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? AND instr(fields, ?) > 0 ORDER BY id',
   );
+  // Every collection with a given id: the id itself at the top, or "…/id" further down.
+  const selectGroup = db.prepare<[string, string, string], Row>(
+    'SELECT path, id, fields, version FROM documents WHERE collection_path = ? OR substr(collection_path, -length(?)) = ?',
+  );
   const upsertDoc = db.prepare<[string, string, string, string, number]>(
     `INSERT INTO documents (path, collection_path, id, fields, version) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
@@ -167,11 +171,16 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     if (closed) throw new StoreError('unavailable', 'The document store is closed');
   }
 
+  /** A stored document whose fields are decoded when first read: a snapshot sent on needs only its JSON. */
   function fromRow(row: Row): StoredDocument {
+    let data: DocumentData | null = null;
     const doc: StoredDocument = {
       path: row.path,
       id: row.id,
-      data: decodeFields(JSON.parse(row.fields)),
+      get data(): DocumentData {
+        data ??= decodeFields(JSON.parse(row.fields));
+        return data;
+      },
       version: row.version,
     };
     fieldsJsonOf.set(doc, row.fields);
@@ -195,14 +204,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   /** The matching documents of `rows` (in id order), sorted and limited as the query asks. */
-  function collect(query: CompiledQuery, rows: Iterable<Row | undefined>): StoredDocument[] {
+  function collect(query: CompiledQuery, rows: Iterable<Row | undefined>, exact = false): StoredDocument[] {
     const out: StoredDocument[] = [];
     // Without an ordering the result is in id order, so a limit can stop early.
-    const stopAt = query.orderBy.length === 0 ? query.limit : null;
+    const stopAt = query.orderBy.length === 0 && !query.collectionGroup ? query.limit : null;
     for (const row of rows) {
       if (!row) continue;
       const doc = fromRow(row);
-      if (!matches(query, doc.data)) continue;
+      if (!exact && !matches(query, doc.data)) continue;
       out.push(doc);
       if (stopAt !== null && out.length >= stopAt) break;
     }
@@ -214,8 +223,12 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function runQuery(query: CompiledQuery): StoredDocument[] {
+    if (query.collectionGroup) {
+      const nested = `/${query.collectionPath}`;
+      return collect(query, selectGroup.iterate(query.collectionPath, nested, nested));
+    }
     const plan = fieldIndex.plan(query);
-    if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()));
+    if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()), plan.exact);
     if (plan.kind === 'ordered' && query.limit !== null) {
       const { paths, complete } = plan.read(query.limit);
       const docs = collect(query, rowsAt(paths));

@@ -209,6 +209,30 @@ describe('indexed queries', () => {
   });
 });
 
+test('text that SQLite keeps alike (a lone surrogate and U+FFFD) is still told apart', () => {
+  const odd = ['a\uD800', 'a\uFFFD', 'a\uD83D\uDE00', 'a'];
+  store.commit(
+    odd.map((status, i) => ({
+      kind: 'set' as const,
+      path: `orders/t${i}`,
+      data: { status, tags: [status] },
+      merge: false,
+    })),
+  );
+  for (const [i, status] of odd.entries()) {
+    expect(
+      store
+        .query({ collectionPath: 'orders', constraints: [where('status', '==', status)] })
+        .map((d) => d.id),
+    ).toEqual([`t${i}`]);
+    expect(
+      store
+        .query({ collectionPath: 'orders', constraints: [where('tags', 'array-contains', status)] })
+        .map((d) => d.id),
+    ).toEqual([`t${i}`]);
+  }
+});
+
 describe('index keys', () => {
   it('sort as the values do', () => {
     const values = SCALARS.filter((v) => !(typeof v === 'number' && Object.is(v, -0)));

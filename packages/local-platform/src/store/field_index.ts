@@ -68,8 +68,11 @@ interface PathRow {
 /** How a query can be served: a set of candidate paths, or a scan of its collection. */
 export type IndexPlan =
   | { readonly kind: 'scan' }
-  /** Candidates in path order: every document meeting the conditions is among them. */
-  | { readonly kind: 'candidates'; readonly paths: () => Iterable<string> }
+  /**
+   * Candidates in path order: every document meeting the conditions is among them; when `exact`,
+   * they are exactly those documents (every condition was answered by its key alone).
+   */
+  | { readonly kind: 'candidates'; readonly exact: boolean; readonly paths: () => Iterable<string> }
   /**
    * Candidates of a query ordered by one field: the first documents in that order, ties included;
    * `complete` says whether they are all the documents having the field.
@@ -80,6 +83,14 @@ export interface FieldIndex {
   /** Keeps the rows of one document in step with a write (inside the write's transaction). */
   update(collectionPath: string, path: string, before: DocumentData | null, after: DocumentData | null): void;
   plan(query: CompiledQuery): IndexPlan;
+}
+
+/**
+ * Whether a stored value has this key only when it equals the value. Text is kept as UTF-8, where
+ * a lone surrogate becomes U+FFFD: text holding a surrogate or U+FFFD is left to the query's test.
+ */
+function keyIsExact(value: DocValue): boolean {
+  return typeof value !== 'string' || !/[\uD800-\uDFFF\uFFFD]/.test(value);
 }
 
 function usableCondition(condition: Condition): { column: string; key: string } | null {
@@ -192,6 +203,10 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
       const { collectionPath } = query;
       return {
         kind: 'candidates',
+        exact:
+          usable.length === query.conditions.length &&
+          query.orderBy.length === 0 &&
+          query.conditions.every((c) => keyIsExact(c.value)),
         paths: () => {
           if (usable.length === 1) {
             return pluck(byKey.iterate(collectionPath, usable[0].column, usable[0].key));

@@ -33,12 +33,20 @@ interface CollectionListeners {
   readonly fields: Map<string, FieldIndex>;
 }
 
+/** Collection group listens are kept under their id behind a prefix no collection path has. */
+const GROUP_PREFIX = '**/';
+
+function listenerKey(query: CompiledQuery): string {
+  return query.collectionGroup ? `${GROUP_PREFIX}${query.collectionPath}` : query.collectionPath;
+}
+
 export class ListenerIndex<D> {
   private readonly collections = new Map<string, CollectionListeners>();
   private readonly documents = new Map<string, Set<D>>();
 
   addQuery(entry: QueryListenerEntry): () => void {
-    const { collectionPath, conditions } = entry.query;
+    const { conditions } = entry.query;
+    const collectionPath = listenerKey(entry.query);
     let collection = this.collections.get(collectionPath);
     if (!collection) {
       collection = { unindexed: new Set(), fields: new Map() };
@@ -95,7 +103,16 @@ export class ListenerIndex<D> {
 
   /** Every live query whose result the change could alter. */
   queriesFor(change: DocumentChange, into: Set<QueryListenerEntry>): void {
-    const collection = this.collections.get(change.collectionPath);
+    this.queriesOf(this.collections.get(change.collectionPath), change, into);
+    const id = change.collectionPath.slice(change.collectionPath.lastIndexOf('/') + 1);
+    this.queriesOf(this.collections.get(`${GROUP_PREFIX}${id}`), change, into);
+  }
+
+  private queriesOf(
+    collection: CollectionListeners | undefined,
+    change: DocumentChange,
+    into: Set<QueryListenerEntry>,
+  ): void {
     if (!collection) return;
     for (const entry of collection.unindexed) into.add(entry);
     for (const index of collection.fields.values()) {

@@ -172,6 +172,7 @@ export class StoreGateway {
     return this.run(() => {
       const who = this.signedIn(principal, 'list', spec.collectionPath);
       const tx = transaction === undefined ? null : this.openTransaction(principal, transaction);
+      if (who) refuseCollectionGroup(spec);
       if (who) this.rules.checkQuery(who, spec, this.store);
       const docs = this.store.query(spec);
       tx?.queries.push({ spec, result: resultKey(docs) });
@@ -226,6 +227,7 @@ export class StoreGateway {
   ): Unsubscribe {
     return this.run(() => {
       const who = this.signedIn(principal, 'list', spec.collectionPath);
+      if (who) refuseCollectionGroup(spec);
       if (who) this.rules.checkQuery(who, spec, this.store);
       let ended = false;
       let first = true;
@@ -502,4 +504,17 @@ export function storeGatewayFor(store: DocumentStore, rules: StoreAccessRules): 
   const gateway = new StoreGateway(store, rules);
   gateways.set(store, gateway);
   return gateway;
+}
+
+/**
+ * No rule grants a signed-in account a collection group: it would reach every collection of that
+ * name at once, which production rules allow only through a recursive match this app never needs.
+ */
+function refuseCollectionGroup(spec: QuerySpec): void {
+  if (spec.collectionGroup) {
+    throw new StoreGatewayError(
+      'permission-denied',
+      `Missing or insufficient permissions: a collection group query over "${spec.collectionPath}"`,
+    );
+  }
 }

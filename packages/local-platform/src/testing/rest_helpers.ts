@@ -1,6 +1,8 @@
 // Small helpers for tests that talk to a platform the way the app does: sign in over the Identity
 // Toolkit REST calls, and call a function in the callable wire form.
 
+import http from 'node:http';
+
 export interface SignedIn {
   readonly uid: string;
   readonly idToken: string;
@@ -84,9 +86,15 @@ export async function callFunction(
   name: string,
   data: unknown,
   idToken?: string,
-  options: { projectId?: string; path?: string } = {},
+  options: { projectId?: string; path?: string; from?: string } = {},
 ): Promise<CallableAnswer> {
   const path = options.path ?? `/${options.projectId ?? 'velmora-local'}/me-central1/${name}`;
+  if (options.from !== undefined) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (idToken) headers.authorization = `Bearer ${idToken}`;
+    const answer = await postFrom(options.from, `${baseUrl}${path}`, JSON.stringify({ data }), headers);
+    return { status: answer.status, ...(JSON.parse(answer.text) as Omit<CallableAnswer, 'status'>) };
+  }
   const response = await fetch(`${baseUrl}${path}`, {
     method: 'POST',
     headers: {
@@ -97,4 +105,39 @@ export async function callFunction(
   });
   const body = (await response.json()) as { result?: unknown; error?: { status: string; message: string } };
   return { status: response.status, ...body };
+}
+
+/**
+ * POSTs raw bytes from a chosen loopback address (127.x.y.z), for limits kept per client address;
+ * answers the status and the body text.
+ */
+export function postFrom(
+  localAddress: string,
+  url: string,
+  body: Buffer | string,
+  headers: Record<string, string>,
+): Promise<{ status: number; text: string }> {
+  const { hostname, port, pathname, search } = new URL(url);
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: `${pathname}${search}`,
+        headers: { ...headers, 'content-length': String(bytes.length) },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(bytes);
+  });
 }

@@ -1,4 +1,4 @@
-import { CourierButton } from '@velmora/core/ui';
+import { CourierButton, useRightToLeft } from '@velmora/core/ui';
 import { CourierTextInput } from '@velmora/core/ui/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -294,6 +294,8 @@ function ActionTile({
   onPress: () => void;
   testID: string;
 }): ReactElement {
+  // Forward is where the reading goes: to the left in a right-to-left screen.
+  const forward = useRightToLeft() ? 'arrow-back-ios' : 'arrow-forward-ios';
   return (
     <Pressable style={styles.tile} onPress={onPress} testID={testID} accessibilityRole="button">
       <TileIcon icon={icon} />
@@ -301,7 +303,7 @@ function ActionTile({
         <Text style={styles.tileValue}>{title}</Text>
         <Text style={styles.tileLabel}>{subtitle}</Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={16} color={CourierColors.muted} />
+      <MaterialIcons name={forward} size={16} color={CourierColors.muted} />
     </Pressable>
   );
 }

@@ -79,7 +79,7 @@ describe('offers made to the courier', () => {
     expect(dashboard.context.state.get().offerPending).toBe(true);
   });
 
-  test('the details screen opens from the result itself, with the offer handed over for its first frame', async () => {
+  test('the details screen opens from the result itself, with the offer in hand; the tone waits for the frame', async () => {
     dashboard = testDashboard(courier.driverId);
     const frames: (() => void)[] = [];
     listener = new OfferListener({ ...dashboard.context, afterFrame: (step) => frames.push(step) }, () =>
@@ -88,7 +88,10 @@ describe('offers made to the courier', () => {
     listener.listenForOrders();
     const orderId = await bench.createOrder({ offerTo: [courier.driverId] });
     await eventually(() => expect(detailsOpened()).toEqual([{ orderId, driverId: courier.driverId }]));
-    expect(frames).toHaveLength(0);
+    expect(tones()).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames.forEach((step) => step());
+    await eventually(() => expect(tones()).toHaveLength(1));
     expect(handedOffer(orderId)).toMatchObject({
       orderStatus: 'courier_offer_pending',
       offerDriverIds: [courier.driverId],

@@ -41,7 +41,8 @@ export class OfferListener {
         const docs = snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
         const step = this.tracker.next(docs);
         // The screen opens from here, outside any render, with the offer in hand: its first frame
-        // needs no read of its own. The tone starts after, so the screen is not kept waiting.
+        // needs no read of its own. The tones start once that frame is drawn: starting the player
+        // (or the alert sound's audio context) would otherwise hold the frame back.
         const orderId = step.open;
         if (orderId !== null && this.context.isShown()) {
           const offer = docs.find((doc) => doc.id === orderId);
@@ -49,7 +50,11 @@ export class OfferListener {
           this.context.host.push('CourierOrderDetailsScreen', { orderId, driverId });
         }
         this.updateOfferRingtoneLoop(step.pending);
-        step.announce.forEach(() => void this.playIncomingOfferTone());
+        if (step.announce.length > 0) {
+          this.context.afterFrame(() => {
+            if (this.context.isShown()) step.announce.forEach(() => void this.playIncomingOfferTone());
+          });
+        }
       },
       // Offers stop arriving until the dashboard opens again.
       (error) => this.context.log(`Offer listener error: ${String(error)}`),

@@ -50,7 +50,7 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
   };
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="notifications-screen">
       {buildCourierAppBar('الإشعارات')}
       <CourierPageBackground>
         {inbox.kind === 'loading' ? (

@@ -23,6 +23,7 @@ import { OrderProcessController } from './order_process_controller';
 import { stageIndex } from './order_predicates';
 import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { useRightToLeft } from '@velmora/core/ui';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderProcessScreen'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -68,6 +69,7 @@ const MUTED = CourierArgb.muted;
 export function CourierOrderProcessScreen({ route }: Props): ReactElement {
   const { orderId, stage, driverId } = route.params;
   const host = useScreenHost();
+  const backIcon = useRightToLeft() ? 'arrow-forward' : 'arrow-back';
   const controller = useScreenController(() => new OrderProcessController(orderId, stage, host, driverId));
   const { view } = useControllerState(controller);
   useEffect(() => {
@@ -92,7 +94,7 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
             <PillButton
               testID="order-finished-back"
               label="العودة"
-              icon="arrow-back"
+              icon={backIcon}
               color={BRAND}
               onPress={() => host.goBack()}
             />
