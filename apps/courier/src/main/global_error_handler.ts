@@ -1,4 +1,5 @@
 import { createLogger } from '@velmora/platform';
+import { Platform } from 'react-native';
 
 // Errors nothing else caught: an exception thrown from a timer or a listener, a rejected promise
 // nobody awaited. Each goes to the logger (and through it, in a production build, to the crash
@@ -17,7 +18,10 @@ let installed = false;
 export function installGlobalErrorHandler(): void {
   if (installed) return;
   installed = true;
-  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  // On the web, Metro's runtime reports through ErrorUtils the first, expected miss of a screen
+  // module that arrives in its own file; the browser's own events are the uncaught errors there.
+  const errorUtils =
+    Platform.OS === 'web' ? undefined : (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
   if (errorUtils) {
     const previous = errorUtils.getGlobalHandler();
     errorUtils.setGlobalHandler((error, isFatal) => {
@@ -25,7 +29,7 @@ export function installGlobalErrorHandler(): void {
       previous(error, isFatal);
     });
   }
-  if (typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
     window.addEventListener('error', (event) => log.error('Uncaught error: ', event.error ?? event.message));
     window.addEventListener('unhandledrejection', (event) =>
       log.error('Unhandled promise rejection: ', event.reason),
