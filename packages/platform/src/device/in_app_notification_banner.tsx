@@ -107,7 +107,15 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  title: {
+    color: '#FFFFFF',
+    // The bold cut the app registers at start-up; a bare weight would only be drawn thicker.
+    fontFamily: 'Cairo_700Bold',
+    fontWeight: '700',
+    fontSize: 15,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
   body: { color: '#F1E6DA', fontSize: 13, marginTop: 2, textAlign: 'right', writingDirection: 'rtl' },
   close: { color: '#F1E6DA', fontSize: 22, paddingHorizontal: 6 },
 });
