@@ -2,7 +2,17 @@
 // against the deployable functions (Admin SDK over the local platform's Firestore port and
 // auth). Both read and write the same local store, so every case checks the stored result too.
 
-import { FUNCTION_MESSAGES as M, FUNCTION_NAMES as F, Timestamp } from '@velmora/platform/wire';
+import { createServer } from 'node:http';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  DEFAULT_BASE_FEE,
+  FUNCTION_MESSAGES as M,
+  FUNCTION_NAMES as F,
+  GeoPoint,
+  Timestamp,
+} from '@velmora/platform/wire';
 import type { FunctionErrorCode, OrderStage, WriteData } from '@velmora/platform/wire';
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
@@ -16,14 +26,34 @@ let t: TestPlatform;
 const platformLog: string[] = [];
 const targets: Partial<Record<'local' | 'admin', FunctionsTarget>> = {};
 
+/** Road distances (metres) the routing engine knows, by OSRM's "lng,lat;lng,lat"; others fail. */
+const roads = new Map<string, number>();
+const engine: Server = createServer((request, response) => {
+  const pair = /^\/route\/v1\/driving\/([^?]+)/.exec(request.url ?? '')?.[1];
+  const metres = pair === undefined ? undefined : roads.get(decodeURIComponent(pair));
+  response.writeHead(metres === undefined ? 503 : 200, { 'content-type': 'application/json' });
+  response.end(
+    JSON.stringify(metres === undefined ? {} : { code: 'Ok', routes: [{ geometry: '', distance: metres }] }),
+  );
+});
+
 beforeAll(async () => {
-  t = await startTestPlatform({ log: (line) => platformLog.push(line) });
+  await new Promise<void>((resolve) => engine.listen(0, '127.0.0.1', resolve));
+  const routingUrl = `http://127.0.0.1:${(engine.address() as AddressInfo).port}`;
+  // The platform's own dispatcher stays still: it would withdraw the expired offers the
+  // functions must refuse by themselves.
+  t = await startTestPlatform({
+    log: (line) => platformLog.push(line),
+    settings: { routingUrl },
+    dispatcherTickMs: null,
+  });
   targets.local = localTarget(t);
-  targets.admin = await adminSdkTarget(t);
+  targets.admin = await adminSdkTarget(t, routingUrl);
 });
 afterAll(async () => {
   await targets.admin?.close();
   await t.stop();
+  await new Promise((resolve) => engine.close(resolve));
 });
 
 let serial = 0;
@@ -97,7 +127,11 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
         const winners = mine.filter((a) => a.answer.result);
         const losers = mine.filter((a) => a.answer.error);
         expect(winners).toHaveLength(1);
-        expect(winners[0].answer.result).toEqual({ ok: true, outcome: 'accepted' });
+        expect(winners[0].answer.result).toEqual({
+          ok: true,
+          outcome: 'accepted',
+          deliveryFeeForDriver: DEFAULT_BASE_FEE,
+        });
         expect(losers).toHaveLength(1);
         expectError(losers[0].answer, 'already-exists', M.orderTaken);
         const order = await t.admin.get(`orders/${orderId}`);
@@ -121,12 +155,16 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
       expect((await target.call(F.respondToOffer, payload, c)).result).toEqual({
         ok: true,
         outcome: 'accepted',
+        deliveryFeeForDriver: DEFAULT_BASE_FEE,
       });
-      expect(await t.admin.get(`orders/${orderId}`)).toMatchObject({ offerExpiresAt: null });
+      const accepted = await t.admin.get(`orders/${orderId}`);
+      expect(accepted).toMatchObject({ offerExpiresAt: null, acceptedAt: expect.any(Timestamp) });
       expect((await target.call(F.respondToOffer, payload, c)).result).toEqual({
         ok: true,
         outcome: 'already-accepted',
+        deliveryFeeForDriver: DEFAULT_BASE_FEE,
       });
+      expect(await t.admin.get(`orders/${orderId}`)).toEqual(accepted);
     });
 
     test.each([
@@ -195,6 +233,208 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
         c,
       );
       expectError(answer, code as FunctionErrorCode, message);
+    });
+  });
+
+  describe('the fee fixed at acceptance', () => {
+    // Operators' values other than the built-in ones, so a fee shows where it was priced.
+    const PRICING = {
+      pricing_driver_delivery_base_fee: 3000,
+      pricing_driver_delivery_base_distance_km: 5,
+      pricing_driver_delivery_extra_per_km: 400,
+    };
+    beforeAll(() => t.admin.patchRemoteConfig(PRICING));
+    afterAll(() => t.admin.patchRemoteConfig({}, Object.keys(PRICING)));
+
+    async function accept(positions: WriteData, extra: WriteData = {}) {
+      const c = await makeCourier();
+      const orderId = await makeOrder({
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: [c.driverId],
+        ...positions,
+        ...extra,
+      });
+      const answer = await target.call(
+        F.respondToOffer,
+        { orderId, driverId: c.driverId, decision: 'accept' },
+        c,
+      );
+      return { c, orderId, answer, order: await t.admin.get(`orders/${orderId}`) };
+    }
+
+    // Restaurant and client 0.08° apart on one meridian: 8.90 km in a straight line, so
+    // 3000 + ⌈3.90⌉ × 400 = 4600.
+    test.each<[string, WriteData]>([
+      ['flat fields', { restaurantLat: 15.5, restaurantLng: 32.5, clientLat: 15.58, clientLng: 32.5 }],
+      [
+        'flat numeric texts',
+        { restaurantLat: '15.5', restaurantLng: '32.5', clientLat: '15.58', clientLng: '32.5' },
+      ],
+      [
+        'lat/lng maps',
+        { restaurantLocation: { lat: 15.5, lng: 32.5 }, clientLocation: { lat: 15.58, lng: 32.5 } },
+      ],
+      [
+        'latitude/longitude maps',
+        {
+          restaurantLocation: { latitude: 15.5, longitude: 32.5 },
+          clientLocation: { latitude: 15.58, longitude: 32.5 },
+        },
+      ],
+      [
+        'geographic points',
+        { restaurantLocation: new GeoPoint(15.5, 32.5), clientLocation: new GeoPoint(15.58, 32.5) },
+      ],
+      [
+        'a point and flat fields',
+        { restaurantLocation: new GeoPoint(15.5, 32.5), clientLat: 15.58, clientLng: 32.5 },
+      ],
+    ])("positions as %s: the straight line, priced with the operators' values", async (_case, positions) => {
+      const { answer, order } = await accept(positions);
+      expect(answer.result).toEqual({ ok: true, outcome: 'accepted', deliveryFeeForDriver: 4600 });
+      expect(order).toMatchObject({ deliveryFeeForDriver: 4600, acceptedAt: expect.any(Timestamp) });
+    });
+
+    test("the routing engine's road distance wins over the straight line", async () => {
+      roads.set('32.51,15.5;32.51,15.58', 12_300);
+      const { answer } = await accept({
+        restaurantLat: 15.5,
+        restaurantLng: 32.51,
+        clientLocation: new GeoPoint(15.58, 32.51),
+      });
+      // 12.3 km by road: 3000 + ⌈7.3⌉ × 400.
+      expect(answer.result).toMatchObject({ deliveryFeeForDriver: 6200 });
+    });
+
+    test('a fee written into the order before the acceptance is replaced by the fixed one', async () => {
+      const { order } = await accept(
+        { restaurantLat: 15.5, restaurantLng: 32.5, clientLat: 15.58, clientLng: 32.5 },
+        { deliveryFeeForDriver: 1e12 },
+      );
+      expect(order).toMatchObject({ deliveryFeeForDriver: 4600 });
+    });
+
+    test('without both positions the distance is unknown and the base fee applies', async () => {
+      const { answer } = await accept({ restaurantLat: 15.5, restaurantLng: 32.5 });
+      expect(answer.result).toMatchObject({ deliveryFeeForDriver: 3000 });
+    });
+
+    test('an accept after the deadline is refused as an ended offer and changes nothing', async () => {
+      const positions = { restaurantLat: 15.5, restaurantLng: 32.5, clientLat: 15.58, clientLng: 32.5 };
+      const ended = await accept(positions, { offerExpiresAt: Timestamp.fromMillis(Date.now() - 150) });
+      expectError(ended.answer, 'failed-precondition', M.offerEnded);
+      expect(ended.order).toMatchObject({ orderStatus: 'courier_offer_pending' });
+      expect(ended.order).not.toHaveProperty('deliveryFeeForDriver');
+      const inTime = await accept(positions, { offerExpiresAt: Date.now() + 60_000 });
+      expect(inTime.answer.result).toMatchObject({ outcome: 'accepted' });
+    });
+
+    test('the fixed fee is credited once, at delivery', async () => {
+      const { c, orderId } = await accept({
+        restaurantLat: 15.5,
+        restaurantLng: 32.5,
+        clientLat: 15.58,
+        clientLng: 32.5,
+      });
+      const step = (stage: OrderStage) =>
+        target.call(
+          F.updateOrderStage,
+          { orderId, driverId: c.driverId, stage, proofImageUrl: 'https://images.example/p.jpg' },
+          c,
+        );
+      for (const stage of ['picked_up', 'arrived_to_client', 'delivered', 'delivered'] as const) {
+        expect((await step(stage)).error).toBeUndefined();
+      }
+      expect(await t.admin.get(`drivers/${c.driverId}`)).toMatchObject({
+        walletPendingBalance: 4600,
+        walletLifetimeEarnings: 4600,
+        walletDeliveredOrdersCount: 1,
+      });
+    });
+  });
+
+  describe('the client of an accepted order', () => {
+    async function acceptWithClient(client: { id: string; data: WriteData }, order: WriteData) {
+      const c = await makeCourier();
+      await t.admin.set(`clients/${client.id}`, client.data);
+      const orderId = await makeOrder({
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: [c.driverId],
+        ...order,
+      });
+      const answer = await target.call(
+        F.respondToOffer,
+        { orderId, driverId: c.driverId, decision: 'accept' },
+        c,
+      );
+      expect(answer.error).toBeUndefined();
+      return { c, orderId, order: await t.admin.get(`orders/${orderId}`) };
+    }
+
+    test("the client's name and phone are copied where the order lacks them, and the courier is linked", async () => {
+      const id = unique('client');
+      const { c, orderId, order } = await acceptWithClient(
+        { id, data: { fullName: ' منى ', phoneNumber: '0912000111' } },
+        { clientId: id },
+      );
+      expect(order).toMatchObject({ clientName: 'منى', clientPhone: '0912000111' });
+      expect(await t.admin.get(`drivers/${c.driverId}/clientLinks/${id}`)).toEqual({
+        orderId,
+        updatedAt: expect.any(Timestamp),
+      });
+    });
+
+    test("the order's own contact stays as it is", async () => {
+      const id = unique('client');
+      const { order } = await acceptWithClient(
+        { id, data: { name: 'منى', phone: '0912000111' } },
+        { clientId: id, customerName: 'سارة', client: { phoneNumber: '0999' } },
+      );
+      expect(order).not.toHaveProperty('clientName');
+      expect(order).not.toHaveProperty('clientPhone');
+    });
+
+    test('a client named by an owner field is found by it', async () => {
+      const owner = unique('client-uid');
+      const docId = unique('client-doc');
+      const { c, order } = await acceptWithClient(
+        { id: docId, data: { uid: owner, name: 'منى', mobile: '0912000222' } },
+        { clientId: owner },
+      );
+      expect(order).toMatchObject({ clientName: 'منى', clientPhone: '0912000222' });
+      expect(await t.admin.get(`drivers/${c.driverId}/clientLinks/${docId}`)).toMatchObject({
+        orderId: expect.any(String),
+      });
+    });
+  });
+
+  describe('the wallet credit', () => {
+    test.each<[string, WriteData, WriteData]>([
+      ['an infinite fee', { deliveryFeeForDriver: Infinity }, {}],
+      ['a fee that is not a number', { deliveryFeeForDriver: 'ألف' }, {}],
+      ['a negative fee', { deliveryFeeForDriver: -4000 }, {}],
+      [
+        'a fee that would overflow the wallet',
+        { deliveryFeeForDriver: 1.7e308 },
+        { walletPendingBalance: 1.7e308 },
+      ],
+      ['a wallet that holds no amount', { deliveryFeeForDriver: 4000 }, { walletLifetimeEarnings: NaN }],
+    ])('%s refuses the delivery and credits nothing', async (_case, fee, wallet) => {
+      const c = await makeCourier({ ...APPROVED, ...wallet });
+      const orderId = await makeOrder({
+        orderStatus: 'arrived_to_client',
+        assignedDriverId: c.driverId,
+        ...fee,
+      });
+      const before = await t.admin.get(`drivers/${c.driverId}`);
+      const answer = await target.call(
+        F.updateOrderStage,
+        { orderId, driverId: c.driverId, stage: 'delivered', proofImageUrl: 'https://images.example/p.jpg' },
+        c,
+      );
+      expect(answer.error).toMatchObject({ code: 'failed-precondition' });
+      expect(await t.admin.get(`drivers/${c.driverId}`)).toEqual(before);
+      expect(await t.admin.get(`orders/${orderId}`)).toMatchObject({ orderStatus: 'arrived_to_client' });
     });
   });
 
@@ -436,7 +676,7 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
   });
 
   describe('the route estimate', () => {
-    test('a signed-in account gets the straight line when no routing engine is configured', async () => {
+    test('a signed-in account gets the straight line when the routing engine has no route', async () => {
       const c = await makeCourier();
       const answer = await target.call(
         F.estimateRoute,

@@ -198,6 +198,38 @@ describeInBrowser('a courier reviews the account, wallet, earnings and order his
     await expectRightToLeft('notifications-screen');
   });
 
+  test('headings are drawn in the weights they ask for, from loaded font files', async () => {
+    const courier = await courierWithHistory();
+    const page = await session.newPage();
+    await signIn(page, courier);
+    await openFromMenu(page, 'menu-history', 'history-screen');
+    await expectTexts(page, 'history-headline', ['2 طلب مكتمل']);
+
+    /** The family a text is drawn in, and whether the browser holds that family's file. */
+    const drawnIn = (testId: string, text: string) =>
+      page
+        .getByTestId(testId)
+        .getByText(text, { exact: true })
+        .first()
+        .evaluate(async (node) => {
+          const family = getComputedStyle(node).fontFamily.split(',')[0].trim().replace(/"/g, '');
+          await document.fonts.ready;
+          const loaded = [...document.fonts].some(
+            (face) => face.family.replace(/"/g, '') === family && face.status === 'loaded',
+          );
+          return { family, loaded };
+        });
+    // The hero card's title (weight 800) and the order code (900), each in its own cut.
+    expect(await drawnIn('history-headline', '2 طلب مكتمل')).toEqual({
+      family: 'Cairo_800ExtraBold',
+      loaded: true,
+    });
+    expect(await drawnIn('history-screen', 'ORD-7001')).toEqual({ family: 'Tajawal_900Black', loaded: true });
+    await backToDashboard(page);
+    await page.getByTestId('dashboard-menu').click();
+    expect(await drawnIn('menu-account', 'الحساب')).toEqual({ family: 'Tajawal_700Bold', loaded: true });
+  });
+
   test('the week chart shows the fee of its best day in full, also when it is the top of the axis', async () => {
     const stamp = Date.now();
     const courier = await createApprovedCourier(session.admin, {

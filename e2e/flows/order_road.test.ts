@@ -1,4 +1,10 @@
-import { GeoPoint, Timestamp } from '@velmora/platform/wire';
+import {
+  DEFAULT_DRIVER_PRICING,
+  feeForDistance,
+  GeoPoint,
+  haversineKm,
+  Timestamp,
+} from '@velmora/platform/wire';
 import type { Page } from 'playwright-core';
 
 import {
@@ -92,7 +98,20 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
     expect(await badge.jsonValue()).toEqual([124, 124]);
     await page.getByTestId('offer-accept').click();
 
+    // The backend fixed the fee at acceptance (no routing engine here: the straight line), and the
+    // trip shows the stored one.
+    const fee = feeForDistance(
+      haversineKm({ lat: 15.5881, lng: 32.5342 }, { lat: 15.5007, lng: 32.5599 }),
+      DEFAULT_DRIVER_PRICING,
+    );
+    const accepted = await waitForDoc(
+      session.admin,
+      `orders/${orderId}`,
+      (doc) => doc.acceptedAt !== undefined,
+    );
+    expect(accepted.deliveryFeeForDriver).toBe(fee);
     await page.getByText('المرحلة 1 من 3 · التوجه للمطعم').waitFor({ timeout: STEP_MS });
+    await expectText(page, 'chip-fee', `رسوم التوصيل: ${fee} ج.س`);
     await page.getByTestId('pickup-button').click();
     await page.getByTestId('pickup-confirm-ok').click();
 
@@ -119,6 +138,12 @@ describeInBrowser('a courier’s day on the road of one offer', () => {
     expect(proof.status).toBe(200);
     expect((proof.headers.get('content-type') ?? '').startsWith('image/')).toBe(true);
     expect(await page.evaluate(() => window.localStorage.getItem('current_order'))).toBeNull();
+    // The wallet is credited with that fee, once.
+    expect(await session.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
+      walletPendingBalance: fee,
+      walletLifetimeEarnings: fee,
+      walletDeliveredOrdersCount: 1,
+    });
 
     // A word with support, and the answer shows live.
     await page.getByTestId('dashboard-support').click();

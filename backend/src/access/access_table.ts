@@ -17,6 +17,7 @@ import {
   any,
   callerIsAdmittedCourier,
   courierConversation,
+  clientOfHeldOrder,
   courierDocNamesCaller,
   equalTo,
   isAdmittedCourierId,
@@ -26,7 +27,8 @@ import {
   isCallerUid,
   isCourierConversationId,
   isGeoPoint,
-  isMap,
+  mapOf,
+  mapOfAmounts,
   isNonNegativeNumber,
   isNull,
   isNumber,
@@ -39,7 +41,6 @@ import {
   messageAddressedConsistently,
   missing,
   notAnonymous,
-  notYetSet,
   nullOr,
   oneOf,
   ownCourier,
@@ -48,9 +49,7 @@ import {
   callerUid,
   stored,
   unclaimedAndNamesCaller,
-  isLookupId,
   written,
-  writesField,
 } from './access_vocabulary';
 
 export interface QueryRule {
@@ -79,13 +78,27 @@ export interface CollectionAccess {
   readonly delete?: Condition;
 }
 
+/** The details of one position fix, as the position writers store them. */
+const POSITION_DETAILS = mapOf({
+  lat: isNumber,
+  lng: isNumber,
+  latitude: isNumber,
+  longitude: isNumber,
+  accuracy: isNumber,
+  heading: isNumber,
+  speed: isNumber,
+});
+
+/** The availability history keeps at most two weeks of days (and the day it was last closed). */
+const AVAILABILITY_HISTORY_MAX_DAYS = 16;
+
 /** Fields a courier writes about its position, on its own document. */
 const COURIER_POSITION_FIELDS = {
   location: isGeoPoint,
   lastLocation: isGeoPoint,
   latitude: isNumber,
   longitude: isNumber,
-  currentLocation: isMap,
+  currentLocation: POSITION_DETAILS,
   lastLocationUpdate: isServerTime,
   lastUpdated: isServerTime,
   stateId: equalTo('khartoum'),
@@ -103,7 +116,7 @@ const COURIER_AVAILABILITY_FIELDS = {
   availabilityTodayMs: isNonNegativeNumber,
   availabilityCurrentStartedAt: nullOr(isTimestamp),
   // Closed available time of the last days, day key → ms, for the courier's own earnings picture.
-  availabilityDailyMs: isMap,
+  availabilityDailyMs: mapOfAmounts(AVAILABILITY_HISTORY_MAX_DAYS),
   // The app only ever clears it; the backend sets it.
   currentOrderId: isNull,
   // The app's sign of life while available; dispatchers pass over a courier whose heartbeat is old.
@@ -121,7 +134,12 @@ const COURIER_MESSAGING_FIELDS = {
 const COURIER_PROFILE_FIELDS = {
   name: isText,
   phone: isText,
-  payoutAccount: isMap,
+  payoutAccount: mapOf({
+    method: isText,
+    accountNumber: isText,
+    accountName: isText,
+    updatedAt: isServerTime,
+  }),
   payoutMethod: oneOf(['bankk', 'ocash', 'fawry', 'bank_transfer']),
   payoutAccountNumber: isText,
   payoutAccountName: isText,
@@ -142,7 +160,7 @@ const HELD_ORDER_VALUES: Record<string, ValueTest> = {
   driverLocation: isGeoPoint,
   driverLat: isNumber,
   driverLng: isNumber,
-  driverCurrentLocation: isMap,
+  driverCurrentLocation: POSITION_DETAILS,
   driverLocationUpdatedAt: isServerTime,
   lastLocationUpdate: isServerTime,
   clientLat: isNumber,
@@ -194,7 +212,15 @@ const APPLICATION_VALUES: Record<string, ValueTest> = {
   workAreaId: isText,
   workAreaName: isText,
   workAreaLabel: isText,
-  serviceArea: isMap,
+  serviceArea: mapOf({
+    stateId: isText,
+    stateName: isText,
+    localityId: isText,
+    localityName: isText,
+    areaId: isText,
+    areaName: isText,
+    label: isText,
+  }),
   approvalStatus: equalTo('pending'),
   isApproved: equalTo(false),
   available: equalTo(false),
@@ -278,7 +304,6 @@ function messages(collection: string): CollectionAccess {
 }
 
 const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
-const CLIENT_OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 
 export const ACCESS_TABLE: readonly CollectionAccess[] = [
   {
@@ -296,6 +321,11 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
       // The first sign-in links a document found by an older owner field or the verified e-mail.
       writeRule(unclaimedAndNamesCaller, { ownerUid: isCallerUid }),
     ],
+  },
+  {
+    // The clients of the orders a courier accepted, kept by the backend for the client rule
+    // above: nobody else reads or writes them.
+    match: 'drivers/{driverId}/clientLinks/{clientId}',
   },
   {
     match: 'drivers/{driverId}/walletTransactions/{entryId}',
@@ -317,8 +347,9 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     ],
   },
   {
-    // Orders are created and advanced by the backend; a courier sees those offered to it or
-    // held by it and writes only its position, the pickup points and the fee fixed at acceptance.
+    // Orders are created and advanced by the backend, which also fixes the courier's fee and the
+    // acceptance time; a courier sees those offered to it or held by it and writes only its
+    // position and the pickup points.
     match: 'orders/{orderId}',
     // A missing order reads as missing, so a screen opened for a withdrawn offer can say so.
     get: any(orderOfAdmittedCourier, all(missing, callerIsAdmittedCourier)),
@@ -326,22 +357,7 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
       { where: [{ field: 'assignedDriverId', op: '==', value: isAdmittedCourierId }] },
       { where: [{ field: 'offerDriverIds', op: 'array-contains', value: isAdmittedCourierId }] },
     ],
-    update: [
-      writeRule(admittedCourierAt(stored('assignedDriverId')), HELD_ORDER_VALUES),
-      // Once: the fee goes with the acceptance time, which the write must set and nothing changes after.
-      writeRule(
-        all(
-          admittedCourierAt(stored('assignedDriverId')),
-          notYetSet('acceptedAt'),
-          writesField('acceptedAt', isTimestamp),
-        ),
-        {
-          deliveryFeeForDriver: isNonNegativeNumber,
-          acceptedAt: isTimestamp,
-          updatedAt: isServerTime,
-        },
-      ),
-    ],
+    update: [writeRule(admittedCourierAt(stored('assignedDriverId')), HELD_ORDER_VALUES)],
   },
   {
     match: 'notifications/{notificationId}',
@@ -367,21 +383,17 @@ export const ACCESS_TABLE: readonly CollectionAccess[] = [
     get: callerIsAdmittedCourier,
   },
   {
-    // A courier looks up the client of its order by id (or by an owner field, one document);
-    // an account keeps its own client profile.
+    // A courier reads the client of an order it holds, by id, through the link the backend keeps
+    // at acceptance (which also copies the client's name and phone into the order); no courier
+    // searches or lists clients. An account keeps its own client profile.
     match: 'clients/{clientId}',
-    get: any(callerIsAdmittedCourier, same(param('clientId'), callerUid)),
-    list: CLIENT_OWNER_FIELDS.map((field) => ({
-      where: [{ field, op: '==' as const, value: isLookupId }],
-      maxLimit: 1,
-      when: callerIsAdmittedCourier,
-    })),
+    get: any(clientOfHeldOrder(param('clientId')), same(param('clientId'), callerUid)),
     create: [writeRule(all(notAnonymous, same(param('clientId'), callerUid)), CLIENT_PROFILE_VALUES)],
     update: [writeRule(all(notAnonymous, same(param('clientId'), callerUid)), CLIENT_PROFILE_VALUES)],
   },
   {
     match: 'clients/{clientId}/addresses/{addressId}',
-    get: callerIsAdmittedCourier,
+    get: clientOfHeldOrder(param('clientId')),
   },
   {
     // Applying to become a courier, also from a guest account.

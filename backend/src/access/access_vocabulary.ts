@@ -3,10 +3,13 @@
 // language, so one table guards the local platform and generates the production rules.
 
 import {
+  FINISHED_STATUSES,
   GeoPoint,
   Timestamp,
   courierProfileAdmission,
+  isFinishedStatus,
   isListValue,
+  orderStatusText,
   valuesEqual,
 } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, QueryConstraint } from '@velmora/platform/wire';
@@ -147,10 +150,42 @@ function isCallersConversation(facts: RequestFacts, id: DocValue | undefined): b
   return (id.startsWith(`${own}_`) || id.endsWith(`_${own}`)) && admittedCourier(facts, own);
 }
 
+/** Where the backend keeps, under a courier document, the clients of orders it accepted. */
+const CLIENT_LINKS = 'clientLinks';
+
+function isDocumentId(id: DocValue | undefined): id is string {
+  return typeof id === 'string' && id !== '' && !id.includes('/');
+}
+
+/**
+ * Whether the caller, as an admitted courier, holds an unfinished order of this client: the
+ * backend's link under its courier document names the order, and the order is still its own.
+ */
+function holdsOrderOfClient(facts: RequestFacts, clientId: DocValue | undefined): boolean {
+  const own = callerCourierId(facts);
+  if (own === null || !isDocumentId(clientId) || !admittedCourier(facts, own)) return false;
+  const link = facts.reader.get(`drivers/${own}/${CLIENT_LINKS}/${clientId}`);
+  const orderId = link?.data.orderId;
+  if (!isDocumentId(orderId)) return false;
+  const order = facts.reader.get(`orders/${orderId}`);
+  return (
+    order !== null &&
+    order.data.assignedDriverId === own &&
+    !isFinishedStatus(orderStatusText(order.data).trim())
+  );
+}
+
+const FINISHED_LIST = `[${[...FINISHED_STATUSES].map((x) => `'${x}'`).join(', ')}]`;
+
 /** Rules-language functions the generated expressions call. */
 export const RULES_FUNCTIONS = `
     function signedIn() {
       return request.auth != null;
+    }
+
+    // A number, and neither NaN nor an infinity (which a client may write as a double).
+    function isFiniteNumber(v) {
+      return v is number && !math.isNaN(v) && !math.isInfinite(v);
     }
 
     function isAnonymous() {
@@ -198,6 +233,23 @@ export const RULES_FUNCTIONS = `
       return id is string && (id.matches('.*-support$')
         ? id.split('-support')[0] + '-support' == id && isAdmittedCourier(id.split('-support')[0])
         : isDirectConversationOf(id, request.auth.uid) || isDirectConversationOf(id, callerCourierId()));
+    }
+
+    // An unfinished order held by courier c.
+    function isHeldBy(orderId, c) {
+      let path = /databases/$(database)/documents/orders/$(orderId);
+      let order = get(path).data;
+      return orderId is string && orderId != '' && exists(path)
+        && order.get('assignedDriverId', null) == c
+        && !(string(order.get('orderStatus', order.get('status', ''))) in ${FINISHED_LIST});
+    }
+
+    // The client of an order the caller's courier holds, by the link the backend keeps when the
+    // courier accepts it: clientLinks/{clientId} under the courier document, naming the order.
+    function holdsOrderOfClient(clientId) {
+      let c = callerCourierId();
+      let link = /databases/$(database)/documents/drivers/$(c)/${CLIENT_LINKS}/$(clientId);
+      return isAdmittedCourier(c) && exists(link) && isHeldBy(get(link).data.get('orderId', ''), c);
     }
 
     // The account has shown it receives mail at its e-mail (the verification link was opened).
@@ -275,6 +327,14 @@ export const callerIsAdmittedCourier: Condition = {
   local: (f) => admittedCourier(f, callerCourierId(f)),
   rules: 'isAdmittedCourier(callerCourierId())',
 };
+
+/** The value names the client of an unfinished order the caller's courier holds. */
+export function clientOfHeldOrder(ref: ValueRef): Condition {
+  return {
+    local: (f) => holdsOrderOfClient(f, ref.local(f)),
+    rules: `holdsOrderOfClient(${ref.rules})`,
+  };
+}
 
 /** The conversation id names one of the caller's admitted courier documents as a member. */
 export function courierConversation(ref: ValueRef): Condition {
@@ -388,13 +448,14 @@ export function oneOf(values: readonly string[]): ValueTest {
 
 export const isText: ValueTest = { local: (v) => typeof v === 'string', rules: (r) => `${r} is string` };
 export const isBoolean: ValueTest = { local: (v) => typeof v === 'boolean', rules: (r) => `${r} is bool` };
+/** A finite number: NaN and ±Infinity are numbers to the store but amounts to nobody. */
 export const isNumber: ValueTest = {
   local: (v) => typeof v === 'number' && Number.isFinite(v),
-  rules: (r) => `${r} is number`,
+  rules: (r) => `isFiniteNumber(${r})`,
 };
 export const isNonNegativeNumber: ValueTest = {
   local: (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
-  rules: (r) => `${r} is number && ${r} >= 0`,
+  rules: (r) => `isFiniteNumber(${r}) && ${r} >= 0`,
 };
 export const isGeoPoint: ValueTest = { local: (v) => v instanceof GeoPoint, rules: (r) => `${r} is latlng` };
 export const isMap: ValueTest = {
@@ -406,6 +467,55 @@ export const isMap: ValueTest = {
     !(v instanceof GeoPoint),
   rules: (r) => `${r} is map`,
 };
+function isPlainMap(v: DocValue | undefined): v is Readonly<Record<string, DocValue>> {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    !Array.isArray(v) &&
+    !(v instanceof Timestamp) &&
+    !(v instanceof GeoPoint)
+  );
+}
+
+/** A map with only the named keys, each present one passing its test. */
+export function mapOf(fields: Readonly<Record<string, ValueTest>>): ValueTest {
+  const keys = Object.keys(fields);
+  return {
+    local: (v, f) =>
+      isPlainMap(v) &&
+      Object.entries(v).every(([key, inner]) => key in fields && fields[key].local(inner, f)),
+    rules: (r) =>
+      [
+        `${r} is map`,
+        `${r}.keys().hasOnly([${keys.map((k) => `'${k}'`).join(', ')}])`,
+        ...keys.map((k) => `(!('${k}' in ${r}) || (${fields[k].rules(`${r}.${k}`)}))`),
+      ].join(' && '),
+  };
+}
+
+/**
+ * A map of any keys to finite numbers of 0 or more, with at most `max` entries. The rules language
+ * cannot loop, so its form tests each of the at most `max` values by position.
+ */
+export function mapOfAmounts(max: number): ValueTest {
+  return {
+    local: (v) =>
+      isPlainMap(v) &&
+      Object.keys(v).length <= max &&
+      Object.values(v).every((x) => typeof x === 'number' && Number.isFinite(x) && x >= 0),
+    rules: (r) =>
+      [
+        `${r} is map`,
+        `${r}.size() <= ${max}`,
+        ...Array.from(
+          { length: max },
+          (_, i) =>
+            `(${r}.size() <= ${i} || (isFiniteNumber(${r}.values()[${i}]) && ${r}.values()[${i}] >= 0))`,
+        ),
+      ].join(' && '),
+  };
+}
+
 export const isTextList: ValueTest = {
   local: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
   rules: (r) => `${r} is list`,

@@ -6,12 +6,12 @@ import {
   GeoPoint as FirestoreGeoPoint,
   Timestamp as FirestoreTimestamp,
 } from 'firebase-admin/firestore';
-import type { DocumentData as FirestoreData, Firestore } from 'firebase-admin/firestore';
+import type { DocumentData as FirestoreData, Firestore, Query } from 'firebase-admin/firestore';
 
 import { GeoPoint, isFieldTransform, Timestamp } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, WriteData, WriteValue } from '@velmora/platform/wire';
 
-import type { RuleStore, RuleTransaction } from '../rules/store';
+import type { RuleDocument, RuleStore, RuleTransaction } from '../rules/store';
 
 export function fromFirestore(value: unknown): DocValue {
   if (value === null || value === undefined) return null;
@@ -51,8 +51,21 @@ export function toFirestoreData(data: WriteData): FirestoreData {
   return toFirestore(data) as FirestoreData;
 }
 
+async function firstOf(query: Query): Promise<RuleDocument | null> {
+  const [doc] = (await query.limit(1).get()).docs;
+  return doc ? { id: doc.id, path: doc.ref.path, data: fromFirestore(doc.data()) as DocumentData } : null;
+}
+
 export function firestoreRuleStore(db: Firestore): RuleStore {
   return {
+    async firstClientByOwner(ownerId) {
+      const clients = db.collection('clients');
+      return (
+        (await firstOf(clients.where('ownerUid', '==', ownerId))) ??
+        (await firstOf(clients.where('uid', '==', ownerId))) ??
+        (await firstOf(clients.where('userId', '==', ownerId)))
+      );
+    },
     runTransaction(body) {
       return db.runTransaction(async (transaction) => {
         const tx: RuleTransaction = {

@@ -13,6 +13,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 
 import { adminAccounts } from '../admin/admin_accounts';
 import { firestoreRuleStore } from '../admin/firestore_rule_store';
+import { templatePricing } from '../admin/remote_config_pricing';
 import type { BackendServices, FunctionsLogger } from '../functions';
 
 /**
@@ -69,14 +70,31 @@ export function localPlatformServices(target: LocalPlatformTarget, appName = 'lo
     customHeaders: { Authorization: `Bearer ${target.adminToken}` },
   });
   const auth = getAuth(app);
+  // Remote Config has no emulator setting but its address: the SDK reads it once, when its module
+  // loads, so it is loaded only from here. Its requests carry the admin token as their access token.
+  process.env.FIREBASE_REMOTE_CONFIG_URL_BASE = `http://${target.authHost}`;
+  const remoteConfigApp: App = initializeApp(
+    {
+      projectId: target.projectId,
+      credential: {
+        getAccessToken: () => Promise.resolve({ access_token: target.adminToken, expires_in: 3600 }),
+      },
+    },
+    `${appName}-remote-config`,
+  );
   const services: BackendServices = {
     store: firestoreRuleStore(db),
     accounts: adminAccounts(auth),
+    pricing: templatePricing(
+      async () =>
+        (await import('firebase-admin/remote-config')).getRemoteConfig(remoteConfigApp).getTemplate(),
+      { maxAgeMs: 0 },
+    ),
     routingUrl: target.routingUrl ?? '',
     logger: target.logger ?? {
       info: (m, f) => console.info(m, f ?? ''),
       error: (m, d) => console.error(m, d),
     },
   };
-  return { app, db, auth, agent, services };
+  return { app, remoteConfigApp, db, auth, agent, services };
 }

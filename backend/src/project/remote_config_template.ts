@@ -4,11 +4,7 @@
 
 import { AppUpdateConfig, OpsRuntimeConfig } from '@velmora/core/config';
 import { startupDefaults } from '@velmora/courier/src/main/safe_init';
-import {
-  DEFAULT_BASE_DISTANCE_KM,
-  DEFAULT_BASE_FEE,
-  DEFAULT_EXTRA_PER_KM,
-} from '@velmora/courier/src/screens/orders/driver_fee';
+import { DEFAULT_BASE_DISTANCE_KM, DEFAULT_BASE_FEE, DEFAULT_EXTRA_PER_KM } from '@velmora/platform/wire';
 
 type TemplateValue = string | number | boolean;
 

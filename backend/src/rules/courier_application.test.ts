@@ -33,6 +33,7 @@ function unreachableStore(): RuleStore {
       transactions++ === 0
         ? body({ get: () => Promise.resolve(null), set: () => undefined, update: () => undefined })
         : Promise.reject(Object.assign(new Error('14 UNAVAILABLE: no connection'), { code: 14 })),
+    firstClientByOwner: () => Promise.resolve(null),
   };
 }
 

@@ -88,6 +88,26 @@ function straightLine(from: RoutePoint, to: RoutePoint, note: string): EstimateR
   };
 }
 
+/**
+ * The road distance in km between two points, or null when there is no routing engine or it gives
+ * no route in time.
+ */
+export async function roadDistanceKm(
+  routingUrl: string,
+  from: RoutePoint,
+  to: RoutePoint,
+  log: (line: string) => void = () => {},
+): Promise<number | null> {
+  if (!routingUrl) return null;
+  try {
+    const route = await askRoutingEngine(routingUrl, from, to);
+    return Number.isFinite(route.distanceKm) && route.distanceKm > 0 ? route.distanceKm : null;
+  } catch (error) {
+    log(`road distance unavailable: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
 /** `routingUrl` empty means no routing engine: every answer is the straight line. */
 export async function estimateRoute(
   routingUrl: string,

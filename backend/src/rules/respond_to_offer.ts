@@ -1,16 +1,31 @@
 // A courier's answer to an offer. Accepting runs in one transaction, so when two couriers accept
-// the same order at once exactly one gets it and the other is told it is taken.
+// the same order at once exactly one gets it and the other is told it is taken. The same
+// transaction fixes the courier's fee (the phone only shows an estimate) and copies the client's
+// contact into the order. An offer past its deadline is over, whatever the phone's clock says.
 
 import type { DocValue, OfferOutcome, RespondToOfferResult } from '@velmora/platform/wire';
 import {
+  courierToNumber,
   ASSIGNED_STATUS,
   FUNCTION_MESSAGES as M,
   OFFER_DECISIONS,
   OFFER_PENDING_STATUS,
   orderStatusText,
   orderStatusWrite,
+  Timestamp,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
+
+import {
+  clientContactPatch,
+  clientPointPatch,
+  clientProfilePathByOwner,
+  linkClientToCourier,
+  orderClientId,
+  readClientProfile,
+} from './client_contact';
+import { CourierFeeCalculator } from './courier_fee';
+import type { FeeServices } from './courier_fee';
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
@@ -22,17 +37,72 @@ function offeredIds(value: DocValue | undefined): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
 }
 
+/** Milliseconds of the offer's deadline (a timestamp or milliseconds), or null when it has none. */
+function deadlineMillis(value: DocValue | undefined): number | null {
+  if (value instanceof Timestamp) return value.toMillis();
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export interface OfferServices extends FeeServices {
+  /** The backend's clock, in milliseconds. */
+  readonly now?: () => number;
+}
+
+interface Answer {
+  readonly outcome: OfferOutcome;
+  readonly fee: number | null;
+}
+
+interface LookAhead {
+  readonly clientPathByOwner: string | null;
+}
+
+/**
+ * What an accept needs from outside its transaction, fetched before it so the transaction stays
+ * short: the road distance (remembered by the calculator) and where the client profile is.
+ */
+async function lookAhead(
+  store: RuleStore,
+  ids: { readonly orderId: string; readonly driverId: string },
+  caller: Caller | null,
+  fees: CourierFeeCalculator,
+): Promise<LookAhead> {
+  const { orderId, driverId } = ids;
+  const found = await store.runTransaction(async (tx) => {
+    // Nothing is looked at, and no route asked for, on behalf of someone who may not accept.
+    await requireAdmittedCourier(tx, driverId, caller);
+    const order = await tx.get(`orders/${orderId}`);
+    if (!order || orderStatusText(order.data).trim() !== OFFER_PENDING_STATUS) return null;
+    const clientId = orderClientId(order.data);
+    const byId = clientId === '' ? null : await tx.get(`clients/${clientId}`);
+    return { order, clientId, byId };
+  });
+  if (!found) return { clientPathByOwner: null };
+  const clientPathByOwner = found.byId ? null : await clientProfilePathByOwner(store, found.clientId);
+  // The order as it will be priced, so the transaction finds its road distance already asked.
+  const priced = await store.runTransaction(async (tx) => {
+    const profile = await readClientProfile(tx, found.clientId, clientPathByOwner);
+    return { ...found.order.data, ...(await clientPointPatch(tx, found.order.data, profile)) };
+  });
+  await fees.distanceKm(priced);
+  return { clientPathByOwner };
+}
+
 export async function respondToOffer(
   store: RuleStore,
   data: unknown,
   caller: Caller | null,
+  services: OfferServices,
 ): Promise<RespondToOfferResult> {
   const payload = requirePayload(data);
   const orderId = requireId(payload, 'orderId');
   const driverId = requireId(payload, 'driverId');
   const decision = requireOneOf(payload, 'decision', OFFER_DECISIONS);
+  const now = services.now ?? Date.now;
+  const fees = new CourierFeeCalculator(services);
+  const ahead = decision === 'accept' ? await lookAhead(store, { orderId, driverId }, caller, fees) : null;
 
-  const outcome = await store.runTransaction(async (tx): Promise<OfferOutcome> => {
+  const answer = await store.runTransaction(async (tx): Promise<Answer> => {
     await requireAdmittedCourier(tx, driverId, caller);
     const orderPath = `orders/${orderId}`;
     const order = await tx.get(orderPath);
@@ -44,21 +114,34 @@ export async function respondToOffer(
 
     if (decision === 'accept') {
       // A repeated accept by the winner (a retry after a lost answer) changes nothing.
-      if (assigned === driverId && status !== OFFER_PENDING_STATUS) return 'already-accepted';
+      if (assigned === driverId && status !== OFFER_PENDING_STATUS) {
+        return { outcome: 'already-accepted', fee: courierToNumber(order.data.deliveryFeeForDriver) };
+      }
       if (assigned !== '' && assigned !== driverId) throw new FunctionError('already-exists', M.orderTaken);
       if (status !== OFFER_PENDING_STATUS)
         throw new FunctionError('failed-precondition', M.orderNotWaiting(status));
       if (!isOffered) throw new FunctionError('failed-precondition', M.notOffered);
+      const deadline = deadlineMillis(order.data.offerExpiresAt);
+      if (deadline !== null && now() > deadline) throw new FunctionError('failed-precondition', M.offerEnded);
+      const clientId = orderClientId(order.data);
+      const profile = await readClientProfile(tx, clientId, ahead?.clientPathByOwner ?? null);
+      const clientPoint = await clientPointPatch(tx, order.data, profile);
+      const accepted = await fees.feeFor({ ...order.data, ...clientPoint });
       tx.update(orderPath, {
         ...orderStatusWrite(order.data, ASSIGNED_STATUS),
+        ...(profile ? clientContactPatch(order.data, profile.data) : {}),
+        ...clientPoint,
         assignedDriverId: driverId,
         assignedAt: SERVER_TIME,
+        acceptedAt: SERVER_TIME,
+        deliveryFeeForDriver: accepted,
         offerDriverIds: [],
         offeredDriverId: null,
         offerExpiresAt: null,
         updatedAt: SERVER_TIME,
       });
-      return 'accepted';
+      if (profile) linkClientToCourier(tx, driverId, orderId, profile);
+      return { outcome: 'accepted', fee: accepted };
     }
 
     if (status !== OFFER_PENDING_STATUS || !isOffered)
@@ -74,7 +157,8 @@ export async function respondToOffer(
       rejectedDriverIds: arrayUnion(driverId),
       updatedAt: SERVER_TIME,
     });
-    return nobodyLeft ? 'rejected-searching' : 'rejected';
+    return { outcome: nobodyLeft ? 'rejected-searching' : 'rejected', fee: null };
   });
-  return { ok: true, outcome };
+  const { outcome, fee } = answer;
+  return fee === null ? { ok: true, outcome } : { ok: true, outcome, deliveryFeeForDriver: fee };
 }

@@ -22,6 +22,11 @@ export interface RuleTransaction {
 export interface RuleStore {
   /** Runs `body` atomically; it may run again when a document it read changed before the commit. */
   runTransaction<T>(body: (tx: RuleTransaction) => Promise<T>): Promise<T>;
+  /**
+   * The first client document whose `ownerUid`, else `uid`, else `userId` is `ownerId` (outside any
+   * transaction: an order may name its client by an owner field rather than the document id).
+   */
+  firstClientByOwner(ownerId: string): Promise<RuleDocument | null>;
 }
 
 /** Who calls: a signed-in account, or the platform's operator (local platform only). */

@@ -4,13 +4,14 @@
 // to its wallet counters in the same transaction.
 
 import {
+  courierFeeValue,
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
   orderStatusText,
   orderStatusWrite,
   STAGE_TIME_FIELDS,
 } from '@velmora/platform/wire';
-import type { OrderStage, UpdateOrderStageResult } from '@velmora/platform/wire';
+import type { DocumentData, DocValue, OrderStage, UpdateOrderStageResult } from '@velmora/platform/wire';
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
@@ -31,6 +32,33 @@ const SAME_STAGE: Record<OrderStage, readonly string[]> = {
   arrived_to_client: ['arrived_to_client', 'وصل إلى العميل'],
   delivered: ['delivered', 'تم التوصيل'],
 };
+
+/** A stored amount: absent counts as 0; anything else must be a finite number of 0 or more. */
+function storedAmount(value: DocValue | undefined, invalid: string): number {
+  if (value === undefined || value === null) return 0;
+  const amount = courierToNumber(value);
+  if (amount === null || amount < 0) throw new FunctionError('failed-precondition', invalid);
+  return amount;
+}
+
+/**
+ * The wallet counters after a delivery. The fee is read as every screen reads it (the one fixed at
+ * acceptance, else the older fee fields, else the delivery fee); a fee or a counter that is not a finite amount of 0 or more, or a sum that would
+ * overflow, refuses the delivery rather than crediting it.
+ */
+function walletCredit(order: DocumentData, courier: DocumentData): Record<string, number> {
+  const fee = storedAmount(courierFeeValue(order) as DocValue | undefined, M.feeInvalid);
+  const counter = (field: string) => storedAmount(courier[field], M.walletInvalid);
+  const counters = {
+    walletDeliveredOrdersCount: counter('walletDeliveredOrdersCount') + 1,
+    walletLifetimeEarnings: counter('walletLifetimeEarnings') + fee,
+    walletPendingBalance: counter('walletPendingBalance') + fee,
+  };
+  if (!Object.values(counters).every((value) => Number.isFinite(value))) {
+    throw new FunctionError('failed-precondition', M.walletInvalid);
+  }
+  return counters;
+}
 
 export async function updateOrderStage(
   store: RuleStore,
@@ -65,15 +93,7 @@ export async function updateOrderStage(
     });
     if (stage === 'delivered') {
       // The courier's wallet counters follow each delivery; payouts move money out of pending.
-      const fee =
-        courierToNumber(order.data.deliveryFeeForDriver) ?? courierToNumber(order.data.deliveryFee) ?? 0;
-      const counter = (field: string) => courierToNumber(courier.data[field]) ?? 0;
-      tx.update(courier.path, {
-        walletDeliveredOrdersCount: counter('walletDeliveredOrdersCount') + 1,
-        walletLifetimeEarnings: counter('walletLifetimeEarnings') + fee,
-        walletPendingBalance: counter('walletPendingBalance') + fee,
-        updatedAt: SERVER_TIME,
-      });
+      tx.update(courier.path, { ...walletCredit(order.data, courier.data), updatedAt: SERVER_TIME });
     }
     return false;
   });

@@ -68,8 +68,9 @@ export function localTarget(t: TestPlatform): FunctionsTarget {
 /** The lines the deployable functions logged, for tests that check what reaches the log. */
 export const functionLog: string[] = [];
 
-export async function adminSdkTarget(t: TestPlatform): Promise<FunctionsTarget> {
+export async function adminSdkTarget(t: TestPlatform, routingUrl = ''): Promise<FunctionsTarget> {
   const local = adminSdkOn(t, undefined, {
+    routingUrl,
     logger: {
       info: (message, fields) => functionLog.push(`${message} ${JSON.stringify(fields ?? {})}`),
       error: (message, detail) => functionLog.push(`${message} ${String(detail)}`),

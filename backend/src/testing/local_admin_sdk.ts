@@ -12,7 +12,7 @@ export type LocalAdminSdk = ReturnType<typeof localPlatformServices>;
 export function adminSdkOn(
   t: TestPlatform,
   appName?: string,
-  extra: Pick<LocalPlatformTarget, 'logger'> = {},
+  extra: Pick<LocalPlatformTarget, 'logger' | 'routingUrl'> = {},
 ): LocalAdminSdk {
   return localPlatformServices(
     {
@@ -29,5 +29,6 @@ export function adminSdkOn(
 export async function closeAdminSdk(local: LocalAdminSdk): Promise<void> {
   await local.db.terminate();
   await deleteApp(local.app);
+  await deleteApp(local.remoteConfigApp);
   local.agent.destroy();
 }

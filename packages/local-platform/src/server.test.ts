@@ -134,6 +134,10 @@ describe('serving the web builds', () => {
     expect(await response.text()).toContain(text);
   });
 
+  test("the browser's own favicon request is answered without an error when the build has none", async () => {
+    expect((await fetch(`${t.url}/favicon.ico`)).status).toBe(204);
+  });
+
   test.each(['/legal/privacy-courier-ar.html', '/legal/account-deletion-courier-ar.html'])(
     'the legal page %s is an Arabic page laid out right-to-left',
     async (urlPath) => {

@@ -220,6 +220,8 @@ async function serveWebBuilds(app: FastifyInstance, settings: LocalPlatformSetti
           );
       }
     }
+    // Browsers ask for it on their own; a build without one gets an empty answer, not an error line.
+    if (pathname === '/favicon.ico' && request.method === 'GET') return reply.code(204).send();
     if (wantsPage && String(request.headers.accept ?? '').includes('text/html')) {
       return reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
     }
@@ -305,7 +307,7 @@ export async function createLocalPlatform(
     storeModule,
     identityToolkitModule(auth),
     adminIdentityToolkitModule(auth),
-    functionsModule(auth),
+    functionsModule(auth, remoteConfig),
     remoteConfigModule(remoteConfig),
     imageHostModule(() => publicUrl),
     messagingModule(messaging),

@@ -19,5 +19,6 @@ export * from './wire/orders';
 export * from './wire/delivered_orders';
 export * from './wire/colour_contrast';
 export * from './wire/restaurant_demand';
+export * from './wire/driver_fee';
 export * from './wire/courier_presence';
 export * from './logging/logger';

@@ -119,6 +119,8 @@ export function CourierApp() {
       <PaperProvider theme={theme}>
         <AuthFeedbackProvider feedback={feedback}>
           <ThemeChangeFade background={theme.colors.background}>
+            {/* Above the navigator, in the same column: the screen moves down while it shows. */}
+            <InAppNotificationBanner />
             <NavigationContainer
               ref={navigatorRef}
               theme={navigationTheme}
@@ -126,7 +128,6 @@ export function CourierApp() {
             >
               <RootNavigator />
             </NavigationContainer>
-            <InAppNotificationBanner />
           </ThemeChangeFade>
           <FeedbackHost />
           <StatusBar style={dark ? 'light' : 'dark'} />

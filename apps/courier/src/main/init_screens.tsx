@@ -1,4 +1,4 @@
-import { CourierColors } from '@velmora/core';
+import { CourierColors, courierFont } from '@velmora/core';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CourierButton, CourierCard } from '@velmora/core/ui';
 import { getPlatform } from '@velmora/platform';
@@ -128,10 +128,10 @@ const styles = StyleSheet.create({
     boxShadow: '0px 12px 24px rgba(139, 94, 52, 0.22)',
   },
   logo: { width: 96, height: 96, borderRadius: 20 },
-  splashTitle: { color: BRAND, fontSize: 30, fontWeight: '900' },
+  splashTitle: { ...courierFont(900, 'Tajawal'), color: BRAND, fontSize: 30 },
   tagline: { color: CourierColors.greyStrong, textAlign: 'center', fontSize: 15 },
   centredText: { textAlign: 'center' },
-  bold: { fontWeight: 'bold', textAlign: 'center' },
+  bold: { ...courierFont(700), textAlign: 'center' },
   grey: { color: CourierColors.greyMuted, textAlign: 'center' },
   link: { textDecorationLine: 'underline', textAlign: 'center' },
   updateCard: { width: '100%', maxWidth: 520 },

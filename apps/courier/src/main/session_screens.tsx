@@ -1,6 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions, useNavigation } from '@react-navigation/native';
 import { CourierButton } from '@velmora/core/ui';
+import { courierFont } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -338,7 +339,7 @@ const styles = StyleSheet.create({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 520, gap: 14 },
-  heading: { fontWeight: 'bold', textAlign: 'center' },
+  heading: { ...courierFont(700), textAlign: 'center' },
   centredText: { textAlign: 'center', writingDirection: 'rtl' },
   iconRow: { alignItems: 'center' },
 });

@@ -15,10 +15,17 @@ import {
 
 export type { OrderStage };
 
-export function respondToOffer(orderId: string, driverId: string, decision: OfferDecision): Promise<unknown> {
-  return getPlatform().functions.httpsCallable<RespondToOfferPayload, RespondToOfferResult>(
+/** The courier's answer; on an accept the result carries the fee the backend fixed. */
+export async function respondToOffer(
+  orderId: string,
+  driverId: string,
+  decision: OfferDecision,
+): Promise<Partial<RespondToOfferResult>> {
+  const answer = await getPlatform().functions.httpsCallable<RespondToOfferPayload, RespondToOfferResult>(
     FUNCTION_NAMES.respondToOffer,
   )({ orderId, driverId, decision });
+  const data: unknown = answer.data;
+  return typeof data === 'object' && data !== null ? data : {};
 }
 
 /**

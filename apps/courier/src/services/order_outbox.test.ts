@@ -226,6 +226,59 @@ test('a step whose answer was lost is sent again without harm; the photo keeps i
   outbox.stop();
 });
 
+test('an uploaded proof whose stage call finds no network is not uploaded again', async () => {
+  jest.useFakeTimers(FAKE_TIMERS);
+  const outbox = newOutbox();
+  const orderId = await heldOrder('arrived_to_client');
+  const photo = await t.device.imagePicker.pickImage({ source: 'camera' });
+  // The photo goes up; the stage call's answer is lost.
+  loseNextAnswerTo = /\/courierUpdateOrderStage$/;
+  expect(
+    await outbox.submit({
+      driverId: courier.driverId,
+      orderId,
+      stage: 'delivered',
+      photo: photo ?? undefined,
+    }),
+  ).toBe('queued');
+  const [entry] = await queued();
+  expect(entry.proof?.url).toMatch(/^http/);
+  await jest.advanceTimersByTimeAsync(retryDelayMs(1));
+  await eventually(async () => (await queued()).length === 0);
+  expect(uploads()).toHaveLength(1);
+  const calls = stageCalls();
+  expect(calls.every((call) => call.proofImageUrl === entry.proof?.url)).toBe(true);
+  expect((await t.admin.get(`orders/${orderId}`))?.proofImageUrl).toBe(entry.proof?.url);
+  outbox.stop();
+});
+
+test('a delivery refused after its photo went up keeps the address for the next try of that photo', async () => {
+  const outbox = newOutbox();
+  // Not yet at the client: the backend refuses the delivery, after the upload.
+  const orderId = await heldOrder('picked_up');
+  const photo = (await t.device.imagePicker.pickImage({ source: 'camera' }))!;
+  await expect(
+    outbox.submit({ driverId: courier.driverId, orderId, stage: 'delivered', photo }),
+  ).rejects.toMatchObject({ code: expect.stringMatching(/failed-precondition/) });
+  expect(uploads()).toHaveLength(1);
+  await t.admin.update(`orders/${orderId}`, { orderStatus: 'arrived_to_client' });
+  expect(await outbox.submit({ driverId: courier.driverId, orderId, stage: 'delivered', photo })).toBe(
+    'sent',
+  );
+  expect(uploads()).toHaveLength(1);
+  const [first, second] = stageCalls();
+  expect(second.proofImageUrl).toBe(first.proofImageUrl);
+
+  // Another photo of another order is uploaded as usual.
+  const other = await heldOrder('arrived_to_client');
+  const fresh = (await t.device.imagePicker.pickImage({ source: 'camera' }))!;
+  expect(
+    await outbox.submit({ driverId: courier.driverId, orderId: other, stage: 'delivered', photo: fresh }),
+  ).toBe('sent');
+  expect(uploads()).toHaveLength(2);
+  outbox.stop();
+});
+
 test('the queue outlives the app: a new start sends it, once', async () => {
   const orderId = await heldOrder();
   radioOn = false;

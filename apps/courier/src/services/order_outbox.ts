@@ -43,6 +43,10 @@ export interface OutboxEntry {
   readonly stageSent?: boolean;
 }
 
+function proofKey(orderId: string, photo: PickedImage): string {
+  return `${orderId}\n${photo.uri}`;
+}
+
 export interface StageStep {
   readonly driverId: string;
   readonly orderId: string;
@@ -119,6 +123,8 @@ export class OrderOutbox {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private status: OutboxStatus = { pending: 0, offline: false };
   private readonly listeners = new Set<(status: OutboxStatus) => void>();
+  /** Proof photos on the image host whose step did not go through yet, by order and photo. */
+  private readonly uploadedProofs = new Map<string, NonNullable<OutboxEntry['proof']>>();
   private readonly onOnline = () => this.flushSoon(0);
 
   constructor(options: OrderOutboxOptions = {}) {
@@ -202,6 +208,8 @@ export class OrderOutbox {
   submit(step: StageStep): Promise<StepOutcome> {
     const occurredAt = this.now();
     const id = this.newId();
+    // A photo already on the image host (an earlier try whose stage call failed) is not sent again.
+    const uploaded = step.photo ? this.uploadedProofs.get(proofKey(step.orderId, step.photo)) : undefined;
     const entry: OutboxEntry = {
       id,
       driverId: step.driverId,
@@ -209,21 +217,28 @@ export class OrderOutbox {
       stage: step.stage,
       occurredAt,
       ...(step.orderPatch ? { orderPatch: step.orderPatch } : {}),
-      ...(step.photo ? { proof: { publicId: imagePublicId('proof', step.orderId, id) } } : {}),
+      ...(step.photo ? { proof: uploaded ?? { publicId: imagePublicId('proof', step.orderId, id) } } : {}),
     };
     return this.serialised(async () => {
       const waiting = (await this.entries()).some((queued) => queued.driverId === step.driverId);
+      let queued = entry;
       if (!waiting) {
+        const sending = { entry };
         try {
-          await this.sendEntry(entry, step.photo ?? null, step.onProgress);
+          await this.sendEntry(entry, step.photo ?? null, step.onProgress, sending);
+          if (step.photo) this.uploadedProofs.delete(proofKey(step.orderId, step.photo));
           return 'sent';
         } catch (error) {
+          // What got through (the photo's address, the stage) is kept for the next try.
+          queued = sending.entry;
+          const proof = queued.proof;
+          if (step.photo && proof?.url) this.uploadedProofs.set(proofKey(step.orderId, step.photo), proof);
           if (!isNetworkFailure(error)) throw error;
           this.log(`Order outbox: ${step.stage} of ${step.orderId} waits for the network: ${String(error)}`);
         }
       }
-      if (step.photo) await this.photos.keep(id, step.photo);
-      await this.writeEntries([...(await this.entries()), entry]);
+      if (step.photo && !queued.proof?.url) await this.photos.keep(id, step.photo);
+      await this.writeEntries([...(await this.entries()), queued]);
       this.failures = Math.max(this.failures, 1);
       await this.refreshStatus(true);
       this.scheduleRetry();
@@ -309,6 +324,7 @@ export class OrderOutbox {
     entry: OutboxEntry,
     photo: PickedImage | null,
     onProgress?: (fraction: number) => void,
+    sending: { entry: OutboxEntry } = { entry },
   ): Promise<void> {
     let current = entry;
     if (current.proof && !current.proof.url) {
@@ -317,6 +333,7 @@ export class OrderOutbox {
       // A delivery is never reported without the address of its proof.
       if (!url) throw new ImageUploadError('The image host answered without secure_url');
       current = { ...current, proof: { ...current.proof, url } };
+      sending.entry = current;
       await this.replaceEntry(current);
     }
     if (!current.stageSent) {
@@ -328,6 +345,7 @@ export class OrderOutbox {
         current.occurredAt,
       );
       current = { ...current, stageSent: true };
+      sending.entry = current;
       await this.replaceEntry(current);
     }
     if (current.orderPatch && Object.keys(current.orderPatch).length > 0) {

@@ -71,6 +71,14 @@ export interface TestPlatform {
   uniqueId(prefix?: string): string;
   createCourier(options?: CourierOptions): Promise<TestCourier>;
   createOrder(options?: OrderOptions): Promise<string>;
+  /**
+   * An order offered to the signed-in `courier` and accepted by it through the backend, as the
+   * offer screen does (the backend then fixes the fee and links the order's client to the courier).
+   */
+  acceptedOrder(
+    courier: TestCourier,
+    options?: Omit<OrderOptions, 'offerTo' | 'assignedTo'>,
+  ): Promise<string>;
   createRestaurant(fields?: WriteData, id?: string): Promise<string>;
   createClient(fields?: WriteData, id?: string): Promise<string>;
   signIn(email: string, password: string): Promise<AuthUser>;
@@ -228,6 +236,19 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
     return orderId;
   }
 
+  async function acceptedOrder(
+    courier: TestCourier,
+    orderOptions: Omit<OrderOptions, 'offerTo' | 'assignedTo'> = {},
+  ): Promise<string> {
+    const orderId = await createOrder({ ...orderOptions, offerTo: [courier.driverId] });
+    await platform.functions.httpsCallable('courierRespondToOffer')({
+      orderId,
+      driverId: courier.driverId,
+      decision: 'accept',
+    });
+    return orderId;
+  }
+
   return {
     platform,
     device,
@@ -237,6 +258,7 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
     uniqueId,
     createCourier,
     createOrder,
+    acceptedOrder,
     createRestaurant,
     createClient,
     signIn: (email, password) => platform.auth.signInWithEmailAndPassword(email, password),

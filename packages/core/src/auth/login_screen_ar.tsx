@@ -8,6 +8,7 @@ import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { CourierColors } from '../theme/courier_colors';
+import { courierFont } from '../theme/courier_fonts';
 import { CourierButton } from '../ui/courier_controls';
 import { CourierCard } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
@@ -201,7 +202,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
 const styles = StyleSheet.create({
   // A white card with a light grey border, lighter than the cream-bordered cards elsewhere.
   card: { borderColor: CourierColors.lightGreyBorder },
-  bold: { fontWeight: 'bold' },
+  bold: courierFont(700),
   rtlText: rightToLeftText,
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   section: { gap: 12 },

@@ -8,6 +8,7 @@ import { ForgotPasswordController, RegisterController, type AccountServices } fr
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { CourierColors } from '../theme/courier_colors';
+import { courierFont } from '../theme/courier_fonts';
 import { CourierCard } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
@@ -101,6 +102,6 @@ export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail
 const styles = StyleSheet.create({
   // A white card with a light grey border, lighter than the cream-bordered cards elsewhere.
   card: { borderColor: CourierColors.lightGreyBorder },
-  bold: { fontWeight: 'bold' },
+  bold: courierFont(700),
   rtlText: rightToLeftText,
 });

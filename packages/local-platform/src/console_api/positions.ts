@@ -1,58 +1,15 @@
-// Positions as the shared documents hold them: a geographic point, a map with lat/latitude and
-// lng/longitude, or two flat number fields. Read leniently, as every application reads them.
+// Positions as the shared documents hold them, read by the one lenient reader every side shares.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/wire';
-import type { DocumentData, DocValue, LatLngPoint } from '@velmora/platform/wire';
+import type { LatLngPoint } from '@velmora/platform/wire';
 
-import { courierToNumber } from '../functions/numbers';
+export {
+  courierPoint,
+  firstPoint,
+  flatPointOf,
+  orderClientPoint,
+  orderRestaurantPoint,
+  pointOf,
+} from '@velmora/platform/wire';
 
 /** Positions here are the shared coordinate type. */
 export type LatLng = LatLngPoint;
-
-function valid(lat: number | null, lng: number | null): LatLng | null {
-  if (lat === null || lng === null) return null;
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
-  return { lat, lng };
-}
-
-/** A point or a position map; null for anything else (a map with only "lat" is no position). */
-export function pointOf(value: DocValue | undefined): LatLng | null {
-  if (value instanceof GeoPoint) return valid(value.latitude, value.longitude);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  if (value instanceof Timestamp) return null;
-  const map = value as Record<string, DocValue>;
-  return valid(courierToNumber(map.lat ?? map.latitude), courierToNumber(map.lng ?? map.longitude));
-}
-
-export function flatPointOf(data: DocumentData, latField: string, lngField: string): LatLng | null {
-  return valid(courierToNumber(data[latField]), courierToNumber(data[lngField]));
-}
-
-/** The first position found among point/map fields and flat field pairs, in the order given. */
-export function firstPoint(
-  data: DocumentData,
-  candidates: readonly (string | readonly [string, string])[],
-): LatLng | null {
-  for (const candidate of candidates) {
-    const point =
-      typeof candidate === 'string'
-        ? pointOf(data[candidate])
-        : flatPointOf(data, candidate[0], candidate[1]);
-    if (point) return point;
-  }
-  return null;
-}
-
-/** Where an order is picked up. */
-export function orderRestaurantPoint(order: DocumentData): LatLng | null {
-  return firstPoint(order, ['restaurantLocation', ['restaurantLat', 'restaurantLng']]);
-}
-
-export function orderClientPoint(order: DocumentData): LatLng | null {
-  return firstPoint(order, ['clientLocation', ['clientLat', 'clientLng']]);
-}
-
-/** A courier's last known position. */
-export function courierPoint(courier: DocumentData): LatLng | null {
-  return firstPoint(courier, ['location', 'lastLocation', 'currentLocation', ['latitude', 'longitude']]);
-}

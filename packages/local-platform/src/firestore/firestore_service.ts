@@ -117,6 +117,12 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
   const { store, log } = options;
   const gateway = storeGatewayFor(store, options.access.storeRules);
   const sessions = new Set<ListenSession>();
+  /** How to end each open Listen and Write stream, for a shutdown that clients come back from. */
+  const openStreams = new Set<(error: unknown) => void>();
+  const track = (call: grpc.ServerDuplexStream<never, object>, fail: (error: unknown) => void) => {
+    openStreams.add(fail);
+    call.on('close', () => openStreams.delete(fail));
+  };
   const listenMethod = firestoreServiceDefinition().Listen;
   const serializeListen = listenMethod.responseSerialize as (v: object) => Buffer;
   const documentChange = documentChangeEncoder(serializeListen, names);
@@ -394,6 +400,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         ended = true;
         call.emit('error', grpcError(error, log));
       };
+      track(call as grpc.ServerDuplexStream<never, object>, fail);
       queue.then((principal) => endWithSession(principal as Principal, call, fail), fail);
       call.on('data', (request: { database?: string; writes?: ProtoWrite[]; streamToken?: Buffer }) => {
         queue = queue.then(
@@ -444,6 +451,7 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
         session?.close();
         call.emit('error', grpcError(error, log));
       };
+      track(call as grpc.ServerDuplexStream<never, object>, fail);
       const ready = handlers.principal(call.metadata).then((principal) => {
         session = new ListenSession(
           call,
@@ -507,15 +515,29 @@ export async function startFirestoreService(options: FirestoreServiceOptions): P
 
   return {
     port,
+    // A graceful stop: open streams end with UNAVAILABLE, which every client takes as "connect
+    // again", then the server says GOAWAY and waits a moment for unary calls in flight.
     close: () =>
       new Promise<void>((resolve) => {
+        const shuttingDown = new StoreError('unavailable', 'The server is shutting down; connect again');
+        for (const fail of [...openStreams]) fail(shuttingDown);
+        openStreams.clear();
         for (const session of sessions) session.close();
         sessions.clear();
-        server.forceShutdown();
-        resolve();
+        const force = setTimeout(() => {
+          server.forceShutdown();
+          resolve();
+        }, SHUTDOWN_GRACE_MS);
+        server.tryShutdown(() => {
+          clearTimeout(force);
+          resolve();
+        });
       }),
   };
 }
+
+/** How long a stopping server waits for calls in flight before it drops them. */
+const SHUTDOWN_GRACE_MS = 1000;
 
 /** Protocol transaction ids are bytes; the gateway's are text. */
 function transactionId(bytes: Buffer | Uint8Array): string {

@@ -268,20 +268,26 @@ test('whole flow: sign in, admitted, an offer arrives, accept, the first stage',
     const trip = new Deliveries<DocumentSnapshot>();
     const stopTrip = p.db.onSnapshot(p.db.doc('orders', orderId), trip.push);
     try {
+      // The backend fixes the fee (no restaurant position: the base fee) and the acceptance time;
+      // the courier then writes its position into the order it holds.
       await respondToOffer(orderId, driverId, 'accept');
       await p.db.updateDoc(p.db.doc('orders', orderId), {
-        deliveryFeeForDriver: 4000.5,
-        acceptedAt: Timestamp.now(),
+        driverLat: 15.551,
+        driverLng: 32.531,
         updatedAt: p.db.serverTimestamp(),
       });
       const held = await trip.until(
-        (d) => d.get('deliveryFeeForDriver') !== undefined && d.get('updatedAt') instanceof Timestamp,
+        (d) =>
+          d.get('assignedDriverId') === driverId &&
+          d.get('driverLat') !== undefined &&
+          d.get('updatedAt') instanceof Timestamp,
       );
       expect(held.data()).toMatchObject({
         orderStatus: 'courier_assigned',
         assignedDriverId: driverId,
-        deliveryFeeForDriver: 4000.5,
+        deliveryFeeForDriver: 4000,
         acceptedAt: expect.any(Timestamp),
+        updatedAt: expect.any(Timestamp),
       });
       // The offer has left the courier's offer list; the order is the courier's now.
       expect((await offers.until((s) => s.empty)).empty).toBe(true);

@@ -12,10 +12,17 @@ import { FunctionError } from '@velmora/backend/rules/errors';
 import { estimateRoute } from '@velmora/backend/rules/estimate_route';
 import { respondToOffer } from '@velmora/backend/rules/respond_to_offer';
 import { updateOrderStage } from '@velmora/backend/rules/update_order_stage';
-import { COURIER_APPLICATION_HTTPS_PATH, FUNCTION_MESSAGES, FUNCTION_NAMES } from '@velmora/platform/wire';
+import {
+  COURIER_APPLICATION_HTTPS_PATH,
+  driverPricingFrom,
+  FUNCTION_MESSAGES,
+  FUNCTION_NAMES,
+} from '@velmora/platform/wire';
+import type { DriverPricing } from '@velmora/platform/wire';
 
 import type { PlatformContext, PlatformModule } from '../contracts';
 import type { AuthService } from '../auth/auth_service';
+import type { RemoteConfigStore } from '../remote_config/remote_config_store';
 import { registerCallables, sendCallableError } from './callable';
 import type { CallableFunction } from './callable';
 import { CourierClaimJob } from './courier_claim_job';
@@ -33,7 +40,13 @@ function describeData(data: unknown): string {
     : '';
 }
 
-export function functionsModule(auth: AuthService): PlatformModule {
+/** The operators' pricing values as the platform's remote configuration holds them now. */
+export function remoteConfigPricing(remoteConfig: RemoteConfigStore): DriverPricing {
+  const template = remoteConfig.read().template ?? {};
+  return driverPricingFrom((key) => template[key]);
+}
+
+export function functionsModule(auth: AuthService, remoteConfig: RemoteConfigStore): PlatformModule {
   let demandJob: RestaurantDemandJob | null = null;
   let claimJob: CourierClaimJob | null = null;
   return {
@@ -57,8 +70,14 @@ export function functionsModule(auth: AuthService): PlatformModule {
         {
           name: FUNCTION_NAMES.respondToOffer,
           async run(data, caller) {
-            const result = await respondToOffer(store, data, caller);
-            log(`courierRespondToOffer${describeData(data)}: ${result.outcome}`);
+            const result = await respondToOffer(store, data, caller, {
+              routingUrl: settings.routingUrl,
+              pricing: () => Promise.resolve(remoteConfigPricing(remoteConfig)),
+              log,
+            });
+            const fee =
+              result.deliveryFeeForDriver === undefined ? '' : ` fee=${result.deliveryFeeForDriver}`;
+            log(`courierRespondToOffer${describeData(data)}: ${result.outcome}${fee}`);
             return result;
           },
         },

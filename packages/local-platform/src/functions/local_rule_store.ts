@@ -10,8 +10,23 @@ import type { DocumentStore, StoreWrite } from '../contracts';
 
 const MAX_ATTEMPTS = 10;
 
+const CLIENT_OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
+
 export function localRuleStore(store: DocumentStore): RuleStore {
   return {
+    firstClientByOwner(ownerId) {
+      for (const field of CLIENT_OWNER_FIELDS) {
+        const [doc] = store.query({
+          collectionPath: 'clients',
+          constraints: [
+            { type: 'where', field, op: '==', value: ownerId },
+            { type: 'limit', limit: 1 },
+          ],
+        });
+        if (doc) return Promise.resolve({ id: doc.id, path: doc.path, data: doc.data });
+      }
+      return Promise.resolve(null);
+    },
     async runTransaction(body) {
       for (let attempt = 0; attempt < MAX_ATTEMPTS; attempt++) {
         const versionsRead = new Map<string, number | null>();

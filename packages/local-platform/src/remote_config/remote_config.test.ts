@@ -140,3 +140,45 @@ describe("what Firebase's Remote Config SDKs send first", () => {
     expect(corrupt.status).toBeLessThan(500);
   });
 });
+
+describe("the operators' template, as the Admin SDK reads it", () => {
+  let t: TestPlatform;
+  beforeAll(async () => {
+    t = await startTestPlatform();
+  });
+  afterAll(() => t.stop());
+
+  const read = (authorization?: string) =>
+    fetch(`${t.url}/v1/projects/velmora-local/remoteConfig`, {
+      headers: authorization ? { authorization } : {},
+    }).then(async (r) => ({
+      status: r.status,
+      etag: r.headers.get('etag'),
+      body: (await r.json()) as unknown,
+    }));
+
+  test('the admin token reads every key with its value as text; nobody else reads it', async () => {
+    await t.admin.setRemoteConfig({ pricing_driver_delivery_base_fee: 3000, courier_chat_enabled: false });
+    expect(await read(`Bearer ${t.adminToken}`)).toEqual({
+      status: 200,
+      etag: '"v1"',
+      body: {
+        conditions: [],
+        parameterGroups: {},
+        version: { versionNumber: '1' },
+        parameters: {
+          pricing_driver_delivery_base_fee: { defaultValue: { value: '3000' } },
+          courier_chat_enabled: { defaultValue: { value: 'false' } },
+        },
+      },
+    });
+    const user = await t.admin.createUser({ email: 'rc-reader@example.com', password: 'secret-123' });
+    const { idToken } = await t.admin.signInAs(user.uid);
+    for (const authorization of [undefined, `Bearer ${idToken}`, 'Bearer owner']) {
+      expect(await read(authorization)).toMatchObject({
+        status: 403,
+        body: { error: { status: 'PERMISSION_DENIED' } },
+      });
+    }
+  });
+});

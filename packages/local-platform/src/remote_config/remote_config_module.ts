@@ -4,11 +4,19 @@
 // Firebase's own Remote Config SDKs reach it too: they first register an installation and take an
 // installation token (answered here with random values; configuration is not per installation),
 // and the Android SDK sends its fetch body gzip-compressed.
+//
+// The operators' side of the same service, for the Admin SDK's `getTemplate()`: GET
+// /v1/projects/{projectId}/remoteConfig answers the template in the management API's form (each key
+// with its default value as text), to the admin token only. The deployable functions read the
+// courier pricing through it.
 
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
+import { remoteConfigValueText } from '@velmora/platform/wire';
+
+import { bearerToken } from '../access';
 import type { PlatformContext, PlatformModule } from '../contracts';
 import type { RemoteConfigStore } from './remote_config_store';
 
@@ -34,6 +42,27 @@ export function remoteConfigModule(remoteConfig: RemoteConfigStore): PlatformMod
           }
         }
         return reply.code(200).send(answer);
+      });
+
+      app.get(`${project}/remoteConfig`, async (request, reply) => {
+        const principal = await ctx.access.authenticate(bearerToken(request.headers.authorization));
+        if (principal?.kind !== 'admin') {
+          return reply.code(403).send({
+            error: { code: 403, status: 'PERMISSION_DENIED', message: 'The admin token is missing or wrong' },
+          });
+        }
+        const { template, version } = remoteConfig.read();
+        const parameters: Record<string, { defaultValue: { value: string } }> = {};
+        for (const [key, value] of Object.entries(template ?? {})) {
+          parameters[key] = { defaultValue: { value: remoteConfigValueText(value) } };
+        }
+        reply.header('etag', `"v${version}"`);
+        return reply.code(200).send({
+          conditions: [],
+          parameters,
+          parameterGroups: {},
+          version: { versionNumber: String(version) },
+        });
       });
 
       app.post(`${project}/installations`, (request, reply) => {

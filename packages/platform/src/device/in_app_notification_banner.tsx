@@ -2,7 +2,9 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 // The in-app stand-in for a system notification, used in the browser when notifications are not
-// allowed. The root object mounts <InAppNotificationBanner /> once, above the navigator.
+// allowed. The root object mounts <InAppNotificationBanner /> once, in the page's column above the
+// navigator: while it shows, the screen moves down below it rather than lying under it, so no
+// screen's app bar or first lines (an offer's order code) are hidden.
 
 export interface BannerNotification {
   readonly key: string;
@@ -10,12 +12,6 @@ export interface BannerNotification {
   readonly body: string;
   readonly onPress: () => void;
 }
-
-/**
- * The banner hangs below the screens' app bars (Material's 64 high), so their back and action
- * buttons stay free while it shows.
- */
-export const BANNER_TOP_OFFSET = 64;
 
 /** How long a banner stays when nobody taps it. */
 const BANNER_DURATION_MS = 8_000;
@@ -56,7 +52,7 @@ export function InAppNotificationBanner() {
   }, []);
   if (!banner) return null;
   return (
-    <View style={styles.host} pointerEvents="box-none">
+    <View style={styles.host} pointerEvents="box-none" testID="in-app-notification-banner-host">
       <Pressable
         testID="in-app-notification-banner"
         accessibilityRole="button"
@@ -92,12 +88,7 @@ export function InAppNotificationBanner() {
 
 const styles = StyleSheet.create({
   host: {
-    position: 'absolute',
-    top: BANNER_TOP_OFFSET,
-    left: 0,
-    right: 0,
     alignItems: 'center',
-    zIndex: 1000,
     padding: 8,
   },
   banner: {
@@ -116,7 +107,15 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   texts: { flex: 1 },
-  title: { color: '#FFFFFF', fontWeight: '700', fontSize: 15, textAlign: 'right', writingDirection: 'rtl' },
+  title: {
+    color: '#FFFFFF',
+    // The bold cut the app registers at start-up; a bare weight would only be drawn thicker.
+    fontFamily: 'Cairo_700Bold',
+    fontWeight: '700',
+    fontSize: 15,
+    textAlign: 'right',
+    writingDirection: 'rtl',
+  },
   body: { color: '#F1E6DA', fontSize: 13, marginTop: 2, textAlign: 'right', writingDirection: 'rtl' },
   close: { color: '#F1E6DA', fontSize: 22, paddingHorizontal: 6 },
 });

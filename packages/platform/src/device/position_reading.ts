@@ -12,15 +12,20 @@ export interface PositionReading {
   readonly timestamp: number;
 }
 
+/** A detail the device does not know: absent, or NaN (a browser's heading while standing still). */
+function known(value: number | null): number {
+  return value !== null && Number.isFinite(value) ? value : 0;
+}
+
 /** The fix as the port reports it; what the device does not know reads 0. */
 export function toPosition(reading: PositionReading): Position {
   const { coords } = reading;
   return {
     latitude: coords.latitude,
     longitude: coords.longitude,
-    accuracy: coords.accuracy ?? 0,
-    heading: coords.heading ?? 0,
-    speed: coords.speed ?? 0,
+    accuracy: known(coords.accuracy),
+    heading: known(coords.heading),
+    speed: known(coords.speed),
     timestamp: reading.timestamp,
   };
 }

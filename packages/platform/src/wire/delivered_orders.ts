@@ -40,13 +40,19 @@ function feeNumber(value: unknown): number | null {
  * readable number, or when no field holds one.
  */
 export function courierFeeOf(order: OrderFields | null | undefined): number {
+  const value = courierFeeValue(order);
+  return value === undefined ? 0 : (feeNumber(value) ?? 0);
+}
+
+/** The stored value the courier's fee is read from: the first of COURIER_FEE_FIELDS holding one. */
+export function courierFeeValue(order: OrderFields | null | undefined): unknown {
   for (const field of COURIER_FEE_FIELDS) {
     const value = order?.[field];
     if (value === undefined || value === null) continue;
     if (typeof value === 'string' && value.trim() === '') continue;
-    return feeNumber(value) ?? 0;
+    return value;
   }
-  return 0;
+  return undefined;
 }
 
 export interface DeliveredTotals {

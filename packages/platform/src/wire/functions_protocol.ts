@@ -32,6 +32,8 @@ export type OfferOutcome = 'accepted' | 'already-accepted' | 'rejected' | 'rejec
 export interface RespondToOfferResult {
   readonly ok: true;
   readonly outcome: OfferOutcome;
+  /** On an accept: the courier's fee the backend fixed for the order. */
+  readonly deliveryFeeForDriver?: number;
 }
 
 // --- courierUpdateOrderStage -------------------------------------------------------------------
@@ -215,6 +217,7 @@ export const FUNCTION_MESSAGES = {
   orderTaken: 'Another courier has already accepted this order',
   orderNotWaiting: (status: string) => `The order is not waiting for a courier (status "${status}")`,
   notOffered: 'The order is not offered to this courier',
+  offerEnded: 'The offer has ended',
   notAssigned: 'The order is not assigned to this courier',
   stageNotAllowed: (stage: string, status: string) =>
     `The order cannot move to "${stage}" from "${status || 'no status'}"`,
@@ -223,5 +226,8 @@ export const FUNCTION_MESSAGES = {
   passwordTooLong: '"password" is too long',
   emailTaken: 'An account with this e-mail already exists',
   contention: 'The order changed too often while this request ran; try again',
+  feeInvalid: "The order's courier fee is not a valid amount",
+  walletInvalid: "The courier's wallet would no longer hold valid amounts",
   tooManyRequests: 'Too many requests from this address; try again in a minute',
+  appCheckRequired: 'The request carries no valid App Check token',
 } as const;

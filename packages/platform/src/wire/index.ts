@@ -16,4 +16,6 @@ export * from './functions_protocol';
 export * from './failures';
 export * from './restaurant_demand';
 export * from './account_claims';
+export * from './driver_fee';
+export * from './positions';
 export * from './courier_presence';

@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  code: { ...courierFont(900), color: CourierColors.text, fontSize: 18, flexShrink: 1 },
+  code: { ...courierFont(900, 'Tajawal'), color: CourierColors.text, fontSize: 18, flexShrink: 1 },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   pillText: { ...courierFont(700), fontSize: 12 },
   // Label and value both start at the row's start, apart, and a long value wraps beside the label.

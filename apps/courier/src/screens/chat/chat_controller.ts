@@ -140,7 +140,8 @@ export class ChatController extends ScreenController<ChatState> {
           const name = nameOf(direct.data());
           if (name !== '') return name;
         }
-        for (const field of OWNER_FIELDS) {
+        // Clients are read by id only: no courier searches them.
+        for (const field of collection === 'clients' ? [] : OWNER_FIELDS) {
           const found = await db.getDocs(
             db.query(db.collection(collection), db.where(field, '==', id), db.limit(1)),
           );

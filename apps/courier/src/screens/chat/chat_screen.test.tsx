@@ -33,6 +33,8 @@ function openChat(receiverId: string, conversationId: string, senderId = courier
 
 test('own and other bubbles, a photo message shows only its photo, times as hh:mm a', async () => {
   const clientId = await t.createClient({ name: 'سارة' });
+  // The courier holds an order of this client, so its name may be read.
+  await t.acceptedOrder(courier, { clientId });
   const conversationId = directChatId(courier.driverId, clientId);
   const at = (h: number, m: number) => Timestamp.fromDate(new Date(2026, 0, 2, h, m));
   await t.admin.add('chats', {

@@ -284,7 +284,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 2px 6px rgba(52, 36, 23, 0.08)',
   },
   other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
-  sender: { color: 'grey', fontSize: 11, fontWeight: 'bold' },
+  sender: { ...courierFont(700), color: 'grey', fontSize: 11 },
   messageText: { fontSize: 16, color: CourierColors.text },
   time: { color: 'grey', fontSize: 12 },
   photo: { width: 180, height: 180, borderRadius: 8 },

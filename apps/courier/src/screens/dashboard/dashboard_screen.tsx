@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   CourierArgb,
   CourierColors,
+  courierFont,
   useControllerState,
   useScreenController,
   withOpacity,
@@ -408,7 +409,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.06)',
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  titleText: { fontSize: 18, fontWeight: '800', color: CourierColors.text },
+  titleText: { ...courierFont(800, 'Tajawal'), fontSize: 18, color: CourierColors.text },
   badge: { position: 'absolute', top: 4, end: 4, backgroundColor: CourierColors.alert },
   body: { flex: 1 },
   mapFrame: {
@@ -435,8 +436,8 @@ const styles = StyleSheet.create({
     boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.08)',
   },
   floatingText: { flex: 1 },
-  floatingTitle: { fontSize: 15, fontWeight: '800', color: CourierColors.text },
-  floatingLine: { fontSize: 12, fontWeight: '600', color: CourierColors.muted },
+  floatingTitle: { ...courierFont(800, 'Tajawal'), fontSize: 15, color: CourierColors.text },
+  floatingLine: { ...courierFont(600), fontSize: 12, color: CourierColors.muted },
   panel: { position: 'absolute', left: 16, right: 16, bottom: PANEL_BOTTOM },
   panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   metrics: { flexDirection: 'row', gap: 12, marginTop: 14 },
@@ -468,7 +469,7 @@ const styles = StyleSheet.create({
     gap: 8,
     marginBottom: 8,
   },
-  drawerTitle: { color: CourierColors.white, fontSize: 20, fontWeight: '800' },
+  drawerTitle: { ...courierFont(800, 'Tajawal'), color: CourierColors.white, fontSize: 20 },
   menuCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -481,8 +482,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
   },
-  menuLabel: { fontSize: 15, fontWeight: '700', color: CourierColors.text },
-  menuSubtitle: { fontSize: 12, fontWeight: '600', color: CourierColors.muted },
+  menuLabel: { ...courierFont(700, 'Tajawal'), fontSize: 15, color: CourierColors.text },
+  menuSubtitle: { ...courierFont(600), fontSize: 12, color: CourierColors.muted },
   divider: { height: 1, backgroundColor: CourierColors.cardBorder, marginVertical: 8, marginHorizontal: 12 },
   availabilityRow: {
     flexDirection: 'row',
@@ -499,5 +500,5 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 999,
   },
-  chipText: { fontSize: 13, fontWeight: '700' },
+  chipText: { ...courierFont(700, 'Tajawal'), fontSize: 13 },
 });

@@ -5,6 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
   CourierArgb,
   CourierColors,
+  courierFont,
   useControllerState,
   useScreenController,
   withOpacity,
@@ -111,7 +112,7 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
           <View style={styles.texts}>
             <View style={styles.titleLine}>
               <Text
-                style={[styles.title, { fontWeight: unread ? '900' : '700' }]}
+                style={[styles.title, courierFont(unread ? 900 : 700, 'Tajawal')]}
                 testID={`notification-title-${doc.id}`}
               >
                 {notificationTitle(doc.data)}

@@ -29,14 +29,23 @@ test('values found in the order need no lookup', async () => {
   expect(spy).not.toHaveBeenCalled();
 });
 
-test('a missing phone comes from the profile found by uid; the order’s name stays', async () => {
-  const uid = t.uniqueId('uid');
-  await t.createClient({ uid, name: 'اسم الملف', phone: null, mobile: '0999999999' });
+test('a missing phone comes from the profile of the held order’s client; the order’s name stays', async () => {
+  const clientId = await t.createClient({ name: 'اسم الملف', phone: null, mobile: '0999999999' });
+  await t.acceptedOrder(courier, { clientId });
   const { controller } = card();
-  controller.setOrder({ clientName: '  منى  ', clientId: uid });
+  controller.setOrder({ clientName: '  منى  ', clientId });
   expect(controller.getState().loading).toBe(true);
   await eventually(() => !controller.getState().loading);
   expect(controller.getState()).toMatchObject({ name: 'منى', phone: '0999999999' });
+});
+
+test('the profile of a client outside the held order is not available, without a message', async () => {
+  const clientId = await t.createClient({ name: 'اسم الملف', phone: '0999999999' });
+  const { host, controller } = card();
+  controller.setOrder({ clientName: 'منى', clientId });
+  await eventually(() => !controller.getState().loading);
+  expect(controller.getState()).toMatchObject({ name: 'منى', phone: '' });
+  expect(host.messages).toEqual([]);
 });
 
 test('the same order map resolves once; a new map resolves again', async () => {

@@ -153,6 +153,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
           label="قبول العرض وبدء الرحلة"
           icon="check-circle"
           color={GOLD}
+          disabled={controller.offerTimeUp}
           onPress={() => void controller.accept().catch(logUncaught('acceptance'))}
         />
         <PillButton

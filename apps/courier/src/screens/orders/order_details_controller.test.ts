@@ -141,16 +141,35 @@ describe('loading an offer', () => {
 });
 
 describe('answering', () => {
-  test('accepting writes the fee shown and the acceptance time, then opens the trip to the restaurant', async () => {
-    const orderId = await t.createOrder({ offerTo: [courier.driverId] });
+  test('accepting lets the backend fix the fee and the acceptance time; the screen shows the fixed fee', async () => {
+    // Positions only in the location maps, and no road answer: the screen's estimate stays 0,
+    // the backend prices the straight line (8.90 km: 4000 + 3 × 500).
+    const orderId = await t.createOrder({
+      offerTo: [courier.driverId],
+      fields: {
+        restaurantLocation: { lat: 15.5, lng: 32.5 },
+        clientLocation: { latitude: 15.58, longitude: 32.5 },
+        restaurantLat: null,
+        restaurantLng: null,
+        clientLat: null,
+        clientLng: null,
+      },
+    });
+    const original = t.platform.functions.httpsCallable.bind(t.platform.functions);
+    jest
+      .spyOn(t.platform.functions, 'httpsCallable')
+      .mockImplementation((name, options) =>
+        name === 'estimateRoute' ? () => Promise.reject(new Error('offline')) : original(name, options),
+      );
     const { host, controller } = await open(orderId);
     await eventually(() => controller.getState().routeKey !== '');
-    expect(controller.getState().courierFee).toBeGreaterThan(0);
+    expect(controller.getState().courierFee).toBe(0);
     const before = Date.now();
     await controller.accept();
     const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.assignedDriverId).toBe(courier.driverId);
-    expect(stored?.deliveryFeeForDriver).toBe(controller.getState().courierFee);
+    expect(stored?.deliveryFeeForDriver).toBe(5500);
+    expect(controller.getState().courierFee).toBe(5500);
     expect(stored?.acceptedAt).toBeInstanceOf(Timestamp);
     expect((stored?.acceptedAt as Timestamp).toMillis()).toBeGreaterThanOrEqual(before - 1000);
     expect(stored?.updatedAt).toBeInstanceOf(Timestamp);
@@ -183,10 +202,64 @@ describe('answering', () => {
     await controller.accept();
     const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.assignedDriverId).toBe(other.driverId);
-    expect(stored?.deliveryFeeForDriver).toBeUndefined();
+    // The fee is the winner's, fixed by the backend when it accepted.
+    expect(typeof stored?.deliveryFeeForDriver).toBe('number');
     // Whichever comes first, the live order or the refused answer, says it once.
     expect(host.messages).toEqual(['تم استلام هذا الطلب بواسطة مندوب آخر']);
     expect(host.navigations).toEqual([{ action: 'back' }]);
+  });
+
+  test('an order the courier already holds shows the fee fixed at acceptance, not an estimate', async () => {
+    const orderId = await t.createOrder({
+      status: 'courier_assigned',
+      assignedTo: courier.driverId,
+      fields: {
+        restaurantLat: 15.5,
+        restaurantLng: 32.5,
+        clientLat: 15.58,
+        clientLng: 32.5,
+        deliveryFeeForDriver: 4321,
+      },
+    });
+    const { controller } = await open(orderId);
+    expect(controller.getState().courierFee).toBe(4321);
+    await eventually(() => controller.getState().routeKey !== '' && !controller.isLoadingRoutes);
+    expect(controller.getState().courierFee).toBe(4321);
+    controller.dispose();
+  });
+
+  test('once the countdown has run out, accepting is not offered and a late press only says it ended', async () => {
+    // The phone's clock runs a minute ahead: its countdown is over while the offer still stands.
+    const orderId = await t.createOrder({
+      offerTo: [courier.driverId],
+      fields: { offerExpiresAt: Timestamp.fromMillis(Date.now() + 30_000) },
+    });
+    const host = new RecordingHost();
+    const controller = new OrderDetailsController(orderId, courier.driverId, host, () => Date.now() + 60_000);
+    await controller.start();
+    expect(controller.isPendingOffer).toBe(true);
+    expect(controller.offerTimeUp).toBe(true);
+    const spy = jest.spyOn(t.platform.functions, 'httpsCallable');
+    await controller.accept();
+    expect(spy.mock.calls.map(([name]) => name)).not.toContain('courierRespondToOffer');
+    expect(host.messages).toEqual(['انتهى هذا العرض ولم يعد متاحًا لك']);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+    expect((await t.admin.get(`orders/${orderId}`))?.orderStatus).toBe('courier_offer_pending');
+  });
+
+  test('an accept that reaches the backend after the deadline is refused as an ended offer', async () => {
+    // The phone's clock lags: its countdown still runs while the backend's deadline has passed.
+    const orderId = await t.createOrder({
+      offerTo: [courier.driverId],
+      fields: { offerExpiresAt: Timestamp.fromMillis(Date.now() - 150) },
+    });
+    const host = new RecordingHost();
+    const controller = new OrderDetailsController(orderId, courier.driverId, host, () => Date.now() - 60_000);
+    await controller.start();
+    await controller.accept();
+    expect(host.messages).toEqual(['انتهى هذا العرض ولم يعد متاحًا لك']);
+    expect(host.navigations).toEqual([{ action: 'back' }]);
+    expect((await t.admin.get(`orders/${orderId}`))?.assignedDriverId).toBeUndefined();
   });
 
   test('accepting what is no longer a pending offer only says so', async () => {

@@ -12,7 +12,7 @@ import {
   OFFER_WITHDRAWN_NOTIFICATION,
 } from '@velmora/platform';
 
-import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
+import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
 import { failureCode, failureText } from '@velmora/core/failures';
 import {
   buildCourierTripMarkers,
@@ -105,6 +105,17 @@ export function routePointsOf(
   return points.length >= 2 ? points : [from, to];
 }
 
+/**
+ * The fee the backend fixed when the order was accepted, when the order carries one. Before that
+ * the screen shows its own estimate by the same rule.
+ */
+export function storedCourierFee(order: OrderView | null): number | null {
+  const value = order?.deliveryFeeForDriver;
+  if (value === undefined || value === null) return null;
+  const fee = courierToDouble(value);
+  return Number.isFinite(fee) && fee >= 0 ? fee : null;
+}
+
 /** The fee by the straight line from the restaurant to the client, when the order has both points. */
 function straightLineFee(order: OrderView): number | null {
   const { restaurantLat, restaurantLng, clientLat, clientLng } = order;
@@ -115,11 +126,16 @@ function straightLineFee(order: OrderView): number | null {
   );
 }
 
+/** The fee to show: the one fixed at acceptance, else the straight-line estimate, else none. */
+function shownFee(order: OrderView): number | null {
+  return storedCourierFee(order) ?? straightLineFee(order);
+}
+
 /** The first state: drawn from the offer the dashboard handed over, when it did. */
 function initialState(orderId: string, nowMs: number): OrderDetailsState {
   const order = handedOffer(orderId);
   if (order === null) return { ...INITIAL, nowMs };
-  return { ...INITIAL, nowMs, order, courierFee: straightLineFee(order) ?? INITIAL.courierFee };
+  return { ...INITIAL, nowMs, order, courierFee: shownFee(order) ?? INITIAL.courierFee };
 }
 
 function distanceOf(answer: RouteEstimate | null): number {
@@ -274,7 +290,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       this.close(OFFER_TAKEN_MESSAGE);
       return;
     }
-    const fee = straightLineFee(data);
+    const fee = shownFee(data);
     this.update({
       order: { ...data, ...this.driverPosition },
       ...(fee === null ? {} : { courierFee: fee }),
@@ -289,7 +305,11 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       if (!this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
     }
-    this.update({ order: { ...data, ...this.driverPosition } });
+    const stored = storedCourierFee(data);
+    this.update({
+      order: { ...data, ...this.driverPosition },
+      ...(stored === null ? {} : { courierFee: stored }),
+    });
     this.afterOrderShown();
   }
 
@@ -451,7 +471,9 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         patch.courierRoute = routePointsOf(courierAnswer, courier, restaurant);
         patch.courierRoadKm = distanceOf(courierAnswer);
       }
-      if ((patch.clientRoadKm ?? 0) > 0) patch.courierFee = driverFeeByDistance(patch.clientRoadKm ?? 0);
+      const fixed = storedCourierFee(this.getState().order) !== null;
+      if (!fixed && (patch.clientRoadKm ?? 0) > 0)
+        patch.courierFee = driverFeeByDistance(patch.clientRoadKm ?? 0);
       this.update(patch);
     } finally {
       this.routeLoading = false;
@@ -470,9 +492,16 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   // ---- the courier's answer ----
 
+  /** The offer's countdown has run out by the device's clock: accepting is no longer offered. */
+  get offerTimeUp(): boolean {
+    return this.offerSecondsLeft === 0;
+  }
+
   /**
-   * Accepts the offer. A refusal says why: taken by another courier, no longer open, or the
-   * failure's own text; a second press while the answer is on its way does nothing.
+   * Accepts the offer. The backend fixes the fee and the acceptance time, and answers with the fee,
+   * which the screen shows from then on. A refusal says why: taken by another courier, no longer
+   * open (also past its deadline), or the failure's own text; a second press while the answer is
+   * on its way does nothing.
    */
   async accept(): Promise<void> {
     const order = this.getState().order;
@@ -481,27 +510,22 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       this.host.showMessage('هذا العرض غير متاح لك الآن');
       return;
     }
+    if (this.offerTimeUp) {
+      this.close(OFFER_ENDED_MESSAGE);
+      return;
+    }
     this.answering = true;
+    let fee: number | undefined;
     try {
-      await respondToOffer(this.orderId, this.driverId, 'accept');
+      fee = (await respondToOffer(this.orderId, this.driverId, 'accept')).deliveryFeeForDriver;
     } catch (error) {
       this.answering = false;
       this.answerRefused(error, 'تعذر قبول العرض: ');
       return;
     }
     this.stopFollowing();
-    const { db } = getPlatform();
-    try {
-      await db.updateDoc(db.doc('orders', this.orderId), {
-        deliveryFeeForDriver: this.getState().courierFee,
-        acceptedAt: Timestamp.now(),
-        updatedAt: db.serverTimestamp(),
-      });
-    } catch (error) {
-      // The order is the courier's already; the trip goes on and the fee write is said to have failed.
-      if (this.isShown) this.host.showMessage(`تعذر حفظ رسوم التوصيل: ${failureText(error)}`);
-    }
     if (!this.isShown) return;
+    if (typeof fee === 'number' && Number.isFinite(fee)) this.update({ courierFee: fee });
     this.host.showMessage('تم قبول الطلب');
     this.host.replace('CourierGoToRestaurantScreen', { orderId: this.orderId, driverId: this.driverId });
   }

@@ -1,7 +1,9 @@
 import { getPlatform, type DocumentSnapshot } from '@velmora/platform';
 
-// Client and restaurant documents are keyed by different ids in different applications: by
-// their own id, or by the owner's account id under one of several field names.
+import { failureCode } from '@velmora/core/failures';
+
+// Restaurant documents are keyed by different ids in different applications: by their own id, or
+// by the owner's account id. Client profiles are read by id only.
 
 /** The document with this id, else the first whose field in `fields` equals it (in order). */
 export async function findDocumentByIdOrOwner(
@@ -21,11 +23,22 @@ export async function findDocumentByIdOrOwner(
   return null;
 }
 
-export const CLIENT_OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 export const RESTAURANT_OWNER_FIELDS = ['ownerUid'] as const;
 
-export function findClientDocument(clientId: string): Promise<DocumentSnapshot | null> {
-  return findDocumentByIdOrOwner('clients', clientId, CLIENT_OWNER_FIELDS);
+/**
+ * The client's profile, read by id. A courier may read it only while it holds an order of that
+ * client (the backend copies the name and phone into the order at acceptance anyway), and no
+ * courier searches the clients: a refusal means "not available", like a missing profile.
+ */
+export async function findClientDocument(clientId: string): Promise<DocumentSnapshot | null> {
+  const { db } = getPlatform();
+  try {
+    const found = await db.getDoc(db.doc('clients', clientId));
+    return found.exists() ? found : null;
+  } catch (error) {
+    if (failureCode(error) === 'permission-denied') return null;
+    throw error;
+  }
 }
 
 export function findRestaurantDocument(restaurantId: string): Promise<DocumentSnapshot | null> {

@@ -22,8 +22,13 @@ afterEach(async () => {
   await t.cleanup();
 });
 
-function heldOrder(status: string, fields: Record<string, unknown> = {}) {
-  return t.createOrder({ status, assignedTo: courier.driverId, fields: fields as never });
+function heldOrder(status: string, fields: Record<string, unknown> = {}, orderId?: string) {
+  return t.createOrder({ orderId, status, assignedTo: courier.driverId, fields: fields as never });
+}
+
+/** What the backend keeps when the courier accepts an order: its client's profile opens to it. */
+function linkClient(clientId: string, orderId: string) {
+  return t.admin.set(`drivers/${courier.driverId}/clientLinks/${clientId}`, { orderId });
 }
 
 describe('resuming an order', () => {
@@ -208,7 +213,7 @@ describe('trip to the restaurant', () => {
     expect(controller.fee).toBe(0);
   });
 
-  test('missing fields come from the profiles: a client found by uid and its default address', async () => {
+  test('missing fields come from the profiles: the backend copied a client found by uid, and its default address', async () => {
     const clientUid = t.uniqueId('uid');
     const clientDoc = await t.createClient({
       uid: clientUid,
@@ -223,14 +228,18 @@ describe('trip to the restaurant', () => {
       name: 'مطعم النيل',
     });
     await t.admin.set(`restaurants/${restaurantId}/addresses/main`, { latitude: 15.57, longitude: 32.51 });
-    const orderId = await heldOrder('courier_assigned', {
-      clientId: clientUid,
-      restaurantId,
-      clientName: null,
-      clientPhone: null,
-      clientLocation: null,
-      restaurantName: '',
-      restaurantLocation: null,
+    // Accepted through the backend, which finds the client by its uid and copies what the order
+    // lacks; the courier cannot look that profile up itself.
+    const orderId = await t.acceptedOrder(courier, {
+      fields: {
+        clientId: clientUid,
+        restaurantId,
+        clientName: null,
+        clientPhone: null,
+        clientLocation: null,
+        restaurantName: '',
+        restaurantLocation: null,
+      },
     });
     const { controller, logs } = open(orderId);
     await controller.start();
@@ -262,7 +271,10 @@ describe('trip to the restaurant', () => {
   });
 
   test('an enrichment failure is logged and the order shows as far as it was filled', async () => {
-    const orderId = await heldOrder('courier_assigned', { clientId: 'c1', clientName: null });
+    const orderId = await heldOrder('courier_assigned', {
+      restaurantId: t.uniqueId('restaurant'),
+      restaurantName: null,
+    });
     jest.spyOn(t.platform.db, 'getDocs').mockRejectedValue(new Error('index missing'));
     const { controller, logs } = open(orderId);
     await controller.start();
@@ -368,6 +380,7 @@ describe('trip to the client', () => {
     const clientId = await t.createClient({ name: ' سارة ', phone: '0933333333' });
     const named = await heldOrder('picked_up', { clientId, clientName: 'منى', clientPhone: null });
     const unnamed = await heldOrder('picked_up', { clientId, clientName: '  ', clientPhone: null });
+    await linkClient(clientId, unnamed);
     const a = new ClientTripController(named, CLIENT, courier.driverId, new RecordingHost());
     const b = new ClientTripController(unnamed, CLIENT, courier.driverId, new RecordingHost());
     await Promise.all([a.start(), b.start()]);
@@ -380,8 +393,8 @@ describe('trip to the client', () => {
 });
 
 describe('delivery', () => {
-  async function arrived(fields: Record<string, unknown> = {}) {
-    const orderId = await heldOrder('arrived_to_client', fields);
+  async function arrived(fields: Record<string, unknown> = {}, id?: string) {
+    const orderId = await heldOrder('arrived_to_client', fields, id);
     const host = new RecordingHost();
     const controller = new DeliveryController(orderId, courier.driverId, host);
     await controller.start();
@@ -450,11 +463,12 @@ describe('delivery', () => {
 
   test('phone from customerPhoneNumber, copy and chat', async () => {
     const clientId = await t.createClient({ name: 'سارة', phone: null });
-    const { host, controller } = await arrived({
-      clientId,
-      clientPhone: null,
-      customerPhoneNumber: '0912345678',
-    });
+    const orderId = t.uniqueId('order');
+    await linkClient(clientId, orderId);
+    const { host, controller } = await arrived(
+      { clientId, clientPhone: null, customerPhoneNumber: '0912345678' },
+      orderId,
+    );
     expect(controller.shownPhone).toBe('+249912345678');
     await controller.copyPhone();
     expect(t.device.clipboard.texts).toEqual(['+249912345678']);

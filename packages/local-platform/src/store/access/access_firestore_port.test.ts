@@ -180,6 +180,24 @@ test.each([
         ),
       ),
   ],
+  [
+    'writing its fee on its held order',
+    (c: SdkClient) =>
+      updateDoc(doc(c.db, 'orders', 'mine'), { deliveryFeeForDriver: 1e12, acceptedAt: serverTimestamp() }),
+  ],
+  [
+    'writing an infinite position on its held order',
+    (c: SdkClient) => updateDoc(doc(c.db, 'orders', 'mine'), { driverLat: Infinity }),
+  ],
+  [
+    'writing a NaN latitude on its courier document',
+    (c: SdkClient) => updateDoc(doc(c.db, 'drivers', c.user.uid), { latitude: NaN }),
+  ],
+  ['reading a client outside its held order', (c: SdkClient) => getDoc(doc(c.db, 'clients', 'c1'))],
+  [
+    'looking a client up by an owner field',
+    (c: SdkClient) => getDocs(query(collection(c.db, 'clients'), where('ownerUid', '==', 'c1'), limit(1))),
+  ],
 ])('%s is refused as permission-denied', async (_name, act) => {
   expect(await codeOf(act(courier))).toBe('permission-denied');
 });

@@ -64,7 +64,17 @@ function fixtures(): Record<string, DocumentData> {
       clientId: 'client1',
       offerDriverIds: [],
     },
-    'orders/other': { orderStatus: 'courier_assigned', assignedDriverId: LINKED_ID, clientPhone: '0911' },
+    'orders/other': {
+      orderStatus: 'courier_assigned',
+      assignedDriverId: LINKED_ID,
+      clientId: 'client2',
+      clientPhone: '0922',
+    },
+    'orders/deliveredToClient3': { orderStatus: 'delivered', assignedDriverId: courier, clientId: 'client3' },
+    // The backend's links from each acceptance to the client of the order.
+    [`drivers/${courier}/clientLinks/client1`]: { orderId: 'held' },
+    [`drivers/${courier}/clientLinks/client3`]: { orderId: 'deliveredToClient3' },
+    [`drivers/${LINKED_ID}/clientLinks/client2`]: { orderId: 'other' },
     'orders/offerToCourier': { orderStatus: 'courier_offer_pending', offerDriverIds: [courier] },
     'orders/offerToLinked': { orderStatus: 'courier_offer_pending', offerDriverIds: [LINKED_ID] },
     'notifications/mine': { driverId: courier, title: 'عرض', read: false },
@@ -81,6 +91,9 @@ function fixtures(): Record<string, DocumentData> {
     'restaurantDemand/latest': { counts: [{ restaurantId: 'r1', count: 3 }], orderCount: 3 },
     'clients/client1': { name: 'عميل', phone: '0911', ownerUid: 'client1' },
     'clients/client1/addresses/a1': { latitude: 15.6, longitude: 32.6 },
+    'clients/client2': { name: 'عميلة', phone: '0922', ownerUid: 'client2' },
+    'clients/client2/addresses/a1': { latitude: 15.7, longitude: 32.7 },
+    'clients/client3': { name: 'عميل سابق', phone: '0933' },
     '_accounts/x': { secret: true },
   };
 }
@@ -304,16 +317,6 @@ const allowed: Case[] = [
     act: (db) => db.getDoc(db.doc('orders', 'offerToCourier')),
   },
   {
-    name: 'fixes its fee once the order is its own',
-    as: 'courier',
-    act: (db) =>
-      db.updateDoc(db.doc('orders', 'held'), {
-        deliveryFeeForDriver: 2500,
-        acceptedAt: Timestamp.now(),
-        updatedAt: ts(db),
-      }),
-  },
-  {
     name: 'stores the two points at pickup',
     as: 'courier',
     act: (db) =>
@@ -324,17 +327,22 @@ const allowed: Case[] = [
       ),
   },
   {
-    name: "reads its order's client, restaurant and their addresses",
+    name: "reads its held order's client, restaurant and their addresses",
     as: 'courier',
     act: async (db) => {
       await db.getDoc(db.doc('clients', 'client1'));
-      await db.getDocs(
-        db.query(db.collection('clients'), db.where('ownerUid', '==', 'client1'), db.limit(1)),
-      );
       await db.getDoc(db.doc('clients', 'client1', 'addresses', 'a1'));
       await db.getDoc(db.doc('restaurants', 'r1'));
       await db.getDocs(db.query(db.collection('restaurants'), db.where('ownerUid', '==', 'r1'), db.limit(1)));
       await db.getDoc(db.doc('restaurants', 'r1', 'addresses', 'a1'));
+    },
+  },
+  {
+    name: "reads its held order's client under a courier document linked by ownerUid",
+    as: 'linked',
+    act: async (db) => {
+      await db.getDoc(db.doc('clients', 'client2'));
+      await db.getDoc(db.doc('clients', 'client2', 'addresses', 'a1'));
     },
   },
   // Chat
@@ -787,28 +795,73 @@ const refused: (Case & { readonly collection: string })[] = [
     collection: 'orders',
     act: (db) => db.updateDoc(db.doc('orders', 'offerToCourier'), { driverLat: 1 }),
   },
-  {
-    as: 'courier',
-    name: 'changes the fee after acceptance',
+  // The fee is the backend's, fixed when the courier accepts: no courier writes it, at any stage.
+  ...(['courier_assigned', 'picked_up', 'arrived_to_client'] as const).map((status) => ({
+    as: 'courier' as const,
+    name: `writes its fee with the acceptance time on an order at "${status}"`,
     collection: 'orders',
-    act: async (db) => {
+    act: async (db: DataStore) => {
+      platform.platform.store.commit([
+        { kind: 'update', path: 'orders/held', data: { orderStatus: status } },
+      ]);
       await db.updateDoc(db.doc('orders', 'held'), {
-        deliveryFeeForDriver: 2500,
+        deliveryFeeForDriver: 1e12,
         acceptedAt: Timestamp.now(),
         updatedAt: db.serverTimestamp(),
       });
-      await db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: 99999 });
     },
+  })),
+  {
+    as: 'courier',
+    name: 'writes an infinite fee',
+    collection: 'orders',
+    act: (db) => db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: Infinity }),
   },
   {
     as: 'courier',
-    name: 'sets its fee again and again by leaving out the acceptance time',
+    name: 'writes its own acceptance time',
     collection: 'orders',
-    act: async (db) => {
-      await db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: 2500 });
-      await db.updateDoc(db.doc('orders', 'held'), { deliveryFeeForDriver: 99999 });
-    },
+    act: (db) => db.updateDoc(db.doc('orders', 'held'), { acceptedAt: Timestamp.now() }),
   },
+  // Every number a courier writes is finite.
+  ...(
+    [
+      ['orders', 'held', 'an infinite position on its held order', { driverLat: Infinity }],
+      ['orders', 'held', 'a NaN pickup point', { clientLat: NaN }],
+      [
+        'orders',
+        'held',
+        'an infinite speed in the position details',
+        { driverCurrentLocation: { speed: Infinity } },
+      ],
+      ['drivers', 'self', 'a NaN latitude on its document', { latitude: NaN }],
+      [
+        'drivers',
+        'self',
+        'a negative infinity in its position details',
+        { currentLocation: { lat: -Infinity } },
+      ],
+      ['drivers', 'self', "an infinite day's availability", { availabilityTodayMs: Infinity }],
+      [
+        'drivers',
+        'self',
+        'an infinite day in the availability history',
+        { availabilityDailyMs: { '2026-12-19': 3_600_000, '2026-12-20': Infinity } },
+      ],
+      [
+        'drivers',
+        'self',
+        'a number hidden in its payout account',
+        { payoutAccount: { method: 'bankk', accountNumber: '1', accountName: 'أ', balance: 1e12 } },
+      ],
+    ] as const
+  ).map(([collection, id, what, data]) => ({
+    as: 'courier' as const,
+    name: `writes ${what}`,
+    collection,
+    act: (db: DataStore) =>
+      db.setDoc(db.doc(collection, id === 'self' ? u('courier') : id), data, { merge: true }),
+  })),
   {
     as: 'courier',
     name: 'sets a client-chosen time as a server time',
@@ -998,6 +1051,48 @@ const refused: (Case & { readonly collection: string })[] = [
     name: 'a pending courier reads a client',
     collection: 'clients',
     act: (db) => db.getDoc(db.doc('clients', 'client1')),
+  },
+  {
+    as: 'courier',
+    name: "reads another courier's client, outside its held order",
+    collection: 'clients',
+    act: (db) => db.getDoc(db.doc('clients', 'client2')),
+  },
+  {
+    as: 'courier',
+    name: 'reads the address of a client outside its held order',
+    collection: 'clients/client2/addresses',
+    act: (db) => db.getDoc(db.doc('clients', 'client2', 'addresses', 'a1')),
+  },
+  {
+    as: 'courier',
+    name: 'reads the client of an order it has delivered',
+    collection: 'clients',
+    act: (db) => db.getDoc(db.doc('clients', 'client3')),
+  },
+  {
+    as: 'courier',
+    name: "reads its held order's client once the order went to another courier",
+    collection: 'clients',
+    act: async (db) => {
+      platform.platform.store.commit([
+        { kind: 'update', path: 'orders/held', data: { assignedDriverId: LINKED_ID } },
+      ]);
+      await db.getDoc(db.doc('clients', 'client1'));
+    },
+  },
+  {
+    as: 'linked',
+    name: 'links itself to a client',
+    collection: `drivers/${LINKED_ID}/clientLinks`,
+    act: (db) => db.setDoc(db.doc('drivers', LINKED_ID, 'clientLinks', 'client1'), { orderId: 'held' }),
+  },
+  {
+    as: 'courier',
+    name: "looks its held order's client up by an owner field",
+    collection: 'clients',
+    act: (db) =>
+      db.getDocs(db.query(db.collection('clients'), db.where('ownerUid', '==', 'client1'), db.limit(1))),
   },
   {
     as: 'courier',

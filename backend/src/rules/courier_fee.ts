@@ -1,0 +1,73 @@
+// The courier's fee, fixed by the backend when an offer is accepted: the road distance between the
+// order's restaurant and client when the routing engine answers, else the straight line, priced
+// with the operators' remote pricing values. The phone shows the same rule's estimate; the stored
+// fee is what the wallet is credited with.
+
+import {
+  DEFAULT_DRIVER_PRICING,
+  feeForDistance,
+  haversineKm,
+  orderClientPoint,
+  orderRestaurantPoint,
+} from '@velmora/platform/wire';
+import type { DocumentData, DriverPricing, LatLngPoint } from '@velmora/platform/wire';
+
+import { roadDistanceKm } from './estimate_route';
+
+/** The pricing values as the operators have set them; a value not set falls back to its default. */
+export type PricingSource = () => Promise<DriverPricing>;
+
+export interface FeeServices {
+  /** The routing engine's address; empty means straight lines only. */
+  readonly routingUrl: string;
+  readonly pricing: PricingSource;
+  readonly log?: (line: string) => void;
+}
+
+function pointsKey(from: LatLngPoint, to: LatLngPoint): string {
+  return [from.lat, from.lng, to.lat, to.lng].join(',');
+}
+
+/**
+ * Prices orders for one call. The road distance is asked once per pair of points, so a transaction
+ * that runs again, or the look ahead before it, does not ask the routing engine twice.
+ */
+export class CourierFeeCalculator {
+  private readonly roads = new Map<string, Promise<number | null>>();
+  private pricing: Promise<DriverPricing> | null = null;
+
+  constructor(private readonly services: FeeServices) {}
+
+  private pricingValues(): Promise<DriverPricing> {
+    this.pricing ??= this.services.pricing().catch((error: unknown) => {
+      this.services.log?.(`pricing values unavailable, defaults used: ${String(error)}`);
+      return DEFAULT_DRIVER_PRICING;
+    });
+    return this.pricing;
+  }
+
+  private road(from: LatLngPoint, to: LatLngPoint): Promise<number | null> {
+    const key = pointsKey(from, to);
+    let answer = this.roads.get(key);
+    if (!answer) {
+      answer = roadDistanceKm(this.services.routingUrl, from, to, this.services.log);
+      this.roads.set(key, answer);
+    }
+    return answer;
+  }
+
+  /** Restaurant-to-client distance: by road when known, else straight; null without both points. */
+  async distanceKm(order: DocumentData): Promise<number | null> {
+    const restaurant = orderRestaurantPoint(order);
+    const client = orderClientPoint(order);
+    if (!restaurant || !client) return null;
+    return (await this.road(restaurant, client)) ?? haversineKm(restaurant, client);
+  }
+
+  /** The fee of the order; without both points the distance is unknown and the base fee applies. */
+  async feeFor(order: DocumentData): Promise<number> {
+    const [distance, pricing] = await Promise.all([this.distanceKm(order), this.pricingValues()]);
+    if (distance === null) this.services.log?.('courier fee: no restaurant or client position, base fee');
+    return feeForDistance(distance ?? 0, pricing);
+  }
+}

@@ -1,0 +1,65 @@
+// Positions as the shared documents hold them: a geographic point, a map with lat/latitude and
+// lng/longitude, or two flat number fields. Read leniently, as every application reads them.
+
+import type { LatLngPoint } from './orders';
+import { GeoPoint, Timestamp } from './values';
+import type { DocumentData, DocValue } from './values';
+
+/** A number stored as an integer, a real or a numeric text; null for anything else (NaN, ±∞ too). */
+export function courierToNumber(value: DocValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const parsed = Number(value.trim());
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+function valid(lat: number | null, lng: number | null): LatLngPoint | null {
+  if (lat === null || lng === null) return null;
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+/** A point or a position map; null for anything else (a map with only "lat" is no position). */
+export function pointOf(value: DocValue | undefined): LatLngPoint | null {
+  if (value instanceof GeoPoint) return valid(value.latitude, value.longitude);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (value instanceof Timestamp) return null;
+  const map = value as Record<string, DocValue>;
+  return valid(courierToNumber(map.lat ?? map.latitude), courierToNumber(map.lng ?? map.longitude));
+}
+
+export function flatPointOf(data: DocumentData, latField: string, lngField: string): LatLngPoint | null {
+  return valid(courierToNumber(data[latField]), courierToNumber(data[lngField]));
+}
+
+/** The first position found among point/map fields and flat field pairs, in the order given. */
+export function firstPoint(
+  data: DocumentData,
+  candidates: readonly (string | readonly [string, string])[],
+): LatLngPoint | null {
+  for (const candidate of candidates) {
+    const point =
+      typeof candidate === 'string'
+        ? pointOf(data[candidate])
+        : flatPointOf(data, candidate[0], candidate[1]);
+    if (point) return point;
+  }
+  return null;
+}
+
+/** Where an order is picked up: its location field first, then its flat fields. */
+export function orderRestaurantPoint(order: DocumentData): LatLngPoint | null {
+  return firstPoint(order, ['restaurantLocation', ['restaurantLat', 'restaurantLng']]);
+}
+
+/** Where an order goes: its location field first, then its flat fields. */
+export function orderClientPoint(order: DocumentData): LatLngPoint | null {
+  return firstPoint(order, ['clientLocation', ['clientLat', 'clientLng']]);
+}
+
+/** A courier's last known position. */
+export function courierPoint(courier: DocumentData): LatLngPoint | null {
+  return firstPoint(courier, ['location', 'lastLocation', 'currentLocation', ['latitude', 'longitude']]);
+}
