@@ -516,9 +516,10 @@ export function mapOfAmounts(max: number): ValueTest {
   };
 }
 
+/** A list of texts only; the rules cannot loop, so joining it (which fails on any non-text) tests it. */
 export const isTextList: ValueTest = {
   local: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
-  rules: (r) => `${r} is list`,
+  rules: (r) => `${r} is list && ${r}.join('') is string`,
 };
 export const isTimestamp: ValueTest = {
   local: (v) => v instanceof Timestamp,

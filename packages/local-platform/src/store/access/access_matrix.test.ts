@@ -848,6 +848,7 @@ const refused: (Case & { readonly collection: string })[] = [
         'an infinite day in the availability history',
         { availabilityDailyMs: { '2026-12-19': 3_600_000, '2026-12-20': Infinity } },
       ],
+      ['drivers', 'self', 'an infinity among its push tokens', { fcmTokens: ['token-1', Infinity] }],
       [
         'drivers',
         'self',
