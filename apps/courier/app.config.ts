@@ -82,12 +82,19 @@ function plugins(firebaseFile: string | undefined): PluginEntry[] {
     ['./plugins/with_cleartext_platform.js', { enabled: platformIsCleartext() }],
     './plugins/with_release_signing.js',
   ];
-  // These two copy google-services.json into the project and apply Google's Gradle plugin, and fail
+  // These copy google-services.json into the project and apply Google's Gradle plugin, and fail
   // without the file; a build against the local platform has none and leaves them out (the native
   // Firebase modules are still linked and stay unused). The other Firebase modules' plugins are
   // not needed on Android: auth's is for iOS only, and messaging's writes the notification icon
   // and colour entries that with_notification_icon and with_push_defaults already write.
-  if (firebaseFile) list.push('@react-native-firebase/app', '@react-native-google-signin/google-signin');
+  // Crashlytics' plugin applies its Gradle plugin, which also needs the project's file.
+  if (firebaseFile) {
+    list.push(
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      '@react-native-google-signin/google-signin',
+    );
+  }
   return list;
 }
 

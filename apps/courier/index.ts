@@ -1,11 +1,5 @@
-import { registerRootComponent } from 'expo';
-
-import { configureAppPlatform, registerBackgroundPushHandler } from './src/app_platform';
-import { CourierApp } from './src/main/courier_app';
 // Defines the background location task while the bundle loads, before any screen.
 import './src/services/background_location_task';
+import { startCourierApp } from './src/main/start_courier_app';
 
-// Adapters are chosen before the first screen; the cloud project itself starts behind the splash.
-registerBackgroundPushHandler();
-configureAppPlatform();
-registerRootComponent(CourierApp);
+startCourierApp();

@@ -5,6 +5,7 @@
 
 import { HttpsError, onCall, onRequest } from 'firebase-functions/v2/https';
 import type { CallableRequest } from 'firebase-functions/v2/https';
+import type { Expression } from 'firebase-functions/params';
 
 import {
   FUNCTION_ERROR_HTTP_STATUS,
@@ -31,7 +32,19 @@ export interface BackendServices {
   readonly pricing: PricingSource;
   /** Where the functions write their lines: Cloud Logging when deployed. */
   readonly logger: FunctionsLogger;
+  /** App Check for the HTTPS endpoint (the callables have firebase-functions check it); absent: off. */
+  readonly appCheck?: AppCheckGate;
 }
+
+/** Whether requests must carry a valid App Check token, and the check of one (the Admin SDK's). */
+export interface AppCheckGate {
+  enforced(): boolean;
+  /** True for a token App Check issued to one of the project's apps. */
+  verify(token: string): Promise<boolean>;
+}
+
+/** The header the Firebase clients send their App Check token in. */
+export const APP_CHECK_HEADER = 'x-firebase-appcheck';
 
 export interface FunctionsLogger {
   info(message: string, fields?: Record<string, unknown>): void;
@@ -67,6 +80,7 @@ interface PlainRequest {
   readonly body?: unknown;
   /** The client's address, as Cloud Functions' Express request gives it. */
   readonly ip?: string;
+  readonly headers?: Readonly<Record<string, string | string[] | undefined>>;
 }
 interface PlainResponse {
   statusCode: number;
@@ -98,7 +112,14 @@ export function courierApplicationHttpsHandler(services: () => BackendServices) 
     if (typeof body !== 'object' || body === null || Array.isArray(body) || !('data' in body)) {
       return sendError(response, new FunctionError('invalid-argument', M.badRequest));
     }
-    const { store, accounts, logger } = services();
+    const { store, accounts, logger, appCheck } = services();
+    if (appCheck?.enforced()) {
+      const header = request.headers?.[APP_CHECK_HEADER];
+      const token = Array.isArray(header) ? header[0] : header;
+      if (!token || !(await appCheck.verify(token))) {
+        return sendError(response, new FunctionError('unauthenticated', M.appCheckRequired));
+      }
+    }
     try {
       const result = await submitCourierApplication(store, accounts, body.data, {
         clientAddress: request.ip ?? '',
@@ -118,8 +139,15 @@ export function courierApplicationHttpsHandler(services: () => BackendServices) 
   };
 }
 
-export function courierFunctions(services: () => BackendServices) {
-  const options = { region: FUNCTIONS_REGION };
+/**
+ * `enforceAppCheck`: the callables refuse a call without a valid App Check token (a deploy
+ * parameter in production; off where no App Check exists, as in tests and on the local platform).
+ */
+export function courierFunctions(
+  services: () => BackendServices,
+  enforceAppCheck: boolean | Expression<boolean> = false,
+) {
+  const options = { region: FUNCTIONS_REGION, enforceAppCheck };
   return {
     courierRespondToOffer: onCall(options, (request) =>
       answer(services().logger, 'courierRespondToOffer', async () => {
@@ -168,7 +196,8 @@ export function courierFunctions(services: () => BackendServices) {
       }),
     ),
     submitCourierApplicationHttps: onRequest(
-      { ...options, maxInstances: 10, invoker: 'public' },
+      // An HTTPS endpoint checks App Check itself (the handler, with services().appCheck).
+      { region: FUNCTIONS_REGION, maxInstances: 10, invoker: 'public' },
       courierApplicationHttpsHandler(services),
     ),
   };

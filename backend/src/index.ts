@@ -7,7 +7,8 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getRemoteConfig } from 'firebase-admin/remote-config';
 import * as logger from 'firebase-functions/logger';
-import { defineString } from 'firebase-functions/params';
+import { defineBoolean, defineString } from 'firebase-functions/params';
+import { getAppCheck } from 'firebase-admin/app-check';
 
 import { adminAccounts } from './admin/admin_accounts';
 import { firestoreDemandStore } from './admin/firestore_demand_store';
@@ -24,6 +25,15 @@ const routingEngineUrl = defineString('ROUTING_ENGINE_URL', {
   description: 'Address of an OSRM-compatible routing engine (empty: straight lines only)',
 });
 
+/**
+ * App Check on the public callables and the HTTPS endpoint: Play Integrity proves the call comes
+ * from the project's own Android app. On once the app build carries App Check.
+ */
+const appCheckEnforced = defineBoolean('APP_CHECK_ENFORCED', {
+  default: false,
+  description: 'Refuse calls without a valid App Check token (needs an app build with App Check)',
+});
+
 let services: Omit<BackendServices, 'routingUrl' | 'logger'> | null = null;
 
 function defaultApp() {
@@ -33,11 +43,20 @@ function defaultApp() {
 function defaultServices(): BackendServices {
   if (!services) {
     const app = defaultApp();
+    const appCheck = getAppCheck(app);
     services = {
       store: firestoreRuleStore(getFirestore(app)),
       accounts: adminAccounts(getAuth(app)),
       // The courier pricing the app shows, from the project's own Remote Config template.
       pricing: templatePricing(() => getRemoteConfig(app).getTemplate()),
+      appCheck: {
+        enforced: () => appCheckEnforced.value(),
+        verify: (token) =>
+          appCheck.verifyToken(token).then(
+            () => true,
+            () => false,
+          ),
+      },
     };
   }
   return { ...services, routingUrl: routingEngineUrl.value(), logger };
@@ -49,7 +68,7 @@ export const {
   estimateRoute,
   submitCourierApplication,
   submitCourierApplicationHttps,
-} = courierFunctions(defaultServices);
+} = courierFunctions(defaultServices, appCheckEnforced);
 
 export const { refreshRestaurantDemand } = restaurantDemandFunctions(() => ({
   demand: firestoreDemandStore(getFirestore(defaultApp())),

@@ -314,6 +314,16 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
       expect(order).toMatchObject({ deliveryFeeForDriver: 4600 });
     });
 
+    test("an order without a restaurant position is priced from the restaurant's own address", async () => {
+      const restaurantId = unique('restaurant');
+      await t.admin.set(`restaurants/${restaurantId}`, { name: 'مطعم', defaultAddressId: 'main' });
+      await t.admin.set(`restaurants/${restaurantId}/addresses/main`, { latitude: 15.5, longitude: 32.5 });
+      const { answer, order } = await accept({ restaurantId, clientLat: 15.58, clientLng: 32.5 });
+      expect(answer.result).toMatchObject({ deliveryFeeForDriver: 4600 });
+      // Only the price comes from it; the screens find the restaurant themselves.
+      expect(order).not.toHaveProperty('restaurantLat');
+    });
+
     test('without both positions the distance is unknown and the base fee applies', async () => {
       const { answer } = await accept({ restaurantLat: 15.5, restaurantLng: 32.5 });
       expect(answer.result).toMatchObject({ deliveryFeeForDriver: 3000 });
@@ -382,6 +392,16 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
         orderId,
         updatedAt: expect.any(Timestamp),
       });
+    });
+
+    test("without a client position of its own, the order gets the profile's, and is priced by it", async () => {
+      const id = unique('client');
+      const { order } = await acceptWithClient(
+        { id, data: { name: 'منى', phone: '0912', location: new GeoPoint(15.58, 32.5) } },
+        { clientId: id, restaurantLat: 15.5, restaurantLng: 32.5 },
+      );
+      // 8.90 km with the built-in pricing: 4000 + ⌈2.90⌉ × 500.
+      expect(order).toMatchObject({ clientLat: 15.58, clientLng: 32.5, deliveryFeeForDriver: 5500 });
     });
 
     test("the order's own contact stays as it is", async () => {

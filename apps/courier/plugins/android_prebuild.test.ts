@@ -234,6 +234,7 @@ describe('the Android project of a release machine', () => {
   test('a build against the local platform has no Firebase project file and no Google services plugin', () => {
     expect(fs.existsSync(path.join(project, 'android/app/google-services.json'))).toBe(false);
     expect(gradle).not.toContain('com.google.gms.google-services');
+    expect(gradle).not.toContain('com.google.firebase.crashlytics');
   });
 });
 
@@ -247,6 +248,9 @@ test('with the production Firebase file the project applies Google services and 
   try {
     expect(read(project, 'app/build.gradle')).toContain("apply plugin: 'com.google.gms.google-services'");
     expect(read(project, 'build.gradle')).toContain('com.google.gms:google-services');
+    // Crash reports: Crashlytics' Gradle plugin, applied with the file only.
+    expect(read(project, 'app/build.gradle')).toContain("apply plugin: 'com.google.firebase.crashlytics'");
+    expect(read(project, 'build.gradle')).toContain('com.google.firebase:firebase-crashlytics-gradle');
     expect(JSON.parse(read(project, 'app/google-services.json')).project_info.project_id).toBe(
       'velmora-check',
     );

@@ -52,6 +52,20 @@ export function registerBackgroundPushHandler(settings: PlatformSettings = readA
   }
 }
 
+/**
+ * A production build (a real Firebase project) reports crashes, uncaught errors and the loggers'
+ * warnings to Crashlytics; other builds keep them in the debug log.
+ */
+export function startCrashReportingFor(settings: PlatformSettings): void {
+  if (settings.backend !== 'firebase' || settings.firebaseEmulator) return;
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    const firebase =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('@velmora/platform/firebase') as typeof FirebasePlatformModule;
+    firebase.startCrashReporting();
+  }
+}
+
 /** Installs the platform for the whole app; later calls return the same one. */
 export function configureAppPlatform(settings: PlatformSettings = readAppSettings()): Platform {
   if (configured) return configured;

@@ -5,6 +5,17 @@ import { defaultLocalPlatformUrl } from './app_settings_origin';
 // Build-time settings. Expo inlines each `process.env.EXPO_PUBLIC_…` read into the bundle, so every
 // variable is read by its full name (no dynamic lookups).
 
+/** A build setting that is missing or wrong: start-up shows a screen naming each one. */
+export class BuildSettingsError extends Error {
+  constructor(
+    readonly settings: readonly string[],
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BuildSettingsError';
+  }
+}
+
 function text(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
@@ -19,11 +30,17 @@ function emulatorSettings(hostSetting: string | undefined): FirebaseEmulatorSett
   if (!hostSetting) return null;
   const match = /^([^:/\s]+)(?::(\d{1,5}))?$/.exec(hostSetting);
   if (!match) {
-    throw new Error(`EXPO_PUBLIC_FIREBASE_EMULATOR_HOST must be a host or host:port, not "${hostSetting}"`);
+    throw new BuildSettingsError(
+      ['EXPO_PUBLIC_FIREBASE_EMULATOR_HOST'],
+      `EXPO_PUBLIC_FIREBASE_EMULATOR_HOST must be a host or host:port, not "${hostSetting}"`,
+    );
   }
   const firestorePort = Number(text(process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_FIRESTORE_PORT) ?? 8081);
   if (!Number.isInteger(firestorePort) || firestorePort < 1 || firestorePort > 65535) {
-    throw new Error('EXPO_PUBLIC_FIREBASE_EMULATOR_FIRESTORE_PORT must be a port number');
+    throw new BuildSettingsError(
+      ['EXPO_PUBLIC_FIREBASE_EMULATOR_FIRESTORE_PORT'],
+      'EXPO_PUBLIC_FIREBASE_EMULATOR_FIRESTORE_PORT must be a port number',
+    );
   }
   return { host: match[1], httpPort: Number(match[2] ?? 8080), firestorePort };
 }
@@ -38,7 +55,8 @@ function checkProductionSettings(values: Record<string, string | undefined>): vo
     .filter(([, value]) => !value)
     .map(([name]) => name);
   if (missing.length > 0) {
-    throw new Error(
+    throw new BuildSettingsError(
+      missing,
       `The firebase backend cannot start without these settings: ${missing.join(', ')}. Set them in the build environment (see the README, "Run against a Firebase project"), or set EXPO_PUBLIC_FIREBASE_EMULATOR_HOST to run against the local platform.`,
     );
   }
@@ -47,7 +65,10 @@ function checkProductionSettings(values: Record<string, string | undefined>): vo
 export function readAppSettings(): PlatformSettings {
   const backend = text(process.env.EXPO_PUBLIC_BACKEND) ?? 'local';
   if (backend !== 'local' && backend !== 'firebase') {
-    throw new Error(`EXPO_PUBLIC_BACKEND must be "local" or "firebase", not "${backend}"`);
+    throw new BuildSettingsError(
+      ['EXPO_PUBLIC_BACKEND'],
+      `EXPO_PUBLIC_BACKEND must be "local" or "firebase", not "${backend}"`,
+    );
   }
   const emulator =
     backend === 'firebase' ? emulatorSettings(text(process.env.EXPO_PUBLIC_FIREBASE_EMULATOR_HOST)) : null;

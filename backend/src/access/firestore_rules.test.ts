@@ -58,3 +58,31 @@ test.each(
   expect(expected.some((form) => list.includes(form))).toBe(true);
   expect(list).not.toContain(`resource.data.${field}.hasAny(`);
 });
+
+function matchBlock(text: string, match: string): string {
+  const start = text.slice(text.indexOf(`match /${match} {`));
+  return start.slice(0, start.indexOf('\n    }\n'));
+}
+
+test('no courier writes the fee or the acceptance time; every number it writes is tested finite', () => {
+  const text = firestoreRulesText();
+  const orders = matchBlock(text, 'orders/{orderId}');
+  expect(orders).not.toContain('deliveryFeeForDriver');
+  expect(orders).not.toContain('acceptedAt');
+  // A bare "is number" would let NaN and ±Infinity through.
+  expect(text.match(/ is number/g)).toHaveLength(1);
+  expect(text).toContain('return v is number && !math.isNaN(v) && !math.isInfinite(v);');
+  expect(orders).toContain('isFiniteNumber(request.resource.data.driverLat)');
+});
+
+test('a client is read only through the link to an order the courier holds, and never listed', () => {
+  const text = firestoreRulesText();
+  const clients = matchBlock(text, 'clients/{clientId}');
+  expect(clients).toContain('allow get: if signedIn() && ((holdsOrderOfClient(clientId))');
+  expect(clients).not.toContain('allow list');
+  expect(matchBlock(text, 'clients/{clientId}/addresses/{addressId}')).toContain(
+    'holdsOrderOfClient(clientId)',
+  );
+  expect(matchBlock(text, 'drivers/{driverId}/clientLinks/{clientId}')).not.toContain('allow');
+  expect(text).toContain('let link = /databases/$(database)/documents/drivers/$(c)/clientLinks/$(clientId);');
+});

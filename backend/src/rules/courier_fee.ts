@@ -6,6 +6,8 @@
 import {
   DEFAULT_DRIVER_PRICING,
   feeForDistance,
+  firstPoint,
+  flatPointOf,
   haversineKm,
   orderClientPoint,
   orderRestaurantPoint,
@@ -13,6 +15,7 @@ import {
 import type { DocumentData, DriverPricing, LatLngPoint } from '@velmora/platform/wire';
 
 import { roadDistanceKm } from './estimate_route';
+import type { RuleTransaction } from './store';
 
 /** The pricing values as the operators have set them; a value not set falls back to its default. */
 export type PricingSource = () => Promise<DriverPricing>;
@@ -22,6 +25,35 @@ export interface FeeServices {
   readonly routingUrl: string;
   readonly pricing: PricingSource;
   readonly log?: (line: string) => void;
+}
+
+/**
+ * Where the order is picked up when the order itself carries no position: the restaurant's own
+ * document (its location or flat fields, else its default address), as `restaurantLat`/`Lng` to
+ * price with. Null when the order has its own position or nothing is found.
+ */
+export async function restaurantPointFor(
+  tx: RuleTransaction,
+  order: DocumentData,
+): Promise<{ restaurantLat: number; restaurantLng: number } | null> {
+  if (orderRestaurantPoint(order)) return null;
+  const id = typeof order.restaurantId === 'string' ? order.restaurantId.trim() : '';
+  if (id === '' || id.includes('/')) return null;
+  const restaurant = await tx.get(`restaurants/${id}`);
+  if (!restaurant) return null;
+  let point = firstPoint(restaurant.data, [
+    'location',
+    ['lat', 'lng'],
+    ['latitude', 'longitude'],
+    ['restaurantLat', 'restaurantLng'],
+  ]);
+  const addressId =
+    typeof restaurant.data.defaultAddressId === 'string' ? restaurant.data.defaultAddressId.trim() : '';
+  if (!point && addressId !== '' && !addressId.includes('/')) {
+    const address = await tx.get(`${restaurant.path}/addresses/${addressId}`);
+    point = address ? flatPointOf(address.data, 'latitude', 'longitude') : null;
+  }
+  return point ? { restaurantLat: point.lat, restaurantLng: point.lng } : null;
 }
 
 function pointsKey(from: LatLngPoint, to: LatLngPoint): string {

@@ -24,7 +24,7 @@ import {
   orderClientId,
   readClientProfile,
 } from './client_contact';
-import { CourierFeeCalculator } from './courier_fee';
+import { CourierFeeCalculator, restaurantPointFor } from './courier_fee';
 import type { FeeServices } from './courier_fee';
 
 import { requireAdmittedCourier } from './courier_access';
@@ -82,7 +82,9 @@ async function lookAhead(
   // The order as it will be priced, so the transaction finds its road distance already asked.
   const priced = await store.runTransaction(async (tx) => {
     const profile = await readClientProfile(tx, found.clientId, clientPathByOwner);
-    return { ...found.order.data, ...(await clientPointPatch(tx, found.order.data, profile)) };
+    const client = await clientPointPatch(tx, found.order.data, profile);
+    const restaurant = await restaurantPointFor(tx, found.order.data);
+    return { ...found.order.data, ...client, ...restaurant };
   });
   await fees.distanceKm(priced);
   return { clientPathByOwner };
@@ -126,7 +128,9 @@ export async function respondToOffer(
       const clientId = orderClientId(order.data);
       const profile = await readClientProfile(tx, clientId, ahead?.clientPathByOwner ?? null);
       const clientPoint = await clientPointPatch(tx, order.data, profile);
-      const accepted = await fees.feeFor({ ...order.data, ...clientPoint });
+      // Priced where the restaurant is, even when only its own document says so.
+      const restaurantPoint = await restaurantPointFor(tx, order.data);
+      const accepted = await fees.feeFor({ ...order.data, ...clientPoint, ...restaurantPoint });
       tx.update(orderPath, {
         ...orderStatusWrite(order.data, ASSIGNED_STATUS),
         ...(profile ? clientContactPatch(order.data, profile.data) : {}),

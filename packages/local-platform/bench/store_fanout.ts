@@ -15,6 +15,8 @@ import Database from 'better-sqlite3';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 import { encodeFields } from '@velmora/platform/wire';
 
+import type { DocumentStore } from '../src/contracts';
+import { commitGroups } from '../src/store/document_store';
 import { connectTestClient, startStoreTestServer } from '../src/testing/store_test_server';
 import {
   COURIERS,
@@ -112,6 +114,59 @@ function rawSqliteUpserts(file: string, count: number): number {
   return perSecond;
 }
 
+const GROUP = 500;
+
+/** Raw upserts of the same writes, GROUP to a transaction (one disk sync each). */
+function rawGroupedUpserts(file: string, count: number): number {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.exec(
+    'CREATE TABLE documents (path TEXT PRIMARY KEY, collection_path TEXT NOT NULL, fields TEXT NOT NULL)',
+  );
+  const upsert = db.prepare<[string, string, string]>(
+    'INSERT INTO documents (path, collection_path, fields) VALUES (?, ?, ?) ON CONFLICT (path) DO UPDATE SET fields = excluded.fields',
+  );
+  const group = db.transaction((writes: ReturnType<typeof nextWrite>[]) => {
+    for (const write of writes)
+      upsert.run(write.path, write.path.split('/')[0], JSON.stringify(encodeFields(write.data)));
+  });
+  group(
+    seedWrites().flatMap((w) =>
+      w.kind === 'set' ? [{ path: w.path, data: w.data, kind: 'set' as const }] : [],
+    ),
+  );
+  const writes = Array.from({ length: count }, nextWrite);
+  const start = performance.now();
+  for (let i = 0; i < writes.length; i += GROUP) group(writes.slice(i, i + GROUP));
+  const perSecond = count / ((performance.now() - start) / 1000);
+  db.close();
+  return perSecond;
+}
+
+/** The store's grouped commits (as the gateway makes them under load), each group acknowledged once durable. */
+async function storeGroupedCommits(store: DocumentStore, count: number): Promise<number> {
+  const writes = Array.from({ length: count }, nextWrite);
+  const start = performance.now();
+  for (let i = 0; i < writes.length; i += GROUP) {
+    commitGroups(
+      store,
+      writes
+        .slice(i, i + GROUP)
+        .map(
+          (write) => (tx) =>
+            tx.write(
+              write.kind === 'update'
+                ? { kind: 'update', path: write.path, data: write.data }
+                : { kind: 'set', path: write.path, data: write.data, merge: true },
+            ),
+        ),
+    );
+    await store.durable();
+  }
+  return count / ((performance.now() - start) / 1000);
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-'));
   const server = await startStoreTestServer(path.join(dir, 'store.sqlite'));
@@ -172,9 +227,7 @@ async function main(): Promise<void> {
     }
     const inProcess = THROUGHPUT_WRITES / ((performance.now() - inProcessStart) / 1000);
     const raw = rawSqliteUpserts(path.join(dir, 'raw.sqlite'), THROUGHPUT_WRITES);
-    console.log(
-      `Flat out (${THROUGHPUT_WRITES} writes each, WAL + synchronous FULL, the live queries still listening):`,
-    );
+    console.log(`Flat out (${THROUGHPUT_WRITES} writes each, the live queries still listening):`);
     console.log(
       `  store through the app adapter over WebSocket: ${viaSocket.toFixed(0)} writes/s (concurrent commits share a transaction)`,
     );
@@ -187,6 +240,16 @@ async function main(): Promise<void> {
     console.log(
       `  ratio to raw: WebSocket ${(viaSocket / raw).toFixed(2)}, in-process ${(inProcess / raw).toFixed(2)} (target ≥ 0.25)`,
     );
+    const grouped = await storeGroupedCommits(server.store, THROUGHPUT_WRITES * 4);
+    const rawGrouped = rawGroupedUpserts(path.join(dir, 'raw-grouped.sqlite'), THROUGHPUT_WRITES * 4);
+    console.log(
+      `Grouped (${GROUP} commits to a transaction, one disk sync per group, the live queries still listening):`,
+    );
+    console.log(
+      `  store grouped commits:        ${grouped.toFixed(0)} writes/s (read, merge, index, encode; synced off the loop)`,
+    );
+    console.log(`  raw better-sqlite3 upserts:   ${rawGrouped.toFixed(0)} writes/s (synchronous FULL)`);
+    console.log(`  ratio ${(grouped / rawGrouped).toFixed(2)} (target ≥ 0.5)`);
   } finally {
     clients.forEach((c) => c.dispose());
     await server.close();

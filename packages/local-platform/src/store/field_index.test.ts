@@ -202,7 +202,7 @@ describe('indexed queries', () => {
     seedOrders(seeded(3), 80);
     store.close();
     const raw = new Database(file);
-    raw.exec('DROP TABLE field_index');
+    raw.exec('DROP TABLE field_index; DROP TABLE indexed_fields');
     raw.close();
     store = createDocumentStore(file);
     expectSameAsScan();
@@ -231,6 +231,21 @@ test('text that SQLite keeps alike (a lone surrogate and U+FFFD) is still told a
         .map((d) => d.id),
     ).toEqual([`t${i}`]);
   }
+});
+
+test('a field first asked for inside a rolled-back transaction, or before a restart, is still served right', () => {
+  seedOrders(seeded(5), 40);
+  expect(() =>
+    store.transaction((tx) => {
+      tx.query({ collectionPath: 'orders', constraints: [where('driverId', '==', 1)] });
+      throw new Error('rolled back');
+    }),
+  ).toThrow('rolled back');
+  expectSameAsScan();
+  store.close();
+  store = createDocumentStore(file);
+  store.commit([{ kind: 'set', path: 'orders/late', data: { status: 'a', driverId: 1 }, merge: false }]);
+  expectSameAsScan();
 });
 
 describe('index keys', () => {

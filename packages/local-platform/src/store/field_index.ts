@@ -1,7 +1,9 @@
 // The field index: one row per (collection, top-level field, value key, document), kept in the same
 // SQL transaction as the document it describes. Keys sort as the values do (null < boolean < number
 // < timestamp < text < point < list < map), so the index serves equality, array-contains and the
-// first ordering of a query. A key never tells two unequal values of a comparable kind apart
+// first ordering of a query. A field is indexed from the first query that asks for it (built once
+// from the stored documents, then kept with every write, across restarts), so fields no query
+// reads, such as a courier's position, cost a write nothing. A key never tells two unequal values of a comparable kind apart
 // wrongly: lists and maps get their kind alone as key, so the index hands over a superset and the
 // query still tests every candidate against its conditions and sorts them itself.
 
@@ -102,9 +104,9 @@ function usableCondition(condition: Condition): { column: string; key: string } 
 }
 
 export function createFieldIndex(db: Database.Database): FieldIndex {
-  const fresh = !db
+  const freshFields = !db
     .prepare<[], { name: string }>(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'field_index'",
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'indexed_fields'",
     )
     .get();
   db.exec(`
@@ -115,7 +117,33 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
       path TEXT NOT NULL,
       PRIMARY KEY (collection_path, field, key, path)
     ) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS indexed_fields (
+      collection_path TEXT NOT NULL,
+      field TEXT NOT NULL,
+      PRIMARY KEY (collection_path, field)
+    ) WITHOUT ROWID;
   `);
+  // Rows from before fields were indexed on demand are not known to be kept: start afresh.
+  if (freshFields) db.exec('DELETE FROM field_index');
+  const indexed = new Map<string, Set<string>>();
+  for (const row of db
+    .prepare<[], { collection_path: string; field: string }>(
+      'SELECT collection_path, field FROM indexed_fields',
+    )
+    .all()) {
+    let fields = indexed.get(row.collection_path);
+    if (!fields) indexed.set(row.collection_path, (fields = new Set()));
+    fields.add(row.field);
+  }
+  const noteIndexed = db.prepare<[string, string]>(
+    'INSERT OR IGNORE INTO indexed_fields (collection_path, field) VALUES (?, ?)',
+  );
+  const dropField = db.prepare<[string, string, string]>(
+    'DELETE FROM field_index WHERE collection_path = ? AND field IN (?, ?)',
+  );
+  const storedRows = db.prepare<[string], { path: string; fields: string }>(
+    'SELECT path, fields FROM documents WHERE collection_path = ?',
+  );
   const insert = db.prepare<[string, string, string, string]>(
     'INSERT OR IGNORE INTO field_index (collection_path, field, key, path) VALUES (?, ?, ?, ?)',
   );
@@ -159,46 +187,67 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
     'SELECT path FROM field_index WHERE collection_path = ? AND field = ?',
   );
 
+  function updateField(
+    collectionPath: string,
+    path: string,
+    field: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): void {
+    const old = fieldEntries(before, field);
+    const next = fieldEntries(after, field);
+    for (const entry of old) {
+      if (next.has(entry)) continue;
+      const cut = entry.indexOf('\u0000');
+      remove.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path);
+    }
+    for (const entry of next) {
+      if (old.has(entry)) continue;
+      const cut = entry.indexOf('\u0000');
+      insert.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path);
+    }
+  }
+
   function update(
     collectionPath: string,
     path: string,
     before: DocumentData | null,
     after: DocumentData | null,
-  ) {
-    const fields = new Set<string>();
-    if (before) for (const field of Object.keys(before)) fields.add(field);
-    if (after) for (const field of Object.keys(after)) fields.add(field);
+  ): void {
+    const fields = indexed.get(collectionPath);
+    if (!fields) return;
     for (const field of fields) {
       // A merge keeps untouched values as they were: nothing to do for them.
       if (before && after && before[field] === after[field]) continue;
-      const old = fieldEntries(before, field);
-      const next = fieldEntries(after, field);
-      for (const entry of old) {
-        if (next.has(entry)) continue;
-        const cut = entry.indexOf('\u0000');
-        remove.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path);
-      }
-      for (const entry of next) {
-        if (old.has(entry)) continue;
-        const cut = entry.indexOf('\u0000');
-        insert.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path);
-      }
+      updateField(collectionPath, path, field, before, after);
     }
   }
 
-  if (fresh) {
-    // A store written before the index existed: index what it holds, once.
-    const rows = db.prepare<[], { path: string; collection_path: string; fields: string }>(
-      'SELECT path, collection_path, fields FROM documents',
-    );
+  /**
+   * Indexes a field of a collection from what is stored, the first time a query needs it. Not
+   * inside a running transaction, which could still roll the new rows back: that query scans.
+   */
+  function ensureIndexed(collectionPath: string, field: string): boolean {
+    let fields = indexed.get(collectionPath);
+    if (fields?.has(field)) return true;
+    if (db.inTransaction) return false;
     db.transaction(() => {
-      for (const row of rows.all())
-        update(row.collection_path, row.path, null, decodeFields(JSON.parse(row.fields)));
+      dropField.run(collectionPath, `${VALUE}${field}`, `${ELEMENT}${field}`);
+      for (const row of storedRows.all(collectionPath)) {
+        updateField(collectionPath, row.path, field, null, decodeFields(JSON.parse(row.fields)));
+      }
+      noteIndexed.run(collectionPath, field);
     })();
+    if (!fields) indexed.set(collectionPath, (fields = new Set()));
+    fields.add(field);
+    return true;
   }
 
   function plan(query: CompiledQuery): IndexPlan {
-    const usable = query.conditions.map(usableCondition).filter((c) => c !== null);
+    const usable = query.conditions
+      .filter((c) => usableCondition(c) !== null && ensureIndexed(query.collectionPath, c.field))
+      .map(usableCondition)
+      .filter((c) => c !== null);
     if (usable.length > 0) {
       const { collectionPath } = query;
       return {
@@ -217,7 +266,13 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
       };
     }
     const [first] = query.orderBy;
-    if (query.conditions.length === 0 && first && !first.field.includes('.') && query.limit !== null) {
+    if (
+      query.conditions.length === 0 &&
+      first &&
+      !first.field.includes('.') &&
+      query.limit !== null &&
+      ensureIndexed(query.collectionPath, first.field)
+    ) {
       const column = `${VALUE}${first.field}`;
       const statements = first.descending ? ordered.desc : ordered.asc;
       return {

@@ -98,8 +98,12 @@ export function adminFirestore(
 
 type RawClient = grpc.Client & Record<string, (...args: unknown[]) => unknown>;
 
-/** A plain gRPC client of google.firestore.v1.Firestore, for what the SDKs do not show. */
-export function rawFirestoreClient(t: TestPlatform): RawClient {
+type RawClientConstructor = new (host: string, creds: grpc.ChannelCredentials) => RawClient;
+let rawClientConstructor: RawClientConstructor | null = null;
+
+/** The service's client class, loaded from the protos once per process (thousands of clients share it). */
+function rawClientClass(): RawClientConstructor {
+  if (rawClientConstructor) return rawClientConstructor;
   const protos = path.join(
     path.dirname(require.resolve('@google-cloud/firestore/package.json')),
     'build/protos',
@@ -112,11 +116,16 @@ export function rawFirestoreClient(t: TestPlatform): RawClient {
     oneofs: true,
   });
   const loaded = grpc.loadPackageDefinition(definition) as unknown as {
-    google: {
-      firestore: { v1: { Firestore: new (host: string, creds: grpc.ChannelCredentials) => RawClient } };
-    };
+    google: { firestore: { v1: { Firestore: RawClientConstructor } } };
   };
-  return new loaded.google.firestore.v1.Firestore(t.firestoreHost, grpc.credentials.createInsecure());
+  rawClientConstructor = loaded.google.firestore.v1.Firestore;
+  return rawClientConstructor;
+}
+
+/** A plain gRPC client of google.firestore.v1.Firestore, for what the SDKs do not show. */
+export function rawFirestoreClient(t: TestPlatform): RawClient {
+  const Client = rawClientClass();
+  return new Client(t.firestoreHost, grpc.credentials.createInsecure());
 }
 
 /** A bare client that also knows the "verify" write the client SDKs send in transactions. */

@@ -4,3 +4,4 @@
 export { createFirebasePlatform } from './create_firebase_platform';
 export type { FirebasePlatform } from './create_firebase_platform';
 export { registerBackgroundMessageHandler } from './firebase_messaging';
+export { startCrashReporting } from './crash_reporting';

@@ -1,4 +1,4 @@
-import { createLogger, redactSecrets } from './logger';
+import { createLogger, redactSecrets, setLogSink } from './logger';
 
 describe('the debug log', () => {
   test.each([
@@ -25,6 +25,44 @@ describe('the debug log', () => {
       ]);
     } finally {
       debug.mockRestore();
+    }
+  });
+
+  test('warnings and failures go to the sink’s log, faults to its error reports; debug lines stay local', () => {
+    const quiet = ['debug', 'warn', 'error'].map((level) =>
+      jest.spyOn(console, level as 'debug').mockImplementation(() => undefined),
+    );
+    const logged: string[] = [];
+    const recorded: [string, string][] = [];
+    setLogSink({
+      log: (line) => logged.push(line),
+      recordError: (error, line) => recorded.push([error.message, line]),
+    });
+    try {
+      const log = createLogger('push');
+      log.debug('token refreshed');
+      log.failure('Push token update failed: ', new Error('password=x'));
+      log.warn('Offer listener gave up');
+      log.error('Screen failed: ', new Error('boom'));
+      log.error('Listener threw');
+      expect(logged).toEqual([
+        '[push] Push token update failed: password=[redacted]',
+        '[push] Offer listener gave up',
+      ]);
+      expect(recorded.map(([message]) => message)).toEqual(['boom', '[push] Listener threw']);
+      expect(recorded[0][1]).toContain('[push] Screen failed: Error: boom');
+
+      // A sink that throws does not stop the logging.
+      setLogSink({
+        log: () => {
+          throw new Error('reporter down');
+        },
+        recordError: () => undefined,
+      });
+      expect(() => log.warn('still written')).not.toThrow();
+    } finally {
+      setLogSink(null);
+      for (const spy of quiet) spy.mockRestore();
     }
   });
 });

@@ -48,6 +48,36 @@ function detailText(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Where warnings, failures and faults go besides the debug log: in a production Android build the
+ * crash reporter (its log, and a non-fatal report for a fault). Lines reach it already masked.
+ */
+export interface LogSink {
+  log(line: string): void;
+  recordError(error: Error, line: string): void;
+}
+
+let sink: LogSink | null = null;
+
+/** Installs (or, with null, removes) the one sink of every logger. */
+export function setLogSink(next: LogSink | null): void {
+  sink = next;
+}
+
+function toSink(write: (current: LogSink) => void): void {
+  if (!sink) return;
+  try {
+    write(sink);
+  } catch {
+    // A reporter that fails must not take the app's own logging down with it.
+  }
+}
+
+function asError(error: unknown, line: string): Error {
+  if (error instanceof Error) return error;
+  return new Error(error === undefined ? line : redactSecrets(detailText(error)));
+}
+
 export function createLogger(scope: string): Logger {
   const line = (text: string) => `[${scope}] ${redactSecrets(text)}`;
   const withDetail = (text: string, error: unknown) =>
@@ -55,8 +85,20 @@ export function createLogger(scope: string): Logger {
   return {
     scope,
     debug: (text) => console.debug(line(text)),
-    failure: (prefix, error) => console.debug(line(`${prefix}${failureText(error)}`)),
-    warn: (text, error) => console.warn(withDetail(text, error)),
-    error: (text, error) => console.error(withDetail(text, error)),
+    failure: (prefix, error) => {
+      const written = line(`${prefix}${failureText(error)}`);
+      console.debug(written);
+      toSink((current) => current.log(written));
+    },
+    warn: (text, error) => {
+      const written = withDetail(text, error);
+      console.warn(written);
+      toSink((current) => current.log(written));
+    },
+    error: (text, error) => {
+      const written = withDetail(text, error);
+      console.error(written);
+      toSink((current) => current.recordError(asError(error, written), written));
+    },
   };
 }

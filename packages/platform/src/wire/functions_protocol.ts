@@ -230,4 +230,5 @@ export const FUNCTION_MESSAGES = {
   feeInvalid: "The order's courier fee is not a valid amount",
   walletInvalid: "The courier's wallet would no longer hold valid amounts",
   tooManyRequests: 'Too many requests from this address; try again in a minute',
+  appCheckRequired: 'The request carries no valid App Check token',
 } as const;

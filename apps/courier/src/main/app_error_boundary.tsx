@@ -1,0 +1,66 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { createLogger } from '@velmora/platform';
+
+// The last line of defence of the screens: a screen that throws while drawing is reported (in a
+// production build to the crash reporter, through the logger) and the courier sees a plain
+// Arabic page asking to restart, rather than a blank screen.
+
+export const CRASH_TITLE = 'حدث خطأ غير متوقع';
+export const CRASH_MESSAGE = 'نعتذر، توقف التطبيق بسبب خطأ. أغلق التطبيق وافتحه من جديد للمتابعة.';
+export const CRASH_RESTART = 'إعادة التشغيل';
+
+const log = createLogger('app');
+
+interface State {
+  readonly failed: boolean;
+}
+
+export class AppErrorBoundary extends Component<{ readonly children: ReactNode }, State> {
+  override state: State = { failed: false };
+
+  static getDerivedStateFromError(): State {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error, info: ErrorInfo): void {
+    log.error(`Screen failed to draw (${(info.componentStack ?? '').trim().split('\n')[0] ?? ''}): `, error);
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} testID="app-crashed">
+        <Text style={styles.title}>{CRASH_TITLE}</Text>
+        <Text style={styles.text}>{CRASH_MESSAGE}</Text>
+        {Platform.OS === 'web' ? (
+          // A page can start itself again; on the phone the courier reopens the app.
+          <Pressable
+            accessibilityRole="button"
+            style={styles.button}
+            onPress={() => window.location.reload()}
+            testID="app-crashed-restart"
+          >
+            <Text style={styles.buttonText}>{CRASH_RESTART}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    padding: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#FBF7F1',
+    direction: 'rtl',
+  },
+  title: { fontSize: 22, fontWeight: '700', color: '#8B5E34', marginBottom: 12, textAlign: 'center' },
+  text: { fontSize: 16, color: '#1F1A17', textAlign: 'center', marginBottom: 20 },
+  button: { backgroundColor: '#8B5E34', borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12 },
+  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+});

@@ -1,0 +1,43 @@
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BuildSettingsError } from '../app_settings';
+
+// Shown instead of the app when the build lacks a setting it cannot start without. It is for the
+// person who made the build, so it is in English and names every setting; it needs nothing of the
+// platform, which could not be set up.
+
+export function BuildSettingsScreen({ error }: { readonly error: unknown }) {
+  const names = error instanceof BuildSettingsError ? error.settings : [];
+  const message = error instanceof Error ? error.message : String(error);
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="build-settings-screen">
+      <Text style={styles.title} accessibilityRole="header">
+        This build cannot start
+      </Text>
+      {names.length > 0 ? (
+        <View style={styles.list}>
+          <Text style={styles.text}>Missing or wrong build settings:</Text>
+          {names.map((name) => (
+            <Text key={name} style={styles.name} testID={`build-setting-${name}`}>
+              {name}
+            </Text>
+          ))}
+        </View>
+      ) : null}
+      <Text style={styles.text}>{message}</Text>
+      <Text style={styles.hint}>
+        Set them in the build environment and build the app again (with --clear, so the bundler does not reuse
+        files built without them).
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, padding: 24, justifyContent: 'center', backgroundColor: '#FBF7F1' },
+  title: { fontSize: 22, fontWeight: '700', color: '#8B5E34', marginBottom: 16 },
+  list: { marginBottom: 16 },
+  name: { fontFamily: 'monospace', fontSize: 15, color: '#1F1A17', marginTop: 4 },
+  text: { fontSize: 15, color: '#1F1A17', marginBottom: 12 },
+  hint: { fontSize: 13, color: '#5C534D' },
+});
