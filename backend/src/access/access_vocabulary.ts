@@ -539,9 +539,10 @@ export const isSudanesePhoneText: ValueTest = {
   rules: (r) => `${r} is string && ${r}.matches('^[+]249[0-9]{9}$')`,
 };
 
+/** A list of texts only; the rules cannot loop, so joining it (which fails on any non-text) tests it. */
 export const isTextList: ValueTest = {
   local: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
-  rules: (r) => `${r} is list`,
+  rules: (r) => `${r} is list && ${r}.join('') is string`,
 };
 export const isTimestamp: ValueTest = {
   local: (v) => v instanceof Timestamp,

@@ -862,6 +862,7 @@ const refused: (Case & { readonly collection: string })[] = [
         'a long account number inside its payout account',
         { payoutAccount: { method: 'bankk', accountNumber: '1'.repeat(501), accountName: '' } },
       ],
+      ['drivers', 'self', 'an infinity among its push tokens', { fcmTokens: ['token-1', Infinity] }],
       [
         'drivers',
         'self',
