@@ -130,6 +130,11 @@ describeInBrowser('a shift that survives a lost connection', () => {
     await page.getByTestId('arrival-button').click();
     await page.getByText('المرحلة 3 من 3 · تأكيد التسليم').waitFor({ timeout: STEP_MS });
     await offlineBanner(page).waitFor({ timeout: STEP_MS });
+    // The stored status is still "assigned"; the screen shows where the two queued steps lead.
+    await page
+      .getByTestId('delivery-status')
+      .filter({ hasText: 'الحالة: وصل إلى العميل' })
+      .waitFor({ timeout: STEP_MS });
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('take-photo').click();
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PROOF_PNG });

@@ -3,6 +3,8 @@
 // The project's options come from google-services.json, built into the app by its config plugin.
 
 import { getApp } from '@react-native-firebase/app';
+import type { ReactNativeFirebase } from '@react-native-firebase/app';
+import { ReactNativeFirebaseAppCheckProvider, initializeAppCheck } from '@react-native-firebase/app-check';
 import { connectAuthEmulator, getAuth } from '@react-native-firebase/auth';
 import { connectFirestoreEmulator, getFirestore, terminate } from '@react-native-firebase/firestore';
 import { connectFunctionsEmulator, getFunctions } from '@react-native-firebase/functions';
@@ -17,6 +19,25 @@ import { createFirebaseMessaging } from './firebase_messaging';
 import { devicePart, emulatorStandIns, emulatorUrl } from './firebase_platform_parts';
 import { createFirebaseNativeRemoteConfig } from './firebase_remote_config';
 import { createGoogleSignIn } from './google_sign_in';
+import { createLogger } from '../logging/logger';
+
+const log = createLogger('firebase');
+
+/**
+ * App Check, so the deployed functions can tell calls of this app from any other: Play Integrity
+ * in a release build, the debug provider in a debug build (it prints a debug token to the device
+ * log, which is added in the Firebase console under App Check). The native Functions SDK then
+ * sends the token with every call. A failure is only logged: the functions decide what it means.
+ */
+function startAppCheck(app: ReactNativeFirebase.FirebaseApp): void {
+  try {
+    const provider = new ReactNativeFirebaseAppCheckProvider();
+    provider.configure({ android: { provider: __DEV__ ? 'debug' : 'playIntegrity' } });
+    initializeAppCheck(app, { provider, isTokenAutoRefreshEnabled: true });
+  } catch (error) {
+    log.failure('App Check start failed: ', error);
+  }
+}
 
 export interface FirebasePlatform extends Platform {
   dispose(): Promise<void>;
@@ -36,6 +57,8 @@ export function createFirebasePlatform(settings: PlatformSettings, device: Devic
     connectFirestoreEmulator(firestore, emulator.host, emulator.firestorePort);
     connectFunctionsEmulator(functions, emulator.host, emulator.httpPort);
     standIns = emulatorStandIns(settings, device, auth);
+  } else {
+    startAppCheck(app);
   }
 
   return {

@@ -7,6 +7,7 @@ import { removeCurrentOrderIf, writeCurrentOrder } from '../../services/current_
 import { watchOrderOnStage } from './held_order_watch';
 import { loadDeliveryView } from './order_enrichment';
 import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
+import { withQueuedStep } from './order_predicates';
 import { forgetOrderView, recallOrderView, rememberOrderView } from './order_view_cache';
 import { pickPhoto } from '../../services/proof_photo';
 import type { OrderView } from './order_points';
@@ -53,13 +54,14 @@ export class DeliveryController extends ScreenController<DeliveryState> {
       host: this.host,
       dropQueued: (orderId) => this.outbox.dropOrder(orderId),
     });
+    const queued = this.outbox.queuedStage(this.driverId, this.orderId).catch(() => null);
     const cached = recallOrderView(this.orderId);
-    if (cached) this.update({ order: cached });
+    if (cached) this.update({ order: withQueuedStep(cached, await queued) });
     try {
       const order = await loadDeliveryView(this.orderId);
       if (order) {
         rememberOrderView(this.orderId, order);
-        this.update({ order });
+        if (this.isShown) this.update({ order: withQueuedStep(order, await queued) });
       }
     } catch {
       // stays as it is

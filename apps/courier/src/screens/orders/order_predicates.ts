@@ -9,6 +9,8 @@ import {
   type DocValue,
 } from '@velmora/platform';
 
+import type { OrderStage } from '../../services/backend_calls';
+
 import type { OrderView } from './order_points';
 
 export function isOfferFor(order: OrderView, driverId: string): boolean {
@@ -71,4 +73,24 @@ export function heldOrderLoss(order: OrderView | null, driverId: string): HeldOr
   if (isFinalStatus(status)) return 'cancelled';
   if (!isAssignedTo(order, driverId)) return 'reassigned';
   return null;
+}
+
+/** How far along a status is: 1 picked up, 2 at the client, 3 delivered; 0 before or outside. */
+function stepReached(status: string): number {
+  if (isDeliveredStatus(status)) return 3;
+  const stage = stageFromStatus(status);
+  if (stage === 'arrived_to_client') return 2;
+  if (stage === 'going_to_client') return 1;
+  return 0;
+}
+
+const STEP_RANK: Readonly<Record<OrderStage, number>> = { picked_up: 1, arrived_to_client: 2, delivered: 3 };
+
+/**
+ * The order as the courier's own queued steps leave it: while a step waits for the network the
+ * stored status is behind, and the screen shows the status that step leads to.
+ */
+export function withQueuedStep(order: OrderView, queued: OrderStage | null): OrderView {
+  if (queued === null || STEP_RANK[queued] <= stepReached(orderStatusText(order).trim())) return order;
+  return { ...order, orderStatus: queued };
 }

@@ -16,6 +16,7 @@ import {
   screenForStage,
   stageIndex,
   stageScreenForStatus,
+  withQueuedStep,
 } from './order_predicates';
 import { offerRouteKey, tripRouteKey } from './route_keys';
 
@@ -186,6 +187,43 @@ describe('stages', () => {
   ])('stage %p has index %p and opens %p', (stage, index, screen) => {
     expect(stageIndex(stage)).toBe(index);
     expect(screenForStage(stage)).toBe(screen);
+  });
+});
+
+describe('the status shown while steps wait for the network', () => {
+  test.each<[string, Record<string, string>, 'picked_up' | 'arrived_to_client' | 'delivered' | null, string]>(
+    [
+      [
+        'two steps queued on an assigned order',
+        { orderStatus: 'courier_assigned' },
+        'arrived_to_client',
+        'arrived_to_client',
+      ],
+      [
+        'a pickup queued on an order ready at the restaurant',
+        { orderStatus: 'pickup_ready' },
+        'picked_up',
+        'picked_up',
+      ],
+      ['a queued step on the older status field', { status: 'جاهز للتوصيل' }, 'picked_up', 'picked_up'],
+      ['nothing queued', { orderStatus: 'courier_assigned' }, null, 'courier_assigned'],
+      [
+        'a step the server already has',
+        { orderStatus: 'arrived_to_client' },
+        'picked_up',
+        'arrived_to_client',
+      ],
+      [
+        'the Arabic word for the same stage',
+        { orderStatus: 'وصل إلى العميل' },
+        'arrived_to_client',
+        'وصل إلى العميل',
+      ],
+      ['a delivery queued', { orderStatus: 'arrived_to_client' }, 'delivered', 'delivered'],
+    ],
+  )('%s', (_case, order, queued, shown) => {
+    const view = withQueuedStep(order, queued);
+    expect(view.orderStatus ?? view.status).toBe(shown);
   });
 });
 
