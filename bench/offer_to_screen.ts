@@ -30,6 +30,7 @@ const STEP_MS = 30_000;
 const TARGET_P95_MS = 33;
 const TARGET_RATIO = 1.5;
 const DETAILS_TEST_ID = 'order-details';
+const SETTLE_MS = 2000;
 const KHARTOUM = { latitude: 15.5007, longitude: 32.5599 };
 
 interface Courier {
@@ -207,6 +208,9 @@ async function measureSession(
   await signInAndGoAvailable(page, server, courier);
   const bareClient = await openBareClient(browser, server, courier);
   const bare = bareClient.page;
+  // The dashboard's own start (map, restaurant circles, bell, location service) settles first:
+  // the first offer measures the offer's path, not the sign-in still finishing around it.
+  await page.waitForTimeout(SETTLE_MS);
   const samples: Sample[] = [];
   try {
     for (let i = 0; i < offers && !pastDeadline(); i++) {

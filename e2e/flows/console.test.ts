@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { GeoPoint } from '@velmora/platform/wire';
+import { contrastRatio, GeoPoint, MIN_TEXT_CONTRAST } from '@velmora/platform/wire';
 import { callFunction } from '@velmora/local-platform/testing/rest_helpers';
 import { recordSounds } from '../harness/courier_flows';
 import {
@@ -126,6 +126,18 @@ describeInBrowser('the operators’ console beside the courier app', () => {
     await waitForDoc(`drivers/${courier.driverId}`, (doc) => doc.available === true);
 
     const desk = await openConsole('orders', { tryWrongToken: true });
+    // The time-zone note reads on the header's brown (normal text, AA).
+    const [note, header] = await desk.getByTestId('time-zone-note').evaluate((element) => {
+      const rgb = (css: string) => {
+        const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+        return (r << 16) + (g << 8) + b;
+      };
+      return [
+        rgb(getComputedStyle(element).color),
+        rgb(getComputedStyle(element.closest('header') ?? document.body).backgroundColor),
+      ];
+    });
+    expect(contrastRatio(note, header)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
     await desk.getByTestId('order-create').click();
     await desk.getByText('The order is not complete: see the marked fields.').waitFor({ timeout: STEP_MS });
     await desk.getByTestId('order-restaurant').selectOption('rest_amwaj');
