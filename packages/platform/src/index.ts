@@ -17,6 +17,7 @@ export type * from './ports/map_view';
 export * from './wire/account_claims';
 export * from './wire/orders';
 export * from './wire/delivered_orders';
+export * from './wire/courier_inputs';
 export * from './wire/colour_contrast';
 export * from './wire/restaurant_demand';
 export * from './wire/driver_fee';
