@@ -16,6 +16,7 @@ import {
   always,
   any,
   callerIsAdmittedCourier,
+  courierText,
   courierConversation,
   clientOfHeldOrder,
   courierDocNamesCaller,
@@ -34,6 +35,7 @@ import {
   isNumber,
   isParam,
   isServerTime,
+  isSudanesePhoneText,
   isText,
   isTextList,
   isTimestamp,
@@ -132,17 +134,17 @@ const COURIER_MESSAGING_FIELDS = {
 };
 
 const COURIER_PROFILE_FIELDS = {
-  name: isText,
-  phone: isText,
+  name: courierText(),
+  phone: isSudanesePhoneText,
   payoutAccount: mapOf({
     method: isText,
-    accountNumber: isText,
-    accountName: isText,
+    accountNumber: courierText(),
+    accountName: courierText({ optional: true }),
     updatedAt: isServerTime,
   }),
   payoutMethod: oneOf(['bankk', 'ocash', 'fawry', 'bank_transfer']),
-  payoutAccountNumber: isText,
-  payoutAccountName: isText,
+  payoutAccountNumber: courierText(),
+  payoutAccountName: courierText({ optional: true }),
   deletionRequestStatus: equalTo('pending'),
   deletionRequestedAt: isServerTime,
 };
@@ -194,11 +196,11 @@ const CLIENT_PROFILE_VALUES: Record<string, ValueTest> = {
 };
 
 const APPLICATION_VALUES: Record<string, ValueTest> = {
-  name: isText,
-  phone: isText,
-  vehicleType: isText,
-  vehiclePlate: isText,
-  nationalIdNumber: isText,
+  name: courierText(),
+  phone: isSudanesePhoneText,
+  vehicleType: courierText(),
+  vehiclePlate: courierText(),
+  nationalIdNumber: courierText(),
   idImageUrl: isText,
   email: isText,
   stateId: isText,

@@ -3,8 +3,11 @@
 // language, so one table guards the local platform and generates the production rules.
 
 import {
+  COURIER_TEXT_MAX_LENGTH,
   FINISHED_STATUSES,
   GeoPoint,
+  isCleanCourierText,
+  isSudanesePhone,
   Timestamp,
   courierProfileAdmission,
   isFinishedStatus,
@@ -515,6 +518,26 @@ export function mapOfAmounts(max: number): ValueTest {
       ].join(' && '),
   };
 }
+
+/**
+ * A text a courier typed, as the app stores it: trimmed, Western digits, within the bound; empty
+ * only where `optional`.
+ */
+export function courierText({ optional = false }: { optional?: boolean } = {}): ValueTest {
+  const max = COURIER_TEXT_MAX_LENGTH;
+  return {
+    local: (v) => (optional && v === '') || isCleanCourierText(v, max),
+    rules: (r) =>
+      `${r} is string && ${r}.size() <= ${max} && ${r}.trim() == ${r} && !${r}.matches('.*[٠-٩۰-۹].*')` +
+      (optional ? '' : ` && ${r}.size() > 0`),
+  };
+}
+
+/** A Sudanese phone number in its dialable form, "+249" and nine digits. */
+export const isSudanesePhoneText: ValueTest = {
+  local: (v) => isSudanesePhone(v),
+  rules: (r) => `${r} is string && ${r}.matches('^[+]249[0-9]{9}$')`,
+};
 
 /** A list of texts only; the rules cannot loop, so joining it (which fails on any non-text) tests it. */
 export const isTextList: ValueTest = {

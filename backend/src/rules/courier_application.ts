@@ -5,6 +5,9 @@
 import type { DocumentData, SubmitCourierApplicationResult, WriteData } from '@velmora/platform/wire';
 import {
   FUNCTION_MESSAGES as M,
+  isBlankPassword,
+  sudanesePhoneOrNull,
+  westernDigits,
   MIN_APPLICATION_PASSWORD_LENGTH,
   REQUIRED_WORK_AREA_FIELDS,
   SERVICE_AREA_FIELDS,
@@ -58,8 +61,12 @@ export function readCourierApplication(data: unknown): CourierApplication {
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw fieldError('password', 'too-long', M.passwordTooLong);
   }
+  if (isBlankPassword(password)) throw fieldError('password', 'required', M.required('password'));
   const fields: DocumentData = { email };
-  for (const field of REQUIRED_TEXT_FIELDS) fields[field] = requireText(payload, field);
+  for (const field of REQUIRED_TEXT_FIELDS) fields[field] = westernDigits(requireText(payload, field));
+  const phone = sudanesePhoneOrNull(fields.phone as string);
+  if (phone === null) throw fieldError('phone', 'not-phone', M.phoneNotSudanese);
+  fields.phone = phone;
   fields.idImageUrl = requireUrl(payload, 'idImageUrl');
   const required: readonly string[] = REQUIRED_WORK_AREA_FIELDS;
   for (const field of WORK_AREA_FIELDS) {

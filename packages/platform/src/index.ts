@@ -18,6 +18,7 @@ export * from './wire/account_claims';
 export * from './wire/orders';
 export * from './wire/models';
 export * from './wire/delivered_orders';
+export * from './wire/courier_inputs';
 export * from './wire/colour_contrast';
 export * from './wire/restaurant_demand';
 export * from './wire/driver_fee';

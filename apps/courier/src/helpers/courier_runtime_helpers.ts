@@ -3,6 +3,7 @@
 import {
   getPlatform,
   haversineKm,
+  normalizeSudanesePhone,
   readNumber,
   type LatLng,
   type LatLngPoint,
@@ -52,18 +53,9 @@ export function courierFormatDistance(km: number): string {
   return `${km.toFixed(1)} كم`;
 }
 
-const ARABIC_INDIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
-
 /** A Sudanese phone number in a dialable form: "+249" and nine digits where it can be (may be ""). */
 export function normalizeCourierPhone(raw: string | null | undefined): string {
-  let phone = (raw ?? '').trim();
-  phone = phone.replace(/[٠-٩]/g, (digit) => String(ARABIC_INDIC_DIGITS.indexOf(digit)));
-  phone = phone.replace(/[^0-9+]/g, '');
-  if (phone.startsWith('00')) phone = `+${phone.slice(2)}`;
-  if (phone.startsWith('249')) phone = `+${phone}`;
-  if (phone.startsWith('0') && phone.length === 10) phone = `+249${phone.slice(1)}`;
-  if (!phone.startsWith('+') && phone.length === 9) phone = `+249${phone}`;
-  return phone;
+  return normalizeSudanesePhone(raw);
 }
 
 export const PHONE_UNAVAILABLE_MESSAGE = 'رقم الهاتف غير متوفر أو غير صالح';

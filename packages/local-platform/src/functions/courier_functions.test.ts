@@ -406,9 +406,9 @@ describe('submitCourierApplication', () => {
 
   const application = (overrides: Record<string, unknown> = {}) => ({
     email: 'Applicant@Example.com ',
-    password: '      ',
+    password: ' secret 6 ',
     name: ' سامي عمر ',
-    phone: '0912345678',
+    phone: '٠٩١٢٣٤٥٦٧٨',
     vehicleType: 'دراجة نارية',
     vehiclePlate: 'خ 1234',
     nationalIdNumber: '19900112',
@@ -445,8 +445,15 @@ describe('submitCourierApplication', () => {
       '"password" must be at least 6 characters',
       { rule: 'too-short', limit: 6 },
     ],
+    ['password', { password: '      ' }, '"password" is required', { rule: 'required' }],
     ['name', { name: '   ' }, '"name" is required', { rule: 'required' }],
     ['phone', { phone: undefined }, '"phone" is required', { rule: 'required' }],
+    [
+      'phone',
+      { phone: 'not a phone' },
+      '"phone" is not a Sudanese phone number (+249 and nine digits, or 0 and nine digits)',
+      { rule: 'not-phone' },
+    ],
     ['vehicleType', { vehicleType: 7 }, '"vehicleType" is required', { rule: 'required' }],
     ['vehiclePlate', { vehiclePlate: '' }, '"vehiclePlate" is required', { rule: 'required' }],
     ['nationalIdNumber', { nationalIdNumber: '' }, '"nationalIdNumber" is required', { rule: 'required' }],
@@ -479,6 +486,8 @@ describe('submitCourierApplication', () => {
     expect(doc).toMatchObject({
       email,
       name: 'سامي عمر',
+      // Arabic-Indic digits typed, the dialable Sudanese form stored.
+      phone: '+249912345678',
       workAreaId: 'alwadi',
       workAreaLabel: 'ولاية الخرطوم - محلية كرري - الواحة',
       serviceArea: { areaName: 'الواحة' },
@@ -497,8 +506,8 @@ describe('submitCourierApplication', () => {
       isApproved: false,
       available: false,
     });
-    // The password of six spaces was kept as typed.
-    await expect(signInWithPassword(t.url, 'applicant@example.com', '      ')).resolves.toMatchObject({
+    // The password was kept as typed, blanks around it included.
+    await expect(signInWithPassword(t.url, 'applicant@example.com', ' secret 6 ')).resolves.toMatchObject({
       uid: ownerUid,
     });
   });

@@ -8,6 +8,7 @@ export const FIELD_RULES = [
   'too-long',
   'too-short',
   'not-email',
+  'not-phone',
   'not-url',
   'not-text',
   'not-map',

@@ -222,6 +222,7 @@ export const FUNCTION_MESSAGES = {
   stageNotAllowed: (stage: string, status: string) =>
     `The order cannot move to "${stage}" from "${status || 'no status'}"`,
   emailInvalid: '"email" is not a valid e-mail address',
+  phoneNotSudanese: '"phone" is not a Sudanese phone number (+249 and nine digits, or 0 and nine digits)',
   passwordTooShort: (min: number) => `"password" must be at least ${min} characters`,
   passwordTooLong: '"password" is too long',
   emailTaken: 'An account with this e-mail already exists',

@@ -5,6 +5,7 @@ export * from './console_protocol';
 export * from './messaging_protocol';
 export * from './orders';
 export * from './delivered_orders';
+export * from './courier_inputs';
 export * from './colour_contrast';
 export * from './paths';
 export * from './remote_config_protocol';

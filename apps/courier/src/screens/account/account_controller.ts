@@ -1,9 +1,14 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, type DocumentData, createLogger } from '@velmora/platform';
+import { getPlatform, isBlankPassword, type DocumentData, createLogger } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
-import { shownCourierField, summariseCompletedOrders, type CompletedOrdersSummary } from './account_figures';
+import {
+  checkedFieldValue,
+  shownCourierField,
+  summariseCompletedOrders,
+  type CompletedOrdersSummary,
+} from './account_figures';
 import {
   failedLoad,
   LOADING,
@@ -57,6 +62,7 @@ export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
+export const BLANK_PASSWORD_MESSAGE = 'كلمة المرور لا يمكن أن تكون مسافات فقط';
 
 export const DELETION_WHILE_HOLDING_MESSAGE =
   'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.';
@@ -127,19 +133,31 @@ export class CourierAccountController extends ScreenController<AccountState> {
 
   async editField(field: EditableCourierField): Promise<void> {
     const currentValue = shownCourierField(this.courierData, field);
-    const value = await this.prompts.askFieldValue(field, currentValue);
-    if (value === undefined || value === currentValue || !this.isShown) return;
+    const typed = await this.prompts.askFieldValue(field, currentValue);
+    if (typed === undefined || typed === currentValue || !this.isShown) return;
+    const checked = checkedFieldValue(field, typed);
+    if ('problem' in checked) {
+      this.host.showMessage(checked.problem);
+      return;
+    }
+    if (checked.value === this.courierData[field]) return;
     try {
-      await getPlatform().db.updateDoc(this.driverRef, { [field]: value });
-      await this.fetchDriverData();
+      await getPlatform().db.updateDoc(this.driverRef, { [field]: checked.value });
     } catch (error) {
       log.failure('CourierAccountTab field update failed: ', error);
+      if (this.isShown) this.host.showMessage(`تعذر حفظ التعديل: ${failureText(error)}`);
+      return;
     }
+    await this.fetchDriverData();
   }
 
   async changePassword(): Promise<void> {
     const password = await this.prompts.askNewPassword();
     if (password === undefined || !this.isShown) return;
+    if (isBlankPassword(password)) {
+      this.host.showMessage(BLANK_PASSWORD_MESSAGE);
+      return;
+    }
     if (password.length < MIN_PASSWORD_LENGTH) {
       this.host.showMessage('كلمة المرور قصيرة جدًا');
       return;

@@ -1,6 +1,11 @@
 import type { DocumentData } from '@velmora/platform';
 
-import { formatAccountEarnings, shownCourierField, summariseCompletedOrders } from './account_figures';
+import {
+  checkedFieldValue,
+  formatAccountEarnings,
+  shownCourierField,
+  summariseCompletedOrders,
+} from './account_figures';
 
 describe('account screen headline figures', () => {
   test.each<[string, DocumentData[], number, string]>([
@@ -63,5 +68,46 @@ describe('account screen headline figures', () => {
     expect(shownCourierField({}, 'phone')).toBe('غير متاح');
     expect(shownCourierField({ name: '', phone: 912345678 }, 'name')).toBe('');
     expect(shownCourierField({ name: '', phone: 912345678 }, 'phone')).toBe('912345678');
+  });
+});
+
+describe('an edited name or phone', () => {
+  test.each<[string, 'name' | 'phone', string, { value: string } | { problem: string }]>([
+    ['a name is trimmed', 'name', '  منى علي  ', { value: 'منى علي' }],
+    ['digits in a name are Western', 'name', 'مندوب ٣', { value: 'مندوب 3' }],
+    ['a name of blanks', 'name', '   ', { problem: 'الرجاء إدخال الاسم' }],
+    ['a name of 500 characters', 'name', 'أ'.repeat(500), { value: 'أ'.repeat(500) }],
+    ['a name of 501 characters', 'name', 'أ'.repeat(501), { problem: 'الحد الأقصى 500 حرف' }],
+    ['a 3000-character name', 'name', 'x'.repeat(3000), { problem: 'الحد الأقصى 500 حرف' }],
+    ['a local phone', 'phone', '0912345678', { value: '+249912345678' }],
+    ['Arabic-Indic digits', 'phone', '٠٩١٢٣٤٥٦٧٨', { value: '+249912345678' }],
+    ['spaces and dashes', 'phone', ' 091-234-5678 ', { value: '+249912345678' }],
+    ['00249', 'phone', '00249912345678', { value: '+249912345678' }],
+    [
+      'not a phone',
+      'phone',
+      'not a phone',
+      { problem: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678' },
+    ],
+    [
+      'too few digits',
+      'phone',
+      '09123456',
+      { problem: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678' },
+    ],
+    [
+      'a foreign number',
+      'phone',
+      '+201001234567',
+      { problem: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678' },
+    ],
+    [
+      '5000 digits',
+      'phone',
+      '9'.repeat(5000),
+      { problem: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678' },
+    ],
+  ])('%s', (_case, field, typed, expected) => {
+    expect(checkedFieldValue(field, typed)).toEqual(expected);
   });
 });

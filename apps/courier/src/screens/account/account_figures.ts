@@ -1,4 +1,9 @@
-import { deliveredTotals } from '@velmora/platform';
+import {
+  cleanCourierText,
+  COURIER_TEXT_MAX_LENGTH,
+  deliveredTotals,
+  sudanesePhoneOrNull,
+} from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
 
 import { textForm } from './order_fields';
@@ -31,4 +36,28 @@ export function shownCourierField(courier: DocumentData, field: 'name' | 'phone'
     return field === 'name' ? MISSING_NAME_TEXT : MISSING_PHONE_TEXT;
   }
   return textForm(value);
+}
+
+export const FIELD_PROBLEMS = {
+  nameEmpty: 'الرجاء إدخال الاسم',
+  tooLong: `الحد الأقصى ${COURIER_TEXT_MAX_LENGTH} حرف`,
+  phoneNotSudanese: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
+} as const;
+
+export type CheckedFieldValue = { readonly value: string } | { readonly problem: string };
+
+/**
+ * An edited name or phone as it is stored, or what is wrong with it: the name trimmed with its
+ * digits normalised, not empty and within the bound; the phone a Sudanese number, stored in its
+ * dialable form (+249 and nine digits).
+ */
+export function checkedFieldValue(field: 'name' | 'phone', typed: string): CheckedFieldValue {
+  if (field === 'phone') {
+    const phone = sudanesePhoneOrNull(typed);
+    return phone === null ? { problem: FIELD_PROBLEMS.phoneNotSudanese } : { value: phone };
+  }
+  const name = cleanCourierText(typed);
+  if (name === '') return { problem: FIELD_PROBLEMS.nameEmpty };
+  if (name.length > COURIER_TEXT_MAX_LENGTH) return { problem: FIELD_PROBLEMS.tooLong };
+  return { value: name };
 }

@@ -75,9 +75,31 @@ test('placeholders, figures, and edits: an unchanged value writes nothing, a new
   await answerEditDialog('أحمد علي ');
   await waitFor(() => expect(screen.getByTestId('account-name-value')).toHaveTextContent('أحمد علي'));
 
+  // A phone that is not Sudanese is refused with a message; a Sudanese one in Arabic-Indic digits is
+  // stored in its dialable form.
+  fireEvent.press(screen.getByTestId('account-phone-edit'));
+  await answerEditDialog('not a phone');
+  await waitFor(() => expect(currentMessage()).toBe('رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678'));
+  expect((await bench.admin.get(`drivers/${driverId}`))?.phone).toBeUndefined();
+  fireEvent.press(screen.getByTestId('account-phone-edit'));
+  await answerEditDialog('٠٩١٢٣٤٥٦٧٨');
+  await waitFor(() => expect(screen.getByTestId('account-phone-value')).toHaveTextContent('+249912345678'));
+
   const stored = await bench.admin.get(`drivers/${driverId}`);
-  expect(stored).not.toHaveProperty('phone');
-  expect(stored?.name).toBe('أحمد علي ');
+  expect(stored?.name).toBe('أحمد علي');
+  expect(stored?.phone).toBe('+249912345678');
+});
+
+test('a failed edit says so and keeps what is shown', async () => {
+  const { driverId } = await bareCourier();
+  showAccount(driverId);
+  expect(await screen.findByTestId('account-name-value')).toHaveTextContent('غير معروف');
+  // The document goes away under the screen: the update is refused by the store.
+  await bench.admin.delete(`drivers/${driverId}`);
+  fireEvent.press(screen.getByTestId('account-name-edit'));
+  await answerEditDialog('سامي');
+  await waitFor(() => expect(currentMessage()).toMatch(/^تعذر حفظ التعديل: \S/));
+  expect(screen.getByTestId('account-name-value')).toHaveTextContent('غير معروف');
 });
 
 test('password change: too short is refused locally, six characters go to the account', async () => {
@@ -92,6 +114,8 @@ test('password change: too short is refused locally, six characters go to the ac
 
   await changePassword('12345');
   await waitFor(() => expect(currentMessage()).toBe('كلمة المرور قصيرة جدًا'));
+  await changePassword('      ');
+  await waitFor(() => expect(currentMessage()).toBe('كلمة المرور لا يمكن أن تكون مسافات فقط'));
 
   await changePassword('new pw');
   await waitFor(() => expect(currentMessage()).toBe('تم تغيير كلمة المرور'));

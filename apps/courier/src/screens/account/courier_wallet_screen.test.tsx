@@ -83,6 +83,25 @@ test('an empty account number is refused at the field and nothing is written', a
   expect(courier).not.toHaveProperty('payoutMethod');
 });
 
+test.each<[string, string, string, string | null]>([
+  ['blanks alone', '   ', '', 'أدخل رقم الحساب'],
+  ['5000 digits', '1'.repeat(5000), '', 'الحد الأقصى 500 حرف'],
+  ['500 digits', '1'.repeat(500), '1'.repeat(500), null],
+  ['Arabic-Indic digits with blanks around them', ' ٠٩١٢٣٤٥٦٧٨ ', '0912345678', null],
+])('an account number of %s', async (_case, typed, stored, problem) => {
+  const driverId = await signedInCourier();
+  showWallet(driverId);
+  fireEvent.changeText(await screen.findByTestId('wallet-account-number'), typed);
+  fireEvent.press(screen.getByTestId('wallet-save'));
+  if (problem !== null) {
+    expect(await screen.findByTestId('wallet-account-number-error')).toHaveTextContent(problem);
+    expect(await bench.admin.get(`drivers/${driverId}`)).not.toHaveProperty('payoutAccountNumber');
+  } else {
+    await waitFor(() => expect(currentMessage()).toBe('تم حفظ بيانات الحساب بنجاح'));
+    expect((await bench.admin.get(`drivers/${driverId}`))?.payoutAccountNumber).toBe(stored);
+  }
+});
+
 test('the form refills from the document only where empty; the method follows it until picked', async () => {
   const driverId = await signedInCourier({
     payoutMethod: 'bankk',

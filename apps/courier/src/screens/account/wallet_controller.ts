@@ -1,5 +1,12 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, type DocumentData, type Unsubscribe, createLogger } from '@velmora/platform';
+import {
+  cleanCourierText,
+  COURIER_TEXT_MAX_LENGTH,
+  createLogger,
+  getPlatform,
+  type DocumentData,
+  type Unsubscribe,
+} from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import { failureText } from '@velmora/core/failures';
@@ -41,6 +48,7 @@ export interface WalletState {
 }
 
 export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
+export const PAYOUT_TEXT_TOO_LONG = `الحد الأقصى ${COURIER_TEXT_MAX_LENGTH} حرف`;
 
 export class CourierWalletController extends ScreenController<WalletState> {
   private readonly unsubscribers = new Map<WalletSource, Unsubscribe>();
@@ -180,12 +188,20 @@ export class CourierWalletController extends ScreenController<WalletState> {
   async savePayoutAccount(): Promise<void> {
     const state = this.getState();
     if (state.saving) return;
-    const accountNumber = state.accountNumber.trim();
+    const accountNumber = cleanCourierText(state.accountNumber);
     if (accountNumber === '') {
       this.update({ accountNumberError: ACCOUNT_NUMBER_REQUIRED });
       return;
     }
-    const accountName = state.accountName.trim();
+    const accountName = cleanCourierText(state.accountName);
+    if (accountNumber.length > COURIER_TEXT_MAX_LENGTH) {
+      this.update({ accountNumberError: PAYOUT_TEXT_TOO_LONG });
+      return;
+    }
+    if (accountName.length > COURIER_TEXT_MAX_LENGTH) {
+      this.host.showMessage(`اسم صاحب الحساب: ${PAYOUT_TEXT_TOO_LONG}`);
+      return;
+    }
     const method = state.method;
     this.update({ saving: true, accountNumberError: null });
     const { db } = getPlatform();

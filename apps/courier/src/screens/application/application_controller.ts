@@ -1,10 +1,13 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, type PickedImage } from '@velmora/platform';
+import { createLogger, getPlatform, isNotAnImage, type PickedImage } from '@velmora/platform';
+import { failureText } from '@velmora/core/failures';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { LinkRequestErrors, LinkRequestForm } from './application_validation';
 import { submitLinkRequest } from './application_submission';
-import { SCREEN } from './strings.ar';
+import { PICK_FAILURES, SCREEN } from './strings.ar';
+
+const log = createLogger('application');
 
 export interface LinkRequestState {
   readonly errors: LinkRequestErrors;
@@ -25,11 +28,22 @@ export class CourierLinkRequestController extends ScreenController<LinkRequestSt
   }
 
   async pickIdImage(): Promise<void> {
-    const picked = await getPlatform().imagePicker.pickImage({
-      source: 'gallery',
-      imageQuality: 80,
-      maxWidth: 1500,
-    });
+    let picked: PickedImage | null;
+    try {
+      picked = await getPlatform().imagePicker.pickImage({
+        source: 'gallery',
+        imageQuality: 80,
+        maxWidth: 1500,
+      });
+    } catch (error) {
+      log.failure('CourierLinkRequestScreen image pick failed: ', error);
+      if (this.isShown) {
+        this.host.showMessage(
+          isNotAnImage(error) ? PICK_FAILURES.notAnImage : PICK_FAILURES.failed(failureText(error)),
+        );
+      }
+      return;
+    }
     if (picked) this.update({ image: picked });
   }
 

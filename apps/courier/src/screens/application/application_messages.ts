@@ -1,5 +1,6 @@
 // What the applicant reads when the application function refuses a submission: the function
 // answers with a code, and for a refused field with the field and the rule as details.
+import { COURIER_TEXT_MAX_LENGTH, EMAIL_MAX_LENGTH, PASSWORD_MAX_LENGTH } from '@velmora/platform';
 import { fieldFailureText } from '@velmora/core/failures';
 import type { FailureDetails } from '@velmora/platform/wire';
 
@@ -7,9 +8,9 @@ import { CALLABLE_CODE_TEXTS, FAILURES, LABELS, PAYLOAD_FIELD_LABELS } from './s
 
 /** The longest texts the application function accepts; the form's own limits match them. */
 export const APPLICATION_LIMITS = {
-  text: 500,
-  email: 254,
-  password: 4096,
+  text: COURIER_TEXT_MAX_LENGTH,
+  email: EMAIL_MAX_LENGTH,
+  password: PASSWORD_MAX_LENGTH,
 } as const;
 
 /** The code as the callable client gives it: "functions/already-exists" and "already-exists" alike. */

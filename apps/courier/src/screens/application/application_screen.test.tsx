@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { getPlatform, setPlatform, readText } from '@velmora/platform';
+import { getPlatform, NotAnImageError, setPlatform, readText } from '@velmora/platform';
 import { createLocalFunctions } from '@velmora/platform/local';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -42,6 +42,21 @@ describe('form checks', () => {
     ['e-mail blank', { email: '   ' }, 'email', 'الرجاء إدخال البريد الإلكتروني'],
     ['e-mail without @', { email: 'ahmed.example.com' }, 'email', 'البريد الإلكتروني غير صالح'],
     ['short password', { password: '12345' }, 'password', 'الحد الأدنى لطول كلمة المرور 6 أحرف'],
+    ['six spaces', { password: '      ' }, 'password', 'كلمة المرور لا يمكن أن تكون مسافات فقط'],
+    [
+      'a phone that is not Sudanese',
+      { phone: '12345' },
+      'phone',
+      'رقم الجوال غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
+    ],
+    [
+      'a foreign number',
+      { phone: '+201001234567' },
+      'phone',
+      'رقم الجوال غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
+    ],
+    ['a name of 501 characters', { name: 'أ'.repeat(501) }, 'name', 'الحد الأقصى 500 حرف'],
+    ['a plate of 501 characters', { plate: '١'.repeat(501) }, 'plate', 'الحد الأقصى 500 حرف'],
     ['no area', { areaId: null }, 'areaId', 'اختر منطقة العمل'],
     ['an area of another locality', { areaId: 'riyadh' }, 'areaId', 'اختر منطقة العمل'],
   ])('%s', (_name, change, field, message) => {
@@ -55,8 +70,16 @@ describe('form checks', () => {
     });
   });
 
-  test('six spaces are a password; an existing account needs none', () => {
-    expect(validateLinkRequest({ ...COMPLETE, password: '      ' }, true)).toEqual({});
+  test.each([
+    ['Arabic-Indic digits', '٠٩١٢٣٤٥٦٧٨'],
+    ['the international form with blanks', ' +249 91 234 5678 '],
+    ['nine digits', '912345678'],
+  ])('a Sudanese phone in %s passes', (_name, phone) => {
+    expect(validateLinkRequest({ ...COMPLETE, phone }, true)).toEqual({});
+  });
+
+  test('blanks inside a password are its own; an existing account needs none', () => {
+    expect(validateLinkRequest({ ...COMPLETE, password: ' pass 1 ' }, true)).toEqual({});
     expect(validateLinkRequest({ ...COMPLETE, password: '' }, false)).toEqual({});
   });
 });
@@ -100,8 +123,28 @@ describe('work area', () => {
 
 describe('failure messages', () => {
   test.each([
-    ['some other failure', new Error('socket hang up'), 'تعذر إرسال الطلب: socket hang up'],
-    ['a plain text', 'boom', 'تعذر إرسال الطلب: boom'],
+    // Never the transport's English: the sentence the rest of the app shows for the same failure.
+    [
+      'a network failure',
+      new TypeError('Network request failed'),
+      'تعذر إرسال الطلب: لا يوجد اتصال بالإنترنت أو أن الخادم غير متاح الآن.',
+    ],
+    [
+      'a refused write',
+      Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }),
+      'تعذر إرسال الطلب: ليست لديك صلاحية لتنفيذ هذه العملية على هذا الطلب.',
+    ],
+    [
+      'some other failure',
+      new Error('socket hang up'),
+      'تعذر إرسال الطلب: حدث خطأ غير متوقع، حاول مرة أخرى.',
+    ],
+    ['a plain text', 'boom', 'تعذر إرسال الطلب: حدث خطأ غير متوقع، حاول مرة أخرى.'],
+    [
+      'one of ours, in Arabic',
+      new Error('تعذر إنشاء طلب المندوب'),
+      'تعذر إرسال الطلب: تعذر إنشاء طلب المندوب',
+    ],
   ])('%s', (_name, error, message) => {
     expect(submitFailureMessage(error)).toBe(message);
   });
@@ -228,6 +271,14 @@ describe('the application form against the local platform', () => {
 
   afterEach(async () => {
     await bench.cleanup();
+  });
+
+  test('a chosen file that is not an image is told in Arabic, and no photo is kept', async () => {
+    renderForm();
+    jest.spyOn(bench.device.imagePicker, 'pickImage').mockRejectedValueOnce(new NotAnImageError());
+    fireEvent.press(screen.getByTestId('link-request-pick-image'));
+    await waitFor(() => expect(currentMessage()).toBe('الملف المختار ليس صورة. اختر صورة للهوية أو الرخصة.'));
+    expect(screen.queryByTestId('link-request-image-preview')).toBeNull();
   });
 
   test('a new person applies; the account it creates waits for approval', async () => {

@@ -1,4 +1,10 @@
-import { getPlatform, type PickedImage, readText } from '@velmora/platform';
+import {
+  cleanCourierText,
+  getPlatform,
+  normalizeSudanesePhone,
+  readText,
+  type PickedImage,
+} from '@velmora/platform';
 
 import { callSubmitCourierApplication } from './courier_application_call';
 import { uploadIdImage } from './id_image_upload';
@@ -48,11 +54,12 @@ export async function submitLinkRequest(
     if (!idImageUrl) return { kind: 'stopped', message: SUBMISSION.uploadFailed };
 
     const fields = {
-      name: form.name.trim(),
-      phone: form.phone.trim(),
-      vehicleType: form.vehicleType.trim(),
-      vehiclePlate: form.plate.trim(),
-      nationalIdNumber: form.idNumber.trim(),
+      name: cleanCourierText(form.name),
+      // Checked to be Sudanese above; sent in its dialable form.
+      phone: normalizeSudanesePhone(form.phone),
+      vehicleType: cleanCourierText(form.vehicleType),
+      vehiclePlate: cleanCourierText(form.plate),
+      nationalIdNumber: cleanCourierText(form.idNumber),
       idImageUrl,
     };
     const email = form.email.trim().toLowerCase();

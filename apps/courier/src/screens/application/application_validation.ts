@@ -1,3 +1,5 @@
+import { cleanCourierText, isBlankPassword, sudanesePhoneOrNull } from '@velmora/platform';
+
 import { findArea, findLocality } from './work_localities';
 import { APPLICATION_LIMITS } from './application_messages';
 import { FIELD_ERRORS } from './strings.ar';
@@ -31,10 +33,11 @@ export function validateLinkRequest(
   if (form.plate.trim() === '') errors.plate = FIELD_ERRORS.plate;
   if (form.idNumber.trim() === '') errors.idNumber = FIELD_ERRORS.idNumber;
   for (const field of ['name', 'phone', 'vehicleType', 'plate', 'idNumber'] as const) {
-    if (!errors[field] && form[field].trim().length > APPLICATION_LIMITS.text) {
+    if (!errors[field] && cleanCourierText(form[field]).length > APPLICATION_LIMITS.text) {
       errors[field] = FIELD_ERRORS.tooLong(APPLICATION_LIMITS.text);
     }
   }
+  if (!errors.phone && sudanesePhoneOrNull(form.phone) === null) errors.phone = FIELD_ERRORS.phoneNotSudanese;
   const email = form.email.trim();
   if (email === '') errors.email = FIELD_ERRORS.email;
   else if (!email.includes('@')) errors.email = FIELD_ERRORS.emailInvalid;
@@ -45,6 +48,8 @@ export function validateLinkRequest(
   }
   if (requiresAccountCreation && form.password.length < 6) {
     errors.password = FIELD_ERRORS.passwordShort;
+  } else if (requiresAccountCreation && isBlankPassword(form.password)) {
+    errors.password = FIELD_ERRORS.passwordBlank;
   }
   if (!findLocality(form.localityId)) errors.localityId = FIELD_ERRORS.locality;
   if (!findArea(form.localityId, form.areaId)) errors.areaId = FIELD_ERRORS.area;

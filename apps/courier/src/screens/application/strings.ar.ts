@@ -34,6 +34,8 @@ export const FIELD_ERRORS = {
   email: 'الرجاء إدخال البريد الإلكتروني',
   emailInvalid: 'البريد الإلكتروني غير صالح',
   passwordShort: 'الحد الأدنى لطول كلمة المرور 6 أحرف',
+  passwordBlank: 'كلمة المرور لا يمكن أن تكون مسافات فقط',
+  phoneNotSudanese: 'رقم الجوال غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
   locality: 'اختر محلية العمل',
   area: 'اختر منطقة العمل',
   tooLong: (limit: number) => `الحد الأقصى ${limit} حرف`,
@@ -80,6 +82,12 @@ export const CALLABLE_CODE_TEXTS: Readonly<Record<string, string>> = {
   'not-found': 'خدمة الطلبات غير موجودة',
   cancelled: 'أُلغي الطلب',
 };
+
+/** When the ID photo could not be taken from the chosen file. */
+export const PICK_FAILURES = {
+  notAnImage: 'الملف المختار ليس صورة. اختر صورة للهوية أو الرخصة.',
+  failed: (reason: string) => `تعذر اختيار الصورة: ${reason}`,
+} as const;
 
 export const FAILURES = {
   incomplete: (reason: string) => `بيانات الطلب غير مكتملة: ${reason}`,

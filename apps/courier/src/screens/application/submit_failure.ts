@@ -3,6 +3,8 @@
 
 import { readFailureDetails, type FailureDetails } from '@velmora/platform/wire';
 
+import { failureText } from '@velmora/core/failures';
+
 import { callableFailureText, isExistingAccount } from './application_messages';
 import { FAILURES } from './strings.ar';
 
@@ -34,7 +36,7 @@ export function callableFailureOf(error: unknown): CallableFailure | null {
 /** The message for a failed submission. */
 export function submitFailureMessage(error: unknown): string {
   if (error instanceof CallableFailure) return callableFailureText(error.code, error.details);
-  return FAILURES.sendFailed(error instanceof Error ? error.message : String(error));
+  return FAILURES.sendFailed(failureText(error));
 }
 
 /** True when the function refused an e-mail that already has an account: signing in is the way on. */

@@ -79,6 +79,8 @@ export class AvailabilityController {
         this.context.log(`Availability heartbeat failed: ${String(error)}`),
       );
     }, this.heartbeatEveryMs);
+    // Under Node (tests, tools) the timer alone must not keep the process running.
+    (this.heartbeatTimer as { unref?: () => void }).unref?.();
   }
 
   private async writeHeartbeat(): Promise<void> {

@@ -397,7 +397,7 @@ const allowed: Case[] = [
     as: 'courier',
     act: async (db) => {
       await db.updateDoc(db.doc('drivers', u('courier')), { name: 'أحمد علي' });
-      await db.updateDoc(db.doc('drivers', u('courier')), { phone: '0913' });
+      await db.updateDoc(db.doc('drivers', u('courier')), { phone: '+249913000000' });
       await db.setDoc(
         db.doc('drivers', u('courier')),
         {
@@ -482,7 +482,7 @@ const allowed: Case[] = [
         db.doc('courierApplications', u('guest')),
         {
           name: 'س',
-          phone: '0900',
+          phone: '+249900000000',
           vehicleType: 'دراجة',
           vehiclePlate: '1',
           nationalIdNumber: '2',
@@ -848,6 +848,20 @@ const refused: (Case & { readonly collection: string })[] = [
         'an infinite day in the availability history',
         { availabilityDailyMs: { '2026-12-19': 3_600_000, '2026-12-20': Infinity } },
       ],
+      ['drivers', 'self', 'a name of blanks alone', { name: '   ' }],
+      ['drivers', 'self', 'a name with blanks around it', { name: ' أحمد ' }],
+      ['drivers', 'self', 'a name of 501 characters', { name: 'أ'.repeat(501) }],
+      ['drivers', 'self', 'a phone that is not a phone', { phone: 'not a phone' }],
+      ['drivers', 'self', 'a local phone not in its dialable form', { phone: '0912345678' }],
+      ['drivers', 'self', 'a payout account of 5000 digits', { payoutAccountNumber: '1'.repeat(5000) }],
+      ['drivers', 'self', 'an empty payout account number', { payoutAccountNumber: '' }],
+      ['drivers', 'self', 'Arabic-Indic digits in its account number', { payoutAccountNumber: '٠٩١٢' }],
+      [
+        'drivers',
+        'self',
+        'a long account number inside its payout account',
+        { payoutAccount: { method: 'bankk', accountNumber: '1'.repeat(501), accountName: '' } },
+      ],
       ['drivers', 'self', 'an infinity among its push tokens', { fcmTokens: ['token-1', Infinity] }],
       [
         'drivers',
@@ -1136,6 +1150,23 @@ const refused: (Case & { readonly collection: string })[] = [
         ownerUid: u('guest'),
       }),
   },
+  ...(
+    [
+      ['a phone that is not Sudanese', { phone: '12345' }],
+      ['a name of 501 characters', { name: 'س'.repeat(501) }],
+      ['an ID number of blanks alone', { nationalIdNumber: '  ' }],
+    ] as const
+  ).map(([what, data]) => ({
+    as: 'guest' as const,
+    name: `applies with ${what}`,
+    collection: 'courierApplications',
+    act: (db: DataStore) =>
+      db.setDoc(
+        db.doc('courierApplications', u('guest')),
+        { ownerUid: u('guest'), ...data },
+        { merge: true },
+      ),
+  })),
   {
     as: 'courier',
     name: 'reads applications',
