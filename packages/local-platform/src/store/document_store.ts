@@ -131,6 +131,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   `);
 
   const fieldIndex = createFieldIndex(db);
+  // One transaction function for every commit (a savepoint when nested), made once: making one per
+  // commit costs more than a small commit itself.
+  const inTransaction = db.transaction(<T>(body: () => T): T => body()) as <T>(body: () => T) => T;
   const selectDoc = db.prepare<[string], Row>(
     'SELECT path, id, fields, version FROM documents WHERE path = ?',
   );
@@ -284,7 +287,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       const changes = pending;
       const mark = changes.length;
       try {
-        return db.transaction(() => body(changes))();
+        return inTransaction(() => body(changes));
       } catch (error) {
         changes.length = mark;
         throw toStoreError(error);
@@ -296,7 +299,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     writingVersion = version + 1;
     let result: T;
     try {
-      result = db.transaction(() => body(changes))();
+      result = inTransaction(() => body(changes));
     } catch (error) {
       throw toStoreError(error);
     } finally {
@@ -441,7 +444,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
         groups.forEach((body, i) => {
           const mark = changes.length;
           try {
-            db.transaction(() => body(transactionView(changes)))();
+            inTransaction(() => body(transactionView(changes)));
           } catch (error) {
             changes.length = mark;
             outcomes[i] = toStoreError(error);

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { getPlatform, setPlatform, fieldText } from '@velmora/platform';
+import { getPlatform, NotAnImageError, setPlatform, fieldText } from '@velmora/platform';
 import { createLocalFunctions } from '@velmora/platform/local';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -271,6 +271,14 @@ describe('the application form against the local platform', () => {
 
   afterEach(async () => {
     await bench.cleanup();
+  });
+
+  test('a chosen file that is not an image is told in Arabic, and no photo is kept', async () => {
+    renderForm();
+    jest.spyOn(bench.device.imagePicker, 'pickImage').mockRejectedValueOnce(new NotAnImageError());
+    fireEvent.press(screen.getByTestId('link-request-pick-image'));
+    await waitFor(() => expect(currentMessage()).toBe('الملف المختار ليس صورة. اختر صورة للهوية أو الرخصة.'));
+    expect(screen.queryByTestId('link-request-image-preview')).toBeNull();
   });
 
   test('a new person applies; the account it creates waits for approval', async () => {
