@@ -3,7 +3,7 @@
 // is still there. The browser flow bundles it with esbuild. `?firestorePort=` names the platform's
 // Firestore port; `?randomAppName=1` names the Firebase app afresh at every load.
 
-import type { PlatformSettings } from '@velmora/platform';
+import { FUNCTIONS_REGION, type PlatformSettings } from '@velmora/platform';
 import type { DevicePorts } from '@velmora/platform/device';
 import { createFirebasePlatform } from '@velmora/platform/firebase/web';
 
@@ -15,7 +15,7 @@ const settings: PlatformSettings = {
   backend: 'firebase',
   localPlatformUrl: origin,
   projectId,
-  functionsRegion: 'me-central1',
+  functionsRegion: FUNCTIONS_REGION,
   imageHostUrl: origin,
   imageCloudName: 'velmora',
   imageUploadPreset: 'velmora_unsigned',

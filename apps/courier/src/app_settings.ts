@@ -1,4 +1,4 @@
-import type { FirebaseEmulatorSettings, PlatformSettings } from '@velmora/platform';
+import { FUNCTIONS_REGION, type FirebaseEmulatorSettings, type PlatformSettings } from '@velmora/platform';
 
 import { defaultLocalPlatformUrl } from './app_settings_origin';
 
@@ -106,7 +106,7 @@ export function readAppSettings(): PlatformSettings {
       : (text(process.env.EXPO_PUBLIC_LOCAL_PLATFORM_URL) ?? defaultLocalPlatformUrl()),
   );
   const projectId = firebase.projectId ?? text(process.env.EXPO_PUBLIC_PROJECT_ID) ?? 'velmora-local';
-  const region = text(process.env.EXPO_PUBLIC_FUNCTIONS_REGION) ?? 'me-central1';
+  const region = text(process.env.EXPO_PUBLIC_FUNCTIONS_REGION) ?? FUNCTIONS_REGION;
   // The image host of a real project is Cloudinary itself; otherwise the platform stands in.
   const imageHostDefault = production ? 'https://api.cloudinary.com' : platformUrl;
   return {

@@ -2,7 +2,7 @@
 // copies them from the client's profile where the order lacks them, and keeps a link that lets
 // that courier read that profile while the order is theirs. No courier searches the clients.
 
-import { fieldText, flatPointOf, orderClientPoint, pointOf } from '@velmora/platform/wire';
+import { readText, flatPointOf, orderClientPoint, pointOf } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, WriteData } from '@velmora/platform/wire';
 
 import type { RuleDocument, RuleStore, RuleTransaction } from './store';
@@ -17,7 +17,7 @@ export function clientLinkPath(driverId: string, clientDocId: string): string {
 
 function firstText(values: readonly (DocValue | undefined)[]): string {
   for (const value of values) {
-    const text = value === undefined || value === null ? '' : fieldText(value).trim();
+    const text = value === undefined || value === null ? '' : readText(value).trim();
     if (text !== '') return text;
   }
   return '';

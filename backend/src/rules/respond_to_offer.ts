@@ -5,7 +5,7 @@
 
 import type { DocValue, OfferOutcome, RespondToOfferResult } from '@velmora/platform/wire';
 import {
-  courierToNumber,
+  readNumber,
   ASSIGNED_STATUS,
   FUNCTION_MESSAGES as M,
   OFFER_DECISIONS,
@@ -117,7 +117,7 @@ export async function respondToOffer(
     if (decision === 'accept') {
       // A repeated accept by the winner (a retry after a lost answer) changes nothing.
       if (assigned === driverId && status !== OFFER_PENDING_STATUS) {
-        return { outcome: 'already-accepted', fee: courierToNumber(order.data.deliveryFeeForDriver) };
+        return { outcome: 'already-accepted', fee: readNumber(order.data.deliveryFeeForDriver) };
       }
       if (assigned !== '' && assigned !== driverId) throw new FunctionError('already-exists', M.orderTaken);
       if (status !== OFFER_PENDING_STATUS)

@@ -2,7 +2,7 @@
 // restaurant has. The backend counts it and keeps the counts (no order, client or courier data) in
 // one summary document that couriers may read, since they may not read other couriers' orders.
 
-import { fieldText, orderStatusText, RESTAURANT_DEMAND_PATH } from '@velmora/platform/wire';
+import { readText, orderStatusText, RESTAURANT_DEMAND_PATH } from '@velmora/platform/wire';
 import type { RestaurantDemandEntry } from '@velmora/platform/wire';
 
 import { SERVER_TIME } from './store';
@@ -22,7 +22,7 @@ export type OrderFields = Readonly<Record<string, unknown>>;
 export function countRestaurantDemand(orders: Iterable<OrderFields>): RestaurantDemandEntry[] {
   const counts = new Map<string, number>();
   for (const order of orders) {
-    const restaurantId = fieldText(order.restaurantId).trim();
+    const restaurantId = readText(order.restaurantId).trim();
     if (restaurantId === '' || CANCELLED_STATUSES.has(orderStatusText(order))) continue;
     counts.set(restaurantId, (counts.get(restaurantId) ?? 0) + 1);
   }

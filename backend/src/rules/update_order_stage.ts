@@ -9,13 +9,13 @@ import {
   ORDER_STAGES,
   orderStatusText,
   orderStatusWrite,
+  readNumber,
   STAGE_TIME_FIELDS,
 } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, OrderStage, UpdateOrderStageResult } from '@velmora/platform/wire';
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
-import { courierToNumber } from './numbers';
 import { optionalTime, requireId, requireOneOf, requirePayload, requireUrl } from './payload';
 import { SERVER_TIME } from './store';
 import type { Caller, RuleStore } from './store';
@@ -36,7 +36,7 @@ const SAME_STAGE: Record<OrderStage, readonly string[]> = {
 /** A stored amount: absent counts as 0; anything else must be a finite number of 0 or more. */
 function storedAmount(value: DocValue | undefined, invalid: string): number {
   if (value === undefined || value === null) return 0;
-  const amount = courierToNumber(value);
+  const amount = readNumber(value);
   if (amount === null || amount < 0) throw new FunctionError('failed-precondition', invalid);
   return amount;
 }

@@ -8,38 +8,17 @@ import {
   ACTIVE_ORDER_STATUSES,
   courierAdmission,
   FINISHED_STATUSES,
+  firstText,
   orderStatusText,
+  readNumber,
+  readText,
   type LatLngPoint,
 } from '@velmora/platform/wire';
 
 // The views read the shared status sets under these names.
-export { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES, FINISHED_STATUSES };
+export { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES, FINISHED_STATUSES, firstText, readNumber };
 
 import { formatKhartoumTime } from './time_format';
-
-export function textOf(value: DocValue | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-export function firstText(data: DocumentData, fields: readonly string[]): string {
-  for (const field of fields) {
-    const value = textOf(data[field]);
-    if (value !== '') return value;
-  }
-  return '';
-}
-
-export function numberOf(value: DocValue | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
 
 /** The order's status, trimmed. */
 export function statusOf(order: DocumentData): string {
@@ -51,8 +30,8 @@ function pointFromValue(value: DocValue | undefined): LatLngPoint | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof Timestamp)
     return null;
   const map = value as Record<string, DocValue>;
-  const lat = numberOf(map.lat ?? map.latitude);
-  const lng = numberOf(map.lng ?? map.longitude);
+  const lat = readNumber(map.lat ?? map.latitude);
+  const lng = readNumber(map.lng ?? map.longitude);
   return lat === null || lng === null ? null : { lat, lng };
 }
 
@@ -65,8 +44,8 @@ export function pointOf(
       const p = pointFromValue(data[c]);
       if (p) return p;
     } else {
-      const lat = numberOf(data[c[0]]);
-      const lng = numberOf(data[c[1]]);
+      const lat = readNumber(data[c[0]]);
+      const lng = readNumber(data[c[1]]);
       if (lat !== null && lng !== null) return { lat, lng };
     }
   }
@@ -113,12 +92,12 @@ export function courierName(data: DocumentData | undefined, id: string): string 
 
 /** Whether the courier sign-in gate lets this profile in. */
 export function isAdmitted(d: DocumentData): boolean {
-  return courierAdmission(textOf(d.approvalStatus), d.isApproved === true) === 'admitted';
+  return courierAdmission(readText(d.approvalStatus).trim(), d.isApproved === true) === 'admitted';
 }
 
 /** An address other applications wrote, usable as a link or an image only when it is http(s). */
 export function safeUrl(value: DocValue | undefined): string | null {
-  const text = textOf(value);
+  const text = readText(value).trim();
   if (text === '') return null;
   try {
     const url = new URL(text, window.location.href);

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { FUNCTIONS_REGION } from '@velmora/platform/wire';
+
 /** Settings of the local platform, read from the environment with working defaults. */
 export interface LocalPlatformSettings {
   readonly host: string;
@@ -71,7 +73,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): LocalPlat
     consoleBuildDir: env.VELMORA_CONSOLE_DIR ?? path.join(repoRoot, 'packages/console/dist'),
     legalPagesDir: path.join(repoRoot, 'packages/local-platform/legal'),
     projectId: env.VELMORA_PROJECT_ID ?? 'velmora-local',
-    region: 'me-central1',
+    region: FUNCTIONS_REGION,
     adminToken: env.VELMORA_ADMIN_TOKEN ?? '',
     tokenSecret: env.VELMORA_TOKEN_SECRET ?? '',
     routingUrl: env.VELMORA_ROUTING_URL ?? '',

@@ -4,6 +4,7 @@ import {
   getPlatform,
   haversineKm,
   normalizeSudanesePhone,
+  readNumber,
   type LatLng,
   type LatLngPoint,
   type Links,
@@ -14,15 +15,9 @@ import { showMessage } from '../ui/feedback';
 /** A map point in either of the shapes the app uses. */
 export type CourierPoint = LatLng | LatLngPoint;
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A number from a loosely typed document value: numbers as they are, decimal text parsed, else 0. */
+/** A number from a loosely typed document value: the shared number reader, 0 when it reads none. */
 export function courierToDouble(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  return DECIMAL.test(text) ? Number(text) : 0;
+  return readNumber(value) ?? 0;
 }
 
 function toPoint(point: CourierPoint): LatLngPoint {

@@ -5,7 +5,7 @@ import {
   type DataStore,
   type DocumentData,
   type QueryDocumentSnapshot,
-  fieldText,
+  readText,
   type Logger,
 } from '@velmora/platform';
 
@@ -42,9 +42,9 @@ function resolutionOf(id: string, data: DocumentData | undefined): DriverResolut
   const status = data?.approvalStatus;
   return {
     id,
-    approvalStatus: fieldText(status),
+    approvalStatus: readText(status),
     isApproved: data?.isApproved === true,
-    deletionRequestStatus: fieldText(data?.deletionRequestStatus).trim(),
+    deletionRequestStatus: readText(data?.deletionRequestStatus).trim(),
   };
 }
 
@@ -89,7 +89,7 @@ export async function resolveDriver(
  */
 export async function hasPendingApplication(db: DataStore, uid: string): Promise<boolean> {
   const application = await db.getDoc(db.doc('courierApplications', uid));
-  return application.exists() && fieldText(application.data()?.status).trim() === 'pending';
+  return application.exists() && readText(application.data()?.status).trim() === 'pending';
 }
 
 export type DriverLinkOutcome =

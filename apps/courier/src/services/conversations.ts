@@ -1,4 +1,4 @@
-import { Timestamp, type DocValue, type FieldTransform, fieldText } from '@velmora/platform';
+import { Timestamp, type DocValue, type FieldTransform, readText } from '@velmora/platform';
 
 // Conversation ids, kinds and message documents shared by every screen that opens a chat.
 
@@ -98,9 +98,9 @@ export function formatMessageTime(value: DocValue | undefined): string {
 /** A photo message shows the photo only; otherwise the text (empty when absent). */
 export function messageContent(data: Record<string, DocValue>): { imageUrl: string } | { text: string } {
   const imageUrl = data.imageUrl;
-  if (imageUrl !== undefined && imageUrl !== null) return { imageUrl: fieldText(imageUrl) };
+  if (imageUrl !== undefined && imageUrl !== null) return { imageUrl: readText(imageUrl) };
   const text = data.message;
-  return { text: fieldText(text) };
+  return { text: readText(text) };
 }
 
 export const DEFAULT_CHAT_DISABLED_MESSAGE = 'الدردشة متوقفة مؤقتًا.';

@@ -1,8 +1,10 @@
 import { getPlatform } from '@velmora/platform';
+import { Platform } from 'react-native';
 
 // What the courier is told when the phone refuses notifications: without them no offer rings
 // while the app is in the background, and the location service's notice is hidden. Said once per
-// device, with the way to the system settings; the dialog host is loaded on first use.
+// device, with the way to the system settings; the dialog host is loaded on first use. A browser
+// keeps the setting in its own site settings, which a page cannot open: nothing is said there.
 
 export const NOTIFICATION_REFUSAL_SHOWN_KEY = 'notification_refusal_shown';
 export const NOTIFICATIONS_REFUSED_TITLE = 'الإشعارات متوقفة';
@@ -18,6 +20,7 @@ export interface NotificationPermissionPrompt {
 
 export const notificationPermissionPrompt: NotificationPermissionPrompt = {
   async refused() {
+    if (Platform.OS === 'web') return;
     const { storage, localNotifications } = getPlatform();
     if ((await storage.getItem(NOTIFICATION_REFUSAL_SHOWN_KEY)) !== null) return;
     await storage.setItem(NOTIFICATION_REFUSAL_SHOWN_KEY, '1');

@@ -2,6 +2,7 @@ import WebSocket from 'ws';
 
 import {
   type AuthUser,
+  FUNCTIONS_REGION,
   GeoPoint,
   type PlatformSettings,
   setPlatform,
@@ -110,7 +111,7 @@ export function testSettings(url: string, overrides: Partial<PlatformSettings> =
     backend: 'local',
     localPlatformUrl: url,
     projectId: 'velmora-local',
-    functionsRegion: 'me-central1',
+    functionsRegion: FUNCTIONS_REGION,
     imageHostUrl: url,
     imageCloudName: 'velmora',
     imageUploadPreset: 'velmora_unsigned',

@@ -2,7 +2,9 @@ import { useState } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
-import { firstText, formatTime, millisOf, safeUrl, textOf } from '../documents';
+import { readText } from '@velmora/platform/wire';
+
+import { firstText, formatTime, millisOf, safeUrl } from '../documents';
 import { useLiveQuery } from '../live';
 import type { LiveDoc } from '../live';
 import { Data, Notice } from './widgets';
@@ -22,7 +24,7 @@ export function reviewList(
 ): Candidate[] {
   const covered = new Set<string>();
   const list: Candidate[] = applications.map((a) => {
-    const driverId = textOf(a.data.driverId) || a.id;
+    const driverId = readText(a.data.driverId).trim() || a.id;
     covered.add(driverId);
     return { id: a.id, application: a, profile: pendingProfiles.find((p) => p.id === driverId) ?? null };
   });
@@ -73,7 +75,7 @@ function ApplicationRow({ candidate }: { candidate: Candidate }) {
   const [notice, setNotice] = useState<NoticeState>(null);
   const [busy, setBusy] = useState(false);
   const data = candidate.application?.data ?? candidate.profile?.data ?? {};
-  const status = textOf(data.approvalStatus) || textOf(data.status) || 'pending';
+  const status = readText(data.approvalStatus).trim() || readText(data.status).trim() || 'pending';
   const image = safeUrl(data.idImageUrl);
 
   async function decide(decision: 'approve' | 'reject') {
@@ -101,13 +103,13 @@ function ApplicationRow({ candidate }: { candidate: Candidate }) {
         <Data>{firstText(data, ['name', 'fullName'])}</Data>
       </td>
       <td>
-        {textOf(data.email)}
+        {readText(data.email).trim()}
         <br />
-        <span className="mono">{textOf(data.phone)}</span>
+        <span className="mono">{readText(data.phone).trim()}</span>
       </td>
       <td>
         <Data>
-          {textOf(data.vehicleType)} {textOf(data.vehiclePlate)}
+          {readText(data.vehicleType).trim()} {readText(data.vehiclePlate).trim()}
         </Data>
       </td>
       <td>
@@ -121,7 +123,7 @@ function ApplicationRow({ candidate }: { candidate: Candidate }) {
         ) : (
           '-'
         )}{' '}
-        <span className="mono">{textOf(data.nationalIdNumber)}</span>
+        <span className="mono">{readText(data.nationalIdNumber).trim()}</span>
       </td>
       <td>{formatTime(data.submittedAt ?? data.createdAt)}</td>
       <td data-testid={`application-status-${candidate.id}`}>{status}</td>

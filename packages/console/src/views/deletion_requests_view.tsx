@@ -6,7 +6,9 @@ import { useMemo } from 'react';
 import { isActiveOrderStatus } from '@velmora/platform/wire';
 
 import { useConsole } from '../console_context';
-import { courierName, formatTime, millisOf, orderCode, statusOf, textOf } from '../documents';
+import { readText } from '@velmora/platform/wire';
+
+import { courierName, formatTime, millisOf, orderCode, statusOf } from '../documents';
 import { useLiveQuery } from '../live';
 import { Data } from './widgets';
 
@@ -16,7 +18,7 @@ export function DeletionRequestsView() {
   const heldBy = useMemo(() => {
     const held = new Map<string, string>();
     for (const order of orders.value) {
-      const driverId = textOf(order.data.assignedDriverId);
+      const driverId = readText(order.data.assignedDriverId).trim();
       if (driverId !== '' && isActiveOrderStatus(statusOf(order.data))) {
         held.set(driverId, orderCode(order.id, order.data));
       }
@@ -52,28 +54,28 @@ export function DeletionRequestsView() {
         </thead>
         <tbody>
           {newestFirst.map((r) => {
-            const driverId = textOf(r.data.userId) || r.id;
+            const driverId = readText(r.data.userId).trim() || r.id;
             const courier = courierById.get(driverId);
             return (
               <tr key={r.id} data-testid={`deletion-request-${r.id}`}>
                 <td>
-                  <Data>{textOf(r.data.userName) || courierName(courier?.data, driverId)}</Data>
+                  <Data>{readText(r.data.userName).trim() || courierName(courier?.data, driverId)}</Data>
                   <br />
                   <span className="mono">{driverId}</span>
                 </td>
                 <td>
-                  {textOf(r.data.email) || '-'}
+                  {readText(r.data.email).trim() || '-'}
                   <br />
-                  <span className="mono">{textOf(r.data.phone)}</span>
+                  <span className="mono">{readText(r.data.phone).trim()}</span>
                 </td>
                 <td>
-                  {textOf(r.data.sourceApp) || '-'} · {textOf(r.data.requestedFrom) || '-'}
+                  {readText(r.data.sourceApp).trim() || '-'} · {readText(r.data.requestedFrom).trim() || '-'}
                 </td>
                 <td>{formatTime(r.data.createdAt)}</td>
                 <td>{formatTime(r.data.updatedAt)}</td>
                 <td data-testid={`deletion-status-${r.id}`}>
-                  {textOf(r.data.status) || 'pending'}
-                  {textOf(r.data.status) === 'withdrawn' ? (
+                  {readText(r.data.status).trim() || 'pending'}
+                  {readText(r.data.status).trim() === 'withdrawn' ? (
                     <>
                       <br />
                       <span className="hint">by the courier, {formatTime(r.data.withdrawnAt)}</span>

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 
 import { useConsole } from '../console_context';
+import { readText } from '@velmora/platform/wire';
+
 import {
   ACTIVE_STATUSES,
   courierName,
@@ -9,7 +11,6 @@ import {
   formatTime,
   orderCode,
   statusOf,
-  textOf,
 } from '../documents';
 import type { LiveDoc } from '../live';
 import { PRESENCE_LABELS, useCourierPresence } from '../presence';
@@ -21,7 +22,7 @@ export function useHeldOrders(orders: readonly LiveDoc[]): Map<string, LiveDoc> 
   return useMemo(() => {
     const held = new Map<string, LiveDoc>();
     for (const o of orders) {
-      const driverId = textOf(o.data.assignedDriverId);
+      const driverId = readText(o.data.assignedDriverId).trim();
       if (driverId !== '' && ACTIVE_STATUSES.has(statusOf(o.data))) held.set(driverId, o);
     }
     return held;
@@ -69,7 +70,8 @@ export function LiveView() {
                 </td>
                 <td className="mono">{c.id}</td>
                 <td>
-                  {textOf(c.data.approvalStatus) || (c.data.isApproved === true ? 'approved (flag)' : '-')}
+                  {readText(c.data.approvalStatus).trim() ||
+                    (c.data.isApproved === true ? 'approved (flag)' : '-')}
                 </td>
                 <td data-testid={`courier-available-${c.id}`}>{PRESENCE_LABELS[presenceOf(c.data)]}</td>
                 <td>{c.data.acceptsLongDistance === true ? 'yes' : 'no'}</td>

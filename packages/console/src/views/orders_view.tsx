@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DataStore, DocumentData } from '@velmora/platform';
-import { STAGE_TIME_FIELDS } from '@velmora/platform/wire';
+import { readText, STAGE_TIME_FIELDS } from '@velmora/platform/wire';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
+
 import {
   FINISHED_STATUSES,
   courierName,
@@ -14,11 +15,10 @@ import {
   isAdmitted,
   listOf,
   millisOf,
-  numberOf,
   orderCode,
   safeUrl,
   statusOf,
-  textOf,
+  readNumber,
 } from '../documents';
 import { useLiveQuery } from '../live';
 import type { LiveDoc, LiveResult } from '../live';
@@ -46,7 +46,7 @@ export function orderChanges(
   );
   for (const id of timedOut) lines.push(`${nameOf(id)} did not answer; the offer was withdrawn`);
   if (was !== now) {
-    const assigned = textOf(after.data.assignedDriverId);
+    const assigned = readText(after.data.assignedDriverId).trim();
     if (now === 'courier_assigned' && assigned !== '') lines.push(`${nameOf(assigned)} accepted`);
     else if (now === 'courier_offer_pending') {
       const offered = listOf(after.data.offerDriverIds);
@@ -123,8 +123,8 @@ export function OrdersView() {
           ) : null}
           {activity.value.map((a) => (
             <li key={a.id}>
-              <span className="mono">{formatTime(numberOf(a.data.at))}</span>{' '}
-              <Data>{textOf(a.data.text)}</Data>
+              <span className="mono">{formatTime(readNumber(a.data.at))}</span>{' '}
+              <Data>{readText(a.data.text).trim()}</Data>
             </li>
           ))}
         </ul>
@@ -170,10 +170,12 @@ export function OrdersView() {
                 </td>
                 <td data-testid={`order-courier-${o.id}`}>
                   <Data>
-                    {textOf(o.data.assignedDriverId) ? nameOf(textOf(o.data.assignedDriverId)) : '-'}
+                    {readText(o.data.assignedDriverId).trim()
+                      ? nameOf(readText(o.data.assignedDriverId).trim())
+                      : '-'}
                   </Data>
                 </td>
-                <td>{formatMoney(numberOf(o.data.totalWithDelivery) ?? numberOf(o.data.total))}</td>
+                <td>{formatMoney(readNumber(o.data.totalWithDelivery) ?? readNumber(o.data.total))}</td>
               </tr>
             ))}
           </tbody>
@@ -280,7 +282,7 @@ function OrderDetails({
   const [busy, setBusy] = useState(false);
   const warnings = useOfferWarnings(order.id, driverId);
   const status = statusOf(order.data);
-  const assigned = textOf(order.data.assignedDriverId);
+  const assigned = readText(order.data.assignedDriverId).trim();
   const finished = FINISHED_STATUSES.has(status);
   const offerable = !finished && assigned === '';
   const proof = safeUrl(order.data.proofImageUrl);
@@ -322,20 +324,23 @@ function OrderDetails({
             const m = (typeof item === 'object' && item !== null ? item : {}) as Record<string, never>;
             return (
               <div key={i}>
-                <Data>{textOf(m.name)}</Data> × {textOf(m.quantity)}
+                <Data>{readText(m.name).trim()}</Data> × {readText(m.quantity).trim()}
               </div>
             );
           })}
         </dd>
         <dt>Payment</dt>
         <dd>
-          {textOf(order.data.paymentMethod) || '-'} · {order.data.paid === true ? 'paid' : 'not paid'} · total{' '}
-          {formatMoney(numberOf(order.data.totalWithDelivery))}
+          {readText(order.data.paymentMethod).trim() || '-'} ·{' '}
+          {order.data.paid === true ? 'paid' : 'not paid'} · total{' '}
+          {formatMoney(readNumber(order.data.totalWithDelivery))}
         </dd>
         <dt>Courier</dt>
         <dd data-testid="order-details-courier">{assigned ? nameOf(assigned) : '-'}</dd>
         <dt>Courier fee</dt>
-        <dd>{formatMoney(numberOf(order.data.deliveryFeeForDriver) ?? numberOf(order.data.deliveryFee))}</dd>
+        <dd>
+          {formatMoney(readNumber(order.data.deliveryFeeForDriver) ?? readNumber(order.data.deliveryFee))}
+        </dd>
         <dt>Rejected by</dt>
         <dd>
           <Data>{listOf(order.data.rejectedDriverIds).map(nameOf).join(', ') || '-'}</Data>
@@ -348,11 +353,12 @@ function OrderDetails({
           <>
             <dt>Needs a new courier</dt>
             <dd className="error" data-testid="order-needs-courier">
-              Taken back from {nameOf(textOf(order.data.releasedFromDriverId))} (
-              {textOf(order.data.releaseReason) === 'courier_account_deleted'
+              Taken back from {nameOf(readText(order.data.releasedFromDriverId).trim())} (
+              {readText(order.data.releaseReason).trim() === 'courier_account_deleted'
                 ? 'account deleted'
                 : 'account disabled'}
-              ) at {formatTime(order.data.releasedAt)}, while {textOf(order.data.releasedFromStatus) || '-'}
+              ) at {formatTime(order.data.releasedAt)}, while{' '}
+              {readText(order.data.releasedFromStatus).trim() || '-'}
             </dd>
           </>
         ) : null}

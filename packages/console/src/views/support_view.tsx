@@ -3,7 +3,9 @@ import type { ChangeEvent, FormEvent } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
-import { courierName, formatTime, millisOf, safeUrl, textOf } from '../documents';
+import { readText } from '@velmora/platform/wire';
+
+import { courierName, formatTime, millisOf, safeUrl } from '../documents';
 import { useLiveQuery } from '../live';
 import type { LiveDoc } from '../live';
 import { Data, Notice } from './widgets';
@@ -20,7 +22,7 @@ export interface Conversation {
 export function groupConversations(messages: readonly LiveDoc[]): Conversation[] {
   const groups = new Map<string, LiveDoc[]>();
   for (const m of messages) {
-    const id = textOf(m.data.conversationId);
+    const id = readText(m.data.conversationId).trim();
     if (id === '') continue;
     groups.set(id, [...(groups.get(id) ?? []), m]);
   }
@@ -29,9 +31,9 @@ export function groupConversations(messages: readonly LiveDoc[]): Conversation[]
       const sorted = [...list].sort(
         (a, b) => (millisOf(a.data.timestamp) ?? 0) - (millisOf(b.data.timestamp) ?? 0),
       );
-      const courierMessage = sorted.find((m) => textOf(m.data.senderType) === 'driver');
+      const courierMessage = sorted.find((m) => readText(m.data.senderType).trim() === 'driver');
       const driverId =
-        (courierMessage ? textOf(courierMessage.data.senderId) : '') ||
+        (courierMessage ? readText(courierMessage.data.senderId).trim() : '') ||
         (conversationId.endsWith('-support') ? conversationId.slice(0, -'-support'.length) : conversationId);
       return {
         conversationId,
@@ -72,7 +74,7 @@ export function SupportView() {
                     <Data>{courierName(courierById.get(c.driverId)?.data, c.driverId)}</Data>
                   </strong>
                   <br />
-                  <Data>{textOf(last?.data.message) || (last?.data.imageUrl ? '(photo)' : '')}</Data>
+                  <Data>{readText(last?.data.message).trim() || (last?.data.imageUrl ? '(photo)' : '')}</Data>
                   <br />
                   <span className="hint">{formatTime(last?.data.timestamp)}</span>
                 </button>
@@ -138,12 +140,12 @@ function Thread({ conversation }: { conversation: Conversation }) {
       </h3>
       <ol className="thread" data-testid="support-thread">
         {conversation.messages.map((m) => {
-          const mine = textOf(m.data.senderType) === 'support';
+          const mine = readText(m.data.senderType).trim() === 'support';
           const image = safeUrl(m.data.imageUrl);
           return (
             <li key={m.id} className={mine ? 'bubble mine' : 'bubble'}>
               <span className="hint">
-                <Data>{textOf(m.data.senderName) || textOf(m.data.senderId)}</Data> ·{' '}
+                <Data>{readText(m.data.senderName).trim() || readText(m.data.senderId).trim()}</Data> ·{' '}
                 {formatTime(m.data.timestamp)}
               </span>
               <br />
@@ -155,7 +157,7 @@ function Thread({ conversation }: { conversation: Conversation }) {
                   data-testid="support-photo"
                 />
               ) : (
-                <Data>{textOf(m.data.message)}</Data>
+                <Data>{readText(m.data.message).trim()}</Data>
               )}
             </li>
           );

@@ -6,7 +6,9 @@ import type { DocumentData, PayoutMethod } from '@velmora/platform/wire';
 
 import { failureText, fieldErrors } from '../api';
 import { useConsole } from '../console_context';
-import { courierName, formatMoney, formatTime, isAdmitted, numberOf, textOf } from '../documents';
+import { readText } from '@velmora/platform/wire';
+
+import { courierName, formatMoney, formatTime, isAdmitted, readNumber } from '../documents';
 import { useLiveDocument, useLiveQuery } from '../live';
 import { Data, FieldError, Notice } from './widgets';
 import type { NoticeState } from './widgets';
@@ -24,8 +26,8 @@ export function storedPayoutAccount(d: DocumentData): { method: string; accountN
     typeof d.payoutAccount === 'object' && d.payoutAccount !== null ? d.payoutAccount : {}
   ) as DocumentData;
   return {
-    method: textOf(account.method) || textOf(d.payoutMethod) || 'bankk',
-    accountNumber: textOf(account.accountNumber) || textOf(d.payoutAccountNumber),
+    method: readText(account.method).trim() || readText(d.payoutMethod).trim() || 'bankk',
+    accountNumber: readText(account.accountNumber).trim() || readText(d.payoutAccountNumber).trim(),
   };
 }
 
@@ -69,7 +71,7 @@ function Wallet({ driverId }: { driverId: string }) {
   const [busy, setBusy] = useState(false);
   const data = courier.value ?? {};
   const stored = storedPayoutAccount(data);
-  const pending = numberOf(data.walletPendingBalance) ?? 0;
+  const pending = readNumber(data.walletPendingBalance) ?? 0;
 
   // The form starts from the account the courier saved, until the operator types another.
   useEffect(() => {
@@ -128,11 +130,13 @@ function Wallet({ driverId }: { driverId: string }) {
           <dt>Pending balance</dt>
           <dd data-testid="wallet-pending">{formatMoney(pending)}</dd>
           <dt>Transferred</dt>
-          <dd data-testid="wallet-transferred">{formatMoney(numberOf(data.walletTransferredTotal) ?? 0)}</dd>
+          <dd data-testid="wallet-transferred">
+            {formatMoney(readNumber(data.walletTransferredTotal) ?? 0)}
+          </dd>
           <dt>Lifetime earnings</dt>
-          <dd>{formatMoney(numberOf(data.walletLifetimeEarnings) ?? 0)}</dd>
+          <dd>{formatMoney(readNumber(data.walletLifetimeEarnings) ?? 0)}</dd>
           <dt>Delivered orders</dt>
-          <dd>{numberOf(data.walletDeliveredOrdersCount) ?? 0}</dd>
+          <dd>{readNumber(data.walletDeliveredOrdersCount) ?? 0}</dd>
           <dt>Saved account</dt>
           <dd>
             <Data>
@@ -196,11 +200,14 @@ function Wallet({ driverId }: { driverId: string }) {
           <tbody>
             {payouts.value.map((p) => (
               <tr key={p.id}>
-                <td>{formatMoney(numberOf(p.data.amount))}</td>
+                <td>{formatMoney(readNumber(p.data.amount))}</td>
                 <td>
-                  <Data>{PAYOUT_LABELS[textOf(p.data.accountMethod)] ?? textOf(p.data.accountMethod)}</Data>
+                  <Data>
+                    {PAYOUT_LABELS[readText(p.data.accountMethod).trim()] ??
+                      readText(p.data.accountMethod).trim()}
+                  </Data>
                 </td>
-                <td className="mono">{textOf(p.data.accountNumber)}</td>
+                <td className="mono">{readText(p.data.accountNumber).trim()}</td>
                 <td>{formatTime(p.data.createdAt)}</td>
               </tr>
             ))}

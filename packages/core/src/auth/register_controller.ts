@@ -1,4 +1,4 @@
-import { getPlatform, type Auth, type AuthUser, type DataStore, fieldText } from '@velmora/platform';
+import { getPlatform, type Auth, type AuthUser, type DataStore, readText } from '@velmora/platform';
 
 import { authErrorCode, normalizePhone, registerMessageForCode, resetMessageForCode } from './auth_messages';
 import type { AuthFeedback } from './auth_ui';
@@ -31,7 +31,7 @@ export async function upsertClientProfile(
   const ref = db.doc('clients', account.uid);
   const existing = await db.getDoc(ref);
   const previous = existing.data() ?? {};
-  const kept = (field: string) => fieldText(previous[field]);
+  const kept = (field: string) => readText(previous[field]);
   await db.setDoc(
     ref,
     {

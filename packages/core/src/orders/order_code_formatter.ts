@@ -1,19 +1,11 @@
 // The one way every screen prints an order's number: "ORD-…".
+import { readText } from '@velmora/platform/wire';
 
 const EMPTY_CODE = 'ORD-000000';
 const PREFIX = /^(ord)[\s_-]*/i;
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean')
-    return String(value);
-  // Plain maps and lists have no useful text form; they count as no value.
-  return '';
-}
-
 function normalizeCandidate(value: unknown, shortenFallback = false): string {
-  let text = textOf(value).trim();
+  let text = readText(value).trim();
   if (text.length === 0) return '';
   if (text.startsWith('#')) text = text.slice(1).trim();
   // A bare "#" is skipped like an empty value, so the next candidate is tried.

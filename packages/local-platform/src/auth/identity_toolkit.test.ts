@@ -1,4 +1,4 @@
-import { fieldText } from '@velmora/platform/wire';
+import { readText } from '@velmora/platform/wire';
 
 import { TEST_TOKEN_SECRET, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
@@ -235,8 +235,8 @@ describe('Identity Toolkit endpoints', () => {
   test('passwords are kept only as salted scrypt hashes and never logged', async () => {
     const a = await signUpWithPassword(t.url, 'hash-a@example.com', 'same-password');
     const b = await signUpWithPassword(t.url, 'hash-b@example.com', 'same-password');
-    const hashA = fieldText(t.platform.store.get(`${USERS_COLLECTION}/${a.uid}`)?.data.passwordHash);
-    const hashB = fieldText(t.platform.store.get(`${USERS_COLLECTION}/${b.uid}`)?.data.passwordHash);
+    const hashA = readText(t.platform.store.get(`${USERS_COLLECTION}/${a.uid}`)?.data.passwordHash);
+    const hashB = readText(t.platform.store.get(`${USERS_COLLECTION}/${b.uid}`)?.data.passwordHash);
     expect(hashA).toMatch(/^scrypt\$/);
     expect(hashA).not.toContain('same-password');
     expect(hashA).not.toBe(hashB);

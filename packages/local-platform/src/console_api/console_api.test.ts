@@ -1,4 +1,4 @@
-import { fieldText, GeoPoint, remoteConfigFetchPath, Timestamp } from '@velmora/platform/wire';
+import { readText, GeoPoint, remoteConfigFetchPath, Timestamp } from '@velmora/platform/wire';
 
 import { callFunction } from '../testing/rest_helpers';
 import { startTestPlatform } from '../testing/test_platform';
@@ -551,7 +551,7 @@ describe('support answers', () => {
     const reply = (await t.admin.get(`supportMessages/${String(answer.body.messageId)}`))!;
     expect(reply).toMatchObject({ senderId: 'support', imageUrl: uploaded.secure_url });
     expect(reply).not.toHaveProperty('message');
-    expect((await fetch(fieldText(reply.imageUrl))).status).toBe(200);
+    expect((await fetch(readText(reply.imageUrl))).status).toBe(200);
     expect(courier.pushes[0].data.body).toBe('أرسل الدعم الفني صورة');
   });
 

@@ -4,7 +4,7 @@
 
 import type { DocumentData, WriteData } from '@velmora/platform/wire';
 
-import { storedText } from '../stored_text';
+import { readText } from '@velmora/platform/wire';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { ConsoleRequestError } from './console_errors';
 
@@ -78,15 +78,16 @@ export function decideApplication(
 ): DecisionResult {
   return store.transaction((tx) => {
     const application = tx.get(`courierApplications/${id}`);
-    const uid = application ? storedText(application.data.ownerUid) || id : null;
+    const uid = application ? readText(application.data.ownerUid).trim() || id : null;
     const profile = application
-      ? findProfile(tx, uid!, storedText(application.data.driverId))
+      ? findProfile(tx, uid!, readText(application.data.driverId).trim())
       : tx.get(`drivers/${id}`);
     if (!application && !profile) {
       throw new ConsoleRequestError(404, `No application and no courier profile "${id}"`);
     }
     const ownerUid =
-      uid ?? (OWNER_FIELDS.map((f) => storedText(profile!.data[f])).find((v) => v !== '') || profile!.id);
+      uid ??
+      (OWNER_FIELDS.map((f) => readText(profile!.data[f]).trim()).find((v) => v !== '') || profile!.id);
     const driverId = profile?.id ?? ownerUid;
     const approved = decision === 'approve';
     const outcome = approved ? 'approved' : 'rejected';

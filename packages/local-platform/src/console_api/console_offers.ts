@@ -5,7 +5,7 @@
 import {
   courierPresence,
   courierProfileAdmission,
-  fieldText,
+  readText,
   haversineKm,
   isActiveOrderStatus,
   isFinishedStatus,
@@ -17,7 +17,6 @@ import {
 } from '@velmora/platform/wire';
 import type { DocumentData } from '@velmora/platform/wire';
 
-import { storedText } from '../stored_text';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
@@ -95,7 +94,7 @@ export function courierWorkload(
 
 /** A courier who asked for the account to be deleted is off work for good. */
 function hasAskedForDeletion(courier: DocumentData): boolean {
-  return storedText(courier.deletionRequestStatus) === 'pending';
+  return readText(courier.deletionRequestStatus).trim() === 'pending';
 }
 
 /** The courier's account was disabled or deleted (the platform marks its courier documents). */
@@ -195,8 +194,8 @@ export interface OfferResult {
 }
 
 function offerTexts(order: DocumentData): { title: string; body: string } {
-  const restaurant = storedText(order.restaurantName) || 'مطعم';
-  const number = fieldText(order.orderNumber ?? order.orderId).trim();
+  const restaurant = readText(order.restaurantName).trim() || 'مطعم';
+  const number = readText(order.orderNumber ?? order.orderId).trim();
   const code = number === '' ? '' : ` رقم ${number}`;
   return { title: 'عرض توصيل جديد', body: `طلب${code} من ${restaurant} بانتظار ردك` };
 }
@@ -211,7 +210,7 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
     const status = orderStatusText(order.data).trim();
-    const assigned = storedText(order.data.assignedDriverId);
+    const assigned = readText(order.data.assignedDriverId).trim();
     if (assigned !== '' || isHeldStatus(status) || isFinishedStatus(status)) {
       throw new ConsoleRequestError(
         409,

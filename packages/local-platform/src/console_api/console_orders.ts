@@ -19,16 +19,15 @@ import type {
   ConsoleOrderItem,
   CreateOrderRequest,
   DocumentData,
-  DocValue,
   LocationShape,
   PaymentMethod,
   StatusField,
   WriteData,
 } from '@velmora/platform/wire';
 
-import { storedText } from '../stored_text';
+import { readText } from '@velmora/platform/wire';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
-import { courierToNumber } from '../functions/numbers';
+import { readNumber } from '@velmora/platform/wire';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 import { offeredCourierIds, writeOfferWithdrawal } from './offer_withdrawal';
 import { firstPoint } from './positions';
@@ -48,7 +47,7 @@ export function isHeldStatus(status: string): boolean {
 
 function firstText(data: DocumentData, fields: readonly string[]): string {
   for (const field of fields) {
-    const value = storedText(data[field]);
+    const value = readText(data[field]).trim();
     if (value !== '') return value;
   }
   return '';
@@ -70,7 +69,7 @@ function placePoint(
 ) {
   const own = firstPoint(doc.data, ['location', ...flatPairs]);
   if (own) return own;
-  const addressId = storedText(doc.data.defaultAddressId);
+  const addressId = readText(doc.data.defaultAddressId).trim();
   if (addressId === '' || addressId.includes('/')) return null;
   const address = tx.get(`${doc.path}/addresses/${addressId}`);
   return address ? firstPoint(address.data, [['latitude', 'longitude'], ['lat', 'lng'], 'location']) : null;
@@ -93,7 +92,7 @@ export function clientPoint(tx: Pick<StoreTransaction, 'get'>, doc: StoredDocume
 
 /** Open for orders: active (absent counts), approved (or no status), not closed for now. */
 export function isRestaurantOpen(data: DocumentData): boolean {
-  const approval = storedText(data.approvalStatus);
+  const approval = readText(data.approvalStatus).trim();
   return (
     data.active !== false && (approval === '' || approval === 'approved') && data.temporarilyClosed !== true
   );
@@ -111,8 +110,8 @@ function readItems(raw: unknown, problems: FieldProblems): ConsoleOrderItem[] {
   return raw.map((entry, index) => {
     const item = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
     const name = typeof item.name === 'string' ? item.name.trim() : '';
-    const quantity = courierToNumber(item.quantity as DocValue);
-    const price = courierToNumber(item.price as DocValue);
+    const quantity = readNumber(item.quantity);
+    const price = readNumber(item.price);
     if (name === '' || name.length > 200)
       problems.add(`items.${index}.name`, 'a name of 1 to 200 characters');
     if (quantity === null || !Number.isInteger(quantity) || quantity < 1 || quantity > 1000)
@@ -148,7 +147,7 @@ export function readCreateOrderRequest(body: unknown): CreateOrderRequest {
   const restaurantId = id('restaurantId');
   const clientId = id('clientId');
   const items = readItems(raw.items, problems);
-  const deliveryFee = courierToNumber(raw.deliveryFee as DocValue);
+  const deliveryFee = readNumber(raw.deliveryFee);
   if (deliveryFee === null || deliveryFee < 0 || deliveryFee > 10_000_000)
     problems.add('deliveryFee', 'a fee from 0 to 10,000,000');
   const paymentMethod = oneOf<PaymentMethod>(
@@ -284,7 +283,7 @@ export function cancelOrder(
     if (isFinishedStatus(status)) {
       throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
     }
-    const assigned = storedText(order.data.assignedDriverId);
+    const assigned = readText(order.data.assignedDriverId).trim();
     if (status === OFFER_PENDING_STATUS) {
       for (const driverId of offeredCourierIds(order.data)) {
         writeOfferWithdrawal(tx, store.newId(), driverId, order, 'cancelled');

@@ -1,16 +1,11 @@
 // A payout recorded by the operators: one "walletTransactions" entry and the courier's wallet
 // counters in the same transaction, so the wallet screen never sees one without the other.
 
-import type {
-  DocValue,
-  PayoutMethod,
-  RecordPayoutRequest,
-  RecordPayoutResponse,
-} from '@velmora/platform/wire';
+import type { PayoutMethod, RecordPayoutRequest, RecordPayoutResponse } from '@velmora/platform/wire';
 import { PAYOUT_METHODS } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
-import { courierToNumber } from '../functions/numbers';
+import { readNumber } from '@velmora/platform/wire';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
@@ -19,7 +14,7 @@ const MAX_PAYOUT = 100_000_000;
 export function readPayoutRequest(body: unknown): RecordPayoutRequest {
   const raw = requireObject(body);
   const problems = new FieldProblems();
-  const amount = courierToNumber(raw.amount as DocValue);
+  const amount = readNumber(raw.amount);
   if (amount === null || amount <= 0 || amount > MAX_PAYOUT) problems.add('amount', 'an amount above 0');
   else if (Math.round(amount * 100) !== amount * 100) problems.add('amount', 'at most two decimals');
   const method = raw.accountMethod;
@@ -45,7 +40,7 @@ export function recordPayout(
   return store.transaction((tx) => {
     const courier = tx.get(`drivers/${driverId}`);
     if (!courier) throw new ConsoleRequestError(404, `Courier "${driverId}" does not exist`);
-    const counter = (field: string) => courierToNumber(courier.data[field]) ?? 0;
+    const counter = (field: string) => readNumber(courier.data[field]) ?? 0;
     const pending = counter('walletPendingBalance');
     if (request.amount > pending + 1e-9) {
       throw new ConsoleRequestError(

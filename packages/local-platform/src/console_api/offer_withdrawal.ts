@@ -2,10 +2,9 @@
 // the order out of that courier's sight; a notification written in the same transaction tells the
 // courier, and lets the offer screen tell a withdrawal from an order another courier took.
 
-import { fieldText, OFFER_WITHDRAWN_NOTIFICATION } from '@velmora/platform/wire';
+import { OFFER_WITHDRAWN_NOTIFICATION, readText } from '@velmora/platform/wire';
 import type { DocumentData } from '@velmora/platform/wire';
 
-import { storedText } from '../stored_text';
 import type { StoreTransaction, StoredDocument } from '../contracts';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
@@ -22,7 +21,7 @@ export function writeOfferWithdrawal(
   order: StoredDocument,
   reason: 'reoffered' | 'cancelled',
 ): void {
-  const number = fieldText(order.data.orderNumber ?? order.data.orderId).trim();
+  const number = readText(order.data.orderNumber ?? order.data.orderId).trim();
   const code = number === '' ? '' : ` رقم ${number}`;
   tx.write({
     kind: 'set',
@@ -50,6 +49,6 @@ export function offeredCourierIds(order: DocumentData): string[] {
   const ids = Array.isArray(order.offerDriverIds)
     ? order.offerDriverIds.filter((id): id is string => typeof id === 'string')
     : [];
-  const single = storedText(order.offeredDriverId);
+  const single = readText(order.offeredDriverId).trim();
   return single !== '' && !ids.includes(single) ? [...ids, single] : ids;
 }

@@ -15,7 +15,7 @@ import {
   WAITING_STATUS,
 } from '@velmora/platform/wire';
 
-import { storedText } from '../stored_text';
+import { readText } from '@velmora/platform/wire';
 import type { DocumentStore, StoredDocument } from '../contracts';
 import type { MessagingHub } from '../messaging/messaging_hub';
 import {
@@ -184,7 +184,7 @@ export class DemoDispatcher {
       }
       return;
     }
-    if (status === WAITING_STATUS && storedText(order.data.assignedDriverId) === '') {
+    if (status === WAITING_STATUS && readText(order.data.assignedDriverId).trim() === '') {
       if (open) {
         this.openOffers.delete(order.id);
         this.offerEndedAt.set(order.id, now);
@@ -253,7 +253,7 @@ export class DemoDispatcher {
   private offeredCourier(order: StoredDocument): string | null {
     const list = order.data.offerDriverIds;
     const first = Array.isArray(list) ? list.find((id): id is string => typeof id === 'string') : undefined;
-    return first ?? (storedText(order.data.offeredDriverId) || null);
+    return first ?? (readText(order.data.offeredDriverId).trim() || null);
   }
 
   private offerNext(orderId: string, now: number): void {
@@ -351,7 +351,7 @@ export class DemoDispatcher {
 
   private courierName(driverId: string): string {
     const courier = this.options.store.get(`drivers/${driverId}`);
-    const name = courier ? storedText(courier.data.name) : '';
+    const name = courier ? readText(courier.data.name).trim() : '';
     return name === '' ? driverId : `${name} (${driverId})`;
   }
 

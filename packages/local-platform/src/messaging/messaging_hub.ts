@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { PushMessage } from '@velmora/platform/wire';
-import { fieldText, MESSAGING_QUEUE_LIMIT } from '@velmora/platform/wire';
+import { readText, MESSAGING_QUEUE_LIMIT } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoredDocument } from '../contracts';
 import { sha256 } from '../auth/tokens';
@@ -146,6 +146,6 @@ export class MessagingHub {
         constraints: [{ type: 'where', field: 'token', op: '==', value: token }],
       })
       .sort((a, b) => Number(a.data.seq) - Number(b.data.seq))
-      .map((doc) => JSON.parse(fieldText(doc.data.message)) as PushMessage);
+      .map((doc) => JSON.parse(readText(doc.data.message)) as PushMessage);
   }
 }

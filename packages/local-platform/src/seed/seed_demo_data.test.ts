@@ -1,4 +1,4 @@
-import { fieldText, GeoPoint } from '@velmora/platform/wire';
+import { readText, GeoPoint } from '@velmora/platform/wire';
 import type { DocumentData } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
@@ -61,7 +61,7 @@ describe('demo data', () => {
     );
     const withAddress = restaurants.find((r) => positionShape(r.data) === 'address');
     expect(
-      await t.admin.get(`${withAddress?.path}/addresses/${fieldText(withAddress?.data.defaultAddressId)}`),
+      await t.admin.get(`${withAddress?.path}/addresses/${readText(withAddress?.data.defaultAddressId)}`),
     ).toMatchObject({
       latitude: expect.any(Number),
       longitude: expect.any(Number),

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { fieldText, Timestamp } from '@velmora/platform/wire';
+import { readText, Timestamp } from '@velmora/platform/wire';
 import type { WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite, StoredDocument } from '../contracts';
@@ -75,7 +75,7 @@ describe('transactions', () => {
   test('a transaction sees its own writes and lands them only when it returns', () => {
     store.commit([set('orders/o1', { orderStatus: 'courier_offer_pending', offerDriverIds: ['d1', 'd2'] })]);
     const seen: string[] = [];
-    store.listenDocument('orders/o1', (doc) => seen.push(fieldText(doc?.data.orderStatus)));
+    store.listenDocument('orders/o1', (doc) => seen.push(readText(doc?.data.orderStatus)));
 
     const accept = (courierId: string): string =>
       store.transaction((tx) => {

@@ -3,6 +3,8 @@
 
 import http from 'node:http';
 
+import { FUNCTIONS_REGION } from '@velmora/platform/wire';
+
 export interface SignedIn {
   readonly uid: string;
   readonly idToken: string;
@@ -88,7 +90,7 @@ export async function callFunction(
   idToken?: string,
   options: { projectId?: string; path?: string; from?: string } = {},
 ): Promise<CallableAnswer> {
-  const path = options.path ?? `/${options.projectId ?? 'velmora-local'}/me-central1/${name}`;
+  const path = options.path ?? `/${options.projectId ?? 'velmora-local'}/${FUNCTIONS_REGION}/${name}`;
   if (options.from !== undefined) {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (idToken) headers.authorization = `Bearer ${idToken}`;

@@ -332,6 +332,16 @@ describe('windows sharing one storage (browser tabs)', () => {
     await codeOf(first.currentUser!.getIdToken(true));
     expect(first.sessionEndReason).toBe('account-disabled');
     await until(() => second.currentUser === null);
+    // The other window is told the same reason, not just that a window signed out.
+    expect(second.sessionEndReason).toBe('account-disabled');
+
+    // A later sign-in and sign-out in one window is an ordinary sign-out for the other.
+    const other = await existingAccount();
+    await first.signInWithEmailAndPassword(other.email, other.password);
+    await until(() => second.currentUser?.uid === other.uid);
+    await first.signOut();
+    await until(() => second.currentUser === null);
+    expect(second.sessionEndReason).toBe('other-window');
   });
 
   test('renewed tokens of the same account are taken over without a state change', async () => {

@@ -20,6 +20,15 @@ export interface LocalAuthOptions {
 }
 
 export const AUTH_SESSION_KEY = 'velmora.auth.session';
+/** Why the saved session ended by itself, for the other windows that see it go. */
+export const AUTH_SESSION_END_KEY = 'velmora.auth.session_end';
+
+const SESSION_END_REASONS: readonly SessionEndReason[] = [
+  'account-disabled',
+  'account-deleted',
+  'revoked',
+  'other-window',
+];
 
 /** A token is renewed when it has less than this left, as Firebase's client does. */
 const TOKEN_REFRESH_MARGIN_MS = 5 * 60 * 1000;
@@ -379,7 +388,8 @@ export class LocalAuthClient implements Auth {
       if (!current) return;
       this.clearRefreshTimer();
       this.user = null;
-      this.endReason = 'other-window';
+      const told = await this.options.storage.getItem(AUTH_SESSION_END_KEY).catch(() => null);
+      this.endReason = SESSION_END_REASONS.find((reason) => reason === told) ?? 'other-window';
       this.emit(this.stateListeners, null);
       this.emit(this.tokenListeners, null);
       return;
@@ -438,6 +448,9 @@ export class LocalAuthClient implements Auth {
     const hadUser = this.user !== null;
     this.user = null;
     this.endReason = reason;
+    // Written before the session goes, so the other windows read it when they see it go.
+    if (reason) await this.options.storage.setItem(AUTH_SESSION_END_KEY, reason);
+    else await this.options.storage.removeItem(AUTH_SESSION_END_KEY);
     await this.options.storage.removeItem(AUTH_SESSION_KEY);
     if (hadUser) {
       this.emit(this.stateListeners, null);

@@ -2,6 +2,7 @@
 // delivered, and the courier's fee for it. Each is read by one rule here, so the account, the
 // wallet, the earnings and the history give one count and one sum for the same orders.
 
+import { readNumber } from './models/read';
 import { DELIVERED_STATUSES, orderStatusText } from './orders';
 
 /**
@@ -17,21 +18,9 @@ export const COURIER_FEE_FIELDS = [
 
 type OrderFields = Readonly<Record<string, unknown>>;
 
-const DECIMAL_TEXT = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A delivered order: its status ("orderStatus", else "status"), trimmed, is either spelling of delivered. */
 export function isDeliveredOrder(order: OrderFields | null | undefined): boolean {
   return DELIVERED_STATUSES.has(orderStatusText(order).trim());
-}
-
-/** A stored fee as a number: finite numbers as they are, decimal text parsed; null when unreadable. */
-function feeNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (!DECIMAL_TEXT.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
 }
 
 /**
@@ -41,7 +30,7 @@ function feeNumber(value: unknown): number | null {
  */
 export function courierFeeOf(order: OrderFields | null | undefined): number {
   const value = courierFeeValue(order);
-  return value === undefined ? 0 : (feeNumber(value) ?? 0);
+  return value === undefined ? 0 : (readNumber(value) ?? 0);
 }
 
 /** The stored value the courier's fee is read from: the first of COURIER_FEE_FIELDS holding one. */

@@ -20,3 +20,4 @@ export * from './account_claims';
 export * from './driver_fee';
 export * from './positions';
 export * from './courier_presence';
+export * from './models';

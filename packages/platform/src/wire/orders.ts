@@ -2,18 +2,7 @@
 // the local platform and the deployable functions. Order documents are written by several
 // applications, so everything here reads leniently and depends on nothing but the language.
 
-// ---- reading fields ----
-
-/**
- * A stored field as text, "" when it is missing or null: texts as they are, numbers and other
- * values by their ordinary text form.
- */
-export function fieldText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  // The one place where a stored value of any kind becomes text, the way every reader shows it.
-  // eslint-disable-next-line @typescript-eslint/no-base-to-string
-  return typeof value === 'string' ? value : String(value);
-}
+import { readText } from './models/read';
 
 // ---- statuses ----
 
@@ -72,7 +61,7 @@ export function isFinishedStatus(status: string): boolean {
  * ordinary text. Not trimmed: the readers that trim say so.
  */
 export function orderStatusText(order: Readonly<Record<string, unknown>> | null | undefined): string {
-  return fieldText(order?.orderStatus ?? order?.status);
+  return readText(order?.orderStatus ?? order?.status);
 }
 
 /** The status fields to write: `orderStatus` always, and the older `status` too where the order has it. */
@@ -125,7 +114,7 @@ export function courierAdmission(approvalStatus: string, isApproved: boolean): C
 
 /** The admission of a stored courier profile: `approvalStatus` as text, `isApproved` only when true. */
 export function courierProfileAdmission(profile: Readonly<Record<string, unknown>>): CourierAdmission {
-  return courierAdmission(fieldText(profile.approvalStatus), profile.isApproved === true);
+  return courierAdmission(readText(profile.approvalStatus), profile.isApproved === true);
 }
 
 // ---- positions and distances ----

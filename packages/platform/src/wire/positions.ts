@@ -1,19 +1,10 @@
 // Positions as the shared documents hold them: a geographic point, a map with lat/latitude and
 // lng/longitude, or two flat number fields. Read leniently, as every application reads them.
 
+import { readNumber } from './models/read';
 import type { LatLngPoint } from './orders';
 import { GeoPoint, Timestamp } from './values';
 import type { DocumentData, DocValue } from './values';
-
-/** A number stored as an integer, a real or a numeric text; null for anything else (NaN, ±∞ too). */
-export function courierToNumber(value: DocValue | undefined): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : null;
-  }
-  return null;
-}
 
 function valid(lat: number | null, lng: number | null): LatLngPoint | null {
   if (lat === null || lng === null) return null;
@@ -27,11 +18,11 @@ export function pointOf(value: DocValue | undefined): LatLngPoint | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   if (value instanceof Timestamp) return null;
   const map = value as Record<string, DocValue>;
-  return valid(courierToNumber(map.lat ?? map.latitude), courierToNumber(map.lng ?? map.longitude));
+  return valid(readNumber(map.lat ?? map.latitude), readNumber(map.lng ?? map.longitude));
 }
 
 export function flatPointOf(data: DocumentData, latField: string, lngField: string): LatLngPoint | null {
-  return valid(courierToNumber(data[latField]), courierToNumber(data[lngField]));
+  return valid(readNumber(data[latField]), readNumber(data[lngField]));
 }
 
 /** The first position found among point/map fields and flat field pairs, in the order given. */

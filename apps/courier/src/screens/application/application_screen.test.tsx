@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { getPlatform, NotAnImageError, setPlatform, fieldText } from '@velmora/platform';
+import { getPlatform, NotAnImageError, setPlatform, readText } from '@velmora/platform';
 import { createLocalFunctions } from '@velmora/platform/local';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -308,7 +308,7 @@ describe('the application form against the local platform', () => {
       vehiclePlate: 'خ 1234',
       email: email.toLowerCase(),
     });
-    expect(fieldText(profile?.idImageUrl)).toMatch(/^http/);
+    expect(readText(profile?.idImageUrl)).toMatch(/^http/);
   });
 
   test('the area list waits for a locality, and a new locality clears the area', async () => {
@@ -351,7 +351,7 @@ describe('the application form against the local platform', () => {
       serviceArea: expect.objectContaining({ label: 'ولاية الخرطوم - محلية كرري - الواحة' }),
     });
     expect(application?.submittedAt).toBeDefined();
-    expect(fieldText(application?.idImageUrl)).toMatch(/^http/);
+    expect(readText(application?.idImageUrl)).toMatch(/^http/);
   });
 
   test('an account without an e-mail cannot apply', async () => {

@@ -1,8 +1,8 @@
 import {
   cleanCourierText,
-  fieldText,
   getPlatform,
   normalizeSudanesePhone,
+  readText,
   type PickedImage,
 } from '@velmora/platform';
 
@@ -95,10 +95,10 @@ export async function submitLinkRequest(
       ...fields,
       ...areaPayload,
     });
-    const ownerUid = fieldText(result.ownerUid);
+    const ownerUid = readText(result.ownerUid);
     if (ownerUid === '') throw new SubmitFailure(SUBMISSION.noAccount);
     const answeredEmail =
-      result.email === undefined || result.email === null ? email : fieldText(result.email);
+      result.email === undefined || result.email === null ? email : readText(result.email);
     return { kind: 'submitted', ownerUid, email: answeredEmail };
   } catch (error) {
     return { kind: 'failed', message: submitFailureMessage(error), suggestSignIn: suggestsSignIn(error) };

@@ -1,4 +1,4 @@
-import { Timestamp, fieldText } from '@velmora/platform';
+import { Timestamp, readText } from '@velmora/platform';
 import { NotAnImageError } from '@velmora/platform';
 
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
@@ -105,7 +105,7 @@ test('a photo message goes up to the image host and carries its address', async 
   const stored = await t.admin.query('supportMessages', [
     { type: 'where', field: 'conversationId', op: '==', value: conversationId },
   ]);
-  const url = fieldText(stored[0].data.imageUrl);
+  const url = readText(stored[0].data.imageUrl);
   expect((await fetch(url)).status).toBe(200);
   expect(stored[0].data.message).toBeUndefined();
   controller.dispose();

@@ -3,7 +3,7 @@ import {
   type DataStoreError,
   type DocValue,
   type Unsubscribe,
-  fieldText,
+  readText,
 } from '@velmora/platform';
 
 import { uploadImageUnsigned } from '../../services/image_upload';
@@ -42,7 +42,7 @@ const OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 function nameOf(data: Record<string, DocValue> | undefined): string {
   if (!data) return '';
   const value = [data.name, data.fullName, data.displayName].find((v) => v !== undefined);
-  return fieldText(value).trim();
+  return readText(value).trim();
 }
 
 /** A conversation with a client or with support: live messages, sending, read markers. */

@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData, fieldText } from '@velmora/platform';
+import { Timestamp, type DocumentData, readText } from '@velmora/platform';
 
 // Rules of the courier's notifications inbox and the dashboard bell.
 
@@ -47,7 +47,7 @@ export function formatNotificationDate(createdAt: unknown): string {
 }
 
 export function notificationIconFor(type: unknown): NotificationIcon {
-  const text = fieldText(type).toLowerCase();
+  const text = readText(type).toLowerCase();
   if (text.includes('offer')) return 'truck-delivery';
   if (text.includes('pickup')) return 'package-variant-closed';
   if (text.includes('assigned')) return 'clipboard-check';
@@ -65,5 +65,5 @@ export function notificationBody(data: DocumentData): string {
 
 /** The trimmed order id the notification concerns, or the empty text. */
 export function notificationOrderId(data: DocumentData): string {
-  return fieldText(data.orderId).trim();
+  return readText(data.orderId).trim();
 }

@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp, type DocValue, fieldText } from '@velmora/platform';
+import { GeoPoint, Timestamp, type DocValue, readText } from '@velmora/platform';
 
 import type { OrderView } from './order_points';
 
@@ -8,7 +8,7 @@ import type { OrderView } from './order_points';
 /** The first candidate that is not blank, trimmed; absent candidates are skipped. */
 export function firstText(candidates: readonly (DocValue | undefined)[]): string {
   for (const candidate of candidates) {
-    const text = fieldText(candidate).trim();
+    const text = readText(candidate).trim();
     if (text !== '') return text;
   }
   return '';
@@ -22,7 +22,7 @@ function clientMap(order: OrderView): Record<string, DocValue> | null {
 }
 
 export function clientIdOf(order: OrderView): string {
-  return fieldText(order.clientId).trim();
+  return readText(order.clientId).trim();
 }
 
 export function nameFromOrder(order: OrderView): string {
@@ -47,7 +47,7 @@ export function phoneFromOrder(order: OrderView): string {
 
 /** Paid when `paid` is the boolean true or `paymentStatus` is exactly "paid". */
 export function isOrderPaid(order: OrderView): boolean {
-  return order.paid === true || fieldText(order.paymentStatus) === 'paid';
+  return order.paid === true || readText(order.paymentStatus) === 'paid';
 }
 
 /** A real number always printed with a decimal part: 12500 → "12500.0". */
@@ -60,9 +60,4 @@ export function formatPlainDouble(value: number): string {
 export function amountToCollect(order: OrderView): string {
   const total = order.totalWithDelivery;
   return formatPlainDouble(typeof total === 'number' ? total : 0);
-}
-
-/** A stored value printed as it is stored (`total` fields, item quantities). */
-export function storedText(value: DocValue | undefined): string {
-  return fieldText(value);
 }

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { readText } from '@velmora/platform';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { courierFont, useControllerState, useScreenController, CourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
@@ -8,7 +9,7 @@ import { ProgressBar } from 'react-native-paper';
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import { amountToCollect, isOrderPaid, storedText } from './client_contact';
+import { amountToCollect, isOrderPaid } from './client_contact';
 import { DeliveryController } from './delivery_controller';
 import type { OrderView } from './order_points';
 import {
@@ -49,7 +50,7 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
 function Body({ controller, order }: { controller: DeliveryController; order: OrderView }): ReactElement {
   const { photo, uploading, uploadProgress } = controller.getState();
   const rawStatus = order.orderStatus ?? order.status;
-  const status = rawStatus === undefined || rawStatus === null ? 'غير محدد' : storedText(rawStatus);
+  const status = rawStatus === undefined || rawStatus === null ? 'غير محدد' : readText(rawStatus);
   const fee = stageFee(order);
   const paid = isOrderPaid(order);
   return (

@@ -1,4 +1,5 @@
 import { useControllerState, useScreenController } from '@velmora/core';
+import { readText } from '@velmora/platform';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -8,7 +9,6 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import { storedText } from './client_contact';
 import { ClientTripController } from './client_trip_controller';
 import type { OrderView } from './order_points';
 import {
@@ -76,7 +76,7 @@ function Body({ controller, order }: { controller: ClientTripController; order: 
       <Banner
         icon="person"
         testID="client-banner"
-        text={clientName === undefined || clientName === null ? 'عميل غير معروف' : storedText(clientName)}
+        text={clientName === undefined || clientName === null ? 'عميل غير معروف' : readText(clientName)}
       />
       <ChipRow>
         <DistanceChip testID="chip-courier-client-distance" label="يبعد العميل عنك" km={toClient} />

@@ -1,4 +1,5 @@
 import { useControllerState, useScreenController } from '@velmora/core';
+import { readText } from '@velmora/platform';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -8,7 +9,6 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import { storedText } from './client_contact';
 import type { OrderView } from './order_points';
 import {
   Banner,
@@ -69,7 +69,7 @@ function Body({
   const toRestaurant = controller.courierToRestaurantKm;
   const toClient = controller.restaurantToClientKm;
   const fee = controller.fee;
-  const restaurantName = storedText(order.restaurantName).trim();
+  const restaurantName = readText(order.restaurantName).trim();
   return (
     <ScrollView contentContainerStyle={shared.list} testID="restaurant-trip">
       <StageHeader

@@ -1,4 +1,4 @@
-import { orderStatusText, createLogger } from '@velmora/platform';
+import { orderStatusText, createLogger, readText } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -15,7 +15,6 @@ import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import { storedText } from './client_contact';
 import { formatCountdown, OrderDetailsController } from './order_details_controller';
 import {
   BRAND,
@@ -101,7 +100,7 @@ function OfferCard({
         {formatUnifiedOrderCode(controller.orderId, order.orderId, order.orderNumber)}
       </Text>
       <Text style={shared.value} testID="order-client">
-        {`العميل: ${clientName === undefined || clientName === null ? 'غير متوفر' : storedText(clientName)}`}
+        {`العميل: ${clientName === undefined || clientName === null ? 'غير متوفر' : readText(clientName)}`}
       </Text>
       <OrderStatusPill status={status} testID="order-status" />
       {center === null ? (

@@ -1,4 +1,4 @@
-import { COURIER_STAGES } from '@velmora/platform';
+import { COURIER_STAGES, readText } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -18,7 +18,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { RootStackParamList } from '../../navigation/routes';
 import { afterFrame } from '../../ui/after_frame';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import { storedText } from './client_contact';
 import { OrderProcessController } from './order_process_controller';
 import { stageIndex } from './order_predicates';
 import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
@@ -133,7 +132,7 @@ function Header({
 }): ReactElement {
   const presentation = stagePresentation(view.stage);
   const order = view.order as Record<string, import('@velmora/platform').DocValue>;
-  const clientName = storedText(order.clientName).trim();
+  const clientName = readText(order.clientName).trim();
   return (
     <LinearGradient
       colors={[CourierColors.brand, CourierColors.gold]}
@@ -161,7 +160,7 @@ function Header({
           testID="process-status"
         >{`الحالة: ${OrderStatusPalette.displayText(view.status)}`}</Text>
         {clientName !== '' ? (
-          <Text style={styles.headerChip}>{`العميل: ${storedText(order.clientName)}`}</Text>
+          <Text style={styles.headerChip}>{`العميل: ${readText(order.clientName)}`}</Text>
         ) : null}
       </View>
     </LinearGradient>

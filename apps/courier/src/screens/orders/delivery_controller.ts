@@ -1,4 +1,4 @@
-import { fieldText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
+import { readText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
 import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { directChatId } from '../../services/conversations';
@@ -160,7 +160,7 @@ export async function openDirectChat(
     const { db } = getPlatform();
     const driver = (await db.getDoc(db.doc('drivers', driverId))).data() ?? {};
     const name = driver.name ?? (withFullName ? driver.fullName : undefined);
-    senderName = name === undefined || name === null ? 'مندوب' : fieldText(name);
+    senderName = name === undefined || name === null ? 'مندوب' : readText(name);
   } catch {
     return; // a failing read ends the action without a message
   }

@@ -5,7 +5,7 @@ import {
   type MapMarker,
   type MapPolyline,
   type Unsubscribe,
-  fieldText,
+  readText,
   orderStatusText,
   type LatLngPoint,
   createLogger,
@@ -326,7 +326,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   }
 
   private endedMessage(order: OrderView): string {
-    const assignee = fieldText(order.assignedDriverId);
+    const assignee = readText(order.assignedDriverId);
     if (assignee !== '' && assignee !== this.driverId) return OFFER_TAKEN_MESSAGE;
     if (isFinalStatus(orderStatusText(order))) return ORDER_CANCELLED_MESSAGE;
     return OFFER_ENDED_MESSAGE;

@@ -1,4 +1,4 @@
-import { GeoPoint, getPlatform, type DocValue, createLogger, fieldText } from '@velmora/platform';
+import { GeoPoint, getPlatform, type DocValue, createLogger, readText } from '@velmora/platform';
 
 import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
 import { findClientDocument, findRestaurantDocument } from './profile_lookup';
@@ -9,13 +9,11 @@ const logger = createLogger('orders');
 // own documents. The chains differ per screen on purpose: each looks up only what it shows.
 // Only the screen's copy changes; nothing is written back.
 
-function trimmedText(value: DocValue | undefined): string {
-  return fieldText(value).trim();
-}
+const trimmed = (value: DocValue | undefined): string => readText(value).trim();
 
 /** `first` else `second` (taken when the first is absent), as trimmed text. */
 function eitherText(data: Record<string, DocValue>, first: string, second: string): string {
-  return trimmedText(data[first] !== undefined && data[first] !== null ? data[first] : data[second]);
+  return trimmed(data[first] !== undefined && data[first] !== null ? data[first] : data[second]);
 }
 
 /** Copies the courier document's `location` into `driverLat`/`driverLng` (each possibly absent). */
@@ -58,7 +56,7 @@ function applyClientNameAndPhone(
     const name = eitherText(client, 'name', 'fullName');
     if (name !== '') view.clientName = name;
   }
-  if (trimmedText(view.clientPhone) === '') {
+  if (trimmed(view.clientPhone) === '') {
     const phone = eitherText(client, 'phone', 'phoneNumber');
     if (phone !== '') view.clientPhone = phone;
   }
@@ -89,10 +87,10 @@ export async function loadRestaurantTripView(
   const view = await readOrder(orderId);
   if (!view) return null;
   try {
-    const restaurantId = fieldText(view.restaurantId);
-    const clientId = fieldText(view.clientId);
-    const hasRestaurantName = trimmedText(view.restaurantName) !== '';
-    const hasClientName = trimmedText(view.clientName) !== '';
+    const restaurantId = readText(view.restaurantId);
+    const clientId = readText(view.clientId);
+    const hasRestaurantName = trimmed(view.restaurantName) !== '';
+    const hasClientName = trimmed(view.clientName) !== '';
     const hasClientLat = isNumber(view.clientLat);
     const hasClientLng = isNumber(view.clientLng);
     const hasRestaurantLat = isNumber(view.restaurantLat);
@@ -115,7 +113,7 @@ export async function loadRestaurantTripView(
               view.clientLng = lng;
             }
           }
-          const addressId = trimmedText(data.defaultAddressId);
+          const addressId = trimmed(data.defaultAddressId);
           if (!(isNumber(view.clientLat) && isNumber(view.clientLng)) && addressId !== '') {
             const address = await readAddress('clients', client.id, addressId);
             if (address) {
@@ -132,7 +130,7 @@ export async function loadRestaurantTripView(
       const data = restaurant?.data();
       if (restaurant && data) {
         if (!hasRestaurantName) {
-          const name = trimmedText(
+          const name = trimmed(
             [data.name, data.restaurantName, data.storeName].find((v) => v !== undefined && v !== null),
           );
           if (name !== '') view.restaurantName = name;
@@ -149,7 +147,7 @@ export async function loadRestaurantTripView(
               view.restaurantLng = location.lng;
             }
           } else {
-            const addressId = trimmedText(data.defaultAddressId);
+            const addressId = trimmed(data.defaultAddressId);
             if (addressId !== '') {
               const address = await readAddress('restaurants', restaurant.id, addressId);
               if (address) {
@@ -176,8 +174,8 @@ export async function loadRestaurantTripView(
 export async function loadClientTripView(orderId: string, driverId: string): Promise<OrderView | null> {
   const view = await readOrder(orderId);
   if (!view) return null;
-  const clientId = fieldText(view.clientId);
-  if (clientId !== '' && trimmedText(view.clientName) === '') {
+  const clientId = readText(view.clientId);
+  if (clientId !== '' && trimmed(view.clientName) === '') {
     const client = await findClientDocument(clientId);
     const data = client?.data();
     if (data) applyClientNameAndPhone(view, data, true);
@@ -190,8 +188,8 @@ export async function loadClientTripView(orderId: string, driverId: string): Pro
 export async function loadDeliveryView(orderId: string): Promise<OrderView | null> {
   const view = await readOrder(orderId);
   if (!view) return null;
-  const clientId = fieldText(view.clientId);
-  if (clientId !== '' && (trimmedText(view.clientName) === '' || trimmedText(view.clientPhone) === '')) {
+  const clientId = readText(view.clientId);
+  if (clientId !== '' && (trimmed(view.clientName) === '' || trimmed(view.clientPhone) === '')) {
     const client = await findClientDocument(clientId);
     const data = client?.data();
     if (data) applyClientNameAndPhone(view, data, true);

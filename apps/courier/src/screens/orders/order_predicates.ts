@@ -1,6 +1,6 @@
 import {
   COURIER_STAGES,
-  fieldText,
+  readText,
   FINISHED_STATUSES,
   isDeliveredStatus,
   OFFER_PENDING_STATUS,
@@ -14,13 +14,13 @@ import type { OrderStage } from '../../services/backend_calls';
 import type { OrderView } from './order_points';
 
 export function isOfferFor(order: OrderView, driverId: string): boolean {
-  if (fieldText(order.offeredDriverId) === driverId) return true;
+  if (readText(order.offeredDriverId) === driverId) return true;
   const list = order.offerDriverIds;
-  return Array.isArray(list) && list.some((entry) => fieldText(entry as DocValue) === driverId);
+  return Array.isArray(list) && list.some((entry) => readText(entry as DocValue) === driverId);
 }
 
 export function isAssignedTo(order: OrderView, driverId: string): boolean {
-  return fieldText(order.assignedDriverId) === driverId;
+  return readText(order.assignedDriverId) === driverId;
 }
 
 export function isPendingOfferFor(order: OrderView, driverId: string): boolean {
@@ -29,7 +29,7 @@ export function isPendingOfferFor(order: OrderView, driverId: string): boolean {
 
 /** The order belongs to someone else: another assignee, or a pending offer made to others. */
 export function isTakenByAnother(order: OrderView, driverId: string): boolean {
-  const assignee = fieldText(order.assignedDriverId);
+  const assignee = readText(order.assignedDriverId);
   if (assignee !== '' && assignee !== driverId) return true;
   return orderStatusText(order).trim() === OFFER_PENDING_STATUS && !isOfferFor(order, driverId);
 }

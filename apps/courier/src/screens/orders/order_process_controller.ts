@@ -3,7 +3,7 @@ import {
   isDeliveredStatus,
   orderStatusText,
   stageFromStatus,
-  fieldText,
+  readText,
 } from '@velmora/platform';
 
 import { ScreenController } from '@velmora/core';
@@ -80,7 +80,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       this.update({ view: { kind: 'finished' } });
       return;
     }
-    const loss = heldOrderLoss(order, this.driverId ?? fieldText(order.assignedDriverId));
+    const loss = heldOrderLoss(order, this.driverId ?? readText(order.assignedDriverId));
     if (loss === 'cancelled' || loss === 'reassigned') {
       await this.letGo(loss);
       return;
@@ -111,7 +111,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
-    const driverId = this.driverId ?? fieldText(view.order.assignedDriverId);
+    const driverId = this.driverId ?? readText(view.order.assignedDriverId);
     await writeCurrentOrder(driverId, this.orderId, view.stage);
     const ids = { orderId: this.orderId, driverId };
     const screen = screenForStage(view.stage);

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { readText } from '@velmora/platform';
 import {
   argbToCss,
   CourierArgb,
@@ -20,7 +21,6 @@ import {
 } from 'react-native';
 
 import { courierFormatDistance } from '../../helpers/courier_runtime_helpers';
-import { storedText } from './client_contact';
 import type { OrderView } from './order_points';
 import { paymentMethodLabel } from '../../ui/payment_labels';
 
@@ -65,12 +65,12 @@ export function DetailRow(props: { label: string; value: string; testID?: string
 
 /** A field shown as stored, with its default only when the field is absent. */
 export function orDefault(value: OrderView[string], fallback: string): string {
-  return value === undefined || value === null ? fallback : storedText(value);
+  return value === undefined || value === null ? fallback : readText(value);
 }
 
 export function totalText(order: OrderView): string {
   const value = order.totalWithDelivery ?? order.total ?? 0;
-  return `${storedText(value)} ج.س`;
+  return `${readText(value)} ج.س`;
 }
 
 export function ItemsList({ order }: { order: OrderView }): ReactElement {

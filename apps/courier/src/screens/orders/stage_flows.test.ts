@@ -1,4 +1,4 @@
-import { GeoPoint, fieldText } from '@velmora/platform';
+import { GeoPoint, readText } from '@velmora/platform';
 
 import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
@@ -411,7 +411,7 @@ describe('delivery', () => {
     await controller.finish();
     const stored = await t.admin.get(`orders/${orderId}`);
     expect(stored?.orderStatus).toBe('delivered');
-    const proof = fieldText(stored?.proofImageUrl);
+    const proof = readText(stored?.proofImageUrl);
     const served = await fetch(proof);
     expect(served.status).toBe(200);
     expect(

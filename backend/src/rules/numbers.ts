@@ -1,1 +1,0 @@
-export { courierToNumber } from '@velmora/platform/wire';

@@ -1,1 +1,0 @@
-export { courierToNumber } from '@velmora/backend/rules/numbers';

@@ -1,0 +1,28 @@
+// A notification addressed to a courier ("notifications").
+
+import { readText, readTime } from './read';
+
+export interface CourierNotification {
+  readonly id: string;
+  readonly driverId: string;
+  readonly title: string;
+  readonly body: string;
+  readonly type: string;
+  readonly orderId: string;
+  readonly createdAt: Date | null;
+  /** Neither `read` nor `isRead` is true. */
+  readonly unread: boolean;
+}
+
+export function readNotification(id: string, data: Readonly<Record<string, unknown>>): CourierNotification {
+  return {
+    id,
+    driverId: readText(data.driverId).trim(),
+    title: readText(data.title).trim(),
+    body: readText(data.body).trim(),
+    type: readText(data.type).trim(),
+    orderId: readText(data.orderId).trim(),
+    createdAt: readTime(data.createdAt),
+    unread: data.read !== true && data.isRead !== true,
+  };
+}
