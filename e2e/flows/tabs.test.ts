@@ -73,4 +73,41 @@ describeInBrowser('one courier in two tabs of the same browser', () => {
     expect(later).toEqual(loggedOut);
     expect(await second.getByTestId('dashboard-availability-switch').count()).toBe(0);
   });
+
+  test('an account disabled during the shift: both tabs are told why, the courier is off work, its order back with the operators', async () => {
+    const courier = await createApprovedCourier(session.admin, {
+      email: `disabled.${Date.now()}@test.velmora.sd`,
+      password: 'disabled-pass-123',
+      name: 'مندوب موقوف',
+    });
+    const first = await session.newPage();
+    await signInToDashboard(first, session.url, courier, KHARTOUM_NORTH);
+    await first.getByTestId('dashboard-availability-switch').click();
+    await waitForDoc(session.admin, `drivers/${courier.driverId}`, (doc) => doc.available === true);
+    const second = await first.context().newPage();
+    await second.goto(session.url, { waitUntil: 'load' });
+    await second.getByTestId('courier-dashboard').waitFor({ timeout: STEP_MS });
+    const orderId = `disabled-order-${Date.now()}`;
+    await session.admin.set(`orders/${orderId}`, {
+      orderStatus: 'picked_up',
+      assignedDriverId: courier.driverId,
+      restaurantName: 'مطعم الاختبار',
+    });
+
+    await session.admin.setUserDisabled(courier.driverId, true);
+    for (const page of [first, second]) {
+      await page.getByTestId('login-email').waitFor({ timeout: STEP_MS });
+      await page.getByText('هذا الحساب موقوف').waitFor({ timeout: STEP_MS });
+    }
+    expect(await session.admin.get(`drivers/${courier.driverId}`)).toMatchObject({
+      available: false,
+      accountDisabled: true,
+    });
+    expect(await session.admin.get(`orders/${orderId}`)).toMatchObject({
+      orderStatus: 'courier_searching',
+      assignedDriverId: null,
+      needsNewCourier: true,
+      releasedFromDriverId: courier.driverId,
+    });
+  });
 });
