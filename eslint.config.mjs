@@ -6,8 +6,7 @@ import prettier from 'eslint-config-prettier';
 const TYPE_CHECKED = [
   'apps/courier/**/*.{ts,tsx}',
   'packages/core/**/*.{ts,tsx}',
-  'packages/platform/src/{ports,local,wire,device,logging}/**/*.{ts,tsx}',
-  'packages/platform/src/*.{ts,tsx}',
+  'packages/platform/src/**/*.{ts,tsx}',
   'packages/console/**/*.{ts,tsx}',
   'packages/local-platform/**/*.ts',
   'backend/**/*.ts',
