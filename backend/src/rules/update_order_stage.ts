@@ -10,28 +10,17 @@ import {
   orderStatusText,
   orderStatusWrite,
   readNumber,
+  STAGE_REACHED,
+  STAGE_STEP_FROM,
   STAGE_TIME_FIELDS,
 } from '@velmora/platform/wire';
-import type { DocumentData, DocValue, OrderStage, UpdateOrderStageResult } from '@velmora/platform/wire';
+import type { DocumentData, DocValue, UpdateOrderStageResult } from '@velmora/platform/wire';
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
 import { optionalTime, requireId, requireOneOf, requirePayload, requireUrl } from './payload';
 import { SERVER_TIME } from './store';
 import type { Caller, RuleStore } from './store';
-
-/** The statuses (English codes and the Arabic words other applications write) each step starts from. */
-const STEP_FROM: Record<OrderStage, readonly string[]> = {
-  picked_up: ['courier_assigned', 'pickup_ready', 'جاهز للتوصيل', 'قيد التجهيز'],
-  arrived_to_client: ['picked_up', 'قيد التوصيل'],
-  delivered: ['arrived_to_client', 'وصل إلى العميل'],
-};
-
-const SAME_STAGE: Record<OrderStage, readonly string[]> = {
-  picked_up: ['picked_up', 'قيد التوصيل'],
-  arrived_to_client: ['arrived_to_client', 'وصل إلى العميل'],
-  delivered: ['delivered', 'تم التوصيل'],
-};
 
 /** A stored amount: absent counts as 0; anything else must be a finite number of 0 or more. */
 function storedAmount(value: DocValue | undefined, invalid: string): number {
@@ -79,8 +68,8 @@ export async function updateOrderStage(
     if (!order) throw new FunctionError('not-found', M.orderMissing(orderId));
     if (order.data.assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
     const status = orderStatusText(order.data).trim();
-    if (SAME_STAGE[stage].includes(status)) return true;
-    if (!STEP_FROM[stage].includes(status)) {
+    if (STAGE_REACHED[stage].includes(status)) return true;
+    if (!STAGE_STEP_FROM[stage].includes(status)) {
       throw new FunctionError('failed-precondition', M.stageNotAllowed(stage, status));
     }
     const times = STAGE_TIME_FIELDS[stage];

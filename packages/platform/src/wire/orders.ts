@@ -2,6 +2,7 @@
 // the local platform and the deployable functions. Order documents are written by several
 // applications, so everything here reads leniently and depends on nothing but the language.
 
+import type { OrderStage } from './functions_protocol';
 import { readText } from './models/read';
 
 // ---- statuses ----
@@ -21,6 +22,20 @@ export const DELIVERED_STATUS = 'delivered';
  * another courier, or the order cancelled); `withdrawReason` says which ("reoffered", "cancelled").
  */
 export const OFFER_WITHDRAWN_NOTIFICATION = 'offer_withdrawn';
+
+/** The statuses (English codes and the Arabic words other applications write) each stage step starts from. */
+export const STAGE_STEP_FROM: Readonly<Record<OrderStage, readonly string[]>> = {
+  picked_up: [ASSIGNED_STATUS, PICKUP_READY_STATUS, 'جاهز للتوصيل', 'قيد التجهيز'],
+  arrived_to_client: [PICKED_UP_STATUS, 'قيد التوصيل'],
+  delivered: [ARRIVED_STATUS, 'وصل إلى العميل'],
+};
+
+/** The statuses of an order already at a stage: a repeated step changes nothing. */
+export const STAGE_REACHED: Readonly<Record<OrderStage, readonly string[]>> = {
+  picked_up: [PICKED_UP_STATUS, 'قيد التوصيل'],
+  arrived_to_client: [ARRIVED_STATUS, 'وصل إلى العميل'],
+  delivered: [DELIVERED_STATUS, 'تم التوصيل'],
+};
 
 /** The statuses of an order a courier holds, in English codes and Arabic words. */
 export const ACTIVE_ORDER_STATUSES: ReadonlySet<string> = new Set([
