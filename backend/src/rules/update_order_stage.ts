@@ -82,7 +82,12 @@ export async function updateOrderStage(
     });
     if (stage === 'delivered') {
       // The courier's wallet counters follow each delivery; payouts move money out of pending.
-      tx.update(courier.path, { ...walletCredit(order.data, courier.data), updatedAt: SERVER_TIME });
+      tx.update(courier.path, {
+        ...walletCredit(order.data, courier.data),
+        // The courier no longer works on this order, whatever the app manages to write.
+        ...(courier.data.activeOrderId === orderId ? { activeOrderId: null } : {}),
+        updatedAt: SERVER_TIME,
+      });
     }
     return false;
   });

@@ -280,6 +280,7 @@ describe('courierUpdateOrderStage', () => {
       walletDeliveredOrdersCount: 2,
       walletPendingBalance: 1000,
       walletLifetimeEarnings: 9000,
+      activeOrderId: 'trip',
     });
     for (const step of ['picked_up', 'arrived_to_client'] as const) {
       expect(await stage(a, 'trip', { stage: step })).toMatchObject({ status: 200 });
@@ -296,6 +297,7 @@ describe('courierUpdateOrderStage', () => {
       walletDeliveredOrdersCount: 3,
       walletPendingBalance: 5500,
       walletLifetimeEarnings: 13500,
+      activeOrderId: null,
     });
     // Repeating the last step (a retry) changes nothing and counts nothing twice.
     expect(await stage(a, 'trip', { stage: 'delivered', proofImageUrl: proof })).toMatchObject({
