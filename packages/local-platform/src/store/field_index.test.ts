@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { compareValues, GeoPoint, Timestamp } from '@velmora/platform/wire';
+import { Bytes, compareValues, DocumentReferenceValue, GeoPoint, Timestamp } from '@velmora/platform/wire';
 import type { QueryConstraint, WriteData, WriteValue } from '@velmora/platform/wire';
 
 import type { DocumentStore, QuerySpec } from '../contracts';
@@ -63,6 +63,13 @@ const SCALARS: readonly WriteValue[] = [
   new Timestamp(-5, 10),
   new GeoPoint(15.5, 32.5),
   new GeoPoint(15.5, 32.6),
+  Bytes.fromUint8Array(new Uint8Array([1])),
+  Bytes.fromUint8Array(new Uint8Array([1, 0])),
+  Bytes.fromUint8Array(new Uint8Array([255])),
+  new DocumentReferenceValue('restaurants/r2'),
+  new DocumentReferenceValue('restaurants/r10'),
+  new DocumentReferenceValue('a-b/x'),
+  new DocumentReferenceValue('a/x/c/y'),
 ];
 
 const FIELDS = ['status', 'driverId', 'rank', 'tags', 'createdAt'] as const;

@@ -1,6 +1,7 @@
 // The field index: one row per (collection, top-level field, value key, document), kept in the same
 // SQL transaction as the document it describes. Keys sort as the values do (null < boolean < number
-// < timestamp < text < point < list < map), so the index serves equality, array-contains and the
+// < timestamp < text < bytes < reference < point < list < map), so the index serves equality,
+// array-contains and the
 // first ordering of a query. A field is indexed from the first query that asks for it (built once
 // from the stored documents, then kept with every write, across restarts), so fields no query
 // reads, such as a courier's position, cost a write nothing. A key never tells two unequal values of a comparable kind apart
@@ -9,7 +10,7 @@
 
 import type Database from 'better-sqlite3';
 
-import { decodeFields, GeoPoint, Timestamp } from '@velmora/platform/wire';
+import { Bytes, decodeFields, DocumentReferenceValue, GeoPoint, Timestamp } from '@velmora/platform/wire';
 import type { DocumentData, DocValue } from '@velmora/platform/wire';
 
 import type { CompiledQuery, Condition } from './compiled_query';
@@ -44,9 +45,19 @@ export function indexKey(value: DocValue): string {
       return `4${value}`;
   }
   if (value instanceof Timestamp) return `3${numberKey(value.seconds)}${numberKey(value.nanoseconds)}`;
-  if (value instanceof GeoPoint) return `5${numberKey(value.latitude)}${numberKey(value.longitude)}`;
-  return Array.isArray(value) ? '6' : '7';
+  // Hex digits sort as unsigned bytes, a shorter run first.
+  if (value instanceof Bytes) return `5${Buffer.from(value.toUint8Array()).toString('hex')}`;
+  // Segment by segment: a separator below every character a segment may hold.
+  if (value instanceof DocumentReferenceValue) return `6${value.path.split('/').join(SEGMENT_BREAK)}`;
+  if (value instanceof GeoPoint) return `7${numberKey(value.latitude)}${numberKey(value.longitude)}`;
+  return Array.isArray(value) ? LIST_KEY : MAP_KEY;
 }
+
+const SEGMENT_BREAK = '\u0001';
+const LIST_KEY = '8';
+const MAP_KEY = '9';
+/** Changes whenever keys are spelt differently: stored rows of another version are built again. */
+const KEY_VERSION = 2;
 
 /** The index rows of one field's value, as "field column\u0000key". */
 function entriesOf(field: string, value: DocValue, into: Set<string>): void {
@@ -92,6 +103,7 @@ export interface FieldIndex {
  * a lone surrogate becomes U+FFFD: text holding a surrogate or U+FFFD is left to the query's test.
  */
 function keyIsExact(value: DocValue): boolean {
+  if (value instanceof DocumentReferenceValue) return !value.path.includes(SEGMENT_BREAK);
   return typeof value !== 'string' || !/[\uD800-\uDFFF\uFFFD]/.test(value);
 }
 
@@ -99,7 +111,7 @@ function usableCondition(condition: Condition): { column: string; key: string } 
   if (condition.field.includes('.')) return null;
   // A list or map value has only its kind as key: useless to narrow by.
   const key = indexKey(condition.value);
-  if (key === '6' || key === '7') return null;
+  if (key === LIST_KEY || key === MAP_KEY) return null;
   return { column: `${condition.op === '==' ? VALUE : ELEMENT}${condition.field}`, key };
 }
 
@@ -123,8 +135,13 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
       PRIMARY KEY (collection_path, field)
     ) WITHOUT ROWID;
   `);
-  // Rows from before fields were indexed on demand are not known to be kept: start afresh.
-  if (freshFields) db.exec('DELETE FROM field_index');
+  // Rows from before fields were indexed on demand, or spelt by another key version, are not
+  // known to be right: start afresh (each field is built again by the first query that asks).
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (freshFields || version !== KEY_VERSION) {
+    db.exec('DELETE FROM field_index; DELETE FROM indexed_fields');
+    db.pragma(`user_version = ${KEY_VERSION}`);
+  }
   const indexed = new Map<string, Set<string>>();
   for (const row of db
     .prepare<[], { collection_path: string; field: string }>(
