@@ -6,8 +6,7 @@ import prettier from 'eslint-config-prettier';
 const TYPE_CHECKED = [
   'apps/courier/**/*.{ts,tsx}',
   'packages/core/**/*.{ts,tsx}',
-  'packages/platform/src/{ports,local,wire,device,logging}/**/*.{ts,tsx}',
-  'packages/platform/src/*.{ts,tsx}',
+  'packages/platform/src/**/*.{ts,tsx}',
   'packages/console/**/*.{ts,tsx}',
   'packages/local-platform/**/*.ts',
   'backend/**/*.ts',
@@ -31,6 +30,16 @@ const NO_CORE = {
 const NO_DEEP_PACKAGE_PATHS = {
   group: ['@velmora/*/src/**'],
   message: "Import a package through its exports (e.g. '@velmora/platform/wire'), not its src/ files.",
+};
+
+const NO_ASSEMBLY = {
+  group: ['**/main/**', '**/main'],
+  message: "Features do not import the app's assembly (main/); it imports them.",
+};
+const NO_FEATURES_OR_ASSEMBLY = {
+  group: ['**/screens/**', '**/screens', '**/main/**', '**/main'],
+  message:
+    'Services, the kit, helpers and navigation serve every feature; they import no feature and not main/.',
 };
 
 const NO_LOCAL_PLATFORM = {
@@ -95,6 +104,25 @@ export default tseslint.config(
     files: ['apps/courier/**/*.{ts,tsx}'],
     ignores: [...TEST_FILES, 'apps/courier/bench/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS] }] },
+  },
+  // Inside the app the arrows point down: the assembly (main/) → features (screens/) → the rooms
+  // every feature uses (services/, ui/, helpers/, navigation/).
+  {
+    files: ['apps/courier/src/{services,ui,helpers,navigation}/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS, NO_FEATURES_OR_ASSEMBLY] },
+      ],
+    },
+  },
+  {
+    files: ['apps/courier/src/screens/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS, NO_ASSEMBLY] }],
+    },
   },
   // The app's own benchmark drives its services on the fake device, through the packages' entries.
   {

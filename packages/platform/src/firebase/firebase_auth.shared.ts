@@ -153,7 +153,7 @@ export function createFirebaseAuth(
         // Verified without a code: success when the account of that phone is the one signed in.
         const user = await signedInWithPhone(sdk, phoneNumber, phoneSignInSettleMs);
         if (user) return { status: 'signedIn', user: wrapUser(user) as AuthUser };
-        if (failure !== null) throw failure;
+        if (failure instanceof Error) throw failure;
         throw new FirebaseAuthError(
           'internal-error',
           'The phone check answered neither a code nor an account',

@@ -53,10 +53,11 @@ export function createFirebaseMessaging(messaging: NativeMessaging = getMessagin
   return {
     requestPermission: async () => permissionOf(await requestPermission(messaging)),
     // Android shows nothing by itself for a foreground push; the push service shows a local alert.
-    setForegroundPresentationOptions: async () => undefined,
+    setForegroundPresentationOptions: () => Promise.resolve(),
     getToken: () => getToken(messaging),
     onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
-    onMessage: (listener) => onMessage(messaging, async (message) => listener(pushMessageOf(message))),
+    onMessage: (listener) =>
+      onMessage(messaging, (message) => Promise.resolve(listener(pushMessageOf(message)))),
     onMessageOpenedApp: (listener) =>
       onNotificationOpenedApp(messaging, (message) => listener(pushMessageOf(message))),
     getInitialMessage: async () => {

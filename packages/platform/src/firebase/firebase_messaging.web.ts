@@ -8,12 +8,12 @@ export function registerBackgroundMessageHandler(): void {}
 
 export function createFirebaseMessaging(): Messaging {
   return {
-    requestPermission: async () => 'denied',
-    setForegroundPresentationOptions: async () => undefined,
-    getToken: async () => null,
+    requestPermission: () => Promise.resolve('denied'),
+    setForegroundPresentationOptions: () => Promise.resolve(),
+    getToken: () => Promise.resolve(null),
     onTokenRefresh: () => () => undefined,
     onMessage: () => () => undefined,
     onMessageOpenedApp: () => () => undefined,
-    getInitialMessage: async () => null,
+    getInitialMessage: () => Promise.resolve(null),
   };
 }

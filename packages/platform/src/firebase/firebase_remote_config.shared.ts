@@ -5,7 +5,6 @@ import type {
   RemoteConfigDefaults,
   RemoteConfigSettings,
   RemoteConfigValue,
-  RemoteValueSource,
 } from '../ports/remote_config';
 
 export interface SdkRemoteValue {
@@ -26,7 +25,7 @@ export interface RemoteConfigSdk {
 function wrap(value: SdkRemoteValue): RemoteConfigValue {
   const source = value.getSource();
   return {
-    source: (source === 'remote' || source === 'default' ? source : 'static') as RemoteValueSource,
+    source: source === 'remote' || source === 'default' ? source : 'static',
     asString: () => value.asString(),
     asNumber: () => value.asNumber(),
     asBoolean: () => value.asBoolean(),

@@ -10,11 +10,13 @@ import { createFirebaseRemoteConfig } from './firebase_remote_config.shared';
 export function createFirebaseNativeRemoteConfig(remoteConfig: NativeRemoteConfig): RemoteConfig {
   return createFirebaseRemoteConfig({
     // The modular API sets both as properties, as the JS SDK does; the values apply at once.
-    setConfigSettings: async (settings) => {
+    setConfigSettings: (settings) => {
       remoteConfig.settings = { ...settings };
+      return Promise.resolve();
     },
-    setDefaults: async (defaults) => {
+    setDefaults: (defaults) => {
       remoteConfig.defaultConfig = { ...defaults };
+      return Promise.resolve();
     },
     fetchAndActivate: () => fetchAndActivate(remoteConfig),
     getValue: (key) => getValue(remoteConfig, key),

@@ -8,11 +8,13 @@ import { createFirebaseRemoteConfig } from './firebase_remote_config.shared';
 
 export function createFirebaseWebRemoteConfig(remoteConfig: SdkRemoteConfig): RemoteConfig {
   return createFirebaseRemoteConfig({
-    setConfigSettings: async (settings) => {
+    setConfigSettings: (settings) => {
       remoteConfig.settings = { ...settings };
+      return Promise.resolve();
     },
-    setDefaults: async (defaults) => {
+    setDefaults: (defaults) => {
       remoteConfig.defaultConfig = { ...defaults };
+      return Promise.resolve();
     },
     fetchAndActivate: () => fetchAndActivate(remoteConfig),
     getValue: (key) => getValue(remoteConfig, key),

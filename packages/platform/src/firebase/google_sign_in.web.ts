@@ -22,6 +22,6 @@ export function createGoogleSignIn(auth: SdkAuth): GoogleSignIn {
         throw error;
       }
     },
-    signOut: async () => undefined,
+    signOut: () => Promise.resolve(),
   };
 }
