@@ -1,4 +1,6 @@
-import { Timestamp, type DocumentData, readText } from '@velmora/platform';
+import { isNotificationUnread, Timestamp, type DocumentData, readText } from '@velmora/platform';
+
+export { isNotificationUnread };
 
 // Rules of the courier's notifications inbox and the dashboard bell.
 
@@ -9,11 +11,6 @@ export interface NotificationDoc {
 
 export type NotificationIcon =
   'truck-delivery' | 'package-variant-closed' | 'clipboard-check' | 'wallet' | 'bell-ring';
-
-/** Unread unless `read` or `isRead` is the boolean true. */
-export function isNotificationUnread(data: DocumentData): boolean {
-  return data.read !== true && data.isRead !== true;
-}
 
 export function unreadCount(docs: readonly NotificationDoc[]): number {
   return docs.filter((doc) => isNotificationUnread(doc.data)).length;

@@ -14,6 +14,11 @@ export interface CourierNotification {
   readonly unread: boolean;
 }
 
+/** Unread unless `read` or `isRead` is the boolean true. */
+export function isNotificationUnread(data: Readonly<Record<string, unknown>>): boolean {
+  return data.read !== true && data.isRead !== true;
+}
+
 export function readNotification(id: string, data: Readonly<Record<string, unknown>>): CourierNotification {
   return {
     id,
@@ -23,6 +28,6 @@ export function readNotification(id: string, data: Readonly<Record<string, unkno
     type: readText(data.type).trim(),
     orderId: readText(data.orderId).trim(),
     createdAt: readTime(data.createdAt),
-    unread: data.read !== true && data.isRead !== true,
+    unread: isNotificationUnread(data),
   };
 }
