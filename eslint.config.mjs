@@ -1,6 +1,8 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Code whose lint is fully type-aware.
 const TYPE_CHECKED = [
@@ -205,6 +207,26 @@ export default tseslint.config(
       // Stand-ins for async services answer at once.
       '@typescript-eslint/require-await': 'off',
     },
+  },
+  // No import loops, inside a package or across packages: each module's imports form a tree, so
+  // the layers read one way and no module runs before what it needs.
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // Libraries are not followed: their own imports are theirs (and React Native's are Flow).
+      'import-x/ignore': ['node_modules'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'packages/console/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+          extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.mjs', '.json'],
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   prettier,
 );

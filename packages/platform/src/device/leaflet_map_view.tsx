@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 
 import { getPlatform } from '../platform';
 import type { LatLng, MapController, MapViewProps } from '../ports/map_view';
-import { PLAIN_BACKGROUND } from './map_view.web';
+import { PLAIN_BACKGROUND } from './map_background';
 
 // The map in the browser, fetched on first use (see map_view.web.tsx): Leaflet with the same props
 // as the Android map. The tile address is a setting; without tiles the overlays are drawn on a

@@ -1,13 +1,12 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 
 import type { MapViewProps } from '../ports/map_view';
+import { PLAIN_BACKGROUND } from './map_background';
 
 // Leaflet and its styles are fetched the first time a map is drawn, so the screens that show a map
 // can share this module without putting the map library in the code loaded before sign-in.
 
 const LeafletMapView = lazy(() => import('./leaflet_map_view'));
-
-export const PLAIN_BACKGROUND = '#EFE7DC';
 
 export function CourierMapView(props: MapViewProps): ReactElement {
   return (
