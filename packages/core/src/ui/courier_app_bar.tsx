@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useCourierColors } from '../theme/courier_theme';
 import { useRightToLeft } from '../theme/reading_direction';
+import { COMMON } from '../strings.ar';
 
 // The one app bar of the courier screens: white, no tint, a one-pixel bottom border, the title
 // centred in heavy main-text type, icons in the seed colour. In a right-to-left screen the back
@@ -20,7 +21,7 @@ export interface CourierAppBarProps {
   readonly testID?: string;
 }
 
-export const BACK_LABEL = 'رجوع';
+export const BACK_LABEL = COMMON.back;
 
 export function CourierAppBar({
   title,
