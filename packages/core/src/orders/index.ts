@@ -1,3 +1,4 @@
 export * from './order_status_palette';
 export * from './order_code_formatter';
 export * from './courier_stages';
+export { STATUS_LABELS, STATUS_WORDS } from './strings.ar';

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCourierColors } from '../theme/courier_theme';
 import { useRightToLeft } from '../theme/reading_direction';
 import { CourierIconButton } from './courier_icon_button';
+import { COMMON } from '../strings.ar';
 
 // The one app bar of the courier screens: white, no tint, a one-pixel bottom border, the title
 // centred in heavy main-text type, icons in the seed colour. In a right-to-left screen the back
@@ -23,7 +24,7 @@ export interface CourierAppBarProps {
   readonly testID?: string;
 }
 
-export const BACK_LABEL = 'رجوع';
+export const BACK_LABEL = COMMON.back;
 
 /** The bar's own height under the status bar, Material's 64. */
 const BAR_HEIGHT = 64;
