@@ -18,3 +18,20 @@ export const COMMON = {
   chatPaused: 'الدردشة متوقفة مؤقتًا.',
   updateAvailable: 'يتوفر إصدار أحدث من التطبيق لتحسين الأداء والاستقرار. الرجاء التحديث للمتابعة.',
 } as const;
+
+/** Statuses written as Arabic words rather than English codes. */
+export const STATUS_WORDS = {
+  awaitingPayment: 'انتظار الدفع',
+  underReview: 'قيد المراجعة',
+  awaitingRestaurant: 'بانتظار المطعم',
+  readyForDelivery: 'جاهز للتوصيل',
+  preparing: 'قيد التجهيز',
+  inDelivery: 'قيد التوصيل',
+  arrivedToClient: 'وصل إلى العميل',
+  delivered: 'تم التوصيل',
+  paid: 'تم الدفع',
+  approved: 'تمت الموافقة',
+  cancelled: 'ملغي',
+  paymentRefused: 'رفض الدفع',
+  rejected: 'مرفوض',
+} as const;

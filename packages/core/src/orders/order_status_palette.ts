@@ -1,7 +1,8 @@
 // The order status vocabulary: which raw values exist (English codes and Arabic words), the six
 // display classes, their Arabic labels and colours. Matching is exact after trimming.
 
-import { STATUS_LABELS as L, STATUS_WORDS as W } from './strings.ar';
+import { STATUS_LABELS as L } from './strings.ar';
+import { STATUS_WORDS as W } from '../strings.ar';
 
 export type OrderStatusClass = 'pending' | 'assigned' | 'in_transit' | 'delivered' | 'cancelled' | 'neutral';
 

@@ -1,22 +1,7 @@
-// The Arabic side of the order status vocabulary: the Arabic words other applications write as a
-// status, and the labels a status is shown by.
+// The labels an order status is shown by; the Arabic words other applications write as a status
+// are shared wording (../strings.ar.ts).
 
-/** Statuses written as Arabic words rather than English codes. */
-export const STATUS_WORDS = {
-  awaitingPayment: 'انتظار الدفع',
-  underReview: 'قيد المراجعة',
-  awaitingRestaurant: 'بانتظار المطعم',
-  readyForDelivery: 'جاهز للتوصيل',
-  preparing: 'قيد التجهيز',
-  inDelivery: 'قيد التوصيل',
-  arrivedToClient: 'وصل إلى العميل',
-  delivered: 'تم التوصيل',
-  paid: 'تم الدفع',
-  approved: 'تمت الموافقة',
-  cancelled: 'ملغي',
-  paymentRefused: 'رفض الدفع',
-  rejected: 'مرفوض',
-} as const;
+import { STATUS_WORDS } from '../strings.ar';
 
 export const STATUS_LABELS = {
   awaitingPayment: STATUS_WORDS.awaitingPayment,
