@@ -10,6 +10,7 @@ export * from './colour_contrast';
 export * from './paths';
 export * from './remote_config_protocol';
 export * from './remote_keys';
+export * from './strings.ar';
 export * from './store_protocol';
 export * from './values';
 export * from './value_order';

@@ -2,6 +2,8 @@
 // registered defaults, the backend's deployable template, the local platform's seed and the
 // console's form are all derived from this one table.
 
+import { REMOTE_DEFAULT_TEXTS } from './strings.ar';
+
 export type RemoteKeyType = 'boolean' | 'text' | 'integer' | 'real';
 
 type ValueOf<T extends RemoteKeyType> = T extends 'boolean' ? boolean : T extends 'text' ? string : number;
@@ -19,10 +21,9 @@ export interface RemoteKeySpec<T extends RemoteKeyType = RemoteKeyType> {
   readonly registered: boolean;
 }
 
-export const DEFAULT_MAINTENANCE_MESSAGE = 'التطبيق تحت الصيانة. حاول لاحقًا.';
-export const DEFAULT_UPDATE_MESSAGE =
-  'يتوفر إصدار أحدث من التطبيق لتحسين الأداء والاستقرار. الرجاء التحديث للمتابعة.';
-export const DEFAULT_CHAT_DISABLED_MESSAGE = 'الدردشة متوقفة مؤقتًا.';
+export const DEFAULT_MAINTENANCE_MESSAGE = REMOTE_DEFAULT_TEXTS.maintenance;
+export const DEFAULT_UPDATE_MESSAGE = REMOTE_DEFAULT_TEXTS.updateAvailable;
+export const DEFAULT_CHAT_DISABLED_MESSAGE = REMOTE_DEFAULT_TEXTS.chatPaused;
 export const DEFAULT_ACCENT_SEED = '8B5E34';
 export const DEFAULT_COUNTRY_CODE = '+249';
 
