@@ -1,6 +1,8 @@
 import { CourierColors } from '@velmora/core';
 import { getPlatform, type MapMarker, type LatLngPoint } from '@velmora/platform';
 
+import { MAP_PINS } from './strings.ar';
+
 // The three drawn trip markers (restaurant, client, courier), created once per run and shared
 // by every map; maps show tinted default pins until they are ready.
 
@@ -68,10 +70,11 @@ export function buildCourierTripMarkers(
   options: { driverLocation?: LatLngPoint | null; showDriverMarker?: boolean } = {},
 ): MapMarker[] {
   const markers: MapMarker[] = [];
-  if (restaurant) markers.push(marker('restaurant', 'المطعم', restaurant, icons?.restaurantIcon, 30));
-  if (client) markers.push(marker('client', 'العميل', client, icons?.clientIcon, 330));
+  if (restaurant)
+    markers.push(marker('restaurant', MAP_PINS.restaurant, restaurant, icons?.restaurantIcon, 30));
+  if (client) markers.push(marker('client', MAP_PINS.client, client, icons?.clientIcon, 330));
   if (options.showDriverMarker && options.driverLocation) {
-    markers.push(marker('driver', 'موقع المندوب', options.driverLocation, icons?.courierIcon, 210));
+    markers.push(marker('driver', MAP_PINS.courier, options.driverLocation, icons?.courierIcon, 210));
   }
   return markers;
 }

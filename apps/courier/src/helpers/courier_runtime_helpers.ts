@@ -11,6 +11,7 @@ import {
 } from '@velmora/platform';
 
 import { showMessage } from '../ui/feedback';
+import { DISTANCE } from './strings.ar';
 
 /** A map point in either of the shapes the app uses. */
 export type CourierPoint = LatLng | LatLngPoint;
@@ -46,11 +47,11 @@ export function courierFormatMoney(amount: number): string {
   return amount.toFixed(1);
 }
 
-/** A distance in km: whole metres below 1 km (" م"), else km with one decimal (" كم"). */
+/** A distance in km: whole metres below 1 km, else km with one decimal, each with its unit. */
 export function courierFormatDistance(km: number): string {
-  if (!Number.isFinite(km)) return 'غير متاح';
-  if (km < 1) return `${roundHalfAwayFromZero(km * 1000)} م`;
-  return `${km.toFixed(1)} كم`;
+  if (!Number.isFinite(km)) return DISTANCE.unavailable;
+  if (km < 1) return `${roundHalfAwayFromZero(km * 1000)}${DISTANCE.metres}`;
+  return `${km.toFixed(1)}${DISTANCE.kilometres}`;
 }
 
 /** A Sudanese phone number in a dialable form: "+249" and nine digits where it can be (may be ""). */

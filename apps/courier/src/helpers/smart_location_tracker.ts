@@ -9,8 +9,11 @@ import {
   createLogger,
   type WriteData,
 } from '@velmora/platform';
+import { STATUS_WORDS } from '@velmora/core/strings';
 
+import { listenToOrder } from '../data/orders';
 import { LocationService } from '../services/location_service';
+import { TRACKER } from './strings.ar';
 
 const logger = createLogger('location');
 
@@ -24,11 +27,11 @@ const TRACKING_STATUSES = new Set([
   'pickup_ready',
   'picked_up',
   'arrived_to_client',
-  'قيد التوصيل',
+  STATUS_WORDS.inDelivery,
 ]);
 
 export const NEAR_CLIENT_METERS = 100;
-export const NEAR_CLIENT_LOG_LINE = '🚀 المندوب اقترب من العميل (أقل من 100 متر)';
+export const NEAR_CLIENT_LOG_LINE = TRACKER.nearClient;
 
 /** Latitude 15.15–16.1 and longitude 32.2–33.1, ends included. */
 export function isInKhartoum(lat: number, lng: number): boolean {
@@ -61,10 +64,9 @@ export class SmartLocationTracker {
     await this.requestLocationPermission();
     // The screen may have closed while the permission was asked for.
     if (this.stopped) return;
-    const { db } = getPlatform();
-    this.orderSubscription = db.onSnapshot(db.doc('orders', this.orderId), (snapshot) => {
-      if (!snapshot.exists()) return;
-      const status = orderStatusText(snapshot.data());
+    this.orderSubscription = listenToOrder(this.orderId, (order) => {
+      if (!order) return;
+      const status = orderStatusText(order.data);
       if (TRACKING_STATUSES.has(status)) this.startLocationStream();
       else if (isDeliveredStatus(status)) this.stopTracking();
     });

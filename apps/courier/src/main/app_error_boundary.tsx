@@ -3,13 +3,15 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createLogger } from '@velmora/platform';
 
+import { CRASH } from './strings.ar';
+
 // The last line of defence of the screens: a screen that throws while drawing is reported (in a
 // production build to the crash reporter, through the logger) and the courier sees a plain
 // Arabic page asking to restart, rather than a blank screen.
 
-export const CRASH_TITLE = 'حدث خطأ غير متوقع';
-export const CRASH_MESSAGE = 'نعتذر، توقف التطبيق بسبب خطأ. أغلق التطبيق وافتحه من جديد للمتابعة.';
-export const CRASH_RESTART = 'إعادة التشغيل';
+export const CRASH_TITLE = CRASH.title;
+export const CRASH_MESSAGE = CRASH.message;
+export const CRASH_RESTART = CRASH.restart;
 
 const log = createLogger('app');
 

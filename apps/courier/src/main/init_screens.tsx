@@ -7,6 +7,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { RightToLeft } from './right_to_left';
+import { INIT } from './strings.ar';
 
 // The three screens of start-up: the splash while the services come up, the maintenance notice
 // and the forced-update card.
@@ -27,7 +28,7 @@ export function InitSplash() {
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
         <Text style={styles.splashTitle}>Velmora Courier</Text>
-        <Text style={styles.tagline}>انطلق بسرعة وخلك جاهز لأي طلب ⚡</Text>
+        <Text style={styles.tagline}>{INIT.tagline}</Text>
         <ActivityIndicator color={BRAND} />
       </View>
     </LinearGradient>
@@ -78,13 +79,13 @@ export function ForceUpdateScreen({
           <Card.Content style={styles.updateContent}>
             <MaterialCommunityIcons name="cellphone-arrow-down" size={48} color={theme.colors.primary} />
             <Text variant="titleLarge" style={styles.bold}>
-              يلزم تحديث التطبيق
+              {INIT.updateRequired}
             </Text>
             <Text variant="bodyMedium" style={styles.centredText}>
               {message}
             </Text>
             <Text variant="bodySmall" style={styles.grey} testID="force-update-builds">
-              {`إصدارك الحالي: ${currentBuild} • الحد الأدنى المطلوب: ${minBuild}`}
+              {INIT.builds(currentBuild, minBuild)}
             </Text>
             {address !== '' ? (
               <>
@@ -97,7 +98,7 @@ export function ForceUpdateScreen({
                   testID="force-update-open"
                   onPress={() => void openUpdateUrl(address)}
                 >
-                  فتح رابط التحديث
+                  {INIT.openUpdate}
                 </CourierButton>
               </>
             ) : null}
@@ -107,7 +108,7 @@ export function ForceUpdateScreen({
               testID="force-update-check-again"
               onPress={onCheckAgain}
             >
-              تحقق مرة أخرى
+              {INIT.checkAgain}
             </CourierButton>
           </Card.Content>
         </CourierCard>

@@ -9,6 +9,8 @@ import {
   type Logger,
 } from '@velmora/platform';
 
+import { LINK_STATE } from './strings.ar';
+
 // Matches a signed-in account to its courier document in "drivers" and decides whether the
 // account may enter the dashboard.
 
@@ -113,11 +115,7 @@ function refused(title: string, message: string, offerApplication: boolean): Ref
   return { kind: 'refused', title, message, offerApplication, offerRetry: false };
 }
 
-const PENDING_REVIEW = refused(
-  'طلب المندوب قيد المراجعة',
-  'تم استلام طلبك وسيتم تفعيله بعد موافقة الإدارة.',
-  false,
-);
+const PENDING_REVIEW = refused(LINK_STATE.pendingTitle, LINK_STATE.pendingMessage, false);
 
 /**
  * What the session gate shows once the resolution has completed ("failed" when it threw).
@@ -132,19 +130,15 @@ export function driverLinkOutcome(
   if (result === EMAIL_NOT_VERIFIED && applicationPending) return PENDING_REVIEW;
   if (result === EMAIL_NOT_VERIFIED) {
     return {
-      ...refused(
-        'الحساب غير مربوط بملف مندوب',
-        'لم يتم العثور على ملف مندوب لهذا الحساب. إذا سجّلتك الإدارة ببريدك الإلكتروني فأكّد بريدك أولًا: افتح رابط التأكيد الذي يصلك، ثم سجّل الدخول من جديد.',
-        true,
-      ),
+      ...refused(LINK_STATE.notLinkedTitle, LINK_STATE.notLinkedVerifyEmail, true),
       offerEmailVerification: true,
     };
   }
   if (result === 'failed') {
     return {
       kind: 'refused',
-      title: 'تعذر التحقق من بيانات المندوب',
-      message: 'حدث خطأ أثناء تحميل بيانات المندوب. حاول مرة أخرى.',
+      title: LINK_STATE.failedTitle,
+      message: LINK_STATE.failedMessage,
       offerApplication: false,
       offerRetry: true,
     };
@@ -156,19 +150,15 @@ export function driverLinkOutcome(
     return PENDING_REVIEW;
   }
   if (result === null) {
-    return refused(
-      'الحساب غير مربوط بملف مندوب',
-      'لم يتم العثور على ملف مندوب لهذا الحساب. يمكنك إرسال طلب إنشاء حساب مندوب.',
-      true,
-    );
+    return refused(LINK_STATE.notLinkedTitle, LINK_STATE.notLinked, true);
   }
   switch (courierAdmission(result.approvalStatus, result.isApproved)) {
     case 'pending':
       return PENDING_REVIEW;
     case 'rejected':
-      return refused('تم رفض الطلب السابق', 'يمكنك تعديل البيانات وإعادة إرسال طلب جديد.', true);
+      return refused(LINK_STATE.rejectedTitle, LINK_STATE.rejectedMessage, true);
     case 'incomplete':
-      return refused('حالة الحساب غير مكتملة', 'يرجى التواصل مع الإدارة لتفعيل حساب المندوب.', false);
+      return refused(LINK_STATE.incompleteTitle, LINK_STATE.incompleteMessage, false);
     case 'admitted':
       return result.deletionRequestStatus === 'pending'
         ? { kind: 'deletionPending', driverId: result.id || uid }

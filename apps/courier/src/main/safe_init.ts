@@ -1,11 +1,12 @@
 import type { RemoteConfig, RemoteConfigDefaults } from '@velmora/platform';
 
+import { INIT } from './strings.ar';
+
 // The start-up sequence of the initialisation gate: cloud project, push service, remote
 // configuration, then what the gate learns from it (maintenance, forced update, accent colour).
 
-export const DEFAULT_MAINTENANCE_MESSAGE = 'التطبيق تحت الصيانة. حاول لاحقًا.';
-export const DEFAULT_UPDATE_MESSAGE =
-  'يتوفر إصدار أحدث من التطبيق لتحسين الأداء والاستقرار. الرجاء التحديث للمتابعة.';
+export const DEFAULT_MAINTENANCE_MESSAGE = INIT.maintenance;
+export const DEFAULT_UPDATE_MESSAGE = INIT.updateAvailable;
 
 /** What the gate knows; kept for the life of the process and only changed by a start-up run. */
 export interface InitGateValues {

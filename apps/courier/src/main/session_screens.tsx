@@ -22,11 +22,9 @@ import {
   type SignedInAccount,
 } from './resolve_driver';
 import { RightToLeft } from './right_to_left';
+import { DELETION_PENDING, LINK_STATE, WELCOME } from './strings.ar';
 
 const log = createLogger('session');
-
-const EMAIL_VERIFICATION_SENT = 'أرسلنا رابط التأكيد إلى بريدك الإلكتروني. افتحه ثم سجّل الدخول من جديد.';
-const EMAIL_VERIFICATION_FAILED = 'تعذر إرسال رابط التأكيد: ';
 
 // The dashboard (and the map it carries) loads only once an admitted courier reaches it.
 const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMainScreen');
@@ -154,7 +152,7 @@ export function DeletionPendingScreen({
       if (shown.current) onWithdrawn();
     } catch (error) {
       if (shown.current) {
-        showMessage(`تعذر سحب طلب الحذف: ${failureText(error)}`);
+        showMessage(`${DELETION_PENDING.withdrawFailed}${failureText(error)}`);
         setBusy(false);
       }
     }
@@ -167,11 +165,10 @@ export function DeletionPendingScreen({
             <MaterialCommunityIcons name="account-remove" size={56} color={theme.colors.primary} />
           </View>
           <Text variant="titleLarge" style={styles.heading} testID="deletion-pending-title">
-            طلب حذف الحساب قيد المراجعة
+            {DELETION_PENDING.title}
           </Text>
           <Text variant="bodyMedium" style={styles.centredText}>
-            أرسلت طلبًا لحذف هذا الحساب وهو الآن لدى الإدارة، ولن تصلك طلبات توصيل ما دام قائمًا. إن غيّرت رأيك
-            يمكنك سحب الطلب والعودة إلى العمل.
+            {DELETION_PENDING.message}
           </Text>
           <CourierButton
             mode="contained"
@@ -181,7 +178,7 @@ export function DeletionPendingScreen({
             loading={busy}
             onPress={() => void withdraw()}
           >
-            {busy ? 'جاري سحب الطلب...' : 'سحب طلب الحذف'}
+            {busy ? DELETION_PENDING.withdrawing : DELETION_PENDING.withdraw}
           </CourierButton>
           <CourierButton
             mode="outlined"
@@ -190,7 +187,7 @@ export function DeletionPendingScreen({
             disabled={busy}
             onPress={() => void signOutOfGate()}
           >
-            تسجيل الخروج
+            {DELETION_PENDING.signOut}
           </CourierButton>
         </View>
       </ScrollView>
@@ -203,14 +200,14 @@ export function CourierUnauthenticatedScreen() {
   useEffect(() => prefetchAppScreens(), []);
   return (
     <RightToLeft>
-      {buildCourierAppBar('مندوب Velmora')}
+      {buildCourierAppBar(WELCOME.appBar)}
       <ScrollView contentContainerStyle={styles.centreGrow} testID="courier-welcome-screen">
         <View style={styles.column}>
           <Text variant="headlineSmall" style={styles.heading}>
-            مرحبًا بك في تطبيق المندوب
+            {WELCOME.heading}
           </Text>
           <Text variant="bodyMedium" style={styles.centredText}>
-            إذا لديك حساب مندوب ادخل مباشرة، أو أنشئ طلب حساب جديد لإرساله للإدارة.
+            {WELCOME.intro}
           </Text>
           <CourierButton
             mode="contained"
@@ -218,7 +215,7 @@ export function CourierUnauthenticatedScreen() {
             testID="welcome-login"
             onPress={() => navigation.dispatch(StackActions.push('LoginScreenArabic', COURIER_LOGIN_PARAMS))}
           >
-            تسجيل الدخول
+            {WELCOME.signIn}
           </CourierButton>
           <CourierButton
             mode="outlined"
@@ -226,7 +223,7 @@ export function CourierUnauthenticatedScreen() {
             testID="welcome-apply"
             onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
           >
-            إنشاء حساب مندوب جديد
+            {WELCOME.apply}
           </CourierButton>
         </View>
       </ScrollView>
@@ -266,10 +263,10 @@ export function DriverLinkStateScreen({
     try {
       await getPlatform().auth.sendEmailVerification();
       if (!shown.current) return;
-      showMessage(EMAIL_VERIFICATION_SENT);
+      showMessage(LINK_STATE.verificationSent);
     } catch (error) {
       if (!shown.current) return;
-      showMessage(`${EMAIL_VERIFICATION_FAILED}${failureText(error)}`);
+      showMessage(`${LINK_STATE.verificationFailed}${failureText(error)}`);
     } finally {
       if (shown.current) setSending(false);
     }
@@ -296,7 +293,7 @@ export function DriverLinkStateScreen({
               loading={sending}
               onPress={() => void sendVerification()}
             >
-              إرسال رابط تأكيد البريد
+              {LINK_STATE.sendVerification}
             </CourierButton>
           ) : null}
           {offerApplication ? (
@@ -313,12 +310,12 @@ export function DriverLinkStateScreen({
                 )
               }
             >
-              إرسال طلب إنشاء حساب مندوب
+              {LINK_STATE.apply}
             </CourierButton>
           ) : null}
           {onRetry ? (
             <CourierButton mode="contained" icon="refresh" testID="driver-link-state-retry" onPress={onRetry}>
-              إعادة المحاولة
+              {LINK_STATE.retry}
             </CourierButton>
           ) : null}
           <CourierButton
@@ -327,7 +324,7 @@ export function DriverLinkStateScreen({
             testID="driver-link-state-sign-out"
             onPress={() => void signOutOfGate()}
           >
-            تسجيل الخروج
+            {LINK_STATE.signOut}
           </CourierButton>
         </View>
       </ScrollView>

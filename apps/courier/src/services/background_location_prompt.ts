@@ -3,13 +3,13 @@
 // The dialog host is loaded on first use, so the location service also runs outside the app's UI
 // (the location benchmark runs it in Node).
 
-export const BACKGROUND_LOCATION_TITLE = 'السماح بالموقع في الخلفية';
-export const BACKGROUND_LOCATION_EXPLANATION =
-  'يحتاج التطبيق إلى موقعك حتى عندما يكون مغلقاً أو الشاشة مطفأة، ليصلك أقرب الطلبات ويتابع المطعم والعميل وصولك أثناء التوصيل. لا يُرسل موقعك إلا وأنت في وضع العمل. في الصفحة التالية اختر «السماح طوال الوقت».';
-export const BACKGROUND_LOCATION_CONTINUE = 'متابعة';
-export const BACKGROUND_LOCATION_LATER = 'ليس الآن';
-export const BACKGROUND_LOCATION_REFUSED =
-  'لم يُسمح بالموقع في الخلفية: سيتوقف إرسال موقعك عندما تغلق التطبيق أو تطفئ الشاشة.';
+import { BACKGROUND_LOCATION } from './strings.ar';
+
+export const BACKGROUND_LOCATION_TITLE = BACKGROUND_LOCATION.title;
+export const BACKGROUND_LOCATION_EXPLANATION = BACKGROUND_LOCATION.explanation;
+export const BACKGROUND_LOCATION_CONTINUE = BACKGROUND_LOCATION.continue;
+export const BACKGROUND_LOCATION_LATER = BACKGROUND_LOCATION.later;
+export const BACKGROUND_LOCATION_REFUSED = BACKGROUND_LOCATION.refused;
 
 export interface BackgroundLocationPrompt {
   /** True when the courier chose to go on to the system's question. */

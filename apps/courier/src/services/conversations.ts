@@ -1,5 +1,7 @@
 import { Timestamp, type DocValue, type FieldTransform, readText } from '@velmora/platform';
 
+import { CONVERSATIONS } from './strings.ar';
+
 // Conversation ids, kinds and message documents shared by every screen that opens a chat.
 
 export const SUPPORT_RECEIVER_ID = 'support';
@@ -30,8 +32,13 @@ export interface ChatKindInfo {
 
 export function chatKindInfo(support: boolean): ChatKindInfo {
   return support
-    ? { collection: 'supportMessages', chatKind: 'support', receiverType: 'support', subtitle: 'محادثة دعم' }
-    : { collection: 'chats', chatKind: 'direct', receiverType: 'client', subtitle: 'محادثة مباشرة' };
+    ? {
+        collection: 'supportMessages',
+        chatKind: 'support',
+        receiverType: 'support',
+        subtitle: CONVERSATIONS.support,
+      }
+    : { collection: 'chats', chatKind: 'direct', receiverType: 'client', subtitle: CONVERSATIONS.direct };
 }
 
 export interface ChatIdentity {
@@ -103,7 +110,7 @@ export function messageContent(data: Record<string, DocValue>): { imageUrl: stri
   return { text: readText(text) };
 }
 
-export const DEFAULT_CHAT_DISABLED_MESSAGE = 'الدردشة متوقفة مؤقتًا.';
+export const DEFAULT_CHAT_DISABLED_MESSAGE = CONVERSATIONS.paused;
 
 export interface ChatSwitch {
   readonly enabled: boolean;

@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
 import { keptPhotoKey, KeptPhotoError, type KeptPhotos } from './kept_photo_store';
+import { PHOTOS } from './strings.ar';
 
 // Photos waiting in the outbox on Android: a copy in the app's document directory (which the
 // system never clears, unlike the picker's cache), and its address in the key-value storage.
@@ -31,7 +32,7 @@ export function createKeptPhotos(storage: KeyValueStorage = getPlatform().storag
         await new File(image.uri).copy(copy);
       } catch (error) {
         log.failure('Kept photo copy failed: ', error);
-        throw new KeptPhotoError('تعذر حفظ الصورة على الجهاز، حاول مرة أخرى');
+        throw new KeptPhotoError(PHOTOS.keepFailed);
       }
       const stored: StoredPhoto = { uri: copy.uri, name: image.name, mimeType: image.mimeType };
       await storage.setItem(keptPhotoKey(id), JSON.stringify(stored));

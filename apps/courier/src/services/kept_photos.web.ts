@@ -1,6 +1,7 @@
 import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
 import { keptPhotoKey, KeptPhotoError, type KeptPhotos } from './kept_photo_store';
+import { PHOTOS } from './strings.ar';
 
 // Photos waiting in the outbox in the browser: a data URL in localStorage, which keeps it across a
 // reload. localStorage holds a few megabytes per site, so a photo is scaled down until its data
@@ -63,12 +64,12 @@ async function boundedDataUrl(image: PickedImage): Promise<StoredPhoto> {
       return { dataUrl, name: image.name.replace(/\.[^.]*$/, '') + '.jpg', mimeType: 'image/jpeg' };
     }
   }
-  throw new KeptPhotoError('الصورة أكبر من أن تُحفظ على الجهاز، التقط صورة أخرى');
+  throw new KeptPhotoError(PHOTOS.tooLargeToKeep);
 }
 
 function blobOf(dataUrl: string): Blob {
   const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(dataUrl);
-  if (!match) throw new KeptPhotoError('صورة إثبات التسليم المحفوظة تالفة، التقطها مرة أخرى');
+  if (!match) throw new KeptPhotoError(PHOTOS.keptPhotoDamaged);
   const bytes = match[2] ? atob(match[3]) : decodeURIComponent(match[3]);
   const array = new Uint8Array(bytes.length);
   for (let i = 0; i < bytes.length; i++) array[i] = bytes.charCodeAt(i);
@@ -83,7 +84,7 @@ export function createKeptPhotos(storage: KeyValueStorage = getPlatform().storag
         await storage.setItem(keptPhotoKey(id), JSON.stringify(stored));
       } catch (error) {
         log.failure('Kept photo write failed: ', error);
-        throw new KeptPhotoError('لا توجد مساحة كافية لحفظ الصورة على الجهاز');
+        throw new KeptPhotoError(PHOTOS.noSpaceToKeep);
       }
     },
     async recall(id) {

@@ -1,17 +1,18 @@
 import { getPlatform } from '@velmora/platform';
 import { Platform } from 'react-native';
 
+import { NOTIFICATIONS_REFUSED } from './strings.ar';
+
 // What the courier is told when the phone refuses notifications: without them no offer rings
 // while the app is in the background, and the location service's notice is hidden. Said once per
 // device, with the way to the system settings; the dialog host is loaded on first use. A browser
 // keeps the setting in its own site settings, which a page cannot open: nothing is said there.
 
 export const NOTIFICATION_REFUSAL_SHOWN_KEY = 'notification_refusal_shown';
-export const NOTIFICATIONS_REFUSED_TITLE = 'الإشعارات متوقفة';
-export const NOTIFICATIONS_REFUSED_MESSAGE =
-  'لم يُسمح للتطبيق بإرسال الإشعارات، فلن تصلك تنبيهات العروض والطلبات الجديدة عندما يكون التطبيق في الخلفية. يمكنك السماح بها من إعدادات النظام: الإعدادات ← التطبيقات ← Velmora Courier ← الإشعارات.';
-export const NOTIFICATIONS_OPEN_SETTINGS = 'فتح الإعدادات';
-export const NOTIFICATIONS_LATER = 'لاحقًا';
+export const NOTIFICATIONS_REFUSED_TITLE = NOTIFICATIONS_REFUSED.title;
+export const NOTIFICATIONS_REFUSED_MESSAGE = NOTIFICATIONS_REFUSED.message;
+export const NOTIFICATIONS_OPEN_SETTINGS = NOTIFICATIONS_REFUSED.openSettings;
+export const NOTIFICATIONS_LATER = NOTIFICATIONS_REFUSED.later;
 
 export interface NotificationPermissionPrompt {
   /** Explains the refusal the first time it happens on this device. */

@@ -1,10 +1,12 @@
 import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
 import { failureText, isNetworkFailure } from '@velmora/core/failures';
+import { mergeIntoOrder } from '../data/orders';
 import { updateOrderStage, type OrderStage } from './backend_calls';
 import { ImageUploadError, imagePublicId, uploadImageUnsigned } from './image_upload';
 import { createKeptPhotos } from './kept_photos';
 import type { KeptPhotos } from './kept_photo_store';
+import { OUTBOX } from './strings.ar';
 
 // The courier's stage steps that could not be sent for lack of network wait here, in the order the
 // courier made them, and go out by themselves once the connection is back. The queue lives in the
@@ -18,7 +20,7 @@ import type { KeptPhotos } from './kept_photo_store';
 const logger = createLogger('outbox');
 
 export const OUTBOX_KEY = 'order_outbox';
-export const QUEUED_MESSAGE = 'سيتم الإرسال عند عودة الاتصال';
+export const QUEUED_MESSAGE = OUTBOX.queued;
 
 /** Back-off after a failed send: 2 s, doubling, at most 30 s. */
 export const FIRST_RETRY_MS = 2000;
@@ -71,11 +73,11 @@ export interface OutboxStatus {
 export function stepFailurePrefix(stage: OrderStage): string {
   switch (stage) {
     case 'picked_up':
-      return 'تعذر تسجيل الاستلام: ';
+      return OUTBOX.pickupFailed;
     case 'arrived_to_client':
-      return 'تعذر تأكيد الوصول للعميل: ';
+      return OUTBOX.arrivalFailed;
     case 'delivered':
-      return 'فشل إنهاء الطلب: ';
+      return OUTBOX.deliveryFailed;
   }
 }
 
@@ -297,7 +299,7 @@ export class OrderOutbox {
       try {
         const photo = entry.proof && !entry.proof.url ? await this.photos.recall(entry.id) : null;
         if (entry.proof && !entry.proof.url && !photo) {
-          throw new ImageUploadError('صورة إثبات التسليم لم تعد محفوظة على الجهاز، التقطها مرة أخرى');
+          throw new ImageUploadError(OUTBOX.proofPhotoGone);
         }
         await this.sendEntry(entry, photo);
       } catch (error) {
@@ -349,8 +351,7 @@ export class OrderOutbox {
       await this.replaceEntry(current);
     }
     if (current.orderPatch && Object.keys(current.orderPatch).length > 0) {
-      const { db } = getPlatform();
-      await db.setDoc(db.doc('orders', current.orderId), { ...current.orderPatch }, { merge: true });
+      await mergeIntoOrder(current.orderId, { ...current.orderPatch });
     }
     await this.removeEntry(current);
   }

@@ -3,10 +3,12 @@ import { isNotAnImage } from '@velmora/platform';
 
 import { failureText } from '@velmora/core/failures';
 
+import { PHOTOS } from './strings.ar';
+
 // Taking a photo for a delivery proof or a chat message: a file that is not an image is refused
 // right when it is picked, and a camera that cannot open says so.
 
-export const NOT_AN_IMAGE_MESSAGE = 'الملف المختار ليس صورة صالحة، اختر صورة أخرى';
+export const NOT_AN_IMAGE_MESSAGE = PHOTOS.notAnImage;
 
 /** The picked photo, or null when the courier cancelled or the pick was refused (with a message). */
 export async function pickPhoto(
@@ -18,7 +20,7 @@ export async function pickPhoto(
     return await getPlatform().imagePicker.pickImage(options);
   } catch (error) {
     if (!isShown()) return null;
-    const opening = options.source === 'camera' ? 'تعذر فتح الكاميرا: ' : 'تعذر فتح المعرض: ';
+    const opening = options.source === 'camera' ? PHOTOS.cameraFailed : PHOTOS.galleryFailed;
     host.showMessage(isNotAnImage(error) ? NOT_AN_IMAGE_MESSAGE : `${opening}${failureText(error)}`);
     return null;
   }

@@ -17,6 +17,7 @@ import {
   notificationPermissionPrompt,
   type NotificationPermissionPrompt,
 } from './notification_permission_prompt';
+import { PUSH } from './strings.ar';
 
 const log = createLogger('push');
 
@@ -28,20 +29,20 @@ const log = createLogger('push');
 export const ALERTS_CHANNEL: NotificationChannel = {
   id: 'velmora_alerts',
   name: 'Velmora Alerts',
-  description: 'تنبيهات الطلبات والتحديثات',
+  description: PUSH.alertsChannel,
   importance: 'max',
 };
 
 export const ORDERS_CHANNEL: NotificationChannel = {
   id: 'velmora_orders_incoming_v2',
   name: 'Velmora Orders',
-  description: 'تنبيهات الطلبات الجديدة والعروض الفورية',
+  description: PUSH.ordersChannel,
   importance: 'max',
   sound: 'incoming_order',
 };
 
 const URGENT_TYPES: ReadonlySet<string> = new Set(['courier_assigned', 'courier_offer_pending']);
-const DEFAULT_TITLE = 'إشعار جديد';
+const DEFAULT_TITLE = PUSH.defaultTitle;
 const MAX_NOTIFICATION_ID = 2147483647;
 
 /** The outside services the push service uses; by default those of the configured platform. */

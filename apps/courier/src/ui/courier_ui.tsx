@@ -8,6 +8,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
+import { KIT } from './strings.ar';
+
 /** A Material icon name (the `MaterialIcons` set of @expo/vector-icons). */
 export type CourierIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -243,10 +245,10 @@ export function CourierEmptyState({
 // ---------------------------------------------------------------------------------------------
 // Failed read
 
-export const RETRY_LABEL = 'إعادة المحاولة';
+export const RETRY_LABEL = KIT.retry;
 
 export interface CourierLoadFailedProps {
-  /** What could not be loaded, e.g. "تعذر تحميل سجل الطلبات". */
+  /** What could not be loaded, e.g. the order history. */
   readonly title: string;
   /** The readable sentence for the kind of failure. */
   readonly reason: string;

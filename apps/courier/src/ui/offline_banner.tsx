@@ -5,11 +5,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { OrderOutbox } from '../services/order_outbox';
+import { KIT } from './strings.ar';
 
 // A thin strip under the app bar while steps wait for the network, so the courier knows they are
 // kept and will go out by themselves.
 
-export const OFFLINE_BANNER_TEXT = 'لا يوجد اتصال · سيتم الإرسال عند عودة الاتصال';
+export const OFFLINE_BANNER_TEXT = KIT.offline;
 
 export function OfflineBanner({
   outbox = OrderOutbox.instance,

@@ -3,6 +3,7 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { RtlTextField, type RtlTextFieldProps } from './rtl_text_field';
+import { FIELDS } from './strings.ar';
 
 // The e-mail and password boxes the sign-in, registration and reset screens share.
 
@@ -14,7 +15,7 @@ type EmailFieldProps = Omit<
 export function EmailField(props: EmailFieldProps) {
   return (
     <RtlTextField
-      label="البريد الإلكتروني"
+      label={FIELDS.email}
       placeholder="name@example.com"
       icon="at"
       ltrContent
@@ -43,7 +44,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
   return (
     <RtlTextField
       ref={ref}
-      label="كلمة المرور"
+      label={FIELDS.password}
       icon="lock"
       ltrContent
       secureTextEntry={hidden}
@@ -51,7 +52,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
         <IconButton
           testID={toggleTestID}
           icon={hidden ? 'eye' : 'eye-off'}
-          accessibilityLabel={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+          accessibilityLabel={hidden ? FIELDS.showPassword : FIELDS.hidePassword}
           size={20}
           onPress={onToggleHidden}
         />

@@ -8,6 +8,7 @@ import {
   loginMessageForCode,
   normalizePhone,
 } from './auth_messages';
+import { LOGIN_FEEDBACK } from './strings.ar';
 import type { AuthFeedback } from './auth_ui';
 import { BusyScreenController } from '../screens/screen_controller';
 
@@ -90,14 +91,14 @@ export class LoginController extends BusyScreenController<LoginState> {
   signIn(emailInput: string, passwordInput: string): Promise<void> {
     return this.busyWhile(async () => {
       const email = emailInput.trim();
-      if (email === '') return this.show('الرجاء إدخال البريد الإلكتروني');
-      if (passwordInput === '') return this.show('الرجاء إدخال كلمة المرور');
+      if (email === '') return this.show(LOGIN_FEEDBACK.enterEmail);
+      if (passwordInput === '') return this.show(LOGIN_FEEDBACK.enterPassword);
       try {
         await this.services.auth.signInWithEmailAndPassword(email, passwordInput);
         this.close();
       } catch (error) {
         const code = authErrorCode(error);
-        this.show(code ? loginMessageForCode(code) : 'حدث خطأ غير متوقع');
+        this.show(code ? loginMessageForCode(code) : LOGIN_FEEDBACK.unexpected);
       }
     });
   }
@@ -106,12 +107,12 @@ export class LoginController extends BusyScreenController<LoginState> {
     return this.busyWhile(async () => {
       try {
         const account = await this.services.googleSignIn.signIn();
-        if (!account) return this.show('تم إلغاء عملية تسجيل جوجل');
+        if (!account) return this.show(LOGIN_FEEDBACK.googleCancelled);
         await this.services.auth.signInWithGoogleCredential(account.idToken, account.accessToken);
         this.close();
       } catch (error) {
         const code = authErrorCode(error);
-        this.show(code ? loginMessageForCode(code) : 'تعذّر تسجيل الدخول عبر جوجل');
+        this.show(code ? loginMessageForCode(code) : LOGIN_FEEDBACK.googleFailed);
       }
     });
   }
@@ -123,7 +124,7 @@ export class LoginController extends BusyScreenController<LoginState> {
         this.close();
       } catch (error) {
         const code = authErrorCode(error);
-        this.show(code ? loginMessageForCode(code) : 'حدث خطأ غير متوقع');
+        this.show(code ? loginMessageForCode(code) : LOGIN_FEEDBACK.unexpected);
       }
     });
   }
@@ -132,17 +133,17 @@ export class LoginController extends BusyScreenController<LoginState> {
   sendSmsCode(phoneInput: string): Promise<void> {
     return this.busyWhile(async () => {
       const phone = normalizePhone(phoneInput, this.getState().countryCode);
-      if (phone === '') return this.show('الرجاء إدخال رقم الهاتف');
+      if (phone === '') return this.show(LOGIN_FEEDBACK.enterPhone);
       try {
         const verification = await this.services.auth.verifyPhoneNumber(phone);
         // The phone verified itself and the account is signed in: as after a confirmed code.
         if (verification.status === 'signedIn') return this.close();
         if (!this.isShown) return;
         this.update({ verificationId: verification.verificationId, codeSent: true });
-        this.show(`تم إرسال الرمز إلى ${phone}، تحقق من الرسائل`);
+        this.show(LOGIN_FEEDBACK.codeSent(phone));
       } catch (error) {
         const code = authErrorCode(error);
-        if (!code) return this.show('تعذّر إرسال الرمز');
+        if (!code) return this.show(LOGIN_FEEDBACK.codeNotSent);
         const detail = errorMessageText(error);
         this.show(detail === '' ? loginMessageForCode(code) : `${loginMessageForCode(code)} - ${detail}`);
       }
@@ -153,13 +154,13 @@ export class LoginController extends BusyScreenController<LoginState> {
     return this.busyWhile(async () => {
       const code = codeInput.trim();
       const { verificationId } = this.getState();
-      if (code === '' || !verificationId) return this.show('أدخل الرمز أولًا');
+      if (code === '' || !verificationId) return this.show(LOGIN_FEEDBACK.enterCode);
       try {
         await this.services.auth.signInWithPhoneCode(verificationId, code);
         this.close();
       } catch (error) {
         const errorCode = authErrorCode(error);
-        this.show(errorCode ? loginMessageForCode(errorCode) : 'تعذّر تأكيد الرمز');
+        this.show(errorCode ? loginMessageForCode(errorCode) : LOGIN_FEEDBACK.codeNotVerified);
       }
     });
   }

@@ -7,6 +7,7 @@ import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } fro
 import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
+import { FIELDS, LOGIN } from './strings.ar';
 import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierButton } from '../ui/courier_controls';
@@ -54,14 +55,14 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
   const signIn = () => void controller.signIn(email, password);
 
   return (
-    <AuthPage title="تسجيل الدخول" testID="login-screen">
+    <AuthPage title={LOGIN.title} testID="login-screen">
       <CourierCard style={styles.card}>
         <Card.Content>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
-            أهلاً بك في Velmora
+            {LOGIN.welcome}
           </Text>
           <Text variant="bodyMedium" style={styles.rtlText}>
-            أدخل بريدك وكلمة المرور للمتابعة بأمان.
+            {LOGIN.intro}
           </Text>
         </Card.Content>
       </CourierCard>
@@ -88,7 +89,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
       <View style={styles.row}>
         <BusyButton
           testID="login-submit"
-          label="تسجيل الدخول"
+          label={LOGIN.submit}
           icon="login"
           busy={busy}
           onPress={signIn}
@@ -107,7 +108,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
               )
             }
           >
-            إنشاء حساب
+            {LOGIN.register}
           </CourierButton>
         ) : null}
         {showGoogle ? (
@@ -119,7 +120,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             disabled={busy}
             onPress={() => void controller.signInWithGoogle()}
           >
-            تسجيل بحساب جوجل
+            {LOGIN.google}
           </CourierButton>
         ) : null}
       </View>
@@ -131,7 +132,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             disabled={busy}
             onPress={() => void controller.continueAsGuest()}
           >
-            تابع كضيف
+            {LOGIN.guest}
           </CourierButton>
         ) : null}
         <CourierButton
@@ -142,18 +143,18 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             navigation.dispatch(StackActions.push('ForgotPasswordScreenArabic', { email: email.trim() }))
           }
         >
-          نسيت كلمة المرور؟
+          {LOGIN.forgot}
         </CourierButton>
       </View>
       {showPhone ? (
         <View style={styles.section} testID="login-phone-section">
           <Text variant="bodyMedium" style={styles.rtlText}>
-            أو الدخول برقم الهاتف
+            {LOGIN.phoneIntro}
           </Text>
           <RtlTextField
             testID="login-phone"
-            label="رقم الهاتف"
-            placeholder={`مثال: +9665XXXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${state.countryCode}`}
+            label={FIELDS.phone}
+            placeholder={LOGIN.phonePlaceholder(state.countryCode)}
             prefix={`${state.countryCode} `}
             ltrContent
             keyboardType="phone-pad"
@@ -162,7 +163,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
           />
           <BusyButton
             testID="login-send-code"
-            label="إرسال الرمز"
+            label={LOGIN.sendCode}
             disabled={busy}
             onPress={() => void controller.sendSmsCode(phone)}
           />
@@ -170,7 +171,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             <>
               <RtlTextField
                 testID="login-code"
-                label="رمز التحقق"
+                label={LOGIN.code}
                 placeholder="123456"
                 ltrContent
                 keyboardType="number-pad"
@@ -179,7 +180,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
               />
               <BusyButton
                 testID="login-verify-code"
-                label="تأكيد الرمز"
+                label={LOGIN.verifyCode}
                 disabled={busy}
                 onPress={() => void controller.verifySmsCode(code)}
               />
@@ -189,7 +190,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
                 disabled={busy}
                 onPress={() => void controller.sendSmsCode(phone)}
               >
-                إعادة الإرسال
+                {LOGIN.resendCode}
               </CourierButton>
             </>
           ) : null}

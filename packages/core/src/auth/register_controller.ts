@@ -1,6 +1,7 @@
 import { getPlatform, type Auth, type AuthUser, type DataStore, readText } from '@velmora/platform';
 
 import { authErrorCode, normalizePhone, registerMessageForCode, resetMessageForCode } from './auth_messages';
+import { REGISTER_FEEDBACK, RESET_FEEDBACK } from './strings.ar';
 import type { AuthFeedback } from './auth_ui';
 import { BusyScreenController } from '../screens/screen_controller';
 
@@ -93,10 +94,10 @@ export class RegisterController extends BusyController {
       const phone = normalizePhone(inputs.phone, this.countryCode);
       const email = inputs.email.trim();
       const { password } = inputs;
-      if (name === '') return this.show('الرجاء إدخال الاسم');
-      if (phone === '') return this.show('الرجاء إدخال رقم الهاتف');
-      if (email === '') return this.show('الرجاء إدخال البريد الإلكتروني');
-      if (password.length < 6) return this.show('الحد الأدنى لطول كلمة المرور هو 6 أحرف');
+      if (name === '') return this.show(REGISTER_FEEDBACK.enterName);
+      if (phone === '') return this.show(REGISTER_FEEDBACK.enterPhone);
+      if (email === '') return this.show(REGISTER_FEEDBACK.enterEmail);
+      if (password.length < 6) return this.show(REGISTER_FEEDBACK.passwordShort);
 
       const { auth, db } = this.services;
       try {
@@ -107,7 +108,7 @@ export class RegisterController extends BusyController {
         if (this.isShown) this.closeScreen();
       } catch (error) {
         const code = authErrorCode(error);
-        this.show(code ? registerMessageForCode(code) : 'حدث خطأ غير متوقع أثناء إنشاء الحساب');
+        this.show(code ? registerMessageForCode(code) : REGISTER_FEEDBACK.unexpected);
       }
     });
   }
@@ -126,9 +127,9 @@ export class RegisterController extends BusyController {
       const code = authErrorCode(error);
       if (!code) throw error;
       if (code === 'wrong-password' || code === 'invalid-credential') {
-        this.show('هذا البريد مسجل بالفعل. أدخل نفس كلمة مرور الحساب الحالي لربطه كعميل.');
+        this.show(REGISTER_FEEDBACK.linkNeedsPassword);
       } else if (code === 'user-disabled') {
-        this.show('هذا الحساب موقوف.');
+        this.show(REGISTER_FEEDBACK.disabled);
       } else {
         this.show(registerMessageForCode(code));
       }
@@ -149,15 +150,15 @@ export class ForgotPasswordController extends BusyController {
   sendResetEmail(emailInput: string): Promise<void> {
     return this.busyWhile(async () => {
       const email = emailInput.trim();
-      if (email === '') return this.show('الرجاء إدخال البريد الإلكتروني');
+      if (email === '') return this.show(RESET_FEEDBACK.enterEmail);
       try {
         await this.auth.sendPasswordResetEmail(email);
         if (!this.isShown) return;
-        this.show('تم إرسال رابط إعادة تعيين كلمة المرور إلى بريدك', 4000);
+        this.show(RESET_FEEDBACK.sent, 4000);
         this.closeScreen();
       } catch (error) {
         const code = authErrorCode(error);
-        this.show(code ? resetMessageForCode(code) : 'تعذّر إرسال رابط الاستعادة');
+        this.show(code ? resetMessageForCode(code) : RESET_FEEDBACK.failed);
       }
     });
   }

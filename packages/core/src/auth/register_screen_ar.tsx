@@ -7,6 +7,7 @@ import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } fro
 import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
+import { FIELDS, REGISTER, RESET } from './strings.ar';
 import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierCard } from '../ui/courier_card';
@@ -33,22 +34,28 @@ export function RegisterScreenArabic({
   const [passwordHidden, setPasswordHidden] = useState(true);
 
   return (
-    <AuthPage title="إنشاء حساب عميل" testID="register-screen">
+    <AuthPage title={REGISTER.title} testID="register-screen">
       <CourierCard style={styles.card}>
         <Card.Content>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
-            حساب عميل جديد
+            {REGISTER.heading}
           </Text>
           <Text variant="bodyMedium" style={styles.rtlText}>
-            يمكنك استخدام نفس البريد الموجود في المتجر/المندوب وربطه بدور العميل.
+            {REGISTER.intro}
           </Text>
         </Card.Content>
       </CourierCard>
-      <RtlTextField testID="register-name" label="الاسم" icon="account" value={name} onChangeText={setName} />
+      <RtlTextField
+        testID="register-name"
+        label={REGISTER.name}
+        icon="account"
+        value={name}
+        onChangeText={setName}
+      />
       <RtlTextField
         testID="register-phone"
-        label="رقم الهاتف"
-        placeholder={`مثال: +2499XXXXXXX أو اكتب رقمك المحلي وسيُضاف رمز ${countryCode}`}
+        label={FIELDS.phone}
+        placeholder={REGISTER.phonePlaceholder(countryCode)}
         icon="phone"
         prefix={`${countryCode} `}
         ltrContent
@@ -67,7 +74,7 @@ export function RegisterScreenArabic({
       />
       <BusyButton
         testID="register-submit"
-        label="إنشاء الحساب"
+        label={REGISTER.submit}
         icon="account-plus"
         busy={busy}
         onPress={() => void controller.register({ name, phone, email, password })}
@@ -84,14 +91,14 @@ export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail
   const [email, setEmail] = useState(initialEmail);
 
   return (
-    <AuthPage title="نسيت كلمة المرور" testID="forgot-password-screen">
+    <AuthPage title={RESET.title} testID="forgot-password-screen">
       <Text variant="bodyMedium" style={styles.rtlText}>
-        أدخل بريدك وسنرسل لك رابط إعادة تعيين كلمة المرور.
+        {RESET.intro}
       </Text>
       <EmailField testID="forgot-email" value={email} onChangeText={setEmail} />
       <BusyButton
         testID="forgot-submit"
-        label="إرسال رابط إعادة التعيين"
+        label={RESET.submit}
         busy={busy}
         onPress={() => void controller.sendResetEmail(email)}
       />

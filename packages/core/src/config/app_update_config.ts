@@ -7,9 +7,9 @@ import {
 } from '@velmora/platform';
 
 import { firstNonEmpty, parseIntOrNull, readInt, readTrimmed } from './remote_helpers';
+import { COMMON } from '../strings.ar';
 
-export const DEFAULT_UPDATE_MESSAGE =
-  'يتوفر إصدار أحدث من التطبيق لتحسين الأداء والاستقرار. الرجاء التحديث للمتابعة.';
+export const DEFAULT_UPDATE_MESSAGE = COMMON.updateAvailable;
 
 export interface AppUpdateRuntimeValues {
   /** The installed build is too old and the update is enforced. */

@@ -2,8 +2,9 @@
 import type { RemoteConfig, RemoteConfigDefaults } from '@velmora/platform';
 
 import { firstNonEmpty, readDouble, readTrimmed } from './remote_helpers';
+import { COMMON } from '../strings.ar';
 
-export const DEFAULT_CHAT_DISABLED_MESSAGE = 'الدردشة متوقفة مؤقتًا.';
+export const DEFAULT_CHAT_DISABLED_MESSAGE = COMMON.chatPaused;
 
 export interface OpsRuntimeValues {
   readonly chatEnabled: boolean;

@@ -1,6 +1,9 @@
 // The order status vocabulary: which raw values exist (English codes and Arabic words), the six
 // display classes, their Arabic labels and colours. Matching is exact after trimming.
 
+import { STATUS_LABELS as L } from './strings.ar';
+import { STATUS_WORDS as W } from '../strings.ar';
+
 export type OrderStatusClass = 'pending' | 'assigned' | 'in_transit' | 'delivered' | 'cancelled' | 'neutral';
 
 // Raw values per class, in the order they are tried.
@@ -9,12 +12,12 @@ const CLASS_GROUPS: readonly (readonly [OrderStatusClass, readonly string[]])[] 
     'pending',
     [
       'pending_payment',
-      'انتظار الدفع',
+      W.awaitingPayment,
       'payment_review',
       'store_pending',
       'under_review',
-      'قيد المراجعة',
-      'بانتظار المطعم',
+      W.underReview,
+      W.awaitingRestaurant,
     ],
   ],
   [
@@ -24,13 +27,13 @@ const CLASS_GROUPS: readonly (readonly [OrderStatusClass, readonly string[]])[] 
       'courier_offer_pending',
       'courier_assigned',
       'pickup_ready',
-      'جاهز للتوصيل',
-      'قيد التجهيز',
+      W.readyForDelivery,
+      W.preparing,
     ],
   ],
-  ['in_transit', ['picked_up', 'قيد التوصيل', 'arrived_to_client', 'وصل إلى العميل']],
-  ['delivered', ['delivered', 'تم التوصيل', 'paid', 'تم الدفع', 'approved', 'تمت الموافقة']],
-  ['cancelled', ['store_rejected', 'cancelled', 'ملغي', 'rejected', 'رفض الدفع', 'مرفوض']],
+  ['in_transit', ['picked_up', W.inDelivery, 'arrived_to_client', W.arrivedToClient]],
+  ['delivered', ['delivered', W.delivered, 'paid', W.paid, 'approved', W.approved]],
+  ['cancelled', ['store_rejected', 'cancelled', W.cancelled, 'rejected', W.paymentRefused, W.rejected]],
 ];
 
 const CLASS_BY_STATUS: ReadonlyMap<string, OrderStatusClass> = new Map(
@@ -39,27 +42,27 @@ const CLASS_BY_STATUS: ReadonlyMap<string, OrderStatusClass> = new Map(
 
 // Raw values that have their own label; the others show their own text.
 const LABELS: ReadonlyMap<string, string> = new Map([
-  ['pending_payment', 'انتظار الدفع'],
-  ['انتظار الدفع', 'انتظار الدفع'],
-  ['payment_review', 'قيد المراجعة'],
-  ['store_pending', 'قيد المراجعة'],
-  ['under_review', 'قيد المراجعة'],
-  ['قيد المراجعة', 'قيد المراجعة'],
-  ['بانتظار المطعم', 'قيد المراجعة'],
-  ['courier_searching', 'جاري البحث عن مندوب'],
-  ['courier_offer_pending', 'بانتظار رد المندوب'],
-  ['courier_assigned', 'تم تعيين مندوب'],
-  ['pickup_ready', 'جاهز للاستلام'],
-  ['جاهز للتوصيل', 'جاهز للاستلام'],
-  ['picked_up', 'قيد التوصيل'],
-  ['قيد التوصيل', 'قيد التوصيل'],
-  ['arrived_to_client', 'وصل إلى العميل'],
-  ['وصل إلى العميل', 'وصل إلى العميل'],
-  ['delivered', 'تم التوصيل'],
-  ['تم التوصيل', 'تم التوصيل'],
-  ['store_rejected', 'مرفوض من المتجر'],
-  ['cancelled', 'ملغي'],
-  ['ملغي', 'ملغي'],
+  ['pending_payment', L.awaitingPayment],
+  [W.awaitingPayment, L.awaitingPayment],
+  ['payment_review', L.underReview],
+  ['store_pending', L.underReview],
+  ['under_review', L.underReview],
+  [W.underReview, L.underReview],
+  [W.awaitingRestaurant, L.underReview],
+  ['courier_searching', L.courierSearching],
+  ['courier_offer_pending', L.courierOfferPending],
+  ['courier_assigned', L.courierAssigned],
+  ['pickup_ready', L.pickupReady],
+  [W.readyForDelivery, L.pickupReady],
+  ['picked_up', L.inDelivery],
+  [W.inDelivery, L.inDelivery],
+  ['arrived_to_client', L.arrivedToClient],
+  [W.arrivedToClient, L.arrivedToClient],
+  ['delivered', L.delivered],
+  [W.delivered, L.delivered],
+  ['store_rejected', L.storeRejected],
+  ['cancelled', L.cancelled],
+  [W.cancelled, L.cancelled],
 ]);
 
 /** Class colours, ARGB. */

@@ -1,0 +1,37 @@
+// Arabic texts several features share. A feature's own texts live in the strings.ar.ts beside it.
+
+/** After a money figure: "12.50 ج.س". */
+export const CURRENCY_SUFFIX = ' ج.س';
+
+/** Buttons and titles that read the same wherever they appear. */
+export const COMMON = {
+  back: 'رجوع',
+  retry: 'إعادة المحاولة',
+  signIn: 'تسجيل الدخول',
+  signOut: 'تسجيل الخروج',
+  email: 'البريد الإلكتروني',
+  password: 'كلمة المرور',
+  phone: 'رقم الهاتف',
+  enterEmail: 'الرجاء إدخال البريد الإلكتروني',
+  enterPhone: 'الرجاء إدخال رقم الهاتف',
+  unexpected: 'حدث خطأ غير متوقع',
+  chatPaused: 'الدردشة متوقفة مؤقتًا.',
+  updateAvailable: 'يتوفر إصدار أحدث من التطبيق لتحسين الأداء والاستقرار. الرجاء التحديث للمتابعة.',
+} as const;
+
+/** Statuses written as Arabic words rather than English codes. */
+export const STATUS_WORDS = {
+  awaitingPayment: 'انتظار الدفع',
+  underReview: 'قيد المراجعة',
+  awaitingRestaurant: 'بانتظار المطعم',
+  readyForDelivery: 'جاهز للتوصيل',
+  preparing: 'قيد التجهيز',
+  inDelivery: 'قيد التوصيل',
+  arrivedToClient: 'وصل إلى العميل',
+  delivered: 'تم التوصيل',
+  paid: 'تم الدفع',
+  approved: 'تمت الموافقة',
+  cancelled: 'ملغي',
+  paymentRefused: 'رفض الدفع',
+  rejected: 'مرفوض',
+} as const;
