@@ -1,7 +1,11 @@
 // A courier profile ("drivers") as every reader sees it, read once with the shared fallbacks.
 
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
-import { firstText, readNumber, readPosition, readText } from './read';
+import { firstText, readNumber, readPosition, readText, readTextOrNull, readTime } from './read';
+
+/** The fields a courier edits on its account screen; each has its value test in the access table. */
+export const COURIER_EDITABLE_FIELDS = ['name', 'phone'] as const;
+export type CourierEditableField = (typeof COURIER_EDITABLE_FIELDS)[number];
 
 export interface PayoutAccount {
   readonly method: string;
@@ -32,6 +36,12 @@ export interface Courier {
   /** `location`, else `lastLocation`, else `latitude`/`longitude`. */
   readonly position: LatLngPoint | null;
   readonly deletionRequestStatus: string;
+  /** Each editable field in its text form as stored (untrimmed); null where nothing is stored. */
+  readonly editable: Readonly<Record<CourierEditableField, string | null>>;
+  /** The start of the running availability period; null while none runs. */
+  readonly availabilityCurrentStartedAt: Date | null;
+  /** Closed available time of the last days as the app keeps it: day key → ms (numbers only). */
+  readonly availabilityDailyMs: Readonly<Record<string, number>>;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -45,6 +55,21 @@ function payoutAccountOf(data: Fields): PayoutAccount {
     accountNumber: pick('accountNumber', 'payoutAccountNumber'),
     accountName: pick('accountName', 'payoutAccountName'),
   };
+}
+
+function editableFieldsOf(data: Fields): Record<CourierEditableField, string | null> {
+  const fields = {} as Record<CourierEditableField, string | null>;
+  for (const field of COURIER_EDITABLE_FIELDS) fields[field] = readTextOrNull(data[field]);
+  return fields;
+}
+
+function dailyAmountsOf(value: unknown): Record<string, number> {
+  const amounts: Record<string, number> = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return amounts;
+  for (const [day, amount] of Object.entries(value as Fields)) {
+    if (typeof amount === 'number' && Number.isFinite(amount)) amounts[day] = amount;
+  }
+  return amounts;
 }
 
 export function readCourier(id: string, data: Fields): Courier {
@@ -69,5 +94,8 @@ export function readCourier(id: string, data: Fields): Courier {
       readPosition(data, 'location', 'latitude', 'longitude') ??
       readPosition(data, 'lastLocation', 'latitude', 'longitude'),
     deletionRequestStatus: readText(data.deletionRequestStatus).trim(),
+    editable: editableFieldsOf(data),
+    availabilityCurrentStartedAt: readTime(data.availabilityCurrentStartedAt),
+    availabilityDailyMs: dailyAmountsOf(data.availabilityDailyMs),
   };
 }
