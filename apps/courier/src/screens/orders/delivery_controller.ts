@@ -4,7 +4,7 @@ import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/cou
 import { directChatId } from '../../services/conversations';
 import { clientIdOf, phoneFromOrder } from './client_contact';
 import { removeCurrentOrderIf, writeCurrentOrder } from '../../services/current_order';
-import { watchOrderOnStage } from './held_order_watch';
+import { watchOrderOnStage } from '../../services/held_order_watch';
 import { loadDeliveryView } from './order_enrichment';
 import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { withQueuedStep } from './order_predicates';
