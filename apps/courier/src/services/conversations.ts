@@ -36,12 +36,17 @@ export interface ChatKindInfo {
 export function chatKindInfo(support: boolean): ChatKindInfo {
   return support
     ? {
-        collection: 'supportMessages',
+        collection: SUPPORT_MESSAGES_COLLECTION,
         chatKind: 'support',
         receiverType: 'support',
         subtitle: CONVERSATIONS.support,
       }
-    : { collection: 'chats', chatKind: 'direct', receiverType: 'client', subtitle: CONVERSATIONS.direct };
+    : {
+        collection: CHATS_COLLECTION,
+        chatKind: 'direct',
+        receiverType: 'client',
+        subtitle: CONVERSATIONS.direct,
+      };
 }
 
 export interface ChatIdentity {

@@ -1,5 +1,11 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, isBlankPassword, type Courier, type CourierEditableField, createLogger } from '@velmora/platform';
+import {
+  getPlatform,
+  isBlankPassword,
+  type Courier,
+  type CourierEditableField,
+  createLogger,
+} from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';

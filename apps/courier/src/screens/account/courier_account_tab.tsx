@@ -161,7 +161,10 @@ export function CourierAccountTab({ route }: Props): ReactElement {
 /** The field as the courier knows it from its tile. */
 const FIELD_LABELS: Readonly<Record<EditableCourierField, string>> = { name: 'الاسم', phone: 'رقم الهاتف' };
 
-const FIELD_ICONS: Readonly<Record<EditableCourierField, CourierIconName>> = { name: 'badge', phone: 'phone' };
+const FIELD_ICONS: Readonly<Record<EditableCourierField, CourierIconName>> = {
+  name: 'badge',
+  phone: 'phone',
+};
 
 function askFieldValue(field: EditableCourierField, currentValue: string): Promise<string | undefined> {
   const label = FIELD_LABELS[field];

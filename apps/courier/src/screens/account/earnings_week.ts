@@ -1,6 +1,10 @@
 import { courierFeeOf, isDeliveredOrder, type Courier, type DocumentData } from '@velmora/platform';
 
-import { availabilityDailyHistory, timestampMillis, todayAvailabilityKey } from '../../services/availability_patch';
+import {
+  availabilityDailyHistory,
+  timestampMillis,
+  todayAvailabilityKey,
+} from '../../services/availability_patch';
 import { earningsMoneyFigure } from './earnings_figures';
 import { firstPresent } from './order_fields';
 

@@ -133,6 +133,8 @@ describe('payout history rows', () => {
 
   test('single-digit parts are padded', () => {
     const createdAt = Timestamp.fromDate(new Date(2025, 0, 2, 3, 4, 5));
-    expect(buildPayoutHistoryRow(readWalletEntry('t3', { amount: 1, createdAt })).timeText).toBe('2025-01-02 03:04:05');
+    expect(buildPayoutHistoryRow(readWalletEntry('t3', { amount: 1, createdAt })).timeText).toBe(
+      '2025-01-02 03:04:05',
+    );
   });
 });

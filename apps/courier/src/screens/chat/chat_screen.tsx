@@ -20,11 +20,7 @@ import { afterFrame } from '../../ui/after_frame';
 import type { ChatMessage } from '@velmora/platform';
 
 import { ChatController } from './chat_controller';
-import {
-  CHAT_MESSAGE_MAX_LENGTH,
-  chatLengthCounter,
-  formatMessageTime,
-} from '../../services/conversations';
+import { CHAT_MESSAGE_MAX_LENGTH, chatLengthCounter, formatMessageTime } from '../../services/conversations';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
 import { useScreenHost } from '../../navigation/use_screen_host';
 
@@ -247,9 +243,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
         own ? styles.own : styles.other,
       ]}
     >
-      {!own && senderName !== '' ? (
-        <Text style={styles.sender}>{senderName}</Text>
-      ) : null}
+      {!own && senderName !== '' ? <Text style={styles.sender}>{senderName}</Text> : null}
       {'imageUrl' in content ? (
         <Pressable testID="bubble-photo" onPress={() => openPreview(content.imageUrl)}>
           <Image source={{ uri: content.imageUrl }} style={styles.photo} resizeMode="cover" />
