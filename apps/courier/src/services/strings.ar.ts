@@ -56,3 +56,8 @@ export const PUSH = {
   ordersChannel: 'تنبيهات الطلبات الجديدة والعروض الفورية',
   defaultTitle: 'إشعار جديد',
 } as const;
+
+export const PHONE_CALL = {
+  unavailable: 'رقم الهاتف غير متوفر أو غير صالح',
+  failed: 'تعذر فتح الاتصال من هذا الجهاز أو الرقم غير مدعوم',
+} as const;

@@ -1,6 +1,7 @@
 import { readText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
-import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
+import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
+import { launchCourierPhoneCall } from '../../services/phone_call';
 import { directChatId } from '../../services/conversations';
 import { clientIdOf, phoneFromOrder } from './client_contact';
 import { removeCurrentOrderIf, writeCurrentOrder } from '../../services/current_order';
