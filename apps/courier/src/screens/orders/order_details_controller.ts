@@ -11,6 +11,7 @@ import {
   createLogger,
   OFFER_WITHDRAWN_NOTIFICATION,
   isFinalStatus,
+  readOrder,
 } from '@velmora/platform';
 
 import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
@@ -281,7 +282,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       if (this.getState().order !== null && !this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
     }
-    if (isTakenByAnother(data, this.driverId)) {
+    if (isTakenByAnother(readOrder(this.orderId, data), this.driverId)) {
       this.close(OFFER_TAKEN_MESSAGE);
       return;
     }
@@ -311,7 +312,8 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   private afterOrderShown(): void {
     const order = this.getState().order;
     if (order === null) return;
-    const openToCourier = isPendingOfferFor(order, this.driverId) || isAssignedTo(order, this.driverId);
+    const typed = readOrder(this.orderId, order);
+    const openToCourier = isPendingOfferFor(typed, this.driverId) || isAssignedTo(typed, this.driverId);
     if (this.wasOpenToCourier && !openToCourier && !this.answering) {
       this.close(this.endedMessage(order));
       return;
@@ -386,12 +388,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   get isPendingOffer(): boolean {
     const { order } = this.getState();
-    return order !== null && isPendingOfferFor(order, this.driverId);
+    return order !== null && isPendingOfferFor(readOrder(this.orderId, order), this.driverId);
   }
 
   get isAssigned(): boolean {
     const { order } = this.getState();
-    return order !== null && isAssignedTo(order, this.driverId);
+    return order !== null && isAssignedTo(readOrder(this.orderId, order), this.driverId);
   }
 
   /** Road distance when known, else straight-line, else null. */
@@ -501,7 +503,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   async accept(): Promise<void> {
     const order = this.getState().order;
     if (!order || this.answering || this.closed) return;
-    if (!isPendingOfferFor(order, this.driverId)) {
+    if (!isPendingOfferFor(readOrder(this.orderId, order), this.driverId)) {
       this.host.showMessage('هذا العرض غير متاح لك الآن');
       return;
     }
