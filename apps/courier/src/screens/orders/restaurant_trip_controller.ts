@@ -10,7 +10,7 @@ import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/c
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
 import { writeCurrentOrder } from '../../services/current_order';
 import { openDirections } from './directions_link';
-import { watchOrderOnStage } from './held_order_watch';
+import { watchOrderOnStage } from '../../services/held_order_watch';
 import { followCourierPosition } from './live_position';
 import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { recallOrderView, rememberOrderView } from './order_view_cache';
@@ -150,8 +150,8 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   }
 
   /**
-   * Confirms, reports the pickup, stores the two positions and moves on to the client. Without
-   * network the pickup waits in the outbox and the courier goes on all the same.
+   * Confirms, reports the pickup with the two positions (one call stores both) and moves on to
+   * the client. Without network the pickup waits in the outbox and the courier goes on all the same.
    */
   async pickup(): Promise<void> {
     if (this.getState().pickupBusy) return;
@@ -160,20 +160,11 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     try {
       const client = this.clientPoint;
       const restaurant = this.restaurantPoint;
-      const coordinates: Record<string, number> = {};
-      if (client) {
-        coordinates.clientLat = client.lat;
-        coordinates.clientLng = client.lng;
-      }
-      if (restaurant) {
-        coordinates.restaurantLat = restaurant.lat;
-        coordinates.restaurantLng = restaurant.lng;
-      }
       const outcome = await this.outbox.submit({
         driverId: this.driverId,
         orderId: this.orderId,
         stage: 'picked_up',
-        orderPatch: coordinates,
+        positions: { ...(client ? { client } : {}), ...(restaurant ? { restaurant } : {}) },
       });
       this.pickedUp = true;
       await writeCurrentOrder(this.driverId, this.orderId, 'going_to_client');
