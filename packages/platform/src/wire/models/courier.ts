@@ -1,7 +1,11 @@
 // A courier profile ("drivers") as every reader sees it, read once with the shared fallbacks.
 
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
-import { firstText, readNumber, readPosition, readText } from './read';
+import { courierPoint } from '../positions';
+import { firstText, readNumber, readText, readTextList, readTime } from './read';
+
+/** The fields naming the owning account's uid, in the order they are searched. */
+export const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
 
 export interface PayoutAccount {
   readonly method: string;
@@ -13,8 +17,13 @@ export interface Courier {
   readonly id: string;
   /** `ownerUid`, else the older owner names in the order they are searched. */
   readonly ownerUid: string;
+  /** Every owner field's text exactly as stored, for ownership checks (no trimming). */
+  readonly ownerIds: readonly string[];
   readonly email: string;
   readonly admission: CourierAdmission;
+  /** `approvalStatus` as stored, trimmed; "" when absent. */
+  readonly approvalStatus: string;
+  readonly isApproved: boolean;
   readonly name: string;
   /** `name`, else `fullName`, else `displayName`. */
   readonly displayName: string;
@@ -29,9 +38,18 @@ export interface Courier {
   readonly walletDeliveredOrdersCount: number;
   /** The `payoutAccount` map's values, each falling back to its flat copy. */
   readonly payoutAccount: PayoutAccount;
-  /** `location`, else `lastLocation`, else `latitude`/`longitude`. */
+  /**
+   * `location`, else `lastLocation`, else `currentLocation`, else `latitude`/`longitude` (numeric
+   * text too); out-of-range coordinates are none.
+   */
   readonly position: LatLngPoint | null;
+  /** `lastLocationUpdate`, else `lastUpdated`. */
+  readonly positionAt: Date | null;
   readonly deletionRequestStatus: string;
+  /** The platform marks the courier documents of a disabled or deleted account. */
+  readonly accountDisabled: boolean;
+  /** Every push token of the courier's devices: the lists first, then the single fields; no repeats. */
+  readonly pushTokens: readonly string[];
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -47,12 +65,27 @@ function payoutAccountOf(data: Fields): PayoutAccount {
   };
 }
 
+function pushTokensOf(data: Fields): string[] {
+  const tokens = new Set<string>([...readTextList(data.fcmTokens), ...readTextList(data.deviceTokens)]);
+  for (const field of ['fcmToken', 'messagingToken']) {
+    const token = readText(data[field]).trim();
+    if (token !== '') tokens.add(token);
+  }
+  return [...tokens];
+}
+
 export function readCourier(id: string, data: Fields): Courier {
   return {
     id,
-    ownerUid: firstText(data, ['ownerUid', 'ownerId', 'userId', 'uid']),
+    ownerUid: firstText(data, COURIER_OWNER_FIELDS),
+    ownerIds: COURIER_OWNER_FIELDS.flatMap((field) => {
+      const value = data[field];
+      return typeof value === 'string' && value !== '' ? [value] : [];
+    }),
     email: readText(data.email).trim(),
     admission: courierProfileAdmission(data),
+    approvalStatus: readText(data.approvalStatus).trim(),
+    isApproved: data.isApproved === true,
     name: readText(data.name).trim(),
     displayName: firstText(data, ['name', 'fullName', 'displayName']),
     phone: readText(data.phone).trim(),
@@ -65,9 +98,10 @@ export function readCourier(id: string, data: Fields): Courier {
     walletLifetimeEarnings: readNumber(data.walletLifetimeEarnings) ?? 0,
     walletDeliveredOrdersCount: readNumber(data.walletDeliveredOrdersCount) ?? 0,
     payoutAccount: payoutAccountOf(data),
-    position:
-      readPosition(data, 'location', 'latitude', 'longitude') ??
-      readPosition(data, 'lastLocation', 'latitude', 'longitude'),
+    position: courierPoint(data),
+    positionAt: readTime(data.lastLocationUpdate) ?? readTime(data.lastUpdated),
     deletionRequestStatus: readText(data.deletionRequestStatus).trim(),
+    accountDisabled: data.accountDisabled === true,
+    pushTokens: pushTokensOf(data),
   };
 }
