@@ -1,8 +1,10 @@
 import { Timestamp, type DocValue, type DocumentData, deliveredTotals } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import { PAYMENT_METHOD_LABELS } from '../../ui/payment_labels';
 import { asPlainMap, textForm } from './order_fields';
+import { WALLET } from './strings.ar';
 
 // Figures and texts of the wallet: the balance from delivered fees minus what was paid out, the
 // stored payout account and the payout history rows.
@@ -53,10 +55,10 @@ export function computeWalletFigures(
 }
 
 export function formatWalletBalance(balance: number): string {
-  return `${balance.toFixed(2)} ج.س`;
+  return `${balance.toFixed(2)}${CURRENCY_SUFFIX}`;
 }
 
-/** "تم تحويله": one decimal, no currency. */
+/** The total paid out so far: one decimal, no currency. */
 export function formatTransferredTotal(total: number): string {
   return total.toFixed(1);
 }
@@ -97,7 +99,7 @@ export interface PayoutHistoryRow {
 export function buildPayoutHistoryRow(id: string, entry: DocumentData): PayoutHistoryRow {
   return {
     id,
-    amountText: `تم تحويل ${storedNumber(entry.amount).toFixed(2)} ج.س`,
+    amountText: `${WALLET.transferred}${storedNumber(entry.amount).toFixed(2)}${CURRENCY_SUFFIX}`,
     accountText: `${payoutMethodLabel(textForm(entry.accountMethod))} - ${textForm(entry.accountNumber)}`,
     timeText: formatPayoutTime(entry.createdAt),
   };

@@ -35,6 +35,7 @@ import {
   CourierPageBackground,
   CourierSectionCard,
 } from '../../ui/courier_ui';
+import { NOTIFICATIONS } from './strings.ar';
 
 const log = createLogger('notifications');
 
@@ -52,7 +53,7 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
 
   return (
     <View style={styles.page} testID="notifications-screen">
-      {buildCourierAppBar('الإشعارات')}
+      {buildCourierAppBar(NOTIFICATIONS.title)}
       <CourierPageBackground>
         {inbox.kind === 'loading' ? (
           <View style={styles.center}>
@@ -61,15 +62,15 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
         ) : inbox.kind === 'error' ? (
           <CourierLoadFailed
             testID="notifications-error"
-            title="تعذر تحميل الإشعارات"
+            title={NOTIFICATIONS.loadFailed}
             reason={inbox.reason}
             onRetry={() => controller.retry()}
           />
         ) : inbox.docs.length === 0 ? (
           <CourierEmptyState
             testID="notifications-empty"
-            title="لا توجد إشعارات جديدة"
-            message="أي تحديث يخص الطلبات أو المحفظة سيظهر هنا."
+            title={NOTIFICATIONS.emptyTitle}
+            message={NOTIFICATIONS.emptyMessage}
             icon="notifications-off"
           />
         ) : (
@@ -80,8 +81,8 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
             ListHeaderComponent={
               <CourierHeroCard
                 testID="notifications-hero"
-                title={`${unreadCount(inbox.docs)} غير مقروء`}
-                subtitle="الإشعارات الأحدث المتعلقة بالعروض والطلبات والحساب."
+                title={NOTIFICATIONS.unread(unreadCount(inbox.docs))}
+                subtitle={NOTIFICATIONS.subtitle}
                 icon="notifications-active"
               />
             }
@@ -128,7 +129,7 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
                 onPress={onOpen}
                 testID={`notification-open-${doc.id}`}
               >
-                فتح الطلب
+                {NOTIFICATIONS.openOrder}
               </CourierButton>
             ) : null}
           </View>

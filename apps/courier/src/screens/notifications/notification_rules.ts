@@ -1,5 +1,7 @@
 import { isNotificationUnread, Timestamp, type DocumentData, readText } from '@velmora/platform';
 
+import { NOTIFICATIONS } from './strings.ar';
+
 export { isNotificationUnread };
 
 // Rules of the courier's notifications inbox and the dashboard bell.
@@ -53,7 +55,7 @@ export function notificationIconFor(type: unknown): NotificationIcon {
 }
 
 export function notificationTitle(data: DocumentData): string {
-  return typeof data.title === 'string' ? data.title : 'إشعار';
+  return typeof data.title === 'string' ? data.title : NOTIFICATIONS.untitled;
 }
 
 export function notificationBody(data: DocumentData): string {
