@@ -44,6 +44,11 @@ const NO_FEATURES_OR_ASSEMBLY = {
     'Services, the kit, helpers and navigation serve every feature; they import no feature and not main/.',
 };
 
+const ONLY_PACKAGES_FOR_DATA = {
+  group: ['**/screens/**', '**/main/**', '**/services/**', '**/ui/**', '**/helpers/**', '**/navigation/**'],
+  message: 'The data modules sit under every room of the app; they import only the packages.',
+};
+
 const NO_LOCAL_PLATFORM = {
   group: ['@velmora/local-platform', '@velmora/local-platform/**', '**/packages/local-platform/**'],
   message: 'The deployable functions bundle no local-platform code.',
@@ -108,7 +113,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS] }] },
   },
   // Inside the app the arrows point down: the assembly (main/) → features (screens/) → the rooms
-  // every feature uses (services/, ui/, helpers/, navigation/).
+  // every feature uses (services/, ui/, helpers/, navigation/) → the data modules (data/).
+  {
+    files: ['apps/courier/src/data/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS, ONLY_PACKAGES_FOR_DATA] },
+      ],
+    },
+  },
   {
     files: ['apps/courier/src/{services,ui,helpers,navigation}/**/*.{ts,tsx}'],
     ignores: TEST_FILES,

@@ -5,6 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { CourierAppBar } from '../ui/courier_app_bar';
 import { CourierButton } from '../ui/courier_controls';
+import type { CourierIconName } from '../ui/courier_icon_button';
 import { RightToLeftView } from '../theme/reading_direction';
 
 // Shared pieces of the sign-in screens. The host application supplies its message bar, so a
@@ -74,7 +75,7 @@ export function BusyButton({
   label: string;
   busy?: boolean;
   disabled?: boolean;
-  icon?: string;
+  icon?: CourierIconName;
   mode?: 'contained' | 'outlined' | 'text';
   onPress: () => void;
   testID?: string;

@@ -78,6 +78,11 @@ export interface CourierThemeExtras {
     readonly outlinedHeight: number;
     readonly outlinedForeground: string;
     readonly outlinedBorderColor: string;
+    /** A text action's label. */
+    readonly textForeground: string;
+    /** A disabled button: its fill (the outline of an outlined one) and its label. */
+    readonly disabledBackground: string;
+    readonly disabledForeground: string;
   };
   readonly chip: {
     readonly background: string;
@@ -239,6 +244,9 @@ function buildExtras(seedArgb: number, dark: boolean): CourierThemeExtras {
       outlinedHeight: 50,
       outlinedForeground: seed,
       outlinedBorderColor: withOpacity(seedArgb, 0.26),
+      textForeground: seed,
+      disabledBackground: withOpacity(pick(dark, CourierArgb.text, 0xffeaf2ff), 0.12),
+      disabledForeground: withOpacity(pick(dark, CourierArgb.text, 0xffeaf2ff), 0.38),
     },
     chip: {
       background: argbToCss(pick(dark, 0xfff6e9d7, 0xff362619)),

@@ -3,6 +3,7 @@
 // heavy and only screens after sign-in draw it: it has its own way in, '@velmora/core/ui/text_input'.
 export { BACK_LABEL, CourierAppBar, type CourierAppBarProps } from './courier_app_bar';
 export { CourierButton, type CourierButtonProps } from './courier_controls';
+export { CourierIconButton, type CourierIconButtonProps, type CourierIconName } from './courier_icon_button';
 export { CourierCard } from './courier_card';
 export { CourierSwitch } from './courier_switch';
 export { noBrowserOutline, useFieldFocus } from './field_focus';

@@ -1,74 +1,147 @@
-// Paper's controls with the courier look applied in one place: full-width buttons 52 / 50 high with
-// radius 18 and a heavy label (here), white fields with the seed-tinted borders and the 1.5 px focus
-// ring (courier_text_input.tsx), theme cards without a shadow (courier_card.tsx). Screens use these
-// instead of the bare Paper components; each sits in its own module, so a screen's code carries only
-// the controls it draws.
-import type { ComponentProps, ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
+// The courier's buttons, plain React Native in Material 3's shapes: full-width raised / filled
+// buttons 52 high and outlined ones 50 high, radius 18 and a heavy label, and the plain text action
+// of dialogs. The row follows the reading direction, so in a right-to-left screen the icon stands
+// at the right of its label.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityState,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
-import { courierButtonProps } from '../theme/courier_component_props';
 import { courierFont } from '../theme/courier_fonts';
 import { useCourierColors } from '../theme/courier_theme';
-import { useRightToLeft } from '../theme/reading_direction';
+import type { CourierIconName } from './courier_icon_button';
 
-type PaperButtonProps = ComponentProps<typeof Button>;
-
-export type CourierButtonProps = Omit<PaperButtonProps, 'mode'> & {
+export interface CourierButtonProps {
   /**
-   * contained: the raised seed button; contained-tonal: the filled one; text (as in Paper, the
+   * contained: the raised seed button; contained-tonal: the filled one; outlined; text (the
    * default): a plain action, as in dialogs.
    */
   readonly mode?: 'contained' | 'contained-tonal' | 'outlined' | 'text';
-};
+  /** The label, or what stands in its place (a busy ring). */
+  readonly children: ReactNode;
+  readonly onPress?: () => void;
+  readonly icon?: CourierIconName;
+  readonly disabled?: boolean;
+  /** A small ring before the label; the button stays pressable unless also disabled. */
+  readonly loading?: boolean;
+  readonly buttonColor?: string;
+  readonly textColor?: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly contentStyle?: StyleProp<ViewStyle>;
+  readonly labelStyle?: StyleProp<TextStyle>;
+  readonly accessibilityLabel?: string;
+  readonly accessibilityState?: AccessibilityState;
+  readonly testID?: string;
+}
+
+interface ButtonColours {
+  readonly background: string;
+  readonly foreground: string;
+  readonly border?: string;
+}
 
 export function CourierButton({
   mode = 'text',
+  children,
+  onPress,
+  icon,
+  disabled = false,
+  loading = false,
+  buttonColor,
+  textColor,
   style,
   contentStyle,
   labelStyle,
-  buttonColor,
-  textColor,
-  ...rest
+  accessibilityLabel,
+  accessibilityState,
+  testID,
 }: CourierButtonProps): ReactElement {
-  const look = useCourierColors();
-  const rightToLeft = useRightToLeft();
-  // Paper sets a button's icon margins for left-to-right reading; in a right-to-left screen the
-  // icon stands at the right edge, so its outer margin and the gap to the label are mirrored.
-  const mirrored = rightToLeft && rest.icon !== undefined;
-  if (mode === 'text') {
-    return (
-      <Button
-        {...rest}
-        mode="text"
-        buttonColor={buttonColor}
-        textColor={textColor}
-        style={style}
-        contentStyle={contentStyle}
-        labelStyle={[styles.textLabel, labelStyle]}
-      />
-    );
-  }
-  const kind = mode === 'outlined' ? 'outlined' : mode === 'contained-tonal' ? 'filled' : 'raised';
-  const themed = courierButtonProps(look, kind);
+  const look = useCourierColors().button;
+  const text = mode === 'text';
+  const colours: ButtonColours = disabled
+    ? {
+        background: text ? 'transparent' : look.disabledBackground,
+        foreground: look.disabledForeground,
+        border: mode === 'outlined' ? look.disabledBackground : undefined,
+      }
+    : mode === 'outlined'
+      ? {
+          background: buttonColor ?? 'transparent',
+          foreground: textColor ?? look.outlinedForeground,
+          border: look.outlinedBorderColor,
+        }
+      : text
+        ? { background: buttonColor ?? 'transparent', foreground: textColor ?? look.textForeground }
+        : {
+            background: buttonColor ?? (mode === 'contained' ? look.raisedBackground : look.filledBackground),
+            foreground: textColor ?? (mode === 'contained' ? look.raisedForeground : look.filledForeground),
+          };
+  const height = text ? TEXT_HEIGHT : mode === 'outlined' ? look.outlinedHeight : look.raisedHeight;
+  const label = typeof children === 'string' || typeof children === 'number';
   return (
-    <Button
-      {...rest}
-      mode={themed.mode}
-      buttonColor={buttonColor ?? themed.buttonColor}
-      textColor={textColor ?? themed.textColor}
-      style={[themed.style, style]}
-      contentStyle={[themed.contentStyle, mirrored && rightToLeftIcon.content, contentStyle]}
-      labelStyle={[themed.labelStyle, mirrored && rightToLeftIcon.label, labelStyle]}
-    />
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled, ...accessibilityState }}
+      disabled={disabled}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      style={({ pressed }) => [
+        text ? styles.textButton : styles.button,
+        { borderRadius: look.radius, backgroundColor: colours.background },
+        colours.border !== undefined && { borderWidth: 1, borderColor: colours.border },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <View style={[styles.content, { minHeight: height }, text && styles.textContent, contentStyle]}>
+        {loading ? <ActivityIndicator size={18} color={colours.foreground} /> : null}
+        {icon !== undefined && !loading ? (
+          <MaterialCommunityIcons name={icon} size={18} color={colours.foreground} />
+        ) : null}
+        {label ? (
+          <Text
+            numberOfLines={1}
+            style={[
+              text ? styles.textLabel : { ...courierFont(look.labelFontWeight), fontSize: 16 },
+              { color: colours.foreground },
+              labelStyle,
+            ]}
+          >
+            {children}
+          </Text>
+        ) : (
+          children
+        )}
+      </View>
+    </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  textLabel: { ...courierFont('800') },
-});
+/** A text action's height, Material's 40. */
+const TEXT_HEIGHT = 40;
 
-const rightToLeftIcon = StyleSheet.create({
-  content: { paddingRight: 32 },
-  label: { marginRight: -8 },
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', overflow: 'hidden' },
+  textButton: { alignSelf: 'flex-start', overflow: 'hidden', minWidth: 64 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+  },
+  textContent: { paddingHorizontal: 12 },
+  textLabel: { ...courierFont('800'), fontSize: 14, letterSpacing: 0.1 },
+  pressed: { opacity: 0.85 },
 });

@@ -1,6 +1,7 @@
 import { createLogger, getPlatform, type Unsubscribe } from '@velmora/platform';
 
 import { failureCode } from '@velmora/core/failures';
+import { listenToOrder } from '../../data/orders';
 import { removeCurrentOrderIf } from '../../services/current_order';
 import { heldOrderLoss, type HeldOrderLoss } from './order_predicates';
 import type { OrderView } from './order_points';
@@ -45,7 +46,6 @@ const toldOrders = new Set<string>();
 
 /** Subscribes to the order document; the subscription ends by itself once the order is lost. */
 export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
-  const { db } = getPlatform();
   const log = options.log ?? ((line: string) => logger.debug(line));
   let stopped = false;
   let unsubscribe: Unsubscribe | null = null;
@@ -68,11 +68,11 @@ export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
       options.onLost(loss, told);
     })();
   };
-  unsubscribe = db.onSnapshot(
-    db.doc('orders', options.orderId),
-    (snapshot) => {
+  unsubscribe = listenToOrder(
+    options.orderId,
+    (stored) => {
       if (stopped) return;
-      const order: OrderView | null = snapshot.exists() ? { ...(snapshot.data() ?? {}) } : null;
+      const order: OrderView | null = stored ? { ...stored.data } : null;
       const loss = heldOrderLoss(order, options.driverId);
       if (loss !== null && loss !== 'missing') lost(loss);
     },

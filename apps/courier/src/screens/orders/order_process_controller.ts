@@ -1,14 +1,9 @@
-import {
-  getPlatform,
-  isDeliveredStatus,
-  orderStatusText,
-  stageFromStatus,
-  readText,
-} from '@velmora/platform';
+import { isDeliveredStatus, orderStatusText, stageFromStatus, readText } from '@velmora/platform';
 
 import { ScreenController } from '@velmora/core';
 
 import { failureCode } from '@velmora/core/failures';
+import { getOrder } from '../../data/orders';
 import { removeCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 import { lossMessage } from './held_order_watch';
 import { OrderOutbox } from '../../services/order_outbox';
@@ -59,16 +54,15 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
 
   /** A failed read leaves the spinner on. */
   async start(): Promise<void> {
-    const { db } = getPlatform();
     let order: OrderView;
     try {
-      const snapshot = await db.getDoc(db.doc('orders', this.orderId));
-      if (!snapshot.exists()) {
+      const stored = await getOrder(this.orderId);
+      if (!stored) {
         await removeCurrentOrder();
         this.update({ view: { kind: 'missing' } });
         return;
       }
-      order = { ...(snapshot.data() ?? {}) };
+      order = { ...stored.data };
     } catch (error) {
       // An order neither offered to nor held by this courier is not readable: it went elsewhere.
       if (failureCode(error) === 'permission-denied') await this.letGo('reassigned');
