@@ -173,11 +173,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [NO_APP, NO_CORE, NO_TESTING, ONLY_PLATFORM_WIRE] }],
     },
   },
-  // The deployable functions. The project files beside them (the remote configuration template)
-  // are written at build time from the app's own defaults, so they may read the app.
+  // The deployable functions, and the project files written beside them (the remote configuration
+  // template comes from the wire's table of remote keys, not from the app).
   {
     files: ['backend/**/*.ts'],
-    ignores: [...TEST_FILES, 'backend/src/project/**', 'backend/scripts/**'],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
         'error',

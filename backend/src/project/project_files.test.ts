@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { FUNCTION_NAMES, FUNCTIONS_REGION } from '@velmora/platform/wire';
+import { FUNCTION_NAMES, FUNCTIONS_REGION, REMOTE_KEYS } from '@velmora/platform/wire';
 
 import { firestoreIndexes, indexNeedOf, REPO_ROOT } from './firestore_indexes';
 import { CONSTANT_SOURCE_ROOTS, PROJECT_FILES, QUERYING_SOURCE_ROOTS } from './project_files';
@@ -244,6 +244,17 @@ describe('the project files', () => {
       valueType: 'NUMBER',
     });
     expect(appRemoteDefaults()).toMatchObject({ courier_maintenance_mode: false, courier_root_url: '' });
+  });
+
+  test('the template is the remote key table: every key, its default as text, its value type', () => {
+    const types = { boolean: 'BOOLEAN', integer: 'NUMBER', real: 'NUMBER', text: 'STRING' } as const;
+    const expected = Object.fromEntries(
+      Object.entries(REMOTE_KEYS).map(([key, spec]) => [
+        key,
+        { defaultValue: { value: String(spec.value) }, valueType: types[spec.type] },
+      ]),
+    );
+    expect(remoteConfigTemplate().parameters).toEqual(expected);
   });
 
   test('firebase.json deploys the functions bundle, the rules, the indexes and the template', () => {

@@ -3,7 +3,7 @@ import { stageFromStatus, type CourierStage, type Unsubscribe } from '@velmora/p
 
 import { getAssignedOrders, listenToAssignedOrders } from '../../data/orders';
 import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
-import { lossMessage, watchHeldOrder } from '../orders/held_order_watch';
+import { lossMessage, watchHeldOrder } from '../../services/held_order_watch';
 import { OrderOutbox } from '../../services/order_outbox';
 import type { DashboardContext } from './dashboard_context';
 import { DEFAULT_STAGE, firstHeldOrder, type HeldOrder } from './order_rules';

@@ -1,6 +1,7 @@
 import { getPlatform, readClient } from '@velmora/platform';
 
-import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
+import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
+import { launchCourierPhoneCall } from '../../services/phone_call';
 import { findClient } from '../../data/clients';
 import { clientIdOf, nameFromOrder, phoneFromOrder } from './client_contact';
 import { openDirectChat } from './delivery_controller';
