@@ -7,9 +7,9 @@ import {
   courierFeeValue,
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
-  orderStatusText,
   orderStatusWrite,
   readNumber,
+  readOrder,
   STAGE_REACHED,
   STAGE_STEP_FROM,
   STAGE_TIME_FIELDS,
@@ -31,9 +31,10 @@ function storedAmount(value: DocValue | undefined, invalid: string): number {
 }
 
 /**
- * The wallet counters after a delivery. The fee is read as every screen reads it (the one fixed at
- * acceptance, else the older fee fields, else the delivery fee); a fee or a counter that is not a finite amount of 0 or more, or a sum that would
- * overflow, refuses the delivery rather than crediting it.
+ * The wallet counters after a delivery. The fee is read by the rule every screen counts with (the
+ * one fixed at acceptance, else the older fee fields, else the delivery fee), from the stored values
+ * themselves rather than the order's lenient reading: a fee or a counter that is not a finite
+ * amount of 0 or more, or a sum that would overflow, refuses the delivery instead of counting as 0.
  */
 function walletCredit(order: DocumentData, courier: DocumentData): Record<string, number> {
   const fee = storedAmount(courierFeeValue(order) as DocValue | undefined, M.feeInvalid);
@@ -66,8 +67,8 @@ export async function updateOrderStage(
     const orderPath = `orders/${orderId}`;
     const order = await tx.get(orderPath);
     if (!order) throw new FunctionError('not-found', M.orderMissing(orderId));
-    if (order.data.assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
-    const status = orderStatusText(order.data).trim();
+    const { assignedDriverId, status } = readOrder(order.id, order.data);
+    if (assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
     if (STAGE_REACHED[stage].includes(status)) return true;
     if (!STAGE_STEP_FROM[stage].includes(status)) {
       throw new FunctionError('failed-precondition', M.stageNotAllowed(stage, status));

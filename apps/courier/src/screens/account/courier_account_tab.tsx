@@ -9,6 +9,7 @@ import {
   useControllerState,
   useScreenController,
 } from '@velmora/core';
+import { COURIER_EDITABLE_FIELDS } from '@velmora/platform';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
@@ -97,20 +98,16 @@ export function CourierAccountTab({ route }: Props): ReactElement {
       <CourierSectionCard padding={16}>
         <CourierSectionTitle title={ACCOUNT.infoTitle} subtitle={ACCOUNT.infoSubtitle} />
         <View style={styles.tiles}>
-          <AccountFieldTile
-            label={ACCOUNT.name}
-            value={name}
-            icon="badge"
-            onEdit={() => void controller.editField('name')}
-            testID="account-name"
-          />
-          <AccountFieldTile
-            label={ACCOUNT.phone}
-            value={shownCourierField(courier, 'phone')}
-            icon="phone"
-            onEdit={() => void controller.editField('phone')}
-            testID="account-phone"
-          />
+          {COURIER_EDITABLE_FIELDS.map((field) => (
+            <AccountFieldTile
+              key={field}
+              label={FIELD_LABELS[field]}
+              value={shownCourierField(courier, field)}
+              icon={FIELD_ICONS[field]}
+              onEdit={() => void controller.editField(field)}
+              testID={`account-${field}`}
+            />
+          ))}
           <AccountFieldTile
             label={ACCOUNT.courierId}
             value={driverId}
@@ -171,6 +168,11 @@ export function CourierAccountTab({ route }: Props): ReactElement {
 const FIELD_LABELS: Readonly<Record<EditableCourierField, string>> = {
   name: ACCOUNT.name,
   phone: ACCOUNT.phone,
+};
+
+const FIELD_ICONS: Readonly<Record<EditableCourierField, CourierIconName>> = {
+  name: 'badge',
+  phone: 'phone',
 };
 
 function askFieldValue(field: EditableCourierField, currentValue: string): Promise<string | undefined> {

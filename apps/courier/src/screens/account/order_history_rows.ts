@@ -4,10 +4,11 @@ import {
   type DocumentData,
   courierFeeOf,
   isDeliveredOrder,
+  readTextOrNull,
 } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
-import { asPlainMap, firstPresent, textForm } from './order_fields';
+import { asPlainMap, firstPresent } from './order_fields';
 import { HISTORY } from './strings.ar';
 
 // The order history: delivered orders, newest delivery first, and the texts of one row.
@@ -56,9 +57,9 @@ export function itemLines(order: DocumentData): string[] {
   if (!Array.isArray(items)) return [];
   return items.map((entry: DocValue) => {
     const item = asPlainMap(entry) ?? {};
-    const name = item.name ?? HISTORY.unnamedItem;
-    const quantity = item.quantity ?? 1;
-    return `- ${textForm(name)} x ${textForm(quantity)}`;
+    const name = readTextOrNull(item.name) ?? HISTORY.unnamedItem;
+    const quantity = readTextOrNull(item.quantity) ?? '1';
+    return `- ${name} x ${quantity}`;
   });
 }
 
