@@ -1,5 +1,11 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, isBlankPassword, type DocumentData, createLogger } from '@velmora/platform';
+import {
+  getPlatform,
+  isBlankPassword,
+  type Courier,
+  type CourierEditableField,
+  createLogger,
+} from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
@@ -17,9 +23,11 @@ import {
   withinReadDeadline,
   type Load,
 } from '../../helpers/load_state';
-import { textForm } from './order_fields';
 import { failureText } from '@velmora/core/failures';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
+import { getCourier, saveEditableField } from '../../data/couriers';
+import { sendDeletionRequest } from '../../data/deletion_requests';
+import { getAssignedOrders } from '../../data/orders';
 import { firstHeldOrder } from '../dashboard/order_rules';
 
 const log = createLogger('account');
@@ -28,11 +36,11 @@ const log = createLogger('account');
 // opening (each shown as failed with a retry when its read fails), editing name and phone, the
 // password change and the account-deletion request.
 
-export type EditableCourierField = 'name' | 'phone';
+export type EditableCourierField = CourierEditableField;
 
 export interface AccountState {
-  /** The courier document's fields. */
-  readonly courier: Load<DocumentData>;
+  /** The courier document as read. */
+  readonly courier: Load<Courier>;
   /** The two headline figures from the courier's orders. */
   readonly figures: Load<CompletedOrdersSummary>;
   readonly deletionBusy: boolean;
@@ -82,22 +90,16 @@ export class CourierAccountController extends ScreenController<AccountState> {
     void this.fetchCompletedOrders();
   }
 
-  private get driverRef() {
-    const { db } = getPlatform();
-    return db.doc('drivers', this.driverId);
-  }
-
-  /** The courier document as last read; empty until it has been. */
-  private get courierData(): DocumentData {
-    return loadedValue(this.getState().courier) ?? {};
+  /** The courier document as last read; null until it has been. */
+  private get courier(): Courier | null {
+    return loadedValue(this.getState().courier) ?? null;
   }
 
   async fetchDriverData(): Promise<void> {
     try {
-      const snapshot = await withinReadDeadline(getPlatform().db.getDoc(this.driverRef));
-      const data = snapshot.data();
-      if (!snapshot.exists() || !data) throw new MissingCourierProfileError();
-      this.update({ courier: loaded(data) });
+      const courier = await withinReadDeadline(getCourier(this.driverId));
+      if (!courier) throw new MissingCourierProfileError();
+      this.update({ courier: loaded(courier) });
     } catch (error) {
       log.failure('CourierAccountTab driver read failed: ', error);
       this.update({ courier: failedLoad(error) });
@@ -105,12 +107,9 @@ export class CourierAccountController extends ScreenController<AccountState> {
   }
 
   async fetchCompletedOrders(): Promise<void> {
-    const { db } = getPlatform();
     try {
-      const snapshot = await withinReadDeadline(
-        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
-      );
-      this.update({ figures: loaded(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data()))) });
+      const orders = await withinReadDeadline(getAssignedOrders(this.driverId));
+      this.update({ figures: loaded(summariseCompletedOrders(orders.map((order) => order.data))) });
     } catch (error) {
       log.failure('CourierAccountTab orders read failed: ', error);
       this.update({ figures: failedLoad(error) });
@@ -132,7 +131,9 @@ export class CourierAccountController extends ScreenController<AccountState> {
   }
 
   async editField(field: EditableCourierField): Promise<void> {
-    const currentValue = shownCourierField(this.courierData, field);
+    const courier = this.courier;
+    if (!courier) return;
+    const currentValue = shownCourierField(courier, field);
     const typed = await this.prompts.askFieldValue(field, currentValue);
     if (typed === undefined || typed === currentValue || !this.isShown) return;
     const checked = checkedFieldValue(field, typed);
@@ -140,9 +141,9 @@ export class CourierAccountController extends ScreenController<AccountState> {
       this.host.showMessage(checked.problem);
       return;
     }
-    if (checked.value === this.courierData[field]) return;
+    if (checked.value === courier.editable[field]) return;
     try {
-      await getPlatform().db.updateDoc(this.driverRef, { [field]: checked.value });
+      await saveEditableField(this.driverId, field, checked.value);
     } catch (error) {
       log.failure('CourierAccountTab field update failed: ', error);
       if (this.isShown) this.host.showMessage(`تعذر حفظ التعديل: ${failureText(error)}`);
@@ -193,40 +194,19 @@ export class CourierAccountController extends ScreenController<AccountState> {
   }
 
   private async holdsAnOrder(): Promise<boolean> {
-    const { db } = getPlatform();
-    const snapshot = await db.getDocs(
-      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-    );
-    return firstHeldOrder(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))) !== null;
+    return firstHeldOrder(await getAssignedOrders(this.driverId)) !== null;
   }
 
   private async sendDeletionRequest(authUid: string, accountEmail: string | null): Promise<void> {
-    const { db } = getPlatform();
-    const courier = this.courierData;
+    const courier = this.courier;
     // A blank stored e-mail counts as none, so the request still names a way to reach the courier.
-    const storedEmail = textForm(courier.email);
-    await db.setDoc(
-      db.doc('accountDeletionRequests', this.driverId),
-      {
-        userId: this.driverId,
-        authUid,
-        role: 'courier',
-        sourceApp: 'courier',
-        status: 'pending',
-        requestedFrom: 'in_app',
-        userName: textForm(courier.name),
-        phone: textForm(courier.phone),
-        email: storedEmail.trim() !== '' ? storedEmail : (accountEmail ?? ''),
-        createdAt: db.serverTimestamp(),
-        updatedAt: db.serverTimestamp(),
-      },
-      { merge: true },
-    );
-    await db.setDoc(
-      this.driverRef,
-      { deletionRequestStatus: 'pending', deletionRequestedAt: db.serverTimestamp() },
-      { merge: true },
-    );
+    const storedEmail = courier?.email ?? '';
+    await sendDeletionRequest(this.driverId, {
+      authUid,
+      userName: courier?.editable.name ?? '',
+      phone: courier?.editable.phone ?? '',
+      email: storedEmail !== '' ? storedEmail : (accountEmail ?? ''),
+    });
   }
 
   /**

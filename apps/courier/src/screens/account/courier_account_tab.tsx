@@ -9,6 +9,7 @@ import {
   useControllerState,
   useScreenController,
 } from '@velmora/core';
+import { COURIER_EDITABLE_FIELDS } from '@velmora/platform';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
@@ -96,20 +97,16 @@ export function CourierAccountTab({ route }: Props): ReactElement {
       <CourierSectionCard padding={16}>
         <CourierSectionTitle title="معلومات الحساب" subtitle="يمكنك تحديث البيانات الأساسية من هنا." />
         <View style={styles.tiles}>
-          <AccountFieldTile
-            label="الاسم"
-            value={name}
-            icon="badge"
-            onEdit={() => void controller.editField('name')}
-            testID="account-name"
-          />
-          <AccountFieldTile
-            label="رقم الهاتف"
-            value={shownCourierField(courier, 'phone')}
-            icon="phone"
-            onEdit={() => void controller.editField('phone')}
-            testID="account-phone"
-          />
+          {COURIER_EDITABLE_FIELDS.map((field) => (
+            <AccountFieldTile
+              key={field}
+              label={FIELD_LABELS[field]}
+              value={shownCourierField(courier, field)}
+              icon={FIELD_ICONS[field]}
+              onEdit={() => void controller.editField(field)}
+              testID={`account-${field}`}
+            />
+          ))}
           <AccountFieldTile label="معرف المندوب" value={driverId} icon="fingerprint" testID="account-id" />
         </View>
       </CourierSectionCard>
@@ -163,6 +160,11 @@ export function CourierAccountTab({ route }: Props): ReactElement {
 
 /** The field as the courier knows it from its tile. */
 const FIELD_LABELS: Readonly<Record<EditableCourierField, string>> = { name: 'الاسم', phone: 'رقم الهاتف' };
+
+const FIELD_ICONS: Readonly<Record<EditableCourierField, CourierIconName>> = {
+  name: 'badge',
+  phone: 'phone',
+};
 
 function askFieldValue(field: EditableCourierField, currentValue: string): Promise<string | undefined> {
   const label = FIELD_LABELS[field];

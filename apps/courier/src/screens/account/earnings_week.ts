@@ -1,4 +1,4 @@
-import { courierFeeOf, isDeliveredOrder, type DocumentData } from '@velmora/platform';
+import { courierFeeOf, isDeliveredOrder, type Courier, type DocumentData } from '@velmora/platform';
 
 import {
   availabilityDailyHistory,
@@ -39,11 +39,11 @@ function localMidnight(date: Date): Date {
 }
 
 /** The time available today: the stored closed total of today and the period running now. */
-function availableTodayMs(driver: DocumentData, todayKey: string, now: Date, closed: number): number {
-  const stored = driver.availabilityDayKey === todayKey ? driver.availabilityTodayMs : undefined;
-  let total = Math.max(closed, typeof stored === 'number' && stored > 0 ? Math.round(stored) : 0);
-  const runningStart = timestampMillis(driver.availabilityCurrentStartedAt);
-  if (driver.available === true && runningStart > 0) {
+function availableTodayMs(driver: Courier, todayKey: string, now: Date, closed: number): number {
+  const stored = driver.availabilityDayKey === todayKey ? driver.availabilityTodayMs : 0;
+  let total = Math.max(closed, stored > 0 ? Math.round(stored) : 0);
+  const runningStart = driver.availabilityCurrentStartedAt?.getTime() ?? 0;
+  if (driver.available && runningStart > 0) {
     total += Math.max(0, now.getTime() - Math.max(runningStart, localMidnight(now).getTime()));
   }
   return total;
@@ -52,7 +52,7 @@ function availableTodayMs(driver: DocumentData, todayKey: string, now: Date, clo
 /** The seven days up to `now` from the courier's orders and courier document. */
 export function buildEarningsWeek(
   orders: readonly DocumentData[],
-  driver: DocumentData | undefined,
+  driver: Courier | undefined,
   now: Date = new Date(),
 ): EarningsWeek {
   const today = localMidnight(now);

@@ -4,9 +4,10 @@ import {
   type DocumentData,
   courierFeeOf,
   isDeliveredOrder,
+  readTextOrNull,
 } from '@velmora/platform';
 
-import { asPlainMap, firstPresent, textForm } from './order_fields';
+import { asPlainMap, firstPresent } from './order_fields';
 
 // The order history: delivered orders, newest delivery first, and the texts of one row.
 
@@ -54,9 +55,9 @@ export function itemLines(order: DocumentData): string[] {
   if (!Array.isArray(items)) return [];
   return items.map((entry: DocValue) => {
     const item = asPlainMap(entry) ?? {};
-    const name = item.name ?? 'صنف';
-    const quantity = item.quantity ?? 1;
-    return `- ${textForm(name)} x ${textForm(quantity)}`;
+    const name = readTextOrNull(item.name) ?? 'صنف';
+    const quantity = readTextOrNull(item.quantity) ?? '1';
+    return `- ${name} x ${quantity}`;
   });
 }
 

@@ -17,14 +17,10 @@ import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from '
 import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
 import { afterFrame } from '../../ui/after_frame';
+import type { ChatMessage } from '@velmora/platform';
+
 import { ChatController } from './chat_controller';
-import {
-  CHAT_MESSAGE_MAX_LENGTH,
-  chatLengthCounter,
-  formatMessageTime,
-  messageContent,
-  type ChatMessage,
-} from '../../services/conversations';
+import { CHAT_MESSAGE_MAX_LENGTH, chatLengthCounter, formatMessageTime } from '../../services/conversations';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
 import { useScreenHost } from '../../navigation/use_screen_host';
 
@@ -226,7 +222,7 @@ function MessageList({
       data={messages.messages}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
-        <Bubble message={item} own={item.data.senderId === controller.identity.senderId} />
+        <Bubble message={item} own={item.senderId === controller.identity.senderId} />
       )}
     />
   );
@@ -237,8 +233,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
   const { width } = useWindowDimensions();
   const colors = theme.colors as unknown as Record<string, string | undefined>;
   const otherColor = colors.surfaceContainerHighest ?? theme.colors.surface;
-  const content = messageContent(message.data);
-  const senderName = message.data.senderName;
+  const { content, senderName } = message;
   return (
     <View
       testID={own ? 'bubble-own' : 'bubble-other'}
@@ -248,9 +243,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
         own ? styles.own : styles.other,
       ]}
     >
-      {!own && typeof senderName === 'string' && senderName !== '' ? (
-        <Text style={styles.sender}>{senderName}</Text>
-      ) : null}
+      {!own && senderName !== '' ? <Text style={styles.sender}>{senderName}</Text> : null}
       {'imageUrl' in content ? (
         <Pressable testID="bubble-photo" onPress={() => openPreview(content.imageUrl)}>
           <Image source={{ uri: content.imageUrl }} style={styles.photo} resizeMode="cover" />
@@ -258,7 +251,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
       ) : (
         <Text style={styles.messageText}>{content.text}</Text>
       )}
-      <Text style={styles.time}>{formatMessageTime(message.data.timestamp)}</Text>
+      <Text style={styles.time}>{formatMessageTime(message.timestamp)}</Text>
     </View>
   );
 }

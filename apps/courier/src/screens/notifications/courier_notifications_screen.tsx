@@ -1,5 +1,5 @@
 import { CourierButton } from '@velmora/core/ui';
-import { createLogger } from '@velmora/platform';
+import { createLogger, type CourierNotification } from '@velmora/platform';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -19,13 +19,9 @@ import { useScreenHost } from '../../navigation/use_screen_host';
 import { NotificationsController } from './notifications_controller';
 import {
   formatNotificationDate,
-  isNotificationUnread,
-  notificationBody,
   notificationIconFor,
-  notificationOrderId,
   notificationTitle,
   unreadCount,
-  type NotificationDoc,
 } from './notification_rules';
 import {
   buildCourierAppBar,
@@ -46,7 +42,7 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
   const controller = useScreenController(() => new NotificationsController(driverId, host));
   const { inbox } = useControllerState(controller);
 
-  const open = (doc: NotificationDoc) => {
+  const open = (doc: CourierNotification) => {
     controller.open(doc).catch((error: unknown) => log.debug(`Notification open failed: ${String(error)}`));
   };
 
@@ -65,7 +61,7 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
             reason={inbox.reason}
             onRetry={() => controller.retry()}
           />
-        ) : inbox.docs.length === 0 ? (
+        ) : inbox.notifications.length === 0 ? (
           <CourierEmptyState
             testID="notifications-empty"
             title="لا توجد إشعارات جديدة"
@@ -75,12 +71,12 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
         ) : (
           <FlatList
             contentContainerStyle={styles.list}
-            data={inbox.docs}
+            data={inbox.notifications}
             keyExtractor={(doc) => doc.id}
             ListHeaderComponent={
               <CourierHeroCard
                 testID="notifications-hero"
-                title={`${unreadCount(inbox.docs)} غير مقروء`}
+                title={`${unreadCount(inbox.notifications)} غير مقروء`}
                 subtitle="الإشعارات الأحدث المتعلقة بالعروض والطلبات والحساب."
                 icon="notifications-active"
               />
@@ -93,17 +89,17 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
   );
 }
 
-function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () => void }): ReactElement {
-  const unread = isNotificationUnread(doc.data);
+function NotificationCard({ doc, onOpen }: { doc: CourierNotification; onOpen: () => void }): ReactElement {
+  const unread = doc.unread;
   const color = unread ? CourierArgb.gold : CourierArgb.brand;
-  const hasOrder = notificationOrderId(doc.data) !== '';
+  const hasOrder = doc.orderId !== '';
   return (
     <Pressable onPress={onOpen} testID={`notification-${doc.id}`} accessibilityRole="button">
       <CourierSectionCard padding={16}>
         <View style={styles.row}>
           <View style={[styles.iconBadge, { backgroundColor: withOpacity(color, 0.14) }]}>
             <MaterialCommunityIcons
-              name={notificationIconFor(doc.data.type)}
+              name={notificationIconFor(doc)}
               size={24}
               color={withOpacity(color, 1)}
               testID={`notification-icon-${doc.id}`}
@@ -115,11 +111,11 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
                 style={[styles.title, courierFont(unread ? 900 : 700, 'Tajawal')]}
                 testID={`notification-title-${doc.id}`}
               >
-                {notificationTitle(doc.data)}
+                {notificationTitle(doc)}
               </Text>
-              <Text style={styles.date}>{formatNotificationDate(doc.data.createdAt)}</Text>
+              <Text style={styles.date}>{formatNotificationDate(doc)}</Text>
             </View>
-            <Text style={styles.body}>{notificationBody(doc.data)}</Text>
+            <Text style={styles.body}>{doc.body}</Text>
             {hasOrder ? (
               <CourierButton
                 mode="outlined"
