@@ -2,10 +2,14 @@
 
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
 import { courierPoint } from '../positions';
-import { firstText, readNumber, readText, readTextList, readTime } from './read';
+import { firstText, readNumber, readText, readTextList, readTextOrNull, readTime } from './read';
 
 /** The fields naming the owning account's uid, in the order they are searched. */
 export const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
+
+/** The fields a courier edits on its account screen; each has its value test in the access table. */
+export const COURIER_EDITABLE_FIELDS = ['name', 'phone'] as const;
+export type CourierEditableField = (typeof COURIER_EDITABLE_FIELDS)[number];
 
 export interface PayoutAccount {
   readonly method: string;
@@ -46,10 +50,18 @@ export interface Courier {
   /** `lastLocationUpdate`, else `lastUpdated`. */
   readonly positionAt: Date | null;
   readonly deletionRequestStatus: string;
+  /** The order the courier is working on; "" when none. */
+  readonly activeOrderId: string;
   /** The platform marks the courier documents of a disabled or deleted account. */
   readonly accountDisabled: boolean;
   /** Every push token of the courier's devices: the lists first, then the single fields; no repeats. */
   readonly pushTokens: readonly string[];
+  /** Each editable field in its text form as stored (untrimmed); null where nothing is stored. */
+  readonly editable: Readonly<Record<CourierEditableField, string | null>>;
+  /** The start of the running availability period; null while none runs. */
+  readonly availabilityCurrentStartedAt: Date | null;
+  /** Closed available time of the last days as the app keeps it: day key → ms (numbers only). */
+  readonly availabilityDailyMs: Readonly<Record<string, number>>;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -72,6 +84,21 @@ function pushTokensOf(data: Fields): string[] {
     if (token !== '') tokens.add(token);
   }
   return [...tokens];
+}
+
+function editableFieldsOf(data: Fields): Record<CourierEditableField, string | null> {
+  const fields = {} as Record<CourierEditableField, string | null>;
+  for (const field of COURIER_EDITABLE_FIELDS) fields[field] = readTextOrNull(data[field]);
+  return fields;
+}
+
+function dailyAmountsOf(value: unknown): Record<string, number> {
+  const amounts: Record<string, number> = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return amounts;
+  for (const [day, amount] of Object.entries(value as Fields)) {
+    if (typeof amount === 'number' && Number.isFinite(amount)) amounts[day] = amount;
+  }
+  return amounts;
 }
 
 export function readCourier(id: string, data: Fields): Courier {
@@ -101,7 +128,11 @@ export function readCourier(id: string, data: Fields): Courier {
     position: courierPoint(data),
     positionAt: readTime(data.lastLocationUpdate) ?? readTime(data.lastUpdated),
     deletionRequestStatus: readText(data.deletionRequestStatus).trim(),
+    activeOrderId: readText(data.activeOrderId).trim(),
     accountDisabled: data.accountDisabled === true,
     pushTokens: pushTokensOf(data),
+    editable: editableFieldsOf(data),
+    availabilityCurrentStartedAt: readTime(data.availabilityCurrentStartedAt),
+    availabilityDailyMs: dailyAmountsOf(data.availabilityDailyMs),
   };
 }
