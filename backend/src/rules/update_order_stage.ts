@@ -8,6 +8,7 @@ import {
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
   orderStatusWrite,
+  readCourier,
   readNumber,
   readOrder,
   STAGE_POSITION_FIELDS,
@@ -116,7 +117,7 @@ export async function updateOrderStage(
       tx.update(courier.path, {
         ...walletCredit(order.data, courier.data),
         // The courier no longer works on this order, whatever the app manages to write.
-        ...(courier.data.activeOrderId === orderId ? { activeOrderId: null } : {}),
+        ...(readCourier(courier.id, courier.data).activeOrderId === orderId ? { activeOrderId: null } : {}),
         updatedAt: SERVER_TIME,
       });
     }

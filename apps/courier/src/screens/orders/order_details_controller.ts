@@ -127,9 +127,8 @@ function shownFee(order: OrderView): number | null {
   return storedCourierFee(order) ?? straightLineFee(order);
 }
 
-/** The first state: drawn from the offer the dashboard handed over, when it did. */
-function initialState(orderId: string, nowMs: number): OrderDetailsState {
-  const order = handedOffer(orderId);
+/** The first state: drawn from the order in hand, when there is one. */
+function initialState(order: OrderView | null, nowMs: number): OrderDetailsState {
   if (order === null) return { ...INITIAL, nowMs };
   return { ...INITIAL, nowMs, order, courierFee: shownFee(order) ?? INITIAL.courierFee };
 }
@@ -165,8 +164,10 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     readonly driverId: string,
     private readonly host: ScreenHost,
     private readonly now: () => number = Date.now,
+    /** The order to draw first: by default the offer the dashboard handed over, when it did. */
+    firstOrder: OrderView | null = handedOffer(orderId),
   ) {
-    super(initialState(orderId, now()));
+    super(initialState(firstOrder, now()));
   }
 
   /** Whether a route load is running (tests watch the single flight). */
