@@ -21,3 +21,4 @@ export {
   RegisterRoute,
 } from './session_route_screens';
 export { LoginScreenArabic } from '@velmora/core/auth';
+export { PaperScope, withPaperScope } from '../ui/paper_scope';
