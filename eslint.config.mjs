@@ -44,6 +44,11 @@ const NO_FEATURES_OR_ASSEMBLY = {
     'Services, the kit, helpers and navigation serve every feature; they import no feature and not main/.',
 };
 
+const ONLY_PACKAGES_FOR_DATA = {
+  group: ['**/screens/**', '**/main/**', '**/services/**', '**/ui/**', '**/helpers/**', '**/navigation/**'],
+  message: 'The data modules sit under every room of the app; they import only the packages.',
+};
+
 const NO_LOCAL_PLATFORM = {
   group: ['@velmora/local-platform', '@velmora/local-platform/**', '**/packages/local-platform/**'],
   message: 'The deployable functions bundle no local-platform code.',
@@ -108,7 +113,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS] }] },
   },
   // Inside the app the arrows point down: the assembly (main/) → features (screens/) → the rooms
-  // every feature uses (services/, ui/, helpers/, navigation/).
+  // every feature uses (services/, ui/, helpers/, navigation/) → the data modules (data/).
+  {
+    files: ['apps/courier/src/data/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS, ONLY_PACKAGES_FOR_DATA] },
+      ],
+    },
+  },
   {
     files: ['apps/courier/src/{services,ui,helpers,navigation}/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
@@ -158,11 +173,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [NO_APP, NO_CORE, NO_TESTING, ONLY_PLATFORM_WIRE] }],
     },
   },
-  // The deployable functions. The project files beside them (the remote configuration template)
-  // are written at build time from the app's own defaults, so they may read the app.
+  // The deployable functions, and the project files written beside them (the remote configuration
+  // template comes from the wire's table of remote keys, not from the app).
   {
     files: ['backend/**/*.ts'],
-    ignores: [...TEST_FILES, 'backend/src/project/**', 'backend/scripts/**'],
+    ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
         'error',

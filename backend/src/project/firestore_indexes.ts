@@ -3,7 +3,7 @@
 
 import path from 'node:path';
 
-import { QUERYING_SOURCE_ROOTS } from './project_files';
+import { CONSTANT_SOURCE_ROOTS, QUERYING_SOURCE_ROOTS } from './project_files';
 import { scanQueries } from './query_scan';
 import type { ScannedQuery } from './query_scan';
 import { indexKey, indexNeedOf } from './index_need';
@@ -16,7 +16,7 @@ export const REPO_ROOT = path.join(__dirname, '..', '..', '..');
 
 /** The indexes file for every query in the code, in Firestore's deploy format. */
 export function firestoreIndexes(
-  queries: readonly ScannedQuery[] = scanQueries(REPO_ROOT, QUERYING_SOURCE_ROOTS),
+  queries: readonly ScannedQuery[] = scanQueries(REPO_ROOT, QUERYING_SOURCE_ROOTS, CONSTANT_SOURCE_ROOTS),
 ) {
   const indexes = new Map<string, CompositeIndex>();
   for (const query of queries) {

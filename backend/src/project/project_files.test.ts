@@ -2,16 +2,17 @@
 // the remote configuration template with the keys the app reads and its defaults, and the
 // bundle the deploy uploads with the functions it must define.
 
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { FUNCTION_NAMES, FUNCTIONS_REGION } from '@velmora/platform/wire';
+import { FUNCTION_NAMES, FUNCTIONS_REGION, REMOTE_KEYS } from '@velmora/platform/wire';
 
 import { firestoreIndexes, indexNeedOf, REPO_ROOT } from './firestore_indexes';
-import { PROJECT_FILES, QUERYING_SOURCE_ROOTS } from './project_files';
+import { CONSTANT_SOURCE_ROOTS, PROJECT_FILES, QUERYING_SOURCE_ROOTS } from './project_files';
 import { scanQueries, scanText } from './query_scan';
 import { appRemoteDefaults, remoteConfigTemplate } from './remote_config_template';
 
@@ -111,10 +112,73 @@ describe('which queries need a composite index', () => {
     const [query] = scanText(`const orders = db.collection('orders');\ndb.query(orders, db.limit(250));`);
     expect(query).toMatchObject({ collection: 'orders', at: 'example.ts:2' });
   });
+
+  test('top-level constants name the collection and the fields', () => {
+    const [query] = scanText(
+      `const ORDERS = 'orders';\nconst BY = 'status';\ndb.query(db.collection(ORDERS), db.where(BY, '==', id), db.orderBy('createdAt'));`,
+    );
+    expect(indexNeedOf(query)).toEqual({
+      kind: 'composite',
+      index: {
+        collectionGroup: 'orders',
+        queryScope: 'COLLECTION',
+        fields: [
+          { fieldPath: 'status', order: 'ASCENDING' },
+          { fieldPath: 'createdAt', order: 'ASCENDING' },
+        ],
+      },
+    });
+  });
+
+  describe('constants declared in other files', () => {
+    let root: string;
+    const write = (file: string, text: string) => {
+      mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      writeFileSync(path.join(root, file), text);
+    };
+    beforeEach(() => {
+      root = mkdtempSync(path.join(tmpdir(), 'query-scan-'));
+      write('shared/names.ts', `export const COURIERS = 'drivers';\nexport const TWICE = 'a';`);
+      write('app/names.ts', `export const ORDERS_COLLECTION = 'orders';\nexport const TWICE = 'b';`);
+    });
+    afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+    test.each([
+      [
+        'an imported constant',
+        `import { ORDERS_COLLECTION } from './names';\ndb.query(db.collection(ORDERS_COLLECTION), db.limit(1));`,
+        'orders',
+      ],
+      [
+        'an imported constant under another name',
+        `import { ORDERS_COLLECTION as ORDERS } from './names';\ndb.query(db.collection(ORDERS), db.limit(1));`,
+        'orders',
+      ],
+      [
+        'a constant of the shared roots',
+        `import { COURIERS } from '../shared/names';\ndb.query(db.collection(COURIERS), db.limit(1));`,
+        'drivers',
+      ],
+      [
+        'a name two files give different texts',
+        `import { TWICE } from './names';\ndb.query(db.collection(TWICE), db.limit(1));`,
+        null,
+      ],
+      [
+        'a name neither declared nor imported',
+        `db.query(db.collection(ORDERS_COLLECTION), db.limit(1));`,
+        null,
+      ],
+    ])('%s', (_case, code, collection) => {
+      write('app/query.ts', code);
+      const queries = scanQueries(root, ['app'], ['shared']).filter((q) => q.at.startsWith('app/query.ts'));
+      expect(queries.map((q) => q.collection)).toEqual([collection]);
+    });
+  });
 });
 
 describe('the project files', () => {
-  const queries = scanQueries(REPO_ROOT, QUERYING_SOURCE_ROOTS);
+  const queries = scanQueries(REPO_ROOT, QUERYING_SOURCE_ROOTS, CONSTANT_SOURCE_ROOTS);
 
   test("the scan finds the app's queries", () => {
     expect(queries).toContainEqual(
@@ -122,6 +186,13 @@ describe('the project files', () => {
         at: expect.stringContaining('offer_listener.ts'),
         collection: 'orders',
         constraints: [{ kind: 'where', field: 'offerDriverIds', op: 'array-contains' }],
+      }),
+    );
+    expect(queries).toContainEqual(
+      expect.objectContaining({
+        at: expect.stringContaining('data/orders.ts'),
+        collection: 'orders',
+        constraints: [{ kind: 'where', field: 'assignedDriverId', op: '==' }],
       }),
     );
     expect(queries).toContainEqual(
@@ -173,6 +244,17 @@ describe('the project files', () => {
       valueType: 'NUMBER',
     });
     expect(appRemoteDefaults()).toMatchObject({ courier_maintenance_mode: false, courier_root_url: '' });
+  });
+
+  test('the template is the remote key table: every key, its default as text, its value type', () => {
+    const types = { boolean: 'BOOLEAN', integer: 'NUMBER', real: 'NUMBER', text: 'STRING' } as const;
+    const expected = Object.fromEntries(
+      Object.entries(REMOTE_KEYS).map(([key, spec]) => [
+        key,
+        { defaultValue: { value: String(spec.value) }, valueType: types[spec.type] },
+      ]),
+    );
+    expect(remoteConfigTemplate().parameters).toEqual(expected);
   });
 
   test('firebase.json deploys the functions bundle, the rules, the indexes and the template', () => {

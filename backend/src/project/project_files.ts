@@ -10,3 +10,6 @@ export const PROJECT_FILES = {
 
 /** Source trees of the code that queries production Firestore: the app, its core package, the functions. */
 export const QUERYING_SOURCE_ROOTS = ['apps/courier/src', 'packages/core/src', 'backend/src'] as const;
+
+/** Where names the queries use are declared too (the shared collection ids of the wire formats). */
+export const CONSTANT_SOURCE_ROOTS = ['packages/platform/src/wire'] as const;

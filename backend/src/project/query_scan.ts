@@ -1,8 +1,10 @@
 // Finds the data-store queries in TypeScript sources, read with the TypeScript compiler: the
 // modular form `db.query(db.collection('orders'), db.where(…), db.orderBy(…), db.limit(…))` the
 // app uses, and the Admin SDK's chains `db.collection('orders').where(…).orderBy(…)`.
-// Field names, operators and collection ids are taken where they are literal texts; anything
-// else is reported as unknown, so a query the scan cannot read is never taken for a simple one.
+// Field names, operators and collection ids are taken where they are literal texts, or names of
+// constants holding one (`db.collection(ORDERS_COLLECTION)`: the app's data modules name their
+// collections once); anything else is reported as unknown, so a query the scan cannot read is
+// never taken for a simple one.
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -32,10 +34,52 @@ const CONSTRAINT_NAMES = new Set([
   'endBefore',
 ]);
 
-function literal(node: ts.Expression | undefined): string | null {
+/** Text constants by name, across the scanned sources; null for a name given two values. */
+export type TextConstants = ReadonlyMap<string, string | null>;
+
+function textOf(node: ts.Expression | undefined): string | null {
   if (!node) return null;
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
   return null;
+}
+
+/** The top-level `const NAME = 'text'` declarations of a source, exported or not. */
+function constantsOf(source: ts.SourceFile): [string, string][] {
+  const found: [string, string][] = [];
+  for (const statement of source.statements) {
+    if (!ts.isVariableStatement(statement)) continue;
+    if ((statement.declarationList.flags & ts.NodeFlags.Const) === 0) continue;
+    for (const declaration of statement.declarationList.declarations) {
+      const text = textOf(declaration.initializer);
+      if (ts.isIdentifier(declaration.name) && text !== null) found.push([declaration.name.text, text]);
+    }
+  }
+  return found;
+}
+
+/**
+ * The names a source may use for shared constants: its own top-level constants, and what it
+ * imports (local name → the exported name). Any other name (a parameter, a loop variable) is not
+ * taken for a constant.
+ */
+function constantNamesOf(source: ts.SourceFile): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const [name] of constantsOf(source)) names.set(name, name);
+  for (const statement of source.statements) {
+    const bindings = ts.isImportDeclaration(statement) ? statement.importClause?.namedBindings : undefined;
+    if (!bindings || !ts.isNamedImports(bindings)) continue;
+    for (const element of bindings.elements) {
+      names.set(element.name.text, (element.propertyName ?? element.name).text);
+    }
+  }
+  return names;
+}
+
+function addConstants(into: Map<string, string | null>, source: ts.SourceFile): void {
+  for (const [name, text] of constantsOf(source)) {
+    const known = into.get(name);
+    into.set(name, known === undefined || known === text ? text : null);
+  }
 }
 
 function calleeName(call: ts.CallExpression): string | null {
@@ -49,6 +93,7 @@ function constraintOf(
   name: string,
   args: readonly ts.Expression[],
   source: ts.SourceFile,
+  literal: (node: ts.Expression | undefined) => string | null,
 ): ScannedConstraint {
   if (name === 'where') return { kind: 'where', field: literal(args[0]), op: literal(args[1]) };
   if (name === 'orderBy') {
@@ -66,8 +111,8 @@ function constraintOf(
 /** The collection id of `collection('a', id, 'b')` → "b"; of `collection('orders')` → "orders". */
 function collectionOf(
   node: ts.Expression,
-  source: ts.SourceFile,
   locals: Map<string, ts.Expression>,
+  literal: (node: ts.Expression | undefined) => string | null,
 ): string | null {
   let target = node;
   if (ts.isIdentifier(target) && locals.has(target.text)) target = locals.get(target.text)!;
@@ -80,11 +125,26 @@ function collectionOf(
   return last === null ? null : (last.split('/').at(-1) ?? null);
 }
 
-function scanSource(file: string, text: string, at: (line: number) => string): ScannedQuery[] {
-  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+function parse(file: string, text: string): ts.SourceFile {
+  return ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
+}
+
+function scanSource(
+  source: ts.SourceFile,
+  constants: TextConstants,
+  at: (line: number) => string,
+): ScannedQuery[] {
   const found: ScannedQuery[] = [];
   const locals = new Map<string, ts.Expression>();
   const chainHeads = new Set<ts.Node>();
+  const names = constantNamesOf(source);
+  const literal = (node: ts.Expression | undefined): string | null => {
+    if (node && ts.isIdentifier(node)) {
+      const name = names.get(node.text);
+      return name === undefined ? null : (constants.get(name) ?? null);
+    }
+    return textOf(node);
+  };
 
   const lineOf = (node: ts.Node) => at(source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1);
 
@@ -101,12 +161,12 @@ function scanSource(file: string, text: string, at: (line: number) => string): S
           if (ts.isCallExpression(arg)) {
             const constraintName = calleeName(arg);
             if (constraintName && CONSTRAINT_NAMES.has(constraintName)) {
-              return constraintOf(constraintName, arg.arguments, source);
+              return constraintOf(constraintName, arg.arguments, source, literal);
             }
           }
           return { kind: 'unknown', text: arg.getText(source) };
         });
-        const collection = collectionOf(ref, source, locals);
+        const collection = collectionOf(ref, locals, literal);
         // `store.query({…})` of other stores is not a Firestore query.
         if (collection !== null || ts.isIdentifier(ref) || ts.isCallExpression(ref)) {
           found.push({ at: lineOf(node), collection, constraints });
@@ -123,12 +183,14 @@ function scanSource(file: string, text: string, at: (line: number) => string): S
           chainHeads.add(cursor);
           cursor = cursor.expression.expression;
         }
-        const collection = collectionOf(cursor, source, locals);
+        const collection = collectionOf(cursor, locals, literal);
         if (collection !== null && chain.length > 0) {
           found.push({
             at: lineOf(node),
             collection,
-            constraints: chain.map((call) => constraintOf(calleeName(call)!, call.arguments, source)),
+            constraints: chain.map((call) =>
+              constraintOf(calleeName(call)!, call.arguments, source, literal),
+            ),
           });
         }
       }
@@ -151,19 +213,35 @@ function sourceFiles(dir: string): string[] {
   return files;
 }
 
-/** Every query in the non-test sources under `roots` (relative to `repoRoot`). */
-export function scanQueries(repoRoot: string, roots: readonly string[]): ScannedQuery[] {
-  const queries: ScannedQuery[] = [];
-  for (const root of roots) {
-    for (const file of sourceFiles(path.join(repoRoot, root))) {
-      const relative = path.relative(repoRoot, file);
-      queries.push(...scanSource(relative, readFileSync(file, 'utf8'), (line) => `${relative}:${line}`));
-    }
-  }
-  return queries;
+/**
+ * Every query in the non-test sources under `roots` (relative to `repoRoot`). Constant names are
+ * read from those sources and from `constantRoots` (where shared names such as the couriers'
+ * collection are declared).
+ */
+export function scanQueries(
+  repoRoot: string,
+  roots: readonly string[],
+  constantRoots: readonly string[] = [],
+): ScannedQuery[] {
+  const parsed = (list: readonly string[]) =>
+    list.flatMap((root) =>
+      sourceFiles(path.join(repoRoot, root)).map((file) => {
+        const relative = path.relative(repoRoot, file);
+        return { relative, source: parse(relative, readFileSync(file, 'utf8')) };
+      }),
+    );
+  const scanned = parsed(roots);
+  const constants = new Map<string, string | null>();
+  for (const { source } of [...scanned, ...parsed(constantRoots)]) addConstants(constants, source);
+  return scanned.flatMap(({ relative, source }) =>
+    scanSource(source, constants, (line) => `${relative}:${line}`),
+  );
 }
 
-/** For tests of the scan itself. */
+/** For tests of the scan itself: one source, its own constants only. */
 export function scanText(text: string): ScannedQuery[] {
-  return scanSource('example.ts', text, (line) => `example.ts:${line}`);
+  const source = parse('example.ts', text);
+  const constants = new Map<string, string | null>();
+  addConstants(constants, source);
+  return scanSource(source, constants, (line) => `example.ts:${line}`);
 }

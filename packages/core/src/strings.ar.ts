@@ -1,5 +1,7 @@
 // Arabic texts several features share. A feature's own texts live in the strings.ar.ts beside it.
 
+import { REMOTE_DEFAULT_TEXTS } from '@velmora/platform/wire';
+
 /** After a money figure: "12.50 ج.س". */
 export const CURRENCY_SUFFIX = ' ج.س';
 
@@ -15,8 +17,8 @@ export const COMMON = {
   enterEmail: 'الرجاء إدخال البريد الإلكتروني',
   enterPhone: 'الرجاء إدخال رقم الهاتف',
   unexpected: 'حدث خطأ غير متوقع',
-  chatPaused: 'الدردشة متوقفة مؤقتًا.',
-  updateAvailable: 'يتوفر إصدار أحدث من التطبيق لتحسين الأداء والاستقرار. الرجاء التحديث للمتابعة.',
+  chatPaused: REMOTE_DEFAULT_TEXTS.chatPaused,
+  updateAvailable: REMOTE_DEFAULT_TEXTS.updateAvailable,
 } as const;
 
 /** Statuses written as Arabic words rather than English codes. */

@@ -11,6 +11,7 @@ import {
 } from '@velmora/platform';
 import { STATUS_WORDS } from '@velmora/core/strings';
 
+import { listenToOrder } from '../data/orders';
 import { LocationService } from '../services/location_service';
 import { TRACKER } from './strings.ar';
 
@@ -63,10 +64,9 @@ export class SmartLocationTracker {
     await this.requestLocationPermission();
     // The screen may have closed while the permission was asked for.
     if (this.stopped) return;
-    const { db } = getPlatform();
-    this.orderSubscription = db.onSnapshot(db.doc('orders', this.orderId), (snapshot) => {
-      if (!snapshot.exists()) return;
-      const status = orderStatusText(snapshot.data());
+    this.orderSubscription = listenToOrder(this.orderId, (order) => {
+      if (!order) return;
+      const status = orderStatusText(order.data);
       if (TRACKING_STATUSES.has(status)) this.startLocationStream();
       else if (isDeliveredStatus(status)) this.stopTracking();
     });

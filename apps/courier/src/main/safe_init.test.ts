@@ -6,6 +6,7 @@ import type {
   RemoteConfigSettings,
   RemoteConfigValue,
 } from '@velmora/platform';
+import { REMOTE_KEYS, type RemoteKey } from '@velmora/platform/wire';
 
 import {
   DEFAULT_MAINTENANCE_MESSAGE,
@@ -134,6 +135,16 @@ describe('start-up decision', () => {
     ]);
     expect(config.getNumber('pricing_driver_delivery_extra_per_km')).toBe(500);
     expect(config.getString('accent_seed')).toBe('8B5E34');
+  });
+
+  test('registers exactly the keys the remote key table marks as registered, with their defaults', async () => {
+    const { deps, config } = harness({});
+    await safeInit(INITIAL_GATE_VALUES, deps);
+    const registered = (Object.keys(REMOTE_KEYS) as RemoteKey[]).filter((key) => REMOTE_KEYS[key].registered);
+    const all = config.getAll();
+    expect(Object.keys(all).sort()).toEqual(registered.sort());
+    for (const key of registered)
+      expect([key, all[key].asString()]).toEqual([key, String(REMOTE_KEYS[key].value)]);
   });
 
   test('maintenance message: a remote text replaces the built-in one, blanks keep it', async () => {

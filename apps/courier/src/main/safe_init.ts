@@ -1,12 +1,15 @@
 import type { RemoteConfig, RemoteConfigDefaults } from '@velmora/platform';
-
-import { INIT } from './strings.ar';
+import {
+  DEFAULT_MAINTENANCE_MESSAGE,
+  DEFAULT_UPDATE_MESSAGE,
+  GATE_KEYS,
+  inAppDefaults,
+} from '@velmora/platform/wire';
 
 // The start-up sequence of the initialisation gate: cloud project, push service, remote
 // configuration, then what the gate learns from it (maintenance, forced update, accent colour).
 
-export const DEFAULT_MAINTENANCE_MESSAGE = INIT.maintenance;
-export const DEFAULT_UPDATE_MESSAGE = INIT.updateAvailable;
+export { DEFAULT_MAINTENANCE_MESSAGE, DEFAULT_UPDATE_MESSAGE };
 
 /** What the gate knows; kept for the life of the process and only changed by a start-up run. */
 export interface InitGateValues {
@@ -57,17 +60,7 @@ const UNTOUCHED_ACCENT = '2563EB';
 export function startupDefaults(
   deps: Pick<InitDeps, 'opsDefaults' | 'updateDefaults'>,
 ): RemoteConfigDefaults {
-  return {
-    ...deps.opsDefaults(),
-    ...deps.updateDefaults(),
-    accent_seed: '8B5E34',
-    courier_root_url: '',
-    courier_maintenance_mode: false,
-    courier_maintenance_message: DEFAULT_MAINTENANCE_MESSAGE,
-    pricing_driver_delivery_base_fee: 4000.0,
-    pricing_driver_delivery_base_distance_km: 6.0,
-    pricing_driver_delivery_extra_per_km: 500.0,
-  };
+  return { ...deps.opsDefaults(), ...deps.updateDefaults(), ...inAppDefaults(GATE_KEYS) };
 }
 
 /**

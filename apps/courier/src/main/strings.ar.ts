@@ -2,6 +2,7 @@
 // update, the welcome screen, the screens that say why an account may not enter, and the crash page.
 
 import { COMMON } from '@velmora/core/strings';
+import { REMOTE_DEFAULT_TEXTS } from '@velmora/platform/wire';
 
 export const CRASH = {
   title: 'حدث خطأ غير متوقع',
@@ -11,7 +12,7 @@ export const CRASH = {
 
 export const INIT = {
   tagline: 'انطلق بسرعة وخلك جاهز لأي طلب ⚡',
-  maintenance: 'التطبيق تحت الصيانة. حاول لاحقًا.',
+  maintenance: REMOTE_DEFAULT_TEXTS.maintenance,
   updateAvailable: COMMON.updateAvailable,
   updateRequired: 'يلزم تحديث التطبيق',
   builds: (currentBuild: number, minBuild: number) =>

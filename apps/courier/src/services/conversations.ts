@@ -110,26 +110,8 @@ export function messageContent(data: Record<string, DocValue>): { imageUrl: stri
   return { text: readText(text) };
 }
 
-export const DEFAULT_CHAT_DISABLED_MESSAGE = CONVERSATIONS.paused;
-
-export interface ChatSwitch {
-  readonly enabled: boolean;
-  readonly disabledMessage: string;
-}
-
-/** Both switches must be on; the message prefers the courier's own text. */
-export function chatSwitchFrom(read: {
-  getBoolean(key: string): boolean;
-  getString(key: string): string;
-}): ChatSwitch {
-  const enabled = read.getBoolean('ops_chat_enabled') && read.getBoolean('courier_chat_enabled');
-  const courierText = read.getString('courier_chat_disabled_message').trim();
-  const opsText = read.getString('ops_chat_disabled_message').trim();
-  return {
-    enabled,
-    disabledMessage: courierText || opsText || DEFAULT_CHAT_DISABLED_MESSAGE,
-  };
-}
+// The chat switch is read through the remote configuration readers, like every remote key.
+export { chatSwitchFrom, DEFAULT_CHAT_DISABLED_MESSAGE, type ChatSwitch } from '@velmora/core/config';
 
 /** The longest text message a courier can write: long enough for an address, short enough to read. */
 export const CHAT_MESSAGE_MAX_LENGTH = 1000;

@@ -16,6 +16,8 @@ import {
   type WriteData,
 } from '@velmora/platform';
 
+import { ORDERS_COLLECTION } from '../data/collections';
+import { listenToAssignedOrders, mergeIntoOrder } from '../data/orders';
 import { backgroundLocationPrompt, type BackgroundLocationPrompt } from './background_location_prompt';
 
 // Reports the courier's position to the data store while the dashboard is shown: into the courier
@@ -280,11 +282,11 @@ export class LocationService {
     this.heldOrderSubscription?.();
     const db = this.deps.db();
     let first = true;
-    this.heldOrderSubscription = db.onSnapshot(
-      db.query(db.collection('orders'), db.where('assignedDriverId', '==', driverId)),
-      (snapshot) => {
+    this.heldOrderSubscription = listenToAssignedOrders(
+      driverId,
+      (orders) => {
         const before = this.heldOrderId;
-        this.heldOrderId = newestHeldOrderId(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
+        this.heldOrderId = newestHeldOrderId(orders);
         // The order ended or left the courier: the courier document stops naming it at once. One
         // that ended while the app was closed is cleared with the next position.
         if (this.heldOrderId === null && before !== null && this.driverId === driverId) {
@@ -297,6 +299,7 @@ export class LocationService {
         first = false;
       },
       (error) => this.deps.log(`LocationService held order query failed: ${String(error)}`),
+      db,
     );
   }
 
@@ -351,10 +354,10 @@ export class LocationService {
       });
     }
     for (const orderId of orderIds) {
-      const path = `orders/${orderId}`;
+      const path = `${ORDERS_COLLECTION}/${orderId}`;
       if (!this.due(path, position, now, force)) continue;
       const fields = orderPositionFields(db, position);
-      writes.push({ path, write: () => db.setDoc(db.doc('orders', orderId), fields, { merge: true }) });
+      writes.push({ path, write: () => mergeIntoOrder(orderId, fields, db) });
     }
 
     // Claimed before the writes start, so the same fix arriving meanwhile from another stream is

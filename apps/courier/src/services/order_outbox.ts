@@ -1,6 +1,7 @@
 import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
 
 import { failureText, isNetworkFailure } from '@velmora/core/failures';
+import { mergeIntoOrder } from '../data/orders';
 import { updateOrderStage, type OrderStage } from './backend_calls';
 import { ImageUploadError, imagePublicId, uploadImageUnsigned } from './image_upload';
 import { createKeptPhotos } from './kept_photos';
@@ -350,8 +351,7 @@ export class OrderOutbox {
       await this.replaceEntry(current);
     }
     if (current.orderPatch && Object.keys(current.orderPatch).length > 0) {
-      const { db } = getPlatform();
-      await db.setDoc(db.doc('orders', current.orderId), { ...current.orderPatch }, { merge: true });
+      await mergeIntoOrder(current.orderId, { ...current.orderPatch });
     }
     await this.removeEntry(current);
   }

@@ -11,6 +11,13 @@ export const OUTBOX = {
   proofPhotoGone: 'صورة إثبات التسليم لم تعد محفوظة على الجهاز، التقطها مرة أخرى',
 } as const;
 
+/** Why the order in the courier's hands is gone. */
+export const HELD_ORDER = {
+  cancelled: 'تم إلغاء هذا الطلب، لا حاجة لإكمال توصيله',
+  reassigned: 'لم يعد هذا الطلب مسندًا إليك',
+  finished: 'تم إنهاء هذا الطلب بالفعل',
+} as const;
+
 export const PHOTOS = {
   notAnImage: 'الملف المختار ليس صورة صالحة، اختر صورة أخرى',
   cameraFailed: 'تعذر فتح الكاميرا: ',
@@ -48,4 +55,9 @@ export const PUSH = {
   alertsChannel: 'تنبيهات الطلبات والتحديثات',
   ordersChannel: 'تنبيهات الطلبات الجديدة والعروض الفورية',
   defaultTitle: 'إشعار جديد',
+} as const;
+
+export const PHONE_CALL = {
+  unavailable: 'رقم الهاتف غير متوفر أو غير صالح',
+  failed: 'تعذر فتح الاتصال من هذا الجهاز أو الرقم غير مدعوم',
 } as const;

@@ -12,6 +12,7 @@ import {
 import { createLocalPlatform, MemoryKeyValueStorage } from '@velmora/platform/local';
 import type { LocalPlatform, WebSocketConstructor } from '@velmora/platform/local';
 
+import { inAppDefaults, PRICING_KEYS } from '@velmora/platform/wire';
 import { AdminClient } from '@velmora/platform/wire/admin_client';
 import { createFakeDevice, type FakeDevice, KHARTOUM } from './fake_device';
 import { sharedPlatformAddress, type TestPlatformAddress } from './platform_process';
@@ -299,11 +300,7 @@ export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 5_0
  * remote defaults: the start of every test of an order's fee and road.
  */
 export async function signInPricedCourier(t: TestPlatform): Promise<TestCourier> {
-  await t.platform.remoteConfig.setDefaults({
-    pricing_driver_delivery_base_fee: 4000,
-    pricing_driver_delivery_base_distance_km: 6,
-    pricing_driver_delivery_extra_per_km: 500,
-  });
+  await t.platform.remoteConfig.setDefaults(inAppDefaults(PRICING_KEYS));
   const courier = await t.createCourier({ fields: { location: new GeoPoint(15.55, 32.53) } });
   await t.signInAs(courier);
   return courier;

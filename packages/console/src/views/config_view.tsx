@@ -18,8 +18,7 @@ function draftFrom(template: Readonly<Record<string, RemoteConfigTemplateValue>>
   for (const field of CONSOLE_CONFIG_FIELDS) {
     const value = template?.[field.key];
     if (field.kind === 'boolean')
-      draft[field.key] =
-        value === undefined ? field.onWhenAbsent === true : value === true || value === 'true';
+      draft[field.key] = value === undefined ? field.onWhenAbsent : value === true || value === 'true';
     else draft[field.key] = value === undefined ? '' : String(value);
   }
   return draft;
@@ -38,7 +37,7 @@ export function changeFrom(
   for (const field of CONSOLE_CONFIG_FIELDS) {
     const value = draft[field.key];
     if (typeof value === 'boolean') {
-      if (present.has(field.key) || value !== (field.onWhenAbsent === true)) values[field.key] = value;
+      if (present.has(field.key) || value !== field.onWhenAbsent) values[field.key] = value;
     } else if ((field.kind === 'integer' || field.kind === 'real') && value.trim() === '') {
       if (present.has(field.key)) remove.push(field.key);
     } else if (value !== '' || present.has(field.key)) values[field.key] = value;

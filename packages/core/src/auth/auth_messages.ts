@@ -18,7 +18,7 @@ export function errorMessageText(error: unknown): string {
   return '';
 }
 
-export const DEFAULT_COUNTRY_CODE = '+249';
+export { DEFAULT_COUNTRY_CODE } from '@velmora/platform/wire';
 
 /** A phone number in international form: "+" kept, "00" turned into "+", local numbers prefixed. */
 export function normalizePhone(text: string, countryCode: string): string {

@@ -1,4 +1,5 @@
 import { getPlatform, type Auth, type GoogleSignIn, type RemoteConfig } from '@velmora/platform';
+import { REMOTE_KEYS } from '@velmora/platform/wire';
 
 import {
   authErrorCode,
@@ -35,9 +36,9 @@ const INITIAL_STATE: LoginState = {
   verificationId: null,
   countryCode: DEFAULT_COUNTRY_CODE,
   passwordHidden: true,
-  guestSwitch: false,
-  googleSwitch: true,
-  phoneSwitch: true,
+  guestSwitch: REMOTE_KEYS.allow_guest.value,
+  googleSwitch: REMOTE_KEYS.allow_google.value,
+  phoneSwitch: REMOTE_KEYS.allow_phone.value,
 };
 
 /** Sign-in by e-mail, SMS code, Google or as a guest. Success only changes the account state. */
@@ -70,9 +71,9 @@ export class LoginController extends BusyScreenController<LoginState> {
         ? countryCodeFromRemote(all.default_country_code.asString())
         : null;
       this.update({
-        guestSwitch: has('allow_guest') ? all.allow_guest.asBoolean() : false,
-        googleSwitch: has('allow_google') ? all.allow_google.asBoolean() : true,
-        phoneSwitch: has('allow_phone') ? all.allow_phone.asBoolean() : true,
+        guestSwitch: has('allow_guest') ? all.allow_guest.asBoolean() : INITIAL_STATE.guestSwitch,
+        googleSwitch: has('allow_google') ? all.allow_google.asBoolean() : INITIAL_STATE.googleSwitch,
+        phoneSwitch: has('allow_phone') ? all.allow_phone.asBoolean() : INITIAL_STATE.phoneSwitch,
         ...(countryCode ? { countryCode } : {}),
       });
     } catch {

@@ -6,10 +6,10 @@ import {
   type RemoteConfigDefaults,
 } from '@velmora/platform';
 
+import { APP_UPDATE_KEYS, DEFAULT_UPDATE_MESSAGE, inAppDefaults } from '@velmora/platform/wire';
 import { firstNonEmpty, parseIntOrNull, readInt, readTrimmed } from './remote_helpers';
-import { COMMON } from '../strings.ar';
 
-export const DEFAULT_UPDATE_MESSAGE = COMMON.updateAvailable;
+export { DEFAULT_UPDATE_MESSAGE };
 
 export interface AppUpdateRuntimeValues {
   /** The installed build is too old and the update is enforced. */
@@ -26,16 +26,7 @@ export interface AppUpdateRuntimeValues {
 export const AppUpdateConfig = {
   /** The update keys with their in-app defaults, in registration order. */
   defaultFlagsFor(): RemoteConfigDefaults {
-    return {
-      ops_force_update_enabled: false,
-      ops_min_build_android: 0,
-      ops_update_message: DEFAULT_UPDATE_MESSAGE,
-      ops_update_url_android: '',
-      courier_force_update_enabled: false,
-      courier_min_build_android: 0,
-      courier_update_message: DEFAULT_UPDATE_MESSAGE,
-      courier_update_url_android: '',
-    };
+    return inAppDefaults(APP_UPDATE_KEYS);
   },
 
   /**

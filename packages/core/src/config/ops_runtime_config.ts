@@ -1,10 +1,10 @@
 // Chat and offer-ringtone switches, from the platform-wide ("ops_") and courier ("courier_") keys.
 import type { RemoteConfig, RemoteConfigDefaults } from '@velmora/platform';
 
-import { firstNonEmpty, readDouble, readTrimmed } from './remote_helpers';
-import { COMMON } from '../strings.ar';
+import { DEFAULT_CHAT_DISABLED_MESSAGE, inAppDefaults, OPS_RUNTIME_KEYS } from '@velmora/platform/wire';
+import { firstNonEmpty, readDouble } from './remote_helpers';
 
-export const DEFAULT_CHAT_DISABLED_MESSAGE = COMMON.chatPaused;
+export { DEFAULT_CHAT_DISABLED_MESSAGE };
 
 export interface OpsRuntimeValues {
   readonly chatEnabled: boolean;
@@ -14,26 +14,33 @@ export interface OpsRuntimeValues {
   readonly chatDisabledMessage: string;
 }
 
+export interface ChatSwitch {
+  readonly enabled: boolean;
+  readonly disabledMessage: string;
+}
+
+/** Both chat switches must be on; the message prefers the courier's own text. */
+export function chatSwitchFrom(config: Pick<RemoteConfig, 'getBoolean' | 'getString'>): ChatSwitch {
+  const enabled = config.getBoolean('ops_chat_enabled') && config.getBoolean('courier_chat_enabled');
+  const disabledMessage = firstNonEmpty(
+    [
+      config.getString('courier_chat_disabled_message').trim(),
+      config.getString('ops_chat_disabled_message').trim(),
+    ],
+    DEFAULT_CHAT_DISABLED_MESSAGE,
+  );
+  return { enabled, disabledMessage };
+}
+
 export const OpsRuntimeConfig = {
   /** The chat, notification and ringtone keys with their in-app defaults, in registration order. */
   defaultFlagsFor(): RemoteConfigDefaults {
-    return {
-      ops_chat_enabled: true,
-      ops_chat_disabled_message: DEFAULT_CHAT_DISABLED_MESSAGE,
-      ops_notifications_enabled: true,
-      ops_ringtone_enabled: true,
-      ops_ringtone_volume: 1.0,
-      courier_chat_enabled: true,
-      courier_chat_disabled_message: DEFAULT_CHAT_DISABLED_MESSAGE,
-      courier_notifications_enabled: true,
-      courier_ringtone_enabled: true,
-      courier_ringtone_volume: 1.0,
-    };
+    return inAppDefaults(OPS_RUNTIME_KEYS);
   },
 
   /** Reads the activated values (callers fetch first). Errors are not caught. */
   fromRemoteConfig(config: RemoteConfig): OpsRuntimeValues {
-    const chatEnabled = config.getBoolean('ops_chat_enabled') && config.getBoolean('courier_chat_enabled');
+    const chat = chatSwitchFrom(config);
 
     // Any one of the four switched off silences the offer ringtone.
     const ringtoneEnabled =
@@ -42,19 +49,16 @@ export const OpsRuntimeConfig = {
       config.getBoolean('courier_notifications_enabled') &&
       config.getBoolean('ops_ringtone_enabled');
 
-    const chatDisabledMessage = firstNonEmpty(
-      [
-        readTrimmed(config, 'courier_chat_disabled_message'),
-        readTrimmed(config, 'ops_chat_disabled_message'),
-      ],
-      DEFAULT_CHAT_DISABLED_MESSAGE,
-    );
-
     const courierVolume = readDouble(config, 'courier_ringtone_volume');
     const opsVolume = readDouble(config, 'ops_ringtone_volume');
     const volume = courierVolume > 0 ? courierVolume : opsVolume;
     const ringtoneVolume = Math.min(1, Math.max(0, volume));
 
-    return { chatEnabled, ringtoneEnabled, ringtoneVolume, chatDisabledMessage };
+    return {
+      chatEnabled: chat.enabled,
+      ringtoneEnabled,
+      ringtoneVolume,
+      chatDisabledMessage: chat.disabledMessage,
+    };
   },
 } as const;

@@ -11,7 +11,7 @@ import type { ConsoleConfigField, RemoteConfigTemplateValue } from '@velmora/pla
 
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 
-const FIELDS = new Map(CONSOLE_CONFIG_FIELDS.map((field) => [field.key, field]));
+const FIELDS = new Map<string, ConsoleConfigField>(CONSOLE_CONFIG_FIELDS.map((field) => [field.key, field]));
 const MAX_TEXT_LENGTH = 1000;
 const URL_SCHEMES = new Set(['http:', 'https:', 'market:']);
 

@@ -1,4 +1,4 @@
-import { readText, GeoPoint } from '@velmora/platform/wire';
+import { readText, GeoPoint, remoteFallbacks } from '@velmora/platform/wire';
 import type { DocumentData } from '@velmora/platform/wire';
 
 import { startTestPlatform } from '../testing/test_platform';
@@ -20,6 +20,11 @@ describe('demo data', () => {
     t = await startTestPlatform({ seed: true, settings: { demoPassword: 'demo-pass-1' } });
   });
   afterAll(() => t.stop());
+
+  test('the operators start from the app’s own remote defaults, without Google sign-in', async () => {
+    const { template } = await t.admin.getRemoteConfig();
+    expect(template).toEqual({ ...remoteFallbacks(), allow_google: false });
+  });
 
   test('one demo account per sign-in gate outcome, each able to sign in', async () => {
     const outcomes = new Map(t.demoAccounts.map((a) => [a.outcome, a]));

@@ -2,8 +2,14 @@
 // applications and the operators would write it: restaurants in every shape their documents come
 // in, clients with addresses, and one demo account per outcome of the courier sign-in gate.
 
-import { DELIVERED_STATUS, GeoPoint, Timestamp, WAITING_STATUS } from '@velmora/platform/wire';
-import type { WriteData } from '@velmora/platform/wire';
+import {
+  DELIVERED_STATUS,
+  GeoPoint,
+  remoteFallbacks,
+  Timestamp,
+  WAITING_STATUS,
+} from '@velmora/platform/wire';
+import type { RemoteConfigTemplate, WriteData } from '@velmora/platform/wire';
 
 import type { AdminClient, AdminClientWrite } from '@velmora/platform/wire/admin_client';
 
@@ -321,31 +327,11 @@ const PAYOUTS = [
   { amount: 4000, method: 'ocash', account: '0912345678', daysAgo: 5 },
 ] as const;
 
-/** The remote configuration the operators start with; Google sign-in does not exist here. */
-export const SEED_REMOTE_CONFIG = {
-  courier_maintenance_mode: false,
-  courier_maintenance_message: 'التطبيق تحت الصيانة. حاول لاحقًا.',
-  ops_force_update_enabled: false,
-  courier_force_update_enabled: false,
-  ops_min_build_android: 0,
-  courier_min_build_android: 0,
-  ops_chat_enabled: true,
-  courier_chat_enabled: true,
-  ops_notifications_enabled: true,
-  courier_notifications_enabled: true,
-  ops_ringtone_enabled: true,
-  courier_ringtone_enabled: true,
-  ops_ringtone_volume: 1,
-  courier_ringtone_volume: 1,
-  accent_seed: '8B5E34',
-  pricing_driver_delivery_base_fee: 4000,
-  pricing_driver_delivery_base_distance_km: 6,
-  pricing_driver_delivery_extra_per_km: 500,
-  allow_guest: false,
-  allow_google: false,
-  allow_phone: true,
-  default_country_code: '+249',
-} as const;
+/**
+ * The remote configuration the operators start with: the deployed template's values (the app's own
+ * defaults), except that Google sign-in does not exist here.
+ */
+export const SEED_REMOTE_CONFIG: RemoteConfigTemplate = { ...remoteFallbacks(), allow_google: false };
 
 function restaurantPoint(seed: RestaurantSeed): { lat: number; lng: number } {
   const d = seed.data as Record<string, unknown>;

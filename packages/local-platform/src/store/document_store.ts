@@ -31,6 +31,7 @@ import { applySet, applyUpdate, checkUpdatePaths } from './apply_write';
 import { compileQuery, matches, resultComparator, sortAndLimit } from './compiled_query';
 import type { CompiledQuery } from './compiled_query';
 import { createFieldIndex } from './field_index';
+import type { DocumentRow } from './field_index';
 import { ListenerIndex } from './listener_index';
 import { createWalSync } from './wal_sync';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
@@ -43,13 +44,6 @@ const fieldsJsonOf = new WeakMap<StoredDocument, string>();
 
 export function storedFieldsJson(doc: StoredDocument): string {
   return fieldsJsonOf.get(doc) ?? JSON.stringify(encodeFields(doc.data));
-}
-
-interface Row {
-  path: string;
-  id: string;
-  fields: string;
-  version: number;
 }
 
 interface QueryListener extends QueryListenerEntry {
@@ -134,18 +128,18 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   // One transaction function for every commit (a savepoint when nested), made once: making one per
   // commit costs more than a small commit itself.
   const inTransaction = db.transaction(<T>(body: () => T): T => body()) as <T>(body: () => T) => T;
-  const selectDoc = db.prepare<[string], Row>(
+  const selectDoc = db.prepare<[string], DocumentRow>(
     'SELECT path, id, fields, version FROM documents WHERE path = ?',
   );
-  const selectCollection = db.prepare<[string], Row>(
+  const selectCollection = db.prepare<[string], DocumentRow>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? ORDER BY id',
   );
   // A cheap pre-filter for text conditions: a matching document's JSON must hold the tagged text.
-  const selectCollectionContaining = db.prepare<[string, string], Row>(
+  const selectCollectionContaining = db.prepare<[string, string], DocumentRow>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? AND instr(fields, ?) > 0 ORDER BY id',
   );
   // Every collection with a given id: the id itself at the top, or "…/id" further down.
-  const selectGroup = db.prepare<[string, string, string], Row>(
+  const selectGroup = db.prepare<[string, string, string], DocumentRow>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? OR substr(collection_path, -length(?)) = ?',
   );
   const upsertDoc = db.prepare<[string, string, string, string, number]>(
@@ -175,7 +169,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   /** A stored document whose fields are decoded when first read: a snapshot sent on needs only its JSON. */
-  function fromRow(row: Row): StoredDocument {
+  function fromRow(row: DocumentRow): StoredDocument {
     let data: DocumentData | null = null;
     const doc: StoredDocument = {
       path: row.path,
@@ -207,7 +201,11 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   /** The matching documents of `rows` (in id order), sorted and limited as the query asks. */
-  function collect(query: CompiledQuery, rows: Iterable<Row | undefined>, exact = false): StoredDocument[] {
+  function collect(
+    query: CompiledQuery,
+    rows: Iterable<DocumentRow | undefined>,
+    exact = false,
+  ): StoredDocument[] {
     const out: StoredDocument[] = [];
     // Without an ordering the result is in id order, so a limit can stop early.
     const stopAt = query.orderBy.length === 0 && !query.collectionGroup ? query.limit : null;
@@ -221,7 +219,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     return sortAndLimit(query, out);
   }
 
-  function* rowsAt(paths: Iterable<string>): Iterable<Row | undefined> {
+  function* rowsAt(paths: Iterable<string>): Iterable<DocumentRow | undefined> {
     for (const path of paths) yield selectDoc.get(path);
   }
 
@@ -231,7 +229,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       return collect(query, selectGroup.iterate(query.collectionPath, nested, nested));
     }
     const plan = fieldIndex.plan(query);
-    if (plan.kind === 'candidates') return collect(query, rowsAt(plan.paths()), plan.exact);
+    if (plan.kind === 'candidates') return collect(query, plan.rows(), plan.exact);
     if (plan.kind === 'ordered' && query.limit !== null) {
       const { paths, complete } = plan.read(query.limit);
       const docs = collect(query, rowsAt(paths));

@@ -78,14 +78,23 @@ interface PathRow {
   path: string;
 }
 
+/** A stored document's row, as the document store reads it. */
+export interface DocumentRow {
+  path: string;
+  id: string;
+  fields: string;
+  version: number;
+}
+
 /** How a query can be served: a set of candidate paths, or a scan of its collection. */
 export type IndexPlan =
   | { readonly kind: 'scan' }
   /**
-   * Candidates in path order: every document meeting the conditions is among them; when `exact`,
-   * they are exactly those documents (every condition was answered by its key alone).
+   * Candidates' rows in path order, read in one statement: every document meeting the conditions is
+   * among them; when `exact`, they are exactly those documents (every condition was answered by
+   * its key alone).
    */
-  | { readonly kind: 'candidates'; readonly exact: boolean; readonly paths: () => Iterable<string> }
+  | { readonly kind: 'candidates'; readonly exact: boolean; readonly rows: () => Iterable<DocumentRow> }
   /**
    * Candidates of a query ordered by one field: the first documents in that order, ties included;
    * `complete` says whether they are all the documents having the field.
@@ -167,16 +176,18 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
   const remove = db.prepare<[string, string, string, string]>(
     'DELETE FROM field_index WHERE collection_path = ? AND field = ? AND key = ? AND path = ?',
   );
-  const byKey = db.prepare<[string, string, string], PathRow>(
-    'SELECT path FROM field_index WHERE collection_path = ? AND field = ? AND key = ? ORDER BY path',
+  const DOCUMENT_COLUMNS = 'd.path AS path, d.id AS id, d.fields AS fields, d.version AS version';
+  const byKey = db.prepare<[string, string, string], DocumentRow>(
+    `SELECT ${DOCUMENT_COLUMNS} FROM field_index f JOIN documents d ON d.path = f.path
+     WHERE f.collection_path = ? AND f.field = ? AND f.key = ? ORDER BY f.path`,
   );
-  const intersections = new Map<number, Database.Statement<string[], PathRow>>();
-  function intersection(count: number): Database.Statement<string[], PathRow> {
+  const intersections = new Map<number, Database.Statement<string[], DocumentRow>>();
+  function intersection(count: number): Database.Statement<string[], DocumentRow> {
     let statement = intersections.get(count);
     if (!statement) {
       const one = 'SELECT path FROM field_index WHERE collection_path = ? AND field = ? AND key = ?';
-      statement = db.prepare<string[], PathRow>(
-        `${Array.from({ length: count }, () => one).join(' INTERSECT ')} ORDER BY path`,
+      statement = db.prepare<string[], DocumentRow>(
+        `SELECT ${DOCUMENT_COLUMNS} FROM documents d WHERE d.path IN (${Array.from({ length: count }, () => one).join(' INTERSECT ')}) ORDER BY d.path`,
       );
       intersections.set(count, statement);
     }
@@ -273,12 +284,10 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
           usable.length === query.conditions.length &&
           query.orderBy.length === 0 &&
           query.conditions.every((c) => keyIsExact(c.value)),
-        paths: () => {
-          if (usable.length === 1) {
-            return pluck(byKey.iterate(collectionPath, usable[0].column, usable[0].key));
-          }
+        rows: () => {
+          if (usable.length === 1) return byKey.iterate(collectionPath, usable[0].column, usable[0].key);
           const params = usable.flatMap((c) => [collectionPath, c.column, c.key]);
-          return pluck(intersection(usable.length).iterate(...params));
+          return intersection(usable.length).iterate(...params);
         },
       };
     }

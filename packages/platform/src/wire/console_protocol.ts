@@ -4,6 +4,7 @@
 // `fields` names each form field that is wrong and says why.
 
 import type { RemoteConfigTemplateValue } from './remote_config_protocol';
+import { REMOTE_KEYS, type RemoteKey } from './remote_keys';
 
 export const CONSOLE_API_PREFIX = '/admin/console/v1';
 
@@ -132,18 +133,17 @@ export interface SupportReplyResponse {
 export type ConsoleConfigKind = 'boolean' | 'text' | 'integer' | 'real' | 'url' | 'color' | 'country_code';
 
 export interface ConsoleConfigField {
-  readonly key: string;
+  readonly key: RemoteKey;
   readonly kind: ConsoleConfigKind;
   readonly label: string;
   readonly group: string;
   readonly min?: number;
   readonly max?: number;
   /** A switch the app treats as on while the key is absent (the others count as off). */
-  readonly onWhenAbsent?: boolean;
+  readonly onWhenAbsent: boolean;
 }
 
-/** The remote configuration keys the console edits, grouped as its form shows them. */
-export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = [
+const FORM_FIELDS: readonly Omit<ConsoleConfigField, 'onWhenAbsent'>[] = [
   { group: 'Maintenance', key: 'courier_maintenance_mode', kind: 'boolean', label: 'Maintenance mode' },
   { group: 'Maintenance', key: 'courier_maintenance_message', kind: 'text', label: 'Maintenance text' },
   { group: 'Forced update', key: 'ops_force_update_enabled', kind: 'boolean', label: 'Platform switch' },
@@ -168,35 +168,31 @@ export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = [
   { group: 'Forced update', key: 'courier_update_message', kind: 'text', label: 'Courier update text' },
   { group: 'Forced update', key: 'ops_update_url_android', kind: 'url', label: 'Platform update address' },
   { group: 'Forced update', key: 'courier_update_url_android', kind: 'url', label: 'Courier update address' },
-  { group: 'Chat', key: 'ops_chat_enabled', onWhenAbsent: true, kind: 'boolean', label: 'Platform chat' },
-  { group: 'Chat', key: 'courier_chat_enabled', onWhenAbsent: true, kind: 'boolean', label: 'Courier chat' },
+  { group: 'Chat', key: 'ops_chat_enabled', kind: 'boolean', label: 'Platform chat' },
+  { group: 'Chat', key: 'courier_chat_enabled', kind: 'boolean', label: 'Courier chat' },
   { group: 'Chat', key: 'ops_chat_disabled_message', kind: 'text', label: 'Platform text when off' },
   { group: 'Chat', key: 'courier_chat_disabled_message', kind: 'text', label: 'Courier text when off' },
   {
     group: 'Notifications and ringtone',
     key: 'ops_notifications_enabled',
-    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Platform notifications',
   },
   {
     group: 'Notifications and ringtone',
     key: 'courier_notifications_enabled',
-    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Courier notifications',
   },
   {
     group: 'Notifications and ringtone',
     key: 'ops_ringtone_enabled',
-    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Platform ringtone',
   },
   {
     group: 'Notifications and ringtone',
     key: 'courier_ringtone_enabled',
-    onWhenAbsent: true,
     kind: 'boolean',
     label: 'Courier ringtone',
   },
@@ -247,10 +243,16 @@ export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = [
     max: 10_000_000,
   },
   { group: 'Sign-in', key: 'allow_guest', kind: 'boolean', label: 'Guest sign-in' },
-  { group: 'Sign-in', key: 'allow_google', onWhenAbsent: true, kind: 'boolean', label: 'Google sign-in' },
-  { group: 'Sign-in', key: 'allow_phone', onWhenAbsent: true, kind: 'boolean', label: 'Sign-in by SMS code' },
+  { group: 'Sign-in', key: 'allow_google', kind: 'boolean', label: 'Google sign-in' },
+  { group: 'Sign-in', key: 'allow_phone', kind: 'boolean', label: 'Sign-in by SMS code' },
   { group: 'Sign-in', key: 'default_country_code', kind: 'country_code', label: 'Default country code' },
 ];
+
+/** The remote configuration keys the console edits, grouped as its form shows them. */
+export const CONSOLE_CONFIG_FIELDS: readonly ConsoleConfigField[] = FORM_FIELDS.map((field) => ({
+  ...field,
+  onWhenAbsent: REMOTE_KEYS[field.key].type === 'boolean' && REMOTE_KEYS[field.key].value === true,
+}));
 
 /**
  * PUT /remoteConfig — sets the given keys (each one of CONSOLE_CONFIG_FIELDS) after checking every

@@ -1,15 +1,17 @@
 // The courier's fee for an order, by the distance between restaurant and client: one rule for the
 // offer screen (which shows it) and the backend (which fixes it at acceptance and credits it).
 
+import { inAppDefault } from './remote_keys';
+
 export const DRIVER_PRICING_KEYS = {
   baseFee: 'pricing_driver_delivery_base_fee',
   baseDistanceKm: 'pricing_driver_delivery_base_distance_km',
   extraPerKm: 'pricing_driver_delivery_extra_per_km',
 } as const;
 
-export const DEFAULT_BASE_FEE = 4000;
-export const DEFAULT_BASE_DISTANCE_KM = 6;
-export const DEFAULT_EXTRA_PER_KM = 500;
+export const DEFAULT_BASE_FEE = inAppDefault(DRIVER_PRICING_KEYS.baseFee);
+export const DEFAULT_BASE_DISTANCE_KM = inAppDefault(DRIVER_PRICING_KEYS.baseDistanceKm);
+export const DEFAULT_EXTRA_PER_KM = inAppDefault(DRIVER_PRICING_KEYS.extraPerKm);
 
 export interface DriverPricing {
   readonly baseFee: number;

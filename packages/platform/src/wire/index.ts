@@ -9,6 +9,8 @@ export * from './courier_inputs';
 export * from './colour_contrast';
 export * from './paths';
 export * from './remote_config_protocol';
+export * from './remote_keys';
+export * from './strings.ar';
 export * from './store_protocol';
 export * from './values';
 export * from './value_order';

@@ -71,6 +71,19 @@ export function isFinishedStatus(status: string): boolean {
   return FINISHED_STATUSES.has(status);
 }
 
+/** Statuses after which no courier step follows: finished, and the refusals of other apps. */
+export const FINAL_STATUSES: ReadonlySet<string> = new Set([
+  ...FINISHED_STATUSES,
+  'rejected',
+  'مرفوض',
+  'رفض الدفع',
+]);
+
+/** A status (trimmed first) after which no courier step follows. */
+export function isFinalStatus(status: string): boolean {
+  return FINAL_STATUSES.has(status.trim());
+}
+
 /**
  * An order's status: `orderStatus`, else the older `status`, else "". Other values become their
  * ordinary text. Not trimmed: the readers that trim say so.

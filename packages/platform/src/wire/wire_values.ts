@@ -3,6 +3,15 @@
 
 import { Bytes, DocumentReferenceValue, GeoPoint, Timestamp, isFieldTransform } from './values';
 import type { DocValue, DocumentData, WriteData, WriteValue } from './values';
+import { isRealEntry, markReal, needsRealMark } from './number_kinds';
+import {
+  encodeNumberValue,
+  VALUE_LIMITS,
+  quickDecode,
+  quickDecodeFields,
+  quickEncode,
+  quickEncodeFields,
+} from './wire_quick_codec';
 
 export type WireValue =
   | { readonly nullValue: null }
@@ -37,10 +46,10 @@ export class WireFormatError extends Error {
 }
 
 /** Firestore keeps maps at most this deep; deeper input is almost always a runaway structure. */
-export const MAX_VALUE_DEPTH = 20;
+export const MAX_VALUE_DEPTH = VALUE_LIMITS.maxDepth;
 
-const MIN_TIMESTAMP_SECONDS = -62135596800; // 0001-01-01T00:00:00Z
-const MAX_TIMESTAMP_SECONDS = 253402300799; // 9999-12-31T23:59:59Z
+const MIN_TIMESTAMP_SECONDS = VALUE_LIMITS.minSeconds; // 0001-01-01T00:00:00Z
+const MAX_TIMESTAMP_SECONDS = VALUE_LIMITS.maxSeconds; // 9999-12-31T23:59:59Z
 
 function fail(where: string, message: string): never {
   throw new WireFormatError(`${where}: ${message}`);
@@ -61,35 +70,7 @@ export function checkFieldName(name: string, where: string): void {
   if (UNKEEPABLE_FIELD_NAMES.has(name)) fail(where, `the field name "${name}" cannot be stored`);
 }
 
-// JavaScript has one number type, so a real that happens to be whole (2.0) would come back as an
-// integer. The decoder remembers, per map or list, which entries were reals; the encoder and the
-// store's write rules (copyNumberKind) keep that through every copy.
-const realEntries = new WeakMap<object, Set<string>>();
-
-function markReal(container: object, key: string): void {
-  let keys = realEntries.get(container);
-  if (!keys) {
-    keys = new Set();
-    realEntries.set(container, keys);
-  }
-  keys.add(key);
-}
-
-function isRealEntry(container: object, key: string): boolean {
-  return realEntries.get(container)?.has(key) === true;
-}
-
-/** Carries the integer-or-real kind of `from[fromKey]` over to `to[toKey]`, which got its value. */
-export function copyNumberKind(from: object, fromKey: string, to: object, toKey: string = fromKey): void {
-  if (isRealEntry(from, fromKey)) markReal(to, toKey);
-  else realEntries.get(to)?.delete(toKey);
-}
-
-/** The same for every entry of a shallow copy. */
-export function copyNumberKinds(from: object, to: object): void {
-  const keys = realEntries.get(from);
-  if (keys) for (const key of keys) markReal(to, key);
-}
+export { copyNumberKind, copyNumberKinds } from './number_kinds';
 
 function checkTimestamp(seconds: number, nanos: number, where: string): void {
   if (!Number.isInteger(seconds) || seconds < MIN_TIMESTAMP_SECONDS || seconds > MAX_TIMESTAMP_SECONDS) {
@@ -118,15 +99,6 @@ function checkGeoPoint(latitude: number, longitude: number, where: string): void
   }
 }
 
-function encodeNumber(value: number, real = false): WireValue {
-  if (real && Number.isFinite(value)) return { doubleValue: value };
-  if (Number.isSafeInteger(value)) return { integerValue: String(value === 0 ? 0 : value) };
-  if (Number.isNaN(value)) return { doubleValue: 'NaN' };
-  if (value === Infinity) return { doubleValue: 'Infinity' };
-  if (value === -Infinity) return { doubleValue: '-Infinity' };
-  return { doubleValue: value };
-}
-
 /** Encodes an app value; throws WireFormatError for anything that is not a document value. */
 export function encodeValue(
   value: unknown,
@@ -135,13 +107,24 @@ export function encodeValue(
   inArray = false,
   real = false,
 ): WireValue {
+  return quickEncode(value, depth, inArray, real) ?? encodeChecked(value, where, depth, inArray, real);
+}
+
+/** The encoder that names the faulty place; it runs when the one-pass encoder gives up. */
+function encodeChecked(
+  value: unknown,
+  where: string,
+  depth: number,
+  inArray: boolean,
+  real: boolean,
+): WireValue {
   if (depth > MAX_VALUE_DEPTH) fail(where, `values may nest at most ${MAX_VALUE_DEPTH} levels`);
   if (value === null) return { nullValue: null };
   switch (typeof value) {
     case 'boolean':
       return { booleanValue: value };
     case 'number':
-      return encodeNumber(value, real);
+      return encodeNumberValue(value, real);
     case 'string':
       return { stringValue: value };
     case 'undefined':
@@ -167,7 +150,7 @@ export function encodeValue(
     return {
       arrayValue: {
         values: value.map((v, i) =>
-          encodeValue(v, `${where}[${i}]`, depth + 1, true, isRealEntry(value, String(i))),
+          encodeChecked(v, `${where}[${i}]`, depth + 1, true, isRealEntry(value, String(i))),
         ),
       },
     };
@@ -179,16 +162,18 @@ export function encodeValue(
   const fields: Record<string, WireValue> = {};
   for (const [key, v] of Object.entries(value)) {
     checkFieldName(key, where);
-    fields[key] = encodeValue(v, `${where}.${key}`, depth + 1, false, isRealEntry(value, key));
+    fields[key] = encodeChecked(v, `${where}.${key}`, depth + 1, false, isRealEntry(value, key));
   }
   return { mapValue: { fields } };
 }
 
 export function encodeFields(data: DocumentData): WireFields {
+  const quick = quickEncodeFields(data);
+  if (quick) return quick;
   const fields: Record<string, WireValue> = {};
   for (const [key, v] of Object.entries(data)) {
     checkFieldName(key, 'data');
-    fields[key] = encodeValue(v, key, 1, false, isRealEntry(data, key));
+    fields[key] = encodeChecked(v, key, 1, false, isRealEntry(data, key));
   }
   return fields;
 }
@@ -220,6 +205,9 @@ function encodeWriteValue(value: WriteValue, where: string, depth: number, real 
 
 export function encodeWriteFields(data: WriteData): WireWriteFields {
   if (!isPlainObject(data)) fail('data', 'document data must be a map of fields');
+  // Without transforms a write's fields encode as a document's do.
+  const quick = quickEncodeFields(data);
+  if (quick) return quick;
   const fields: Record<string, WireWriteValue> = {};
   for (const [key, v] of Object.entries(data)) {
     checkFieldName(key, 'data');
@@ -236,6 +224,12 @@ function onlyKey(value: object, where: string): string {
 
 /** Decodes a tagged value from outside, checking every kind; throws WireFormatError on bad input. */
 export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray = false): DocValue {
+  const quick = quickDecode(wire, depth, inArray);
+  return quick !== undefined ? quick : decodeChecked(wire, where, depth, inArray);
+}
+
+/** The decoder that names the faulty place; it runs when the one-pass decoder gives up. */
+function decodeChecked(wire: unknown, where: string, depth: number, inArray: boolean): DocValue {
   if (depth > MAX_VALUE_DEPTH) fail(where, `values may nest at most ${MAX_VALUE_DEPTH} levels`);
   if (!isPlainObject(wire)) return fail(where, 'expected a tagged value object');
   const tag = onlyKey(wire, where);
@@ -292,9 +286,9 @@ export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray =
       const values = isPlainObject(body) ? body.values : undefined;
       if (values === undefined && isPlainObject(body) && Object.keys(body).length === 0) return [];
       if (!Array.isArray(values)) return fail(where, 'arrayValue must be {values: [...]}');
-      const list = values.map((v, i) => decodeValue(v, `${where}[${i}]`, depth + 1, true));
+      const list = values.map((v, i) => decodeChecked(v, `${where}[${i}]`, depth + 1, true));
       values.forEach((v, i) => {
-        if (isDoubleTag(v)) markReal(list, String(i));
+        if (isWholeReal(v, list[i])) markReal(list, String(i));
       });
       return list;
     }
@@ -305,8 +299,8 @@ export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray =
       const out: Record<string, DocValue> = {};
       for (const [key, v] of Object.entries(fields)) {
         checkFieldName(key, where);
-        out[key] = decodeValue(v, `${where}.${key}`, depth + 1);
-        if (isDoubleTag(v)) markReal(out, key);
+        out[key] = decodeChecked(v, `${where}.${key}`, depth + 1, false);
+        if (isWholeReal(v, out[key])) markReal(out, key);
       }
       return out;
     }
@@ -315,17 +309,20 @@ export function decodeValue(wire: unknown, where = 'value', depth = 0, inArray =
   }
 }
 
-function isDoubleTag(wire: unknown): boolean {
-  return isPlainObject(wire) && 'doubleValue' in wire;
+/** Whether a decoded entry is a real that would otherwise travel on as an integer. */
+function isWholeReal(wire: unknown, value: DocValue | WriteValue): boolean {
+  return needsRealMark(value) && isPlainObject(wire) && 'doubleValue' in wire;
 }
 
 export function decodeFields(wire: unknown, where = 'data'): DocumentData {
+  const quick = quickDecodeFields(wire);
+  if (quick) return quick;
   if (!isPlainObject(wire)) fail(where, 'expected a map of fields');
   const out: DocumentData = {};
   for (const [key, v] of Object.entries(wire)) {
     checkFieldName(key, where);
-    out[key] = decodeValue(v, key, 1);
-    if (isDoubleTag(v)) markReal(out, key);
+    out[key] = decodeChecked(v, key, 1, false);
+    if (isWholeReal(v, out[key])) markReal(out, key);
   }
   return out;
 }
@@ -353,7 +350,7 @@ function decodeWriteValue(wire: unknown, where: string, depth: number): WriteVal
       for (const [key, v] of Object.entries(fields)) {
         checkFieldName(key, where);
         out[key] = decodeWriteValue(v, `${where}.${key}`, depth + 1);
-        if (isDoubleTag(v)) markReal(out, key);
+        if (isWholeReal(v, out[key])) markReal(out, key);
       }
       return out;
     }
@@ -362,12 +359,15 @@ function decodeWriteValue(wire: unknown, where: string, depth: number): WriteVal
 }
 
 export function decodeWriteFields(wire: unknown, where = 'data'): WriteData {
+  // Without transforms a write's fields decode as a document's do.
+  const quick = quickDecodeFields(wire);
+  if (quick) return quick;
   if (!isPlainObject(wire)) fail(where, 'expected a map of fields');
   const out: WriteData = {};
   for (const [key, v] of Object.entries(wire)) {
     checkFieldName(key, where);
     out[key] = decodeWriteValue(v, key, 1);
-    if (isDoubleTag(v)) markReal(out, key);
+    if (isWholeReal(v, out[key])) markReal(out, key);
   }
   return out;
 }

@@ -1,8 +1,9 @@
 import type { StoredCurrentOrder } from '@velmora/core';
-import { getPlatform, stageFromStatus, type CourierStage, type Unsubscribe } from '@velmora/platform';
+import { stageFromStatus, type CourierStage, type Unsubscribe } from '@velmora/platform';
 
+import { getAssignedOrders, listenToAssignedOrders } from '../../data/orders';
 import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
-import { lossMessage, watchHeldOrder } from '../orders/held_order_watch';
+import { lossMessage, watchHeldOrder } from '../../services/held_order_watch';
 import { OrderOutbox } from '../../services/order_outbox';
 import type { DashboardContext } from './dashboard_context';
 import { DEFAULT_STAGE, firstHeldOrder, type HeldOrder } from './order_rules';
@@ -44,14 +45,10 @@ export class CurrentOrderController {
 
   /** The first held order, leaving out one the courier has delivered while the outbox still sends it. */
   async findCurrentAssignedOrder(): Promise<HeldOrder | null> {
-    const { db } = getPlatform();
-    const snapshot = await db.getDocs(
-      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.context.driverId)),
-    );
     const docs = [];
-    for (const doc of snapshot.docs) {
+    for (const doc of await getAssignedOrders(this.context.driverId)) {
       if (await this.outbox.hasPending(doc.id, 'delivered')) continue;
-      docs.push({ id: doc.id, data: doc.data() });
+      docs.push(doc);
     }
     return firstHeldOrder(docs);
   }
@@ -64,9 +61,8 @@ export class CurrentOrderController {
   followCurrentOrder(): void {
     if (this.following) return;
     this.following = true;
-    const { db } = getPlatform();
-    this.stopAssigned = db.onSnapshot(
-      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.context.driverId)),
+    this.stopAssigned = listenToAssignedOrders(
+      this.context.driverId,
       () => void this.followRecorded(),
       (error) => this.context.log(`Assigned orders watch error: ${String(error)}`),
     );

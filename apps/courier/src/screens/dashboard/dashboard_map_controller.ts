@@ -1,13 +1,13 @@
 import {
   getPlatform,
   readRestaurantDemand,
-  RESTAURANT_DEMAND_COLLECTION,
-  RESTAURANT_DEMAND_DOC_ID,
   type MapController,
   type Position,
   type PositionSubscription,
-  type QuerySnapshot,
 } from '@velmora/platform';
+
+import { getRestaurantDemandSummary } from '../../data/restaurant_demand';
+import { getRestaurants } from '../../data/restaurants';
 
 import type { DashboardContext } from './dashboard_context';
 import { buildDemandCircles, normalizeLatLng } from './demand_circles';
@@ -65,10 +65,9 @@ export class DashboardMapController {
 
   async loadAllLocations(): Promise<void> {
     try {
-      const { db } = getPlatform();
-      const restaurants = await db.getDocs(db.collection('restaurants'));
+      const restaurants = await getRestaurants();
       const counts = await this.loadRestaurantDemandMap();
-      const circles = buildDemandCircles(docsOf(restaurants), counts);
+      const circles = buildDemandCircles(restaurants, counts);
       if (this.context.isShown()) this.context.state.update({ demandCircles: circles });
     } catch (error) {
       this.context.log(`Dashboard restaurant layer failed: ${String(error)}`);
@@ -81,9 +80,7 @@ export class DashboardMapController {
    * (couriers may not read other couriers' orders); no summary yet means no demand.
    */
   async loadRestaurantDemandMap(): Promise<Map<string, number>> {
-    const { db } = getPlatform();
-    const summary = await db.getDoc(db.doc(RESTAURANT_DEMAND_COLLECTION, RESTAURANT_DEMAND_DOC_ID));
-    return readRestaurantDemand(summary.exists() ? summary.data() : null);
+    return readRestaurantDemand(await getRestaurantDemandSummary());
   }
 
   disposeMap(): void {
@@ -94,8 +91,4 @@ export class DashboardMapController {
     this.positionSubscription?.cancel();
     this.positionSubscription = null;
   }
-}
-
-function docsOf(snapshot: QuerySnapshot) {
-  return snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
 }

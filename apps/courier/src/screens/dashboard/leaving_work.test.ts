@@ -3,7 +3,7 @@ import type { AudioPlayer } from '@velmora/platform';
 import { testDashboard, type TestDashboard } from '../../testing/dashboard_test_context';
 import { eventually, setupTestPlatform, type TestCourier, type TestPlatform } from '../../testing/setup';
 import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
-import { ORDER_CANCELLED_MESSAGE } from '../orders/held_order_watch';
+import { ORDER_CANCELLED_MESSAGE } from '../../services/held_order_watch';
 import { AvailabilityController } from './availability_controller';
 import { CurrentOrderController } from './current_order_controller';
 import { OfferListener } from './offer_listener';

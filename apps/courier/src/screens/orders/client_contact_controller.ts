@@ -1,10 +1,11 @@
-import { getPlatform } from '@velmora/platform';
+import { getPlatform, readClient } from '@velmora/platform';
 
-import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
-import { clientIdOf, firstText, nameFromOrder, phoneFromOrder } from './client_contact';
+import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
+import { launchCourierPhoneCall } from '../../services/phone_call';
+import { findClient } from '../../data/clients';
+import { clientIdOf, nameFromOrder, phoneFromOrder } from './client_contact';
 import { openDirectChat } from './delivery_controller';
 import type { OrderView } from './order_points';
-import { findClientDocument } from './profile_lookup';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 
@@ -47,10 +48,10 @@ export class ClientContactController extends ScreenController<ClientContactState
     if (this.getState().loading) return;
     this.update({ loading: true });
     try {
-      const found = await findClientDocument(clientId);
-      const data = found?.data() ?? {};
-      const profileName = firstText([data.name, data.fullName, data.displayName]);
-      const profilePhone = firstText([data.phone, data.phoneNumber, data.mobile]);
+      const found = await findClient(clientId);
+      const profile = readClient(clientId, found?.data ?? {});
+      const profileName = profile.name;
+      const profilePhone = profile.phone;
       if (!this.isShown) return;
       this.update({
         name: this.getState().name === '' && profileName !== '' ? profileName : this.getState().name,

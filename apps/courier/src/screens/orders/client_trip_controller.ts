@@ -7,7 +7,7 @@ import { estimateRoute } from '../../services/backend_calls';
 import { applyFit, fitCamera, TRIP_FIT } from './camera_fit';
 import { writeCurrentOrder } from '../../services/current_order';
 import { openDirections } from './directions_link';
-import { watchOrderOnStage } from './held_order_watch';
+import { watchOrderOnStage } from '../../services/held_order_watch';
 import { followCourierPosition } from './live_position';
 import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { recallOrderView, rememberOrderView } from './order_view_cache';

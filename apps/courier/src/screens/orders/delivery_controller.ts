@@ -1,10 +1,11 @@
 import { readText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
-import { launchCourierPhoneCall, normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
+import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
+import { launchCourierPhoneCall } from '../../services/phone_call';
 import { directChatId } from '../../services/conversations';
 import { clientIdOf, phoneFromOrder } from './client_contact';
 import { removeCurrentOrderIf, writeCurrentOrder } from '../../services/current_order';
-import { watchOrderOnStage } from './held_order_watch';
+import { watchOrderOnStage } from '../../services/held_order_watch';
 import { loadDeliveryView } from './order_enrichment';
 import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { withQueuedStep } from './order_predicates';

@@ -12,7 +12,7 @@ import {
 import { ClientTripController } from './client_trip_controller';
 import { readCurrentOrder } from '../../services/current_order';
 import { DeliveryController } from './delivery_controller';
-import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
+import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from '../../services/held_order_watch';
 import { POSITION_REDRAW_MS } from './live_position';
 import {
   formatCountdown,

@@ -10,6 +10,7 @@ import {
   type LatLngPoint,
   createLogger,
   OFFER_WITHDRAWN_NOTIFICATION,
+  isFinalStatus,
 } from '@velmora/platform';
 
 import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
@@ -23,7 +24,7 @@ import { decodePolyline } from '../../helpers/polyline';
 import { estimateRoute, respondToOffer, type RouteEstimate } from '../../services/backend_calls';
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
-import { ORDER_CANCELLED_MESSAGE } from './held_order_watch';
+import { ORDER_CANCELLED_MESSAGE } from '../../services/held_order_watch';
 import { handedOffer } from './handed_offer';
 import { addDriverPositionQuietly } from './order_enrichment';
 import {
@@ -34,13 +35,7 @@ import {
   resolveLocationFirst,
   type OrderView,
 } from './order_points';
-import {
-  isAssignedTo,
-  isFinalStatus,
-  isPendingOfferFor,
-  isTakenByAnother,
-  stageScreenForStatus,
-} from './order_predicates';
+import { isAssignedTo, isPendingOfferFor, isTakenByAnother, stageScreenForStatus } from './order_predicates';
 import { offerRouteKey } from './route_keys';
 import { ScreenController, CourierColors } from '@velmora/core';
 import { afterFrame } from '../../ui/after_frame';

@@ -1,7 +1,11 @@
 import { GeoPoint, getPlatform, type DocValue, createLogger, readText } from '@velmora/platform';
 
 import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
-import { findClientDocument, findRestaurantDocument } from './profile_lookup';
+import { findClient, getClientAddress } from '../../data/clients';
+import { COURIERS_COLLECTION } from '../../data/collections';
+import { getOrder } from '../../data/orders';
+import { findRestaurant, getRestaurantAddress } from '../../data/restaurants';
+import type { StoredDocument } from '../../data/stored_document';
 
 const logger = createLogger('orders');
 
@@ -19,7 +23,7 @@ function eitherText(data: Record<string, DocValue>, first: string, second: strin
 /** Copies the courier document's `location` into `driverLat`/`driverLng` (each possibly absent). */
 export async function addDriverPosition(view: OrderView, driverId: string): Promise<void> {
   const { db } = getPlatform();
-  const snapshot = await db.getDoc(db.doc('drivers', driverId));
+  const snapshot = await db.getDoc(db.doc(COURIERS_COLLECTION, driverId));
   const location = snapshot.data()?.location;
   if (location instanceof GeoPoint) {
     view.driverLat = location.latitude;
@@ -41,10 +45,8 @@ export async function addDriverPositionQuietly(view: OrderView, driverId: string
 }
 
 async function readOrder(orderId: string): Promise<OrderView | null> {
-  const { db } = getPlatform();
-  const snapshot = await db.getDoc(db.doc('orders', orderId));
-  if (!snapshot.exists()) return null;
-  return { ...(snapshot.data() ?? {}) };
+  const stored = await getOrder(orderId);
+  return stored ? { ...stored.data } : null;
 }
 
 function applyClientNameAndPhone(
@@ -62,16 +64,10 @@ function applyClientNameAndPhone(
   }
 }
 
-async function readAddress(
-  collection: string,
-  ownerDocId: string,
-  addressId: string,
-): Promise<{ lat: number; lng: number } | null> {
-  const { db } = getPlatform();
-  const address = await db.getDoc(db.doc(collection, ownerDocId, 'addresses', addressId));
-  const data = address.data();
-  if (!address.exists() || !data) return null;
-  if (!isNumber(data.latitude) || !isNumber(data.longitude)) return null;
+/** A saved place's `latitude`/`longitude`, or null when it is missing or lacks either. */
+function addressPoint(address: StoredDocument | null): { lat: number; lng: number } | null {
+  const data = address?.data;
+  if (!data || !isNumber(data.latitude) || !isNumber(data.longitude)) return null;
   return { lat: data.latitude, lng: data.longitude };
 }
 
@@ -97,9 +93,9 @@ export async function loadRestaurantTripView(
     const hasRestaurantLng = isNumber(view.restaurantLng);
 
     if (clientId !== '' && (!hasClientName || !hasClientLat || !hasClientLng)) {
-      const client = await findClientDocument(clientId);
-      const data = client?.data();
-      if (client && data) {
+      const client = await findClient(clientId);
+      if (client) {
+        const { data } = client;
         applyClientNameAndPhone(view, data, !hasClientName);
         if (!hasClientLat || !hasClientLng) {
           const location = data.location;
@@ -115,7 +111,7 @@ export async function loadRestaurantTripView(
           }
           const addressId = trimmed(data.defaultAddressId);
           if (!(isNumber(view.clientLat) && isNumber(view.clientLng)) && addressId !== '') {
-            const address = await readAddress('clients', client.id, addressId);
+            const address = addressPoint(await getClientAddress(client.id, addressId));
             if (address) {
               view.clientLat = address.lat;
               view.clientLng = address.lng;
@@ -126,9 +122,9 @@ export async function loadRestaurantTripView(
     }
 
     if (restaurantId !== '' && (!hasRestaurantName || !hasRestaurantLat || !hasRestaurantLng)) {
-      const restaurant = await findRestaurantDocument(restaurantId);
-      const data = restaurant?.data();
-      if (restaurant && data) {
+      const restaurant = await findRestaurant(restaurantId);
+      if (restaurant) {
+        const { data } = restaurant;
         if (!hasRestaurantName) {
           const name = trimmed(
             [data.name, data.restaurantName, data.storeName].find((v) => v !== undefined && v !== null),
@@ -149,7 +145,7 @@ export async function loadRestaurantTripView(
           } else {
             const addressId = trimmed(data.defaultAddressId);
             if (addressId !== '') {
-              const address = await readAddress('restaurants', restaurant.id, addressId);
+              const address = addressPoint(await getRestaurantAddress(restaurant.id, addressId));
               if (address) {
                 view.restaurantLat = address.lat;
                 view.restaurantLng = address.lng;
@@ -176,9 +172,8 @@ export async function loadClientTripView(orderId: string, driverId: string): Pro
   if (!view) return null;
   const clientId = readText(view.clientId);
   if (clientId !== '' && trimmed(view.clientName) === '') {
-    const client = await findClientDocument(clientId);
-    const data = client?.data();
-    if (data) applyClientNameAndPhone(view, data, true);
+    const client = await findClient(clientId);
+    if (client) applyClientNameAndPhone(view, client.data, true);
   }
   await addDriverPositionQuietly(view, driverId);
   return view;
@@ -190,9 +185,8 @@ export async function loadDeliveryView(orderId: string): Promise<OrderView | nul
   if (!view) return null;
   const clientId = readText(view.clientId);
   if (clientId !== '' && (trimmed(view.clientName) === '' || trimmed(view.clientPhone) === '')) {
-    const client = await findClientDocument(clientId);
-    const data = client?.data();
-    if (data) applyClientNameAndPhone(view, data, true);
+    const client = await findClient(clientId);
+    if (client) applyClientNameAndPhone(view, client.data, true);
   }
   return view;
 }

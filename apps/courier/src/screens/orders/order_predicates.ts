@@ -1,7 +1,6 @@
 import {
   COURIER_STAGES,
   readText,
-  FINISHED_STATUSES,
   isDeliveredStatus,
   OFFER_PENDING_STATUS,
   orderStatusText,
@@ -54,25 +53,6 @@ export function screenForStage(stage: string): StageScreen {
   if (stage === 'going_to_restaurant') return 'CourierGoToRestaurantScreen';
   if (stage === 'going_to_client') return 'CourierGoToClientScreen';
   return 'CourierConfirmDeliveryScreen';
-}
-
-/** Statuses after which no courier step follows: finished, and the refusals of other apps. */
-const FINAL_STATUSES: ReadonlySet<string> = new Set([...FINISHED_STATUSES, 'rejected', 'مرفوض', 'رفض الدفع']);
-
-export function isFinalStatus(status: string): boolean {
-  return FINAL_STATUSES.has(status.trim());
-}
-
-/** Why an order left the courier's hands, or null while it is still theirs to carry. */
-export type HeldOrderLoss = 'missing' | 'cancelled' | 'delivered' | 'reassigned';
-
-export function heldOrderLoss(order: OrderView | null, driverId: string): HeldOrderLoss | null {
-  if (order === null) return 'missing';
-  const status = orderStatusText(order).trim();
-  if (isDeliveredStatus(status)) return 'delivered';
-  if (isFinalStatus(status)) return 'cancelled';
-  if (!isAssignedTo(order, driverId)) return 'reassigned';
-  return null;
 }
 
 /** How far along a status is: 1 picked up, 2 at the client, 3 delivered; 0 before or outside. */

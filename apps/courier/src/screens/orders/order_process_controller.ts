@@ -1,19 +1,14 @@
-import {
-  getPlatform,
-  isDeliveredStatus,
-  orderStatusText,
-  stageFromStatus,
-  readText,
-} from '@velmora/platform';
+import { isDeliveredStatus, orderStatusText, stageFromStatus, readText } from '@velmora/platform';
 
 import { ScreenController } from '@velmora/core';
 
 import { failureCode } from '@velmora/core/failures';
+import { getOrder, orderOf, type StoredOrder } from '../../data/orders';
 import { removeCurrentOrder, writeCurrentOrder } from '../../services/current_order';
-import { lossMessage } from './held_order_watch';
+import { heldOrderLoss, lossMessage } from '../../services/held_order_watch';
 import { OrderOutbox } from '../../services/order_outbox';
 import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
-import { heldOrderLoss, screenForStage, stageIndex } from './order_predicates';
+import { screenForStage, stageIndex } from './order_predicates';
 import type { ScreenHost } from '../../navigation/screen_host';
 
 export type OrderProcessState =
@@ -59,28 +54,28 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
 
   /** A failed read leaves the spinner on. */
   async start(): Promise<void> {
-    const { db } = getPlatform();
-    let order: OrderView;
+    let stored: StoredOrder | null;
     try {
-      const snapshot = await db.getDoc(db.doc('orders', this.orderId));
-      if (!snapshot.exists()) {
+      stored = await getOrder(this.orderId);
+      if (!stored) {
         await removeCurrentOrder();
         this.update({ view: { kind: 'missing' } });
         return;
       }
-      order = { ...(snapshot.data() ?? {}) };
     } catch (error) {
       // An order neither offered to nor held by this courier is not readable: it went elsewhere.
       if (failureCode(error) === 'permission-denied') await this.letGo('reassigned');
       return;
     }
+    const order: OrderView = { ...stored.data };
     const status = orderStatusText(order);
     if (isDeliveredStatus(status)) {
       await removeCurrentOrder();
       this.update({ view: { kind: 'finished' } });
       return;
     }
-    const loss = heldOrderLoss(order, this.driverId ?? readText(order.assignedDriverId));
+    const held = orderOf(stored);
+    const loss = heldOrderLoss(held, this.driverId ?? held.assignedDriverId);
     if (loss === 'cancelled' || loss === 'reassigned') {
       await this.letGo(loss);
       return;

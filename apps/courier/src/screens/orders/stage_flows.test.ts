@@ -1,7 +1,7 @@
 import { GeoPoint, readText } from '@velmora/platform';
 
 import { readCurrentOrder, writeCurrentOrder } from '../../services/current_order';
-import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from './held_order_watch';
+import { ORDER_CANCELLED_MESSAGE, ORDER_REASSIGNED_MESSAGE } from '../../services/held_order_watch';
 import { ClientTripController } from './client_trip_controller';
 import { DeliveryController } from './delivery_controller';
 import { OrderProcessController } from './order_process_controller';

@@ -1,9 +1,16 @@
-import { createLogger, getPlatform, type Unsubscribe } from '@velmora/platform';
+import {
+  createLogger,
+  getPlatform,
+  isDeliveredStatus,
+  isFinalStatus,
+  type Order,
+  type Unsubscribe,
+} from '@velmora/platform';
 
 import { failureCode } from '@velmora/core/failures';
-import { removeCurrentOrderIf } from '../../services/current_order';
-import { heldOrderLoss, type HeldOrderLoss } from './order_predicates';
-import type { OrderView } from './order_points';
+import { listenToOrder, orderOf } from '../data/orders';
+import { removeCurrentOrderIf } from './current_order';
+import { HELD_ORDER } from './strings.ar';
 
 // Follows the order in the courier's hands while a stage screen or the dashboard shows it: once it
 // is cancelled, delivered or handed to someone else, the current-order record goes, queued steps
@@ -11,9 +18,20 @@ import type { OrderView } from './order_points';
 
 const logger = createLogger('orders');
 
-export const ORDER_CANCELLED_MESSAGE = 'تم إلغاء هذا الطلب، لا حاجة لإكمال توصيله';
-export const ORDER_REASSIGNED_MESSAGE = 'لم يعد هذا الطلب مسندًا إليك';
-export const ORDER_FINISHED_MESSAGE = 'تم إنهاء هذا الطلب بالفعل';
+export const ORDER_CANCELLED_MESSAGE = HELD_ORDER.cancelled;
+export const ORDER_REASSIGNED_MESSAGE = HELD_ORDER.reassigned;
+export const ORDER_FINISHED_MESSAGE = HELD_ORDER.finished;
+
+/** Why an order left the courier's hands, or null while it is still theirs to carry. */
+export type HeldOrderLoss = 'missing' | 'cancelled' | 'delivered' | 'reassigned';
+
+export function heldOrderLoss(order: Order | null, driverId: string): HeldOrderLoss | null {
+  if (order === null) return 'missing';
+  if (isDeliveredStatus(order.status)) return 'delivered';
+  if (isFinalStatus(order.status)) return 'cancelled';
+  if (order.assignedDriverId !== driverId) return 'reassigned';
+  return null;
+}
 
 export function lossMessage(loss: Exclude<HeldOrderLoss, 'missing'>): string {
   switch (loss) {
@@ -45,7 +63,6 @@ const toldOrders = new Set<string>();
 
 /** Subscribes to the order document; the subscription ends by itself once the order is lost. */
 export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
-  const { db } = getPlatform();
   const log = options.log ?? ((line: string) => logger.debug(line));
   let stopped = false;
   let unsubscribe: Unsubscribe | null = null;
@@ -68,12 +85,11 @@ export function watchHeldOrder(options: HeldOrderWatchOptions): Unsubscribe {
       options.onLost(loss, told);
     })();
   };
-  unsubscribe = db.onSnapshot(
-    db.doc('orders', options.orderId),
-    (snapshot) => {
+  unsubscribe = listenToOrder(
+    options.orderId,
+    (stored) => {
       if (stopped) return;
-      const order: OrderView | null = snapshot.exists() ? { ...(snapshot.data() ?? {}) } : null;
-      const loss = heldOrderLoss(order, options.driverId);
+      const loss = heldOrderLoss(stored ? orderOf(stored) : null, options.driverId);
       if (loss !== null && loss !== 'missing') lost(loss);
     },
     (error) => {
