@@ -7,7 +7,9 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
+  courierFeeOf,
   DEFAULT_BASE_FEE,
+  deliveredTotals,
   FUNCTION_MESSAGES as M,
   FUNCTION_NAMES as F,
   GeoPoint,
@@ -429,6 +431,36 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
   });
 
   describe('the wallet credit', () => {
+    test.each<[string, WriteData, number]>([
+      ['the fee fixed at acceptance', { deliveryFeeForDriver: 4600, deliveryFee: 3000 }, 4600],
+      ['an older share as text', { driverShare: ' 2750 ', deliveryFee: 3000 }, 2750],
+      ['a blank fixed fee, then the older fee name', { deliveryFeeForDriver: ' ', courierFee: 3300 }, 3300],
+      ['only the delivery fee', { deliveryFee: 3000 }, 3000],
+      ['no fee at all', {}, 0],
+    ])('credits %s exactly as the screens count it', async (_case, fees, expected) => {
+      const c = await makeCourier({ ...APPROVED, walletPendingBalance: 100, walletLifetimeEarnings: 100 });
+      const orderId = await makeOrder({
+        orderStatus: 'arrived_to_client',
+        assignedDriverId: c.driverId,
+        ...fees,
+      });
+      const answer = await target.call(
+        F.updateOrderStage,
+        { orderId, driverId: c.driverId, stage: 'delivered', proofImageUrl: 'https://images.example/p.jpg' },
+        c,
+      );
+      expect(answer.result).toMatchObject({ ok: true, orderStatus: 'delivered' });
+      const delivered = await t.admin.get(`orders/${orderId}`);
+      const fee = courierFeeOf(delivered);
+      expect(fee).toBe(expected);
+      expect(await t.admin.get(`drivers/${c.driverId}`)).toMatchObject({
+        walletPendingBalance: 100 + fee,
+        walletLifetimeEarnings: 100 + fee,
+        walletDeliveredOrdersCount: 1,
+      });
+      expect(deliveredTotals([delivered!])).toEqual({ count: 1, fees: fee });
+    });
+
     test.each<[string, WriteData, WriteData]>([
       ['an infinite fee', { deliveryFeeForDriver: Infinity }, {}],
       ['a fee that is not a number', { deliveryFeeForDriver: 'ألف' }, {}],

@@ -2,8 +2,8 @@
 // copies them from the client's profile where the order lacks them, and keeps a link that lets
 // that courier read that profile while the order is theirs. No courier searches the clients.
 
-import { readText, flatPointOf, orderClientPoint, pointOf } from '@velmora/platform/wire';
-import type { DocumentData, DocValue, WriteData } from '@velmora/platform/wire';
+import { addressDocumentId, readAddress, readClient } from '@velmora/platform/wire';
+import type { Client, Order, WriteData } from '@velmora/platform/wire';
 
 import type { RuleDocument, RuleStore, RuleTransaction } from './store';
 import { SERVER_TIME } from './store';
@@ -15,58 +15,17 @@ export function clientLinkPath(driverId: string, clientDocId: string): string {
   return `drivers/${driverId}/${CLIENT_LINKS_COLLECTION}/${clientDocId}`;
 }
 
-function firstText(values: readonly (DocValue | undefined)[]): string {
-  for (const value of values) {
-    const text = value === undefined || value === null ? '' : readText(value).trim();
-    if (text !== '') return text;
-  }
-  return '';
-}
-
-function nested(order: DocumentData): Record<string, DocValue> {
-  const client = order.client;
-  return typeof client === 'object' && client !== null && !Array.isArray(client)
-    ? (client as Record<string, DocValue>)
-    : {};
-}
-
-/** The client's name as the order carries it, under any of the names the applications use. */
-export function orderClientName(order: DocumentData): string {
-  const client = nested(order);
-  return firstText([order.clientName, order.customerName, client.name, client.fullName]);
-}
-
-export function orderClientPhone(order: DocumentData): string {
-  const client = nested(order);
-  return firstText([
-    order.clientPhone,
-    order.clientPhoneNumber,
-    order.customerPhone,
-    order.customerPhoneNumber,
-    order.phone,
-    order.phoneNumber,
-    client.phone,
-    client.phoneNumber,
-  ]);
-}
-
 /** `clientName` and `clientPhone` from the profile, each only where the order has none. */
-export function clientContactPatch(order: DocumentData, profile: DocumentData): WriteData {
+export function clientContactPatch(order: Order, profile: Client): WriteData {
   const patch: WriteData = {};
-  if (orderClientName(order) === '') {
-    const name = firstText([profile.name, profile.fullName, profile.displayName]);
-    if (name !== '') patch.clientName = name;
-  }
-  if (orderClientPhone(order) === '') {
-    const phone = firstText([profile.phone, profile.phoneNumber, profile.mobile]);
-    if (phone !== '') patch.clientPhone = phone;
-  }
+  if (order.clientContact.name === '' && profile.name !== '') patch.clientName = profile.name;
+  if (order.clientContact.phone === '' && profile.phone !== '') patch.clientPhone = profile.phone;
   return patch;
 }
 
-export function orderClientId(order: DocumentData): string {
-  const id = typeof order.clientId === 'string' ? order.clientId.trim() : '';
-  return id === '' || id.includes('/') ? '' : id;
+/** The order's client id when it can name a document: not empty, and no path. */
+export function orderClientId(order: Order): string {
+  return order.clientId.includes('/') ? '' : order.clientId;
 }
 
 /**
@@ -95,16 +54,16 @@ export async function readClientProfile(
  */
 export async function clientPointPatch(
   tx: RuleTransaction,
-  order: DocumentData,
+  order: Order,
   profile: RuleDocument | null,
 ): Promise<WriteData> {
-  if (!profile || orderClientPoint(order)) return {};
-  let point = pointOf(profile.data.location);
-  const addressId =
-    typeof profile.data.defaultAddressId === 'string' ? profile.data.defaultAddressId.trim() : '';
-  if (!point && addressId !== '' && !addressId.includes('/')) {
+  if (!profile || order.offerClientPoint) return {};
+  const client = readClient(profile.id, profile.data);
+  let point = client.point;
+  const addressId = addressDocumentId(client.defaultAddressId);
+  if (!point && addressId !== null) {
     const address = await tx.get(`${profile.path}/addresses/${addressId}`);
-    point = address ? flatPointOf(address.data, 'latitude', 'longitude') : null;
+    point = address ? readAddress(address.id, address.data).point : null;
   }
   return point ? { clientLat: point.lat, clientLng: point.lng } : {};
 }

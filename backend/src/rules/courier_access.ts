@@ -1,16 +1,13 @@
 // The courier behind a call: the caller must own the courier document (its id, or one of its
 // owner fields, is the caller's uid) and the sign-in gate must admit it.
 
-import { courierProfileAdmission, FUNCTION_MESSAGES as M } from '@velmora/platform/wire';
+import { FUNCTION_MESSAGES as M, readCourier } from '@velmora/platform/wire';
 
 import { FunctionError } from './errors';
 import type { Caller, RuleDocument, RuleTransaction } from './store';
 
-const OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
-
 export function isCourierOwner(courier: RuleDocument, uid: string): boolean {
-  if (courier.id === uid) return true;
-  return OWNER_FIELDS.some((field) => courier.data[field] === uid);
+  return courier.id === uid || readCourier(courier.id, courier.data).ownerIds.includes(uid);
 }
 
 /**
@@ -28,7 +25,7 @@ export async function requireAdmittedCourier(
   if (caller.kind === 'user' && !isCourierOwner(courier, caller.uid)) {
     throw new FunctionError('permission-denied', M.courierNotYours);
   }
-  if (courierProfileAdmission(courier.data) !== 'admitted')
+  if (readCourier(courier.id, courier.data).admission !== 'admitted')
     throw new FunctionError('permission-denied', M.courierNotAdmitted);
   return courier;
 }

@@ -4,15 +4,14 @@
 // fee is what the wallet is credited with.
 
 import {
+  addressDocumentId,
   DEFAULT_DRIVER_PRICING,
   feeForDistance,
-  firstPoint,
-  flatPointOf,
   haversineKm,
-  orderClientPoint,
-  orderRestaurantPoint,
+  readAddress,
+  readRestaurant,
 } from '@velmora/platform/wire';
-import type { DocumentData, DriverPricing, LatLngPoint } from '@velmora/platform/wire';
+import type { DriverPricing, LatLngPoint, Order } from '@velmora/platform/wire';
 
 import { roadDistanceKm } from './estimate_route';
 import type { RuleTransaction } from './store';
@@ -34,24 +33,19 @@ export interface FeeServices {
  */
 export async function restaurantPointFor(
   tx: RuleTransaction,
-  order: DocumentData,
+  order: Order,
 ): Promise<{ restaurantLat: number; restaurantLng: number } | null> {
-  if (orderRestaurantPoint(order)) return null;
-  const id = typeof order.restaurantId === 'string' ? order.restaurantId.trim() : '';
+  if (order.offerRestaurantPoint) return null;
+  const id = order.restaurantId;
   if (id === '' || id.includes('/')) return null;
-  const restaurant = await tx.get(`restaurants/${id}`);
-  if (!restaurant) return null;
-  let point = firstPoint(restaurant.data, [
-    'location',
-    ['lat', 'lng'],
-    ['latitude', 'longitude'],
-    ['restaurantLat', 'restaurantLng'],
-  ]);
-  const addressId =
-    typeof restaurant.data.defaultAddressId === 'string' ? restaurant.data.defaultAddressId.trim() : '';
-  if (!point && addressId !== '' && !addressId.includes('/')) {
-    const address = await tx.get(`${restaurant.path}/addresses/${addressId}`);
-    point = address ? flatPointOf(address.data, 'latitude', 'longitude') : null;
+  const found = await tx.get(`restaurants/${id}`);
+  if (!found) return null;
+  const restaurant = readRestaurant(found.id, found.data);
+  let point = restaurant.point;
+  const addressId = addressDocumentId(restaurant.defaultAddressId);
+  if (!point && addressId !== null) {
+    const address = await tx.get(`${found.path}/addresses/${addressId}`);
+    point = address ? readAddress(address.id, address.data).point : null;
   }
   return point ? { restaurantLat: point.lat, restaurantLng: point.lng } : null;
 }
@@ -89,15 +83,15 @@ export class CourierFeeCalculator {
   }
 
   /** Restaurant-to-client distance: by road when known, else straight; null without both points. */
-  async distanceKm(order: DocumentData): Promise<number | null> {
-    const restaurant = orderRestaurantPoint(order);
-    const client = orderClientPoint(order);
+  async distanceKm(order: Order): Promise<number | null> {
+    const restaurant = order.offerRestaurantPoint;
+    const client = order.offerClientPoint;
     if (!restaurant || !client) return null;
     return (await this.road(restaurant, client)) ?? haversineKm(restaurant, client);
   }
 
   /** The fee of the order; without both points the distance is unknown and the base fee applies. */
-  async feeFor(order: DocumentData): Promise<number> {
+  async feeFor(order: Order): Promise<number> {
     const [distance, pricing] = await Promise.all([this.distanceKm(order), this.pricingValues()]);
     if (distance === null) this.services.log?.('courier fee: no restaurant or client position, base fee');
     return feeForDistance(distance ?? 0, pricing);

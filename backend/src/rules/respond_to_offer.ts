@@ -3,16 +3,15 @@
 // transaction fixes the courier's fee (the phone only shows an estimate) and copies the client's
 // contact into the order. An offer past its deadline is over, whatever the phone's clock says.
 
-import type { DocValue, OfferOutcome, RespondToOfferResult } from '@velmora/platform/wire';
+import type { OfferOutcome, Order, RespondToOfferResult, WriteData } from '@velmora/platform/wire';
 import {
-  readNumber,
   ASSIGNED_STATUS,
   FUNCTION_MESSAGES as M,
   OFFER_DECISIONS,
   OFFER_PENDING_STATUS,
-  orderStatusText,
   orderStatusWrite,
-  Timestamp,
+  readClient,
+  readOrder,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
 
@@ -31,16 +30,15 @@ import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
 import { requireId, requireOneOf, requirePayload } from './payload';
 import { arrayUnion, SERVER_TIME } from './store';
-import type { Caller, RuleStore } from './store';
+import type { Caller, RuleDocument, RuleStore } from './store';
 
-function offeredIds(value: DocValue | undefined): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-}
-
-/** Milliseconds of the offer's deadline (a timestamp or milliseconds), or null when it has none. */
-function deadlineMillis(value: DocValue | undefined): number | null {
-  if (value instanceof Timestamp) return value.toMillis();
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+/** The order with the positions the accept adds to it, as it is priced. */
+function pricedOrder(
+  stored: RuleDocument,
+  client: WriteData,
+  restaurant: { restaurantLat: number; restaurantLng: number } | null,
+): Order {
+  return readOrder(stored.id, { ...stored.data, ...client, ...restaurant });
 }
 
 export interface OfferServices extends FeeServices {
@@ -71,20 +69,22 @@ async function lookAhead(
   const found = await store.runTransaction(async (tx) => {
     // Nothing is looked at, and no route asked for, on behalf of someone who may not accept.
     await requireAdmittedCourier(tx, driverId, caller);
-    const order = await tx.get(`orders/${orderId}`);
-    if (!order || orderStatusText(order.data).trim() !== OFFER_PENDING_STATUS) return null;
-    const clientId = orderClientId(order.data);
+    const stored = await tx.get(`orders/${orderId}`);
+    if (!stored) return null;
+    const order = readOrder(stored.id, stored.data);
+    if (order.status !== OFFER_PENDING_STATUS) return null;
+    const clientId = orderClientId(order);
     const byId = clientId === '' ? null : await tx.get(`clients/${clientId}`);
-    return { order, clientId, byId };
+    return { order, stored, clientId, byId };
   });
   if (!found) return { clientPathByOwner: null };
   const clientPathByOwner = found.byId ? null : await clientProfilePathByOwner(store, found.clientId);
   // The order as it will be priced, so the transaction finds its road distance already asked.
   const priced = await store.runTransaction(async (tx) => {
     const profile = await readClientProfile(tx, found.clientId, clientPathByOwner);
-    const client = await clientPointPatch(tx, found.order.data, profile);
-    const restaurant = await restaurantPointFor(tx, found.order.data);
-    return { ...found.order.data, ...client, ...restaurant };
+    const client = await clientPointPatch(tx, found.order, profile);
+    const restaurant = await restaurantPointFor(tx, found.order);
+    return pricedOrder(found.stored, client, restaurant);
   });
   await fees.distanceKm(priced);
   return { clientPathByOwner };
@@ -107,33 +107,33 @@ export async function respondToOffer(
   const answer = await store.runTransaction(async (tx): Promise<Answer> => {
     await requireAdmittedCourier(tx, driverId, caller);
     const orderPath = `orders/${orderId}`;
-    const order = await tx.get(orderPath);
-    if (!order) throw new FunctionError('not-found', M.orderMissing(orderId));
-    const status = orderStatusText(order.data).trim();
-    const assigned = typeof order.data.assignedDriverId === 'string' ? order.data.assignedDriverId : '';
-    const offerList = offeredIds(order.data.offerDriverIds);
-    const isOffered = offerList.includes(driverId) || order.data.offeredDriverId === driverId;
+    const stored = await tx.get(orderPath);
+    if (!stored) throw new FunctionError('not-found', M.orderMissing(orderId));
+    const order = readOrder(stored.id, stored.data);
+    const { status, assignedDriverId: assigned, offerDriverIds: offerList } = order;
+    const isOffered = offerList.includes(driverId) || order.offeredDriverId === driverId;
 
     if (decision === 'accept') {
       // A repeated accept by the winner (a retry after a lost answer) changes nothing.
       if (assigned === driverId && status !== OFFER_PENDING_STATUS) {
-        return { outcome: 'already-accepted', fee: readNumber(order.data.deliveryFeeForDriver) };
+        return { outcome: 'already-accepted', fee: order.deliveryFeeForDriver };
       }
       if (assigned !== '' && assigned !== driverId) throw new FunctionError('already-exists', M.orderTaken);
       if (status !== OFFER_PENDING_STATUS)
         throw new FunctionError('failed-precondition', M.orderNotWaiting(status));
       if (!isOffered) throw new FunctionError('failed-precondition', M.notOffered);
-      const deadline = deadlineMillis(order.data.offerExpiresAt);
-      if (deadline !== null && now() > deadline) throw new FunctionError('failed-precondition', M.offerEnded);
-      const clientId = orderClientId(order.data);
+      const deadline = order.offerExpiresAt;
+      if (deadline !== null && now() > deadline.getTime())
+        throw new FunctionError('failed-precondition', M.offerEnded);
+      const clientId = orderClientId(order);
       const profile = await readClientProfile(tx, clientId, ahead?.clientPathByOwner ?? null);
-      const clientPoint = await clientPointPatch(tx, order.data, profile);
+      const clientPoint = await clientPointPatch(tx, order, profile);
       // Priced where the restaurant is, even when only its own document says so.
-      const restaurantPoint = await restaurantPointFor(tx, order.data);
-      const accepted = await fees.feeFor({ ...order.data, ...clientPoint, ...restaurantPoint });
+      const restaurantPoint = await restaurantPointFor(tx, order);
+      const accepted = await fees.feeFor(pricedOrder(stored, clientPoint, restaurantPoint));
       tx.update(orderPath, {
-        ...orderStatusWrite(order.data, ASSIGNED_STATUS),
-        ...(profile ? clientContactPatch(order.data, profile.data) : {}),
+        ...orderStatusWrite(stored.data, ASSIGNED_STATUS),
+        ...(profile ? clientContactPatch(order, readClient(profile.id, profile.data)) : {}),
         ...clientPoint,
         assignedDriverId: driverId,
         assignedAt: SERVER_TIME,
@@ -151,11 +151,12 @@ export async function respondToOffer(
     if (status !== OFFER_PENDING_STATUS || !isOffered)
       throw new FunctionError('failed-precondition', M.notOffered);
     const remaining = offerList.filter((id) => id !== driverId);
-    const single = order.data.offeredDriverId === driverId ? null : (order.data.offeredDriverId ?? null);
-    const nobodyLeft = remaining.length === 0 && (typeof single !== 'string' || single === '');
+    const single =
+      order.offeredDriverId === '' || order.offeredDriverId === driverId ? null : order.offeredDriverId;
+    const nobodyLeft = remaining.length === 0 && single === null;
     tx.update(orderPath, {
       // The deadline belongs to an open offer; it goes with the last courier it was open to.
-      ...(nobodyLeft ? { ...orderStatusWrite(order.data, WAITING_STATUS), offerExpiresAt: null } : {}),
+      ...(nobodyLeft ? { ...orderStatusWrite(stored.data, WAITING_STATUS), offerExpiresAt: null } : {}),
       offerDriverIds: remaining,
       offeredDriverId: single,
       rejectedDriverIds: arrayUnion(driverId),

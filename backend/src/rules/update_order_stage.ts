@@ -7,9 +7,11 @@ import {
   courierFeeValue,
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
-  orderStatusText,
   orderStatusWrite,
+  readCourier,
   readNumber,
+  readOrder,
+  STAGE_POSITION_FIELDS,
   STAGE_REACHED,
   STAGE_STEP_FROM,
   STAGE_TIME_FIELDS,
@@ -18,7 +20,16 @@ import type { DocumentData, DocValue, UpdateOrderStageResult } from '@velmora/pl
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
-import { optionalTime, requireId, requireOneOf, requirePayload, requireUrl } from './payload';
+import {
+  optionalMap,
+  optionalTime,
+  readPoint,
+  requireId,
+  requireOneOf,
+  requirePayload,
+  requireUrl,
+  type Payload,
+} from './payload';
 import { SERVER_TIME } from './store';
 import type { Caller, RuleStore } from './store';
 
@@ -31,9 +42,10 @@ function storedAmount(value: DocValue | undefined, invalid: string): number {
 }
 
 /**
- * The wallet counters after a delivery. The fee is read as every screen reads it (the one fixed at
- * acceptance, else the older fee fields, else the delivery fee); a fee or a counter that is not a finite amount of 0 or more, or a sum that would
- * overflow, refuses the delivery rather than crediting it.
+ * The wallet counters after a delivery. The fee is read by the rule every screen counts with (the
+ * one fixed at acceptance, else the older fee fields, else the delivery fee), from the stored values
+ * themselves rather than the order's lenient reading: a fee or a counter that is not a finite
+ * amount of 0 or more, or a sum that would overflow, refuses the delivery instead of counting as 0.
  */
 function walletCredit(order: DocumentData, courier: DocumentData): Record<string, number> {
   const fee = storedAmount(courierFeeValue(order) as DocValue | undefined, M.feeInvalid);
@@ -49,6 +61,24 @@ function walletCredit(order: DocumentData, courier: DocumentData): Record<string
   return counters;
 }
 
+/**
+ * The order fields of the points the courier's screen resolved (`positions.client`,
+ * `positions.restaurant`, each optional), so the step and its positions are one write.
+ */
+function stagePositionFields(payload: Payload): Record<string, number> {
+  const positions = optionalMap(payload, 'positions');
+  if (!positions) return {};
+  const fields: Record<string, number> = {};
+  for (const key of ['client', 'restaurant'] as const) {
+    const value = positions[key];
+    if (value === undefined || value === null) continue;
+    const point = readPoint(value, `positions.${key}`);
+    fields[STAGE_POSITION_FIELDS[key].lat] = point.lat;
+    fields[STAGE_POSITION_FIELDS[key].lng] = point.lng;
+  }
+  return fields;
+}
+
 export async function updateOrderStage(
   store: RuleStore,
   data: unknown,
@@ -60,14 +90,15 @@ export async function updateOrderStage(
   const stage = requireOneOf(payload, 'stage', ORDER_STAGES);
   const proofImageUrl = stage === 'delivered' ? requireUrl(payload, 'proofImageUrl') : null;
   const occurredAt = optionalTime(payload, 'occurredAt');
+  const positionFields = stagePositionFields(payload);
 
   const unchanged = await store.runTransaction(async (tx) => {
     const courier = await requireAdmittedCourier(tx, driverId, caller);
     const orderPath = `orders/${orderId}`;
     const order = await tx.get(orderPath);
     if (!order) throw new FunctionError('not-found', M.orderMissing(orderId));
-    if (order.data.assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
-    const status = orderStatusText(order.data).trim();
+    const { assignedDriverId, status } = readOrder(order.id, order.data);
+    if (assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
     if (STAGE_REACHED[stage].includes(status)) return true;
     if (!STAGE_STEP_FROM[stage].includes(status)) {
       throw new FunctionError('failed-precondition', M.stageNotAllowed(stage, status));
@@ -78,6 +109,7 @@ export async function updateOrderStage(
       [times.server]: SERVER_TIME,
       ...(occurredAt ? { [times.occurred]: occurredAt } : {}),
       ...(proofImageUrl ? { proofImageUrl } : {}),
+      ...positionFields,
       updatedAt: SERVER_TIME,
     });
     if (stage === 'delivered') {
@@ -85,7 +117,7 @@ export async function updateOrderStage(
       tx.update(courier.path, {
         ...walletCredit(order.data, courier.data),
         // The courier no longer works on this order, whatever the app manages to write.
-        ...(courier.data.activeOrderId === orderId ? { activeOrderId: null } : {}),
+        ...(readCourier(courier.id, courier.data).activeOrderId === orderId ? { activeOrderId: null } : {}),
         updatedAt: SERVER_TIME,
       });
     }

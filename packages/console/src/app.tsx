@@ -4,11 +4,12 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { createLocalDataStore } from '@velmora/platform/local/datastore';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
+import { readClient, readCourier, readOrder, readRestaurant } from '@velmora/platform/wire';
 
 import { createConsoleApi } from './api';
 import { ConsoleContext } from './console_context';
 import type { ConsoleData } from './console_context';
-import { useLiveQuery } from './live';
+import { useLiveModels } from './live';
 import { forgetToken, storedToken, storeToken } from './session';
 import { CONSOLE_TIME_ZONE } from './time_format';
 import { SignInView } from './views/sign_in_view';
@@ -68,10 +69,10 @@ function SignedIn({ token, onSignOut }: { token: string; onSignOut: () => void }
   );
   useEffect(() => () => db.dispose(), [db]);
 
-  const couriers = useLiveQuery(db, 'drivers');
-  const orders = useLiveQuery(db, 'orders');
-  const restaurants = useLiveQuery(db, 'restaurants');
-  const clients = useLiveQuery(db, 'clients');
+  const couriers = useLiveModels(db, 'drivers', readCourier);
+  const orders = useLiveModels(db, 'orders', readOrder);
+  const restaurants = useLiveModels(db, 'restaurants', readRestaurant);
+  const clients = useLiveModels(db, 'clients', readClient);
   const data: ConsoleData = useMemo(
     () => ({
       api,

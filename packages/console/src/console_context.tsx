@@ -4,18 +4,24 @@
 import { createContext, useContext } from 'react';
 
 import type { DataStore } from '@velmora/platform';
+import type { Client, Courier, Order, Restaurant } from '@velmora/platform/wire';
 
 import type { ConsoleApi } from './api';
-import type { LiveDoc, LiveResult } from './live';
+import type { LiveResult, ModelDoc } from './live';
+
+export type CourierDoc = ModelDoc<Courier>;
+export type OrderDoc = ModelDoc<Order>;
+export type RestaurantDoc = ModelDoc<Restaurant>;
+export type ClientDoc = ModelDoc<Client>;
 
 export interface ConsoleData {
   readonly api: ConsoleApi;
   readonly db: DataStore;
-  readonly couriers: LiveResult<LiveDoc[]>;
-  readonly orders: LiveResult<LiveDoc[]>;
-  readonly restaurants: LiveResult<LiveDoc[]>;
-  readonly clients: LiveResult<LiveDoc[]>;
-  readonly courierById: ReadonlyMap<string, LiveDoc>;
+  readonly couriers: LiveResult<CourierDoc[]>;
+  readonly orders: LiveResult<OrderDoc[]>;
+  readonly restaurants: LiveResult<RestaurantDoc[]>;
+  readonly clients: LiveResult<ClientDoc[]>;
+  readonly courierById: ReadonlyMap<string, CourierDoc>;
 }
 
 export const ConsoleContext = createContext<ConsoleData | null>(null);

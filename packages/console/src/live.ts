@@ -1,7 +1,7 @@
 // Live documents for the views: each hook holds one live query of the data store and stops it
 // when its view goes away.
 
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DataStore, Query, QueryConstraint } from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
@@ -10,6 +10,11 @@ export interface LiveDoc {
   readonly id: string;
   readonly path: string;
   readonly data: DocumentData;
+}
+
+/** A live document with its model, read once per snapshot. */
+export interface ModelDoc<T> extends LiveDoc {
+  readonly model: T;
 }
 
 export interface LiveResult<T> {
@@ -45,6 +50,21 @@ export function useLiveQuery(
     );
   }, [db, path, key]);
   return state;
+}
+
+/** A live query whose documents come with their model (`read` must be a stable function). */
+export function useLiveModels<T>(
+  db: DataStore,
+  path: string | null,
+  read: (id: string, data: DocumentData) => T,
+  constraints?: (db: DataStore) => QueryConstraint[],
+  key = '',
+): LiveResult<ModelDoc<T>[]> {
+  const live = useLiveQuery(db, path, constraints, key);
+  return useMemo(
+    () => ({ ...live, value: live.value.map((doc) => ({ ...doc, model: read(doc.id, doc.data) })) }),
+    [live, read],
+  );
 }
 
 export function useLiveDocument(db: DataStore, path: string | null): LiveResult<DocumentData | null> {

@@ -8,12 +8,15 @@ import { storedDocument, storedDocuments, type StoredDocument } from './stored_d
 
 export const RESTAURANT_OWNER_FIELDS = ['ownerUid'] as const;
 
-/** The restaurant with this id, else the first whose owner field names it. */
-export async function findRestaurant(restaurantId: string): Promise<StoredDocument | null> {
+/** The restaurant with this id, else the first whose owner field (of `ownerFields`) names it. */
+export async function findRestaurant(
+  restaurantId: string,
+  ownerFields: readonly string[] = RESTAURANT_OWNER_FIELDS,
+): Promise<StoredDocument | null> {
   const { db } = getPlatform();
   const direct = storedDocument(await db.getDoc(db.doc(RESTAURANTS_COLLECTION, restaurantId)));
   if (direct) return direct;
-  for (const field of RESTAURANT_OWNER_FIELDS) {
+  for (const field of ownerFields) {
     const found = await db.getDocs(
       db.query(db.collection(RESTAURANTS_COLLECTION), db.where(field, '==', restaurantId), db.limit(1)),
     );

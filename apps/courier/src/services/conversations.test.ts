@@ -1,4 +1,4 @@
-import { Timestamp } from '@velmora/platform';
+import { readChatMessage, Timestamp } from '@velmora/platform';
 
 import {
   buildMessageDocument,
@@ -6,7 +6,6 @@ import {
   directChatId,
   formatMessageTime,
   isSupportConversation,
-  messageContent,
   sortMessages,
   supportChatId,
 } from './conversations';
@@ -87,12 +86,12 @@ describe('message documents', () => {
 
 describe('message list', () => {
   test('sorted by time with pending messages first', () => {
-    const messages: { id: string; data: Record<string, import('@velmora/platform').DocValue> }[] = [
-      { id: 'late', data: { timestamp: new Timestamp(200, 0) } },
-      { id: 'pending', data: {} },
-      { id: 'early', data: { timestamp: new Timestamp(100, 999_999_999) } },
-      { id: 'earlier', data: { timestamp: new Timestamp(100, 1_000_000) } },
-      { id: 'text-stamp', data: { timestamp: '2024' } },
+    const messages = [
+      readChatMessage('late', { timestamp: new Timestamp(200, 0) }),
+      readChatMessage('pending', {}),
+      readChatMessage('early', { timestamp: new Timestamp(100, 999_999_999) }),
+      readChatMessage('earlier', { timestamp: new Timestamp(100, 1_000_000) }),
+      readChatMessage('text-stamp', { timestamp: '2024' }),
     ];
     const order = sortMessages(messages).map((m) => m.id);
     expect(order.slice(0, 2).sort()).toEqual(['pending', 'text-stamp']);
@@ -106,11 +105,13 @@ describe('message list', () => {
     [23, 59, '11:59 PM'],
   ])('%p:%p local shows %p', (hour, minute, text) => {
     const date = new Date(2026, 0, 2, hour, minute);
-    expect(formatMessageTime(Timestamp.fromDate(date))).toBe(text);
+    expect(formatMessageTime(readChatMessage('m', { timestamp: Timestamp.fromDate(date) }).timestamp)).toBe(
+      text,
+    );
   });
 
   test('no timestamp, no time', () => {
-    expect(formatMessageTime(undefined)).toBe('');
+    expect(formatMessageTime(readChatMessage('m', {}).timestamp)).toBe('');
   });
 
   test.each([
@@ -118,7 +119,7 @@ describe('message list', () => {
     [{ imageUrl: null, message: 'm' }, { text: 'm' }],
     [{}, { text: '' }],
   ])('content of %p', (data, content) => {
-    expect(messageContent(data)).toEqual(content);
+    expect(readChatMessage('m', data).content).toEqual(content);
   });
 });
 

@@ -1,4 +1,7 @@
-import { Timestamp, type DocValue, type FieldTransform, readText } from '@velmora/platform';
+import { type ChatMessage, type FieldTransform } from '@velmora/platform';
+
+import { CHATS_COLLECTION, SUPPORT_MESSAGES_COLLECTION } from '../data/collections';
+import type { MessageCollection } from '../data/chats';
 
 import { CONVERSATIONS } from './strings.ar';
 
@@ -24,7 +27,7 @@ export function isSupportConversation(receiverId: string, conversationId: string
 }
 
 export interface ChatKindInfo {
-  readonly collection: 'supportMessages' | 'chats';
+  readonly collection: MessageCollection;
   readonly chatKind: 'support' | 'direct';
   readonly receiverType: 'support' | 'client';
   readonly subtitle: string;
@@ -33,12 +36,17 @@ export interface ChatKindInfo {
 export function chatKindInfo(support: boolean): ChatKindInfo {
   return support
     ? {
-        collection: 'supportMessages',
+        collection: SUPPORT_MESSAGES_COLLECTION,
         chatKind: 'support',
         receiverType: 'support',
         subtitle: CONVERSATIONS.support,
       }
-    : { collection: 'chats', chatKind: 'direct', receiverType: 'client', subtitle: CONVERSATIONS.direct };
+    : {
+        collection: CHATS_COLLECTION,
+        chatKind: 'direct',
+        receiverType: 'client',
+        subtitle: CONVERSATIONS.direct,
+      };
 }
 
 export interface ChatIdentity {
@@ -76,38 +84,23 @@ export function buildMessageDocument(
   return doc;
 }
 
-/** Milliseconds of a message's timestamp; a pending (not yet set) one counts as 0. */
-export function timestampMillis(value: DocValue | undefined): number {
-  if (!(value instanceof Timestamp)) return 0;
-  return value.seconds * 1000 + Math.floor(value.nanoseconds / 1_000_000);
-}
-
-export interface ChatMessage {
-  readonly id: string;
-  readonly data: Record<string, DocValue>;
+/** Milliseconds of a message's time; one still waiting for its server time counts as 0. */
+function messageMillis(message: ChatMessage): number {
+  return message.timestamp?.getTime() ?? 0;
 }
 
 /** Ascending by time, so messages still waiting for their server time come first. */
-export function sortMessages<T extends ChatMessage>(messages: readonly T[]): T[] {
-  return [...messages].sort((a, b) => timestampMillis(a.data.timestamp) - timestampMillis(b.data.timestamp));
+export function sortMessages(messages: readonly ChatMessage[]): ChatMessage[] {
+  return [...messages].sort((a, b) => messageMillis(a) - messageMillis(b));
 }
 
-/** "hh:mm a" in US English and local time; the empty text without a timestamp. */
-export function formatMessageTime(value: DocValue | undefined): string {
-  if (!(value instanceof Timestamp)) return '';
-  const date = value.toDate();
-  const hours = date.getHours();
+/** "hh:mm a" in US English and local time; the empty text without a time. */
+export function formatMessageTime(time: Date | null): string {
+  if (!time) return '';
+  const hours = time.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(hour12)}:${pad(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
-}
-
-/** A photo message shows the photo only; otherwise the text (empty when absent). */
-export function messageContent(data: Record<string, DocValue>): { imageUrl: string } | { text: string } {
-  const imageUrl = data.imageUrl;
-  if (imageUrl !== undefined && imageUrl !== null) return { imageUrl: readText(imageUrl) };
-  const text = data.message;
-  return { text: readText(text) };
+  return `${pad(hour12)}:${pad(time.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 // The chat switch is read through the remote configuration readers, like every remote key.

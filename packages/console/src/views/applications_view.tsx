@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
-import { readText } from '@velmora/platform/wire';
+import { firstText, readText } from '@velmora/platform/wire';
 
-import { firstText, formatTime, millisOf, safeUrl } from '../documents';
+import { formatStoredTime, millisOf, safeUrl } from '../documents';
 import { useLiveQuery } from '../live';
 import type { LiveDoc } from '../live';
 import { Data, Notice } from './widgets';
@@ -125,7 +125,7 @@ function ApplicationRow({ candidate }: { candidate: Candidate }) {
         )}{' '}
         <span className="mono">{readText(data.nationalIdNumber).trim()}</span>
       </td>
-      <td>{formatTime(data.submittedAt ?? data.createdAt)}</td>
+      <td>{formatStoredTime(data.submittedAt ?? data.createdAt)}</td>
       <td data-testid={`application-status-${candidate.id}`}>{status}</td>
       <td>
         <div className="row">

@@ -6,18 +6,8 @@ import L from 'leaflet';
 
 import type { CourierPresence, DocumentData } from '@velmora/platform/wire';
 
-import {
-  ACTIVE_STATUSES,
-  courierName,
-  courierPosition,
-  orderClientPosition,
-  orderCode,
-  orderRestaurantPosition,
-  restaurantPosition,
-  statusOf,
-  firstText,
-} from '../documents';
-import type { LiveDoc } from '../live';
+import type { CourierDoc, OrderDoc, RestaurantDoc } from '../console_context';
+import { ACTIVE_STATUSES, courierName, orderCode } from '../documents';
 
 const TILE_KEY = 'velmora.console.tileUrl';
 const KHARTOUM: L.LatLngTuple = [15.5907, 32.5499];
@@ -31,10 +21,10 @@ export function tileUrlProblem(url: string): string | null {
 }
 
 interface MapProps {
-  readonly couriers: readonly LiveDoc[];
-  readonly restaurants: readonly LiveDoc[];
-  readonly orders: readonly LiveDoc[];
-  readonly heldBy: ReadonlyMap<string, LiveDoc>;
+  readonly couriers: readonly CourierDoc[];
+  readonly restaurants: readonly RestaurantDoc[];
+  readonly orders: readonly OrderDoc[];
+  readonly heldBy: ReadonlyMap<string, OrderDoc>;
   readonly presenceOf: (courier: DocumentData) => CourierPresence;
 }
 
@@ -74,17 +64,17 @@ export function CourierMap({ couriers, restaurants, orders, heldBy, presenceOf }
     group.clearLayers();
     const seen: L.LatLngTuple[] = [];
     for (const r of restaurants) {
-      const p = restaurantPosition(r.data);
+      const p = r.model.point;
       if (!p) continue;
       seen.push([p.lat, p.lng]);
       L.circleMarker([p.lat, p.lng], { radius: 6, color: '#8B5E34', fillOpacity: 0.8 })
-        .bindTooltip(firstText(r.data, ['name', 'restaurantName', 'storeName']) || r.id)
+        .bindTooltip(r.model.name || r.id)
         .addTo(group);
     }
     for (const o of orders) {
-      if (!ACTIVE_STATUSES.has(statusOf(o.data))) continue;
-      const from = orderRestaurantPosition(o.data);
-      const to = orderClientPosition(o.data);
+      if (!ACTIVE_STATUSES.has(o.model.status)) continue;
+      const from = o.model.offerRestaurantPoint;
+      const to = o.model.offerClientPoint;
       if (from && to) {
         L.polyline(
           [
@@ -93,12 +83,12 @@ export function CourierMap({ couriers, restaurants, orders, heldBy, presenceOf }
           ],
           { color: '#0f766e', dashArray: '4 6', weight: 2 },
         )
-          .bindTooltip(`${orderCode(o.id, o.data)} ${statusOf(o.data)}`)
+          .bindTooltip(`${orderCode(o.model)} ${o.model.status}`)
           .addTo(group);
       }
     }
     for (const c of couriers) {
-      const p = courierPosition(c.data);
+      const p = c.model.position;
       if (!p) continue;
       seen.push([p.lat, p.lng]);
       const held = heldBy.get(c.id);
@@ -106,14 +96,14 @@ export function CourierMap({ couriers, restaurants, orders, heldBy, presenceOf }
       const color = held
         ? '#f59e0b'
         : presence === 'available'
-          ? c.data.acceptsLongDistance === true
+          ? c.model.acceptsLongDistance
             ? '#2563eb'
             : '#16a34a'
           : presence === 'stale'
             ? '#dc2626'
             : '#9ca3af';
       L.circleMarker([p.lat, p.lng], { radius: 9, color, weight: 3, fillOpacity: 0.6 })
-        .bindTooltip(`${courierName(c.data, c.id)}${held ? ` — ${orderCode(held.id, held.data)}` : ''}`)
+        .bindTooltip(`${courierName(c.model, c.id)}${held ? ` — ${orderCode(held.model)}` : ''}`)
         .addTo(group);
     }
     // The first time there is something to show, the map frames all of it; later the operator's view stays.

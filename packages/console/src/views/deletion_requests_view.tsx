@@ -8,7 +8,7 @@ import { isActiveOrderStatus } from '@velmora/platform/wire';
 import { useConsole } from '../console_context';
 import { readText } from '@velmora/platform/wire';
 
-import { courierName, formatTime, millisOf, orderCode, statusOf } from '../documents';
+import { courierName, formatStoredTime, millisOf, orderCode } from '../documents';
 import { useLiveQuery } from '../live';
 import { Data } from './widgets';
 
@@ -17,11 +17,9 @@ export function DeletionRequestsView() {
   // The order each courier holds, if any: a courier may not be deleted while carrying one.
   const heldBy = useMemo(() => {
     const held = new Map<string, string>();
-    for (const order of orders.value) {
-      const driverId = readText(order.data.assignedDriverId).trim();
-      if (driverId !== '' && isActiveOrderStatus(statusOf(order.data))) {
-        held.set(driverId, orderCode(order.id, order.data));
-      }
+    for (const { model: order } of orders.value) {
+      const driverId = order.assignedDriverId;
+      if (driverId !== '' && isActiveOrderStatus(order.status)) held.set(driverId, orderCode(order));
     }
     return held;
   }, [orders.value]);
@@ -59,7 +57,7 @@ export function DeletionRequestsView() {
             return (
               <tr key={r.id} data-testid={`deletion-request-${r.id}`}>
                 <td>
-                  <Data>{readText(r.data.userName).trim() || courierName(courier?.data, driverId)}</Data>
+                  <Data>{readText(r.data.userName).trim() || courierName(courier?.model, driverId)}</Data>
                   <br />
                   <span className="mono">{driverId}</span>
                 </td>
@@ -71,21 +69,21 @@ export function DeletionRequestsView() {
                 <td>
                   {readText(r.data.sourceApp).trim() || '-'} · {readText(r.data.requestedFrom).trim() || '-'}
                 </td>
-                <td>{formatTime(r.data.createdAt)}</td>
-                <td>{formatTime(r.data.updatedAt)}</td>
+                <td>{formatStoredTime(r.data.createdAt)}</td>
+                <td>{formatStoredTime(r.data.updatedAt)}</td>
                 <td data-testid={`deletion-status-${r.id}`}>
                   {readText(r.data.status).trim() || 'pending'}
                   {readText(r.data.status).trim() === 'withdrawn' ? (
                     <>
                       <br />
-                      <span className="hint">by the courier, {formatTime(r.data.withdrawnAt)}</span>
+                      <span className="hint">by the courier, {formatStoredTime(r.data.withdrawnAt)}</span>
                     </>
                   ) : null}
                 </td>
                 <td data-testid={`deletion-courier-${r.id}`}>
                   {!courier
                     ? 'profile gone'
-                    : courier.data.available === true
+                    : courier.model.available
                       ? 'still marked available'
                       : 'off work'}
                   {heldBy.has(driverId) ? (

@@ -1,29 +1,20 @@
 import { useMemo } from 'react';
 
 import { useConsole } from '../console_context';
-import { readText } from '@velmora/platform/wire';
+import type { CourierDoc, OrderDoc } from '../console_context';
 
-import {
-  ACTIVE_STATUSES,
-  courierName,
-  courierPosition,
-  firstText,
-  formatTime,
-  orderCode,
-  statusOf,
-} from '../documents';
-import type { LiveDoc } from '../live';
+import { ACTIVE_STATUSES, courierName, formatTime, orderCode } from '../documents';
 import { PRESENCE_LABELS, useCourierPresence } from '../presence';
 import { CourierMap } from './courier_map';
 import { Data } from './widgets';
 
 /** The order each courier holds, by courier id. */
-export function useHeldOrders(orders: readonly LiveDoc[]): Map<string, LiveDoc> {
+export function useHeldOrders(orders: readonly OrderDoc[]): Map<string, OrderDoc> {
   return useMemo(() => {
-    const held = new Map<string, LiveDoc>();
+    const held = new Map<string, OrderDoc>();
     for (const o of orders) {
-      const driverId = readText(o.data.assignedDriverId).trim();
-      if (driverId !== '' && ACTIVE_STATUSES.has(statusOf(o.data))) held.set(driverId, o);
+      const driverId = o.model.assignedDriverId;
+      if (driverId !== '' && ACTIVE_STATUSES.has(o.model.status)) held.set(driverId, o);
     }
     return held;
   }, [orders]);
@@ -33,7 +24,7 @@ export function LiveView() {
   const { couriers, orders, restaurants } = useConsole();
   const heldBy = useHeldOrders(orders.value);
   const presenceOf = useCourierPresence();
-  const rank = (c: LiveDoc) => ({ available: 2, stale: 1, unavailable: 0 })[presenceOf(c.data)];
+  const rank = (c: CourierDoc) => ({ available: 2, stale: 1, unavailable: 0 })[presenceOf(c.data)];
   const sorted = [...couriers.value].sort((a, b) => rank(b) - rank(a) || a.id.localeCompare(b.id));
   return (
     <section>
@@ -61,27 +52,24 @@ export function LiveView() {
         </thead>
         <tbody>
           {sorted.map((c) => {
-            const p = courierPosition(c.data);
+            const courier = c.model;
+            const p = courier.position;
             const held = heldBy.get(c.id);
             return (
               <tr key={c.id} data-testid={`courier-row-${c.id}`}>
                 <td>
-                  <Data>{courierName(c.data, c.id)}</Data>
+                  <Data>{courierName(courier, c.id)}</Data>
                 </td>
                 <td className="mono">{c.id}</td>
-                <td>
-                  {readText(c.data.approvalStatus).trim() ||
-                    (c.data.isApproved === true ? 'approved (flag)' : '-')}
-                </td>
+                <td>{courier.approvalStatus || (courier.isApproved ? 'approved (flag)' : '-')}</td>
                 <td data-testid={`courier-available-${c.id}`}>{PRESENCE_LABELS[presenceOf(c.data)]}</td>
-                <td>{c.data.acceptsLongDistance === true ? 'yes' : 'no'}</td>
+                <td>{courier.acceptsLongDistance ? 'yes' : 'no'}</td>
                 <td className="mono">{p ? `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}` : '-'}</td>
-                <td>{formatTime(c.data.lastLocationUpdate ?? c.data.lastUpdated)}</td>
+                <td>{formatTime(courier.positionAt)}</td>
                 <td data-testid={`courier-held-${c.id}`}>
                   {held ? (
                     <>
-                      {orderCode(held.id, held.data)} <Data>{firstText(held.data, ['restaurantName'])}</Data>{' '}
-                      · {statusOf(held.data)}
+                      {orderCode(held.model)} <Data>{held.model.restaurantName}</Data> · {held.model.status}
                     </>
                   ) : (
                     '-'

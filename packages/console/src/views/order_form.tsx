@@ -6,7 +6,7 @@ import type { CreateOrderRequest, LocationShape, PaymentMethod, StatusField } fr
 
 import { failureText, fieldErrors } from '../api';
 import { useConsole } from '../console_context';
-import { firstText, formatMoney } from '../documents';
+import { formatMoney } from '../documents';
 import { Data, FieldError, Notice } from './widgets';
 import type { NoticeState } from './widgets';
 
@@ -118,12 +118,8 @@ export function OrderForm({ onCreated }: { onCreated: (orderId: string) => void 
             <option value="">Choose…</option>
             {restaurants.value.map((r) => (
               <option key={r.id} value={r.id}>
-                {firstText(r.data, ['name', 'restaurantName', 'storeName']) || r.id}
-                {r.data.active === false
-                  ? ' (inactive)'
-                  : r.data.temporarilyClosed === true
-                    ? ' (closed now)'
-                    : ''}
+                {r.model.name || r.id}
+                {!r.model.active ? ' (inactive)' : r.model.temporarilyClosed ? ' (closed now)' : ''}
               </option>
             ))}
           </select>
@@ -135,7 +131,7 @@ export function OrderForm({ onCreated }: { onCreated: (orderId: string) => void 
             <option value="">Choose…</option>
             {clients.value.map((c) => (
               <option key={c.id} value={c.id}>
-                {firstText(c.data, ['name', 'fullName', 'displayName']) || c.id}
+                {c.model.name || c.id}
               </option>
             ))}
           </select>

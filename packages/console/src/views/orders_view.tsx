@@ -1,24 +1,23 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DataStore, DocumentData } from '@velmora/platform';
-import { readText, STAGE_TIME_FIELDS } from '@velmora/platform/wire';
+import { readNumber, readText, STAGE_TIME_FIELDS } from '@velmora/platform/wire';
+import type { Order } from '@velmora/platform/wire';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
+import type { CourierDoc, OrderDoc } from '../console_context';
 
 import {
   FINISHED_STATUSES,
   courierName,
-  firstText,
   formatMoney,
+  formatStoredTime,
   formatTime,
   isAdmitted,
-  listOf,
   millisOf,
   orderCode,
   safeUrl,
-  statusOf,
-  readNumber,
 } from '../documents';
 import { useLiveQuery } from '../live';
 import type { LiveDoc, LiveResult } from '../live';
@@ -29,27 +28,23 @@ import type { NoticeState } from './widgets';
 
 /** What changed between two snapshots of one order, as lines for the activity list. */
 export function orderChanges(
-  before: LiveDoc | undefined,
-  after: LiveDoc,
+  before: Order | undefined,
+  after: Order,
   nameOf: (id: string) => string,
 ): string[] {
   if (!before) return [];
   const lines: string[] = [];
-  const was = statusOf(before.data);
-  const now = statusOf(after.data);
-  const newlyRejected = listOf(after.data.rejectedDriverIds).filter(
-    (id) => !listOf(before.data.rejectedDriverIds).includes(id),
-  );
+  const was = before.status;
+  const now = after.status;
+  const newlyRejected = after.rejectedDriverIds.filter((id) => !before.rejectedDriverIds.includes(id));
   for (const id of newlyRejected) lines.push(`${nameOf(id)} rejected the offer`);
-  const timedOut = listOf(after.data.offerTimedOutDriverIds).filter(
-    (id) => !listOf(before.data.offerTimedOutDriverIds).includes(id),
-  );
+  const timedOut = after.offerTimedOutDriverIds.filter((id) => !before.offerTimedOutDriverIds.includes(id));
   for (const id of timedOut) lines.push(`${nameOf(id)} did not answer; the offer was withdrawn`);
   if (was !== now) {
-    const assigned = readText(after.data.assignedDriverId).trim();
+    const assigned = after.assignedDriverId;
     if (now === 'courier_assigned' && assigned !== '') lines.push(`${nameOf(assigned)} accepted`);
     else if (now === 'courier_offer_pending') {
-      const offered = listOf(after.data.offerDriverIds);
+      const offered = after.offerDriverIds;
       lines.push(`Offered to ${offered.map(nameOf).join(', ') || 'a courier'}`);
     } else lines.push(`Status ${was || '(none)'} → ${now || '(none)'}`);
   }
@@ -66,22 +61,22 @@ const ACTIVITY_SHOWN = 40;
  */
 function useActivity(
   db: DataStore,
-  orders: readonly LiveDoc[],
+  orders: readonly OrderDoc[],
   nameOf: (id: string) => string,
 ): LiveResult<LiveDoc[]> {
-  const previous = useRef<Map<string, LiveDoc> | null>(null);
+  const previous = useRef<Map<string, Order> | null>(null);
   useEffect(() => {
     const before = previous.current;
-    previous.current = new Map(orders.map((o) => [o.id, o]));
+    previous.current = new Map(orders.map((o) => [o.id, o.model]));
     if (!before) return;
     const now = Date.now();
-    for (const o of orders) {
-      const changedAt = millisOf(o.data.updatedAt) ?? now;
-      orderChanges(before.get(o.id), o, nameOf).forEach((text, i) => {
-        db.setDoc(db.doc(ACTIVITY_COLLECTION, `${o.id}-${changedAt}-${i}`), {
-          orderId: o.id,
+    for (const { id, model: order } of orders) {
+      const changedAt = order.updatedAt?.getTime() ?? now;
+      orderChanges(before.get(id), order, nameOf).forEach((text, i) => {
+        db.setDoc(db.doc(ACTIVITY_COLLECTION, `${id}-${changedAt}-${i}`), {
+          orderId: id,
           at: now,
-          text: `${orderCode(o.id, o.data)}: ${text}`,
+          text: `${orderCode(order)}: ${text}`,
         }).catch(() => {
           // The list says what reached the store; a lost line is not worth an alarm.
         });
@@ -100,13 +95,13 @@ export function OrdersView() {
   const { db, orders, couriers, courierById } = useConsole();
   const [selected, setSelected] = useState<string | null>(null);
   const [showFinished, setShowFinished] = useState(false);
-  const nameOf = useMemo(() => (id: string) => courierName(courierById.get(id)?.data, id), [courierById]);
+  const nameOf = useMemo(() => (id: string) => courierName(courierById.get(id)?.model, id), [courierById]);
   const activity = useActivity(db, orders.value, nameOf);
   const sorted = useMemo(
     () =>
       [...orders.value]
-        .filter((o) => showFinished || !FINISHED_STATUSES.has(statusOf(o.data)) || o.id === selected)
-        .sort((a, b) => (millisOf(b.data.createdAt) ?? 0) - (millisOf(a.data.createdAt) ?? 0)),
+        .filter((o) => showFinished || !FINISHED_STATUSES.has(o.model.status) || o.id === selected)
+        .sort((a, b) => (b.model.createdAt?.getTime() ?? 0) - (a.model.createdAt?.getTime() ?? 0)),
     [orders.value, showFinished, selected],
   );
   const current = orders.value.find((o) => o.id === selected) ?? null;
@@ -148,34 +143,30 @@ export function OrdersView() {
             </tr>
           </thead>
           <tbody>
-            {sorted.map((o) => (
+            {sorted.map(({ id, model: o }) => (
               <tr
-                key={o.id}
-                className={o.id === selected ? 'selected' : ''}
-                data-testid={`order-row-${o.id}`}
-                onClick={() => setSelected(o.id)}
+                key={id}
+                className={id === selected ? 'selected' : ''}
+                data-testid={`order-row-${id}`}
+                onClick={() => setSelected(id)}
               >
-                <td className="mono">{orderCode(o.id, o.data)}</td>
+                <td className="mono">{orderCode(o)}</td>
                 <td>
-                  <Data>{firstText(o.data, ['restaurantName'])}</Data>
-                </td>
-                <td>
-                  <Data>{firstText(o.data, ['clientName', 'customerName'])}</Data>
-                </td>
-                <td data-testid={`order-status-${o.id}`}>
-                  <StatusBadge order={o.data} />
+                  <Data>{o.restaurantName}</Data>
                 </td>
                 <td>
-                  <Data>{listOf(o.data.offerDriverIds).map(nameOf).join(', ') || '-'}</Data>
+                  <Data>{o.clientName}</Data>
                 </td>
-                <td data-testid={`order-courier-${o.id}`}>
-                  <Data>
-                    {readText(o.data.assignedDriverId).trim()
-                      ? nameOf(readText(o.data.assignedDriverId).trim())
-                      : '-'}
-                  </Data>
+                <td data-testid={`order-status-${id}`}>
+                  <StatusBadge order={o} />
                 </td>
-                <td>{formatMoney(readNumber(o.data.totalWithDelivery) ?? readNumber(o.data.total))}</td>
+                <td>
+                  <Data>{o.offerDriverIds.map(nameOf).join(', ') || '-'}</Data>
+                </td>
+                <td data-testid={`order-courier-${id}`}>
+                  <Data>{o.assignedDriverId ? nameOf(o.assignedDriverId) : '-'}</Data>
+                </td>
+                <td>{formatMoney(o.totalWithDelivery ?? o.total)}</td>
               </tr>
             ))}
           </tbody>
@@ -229,8 +220,8 @@ function StageTimes({ order }: { order: DocumentData }) {
         {reached.map((stage) => (
           <tr key={stage.label} data-testid={`order-stage-${stage.server}`}>
             <td>{stage.label}</td>
-            <td>{formatTime(order[stage.server])}</td>
-            <td>{stage.courier ? formatTime(order[stage.courier]) : ''}</td>
+            <td>{formatStoredTime(order[stage.server])}</td>
+            <td>{stage.courier ? formatStoredTime(order[stage.courier]) : ''}</td>
           </tr>
         ))}
       </tbody>
@@ -270,8 +261,8 @@ function OrderDetails({
   couriers,
   nameOf,
 }: {
-  order: LiveDoc;
-  couriers: readonly LiveDoc[];
+  order: OrderDoc;
+  couriers: readonly CourierDoc[];
   nameOf: (id: string) => string;
 }) {
   const { api } = useConsole();
@@ -281,12 +272,11 @@ function OrderDetails({
   const [notice, setNotice] = useState<NoticeState>(null);
   const [busy, setBusy] = useState(false);
   const warnings = useOfferWarnings(order.id, driverId);
-  const status = statusOf(order.data);
-  const assigned = readText(order.data.assignedDriverId).trim();
+  const o = order.model;
+  const { status, assignedDriverId: assigned, release } = o;
   const finished = FINISHED_STATUSES.has(status);
   const offerable = !finished && assigned === '';
-  const proof = safeUrl(order.data.proofImageUrl);
-  const items = Array.isArray(order.data.items) ? order.data.items : [];
+  const proof = safeUrl(o.proofImageUrl);
 
   useEffect(() => setNotice(null), [order.id]);
 
@@ -305,60 +295,48 @@ function OrderDetails({
   return (
     <div className="card" data-testid="order-details">
       <h3>
-        Order {orderCode(order.id, order.data)} <span className="mono">({order.id})</span>{' '}
-        <StatusBadge order={order.data} />
+        Order {orderCode(o)} <span className="mono">({order.id})</span> <StatusBadge order={o} />
       </h3>
       <dl className="facts">
         <dt>Restaurant</dt>
         <dd>
-          <Data>{firstText(order.data, ['restaurantName'])}</Data>
+          <Data>{o.restaurantName}</Data>
         </dd>
         <dt>Client</dt>
         <dd>
-          <Data>{firstText(order.data, ['clientName', 'customerName'])}</Data>{' '}
-          <span className="mono">{firstText(order.data, ['clientPhone'])}</span>
+          <Data>{o.clientName}</Data> <span className="mono">{o.clientContact.phone}</span>
         </dd>
         <dt>Items</dt>
         <dd>
-          {items.map((item, i) => {
-            const m = (typeof item === 'object' && item !== null ? item : {}) as Record<string, never>;
-            return (
-              <div key={i}>
-                <Data>{readText(m.name).trim()}</Data> × {readText(m.quantity).trim()}
-              </div>
-            );
-          })}
+          {o.items.map((item, i) => (
+            <div key={i}>
+              <Data>{item.name}</Data> × {item.quantity}
+            </div>
+          ))}
         </dd>
         <dt>Payment</dt>
         <dd>
-          {readText(order.data.paymentMethod).trim() || '-'} ·{' '}
-          {order.data.paid === true ? 'paid' : 'not paid'} · total{' '}
-          {formatMoney(readNumber(order.data.totalWithDelivery))}
+          {o.paymentMethod || '-'} · {o.paid ? 'paid' : 'not paid'} · total {formatMoney(o.totalWithDelivery)}
         </dd>
         <dt>Courier</dt>
         <dd data-testid="order-details-courier">{assigned ? nameOf(assigned) : '-'}</dd>
         <dt>Courier fee</dt>
-        <dd>
-          {formatMoney(readNumber(order.data.deliveryFeeForDriver) ?? readNumber(order.data.deliveryFee))}
-        </dd>
+        <dd data-testid="order-courier-fee">{formatMoney(o.courierFee)}</dd>
         <dt>Rejected by</dt>
         <dd>
-          <Data>{listOf(order.data.rejectedDriverIds).map(nameOf).join(', ') || '-'}</Data>
+          <Data>{o.rejectedDriverIds.map(nameOf).join(', ') || '-'}</Data>
         </dd>
         <dt>Offer open until</dt>
         <dd data-testid="order-offer-expires">
-          {status === 'courier_offer_pending' ? formatTime(order.data.offerExpiresAt) : '-'}
+          {status === 'courier_offer_pending' ? formatTime(o.offerExpiresAt) : '-'}
         </dd>
-        {assigned === '' && !finished && order.data.needsNewCourier === true ? (
+        {assigned === '' && !finished && release.needsNewCourier ? (
           <>
             <dt>Needs a new courier</dt>
             <dd className="error" data-testid="order-needs-courier">
-              Taken back from {nameOf(readText(order.data.releasedFromDriverId).trim())} (
-              {readText(order.data.releaseReason).trim() === 'courier_account_deleted'
-                ? 'account deleted'
-                : 'account disabled'}
-              ) at {formatTime(order.data.releasedAt)}, while{' '}
-              {readText(order.data.releasedFromStatus).trim() || '-'}
+              Taken back from {nameOf(release.fromDriverId)} (
+              {release.reason === 'courier_account_deleted' ? 'account deleted' : 'account disabled'}) at{' '}
+              {formatTime(release.at)}, while {release.fromStatus || '-'}
             </dd>
           </>
         ) : null}
@@ -381,10 +359,10 @@ function OrderDetails({
             >
               <option value="">Choose a courier…</option>
               {couriers
-                .filter((c) => isAdmitted(c.data))
+                .filter((c) => isAdmitted(c.model))
                 .map((c) => (
                   <option key={c.id} value={c.id}>
-                    {courierName(c.data, c.id)}
+                    {courierName(c.model, c.id)}
                     {presenceOf(c.data) === 'available'
                       ? ''
                       : presenceOf(c.data) === 'stale'
@@ -454,7 +432,7 @@ function OrderDetails({
             disabled={busy}
             data-testid="order-cancel"
             onClick={() => {
-              if (!window.confirm(`Cancel order ${orderCode(order.id, order.data)}?`)) return;
+              if (!window.confirm(`Cancel order ${orderCode(o)}?`)) return;
               void act(async () => {
                 await api.cancelOrder(order.id, reason);
                 return 'The order is cancelled.';

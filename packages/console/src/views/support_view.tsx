@@ -3,43 +3,56 @@ import type { ChangeEvent, FormEvent } from 'react';
 
 import { failureText } from '../api';
 import { useConsole } from '../console_context';
-import { readText } from '@velmora/platform/wire';
+import { readChatMessage } from '@velmora/platform/wire';
+import type { ChatMessage } from '@velmora/platform/wire';
 
-import { courierName, formatTime, millisOf, safeUrl } from '../documents';
-import { useLiveQuery } from '../live';
-import type { LiveDoc } from '../live';
+import { courierName, formatTime, safeUrl } from '../documents';
+import { useLiveModels } from '../live';
+import type { ModelDoc } from '../live';
+
+type MessageDoc = ModelDoc<ChatMessage>;
+
+/** A message's text; "" for a photo. */
+function textOf(message: ChatMessage): string {
+  return 'text' in message.content ? message.content.text.trim() : '';
+}
+
+/** A photo message's address when it may be shown; null for text and for any other address. */
+function photoOf(message: ChatMessage): string | null {
+  return 'imageUrl' in message.content ? safeUrl(message.content.imageUrl) : null;
+}
 import { Data, Notice } from './widgets';
 import type { NoticeState } from './widgets';
 
 export interface Conversation {
   readonly conversationId: string;
   readonly driverId: string;
-  readonly messages: LiveDoc[];
+  readonly messages: MessageDoc[];
   readonly lastAt: number;
 }
 
 /** Support messages grouped by conversation, oldest message first, newest conversation first. */
-export function groupConversations(messages: readonly LiveDoc[]): Conversation[] {
-  const groups = new Map<string, LiveDoc[]>();
+export function groupConversations(messages: readonly MessageDoc[]): Conversation[] {
+  const groups = new Map<string, MessageDoc[]>();
   for (const m of messages) {
-    const id = readText(m.data.conversationId).trim();
+    const id = m.model.conversationId;
     if (id === '') continue;
     groups.set(id, [...(groups.get(id) ?? []), m]);
   }
   return [...groups.entries()]
     .map(([conversationId, list]) => {
       const sorted = [...list].sort(
-        (a, b) => (millisOf(a.data.timestamp) ?? 0) - (millisOf(b.data.timestamp) ?? 0),
+        (a, b) => (a.model.timestamp?.getTime() ?? 0) - (b.model.timestamp?.getTime() ?? 0),
       );
-      const courierMessage = sorted.find((m) => readText(m.data.senderType).trim() === 'driver');
+      const courierMessage = sorted.find((m) => m.model.senderType === 'driver');
       const driverId =
-        (courierMessage ? readText(courierMessage.data.senderId).trim() : '') ||
+        (courierMessage ? courierMessage.model.senderId : '') ||
         (conversationId.endsWith('-support') ? conversationId.slice(0, -'-support'.length) : conversationId);
       return {
         conversationId,
         driverId,
         messages: sorted,
-        lastAt: millisOf(sorted[sorted.length - 1]?.data.timestamp) ?? Number.MAX_SAFE_INTEGER,
+        lastAt: sorted[sorted.length - 1]?.model.timestamp?.getTime() ?? Number.MAX_SAFE_INTEGER,
       };
     })
     .sort((a, b) => b.lastAt - a.lastAt);
@@ -47,7 +60,7 @@ export function groupConversations(messages: readonly LiveDoc[]): Conversation[]
 
 export function SupportView() {
   const { db, courierById } = useConsole();
-  const messages = useLiveQuery(db, 'supportMessages');
+  const messages = useLiveModels(db, 'supportMessages', readChatMessage);
   const conversations = useMemo(() => groupConversations(messages.value), [messages.value]);
   const [selected, setSelected] = useState<string | null>(null);
   const current = conversations.find((c) => c.conversationId === selected) ?? null;
@@ -71,12 +84,14 @@ export function SupportView() {
                   onClick={() => setSelected(c.conversationId)}
                 >
                   <strong>
-                    <Data>{courierName(courierById.get(c.driverId)?.data, c.driverId)}</Data>
+                    <Data>{courierName(courierById.get(c.driverId)?.model, c.driverId)}</Data>
                   </strong>
                   <br />
-                  <Data>{readText(last?.data.message).trim() || (last?.data.imageUrl ? '(photo)' : '')}</Data>
+                  <Data>
+                    {last ? textOf(last.model) || ('imageUrl' in last.model.content ? '(photo)' : '') : ''}
+                  </Data>
                   <br />
-                  <span className="hint">{formatTime(last?.data.timestamp)}</span>
+                  <span className="hint">{formatTime(last?.model.timestamp ?? null)}</span>
                 </button>
               </li>
             );
@@ -135,18 +150,18 @@ function Thread({ conversation }: { conversation: Conversation }) {
   return (
     <div className="card">
       <h3>
-        <Data>{courierName(courierById.get(conversation.driverId)?.data, conversation.driverId)}</Data>{' '}
+        <Data>{courierName(courierById.get(conversation.driverId)?.model, conversation.driverId)}</Data>{' '}
         <span className="mono">{conversation.conversationId}</span>
       </h3>
       <ol className="thread" data-testid="support-thread">
         {conversation.messages.map((m) => {
-          const mine = readText(m.data.senderType).trim() === 'support';
-          const image = safeUrl(m.data.imageUrl);
+          const message = m.model;
+          const mine = message.senderType === 'support';
+          const image = photoOf(message);
           return (
             <li key={m.id} className={mine ? 'bubble mine' : 'bubble'}>
               <span className="hint">
-                <Data>{readText(m.data.senderName).trim() || readText(m.data.senderId).trim()}</Data> ·{' '}
-                {formatTime(m.data.timestamp)}
+                <Data>{message.senderName || message.senderId}</Data> · {formatTime(message.timestamp)}
               </span>
               <br />
               {image ? (
@@ -157,7 +172,7 @@ function Thread({ conversation }: { conversation: Conversation }) {
                   data-testid="support-photo"
                 />
               ) : (
-                <Data>{readText(m.data.message).trim()}</Data>
+                <Data>{textOf(message)}</Data>
               )}
             </li>
           );

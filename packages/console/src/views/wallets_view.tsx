@@ -1,15 +1,14 @@
 import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { PAYOUT_METHODS } from '@velmora/platform/wire';
-import type { DocumentData, PayoutMethod } from '@velmora/platform/wire';
+import { PAYOUT_METHODS, readCourier, readWalletEntry } from '@velmora/platform/wire';
+import type { Courier, PayoutMethod } from '@velmora/platform/wire';
 
 import { failureText, fieldErrors } from '../api';
 import { useConsole } from '../console_context';
-import { readText } from '@velmora/platform/wire';
 
-import { courierName, formatMoney, formatTime, isAdmitted, readNumber } from '../documents';
-import { useLiveDocument, useLiveQuery } from '../live';
+import { courierName, formatMoney, formatTime, isAdmitted } from '../documents';
+import { useLiveDocument, useLiveModels } from '../live';
 import { Data, FieldError, Notice } from './widgets';
 import type { NoticeState } from './widgets';
 
@@ -20,21 +19,16 @@ export const PAYOUT_LABELS: Record<string, string> = {
   bank_transfer: 'تحويل بنكي',
 };
 
-/** The courier's saved payout account: the map first, then the flat copies. */
-export function storedPayoutAccount(d: DocumentData): { method: string; accountNumber: string } {
-  const account = (
-    typeof d.payoutAccount === 'object' && d.payoutAccount !== null ? d.payoutAccount : {}
-  ) as DocumentData;
-  return {
-    method: readText(account.method).trim() || readText(d.payoutMethod).trim() || 'bankk',
-    accountNumber: readText(account.accountNumber).trim() || readText(d.payoutAccountNumber).trim(),
-  };
+/** The courier's saved payout account (the map first, then the flat copies); "bankk" when none is saved. */
+export function storedPayoutAccount(courier: Courier): { method: string; accountNumber: string } {
+  const { method, accountNumber } = courier.payoutAccount;
+  return { method: method || 'bankk', accountNumber };
 }
 
 export function WalletsView() {
   const { couriers } = useConsole();
   const [driverId, setDriverId] = useState('');
-  const admitted = couriers.value.filter((c) => isAdmitted(c.data));
+  const admitted = couriers.value.filter((c) => isAdmitted(c.model));
   return (
     <section>
       <h2>Courier wallets and payouts</h2>
@@ -44,7 +38,7 @@ export function WalletsView() {
           <option value="">Choose a courier…</option>
           {admitted.map((c) => (
             <option key={c.id} value={c.id}>
-              {courierName(c.data, c.id)} ({c.id})
+              {courierName(c.model, c.id)} ({c.id})
             </option>
           ))}
         </select>
@@ -57,9 +51,10 @@ export function WalletsView() {
 function Wallet({ driverId }: { driverId: string }) {
   const { db, api } = useConsole();
   const courier = useLiveDocument(db, `drivers/${driverId}`);
-  const payouts = useLiveQuery(
+  const payouts = useLiveModels(
     db,
     `drivers/${driverId}/walletTransactions`,
+    readWalletEntry,
     (d) => [d.orderBy('createdAt', 'desc')],
     'newest',
   );
@@ -69,9 +64,9 @@ function Wallet({ driverId }: { driverId: string }) {
   const [errors, setErrors] = useState<Record<string, string>>({});
   const [notice, setNotice] = useState<NoticeState>(null);
   const [busy, setBusy] = useState(false);
-  const data = courier.value ?? {};
-  const stored = storedPayoutAccount(data);
-  const pending = readNumber(data.walletPendingBalance) ?? 0;
+  const wallet = readCourier(driverId, courier.value ?? {});
+  const stored = storedPayoutAccount(wallet);
+  const pending = wallet.walletPendingBalance;
 
   // The form starts from the account the courier saved, until the operator types another.
   useEffect(() => {
@@ -124,19 +119,17 @@ function Wallet({ driverId }: { driverId: string }) {
     <div className="columns">
       <div className="card">
         <h3>
-          <Data>{courierName(data, driverId)}</Data>
+          <Data>{courierName(wallet, driverId)}</Data>
         </h3>
         <dl className="facts">
           <dt>Pending balance</dt>
           <dd data-testid="wallet-pending">{formatMoney(pending)}</dd>
           <dt>Transferred</dt>
-          <dd data-testid="wallet-transferred">
-            {formatMoney(readNumber(data.walletTransferredTotal) ?? 0)}
-          </dd>
+          <dd data-testid="wallet-transferred">{formatMoney(wallet.walletTransferredTotal)}</dd>
           <dt>Lifetime earnings</dt>
-          <dd>{formatMoney(readNumber(data.walletLifetimeEarnings) ?? 0)}</dd>
+          <dd>{formatMoney(wallet.walletLifetimeEarnings)}</dd>
           <dt>Delivered orders</dt>
-          <dd>{readNumber(data.walletDeliveredOrdersCount) ?? 0}</dd>
+          <dd>{wallet.walletDeliveredOrdersCount}</dd>
           <dt>Saved account</dt>
           <dd>
             <Data>
@@ -198,17 +191,14 @@ function Wallet({ driverId }: { driverId: string }) {
             </tr>
           </thead>
           <tbody>
-            {payouts.value.map((p) => (
-              <tr key={p.id}>
-                <td>{formatMoney(readNumber(p.data.amount))}</td>
+            {payouts.value.map(({ id, model: p }) => (
+              <tr key={id}>
+                <td>{formatMoney(p.amount)}</td>
                 <td>
-                  <Data>
-                    {PAYOUT_LABELS[readText(p.data.accountMethod).trim()] ??
-                      readText(p.data.accountMethod).trim()}
-                  </Data>
+                  <Data>{PAYOUT_LABELS[p.accountMethod] ?? p.accountMethod}</Data>
                 </td>
-                <td className="mono">{readText(p.data.accountNumber).trim()}</td>
-                <td>{formatTime(p.data.createdAt)}</td>
+                <td className="mono">{p.accountNumber}</td>
+                <td>{formatTime(p.createdAt)}</td>
               </tr>
             ))}
           </tbody>

@@ -2,8 +2,7 @@
 
 import type { ReactNode } from 'react';
 
-import { statusOf } from '../documents';
-import type { DocumentData } from '@velmora/platform/wire';
+import type { Order } from '@velmora/platform/wire';
 
 /** Text that may be Arabic: laid out in its own direction. */
 export function Data({ children, testId }: { children: ReactNode; testId?: string }) {
@@ -25,8 +24,8 @@ const STATUS_CLASS: Record<string, string> = {
   cancelled: 'cancelled',
 };
 
-export function StatusBadge({ order }: { order: DocumentData }) {
-  const status = statusOf(order);
+export function StatusBadge({ order }: { order: Order }) {
+  const { status } = order;
   return (
     <span className={`badge ${STATUS_CLASS[status] ?? ''}`} dir="auto">
       {status || '(none)'}

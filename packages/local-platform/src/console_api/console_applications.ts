@@ -4,12 +4,11 @@
 
 import type { DocumentData, WriteData } from '@velmora/platform/wire';
 
-import { readText } from '@velmora/platform/wire';
+import { COURIER_OWNER_FIELDS, readCourier, readText } from '@velmora/platform/wire';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { ConsoleRequestError } from './console_errors';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
-const OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
 
 /** Application fields that belong in the courier profile as well. */
 const PROFILE_FIELDS = [
@@ -48,7 +47,7 @@ function findProfile(tx: StoreTransaction, uid: string, named: string): StoredDo
     const doc = tx.get(`drivers/${id}`);
     if (doc) return doc;
   }
-  for (const field of OWNER_FIELDS) {
+  for (const field of COURIER_OWNER_FIELDS) {
     const [doc] = tx.query({
       collectionPath: 'drivers',
       constraints: [
@@ -85,9 +84,7 @@ export function decideApplication(
     if (!application && !profile) {
       throw new ConsoleRequestError(404, `No application and no courier profile "${id}"`);
     }
-    const ownerUid =
-      uid ??
-      (OWNER_FIELDS.map((f) => readText(profile!.data[f]).trim()).find((v) => v !== '') || profile!.id);
+    const ownerUid = uid ?? (readCourier(profile!.id, profile!.data).ownerUid || profile!.id);
     const driverId = profile?.id ?? ownerUid;
     const approved = decision === 'approve';
     const outcome = approved ? 'approved' : 'rejected';

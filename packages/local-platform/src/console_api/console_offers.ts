@@ -4,25 +4,24 @@
 
 import {
   courierPresence,
-  courierProfileAdmission,
-  readText,
   haversineKm,
   isActiveOrderStatus,
   isFinishedStatus,
   OFFER_PENDING_STATUS,
   orderStatusText,
   orderStatusWrite,
+  readCourier,
+  readOrder,
   Timestamp,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
-import type { DocumentData } from '@velmora/platform/wire';
+import type { Courier, Order } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { MessagingHub } from '../messaging/messaging_hub';
 import { ConsoleRequestError } from './console_errors';
 import { isHeldStatus } from './console_orders';
 import { offeredCourierIds, writeOfferWithdrawal } from './offer_withdrawal';
-import { courierPoint, orderRestaurantPoint } from './positions';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
 
@@ -39,7 +38,7 @@ export function offerWarningsFor(
       driverId: 'no such courier',
     });
   }
-  return offerWarnings(courier.data, courierWorkload(tx, driverId, orderId), presence);
+  return offerWarnings(courier, courierWorkload(tx, driverId, orderId), presence);
 }
 
 /** When a courier marked available counts as there: the clock and the heartbeat's maximum age. */
@@ -93,13 +92,8 @@ export function courierWorkload(
 }
 
 /** A courier who asked for the account to be deleted is off work for good. */
-function hasAskedForDeletion(courier: DocumentData): boolean {
-  return readText(courier.deletionRequestStatus).trim() === 'pending';
-}
-
-/** The courier's account was disabled or deleted (the platform marks its courier documents). */
-function hasEndedAccount(courier: DocumentData): boolean {
-  return courier.accountDisabled === true;
+function hasAskedForDeletion(courier: Courier): boolean {
+  return courier.deletionRequestStatus === 'pending';
 }
 
 /**
@@ -107,17 +101,18 @@ function hasEndedAccount(courier: DocumentData): boolean {
  * the courier is free to take it.
  */
 export function offerWarnings(
-  courier: DocumentData,
+  courier: StoredDocument,
   workload: CourierWorkload,
   presence: PresenceCheck,
 ): string[] {
   const warnings: string[] = [];
-  const seen = courierPresence(courier, presence.now, presence.heartbeatMaxAgeSeconds);
+  const seen = courierPresence(courier.data, presence.now, presence.heartbeatMaxAgeSeconds);
+  const profile = readCourier(courier.id, courier.data);
   if (seen === 'unavailable') warnings.push('The courier is not available (off work)');
   if (seen === 'stale')
     warnings.push('The courier’s app has given no sign of life lately (closed or offline)');
-  if (hasEndedAccount(courier)) warnings.push("The courier's account is disabled or deleted");
-  if (hasAskedForDeletion(courier)) warnings.push('The courier has asked for the account to be deleted');
+  if (profile.accountDisabled) warnings.push("The courier's account is disabled or deleted");
+  if (hasAskedForDeletion(profile)) warnings.push('The courier has asked for the account to be deleted');
   if (workload.carryingOrderId !== null)
     warnings.push(`The courier is carrying order "${workload.carryingOrderId}"`);
   if (workload.offeredOrderId !== null)
@@ -132,10 +127,10 @@ export function offerWarnings(
  */
 export function rankCouriers(
   tx: Pick<StoreTransaction, 'query'>,
-  order: DocumentData,
+  order: Order,
   options: RankOptions,
 ): CourierCandidate[] {
-  const origin = orderRestaurantPoint(order);
+  const origin = order.offerRestaurantPoint;
   if (!origin) return [];
   const available = tx
     .query({
@@ -145,32 +140,26 @@ export function rankCouriers(
     .filter(
       (c) =>
         courierPresence(c.data, options.now, options.heartbeatMaxAgeSeconds) === 'available' &&
-        courierProfileAdmission(c.data) === 'admitted' &&
-        !hasAskedForDeletion(c.data) &&
-        !hasEndedAccount(c.data) &&
         !options.exclude?.has(c.id),
-    );
+    )
+    .map((c) => readCourier(c.id, c.data))
+    .filter((c) => c.admission === 'admitted' && !hasAskedForDeletion(c) && !c.accountDisabled);
   const ranked: CourierCandidate[] = [];
   for (const courier of available) {
     const workload = courierWorkload(tx, courier.id);
     if (workload.carryingOrderId !== null || workload.offeredOrderId !== null) continue;
-    const position = courierPoint(courier.data);
+    const position = courier.position;
     if (!position) continue;
     const distanceKm = haversineKm(origin, position);
-    if (distanceKm > options.nearRadiusKm && courier.data.acceptsLongDistance !== true) continue;
+    if (distanceKm > options.nearRadiusKm && !courier.acceptsLongDistance) continue;
     ranked.push({ driverId: courier.id, distanceKm });
   }
   return ranked.sort((a, b) => a.distanceKm - b.distanceKm || (a.driverId < b.driverId ? -1 : 1));
 }
 
 /** Couriers this order was already offered to and who said no or did not answer. */
-export function askedCourierIds(order: DocumentData): Set<string> {
-  const ids = new Set<string>();
-  for (const field of ['rejectedDriverIds', 'offerTimedOutDriverIds']) {
-    const list = order[field];
-    if (Array.isArray(list)) for (const id of list) if (typeof id === 'string') ids.add(id);
-  }
-  return ids;
+export function askedCourierIds(order: Order): Set<string> {
+  return new Set([...order.rejectedDriverIds, ...order.offerTimedOutDriverIds]);
 }
 
 export interface OfferTarget extends PresenceCheck {
@@ -193,9 +182,9 @@ export interface OfferResult {
   readonly warnings: readonly string[];
 }
 
-function offerTexts(order: DocumentData): { title: string; body: string } {
-  const restaurant = readText(order.restaurantName).trim() || 'مطعم';
-  const number = readText(order.orderNumber ?? order.orderId).trim();
+function offerTexts(order: Order): { title: string; body: string } {
+  const restaurant = order.restaurantName || 'مطعم';
+  const number = order.orderNumber;
   const code = number === '' ? '' : ` رقم ${number}`;
   return { title: 'عرض توصيل جديد', body: `طلب${code} من ${restaurant} بانتظار ردك` };
 }
@@ -209,8 +198,8 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
   const outcome = store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
-    const status = orderStatusText(order.data).trim();
-    const assigned = readText(order.data.assignedDriverId).trim();
+    const offered = readOrder(order.id, order.data);
+    const { status, assignedDriverId: assigned } = offered;
     if (assigned !== '' || isHeldStatus(status) || isFinishedStatus(status)) {
       throw new ConsoleRequestError(
         409,
@@ -227,20 +216,21 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       driverId = target.driverId;
       warnings = offerWarningsFor(tx, orderId, driverId, target);
       courier = tx.get(`drivers/${driverId}`)!;
-      if (courierProfileAdmission(courier.data) !== 'admitted') {
+      const chosen = readCourier(courier.id, courier.data);
+      if (chosen.admission !== 'admitted') {
         throw new ConsoleRequestError(409, `Courier "${driverId}" is not approved`, {
           driverId: 'not approved',
         });
       }
-      const from = orderRestaurantPoint(order.data);
-      const at = courierPoint(courier.data);
+      const from = offered.offerRestaurantPoint;
+      const at = chosen.position;
       distanceKm = from && at ? haversineKm(from, at) : null;
     } else {
-      const best = rankCouriers(tx, order.data, target)[0];
+      const best = rankCouriers(tx, offered, target)[0];
       if (!best) {
         throw new ConsoleRequestError(
           409,
-          orderRestaurantPoint(order.data)
+          offered.offerRestaurantPoint
             ? 'No available courier is near enough (or takes long distance) and free'
             : 'The order has no restaurant position to measure from',
         );
@@ -249,11 +239,11 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
       distanceKm = best.distanceKm;
       courier = tx.get(`drivers/${driverId}`);
     }
-    const texts = offerTexts(order.data);
+    const texts = offerTexts(offered);
     const offerExpiresAt = target.now + target.offerTimeoutSeconds * 1000;
     if (status === OFFER_PENDING_STATUS) {
-      for (const previous of offeredCourierIds(order.data)) {
-        if (previous !== driverId) writeOfferWithdrawal(tx, store.newId(), previous, order, 'reoffered');
+      for (const previous of offeredCourierIds(offered)) {
+        if (previous !== driverId) writeOfferWithdrawal(tx, store.newId(), previous, offered, 'reoffered');
       }
     }
     tx.write({
@@ -313,10 +303,8 @@ export function offerOrder(store: DocumentStore, messaging: MessagingHub, target
 }
 
 /** When the open offer of this order ends unanswered, in milliseconds; null when it has no deadline. */
-export function offerDeadline(order: DocumentData): number | null {
-  const value = order.offerExpiresAt;
-  if (value instanceof Timestamp) return value.toMillis();
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+function offerDeadline(order: Order): number | null {
+  return order.offerExpiresAt?.getTime() ?? null;
 }
 
 /**
@@ -332,16 +320,18 @@ export function withdrawExpiredOffer(
   fallbackDeadline: number | null = null,
 ): string[] | null {
   return store.transaction((tx) => {
-    const order = tx.get(`orders/${orderId}`);
-    if (!order || orderStatusText(order.data).trim() !== OFFER_PENDING_STATUS) return null;
-    const deadline = offerDeadline(order.data) ?? fallbackDeadline;
+    const stored = tx.get(`orders/${orderId}`);
+    if (!stored) return null;
+    const order = readOrder(stored.id, stored.data);
+    if (order.status !== OFFER_PENDING_STATUS) return null;
+    const deadline = offerDeadline(order) ?? fallbackDeadline;
     if (deadline === null || now < deadline) return null;
-    const offered = offeredCourierIds(order.data);
+    const offered = offeredCourierIds(order);
     tx.write({
       kind: 'update',
-      path: order.path,
+      path: stored.path,
       data: {
-        ...orderStatusWrite(order.data, WAITING_STATUS),
+        ...orderStatusWrite(stored.data, WAITING_STATUS),
         offerDriverIds: [],
         offeredDriverId: null,
         offerExpiresAt: null,
@@ -366,7 +356,7 @@ export function withdrawExpiredOffers(
       collectionPath: 'orders',
       constraints: [{ type: 'where', field, op: '==', value: OFFER_PENDING_STATUS }],
     })) {
-      const deadline = offerDeadline(order.data);
+      const deadline = offerDeadline(readOrder(order.id, order.data));
       if (deadline !== null && deadline <= now) due.set(order.id, order);
     }
   }

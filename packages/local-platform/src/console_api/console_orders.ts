@@ -3,35 +3,38 @@
 // the shape asked for, so every shape the courier app must read can be produced on purpose.
 
 import {
+  addressDocumentId,
   GeoPoint,
   isActiveOrderStatus,
   isFinishedStatus,
   LOCATION_SHAPES,
   OFFER_PENDING_STATUS,
-  orderStatusText,
   orderStatusWrite,
   PAYMENT_METHODS,
   PICKUP_READY_STATUS,
+  readAddress,
+  readClient,
+  readNumber,
+  readOrder,
+  readRestaurant,
   STATUS_FIELDS,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
 import type {
   ConsoleOrderItem,
   CreateOrderRequest,
-  DocumentData,
+  LatLngPoint,
   LocationShape,
   PaymentMethod,
   StatusField,
   WriteData,
 } from '@velmora/platform/wire';
 
-import { readText } from '@velmora/platform/wire';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
-import { readNumber } from '@velmora/platform/wire';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 import { offeredCourierIds, writeOfferWithdrawal } from './offer_withdrawal';
-import { firstPoint } from './positions';
-import type { LatLng } from './positions';
+
+type LatLng = LatLngPoint;
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
 const ORDER_SEQUENCE_PATH = '_console/orderSequence';
@@ -45,57 +48,25 @@ export function isHeldStatus(status: string): boolean {
   return isActiveOrderStatus(status) && !READY_STATUSES.has(status);
 }
 
-function firstText(data: DocumentData, fields: readonly string[]): string {
-  for (const field of fields) {
-    const value = readText(data[field]).trim();
-    if (value !== '') return value;
-  }
-  return '';
-}
-
-export function restaurantDisplayName(data: DocumentData): string {
-  return firstText(data, ['name', 'restaurantName', 'storeName']);
-}
-
-export function clientDisplayName(data: DocumentData): string {
-  return firstText(data, ['name', 'fullName', 'displayName']);
-}
-
-/** A restaurant's or client's position: its own fields first, then its default address. */
+/** A restaurant's or client's position: its own, else its default address's. */
 function placePoint(
   tx: Pick<StoreTransaction, 'get'>,
   doc: StoredDocument,
-  flatPairs: readonly [string, string][],
-) {
-  const own = firstPoint(doc.data, ['location', ...flatPairs]);
-  if (own) return own;
-  const addressId = readText(doc.data.defaultAddressId).trim();
-  if (addressId === '' || addressId.includes('/')) return null;
+  place: { readonly point: LatLng | null; readonly defaultAddressId: string },
+): LatLng | null {
+  if (place.point) return place.point;
+  const addressId = addressDocumentId(place.defaultAddressId);
+  if (addressId === null) return null;
   const address = tx.get(`${doc.path}/addresses/${addressId}`);
-  return address ? firstPoint(address.data, [['latitude', 'longitude'], ['lat', 'lng'], 'location']) : null;
+  return address ? readAddress(address.id, address.data).point : null;
 }
 
 export function restaurantPoint(tx: Pick<StoreTransaction, 'get'>, doc: StoredDocument): LatLng | null {
-  return placePoint(tx, doc, [
-    ['lat', 'lng'],
-    ['latitude', 'longitude'],
-    ['restaurantLat', 'restaurantLng'],
-  ]);
+  return placePoint(tx, doc, readRestaurant(doc.id, doc.data));
 }
 
 export function clientPoint(tx: Pick<StoreTransaction, 'get'>, doc: StoredDocument): LatLng | null {
-  return placePoint(tx, doc, [
-    ['lat', 'lng'],
-    ['latitude', 'longitude'],
-  ]);
-}
-
-/** Open for orders: active (absent counts), approved (or no status), not closed for now. */
-export function isRestaurantOpen(data: DocumentData): boolean {
-  const approval = readText(data.approvalStatus).trim();
-  return (
-    data.active !== false && (approval === '' || approval === 'approved') && data.temporarilyClosed !== true
-  );
+  return placePoint(tx, doc, readClient(doc.id, doc.data));
 }
 
 function readItems(raw: unknown, problems: FieldProblems): ConsoleOrderItem[] {
@@ -238,15 +209,13 @@ export function createOrder(
     const orderId = store.newId();
     const orderNumber = nextOrderNumber(tx);
     const shape = request.locationShape ?? 'flat';
-    const clientData = client!.data;
-    const clientName = clientDisplayName(clientData);
-    const clientPhone = firstText(clientData, ['phone', 'phoneNumber', 'mobile']);
+    const { name: clientName, phone: clientPhone } = readClient(client!.id, client!.data);
     const data: WriteData = {
       orderNumber,
       [request.statusField ?? 'orderStatus']: WAITING_STATUS,
       offerDriverIds: [],
       restaurantId: restaurant!.id,
-      restaurantName: restaurantDisplayName(restaurant!.data),
+      restaurantName: readRestaurant(restaurant!.id, restaurant!.data).name,
       ...positionFields('restaurant', from!, shape),
       clientId: client!.id,
       clientName,
@@ -279,14 +248,14 @@ export function cancelOrder(
   return store.transaction((tx) => {
     const order = tx.get(`orders/${orderId}`);
     if (!order) throw new ConsoleRequestError(404, `Order "${orderId}" does not exist`);
-    const status = orderStatusText(order.data).trim();
+    const cancelled = readOrder(order.id, order.data);
+    const { status, assignedDriverId: assigned } = cancelled;
     if (isFinishedStatus(status)) {
       throw new ConsoleRequestError(409, `The order is already finished (status "${status}")`);
     }
-    const assigned = readText(order.data.assignedDriverId).trim();
     if (status === OFFER_PENDING_STATUS) {
-      for (const driverId of offeredCourierIds(order.data)) {
-        writeOfferWithdrawal(tx, store.newId(), driverId, order, 'cancelled');
+      for (const driverId of offeredCourierIds(cancelled)) {
+        writeOfferWithdrawal(tx, store.newId(), driverId, cancelled, 'cancelled');
       }
     }
     tx.write({

@@ -5,7 +5,7 @@ import type { PayoutMethod, RecordPayoutRequest, RecordPayoutResponse } from '@v
 import { PAYOUT_METHODS } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
-import { readNumber } from '@velmora/platform/wire';
+import { readCourier, readNumber } from '@velmora/platform/wire';
 import { ConsoleRequestError, FieldProblems, requireObject } from './console_errors';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
@@ -40,8 +40,8 @@ export function recordPayout(
   return store.transaction((tx) => {
     const courier = tx.get(`drivers/${driverId}`);
     if (!courier) throw new ConsoleRequestError(404, `Courier "${driverId}" does not exist`);
-    const counter = (field: string) => readNumber(courier.data[field]) ?? 0;
-    const pending = counter('walletPendingBalance');
+    const wallet = readCourier(courier.id, courier.data);
+    const pending = wallet.walletPendingBalance;
     if (request.amount > pending + 1e-9) {
       throw new ConsoleRequestError(
         409,
@@ -52,7 +52,7 @@ export function recordPayout(
       );
     }
     const transactionId = store.newId();
-    const walletTransferredTotal = cents(counter('walletTransferredTotal') + request.amount);
+    const walletTransferredTotal = cents(wallet.walletTransferredTotal + request.amount);
     const walletPendingBalance = cents(Math.max(0, pending - request.amount));
     tx.write({
       kind: 'set',

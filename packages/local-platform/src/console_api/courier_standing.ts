@@ -5,8 +5,9 @@
 
 import {
   isActiveOrderStatus,
-  orderStatusText,
   orderStatusWrite,
+  readCourier,
+  readOrder,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
 
@@ -47,7 +48,7 @@ export function applyAccountStanding(
       const courier = tx.get(`drivers/${driverId}`);
       if (!courier) return;
       if (standing === 'enabled') {
-        if (courier.data.accountDisabled === true) {
+        if (readCourier(courier.id, courier.data).accountDisabled) {
           tx.write({
             kind: 'update',
             path: courier.path,
@@ -78,8 +79,9 @@ export function applyAccountStanding(
           collectionPath: 'orders',
           constraints: [{ type: 'where', field: 'assignedDriverId', op: '==', value: driverId }],
         })
-        .filter((order) => isActiveOrderStatus(orderStatusText(order.data).trim()));
-      for (const order of held) {
+        .map((order) => ({ order, status: readOrder(order.id, order.data).status }))
+        .filter(({ status }) => isActiveOrderStatus(status));
+      for (const { order, status } of held) {
         tx.write({
           kind: 'update',
           path: order.path,
@@ -91,7 +93,7 @@ export function applyAccountStanding(
             offerExpiresAt: null,
             needsNewCourier: true,
             releasedFromDriverId: driverId,
-            releasedFromStatus: orderStatusText(order.data).trim(),
+            releasedFromStatus: status,
             releaseReason: standing === 'deleted' ? 'courier_account_deleted' : 'courier_account_disabled',
             releasedAt: SERVER_TIME,
             updatedAt: SERVER_TIME,

@@ -2,10 +2,10 @@
 // the order out of that courier's sight; a notification written in the same transaction tells the
 // courier, and lets the offer screen tell a withdrawal from an order another courier took.
 
-import { OFFER_WITHDRAWN_NOTIFICATION, readText } from '@velmora/platform/wire';
-import type { DocumentData } from '@velmora/platform/wire';
+import { OFFER_WITHDRAWN_NOTIFICATION } from '@velmora/platform/wire';
+import type { Order } from '@velmora/platform/wire';
 
-import type { StoreTransaction, StoredDocument } from '../contracts';
+import type { StoreTransaction } from '../contracts';
 
 const SERVER_TIME = { __transform: 'serverTimestamp' } as const;
 
@@ -18,10 +18,10 @@ export function writeOfferWithdrawal(
   tx: Pick<StoreTransaction, 'write'>,
   notificationId: string,
   driverId: string,
-  order: StoredDocument,
+  order: Order,
   reason: 'reoffered' | 'cancelled',
 ): void {
-  const number = readText(order.data.orderNumber ?? order.data.orderId).trim();
+  const number = order.orderNumber;
   const code = number === '' ? '' : ` رقم ${number}`;
   tx.write({
     kind: 'set',
@@ -45,10 +45,8 @@ export function writeOfferWithdrawal(
 }
 
 /** The couriers an order is offered to now: `offerDriverIds` and `offeredDriverId`. */
-export function offeredCourierIds(order: DocumentData): string[] {
-  const ids = Array.isArray(order.offerDriverIds)
-    ? order.offerDriverIds.filter((id): id is string => typeof id === 'string')
-    : [];
-  const single = readText(order.offeredDriverId).trim();
+export function offeredCourierIds(order: Order): string[] {
+  const ids = [...order.offerDriverIds];
+  const single = order.offeredDriverId;
   return single !== '' && !ids.includes(single) ? [...ids, single] : ids;
 }

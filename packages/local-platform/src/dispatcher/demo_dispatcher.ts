@@ -8,14 +8,16 @@ import {
   ASSIGNED_STATUS,
   LOCATION_SHAPES,
   OFFER_PENDING_STATUS,
-  orderStatusText,
   orderStatusWrite,
   PAYMENT_METHODS,
   PICKUP_READY_STATUS,
+  readCourier,
+  readOrder,
+  readRestaurant,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
+import type { Order } from '@velmora/platform/wire';
 
-import { readText } from '@velmora/platform/wire';
 import type { DocumentStore, StoredDocument } from '../contracts';
 import type { MessagingHub } from '../messaging/messaging_hub';
 import {
@@ -25,7 +27,7 @@ import {
   withdrawExpiredOffer,
   withdrawExpiredOffers,
 } from '../console_api/console_offers';
-import { clientPoint, createOrder, isRestaurantOpen, restaurantPoint } from '../console_api/console_orders';
+import { clientPoint, createOrder, restaurantPoint } from '../console_api/console_orders';
 import { openDispatchOrders } from './dispatcher_orders';
 import { applySettingsChange, loadSettings, saveSettings } from './dispatcher_settings';
 
@@ -135,11 +137,12 @@ export class DemoDispatcher {
       this.options.log(`Dispatcher could not read its orders: ${String(error)}`);
       return;
     }
-    for (const order of orders) {
-      const status = orderStatusText(order.data).trim();
+    for (const stored of orders) {
+      const order = readOrder(stored.id, stored.data);
+      const { status } = order;
       if (status === WAITING_STATUS || status === OFFER_PENDING_STATUS) waiting += 1;
       try {
-        this.advance(order, status, now);
+        this.advance(stored, order, now);
       } catch (error) {
         this.note(
           order.id,
@@ -162,7 +165,8 @@ export class DemoDispatcher {
     }
   }
 
-  private advance(order: StoredDocument, status: string, now: number): void {
+  private advance(stored: StoredDocument, order: Order, now: number): void {
+    const { status } = order;
     const open = this.openOffers.get(order.id);
     if (status === OFFER_PENDING_STATUS) {
       const offered = this.offeredCourier(order);
@@ -184,7 +188,7 @@ export class DemoDispatcher {
       }
       return;
     }
-    if (status === WAITING_STATUS && readText(order.data.assignedDriverId).trim() === '') {
+    if (status === WAITING_STATUS && order.assignedDriverId === '') {
       if (open) {
         this.openOffers.delete(order.id);
         this.offerEndedAt.set(order.id, now);
@@ -207,11 +211,11 @@ export class DemoDispatcher {
     this.acceptedAt.set(order.id, since);
     if (now - since < this.settings.pickupReadyAfterSeconds * 1000) return;
     const marked = this.options.store.transaction((tx) => {
-      const current = tx.get(order.path);
-      if (!current || orderStatusText(current.data).trim() !== ASSIGNED_STATUS) return false;
+      const current = tx.get(stored.path);
+      if (!current || readOrder(current.id, current.data).status !== ASSIGNED_STATUS) return false;
       tx.write({
         kind: 'update',
-        path: order.path,
+        path: stored.path,
         data: {
           ...orderStatusWrite(current.data, PICKUP_READY_STATUS),
           pickupReadyAt: { __transform: 'serverTimestamp' },
@@ -250,29 +254,28 @@ export class DemoDispatcher {
     this.note(orderId, `${who} did not answer in time; the offer is withdrawn`);
   }
 
-  private offeredCourier(order: StoredDocument): string | null {
-    const list = order.data.offerDriverIds;
-    const first = Array.isArray(list) ? list.find((id): id is string => typeof id === 'string') : undefined;
-    return first ?? (readText(order.data.offeredDriverId).trim() || null);
+  private offeredCourier(order: Order): string | null {
+    return order.offerDriverIds[0] ?? (order.offeredDriverId || null);
   }
 
   private offerNext(orderId: string, now: number): void {
     const { store, messaging } = this.options;
-    const order = store.get(`orders/${orderId}`);
-    if (!order) return;
+    const stored = store.get(`orders/${orderId}`);
+    if (!stored) return;
+    const order = readOrder(stored.id, stored.data);
     const ranking = {
       nearRadiusKm: this.settings.nearRadiusKm,
       heartbeatMaxAgeSeconds: this.settings.heartbeatMaxAgeSeconds,
       now,
     };
-    const [fresh] = rankCouriers(store, order.data, { ...ranking, exclude: askedCourierIds(order.data) });
+    const [fresh] = rankCouriers(store, order, { ...ranking, exclude: askedCourierIds(order) });
     // With nobody new to ask, the couriers who let the offer lapse (or said no) are asked again,
     // after a pause as long as an offer's time-out: otherwise a lone courier's order would wait for good.
     const pause = this.settings.offerTimeoutSeconds * 1000;
     const again =
       fresh || now - (this.offerEndedAt.get(orderId) ?? Number.NEGATIVE_INFINITY) < pause
         ? undefined
-        : rankCouriers(store, order.data, ranking)[0];
+        : rankCouriers(store, order, ranking)[0];
     const best = fresh ?? again;
     if (!best) {
       if (!this.stuck.has(orderId)) {
@@ -316,7 +319,7 @@ export class DemoDispatcher {
     const { store } = this.options;
     const restaurants = store
       .query({ collectionPath: 'restaurants', constraints: [] })
-      .filter((r) => isRestaurantOpen(r.data) && restaurantPoint(store, r));
+      .filter((r) => readRestaurant(r.id, r.data).open && restaurantPoint(store, r));
     const clients = store
       .query({ collectionPath: 'clients', constraints: [] })
       .filter((c) => clientPoint(store, c));
@@ -351,7 +354,7 @@ export class DemoDispatcher {
 
   private courierName(driverId: string): string {
     const courier = this.options.store.get(`drivers/${driverId}`);
-    const name = courier ? readText(courier.data.name).trim() : '';
+    const name = courier ? readCourier(courier.id, courier.data).name : '';
     return name === '' ? driverId : `${name} (${driverId})`;
   }
 

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 
 import type { PushMessage } from '@velmora/platform/wire';
-import { readText, MESSAGING_QUEUE_LIMIT } from '@velmora/platform/wire';
+import { readCourier, readText, MESSAGING_QUEUE_LIMIT } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoredDocument } from '../contracts';
 import { sha256 } from '../auth/tokens';
@@ -93,19 +93,7 @@ export class MessagingHub {
 
   /** Every push token in a courier document. */
   static courierTokens(courier: StoredDocument | null): string[] {
-    if (!courier) return [];
-    const d = courier.data;
-    const tokens = new Set<string>();
-    for (const field of ['fcmTokens', 'deviceTokens']) {
-      const list = d[field];
-      if (Array.isArray(list))
-        for (const t of list) if (typeof t === 'string' && t.trim()) tokens.add(t.trim());
-    }
-    for (const field of ['fcmToken', 'messagingToken']) {
-      const t = d[field];
-      if (typeof t === 'string' && t.trim()) tokens.add(t.trim());
-    }
-    return [...tokens];
+    return courier ? [...readCourier(courier.id, courier.data).pushTokens] : [];
   }
 
   private enqueue(token: string, push: PushRequest): PushMessage {

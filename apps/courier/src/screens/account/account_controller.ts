@@ -1,5 +1,11 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, isBlankPassword, type DocumentData, createLogger } from '@velmora/platform';
+import {
+  getPlatform,
+  isBlankPassword,
+  type Courier,
+  type CourierEditableField,
+  createLogger,
+} from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
@@ -17,10 +23,13 @@ import {
   withinReadDeadline,
   type Load,
 } from '../../helpers/load_state';
-import { textForm } from './order_fields';
 import { failureText } from '@velmora/core/failures';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
+import { getCourier, saveEditableField } from '../../data/couriers';
+import { sendDeletionRequest } from '../../data/deletion_requests';
+import { getAssignedOrders } from '../../data/orders';
 import { firstHeldOrder } from '../dashboard/order_rules';
+import { ACCOUNT_FEEDBACK } from './strings.ar';
 
 const log = createLogger('account');
 
@@ -28,11 +37,11 @@ const log = createLogger('account');
 // opening (each shown as failed with a retry when its read fails), editing name and phone, the
 // password change and the account-deletion request.
 
-export type EditableCourierField = 'name' | 'phone';
+export type EditableCourierField = CourierEditableField;
 
 export interface AccountState {
-  /** The courier document's fields. */
-  readonly courier: Load<DocumentData>;
+  /** The courier document as read. */
+  readonly courier: Load<Courier>;
   /** The two headline figures from the courier's orders. */
   readonly figures: Load<CompletedOrdersSummary>;
   readonly deletionBusy: boolean;
@@ -41,7 +50,7 @@ export interface AccountState {
 /** No courier document under the id: a failure of its own, not an endless wait. */
 export class MissingCourierProfileError extends Error {
   constructor() {
-    super('لم يُعثر على ملف المندوب.');
+    super(ACCOUNT_FEEDBACK.missingProfile);
     this.name = 'MissingCourierProfileError';
   }
 }
@@ -54,18 +63,17 @@ export interface AccountPrompts {
 }
 
 export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
-  title: 'حذف حساب المندوب',
-  message: 'سيتم إرسال طلب حذف الحساب للإدارة. هل تريد المتابعة؟',
-  cancelLabel: 'إلغاء',
-  confirmLabel: 'متابعة',
+  title: ACCOUNT_FEEDBACK.deletionTitle,
+  message: ACCOUNT_FEEDBACK.deletionMessage,
+  cancelLabel: ACCOUNT_FEEDBACK.deletionCancel,
+  confirmLabel: ACCOUNT_FEEDBACK.deletionConfirm,
   testID: 'account-delete-dialog',
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const BLANK_PASSWORD_MESSAGE = 'كلمة المرور لا يمكن أن تكون مسافات فقط';
+export const BLANK_PASSWORD_MESSAGE = ACCOUNT_FEEDBACK.blankPassword;
 
-export const DELETION_WHILE_HOLDING_MESSAGE =
-  'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.';
+export const DELETION_WHILE_HOLDING_MESSAGE = ACCOUNT_FEEDBACK.deletionWhileHolding;
 
 export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
@@ -82,22 +90,16 @@ export class CourierAccountController extends ScreenController<AccountState> {
     void this.fetchCompletedOrders();
   }
 
-  private get driverRef() {
-    const { db } = getPlatform();
-    return db.doc('drivers', this.driverId);
-  }
-
-  /** The courier document as last read; empty until it has been. */
-  private get courierData(): DocumentData {
-    return loadedValue(this.getState().courier) ?? {};
+  /** The courier document as last read; null until it has been. */
+  private get courier(): Courier | null {
+    return loadedValue(this.getState().courier) ?? null;
   }
 
   async fetchDriverData(): Promise<void> {
     try {
-      const snapshot = await withinReadDeadline(getPlatform().db.getDoc(this.driverRef));
-      const data = snapshot.data();
-      if (!snapshot.exists() || !data) throw new MissingCourierProfileError();
-      this.update({ courier: loaded(data) });
+      const courier = await withinReadDeadline(getCourier(this.driverId));
+      if (!courier) throw new MissingCourierProfileError();
+      this.update({ courier: loaded(courier) });
     } catch (error) {
       log.failure('CourierAccountTab driver read failed: ', error);
       this.update({ courier: failedLoad(error) });
@@ -105,12 +107,9 @@ export class CourierAccountController extends ScreenController<AccountState> {
   }
 
   async fetchCompletedOrders(): Promise<void> {
-    const { db } = getPlatform();
     try {
-      const snapshot = await withinReadDeadline(
-        db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
-      );
-      this.update({ figures: loaded(summariseCompletedOrders(snapshot.docs.map((doc) => doc.data()))) });
+      const orders = await withinReadDeadline(getAssignedOrders(this.driverId));
+      this.update({ figures: loaded(summariseCompletedOrders(orders.map((order) => order.data))) });
     } catch (error) {
       log.failure('CourierAccountTab orders read failed: ', error);
       this.update({ figures: failedLoad(error) });
@@ -132,7 +131,9 @@ export class CourierAccountController extends ScreenController<AccountState> {
   }
 
   async editField(field: EditableCourierField): Promise<void> {
-    const currentValue = shownCourierField(this.courierData, field);
+    const courier = this.courier;
+    if (!courier) return;
+    const currentValue = shownCourierField(courier, field);
     const typed = await this.prompts.askFieldValue(field, currentValue);
     if (typed === undefined || typed === currentValue || !this.isShown) return;
     const checked = checkedFieldValue(field, typed);
@@ -140,12 +141,12 @@ export class CourierAccountController extends ScreenController<AccountState> {
       this.host.showMessage(checked.problem);
       return;
     }
-    if (checked.value === this.courierData[field]) return;
+    if (checked.value === courier.editable[field]) return;
     try {
-      await getPlatform().db.updateDoc(this.driverRef, { [field]: checked.value });
+      await saveEditableField(this.driverId, field, checked.value);
     } catch (error) {
       log.failure('CourierAccountTab field update failed: ', error);
-      if (this.isShown) this.host.showMessage(`تعذر حفظ التعديل: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${ACCOUNT_FEEDBACK.saveFailed}${failureText(error)}`);
       return;
     }
     await this.fetchDriverData();
@@ -159,14 +160,14 @@ export class CourierAccountController extends ScreenController<AccountState> {
       return;
     }
     if (password.length < MIN_PASSWORD_LENGTH) {
-      this.host.showMessage('كلمة المرور قصيرة جدًا');
+      this.host.showMessage(ACCOUNT_FEEDBACK.passwordShort);
       return;
     }
     try {
       await getPlatform().auth.updatePassword(password);
-      if (this.isShown) this.host.showMessage('تم تغيير كلمة المرور');
+      if (this.isShown) this.host.showMessage(ACCOUNT_FEEDBACK.passwordChanged);
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر تغيير كلمة المرور: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${ACCOUNT_FEEDBACK.passwordFailed}${failureText(error)}`);
     }
   }
 
@@ -186,47 +187,26 @@ export class CourierAccountController extends ScreenController<AccountState> {
       await this.sendDeletionRequest(user.uid, user.email);
       await this.logout();
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر إرسال طلب الحذف: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${ACCOUNT_FEEDBACK.deletionFailed}${failureText(error)}`);
     } finally {
       this.update({ deletionBusy: false });
     }
   }
 
   private async holdsAnOrder(): Promise<boolean> {
-    const { db } = getPlatform();
-    const snapshot = await db.getDocs(
-      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-    );
-    return firstHeldOrder(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))) !== null;
+    return firstHeldOrder(await getAssignedOrders(this.driverId)) !== null;
   }
 
   private async sendDeletionRequest(authUid: string, accountEmail: string | null): Promise<void> {
-    const { db } = getPlatform();
-    const courier = this.courierData;
+    const courier = this.courier;
     // A blank stored e-mail counts as none, so the request still names a way to reach the courier.
-    const storedEmail = textForm(courier.email);
-    await db.setDoc(
-      db.doc('accountDeletionRequests', this.driverId),
-      {
-        userId: this.driverId,
-        authUid,
-        role: 'courier',
-        sourceApp: 'courier',
-        status: 'pending',
-        requestedFrom: 'in_app',
-        userName: textForm(courier.name),
-        phone: textForm(courier.phone),
-        email: storedEmail.trim() !== '' ? storedEmail : (accountEmail ?? ''),
-        createdAt: db.serverTimestamp(),
-        updatedAt: db.serverTimestamp(),
-      },
-      { merge: true },
-    );
-    await db.setDoc(
-      this.driverRef,
-      { deletionRequestStatus: 'pending', deletionRequestedAt: db.serverTimestamp() },
-      { merge: true },
-    );
+    const storedEmail = courier?.email ?? '';
+    await sendDeletionRequest(this.driverId, {
+      authUid,
+      userName: courier?.editable.name ?? '',
+      phone: courier?.editable.phone ?? '',
+      email: storedEmail !== '' ? storedEmail : (accountEmail ?? ''),
+    });
   }
 
   /**

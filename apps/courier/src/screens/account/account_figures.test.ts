@@ -1,4 +1,4 @@
-import type { DocumentData } from '@velmora/platform';
+import { readCourier, type DocumentData } from '@velmora/platform';
 
 import {
   checkedFieldValue,
@@ -64,10 +64,11 @@ describe('account screen headline figures', () => {
   });
 
   test('missing name and phone show their placeholders; stored values show as they are', () => {
-    expect(shownCourierField({}, 'name')).toBe('غير معروف');
-    expect(shownCourierField({}, 'phone')).toBe('غير متاح');
-    expect(shownCourierField({ name: '', phone: 912345678 }, 'name')).toBe('');
-    expect(shownCourierField({ name: '', phone: 912345678 }, 'phone')).toBe('912345678');
+    const stored = (data: DocumentData) => readCourier('d1', data);
+    expect(shownCourierField(stored({}), 'name')).toBe('غير معروف');
+    expect(shownCourierField(stored({}), 'phone')).toBe('غير متاح');
+    expect(shownCourierField(stored({ name: '', phone: 912345678 }), 'name')).toBe('');
+    expect(shownCourierField(stored({ name: '', phone: 912345678 }), 'phone')).toBe('912345678');
   });
 });
 

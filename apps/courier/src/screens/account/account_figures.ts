@@ -4,9 +4,9 @@ import {
   deliveredTotals,
   sudanesePhoneOrNull,
 } from '@velmora/platform';
-import type { DocumentData } from '@velmora/platform';
+import type { Courier, CourierEditableField, DocumentData } from '@velmora/platform';
 
-import { textForm } from './order_fields';
+import { ACCOUNT, ACCOUNT_FEEDBACK, ACCOUNT_SHARED } from './strings.ar';
 
 // The two headline figures of the account screen, counted by the same rule as the wallet and the
 // earnings.
@@ -21,27 +21,28 @@ export function summariseCompletedOrders(orders: readonly DocumentData[]): Compl
   return { completedCount: count, totalEarnings: fees };
 }
 
-/** "إجمالي الأرباح" on the account screen: one decimal, no currency. */
+/** The account screen's total earnings: one decimal, no currency. */
 export function formatAccountEarnings(totalEarnings: number): string {
   return totalEarnings.toFixed(1);
 }
 
-export const MISSING_NAME_TEXT = 'غير معروف';
-export const MISSING_PHONE_TEXT = 'غير متاح';
+export const MISSING_NAME_TEXT = ACCOUNT.missingName;
+export const MISSING_PHONE_TEXT = ACCOUNT.missingPhone;
 
-/** The name and phone as the account screen shows them, with their placeholders. */
-export function shownCourierField(courier: DocumentData, field: 'name' | 'phone'): string {
-  const value = courier[field];
-  if (value === undefined || value === null) {
-    return field === 'name' ? MISSING_NAME_TEXT : MISSING_PHONE_TEXT;
-  }
-  return textForm(value);
+const MISSING_FIELD_TEXTS: Readonly<Record<CourierEditableField, string>> = {
+  name: MISSING_NAME_TEXT,
+  phone: MISSING_PHONE_TEXT,
+};
+
+/** An editable field as the account screen shows it: as stored, else its placeholder. */
+export function shownCourierField(courier: Courier, field: CourierEditableField): string {
+  return courier.editable[field] ?? MISSING_FIELD_TEXTS[field];
 }
 
 export const FIELD_PROBLEMS = {
-  nameEmpty: 'الرجاء إدخال الاسم',
-  tooLong: `الحد الأقصى ${COURIER_TEXT_MAX_LENGTH} حرف`,
-  phoneNotSudanese: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
+  nameEmpty: ACCOUNT_FEEDBACK.nameEmpty,
+  tooLong: ACCOUNT_SHARED.tooLong(COURIER_TEXT_MAX_LENGTH),
+  phoneNotSudanese: ACCOUNT_FEEDBACK.phoneNotSudanese,
 } as const;
 
 export type CheckedFieldValue = { readonly value: string } | { readonly problem: string };
@@ -51,7 +52,7 @@ export type CheckedFieldValue = { readonly value: string } | { readonly problem:
  * digits normalised, not empty and within the bound; the phone a Sudanese number, stored in its
  * dialable form (+249 and nine digits).
  */
-export function checkedFieldValue(field: 'name' | 'phone', typed: string): CheckedFieldValue {
+export function checkedFieldValue(field: CourierEditableField, typed: string): CheckedFieldValue {
   if (field === 'phone') {
     const phone = sudanesePhoneOrNull(typed);
     return phone === null ? { problem: FIELD_PROBLEMS.phoneNotSudanese } : { value: phone };

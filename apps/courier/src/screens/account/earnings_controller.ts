@@ -1,10 +1,14 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, createLogger } from '@velmora/platform';
+import { createLogger } from '@velmora/platform';
+
+import { getCourier } from '../../data/couriers';
+import { getAssignedOrders } from '../../data/orders';
 
 import { failedLoad, LOADING, loaded, withinReadDeadline, type Load } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
 import { buildEarningsWeek, type EarningsWeek } from './earnings_week';
+import { EARNINGS } from './strings.ar';
 
 const log = createLogger('account');
 
@@ -35,19 +39,15 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
 
   /** Resolves true when the figures were read and shown. */
   async loadEarnings(): Promise<boolean> {
-    const { db } = getPlatform();
     try {
-      const [snapshot, driver] = await withinReadDeadline(
-        Promise.all([
-          db.getDocs(db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId))),
-          db.getDoc(db.doc('drivers', this.driverId)),
-        ]),
+      const [assigned, courier] = await withinReadDeadline(
+        Promise.all([getAssignedOrders(this.driverId), getCourier(this.driverId)]),
       );
-      const orders = snapshot.docs.map((doc) => doc.data());
+      const orders = assigned.map((order) => order.data);
       this.update({
         earnings: loaded({
           ...computeEarnings(orders),
-          week: buildEarningsWeek(orders, driver.data(), this.now()),
+          week: buildEarningsWeek(orders, courier ?? undefined, this.now()),
         }),
       });
       return true;
@@ -65,7 +65,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
     if (this.getState().earnings.kind === 'loading') return;
     this.update({ earnings: LOADING });
     const loadedNow = await this.loadEarnings();
-    if (loadedNow && this.isShown) this.host.showMessage('تم تحديث بيانات الأرباح');
+    if (loadedNow && this.isShown) this.host.showMessage(EARNINGS.refreshed);
   }
 
   /** Reads again after a failure; no message, the figures are the answer. */

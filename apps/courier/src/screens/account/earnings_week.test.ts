@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData } from '@velmora/platform';
+import { readCourier, Timestamp, type DocumentData } from '@velmora/platform';
 
 import {
   availableHours,
@@ -92,7 +92,7 @@ describe('the week on the earnings screen', () => {
       {},
     ],
   ])('available time: %s', (_name, driver, byDay) => {
-    const week = buildEarningsWeek([], driver, NOW);
+    const week = buildEarningsWeek([], readCourier('d1', driver), NOW);
     const time = Object.fromEntries(
       week.days.filter((day) => day.availableMs !== 0).map((d) => [d.key, d.availableMs]),
     );

@@ -1,4 +1,5 @@
-import { courierFeeOf, isDeliveredOrder, type DocumentData } from '@velmora/platform';
+import { courierFeeOf, isDeliveredOrder, type Courier, type DocumentData } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import {
   availabilityDailyHistory,
@@ -7,6 +8,7 @@ import {
 } from '../../services/availability_patch';
 import { earningsMoneyFigure } from './earnings_figures';
 import { firstPresent } from './order_fields';
+import { EARNINGS_WEEK } from './strings.ar';
 
 // How the last seven days went: the courier's fees of the orders delivered on each local day, and
 // the time the courier was available that day (the closed totals the courier document keeps, plus
@@ -19,7 +21,7 @@ const HOUR_MS = 60 * 60 * 1000;
 export interface EarningsDay {
   /** The local day, "2025-03-07". */
   readonly key: string;
-  /** Under its bar: "اليوم" for today, else day/month. */
+  /** Under its bar: the word for today, else day/month. */
   readonly label: string;
   readonly fees: number;
   readonly availableMs: number;
@@ -39,11 +41,11 @@ function localMidnight(date: Date): Date {
 }
 
 /** The time available today: the stored closed total of today and the period running now. */
-function availableTodayMs(driver: DocumentData, todayKey: string, now: Date, closed: number): number {
-  const stored = driver.availabilityDayKey === todayKey ? driver.availabilityTodayMs : undefined;
-  let total = Math.max(closed, typeof stored === 'number' && stored > 0 ? Math.round(stored) : 0);
-  const runningStart = timestampMillis(driver.availabilityCurrentStartedAt);
-  if (driver.available === true && runningStart > 0) {
+function availableTodayMs(driver: Courier, todayKey: string, now: Date, closed: number): number {
+  const stored = driver.availabilityDayKey === todayKey ? driver.availabilityTodayMs : 0;
+  let total = Math.max(closed, stored > 0 ? Math.round(stored) : 0);
+  const runningStart = driver.availabilityCurrentStartedAt?.getTime() ?? 0;
+  if (driver.available && runningStart > 0) {
     total += Math.max(0, now.getTime() - Math.max(runningStart, localMidnight(now).getTime()));
   }
   return total;
@@ -52,7 +54,7 @@ function availableTodayMs(driver: DocumentData, todayKey: string, now: Date, clo
 /** The seven days up to `now` from the courier's orders and courier document. */
 export function buildEarningsWeek(
   orders: readonly DocumentData[],
-  driver: DocumentData | undefined,
+  driver: Courier | undefined,
   now: Date = new Date(),
 ): EarningsWeek {
   const today = localMidnight(now);
@@ -75,7 +77,7 @@ export function buildEarningsWeek(
     const closed = history[key] ?? 0;
     return {
       key,
-      label: key === todayKey ? 'اليوم' : `${date.getDate()}/${date.getMonth() + 1}`,
+      label: key === todayKey ? EARNINGS_WEEK.today : `${date.getDate()}/${date.getMonth() + 1}`,
       fees: fees.get(key) ?? 0,
       availableMs: key === todayKey && driver ? availableTodayMs(driver, todayKey, now, closed) : closed,
     };
@@ -90,13 +92,13 @@ export function availableHours(ms: number): number {
   return Math.round((ms / HOUR_MS) * 10) / 10;
 }
 
-/** A duration as hours and minutes: "3 س 05 د"; under an hour "45 د". */
+/** A duration as hours and minutes (the minutes padded to two digits); under an hour, minutes alone. */
 export function availableTimeText(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / 60_000);
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  if (hours === 0) return `${rest} د`;
-  return `${hours} س ${String(rest).padStart(2, '0')} د`;
+  if (hours === 0) return EARNINGS_WEEK.minutes(rest);
+  return EARNINGS_WEEK.hoursAndMinutes(hours, String(rest).padStart(2, '0'));
 }
 
 /** The fees of a day above its bar, in the money form of the week's total, so the bars add up to it. */
@@ -106,5 +108,5 @@ export function feeBarText(fees: number): string {
 
 /** The week's total fees beside the chart. */
 export function weekFeesText(week: EarningsWeek): string {
-  return `${earningsMoneyFigure(week.totalFees)} ج.س`;
+  return `${earningsMoneyFigure(week.totalFees)}${CURRENCY_SUFFIX}`;
 }

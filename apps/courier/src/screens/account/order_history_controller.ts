@@ -1,5 +1,7 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, type Unsubscribe, createLogger } from '@velmora/platform';
+import { type Unsubscribe, createLogger } from '@velmora/platform';
+
+import { listenToAssignedOrders } from '../../data/orders';
 
 import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import { deliveredOrdersNewestFirst, type HistoryOrder } from './order_history_rows';
@@ -26,7 +28,6 @@ export class CourierOrderHistoryController extends ScreenController<OrderHistory
   }
 
   private listen(): void {
-    const { db } = getPlatform();
     this.stopListening();
     const failed = (error: unknown) => {
       log.failure('CourierOrderHistoryScreen stream error: ', error);
@@ -34,15 +35,11 @@ export class CourierOrderHistoryController extends ScreenController<OrderHistory
       this.update({ delivered: failedLoad(error) });
     };
     this.stopDeadline = firstAnswerDeadline(failed);
-    this.unsubscribe = db.onSnapshot(
-      db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-      (snapshot) => {
+    this.unsubscribe = listenToAssignedOrders(
+      this.driverId,
+      (orders) => {
         this.stopDeadline();
-        this.update({
-          delivered: loaded(
-            deliveredOrdersNewestFirst(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
-          ),
-        });
+        this.update({ delivered: loaded(deliveredOrdersNewestFirst(orders)) });
       },
       failed,
     );

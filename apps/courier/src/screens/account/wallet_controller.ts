@@ -3,18 +3,24 @@ import {
   cleanCourierText,
   COURIER_TEXT_MAX_LENGTH,
   createLogger,
-  getPlatform,
+  readCourier,
+  type Courier,
   type DocumentData,
   type Unsubscribe,
 } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import { failureText } from '@velmora/core/failures';
+import { listenToCourier } from '../../data/couriers';
+import { listenToAssignedOrders } from '../../data/orders';
+import { listenToPayouts, savePayoutAccount } from '../../data/wallet';
 import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import {
   buildPayoutHistoryRow,
   computeWalletFigures,
   DEFAULT_PAYOUT_METHOD,
+  NO_PAYOUT_ACCOUNT,
+  NO_WALLET_COUNTERS,
   readStoredPayoutAccount,
   readWalletCounters,
   type PayoutHistoryRow,
@@ -22,6 +28,7 @@ import {
   type WalletCounters,
   type WalletFigures,
 } from './wallet_figures';
+import { ACCOUNT_SHARED, WALLET } from './strings.ar';
 
 const log = createLogger('account');
 
@@ -33,7 +40,7 @@ const log = createLogger('account');
 type WalletSource = 'courier' | 'orders' | 'history';
 
 export interface WalletState {
-  readonly courier: Load<DocumentData>;
+  readonly courier: Load<Courier>;
   readonly counters: WalletCounters;
   readonly stored: StoredPayoutAccount;
   readonly orders: Load<readonly DocumentData[]>;
@@ -47,8 +54,8 @@ export interface WalletState {
   readonly saving: boolean;
 }
 
-export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
-export const PAYOUT_TEXT_TOO_LONG = `الحد الأقصى ${COURIER_TEXT_MAX_LENGTH} حرف`;
+export const ACCOUNT_NUMBER_REQUIRED = WALLET.accountNumberRequired;
+export const PAYOUT_TEXT_TOO_LONG = ACCOUNT_SHARED.tooLong(COURIER_TEXT_MAX_LENGTH);
 
 export class CourierWalletController extends ScreenController<WalletState> {
   private readonly unsubscribers = new Map<WalletSource, Unsubscribe>();
@@ -60,8 +67,8 @@ export class CourierWalletController extends ScreenController<WalletState> {
   ) {
     super({
       courier: LOADING,
-      counters: readWalletCounters({}),
-      stored: readStoredPayoutAccount({}),
+      counters: NO_WALLET_COUNTERS,
+      stored: NO_PAYOUT_ACCOUNT,
       orders: LOADING,
       history: LOADING,
       method: DEFAULT_PAYOUT_METHOD,
@@ -87,7 +94,6 @@ export class CourierWalletController extends ScreenController<WalletState> {
   }
 
   private listen(source: WalletSource): void {
-    const { db } = getPlatform();
     this.stopListening(source);
     const failed = (error: unknown) => {
       log.failure(`CourierWalletScreen ${source} stream error: `, error);
@@ -99,36 +105,32 @@ export class CourierWalletController extends ScreenController<WalletState> {
     let unsubscribe: Unsubscribe;
     switch (source) {
       case 'courier':
-        unsubscribe = db.onSnapshot(
-          db.doc('drivers', this.driverId),
-          (snapshot) => {
+        unsubscribe = listenToCourier(
+          this.driverId,
+          (courier) => {
             answered();
-            this.applyCourier(snapshot.data() ?? {});
+            // A document not (yet) there shows as an empty one: no counters, no payout account.
+            this.applyCourier(courier ?? readCourier(this.driverId, {}));
           },
           failed,
         );
         break;
       case 'orders':
-        unsubscribe = db.onSnapshot(
-          db.query(db.collection('orders'), db.where('assignedDriverId', '==', this.driverId)),
-          (snapshot) => {
+        unsubscribe = listenToAssignedOrders(
+          this.driverId,
+          (orders) => {
             answered();
-            this.update({ orders: loaded(snapshot.docs.map((doc) => doc.data())) });
+            this.update({ orders: loaded(orders.map((order) => order.data)) });
           },
           failed,
         );
         break;
       case 'history':
-        unsubscribe = db.onSnapshot(
-          db.query(
-            db.collection('drivers', this.driverId, 'walletTransactions'),
-            db.orderBy('createdAt', 'desc'),
-          ),
-          (snapshot) => {
+        unsubscribe = listenToPayouts(
+          this.driverId,
+          (entries) => {
             answered();
-            this.update({
-              history: loaded(snapshot.docs.map((doc) => buildPayoutHistoryRow(doc.id, doc.data()))),
-            });
+            this.update({ history: loaded(entries.map(buildPayoutHistoryRow)) });
           },
           failed,
         );
@@ -159,7 +161,7 @@ export class CourierWalletController extends ScreenController<WalletState> {
     for (const source of ['courier', 'orders', 'history'] as const) this.stopListening(source);
   }
 
-  private applyCourier(courier: DocumentData): void {
+  private applyCourier(courier: Courier): void {
     const state = this.getState();
     const stored = readStoredPayoutAccount(courier);
     this.update({
@@ -199,27 +201,16 @@ export class CourierWalletController extends ScreenController<WalletState> {
       return;
     }
     if (accountName.length > COURIER_TEXT_MAX_LENGTH) {
-      this.host.showMessage(`اسم صاحب الحساب: ${PAYOUT_TEXT_TOO_LONG}`);
+      this.host.showMessage(`${WALLET.accountName}: ${PAYOUT_TEXT_TOO_LONG}`);
       return;
     }
     const method = state.method;
     this.update({ saving: true, accountNumberError: null });
-    const { db } = getPlatform();
     try {
-      await db.setDoc(
-        db.doc('drivers', this.driverId),
-        {
-          payoutAccount: { method, accountNumber, accountName, updatedAt: db.serverTimestamp() },
-          payoutMethod: method,
-          payoutAccountNumber: accountNumber,
-          payoutAccountName: accountName,
-          updatedAt: db.serverTimestamp(),
-        },
-        { merge: true },
-      );
-      if (this.isShown) this.host.showMessage('تم حفظ بيانات الحساب بنجاح');
+      await savePayoutAccount(this.driverId, { method, accountNumber, accountName });
+      if (this.isShown) this.host.showMessage(WALLET.saved);
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر حفظ بيانات الحساب: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${WALLET.saveFailed}${failureText(error)}`);
     } finally {
       this.update({ saving: false });
     }

@@ -1,4 +1,4 @@
-import { Timestamp, type DocumentData } from '@velmora/platform';
+import { readCourier, readWalletEntry, Timestamp, type DocumentData } from '@velmora/platform';
 
 import {
   buildPayoutHistoryRow,
@@ -50,15 +50,17 @@ describe('wallet balance and completed count', () => {
       1,
     ],
   ])('%s', (_case, courier, orders, balanceText, count) => {
-    const figures = computeWalletFigures(readWalletCounters(courier), orders);
+    const figures = computeWalletFigures(readWalletCounters(readCourier('d1', courier)), orders);
     expect(formatWalletBalance(figures.balance)).toBe(balanceText);
     expect(figures.completedCount).toBe(count);
   });
 
   test('transferred total has one decimal and no currency', () => {
-    expect(formatTransferredTotal(readWalletCounters({}).transferredTotal)).toBe('0.0');
+    expect(formatTransferredTotal(readWalletCounters(readCourier('d1', {})).transferredTotal)).toBe('0.0');
     expect(
-      formatTransferredTotal(readWalletCounters({ walletTransferredTotal: '120.26' }).transferredTotal),
+      formatTransferredTotal(
+        readWalletCounters(readCourier('d1', { walletTransferredTotal: '120.26' })).transferredTotal,
+      ),
     ).toBe('120.3');
   });
 });
@@ -100,8 +102,8 @@ describe('stored payout account', () => {
       null,
     ],
   ])('%s', (_case, courier, stored, line) => {
-    expect(readStoredPayoutAccount(courier)).toEqual(stored);
-    expect(storedAccountLine(readStoredPayoutAccount(courier))).toBe(line);
+    expect(readStoredPayoutAccount(readCourier('d1', courier))).toEqual(stored);
+    expect(storedAccountLine(readStoredPayoutAccount(readCourier('d1', courier)))).toBe(line);
   });
 });
 
@@ -109,7 +111,9 @@ describe('payout history rows', () => {
   test('amount, method label and local time', () => {
     const createdAt = Timestamp.fromDate(new Date(2024, 4, 1, 14, 3, 27));
     expect(
-      buildPayoutHistoryRow('t1', { amount: 150, accountMethod: 'fawry', accountNumber: '0912', createdAt }),
+      buildPayoutHistoryRow(
+        readWalletEntry('t1', { amount: 150, accountMethod: 'fawry', accountNumber: '0912', createdAt }),
+      ),
     ).toEqual({
       id: 't1',
       amountText: 'تم تحويل 150.00 ج.س',
@@ -119,11 +123,9 @@ describe('payout history rows', () => {
   });
 
   test('missing amount is 0, unknown method is kept, a time that is not a timestamp is "-"', () => {
-    const row = buildPayoutHistoryRow('t2', {
-      accountMethod: 'mbok',
-      accountNumber: '7',
-      createdAt: 1714572207000,
-    });
+    const row = buildPayoutHistoryRow(
+      readWalletEntry('t2', { accountMethod: 'mbok', accountNumber: '7', createdAt: 1714572207000 }),
+    );
     expect(row.amountText).toBe('تم تحويل 0.00 ج.س');
     expect(row.accountText).toBe('mbok - 7');
     expect(row.timeText).toBe('-');
@@ -131,6 +133,8 @@ describe('payout history rows', () => {
 
   test('single-digit parts are padded', () => {
     const createdAt = Timestamp.fromDate(new Date(2025, 0, 2, 3, 4, 5));
-    expect(buildPayoutHistoryRow('t3', { amount: 1, createdAt }).timeText).toBe('2025-01-02 03:04:05');
+    expect(buildPayoutHistoryRow(readWalletEntry('t3', { amount: 1, createdAt })).timeText).toBe(
+      '2025-01-02 03:04:05',
+    );
   });
 });

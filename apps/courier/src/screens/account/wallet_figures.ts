@@ -1,8 +1,8 @@
-import { Timestamp, type DocValue, type DocumentData, deliveredTotals } from '@velmora/platform';
+import { type Courier, type DocumentData, type WalletEntry, deliveredTotals } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
-import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import { PAYMENT_METHOD_LABELS } from '../../ui/payment_labels';
-import { asPlainMap, textForm } from './order_fields';
+import { WALLET } from './strings.ar';
 
 // Figures and texts of the wallet: the balance from delivered fees minus what was paid out, the
 // stored payout account and the payout history rows.
@@ -19,20 +19,16 @@ export function payoutMethodLabel(method: string): string {
   return PAYOUT_METHODS.find((entry) => entry.value === method)?.label ?? method;
 }
 
-/** A stored number read leniently; anything unreadable (or not finite) counts 0. */
-function storedNumber(value: DocValue | undefined): number {
-  const parsed = courierToDouble(value);
-  return Number.isFinite(parsed) ? parsed : 0;
-}
-
 export interface WalletCounters {
   readonly transferredTotal: number;
 }
 
 /** What the operators' tools keep on the courier document and the wallet shows as it is. */
-export function readWalletCounters(courier: DocumentData): WalletCounters {
-  return { transferredTotal: storedNumber(courier.walletTransferredTotal) };
+export function readWalletCounters(courier: Courier): WalletCounters {
+  return { transferredTotal: courier.walletTransferredTotal };
 }
+
+export const NO_WALLET_COUNTERS: WalletCounters = { transferredTotal: 0 };
 
 export interface WalletFigures {
   readonly balance: number;
@@ -53,10 +49,10 @@ export function computeWalletFigures(
 }
 
 export function formatWalletBalance(balance: number): string {
-  return `${balance.toFixed(2)} ج.س`;
+  return `${balance.toFixed(2)}${CURRENCY_SUFFIX}`;
 }
 
-/** "تم تحويله": one decimal, no currency. */
+/** The total paid out so far: one decimal, no currency. */
 export function formatTransferredTotal(total: number): string {
   return total.toFixed(1);
 }
@@ -67,19 +63,17 @@ export interface StoredPayoutAccount {
   readonly accountName: string;
 }
 
-/** The payout account as stored: the map first, the flat copies where the map lacks a key. */
-export function readStoredPayoutAccount(courier: DocumentData): StoredPayoutAccount {
-  const account = asPlainMap(courier.payoutAccount) ?? {};
-  const pick = (mapKey: string, flatKey: string, fallback: string): string => {
-    const value = account[mapKey] ?? courier[flatKey];
-    return value === undefined || value === null ? fallback : textForm(value);
-  };
-  return {
-    method: pick('method', 'payoutMethod', DEFAULT_PAYOUT_METHOD),
-    accountNumber: pick('accountNumber', 'payoutAccountNumber', ''),
-    accountName: pick('accountName', 'payoutAccountName', ''),
-  };
+/** The payout account as stored (the map first, the flat copies where it lacks a key), else "bankk". */
+export function readStoredPayoutAccount(courier: Courier): StoredPayoutAccount {
+  const { method, accountNumber, accountName } = courier.payoutAccount;
+  return { method: method || DEFAULT_PAYOUT_METHOD, accountNumber, accountName };
 }
+
+export const NO_PAYOUT_ACCOUNT: StoredPayoutAccount = {
+  method: DEFAULT_PAYOUT_METHOD,
+  accountNumber: '',
+  accountName: '',
+};
 
 /** The highlighted line under the form, shown only when an account number is stored. */
 export function storedAccountLine(stored: StoredPayoutAccount): string | null {
@@ -94,21 +88,21 @@ export interface PayoutHistoryRow {
   readonly timeText: string;
 }
 
-export function buildPayoutHistoryRow(id: string, entry: DocumentData): PayoutHistoryRow {
+export function buildPayoutHistoryRow(entry: WalletEntry): PayoutHistoryRow {
   return {
-    id,
-    amountText: `تم تحويل ${storedNumber(entry.amount).toFixed(2)} ج.س`,
-    accountText: `${payoutMethodLabel(textForm(entry.accountMethod))} - ${textForm(entry.accountNumber)}`,
-    timeText: formatPayoutTime(entry.createdAt),
+    id: entry.id,
+    amountText: `${WALLET.transferred}${entry.amount.toFixed(2)}${CURRENCY_SUFFIX}`,
+    accountText: `${payoutMethodLabel(entry.accountMethod)} - ${entry.accountNumber}`,
+    timeText: formatPayoutTime(entry),
   };
 }
 
 const pad2 = (value: number): string => String(value).padStart(2, '0');
 
-/** Local time as 2024-05-01 14:03:27; "-" when the value is not a timestamp. */
-export function formatPayoutTime(value: DocValue | undefined): string {
-  if (!(value instanceof Timestamp)) return '-';
-  const date = value.toDate();
+/** Local time as 2024-05-01 14:03:27; "-" when the entry's time is not a stored timestamp. */
+export function formatPayoutTime(entry: WalletEntry): string {
+  const date = entry.createdAtIsTimestamp ? entry.createdAt : null;
+  if (!date) return '-';
   const day = `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
   return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
 }

@@ -63,7 +63,7 @@ test('a support conversation: sent text arrives in supportMessages, replies show
   });
   const ready = controller.getState().messages;
   if (ready.kind !== 'ready') throw new Error('not ready');
-  expect(ready.messages.map((m) => m.data.message)).toEqual(['مرحبا', 'كيف نساعدك؟']);
+  expect(ready.messages.map((m) => m.content)).toEqual([{ text: 'مرحبا' }, { text: 'كيف نساعدك؟' }]);
   const marker = await t.admin.get(`drivers/${courier.driverId}/chatReadStatus/${conversationId}`);
   expect(marker?.lastReadAt).toBeInstanceOf(Timestamp);
   controller.dispose();

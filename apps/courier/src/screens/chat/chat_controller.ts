@@ -1,10 +1,16 @@
 import {
+  firstText,
   getPlatform,
+  type ChatMessage,
   type DataStoreError,
-  type DocValue,
+  type DocumentData,
   type Unsubscribe,
-  readText,
 } from '@velmora/platform';
+
+import { listenToConversation, markConversationRead, postMessage } from '../../data/chats';
+import { findClient } from '../../data/clients';
+import { findCourierBy, getCourier } from '../../data/couriers';
+import { findRestaurant } from '../../data/restaurants';
 
 import { uploadImageUnsigned } from '../../services/image_upload';
 import { failureText } from '@velmora/core/failures';
@@ -19,9 +25,9 @@ import {
   isSupportConversation,
   sortMessages,
   type ChatIdentity,
-  type ChatMessage,
   CHAT_MESSAGE_MAX_LENGTH,
 } from '../../services/conversations';
+import { CHAT } from './strings.ar';
 
 export type MessagesState =
   | { readonly kind: 'loading' }
@@ -36,14 +42,28 @@ export interface ChatState {
   readonly messages: MessagesState;
 }
 
-const PEER_COLLECTIONS = ['clients', 'drivers', 'restaurants'] as const;
-const OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
+/** A peer profile may be found under its own id or under its owner's account id. */
+const PEER_OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 
-function nameOf(data: Record<string, DocValue> | undefined): string {
-  if (!data) return '';
-  const value = [data.name, data.fullName, data.displayName].find((v) => v !== undefined);
-  return readText(value).trim();
+/** The name a peer's profile shows in the chat's title, whichever application wrote it. */
+function peerNameOf(data: DocumentData | undefined): string {
+  return data ? firstText(data, ['name', 'fullName', 'displayName']) : '';
 }
+
+/** Where a peer's name is looked for, in order: clients (by id only), couriers, restaurants. */
+const PEER_LOOKUPS: readonly ((id: string) => Promise<string>)[] = [
+  async (id) => peerNameOf((await findClient(id))?.data),
+  async (id) => {
+    const own = await getCourier(id);
+    if (own?.displayName) return own.displayName;
+    for (const field of PEER_OWNER_FIELDS) {
+      const found = await findCourierBy(field, id);
+      if (found?.displayName) return found.displayName;
+    }
+    return '';
+  },
+  async (id) => peerNameOf((await findRestaurant(id, PEER_OWNER_FIELDS))?.data),
+];
 
 /** A conversation with a client or with support: live messages, sending, read markers. */
 export class ChatController extends ScreenController<ChatState> {
@@ -109,12 +129,7 @@ export class ChatController extends ScreenController<ChatState> {
   async writeReadMarker(): Promise<void> {
     const { senderId, conversationId } = this.identity;
     if (senderId === '' || conversationId === '') return;
-    const { db } = getPlatform();
-    await db.setDoc(
-      db.doc('drivers', senderId, 'chatReadStatus', conversationId),
-      { lastReadAt: db.serverTimestamp() },
-      { merge: true },
-    );
+    await markConversationRead(senderId, conversationId);
   }
 
   private async loadChatConfig(): Promise<void> {
@@ -126,28 +141,15 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   async loadPeerName(): Promise<void> {
-    const name = this.support ? 'الدعم الفني' : (await this.findPeerName()) || 'المستخدم';
+    const name = this.support ? CHAT.support : (await this.findPeerName()) || CHAT.unknownPeer;
     if (this.isShown) this.update({ peerName: name });
   }
 
   private async findPeerName(): Promise<string> {
-    const { db } = getPlatform();
-    const id = this.identity.receiverId;
-    for (const collection of PEER_COLLECTIONS) {
+    for (const lookup of PEER_LOOKUPS) {
       try {
-        const direct = await db.getDoc(db.doc(collection, id));
-        if (direct.exists()) {
-          const name = nameOf(direct.data());
-          if (name !== '') return name;
-        }
-        // Clients are read by id only: no courier searches them.
-        for (const field of collection === 'clients' ? [] : OWNER_FIELDS) {
-          const found = await db.getDocs(
-            db.query(db.collection(collection), db.where(field, '==', id), db.limit(1)),
-          );
-          const name = found.empty ? '' : nameOf(found.docs[0].data());
-          if (name !== '') return name;
-        }
+        const name = await lookup(this.identity.receiverId);
+        if (name !== '') return name;
       } catch {
         // this collection gives no name
       }
@@ -156,17 +158,10 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   private listen(): void {
-    const { db } = getPlatform();
-    const query = db.query(
-      db.collection(this.kind.collection),
-      db.where('conversationId', '==', this.identity.conversationId),
-    );
-    this.unsubscribe = db.onSnapshot(
-      query,
-      (snapshot) => {
-        const messages = sortMessages(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() })));
-        this.update({ messages: { kind: 'ready', messages } });
-      },
+    this.unsubscribe = listenToConversation(
+      this.kind.collection,
+      this.identity.conversationId,
+      (messages) => this.update({ messages: { kind: 'ready', messages: sortMessages(messages) } }),
       (error: DataStoreError) => this.update({ messages: { kind: 'error', error: failureText(error) } }),
     );
   }
@@ -183,7 +178,7 @@ export class ChatController extends ScreenController<ChatState> {
       url = await uploadImageUnsigned(image);
       if (!url) throw new Error('The image host answered without secure_url');
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل رفع الصورة: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${CHAT.photoFailed}${failureText(error)}`);
       return;
     }
     await this.send({ imageUrl: url });
@@ -191,14 +186,13 @@ export class ChatController extends ScreenController<ChatState> {
 
   async send(content: { text?: string; imageUrl?: string }): Promise<void> {
     if ((content.text ?? '').trim() === '' && !content.imageUrl) return;
-    const { db } = getPlatform();
     try {
-      const doc = buildMessageDocument(this.identity, db.serverTimestamp(), content);
-      await db.addDoc(db.collection(this.kind.collection), doc);
+      const doc = buildMessageDocument(this.identity, getPlatform().db.serverTimestamp(), content);
+      await postMessage(this.kind.collection, doc);
       await this.writeReadMarker();
       this.update({ input: '' });
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل إرسال الرسالة: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${CHAT.sendFailed}${failureText(error)}`);
     }
   }
 }

@@ -17,16 +17,13 @@ import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from '
 import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
 import { afterFrame } from '../../ui/after_frame';
+import type { ChatMessage } from '@velmora/platform';
+
 import { ChatController } from './chat_controller';
-import {
-  CHAT_MESSAGE_MAX_LENGTH,
-  chatLengthCounter,
-  formatMessageTime,
-  messageContent,
-  type ChatMessage,
-} from '../../services/conversations';
+import { CHAT_MESSAGE_MAX_LENGTH, chatLengthCounter, formatMessageTime } from '../../services/conversations';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { CHAT } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 
@@ -49,7 +46,7 @@ export function ChatScreen({ route }: Props): ReactElement {
     return (
       <View style={styles.centered}>
         <Text style={styles.warning} testID="chat-ids-missing">
-          ⚠️ لا يمكن فتح الدردشة بسبب نقص في المعرفات
+          {CHAT.missingIds}
         </Text>
       </View>
     );
@@ -65,12 +62,12 @@ export function ChatScreen({ route }: Props): ReactElement {
             color={CourierColors.brand}
             onPress={() => host.goBack()}
           />
-          <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
+          <Appbar.Content title={CHAT.title} titleStyle={styles.disabledTitle} />
         </Appbar.Header>
         <CourierPageBackground>
           <CourierEmptyState
             testID="chat-disabled"
-            title="الدردشة متوقفة"
+            title={CHAT.pausedTitle}
             message={state.disabledMessage}
             icon="chat-bubble-outline"
           />
@@ -88,7 +85,7 @@ export function ChatScreen({ route }: Props): ReactElement {
         <TextInput
           testID="chat-input"
           style={[styles.input, noBrowserOutline]}
-          placeholder="اكتب رسالتك..."
+          placeholder={CHAT.placeholder}
           value={state.input}
           onChangeText={(text) => controller.setInput(text)}
           returnKeyType="send"
@@ -109,7 +106,7 @@ export function ChatScreen({ route }: Props): ReactElement {
         ) : null}
         <IconButton
           testID="chat-send"
-          accessibilityLabel="إرسال"
+          accessibilityLabel={CHAT.send}
           icon="send"
           iconColor={CourierColors.brand}
           disabled={!controller.canSend}
@@ -145,7 +142,7 @@ function ChatAppBar({
         title={
           <View style={styles.titleBox}>
             <Text style={styles.title} testID="chat-title">
-              {peerName !== '' ? peerName : 'تحميل...'}
+              {peerName !== '' ? peerName : CHAT.loadingPeer}
             </Text>
             <Text style={styles.subtitle} testID="chat-subtitle">
               {controller.kind.subtitle}
@@ -160,14 +157,14 @@ function ChatAppBar({
           <Appbar.Action
             testID="chat-add-photo"
             icon="image-plus"
-            accessibilityLabel="إرسال صورة"
+            accessibilityLabel={CHAT.sendPhoto}
             color={CourierColors.brand}
             onPress={() => setMenuOpen(true)}
           />
         }
       >
-        <Menu.Item testID="chat-photo-camera" title="الكاميرا" onPress={() => pick('camera')} />
-        <Menu.Item testID="chat-photo-gallery" title="المعرض" onPress={() => pick('gallery')} />
+        <Menu.Item testID="chat-photo-camera" title={CHAT.camera} onPress={() => pick('camera')} />
+        <Menu.Item testID="chat-photo-gallery" title={CHAT.gallery} onPress={() => pick('gallery')} />
       </Menu>
     </Appbar.Header>
   );
@@ -199,7 +196,7 @@ function MessageList({
   if (messages.kind === 'error') {
     return (
       <View style={styles.centered}>
-        <Text testID="chat-error">{`حدث خطأ في تحميل الرسائل: ${messages.error}`}</Text>
+        <Text testID="chat-error">{`${CHAT.loadFailed}${messages.error}`}</Text>
       </View>
     );
   }
@@ -213,7 +210,7 @@ function MessageList({
   if (messages.messages.length === 0) {
     return (
       <View style={styles.centered}>
-        <Text testID="chat-empty">لا توجد رسائل بعد</Text>
+        <Text testID="chat-empty">{CHAT.empty}</Text>
       </View>
     );
   }
@@ -226,7 +223,7 @@ function MessageList({
       data={messages.messages}
       keyExtractor={(item) => item.id}
       renderItem={({ item }) => (
-        <Bubble message={item} own={item.data.senderId === controller.identity.senderId} />
+        <Bubble message={item} own={item.senderId === controller.identity.senderId} />
       )}
     />
   );
@@ -237,8 +234,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
   const { width } = useWindowDimensions();
   const colors = theme.colors as unknown as Record<string, string | undefined>;
   const otherColor = colors.surfaceContainerHighest ?? theme.colors.surface;
-  const content = messageContent(message.data);
-  const senderName = message.data.senderName;
+  const { content, senderName } = message;
   return (
     <View
       testID={own ? 'bubble-own' : 'bubble-other'}
@@ -248,9 +244,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
         own ? styles.own : styles.other,
       ]}
     >
-      {!own && typeof senderName === 'string' && senderName !== '' ? (
-        <Text style={styles.sender}>{senderName}</Text>
-      ) : null}
+      {!own && senderName !== '' ? <Text style={styles.sender}>{senderName}</Text> : null}
       {'imageUrl' in content ? (
         <Pressable testID="bubble-photo" onPress={() => openPreview(content.imageUrl)}>
           <Image source={{ uri: content.imageUrl }} style={styles.photo} resizeMode="cover" />
@@ -258,7 +252,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
       ) : (
         <Text style={styles.messageText}>{content.text}</Text>
       )}
-      <Text style={styles.time}>{formatMessageTime(message.data.timestamp)}</Text>
+      <Text style={styles.time}>{formatMessageTime(message.timestamp)}</Text>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { CourierButton } from '@velmora/core/ui';
-import { createLogger } from '@velmora/platform';
+import { createLogger, type CourierNotification } from '@velmora/platform';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -19,13 +19,9 @@ import { useScreenHost } from '../../navigation/use_screen_host';
 import { NotificationsController } from './notifications_controller';
 import {
   formatNotificationDate,
-  isNotificationUnread,
-  notificationBody,
   notificationIconFor,
-  notificationOrderId,
   notificationTitle,
   unreadCount,
-  type NotificationDoc,
 } from './notification_rules';
 import {
   buildCourierAppBar,
@@ -35,6 +31,7 @@ import {
   CourierPageBackground,
   CourierSectionCard,
 } from '../../ui/courier_ui';
+import { NOTIFICATIONS } from './strings.ar';
 
 const log = createLogger('notifications');
 
@@ -46,13 +43,13 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
   const controller = useScreenController(() => new NotificationsController(driverId, host));
   const { inbox } = useControllerState(controller);
 
-  const open = (doc: NotificationDoc) => {
+  const open = (doc: CourierNotification) => {
     controller.open(doc).catch((error: unknown) => log.debug(`Notification open failed: ${String(error)}`));
   };
 
   return (
     <View style={styles.page} testID="notifications-screen">
-      {buildCourierAppBar('الإشعارات')}
+      {buildCourierAppBar(NOTIFICATIONS.title)}
       <CourierPageBackground>
         {inbox.kind === 'loading' ? (
           <View style={styles.center}>
@@ -61,27 +58,27 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
         ) : inbox.kind === 'error' ? (
           <CourierLoadFailed
             testID="notifications-error"
-            title="تعذر تحميل الإشعارات"
+            title={NOTIFICATIONS.loadFailed}
             reason={inbox.reason}
             onRetry={() => controller.retry()}
           />
-        ) : inbox.docs.length === 0 ? (
+        ) : inbox.notifications.length === 0 ? (
           <CourierEmptyState
             testID="notifications-empty"
-            title="لا توجد إشعارات جديدة"
-            message="أي تحديث يخص الطلبات أو المحفظة سيظهر هنا."
+            title={NOTIFICATIONS.emptyTitle}
+            message={NOTIFICATIONS.emptyMessage}
             icon="notifications-off"
           />
         ) : (
           <FlatList
             contentContainerStyle={styles.list}
-            data={inbox.docs}
+            data={inbox.notifications}
             keyExtractor={(doc) => doc.id}
             ListHeaderComponent={
               <CourierHeroCard
                 testID="notifications-hero"
-                title={`${unreadCount(inbox.docs)} غير مقروء`}
-                subtitle="الإشعارات الأحدث المتعلقة بالعروض والطلبات والحساب."
+                title={NOTIFICATIONS.unread(unreadCount(inbox.notifications))}
+                subtitle={NOTIFICATIONS.subtitle}
                 icon="notifications-active"
               />
             }
@@ -93,17 +90,17 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
   );
 }
 
-function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () => void }): ReactElement {
-  const unread = isNotificationUnread(doc.data);
+function NotificationCard({ doc, onOpen }: { doc: CourierNotification; onOpen: () => void }): ReactElement {
+  const unread = doc.unread;
   const color = unread ? CourierArgb.gold : CourierArgb.brand;
-  const hasOrder = notificationOrderId(doc.data) !== '';
+  const hasOrder = doc.orderId !== '';
   return (
     <Pressable onPress={onOpen} testID={`notification-${doc.id}`} accessibilityRole="button">
       <CourierSectionCard padding={16}>
         <View style={styles.row}>
           <View style={[styles.iconBadge, { backgroundColor: withOpacity(color, 0.14) }]}>
             <MaterialCommunityIcons
-              name={notificationIconFor(doc.data.type)}
+              name={notificationIconFor(doc)}
               size={24}
               color={withOpacity(color, 1)}
               testID={`notification-icon-${doc.id}`}
@@ -115,11 +112,11 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
                 style={[styles.title, courierFont(unread ? 900 : 700, 'Tajawal')]}
                 testID={`notification-title-${doc.id}`}
               >
-                {notificationTitle(doc.data)}
+                {notificationTitle(doc)}
               </Text>
-              <Text style={styles.date}>{formatNotificationDate(doc.data.createdAt)}</Text>
+              <Text style={styles.date}>{formatNotificationDate(doc)}</Text>
             </View>
-            <Text style={styles.body}>{notificationBody(doc.data)}</Text>
+            <Text style={styles.body}>{doc.body}</Text>
             {hasOrder ? (
               <CourierButton
                 mode="outlined"
@@ -128,7 +125,7 @@ function NotificationCard({ doc, onOpen }: { doc: NotificationDoc; onOpen: () =>
                 onPress={onOpen}
                 testID={`notification-open-${doc.id}`}
               >
-                فتح الطلب
+                {NOTIFICATIONS.openOrder}
               </CourierButton>
             ) : null}
           </View>

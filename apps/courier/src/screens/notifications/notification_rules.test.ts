@@ -1,14 +1,14 @@
-import { Timestamp } from '@velmora/platform';
+import { readNotification, Timestamp, type DocumentData } from '@velmora/platform';
 
 import {
   formatNotificationDate,
   isNotificationUnread,
   notificationIconFor,
-  notificationOrderId,
   sortNotifications,
-  type NotificationDoc,
   unreadBadgeText,
 } from './notification_rules';
+
+const stored = (data: DocumentData, id = 'n1') => readNotification(id, data);
 
 describe('notifications inbox rules', () => {
   test.each([
@@ -29,30 +29,29 @@ describe('notifications inbox rules', () => {
     ['offer_wallet', 'truck-delivery'],
     [undefined, 'bell-ring'],
   ])('type %s shows the %s icon', (type, icon) => {
-    expect(notificationIconFor(type)).toBe(icon);
+    expect(notificationIconFor(stored(type === undefined ? {} : { type }))).toBe(icon);
   });
 
   test('newest first by timestamp or milliseconds; no time sorts last', () => {
-    const docs: NotificationDoc[] = [
-      { id: 'none', data: {} },
-      { id: 'ms', data: { createdAt: Date.UTC(2025, 2, 6) + 0.9 } },
-      { id: 'stamp', data: { createdAt: Timestamp.fromMillis(Date.UTC(2025, 2, 7)) } },
-      { id: 'old', data: { createdAt: Timestamp.fromMillis(Date.UTC(2024, 0, 1)) } },
+    const docs = [
+      stored({}, 'none'),
+      stored({ createdAt: Date.UTC(2025, 2, 6) + 0.9 }, 'ms'),
+      stored({ createdAt: Timestamp.fromMillis(Date.UTC(2025, 2, 7)) }, 'stamp'),
+      stored({ createdAt: Timestamp.fromMillis(Date.UTC(2024, 0, 1)) }, 'old'),
     ];
     expect(sortNotifications(docs).map((doc) => doc.id)).toEqual(['stamp', 'ms', 'old', 'none']);
   });
 
   test('dates are day/month/year with a two-digit time; milliseconds show no date', () => {
-    expect(formatNotificationDate(Timestamp.fromDate(new Date(2025, 2, 5, 9, 7)))).toBe('5/3/2025 09:07');
-    expect(formatNotificationDate(Timestamp.fromDate(new Date(2025, 10, 25, 23, 59)))).toBe(
-      '25/11/2025 23:59',
-    );
-    expect(formatNotificationDate(Date.UTC(2025, 2, 5))).toBe('');
+    const at = (date: Date) => stored({ createdAt: Timestamp.fromDate(date) });
+    expect(formatNotificationDate(at(new Date(2025, 2, 5, 9, 7)))).toBe('5/3/2025 09:07');
+    expect(formatNotificationDate(at(new Date(2025, 10, 25, 23, 59)))).toBe('25/11/2025 23:59');
+    expect(formatNotificationDate(stored({ createdAt: Date.UTC(2025, 2, 5) }))).toBe('');
   });
 
   test('an order id of blanks opens no order', () => {
-    expect(notificationOrderId({ orderId: '   ' })).toBe('');
-    expect(notificationOrderId({ orderId: ' o1 ' })).toBe('o1');
+    expect(stored({ orderId: '   ' }).orderId).toBe('');
+    expect(stored({ orderId: ' o1 ' }).orderId).toBe('o1');
   });
 
   test.each([

@@ -1,15 +1,16 @@
 import { ScreenController } from '@velmora/core';
-import { getPlatform, type DataStoreError, type Unsubscribe } from '@velmora/platform';
+import { type CourierNotification, type DataStoreError, type Unsubscribe } from '@velmora/platform';
 
 import { failureText } from '@velmora/core/failures';
 import { firstAnswerDeadline } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
-import { notificationOrderId, sortNotifications, type NotificationDoc } from './notification_rules';
+import { listenToCourierNotifications, markNotificationRead } from '../../data/notifications';
+import { sortNotifications } from './notification_rules';
 
 export type InboxState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'error'; readonly reason: string }
-  | { readonly kind: 'list'; readonly docs: readonly NotificationDoc[] };
+  | { readonly kind: 'list'; readonly notifications: readonly CourierNotification[] };
 
 /** The live inbox of the courier's notifications, newest first, and opening one of them. */
 export class NotificationsController extends ScreenController<{ readonly inbox: InboxState }> {
@@ -35,23 +36,17 @@ export class NotificationsController extends ScreenController<{ readonly inbox: 
   }
 
   private listen(): void {
-    const { db } = getPlatform();
     this.stopListening();
     const failed = (error: unknown) => {
       this.stopListening();
       this.update({ inbox: { kind: 'error', reason: failureText(error) } });
     };
     this.stopDeadline = firstAnswerDeadline(failed);
-    this.unsubscribe = db.onSnapshot(
-      db.query(db.collection('notifications'), db.where('driverId', '==', this.driverId)),
-      (snapshot) => {
+    this.unsubscribe = listenToCourierNotifications(
+      this.driverId,
+      (notifications) => {
         this.stopDeadline();
-        this.update({
-          inbox: {
-            kind: 'list',
-            docs: sortNotifications(snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }))),
-          },
-        });
+        this.update({ inbox: { kind: 'list', notifications: sortNotifications(notifications) } });
       },
       (error: DataStoreError) => failed(error),
     );
@@ -71,14 +66,9 @@ export class NotificationsController extends ScreenController<{ readonly inbox: 
    * Marks the notification read, then opens its order's details when it names one. A failed write
    * ends the action.
    */
-  async open(doc: NotificationDoc): Promise<void> {
-    const { db } = getPlatform();
-    await db.setDoc(
-      db.doc('notifications', doc.id),
-      { read: true, isRead: true, readAt: db.serverTimestamp() },
-      { merge: true },
-    );
-    const orderId = notificationOrderId(doc.data);
+  async open(notification: CourierNotification): Promise<void> {
+    await markNotificationRead(notification.id);
+    const { orderId } = notification;
     if (orderId !== '' && this.isShown) {
       this.host.push('CourierOrderDetailsScreen', { orderId, driverId: this.driverId });
     }

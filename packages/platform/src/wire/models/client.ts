@@ -1,7 +1,11 @@
 // A client profile ("clients") as every reader sees it.
 
 import type { LatLngPoint } from '../orders';
-import { firstText, readPoint, readText } from './read';
+import { firstPoint } from '../positions';
+import { firstText, readText } from './read';
+
+/** Where a client document may hold its position, first choice first. */
+export const CLIENT_POSITION_FIELDS = ['location', ['lat', 'lng'], ['latitude', 'longitude']] as const;
 
 export interface Client {
   readonly id: string;
@@ -12,6 +16,10 @@ export interface Client {
   /** `ownerUid`, else `uid`, else `userId`. */
   readonly ownerUid: string;
   readonly email: string;
+  /**
+   * `location` as a point or a map, else `lat`/`lng`, else `latitude`/`longitude` (numeric text
+   * too); out-of-range coordinates are none.
+   */
   readonly point: LatLngPoint | null;
   readonly defaultAddressId: string;
 }
@@ -23,7 +31,7 @@ export function readClient(id: string, data: Readonly<Record<string, unknown>>):
     phone: firstText(data, ['phone', 'phoneNumber', 'mobile']),
     ownerUid: firstText(data, ['ownerUid', 'uid', 'userId']),
     email: readText(data.email).trim(),
-    point: readPoint(data.location),
+    point: firstPoint(data, CLIENT_POSITION_FIELDS),
     defaultAddressId: readText(data.defaultAddressId).trim(),
   };
 }

@@ -1,7 +1,15 @@
 // A courier profile ("drivers") as every reader sees it, read once with the shared fallbacks.
 
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
-import { firstText, readNumber, readPosition, readText } from './read';
+import { courierPoint } from '../positions';
+import { firstText, readNumber, readText, readTextList, readTextOrNull, readTime } from './read';
+
+/** The fields naming the owning account's uid, in the order they are searched. */
+export const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
+
+/** The fields a courier edits on its account screen; each has its value test in the access table. */
+export const COURIER_EDITABLE_FIELDS = ['name', 'phone'] as const;
+export type CourierEditableField = (typeof COURIER_EDITABLE_FIELDS)[number];
 
 export interface PayoutAccount {
   readonly method: string;
@@ -13,8 +21,13 @@ export interface Courier {
   readonly id: string;
   /** `ownerUid`, else the older owner names in the order they are searched. */
   readonly ownerUid: string;
+  /** Every owner field's text exactly as stored, for ownership checks (no trimming). */
+  readonly ownerIds: readonly string[];
   readonly email: string;
   readonly admission: CourierAdmission;
+  /** `approvalStatus` as stored, trimmed; "" when absent. */
+  readonly approvalStatus: string;
+  readonly isApproved: boolean;
   readonly name: string;
   /** `name`, else `fullName`, else `displayName`. */
   readonly displayName: string;
@@ -29,9 +42,26 @@ export interface Courier {
   readonly walletDeliveredOrdersCount: number;
   /** The `payoutAccount` map's values, each falling back to its flat copy. */
   readonly payoutAccount: PayoutAccount;
-  /** `location`, else `lastLocation`, else `latitude`/`longitude`. */
+  /**
+   * `location`, else `lastLocation`, else `currentLocation`, else `latitude`/`longitude` (numeric
+   * text too); out-of-range coordinates are none.
+   */
   readonly position: LatLngPoint | null;
+  /** `lastLocationUpdate`, else `lastUpdated`. */
+  readonly positionAt: Date | null;
   readonly deletionRequestStatus: string;
+  /** The order the courier is working on; "" when none. */
+  readonly activeOrderId: string;
+  /** The platform marks the courier documents of a disabled or deleted account. */
+  readonly accountDisabled: boolean;
+  /** Every push token of the courier's devices: the lists first, then the single fields; no repeats. */
+  readonly pushTokens: readonly string[];
+  /** Each editable field in its text form as stored (untrimmed); null where nothing is stored. */
+  readonly editable: Readonly<Record<CourierEditableField, string | null>>;
+  /** The start of the running availability period; null while none runs. */
+  readonly availabilityCurrentStartedAt: Date | null;
+  /** Closed available time of the last days as the app keeps it: day key → ms (numbers only). */
+  readonly availabilityDailyMs: Readonly<Record<string, number>>;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -47,12 +77,42 @@ function payoutAccountOf(data: Fields): PayoutAccount {
   };
 }
 
+function pushTokensOf(data: Fields): string[] {
+  const tokens = new Set<string>([...readTextList(data.fcmTokens), ...readTextList(data.deviceTokens)]);
+  for (const field of ['fcmToken', 'messagingToken']) {
+    const token = readText(data[field]).trim();
+    if (token !== '') tokens.add(token);
+  }
+  return [...tokens];
+}
+
+function editableFieldsOf(data: Fields): Record<CourierEditableField, string | null> {
+  const fields = {} as Record<CourierEditableField, string | null>;
+  for (const field of COURIER_EDITABLE_FIELDS) fields[field] = readTextOrNull(data[field]);
+  return fields;
+}
+
+function dailyAmountsOf(value: unknown): Record<string, number> {
+  const amounts: Record<string, number> = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return amounts;
+  for (const [day, amount] of Object.entries(value as Fields)) {
+    if (typeof amount === 'number' && Number.isFinite(amount)) amounts[day] = amount;
+  }
+  return amounts;
+}
+
 export function readCourier(id: string, data: Fields): Courier {
   return {
     id,
-    ownerUid: firstText(data, ['ownerUid', 'ownerId', 'userId', 'uid']),
+    ownerUid: firstText(data, COURIER_OWNER_FIELDS),
+    ownerIds: COURIER_OWNER_FIELDS.flatMap((field) => {
+      const value = data[field];
+      return typeof value === 'string' && value !== '' ? [value] : [];
+    }),
     email: readText(data.email).trim(),
     admission: courierProfileAdmission(data),
+    approvalStatus: readText(data.approvalStatus).trim(),
+    isApproved: data.isApproved === true,
     name: readText(data.name).trim(),
     displayName: firstText(data, ['name', 'fullName', 'displayName']),
     phone: readText(data.phone).trim(),
@@ -65,9 +125,14 @@ export function readCourier(id: string, data: Fields): Courier {
     walletLifetimeEarnings: readNumber(data.walletLifetimeEarnings) ?? 0,
     walletDeliveredOrdersCount: readNumber(data.walletDeliveredOrdersCount) ?? 0,
     payoutAccount: payoutAccountOf(data),
-    position:
-      readPosition(data, 'location', 'latitude', 'longitude') ??
-      readPosition(data, 'lastLocation', 'latitude', 'longitude'),
+    position: courierPoint(data),
+    positionAt: readTime(data.lastLocationUpdate) ?? readTime(data.lastUpdated),
     deletionRequestStatus: readText(data.deletionRequestStatus).trim(),
+    activeOrderId: readText(data.activeOrderId).trim(),
+    accountDisabled: data.accountDisabled === true,
+    pushTokens: pushTokensOf(data),
+    editable: editableFieldsOf(data),
+    availabilityCurrentStartedAt: readTime(data.availabilityCurrentStartedAt),
+    availabilityDailyMs: dailyAmountsOf(data.availabilityDailyMs),
   };
 }

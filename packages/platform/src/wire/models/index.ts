@@ -7,3 +7,4 @@ export * from './restaurant';
 export * from './notification';
 export * from './chat_message';
 export * from './wallet_entry';
+export * from './address';

@@ -1,5 +1,6 @@
 import { GeoPoint, Timestamp } from '../values';
 import {
+  readAddress,
   readChatMessage,
   readClient,
   readCourier,
@@ -102,7 +103,149 @@ describe('the order', () => {
   });
 });
 
+describe('the order as the offer, the fee and the operators read it', () => {
+  test('the order number: orderNumber, else orderId, blank counting as none', () => {
+    expect(readOrder('o', { orderNumber: 2001, orderId: 'X' }).orderNumber).toBe('2001');
+    expect(readOrder('o', { orderNumber: ' ', orderId: ' X9 ' }).orderNumber).toBe('X9');
+    expect(readOrder('o', {}).orderNumber).toBe('');
+  });
+
+  test.each<[string, Record<string, unknown>, { lat: number; lng: number } | null]>([
+    [
+      'the location before the flat numbers',
+      { restaurantLocation: new GeoPoint(15.5, 32.5), restaurantLat: 1, restaurantLng: 2 },
+      { lat: 15.5, lng: 32.5 },
+    ],
+    ['flat numeric texts', { restaurantLat: '15.5', restaurantLng: '32.5' }, { lat: 15.5, lng: 32.5 }],
+    [
+      'a map with only lat, then the flat numbers',
+      { restaurantLocation: { lat: 15.5 }, restaurantLat: 15.6, restaurantLng: 32.6 },
+      { lat: 15.6, lng: 32.6 },
+    ],
+    ['an out-of-range latitude', { restaurantLat: 95, restaurantLng: 32.5 }, null],
+    ['nothing', {}, null],
+  ])('the pickup point for the offer: %s', (_name, data, expected) => {
+    expect(readOrder('o', data).offerRestaurantPoint).toEqual(expected);
+  });
+
+  test('the offer reads the client point location first; the trips read each flat number first', () => {
+    const order = readOrder('o', { clientLocation: new GeoPoint(15.6, 32.6), clientLat: 15.1 });
+    expect(order.offerClientPoint).toEqual({ lat: 15.6, lng: 32.6 });
+    expect(order.clientPoint).toEqual({ lat: 15.1, lng: 32.6 });
+  });
+
+  test("the client's contact: the order's own fields, then the nested client map", () => {
+    expect(readOrder('o', { customerName: 'Amna', customerPhoneNumber: '0911' }).clientContact).toEqual({
+      name: 'Amna',
+      phone: '0911',
+    });
+    expect(
+      readOrder('o', { clientName: ' ', client: { fullName: 'Sara', phoneNumber: '0922' } }).clientContact,
+    ).toEqual({ name: 'Sara', phone: '0922' });
+    expect(readOrder('o', { client: 'not a map' }).clientContact).toEqual({ name: '', phone: '' });
+  });
+
+  test('offer answers, deadline, stored fee, proof and release', () => {
+    const order = readOrder('o', {
+      rejectedDriverIds: ['d1', 3],
+      offerTimedOutDriverIds: 'not a list',
+      offerExpiresAt: Timestamp.fromMillis(9000),
+      deliveryFee: 900,
+      proofImageUrl: ' https://img/p.jpg ',
+      needsNewCourier: true,
+      releasedFromDriverId: 'd2',
+      releaseReason: 'courier_account_deleted',
+      releasedAt: 5000,
+    });
+    expect(order).toMatchObject({
+      rejectedDriverIds: ['d1', '3'],
+      offerTimedOutDriverIds: [],
+      deliveryFeeForDriver: null,
+      courierFee: 900,
+      proofImageUrl: 'https://img/p.jpg',
+      release: {
+        needsNewCourier: true,
+        fromDriverId: 'd2',
+        fromStatus: '',
+        reason: 'courier_account_deleted',
+      },
+    });
+    expect(order.offerExpiresAt?.getTime()).toBe(9000);
+    expect(order.release.at?.getTime()).toBe(5000);
+    expect(readOrder('o', { deliveryFeeForDriver: '4600' }).deliveryFeeForDriver).toBe(4600);
+  });
+});
+
 describe('the other documents', () => {
+  test('a courier: owner ids exactly as stored, push tokens once each, the flag of an ended account', () => {
+    const courier = readCourier('d1', {
+      ownerUid: '',
+      ownerId: ' u1 ',
+      uid: 'u2',
+      fcmTokens: [' t1 ', 't2', 5],
+      deviceTokens: ['t2'],
+      fcmToken: 't3',
+      messagingToken: ' ',
+      accountDisabled: true,
+      approvalStatus: 'pending',
+      activeOrderId: ' o1 ',
+    });
+    expect(courier).toMatchObject({
+      ownerUid: 'u1',
+      ownerIds: [' u1 ', 'u2'],
+      pushTokens: ['t1', 't2', '5', 't3'],
+      activeOrderId: 'o1',
+      accountDisabled: true,
+      approvalStatus: 'pending',
+      isApproved: false,
+      admission: 'pending',
+    });
+  });
+
+  test.each<[string, Record<string, unknown>, { lat: number; lng: number } | null]>([
+    [
+      'location first',
+      { location: new GeoPoint(1, 2), lastLocation: new GeoPoint(3, 4) },
+      { lat: 1, lng: 2 },
+    ],
+    ['the details map', { currentLocation: { lat: 15.5, lng: 32.5, accuracy: 5 } }, { lat: 15.5, lng: 32.5 }],
+    ['flat numeric texts', { latitude: '15.5', longitude: '32.5' }, { lat: 15.5, lng: 32.5 }],
+    ['an out-of-range longitude', { latitude: 15.5, longitude: 200 }, null],
+  ])('a courier position: %s', (_name, data, expected) => {
+    expect(readCourier('d', data).position).toEqual(expected);
+  });
+
+  test("a courier's position time: lastLocationUpdate, else lastUpdated", () => {
+    expect(readCourier('d', { lastUpdated: Timestamp.fromMillis(7) }).positionAt?.getTime()).toBe(7);
+    expect(
+      readCourier('d', { lastLocationUpdate: 8, lastUpdated: Timestamp.fromMillis(7) }).positionAt?.getTime(),
+    ).toBe(8);
+  });
+
+  test.each<[string, Record<string, unknown>, boolean]>([
+    ['no flags at all', {}, true],
+    ['approved', { approvalStatus: ' approved ' }, true],
+    ['pending approval', { approvalStatus: 'pending' }, false],
+    ['inactive', { active: false }, false],
+    ['closed for now', { temporarilyClosed: true }, false],
+  ])('a restaurant takes orders: %s', (_name, data, open) => {
+    expect(readRestaurant('r', data).open).toBe(open);
+  });
+
+  test('a client position: the location, else flat numbers; an address: latitude/longitude first', () => {
+    expect(readClient('c', { lat: 15.5, lng: 32.5 }).point).toEqual({ lat: 15.5, lng: 32.5 });
+    expect(readClient('c', { location: { latitude: 15.6, longitude: 32.6 }, lat: 1, lng: 2 }).point).toEqual({
+      lat: 15.6,
+      lng: 32.6,
+    });
+    expect(readAddress('a', { latitude: 15.7, longitude: 32.7, lat: 1, lng: 2 }).point).toEqual({
+      lat: 15.7,
+      lng: 32.7,
+    });
+    expect(readAddress('a', { location: new GeoPoint(15.8, 32.8) }).point).toEqual({ lat: 15.8, lng: 32.8 });
+    expect(readAddress('a', { label: 'home' }).point).toBeNull();
+  });
+
   test('a courier: owner fallbacks, admission, counters and the payout account', () => {
     const courier = readCourier('d1', {
       userId: 'u1',

@@ -1,6 +1,7 @@
 // A notification addressed to a courier ("notifications").
 
-import { readText, readTime } from './read';
+import { readNumber, readText, readTime } from './read';
+import { Timestamp } from '../values';
 
 export interface CourierNotification {
   readonly id: string;
@@ -9,7 +10,10 @@ export interface CourierNotification {
   readonly body: string;
   readonly type: string;
   readonly orderId: string;
+  /** A stored timestamp or date, else milliseconds (a real one truncated); null otherwise. */
   readonly createdAt: Date | null;
+  /** Only a stored timestamp names a date to show; milliseconds order the list but show none. */
+  readonly createdAtIsTimestamp: boolean;
   /** Neither `read` nor `isRead` is true. */
   readonly unread: boolean;
 }
@@ -17,6 +21,11 @@ export interface CourierNotification {
 /** Unread unless `read` or `isRead` is the boolean true. */
 export function isNotificationUnread(data: Readonly<Record<string, unknown>>): boolean {
   return data.read !== true && data.isRead !== true;
+}
+
+function truncatedMillis(value: unknown): Date | null {
+  const millis = typeof value === 'number' ? readNumber(value) : null;
+  return millis === null ? null : new Date(Math.trunc(millis));
 }
 
 export function readNotification(id: string, data: Readonly<Record<string, unknown>>): CourierNotification {
@@ -27,7 +36,8 @@ export function readNotification(id: string, data: Readonly<Record<string, unkno
     body: readText(data.body).trim(),
     type: readText(data.type).trim(),
     orderId: readText(data.orderId).trim(),
-    createdAt: readTime(data.createdAt),
+    createdAt: readTime(data.createdAt) ?? truncatedMillis(data.createdAt),
+    createdAtIsTimestamp: data.createdAt instanceof Timestamp,
     unread: isNotificationUnread(data),
   };
 }

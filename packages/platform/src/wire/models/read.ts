@@ -23,11 +23,19 @@ export function readNumber(value: unknown): number | null {
  * their ordinary text form; "" for a missing value and for any other kind (maps, lists, times).
  */
 export function readText(value: unknown): string {
+  return readTextOrNull(value) ?? '';
+}
+
+/**
+ * The same text form, with null for a missing value and for any other kind, for the few readers
+ * that show a placeholder only where nothing is stored (an empty text is still a text).
+ */
+export function readTextOrNull(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') {
     return String(value);
   }
-  return '';
+  return null;
 }
 
 /** The first of `fields` whose text, trimmed, is not empty; "" when none is. */

@@ -1,6 +1,7 @@
 // One payout made to a courier ("drivers"/{id}/"walletTransactions").
 
 import { readNumber, readText, readTime } from './read';
+import { Timestamp } from '../values';
 
 export interface WalletEntry {
   readonly id: string;
@@ -8,6 +9,8 @@ export interface WalletEntry {
   readonly accountMethod: string;
   readonly accountNumber: string;
   readonly createdAt: Date | null;
+  /** The payout history shows the time of a stored timestamp only. */
+  readonly createdAtIsTimestamp: boolean;
 }
 
 export function readWalletEntry(id: string, data: Readonly<Record<string, unknown>>): WalletEntry {
@@ -17,5 +20,6 @@ export function readWalletEntry(id: string, data: Readonly<Record<string, unknow
     accountMethod: readText(data.accountMethod).trim(),
     accountNumber: readText(data.accountNumber).trim(),
     createdAt: readTime(data.createdAt),
+    createdAtIsTimestamp: data.createdAt instanceof Timestamp,
   };
 }
