@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { contrastRatio, GeoPoint, MIN_TEXT_CONTRAST } from '@velmora/platform/wire';
+import { contrastRatio, GeoPoint, MIN_TEXT_CONTRAST, readOrder } from '@velmora/platform/wire';
 import { callFunction } from '@velmora/local-platform/testing/rest_helpers';
 import { recordSounds } from '../harness/courier_flows';
 import {
@@ -167,6 +167,13 @@ describeInBrowser('the operators’ console beside the courier app', () => {
     await expectText(desk, 'order-details-courier', 'مندوب الإدارة');
     await expectText(desk, 'order-details', 'courier_assigned');
     await expectText(desk, 'order-activity', 'مندوب الإدارة accepted');
+    // The fee shown is the one the backend fixed, by the rule the courier's screens count with.
+    const [accepted] = await session.admin.query('orders', [
+      { type: 'where', field: 'assignedDriverId', op: '==', value: courier.driverId },
+    ]);
+    const fixedFee = readOrder(accepted.id, accepted.data).courierFee;
+    expect(fixedFee).toBeGreaterThan(0);
+    await expectText(desk, 'order-courier-fee', `${fixedFee.toFixed(2)} SDG`);
 
     // The courier carries the order through and proves the delivery with a photo.
     await phone.getByText('المرحلة 1 من 3 · التوجه للمطعم').waitFor({ timeout: STEP_MS });

@@ -157,7 +157,10 @@ const OWN_COURIER_VALUES: Record<string, ValueTest> = {
   ...COURIER_PROFILE_FIELDS,
 };
 
-/** What a courier writes on an order it holds: its position, then the two points at pickup. */
+/**
+ * What a courier writes on an order it holds: its position. The two points of the pickup travel
+ * with the stage call now; older app versions still write them here after that call.
+ */
 const HELD_ORDER_VALUES: Record<string, ValueTest> = {
   driverLocation: isGeoPoint,
   driverLat: isNumber,

@@ -5,8 +5,8 @@
 import { FUNCTION_MESSAGES as M, haversineKm } from '@velmora/platform/wire';
 import type { EstimateRouteResult, RoutePoint } from '@velmora/platform/wire';
 
-import { FunctionError, fieldError } from './errors';
-import { requirePayload } from './payload';
+import { FunctionError } from './errors';
+import { readPoint, requirePayload } from './payload';
 import type { Caller } from './store';
 
 const ROUTING_TIMEOUT_MS = 4000;
@@ -34,19 +34,6 @@ export function encodePolyline(points: readonly RoutePoint[]): string {
     lastLng = ln;
   }
   return out;
-}
-
-function readPoint(value: unknown, field: string): RoutePoint {
-  const point = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-  const lat = point?.lat;
-  const lng = point?.lng;
-  if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
-    throw fieldError(field, 'latitude', M.latitude(field));
-  }
-  if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
-    throw fieldError(field, 'longitude', M.longitude(field));
-  }
-  return { lat, lng };
 }
 
 async function askRoutingEngine(

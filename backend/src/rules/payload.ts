@@ -69,6 +69,28 @@ export function optionalText(payload: Payload, field: string, maxLength = 500): 
   return value.trim();
 }
 
+/** A point `{lat, lng}`: a latitude from -90 to 90 and a longitude from -180 to 180. */
+export function readPoint(value: unknown, field: string): { lat: number; lng: number } {
+  const point = isPlainObject(value) ? value : null;
+  const lat = point?.lat;
+  const lng = point?.lng;
+  if (typeof lat !== 'number' || !Number.isFinite(lat) || lat < -90 || lat > 90) {
+    throw fieldError(field, 'latitude', M.latitude(field));
+  }
+  if (typeof lng !== 'number' || !Number.isFinite(lng) || lng < -180 || lng > 180) {
+    throw fieldError(field, 'longitude', M.longitude(field));
+  }
+  return { lat, lng };
+}
+
+/** An optional map: absent or null gives null, anything else must be a map. */
+export function optionalMap(payload: Payload, field: string): Payload | null {
+  const value = payload[field];
+  if (value === undefined || value === null) return null;
+  if (!isPlainObject(value)) throw fieldError(field, 'not-map', M.notMap(field));
+  return value;
+}
+
 // Firestore keeps timestamps from year 1 to 9999; anything outside is not a time a device made.
 const MIN_TIME_MS = Date.UTC(2000, 0, 1);
 const MAX_TIME_MS = Date.UTC(9999, 11, 31);

@@ -8,8 +8,10 @@ import {
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
   orderStatusWrite,
+  readCourier,
   readNumber,
   readOrder,
+  STAGE_POSITION_FIELDS,
   STAGE_REACHED,
   STAGE_STEP_FROM,
   STAGE_TIME_FIELDS,
@@ -18,7 +20,16 @@ import type { DocumentData, DocValue, UpdateOrderStageResult } from '@velmora/pl
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
-import { optionalTime, requireId, requireOneOf, requirePayload, requireUrl } from './payload';
+import {
+  optionalMap,
+  optionalTime,
+  readPoint,
+  requireId,
+  requireOneOf,
+  requirePayload,
+  requireUrl,
+  type Payload,
+} from './payload';
 import { SERVER_TIME } from './store';
 import type { Caller, RuleStore } from './store';
 
@@ -50,6 +61,24 @@ function walletCredit(order: DocumentData, courier: DocumentData): Record<string
   return counters;
 }
 
+/**
+ * The order fields of the points the courier's screen resolved (`positions.client`,
+ * `positions.restaurant`, each optional), so the step and its positions are one write.
+ */
+function stagePositionFields(payload: Payload): Record<string, number> {
+  const positions = optionalMap(payload, 'positions');
+  if (!positions) return {};
+  const fields: Record<string, number> = {};
+  for (const key of ['client', 'restaurant'] as const) {
+    const value = positions[key];
+    if (value === undefined || value === null) continue;
+    const point = readPoint(value, `positions.${key}`);
+    fields[STAGE_POSITION_FIELDS[key].lat] = point.lat;
+    fields[STAGE_POSITION_FIELDS[key].lng] = point.lng;
+  }
+  return fields;
+}
+
 export async function updateOrderStage(
   store: RuleStore,
   data: unknown,
@@ -61,6 +90,7 @@ export async function updateOrderStage(
   const stage = requireOneOf(payload, 'stage', ORDER_STAGES);
   const proofImageUrl = stage === 'delivered' ? requireUrl(payload, 'proofImageUrl') : null;
   const occurredAt = optionalTime(payload, 'occurredAt');
+  const positionFields = stagePositionFields(payload);
 
   const unchanged = await store.runTransaction(async (tx) => {
     const courier = await requireAdmittedCourier(tx, driverId, caller);
@@ -79,6 +109,7 @@ export async function updateOrderStage(
       [times.server]: SERVER_TIME,
       ...(occurredAt ? { [times.occurred]: occurredAt } : {}),
       ...(proofImageUrl ? { proofImageUrl } : {}),
+      ...positionFields,
       updatedAt: SERVER_TIME,
     });
     if (stage === 'delivered') {
@@ -86,7 +117,7 @@ export async function updateOrderStage(
       tx.update(courier.path, {
         ...walletCredit(order.data, courier.data),
         // The courier no longer works on this order, whatever the app manages to write.
-        ...(courier.data.activeOrderId === orderId ? { activeOrderId: null } : {}),
+        ...(readCourier(courier.id, courier.data).activeOrderId === orderId ? { activeOrderId: null } : {}),
         updatedAt: SERVER_TIME,
       });
     }

@@ -2,6 +2,7 @@ import { createLogger } from '@velmora/platform';
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazy_screen';
+import { whenIdle } from '../ui/after_frame';
 
 const log = createLogger('navigation');
 
@@ -40,10 +41,5 @@ export function prefetchAppScreens(): () => void {
   const prefetch = () => {
     loadAppScreens().catch((error: unknown) => log.debug(`Screens prefetch failed: ${String(error)}`));
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(prefetch, { timeout: 2_000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(prefetch, 200);
-  return () => clearTimeout(timer);
+  return whenIdle(prefetch, 2_000);
 }

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { CourierButton } from '@velmora/core/ui';
 import { courierFont } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
@@ -9,6 +8,7 @@ import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
+import { useScreenHost } from '../navigation/use_screen_host';
 import { lazyAppScreen, prefetchAppScreens } from './load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
 import { failureText } from '@velmora/core/failures';
@@ -196,7 +196,7 @@ export function DeletionPendingScreen({
 }
 
 export function CourierUnauthenticatedScreen() {
-  const navigation = useNavigation();
+  const host = useScreenHost();
   useEffect(() => prefetchAppScreens(), []);
   return (
     <RightToLeft>
@@ -213,7 +213,7 @@ export function CourierUnauthenticatedScreen() {
             mode="contained"
             icon="login"
             testID="welcome-login"
-            onPress={() => navigation.dispatch(StackActions.push('LoginScreenArabic', COURIER_LOGIN_PARAMS))}
+            onPress={() => host.push('LoginScreenArabic', COURIER_LOGIN_PARAMS)}
           >
             {WELCOME.signIn}
           </CourierButton>
@@ -221,7 +221,7 @@ export function CourierUnauthenticatedScreen() {
             mode="outlined"
             icon="motorbike"
             testID="welcome-apply"
-            onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
+            onPress={() => host.push('CourierLinkRequestScreen', undefined)}
           >
             {WELCOME.apply}
           </CourierButton>
@@ -247,7 +247,7 @@ export function DriverLinkStateScreen({
   onRetry?: () => void;
   offerEmailVerification?: boolean;
 }) {
-  const navigation = useNavigation();
+  const host = useScreenHost();
   const theme = useTheme();
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
@@ -302,12 +302,7 @@ export function DriverLinkStateScreen({
               icon="briefcase-plus"
               testID="driver-link-state-apply"
               onPress={() =>
-                navigation.dispatch(
-                  StackActions.push('CourierLinkRequestScreen', {
-                    uid: account.uid,
-                    email: account.email ?? '',
-                  }),
-                )
+                host.push('CourierLinkRequestScreen', { uid: account.uid, email: account.email ?? '' })
               }
             >
               {LINK_STATE.apply}

@@ -7,13 +7,14 @@ import {
   type OrderStage,
   type RespondToOfferPayload,
   type RespondToOfferResult,
+  type StagePositions,
   type UpdateOrderStagePayload,
   type UpdateOrderStageResult,
 } from '@velmora/platform/wire';
 
 // The backend functions the order screens call, with the payloads and results both sides share.
 
-export type { OrderStage };
+export type { OrderStage, StagePositions };
 
 /** The courier's answer; on an accept the result carries the fee the backend fixed. */
 export async function respondToOffer(
@@ -28,22 +29,34 @@ export async function respondToOffer(
   return typeof data === 'object' && data !== null ? data : {};
 }
 
+export interface StageReport {
+  /** The address of the uploaded proof photo (a delivery). */
+  readonly proofImageUrl?: string;
+  /** When the courier acted (milliseconds), for a step sent later than that. */
+  readonly occurredAt?: number;
+  /** The points the step stores on the order (the pickup's client and restaurant). */
+  readonly positions?: StagePositions;
+}
+
 /**
- * Reports a stage step. `occurredAt` (milliseconds) is when the courier acted, for a step sent
- * later than that; the backend keeps it beside its own time.
+ * Reports a stage step; the backend records it, its times and its positions in one write.
+ * `occurredAt` is kept beside the backend's own time.
  */
 export function updateOrderStage(
   orderId: string,
   driverId: string,
   stage: OrderStage,
-  proofImageUrl?: string,
-  occurredAt?: number,
+  report: StageReport = {},
 ): Promise<unknown> {
-  const step: UpdateOrderStagePayload =
-    stage === 'delivered'
-      ? { orderId, driverId, stage, proofImageUrl: proofImageUrl ?? '' }
-      : { orderId, driverId, stage };
-  const payload: UpdateOrderStagePayload = occurredAt === undefined ? step : { ...step, occurredAt };
+  const { proofImageUrl, occurredAt, positions } = report;
+  const payload: UpdateOrderStagePayload = {
+    orderId,
+    driverId,
+    stage,
+    ...(stage === 'delivered' ? { proofImageUrl: proofImageUrl ?? '' } : {}),
+    ...(occurredAt === undefined ? {} : { occurredAt }),
+    ...(positions && (positions.client || positions.restaurant) ? { positions } : {}),
+  };
   return getPlatform().functions.httpsCallable<UpdateOrderStagePayload, UpdateOrderStageResult>(
     FUNCTION_NAMES.updateOrderStage,
   )(payload);

@@ -295,6 +295,59 @@ test('the queue outlives the app: a new start sends it, once', async () => {
   after.stop();
 });
 
+test('a queued pickup carries its positions in the one stage call; nothing else writes the order', async () => {
+  const orderId = await heldOrder();
+  radioOn = false;
+  const before = newOutbox();
+  const positions = { client: { lat: 15.5, lng: 32.56 }, restaurant: { lat: 15.59, lng: 32.53 } };
+  await before.submit({ driverId: courier.driverId, orderId, stage: 'picked_up', positions });
+  before.stop();
+  radioOn = true;
+  sent = [];
+  const storeWrites = [jest.spyOn(t.platform.db, 'setDoc'), jest.spyOn(t.platform.db, 'updateDoc')];
+  const after = newOutbox();
+  await eventually(async () => (await queued()).length === 0);
+  expect(stageCalls()).toEqual([expect.objectContaining({ stage: 'picked_up', positions })]);
+  for (const write of storeWrites) expect(write).not.toHaveBeenCalled();
+  expect(await t.admin.get(`orders/${orderId}`)).toMatchObject({
+    orderStatus: 'picked_up',
+    clientLat: 15.5,
+    clientLng: 32.56,
+    restaurantLat: 15.59,
+    restaurantLng: 32.53,
+  });
+  after.stop();
+});
+
+test.each([
+  ['its stage call still to go: the points travel with it', false, 1],
+  ['its stage call already through: only the points are left to write', true, 0],
+])('a queue an older version wrote, %s', async (_case, stageSent, calls) => {
+  const orderId = await heldOrder(stageSent ? 'picked_up' : 'courier_assigned');
+  const older = {
+    id: 'older1',
+    driverId: courier.driverId,
+    orderId,
+    stage: 'picked_up',
+    occurredAt: Date.now(),
+    orderPatch: { clientLat: 15.5, clientLng: 32.56, restaurantLat: 15.59, restaurantLng: 32.53 },
+    ...(stageSent ? { stageSent: true } : {}),
+  };
+  await t.storage.setItem(OUTBOX_KEY, JSON.stringify([older]));
+  const merges = jest.spyOn(t.platform.db, 'setDoc');
+  const outbox = newOutbox();
+  await eventually(async () => (await queued()).length === 0);
+  expect(stageCalls()).toHaveLength(calls);
+  expect(merges).toHaveBeenCalledTimes(1 - calls);
+  expect(await t.admin.get(`orders/${orderId}`)).toMatchObject({
+    orderStatus: 'picked_up',
+    clientLat: 15.5,
+    restaurantLng: 32.53,
+  });
+  expect(reports).toEqual([]);
+  outbox.stop();
+});
+
 test('a step the backend refuses is said once and never sent again, nor the later steps of its order', async () => {
   jest.useFakeTimers(FAKE_TIMERS);
   const outbox = newOutbox();

@@ -1,8 +1,9 @@
 import { createLogger, getPlatform, type KeyValueStorage, type PickedImage } from '@velmora/platform';
+import { STAGE_POSITION_FIELDS } from '@velmora/platform/wire';
 
 import { failureText, isNetworkFailure } from '@velmora/core/failures';
 import { mergeIntoOrder } from '../data/orders';
-import { updateOrderStage, type OrderStage } from './backend_calls';
+import { updateOrderStage, type OrderStage, type StagePositions } from './backend_calls';
 import { ImageUploadError, imagePublicId, uploadImageUnsigned } from './image_upload';
 import { createKeptPhotos } from './kept_photos';
 import type { KeptPhotos } from './kept_photo_store';
@@ -37,11 +38,11 @@ export interface OutboxEntry {
   readonly stage: OrderStage;
   /** When the courier acted, in milliseconds. */
   readonly occurredAt: number;
-  /** Fields merged into the order once the stage is recorded (the pickup's coordinates). */
-  readonly orderPatch?: Readonly<Record<string, number>>;
+  /** The points the step stores on the order (the pickup's client and restaurant). */
+  readonly positions?: StagePositions;
   /** The proof photo of a delivery: uploaded under `publicId`; `url` once the upload went through. */
   readonly proof?: { readonly publicId: string; readonly url?: string };
-  /** The stage call went through; only the order patch is left. */
+  /** The stage call went through (queues written by older versions; only their patch was left). */
   readonly stageSent?: boolean;
 }
 
@@ -53,7 +54,7 @@ export interface StageStep {
   readonly driverId: string;
   readonly orderId: string;
   readonly stage: OrderStage;
-  readonly orderPatch?: Readonly<Record<string, number>>;
+  readonly positions?: StagePositions;
   /** The proof photo of a delivery. */
   readonly photo?: PickedImage;
   /** Upload progress of a photo sent at once, 0–1. */
@@ -93,11 +94,44 @@ function randomId(): string {
   return `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 }
 
+/** A queue written by an older version kept the pickup's points as order fields to merge. */
+type StoredEntry = OutboxEntry & { readonly orderPatch?: Readonly<Record<string, unknown>> };
+
+function pointOf(
+  patch: Readonly<Record<string, unknown>>,
+  fields: { readonly lat: string; readonly lng: string },
+) {
+  const latitude = patch[fields.lat];
+  const longitude = patch[fields.lng];
+  return typeof latitude === 'number' && typeof longitude === 'number'
+    ? { lat: latitude, lng: longitude }
+    : undefined;
+}
+
+function pickupPositionFields(positions: StagePositions): Record<string, number> {
+  const fields: Record<string, number> = {};
+  for (const key of ['client', 'restaurant'] as const) {
+    const point = positions[key];
+    if (!point) continue;
+    fields[STAGE_POSITION_FIELDS[key].lat] = point.lat;
+    fields[STAGE_POSITION_FIELDS[key].lng] = point.lng;
+  }
+  return fields;
+}
+
+function entryOf(stored: StoredEntry): OutboxEntry {
+  const { orderPatch, ...entry } = stored;
+  if (!orderPatch || entry.positions) return entry;
+  const client = pointOf(orderPatch, STAGE_POSITION_FIELDS.client);
+  const restaurant = pointOf(orderPatch, STAGE_POSITION_FIELDS.restaurant);
+  return client || restaurant ? { ...entry, positions: { client, restaurant } } : entry;
+}
+
 function parseEntries(raw: string | null): OutboxEntry[] {
   if (raw === null) return [];
   try {
     const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? (parsed as OutboxEntry[]) : [];
+    return Array.isArray(parsed) ? (parsed as StoredEntry[]).map(entryOf) : [];
   } catch {
     return [];
   }
@@ -218,7 +252,7 @@ export class OrderOutbox {
       orderId: step.orderId,
       stage: step.stage,
       occurredAt,
-      ...(step.orderPatch ? { orderPatch: step.orderPatch } : {}),
+      ...(step.positions ? { positions: step.positions } : {}),
       ...(step.photo ? { proof: uploaded ?? { publicId: imagePublicId('proof', step.orderId, id) } } : {}),
     };
     return this.serialised(async () => {
@@ -319,8 +353,8 @@ export class OrderOutbox {
   }
 
   /**
-   * Sends one step: the photo (once), the stage, the order patch. Progress is written back to the
-   * queue between the parts, so a restart resumes where the last answer left off.
+   * Sends one step: the photo (once), then the stage with its positions in one call. Progress is
+   * written back to the queue between the parts, so a restart resumes where the last answer left off.
    */
   private async sendEntry(
     entry: OutboxEntry,
@@ -339,19 +373,14 @@ export class OrderOutbox {
       await this.replaceEntry(current);
     }
     if (!current.stageSent) {
-      await updateOrderStage(
-        current.orderId,
-        current.driverId,
-        current.stage,
-        current.proof?.url,
-        current.occurredAt,
-      );
-      current = { ...current, stageSent: true };
-      sending.entry = current;
-      await this.replaceEntry(current);
-    }
-    if (current.orderPatch && Object.keys(current.orderPatch).length > 0) {
-      await mergeIntoOrder(current.orderId, { ...current.orderPatch });
+      await updateOrderStage(current.orderId, current.driverId, current.stage, {
+        proofImageUrl: current.proof?.url,
+        occurredAt: current.occurredAt,
+        positions: current.positions,
+      });
+    } else if (current.positions) {
+      // An older version's queue: its stage call went through before its points were written.
+      await mergeIntoOrder(current.orderId, pickupPositionFields(current.positions));
     }
     await this.removeEntry(current);
   }

@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import {
   getPlatform,
   type DataStore,
@@ -10,7 +9,7 @@ import {
   createLogger,
 } from '@velmora/platform';
 
-import { navigatorRef } from '../navigation/navigator_ref';
+import { navigatorHost } from '../navigation/navigator_ref';
 import { afterFrame } from '../ui/after_frame';
 import { getCourier, mergeIntoCourier, updateCourier } from '../data/couriers';
 import { messagingTokenFields, withoutMessagingToken } from './messaging_token_fields';
@@ -112,10 +111,8 @@ export function defaultPushDeps(): PushServiceDeps {
     messaging: () => getPlatform().messaging,
     localNotifications: () => getPlatform().localNotifications,
     db: () => getPlatform().db,
-    openOrderDetails: (orderId, driverId) => {
-      if (!navigatorRef.isReady()) return;
-      navigatorRef.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId }));
-    },
+    openOrderDetails: (orderId, driverId) =>
+      navigatorHost()?.push('CourierOrderDetailsScreen', { orderId, driverId }),
     afterFrame,
     now: () => Date.now(),
     log: (line) => log.debug(line),

@@ -1,7 +1,6 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
 
 import { CourierAppBar } from '../ui/courier_app_bar';
 import { CourierButton } from '../ui/courier_controls';
@@ -31,14 +30,6 @@ export function useAuthFeedback(): AuthFeedback {
   const feedback = useContext(AuthFeedbackContext);
   if (!feedback) throw new Error('Sign-in screens need an AuthFeedbackProvider above them');
   return feedback;
-}
-
-/** Closes the screen when it lies on top of another one; shown in place it stays. */
-export function useCloseIfPresentedAsRoute(): () => void {
-  const navigation = useNavigation();
-  return () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
 }
 
 /** A right-to-left page with a centred app bar title and one centred column at most 520 wide. */

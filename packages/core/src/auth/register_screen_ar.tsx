@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 import { DEFAULT_COUNTRY_CODE } from './auth_messages';
-import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { AuthPage, BusyButton, useAuthFeedback } from './auth_ui';
+import type { AuthNavigation } from './auth_navigation';
 import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
@@ -16,15 +17,16 @@ import { useControllerState, useScreenController } from '../screens/screen_contr
 
 export function RegisterScreenArabic({
   countryCode = DEFAULT_COUNTRY_CODE,
+  host,
   services,
 }: {
   countryCode?: string;
+  host: AuthNavigation;
   services?: AccountServices;
 }) {
   const feedback = useAuthFeedback();
-  const close = useCloseIfPresentedAsRoute();
   const controller = useScreenController(
-    () => new RegisterController(feedback, close, countryCode, services),
+    () => new RegisterController(feedback, () => host.goBack(), countryCode, services),
   );
   const { busy } = useControllerState(controller);
   const [name, setName] = useState('');
@@ -83,10 +85,15 @@ export function RegisterScreenArabic({
   );
 }
 
-export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail?: string }) {
+export function ForgotPasswordScreenArabic({
+  initialEmail = '',
+  host,
+}: {
+  initialEmail?: string;
+  host: AuthNavigation;
+}) {
   const feedback = useAuthFeedback();
-  const close = useCloseIfPresentedAsRoute();
-  const controller = useScreenController(() => new ForgotPasswordController(feedback, close));
+  const controller = useScreenController(() => new ForgotPasswordController(feedback, () => host.goBack()));
   const { busy } = useControllerState(controller);
   const [email, setEmail] = useState(initialEmail);
 

@@ -253,12 +253,63 @@ describe('courierUpdateOrderStage', () => {
       'INVALID_ARGUMENT',
     ],
     ['an unknown stage', 'courier_assigned', { stage: 'cooking' }, 400, 'INVALID_ARGUMENT'],
+    [
+      'positions that are not a map',
+      'courier_assigned',
+      { stage: 'picked_up', positions: [15.5, 32.5] },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a client position off the globe',
+      'courier_assigned',
+      { stage: 'picked_up', positions: { client: { lat: 95, lng: 32.5 } } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
+    [
+      'a restaurant position without a longitude',
+      'courier_assigned',
+      { stage: 'picked_up', positions: { restaurant: { lat: 15.5 } } },
+      400,
+      'INVALID_ARGUMENT',
+    ],
   ])('%s is refused and changes nothing', async (_name, status, data, httpStatus, name) => {
     await t.admin.set('orders/bad_step', { orderStatus: status, assignedDriverId: a.driverId });
     expect(await stage(a, 'bad_step', data)).toMatchObject({ status: httpStatus, error: { status: name } });
     expect(await t.admin.get('orders/bad_step')).toEqual({
       orderStatus: status,
       assignedDriverId: a.driverId,
+    });
+  });
+
+  test('a pickup stores the positions it carries with the step, and only the ones it carries', async () => {
+    await t.admin.set('orders/with_points', {
+      orderStatus: 'courier_assigned',
+      assignedDriverId: a.driverId,
+    });
+    const answer = await stage(a, 'with_points', {
+      stage: 'picked_up',
+      positions: { client: { lat: 15.5, lng: 32.56 }, restaurant: null },
+    });
+    expect(answer).toMatchObject({ status: 200, result: { unchanged: false } });
+    const stored = await t.admin.get('orders/with_points');
+    expect(stored).toMatchObject({ orderStatus: 'picked_up', clientLat: 15.5, clientLng: 32.56 });
+    expect(stored).not.toHaveProperty('restaurantLat');
+    // A repeated pickup changes nothing, positions included.
+    await stage(a, 'with_points', { stage: 'picked_up', positions: { client: { lat: 1, lng: 2 } } });
+    expect(await t.admin.get('orders/with_points')).toMatchObject({ clientLat: 15.5, clientLng: 32.56 });
+  });
+
+  test('a bad position names its field', async () => {
+    await t.admin.set('orders/bad_point', { orderStatus: 'courier_assigned', assignedDriverId: a.driverId });
+    const answer = await stage(a, 'bad_point', {
+      stage: 'picked_up',
+      positions: { restaurant: { lat: 15.5, lng: 'east' } },
+    });
+    expect(answer).toMatchObject({
+      status: 400,
+      error: { details: { field: 'positions.restaurant', rule: 'longitude' } },
     });
   });
 

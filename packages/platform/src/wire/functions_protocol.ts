@@ -52,7 +52,24 @@ export interface UpdateOrderStagePayload {
    * step sent late from the offline outbox. Kept beside the server's own time; never orders steps.
    */
   readonly occurredAt?: number | string;
+  /**
+   * The client's and the restaurant's points as the courier's screen resolved them, stored on the
+   * order with the step (the pickup sends them). Either may be absent; a call without them (older
+   * apps) stores none.
+   */
+  readonly positions?: StagePositions;
 }
+
+export interface StagePositions {
+  readonly client?: { readonly lat: number; readonly lng: number };
+  readonly restaurant?: { readonly lat: number; readonly lng: number };
+}
+
+/** The order fields each stage position is stored in. */
+export const STAGE_POSITION_FIELDS = {
+  client: { lat: 'clientLat', lng: 'clientLng' },
+  restaurant: { lat: 'restaurantLat', lng: 'restaurantLng' },
+} as const;
 
 export interface UpdateOrderStageResult {
   readonly ok: true;

@@ -150,8 +150,8 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   }
 
   /**
-   * Confirms, reports the pickup, stores the two positions and moves on to the client. Without
-   * network the pickup waits in the outbox and the courier goes on all the same.
+   * Confirms, reports the pickup with the two positions (one call stores both) and moves on to
+   * the client. Without network the pickup waits in the outbox and the courier goes on all the same.
    */
   async pickup(): Promise<void> {
     if (this.getState().pickupBusy) return;
@@ -160,20 +160,11 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     try {
       const client = this.clientPoint;
       const restaurant = this.restaurantPoint;
-      const coordinates: Record<string, number> = {};
-      if (client) {
-        coordinates.clientLat = client.lat;
-        coordinates.clientLng = client.lng;
-      }
-      if (restaurant) {
-        coordinates.restaurantLat = restaurant.lat;
-        coordinates.restaurantLng = restaurant.lng;
-      }
       const outcome = await this.outbox.submit({
         driverId: this.driverId,
         orderId: this.orderId,
         stage: 'picked_up',
-        orderPatch: coordinates,
+        positions: { ...(client ? { client } : {}), ...(restaurant ? { restaurant } : {}) },
       });
       this.pickedUp = true;
       await writeCurrentOrder(this.driverId, this.orderId, 'going_to_client');

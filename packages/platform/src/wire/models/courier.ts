@@ -50,6 +50,8 @@ export interface Courier {
   /** `lastLocationUpdate`, else `lastUpdated`. */
   readonly positionAt: Date | null;
   readonly deletionRequestStatus: string;
+  /** The order the courier is working on; "" when none. */
+  readonly activeOrderId: string;
   /** The platform marks the courier documents of a disabled or deleted account. */
   readonly accountDisabled: boolean;
   /** Every push token of the courier's devices: the lists first, then the single fields; no repeats. */
@@ -135,6 +137,7 @@ export function readCourier(id: string, data: Fields): Courier {
     position: courierPoint(data),
     positionAt: readTime(data.lastLocationUpdate) ?? readTime(data.lastUpdated),
     deletionRequestStatus: readText(data.deletionRequestStatus).trim(),
+    activeOrderId: readText(data.activeOrderId).trim(),
     accountDisabled: data.accountDisabled === true,
     pushTokens: pushTokensOf(data),
     editable: editableFieldsOf(data),

@@ -188,11 +188,13 @@ describe('the other documents', () => {
       messagingToken: ' ',
       accountDisabled: true,
       approvalStatus: 'pending',
+      activeOrderId: ' o1 ',
     });
     expect(courier).toMatchObject({
       ownerUid: 'u1',
       ownerIds: [' u1 ', 'u2'],
       pushTokens: ['t1', 't2', '5', 't3'],
+      activeOrderId: 'o1',
       accountDisabled: true,
       approvalStatus: 'pending',
       isApproved: false,
