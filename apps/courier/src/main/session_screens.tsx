@@ -16,10 +16,10 @@ import {
   driverLinkOutcome,
   refreshForCourierIdClaim,
   resolveSessionOutcome,
-  withdrawDeletionRequest,
   type DriverLinkOutcome,
   type SignedInAccount,
 } from './resolve_driver';
+import { withdrawDeletionRequest } from '../data/deletion_requests';
 import { RightToLeft } from './right_to_left';
 import { DELETION_PENDING, LINK_STATE, WELCOME } from './strings.ar';
 
