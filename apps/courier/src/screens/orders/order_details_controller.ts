@@ -14,6 +14,7 @@ import {
   readOrder,
 } from '@velmora/platform';
 
+import { findOrderNotification } from '../../data/notifications';
 import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
 import { failureCode, failureText } from '@velmora/core/failures';
 import {
@@ -243,20 +244,14 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
    * operators; a withdrawal comes with a notification for this order, which tells the two apart.
    */
   private async withdrawalMessage(): Promise<string | null> {
-    const { db } = getPlatform();
     try {
-      const found = await db.getDocs(
-        db.query(
-          db.collection('notifications'),
-          db.where('driverId', '==', this.driverId),
-          db.where('orderId', '==', this.orderId),
-          db.where('type', '==', OFFER_WITHDRAWN_NOTIFICATION),
-          db.limit(1),
-        ),
+      const withdrawal = await findOrderNotification(
+        this.driverId,
+        this.orderId,
+        OFFER_WITHDRAWN_NOTIFICATION,
       );
-      const [withdrawal] = found.docs;
       if (!withdrawal) return null;
-      return withdrawal.data().withdrawReason === 'cancelled'
+      return withdrawal.data.withdrawReason === 'cancelled'
         ? ORDER_CANCELLED_MESSAGE
         : OFFER_WITHDRAWN_MESSAGE;
     } catch (error) {
