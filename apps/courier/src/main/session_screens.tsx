@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CourierButton } from '@velmora/core/ui';
-import { courierFont } from '@velmora/core';
+import { CourierButton, CourierProgress, CourierText as Text } from '@velmora/core/ui';
+import { courierFont, useCourierTheme } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
@@ -35,7 +34,7 @@ const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMain
 function ProgressPage({ testID }: { testID: string }) {
   return (
     <View style={styles.progress} testID={testID}>
-      <ActivityIndicator />
+      <CourierProgress />
     </View>
   );
 }
@@ -135,7 +134,7 @@ export function DeletionPendingScreen({
   driverId: string;
   onWithdrawn: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -248,7 +247,7 @@ export function DriverLinkStateScreen({
   offerEmailVerification?: boolean;
 }) {
   const host = useScreenHost();
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
