@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StackActions, useNavigation } from '@react-navigation/native';
-import { CourierButton } from '@velmora/core/ui';
-import { courierFont } from '@velmora/core';
+import { CourierButton, CourierProgress, CourierText as Text } from '@velmora/core/ui';
+import { courierFont, useCourierTheme } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
+import { useScreenHost } from '../navigation/use_screen_host';
 import { lazyAppScreen, prefetchAppScreens } from './load_app_screens';
 import { PushNotificationService } from '../services/push_notification_service';
 import { failureText } from '@velmora/core/failures';
@@ -17,10 +16,10 @@ import {
   driverLinkOutcome,
   refreshForCourierIdClaim,
   resolveSessionOutcome,
-  withdrawDeletionRequest,
   type DriverLinkOutcome,
   type SignedInAccount,
 } from './resolve_driver';
+import { withdrawDeletionRequest } from '../data/deletion_requests';
 import { RightToLeft } from './right_to_left';
 import { DELETION_PENDING, LINK_STATE, WELCOME } from './strings.ar';
 
@@ -35,7 +34,7 @@ const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMain
 function ProgressPage({ testID }: { testID: string }) {
   return (
     <View style={styles.progress} testID={testID}>
-      <ActivityIndicator />
+      <CourierProgress />
     </View>
   );
 }
@@ -135,7 +134,7 @@ export function DeletionPendingScreen({
   driverId: string;
   onWithdrawn: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const [busy, setBusy] = useState(false);
   const shown = useRef(true);
   useEffect(
@@ -196,7 +195,7 @@ export function DeletionPendingScreen({
 }
 
 export function CourierUnauthenticatedScreen() {
-  const navigation = useNavigation();
+  const host = useScreenHost();
   useEffect(() => prefetchAppScreens(), []);
   return (
     <RightToLeft>
@@ -213,7 +212,7 @@ export function CourierUnauthenticatedScreen() {
             mode="contained"
             icon="login"
             testID="welcome-login"
-            onPress={() => navigation.dispatch(StackActions.push('LoginScreenArabic', COURIER_LOGIN_PARAMS))}
+            onPress={() => host.push('LoginScreenArabic', COURIER_LOGIN_PARAMS)}
           >
             {WELCOME.signIn}
           </CourierButton>
@@ -221,7 +220,7 @@ export function CourierUnauthenticatedScreen() {
             mode="outlined"
             icon="motorbike"
             testID="welcome-apply"
-            onPress={() => navigation.dispatch(StackActions.push('CourierLinkRequestScreen'))}
+            onPress={() => host.push('CourierLinkRequestScreen', undefined)}
           >
             {WELCOME.apply}
           </CourierButton>
@@ -247,8 +246,8 @@ export function DriverLinkStateScreen({
   onRetry?: () => void;
   offerEmailVerification?: boolean;
 }) {
-  const navigation = useNavigation();
-  const theme = useTheme();
+  const host = useScreenHost();
+  const theme = useCourierTheme();
   const [sending, setSending] = useState(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -302,12 +301,7 @@ export function DriverLinkStateScreen({
               icon="briefcase-plus"
               testID="driver-link-state-apply"
               onPress={() =>
-                navigation.dispatch(
-                  StackActions.push('CourierLinkRequestScreen', {
-                    uid: account.uid,
-                    email: account.email ?? '',
-                  }),
-                )
+                host.push('CourierLinkRequestScreen', { uid: account.uid, email: account.email ?? '' })
               }
             >
               {LINK_STATE.apply}

@@ -8,7 +8,8 @@ import { readText, Timestamp } from '@velmora/platform/wire';
 import type { WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite, StoredDocument } from '../contracts';
-import { createDocumentStore } from './document_store';
+import { commitGroups, createDocumentStore } from './document_store';
+import type { CommitBody } from './document_store';
 
 let dir: string;
 let store: DocumentStore;
@@ -125,6 +126,105 @@ describe('transactions', () => {
     });
     expect(store.get('orders/kept')).not.toBeNull();
     expect(store.get('orders/dropped')).toBeNull();
+  });
+});
+
+describe('grouped commits', () => {
+  const write =
+    (...writes: StoreWrite[]): CommitBody =>
+    (tx) =>
+      writes.forEach((w) => tx.write(w));
+  const failAfter =
+    (...writes: StoreWrite[]): CommitBody =>
+    (tx) => {
+      writes.forEach((w) => tx.write(w));
+      throw new Error('refused after writing');
+    };
+  const valueOf = (p: string): unknown => store.get(p)?.data.v ?? null;
+
+  test.each<[string, CommitBody[], unknown[], Record<string, unknown>]>([
+    [
+      'all land',
+      [write(set('c/a', { v: 1 })), write(set('c/b', { v: 2 }))],
+      [null, null],
+      { 'c/a': 1, 'c/b': 2 },
+    ],
+    [
+      'a failure in the middle leaves only its own writes out',
+      [
+        write(set('c/a', { v: 1 })),
+        failAfter(set('c/a', { v: 99 }), set('c/b', { v: 99 })),
+        write({ kind: 'update', path: 'c/a', data: { w: 3 } }),
+      ],
+      [null, 'refused after writing', null],
+      { 'c/a': 1, 'c/b': null },
+    ],
+    [
+      'a commit after a failure sees the state without it',
+      [
+        write(set('c/a', { v: 1 })),
+        failAfter(set('c/b', { v: 5 })),
+        (tx) => {
+          if (tx.get('c/b') !== null) throw new Error('saw a rolled back write');
+          tx.write(set('c/b', { v: 2 }));
+        },
+      ],
+      [null, 'refused after writing', null],
+      { 'c/a': 1, 'c/b': 2 },
+    ],
+    [
+      'failures first, last and in a row',
+      [
+        failAfter(set('c/a', { v: 9 })),
+        write(set('c/a', { v: 1 })),
+        write({ kind: 'update', path: 'c/missing', data: { v: 1 } }),
+        failAfter(set('c/a', { v: 8 })),
+        write({ kind: 'update', path: 'c/a', data: { v: 4 } }),
+        failAfter(set('c/b', { v: 7 })),
+      ],
+      ['refused after writing', null, 'not-found', 'refused after writing', null, 'refused after writing'],
+      { 'c/a': 4, 'c/b': null },
+    ],
+  ])('%s', async (_name, bodies, outcomes, landed) => {
+    const seen: unknown[] = [];
+    store.listenQuery({ collectionPath: 'c', constraints: [] }, (docs) =>
+      seen.push(docs.map((d) => [d.id, d.data.v])),
+    );
+    await Promise.resolve();
+    const results = commitGroups(store, bodies).map((outcome) =>
+      outcome === null ? null : ((outcome as { code?: string }).code ?? (outcome as Error).message),
+    );
+    expect(results).toEqual(outcomes);
+    for (const [p, v] of Object.entries(landed)) expect(valueOf(p)).toBe(v);
+    // Listeners hear the group once, as it landed.
+    const expected = Object.entries(landed)
+      .filter(([, v]) => v !== null)
+      .map(([p, v]) => [p.slice(2), v]);
+    expect(seen).toEqual([[], expected]);
+  });
+
+  test('documents written before a rolled back part read as the database holds them, then and after', () => {
+    store.commit([set('c/a', { v: 1 })]);
+    expect(valueOf('c/a')).toBe(1);
+    store.transaction((tx) => {
+      tx.write(set('c/a', { v: 2 }));
+      expect(() =>
+        store.commit([set('c/a', { v: 3 }), { kind: 'update', path: 'c/missing', data: { v: 1 } }]),
+      ).toThrow('not-found');
+      expect(tx.get('c/a')?.data.v).toBe(2);
+    });
+    expect(valueOf('c/a')).toBe(2);
+    expect(() =>
+      store.transaction((tx) => {
+        tx.write(set('c/a', { v: 4 }));
+        throw new Error('changed my mind');
+      }),
+    ).toThrow('changed my mind');
+    expect(valueOf('c/a')).toBe(2);
+    // What a fresh read from the file gives is what the store said.
+    store.close();
+    store = createDocumentStore(path.join(dir, 'store.sqlite'));
+    expect(valueOf('c/a')).toBe(2);
   });
 });
 

@@ -30,11 +30,15 @@ import type {
 import { applySet, applyUpdate, checkUpdatePaths } from './apply_write';
 import { compileQuery, matches, resultComparator, sortAndLimit } from './compiled_query';
 import type { CompiledQuery } from './compiled_query';
+import { DocumentCache } from './document_cache';
 import { createFieldIndex } from './field_index';
 import type { DocumentRow } from './field_index';
 import { ListenerIndex } from './listener_index';
 import { createWalSync } from './wal_sync';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
+
+/** How many recently written or read documents the store keeps decoded. */
+const CACHED_DOCUMENTS = 4096;
 
 /** Firestore's limit on the size of one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -158,6 +162,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   let version = maxVersion.get()?.v ?? 0;
   let closed = false;
   const index = new ListenerIndex<DocumentListener>();
+  const cache = new DocumentCache(CACHED_DOCUMENTS);
   const changeListeners = new Map<string, Set<ChangeListener>>();
   /** Changes of the running transaction, delivered to listeners once it commits. */
   let pending: DocumentChange[] | null = null;
@@ -185,8 +190,13 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function read(path: string): StoredDocument | null {
+    const known = cache.get(path);
+    if (known !== undefined) return known;
     const row = selectDoc.get(path);
-    return row ? fromRow(row) : null;
+    if (!row) return null;
+    const doc = fromRow(row);
+    cache.read(doc);
+    return doc;
   }
 
   function scan(query: CompiledQuery): StoredDocument[] {
@@ -245,9 +255,11 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     const collectionPath = parentOf(write.path);
     if (write.kind === 'delete') {
       if (!existing) return;
+      cache.writing(write.path);
       deleteDoc.run(write.path);
       fieldIndex.update(collectionPath, write.path, existing.data, null);
       saveVersion.run(writingVersion);
+      cache.wrote(write.path, null);
       changes.push({ path: write.path, collectionPath, before: existing.data, after: null });
       return;
     }
@@ -272,8 +284,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       version: writingVersion,
     };
     fieldsJsonOf.set(after, json);
+    cache.writing(write.path);
     upsertDoc.run(write.path, collectionPath, after.id, json, writingVersion);
     fieldIndex.update(collectionPath, write.path, existing?.data ?? null, data);
+    cache.wrote(write.path, after);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
   }
 
@@ -288,6 +302,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
         return inTransaction(() => body(changes));
       } catch (error) {
         changes.length = mark;
+        cache.rolledBack();
         throw toStoreError(error);
       }
     }
@@ -298,7 +313,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     let result: T;
     try {
       result = inTransaction(() => body(changes));
+      cache.committedTransaction();
     } catch (error) {
+      cache.endTransaction();
       throw toStoreError(error);
     } finally {
       pending = null;
@@ -439,21 +456,62 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     ensureOpen();
     try {
       atomically((changes) => {
-        groups.forEach((body, i) => {
-          const mark = changes.length;
-          try {
-            inTransaction(() => body(transactionView(changes)));
-          } catch (error) {
-            changes.length = mark;
-            outcomes[i] = toStoreError(error);
-          }
-        });
+        const view = transactionView(changes);
+        let from = 0;
+        while (from < groups.length) from = runTogether(groups, from, view, changes, outcomes);
       });
     } catch (error) {
       // The transaction itself failed (disk full, I/O error): nothing of it landed.
       return outcomes.map((outcome) => outcome ?? error);
     }
     return outcomes;
+  }
+
+  /**
+   * Runs the commits from `from` on under one savepoint. When one fails, the savepoint rolls back,
+   * the commits before it run again (each in its own savepoint, against the same state as the first
+   * time), its failure is kept, and the index after it is returned; otherwise the group's length.
+   */
+  function runTogether(
+    groups: readonly CommitBody[],
+    from: number,
+    view: StoreTransaction,
+    changes: DocumentChange[],
+    outcomes: unknown[],
+  ): number {
+    const mark = changes.length;
+    let failed = -1;
+    let failure: unknown = null;
+    try {
+      inTransaction(() => {
+        for (let i = from; i < groups.length; i++) {
+          try {
+            groups[i](view);
+          } catch (error) {
+            failed = i;
+            failure = error;
+            throw error;
+          }
+        }
+      });
+      return groups.length;
+    } catch (error) {
+      changes.length = mark;
+      cache.rolledBack();
+      if (failed < 0) throw error;
+    }
+    for (let i = from; i < failed; i++) {
+      const before = changes.length;
+      try {
+        inTransaction(() => groups[i](view));
+      } catch (error) {
+        changes.length = before;
+        cache.rolledBack();
+        outcomes[i] = toStoreError(error);
+      }
+    }
+    outcomes[failed] = toStoreError(failure);
+    return failed + 1;
   }
 
   const store: DocumentStore = {
@@ -542,6 +600,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       closed = true;
       index.clear();
       changeListeners.clear();
+      cache.clear();
       db.close();
       walSync.closed();
     },
@@ -550,7 +609,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   return store;
 }
 
-/** One commit of a group: reads and writes made through its transaction view, all or nothing. */
+/**
+ * One commit of a group: reads and writes made through its transaction view, all or nothing. It may
+ * run more than once (when a later commit of its group fails), so it must act on the store only.
+ */
 export type CommitBody = (tx: StoreTransaction) => void;
 
 const groupCommitters = new WeakMap<DocumentStore, (groups: readonly CommitBody[]) => unknown[]>();

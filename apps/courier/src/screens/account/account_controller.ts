@@ -29,6 +29,7 @@ import { getCourier, saveEditableField } from '../../data/couriers';
 import { sendDeletionRequest } from '../../data/deletion_requests';
 import { getAssignedOrders } from '../../data/orders';
 import { firstHeldOrder } from '../dashboard/order_rules';
+import { ACCOUNT_FEEDBACK } from './strings.ar';
 
 const log = createLogger('account');
 
@@ -49,7 +50,7 @@ export interface AccountState {
 /** No courier document under the id: a failure of its own, not an endless wait. */
 export class MissingCourierProfileError extends Error {
   constructor() {
-    super('لم يُعثر على ملف المندوب.');
+    super(ACCOUNT_FEEDBACK.missingProfile);
     this.name = 'MissingCourierProfileError';
   }
 }
@@ -62,18 +63,17 @@ export interface AccountPrompts {
 }
 
 export const ACCOUNT_DELETION_CONFIRMATION: ConfirmOptions = {
-  title: 'حذف حساب المندوب',
-  message: 'سيتم إرسال طلب حذف الحساب للإدارة. هل تريد المتابعة؟',
-  cancelLabel: 'إلغاء',
-  confirmLabel: 'متابعة',
+  title: ACCOUNT_FEEDBACK.deletionTitle,
+  message: ACCOUNT_FEEDBACK.deletionMessage,
+  cancelLabel: ACCOUNT_FEEDBACK.deletionCancel,
+  confirmLabel: ACCOUNT_FEEDBACK.deletionConfirm,
   testID: 'account-delete-dialog',
 };
 
 export const MIN_PASSWORD_LENGTH = 6;
-export const BLANK_PASSWORD_MESSAGE = 'كلمة المرور لا يمكن أن تكون مسافات فقط';
+export const BLANK_PASSWORD_MESSAGE = ACCOUNT_FEEDBACK.blankPassword;
 
-export const DELETION_WHILE_HOLDING_MESSAGE =
-  'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.';
+export const DELETION_WHILE_HOLDING_MESSAGE = ACCOUNT_FEEDBACK.deletionWhileHolding;
 
 export class CourierAccountController extends ScreenController<AccountState> {
   constructor(
@@ -146,7 +146,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       await saveEditableField(this.driverId, field, checked.value);
     } catch (error) {
       log.failure('CourierAccountTab field update failed: ', error);
-      if (this.isShown) this.host.showMessage(`تعذر حفظ التعديل: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${ACCOUNT_FEEDBACK.saveFailed}${failureText(error)}`);
       return;
     }
     await this.fetchDriverData();
@@ -160,14 +160,14 @@ export class CourierAccountController extends ScreenController<AccountState> {
       return;
     }
     if (password.length < MIN_PASSWORD_LENGTH) {
-      this.host.showMessage('كلمة المرور قصيرة جدًا');
+      this.host.showMessage(ACCOUNT_FEEDBACK.passwordShort);
       return;
     }
     try {
       await getPlatform().auth.updatePassword(password);
-      if (this.isShown) this.host.showMessage('تم تغيير كلمة المرور');
+      if (this.isShown) this.host.showMessage(ACCOUNT_FEEDBACK.passwordChanged);
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر تغيير كلمة المرور: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${ACCOUNT_FEEDBACK.passwordFailed}${failureText(error)}`);
     }
   }
 
@@ -187,7 +187,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
       await this.sendDeletionRequest(user.uid, user.email);
       await this.logout();
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر إرسال طلب الحذف: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${ACCOUNT_FEEDBACK.deletionFailed}${failureText(error)}`);
     } finally {
       this.update({ deletionBusy: false });
     }

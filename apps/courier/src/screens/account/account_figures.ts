@@ -6,6 +6,8 @@ import {
 } from '@velmora/platform';
 import type { Courier, CourierEditableField, DocumentData } from '@velmora/platform';
 
+import { ACCOUNT, ACCOUNT_FEEDBACK, ACCOUNT_SHARED } from './strings.ar';
+
 // The two headline figures of the account screen, counted by the same rule as the wallet and the
 // earnings.
 
@@ -19,13 +21,13 @@ export function summariseCompletedOrders(orders: readonly DocumentData[]): Compl
   return { completedCount: count, totalEarnings: fees };
 }
 
-/** "إجمالي الأرباح" on the account screen: one decimal, no currency. */
+/** The account screen's total earnings: one decimal, no currency. */
 export function formatAccountEarnings(totalEarnings: number): string {
   return totalEarnings.toFixed(1);
 }
 
-export const MISSING_NAME_TEXT = 'غير معروف';
-export const MISSING_PHONE_TEXT = 'غير متاح';
+export const MISSING_NAME_TEXT = ACCOUNT.missingName;
+export const MISSING_PHONE_TEXT = ACCOUNT.missingPhone;
 
 const MISSING_FIELD_TEXTS: Readonly<Record<CourierEditableField, string>> = {
   name: MISSING_NAME_TEXT,
@@ -38,25 +40,30 @@ export function shownCourierField(courier: Courier, field: CourierEditableField)
 }
 
 export const FIELD_PROBLEMS = {
-  nameEmpty: 'الرجاء إدخال الاسم',
-  tooLong: `الحد الأقصى ${COURIER_TEXT_MAX_LENGTH} حرف`,
-  phoneNotSudanese: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
+  nameEmpty: ACCOUNT_FEEDBACK.nameEmpty,
+  tooLong: ACCOUNT_SHARED.tooLong(COURIER_TEXT_MAX_LENGTH),
+  phoneNotSudanese: ACCOUNT_FEEDBACK.phoneNotSudanese,
 } as const;
 
 export type CheckedFieldValue = { readonly value: string } | { readonly problem: string };
 
-/**
- * An edited name or phone as it is stored, or what is wrong with it: the name trimmed with its
- * digits normalised, not empty and within the bound; the phone a Sudanese number, stored in its
- * dialable form (+249 and nine digits).
- */
-export function checkedFieldValue(field: CourierEditableField, typed: string): CheckedFieldValue {
-  if (field === 'phone') {
+/** Each editable field's check: the value as it is stored, or what is wrong with it. */
+const FIELD_CHECKS: Readonly<Record<CourierEditableField, (typed: string) => CheckedFieldValue>> = {
+  // Trimmed with its digits normalised, not empty and within the bound.
+  name: (typed) => {
+    const name = cleanCourierText(typed);
+    if (name === '') return { problem: FIELD_PROBLEMS.nameEmpty };
+    if (name.length > COURIER_TEXT_MAX_LENGTH) return { problem: FIELD_PROBLEMS.tooLong };
+    return { value: name };
+  },
+  // A Sudanese number, stored in its dialable form (+249 and nine digits).
+  phone: (typed) => {
     const phone = sudanesePhoneOrNull(typed);
     return phone === null ? { problem: FIELD_PROBLEMS.phoneNotSudanese } : { value: phone };
-  }
-  const name = cleanCourierText(typed);
-  if (name === '') return { problem: FIELD_PROBLEMS.nameEmpty };
-  if (name.length > COURIER_TEXT_MAX_LENGTH) return { problem: FIELD_PROBLEMS.tooLong };
-  return { value: name };
+  },
+};
+
+/** An edited field as it is stored, or what is wrong with it. */
+export function checkedFieldValue(field: CourierEditableField, typed: string): CheckedFieldValue {
+  return FIELD_CHECKS[field](typed);
 }

@@ -12,7 +12,7 @@ import {
 import { COURIER_EDITABLE_FIELDS } from '@velmora/platform';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -23,7 +23,7 @@ import {
   InlineLoading,
   MetricPair,
 } from './account_page';
-import { showDialog } from '../../ui/feedback';
+import { DialogActions, DialogContent, DialogTitle, showDialog } from '../../ui/feedback';
 import { formatAccountEarnings, shownCourierField } from './account_figures';
 import { CourierAccountController, type EditableCourierField } from './account_controller';
 import {
@@ -33,6 +33,7 @@ import {
   CourierSectionTitle,
   type CourierIconName,
 } from '../../ui/courier_ui';
+import { ACCOUNT, ACCOUNT_SHARED } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierAccountTab'>;
 
@@ -46,13 +47,13 @@ export function CourierAccountTab({ route }: Props): ReactElement {
   const state = useControllerState(controller);
 
   if (state.courier.kind === 'loading') {
-    return <AccountLoadingPage title="حسابي" testID="account-screen-loading" />;
+    return <AccountLoadingPage title={ACCOUNT.title} testID="account-screen-loading" />;
   }
   if (state.courier.kind === 'failed') {
     return (
       <AccountFailedPage
-        title="حسابي"
-        failedTitle="تعذر تحميل بيانات الحساب"
+        title={ACCOUNT.title}
+        failedTitle={ACCOUNT.loadFailed}
         reason={state.courier.reason}
         onRetry={() => controller.retry()}
         testID="account-screen"
@@ -63,14 +64,14 @@ export function CourierAccountTab({ route }: Props): ReactElement {
   const courier = state.courier.value;
   const name = shownCourierField(courier, 'name');
   return (
-    <AccountPage title="حسابي" testID="account-screen">
-      <CourierHeroCard title={name} subtitle="إدارة بياناتك الشخصية وأمان الحساب والتحويلات." icon="person" />
+    <AccountPage title={ACCOUNT.title} testID="account-screen">
+      <CourierHeroCard title={name} subtitle={ACCOUNT.intro} icon="person" />
       {state.figures.kind === 'loading' ? (
         <InlineLoading testID="account-figures-loading" />
       ) : state.figures.kind === 'failed' ? (
         <CourierSectionCard padding={18}>
           <CourierLoadFailed
-            title="تعذر تحميل الطلبات المكتملة"
+            title={ACCOUNT.completedLoadFailed}
             reason={state.figures.reason}
             onRetry={() => controller.retry()}
             testID="account-figures-failed"
@@ -79,14 +80,14 @@ export function CourierAccountTab({ route }: Props): ReactElement {
       ) : (
         <MetricPair
           first={{
-            label: 'طلبات مكتملة',
+            label: ACCOUNT_SHARED.completedOrders,
             value: String(state.figures.value.completedCount),
             icon: 'check-circle',
             color: CourierArgb.brand,
             testID: 'account-completed-count',
           }}
           second={{
-            label: 'إجمالي الأرباح',
+            label: ACCOUNT_SHARED.totalEarnings,
             value: formatAccountEarnings(state.figures.value.totalEarnings),
             icon: 'payments',
             color: CourierArgb.brand,
@@ -95,7 +96,7 @@ export function CourierAccountTab({ route }: Props): ReactElement {
         />
       )}
       <CourierSectionCard padding={16}>
-        <CourierSectionTitle title="معلومات الحساب" subtitle="يمكنك تحديث البيانات الأساسية من هنا." />
+        <CourierSectionTitle title={ACCOUNT.infoTitle} subtitle={ACCOUNT.infoSubtitle} />
         <View style={styles.tiles}>
           {COURIER_EDITABLE_FIELDS.map((field) => (
             <AccountFieldTile
@@ -107,28 +108,33 @@ export function CourierAccountTab({ route }: Props): ReactElement {
               testID={`account-${field}`}
             />
           ))}
-          <AccountFieldTile label="معرف المندوب" value={driverId} icon="fingerprint" testID="account-id" />
+          <AccountFieldTile
+            label={ACCOUNT.courierId}
+            value={driverId}
+            icon="fingerprint"
+            testID="account-id"
+          />
         </View>
       </CourierSectionCard>
       <CourierSectionCard padding={16}>
         <View style={styles.tiles}>
           <ActionTile
-            title="المحفظة والتحويلات"
-            subtitle="مراجعة الرصيد والتحويلات وبيانات الاستلام"
+            title={ACCOUNT.walletTitle}
+            subtitle={ACCOUNT.walletSubtitle}
             icon="account-balance-wallet"
             onPress={() => host.push('CourierWalletScreen', { driverId })}
             testID="account-open-wallet"
           />
           <ActionTile
-            title="تغيير كلمة المرور"
-            subtitle="رفع أمان الحساب وتحديث كلمة المرور الحالية"
+            title={ACCOUNT.passwordTitle}
+            subtitle={ACCOUNT.passwordSubtitle}
             icon="lock"
             onPress={() => void controller.changePassword()}
             testID="account-change-password"
           />
           <ActionTile
-            title="سياسة الخصوصية"
-            subtitle="الاطلاع على حقوقك وآلية معالجة البيانات"
+            title={ACCOUNT.privacyTitle}
+            subtitle={ACCOUNT.privacySubtitle}
             icon="privacy-tip"
             onPress={() => host.push('CourierPrivacyPolicyScreen', undefined)}
             testID="account-open-privacy"
@@ -148,10 +154,10 @@ export function CourierAccountTab({ route }: Props): ReactElement {
         {state.deletionBusy ? (
           <View style={styles.busyLabel}>
             <ActivityIndicator size={14} color={CourierColors.white} />
-            <Text style={styles.deleteLabel}>جاري إرسال الطلب...</Text>
+            <Text style={styles.deleteLabel}>{ACCOUNT.deletionSending}</Text>
           </View>
         ) : (
-          'طلب حذف الحساب'
+          ACCOUNT.requestDeletion
         )}
       </CourierButton>
     </AccountPage>
@@ -159,7 +165,10 @@ export function CourierAccountTab({ route }: Props): ReactElement {
 }
 
 /** The field as the courier knows it from its tile. */
-const FIELD_LABELS: Readonly<Record<EditableCourierField, string>> = { name: 'الاسم', phone: 'رقم الهاتف' };
+const FIELD_LABELS: Readonly<Record<EditableCourierField, string>> = {
+  name: ACCOUNT.name,
+  phone: ACCOUNT.phone,
+};
 
 const FIELD_ICONS: Readonly<Record<EditableCourierField, CourierIconName>> = {
   name: 'badge',
@@ -170,10 +179,10 @@ function askFieldValue(field: EditableCourierField, currentValue: string): Promi
   const label = FIELD_LABELS[field];
   return showDialog<string | undefined>((close) => (
     <TextPromptDialog
-      title={`تعديل ${label}`}
+      title={ACCOUNT.editTitle(label)}
       initialValue={currentValue}
-      hint={`أدخل ${label} الجديد`}
-      confirmLabel="حفظ"
+      hint={ACCOUNT.editHint(label)}
+      confirmLabel={ACCOUNT.save}
       onClose={close}
       testID="account-edit-dialog"
     />
@@ -183,10 +192,10 @@ function askFieldValue(field: EditableCourierField, currentValue: string): Promi
 function askNewPassword(): Promise<string | undefined> {
   return showDialog<string | undefined>((close) => (
     <TextPromptDialog
-      title="تغيير كلمة المرور"
+      title={ACCOUNT.passwordTitle}
       initialValue=""
-      hint="كلمة المرور الجديدة"
-      confirmLabel="تغيير"
+      hint={ACCOUNT.newPasswordHint}
+      confirmLabel={ACCOUNT.change}
       secure
       onClose={close}
       testID="account-password-dialog"
@@ -194,7 +203,7 @@ function askNewPassword(): Promise<string | undefined> {
   ));
 }
 
-/** One text input with "إلغاء" (no value) and a confirm button (the text as typed). */
+/** One text input with a cancel button (no value) and a confirm button (the text as typed). */
 function TextPromptDialog({
   title,
   initialValue,
@@ -215,8 +224,8 @@ function TextPromptDialog({
   const [text, setText] = useState(initialValue);
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
         <CourierTextInput
           value={text}
           onChangeText={setText}
@@ -225,15 +234,15 @@ function TextPromptDialog({
           autoFocus
           testID={`${testID}-input`}
         />
-      </Dialog.Content>
-      <Dialog.Actions>
+      </DialogContent>
+      <DialogActions>
         <CourierButton onPress={() => onClose(undefined)} testID={`${testID}-cancel`}>
-          إلغاء
+          {ACCOUNT.cancel}
         </CourierButton>
         <CourierButton onPress={() => onClose(text)} testID={`${testID}-ok`}>
           {confirmLabel}
         </CourierButton>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

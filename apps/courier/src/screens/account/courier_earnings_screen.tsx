@@ -17,6 +17,7 @@ import { CourierEarningsController } from './earnings_controller';
 import { buildEarningsTexts } from './earnings_figures';
 import { EarningsWeekChart } from './earnings_week_chart';
 import { CourierHeroCard, CourierSectionCard, CourierSectionTitle } from '../../ui/courier_ui';
+import { ACCOUNT_SHARED, EARNINGS } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>;
 
@@ -28,13 +29,13 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
 
   const { earnings } = state;
   if (earnings.kind === 'loading') {
-    return <AccountLoadingPage title="أرباحي" testID="earnings-screen-loading" />;
+    return <AccountLoadingPage title={EARNINGS.title} testID="earnings-screen-loading" />;
   }
   if (earnings.kind === 'failed') {
     return (
       <AccountFailedPage
-        title="أرباحي"
-        failedTitle="تعذر تحميل الأرباح"
+        title={EARNINGS.title}
+        failedTitle={EARNINGS.loadFailed}
         reason={earnings.reason}
         onRetry={() => void controller.retry()}
         testID="earnings-screen"
@@ -45,23 +46,23 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
   const figures = earnings.value;
   const texts = buildEarningsTexts(figures);
   return (
-    <AccountPage title="أرباحي" testID="earnings-screen">
+    <AccountPage title={EARNINGS.title} testID="earnings-screen">
       <CourierHeroCard
         title={texts.headline}
-        subtitle="إجمالي العائد من الطلبات المكتملة حتى الآن."
+        subtitle={EARNINGS.subtitle}
         icon="payments"
         testID="earnings-total"
       />
       <MetricPair
         first={{
-          label: 'طلبات مكتملة',
+          label: ACCOUNT_SHARED.completedOrders,
           value: texts.completedCount,
           icon: 'check-circle',
           color: CourierArgb.brand,
           testID: 'earnings-count',
         }}
         second={{
-          label: 'متوسط العائد',
+          label: EARNINGS.average,
           value: texts.averageMetric,
           icon: 'trending-up',
           color: CourierArgb.gold,
@@ -69,15 +70,15 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
         }}
       />
       <CourierSectionCard padding={18}>
-        <CourierSectionTitle title="ملخص الأداء" subtitle="عرض سريع يساعدك على فهم نشاطك واتجاه أرباحك." />
+        <CourierSectionTitle title={EARNINGS.summaryTitle} subtitle={EARNINGS.summarySubtitle} />
         <View style={styles.rows}>
-          <SummaryRow label="إجمالي الأرباح" value={texts.totalSummary} />
-          <SummaryRow label="عدد الطلبات المنجزة" value={texts.countSummary} />
-          <SummaryRow label="متوسط العائد لكل طلب" value={texts.averageSummary} />
+          <SummaryRow label={ACCOUNT_SHARED.totalEarnings} value={texts.totalSummary} />
+          <SummaryRow label={EARNINGS.countRow} value={texts.countSummary} />
+          <SummaryRow label={EARNINGS.averageRow} value={texts.averageSummary} />
         </View>
       </CourierSectionCard>
       <CourierSectionCard padding={18} testID="earnings-week">
-        <CourierSectionTitle title="أسبوعك" subtitle="رسوم آخر 7 أيام ووقت توفرك في كل يوم." />
+        <CourierSectionTitle title={EARNINGS.weekTitle} subtitle={EARNINGS.weekSubtitle} />
         <EarningsWeekChart week={figures.week} />
       </CourierSectionCard>
       <CourierButton
@@ -87,7 +88,7 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
         style={styles.refresh}
         testID="earnings-refresh"
       >
-        تحديث الأرباح
+        {EARNINGS.refresh}
       </CourierButton>
     </AccountPage>
   );

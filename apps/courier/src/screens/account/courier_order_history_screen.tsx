@@ -30,6 +30,7 @@ import {
   CourierPageBackground,
   CourierSectionCard,
 } from '../../ui/courier_ui';
+import { HISTORY } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderHistoryScreen'>;
 
@@ -40,7 +41,7 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
 
   return (
     <View style={styles.screen} testID="history-screen">
-      {buildCourierAppBar('سجل الطلبات')}
+      {buildCourierAppBar(HISTORY.title)}
       <CourierPageBackground>
         {delivered.kind === 'loading' ? (
           <View style={styles.center} testID="history-loading">
@@ -48,15 +49,15 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
           </View>
         ) : delivered.kind === 'failed' ? (
           <CourierLoadFailed
-            title="تعذر تحميل سجل الطلبات"
+            title={HISTORY.loadFailed}
             reason={delivered.reason}
             onRetry={() => controller.retry()}
             testID="history-failed"
           />
         ) : delivered.value.length === 0 ? (
           <CourierEmptyState
-            title="لا يوجد سجل مكتمل بعد"
-            message="ستظهر هنا الطلبات التي أنهيتها بنجاح مع وقت التسليم."
+            title={HISTORY.emptyTitle}
+            message={HISTORY.emptyMessage}
             icon="inventory-2"
             testID="history-empty"
           />
@@ -64,7 +65,7 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
           <ScrollView contentContainerStyle={styles.list}>
             <CourierHeroCard
               title={historyHeadline(delivered.value.length)}
-              subtitle="راجع طلباتك السابقة ورسوم المندوب لكل رحلة."
+              subtitle={HISTORY.subtitle}
               icon="history"
               testID="history-headline"
             />
@@ -97,11 +98,11 @@ function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
           </Text>
         </View>
       </View>
-      <HistoryRow label="رسوم المندوب" value={driverFeeText(data)} />
-      <HistoryRow label="وقت التسليم" value={deliveryTimeText(data)} />
+      <HistoryRow label={HISTORY.courierFee} value={driverFeeText(data)} />
+      <HistoryRow label={HISTORY.deliveryTime} value={deliveryTimeText(data)} />
       {items.length > 0 ? (
         <View style={styles.items}>
-          <Text style={styles.itemsHeading}>الأصناف</Text>
+          <Text style={styles.itemsHeading}>{HISTORY.items}</Text>
           {items.map((line, index) => (
             <Text key={index} style={styles.itemLine}>
               {line}

@@ -13,6 +13,7 @@ import {
   CourierSectionCard,
   CourierSectionTitle,
 } from '../../ui/courier_ui';
+import { PRIVACY } from './strings.ar';
 
 /** The platform's two legal pages for couriers: the privacy policy and the account-deletion page. */
 export function CourierPrivacyPolicyScreen(): ReactElement {
@@ -24,19 +25,12 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
 
   return (
     <RightToLeftView testID="privacy-screen">
-      {buildCourierAppBar('سياسة الخصوصية')}
+      {buildCourierAppBar(PRIVACY.title)}
       <CourierPageBackground>
         <ScrollView contentContainerStyle={styles.list}>
-          <CourierHeroCard
-            title="خصوصية المندوب"
-            subtitle="روابط السياسة الرسمية وحذف الحساب الخاصة بتطبيق المندوب."
-            icon="privacy-tip"
-          />
+          <CourierHeroCard title={PRIVACY.heroTitle} subtitle={PRIVACY.heroSubtitle} icon="privacy-tip" />
           <CourierSectionCard padding={18}>
-            <CourierSectionTitle
-              title="سياسة الخصوصية للمندوب"
-              subtitle="توضح كيفية التعامل مع بيانات الحساب والموقع والطلبات."
-            />
+            <CourierSectionTitle title={PRIVACY.policyTitle} subtitle={PRIVACY.policySubtitle} />
             <Text selectable style={styles.url} testID="privacy-url">
               {privacyUrl}
             </Text>
@@ -47,7 +41,7 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
                 onPress={() => void openExternalUrl(privacyUrl)}
                 testID="privacy-open"
               >
-                فتح الرابط الرسمي
+                {PRIVACY.open}
               </CourierButton>
               <CourierButton
                 mode="outlined"
@@ -55,11 +49,11 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
                 onPress={() => void copyPrivacyUrl()}
                 testID="privacy-copy"
               >
-                نسخ الرابط
+                {PRIVACY.copy}
               </CourierButton>
             </View>
             <Divider style={styles.divider} />
-            <CourierSectionTitle title="حذف الحساب" subtitle="الرابط الرسمي لطلب حذف حساب المندوب." />
+            <CourierSectionTitle title={PRIVACY.deletionTitle} subtitle={PRIVACY.deletionSubtitle} />
             <Text selectable style={styles.url} testID="deletion-url">
               {deletionUrl}
             </Text>
@@ -70,7 +64,7 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
                 onPress={() => void openExternalUrl(deletionUrl)}
                 testID="deletion-open"
               >
-                فتح صفحة حذف الحساب
+                {PRIVACY.openDeletion}
               </CourierButton>
             </View>
           </CourierSectionCard>

@@ -40,6 +40,7 @@ import {
   CourierSectionCard,
   CourierSectionTitle,
 } from '../../ui/courier_ui';
+import { ACCOUNT_SHARED, WALLET } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierWalletScreen'>;
 
@@ -50,13 +51,13 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
   const state = useControllerState(controller);
 
   if (state.courier.kind === 'loading') {
-    return <AccountLoadingPage title="محفظتي" testID="wallet-screen-loading" />;
+    return <AccountLoadingPage title={WALLET.title} testID="wallet-screen-loading" />;
   }
   if (state.courier.kind === 'failed') {
     return (
       <AccountFailedPage
-        title="محفظتي"
-        failedTitle="تعذر تحميل المحفظة"
+        title={WALLET.title}
+        failedTitle={WALLET.loadFailed}
         reason={state.courier.reason}
         onRetry={() => controller.retry()}
         testID="wallet-screen"
@@ -66,14 +67,14 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
 
   const storedLine = storedAccountLine(state.stored);
   return (
-    <AccountPage title="محفظتي" testID="wallet-screen" keepKeyboardOnTap>
+    <AccountPage title={WALLET.title} testID="wallet-screen" keepKeyboardOnTap>
       <WalletFiguresBlock
         figures={controller.figures}
         transferredTotal={state.counters.transferredTotal}
         onRetry={() => controller.retry()}
       />
       <CourierSectionCard padding={18}>
-        <CourierSectionTitle title="بيانات الاستلام" subtitle="الحساب الذي ستُرسل إليه التحويلات المالية." />
+        <CourierSectionTitle title={WALLET.payoutTitle} subtitle={WALLET.payoutSubtitle} />
         <View style={styles.form}>
           <PayoutMethodPicker
             value={state.method}
@@ -82,7 +83,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
           />
           <View>
             <CourierTextInput
-              label="رقم الحساب أو المحفظة"
+              label={WALLET.accountNumber}
               value={state.accountNumber}
               onChangeText={(text) => controller.setAccountNumber(text)}
               error={state.accountNumberError !== null}
@@ -95,7 +96,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
             ) : null}
           </View>
           <CourierTextInput
-            label="اسم صاحب الحساب"
+            label={WALLET.accountName}
             value={state.accountName}
             onChangeText={(text) => controller.setAccountName(text)}
             testID="wallet-account-name"
@@ -111,10 +112,10 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
             {state.saving ? (
               <View style={styles.busyLabel}>
                 <ActivityIndicator size={14} />
-                <Text>جاري الحفظ...</Text>
+                <Text>{WALLET.saving}</Text>
               </View>
             ) : (
-              'حفظ بيانات الحساب'
+              WALLET.save
             )}
           </CourierButton>
           {storedLine !== null ? (
@@ -126,7 +127,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
         </View>
       </CourierSectionCard>
       <CourierSectionCard padding={18}>
-        <CourierSectionTitle title="سجل التحويلات" subtitle="كل تحويل مالي تم تسجيله على حسابك." />
+        <CourierSectionTitle title={WALLET.historyTitle} subtitle={WALLET.historySubtitle} />
         <PayoutHistory rows={state.history} onRetry={() => controller.retry()} />
       </CourierSectionCard>
     </AccountPage>
@@ -148,7 +149,7 @@ function WalletFiguresBlock({
     return (
       <CourierSectionCard padding={18}>
         <CourierLoadFailed
-          title="تعذر حساب الرصيد"
+          title={WALLET.balanceFailed}
           reason={figures.reason}
           onRetry={onRetry}
           testID="wallet-figures-failed"
@@ -160,20 +161,20 @@ function WalletFiguresBlock({
     <>
       <CourierHeroCard
         title={formatWalletBalance(figures.value.balance)}
-        subtitle="الرصيد المتبقي بانتظار التحويل من الإدارة."
+        subtitle={WALLET.balanceSubtitle}
         icon="account-balance-wallet"
         testID="wallet-balance"
       />
       <MetricPair
         first={{
-          label: 'تم تحويله',
+          label: WALLET.paidOut,
           value: formatTransferredTotal(transferredTotal),
           icon: 'outbox',
           color: CourierArgb.brand,
           testID: 'wallet-transferred',
         }}
         second={{
-          label: 'طلبات مكتملة',
+          label: ACCOUNT_SHARED.completedOrders,
           value: String(figures.value.completedCount),
           icon: 'check-circle',
           color: CourierArgb.gold,
@@ -210,7 +211,7 @@ function PayoutMethodPicker({
         testID="wallet-method"
       >
         <View style={styles.pickerTexts}>
-          <Text style={styles.pickerLabel}>طريقة الدفع</Text>
+          <Text style={styles.pickerLabel}>{WALLET.method}</Text>
           <Text style={styles.pickerValue} testID="wallet-method-value">
             {payoutMethodLabel(value)}
           </Text>
@@ -254,7 +255,7 @@ function PayoutHistory({
   if (load.kind === 'failed') {
     return (
       <CourierLoadFailed
-        title="تعذر تحميل سجل التحويلات"
+        title={WALLET.historyLoadFailed}
         reason={load.reason}
         onRetry={onRetry}
         testID="wallet-history-failed"
@@ -265,8 +266,8 @@ function PayoutHistory({
   if (rows.length === 0) {
     return (
       <CourierEmptyState
-        title="لا توجد تحويلات بعد"
-        message="عند تسجيل أول تحويل من الإدارة سيظهر هنا تلقائيًا."
+        title={WALLET.emptyTitle}
+        message={WALLET.emptyMessage}
         icon="payments"
         testID="wallet-history-empty"
       />

@@ -8,6 +8,7 @@ import { failedLoad, LOADING, loaded, withinReadDeadline, type Load } from '../.
 import type { ScreenHost } from '../../navigation/screen_host';
 import { computeEarnings, type EarningsTotals } from './earnings_figures';
 import { buildEarningsWeek, type EarningsWeek } from './earnings_week';
+import { EARNINGS } from './strings.ar';
 
 const log = createLogger('account');
 
@@ -64,7 +65,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
     if (this.getState().earnings.kind === 'loading') return;
     this.update({ earnings: LOADING });
     const loadedNow = await this.loadEarnings();
-    if (loadedNow && this.isShown) this.host.showMessage('تم تحديث بيانات الأرباح');
+    if (loadedNow && this.isShown) this.host.showMessage(EARNINGS.refreshed);
   }
 
   /** Reads again after a failure; no message, the figures are the answer. */

@@ -1,5 +1,8 @@
 import { deliveredTotals } from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
+
+import { EARNINGS } from './strings.ar';
 
 // The earnings screen's totals over the delivered orders and every text derived from them.
 
@@ -28,13 +31,13 @@ export function earningsMoneyFigure(amount: number): string {
 }
 
 export function buildEarningsTexts({ total, count }: EarningsTotals): EarningsTexts {
-  const money = `${earningsMoneyFigure(total)} ج.س`;
+  const money = `${earningsMoneyFigure(total)}${CURRENCY_SUFFIX}`;
   return {
     headline: money,
     completedCount: String(count),
     averageMetric: count === 0 ? '0' : (total / count).toFixed(1),
     totalSummary: money,
-    countSummary: `${count} طلب`,
-    averageSummary: count === 0 ? '0 ج.س' : `${(total / count).toFixed(2)} ج.س`,
+    countSummary: EARNINGS.orderCount(count),
+    averageSummary: count === 0 ? `0${CURRENCY_SUFFIX}` : `${(total / count).toFixed(2)}${CURRENCY_SUFFIX}`,
   };
 }

@@ -1,4 +1,5 @@
 import { courierFeeOf, isDeliveredOrder, type Courier, type DocumentData } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import {
   availabilityDailyHistory,
@@ -7,6 +8,7 @@ import {
 } from '../../services/availability_patch';
 import { earningsMoneyFigure } from './earnings_figures';
 import { firstPresent } from './order_fields';
+import { EARNINGS_WEEK } from './strings.ar';
 
 // How the last seven days went: the courier's fees of the orders delivered on each local day, and
 // the time the courier was available that day (the closed totals the courier document keeps, plus
@@ -19,7 +21,7 @@ const HOUR_MS = 60 * 60 * 1000;
 export interface EarningsDay {
   /** The local day, "2025-03-07". */
   readonly key: string;
-  /** Under its bar: "اليوم" for today, else day/month. */
+  /** Under its bar: the word for today, else day/month. */
   readonly label: string;
   readonly fees: number;
   readonly availableMs: number;
@@ -75,7 +77,7 @@ export function buildEarningsWeek(
     const closed = history[key] ?? 0;
     return {
       key,
-      label: key === todayKey ? 'اليوم' : `${date.getDate()}/${date.getMonth() + 1}`,
+      label: key === todayKey ? EARNINGS_WEEK.today : `${date.getDate()}/${date.getMonth() + 1}`,
       fees: fees.get(key) ?? 0,
       availableMs: key === todayKey && driver ? availableTodayMs(driver, todayKey, now, closed) : closed,
     };
@@ -90,13 +92,13 @@ export function availableHours(ms: number): number {
   return Math.round((ms / HOUR_MS) * 10) / 10;
 }
 
-/** A duration as hours and minutes: "3 س 05 د"; under an hour "45 د". */
+/** A duration as hours and minutes (the minutes padded to two digits); under an hour, minutes alone. */
 export function availableTimeText(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / 60_000);
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  if (hours === 0) return `${rest} د`;
-  return `${hours} س ${String(rest).padStart(2, '0')} د`;
+  if (hours === 0) return EARNINGS_WEEK.minutes(rest);
+  return EARNINGS_WEEK.hoursAndMinutes(hours, String(rest).padStart(2, '0'));
 }
 
 /** The fees of a day above its bar, in the money form of the week's total, so the bars add up to it. */
@@ -106,5 +108,5 @@ export function feeBarText(fees: number): string {
 
 /** The week's total fees beside the chart. */
 export function weekFeesText(week: EarningsWeek): string {
-  return `${earningsMoneyFigure(week.totalFees)} ج.س`;
+  return `${earningsMoneyFigure(week.totalFees)}${CURRENCY_SUFFIX}`;
 }

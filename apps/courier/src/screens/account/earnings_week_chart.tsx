@@ -9,6 +9,7 @@ import {
   weekFeesText,
   type EarningsWeek,
 } from './earnings_week';
+import { EARNINGS_WEEK } from './strings.ar';
 
 // The week's picture on the earnings screen: one bar chart of the fees of each day and one of the
 // hours available. Seven bars, an axis and four rules need no chart library: they are plain views,
@@ -136,7 +137,7 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
   if (week.empty) {
     return (
       <Text style={styles.empty} testID="earnings-week-empty">
-        لا توجد أرباح أو أوقات توفر مسجلة في آخر 7 أيام.
+        {EARNINGS_WEEK.empty}
       </Text>
     );
   }
@@ -144,18 +145,18 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
     <View style={styles.charts} testID="earnings-week-chart">
       <>
         <WeekBars
-          title="رسوم التوصيل"
+          title={EARNINGS_WEEK.feesTitle}
           total={weekFeesText(week)}
           values={week.days.map((day) => day.fees)}
           labels={labels}
           topLabels={week.days.map((day) => feeBarText(day.fees))}
           color={CourierColors.brand}
           axisTop={feeAxisTop(week.days.map((day) => day.fees))}
-          emptyText="لا توجد طلبات مسلّمة في آخر 7 أيام."
+          emptyText={EARNINGS_WEEK.feesEmpty}
           testID="earnings-week-fees"
         />
         <WeekBars
-          title="وقت التوفر (ساعات)"
+          title={EARNINGS_WEEK.hoursTitle}
           total={availableTimeText(week.totalAvailableMs)}
           values={week.days.map((day) => availableHours(day.availableMs))}
           labels={labels}
@@ -164,7 +165,7 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
           )}
           color={CourierColors.gold}
           axisTop={hoursAxisTop(week.days.map((day) => availableHours(day.availableMs)))}
-          emptyText="لم يُسجَّل وقت توفر في آخر 7 أيام."
+          emptyText={EARNINGS_WEEK.hoursEmpty}
           testID="earnings-week-hours"
         />
       </>

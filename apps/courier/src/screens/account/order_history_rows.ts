@@ -6,8 +6,10 @@ import {
   isDeliveredOrder,
   readTextOrNull,
 } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import { asPlainMap, firstPresent } from './order_fields';
+import { HISTORY } from './strings.ar';
 
 // The order history: delivered orders, newest delivery first, and the texts of one row.
 
@@ -34,12 +36,12 @@ export function deliveredOrdersNewestFirst(orders: readonly HistoryOrder[]): His
 
 /** The courier's fee as it counts in the totals, in its plain form (12.5, not 12.50), with the currency. */
 export function driverFeeText(order: DocumentData): string {
-  return `${String(courierFeeOf(order))} ج.س`;
+  return `${String(courierFeeOf(order))}${CURRENCY_SUFFIX}`;
 }
 
 /** Local time as day/month/year - hour:minutes (only the minutes padded), e.g. 5/3/2024 - 9:07. */
 export function formatDeliveryTime(value: DocValue | undefined): string {
-  if (!(value instanceof Timestamp)) return 'غير معروف';
+  if (!(value instanceof Timestamp)) return HISTORY.unknownTime;
   const date = value.toDate();
   const minutes = String(date.getMinutes()).padStart(2, '0');
   return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()} - ${date.getHours()}:${minutes}`;
@@ -55,12 +57,12 @@ export function itemLines(order: DocumentData): string[] {
   if (!Array.isArray(items)) return [];
   return items.map((entry: DocValue) => {
     const item = asPlainMap(entry) ?? {};
-    const name = readTextOrNull(item.name) ?? 'صنف';
+    const name = readTextOrNull(item.name) ?? HISTORY.unnamedItem;
     const quantity = readTextOrNull(item.quantity) ?? '1';
     return `- ${name} x ${quantity}`;
   });
 }
 
 export function historyHeadline(deliveredCount: number): string {
-  return `${deliveredCount} طلب مكتمل`;
+  return HISTORY.headline(deliveredCount);
 }

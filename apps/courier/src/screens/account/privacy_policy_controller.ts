@@ -3,6 +3,7 @@ import { getPlatform, createLogger } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import { ACCOUNT_DELETION_PAGE_PATH, legalPageUrl, PRIVACY_PAGE_PATH } from './legal_links';
+import { PRIVACY } from './strings.ar';
 
 const log = createLogger('account');
 
@@ -25,7 +26,7 @@ export class PrivacyPolicyController extends ScreenController<Record<string, nev
     } catch (error) {
       log.failure('CourierPrivacyPolicyScreen open failed: ', error);
     }
-    if (!opened && this.isShown) this.host.showMessage('تعذر فتح الرابط', { durationMs: 4000 });
+    if (!opened && this.isShown) this.host.showMessage(PRIVACY.openFailed, { durationMs: 4000 });
   }
 
   async copyPrivacyUrl(): Promise<void> {
@@ -35,6 +36,6 @@ export class PrivacyPolicyController extends ScreenController<Record<string, nev
       log.failure('CourierPrivacyPolicyScreen copy failed: ', error);
       return;
     }
-    if (this.isShown) this.host.showMessage('تم نسخ رابط سياسة الخصوصية', { durationMs: 4000 });
+    if (this.isShown) this.host.showMessage(PRIVACY.copied, { durationMs: 4000 });
   }
 }

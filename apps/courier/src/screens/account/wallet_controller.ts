@@ -28,6 +28,7 @@ import {
   type WalletCounters,
   type WalletFigures,
 } from './wallet_figures';
+import { ACCOUNT_SHARED, WALLET } from './strings.ar';
 
 const log = createLogger('account');
 
@@ -53,8 +54,8 @@ export interface WalletState {
   readonly saving: boolean;
 }
 
-export const ACCOUNT_NUMBER_REQUIRED = 'أدخل رقم الحساب';
-export const PAYOUT_TEXT_TOO_LONG = `الحد الأقصى ${COURIER_TEXT_MAX_LENGTH} حرف`;
+export const ACCOUNT_NUMBER_REQUIRED = WALLET.accountNumberRequired;
+export const PAYOUT_TEXT_TOO_LONG = ACCOUNT_SHARED.tooLong(COURIER_TEXT_MAX_LENGTH);
 
 export class CourierWalletController extends ScreenController<WalletState> {
   private readonly unsubscribers = new Map<WalletSource, Unsubscribe>();
@@ -200,16 +201,16 @@ export class CourierWalletController extends ScreenController<WalletState> {
       return;
     }
     if (accountName.length > COURIER_TEXT_MAX_LENGTH) {
-      this.host.showMessage(`اسم صاحب الحساب: ${PAYOUT_TEXT_TOO_LONG}`);
+      this.host.showMessage(`${WALLET.accountName}: ${PAYOUT_TEXT_TOO_LONG}`);
       return;
     }
     const method = state.method;
     this.update({ saving: true, accountNumberError: null });
     try {
       await savePayoutAccount(this.driverId, { method, accountNumber, accountName });
-      if (this.isShown) this.host.showMessage('تم حفظ بيانات الحساب بنجاح');
+      if (this.isShown) this.host.showMessage(WALLET.saved);
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر حفظ بيانات الحساب: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${WALLET.saveFailed}${failureText(error)}`);
     } finally {
       this.update({ saving: false });
     }

@@ -1,6 +1,8 @@
 import { type Courier, type DocumentData, type WalletEntry, deliveredTotals } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import { PAYMENT_METHOD_LABELS } from '../../ui/payment_labels';
+import { WALLET } from './strings.ar';
 
 // Figures and texts of the wallet: the balance from delivered fees minus what was paid out, the
 // stored payout account and the payout history rows.
@@ -47,10 +49,10 @@ export function computeWalletFigures(
 }
 
 export function formatWalletBalance(balance: number): string {
-  return `${balance.toFixed(2)} ج.س`;
+  return `${balance.toFixed(2)}${CURRENCY_SUFFIX}`;
 }
 
-/** "تم تحويله": one decimal, no currency. */
+/** The total paid out so far: one decimal, no currency. */
 export function formatTransferredTotal(total: number): string {
   return total.toFixed(1);
 }
@@ -89,7 +91,7 @@ export interface PayoutHistoryRow {
 export function buildPayoutHistoryRow(entry: WalletEntry): PayoutHistoryRow {
   return {
     id: entry.id,
-    amountText: `تم تحويل ${entry.amount.toFixed(2)} ج.س`,
+    amountText: `${WALLET.transferred}${entry.amount.toFixed(2)}${CURRENCY_SUFFIX}`,
     accountText: `${payoutMethodLabel(entry.accountMethod)} - ${entry.accountNumber}`,
     timeText: formatPayoutTime(entry),
   };

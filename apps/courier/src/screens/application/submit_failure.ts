@@ -19,7 +19,7 @@ export class CallableFailure extends Error {
   }
 }
 
-/** A failure of ours or of the transport, shown as "تعذر إرسال الطلب: " and its text. */
+/** A failure of ours or of the transport, shown after the form's sending-failed prefix. */
 export class SubmitFailure extends Error {}
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -27,6 +27,7 @@ import {
   type ChatIdentity,
   CHAT_MESSAGE_MAX_LENGTH,
 } from '../../services/conversations';
+import { CHAT } from './strings.ar';
 
 export type MessagesState =
   | { readonly kind: 'loading' }
@@ -140,7 +141,7 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   async loadPeerName(): Promise<void> {
-    const name = this.support ? 'الدعم الفني' : (await this.findPeerName()) || 'المستخدم';
+    const name = this.support ? CHAT.support : (await this.findPeerName()) || CHAT.unknownPeer;
     if (this.isShown) this.update({ peerName: name });
   }
 
@@ -177,7 +178,7 @@ export class ChatController extends ScreenController<ChatState> {
       url = await uploadImageUnsigned(image);
       if (!url) throw new Error('The image host answered without secure_url');
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل رفع الصورة: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${CHAT.photoFailed}${failureText(error)}`);
       return;
     }
     await this.send({ imageUrl: url });
@@ -191,7 +192,7 @@ export class ChatController extends ScreenController<ChatState> {
       await this.writeReadMarker();
       this.update({ input: '' });
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل إرسال الرسالة: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${CHAT.sendFailed}${failureText(error)}`);
     }
   }
 }

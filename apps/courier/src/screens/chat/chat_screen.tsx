@@ -23,6 +23,7 @@ import { ChatController } from './chat_controller';
 import { CHAT_MESSAGE_MAX_LENGTH, chatLengthCounter, formatMessageTime } from '../../services/conversations';
 import { CourierEmptyState, CourierPageBackground } from '../../ui/courier_ui';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { CHAT } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 
@@ -45,7 +46,7 @@ export function ChatScreen({ route }: Props): ReactElement {
     return (
       <View style={styles.centered}>
         <Text style={styles.warning} testID="chat-ids-missing">
-          ⚠️ لا يمكن فتح الدردشة بسبب نقص في المعرفات
+          {CHAT.missingIds}
         </Text>
       </View>
     );
@@ -61,12 +62,12 @@ export function ChatScreen({ route }: Props): ReactElement {
             color={CourierColors.brand}
             onPress={() => host.goBack()}
           />
-          <Appbar.Content title="الدردشة" titleStyle={styles.disabledTitle} />
+          <Appbar.Content title={CHAT.title} titleStyle={styles.disabledTitle} />
         </Appbar.Header>
         <CourierPageBackground>
           <CourierEmptyState
             testID="chat-disabled"
-            title="الدردشة متوقفة"
+            title={CHAT.pausedTitle}
             message={state.disabledMessage}
             icon="chat-bubble-outline"
           />
@@ -84,7 +85,7 @@ export function ChatScreen({ route }: Props): ReactElement {
         <TextInput
           testID="chat-input"
           style={[styles.input, noBrowserOutline]}
-          placeholder="اكتب رسالتك..."
+          placeholder={CHAT.placeholder}
           value={state.input}
           onChangeText={(text) => controller.setInput(text)}
           returnKeyType="send"
@@ -105,7 +106,7 @@ export function ChatScreen({ route }: Props): ReactElement {
         ) : null}
         <IconButton
           testID="chat-send"
-          accessibilityLabel="إرسال"
+          accessibilityLabel={CHAT.send}
           icon="send"
           iconColor={CourierColors.brand}
           disabled={!controller.canSend}
@@ -141,7 +142,7 @@ function ChatAppBar({
         title={
           <View style={styles.titleBox}>
             <Text style={styles.title} testID="chat-title">
-              {peerName !== '' ? peerName : 'تحميل...'}
+              {peerName !== '' ? peerName : CHAT.loadingPeer}
             </Text>
             <Text style={styles.subtitle} testID="chat-subtitle">
               {controller.kind.subtitle}
@@ -156,14 +157,14 @@ function ChatAppBar({
           <Appbar.Action
             testID="chat-add-photo"
             icon="image-plus"
-            accessibilityLabel="إرسال صورة"
+            accessibilityLabel={CHAT.sendPhoto}
             color={CourierColors.brand}
             onPress={() => setMenuOpen(true)}
           />
         }
       >
-        <Menu.Item testID="chat-photo-camera" title="الكاميرا" onPress={() => pick('camera')} />
-        <Menu.Item testID="chat-photo-gallery" title="المعرض" onPress={() => pick('gallery')} />
+        <Menu.Item testID="chat-photo-camera" title={CHAT.camera} onPress={() => pick('camera')} />
+        <Menu.Item testID="chat-photo-gallery" title={CHAT.gallery} onPress={() => pick('gallery')} />
       </Menu>
     </Appbar.Header>
   );
@@ -195,7 +196,7 @@ function MessageList({
   if (messages.kind === 'error') {
     return (
       <View style={styles.centered}>
-        <Text testID="chat-error">{`حدث خطأ في تحميل الرسائل: ${messages.error}`}</Text>
+        <Text testID="chat-error">{`${CHAT.loadFailed}${messages.error}`}</Text>
       </View>
     );
   }
@@ -209,7 +210,7 @@ function MessageList({
   if (messages.messages.length === 0) {
     return (
       <View style={styles.centered}>
-        <Text testID="chat-empty">لا توجد رسائل بعد</Text>
+        <Text testID="chat-empty">{CHAT.empty}</Text>
       </View>
     );
   }

@@ -31,6 +31,7 @@ import {
   CourierPageBackground,
   CourierSectionCard,
 } from '../../ui/courier_ui';
+import { NOTIFICATIONS } from './strings.ar';
 
 const log = createLogger('notifications');
 
@@ -48,7 +49,7 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
 
   return (
     <View style={styles.page} testID="notifications-screen">
-      {buildCourierAppBar('الإشعارات')}
+      {buildCourierAppBar(NOTIFICATIONS.title)}
       <CourierPageBackground>
         {inbox.kind === 'loading' ? (
           <View style={styles.center}>
@@ -57,15 +58,15 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
         ) : inbox.kind === 'error' ? (
           <CourierLoadFailed
             testID="notifications-error"
-            title="تعذر تحميل الإشعارات"
+            title={NOTIFICATIONS.loadFailed}
             reason={inbox.reason}
             onRetry={() => controller.retry()}
           />
         ) : inbox.notifications.length === 0 ? (
           <CourierEmptyState
             testID="notifications-empty"
-            title="لا توجد إشعارات جديدة"
-            message="أي تحديث يخص الطلبات أو المحفظة سيظهر هنا."
+            title={NOTIFICATIONS.emptyTitle}
+            message={NOTIFICATIONS.emptyMessage}
             icon="notifications-off"
           />
         ) : (
@@ -76,8 +77,8 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
             ListHeaderComponent={
               <CourierHeroCard
                 testID="notifications-hero"
-                title={`${unreadCount(inbox.notifications)} غير مقروء`}
-                subtitle="الإشعارات الأحدث المتعلقة بالعروض والطلبات والحساب."
+                title={NOTIFICATIONS.unread(unreadCount(inbox.notifications))}
+                subtitle={NOTIFICATIONS.subtitle}
                 icon="notifications-active"
               />
             }
@@ -124,7 +125,7 @@ function NotificationCard({ doc, onOpen }: { doc: CourierNotification; onOpen: (
                 onPress={onOpen}
                 testID={`notification-open-${doc.id}`}
               >
-                فتح الطلب
+                {NOTIFICATIONS.openOrder}
               </CourierButton>
             ) : null}
           </View>

@@ -1,5 +1,7 @@
 import { isNotificationUnread, type CourierNotification } from '@velmora/platform';
 
+import { NOTIFICATIONS } from './strings.ar';
+
 export { isNotificationUnread };
 
 // Rules of the courier's notifications inbox and the dashboard bell.
@@ -45,5 +47,5 @@ export function notificationIconFor(notification: CourierNotification): Notifica
 }
 
 export function notificationTitle(notification: CourierNotification): string {
-  return notification.title || 'إشعار';
+  return notification.title || NOTIFICATIONS.untitled;
 }
