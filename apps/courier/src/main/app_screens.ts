@@ -21,3 +21,4 @@ export {
   LoginRoute,
   RegisterRoute,
 } from './session_route_screens';
+export { PaperScope, withPaperScope } from '../ui/paper_scope';

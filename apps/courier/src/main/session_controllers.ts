@@ -8,9 +8,9 @@ import {
   driverLinkOutcome,
   refreshForCourierIdClaim,
   resolveSessionOutcome,
-  withdrawDeletionRequest,
   type DriverLinkOutcome,
 } from './resolve_driver';
+import { withdrawDeletionRequest } from '../data/deletion_requests';
 import { DELETION_PENDING, LINK_STATE } from './strings.ar';
 
 // The session gate's screens: resolving the signed-in account to its courier document, taking back

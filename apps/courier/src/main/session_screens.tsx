@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CourierButton } from '@velmora/core/ui';
+import { CourierButton, CourierProgress, CourierText as Text } from '@velmora/core/ui';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { courierFont, useControllerState, useScreenController } from '@velmora/core';
+import { courierFont, useControllerState, useCourierTheme, useScreenController } from '@velmora/core';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, useTheme } from 'react-native-paper';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
@@ -31,7 +30,7 @@ const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMain
 function ProgressPage({ testID }: { testID: string }) {
   return (
     <View style={styles.progress} testID={testID}>
-      <ActivityIndicator />
+      <CourierProgress />
     </View>
   );
 }
@@ -92,7 +91,7 @@ export function DeletionPendingScreen({
   driverId: string;
   onWithdrawn: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const host = useScreenHost();
   const controller = useScreenController(() => new DeletionPendingController(driverId, onWithdrawn, host));
   const { busy } = useControllerState(controller);
@@ -187,7 +186,7 @@ export function DriverLinkStateScreen({
   offerEmailVerification?: boolean;
 }) {
   const host = useScreenHost();
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const controller = useScreenController(() => new LinkStateController(host));
   const { busy: sending } = useControllerState(controller);
   return (

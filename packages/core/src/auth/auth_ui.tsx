@@ -1,9 +1,9 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { CourierAppBar } from '../ui/courier_app_bar';
 import { CourierButton } from '../ui/courier_controls';
+import { CourierProgress } from '../ui/courier_text';
 import type { CourierIconName } from '../ui/courier_icon_button';
 import { RightToLeftView } from '../theme/reading_direction';
 
@@ -82,7 +82,7 @@ export function BusyButton({
       testID={testID}
       accessibilityState={{ busy: busy === true, disabled: disabled === true || busy === true }}
     >
-      {busy ? <ActivityIndicator size={16} testID={testID ? `${testID}-busy` : undefined} /> : label}
+      {busy ? <CourierProgress size={16} testID={testID ? `${testID}-busy` : undefined} /> : label}
     </CourierButton>
   );
 }
@@ -90,7 +90,7 @@ export function BusyButton({
 export function ProgressPage({ testID }: { testID?: string }) {
   return (
     <View style={styles.progress} testID={testID}>
-      <ActivityIndicator />
+      <CourierProgress />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AuthPage, BusyButton, useAuthFeedback } from './auth_ui';
 import type { AuthNavigation, LoginScreenFlags } from './auth_navigation';
@@ -11,7 +11,7 @@ import { FIELDS, LOGIN } from './strings.ar';
 import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierButton } from '../ui/courier_controls';
-import { CourierCard } from '../ui/courier_card';
+import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
@@ -45,14 +45,14 @@ export function LoginScreenArabic(
   return (
     <AuthPage title={LOGIN.title} testID="login-screen">
       <CourierCard style={styles.card}>
-        <Card.Content>
+        <CourierCardContent>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             {LOGIN.welcome}
           </Text>
           <Text variant="bodyMedium" style={styles.rtlText}>
             {LOGIN.intro}
           </Text>
-        </Card.Content>
+        </CourierCardContent>
       </CourierCard>
       <EmailField
         testID="login-email"

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { DEFAULT_COUNTRY_CODE } from './auth_messages';
 import { AuthPage, BusyButton, useAuthFeedback } from './auth_ui';
@@ -11,7 +11,7 @@ import { RtlTextField } from './rtl_text_field';
 import { FIELDS, REGISTER, RESET } from './strings.ar';
 import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
-import { CourierCard } from '../ui/courier_card';
+import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
@@ -38,14 +38,14 @@ export function RegisterScreenArabic({
   return (
     <AuthPage title={REGISTER.title} testID="register-screen">
       <CourierCard style={styles.card}>
-        <Card.Content>
+        <CourierCardContent>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             {REGISTER.heading}
           </Text>
           <Text variant="bodyMedium" style={styles.rtlText}>
             {REGISTER.intro}
           </Text>
-        </Card.Content>
+        </CourierCardContent>
       </CourierCard>
       <RtlTextField
         testID="register-name"
