@@ -93,6 +93,15 @@ describe('the order', () => {
     );
   });
 
+  test("each coordinate on its own: a flat latitude with the location map's longitude", () => {
+    expect(
+      readOrder('o', { restaurantLat: 15.1, restaurantLocation: { lng: 32.6 } }).restaurantPoint,
+    ).toEqual({
+      lat: 15.1,
+      lng: 32.6,
+    });
+  });
+
   test('the live driver location beats the copied numbers', () => {
     const order = readOrder('o', { driverLocation: new GeoPoint(15.6, 32.6), driverLat: 1, driverLng: 2 });
     expect(order.driverPoint).toEqual({ lat: 15.6, lng: 32.6 });
