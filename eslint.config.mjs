@@ -66,6 +66,14 @@ const ONLY_WIRE_FOR_FUNCTIONS = {
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'];
 
+// Screens, services and the sign-in screens move through the screen host, never the navigator's own
+// hooks and actions: one way to move, typed by the route list.
+const ONLY_THE_SCREEN_HOST = {
+  name: '@react-navigation/native',
+  importNames: ['useNavigation', 'StackActions', 'CommonActions'],
+  message: 'Move through the screen host (useScreenHost, navigatorHost), or take an AuthNavigation in core.',
+};
+
 // The local platform shares only the wire formats (and the admin API's client) with the app.
 const ONLY_PLATFORM_WIRE = {
   regex: '^@velmora/platform(?!/wire$|/wire/admin_client$)(/.*)?$',
@@ -110,7 +118,12 @@ export default tseslint.config(
   {
     files: ['apps/courier/**/*.{ts,tsx}'],
     ignores: [...TEST_FILES, 'apps/courier/bench/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [ONLY_THE_SCREEN_HOST], patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS] },
+      ],
+    },
   },
   // Inside the app the arrows point down: the assembly (main/) → features (screens/) → the rooms
   // every feature uses (services/, ui/, helpers/, navigation/) → the data modules (data/).
@@ -125,7 +138,21 @@ export default tseslint.config(
     },
   },
   {
-    files: ['apps/courier/src/{services,ui,helpers,navigation}/**/*.{ts,tsx}'],
+    files: ['apps/courier/src/{services,ui,helpers}/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [ONLY_THE_SCREEN_HOST],
+          patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS, NO_FEATURES_OR_ASSEMBLY],
+        },
+      ],
+    },
+  },
+  // The screen host itself is built over the navigator.
+  {
+    files: ['apps/courier/src/navigation/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     rules: {
       'no-restricted-imports': [
@@ -138,7 +165,10 @@ export default tseslint.config(
     files: ['apps/courier/src/screens/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS, NO_ASSEMBLY] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [ONLY_THE_SCREEN_HOST], patterns: [NO_TESTING, NO_DEEP_PACKAGE_PATHS, NO_ASSEMBLY] },
+      ],
     },
   },
   // The app's own benchmark drives its services on the fake device, through the packages' entries.
@@ -151,7 +181,12 @@ export default tseslint.config(
   {
     files: ['packages/core/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
-    rules: { 'no-restricted-imports': ['error', { patterns: [NO_APP, NO_TESTING, NO_DEEP_PACKAGE_PATHS] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [ONLY_THE_SCREEN_HOST], patterns: [NO_APP, NO_TESTING, NO_DEEP_PACKAGE_PATHS] },
+      ],
+    },
   },
   {
     files: ['packages/core/**/*.test.{ts,tsx}'],

@@ -7,7 +7,7 @@ import {
 } from '@velmora/platform';
 
 import { NOTIFICATIONS_COLLECTION } from './collections';
-import { storedDocuments } from './stored_document';
+import { storedDocuments, type StoredDocument } from './stored_document';
 
 // The notifications addressed to a courier: written by the backend, read live by the inbox and
 // the dashboard's bell, and marked read by the courier.
@@ -28,6 +28,25 @@ export function listenToCourierNotifications(
     (snapshot) => onNext(storedDocuments(snapshot).map((stored) => readNotification(stored.id, stored.data))),
     onError,
   );
+}
+
+/** The courier's notification of this type about the order (its stored fields), or null. */
+export async function findOrderNotification(
+  driverId: string,
+  orderId: string,
+  type: string,
+): Promise<StoredDocument | null> {
+  const { db } = getPlatform();
+  const found = await db.getDocs(
+    db.query(
+      db.collection(NOTIFICATIONS_COLLECTION),
+      db.where('driverId', '==', driverId),
+      db.where('orderId', '==', orderId),
+      db.where('type', '==', type),
+      db.limit(1),
+    ),
+  );
+  return storedDocuments(found)[0] ?? null;
 }
 
 /** Marks one notification read (a merge, so a notification removed meanwhile does not fail it). */

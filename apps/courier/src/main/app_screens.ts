@@ -17,7 +17,8 @@ export { CourierOrderHistoryScreen } from '../screens/account/courier_order_hist
 export {
   CourierLinkRequestRoute,
   ForgotPasswordRoute,
+  LoginInPlace,
   LoginRoute,
   RegisterRoute,
 } from './session_route_screens';
-export { LoginScreenArabic } from '@velmora/core/auth';
+export { PaperScope, withPaperScope } from '../ui/paper_scope';

@@ -4,7 +4,13 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import { courierFontAssets, useCourierThemes, useThemeController, type CourierTheme } from '@velmora/core';
+import {
+  courierFontAssets,
+  CourierThemeProvider,
+  useCourierThemes,
+  useThemeController,
+  type CourierTheme,
+} from '@velmora/core';
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
 import { createLogger } from '@velmora/platform';
 import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
@@ -12,7 +18,6 @@ import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RootNavigator } from './root_navigator';
@@ -116,7 +121,7 @@ export function CourierApp() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
+      <CourierThemeProvider theme={theme}>
         <AuthFeedbackProvider feedback={feedback}>
           <ThemeChangeFade background={theme.colors.background}>
             {/* Above the navigator, in the same column: the screen moves down while it shows. */}
@@ -132,7 +137,7 @@ export function CourierApp() {
           <FeedbackHost />
           <StatusBar style={dark ? 'light' : 'dark'} />
         </AuthFeedbackProvider>
-      </PaperProvider>
+      </CourierThemeProvider>
     </SafeAreaProvider>
   );
 }

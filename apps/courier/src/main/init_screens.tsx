@@ -1,10 +1,15 @@
-import { CourierColors, courierFont } from '@velmora/core';
+import { CourierColors, courierFont, useCourierTheme } from '@velmora/core';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { CourierButton, CourierCard } from '@velmora/core/ui';
+import {
+  CourierButton,
+  CourierCard,
+  CourierCardContent,
+  CourierProgress,
+  CourierText as Text,
+} from '@velmora/core/ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text, useTheme } from 'react-native-paper';
 
 import { RightToLeft } from './right_to_left';
 import { INIT } from './strings.ar';
@@ -29,7 +34,7 @@ export function InitSplash() {
         </View>
         <Text style={styles.splashTitle}>Velmora Courier</Text>
         <Text style={styles.tagline}>{INIT.tagline}</Text>
-        <ActivityIndicator color={BRAND} />
+        <CourierProgress color={BRAND} />
       </View>
     </LinearGradient>
   );
@@ -70,13 +75,13 @@ export function ForceUpdateScreen({
   minBuild: number;
   onCheckAgain: () => void;
 }) {
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const address = updateUrl.trim();
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={[styles.centreGrow, styles.padded]} testID="force-update-screen">
         <CourierCard style={styles.updateCard}>
-          <Card.Content style={styles.updateContent}>
+          <CourierCardContent style={styles.updateContent}>
             <MaterialCommunityIcons name="cellphone-arrow-down" size={48} color={theme.colors.primary} />
             <Text variant="titleLarge" style={styles.bold}>
               {INIT.updateRequired}
@@ -110,7 +115,7 @@ export function ForceUpdateScreen({
             >
               {INIT.checkAgain}
             </CourierButton>
-          </Card.Content>
+          </CourierCardContent>
         </CourierCard>
       </ScrollView>
     </RightToLeft>

@@ -2,6 +2,8 @@ import { createLogger } from '@velmora/platform';
 import type { ComponentType } from 'react';
 
 import { lazyScreen } from './lazy_screen';
+import { whenIdle } from '../ui/after_frame';
+import { setDialogScope } from '../ui/feedback';
 
 const log = createLogger('navigation');
 
@@ -14,6 +16,7 @@ let loaded: AppScreens | null = null;
 /** The screens beyond the first one (see app_screens.ts); the module is fetched once and kept. */
 export const loadAppScreens = (): Promise<AppScreens> =>
   importAppScreens().then((screens) => {
+    if (loaded === null) setDialogScope(screens.PaperScope);
     loaded = screens;
     return screens;
   });
@@ -23,15 +26,19 @@ export function loadedAppScreens(): AppScreens | null {
   return loaded;
 }
 
-/** One of those screens: drawn at once when the module is there, else once it has arrived. */
+/**
+ * One of those screens: drawn at once when the module is there, else once it has arrived. It draws
+ * inside the component library's scope, which arrives with it.
+ */
 export function lazyAppScreen<Props extends object>(
   pick: (screens: AppScreens) => ComponentType<Props>,
   name: string,
 ): ComponentType<Props> {
+  const scoped = (screens: AppScreens) => screens.withPaperScope(pick(screens));
   return lazyScreen(
-    () => loadAppScreens().then(pick),
+    () => loadAppScreens().then(scoped),
     name,
-    () => (loaded ? pick(loaded) : null),
+    () => (loaded ? scoped(loaded) : null),
   );
 }
 
@@ -40,10 +47,5 @@ export function prefetchAppScreens(): () => void {
   const prefetch = () => {
     loadAppScreens().catch((error: unknown) => log.debug(`Screens prefetch failed: ${String(error)}`));
   };
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(prefetch, { timeout: 2_000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const timer = setTimeout(prefetch, 200);
-  return () => clearTimeout(timer);
+  return whenIdle(prefetch, 2_000);
 }

@@ -8,8 +8,8 @@ import {
   refreshForCourierIdClaim,
   resolveDriver,
   resolveSessionOutcome,
-  withdrawDeletionRequest,
 } from './resolve_driver';
+import { withdrawDeletionRequest } from '../data/deletion_requests';
 
 let bench: TestPlatform;
 

@@ -1,13 +1,15 @@
 import {
   COURIER_ID_CLAIM,
+  COURIER_OWNER_FIELDS,
   courierAdmission,
   type AuthUser,
+  type Courier,
   type DataStore,
-  type DocumentData,
-  type QueryDocumentSnapshot,
-  readText,
   type Logger,
 } from '@velmora/platform';
+
+import { findCourierBy, getCourier, mergeIntoCourier } from '../data/couriers';
+import { hasPendingApplication } from '../data/courier_applications';
 
 import { LINK_STATE } from './strings.ar';
 
@@ -37,16 +39,12 @@ export interface SignedInAccount {
 /** No document was found by the account's ids, and its e-mail, which might find one, is not verified. */
 export const EMAIL_NOT_VERIFIED = 'email-not-verified';
 
-/** Older documents name the owner's account under other fields; ownerUid is the current one. */
-const OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
-
-function resolutionOf(id: string, data: DocumentData | undefined): DriverResolution {
-  const status = data?.approvalStatus;
+function resolutionOf(courier: Courier): DriverResolution {
   return {
-    id,
-    approvalStatus: readText(status),
-    isApproved: data?.isApproved === true,
-    deletionRequestStatus: readText(data?.deletionRequestStatus).trim(),
+    id: courier.id,
+    approvalStatus: courier.approvalStatus,
+    isApproved: courier.isApproved,
+    deletionRequestStatus: courier.deletionRequestStatus,
   };
 }
 
@@ -59,39 +57,25 @@ export async function resolveDriver(
   account: SignedInAccount,
 ): Promise<DriverResolution | typeof EMAIL_NOT_VERIFIED | null> {
   const { uid } = account;
-  const own = await db.getDoc(db.doc('drivers', uid));
-  if (own.exists()) return resolutionOf(uid, own.data());
+  const own = await getCourier(uid, db);
+  if (own) return resolutionOf(own);
 
-  const searches: { field: string; value: string }[] = OWNER_FIELDS.map((field) => ({ field, value: uid }));
+  // Older documents name the owner's account under other fields; ownerUid is the current one.
+  const searches: { field: string; value: string }[] = COURIER_OWNER_FIELDS.map((field) => ({
+    field,
+    value: uid,
+  }));
   if (account.email) searches.push({ field: 'email', value: account.email });
 
-  let found: QueryDocumentSnapshot | null = null;
-  let foundBy = '';
   for (const search of searches) {
     if (search.field === 'email' && !(await account.hasVerifiedEmail?.())) return EMAIL_NOT_VERIFIED;
-    const result = await db.getDocs(
-      db.query(db.collection('drivers'), db.where(search.field, '==', search.value), db.limit(1)),
-    );
-    if (!result.empty) {
-      found = result.docs[0];
-      foundBy = search.field;
-      break;
-    }
+    const found = await findCourierBy(search.field, search.value, db);
+    if (!found) continue;
+    // Record the owner under the current field so the next sign-in finds it with the first search.
+    if (search.field !== 'ownerUid') await mergeIntoCourier(found.id, { ownerUid: uid }, db);
+    return resolutionOf(found);
   }
-  if (!found) return null;
-
-  // Record the owner under the current field so the next sign-in finds it with the first search.
-  if (foundBy !== 'ownerUid') await db.setDoc(found.ref, { ownerUid: uid }, { merge: true });
-  return resolutionOf(found.id, found.data());
-}
-
-/**
- * True when the account's own application ("courierApplications"/uid) waits for the operators:
- * one sent from the link-state screen after a rejection, or before any courier document exists.
- */
-export async function hasPendingApplication(db: DataStore, uid: string): Promise<boolean> {
-  const application = await db.getDoc(db.doc('courierApplications', uid));
-  return application.exists() && readText(application.data()?.status).trim() === 'pending';
+  return null;
 }
 
 export type DriverLinkOutcome =
@@ -185,20 +169,6 @@ export async function resolveSessionOutcome(
   } catch {
     return driverLinkOutcome('failed', account.uid);
   }
-}
-
-/** Takes back the courier's pending deletion request: the request document and the courier's mark. */
-export async function withdrawDeletionRequest(db: DataStore, driverId: string): Promise<void> {
-  await db.setDoc(
-    db.doc('accountDeletionRequests', driverId),
-    { status: 'withdrawn', withdrawnAt: db.serverTimestamp(), updatedAt: db.serverTimestamp() },
-    { merge: true },
-  );
-  await db.setDoc(
-    db.doc('drivers', driverId),
-    { deletionRequestStatus: 'withdrawn', deletionWithdrawnAt: db.serverTimestamp() },
-    { merge: true },
-  );
 }
 
 /**

@@ -5,7 +5,7 @@ import { lazyRoute, type RouteRegistration } from './route_registry';
 // not need their code (nor the form parts of the UI kit): it arrives with the other screens.
 
 /** The login screen on its own, for the session gate when the account state cannot be followed. */
-export const LazyLoginScreen = lazyAppScreen((m) => m.LoginScreenArabic, 'LoginScreenArabic');
+export const LazyLoginScreen = lazyAppScreen((m) => m.LoginInPlace, 'LoginScreenArabic');
 
 export const SESSION_ROUTES: readonly RouteRegistration[] = [
   lazyRoute('LoginScreenArabic', (m) => m.LoginRoute),

@@ -1,3 +1,4 @@
+import type { AuthStackParamList } from '@velmora/core/auth';
 import { type LatLngPoint } from '@velmora/platform';
 // The one stack of the app. Every screen opened on top of the first route is listed here with
 // its typed params; the first route ("Home") holds the initialisation gate, the session gate and
@@ -6,14 +7,9 @@ import { type LatLngPoint } from '@velmora/platform';
 export type RootStackParamList = {
   Home: undefined;
   // Sign-in (session gate, login, registration, password reset)
-  LoginScreenArabic: {
-    allowRegister: boolean;
-    allowGoogle: boolean;
-    allowPhone: boolean;
-    allowGuest: boolean;
-  };
-  RegisterScreenArabic: { countryCode?: string } | undefined;
-  ForgotPasswordScreenArabic: { email?: string } | undefined;
+  LoginScreenArabic: AuthStackParamList['LoginScreenArabic'];
+  RegisterScreenArabic: AuthStackParamList['RegisterScreenArabic'];
+  ForgotPasswordScreenArabic: AuthStackParamList['ForgotPasswordScreenArabic'];
   CourierLinkRequestScreen: { uid?: string; email?: string } | undefined;
   // Dashboard entries
   CourierNotificationsScreen: { driverId: string };

@@ -1,8 +1,7 @@
 import {
   COURIER_HEARTBEAT_FIELD,
   Timestamp,
-  type DocumentData,
-  type DocValue,
+  type Courier,
   type FieldTransform,
   type WriteData,
 } from '@velmora/platform';
@@ -77,7 +76,7 @@ function oldestKeptKey(todayKey: string): string {
  * began before midnight counts only from midnight.
  */
 export function buildAvailabilityPatch(
-  data: DocumentData,
+  courier: Courier | null,
   available: boolean,
   clock: AvailabilityClock = systemAvailabilityClock,
 ): WriteData {
@@ -85,19 +84,18 @@ export function buildAvailabilityPatch(
   const todayKey = todayAvailabilityKey(now);
   const midnight = localMidnight(now);
 
-  const storedKey = typeof data.availabilityDayKey === 'string' ? data.availabilityDayKey : '';
-  const runningStart = timestampMillis(data.availabilityCurrentStartedAt);
-  const storedTotal: DocValue | undefined = data.availabilityTodayMs;
+  const storedKey = courier?.availabilityDayKey ?? '';
+  const runningStart = courier?.availabilityCurrentStartedAt?.getTime() ?? 0;
+  const storedTotal = courier?.availabilityTodayMs ?? 0;
 
-  let total =
-    storedKey === todayKey && typeof storedTotal === 'number' ? roundHalfAwayFromZero(storedTotal) : 0;
+  let total = storedKey === todayKey ? roundHalfAwayFromZero(storedTotal) : 0;
   if (!available && runningStart > 0) {
     total += now.getTime() - Math.max(runningStart, midnight);
   }
 
   const patch: WriteData = { available };
-  const daily = availabilityDailyHistory(data.availabilityDailyMs, todayKey);
-  if (storedKey !== '' && storedKey !== todayKey && typeof storedTotal === 'number' && storedTotal > 0) {
+  const daily = availabilityDailyHistory(courier?.availabilityDailyMs, todayKey);
+  if (storedKey !== '' && storedKey !== todayKey && storedTotal > 0) {
     daily[storedKey] ??= roundHalfAwayFromZero(storedTotal);
   }
   daily[todayKey] = total < 0 ? 0 : total;

@@ -16,7 +16,8 @@ import {
   type WriteData,
 } from '@velmora/platform';
 
-import { ORDERS_COLLECTION } from '../data/collections';
+import { COURIERS_COLLECTION, ORDERS_COLLECTION } from '../data/collections';
+import { mergeIntoCourier } from '../data/couriers';
 import { listenToAssignedOrders, mergeIntoOrder } from '../data/orders';
 import { backgroundLocationPrompt, type BackgroundLocationPrompt } from './background_location_prompt';
 
@@ -290,8 +291,8 @@ export class LocationService {
         // The order ended or left the courier: the courier document stops naming it at once. One
         // that ended while the app was closed is cleared with the next position.
         if (this.heldOrderId === null && before !== null && this.driverId === driverId) {
-          db.setDoc(db.doc('drivers', driverId), { activeOrderId: null }, { merge: true }).catch(
-            (error: unknown) => this.deps.log(`LocationService active order clear failed: ${String(error)}`),
+          mergeIntoCourier(driverId, { activeOrderId: null }, db).catch((error: unknown) =>
+            this.deps.log(`LocationService active order clear failed: ${String(error)}`),
           );
         } else if (this.heldOrderId === null && first) {
           this.clearActiveOrder = true;
@@ -343,14 +344,14 @@ export class LocationService {
     );
 
     const writes: { path: string; write: () => Promise<void> }[] = [];
-    const courierPath = `drivers/${driverId}`;
+    const courierPath = `${COURIERS_COLLECTION}/${driverId}`;
     if (this.due(courierPath, position, now, force)) {
       const fields = { ...courierPositionFields(db, position), ...trip?.courierFields(position) };
       if (activeOrderId) fields.activeOrderId = activeOrderId;
       else if (this.clearActiveOrder) fields.activeOrderId = null;
       writes.push({
         path: courierPath,
-        write: () => db.setDoc(db.doc('drivers', driverId), fields, { merge: true }),
+        write: () => mergeIntoCourier(driverId, fields, db),
       });
     }
     for (const orderId of orderIds) {

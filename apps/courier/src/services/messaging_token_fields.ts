@@ -1,4 +1,4 @@
-import type { DataStore, WriteData } from '@velmora/platform';
+import type { DataStore, MessagingTokens, WriteData } from '@velmora/platform';
 
 /**
  * The fields a courier document keeps about the device's push token: the current token under both
@@ -14,10 +14,6 @@ export function messagingTokenFields(db: DataStore, token: string): WriteData {
   };
 }
 
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-}
-
 /**
  * The token fields of a courier document without this device's token, for an update: the lists
  * lose it, and the current token, when it was this one, becomes the newest other token (or none).
@@ -25,11 +21,10 @@ function textList(value: unknown): string[] {
  */
 export function withoutMessagingToken(
   db: DataStore,
-  stored: Readonly<Record<string, unknown>>,
+  stored: MessagingTokens,
   token: string,
 ): WriteData | null {
-  const fcmTokens = textList(stored.fcmTokens);
-  const deviceTokens = textList(stored.deviceTokens);
+  const { fcmTokens, deviceTokens } = stored;
   const named = [stored.fcmToken, stored.messagingToken].includes(token);
   if (!named && !fcmTokens.includes(token) && !deviceTokens.includes(token)) return null;
   const keptFcm = fcmTokens.filter((item) => item !== token);

@@ -1,4 +1,4 @@
-import { getPlatform } from '@velmora/platform';
+import { getCourier, mergeIntoCourier, updateCourier } from '../data/couriers';
 
 import { removeCurrentOrder } from './current_order';
 import { PushNotificationService } from './push_notification_service';
@@ -23,13 +23,10 @@ export async function writeOffWork(
   clock: AvailabilityClock,
   log: (line: string) => void,
 ): Promise<void> {
-  const { db } = getPlatform();
-  const courierRef = db.doc('drivers', driverId);
   try {
-    const data = (await db.getDoc(courierRef)).data() ?? {};
-    const patch = buildAvailabilityPatch(data, false, clock);
+    const patch = buildAvailabilityPatch(await getCourier(driverId), false, clock);
     patch.currentOrderId = null;
-    await db.updateDoc(courierRef, patch);
+    await updateCourier(driverId, patch);
   } catch (error) {
     if (!errorText(error).includes('not-found')) {
       log(`Firestore logout update error: ${String(error)}`);
@@ -37,20 +34,14 @@ export async function writeOffWork(
     }
     // Couriers may not create their own document, so this is refused when it is gone; the
     // courier still signs out.
-    await db
-      .setDoc(
-        courierRef,
-        {
-          available: false,
-          acceptsLongDistance: false,
-          longDistanceEnabledAt: null,
-          availabilityDayKey: todayAvailabilityKey(clock.now()),
-          availabilityTodayMs: 0,
-          availabilityCurrentStartedAt: null,
-        },
-        { merge: true },
-      )
-      .catch((fallbackError: unknown) => log(`Firestore logout update error: ${String(fallbackError)}`));
+    await mergeIntoCourier(driverId, {
+      available: false,
+      acceptsLongDistance: false,
+      longDistanceEnabledAt: null,
+      availabilityDayKey: todayAvailabilityKey(clock.now()),
+      availabilityTodayMs: 0,
+      availabilityCurrentStartedAt: null,
+    }).catch((fallbackError: unknown) => log(`Firestore logout update error: ${String(fallbackError)}`));
   }
 }
 

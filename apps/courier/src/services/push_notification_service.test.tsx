@@ -231,4 +231,13 @@ describe('push service against the local platform', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByTestId('opened-order')).toBeNull();
   });
+
+  test('a tap before the navigator is mounted is dropped, not thrown', async () => {
+    // No navigator on screen: the tap finds no host to open the offer in.
+    act(() => bench.device.localNotifications.tap(JSON.stringify({ orderId: 'o-early', driverId: 'd-1' })));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(navigatorRef.isReady()).toBe(false);
+    render(<AppStack />);
+    expect(screen.queryByTestId('opened-order')).toBeNull();
+  });
 });

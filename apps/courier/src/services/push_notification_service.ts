@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import {
   getPlatform,
   type DataStore,
@@ -10,8 +9,9 @@ import {
   createLogger,
 } from '@velmora/platform';
 
-import { navigatorRef } from '../navigation/navigator_ref';
+import { navigatorHost } from '../navigation/navigator_ref';
 import { afterFrame } from '../ui/after_frame';
+import { getCourier, mergeIntoCourier, updateCourier } from '../data/couriers';
 import { messagingTokenFields, withoutMessagingToken } from './messaging_token_fields';
 import {
   notificationPermissionPrompt,
@@ -111,10 +111,8 @@ export function defaultPushDeps(): PushServiceDeps {
     messaging: () => getPlatform().messaging,
     localNotifications: () => getPlatform().localNotifications,
     db: () => getPlatform().db,
-    openOrderDetails: (orderId, driverId) => {
-      if (!navigatorRef.isReady()) return;
-      navigatorRef.dispatch(StackActions.push('CourierOrderDetailsScreen', { orderId, driverId }));
-    },
+    openOrderDetails: (orderId, driverId) =>
+      navigatorHost()?.push('CourierOrderDetailsScreen', { orderId, driverId }),
     afterFrame,
     now: () => Date.now(),
     log: (line) => log.debug(line),
@@ -229,10 +227,9 @@ export class PushNotificationService {
     const token = await this.deps.messaging().getToken();
     if (!token || token.trim() === '') return;
     const db = this.deps.db();
-    const ref = db.doc('drivers', id);
-    const snapshot = await db.getDoc(ref);
-    const fields = snapshot.exists() ? withoutMessagingToken(db, snapshot.data() ?? {}, token) : null;
-    if (fields) await db.updateDoc(ref, fields);
+    const courier = await getCourier(id, db);
+    const fields = courier ? withoutMessagingToken(db, courier.messagingTokens, token) : null;
+    if (fields) await updateCourier(id, fields, db);
   }
 
   private async showForegroundAlert(message: PushMessage): Promise<void> {
@@ -269,6 +266,6 @@ export class PushNotificationService {
 
   private async updateDriverToken(driverId: string, token: string): Promise<void> {
     const db = this.deps.db();
-    await db.setDoc(db.doc('drivers', driverId), messagingTokenFields(db, token), { merge: true });
+    await mergeIntoCourier(driverId, messagingTokenFields(db, token), db);
   }
 }

@@ -2,7 +2,7 @@ import type { ScreenHost } from '../navigation/screen_host';
 import type { ConfirmOptions, NoticeOptions } from '../ui/feedback';
 
 export type RecordedNavigation = {
-  readonly action: 'replace' | 'push' | 'navigate' | 'back' | 'top' | 'reset' | 'exit';
+  readonly action: 'replace' | 'push' | 'navigate' | 'back' | 'top' | 'reset' | 'home' | 'exit';
   readonly name?: string;
   readonly params?: unknown;
 };
@@ -17,6 +17,8 @@ export class RecordingHost implements ScreenHost {
   /** The titles of the dialogs shown, in order. */
   readonly dialogs: string[] = [];
   confirmAnswer = true;
+  /** Whether a screen lies below the one under test. */
+  screensBelow = true;
 
   showMessage(text: string): void {
     this.messages.push(text);
@@ -34,6 +36,10 @@ export class RecordingHost implements ScreenHost {
     this.navigations.push({ action: 'navigate', name, params });
   }
 
+  canGoBack(): boolean {
+    return this.screensBelow;
+  }
+
   goBack(): void {
     this.navigations.push({ action: 'back' });
   }
@@ -44,6 +50,10 @@ export class RecordingHost implements ScreenHost {
 
   resetToLogin(): void {
     this.navigations.push({ action: 'reset', name: 'LoginScreenArabic' });
+  }
+
+  resetToHome(): void {
+    this.navigations.push({ action: 'home' });
   }
 
   exitApp(): void {

@@ -1,9 +1,8 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AppThemeArabic } from '@velmora/core';
+import { AppThemeArabic, CourierThemeProvider } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { asIs, type RouteRegistration } from '../main/route_registry';
@@ -60,7 +59,7 @@ export function screenTestHost(
   return function ScreenTestHost({ initialRoute, params }) {
     return (
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <PaperProvider theme={AppThemeArabic.courierTheme}>
+        <CourierThemeProvider theme={AppThemeArabic.courierTheme}>
           <NavigationContainer
             ref={testNavigation}
             initialState={{
@@ -77,7 +76,7 @@ export function screenTestHost(
             </Stack.Navigator>
           </NavigationContainer>
           <FeedbackHost />
-        </PaperProvider>
+        </CourierThemeProvider>
       </SafeAreaProvider>
     );
   };

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppThemeArabic } from '@velmora/core';
+import { AppThemeArabic, CourierThemeProvider } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
@@ -29,7 +29,9 @@ async function withTheme(ui: ReactElement, theme = accentTheme): Promise<void> {
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <PaperProvider theme={theme}>{ui}</PaperProvider>
+      <CourierThemeProvider theme={theme}>
+        <PaperProvider theme={theme}>{ui}</PaperProvider>
+      </CourierThemeProvider>
     </SafeAreaProvider>,
   );
   // Icons finish loading their font after the first frame.

@@ -1,11 +1,23 @@
-import { courierDialogStyle, courierSnackbarStyles, useCourierColors } from '@velmora/core';
-import { CourierButton, directionStyle, rightToLeftText } from '@velmora/core/ui';
-import { useEffect, useState, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
-import { Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { courierDialogStyle, courierSnackbarStyles, useCourierColors, useCourierTheme } from '@velmora/core';
+import { CourierButton, CourierText, directionStyle, rightToLeftText } from '@velmora/core/ui';
+import { useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { onBackKey } from '../navigation/back_key';
 
 // The app's one bottom message bar and its promise-returning dialogs. `FeedbackHost` is mounted
-// once by the root object; screens call the functions below from anywhere.
+// once by the root object, above the navigator; screens call the functions below from anywhere.
+// Plain React Native: the first screens show messages and dialogs without a component library.
 
 interface MessageState {
   readonly key: number;
@@ -90,18 +102,43 @@ export interface ConfirmOptions {
   readonly rightToLeft?: boolean;
 }
 
+/** A dialog's heading, Material's headline size. */
+export function DialogTitle({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<TextStyle>;
+}): ReactElement {
+  return (
+    <CourierText variant="headlineSmall" accessibilityRole="header" style={[dialogStyles.title, style]}>
+      {children}
+    </CourierText>
+  );
+}
+
+/** A dialog's body, between its title and its buttons. */
+export function DialogContent({ children }: { children: ReactNode }): ReactElement {
+  return <View style={dialogStyles.content}>{children}</View>;
+}
+
+/** A dialog's buttons, at its end edge. */
+export function DialogActions({ children }: { children: ReactNode }): ReactElement {
+  return <View style={dialogStyles.actions}>{children}</View>;
+}
+
 /** A dialog's title and text above its buttons. */
 function textDialog(title: string, message: string, actions: ReactElement, rightToLeft = true): ReactElement {
   const text = rightToLeft ? rightToLeftText : undefined;
   return (
     <>
-      <Dialog.Title style={text}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium" style={text}>
+      <DialogTitle style={text}>{title}</DialogTitle>
+      <DialogContent>
+        <CourierText variant="bodyMedium" style={text}>
           {message}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>{actions}</Dialog.Actions>
+        </CourierText>
+      </DialogContent>
+      <DialogActions>{actions}</DialogActions>
     </>
   );
 }
@@ -167,9 +204,86 @@ export function dismissAllDialogs(): void {
   [...dialogs].forEach((entry) => entry.onDismiss());
 }
 
-export function FeedbackHost(): ReactElement {
+type Scope = ComponentType<{ children: ReactNode }>;
+
+let dialogScope: Scope | null = null;
+
+/**
+ * Dialog contents drawn with the heavier controls of the later screens (a text field) need those
+ * controls' theme: the later screens' module hands its scope over when it arrives.
+ */
+export function setDialogScope(scope: Scope): void {
+  dialogScope = scope;
+  emit();
+}
+
+/** The dialog over a dimmed page; back and a tap beside it dismiss it when allowed. */
+function ModalDialog({ entry }: { entry: DialogState }): ReactElement {
+  const look = useCourierColors();
+  const theme = useCourierTheme();
+  useEffect(() => {
+    return onBackKey(() => {
+      if (entry.dismissable) entry.onDismiss();
+    });
+  }, [entry]);
+  const Scope = dialogScope;
+  return (
+    <View style={[StyleSheet.absoluteFill, dialogStyles.overlay]}>
+      <Pressable
+        testID="dialog-backdrop"
+        accessible={false}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={entry.dismissable ? entry.onDismiss : undefined}
+      />
+      <View
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        style={[dialogStyles.surface, courierDialogStyle(look), directionStyle(entry.rightToLeft)]}
+      >
+        {Scope ? <Scope>{entry.content}</Scope> : entry.content}
+      </View>
+    </View>
+  );
+}
+
+/** The floating message bar at the bottom, over everything but the dialogs. */
+function MessageBar({ shown }: { shown: MessageState }): ReactElement {
   const look = useCourierColors();
   const bar = courierSnackbarStyles(look);
+  const insets = useSafeAreaInsets();
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const appear = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    appear.start();
+    const timer = setTimeout(() => {
+      if (message?.key === shown.key) hideMessage();
+    }, shown.durationMs);
+    return () => {
+      appear.stop();
+      clearTimeout(timer);
+    };
+  }, [shown, opacity]);
+  return (
+    <View pointerEvents="box-none" style={[messageStyles.dock, { paddingBottom: insets.bottom + 8 }]}>
+      <Animated.View
+        testID="message-bar"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[messageStyles.bar, bar.style, { opacity }]}
+      >
+        {/* Every message is Arabic: it starts at the right, as the screens that show it read. */}
+        <Text style={[bar.textStyle, rightToLeftText, messageStyles.text]}>{shown.text}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+export function FeedbackHost(): ReactElement {
   const [, setTick] = useState(0);
   useEffect(() => {
     const listener = () => setTick((tick) => tick + 1);
@@ -179,33 +293,32 @@ export function FeedbackHost(): ReactElement {
     };
   }, []);
   return (
-    <Portal>
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {message ? <MessageBar key={message.key} shown={message} /> : null}
       {dialogs.map((entry) => (
-        <Dialog
-          key={entry.key}
-          visible
-          dismissable={entry.dismissable}
-          onDismiss={entry.onDismiss}
-          style={[courierDialogStyle(look), directionStyle(entry.rightToLeft)]}
-        >
-          {entry.content}
-        </Dialog>
+        <ModalDialog key={entry.key} entry={entry} />
       ))}
-      <Snackbar
-        key={message?.key ?? 0}
-        testID="message-bar"
-        visible={message !== null}
-        duration={message?.durationMs ?? 4000}
-        onDismiss={hideMessage}
-        style={bar.style}
-      >
-        {/* Every message is Arabic: it starts at the right, as the screens that show it read. */}
-        <Text style={[bar.textStyle, rightToLeftText, styles.messageText]}>{message?.text ?? ''}</Text>
-      </Snackbar>
-    </Portal>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({
-  messageText: { alignSelf: 'stretch' },
+const dialogStyles = StyleSheet.create({
+  overlay: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 26 },
+  surface: { width: '100%', maxWidth: 560, minWidth: 280 },
+  title: { marginHorizontal: 24, marginTop: 24, marginBottom: 16 },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+});
+
+const messageStyles = StyleSheet.create({
+  dock: { position: 'absolute', start: 0, end: 0, bottom: 0, paddingHorizontal: 8 },
+  bar: { minHeight: 48, paddingHorizontal: 16, paddingVertical: 14, justifyContent: 'center' },
+  text: { alignSelf: 'stretch' },
 });

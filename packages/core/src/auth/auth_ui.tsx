@@ -1,10 +1,9 @@
 import { createContext, useContext, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-import { useNavigation } from '@react-navigation/native';
 
 import { CourierAppBar } from '../ui/courier_app_bar';
 import { CourierButton } from '../ui/courier_controls';
+import { CourierProgress } from '../ui/courier_text';
 import type { CourierIconName } from '../ui/courier_icon_button';
 import { RightToLeftView } from '../theme/reading_direction';
 
@@ -31,14 +30,6 @@ export function useAuthFeedback(): AuthFeedback {
   const feedback = useContext(AuthFeedbackContext);
   if (!feedback) throw new Error('Sign-in screens need an AuthFeedbackProvider above them');
   return feedback;
-}
-
-/** Closes the screen when it lies on top of another one; shown in place it stays. */
-export function useCloseIfPresentedAsRoute(): () => void {
-  const navigation = useNavigation();
-  return () => {
-    if (navigation.canGoBack()) navigation.goBack();
-  };
 }
 
 /** A right-to-left page with a centred app bar title and one centred column at most 520 wide. */
@@ -91,7 +82,7 @@ export function BusyButton({
       testID={testID}
       accessibilityState={{ busy: busy === true, disabled: disabled === true || busy === true }}
     >
-      {busy ? <ActivityIndicator size={16} testID={testID ? `${testID}-busy` : undefined} /> : label}
+      {busy ? <CourierProgress size={16} testID={testID ? `${testID}-busy` : undefined} /> : label}
     </CourierButton>
   );
 }
@@ -99,7 +90,7 @@ export function BusyButton({
 export function ProgressPage({ testID }: { testID?: string }) {
   return (
     <View style={styles.progress} testID={testID}>
-      <ActivityIndicator />
+      <CourierProgress />
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Card, Text } from 'react-native-paper';
-import { StackActions, useNavigation } from '@react-navigation/native';
+import { Text } from 'react-native-paper';
 
-import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { AuthPage, BusyButton, useAuthFeedback } from './auth_ui';
+import type { AuthNavigation, LoginScreenFlags } from './auth_navigation';
 import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
@@ -11,30 +11,18 @@ import { FIELDS, LOGIN } from './strings.ar';
 import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierButton } from '../ui/courier_controls';
-import { CourierCard } from '../ui/courier_card';
+import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
-export interface LoginScreenFlags {
-  readonly allowRegister: boolean;
-  readonly allowGoogle: boolean;
-  readonly allowPhone: boolean;
-  readonly allowGuest: boolean;
-}
-
-/** Routes the sign-in screens open; the host application registers them under these names. */
-export type AuthStackParamList = {
-  LoginScreenArabic: LoginScreenFlags;
-  RegisterScreenArabic: { countryCode?: string } | undefined;
-  ForgotPasswordScreenArabic: { email?: string } | undefined;
-};
-
-export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginServices }) {
-  const { allowRegister, allowGoogle, allowPhone, allowGuest } = props;
+export function LoginScreenArabic(
+  props: LoginScreenFlags & { host: AuthNavigation; services?: LoginServices },
+) {
+  const { allowRegister, allowGoogle, allowPhone, allowGuest, host } = props;
   const feedback = useAuthFeedback();
-  const navigation = useNavigation();
-  const close = useCloseIfPresentedAsRoute();
-  const controller = useScreenController(() => new LoginController(feedback, close, props.services));
+  const controller = useScreenController(
+    () => new LoginController(feedback, () => host.goBack(), props.services),
+  );
   const state = useControllerState(controller);
   const passwordRef = useRef<NativeTextInput>(null);
 
@@ -57,14 +45,14 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
   return (
     <AuthPage title={LOGIN.title} testID="login-screen">
       <CourierCard style={styles.card}>
-        <Card.Content>
+        <CourierCardContent>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             {LOGIN.welcome}
           </Text>
           <Text variant="bodyMedium" style={styles.rtlText}>
             {LOGIN.intro}
           </Text>
-        </Card.Content>
+        </CourierCardContent>
       </CourierCard>
       <EmailField
         testID="login-email"
@@ -102,11 +90,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
             style={styles.grow}
             icon="account-plus"
             disabled={busy}
-            onPress={() =>
-              navigation.dispatch(
-                StackActions.push('RegisterScreenArabic', { countryCode: state.countryCode }),
-              )
-            }
+            onPress={() => host.push('RegisterScreenArabic', { countryCode: state.countryCode })}
           >
             {LOGIN.register}
           </CourierButton>
@@ -139,9 +123,7 @@ export function LoginScreenArabic(props: LoginScreenFlags & { services?: LoginSe
           testID="login-forgot"
           mode="text"
           disabled={busy}
-          onPress={() =>
-            navigation.dispatch(StackActions.push('ForgotPasswordScreenArabic', { email: email.trim() }))
-          }
+          onPress={() => host.push('ForgotPasswordScreenArabic', { email: email.trim() })}
         >
           {LOGIN.forgot}
         </CourierButton>

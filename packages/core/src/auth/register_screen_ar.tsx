@@ -1,30 +1,32 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { DEFAULT_COUNTRY_CODE } from './auth_messages';
-import { AuthPage, BusyButton, useAuthFeedback, useCloseIfPresentedAsRoute } from './auth_ui';
+import { AuthPage, BusyButton, useAuthFeedback } from './auth_ui';
+import type { AuthNavigation } from './auth_navigation';
 import { ForgotPasswordController, RegisterController, type AccountServices } from './register_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { FIELDS, REGISTER, RESET } from './strings.ar';
 import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
-import { CourierCard } from '../ui/courier_card';
+import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
 import { useControllerState, useScreenController } from '../screens/screen_controller';
 
 export function RegisterScreenArabic({
   countryCode = DEFAULT_COUNTRY_CODE,
+  host,
   services,
 }: {
   countryCode?: string;
+  host: AuthNavigation;
   services?: AccountServices;
 }) {
   const feedback = useAuthFeedback();
-  const close = useCloseIfPresentedAsRoute();
   const controller = useScreenController(
-    () => new RegisterController(feedback, close, countryCode, services),
+    () => new RegisterController(feedback, () => host.goBack(), countryCode, services),
   );
   const { busy } = useControllerState(controller);
   const [name, setName] = useState('');
@@ -36,14 +38,14 @@ export function RegisterScreenArabic({
   return (
     <AuthPage title={REGISTER.title} testID="register-screen">
       <CourierCard style={styles.card}>
-        <Card.Content>
+        <CourierCardContent>
           <Text variant="titleMedium" style={[styles.rtlText, styles.bold]}>
             {REGISTER.heading}
           </Text>
           <Text variant="bodyMedium" style={styles.rtlText}>
             {REGISTER.intro}
           </Text>
-        </Card.Content>
+        </CourierCardContent>
       </CourierCard>
       <RtlTextField
         testID="register-name"
@@ -83,10 +85,15 @@ export function RegisterScreenArabic({
   );
 }
 
-export function ForgotPasswordScreenArabic({ initialEmail = '' }: { initialEmail?: string }) {
+export function ForgotPasswordScreenArabic({
+  initialEmail = '',
+  host,
+}: {
+  initialEmail?: string;
+  host: AuthNavigation;
+}) {
   const feedback = useAuthFeedback();
-  const close = useCloseIfPresentedAsRoute();
-  const controller = useScreenController(() => new ForgotPasswordController(feedback, close));
+  const controller = useScreenController(() => new ForgotPasswordController(feedback, () => host.goBack()));
   const { busy } = useControllerState(controller);
   const [email, setEmail] = useState(initialEmail);
 

@@ -1,10 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { AppThemeArabic } from './app_theme_arabic';
 import { BRAND_TONAL_ROLES } from './brand_tonal_roles';
-import { useCourierColors, type CourierTheme } from './courier_theme';
+import { CourierThemeProvider, useCourierColors, type CourierTheme } from './courier_theme';
 import { tonalRolesFor } from './tonal_roles';
 import { argbToCss, withOpacity } from './courier_colors';
 import { ThemeController, useThemeController } from './theme_controller';
@@ -100,9 +99,9 @@ describe('ThemeController', () => {
       const { accentSeed } = useThemeController();
       const theme = AppThemeArabic.themesFor(accentSeed).light;
       return (
-        <PaperProvider theme={theme}>
+        <CourierThemeProvider theme={theme}>
           <Seed />
-        </PaperProvider>
+        </CourierThemeProvider>
       );
     }
     function Seed() {

@@ -1,17 +1,20 @@
-// The courier theme: a react-native-paper Material 3 theme whose seed-driven colours come from the
-// tonal roles of a seed (tonal_roles.ts computes them, the brand's are precomputed), plus the courier
-// look that paper has no slot for.
+// The courier theme: Material 3's colour roles, seed-driven ones from the tonal roles of a seed
+// (tonal_roles.ts computes them, the brand's are precomputed), plus the courier look.
 //
-// Design choice: paper's MD3Theme is extended with a `courier` field (see `CourierTheme`) that carries
-// the fixed colours and the per-component look (app bar, cards, fields, buttons, chips, ...). Screens
-// read it with `useCourierTheme()` or, for the extras only, `useCourierColors()`; paper components get
-// the matching parts through the standard `colors`, `fonts` and `roundness`.
-import { configureFonts, MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+// Design choice: the theme has the shape of react-native-paper's MD3 theme, so the screens after
+// sign-in hand it to paper's provider as it is, and a `courier` field (see `CourierTheme`) carries
+// the fixed colours and the per-component look (app bar, cards, fields, buttons, chips, ...). It is
+// built and provided without paper: the first screens draw with the plain kit, and paper arrives
+// with the later screens. Screens read it with `useCourierTheme()` or, for the look only,
+// `useCourierColors()`.
+import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
+import type { MD3Theme } from 'react-native-paper';
 import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 
 import { BRAND_TONAL_ROLES, type TonalRoles } from './brand_tonal_roles';
 import { argbToCss, CourierArgb, CourierColors, CourierRadii, withOpacity } from './courier_colors';
 import { courierFontFamily, type CourierFontWeight } from './courier_fonts';
+import { COURIER_TYPE_SCALE } from './courier_type_scale';
 
 const WHITE = 0xffffffff;
 
@@ -118,8 +121,22 @@ function pick<T>(dark: boolean, light: T, darkValue: T): T {
   return dark ? darkValue : light;
 }
 
+/** Material's fixed roles for disabled parts and the backdrop behind a modal (light, dark). */
+const FIXED_ROLES = {
+  light: {
+    surfaceDisabled: 'rgba(28, 27, 31, 0.12)',
+    onSurfaceDisabled: 'rgba(28, 27, 31, 0.38)',
+    backdrop: 'rgba(50, 47, 55, 0.4)',
+  },
+  dark: {
+    surfaceDisabled: 'rgba(230, 225, 229, 0.12)',
+    onSurfaceDisabled: 'rgba(230, 225, 229, 0.38)',
+    backdrop: 'rgba(50, 47, 55, 0.4)',
+  },
+} as const;
+
 function buildColors(seedArgb: number, dark: boolean, roles: TonalRoles): MD3Colors {
-  const base = dark ? MD3DarkTheme.colors : MD3LightTheme.colors;
+  const base = dark ? FIXED_ROLES.dark : FIXED_ROLES.light;
   const bodyText = argbToCss(pick(dark, CourierArgb.text, 0xffeaf2ff));
   // Cards, dialogs and bars carry no tint: every raised surface is the plain card surface.
   const raised = argbToCss(pick(dark, WHITE, 0xff241a12));
@@ -167,13 +184,10 @@ function buildColors(seedArgb: number, dark: boolean, roles: TonalRoles): MD3Col
 }
 
 function buildFonts(): MD3Theme['fonts'] {
-  const scale = MD3LightTheme.fonts;
-  const config: Record<string, { fontFamily: string }> = {};
-  for (const key of Object.keys(scale) as (keyof typeof scale)[]) {
-    const weight = scale[key].fontWeight ?? '400';
-    config[key] = { fontFamily: courierFontFamily(weight) };
-  }
-  return configureFonts({ config });
+  return {
+    ...COURIER_TYPE_SCALE,
+    default: { fontFamily: courierFontFamily('400'), letterSpacing: 0, fontWeight: '400' },
+  };
 }
 
 function buildExtras(seedArgb: number, dark: boolean): CourierThemeExtras {
@@ -278,9 +292,11 @@ function buildExtras(seedArgb: number, dark: boolean): CourierThemeExtras {
 
 /** A courier theme from a seed (ARGB) and the seed's tonal roles. */
 export function composeCourierTheme(seedArgb: number, dark: boolean, roles: TonalRoles): CourierTheme {
-  const base = dark ? MD3DarkTheme : MD3LightTheme;
   return {
-    ...base,
+    version: 3,
+    isV3: true,
+    animation: { scale: 1 },
+    ...(dark ? { mode: 'adaptive' as const } : {}),
     dark,
     // Paper's buttons round at 5 × roundness: 3.6 gives the 18 of the courier buttons and fields.
     roundness: CourierRadii.button / 5,
@@ -311,11 +327,23 @@ export function isDefaultSeed(seed: number | null): boolean {
   return seed === null || seed >>> 0 === CourierArgb.brand;
 }
 
-/** The current theme with the courier extras (inside paper's `PaperProvider`). */
+const CourierThemeContext = createContext<CourierTheme | null>(null);
+
+/** Gives the screens below it their theme (the root object's, from the theme controller). */
+export function CourierThemeProvider({
+  theme,
+  children,
+}: {
+  theme: CourierTheme;
+  children?: ReactNode;
+}): ReactElement {
+  return createElement(CourierThemeContext.Provider, { value: theme }, children);
+}
+
+/** The current theme with the courier extras. */
 export function useCourierTheme(): CourierTheme {
-  const theme = useTheme<CourierTheme>();
-  // Outside a provider that carries the extras (tests, isolated previews) fall back to the default.
-  return theme.courier ? theme : defaultCourierThemes().light;
+  // Outside a provider (tests, isolated previews) the default look.
+  return useContext(CourierThemeContext) ?? defaultCourierThemes().light;
 }
 
 /** The courier extras of the current theme: fixed colours and per-component look. */

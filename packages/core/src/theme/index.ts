@@ -1,5 +1,6 @@
 export * from './courier_colors';
 export * from './courier_fonts';
+export * from './courier_type_scale';
 export * from './courier_theme';
 export * from './use_courier_themes';
 export * from './app_theme_arabic';

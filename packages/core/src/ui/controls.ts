@@ -4,7 +4,8 @@
 export { BACK_LABEL, CourierAppBar, type CourierAppBarProps } from './courier_app_bar';
 export { CourierButton, type CourierButtonProps } from './courier_controls';
 export { CourierIconButton, type CourierIconButtonProps, type CourierIconName } from './courier_icon_button';
-export { CourierCard } from './courier_card';
+export { CourierCard, CourierCardContent } from './courier_card';
+export { CourierProgress, CourierText } from './courier_text';
 export { CourierSwitch } from './courier_switch';
 export { noBrowserOutline, useFieldFocus } from './field_focus';
 export { directionStyle, RightToLeftView, rightToLeftText, useRightToLeft } from '../theme/reading_direction';

@@ -12,7 +12,7 @@ import {
 import { COURIER_EDITABLE_FIELDS } from '@velmora/platform';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Dialog, IconButton } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -23,7 +23,7 @@ import {
   InlineLoading,
   MetricPair,
 } from './account_page';
-import { showDialog } from '../../ui/feedback';
+import { DialogActions, DialogContent, DialogTitle, showDialog } from '../../ui/feedback';
 import { formatAccountEarnings, shownCourierField } from './account_figures';
 import { CourierAccountController, type EditableCourierField } from './account_controller';
 import {
@@ -224,8 +224,8 @@ function TextPromptDialog({
   const [text, setText] = useState(initialValue);
   return (
     <>
-      <Dialog.Title>{title}</Dialog.Title>
-      <Dialog.Content>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
         <CourierTextInput
           value={text}
           onChangeText={setText}
@@ -234,15 +234,15 @@ function TextPromptDialog({
           autoFocus
           testID={`${testID}-input`}
         />
-      </Dialog.Content>
-      <Dialog.Actions>
+      </DialogContent>
+      <DialogActions>
         <CourierButton onPress={() => onClose(undefined)} testID={`${testID}-cancel`}>
           {ACCOUNT.cancel}
         </CourierButton>
         <CourierButton onPress={() => onClose(text)} testID={`${testID}-ok`}>
           {confirmLabel}
         </CourierButton>
-      </Dialog.Actions>
+      </DialogActions>
     </>
   );
 }

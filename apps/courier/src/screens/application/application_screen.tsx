@@ -1,7 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, List, Portal, Text, TouchableRipple } from 'react-native-paper';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/auth';
 import { courierDialogStyle, useControllerState, useCourierColors, useScreenController } from '@velmora/core';
 import {
@@ -38,7 +37,6 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
   const host = useScreenHost();
   const controller = useScreenController(() => new CourierLinkRequestController(uid, host));
   const { errors, image, busy, suggestSignIn } = useControllerState(controller);
-  const navigation = useNavigation();
   const requiresAccountCreation = uid === '';
   const [form, setForm] = useState<LinkRequestForm>({ ...EMPTY_FORM, email });
 
@@ -134,9 +132,7 @@ export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: strin
                 testID="link-request-sign-in"
                 mode="outlined"
                 icon="login"
-                onPress={() =>
-                  navigation.dispatch(StackActions.replace('LoginScreenArabic', COURIER_LOGIN_PARAMS))
-                }
+                onPress={() => host.replace('LoginScreenArabic', COURIER_LOGIN_PARAMS)}
               >
                 {SCREEN.signIn}
               </CourierButton>

@@ -6,6 +6,7 @@ import {
   type PickedImage,
 } from '@velmora/platform';
 
+import { mergeIntoApplication } from '../../data/courier_applications';
 import { callSubmitCourierApplication } from './courier_application_call';
 import { uploadIdImage } from './id_image_upload';
 import { validateLinkRequest, type LinkRequestErrors, type LinkRequestForm } from './application_validation';
@@ -66,23 +67,19 @@ export async function submitLinkRequest(
 
     if (!requiresAccountCreation) {
       const { db } = getPlatform();
-      await db.setDoc(
-        db.doc('courierApplications', uid),
-        {
-          ...fields,
-          ...areaPayload,
-          email,
-          approvalStatus: 'pending',
-          isApproved: false,
-          available: false,
-          ownerUid: uid,
-          updatedAt: db.serverTimestamp(),
-          driverId: uid,
-          status: 'pending',
-          submittedAt: db.serverTimestamp(),
-        },
-        { merge: true },
-      );
+      await mergeIntoApplication(uid, {
+        ...fields,
+        ...areaPayload,
+        email,
+        approvalStatus: 'pending',
+        isApproved: false,
+        available: false,
+        ownerUid: uid,
+        updatedAt: db.serverTimestamp(),
+        driverId: uid,
+        status: 'pending',
+        submittedAt: db.serverTimestamp(),
+      });
       return { kind: 'submitted', ownerUid: uid, email };
     }
 

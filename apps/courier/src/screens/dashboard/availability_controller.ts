@@ -2,9 +2,10 @@ import {
   COURIER_HEARTBEAT_FIELD,
   COURIER_HEARTBEAT_INTERVAL_SECONDS,
   getPlatform,
-  type DocumentData,
+  type Courier,
 } from '@velmora/platform';
 
+import { getCourier, listenToCourier, mergeIntoCourier, updateCourier } from '../../data/couriers';
 import { messagingTokenFields } from '../../services/messaging_token_fields';
 import { buildAvailabilityPatch, type AvailabilityClock } from '../../services/availability_patch';
 import type { DashboardContext } from './dashboard_context';
@@ -30,31 +31,21 @@ export class AvailabilityController {
     };
   }
 
-  private courierRef() {
-    const { db } = getPlatform();
-    return db.doc('drivers', this.context.driverId);
-  }
-
-  private async readCourier(): Promise<{ exists: boolean; data: DocumentData }> {
-    const snapshot = await getPlatform().db.getDoc(this.courierRef());
-    return { exists: snapshot.exists(), data: snapshot.data() ?? {} };
-  }
-
-  buildAvailabilityPatch(data: DocumentData, available: boolean) {
-    return buildAvailabilityPatch(data, available, this.clock);
+  buildAvailabilityPatch(courier: Courier | null, available: boolean) {
+    return buildAvailabilityPatch(courier, available, this.clock);
   }
 
   async loadAvailability(): Promise<void> {
-    const { exists, data } = await this.readCourier();
-    if (!exists) return;
-    this.ensureAvailabilityTrackingSeed(data).catch((error: unknown) =>
+    const courier = await getCourier(this.context.driverId);
+    if (!courier) return;
+    this.ensureAvailabilityTrackingSeed(courier).catch((error: unknown) =>
       this.context.log(`Availability seed failed: ${String(error)}`),
     );
-    const available = data.available === true;
+    const { available } = courier;
     if (!this.context.isShown()) return;
     this.context.state.update({
       available,
-      acceptsLongDistance: available && data.acceptsLongDistance === true,
+      acceptsLongDistance: available && courier.acceptsLongDistance,
     });
     this.followAvailability(available);
   }
@@ -84,8 +75,9 @@ export class AvailabilityController {
   }
 
   private async writeHeartbeat(): Promise<void> {
-    const { db } = getPlatform();
-    await db.updateDoc(this.courierRef(), { [COURIER_HEARTBEAT_FIELD]: db.serverTimestamp() });
+    await updateCourier(this.context.driverId, {
+      [COURIER_HEARTBEAT_FIELD]: getPlatform().db.serverTimestamp(),
+    });
   }
 
   /** Ends the heartbeat; the dashboard calls it when it closes. */
@@ -100,14 +92,12 @@ export class AvailabilityController {
    * the write's own snapshot follows it.
    */
   followCourierDocument(): () => void {
-    const { db } = getPlatform();
-    return db.onSnapshot(
-      this.courierRef(),
-      (snapshot) => {
-        if (this.ownWrites > 0 || !snapshot.exists() || !this.context.isShown()) return;
-        const data = snapshot.data() ?? {};
-        const available = data.available === true;
-        const acceptsLongDistance = available && data.acceptsLongDistance === true;
+    return listenToCourier(
+      this.context.driverId,
+      (courier) => {
+        if (this.ownWrites > 0 || !courier || !this.context.isShown()) return;
+        const { available } = courier;
+        const acceptsLongDistance = available && courier.acceptsLongDistance;
         const shown = this.context.state.get();
         if (shown.available === available && shown.acceptsLongDistance === acceptsLongDistance) return;
         this.context.state.update({ available, acceptsLongDistance });
@@ -130,20 +120,18 @@ export class AvailabilityController {
   }
 
   /** A courier made available elsewhere gets a running period that starts now. */
-  async ensureAvailabilityTrackingSeed(data: DocumentData): Promise<void> {
-    const startedAt = data.availabilityCurrentStartedAt;
-    if (data.available !== true || (startedAt !== undefined && startedAt !== null)) return;
-    await getPlatform().db.updateDoc(this.courierRef(), this.buildAvailabilityPatch(data, true));
+  async ensureAvailabilityTrackingSeed(courier: Courier): Promise<void> {
+    if (!courier.available || courier.availabilityCurrentStartedAt !== null) return;
+    await updateCourier(this.context.driverId, this.buildAvailabilityPatch(courier, true));
   }
 
   async toggleAvailability(value: boolean): Promise<void> {
     this.context.state.update(value ? { available: true } : { available: false, acceptsLongDistance: false });
     this.followAvailability(value);
     await this.ownWrite(async () => {
-      const { data } = await this.readCourier();
-      const patch = this.buildAvailabilityPatch(data, value);
+      const patch = this.buildAvailabilityPatch(await getCourier(this.context.driverId), value);
       if (!value) patch.currentOrderId = null;
-      await getPlatform().db.setDoc(this.courierRef(), patch, { merge: true });
+      await mergeIntoCourier(this.context.driverId, patch);
     });
   }
 
@@ -152,15 +140,11 @@ export class AvailabilityController {
     this.context.state.update({ acceptsLongDistance: value });
     const { db } = getPlatform();
     await this.ownWrite(() =>
-      db.setDoc(
-        this.courierRef(),
-        {
-          acceptsLongDistance: value,
-          longDistanceEnabledAt: value ? db.serverTimestamp() : null,
-          updatedAt: db.serverTimestamp(),
-        },
-        { merge: true },
-      ),
+      mergeIntoCourier(this.context.driverId, {
+        acceptsLongDistance: value,
+        longDistanceEnabledAt: value ? db.serverTimestamp() : null,
+        updatedAt: db.serverTimestamp(),
+      }),
     );
   }
 
@@ -168,7 +152,7 @@ export class AvailabilityController {
     const { db, messaging } = getPlatform();
     const token = await messaging.getToken();
     if (!token) return;
-    await db.setDoc(this.courierRef(), messagingTokenFields(db, token), { merge: true });
+    await mergeIntoCourier(this.context.driverId, messagingTokenFields(db, token));
   }
 
   async confirmAndLogout(): Promise<void> {

@@ -17,6 +17,7 @@ import { CourierButton, CourierSwitch, RightToLeftView } from '@velmora/core/ui'
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { afterFrame } from '../../ui/after_frame';
 import { unreadBadgeText } from '../notifications/notification_rules';
+import { OfferDetailsWarmUp } from '../orders/offer_details_warm_up';
 import {
   CourierMetricCard,
   CourierSectionCard,
@@ -125,6 +126,7 @@ export function CourierDashboardScreen({ driverId }: { driverId: string }): Reac
           onCurrentOrder={() => openCurrentOrder(true)}
         />
       ) : null}
+      <OfferDetailsWarmUp driverId={driverId} />
     </RightToLeftView>
   );
 }

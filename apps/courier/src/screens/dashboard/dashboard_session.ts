@@ -1,6 +1,7 @@
 import { OpsRuntimeConfig, ScreenController } from '@velmora/core';
 import { getPlatform, type SessionEndReason } from '@velmora/platform';
 
+import { getCourier } from '../../data/couriers';
 import { LocationService } from '../../services/location_service';
 import { OrderOutbox } from '../../services/order_outbox';
 import { AvailabilityController } from './availability_controller';
@@ -134,16 +135,14 @@ export class DashboardSession extends ScreenController<DashboardState> {
   /** The support conversation of this courier, under the courier's own name. */
   async openSupportChat(): Promise<void> {
     const { driverId } = this.context;
-    const { db } = getPlatform();
-    const snapshot = await db.getDoc(db.doc('drivers', driverId));
-    const name = snapshot.data()?.name;
+    const courier = await getCourier(driverId);
     if (!this.context.isShown()) return;
     this.context.host.navigate('ChatScreen', {
       senderId: driverId,
       receiverId: 'support',
       senderRole: 'driver',
       conversationId: `${driverId}-support`,
-      senderName: typeof name === 'string' && name !== '' ? name : 'مندوب',
+      senderName: courier?.name || 'مندوب',
     });
   }
 

@@ -1,6 +1,6 @@
 import { GeoPoint, type DocumentData, type DocValue, type LatLng, type MapCircle } from '@velmora/platform';
 
-import type { OrderDoc } from './order_rules';
+import type { StoredDocument } from '../../data/stored_document';
 
 // The restaurant layer of the dashboard map: one circle per open, located restaurant, busy ones
 // (most orders among the latest orders of the platform, as the backend's demand summary counts
@@ -93,7 +93,7 @@ export function restaurantCircle(restaurantId: string, center: LatLng, busy: boo
 
 /** Circles of the open, located restaurants in the order given. Throws on a malformed coordinate. */
 export function buildDemandCircles(
-  restaurants: readonly OrderDoc[],
+  restaurants: readonly StoredDocument[],
   counts: ReadonlyMap<string, number>,
 ): MapCircle[] {
   const threshold = busyThreshold(counts);

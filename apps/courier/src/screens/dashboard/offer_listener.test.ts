@@ -79,7 +79,7 @@ describe('offers made to the courier', () => {
     expect(dashboard.context.state.get().offerPending).toBe(true);
   });
 
-  test('the details screen opens from the result itself, with the offer in hand; the tone waits for the frame', async () => {
+  test('the details screen opens from the result itself, with the offer in hand; the tone and the dashboard wait for the frame', async () => {
     dashboard = testDashboard(courier.driverId);
     const frames: (() => void)[] = [];
     listener = new OfferListener({ ...dashboard.context, afterFrame: (step) => frames.push(step) }, () =>
@@ -89,8 +89,12 @@ describe('offers made to the courier', () => {
     const orderId = await bench.createOrder({ offerTo: [courier.driverId] });
     await eventually(() => expect(detailsOpened()).toEqual([{ orderId, driverId: courier.driverId }]));
     expect(tones()).toEqual([]);
+    expect(dashboard.context.state.get().offerPending).toBe(false);
+    expect(listener.ringtoneLoopRunning).toBe(false);
     expect(frames).toHaveLength(1);
     frames.forEach((step) => step());
+    expect(dashboard.context.state.get().offerPending).toBe(true);
+    expect(listener.ringtoneLoopRunning).toBe(true);
     await eventually(() => expect(tones()).toHaveLength(1));
     expect(handedOffer(orderId)).toMatchObject({
       orderStatus: 'courier_offer_pending',

@@ -22,6 +22,8 @@ export class OfferListener {
   private readonly player: AudioPlayer;
   /** Counts the stops of the tone, so a play cut short by one is told from a failing play. */
   private stops = 0;
+  /** Whether an offer waits, by the latest result (the dashboard may draw it a frame later). */
+  private latestPending = false;
 
   constructor(
     private readonly context: DashboardContext,
@@ -44,15 +46,21 @@ export class OfferListener {
         // needs no read of its own. The tones start once that frame is drawn: starting the player
         // (or the alert sound's audio context) would otherwise hold the frame back.
         const orderId = step.open;
-        if (orderId !== null && this.context.isShown()) {
+        const opening = orderId !== null && this.context.isShown();
+        if (opening) {
           const offer = docs.find((doc) => doc.id === orderId);
           if (offer) handOverOffer(orderId, { ...offer.data });
           this.context.host.push('CourierOrderDetailsScreen', { orderId, driverId });
         }
-        this.updateOfferRingtoneLoop(step.pending);
-        if (step.announce.length > 0) {
+        // The dashboard's own redraw (its pending-offer line) would share the opening screen's
+        // first frame; under that screen it waits for the next, with the latest result by then.
+        this.latestPending = step.pending;
+        if (!opening) this.updateOfferRingtoneLoop(step.pending);
+        if (opening || step.announce.length > 0) {
           this.context.afterFrame(() => {
-            if (this.context.isShown()) step.announce.forEach(() => void this.playIncomingOfferTone());
+            if (!this.context.isShown()) return;
+            if (opening) this.updateOfferRingtoneLoop(this.latestPending);
+            step.announce.forEach(() => void this.playIncomingOfferTone());
           });
         }
       },

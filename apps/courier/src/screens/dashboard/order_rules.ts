@@ -1,20 +1,11 @@
-import {
-  isActiveOrderStatus,
-  OFFER_PENDING_STATUS,
-  orderStatusText,
-  type CourierStage,
-  type DocumentData,
-} from '@velmora/platform';
+import { isActiveOrderStatus, OFFER_PENDING_STATUS, type CourierStage } from '@velmora/platform';
+
+import { orderOf, type StoredOrder } from '../../data/orders';
 
 // How the dashboard recognises offers and the order the courier holds.
 
 /** The stage a held order resumes at when its status names none. */
 export const DEFAULT_STAGE: CourierStage = 'going_to_restaurant';
-
-export interface OrderDoc {
-  readonly id: string;
-  readonly data: DocumentData;
-}
 
 export interface HeldOrder {
   readonly orderId: string;
@@ -22,17 +13,17 @@ export interface HeldOrder {
 }
 
 /** The first order, in the order given, that the courier holds. */
-export function firstHeldOrder(docs: readonly OrderDoc[]): HeldOrder | null {
+export function firstHeldOrder(docs: readonly StoredOrder[]): HeldOrder | null {
   for (const doc of docs) {
-    const status = orderStatusText(doc.data);
+    const { status } = orderOf(doc);
     if (isActiveOrderStatus(status)) return { orderId: doc.id, status };
   }
   return null;
 }
 
 /** Ids of the orders of an offer query result that wait for the courier's answer, in result order. */
-export function waitingOfferIds(docs: readonly OrderDoc[]): string[] {
-  return docs.filter((doc) => orderStatusText(doc.data) === OFFER_PENDING_STATUS).map((doc) => doc.id);
+export function waitingOfferIds(docs: readonly StoredOrder[]): string[] {
+  return docs.filter((doc) => orderOf(doc).status === OFFER_PENDING_STATUS).map((doc) => doc.id);
 }
 
 export interface OfferStep {
@@ -52,7 +43,7 @@ export class OfferTracker {
   private readonly announced = new Set<string>();
   private currentOfferId: string | null = null;
 
-  next(docs: readonly OrderDoc[]): OfferStep {
+  next(docs: readonly StoredOrder[]): OfferStep {
     const waiting = waitingOfferIds(docs);
     if (waiting.length === 0) {
       this.currentOfferId = null;

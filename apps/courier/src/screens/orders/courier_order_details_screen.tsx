@@ -31,6 +31,7 @@ import {
 import { TripMap } from './trip_map';
 import { afterFrame } from '../../ui/after_frame';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { useTestId } from './warm_up_context';
 
 const log = createLogger('offers');
 
@@ -41,9 +42,25 @@ export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(() => new OrderDetailsController(orderId, driverId, host));
-  const { order, courierFee } = useControllerState(controller);
+  useControllerState(controller);
   const mapShown = useAfterFirstFrame();
+  return <OrderDetailsBody controller={controller} mapShown={mapShown} />;
+}
 
+/**
+ * What the screen draws for its controller's state. The warm-up draws it once, unseen, from a
+ * controller that is never attached: its test ids are left out there, so only a real screen
+ * answers to them.
+ */
+export function OrderDetailsBody({
+  controller,
+  mapShown,
+}: {
+  controller: OrderDetailsController;
+  mapShown: boolean;
+}): ReactElement {
+  const { order, courierFee } = controller.getState();
+  const id = useTestId();
   return (
     <View style={shared.flex}>
       {buildCourierAppBar('تفاصيل الطلب')}
@@ -51,9 +68,11 @@ export function CourierOrderDetailsScreen({ route }: Props): ReactElement {
         {order === null ? (
           <CenteredSpinner />
         ) : (
-          <ScrollView contentContainerStyle={shared.list} testID="order-details">
+          <ScrollView contentContainerStyle={shared.list} testID={id('order-details')}>
             <OfferCard controller={controller} courierFee={courierFee} mapShown={mapShown} />
-            {controller.isAssigned ? <CourierClientContactCard order={order} driverId={driverId} /> : null}
+            {controller.isAssigned ? (
+              <CourierClientContactCard order={order} driverId={controller.driverId} />
+            ) : null}
             <Actions controller={controller} />
           </ScrollView>
         )}
@@ -86,6 +105,7 @@ function OfferCard({
   courierFee: number;
   mapShown: boolean;
 }): ReactElement {
+  const id = useTestId();
   const order = controller.getState().order ?? {};
   const status = orderStatusText(order).trim();
   const restaurant = controller.restaurantPoint;
@@ -96,22 +116,22 @@ function OfferCard({
   const clientName = order.clientName;
   return (
     <View style={shared.card}>
-      <Text style={styles.code} testID="order-code">
+      <Text style={styles.code} testID={id('order-code')}>
         {formatUnifiedOrderCode(controller.orderId, order.orderId, order.orderNumber)}
       </Text>
-      <Text style={shared.value} testID="order-client">
+      <Text style={shared.value} testID={id('order-client')}>
         {`العميل: ${clientName === undefined || clientName === null ? 'غير متوفر' : readText(clientName)}`}
       </Text>
-      <OrderStatusPill status={status} testID="order-status" />
+      <OrderStatusPill status={status} testID={id('order-status')} />
       {center === null ? (
-        <Text style={shared.value} testID="no-map">
+        <Text style={shared.value} testID={id('no-map')}>
           لا توجد بيانات موقع كافية لعرض الخريطة
         </Text>
       ) : (
         <>
           {mapShown ? (
             <TripMap
-              testID="order-map"
+              testID={id('order-map')}
               initialCamera={{ target: { latitude: center.lat, longitude: center.lng }, zoom: 12.5 }}
               markers={controller.markers}
               polylines={controller.polylines}
@@ -119,15 +139,15 @@ function OfferCard({
               onMapReady={(map) => controller.onMapReady(map)}
             />
           ) : (
-            <View style={shared.map} testID="order-map-pending" />
+            <View style={shared.map} testID={id('order-map-pending')} />
           )}
           <LegendChips />
         </>
       )}
       <ChipRow>
-        <DistanceChip testID="chip-restaurant-distance" label="يبعد المطعم عنك" km={toRestaurant} />
-        <DistanceChip testID="chip-client-distance" label="يبعد العميل عن المطعم" km={toClient} />
-        <MetricChip testID="chip-fee" text={`رسومك: ${courierFormatMoney(courierFee)} ج.س`} />
+        <DistanceChip testID={id('chip-restaurant-distance')} label="يبعد المطعم عنك" km={toRestaurant} />
+        <DistanceChip testID={id('chip-client-distance')} label="يبعد العميل عن المطعم" km={toClient} />
+        <MetricChip testID={id('chip-fee')} text={`رسومك: ${courierFormatMoney(courierFee)} ج.س`} />
       </ChipRow>
     </View>
   );
@@ -138,17 +158,18 @@ function logUncaught(action: string): (error: unknown) => void {
 }
 
 function Actions({ controller }: { controller: OrderDetailsController }): ReactElement {
+  const id = useTestId();
   if (controller.isPendingOffer) {
     const secondsLeft = controller.offerSecondsLeft;
     return (
       <View style={styles.actions}>
         {secondsLeft !== null ? (
-          <Text style={[styles.countdown, shared.centerText]} testID="offer-countdown">
+          <Text style={[styles.countdown, shared.centerText]} testID={id('offer-countdown')}>
             {secondsLeft > 0 ? `ينتهي العرض خلال ${formatCountdown(secondsLeft)}` : 'انتهت مهلة العرض'}
           </Text>
         ) : null}
         <PillButton
-          testID="offer-accept"
+          testID={id('offer-accept')}
           label="قبول العرض وبدء الرحلة"
           icon="check-circle"
           color={GOLD}
@@ -156,7 +177,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
           onPress={() => void controller.accept().catch(logUncaught('acceptance'))}
         />
         <PillButton
-          testID="offer-reject"
+          testID={id('offer-reject')}
           label="رفض العرض"
           icon="close"
           outlined
@@ -169,7 +190,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
   if (controller.isAssigned) {
     return (
       <PillButton
-        testID="open-stage-flow"
+        testID={id('open-stage-flow')}
         label="فتح شاشة التنفيذ الاحترافية"
         icon="navigation"
         color={BRAND}
@@ -180,7 +201,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
   return (
     <View style={styles.taken}>
       <MaterialIcons name="info-outline" size={20} color={CourierColors.muted} />
-      <Text style={[shared.value, shared.centerText]} testID="order-taken">
+      <Text style={[shared.value, shared.centerText]} testID={id('order-taken')}>
         هذا الطلب تم استلامه بواسطة مندوب آخر.
       </Text>
     </View>

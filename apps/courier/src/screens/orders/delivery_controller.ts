@@ -1,5 +1,6 @@
 import { readText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
+import { getStoredCourier } from '../../data/couriers';
 import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { launchCourierPhoneCall } from '../../services/phone_call';
 import { directChatId } from '../../services/conversations';
@@ -158,8 +159,7 @@ export async function openDirectChat(
   }
   let senderName: string;
   try {
-    const { db } = getPlatform();
-    const driver = (await db.getDoc(db.doc('drivers', driverId))).data() ?? {};
+    const driver = (await getStoredCourier(driverId))?.data ?? {};
     const name = driver.name ?? (withFullName ? driver.fullName : undefined);
     senderName = name === undefined || name === null ? 'مندوب' : readText(name);
   } catch {

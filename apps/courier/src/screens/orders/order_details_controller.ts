@@ -11,8 +11,10 @@ import {
   createLogger,
   OFFER_WITHDRAWN_NOTIFICATION,
   isFinalStatus,
+  readOrder,
 } from '@velmora/platform';
 
+import { findOrderNotification } from '../../data/notifications';
 import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
 import { failureCode, failureText } from '@velmora/core/failures';
 import {
@@ -126,9 +128,8 @@ function shownFee(order: OrderView): number | null {
   return storedCourierFee(order) ?? straightLineFee(order);
 }
 
-/** The first state: drawn from the offer the dashboard handed over, when it did. */
-function initialState(orderId: string, nowMs: number): OrderDetailsState {
-  const order = handedOffer(orderId);
+/** The first state: drawn from the order in hand, when there is one. */
+function initialState(order: OrderView | null, nowMs: number): OrderDetailsState {
   if (order === null) return { ...INITIAL, nowMs };
   return { ...INITIAL, nowMs, order, courierFee: shownFee(order) ?? INITIAL.courierFee };
 }
@@ -164,8 +165,10 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     readonly driverId: string,
     private readonly host: ScreenHost,
     private readonly now: () => number = Date.now,
+    /** The order to draw first: by default the offer the dashboard handed over, when it did. */
+    firstOrder: OrderView | null = handedOffer(orderId),
   ) {
-    super(initialState(orderId, now()));
+    super(initialState(firstOrder, now()));
   }
 
   /** Whether a route load is running (tests watch the single flight). */
@@ -241,20 +244,14 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
    * operators; a withdrawal comes with a notification for this order, which tells the two apart.
    */
   private async withdrawalMessage(): Promise<string | null> {
-    const { db } = getPlatform();
     try {
-      const found = await db.getDocs(
-        db.query(
-          db.collection('notifications'),
-          db.where('driverId', '==', this.driverId),
-          db.where('orderId', '==', this.orderId),
-          db.where('type', '==', OFFER_WITHDRAWN_NOTIFICATION),
-          db.limit(1),
-        ),
+      const withdrawal = await findOrderNotification(
+        this.driverId,
+        this.orderId,
+        OFFER_WITHDRAWN_NOTIFICATION,
       );
-      const [withdrawal] = found.docs;
       if (!withdrawal) return null;
-      return withdrawal.data().withdrawReason === 'cancelled'
+      return withdrawal.data.withdrawReason === 'cancelled'
         ? ORDER_CANCELLED_MESSAGE
         : OFFER_WITHDRAWN_MESSAGE;
     } catch (error) {
@@ -281,7 +278,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       if (this.getState().order !== null && !this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
     }
-    if (isTakenByAnother(data, this.driverId)) {
+    if (isTakenByAnother(readOrder(this.orderId, data), this.driverId)) {
       this.close(OFFER_TAKEN_MESSAGE);
       return;
     }
@@ -311,7 +308,8 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   private afterOrderShown(): void {
     const order = this.getState().order;
     if (order === null) return;
-    const openToCourier = isPendingOfferFor(order, this.driverId) || isAssignedTo(order, this.driverId);
+    const typed = readOrder(this.orderId, order);
+    const openToCourier = isPendingOfferFor(typed, this.driverId) || isAssignedTo(typed, this.driverId);
     if (this.wasOpenToCourier && !openToCourier && !this.answering) {
       this.close(this.endedMessage(order));
       return;
@@ -386,12 +384,12 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   get isPendingOffer(): boolean {
     const { order } = this.getState();
-    return order !== null && isPendingOfferFor(order, this.driverId);
+    return order !== null && isPendingOfferFor(readOrder(this.orderId, order), this.driverId);
   }
 
   get isAssigned(): boolean {
     const { order } = this.getState();
-    return order !== null && isAssignedTo(order, this.driverId);
+    return order !== null && isAssignedTo(readOrder(this.orderId, order), this.driverId);
   }
 
   /** Road distance when known, else straight-line, else null. */
@@ -501,7 +499,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   async accept(): Promise<void> {
     const order = this.getState().order;
     if (!order || this.answering || this.closed) return;
-    if (!isPendingOfferFor(order, this.driverId)) {
+    if (!isPendingOfferFor(readOrder(this.orderId, order), this.driverId)) {
       this.host.showMessage('هذا العرض غير متاح لك الآن');
       return;
     }

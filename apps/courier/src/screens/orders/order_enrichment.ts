@@ -1,8 +1,8 @@
-import { GeoPoint, getPlatform, type DocValue, createLogger, readText } from '@velmora/platform';
+import { GeoPoint, type DocValue, createLogger, readText } from '@velmora/platform';
 
 import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
 import { findClient, getClientAddress } from '../../data/clients';
-import { COURIERS_COLLECTION } from '../../data/collections';
+import { getStoredCourier } from '../../data/couriers';
 import { getOrder } from '../../data/orders';
 import { findRestaurant, getRestaurantAddress } from '../../data/restaurants';
 import type { StoredDocument } from '../../data/stored_document';
@@ -22,9 +22,7 @@ function eitherText(data: Record<string, DocValue>, first: string, second: strin
 
 /** Copies the courier document's `location` into `driverLat`/`driverLng` (each possibly absent). */
 export async function addDriverPosition(view: OrderView, driverId: string): Promise<void> {
-  const { db } = getPlatform();
-  const snapshot = await db.getDoc(db.doc(COURIERS_COLLECTION, driverId));
-  const location = snapshot.data()?.location;
+  const location = (await getStoredCourier(driverId))?.data.location;
   if (location instanceof GeoPoint) {
     view.driverLat = location.latitude;
     view.driverLng = location.longitude;

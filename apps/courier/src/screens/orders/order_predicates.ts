@@ -1,36 +1,33 @@
 import {
   COURIER_STAGES,
-  readText,
   isDeliveredStatus,
   OFFER_PENDING_STATUS,
   orderStatusText,
   stageFromStatus,
-  type DocValue,
+  type Order,
 } from '@velmora/platform';
 
 import type { OrderStage } from '../../services/backend_calls';
 
 import type { OrderView } from './order_points';
 
-export function isOfferFor(order: OrderView, driverId: string): boolean {
-  if (readText(order.offeredDriverId) === driverId) return true;
-  const list = order.offerDriverIds;
-  return Array.isArray(list) && list.some((entry) => readText(entry as DocValue) === driverId);
+export function isOfferFor(order: Order, driverId: string): boolean {
+  return order.offeredDriverId === driverId || order.offerDriverIds.includes(driverId);
 }
 
-export function isAssignedTo(order: OrderView, driverId: string): boolean {
-  return readText(order.assignedDriverId) === driverId;
+export function isAssignedTo(order: Order, driverId: string): boolean {
+  return order.assignedDriverId === driverId;
 }
 
-export function isPendingOfferFor(order: OrderView, driverId: string): boolean {
-  return orderStatusText(order).trim() === OFFER_PENDING_STATUS && isOfferFor(order, driverId);
+export function isPendingOfferFor(order: Order, driverId: string): boolean {
+  return order.status === OFFER_PENDING_STATUS && isOfferFor(order, driverId);
 }
 
 /** The order belongs to someone else: another assignee, or a pending offer made to others. */
-export function isTakenByAnother(order: OrderView, driverId: string): boolean {
-  const assignee = readText(order.assignedDriverId);
+export function isTakenByAnother(order: Order, driverId: string): boolean {
+  const assignee = order.assignedDriverId;
   if (assignee !== '' && assignee !== driverId) return true;
-  return orderStatusText(order).trim() === OFFER_PENDING_STATUS && !isOfferFor(order, driverId);
+  return order.status === OFFER_PENDING_STATUS && !isOfferFor(order, driverId);
 }
 
 export type StageScreen =

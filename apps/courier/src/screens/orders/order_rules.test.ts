@@ -1,4 +1,4 @@
-import { GeoPoint, setPlatform, stageFromStatus, type Platform } from '@velmora/platform';
+import { GeoPoint, readOrder, setPlatform, stageFromStatus, type Platform } from '@velmora/platform';
 
 import { fitCamera, OFFER_FIT, TRIP_FIT } from './camera_fit';
 import { feeForDistance, driverFeeByDistance } from './driver_fee';
@@ -157,9 +157,10 @@ describe('tests on the order', () => {
     ],
     ['searching, no assignee', { orderStatus: 'courier_searching' }, false, false, false],
   ])('%s', (_name, order, pending, assigned, taken) => {
-    expect(isPendingOfferFor(order, D)).toBe(pending);
-    expect(isAssignedTo(order, D)).toBe(assigned);
-    expect(isTakenByAnother(order, D)).toBe(taken);
+    const typed = readOrder('o1', order);
+    expect(isPendingOfferFor(typed, D)).toBe(pending);
+    expect(isAssignedTo(typed, D)).toBe(assigned);
+    expect(isTakenByAnother(typed, D)).toBe(taken);
   });
 });
 

@@ -165,7 +165,7 @@ export function MetricChip({ text, testID }: { text: string; testID?: string }):
 export function DistanceChip(props: {
   label: string;
   km: number | null;
-  testID: string;
+  testID?: string;
 }): ReactElement | null {
   if (props.km === null) return null;
   return <MetricChip testID={props.testID} text={`${props.label}: ${courierFormatDistance(props.km)}`} />;
@@ -270,7 +270,7 @@ export function CenteredText({ text, testID }: { text: string; testID?: string }
 /** "الحالة: …" on the status's own colours. */
 export function OrderStatusPill(props: {
   status: string;
-  testID: string;
+  testID?: string;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
   const { status } = props;

@@ -62,6 +62,15 @@ export interface Courier {
   readonly availabilityCurrentStartedAt: Date | null;
   /** Closed available time of the last days as the app keeps it: day key → ms (numbers only). */
   readonly availabilityDailyMs: Readonly<Record<string, number>>;
+  /** The push token fields one by one, as a device taking its token back needs them. */
+  readonly messagingTokens: MessagingTokens;
+}
+
+export interface MessagingTokens {
+  readonly fcmToken: string;
+  readonly messagingToken: string;
+  readonly fcmTokens: readonly string[];
+  readonly deviceTokens: readonly string[];
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -134,5 +143,11 @@ export function readCourier(id: string, data: Fields): Courier {
     editable: editableFieldsOf(data),
     availabilityCurrentStartedAt: readTime(data.availabilityCurrentStartedAt),
     availabilityDailyMs: dailyAmountsOf(data.availabilityDailyMs),
+    messagingTokens: {
+      fcmToken: readText(data.fcmToken).trim(),
+      messagingToken: readText(data.messagingToken).trim(),
+      fcmTokens: readTextList(data.fcmTokens),
+      deviceTokens: readTextList(data.deviceTokens),
+    },
   };
 }

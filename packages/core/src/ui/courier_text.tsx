@@ -1,0 +1,36 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, Text, type TextProps } from 'react-native';
+
+import { useCourierTheme } from '../theme/courier_theme';
+import { COURIER_TYPE_SCALE, type CourierTextVariant } from '../theme/courier_type_scale';
+
+/** Text at a step of the type scale (body medium by default) in the theme's text colour. */
+export function CourierText({
+  variant = 'bodyMedium',
+  style,
+  ...rest
+}: TextProps & { readonly variant?: CourierTextVariant }): ReactElement {
+  const theme = useCourierTheme();
+  return <Text {...rest} style={[COURIER_TYPE_SCALE[variant], { color: theme.colors.onSurface }, style]} />;
+}
+
+/** The spinning ring of a wait, in the seed colour. */
+export function CourierProgress({
+  size = 24,
+  color,
+  testID,
+}: {
+  readonly size?: number;
+  readonly color?: string;
+  readonly testID?: string;
+}): ReactElement {
+  const theme = useCourierTheme();
+  return (
+    <ActivityIndicator
+      testID={testID}
+      accessibilityRole="progressbar"
+      size={size}
+      color={color ?? theme.colors.primary}
+    />
+  );
+}
