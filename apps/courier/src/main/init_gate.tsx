@@ -1,12 +1,19 @@
 import { LoginGate } from '@velmora/core/auth/gate';
-import { accentSeedFromText, AppUpdateConfig, OpsRuntimeConfig, ThemeController } from '@velmora/core';
+import {
+  accentSeedFromText,
+  AppUpdateConfig,
+  OpsRuntimeConfig,
+  ThemeController,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LazyLoginScreen } from './routes_session';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ForceUpdateScreen, InitSplash, MaintenanceScreen } from './init_screens';
-import { gateView, INITIAL_GATE_VALUES, safeInit, type InitDeps, type InitGateValues } from './safe_init';
+import { InitGateController } from './init_gate_controller';
+import { gateView, type InitDeps } from './safe_init';
 import { CourierHomeByAuthUser, CourierUnauthenticatedScreen } from './session_screens';
 
 const log = createLogger('start-up');
@@ -31,25 +38,10 @@ export function defaultInitDeps(): InitDeps {
  * the forced-update screen or the session gate. Its values live as long as the process.
  */
 export function InitGateCourier({ deps = defaultInitDeps }: { deps?: () => InitDeps }) {
-  const values = useRef<InitGateValues>(INITIAL_GATE_VALUES);
-  const [initializing, setInitializing] = useState(true);
-  const run = useRef(0);
+  const controller = useScreenController(() => new InitGateController(deps));
+  const { initializing, values } = useControllerState(controller);
 
-  const start = useCallback(() => {
-    const current = ++run.current;
-    setInitializing(true);
-    void safeInit(values.current, deps()).then((learned) => {
-      if (current !== run.current) return;
-      values.current = learned;
-      setInitializing(false);
-    });
-  }, [deps]);
-
-  useEffect(() => {
-    start();
-  }, [start]);
-
-  const view = gateView(initializing, values.current);
+  const view = gateView(initializing, values);
   switch (view.kind) {
     case 'splash':
       return <InitSplash />;
@@ -58,17 +50,17 @@ export function InitGateCourier({ deps = defaultInitDeps }: { deps?: () => InitD
     case 'forceUpdate':
       return (
         <ForceUpdateScreen
-          message={values.current.updateMessage}
-          updateUrl={values.current.updateUrl}
-          currentBuild={values.current.currentBuild}
-          minBuild={values.current.minBuild}
-          onCheckAgain={start}
+          message={values.updateMessage}
+          updateUrl={values.updateUrl}
+          currentBuild={values.currentBuild}
+          minBuild={values.minBuild}
+          onCheckAgain={controller.start}
         />
       );
     case 'session':
       return (
         <LoginGate
-          projectInitialized={values.current.projectInitialized}
+          projectInitialized={values.projectInitialized}
           signedIn={<CourierHomeByAuthUser />}
           signedOut={() => <CourierUnauthenticatedScreen />}
           unfollowable={<LazyLoginScreen allowRegister allowGoogle allowPhone allowGuest />}
