@@ -26,6 +26,23 @@ export function defaultInitDeps(): InitDeps {
   };
 }
 
+let startedEarly: Promise<InitGateValues> | null = null;
+
+/**
+ * Starts the first start-up run before the first screen is drawn, so the services come up while
+ * React builds the splash instead of after it; the gate takes that run over when it mounts.
+ */
+export function beginStartUp(deps: () => InitDeps = defaultInitDeps): void {
+  startedEarly ??= safeInit(INITIAL_GATE_VALUES, deps());
+}
+
+/** The run begun early, once: a later mount or a "check again" runs anew. */
+function takeEarlyRun(): Promise<InitGateValues> | null {
+  const run = startedEarly;
+  startedEarly = null;
+  return run;
+}
+
 /**
  * The first screen: brings up the services behind the splash, then shows the maintenance screen,
  * the forced-update screen or the session gate. Its values live as long as the process.
@@ -38,7 +55,7 @@ export function InitGateCourier({ deps = defaultInitDeps }: { deps?: () => InitD
   const start = useCallback(() => {
     const current = ++run.current;
     setInitializing(true);
-    void safeInit(values.current, deps()).then((learned) => {
+    void (takeEarlyRun() ?? safeInit(values.current, deps())).then((learned) => {
       if (current !== run.current) return;
       values.current = learned;
       setInitializing(false);
