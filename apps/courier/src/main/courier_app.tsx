@@ -8,7 +8,7 @@ import {
   courierFontAssets,
   CourierThemeProvider,
   useCourierThemes,
-  useThemeController,
+  useThemeLook,
   type CourierTheme,
 } from '@velmora/core';
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
@@ -114,7 +114,7 @@ function useFontsWhenIdle(): void {
 
 /** The root object: themes from the theme controller, the one navigator, the message bar. */
 export function CourierApp() {
-  const { themeMode, accentSeed } = useThemeController();
+  const { themeMode, accentSeed } = useThemeLook();
   const systemScheme = useColorScheme();
   useFontsWhenIdle();
 
