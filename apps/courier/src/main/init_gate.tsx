@@ -1,12 +1,19 @@
 import { LoginGate } from '@velmora/core/auth/gate';
-import { accentSeedFromText, AppUpdateConfig, OpsRuntimeConfig, ThemeController } from '@velmora/core';
+import {
+  accentSeedFromText,
+  AppUpdateConfig,
+  OpsRuntimeConfig,
+  ThemeController,
+  useControllerState,
+  useScreenController,
+} from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { LazyLoginScreen } from './routes_session';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ForceUpdateScreen, InitSplash, MaintenanceScreen } from './init_screens';
-import { gateView, INITIAL_GATE_VALUES, safeInit, type InitDeps, type InitGateValues } from './safe_init';
+import { InitGateController, startEarly } from './init_gate_controller';
+import { gateView, type InitDeps } from './safe_init';
 import { CourierHomeByAuthUser, CourierUnauthenticatedScreen } from './session_screens';
 
 const log = createLogger('start-up');
@@ -26,21 +33,12 @@ export function defaultInitDeps(): InitDeps {
   };
 }
 
-let startedEarly: Promise<InitGateValues> | null = null;
-
 /**
  * Starts the first start-up run before the first screen is drawn, so the services come up while
  * React builds the splash instead of after it; the gate takes that run over when it mounts.
  */
 export function beginStartUp(deps: () => InitDeps = defaultInitDeps): void {
-  startedEarly ??= safeInit(INITIAL_GATE_VALUES, deps());
-}
-
-/** The run begun early, once: a later mount or a "check again" runs anew. */
-function takeEarlyRun(): Promise<InitGateValues> | null {
-  const run = startedEarly;
-  startedEarly = null;
-  return run;
+  startEarly(deps);
 }
 
 /**
@@ -48,25 +46,10 @@ function takeEarlyRun(): Promise<InitGateValues> | null {
  * the forced-update screen or the session gate. Its values live as long as the process.
  */
 export function InitGateCourier({ deps = defaultInitDeps }: { deps?: () => InitDeps }) {
-  const values = useRef<InitGateValues>(INITIAL_GATE_VALUES);
-  const [initializing, setInitializing] = useState(true);
-  const run = useRef(0);
+  const controller = useScreenController(() => new InitGateController(deps));
+  const { initializing, values } = useControllerState(controller);
 
-  const start = useCallback(() => {
-    const current = ++run.current;
-    setInitializing(true);
-    void (takeEarlyRun() ?? safeInit(values.current, deps())).then((learned) => {
-      if (current !== run.current) return;
-      values.current = learned;
-      setInitializing(false);
-    });
-  }, [deps]);
-
-  useEffect(() => {
-    start();
-  }, [start]);
-
-  const view = gateView(initializing, values.current);
+  const view = gateView(initializing, values);
   switch (view.kind) {
     case 'splash':
       return <InitSplash />;
@@ -75,17 +58,17 @@ export function InitGateCourier({ deps = defaultInitDeps }: { deps?: () => InitD
     case 'forceUpdate':
       return (
         <ForceUpdateScreen
-          message={values.current.updateMessage}
-          updateUrl={values.current.updateUrl}
-          currentBuild={values.current.currentBuild}
-          minBuild={values.current.minBuild}
-          onCheckAgain={start}
+          message={values.updateMessage}
+          updateUrl={values.updateUrl}
+          currentBuild={values.currentBuild}
+          minBuild={values.minBuild}
+          onCheckAgain={controller.start}
         />
       );
     case 'session':
       return (
         <LoginGate
-          projectInitialized={values.current.projectInitialized}
+          projectInitialized={values.projectInitialized}
           signedIn={<CourierHomeByAuthUser />}
           signedOut={() => <CourierUnauthenticatedScreen />}
           unfollowable={<LazyLoginScreen allowRegister allowGoogle allowPhone allowGuest />}

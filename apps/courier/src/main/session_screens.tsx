@@ -1,25 +1,21 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CourierButton, CourierProgress, CourierText as Text } from '@velmora/core/ui';
-import { courierFont, useCourierTheme } from '@velmora/core';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { useEffect, useRef, useState } from 'react';
+import { courierFont, useControllerState, useCourierTheme, useScreenController } from '@velmora/core';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
 import { useScreenHost } from '../navigation/use_screen_host';
 import { lazyAppScreen, prefetchAppScreens } from './load_app_screens';
-import { PushNotificationService } from '../services/push_notification_service';
-import { failureText } from '@velmora/core/failures';
-import { showMessage } from '../ui/feedback';
+import type { SignedInAccount } from './resolve_driver';
 import {
-  driverLinkOutcome,
-  refreshForCourierIdClaim,
-  resolveSessionOutcome,
-  type DriverLinkOutcome,
-  type SignedInAccount,
-} from './resolve_driver';
-import { withdrawDeletionRequest } from '../data/deletion_requests';
+  CourierResolutionController,
+  DeletionPendingController,
+  LinkStateController,
+  type AccountShown,
+} from './session_controllers';
 import { RightToLeft } from './right_to_left';
 import { DELETION_PENDING, LINK_STATE, WELCOME } from './strings.ar';
 
@@ -39,61 +35,22 @@ function ProgressPage({ testID }: { testID: string }) {
   );
 }
 
-/**
- * How long the courier document may take before the failure screen stands in; the answer, when it
- * comes later, still replaces it.
- */
-export const DRIVER_RESOLUTION_PATIENCE_MS = 8000;
+export { DRIVER_RESOLUTION_PATIENCE_MS } from './session_controllers';
 
 /** Resolves the signed-in account to its courier document each time it is shown. */
 export function CourierHomeByAuthUser() {
   const account = getPlatform().auth.currentUser;
-  const uid = account?.uid ?? null;
-  const email = account?.email ?? null;
-  const [outcome, setOutcome] = useState<DriverLinkOutcome | null>(null);
-  // Bumped by "try again" (and after a withdrawn deletion request): the resolution runs anew.
-  const [attempt, setAttempt] = useState(0);
-  const retry = () => {
-    setOutcome(null);
-    setAttempt((n) => n + 1);
-  };
+  if (!account) return <ProgressPage testID="courier-home-no-account" />;
+  // Another account is another resolution, from the start.
+  return (
+    <CourierHomeFor key={`${account.uid}|${account.email ?? ''}`} uid={account.uid} email={account.email} />
+  );
+}
 
-  useEffect(() => {
-    if (uid === null) return undefined;
-    let shown = true;
-    let answered = false;
-    const signedIn: SignedInAccount = {
-      uid,
-      email,
-      hasVerifiedEmail: async () => {
-        const user = getPlatform().auth.currentUser;
-        return user?.uid === uid && (await user.hasVerifiedEmail());
-      },
-    };
-    const patience = setTimeout(() => {
-      if (shown && !answered) setOutcome(driverLinkOutcome('failed', uid));
-    }, DRIVER_RESOLUTION_PATIENCE_MS);
-    void resolveSessionOutcome(getPlatform().db, signedIn).then((decided) => {
-      answered = true;
-      clearTimeout(patience);
-      if (!shown) return;
-      if (decided.kind === 'admitted') {
-        // The dashboard does not wait for the token; a failed binding is only logged.
-        PushNotificationService.instance
-          .bindDriver(decided.driverId)
-          .catch((error: unknown) => log.debug(`Push token binding failed: ${String(error)}`));
-        const user = getPlatform().auth.currentUser;
-        if (user?.uid === uid) void refreshForCourierIdClaim(user, decided.driverId, log);
-      }
-      setOutcome(decided);
-    });
-    return () => {
-      shown = false;
-      clearTimeout(patience);
-    };
-  }, [uid, email, attempt]);
+function CourierHomeFor({ uid, email }: AccountShown) {
+  const controller = useScreenController(() => new CourierResolutionController({ uid, email }));
+  const { outcome } = useControllerState(controller);
 
-  if (uid === null) return <ProgressPage testID="courier-home-no-account" />;
   if (!outcome) return <ProgressPage testID="courier-home-resolving" />;
   if (outcome.kind === 'admitted') {
     return (
@@ -103,7 +60,7 @@ export function CourierHomeByAuthUser() {
     );
   }
   if (outcome.kind === 'deletionPending') {
-    return <DeletionPendingScreen driverId={outcome.driverId} onWithdrawn={retry} />;
+    return <DeletionPendingScreen driverId={outcome.driverId} onWithdrawn={controller.retry} />;
   }
   return (
     <DriverLinkStateScreen
@@ -111,7 +68,7 @@ export function CourierHomeByAuthUser() {
       title={outcome.title}
       message={outcome.message}
       offerApplication={outcome.offerApplication}
-      onRetry={outcome.offerRetry ? retry : undefined}
+      onRetry={outcome.offerRetry ? controller.retry : undefined}
       offerEmailVerification={outcome.offerEmailVerification === true}
     />
   );
@@ -135,27 +92,9 @@ export function DeletionPendingScreen({
   onWithdrawn: () => void;
 }) {
   const theme = useCourierTheme();
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const withdraw = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await withdrawDeletionRequest(getPlatform().db, driverId);
-      if (shown.current) onWithdrawn();
-    } catch (error) {
-      if (shown.current) {
-        showMessage(`${DELETION_PENDING.withdrawFailed}${failureText(error)}`);
-        setBusy(false);
-      }
-    }
-  };
+  const host = useScreenHost();
+  const controller = useScreenController(() => new DeletionPendingController(driverId, onWithdrawn, host));
+  const { busy } = useControllerState(controller);
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={styles.centreGrow} testID="deletion-pending-screen">
@@ -175,7 +114,7 @@ export function DeletionPendingScreen({
             testID="deletion-pending-withdraw"
             disabled={busy}
             loading={busy}
-            onPress={() => void withdraw()}
+            onPress={() => void controller.withdraw()}
           >
             {busy ? DELETION_PENDING.withdrawing : DELETION_PENDING.withdraw}
           </CourierButton>
@@ -248,28 +187,8 @@ export function DriverLinkStateScreen({
 }) {
   const host = useScreenHost();
   const theme = useCourierTheme();
-  const [sending, setSending] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const sendVerification = async () => {
-    if (sending) return;
-    setSending(true);
-    try {
-      await getPlatform().auth.sendEmailVerification();
-      if (!shown.current) return;
-      showMessage(LINK_STATE.verificationSent);
-    } catch (error) {
-      if (!shown.current) return;
-      showMessage(`${LINK_STATE.verificationFailed}${failureText(error)}`);
-    } finally {
-      if (shown.current) setSending(false);
-    }
-  };
+  const controller = useScreenController(() => new LinkStateController(host));
+  const { busy: sending } = useControllerState(controller);
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">
@@ -290,7 +209,7 @@ export function DriverLinkStateScreen({
               testID="driver-link-state-verify-email"
               disabled={sending}
               loading={sending}
-              onPress={() => void sendVerification()}
+              onPress={() => void controller.sendVerification()}
             >
               {LINK_STATE.sendVerification}
             </CourierButton>

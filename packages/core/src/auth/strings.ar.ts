@@ -52,7 +52,7 @@ export const REGISTER = {
 } as const;
 
 export const REGISTER_FEEDBACK = {
-  enterName: 'الرجاء إدخال الاسم',
+  enterName: COMMON.enterName,
   enterPhone: COMMON.enterPhone,
   enterEmail: COMMON.enterEmail,
   passwordShort: 'الحد الأدنى لطول كلمة المرور هو 6 أحرف',

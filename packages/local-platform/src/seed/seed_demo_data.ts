@@ -5,11 +5,12 @@
 import {
   DELIVERED_STATUS,
   GeoPoint,
+  readRestaurant,
   remoteFallbacks,
   Timestamp,
   WAITING_STATUS,
 } from '@velmora/platform/wire';
-import type { RemoteConfigTemplate, WriteData } from '@velmora/platform/wire';
+import type { LatLngPoint, RemoteConfigTemplate, WriteData } from '@velmora/platform/wire';
 
 import type { AdminClient, AdminClientWrite } from '@velmora/platform/wire/admin_client';
 
@@ -333,24 +334,15 @@ const PAYOUTS = [
  */
 export const SEED_REMOTE_CONFIG: RemoteConfigTemplate = { ...remoteFallbacks(), allow_google: false };
 
-function restaurantPoint(seed: RestaurantSeed): { lat: number; lng: number } {
-  const d = seed.data as Record<string, unknown>;
+function restaurantPoint(seed: RestaurantSeed): LatLngPoint {
   if (seed.address) return { lat: seed.address.latitude, lng: seed.address.longitude };
-  const loc = d.location;
-  if (loc instanceof GeoPoint) return { lat: loc.latitude, lng: loc.longitude };
-  if (loc && typeof loc === 'object') {
-    const m = loc as Record<string, number>;
-    return { lat: m.lat ?? m.latitude, lng: m.lng ?? m.longitude };
-  }
-  return {
-    lat: (d.lat ?? d.latitude ?? d.restaurantLat) as number,
-    lng: (d.lng ?? d.longitude ?? d.restaurantLng) as number,
-  };
+  const point = readRestaurant(seed.id, seed.data).point;
+  if (!point) throw new Error(`The seed restaurant "${seed.id}" has no position`);
+  return point;
 }
 
 function restaurantName(seed: RestaurantSeed): string {
-  const d = seed.data as Record<string, unknown>;
-  return String(d.name ?? d.restaurantName ?? d.storeName);
+  return readRestaurant(seed.id, seed.data).name;
 }
 
 /** True when the platform holds no accounts and no shared documents yet. */

@@ -47,18 +47,23 @@ export const FIELD_PROBLEMS = {
 
 export type CheckedFieldValue = { readonly value: string } | { readonly problem: string };
 
-/**
- * An edited name or phone as it is stored, or what is wrong with it: the name trimmed with its
- * digits normalised, not empty and within the bound; the phone a Sudanese number, stored in its
- * dialable form (+249 and nine digits).
- */
-export function checkedFieldValue(field: CourierEditableField, typed: string): CheckedFieldValue {
-  if (field === 'phone') {
+/** Each editable field's check: the value as it is stored, or what is wrong with it. */
+const FIELD_CHECKS: Readonly<Record<CourierEditableField, (typed: string) => CheckedFieldValue>> = {
+  // Trimmed with its digits normalised, not empty and within the bound.
+  name: (typed) => {
+    const name = cleanCourierText(typed);
+    if (name === '') return { problem: FIELD_PROBLEMS.nameEmpty };
+    if (name.length > COURIER_TEXT_MAX_LENGTH) return { problem: FIELD_PROBLEMS.tooLong };
+    return { value: name };
+  },
+  // A Sudanese number, stored in its dialable form (+249 and nine digits).
+  phone: (typed) => {
     const phone = sudanesePhoneOrNull(typed);
     return phone === null ? { problem: FIELD_PROBLEMS.phoneNotSudanese } : { value: phone };
-  }
-  const name = cleanCourierText(typed);
-  if (name === '') return { problem: FIELD_PROBLEMS.nameEmpty };
-  if (name.length > COURIER_TEXT_MAX_LENGTH) return { problem: FIELD_PROBLEMS.tooLong };
-  return { value: name };
+  },
+};
+
+/** An edited field as it is stored, or what is wrong with it. */
+export function checkedFieldValue(field: CourierEditableField, typed: string): CheckedFieldValue {
+  return FIELD_CHECKS[field](typed);
 }

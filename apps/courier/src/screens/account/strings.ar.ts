@@ -7,7 +7,7 @@ import { COMMON } from '@velmora/core/strings';
 export const ACCOUNT_SHARED = {
   completedOrders: 'طلبات مكتملة',
   totalEarnings: 'إجمالي الأرباح',
-  tooLong: (limit: number) => `الحد الأقصى ${limit} حرف`,
+  tooLong: COMMON.tooLong,
 } as const;
 
 export const ACCOUNT = {
@@ -33,17 +33,17 @@ export const ACCOUNT = {
   save: 'حفظ',
   newPasswordHint: 'كلمة المرور الجديدة',
   change: 'تغيير',
-  cancel: 'إلغاء',
-  missingName: 'غير معروف',
-  missingPhone: 'غير متاح',
+  cancel: COMMON.cancel,
+  missingName: COMMON.unknown,
+  missingPhone: COMMON.unavailable,
 } as const;
 
 export const ACCOUNT_FEEDBACK = {
   missingProfile: 'لم يُعثر على ملف المندوب.',
   deletionTitle: 'حذف حساب المندوب',
   deletionMessage: 'سيتم إرسال طلب حذف الحساب للإدارة. هل تريد المتابعة؟',
-  deletionCancel: 'إلغاء',
-  deletionConfirm: 'متابعة',
+  deletionCancel: COMMON.cancel,
+  deletionConfirm: COMMON.continue,
   blankPassword: 'كلمة المرور لا يمكن أن تكون مسافات فقط',
   deletionWhileHolding:
     'لا يمكن طلب حذف الحساب وأنت تحمل طلبًا. أكمل توصيل الطلب الحالي أولًا ثم أعد المحاولة.',
@@ -52,7 +52,7 @@ export const ACCOUNT_FEEDBACK = {
   passwordChanged: 'تم تغيير كلمة المرور',
   passwordFailed: 'تعذر تغيير كلمة المرور: ',
   deletionFailed: 'تعذر إرسال طلب الحذف: ',
-  nameEmpty: 'الرجاء إدخال الاسم',
+  nameEmpty: COMMON.enterName,
   phoneNotSudanese: 'رقم الهاتف غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
 } as const;
 
@@ -92,7 +92,7 @@ export const HISTORY = {
   courierFee: 'رسوم المندوب',
   deliveryTime: 'وقت التسليم',
   items: 'الأصناف',
-  unknownTime: 'غير معروف',
+  unknownTime: COMMON.unknown,
   unnamedItem: 'صنف',
   headline: (count: number) => `${count} طلب مكتمل`,
 } as const;

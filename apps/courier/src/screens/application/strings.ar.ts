@@ -1,5 +1,7 @@
 // Every Arabic text of the courier application form, in one place.
 
+import { COMMON } from '@velmora/core/strings';
+
 /** The form's labels, also the names a refused field is told by. */
 export const LABELS = {
   name: 'اسم المندوب',
@@ -26,7 +28,7 @@ export const SCREEN = {
 
 /** The message under a field that fails its check. */
 export const FIELD_ERRORS = {
-  name: 'الرجاء إدخال الاسم',
+  name: COMMON.enterName,
   phone: 'الرجاء إدخال رقم الجوال',
   vehicleType: 'الرجاء إدخال نوع المركبة',
   plate: 'الرجاء إدخال رقم اللوحة',
@@ -38,7 +40,7 @@ export const FIELD_ERRORS = {
   phoneNotSudanese: 'رقم الجوال غير صالح، أدخل رقمًا سودانيًا مثل 0912345678',
   locality: 'اختر محلية العمل',
   area: 'اختر منطقة العمل',
-  tooLong: (limit: number) => `الحد الأقصى ${limit} حرف`,
+  tooLong: COMMON.tooLong,
 } as const;
 
 export const SUBMISSION = {

@@ -1,4 +1,10 @@
-import { GeoPoint, type DocValue, type LatLngPoint } from '@velmora/platform';
+import {
+  GeoPoint,
+  readFlatFirstPosition,
+  readPosition,
+  type DocValue,
+  type LatLngPoint,
+} from '@velmora/platform';
 
 import { normalizeLatLng } from '../../helpers/polyline';
 
@@ -48,16 +54,7 @@ export const DRIVER_FIELDS: PointFields = { lat: 'driverLat', lng: 'driverLng', 
  * flat number fields. So an order's own live `driverLocation` beats the copied driver position.
  */
 export function resolveLocationFirst(order: OrderView, fields: PointFields): LatLngPoint | null {
-  const location = order[fields.location];
-  if (location instanceof GeoPoint) return { lat: location.latitude, lng: location.longitude };
-  if (isPlainMap(location)) {
-    const { lat, lng } = latLngOfMap(location);
-    if (lat !== undefined && lng !== undefined) return { lat, lng };
-  }
-  const lat = order[fields.lat];
-  const lng = order[fields.lng];
-  if (isNumber(lat) && isNumber(lng)) return { lat, lng };
-  return null;
+  return readPosition(order, fields.location, fields.lat, fields.lng);
 }
 
 /**
@@ -65,19 +62,8 @@ export function resolveLocationFirst(order: OrderView, fields: PointFields): Lat
  * or a map's `lat`/`latitude` and `lng`/`longitude`). The result is normalised onto the globe.
  */
 export function resolveFlatFirst(order: OrderView, fields: PointFields): LatLngPoint | null {
-  const location = order[fields.location];
-  let fromLocation: { lat: number | undefined; lng: number | undefined } = {
-    lat: undefined,
-    lng: undefined,
-  };
-  if (location instanceof GeoPoint) fromLocation = { lat: location.latitude, lng: location.longitude };
-  else if (isPlainMap(location)) fromLocation = latLngOfMap(location);
-  const flatLat = order[fields.lat];
-  const flatLng = order[fields.lng];
-  const lat = isNumber(flatLat) ? flatLat : fromLocation.lat;
-  const lng = isNumber(flatLng) ? flatLng : fromLocation.lng;
-  if (lat === undefined || lng === undefined) return null;
-  return normalizeLatLng(lat, lng);
+  const point = readFlatFirstPosition(order, fields.location, fields.lat, fields.lng);
+  return point ? normalizeLatLng(point.lat, point.lng) : null;
 }
 
 /** The courier point of the restaurant trip: the flat `driverLat`/`driverLng` only. */

@@ -1,8 +1,8 @@
 // Every request a courier's screens make is allowed, and every attempt to do more than the account's
 // role is refused with "permission-denied", tried with a raw client against the whole platform.
 
-import { GeoPoint, Timestamp } from '@velmora/platform/wire';
-import type { DocumentData, DocValue } from '@velmora/platform/wire';
+import { COURIER_EDITABLE_FIELDS, GeoPoint, Timestamp } from '@velmora/platform/wire';
+import type { CourierEditableField, DocumentData, DocValue } from '@velmora/platform/wire';
 import type { DataStore } from '@velmora/platform';
 import { createLocalDataStore } from '@velmora/platform/local/datastore';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
@@ -1429,6 +1429,30 @@ test.each([
   const db = clients.get('courier') as DataStore;
   await expect(act(db)).rejects.toMatchObject({ code: 'permission-denied', details });
 });
+
+// Each field the account screen edits has its value test: a value as the screen checks it is
+// stored, one the screen would never send is refused naming the field.
+const EDITED_VALUES: Readonly<
+  Record<CourierEditableField, { readonly kept: DocValue; readonly refused: DocValue }>
+> = {
+  name: { kept: 'سلمى عثمان', refused: 42 },
+  phone: { kept: '+249912000111', refused: '0912 not a phone' },
+};
+
+test.each(COURIER_EDITABLE_FIELDS.map((field) => [field] as const))(
+  "the account screen's %s: a checked value is stored, another is refused",
+  async (field) => {
+    const db = clients.get('courier') as DataStore;
+    const ref = db.doc('drivers', u('courier'));
+    const { kept, refused: refusedValue } = EDITED_VALUES[field];
+    await db.updateDoc(ref, { [field]: kept });
+    await expect(db.updateDoc(ref, { [field]: refusedValue })).rejects.toMatchObject({
+      code: 'permission-denied',
+      details: { field },
+    });
+    expect(platform.platform.store.get(`drivers/${u('courier')}`)?.data[field]).toEqual(kept);
+  },
+);
 
 test('a refused write leaves the document as it was', async () => {
   const db = clients.get('courier') as DataStore;

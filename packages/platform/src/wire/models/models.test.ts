@@ -10,6 +10,7 @@ import {
   readPoint,
   readRestaurant,
   readText,
+  readTextOrNull,
   readTime,
   readWalletEntry,
 } from './index';
@@ -40,6 +41,14 @@ describe('the value readers', () => {
     ['a timestamp', Timestamp.fromMillis(0), ''],
   ])('readText of %s', (_name, value, expected) => {
     expect(readText(value)).toBe(expected);
+  });
+
+  test('readTextOrNull keeps an empty text apart from nothing stored', () => {
+    expect(readTextOrNull('')).toBe('');
+    expect(readTextOrNull(912345678)).toBe('912345678');
+    expect(readTextOrNull(undefined)).toBeNull();
+    expect(readTextOrNull(null)).toBeNull();
+    expect(readTextOrNull(['a'])).toBeNull();
   });
 
   test('a time is a timestamp, a date or whole milliseconds', () => {
@@ -82,6 +91,15 @@ describe('the order', () => {
     expect(readOrder('o', { clientLat: 15.1, clientLocation: new GeoPoint(15.6, 32.6) }).clientPoint).toEqual(
       { lat: 15.1, lng: 32.6 },
     );
+  });
+
+  test("each coordinate on its own: a flat latitude with the location map's longitude", () => {
+    expect(
+      readOrder('o', { restaurantLat: 15.1, restaurantLocation: { lng: 32.6 } }).restaurantPoint,
+    ).toEqual({
+      lat: 15.1,
+      lng: 32.6,
+    });
   });
 
   test('the live driver location beats the copied numbers', () => {
@@ -283,6 +301,36 @@ describe('the other documents', () => {
     expect(readNotification('n', { createdAt: 5000 }).createdAt?.getTime()).toBe(5000);
   });
 
+  test('a notification time: milliseconds (a real one truncated) order it, only a timestamp is dated', () => {
+    expect(readNotification('n', { createdAt: 5000.9 })).toMatchObject({ createdAtIsTimestamp: false });
+    expect(readNotification('n', { createdAt: 5000.9 }).createdAt?.getTime()).toBe(5000);
+    expect(readNotification('n', { createdAt: Timestamp.fromMillis(7000) })).toMatchObject({
+      createdAtIsTimestamp: true,
+    });
+    expect(readNotification('n', { createdAt: 'yesterday' }).createdAt).toBeNull();
+  });
+
+  test('a courier: the editable fields as stored, availability and push tokens', () => {
+    const courier = readCourier('d1', {
+      name: ' سلمى ',
+      phone: 912345678,
+      availabilityCurrentStartedAt: Timestamp.fromMillis(9000),
+      availabilityDailyMs: { '2025-03-07': 600_000, '2025-03-06': '5', broken: Number.NaN },
+      fcmToken: 'tok-a',
+      fcmTokens: ['tok-a', 3, ''],
+    });
+    expect(courier.editable).toEqual({ name: ' سلمى ', phone: '912345678' });
+    expect(readCourier('d1', { name: '' }).editable).toEqual({ name: '', phone: null });
+    expect(courier.availabilityCurrentStartedAt?.getTime()).toBe(9000);
+    expect(courier.availabilityDailyMs).toEqual({ '2025-03-07': 600_000 });
+    expect(courier.messagingTokens).toEqual({
+      fcmToken: 'tok-a',
+      messagingToken: '',
+      fcmTokens: ['tok-a', '3'],
+      deviceTokens: [],
+    });
+  });
+
   test('a chat message carries its photo or its text', () => {
     expect(readChatMessage('m', { imageUrl: 'https://x/y.jpg', message: 'hi' }).content).toEqual({
       imageUrl: 'https://x/y.jpg',
@@ -298,6 +346,9 @@ describe('the other documents', () => {
       amount: 300,
       accountMethod: 'ocash',
       createdAt: null,
+      createdAtIsTimestamp: false,
     });
+    expect(readWalletEntry('w', { createdAt: 1714572207000 }).createdAtIsTimestamp).toBe(false);
+    expect(readWalletEntry('w', { createdAt: Timestamp.fromMillis(1) }).createdAtIsTimestamp).toBe(true);
   });
 });

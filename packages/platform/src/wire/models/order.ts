@@ -3,7 +3,15 @@
 import { courierFeeOf } from '../delivered_orders';
 import { orderStatusText, type LatLngPoint } from '../orders';
 import { orderClientPoint, orderRestaurantPoint } from '../positions';
-import { firstText, readNumber, readPoint, readText, readTextList, readTime } from './read';
+import {
+  firstText,
+  readFlatFirstPosition,
+  readNumber,
+  readPosition,
+  readText,
+  readTextList,
+  readTime,
+} from './read';
 
 export interface OrderItem {
   readonly name: string;
@@ -57,7 +65,7 @@ export interface Order {
   readonly clientContact: OrderClientContact;
   readonly restaurantId: string;
   readonly restaurantName: string;
-  /** The flat numbers first (`clientLat`/`clientLng`), else `clientLocation`. */
+  /** The flat numbers first (`clientLat`/`clientLng`), else `clientLocation`, each coordinate on its own. */
   readonly clientPoint: LatLngPoint | null;
   /** The flat numbers first (`restaurantLat`/`restaurantLng`), else `restaurantLocation`. */
   readonly restaurantPoint: LatLngPoint | null;
@@ -79,26 +87,6 @@ export interface Order {
 }
 
 type Fields = Readonly<Record<string, unknown>>;
-
-function finite(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-/** Each coordinate from its flat number field when it is one, else from the location field. */
-function flatFirst(data: Fields, lat: string, lng: string, location: string): LatLngPoint | null {
-  const located = readPoint(data[location]);
-  const latitude = finite(data[lat]) ?? located?.lat ?? null;
-  const longitude = finite(data[lng]) ?? located?.lng ?? null;
-  return latitude === null || longitude === null ? null : { lat: latitude, lng: longitude };
-}
-
-function locationFirst(data: Fields, location: string, lat: string, lng: string): LatLngPoint | null {
-  const point = readPoint(data[location]);
-  if (point) return point;
-  const flatLat = finite(data[lat]);
-  const flatLng = finite(data[lng]);
-  return flatLat === null || flatLng === null ? null : { lat: flatLat, lng: flatLng };
-}
 
 function readItems(value: unknown): OrderItem[] {
   if (!Array.isArray(value)) return [];
@@ -154,11 +142,11 @@ export function readOrder(id: string, data: Fields): Order {
     clientContact: clientContactOf(data),
     restaurantId: readText(data.restaurantId).trim(),
     restaurantName: readText(data.restaurantName).trim(),
-    clientPoint: flatFirst(data, 'clientLat', 'clientLng', 'clientLocation'),
-    restaurantPoint: flatFirst(data, 'restaurantLat', 'restaurantLng', 'restaurantLocation'),
+    clientPoint: readFlatFirstPosition(data, 'clientLocation', 'clientLat', 'clientLng'),
+    restaurantPoint: readFlatFirstPosition(data, 'restaurantLocation', 'restaurantLat', 'restaurantLng'),
     offerRestaurantPoint: orderRestaurantPoint(data),
     offerClientPoint: orderClientPoint(data),
-    driverPoint: locationFirst(data, 'driverLocation', 'driverLat', 'driverLng'),
+    driverPoint: readPosition(data, 'driverLocation', 'driverLat', 'driverLng'),
     createdAt: readTime(data.createdAt),
     acceptedAt: readTime(data.acceptedAt),
     deliveredAt: readTime(data.deliveredAt),

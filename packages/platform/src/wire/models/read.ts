@@ -69,12 +69,22 @@ function finite(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/**
+ * The coordinates a location field holds, each on its own: a geographic point's, or a map's `lat`
+ * (else `latitude`) and `lng` (else `longitude`); null for a coordinate it lacks.
+ */
+export function readPointParts(value: unknown): { lat: number | null; lng: number | null } {
+  if (value instanceof GeoPoint) return { lat: value.latitude, lng: value.longitude };
+  if (!isPlainMap(value)) return { lat: null, lng: null };
+  return {
+    lat: finite(value.lat) ?? finite(value.latitude),
+    lng: finite(value.lng) ?? finite(value.longitude),
+  };
+}
+
 /** A position stored as a geographic point, or as a map with `lat`/`latitude` and `lng`/`longitude`. */
 export function readPoint(value: unknown): LatLngPoint | null {
-  if (value instanceof GeoPoint) return { lat: value.latitude, lng: value.longitude };
-  if (!isPlainMap(value)) return null;
-  const lat = finite(value.lat) ?? finite(value.latitude);
-  const lng = finite(value.lng) ?? finite(value.longitude);
+  const { lat, lng } = readPointParts(value);
   return lat === null || lng === null ? null : { lat, lng };
 }
 
@@ -93,6 +103,22 @@ export function readPosition(
   const flatLat = finite(data[lat]);
   const flatLng = finite(data[lng]);
   return flatLat === null || flatLng === null ? null : { lat: flatLat, lng: flatLng };
+}
+
+/**
+ * A position kept in three forms, the flat number fields first, each coordinate on its own: the
+ * flat latitude else the location field's, the flat longitude else the location field's.
+ */
+export function readFlatFirstPosition(
+  data: Readonly<Record<string, unknown>>,
+  location: string,
+  lat: string,
+  lng: string,
+): LatLngPoint | null {
+  const located = readPointParts(data[location]);
+  const latitude = finite(data[lat]) ?? located.lat;
+  const longitude = finite(data[lng]) ?? located.lng;
+  return latitude === null || longitude === null ? null : { lat: latitude, lng: longitude };
 }
 
 /** A stored list of texts: its text entries, trimmed and non-empty; [] for anything but a list. */
