@@ -31,14 +31,6 @@ export function todayAvailabilityKey(date: Date = new Date()): string {
   return `${date.getFullYear()}-${month}-${day}`;
 }
 
-/** Milliseconds since the epoch of a stored time; anything that is not a time or an integer is 0. */
-export function timestampMillis(value: unknown): number {
-  if (value instanceof Timestamp) return value.toMillis();
-  if (value instanceof Date) return value.getTime();
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return 0;
-}
-
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }

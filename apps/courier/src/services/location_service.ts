@@ -5,7 +5,7 @@ import {
   getPlatform,
   isActiveOrderStatus,
   orderStatusText,
-  Timestamp,
+  readTime,
   type DataStore,
   type DocumentData,
   type Location,
@@ -76,21 +76,13 @@ function orderPositionFields(db: DataStore, position: Position): WriteData {
   };
 }
 
-/** Milliseconds of a stored time, or null when it is not a time or an integer. */
-export function timestampMs(value: unknown): number | null {
-  if (value instanceof Timestamp) return value.toMillis();
-  if (value instanceof Date) return value.getTime();
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  return null;
-}
-
 /** The id of the newest held order (by `acceptedAt`, else `updatedAt`), or null. */
 export function newestHeldOrderId(docs: readonly { id: string; data: DocumentData }[]): string | null {
   const held = docs
     .filter((doc) => isActiveOrderStatus(orderStatusText(doc.data)))
     .map((doc) => ({
       id: doc.id,
-      time: timestampMs(doc.data.acceptedAt) ?? timestampMs(doc.data.updatedAt) ?? 0,
+      time: (readTime(doc.data.acceptedAt) ?? readTime(doc.data.updatedAt))?.getTime() ?? 0,
     }));
   held.sort((a, b) => b.time - a.time);
   return held[0]?.id ?? null;

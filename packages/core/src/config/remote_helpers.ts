@@ -1,5 +1,6 @@
 // Small readers shared by the remote configuration modules.
 import { readsOnPage, type RemoteConfig } from '@velmora/platform';
+import type { RemoteKey } from '@velmora/platform/wire';
 
 const MAX_INT64 = (1n << 63n) - 1n;
 
@@ -40,19 +41,19 @@ export function parseIntOrNull(text: string): number | null {
 }
 
 /** A key read as an integer (fractions dropped; unreadable values are 0). */
-export function readInt(config: RemoteConfig, key: string): number {
+export function readInt(config: RemoteConfig, key: RemoteKey): number {
   const value = config.getNumber(key);
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 /** A key read as a real (unreadable values are 0). */
-export function readDouble(config: RemoteConfig, key: string): number {
+export function readDouble(config: RemoteConfig, key: RemoteKey): number {
   const value = config.getNumber(key);
   return Number.isFinite(value) ? value : 0;
 }
 
 /** A key read as text and trimmed. */
-export function readTrimmed(config: RemoteConfig, key: string): string {
+export function readTrimmed(config: RemoteConfig, key: RemoteKey): string {
   return config.getString(key).trim();
 }
 

@@ -1,11 +1,7 @@
-import { courierFeeOf, isDeliveredOrder, type Courier, type DocumentData } from '@velmora/platform';
+import { courierFeeOf, isDeliveredOrder, readTime, type Courier, type DocumentData } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
-import {
-  availabilityDailyHistory,
-  timestampMillis,
-  todayAvailabilityKey,
-} from '../../services/availability_patch';
+import { availabilityDailyHistory, todayAvailabilityKey } from '../../services/availability_patch';
 import { earningsMoneyFigure } from './earnings_figures';
 import { firstPresent } from './order_fields';
 import { EARNINGS_WEEK } from './strings.ar';
@@ -66,7 +62,7 @@ export function buildEarningsWeek(
   const fees = new Map<string, number>(days.map((day) => [day.key, 0]));
   for (const order of orders) {
     if (!isDeliveredOrder(order)) continue;
-    const at = timestampMillis(firstPresent(order, ['deliveredAt', 'updatedAt']));
+    const at = readTime(firstPresent(order, ['deliveredAt', 'updatedAt']))?.getTime() ?? 0;
     if (at <= 0) continue;
     const key = todayAvailabilityKey(new Date(at));
     const sum = fees.get(key);
