@@ -1,10 +1,13 @@
 // Live-query fan-out of the document store: 200 couriers' dashboards, each holding the two live
 // order queries a dashboard holds (offers for me, orders assigned to me), while a writer updates
 // orders and courier positions. Prints write rate, write-to-snapshot latency and, in the same run,
-// raw better-sqlite3 upserts of the same documents. Loopback only; every loop is bounded.
+// raw better-sqlite3 upserts of the same documents. Grouped commits are measured with no listener
+// and with the same live queries held by a child process (as phones hold them: their snapshot work
+// is not the store's). Loopback only; every loop is bounded.
 //
 //   npx tsx packages/local-platform/bench/store_fanout.ts [--couriers 200] [--rate 1000] [--seconds 10]
 
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +15,7 @@ import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
 
+import type { QuerySnapshot } from '@velmora/platform';
 import type { LocalDataStore } from '@velmora/platform/local/datastore';
 import { encodeFields } from '@velmora/platform/wire';
 
@@ -33,6 +37,69 @@ import {
   seedWrites,
   waitUntil,
 } from './fanout_workload';
+
+const LISTENERS_FLAG = '--grouped-listeners';
+
+/** Opens the two live order queries of every dashboard; resolves once each gave its first snapshot. */
+async function openDashboards(
+  url: string,
+  clients: LocalDataStore[],
+  listener: () => (snapshot: QuerySnapshot) => void,
+): Promise<void> {
+  let initial = 0;
+  for (let i = 0; i < COURIERS; i++) {
+    const db = connectTestClient(url, 'token-courier-1');
+    clients.push(db);
+    const orders = db.collection('orders');
+    for (const query of [
+      db.query(orders, db.where('offerDriverIds', 'array-contains', courierId(i))),
+      db.query(orders, db.where('assignedDriverId', '==', courierId(i))),
+    ]) {
+      const onSnapshot = listener();
+      let first = true;
+      db.onSnapshot(query, (snapshot) => {
+        if (first) {
+          first = false;
+          initial++;
+        }
+        onSnapshot(snapshot);
+      });
+    }
+  }
+  await waitUntil(() => initial === COURIERS * 2, 30_000, 'every initial snapshot');
+}
+
+/** The child process: holds the dashboards until told to stop, then reports its snapshot count. */
+async function holdDashboards(url: string): Promise<void> {
+  const clients: LocalDataStore[] = [];
+  let snapshots = 0;
+  await openDashboards(url, clients, () => () => snapshots++);
+  process.send?.({ ready: true });
+  process.once('message', () => {
+    clients.forEach((c) => c.dispose());
+    process.send?.({ snapshots }, () => process.exit(0));
+  });
+}
+
+/** Grouped commits while a child process holds every dashboard's live queries. */
+async function groupedWithListeners(store: DocumentStore, url: string, count: number) {
+  const child = fork(__filename, [LISTENERS_FLAG, url], { execArgv: ['--import', 'tsx'] });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      child.once('message', () => resolve());
+      child.once('exit', (code) => reject(new Error(`The listening process ended early (${code})`)));
+    });
+    const perSecond = await storeGroupedCommits(store, count);
+    await new Promise((resolve) => setTimeout(resolve, 500)); // the last snapshots arrive
+    const snapshots = await new Promise<number>((resolve) => {
+      child.once('message', (message: { snapshots: number }) => resolve(message.snapshots));
+      child.send('stop');
+    });
+    return { perSecond, snapshots };
+  } finally {
+    if (child.exitCode === null) child.kill();
+  }
+}
 
 /** Issues writes at `rate` per second for `seconds`, keeping at most MAX_IN_FLIGHT unanswered. */
 async function paced(
@@ -177,28 +244,8 @@ async function main(): Promise<void> {
       `Store fan-out: ${COURIERS} dashboards × 2 live order queries, ${ORDERS} orders, ${COURIERS} couriers`,
     );
 
-    let initial = 0;
-    for (let i = 0; i < COURIERS; i++) {
-      const db = connectTestClient(server.url, 'token-courier-1');
-      clients.push(db);
-      const orders = db.collection('orders');
-      for (const query of [
-        db.query(orders, db.where('offerDriverIds', 'array-contains', courierId(i))),
-        db.query(orders, db.where('assignedDriverId', '==', courierId(i))),
-      ]) {
-        const record = latencyRecorder();
-        let first = true;
-        db.onSnapshot(query, (snapshot) => {
-          if (first) {
-            first = false;
-            initial++;
-          }
-          record(snapshot);
-        });
-      }
-    }
-    await waitUntil(() => initial === COURIERS * 2, 30_000, 'every initial snapshot');
-    console.log(`All ${initial} live queries delivered their first snapshot.`);
+    await openDashboards(server.url, clients, latencyRecorder);
+    console.log(`All ${COURIERS * 2} live queries delivered their first snapshot.`);
 
     const writer = connectTestClient(server.url, 'token-admin');
     clients.push(writer);
@@ -240,16 +287,24 @@ async function main(): Promise<void> {
     console.log(
       `  ratio to raw: WebSocket ${(viaSocket / raw).toFixed(2)}, in-process ${(inProcess / raw).toFixed(2)} (target ≥ 0.25)`,
     );
-    const grouped = await storeGroupedCommits(server.store, THROUGHPUT_WRITES * 4);
+    // The dashboards above share this process's loop: close them, so the grouped figures are the store's.
+    clients.splice(0).forEach((c) => c.dispose());
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const alone = await storeGroupedCommits(server.store, THROUGHPUT_WRITES * 4);
+    const listened = await groupedWithListeners(server.store, server.url, THROUGHPUT_WRITES * 4);
     const rawGrouped = rawGroupedUpserts(path.join(dir, 'raw-grouped.sqlite'), THROUGHPUT_WRITES * 4);
+    console.log(`Grouped (${GROUP} commits to a transaction, one disk sync per group):`);
     console.log(
-      `Grouped (${GROUP} commits to a transaction, one disk sync per group, the live queries still listening):`,
+      `  store grouped commits, ${COURIERS * 2} live queries held by another process: ${listened.perSecond.toFixed(0)} writes/s` +
+        ` (${listened.snapshots} snapshots sent; read, merge, index, encode, fan-out; synced off the loop)`,
+    );
+    console.log(`  store grouped commits, no listener:           ${alone.toFixed(0)} writes/s`);
+    console.log(
+      `  raw better-sqlite3 upserts:                   ${rawGrouped.toFixed(0)} writes/s (synchronous FULL)`,
     );
     console.log(
-      `  store grouped commits:        ${grouped.toFixed(0)} writes/s (read, merge, index, encode; synced off the loop)`,
+      `  ratio with the live queries ${(listened.perSecond / rawGrouped).toFixed(2)}, without ${(alone / rawGrouped).toFixed(2)} (target ≥ 0.5)`,
     );
-    console.log(`  raw better-sqlite3 upserts:   ${rawGrouped.toFixed(0)} writes/s (synchronous FULL)`);
-    console.log(`  ratio ${(grouped / rawGrouped).toFixed(2)} (target ≥ 0.5)`);
   } finally {
     clients.forEach((c) => c.dispose());
     await server.close();
@@ -257,8 +312,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
+const listenersAt = process.argv.indexOf(LISTENERS_FLAG);
+(listenersAt >= 0 ? holdDashboards(process.argv[listenersAt + 1]) : main()).then(
+  () => (listenersAt >= 0 ? undefined : process.exit(0)),
   (error: unknown) => {
     console.error(error);
     process.exit(1);

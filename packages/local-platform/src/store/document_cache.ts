@@ -45,8 +45,11 @@ export class DocumentCache {
   }
 
   committedTransaction(): void {
+    // A bulk load (a seed, an import) is not what the next writes touch; keeping its documents
+    // would only scatter them over the heap.
+    const keep = this.touched.size <= this.limit / 2;
     for (const path of this.touched) {
-      const doc = this.written.get(path);
+      const doc = keep ? this.written.get(path) : undefined;
       if (doc) this.remember(doc);
       else this.committed.delete(path);
     }

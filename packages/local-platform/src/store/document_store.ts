@@ -38,7 +38,7 @@ import { createWalSync } from './wal_sync';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
 
 /** How many recently written or read documents the store keeps decoded. */
-const CACHED_DOCUMENTS = 4096;
+const CACHED_DOCUMENTS = 2048;
 
 /** Firestore's limit on the size of one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;

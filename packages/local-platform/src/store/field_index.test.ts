@@ -205,6 +205,11 @@ describe('indexed queries', () => {
     stop();
   });
 
+  it('are built over a collection read in several pages', () => {
+    seedOrders(seeded(5), 1100);
+    expectSameAsScan();
+  });
+
   it('are built for a store file written before the index existed', () => {
     seedOrders(seeded(3), 80);
     store.close();

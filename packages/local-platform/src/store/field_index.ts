@@ -167,8 +167,9 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
   const dropField = db.prepare<[string, string, string]>(
     'DELETE FROM field_index WHERE collection_path = ? AND field IN (?, ?)',
   );
-  const storedRows = db.prepare<[string], { path: string; fields: string }>(
-    'SELECT path, fields FROM documents WHERE collection_path = ?',
+  // A page at a time: a collection of 100,000 documents read at once would balloon the heap.
+  const storedRows = db.prepare<[string, string], { id: string; path: string; fields: string }>(
+    'SELECT id, path, fields FROM documents WHERE collection_path = ? AND id > ? ORDER BY id LIMIT 500',
   );
   const insert = db.prepare<[string, string, string, string]>(
     'INSERT OR IGNORE INTO field_index (collection_path, field, key, path) VALUES (?, ?, ?, ?)',
@@ -177,7 +178,7 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
     'DELETE FROM field_index WHERE collection_path = ? AND field = ? AND key = ? AND path = ?',
   );
   const DOCUMENT_COLUMNS = 'd.path AS path, d.id AS id, d.fields AS fields, d.version AS version';
-  const byKey = db.prepare<[string, string, string], DocumentRow>(
+  const byKey = db.prepare<string[], DocumentRow>(
     `SELECT ${DOCUMENT_COLUMNS} FROM field_index f JOIN documents d ON d.path = f.path
      WHERE f.collection_path = ? AND f.field = ? AND f.key = ? ORDER BY f.path`,
   );
@@ -261,8 +262,12 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
     if (db.inTransaction) return false;
     db.transaction(() => {
       dropField.run(collectionPath, `${VALUE}${field}`, `${ELEMENT}${field}`);
-      for (const row of storedRows.all(collectionPath)) {
-        updateField(collectionPath, row.path, field, null, decodeFields(JSON.parse(row.fields)));
+      let rows = storedRows.all(collectionPath, '');
+      while (rows.length > 0) {
+        for (const row of rows) {
+          updateField(collectionPath, row.path, field, null, decodeFields(JSON.parse(row.fields)));
+        }
+        rows = storedRows.all(collectionPath, rows[rows.length - 1].id);
       }
       noteIndexed.run(collectionPath, field);
     })();
@@ -285,9 +290,10 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
           query.orderBy.length === 0 &&
           query.conditions.every((c) => keyIsExact(c.value)),
         rows: () => {
-          if (usable.length === 1) return byKey.iterate(collectionPath, usable[0].column, usable[0].key);
+          const statement = usable.length === 1 ? byKey : intersection(usable.length);
           const params = usable.flatMap((c) => [collectionPath, c.column, c.key]);
-          return intersection(usable.length).iterate(...params);
+          // Every candidate is read anyway without a limit, and all() is cheaper per row.
+          return query.limit === null ? statement.all(...params) : statement.iterate(...params);
         },
       };
     }
