@@ -1,5 +1,6 @@
 import { getPlatform, type Audio, type AudioPlayer, type Unsubscribe } from '@velmora/platform';
 
+import { listenToOfferedOrders } from '../../data/orders';
 import { handOverOffer } from '../orders/handed_offer';
 import type { DashboardContext } from './dashboard_context';
 import { OfferTracker } from './order_rules';
@@ -35,12 +36,10 @@ export class OfferListener {
 
   listenForOrders(): void {
     this.unsubscribe?.();
-    const { db } = getPlatform();
     const { driverId } = this.context;
-    this.unsubscribe = db.onSnapshot(
-      db.query(db.collection('orders'), db.where('offerDriverIds', 'array-contains', driverId)),
-      (snapshot) => {
-        const docs = snapshot.docs.map((doc) => ({ id: doc.id, data: doc.data() }));
+    this.unsubscribe = listenToOfferedOrders(
+      driverId,
+      (docs) => {
         const step = this.tracker.next(docs);
         // The screen opens from here, outside any render, with the offer in hand: its first frame
         // needs no read of its own. The tones start once that frame is drawn: starting the player

@@ -1,5 +1,9 @@
-import { amountToCollect, firstText, isOrderPaid, nameFromOrder, phoneFromOrder } from './client_contact';
+import { firstText, readOrder } from '@velmora/platform';
+
+import { amountToCollect } from './client_contact';
 import type { OrderView } from './order_points';
+
+const contactOf = (order: OrderView) => readOrder('o1', order).clientContact;
 
 describe('paid', () => {
   test.each<[string, OrderView, boolean]>([
@@ -9,7 +13,7 @@ describe('paid', () => {
     ['paid as the text "true"', { paid: 'true' }, false],
     ['nothing', {}, false],
   ])('%s', (_name, order, paid) => {
-    expect(isOrderPaid(order)).toBe(paid);
+    expect(readOrder('o1', order).paid).toBe(paid);
   });
 
   test.each<[OrderView, string]>([
@@ -17,7 +21,7 @@ describe('paid', () => {
     [{ totalWithDelivery: 12500.5 }, '12500.5'],
     [{ total: 9000 }, '0.0'],
   ])('collects %p → %p', (order, amount) => {
-    expect(amountToCollect(order)).toBe(amount);
+    expect(amountToCollect(readOrder('o1', order))).toBe(amount);
   });
 });
 
@@ -34,7 +38,7 @@ describe('contact chains', () => {
     ['the plain fields beat the client map', { phoneNumber: '0111', client: { phone: '0222' } }, '0111'],
     ['none', { client: 'x' }, ''],
   ])('phone: %s', (_name, order, phone) => {
-    expect(phoneFromOrder(order)).toBe(phone);
+    expect(contactOf(order).phone).toBe(phone);
   });
 
   test.each<[string, OrderView, string]>([
@@ -43,10 +47,10 @@ describe('contact chains', () => {
     ['client map fullName', { client: { fullName: 'علي' } }, 'علي'],
     ['none', {}, ''],
   ])('name: %s', (_name, order, name) => {
-    expect(nameFromOrder(order)).toBe(name);
+    expect(contactOf(order).name).toBe(name);
   });
 
   test('firstText skips absent candidates', () => {
-    expect(firstText([undefined, null, ' a '])).toBe('a');
+    expect(firstText({ b: null, c: ' a ' }, ['a', 'b', 'c'])).toBe('a');
   });
 });

@@ -1,9 +1,8 @@
-import { getPlatform, readClient } from '@velmora/platform';
+import { getPlatform, readClient, readOrder, type Order } from '@velmora/platform';
 
 import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { launchCourierPhoneCall } from '../../services/phone_call';
 import { findClient } from '../../data/clients';
-import { clientIdOf, nameFromOrder, phoneFromOrder } from './client_contact';
 import { openDirectChat } from './delivery_controller';
 import type { OrderView } from './order_points';
 import { ScreenController } from '@velmora/core';
@@ -17,7 +16,8 @@ export interface ClientContactState {
 
 /** The client contact card: name and phone from the order, else from the client's profile. */
 export class ClientContactController extends ScreenController<ClientContactState> {
-  private order: OrderView | null = null;
+  private view: OrderView | null = null;
+  private order: Order | null = null;
 
   constructor(
     readonly driverId: string,
@@ -27,7 +27,7 @@ export class ClientContactController extends ScreenController<ClientContactState
   }
 
   get clientId(): string {
-    return this.order ? clientIdOf(this.order) : '';
+    return this.order?.clientId ?? '';
   }
 
   get shownPhone(): string {
@@ -35,10 +35,13 @@ export class ClientContactController extends ScreenController<ClientContactState
   }
 
   /** Resolves again only when handed a different map object. */
-  setOrder(order: OrderView): void {
-    if (order === this.order) return;
+  setOrder(view: OrderView): void {
+    if (view === this.view) return;
+    this.view = view;
+    // Only the client's fields are read here: the order's own id plays no part.
+    const order = readOrder('', view);
     this.order = order;
-    this.update({ name: nameFromOrder(order), phone: phoneFromOrder(order) });
+    this.update({ name: order.clientContact.name, phone: order.clientContact.phone });
     if ((this.getState().name === '' || this.getState().phone === '') && this.clientId !== '') {
       this.loadProfile(this.clientId).catch(() => undefined);
     }

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readText } from '@velmora/platform';
+import { readOrder, readText } from '@velmora/platform';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { courierFont, useControllerState, useScreenController, CourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
@@ -9,7 +9,7 @@ import { ProgressBar } from 'react-native-paper';
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import { amountToCollect, isOrderPaid } from './client_contact';
+import { amountToCollect } from './client_contact';
 import { DeliveryController } from './delivery_controller';
 import type { OrderView } from './order_points';
 import {
@@ -51,8 +51,9 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
   const { photo, uploading, uploadProgress } = controller.getState();
   const rawStatus = order.orderStatus ?? order.status;
   const status = rawStatus === undefined || rawStatus === null ? 'غير محدد' : readText(rawStatus);
-  const fee = stageFee(order);
-  const paid = isOrderPaid(order);
+  const typed = readOrder(controller.orderId, order);
+  const fee = stageFee(typed);
+  const { paid } = typed;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="delivery">
       <StageHeader
@@ -121,7 +122,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         >
           {paid
             ? '✅ حالة الدفع: تم الدفع مسبقًا'
-            : `تنبيه: حالة الدفع لم تتم بعد — يجب تحصيل ${amountToCollect(order)} ج.س`}
+            : `تنبيه: حالة الدفع لم تتم بعد — يجب تحصيل ${amountToCollect(typed)} ج.س`}
         </Text>
       </View>
 

@@ -1,10 +1,9 @@
-import { readText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
+import { readOrder, readText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
 import { getStoredCourier } from '../../data/couriers';
 import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { launchCourierPhoneCall } from '../../services/phone_call';
 import { directChatId } from '../../services/conversations';
-import { clientIdOf, phoneFromOrder } from './client_contact';
 import { removeCurrentOrderIf, writeCurrentOrder } from '../../services/current_order';
 import { watchOrderOnStage } from '../../services/held_order_watch';
 import { loadDeliveryView } from './order_enrichment';
@@ -76,7 +75,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
 
   get rawPhone(): string {
     const { order } = this.getState();
-    return order ? phoneFromOrder(order) : '';
+    return order ? readOrder(this.orderId, order).clientContact.phone : '';
   }
 
   get shownPhone(): string {
@@ -137,7 +136,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
 
   async openChat(): Promise<void> {
     const { order } = this.getState();
-    const clientId = order ? clientIdOf(order) : '';
+    const clientId = order ? readOrder(this.orderId, order).clientId : '';
     await openDirectChat(this.host, () => this.isShown, this.driverId, clientId, false);
   }
 }

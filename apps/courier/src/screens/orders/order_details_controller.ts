@@ -12,6 +12,7 @@ import {
   OFFER_WITHDRAWN_NOTIFICATION,
   isFinalStatus,
   readOrder,
+  type Order,
 } from '@velmora/platform';
 
 import { findOrderNotification } from '../../data/notifications';
@@ -27,6 +28,7 @@ import { estimateRoute, respondToOffer, type RouteEstimate } from '../../service
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
 import { ORDER_CANCELLED_MESSAGE } from '../../services/held_order_watch';
+import { listenToOrder } from '../../data/orders';
 import { handedOffer } from './handed_offer';
 import { addDriverPositionQuietly } from './order_enrichment';
 import {
@@ -159,6 +161,8 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   private orderSeen = false;
   /** The courier's own document has been read (or failed): routes wait for it, as they need its point. */
   private driverKnown = false;
+  /** The model of the order shown, and the state of it that it was read from. */
+  private typed: { readonly from: OrderView; readonly order: Order } | null = null;
 
   constructor(
     readonly orderId: string,
@@ -196,11 +200,10 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     if (this.getState().order !== null) this.afterOrderShown();
     return new Promise<void>((resolve, reject) => {
       let first = true;
-      const { db } = getPlatform();
-      this.unsubscribe = db.onSnapshot(
-        db.doc('orders', this.orderId),
-        (snapshot) => {
-          const data = snapshot.exists() ? { ...(snapshot.data() ?? {}) } : null;
+      this.unsubscribe = listenToOrder(
+        this.orderId,
+        (stored) => {
+          const data = stored ? { ...stored.data } : null;
           if (first) this.loadOrder(data);
           else this.orderChanged(data);
           if (first) driverRead.then(resolve, reject);
@@ -308,8 +311,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   private afterOrderShown(): void {
     const order = this.getState().order;
     if (order === null) return;
-    const typed = readOrder(this.orderId, order);
-    const openToCourier = isPendingOfferFor(typed, this.driverId) || isAssignedTo(typed, this.driverId);
+    const openToCourier = this.isPendingOffer || this.isAssigned;
     if (this.wasOpenToCourier && !openToCourier && !this.answering) {
       this.close(this.endedMessage(order));
       return;
@@ -383,13 +385,21 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   }
 
   get isPendingOffer(): boolean {
-    const { order } = this.getState();
-    return order !== null && isPendingOfferFor(readOrder(this.orderId, order), this.driverId);
+    const order = this.typedOrder;
+    return order !== null && isPendingOfferFor(order, this.driverId);
   }
 
   get isAssigned(): boolean {
+    const order = this.typedOrder;
+    return order !== null && isAssignedTo(order, this.driverId);
+  }
+
+  /** The order shown, read as the order model; read once for each state of it. */
+  private get typedOrder(): Order | null {
     const { order } = this.getState();
-    return order !== null && isAssignedTo(readOrder(this.orderId, order), this.driverId);
+    if (order === null) return null;
+    if (this.typed?.from !== order) this.typed = { from: order, order: readOrder(this.orderId, order) };
+    return this.typed.order;
   }
 
   /** Road distance when known, else straight-line, else null. */
@@ -499,7 +509,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   async accept(): Promise<void> {
     const order = this.getState().order;
     if (!order || this.answering || this.closed) return;
-    if (!isPendingOfferFor(readOrder(this.orderId, order), this.driverId)) {
+    if (!this.isPendingOffer) {
       this.host.showMessage('هذا العرض غير متاح لك الآن');
       return;
     }
