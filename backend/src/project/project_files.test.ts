@@ -183,7 +183,7 @@ describe('the project files', () => {
   test("the scan finds the app's queries", () => {
     expect(queries).toContainEqual(
       expect.objectContaining({
-        at: expect.stringContaining('offer_listener.ts'),
+        at: expect.stringContaining('data/orders.ts'),
         collection: 'orders',
         constraints: [{ kind: 'where', field: 'offerDriverIds', op: 'array-contains' }],
       }),
