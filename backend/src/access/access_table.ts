@@ -7,6 +7,7 @@
 // array-contains constraints a query must carry), `create`, `update` (any one clause allows, each
 // with the fields it may change and tests of their new values) and `delete`.
 
+import { COURIER_OWNER_FIELDS } from '@velmora/platform/wire';
 import type { WhereOp } from '@velmora/platform/wire';
 
 import type { Condition, ValueTest } from './access_vocabulary';
@@ -307,8 +308,6 @@ function messages(collection: string): CollectionAccess {
     ],
   };
 }
-
-const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
 
 export const ACCESS_TABLE: readonly CollectionAccess[] = [
   {

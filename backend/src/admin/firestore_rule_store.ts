@@ -8,7 +8,7 @@ import {
 } from 'firebase-admin/firestore';
 import type { DocumentData as FirestoreData, Firestore, Query } from 'firebase-admin/firestore';
 
-import { GeoPoint, isFieldTransform, Timestamp } from '@velmora/platform/wire';
+import { CLIENT_OWNER_FIELDS, GeoPoint, isFieldTransform, Timestamp } from '@velmora/platform/wire';
 import type { DocumentData, DocValue, WriteData, WriteValue } from '@velmora/platform/wire';
 
 import type { RuleDocument, RuleStore, RuleTransaction } from '../rules/store';
@@ -60,11 +60,11 @@ export function firestoreRuleStore(db: Firestore): RuleStore {
   return {
     async firstClientByOwner(ownerId) {
       const clients = db.collection('clients');
-      return (
-        (await firstOf(clients.where('ownerUid', '==', ownerId))) ??
-        (await firstOf(clients.where('uid', '==', ownerId))) ??
-        (await firstOf(clients.where('userId', '==', ownerId)))
-      );
+      for (const field of CLIENT_OWNER_FIELDS) {
+        const found = await firstOf(clients.where(field, '==', ownerId));
+        if (found) return found;
+      }
+      return null;
     },
     runTransaction(body) {
       return db.runTransaction(async (transaction) => {

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AppThemeArabic, ThemeController } from '@velmora/core';
+import { getPlatform } from '@velmora/platform';
 
 import { setupTestPlatform, type TestPlatform } from '../testing/setup';
 import { CourierApp } from './courier_app';
+import { beginStartUp } from './init_gate';
 import { openUpdateUrl } from './init_screens';
 
 // The dashboard has its own tests; here it only has to show whose dashboard it is.
@@ -231,6 +233,19 @@ describe('start-up gate with the operators switches', () => {
     await waitFor(() =>
       expect(bench.device.links.opened).toEqual(['https://updates.velmora.sd/courier.apk']),
     );
+  });
+
+  test('a start-up begun before the first screen is the one the gate shows, and runs once', async () => {
+    await bench.admin.patchRemoteConfig({
+      courier_maintenance_mode: true,
+      courier_maintenance_message: 'نعود بعد ساعة',
+    });
+    const initializeApp = jest.spyOn(getPlatform(), 'initializeApp');
+    beginStartUp();
+    render(<CourierApp />);
+    expect(await screen.findByTestId('maintenance-screen', {}, WAIT)).toHaveTextContent('نعود بعد ساعة');
+    expect(initializeApp).toHaveBeenCalledTimes(1);
+    initializeApp.mockRestore();
   });
 
   test('an update address that is not a web address opens nothing', async () => {

@@ -8,7 +8,7 @@ import {
   courierFontAssets,
   CourierThemeProvider,
   useCourierThemes,
-  useThemeController,
+  useThemeLook,
   type CourierTheme,
 } from '@velmora/core';
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
@@ -22,9 +22,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { RootNavigator } from './root_navigator';
 import { navigatorRef } from '../navigation/navigator_ref';
+import { whenIdle } from '../ui/after_frame';
 import { FeedbackHost, showMessage } from '../ui/feedback';
 
 export const APP_TITLE = 'Velmora Courier';
+
+/** The fonts are asked for by then even on a page that is never idle. */
+const FONTS_AT_THE_LATEST_MS = 1_000;
 
 /** How long a change of theme (mode or accent) takes to fade in. */
 export const THEME_CHANGE_MS = 200;
@@ -84,35 +88,35 @@ function ThemeChangeFade({ background, children }: { background: string; childre
 }
 
 /**
- * The Cairo and Tajawal files are fetched once the first screen has been drawn: until then the
- * texts use the system face, and they take the courier fonts as the files arrive.
+ * The Cairo and Tajawal files are fetched once the first screens have been drawn and the page is
+ * idle: until then the texts use the system face, and they take the courier fonts as the files
+ * arrive. Eleven files and the redraw they bring would otherwise compete with the start-up.
  */
-function useFontsAfterFirstPaint(): void {
+function useFontsWhenIdle(): void {
   // The root draws again once they are in, as expo-font's own hook does.
   const [, setLoaded] = useState(false);
   useEffect(() => {
     let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      if (cancelled) return;
+    const cancelIdle = whenIdle(() => {
       loadAsync(courierFontAssets).then(
         () => {
           if (!cancelled) setLoaded(true);
         },
         (error: unknown) => log.failure('Fonts failed to load: ', error),
       );
-    });
+    }, FONTS_AT_THE_LATEST_MS);
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
+      cancelIdle();
     };
   }, []);
 }
 
 /** The root object: themes from the theme controller, the one navigator, the message bar. */
 export function CourierApp() {
-  const { themeMode, accentSeed } = useThemeController();
+  const { themeMode, accentSeed } = useThemeLook();
   const systemScheme = useColorScheme();
-  useFontsAfterFirstPaint();
+  useFontsWhenIdle();
 
   const themes = useCourierThemes(accentSeed);
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');

@@ -12,7 +12,7 @@ import { getPlatform, createLogger } from '@velmora/platform';
 import { LazyLoginScreen } from './routes_session';
 import { PushNotificationService } from '../services/push_notification_service';
 import { ForceUpdateScreen, InitSplash, MaintenanceScreen } from './init_screens';
-import { InitGateController } from './init_gate_controller';
+import { InitGateController, startEarly } from './init_gate_controller';
 import { gateView, type InitDeps } from './safe_init';
 import { CourierHomeByAuthUser, CourierUnauthenticatedScreen } from './session_screens';
 
@@ -31,6 +31,14 @@ export function defaultInitDeps(): InitDeps {
     setAccentSeed: (seed) => ThemeController.instance.setAccentSeed(seed),
     log: (line) => log.debug(line),
   };
+}
+
+/**
+ * Starts the first start-up run before the first screen is drawn, so the services come up while
+ * React builds the splash instead of after it; the gate takes that run over when it mounts.
+ */
+export function beginStartUp(deps: () => InitDeps = defaultInitDeps): void {
+  startEarly(deps);
 }
 
 /**

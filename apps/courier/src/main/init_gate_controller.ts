@@ -9,6 +9,20 @@ export interface InitGateState {
   readonly values: InitGateValues;
 }
 
+let startedEarly: Promise<InitGateValues> | null = null;
+
+/** Begins the first run before any gate exists (see `beginStartUp`); the next gate takes it over. */
+export function startEarly(deps: () => InitDeps): void {
+  startedEarly ??= safeInit(INITIAL_GATE_VALUES, deps());
+}
+
+/** The run begun early, once: a later gate or a "check again" runs anew. */
+function takeEarlyRun(): Promise<InitGateValues> | null {
+  const run = startedEarly;
+  startedEarly = null;
+  return run;
+}
+
 /** The initialisation gate: runs start-up on attach and on "check again"; only the latest run decides. */
 export class InitGateController extends ScreenController<InitGateState> {
   private run = 0;
@@ -24,7 +38,7 @@ export class InitGateController extends ScreenController<InitGateState> {
   readonly start = (): void => {
     const run = ++this.run;
     this.update({ initializing: true });
-    void safeInit(this.getState().values, this.deps()).then((values) => {
+    void (takeEarlyRun() ?? safeInit(this.getState().values, this.deps())).then((values) => {
       if (run === this.run) this.update({ values, initializing: false });
     });
   };

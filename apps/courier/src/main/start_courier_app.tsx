@@ -8,6 +8,7 @@ import { AppErrorBoundary } from './app_error_boundary';
 import { BuildSettingsScreen } from './build_settings_screen';
 import { CourierApp } from './courier_app';
 import { installGlobalErrorHandler } from './global_error_handler';
+import { beginStartUp } from './init_gate';
 
 // What the entry point runs: the build settings are read first, and a build that lacks one starts
 // on a screen naming it rather than failing while the bundle loads (a blank page on the web, a
@@ -38,5 +39,6 @@ export function startCourierApp(register: (root: ComponentType) => void = regist
   // Adapters are chosen before the first screen; the cloud project itself starts behind the splash.
   registerBackgroundPushHandler(settings);
   configureAppPlatform(settings);
+  beginStartUp();
   register(GuardedCourierApp);
 }

@@ -94,6 +94,18 @@ describe('ThemeController', () => {
     expect(heard).toHaveBeenCalledTimes(2);
   });
 
+  test('the look counts the brand accent as none, and is replaced only when it changes', () => {
+    const controller = ThemeController.instance;
+    const first = controller.getLook();
+    controller.setAccentSeed(0xff8b5e34);
+    expect(controller.getState().accentSeed).toBe(0xff8b5e34);
+    expect(controller.getLook()).toBe(first);
+    controller.setAccentSeed(BLUE);
+    expect(controller.getLook()).toEqual({ themeMode: 'light', accentSeed: BLUE });
+    controller.setThemeMode('dark');
+    expect(controller.getLook()).toEqual({ themeMode: 'dark', accentSeed: BLUE });
+  });
+
   test('a subscribed component redraws with the new theme', () => {
     function Probe() {
       const { accentSeed } = useThemeController();

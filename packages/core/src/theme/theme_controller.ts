@@ -2,6 +2,8 @@
 // rebuilds its theme. Nothing is persisted: every launch starts light with no accent.
 import { useSyncExternalStore } from 'react';
 
+import { isDefaultSeed } from './courier_theme';
+
 export type CourierThemeMode = 'light' | 'dark' | 'system';
 
 export interface ThemeControllerState {
@@ -22,6 +24,7 @@ export class ThemeController {
   }
 
   private state: ThemeControllerState = { themeMode: 'light', accentSeed: null };
+  private look: ThemeControllerState = this.state;
   private readonly listeners = new Set<Listener>();
 
   get themeMode(): CourierThemeMode {
@@ -35,6 +38,14 @@ export class ThemeController {
   /** A stable snapshot, replaced whenever a value changes. */
   getState(): ThemeControllerState {
     return this.state;
+  }
+
+  /**
+   * What the screens show: the mode and the accent, the brand colour counting as no accent. The
+   * snapshot is replaced only when the look changes, so setting the brand accent redraws nothing.
+   */
+  getLook(): ThemeControllerState {
+    return this.look;
   }
 
   /** Sets the accent seed (ARGB); null restores the default look. Listeners hear only real changes. */
@@ -59,6 +70,10 @@ export class ThemeController {
 
   private update(next: ThemeControllerState): void {
     this.state = next;
+    const accentSeed = isDefaultSeed(next.accentSeed) ? null : next.accentSeed;
+    if (next.themeMode !== this.look.themeMode || accentSeed !== this.look.accentSeed) {
+      this.look = { themeMode: next.themeMode, accentSeed };
+    }
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -66,6 +81,15 @@ export class ThemeController {
   static resetForTests(): void {
     ThemeController.current = null;
   }
+}
+
+/** Subscribes a component to the look the screens show (see `getLook`). */
+export function useThemeLook(controller: ThemeController = ThemeController.instance): ThemeControllerState {
+  return useSyncExternalStore(
+    (listener) => controller.subscribe(listener),
+    () => controller.getLook(),
+    () => controller.getLook(),
+  );
 }
 
 /** Subscribes a component to the theme mode and accent seed. */

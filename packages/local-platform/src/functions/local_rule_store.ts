@@ -4,13 +4,11 @@
 
 import type { RuleDocument, RuleStore, RuleTransaction } from '@velmora/backend/rules/store';
 import { FunctionError } from '@velmora/backend/rules/errors';
-import { FUNCTION_MESSAGES } from '@velmora/platform/wire';
+import { CLIENT_OWNER_FIELDS, FUNCTION_MESSAGES } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite } from '../contracts';
 
 const MAX_ATTEMPTS = 10;
-
-const CLIENT_OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 
 export function localRuleStore(store: DocumentStore): RuleStore {
   return {

@@ -51,8 +51,8 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
   const { photo, uploading, uploadProgress } = controller.getState();
   const rawStatus = order.orderStatus ?? order.status;
   const status = rawStatus === undefined || rawStatus === null ? 'غير محدد' : readText(rawStatus);
-  const fee = stageFee(order);
   const typed = readOrder(controller.orderId, order);
+  const fee = stageFee(typed);
   const { paid } = typed;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="delivery">

@@ -1,4 +1,4 @@
-import { isDeliveredStatus, orderStatusText, stageFromStatus, readText } from '@velmora/platform';
+import { isDeliveredStatus, stageFromStatus } from '@velmora/platform';
 
 import { ScreenController } from '@velmora/core';
 
@@ -18,6 +18,8 @@ export type OrderProcessState =
   | {
       readonly kind: 'redirecting';
       readonly order: OrderView;
+      /** Who holds it, from the order model. */
+      readonly assignedDriverId: string;
       readonly stage: string;
       readonly status: string;
     };
@@ -68,13 +70,13 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       return;
     }
     const order: OrderView = { ...stored.data };
-    const status = orderStatusText(order);
+    const held = orderOf(stored);
+    const { status } = held;
     if (isDeliveredStatus(status)) {
       await removeCurrentOrder();
       this.update({ view: { kind: 'finished' } });
       return;
     }
-    const held = orderOf(stored);
     const loss = heldOrderLoss(held, this.driverId ?? held.assignedDriverId);
     if (loss === 'cancelled' || loss === 'reassigned') {
       await this.letGo(loss);
@@ -89,7 +91,9 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       return;
     }
     if (queued && stageIndex(STAGE_AFTER_STEP[queued]) > stageIndex(stage)) stage = STAGE_AFTER_STEP[queued];
-    this.update({ view: { kind: 'redirecting', order, stage, status } });
+    this.update({
+      view: { kind: 'redirecting', order, assignedDriverId: held.assignedDriverId, stage, status },
+    });
   }
 
   /** The order is no longer the courier's to carry: forget it, say so, back to the dashboard. */
@@ -106,7 +110,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
-    const driverId = this.driverId ?? readText(view.order.assignedDriverId);
+    const driverId = this.driverId ?? view.assignedDriverId;
     await writeCurrentOrder(driverId, this.orderId, view.stage);
     const ids = { orderId: this.orderId, driverId };
     const screen = screenForStage(view.stage);

@@ -1,8 +1,7 @@
-import { type LatLngPoint } from '@velmora/platform';
+import { readOrder, type LatLngPoint, type Order } from '@velmora/platform';
 import type { MapMarker, MapPolyline } from '@velmora/platform';
 
 import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import { courierToDouble } from '../../helpers/courier_runtime_helpers';
 import type { OrderView } from './order_points';
 import { ScreenController, CourierColors } from '@velmora/core';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
@@ -17,10 +16,9 @@ export const RESTAURANT_CLIENT_LINE = {
   width: 6,
 } as const;
 
-/** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`. */
-export function stageFee(order: OrderView): number {
-  const value = order.deliveryFeeForDriver ?? order.deliveryFee;
-  return courierToDouble(value ?? null);
+/** Fee shown on the stage screens: `deliveryFeeForDriver`, else `deliveryFee`, else 0. */
+export function stageFee(order: Order): number {
+  return order.deliveryFeeForDriver ?? order.deliveryFee ?? 0;
 }
 
 type TripLoad = { readonly kind: 'loading' | 'failed' | 'missing' | 'unavailable' } | LoadedTrip;
@@ -36,6 +34,9 @@ export interface TripStateBase {
 }
 
 export abstract class TripController<State extends TripStateBase> extends ScreenController<State> {
+  abstract readonly orderId: string;
+  private modelOf: { readonly view: OrderView; readonly order: Order } | null = null;
+
   /** Each trip screen resolves the two points from the order its own way. */
   abstract get restaurantPoint(): LatLngPoint | null;
   abstract get clientPoint(): LatLngPoint | null;
@@ -50,12 +51,21 @@ export abstract class TripController<State extends TripStateBase> extends Screen
     return load.kind === 'loaded' ? load.order : null;
   }
 
+  /** The loaded order through the order model, read once per loaded view. */
+  get orderModel(): Order | null {
+    const view = this.order;
+    if (view === null) return null;
+    if (this.modelOf?.view !== view) this.modelOf = { view, order: readOrder(this.orderId, view) };
+    return this.modelOf.order;
+  }
+
   get restaurantToClientKm(): number | null {
     return kmBetween(this.restaurantPoint, this.clientPoint);
   }
 
   get fee(): number {
-    return this.order ? stageFee(this.order) : 0;
+    const order = this.orderModel;
+    return order ? stageFee(order) : 0;
   }
 
   get markers(): MapMarker[] {

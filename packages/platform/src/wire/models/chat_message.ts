@@ -1,6 +1,7 @@
 // One message of a conversation ("chats", "supportMessages").
 
-import { readText, readTextList, readTime } from './read';
+import { Timestamp } from '../values';
+import { readText, readTextList } from './read';
 
 export interface ChatMessage {
   readonly id: string;
@@ -11,7 +12,10 @@ export interface ChatMessage {
   readonly senderName: string;
   readonly receiverId: string;
   readonly participants: readonly string[];
-  /** Null while the server time of a message just sent is not yet known. */
+  /**
+   * The server time the store set; null while a message just sent waits for it, and for a time
+   * stored in any other form (such a message sorts with the waiting ones and shows no time).
+   */
   readonly timestamp: Date | null;
   /** A photo message carries its address; any other carries its text. */
   readonly content: { readonly imageUrl: string } | { readonly text: string };
@@ -28,7 +32,7 @@ export function readChatMessage(id: string, data: Readonly<Record<string, unknow
     senderName: readText(data.senderName).trim(),
     receiverId: readText(data.receiverId).trim(),
     participants: readTextList(data.participants),
-    timestamp: readTime(data.timestamp),
+    timestamp: data.timestamp instanceof Timestamp ? data.timestamp.toDate() : null,
     content:
       imageUrl !== undefined && imageUrl !== null
         ? { imageUrl: readText(imageUrl) }

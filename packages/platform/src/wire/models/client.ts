@@ -7,6 +7,9 @@ import { firstText, readText } from './read';
 /** Where a client document may hold its position, first choice first. */
 export const CLIENT_POSITION_FIELDS = ['location', ['lat', 'lng'], ['latitude', 'longitude']] as const;
 
+/** The fields naming a client's owning account, in the order they are searched. */
+export const CLIENT_OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
+
 export interface Client {
   readonly id: string;
   /** `name`, else `fullName`, else `displayName`. */
@@ -29,7 +32,7 @@ export function readClient(id: string, data: Readonly<Record<string, unknown>>):
     id,
     name: firstText(data, ['name', 'fullName', 'displayName']),
     phone: firstText(data, ['phone', 'phoneNumber', 'mobile']),
-    ownerUid: firstText(data, ['ownerUid', 'uid', 'userId']),
+    ownerUid: firstText(data, CLIENT_OWNER_FIELDS),
     email: readText(data.email).trim(),
     point: firstPoint(data, CLIENT_POSITION_FIELDS),
     defaultAddressId: readText(data.defaultAddressId).trim(),

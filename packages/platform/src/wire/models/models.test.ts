@@ -339,6 +339,8 @@ describe('the other documents', () => {
       content: { text: 'hi' },
       timestamp: null,
     });
+    expect(readChatMessage('m', { timestamp: 1714572207000 }).timestamp).toBeNull();
+    expect(readChatMessage('m', { timestamp: Timestamp.fromMillis(2000) }).timestamp?.getTime()).toBe(2000);
   });
 
   test('a wallet entry reads its amount as a number', () => {
