@@ -12,10 +12,10 @@ import {
 import { COURIERS_COLLECTION } from './collections';
 import { storedDocument, storedDocuments, type StoredDocument } from './stored_document';
 
-// Every read, listen and write of the courier documents ("drivers"). A courier reads and writes
-// only its own document; the session gate also searches for it by the account's owner fields.
-// A caller that is handed its own store (the session gate, the location service) passes it as
-// the last argument.
+// Every read, listen and write of the courier documents ("drivers"), handed out as the typed
+// courier record. A courier reads and writes only its own document; the session gate also
+// searches for it by the account's owner fields. A caller that is handed its own store (the
+// session gate, the location and push services) passes it as the last argument.
 
 function courierOf(stored: StoredDocument | null): Courier | null {
   return stored && readCourier(stored.id, stored.data);

@@ -1,7 +1,6 @@
 import {
   getPlatform,
   isDeliveredStatus,
-  orderStatusText,
   type Position,
   type PositionSubscription,
   type Unsubscribe,
@@ -11,7 +10,7 @@ import {
 } from '@velmora/platform';
 import { STATUS_WORDS } from '@velmora/core/strings';
 
-import { listenToOrder } from '../data/orders';
+import { listenToOrder, orderOf } from '../data/orders';
 import { LocationService } from '../services/location_service';
 import { TRACKER } from './strings.ar';
 
@@ -66,7 +65,7 @@ export class SmartLocationTracker {
     if (this.stopped) return;
     this.orderSubscription = listenToOrder(this.orderId, (order) => {
       if (!order) return;
-      const status = orderStatusText(order.data);
+      const { status } = orderOf(order);
       if (TRACKING_STATUSES.has(status)) this.startLocationStream();
       else if (isDeliveredStatus(status)) this.stopTracking();
     });

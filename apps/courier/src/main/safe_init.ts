@@ -1,3 +1,4 @@
+import { readBoolean, readString, readTrimmed } from '@velmora/core';
 import type { RemoteConfig, RemoteConfigDefaults } from '@velmora/platform';
 import {
   DEFAULT_MAINTENANCE_MESSAGE,
@@ -82,8 +83,8 @@ export async function safeInit(previous: InitGateValues, deps: InitDeps): Promis
     await config.setDefaults(startupDefaults(deps));
     await config.fetchAndActivate();
 
-    const accentText = config.getString('accent_seed');
-    set({ maintenance: config.getBoolean('courier_maintenance_mode') });
+    const accentText = readString(config, 'accent_seed');
+    set({ maintenance: readBoolean(config, 'courier_maintenance_mode') });
 
     const update = await deps.updateValues(config);
     set({
@@ -93,7 +94,7 @@ export async function safeInit(previous: InitGateValues, deps: InitDeps): Promis
       currentBuild: update.currentBuild,
       minBuild: update.minBuild,
     });
-    const maintenanceMessage = config.getString('courier_maintenance_message').trim();
+    const maintenanceMessage = readTrimmed(config, 'courier_maintenance_message');
     if (maintenanceMessage !== '') set({ maintenanceMessage });
 
     if (accentText !== '') {

@@ -104,7 +104,7 @@ export function formatMessageTime(time: Date | null): string {
 }
 
 // The chat switch is read through the remote configuration readers, like every remote key.
-export { chatSwitchFrom, DEFAULT_CHAT_DISABLED_MESSAGE, type ChatSwitch } from '@velmora/core/config';
+export { chatSwitchFrom, DEFAULT_CHAT_DISABLED_MESSAGE, type ChatSwitch } from '@velmora/core';
 
 /** The longest text message a courier can write: long enough for an address, short enough to read. */
 export const CHAT_MESSAGE_MAX_LENGTH = 1000;

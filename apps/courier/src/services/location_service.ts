@@ -4,10 +4,7 @@ import {
   GeoPoint,
   getPlatform,
   isActiveOrderStatus,
-  orderStatusText,
-  readTime,
   type DataStore,
-  type DocumentData,
   type Location,
   type NativeChannel,
   type Position,
@@ -18,7 +15,7 @@ import {
 
 import { COURIERS_COLLECTION, ORDERS_COLLECTION } from '../data/collections';
 import { mergeIntoCourier } from '../data/couriers';
-import { listenToAssignedOrders, mergeIntoOrder } from '../data/orders';
+import { listenToAssignedOrders, mergeIntoOrder, orderOf, type StoredOrder } from '../data/orders';
 import { backgroundLocationPrompt, type BackgroundLocationPrompt } from './background_location_prompt';
 
 // Reports the courier's position to the data store while the dashboard is shown: into the courier
@@ -77,13 +74,11 @@ function orderPositionFields(db: DataStore, position: Position): WriteData {
 }
 
 /** The id of the newest held order (by `acceptedAt`, else `updatedAt`), or null. */
-export function newestHeldOrderId(docs: readonly { id: string; data: DocumentData }[]): string | null {
+export function newestHeldOrderId(docs: readonly StoredOrder[]): string | null {
   const held = docs
-    .filter((doc) => isActiveOrderStatus(orderStatusText(doc.data)))
-    .map((doc) => ({
-      id: doc.id,
-      time: (readTime(doc.data.acceptedAt) ?? readTime(doc.data.updatedAt))?.getTime() ?? 0,
-    }));
+    .map(orderOf)
+    .filter((order) => isActiveOrderStatus(order.status))
+    .map((order) => ({ id: order.id, time: (order.acceptedAt ?? order.updatedAt)?.getTime() ?? 0 }));
   held.sort((a, b) => b.time - a.time);
   return held[0]?.id ?? null;
 }

@@ -7,7 +7,7 @@ import {
 } from '@velmora/platform';
 
 import { APP_UPDATE_KEYS, DEFAULT_UPDATE_MESSAGE, inAppDefaults } from '@velmora/platform/wire';
-import { firstNonEmpty, parseIntOrNull, readInt, readTrimmed } from './remote_helpers';
+import { firstNonEmpty, parseIntOrNull, readBoolean, readInt, readTrimmed } from './remote_helpers';
 
 export { DEFAULT_UPDATE_MESSAGE };
 
@@ -44,8 +44,8 @@ export const AppUpdateConfig = {
     // The courier minimum applies only when it is set (1 or more).
     const minBuild = courierMin >= 1 ? courierMin : opsMin;
 
-    const opsForce = config.getBoolean('ops_force_update_enabled');
-    const courierForce = config.getBoolean('courier_force_update_enabled');
+    const opsForce = readBoolean(config, 'ops_force_update_enabled');
+    const courierForce = readBoolean(config, 'courier_force_update_enabled');
 
     const message = firstNonEmpty(
       [readTrimmed(config, 'courier_update_message'), readTrimmed(config, 'ops_update_message')],

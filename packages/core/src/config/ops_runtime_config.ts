@@ -2,7 +2,7 @@
 import type { RemoteConfig, RemoteConfigDefaults } from '@velmora/platform';
 
 import { DEFAULT_CHAT_DISABLED_MESSAGE, inAppDefaults, OPS_RUNTIME_KEYS } from '@velmora/platform/wire';
-import { firstNonEmpty, readDouble } from './remote_helpers';
+import { firstNonEmpty, readBoolean, readDouble, readTrimmed } from './remote_helpers';
 
 export { DEFAULT_CHAT_DISABLED_MESSAGE };
 
@@ -21,12 +21,9 @@ export interface ChatSwitch {
 
 /** Both chat switches must be on; the message prefers the courier's own text. */
 export function chatSwitchFrom(config: Pick<RemoteConfig, 'getBoolean' | 'getString'>): ChatSwitch {
-  const enabled = config.getBoolean('ops_chat_enabled') && config.getBoolean('courier_chat_enabled');
+  const enabled = readBoolean(config, 'ops_chat_enabled') && readBoolean(config, 'courier_chat_enabled');
   const disabledMessage = firstNonEmpty(
-    [
-      config.getString('courier_chat_disabled_message').trim(),
-      config.getString('ops_chat_disabled_message').trim(),
-    ],
+    [readTrimmed(config, 'courier_chat_disabled_message'), readTrimmed(config, 'ops_chat_disabled_message')],
     DEFAULT_CHAT_DISABLED_MESSAGE,
   );
   return { enabled, disabledMessage };
@@ -44,10 +41,10 @@ export const OpsRuntimeConfig = {
 
     // Any one of the four switched off silences the offer ringtone.
     const ringtoneEnabled =
-      config.getBoolean('courier_ringtone_enabled') &&
-      config.getBoolean('ops_notifications_enabled') &&
-      config.getBoolean('courier_notifications_enabled') &&
-      config.getBoolean('ops_ringtone_enabled');
+      readBoolean(config, 'courier_ringtone_enabled') &&
+      readBoolean(config, 'ops_notifications_enabled') &&
+      readBoolean(config, 'courier_notifications_enabled') &&
+      readBoolean(config, 'ops_ringtone_enabled');
 
     const courierVolume = readDouble(config, 'courier_ringtone_volume');
     const opsVolume = readDouble(config, 'ops_ringtone_volume');

@@ -41,19 +41,29 @@ export function parseIntOrNull(text: string): number | null {
 }
 
 /** A key read as an integer (fractions dropped; unreadable values are 0). */
-export function readInt(config: RemoteConfig, key: RemoteKey): number {
+export function readInt(config: Pick<RemoteConfig, 'getNumber'>, key: RemoteKey): number {
   const value = config.getNumber(key);
   return Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
 /** A key read as a real (unreadable values are 0). */
-export function readDouble(config: RemoteConfig, key: RemoteKey): number {
+export function readDouble(config: Pick<RemoteConfig, 'getNumber'>, key: RemoteKey): number {
   const value = config.getNumber(key);
   return Number.isFinite(value) ? value : 0;
 }
 
+/** A key read as a boolean (unreadable values are false). */
+export function readBoolean(config: Pick<RemoteConfig, 'getBoolean'>, key: RemoteKey): boolean {
+  return config.getBoolean(key);
+}
+
+/** A key read as text, as it stands. */
+export function readString(config: Pick<RemoteConfig, 'getString'>, key: RemoteKey): string {
+  return config.getString(key);
+}
+
 /** A key read as text and trimmed. */
-export function readTrimmed(config: RemoteConfig, key: RemoteKey): string {
+export function readTrimmed(config: Pick<RemoteConfig, 'getString'>, key: RemoteKey): string {
   return config.getString(key).trim();
 }
 

@@ -1,5 +1,4 @@
 import { useControllerState, useScreenController } from '@velmora/core';
-import { readText } from '@velmora/platform';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -69,7 +68,7 @@ function Body({
   const toRestaurant = controller.courierToRestaurantKm;
   const toClient = controller.restaurantToClientKm;
   const fee = controller.fee;
-  const restaurantName = readText(order.restaurantName).trim();
+  const restaurantName = controller.orderModel?.restaurantName ?? '';
   return (
     <ScrollView contentContainerStyle={shared.list} testID="restaurant-trip">
       <StageHeader

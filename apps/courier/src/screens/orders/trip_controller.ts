@@ -35,6 +35,7 @@ export interface TripStateBase {
 
 export abstract class TripController<State extends TripStateBase> extends ScreenController<State> {
   abstract readonly orderId: string;
+  private modelOf: { readonly view: OrderView; readonly order: Order } | null = null;
 
   /** Each trip screen resolves the two points from the order its own way. */
   abstract get restaurantPoint(): LatLngPoint | null;
@@ -50,12 +51,21 @@ export abstract class TripController<State extends TripStateBase> extends Screen
     return load.kind === 'loaded' ? load.order : null;
   }
 
+  /** The loaded order through the order model, read once per loaded view. */
+  get orderModel(): Order | null {
+    const view = this.order;
+    if (view === null) return null;
+    if (this.modelOf?.view !== view) this.modelOf = { view, order: readOrder(this.orderId, view) };
+    return this.modelOf.order;
+  }
+
   get restaurantToClientKm(): number | null {
     return kmBetween(this.restaurantPoint, this.clientPoint);
   }
 
   get fee(): number {
-    return this.order ? stageFee(readOrder(this.orderId, this.order)) : 0;
+    const order = this.orderModel;
+    return order ? stageFee(order) : 0;
   }
 
   get markers(): MapMarker[] {
