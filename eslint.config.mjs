@@ -258,6 +258,35 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
     },
   },
+  // Colours live in the theme (packages/core/src/theme): screens and the kit take them from there,
+  // by name, so a colour changes in one place and a new look is one theme.
+  {
+    files: ['apps/courier/src/**/*.{ts,tsx}', 'packages/core/src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'packages/core/src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'A colour comes from the theme (CourierColors, or useCourierColors() for the seed look).',
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(/]',
+          message:
+            'A colour comes from the theme (withOpacity(CourierArgb.…, opacity) for a translucent one).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/rgba?\\(|#[0-9a-fA-F]{6}/]',
+          message:
+            'A colour comes from the theme (withOpacity(CourierArgb.…, opacity) for a translucent one).',
+        },
+        {
+          selector: 'Literal[raw=/^0x[fF]{2}(?!000000)[0-9a-fA-F]{6}$/]',
+          message: 'A colour comes from the theme (CourierArgb).',
+        },
+      ],
+    },
+  },
   // No import loops, inside a package or across packages: each module's imports form a tree, so
   // the layers read one way and no module runs before what it needs.
   {

@@ -84,26 +84,28 @@ declare global {
 
 /**
  * Records the wall-clock time (Date.now(), the clock the driver writes with) of every frame in
- * which the element with `testId` is drawn after having been absent.
+ * which an element with `testId` is drawn that was not the one drawn at the previous check: a new
+ * screen (or card) counts even when it replaced the last one within a single frame.
  */
 export async function recordAppearances(page: Page, testId: string): Promise<void> {
   await page.addInitScript(`(() => {
     const selector = '[data-testid="' + ${JSON.stringify(testId)} + '"]';
     const shown = [];
     window.__benchShown = shown;
-    let present = false;
+    let last = null;
     let waiting = false;
-    function drawn() {
-      const element = document.querySelector(selector);
-      if (!element) return false;
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0;
+    function drawnElement() {
+      for (const element of document.querySelectorAll(selector)) {
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0) return element;
+      }
+      return null;
     }
     function frame() {
       waiting = false;
-      const now = drawn();
-      if (now && !present) shown.push(Date.now());
-      present = now;
+      const now = drawnElement();
+      if (now !== null && now !== last) shown.push(Date.now());
+      last = now;
     }
     new MutationObserver(() => {
       if (!waiting) {

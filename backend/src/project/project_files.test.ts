@@ -223,7 +223,7 @@ describe('the project files', () => {
   test('the remote configuration template holds every key the app reads, with its default', () => {
     expect(readJson(PROJECT_FILES.remoteConfigTemplate)).toEqual(remoteConfigTemplate());
     const reader =
-      /\b(?:getString|getBoolean|getNumber|getValue|readInt|readDouble|readTrimmed|readBoolean|readString|remoteNumber|has)\(\s*(?:config,\s*)?'([a-z_]+)'/g;
+      /\b(?:getString|getBoolean|getNumber|getValue|readInt|readDouble|readTrimmed|readBoolean|readString|remoteNumber|has|present)\(\s*(?:config,\s*)?'([a-z_]+)'/g;
     const read = new Set<string>();
     const walk = (dir: string) => {
       for (const entry of readdirSync(dir)) {

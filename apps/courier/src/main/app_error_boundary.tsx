@@ -1,3 +1,4 @@
+import { CourierColors } from '@velmora/core';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -58,11 +59,22 @@ const styles = StyleSheet.create({
     padding: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FBF7F1',
+    backgroundColor: CourierColors.pageBackground,
     direction: 'rtl',
   },
-  title: { fontSize: 22, fontWeight: '700', color: '#8B5E34', marginBottom: 12, textAlign: 'center' },
-  text: { fontSize: 16, color: '#1F1A17', textAlign: 'center', marginBottom: 20 },
-  button: { backgroundColor: '#8B5E34', borderRadius: 24, paddingHorizontal: 24, paddingVertical: 12 },
-  buttonText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
+  title: {
+    fontSize: 22,
+    fontWeight: '700',
+    color: CourierColors.brand,
+    marginBottom: 12,
+    textAlign: 'center',
+  },
+  text: { fontSize: 16, color: CourierColors.plainText, textAlign: 'center', marginBottom: 20 },
+  button: {
+    backgroundColor: CourierColors.brand,
+    borderRadius: 24,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
+  buttonText: { color: CourierColors.white, fontSize: 16, fontWeight: '700' },
 });

@@ -1,3 +1,4 @@
+import { CourierColors } from '@velmora/core';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BuildSettingsError } from '../app_settings';
@@ -34,10 +35,10 @@ export function BuildSettingsScreen({ error }: { readonly error: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 24, justifyContent: 'center', backgroundColor: '#FBF7F1' },
-  title: { fontSize: 22, fontWeight: '700', color: '#8B5E34', marginBottom: 16 },
+  page: { flexGrow: 1, padding: 24, justifyContent: 'center', backgroundColor: CourierColors.pageBackground },
+  title: { fontSize: 22, fontWeight: '700', color: CourierColors.brand, marginBottom: 16 },
   list: { marginBottom: 16 },
-  name: { fontFamily: 'monospace', fontSize: 15, color: '#1F1A17', marginTop: 4 },
-  text: { fontSize: 15, color: '#1F1A17', marginBottom: 12 },
-  hint: { fontSize: 13, color: '#5C534D' },
+  name: { fontFamily: 'monospace', fontSize: 15, color: CourierColors.plainText, marginTop: 4 },
+  text: { fontSize: 15, color: CourierColors.plainText, marginBottom: 12 },
+  hint: { fontSize: 13, color: CourierColors.plainHint },
 });

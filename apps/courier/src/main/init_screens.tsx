@@ -1,4 +1,4 @@
-import { CourierColors, courierFont, useCourierTheme } from '@velmora/core';
+import { CourierColors, courierFont, useCourierTheme, CourierArgb, withOpacity } from '@velmora/core';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   CourierButton,
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     backgroundColor: CourierColors.white,
     borderRadius: 28,
     padding: 14,
-    boxShadow: '0px 12px 24px rgba(139, 94, 52, 0.22)',
+    boxShadow: `0px 12px 24px ${withOpacity(CourierArgb.brand, 0.22)}`,
   },
   logo: { width: 96, height: 96, borderRadius: 20 },
   splashTitle: { ...courierFont(900, 'Tajawal'), color: BRAND, fontSize: 30 },

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { courierFont } from '@velmora/core';
+import { courierFont, CourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
@@ -24,7 +24,7 @@ export function OfflineBanner({
   if (!status.offline) return null;
   return (
     <View style={styles.banner} testID="offline-banner" accessibilityRole="alert">
-      <MaterialIcons name="cloud-off" size={16} color="#7C2D12" />
+      <MaterialIcons name="cloud-off" size={16} color={CourierColors.offlineText} />
       <Text style={styles.text}>{`${OFFLINE_BANNER_TEXT} (${status.pending})`}</Text>
     </View>
   );
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingVertical: 6,
     paddingHorizontal: 12,
-    backgroundColor: '#FFEDD5',
+    backgroundColor: CourierColors.offlineBackground,
   },
-  text: { ...courierFont(700), color: '#7C2D12', fontSize: 13 },
+  text: { ...courierFont(700), color: CourierColors.offlineText, fontSize: 13 },
 });

@@ -1,5 +1,5 @@
 import { getPlatform, type Auth, type GoogleSignIn, type RemoteConfig } from '@velmora/platform';
-import { REMOTE_KEYS } from '@velmora/platform/wire';
+import { REMOTE_KEYS, type RemoteKey } from '@velmora/platform/wire';
 
 import {
   authErrorCode,
@@ -66,14 +66,15 @@ export class LoginController extends BusyScreenController<LoginState> {
       await remoteConfig.fetchAndActivate();
       const all = remoteConfig.getAll();
       if (!this.isShown) return;
-      const has = (key: string) => Object.prototype.hasOwnProperty.call(all, key);
-      const countryCode = has('default_country_code')
-        ? countryCodeFromRemote(all.default_country_code.asString())
-        : null;
+      // Only keys present in the fetched configuration count; absent ones keep the screen's own.
+      const present = (key: RemoteKey) =>
+        Object.prototype.hasOwnProperty.call(all, key) ? all[key] : undefined;
+      const countryText = present('default_country_code')?.asString();
+      const countryCode = countryText === undefined ? null : countryCodeFromRemote(countryText);
       this.update({
-        guestSwitch: has('allow_guest') ? all.allow_guest.asBoolean() : INITIAL_STATE.guestSwitch,
-        googleSwitch: has('allow_google') ? all.allow_google.asBoolean() : INITIAL_STATE.googleSwitch,
-        phoneSwitch: has('allow_phone') ? all.allow_phone.asBoolean() : INITIAL_STATE.phoneSwitch,
+        guestSwitch: present('allow_guest')?.asBoolean() ?? INITIAL_STATE.guestSwitch,
+        googleSwitch: present('allow_google')?.asBoolean() ?? INITIAL_STATE.googleSwitch,
+        phoneSwitch: present('allow_phone')?.asBoolean() ?? INITIAL_STATE.phoneSwitch,
         ...(countryCode ? { countryCode } : {}),
       });
     } catch {

@@ -6,11 +6,11 @@ import {
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { noBrowserOutline, useFieldFocus } from '../ui/field_focus';
 import { courierFont } from '../theme/courier_fonts';
-import { useCourierColors } from '../theme/courier_theme';
+import { useCourierColors, useCourierTheme } from '../theme/courier_theme';
 
 // An outlined text field for the right-to-left screens: the label above the box, the leading
 // icon at the reading start (the right), a trailing control at the end and the error below, all
@@ -68,7 +68,7 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
   },
   ref,
 ) {
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const look = useCourierColors();
   const input = look.input;
   const focus = useFieldFocus({});

@@ -1,6 +1,7 @@
 // The order status vocabulary: which raw values exist (English codes and Arabic words), the six
 // display classes, their Arabic labels and colours. Matching is exact after trimming.
 
+import { CourierArgb } from '../theme/courier_colors';
 import { STATUS_LABELS as L } from './strings.ar';
 import { STATUS_WORDS as W } from '../strings.ar';
 
@@ -67,12 +68,12 @@ const LABELS: ReadonlyMap<string, string> = new Map([
 
 /** Class colours, ARGB. */
 export const ORDER_STATUS_COLORS: Readonly<Record<OrderStatusClass, number>> = {
-  pending: 0xffff9800,
-  assigned: 0xff2563eb,
-  in_transit: 0xff0f766e,
-  delivered: 0xff1a9644,
-  cancelled: 0xffef4444,
-  neutral: 0xffa0907e,
+  pending: CourierArgb.statusPending,
+  assigned: CourierArgb.statusAssigned,
+  in_transit: CourierArgb.statusInTransit,
+  delivered: CourierArgb.statusDelivered,
+  cancelled: CourierArgb.statusCancelled,
+  neutral: CourierArgb.statusNeutral,
 };
 
 // Opacity 0.12 → alpha round(0.12 × 255) = 31.

@@ -50,6 +50,34 @@ export const CourierArgb = {
   noticeBackground: 0xfffff3e0,
   /** The light grey border of the sign-in screens' greeting card. */
   lightGreyBorder: 0xffe0e0e0,
+  /** The offline banner: dark orange text on a pale orange strip. */
+  offlineText: 0xff7c2d12,
+  offlineBackground: 0xffffedd5,
+  /** The offer's count-down, a warning amber. */
+  countdown: 0xffb45309,
+  /** The plain pages shown when the app itself failed: text and hint. */
+  plainText: 0xff1f1a17,
+  plainHint: 0xff5c534d,
+  /** Shadows are black at a low opacity (`withOpacity`). */
+  shadow: 0xff000000,
+  /** The order status classes. */
+  statusPending: 0xffff9800,
+  statusAssigned: 0xff2563eb,
+  statusInTransit: 0xff0f766e,
+  statusDelivered: 0xff1a9644,
+  statusCancelled: 0xffef4444,
+  statusNeutral: 0xffa0907e,
+} as const;
+
+/**
+ * The dashboard map's restaurant circles, in the form the map takes them: a busy restaurant in
+ * brand brown, a quiet one in gold.
+ */
+export const CourierMapColors = {
+  busyRestaurantFill: 'rgba(139,94,52,0.28)',
+  busyRestaurantStroke: 'rgba(139,94,52,0.7)',
+  quietRestaurantFill: 'rgba(225,164,74,0.14)',
+  quietRestaurantStroke: 'rgba(225,164,74,0.38)',
 } as const;
 
 /** Corner radii used across the screens. */

@@ -16,6 +16,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { CourierArgb, withOpacity } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { useCourierColors } from '../theme/courier_theme';
 import type { CourierIconName } from './courier_icon_button';
@@ -95,7 +96,7 @@ export function CourierButton({
       accessibilityState={{ disabled, ...accessibilityState }}
       disabled={disabled}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)' }}
+      android_ripple={{ color: RIPPLE }}
       style={({ pressed }) => [
         text ? styles.textButton : styles.button,
         { borderRadius: look.radius, backgroundColor: colours.background },
@@ -127,6 +128,9 @@ export function CourierButton({
     </Pressable>
   );
 }
+
+/** The press ripple on Android: black at 12 %. */
+const RIPPLE = withOpacity(CourierArgb.shadow, 0.12);
 
 /** A text action's height, Material's 40. */
 const TEXT_HEIGHT = 40;

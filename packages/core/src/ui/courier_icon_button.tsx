@@ -2,6 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { CourierArgb, withOpacity } from '../theme/courier_colors';
+
 /** A Material Community icon name, the set the kit's controls draw. */
 export type CourierIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -35,13 +37,16 @@ export function CourierIconButton({
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}
-      android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 24 }}
+      android_ripple={{ color: RIPPLE, borderless: true, radius: 24 }}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <MaterialCommunityIcons name={icon} size={size} color={color} />
     </Pressable>
   );
 }
+
+/** The press ripple on Android: black at 12 %. */
+const RIPPLE = withOpacity(CourierArgb.shadow, 0.12);
 
 const styles = StyleSheet.create({
   target: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

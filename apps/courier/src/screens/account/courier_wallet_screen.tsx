@@ -8,6 +8,7 @@ import {
   courierFont,
   useControllerState,
   useScreenController,
+  withOpacity,
 } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -315,7 +316,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   option: { paddingHorizontal: 14, paddingVertical: 12 },
-  optionSelected: { backgroundColor: 'rgba(139, 94, 52, 0.08)' },
+  optionSelected: { backgroundColor: withOpacity(CourierArgb.brand, 0.08) },
   optionText: { ...courierFont(700), color: CourierColors.text, fontSize: 15 },
   saveContent: { paddingVertical: 6 },
   busyLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -325,7 +326,7 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: 'rgba(139, 94, 52, 0.08)',
+    backgroundColor: withOpacity(CourierArgb.brand, 0.08),
   },
   storedText: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1 },
   history: { marginTop: 14, gap: 10 },
@@ -334,7 +335,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(139, 94, 52, 0.1)',
+    backgroundColor: withOpacity(CourierArgb.brand, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { CourierColors, courierFont, useControllerState, useScreenController } from '@velmora/core';
+import {
+  CourierColors,
+  courierFont,
+  useControllerState,
+  useScreenController,
+  CourierArgb,
+  withOpacity,
+  useCourierTheme,
+} from '@velmora/core';
 import { BACK_LABEL, noBrowserOutline } from '@velmora/core/ui';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import {
@@ -12,7 +20,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, IconButton, Menu, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Divider, IconButton, Menu } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { showDialog } from '../../ui/feedback';
@@ -230,7 +238,7 @@ function MessageList({
 }
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }): ReactElement {
-  const theme = useTheme();
+  const theme = useCourierTheme();
   const { width } = useWindowDimensions();
   const colors = theme.colors as unknown as Record<string, string | undefined>;
   const otherColor = colors.surfaceContainerHighest ?? theme.colors.surface;
@@ -275,7 +283,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 0,
     borderWidth: 1,
     borderColor: CourierColors.cardBorder,
-    boxShadow: '0px 2px 6px rgba(52, 36, 23, 0.08)',
+    boxShadow: `0px 2px 6px ${withOpacity(CourierArgb.text, 0.08)}`,
   },
   other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
   sender: { ...courierFont(700), color: 'grey', fontSize: 11 },

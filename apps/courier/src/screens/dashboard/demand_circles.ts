@@ -1,4 +1,5 @@
 import { GeoPoint, type DocumentData, type DocValue, type LatLng, type MapCircle } from '@velmora/platform';
+import { CourierMapColors } from '@velmora/core';
 
 import type { StoredDocument } from '../../data/stored_document';
 
@@ -68,25 +69,22 @@ export function busyThreshold(counts: ReadonlyMap<string, number>): number {
   return peak > 0 ? Math.max(3, Math.ceil(peak / 2)) : NO_BUSY_THRESHOLD;
 }
 
-const GOLD = '225,164,74';
-const BROWN = '139,94,52';
-
 export function restaurantCircle(restaurantId: string, center: LatLng, busy: boolean): MapCircle {
   return busy
     ? {
         id: `restaurant_open_${restaurantId}`,
         center,
         radiusMeters: 240,
-        fillColor: `rgba(${BROWN},0.28)`,
-        strokeColor: `rgba(${BROWN},0.7)`,
+        fillColor: CourierMapColors.busyRestaurantFill,
+        strokeColor: CourierMapColors.busyRestaurantStroke,
         strokeWidth: 2,
       }
     : {
         id: `restaurant_open_${restaurantId}`,
         center,
         radiusMeters: 180,
-        fillColor: `rgba(${GOLD},0.14)`,
-        strokeColor: `rgba(${GOLD},0.38)`,
+        fillColor: CourierMapColors.quietRestaurantFill,
+        strokeColor: CourierMapColors.quietRestaurantStroke,
         strokeWidth: 1,
       };
 }

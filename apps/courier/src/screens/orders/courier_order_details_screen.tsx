@@ -211,6 +211,6 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
 const styles = StyleSheet.create({
   code: { ...courierFont(900), color: CourierColors.brand, fontSize: 24 },
   actions: { gap: 10 },
-  countdown: { ...courierFont(800), color: '#B45309', fontSize: 16 },
+  countdown: { ...courierFont(800), color: CourierColors.countdown, fontSize: 16 },
   taken: { alignItems: 'center', gap: 6, padding: 12 },
 });
