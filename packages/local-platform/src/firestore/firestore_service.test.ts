@@ -89,7 +89,7 @@ describe('the JS SDK', () => {
     };
     await setDoc(ref, data);
     expect((await getDoc(ref)).data()).toEqual(data);
-    const stored = JSON.parse(storedFieldsJson(t.platform.store.get('orders/kinds')!));
+    const stored = JSON.parse(storedFieldsJson(t.platform.store.get('orders/kinds')!).toString());
     expect(stored.integer).toEqual({ integerValue: '3' });
     expect(stored.real).toEqual({ doubleValue: 2.5 });
   });
@@ -133,7 +133,7 @@ describe('the JS SDK', () => {
         expect.objectContaining({ doubleValue: 3 }),
         expect.objectContaining({ doubleValue: 3 }),
       ]);
-      const stored = JSON.parse(storedFieldsJson(t.platform.store.get('orders/reals')!));
+      const stored = JSON.parse(storedFieldsJson(t.platform.store.get('orders/reals')!).toString());
       expect(stored).toMatchObject({
         fee: { doubleValue: 3 },
         count: { doubleValue: 3 },

@@ -176,7 +176,7 @@ describe.each(adapters)('%s', (adapterName, connect) => {
 
     test('integers and reals are stored apart; a numeric text stays text', async () => {
       await db.setDoc(db.doc('orders/numbers'), { fee: 2500, share: 2500.5, asText: '2500' });
-      const stored = JSON.parse(storedFieldsJson(server.store.get('orders/numbers')!));
+      const stored = JSON.parse(storedFieldsJson(server.store.get('orders/numbers')!).toString());
       expect(stored).toEqual({
         fee: { integerValue: '2500' },
         share: { doubleValue: 2500.5 },
@@ -410,6 +410,31 @@ describe.each(adapters)('%s', (adapterName, connect) => {
     ])('a query with %s is refused as invalid-argument', async (_name, constraints) => {
       const error = await errorOf(db.getDocs(db.query(db.collection('queried'), ...constraints())));
       expect(error.code).toBe('invalid-argument');
+    });
+
+    test('documents found through an index arrive whole: Arabic text, emoji, escapes', async () => {
+      const data = {
+        assignedDriverId: 'd-text',
+        restaurantName: 'مطعم الخرطوم',
+        note: 'وصل 🚚 "في الموعد"\n\u2028',
+        items: [{ name: 'فول', price: 2500 }],
+      };
+      await db.setDoc(db.doc('texts/t1'), data);
+      await db.setDoc(db.doc('texts/t2'), { ...data, restaurantName: 'كافيتيريا' });
+      const query = db.query(db.collection('texts'), db.where('assignedDriverId', '==', 'd-text'));
+      const read = await db.getDocs(query);
+      expect(read.docs.map((d) => d.data())).toEqual([data, { ...data, restaurantName: 'كافيتيريا' }]);
+      const live = await new Promise<DocumentData[]>((resolve, reject) => {
+        const stop = db.onSnapshot(
+          query,
+          (snapshot) => {
+            stop();
+            resolve(snapshot.docs.map((d) => d.data()));
+          },
+          reject,
+        );
+      });
+      expect(live).toEqual(read.docs.map((d) => d.data()));
     });
 
     test('snapshot data is a copy and get() reads dotted paths', async () => {

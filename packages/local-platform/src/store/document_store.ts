@@ -43,11 +43,35 @@ const CACHED_DOCUMENTS = 2048;
 /** Firestore's limit on the size of one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
-/** The tagged JSON of a stored document's fields, kept so fan-out does not encode it again. */
+/** The tagged JSON of a written document's fields, kept so fan-out does not encode it again. */
 const fieldsJsonOf = new WeakMap<StoredDocument, string>();
 
-export function storedFieldsJson(doc: StoredDocument): string {
-  return fieldsJsonOf.get(doc) ?? JSON.stringify(encodeFields(doc.data));
+/** A document read from its row: its fields are decoded when first read, so a snapshot sent on needs only its JSON. */
+class StoredRow implements StoredDocument {
+  private decoded: DocumentData | null = null;
+
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    readonly version: number,
+    readonly fieldsJson: string | Buffer,
+  ) {}
+
+  get data(): DocumentData {
+    this.decoded ??= decodeFields(
+      JSON.parse(typeof this.fieldsJson === 'string' ? this.fieldsJson : this.fieldsJson.toString('utf8')),
+    );
+    return this.decoded;
+  }
+}
+
+/** The tagged JSON of a stored document's fields: as text, or as the UTF-8 bytes it was stored as. */
+export function storedFieldsJson(doc: StoredDocument): string | Buffer {
+  return knownFieldsJson(doc) ?? JSON.stringify(encodeFields(doc.data));
+}
+
+function knownFieldsJson(doc: StoredDocument): string | Buffer | undefined {
+  return doc instanceof StoredRow ? doc.fieldsJson : fieldsJsonOf.get(doc);
 }
 
 interface QueryListener extends QueryListenerEntry {
@@ -173,20 +197,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     if (closed) throw new StoreError('unavailable', 'The document store is closed');
   }
 
-  /** A stored document whose fields are decoded when first read: a snapshot sent on needs only its JSON. */
   function fromRow(row: DocumentRow): StoredDocument {
-    let data: DocumentData | null = null;
-    const doc: StoredDocument = {
-      path: row.path,
-      id: row.id,
-      get data(): DocumentData {
-        data ??= decodeFields(JSON.parse(row.fields));
-        return data;
-      },
-      version: row.version,
-    };
-    fieldsJsonOf.set(doc, row.fields);
-    return doc;
+    return new StoredRow(row.path, row.id, row.version, row.fields);
   }
 
   function read(path: string): StoredDocument | null {
@@ -273,7 +285,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     const json = JSON.stringify(encodeFields(data));
     // A write that changes nothing is no change: the document keeps its version (its update
     // time), so transactions that read it need not start again, and no listener hears of it.
-    if (existing && fieldsJsonOf.get(existing) === json) return;
+    if (existing && knownFieldsJson(existing) === json) return;
     if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new StoreError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
     }

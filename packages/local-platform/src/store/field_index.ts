@@ -82,7 +82,8 @@ interface PathRow {
 export interface DocumentRow {
   path: string;
   id: string;
-  fields: string;
+  /** The fields' tagged JSON, as text or as its stored UTF-8 bytes. */
+  fields: string | Buffer;
   version: number;
 }
 
@@ -177,7 +178,9 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
   const remove = db.prepare<[string, string, string, string]>(
     'DELETE FROM field_index WHERE collection_path = ? AND field = ? AND key = ? AND path = ?',
   );
-  const DOCUMENT_COLUMNS = 'd.path AS path, d.id AS id, d.fields AS fields, d.version AS version';
+  // Fields as the stored UTF-8 bytes: a snapshot sends them on as they are, with no text in between.
+  const DOCUMENT_COLUMNS =
+    'd.path AS path, d.id AS id, CAST(d.fields AS BLOB) AS fields, d.version AS version';
   const byKey = db.prepare<string[], DocumentRow>(
     `SELECT ${DOCUMENT_COLUMNS} FROM field_index f JOIN documents d ON d.path = f.path
      WHERE f.collection_path = ? AND f.field = ? AND f.key = ? ORDER BY f.path`,

@@ -11,13 +11,14 @@ import { toGatewayError } from './store_gateway';
 import type { StoreGateway } from './store_gateway';
 import {
   frameId,
+  joinFrame,
   parseFrame,
+  pushWireDocument,
   readListenTarget,
   readQuery,
   readWrites,
-  wireDocumentJson,
 } from './wire_requests';
-import type { ListenRequest } from './wire_requests';
+import type { FramePart, ListenRequest } from './wire_requests';
 import { frameText } from '../socket_frames';
 
 export interface ConnectionLimits {
@@ -153,14 +154,22 @@ export class StoreConnection {
   private get(id: number, rawPath: unknown): void {
     const path = checkDocumentPath(rawPath);
     const doc = this.gateway.get(this.principal, path);
-    this.sendText(
-      `{"type":"result","id":${id},"path":${JSON.stringify(path)},"doc":${doc ? wireDocumentJson(doc) : 'null'}}`,
-    );
+    const parts: FramePart[] = [`{"type":"result","id":${id},"path":${JSON.stringify(path)},"doc":`];
+    if (doc) pushWireDocument(parts, doc);
+    else parts.push('null');
+    parts.push('}');
+    this.sendText(joinFrame(parts));
   }
 
   private query(id: number, rawQuery: unknown): void {
     const docs = this.gateway.query(this.principal, readQuery(rawQuery));
-    this.sendText(`{"type":"result","id":${id},"docs":[${docs.map(wireDocumentJson).join(',')}]}`);
+    const parts: FramePart[] = [`{"type":"result","id":${id},"docs":[`];
+    docs.forEach((doc, i) => {
+      if (i > 0) parts.push(',');
+      pushWireDocument(parts, doc);
+    });
+    parts.push(']}');
+    this.sendText(joinFrame(parts));
   }
 
   private commit(id: number, rawWrites: unknown): void {
@@ -227,22 +236,24 @@ export class StoreConnection {
     const reset = listen.sent === null;
     const previous = listen.sent ?? new Map<string, number>();
     const sent = new Map<string, number>();
-    const upserts: string[] = [];
+    const parts: FramePart[] = [`{"type":"snapshot","id":${id},"reset":${reset},"upserts":[`];
+    let upserts = 0;
     for (const doc of docs) {
       sent.set(doc.path, doc.version);
-      if (previous.get(doc.path) !== doc.version) upserts.push(wireDocumentJson(doc));
+      if (previous.get(doc.path) === doc.version) continue;
+      if (upserts++ > 0) parts.push(',');
+      pushWireDocument(parts, doc);
     }
     const removed: string[] = [];
     for (const path of previous.keys()) if (!sent.has(path)) removed.push(path);
     const order = docs.map((d) => d.path);
-    if (!reset && upserts.length === 0 && removed.length === 0 && sameOrder(order, listen.lastOrder)) return;
+    if (!reset && upserts === 0 && removed.length === 0 && sameOrder(order, listen.lastOrder)) return;
     listen.sent = sent;
     listen.lastOrder = order;
-    this.sendText(
-      `{"type":"snapshot","id":${id},"reset":${reset},"upserts":[${upserts.join(',')}],"removed":${JSON.stringify(removed)}${
-        withOrder ? `,"order":${JSON.stringify(order)}` : ''
-      }}`,
+    parts.push(
+      `],"removed":${JSON.stringify(removed)}${withOrder ? `,"order":${JSON.stringify(order)}` : ''}}`,
     );
+    this.sendText(joinFrame(parts));
   }
 
   /** The account may no longer use this connection: say why, then close it. */
@@ -277,7 +288,8 @@ export class StoreConnection {
     this.sendText(JSON.stringify(frame));
   }
 
-  private sendText(text: string): void {
+  /** Sends a text frame, given as text or as its UTF-8 bytes. */
+  private sendText(text: string | Buffer): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (this.socket.bufferedAmount > this.limits.maxBufferedBytes) {
       // The client is not reading; rather than buffer without bound, make it reconnect afresh.
@@ -289,7 +301,7 @@ export class StoreConnection {
       return;
     }
     this.beforeSend();
-    this.socket.send(text);
+    this.socket.send(text, { binary: false });
   }
 }
 

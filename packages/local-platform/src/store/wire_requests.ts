@@ -114,6 +114,47 @@ export function parseFrame(text: string): Record<string, unknown> & { type: Clie
   return frame as Record<string, unknown> & { type: ClientFrame['type'] };
 }
 
-export function wireDocumentJson(doc: StoredDocument): string {
-  return `{"path":${JSON.stringify(doc.path)},"fields":${storedFieldsJson(doc)},"version":${doc.version}}`;
+/** A frame in pieces: JSON text, and stored fields as the UTF-8 bytes they were stored as. */
+export type FramePart = string | Buffer;
+
+/** Appends a document as the wire shows it. */
+export function pushWireDocument(parts: FramePart[], doc: StoredDocument): void {
+  parts.push(
+    `{"path":${JSON.stringify(doc.path)},"fields":`,
+    storedFieldsJson(doc),
+    `,"version":${doc.version}}`,
+  );
+}
+
+/**
+ * Joins a frame's pieces: one text when every piece is text, else one buffer of UTF-8 bytes, so
+ * stored fields read as bytes go out without being decoded to text and encoded again.
+ */
+export function joinFrame(parts: readonly FramePart[]): string | Buffer {
+  if (parts.every((part) => typeof part === 'string')) return parts.join('');
+  // Neighbouring texts are joined first: one conversion per run of text rather than per piece.
+  const pieces: FramePart[] = [];
+  let text = '';
+  let length = 0;
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      text += part;
+      continue;
+    }
+    if (text !== '') {
+      pieces.push(text);
+      length += Buffer.byteLength(text);
+      text = '';
+    }
+    pieces.push(part);
+    length += part.length;
+  }
+  if (text !== '') {
+    pieces.push(text);
+    length += Buffer.byteLength(text);
+  }
+  const out = Buffer.allocUnsafe(length);
+  let at = 0;
+  for (const piece of pieces) at += typeof piece === 'string' ? out.write(piece, at) : piece.copy(out, at);
+  return out;
 }
