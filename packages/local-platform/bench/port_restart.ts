@@ -23,13 +23,9 @@ import path from 'node:path';
 
 import type * as Grpc from '@grpc/grpc-js';
 import { collection, onSnapshot } from 'firebase/firestore';
-import * as protoLoader from '@grpc/proto-loader';
 
-import type { AccessPolicy } from '../src/contracts';
-import { startFirestoreService } from '../src/firestore/firestore_service';
-import type { FirestoreService } from '../src/firestore/firestore_service';
-import { adminFirestore, sdkClientWithToken } from '../src/testing/firebase_clients';
-import { OPEN_STORE_RULES, startTestPlatform } from '../src/testing/test_platform';
+import { adminFirestore, firestoreClientClass, sdkClientWithToken } from '../src/testing/firebase_clients';
+import { startOpenFirestorePort, startTestPlatform } from '../src/testing/test_platform';
 import type { TestPlatform } from '../src/testing/test_platform';
 
 const CHILD_FLAG = '--restart-client';
@@ -109,26 +105,8 @@ async function runClient(kind: ClientKind): Promise<void> {
     }
   } else {
     const grpc = grpcOf(kind.endsWith('old') ? 'old' : 'new');
-    const protos = path.join(
-      path.dirname(require.resolve('@google-cloud/firestore/package.json')),
-      'build/protos',
-    );
-    const definition = protoLoader.loadSync('google/firestore/v1/firestore.proto', {
-      includeDirs: [protos],
-      longs: String,
-      enums: String,
-      defaults: false,
-      oneofs: true,
-    });
-    const loaded = grpc.loadPackageDefinition(definition) as unknown as {
-      google: {
-        firestore: { v1: { Firestore: new (host: string, creds: Grpc.ChannelCredentials) => Grpc.Client } };
-      };
-    };
-    const client = new loaded.google.firestore.v1.Firestore(
-      `127.0.0.1:${port}`,
-      grpc.credentials.createInsecure(),
-    );
+    const Client = firestoreClientClass(grpc);
+    const client = new Client(`127.0.0.1:${port}`, grpc.credentials.createInsecure());
     const metadata = new grpc.Metadata();
     metadata.set('authorization', `Bearer ${token}`);
     const database = `projects/${projectId}/databases/(default)`;
@@ -189,23 +167,6 @@ async function runClient(kind: ClientKind): Promise<void> {
 
 // ---- the server side ----
 
-function startPort(t: TestPlatform, port: number): Promise<FirestoreService> {
-  const access: AccessPolicy = {
-    authenticate: (token) => Promise.resolve(token === t.adminToken ? { kind: 'admin' } : null),
-    checkDocumentAccess: () => undefined,
-    watchSession: () => () => undefined,
-    storeRules: OPEN_STORE_RULES,
-  };
-  return startFirestoreService({
-    host: '127.0.0.1',
-    port,
-    projectId: t.platform.settings.projectId,
-    store: t.platform.store,
-    access,
-    log: () => undefined,
-  });
-}
-
 /** Accepts every connection and at once says GOAWAY: a port that is going away but still listens. */
 async function startGoawayListener(port: number): Promise<() => Promise<void>> {
   const server = http2.createServer();
@@ -221,7 +182,7 @@ async function startGoawayListener(port: number): Promise<() => Promise<void>> {
 async function main(): Promise<void> {
   const phaseMs = argument('phase-seconds', 4) * 1000;
   const t = await startTestPlatform();
-  let service = await startPort(t, 0);
+  let service = await startOpenFirestorePort(t, 0);
   const port = service.port;
   const children = new Map<ClientKind, ChildProcess>();
   const totals = new Map<ClientKind, Map<Phase, Report>>();
@@ -292,7 +253,7 @@ async function main(): Promise<void> {
   const closeGoaway = await startGoawayListener(port);
   await runPhase('goaway listener', phaseMs);
   await closeGoaway();
-  service = await startPort(t, port);
+  service = await startOpenFirestorePort(t, port);
   restartedAt = Date.now();
   await runPhase('restarted', Math.max(phaseMs, 20_000));
   clearInterval(writer);

@@ -4,11 +4,9 @@
 
 import { collection, doc, onSnapshot, query, setDoc, where } from 'firebase/firestore';
 
-import type { AccessPolicy } from '../contracts';
 import { adminFirestore, sdkClientWithToken } from '../testing/firebase_clients';
-import { OPEN_STORE_RULES, startTestPlatform } from '../testing/test_platform';
+import { startOpenFirestorePort, startTestPlatform } from '../testing/test_platform';
 import type { TestPlatform } from '../testing/test_platform';
-import { startFirestoreService } from './firestore_service';
 import type { FirestoreService } from './firestore_service';
 
 let t: TestPlatform;
@@ -21,23 +19,7 @@ afterAll(async () => {
   await t.stop();
 });
 
-/** A second port over the platform's store that lets the admin token do anything. */
-function startPort(port: number): Promise<FirestoreService> {
-  const access: AccessPolicy = {
-    authenticate: (token) => Promise.resolve(token === t.adminToken ? { kind: 'admin' } : null),
-    checkDocumentAccess: () => undefined,
-    watchSession: () => () => undefined,
-    storeRules: OPEN_STORE_RULES,
-  };
-  return startFirestoreService({
-    host: '127.0.0.1',
-    port,
-    projectId: t.platform.settings.projectId,
-    store: t.platform.store,
-    access,
-    log: () => undefined,
-  });
-}
+const startPort = (port: number): Promise<FirestoreService> => startOpenFirestorePort(t, port);
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 25));

@@ -99,11 +99,15 @@ export function adminFirestore(
 type RawClient = grpc.Client & Record<string, (...args: unknown[]) => unknown>;
 
 type RawClientConstructor = new (host: string, creds: grpc.ChannelCredentials) => RawClient;
-let rawClientConstructor: RawClientConstructor | null = null;
+const rawClientConstructors = new Map<typeof grpc, RawClientConstructor>();
 
-/** The service's client class, loaded from the protos once per process (thousands of clients share it). */
-function rawClientClass(): RawClientConstructor {
-  if (rawClientConstructor) return rawClientConstructor;
+/**
+ * The service's client class, loaded from the protos once per process and grpc-js (thousands of
+ * clients share it); another grpc-js than this package's can be handed in, e.g. the SDK's own.
+ */
+export function firestoreClientClass(grpcModule: typeof grpc = grpc): RawClientConstructor {
+  const known = rawClientConstructors.get(grpcModule);
+  if (known) return known;
   const protos = path.join(
     path.dirname(require.resolve('@google-cloud/firestore/package.json')),
     'build/protos',
@@ -115,16 +119,17 @@ function rawClientClass(): RawClientConstructor {
     defaults: false,
     oneofs: true,
   });
-  const loaded = grpc.loadPackageDefinition(definition) as unknown as {
+  const loaded = grpcModule.loadPackageDefinition(definition) as unknown as {
     google: { firestore: { v1: { Firestore: RawClientConstructor } } };
   };
-  rawClientConstructor = loaded.google.firestore.v1.Firestore;
-  return rawClientConstructor;
+  const constructor = loaded.google.firestore.v1.Firestore;
+  rawClientConstructors.set(grpcModule, constructor);
+  return constructor;
 }
 
 /** A plain gRPC client of google.firestore.v1.Firestore, for what the SDKs do not show. */
 export function rawFirestoreClient(t: TestPlatform): RawClient {
-  const Client = rawClientClass();
+  const Client = firestoreClientClass();
   return new Client(t.firestoreHost, grpc.credentials.createInsecure());
 }
 

@@ -13,6 +13,9 @@ import type { LocalPlatformSettings } from '../settings';
 import { seedDemoData } from '../seed/seed_demo_data';
 import type { DemoAccount } from '../seed/seed_demo_data';
 import { AdminClient } from '@velmora/platform/wire/admin_client';
+import type { AccessPolicy } from '../contracts';
+import { startFirestoreService } from '../firestore/firestore_service';
+import type { FirestoreService } from '../firestore/firestore_service';
 
 export const TEST_ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 export const TEST_TOKEN_SECRET = 'test-token-secret-0123456789abcdef';
@@ -95,4 +98,25 @@ export async function startTestPlatform(options: TestPlatformOptions = {}): Prom
       rmSync(scratch, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * A second Firestore port over a test platform's store, on the given port (0: any), that lets the
+ * admin token do anything: for tests and benchmarks that stop and start a port.
+ */
+export function startOpenFirestorePort(t: TestPlatform, port: number): Promise<FirestoreService> {
+  const access: AccessPolicy = {
+    authenticate: (token) => Promise.resolve(token === t.adminToken ? { kind: 'admin' } : null),
+    checkDocumentAccess: () => undefined,
+    watchSession: () => () => undefined,
+    storeRules: OPEN_STORE_RULES,
+  };
+  return startFirestoreService({
+    host: '127.0.0.1',
+    port,
+    projectId: t.platform.settings.projectId,
+    store: t.platform.store,
+    access,
+    log: () => undefined,
+  });
 }
