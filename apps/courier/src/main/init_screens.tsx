@@ -1,4 +1,4 @@
-import { CourierColors, courierFont, useCourierTheme, CourierArgb, withOpacity } from '@velmora/core';
+import { CourierColors, courierFont, useCourierColors, CourierArgb, withOpacity } from '@velmora/core';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   CourierButton,
@@ -75,14 +75,14 @@ export function ForceUpdateScreen({
   minBuild: number;
   onCheckAgain: () => void;
 }) {
-  const theme = useCourierTheme();
+  const look = useCourierColors();
   const address = updateUrl.trim();
   return (
     <RightToLeft>
       <ScrollView contentContainerStyle={[styles.centreGrow, styles.padded]} testID="force-update-screen">
         <CourierCard style={styles.updateCard}>
           <CourierCardContent style={styles.updateContent}>
-            <MaterialCommunityIcons name="cellphone-arrow-down" size={48} color={theme.colors.primary} />
+            <MaterialCommunityIcons name="cellphone-arrow-down" size={48} color={look.roles.primary} />
             <Text variant="titleLarge" style={styles.bold}>
               {INIT.updateRequired}
             </Text>

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CourierButton, CourierProgress, CourierText as Text } from '@velmora/core/ui';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { courierFont, useControllerState, useCourierTheme, useScreenController } from '@velmora/core';
+import { courierFont, useControllerState, useCourierColors, useScreenController } from '@velmora/core';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -91,7 +91,7 @@ export function DeletionPendingScreen({
   driverId: string;
   onWithdrawn: () => void;
 }) {
-  const theme = useCourierTheme();
+  const look = useCourierColors();
   const host = useScreenHost();
   const controller = useScreenController(() => new DeletionPendingController(driverId, onWithdrawn, host));
   const { busy } = useControllerState(controller);
@@ -100,7 +100,7 @@ export function DeletionPendingScreen({
       <ScrollView contentContainerStyle={styles.centreGrow} testID="deletion-pending-screen">
         <View style={styles.column}>
           <View style={styles.iconRow}>
-            <MaterialCommunityIcons name="account-remove" size={56} color={theme.colors.primary} />
+            <MaterialCommunityIcons name="account-remove" size={56} color={look.roles.primary} />
           </View>
           <Text variant="titleLarge" style={styles.heading} testID="deletion-pending-title">
             {DELETION_PENDING.title}
@@ -186,7 +186,7 @@ export function DriverLinkStateScreen({
   offerEmailVerification?: boolean;
 }) {
   const host = useScreenHost();
-  const theme = useCourierTheme();
+  const look = useCourierColors();
   const controller = useScreenController(() => new LinkStateController(host));
   const { busy: sending } = useControllerState(controller);
   return (
@@ -194,7 +194,7 @@ export function DriverLinkStateScreen({
       <ScrollView contentContainerStyle={styles.centreGrow} testID="driver-link-state-screen">
         <View style={styles.column}>
           <View style={styles.iconRow}>
-            <MaterialCommunityIcons name="information" size={56} color={theme.colors.primary} />
+            <MaterialCommunityIcons name="information" size={56} color={look.roles.primary} />
           </View>
           <Text variant="titleLarge" style={styles.heading} testID="driver-link-state-title">
             {title}

@@ -1,4 +1,4 @@
-import { courierDialogStyle, courierSnackbarStyles, useCourierColors, useCourierTheme } from '@velmora/core';
+import { courierDialogStyle, courierSnackbarStyles, useCourierColors } from '@velmora/core';
 import { CourierButton, CourierText, directionStyle, rightToLeftText } from '@velmora/core/ui';
 import { useEffect, useRef, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import {
@@ -220,7 +220,6 @@ export function setDialogScope(scope: Scope): void {
 /** The dialog over a dimmed page; back and a tap beside it dismiss it when allowed. */
 function ModalDialog({ entry }: { entry: DialogState }): ReactElement {
   const look = useCourierColors();
-  const theme = useCourierTheme();
   useEffect(() => {
     return onBackKey(() => {
       if (entry.dismissable) entry.onDismiss();
@@ -232,7 +231,7 @@ function ModalDialog({ entry }: { entry: DialogState }): ReactElement {
       <Pressable
         testID="dialog-backdrop"
         accessible={false}
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: look.roles.backdrop }]}
         onPress={entry.dismissable ? entry.onDismiss : undefined}
       />
       <View

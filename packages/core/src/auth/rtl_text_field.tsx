@@ -10,7 +10,8 @@ import { Icon, Text } from 'react-native-paper';
 
 import { noBrowserOutline, useFieldFocus } from '../ui/field_focus';
 import { courierFont } from '../theme/courier_fonts';
-import { useCourierColors, useCourierTheme } from '../theme/courier_theme';
+import { useCourierColors } from '../theme/courier_theme';
+import { COURIER_TYPE_SCALE } from '../theme/courier_type_scale';
 
 // An outlined text field for the right-to-left screens: the label above the box, the leading
 // icon at the reading start (the right), a trailing control at the end and the error below, all
@@ -68,19 +69,18 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
   },
   ref,
 ) {
-  const theme = useCourierTheme();
   const look = useCourierColors();
   const input = look.input;
   const focus = useFieldFocus({});
   const inactive = disabled || !editable;
   const borderColor = error
-    ? theme.colors.error
+    ? look.roles.error
     : focus.focused
       ? input.focusedBorderColor
       : inactive
         ? input.borderColor
         : input.enabledBorderColor;
-  const muted = disabled ? theme.colors.onSurfaceDisabled : input.labelColor;
+  const muted = disabled ? look.roles.onSurfaceDisabled : input.labelColor;
   return (
     <View style={styles.field}>
       <Text
@@ -88,7 +88,7 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
           styles.rtlText,
           styles.label,
           courierFont(input.labelFontWeight),
-          { color: error ? theme.colors.error : muted },
+          { color: error ? look.roles.error : muted },
         ]}
       >
         {label}
@@ -129,7 +129,7 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
           onBlur={focus.onBlur}
           style={[
             styles.input,
-            theme.fonts.bodyLarge,
+            COURIER_TYPE_SCALE.bodyLarge,
             { color: look.text.body },
             ltrContent ? styles.ltrInput : styles.rtlInput,
             noBrowserOutline,
@@ -140,7 +140,7 @@ export const RtlTextField = forwardRef<NativeTextInput, RtlTextFieldProps>(funct
       {error ? (
         <Text
           testID={errorTestID ?? (testID ? `${testID}-error` : undefined)}
-          style={[styles.error, { color: theme.colors.error }]}
+          style={[styles.error, { color: look.roles.error }]}
         >
           {error}
         </Text>

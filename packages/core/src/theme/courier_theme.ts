@@ -113,6 +113,8 @@ export interface CourierThemeExtras {
     readonly thumbOff: string;
     readonly trackOff: string;
   };
+  /** Material's colour roles of this theme (primary, surface, error, backdrop, …). */
+  readonly roles: MD3Colors;
 }
 
 export type CourierTheme = MD3Theme & { readonly courier: CourierThemeExtras };
@@ -190,7 +192,7 @@ function buildFonts(): MD3Theme['fonts'] {
   };
 }
 
-function buildExtras(seedArgb: number, dark: boolean): CourierThemeExtras {
+function buildExtras(seedArgb: number, dark: boolean, roles: MD3Colors): CourierThemeExtras {
   const seed = argbToCss(seedArgb);
   const white = argbToCss(WHITE);
   const barBackground = argbToCss(pick(dark, WHITE, 0xff221810));
@@ -287,11 +289,13 @@ function buildExtras(seedArgb: number, dark: boolean): CourierThemeExtras {
       thumbOff: argbToCss(pick(dark, WHITE, 0xffc9b8a6)),
       trackOff: argbToCss(pick(dark, CourierArgb.cardBorder, 0xff4a3422)),
     },
+    roles,
   };
 }
 
 /** A courier theme from a seed (ARGB) and the seed's tonal roles. */
 export function composeCourierTheme(seedArgb: number, dark: boolean, roles: TonalRoles): CourierTheme {
+  const colors = buildColors(seedArgb, dark, roles);
   return {
     version: 3,
     isV3: true,
@@ -300,9 +304,9 @@ export function composeCourierTheme(seedArgb: number, dark: boolean, roles: Tona
     dark,
     // Paper's buttons round at 5 × roundness: 3.6 gives the 18 of the courier buttons and fields.
     roundness: CourierRadii.button / 5,
-    colors: buildColors(seedArgb, dark, roles),
+    colors,
     fonts: buildFonts(),
-    courier: buildExtras(seedArgb, dark),
+    courier: buildExtras(seedArgb, dark, colors),
   };
 }
 
@@ -340,13 +344,19 @@ export function CourierThemeProvider({
   return createElement(CourierThemeContext.Provider, { value: theme }, children);
 }
 
-/** The current theme with the courier extras. */
+/**
+ * The whole theme, for the component library's provider and the kit's own text; screens read
+ * their colours through `useCourierColors()`.
+ */
 export function useCourierTheme(): CourierTheme {
   // Outside a provider (tests, isolated previews) the default look.
   return useContext(CourierThemeContext) ?? defaultCourierThemes().light;
 }
 
-/** The courier extras of the current theme: fixed colours and per-component look. */
+/**
+ * The one way a screen reads the current theme's colours: fixed colours, per-component look and
+ * Material's roles.
+ */
 export function useCourierColors(): CourierThemeExtras {
   return useCourierTheme().courier;
 }

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, Text, type TextProps } from 'react-native';
 
-import { useCourierTheme } from '../theme/courier_theme';
+import { useCourierColors } from '../theme/courier_theme';
 import { COURIER_TYPE_SCALE, type CourierTextVariant } from '../theme/courier_type_scale';
 
 /** Text at a step of the type scale (body medium by default) in the theme's text colour. */
@@ -10,8 +10,8 @@ export function CourierText({
   style,
   ...rest
 }: TextProps & { readonly variant?: CourierTextVariant }): ReactElement {
-  const theme = useCourierTheme();
-  return <Text {...rest} style={[COURIER_TYPE_SCALE[variant], { color: theme.colors.onSurface }, style]} />;
+  const roles = useCourierColors().roles;
+  return <Text {...rest} style={[COURIER_TYPE_SCALE[variant], { color: roles.onSurface }, style]} />;
 }
 
 /** The spinning ring of a wait, in the seed colour. */
@@ -24,13 +24,13 @@ export function CourierProgress({
   readonly color?: string;
   readonly testID?: string;
 }): ReactElement {
-  const theme = useCourierTheme();
+  const roles = useCourierColors().roles;
   return (
     <ActivityIndicator
       testID={testID}
       accessibilityRole="progressbar"
       size={size}
-      color={color ?? theme.colors.primary}
+      color={color ?? roles.primary}
     />
   );
 }

@@ -6,7 +6,7 @@ import {
   useScreenController,
   CourierArgb,
   withOpacity,
-  useCourierTheme,
+  useCourierColors,
 } from '@velmora/core';
 import { BACK_LABEL, noBrowserOutline } from '@velmora/core/ui';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
@@ -238,10 +238,8 @@ function MessageList({
 }
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }): ReactElement {
-  const theme = useCourierTheme();
+  const otherColor = useCourierColors().roles.surface;
   const { width } = useWindowDimensions();
-  const colors = theme.colors as unknown as Record<string, string | undefined>;
-  const otherColor = colors.surfaceContainerHighest ?? theme.colors.surface;
   const { content, senderName } = message;
   return (
     <View

@@ -1,4 +1,4 @@
-import { GeoPoint, type DocValue, createLogger, readText } from '@velmora/platform';
+import { GeoPoint, type DocValue, createLogger, readClient, readText } from '@velmora/platform';
 
 import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
 import { findClient, getClientAddress } from '../../data/clients';
@@ -96,18 +96,12 @@ export async function loadRestaurantTripView(
         const { data } = client;
         applyClientNameAndPhone(view, data, !hasClientName);
         if (!hasClientLat || !hasClientLng) {
-          const location = data.location;
-          if (location instanceof GeoPoint) {
-            view.clientLat = location.latitude;
-            view.clientLng = location.longitude;
-          } else if (isPlainMap(location)) {
-            const { lat, lng } = latLngOfMap(location);
-            if (lat !== undefined && lng !== undefined) {
-              view.clientLat = lat;
-              view.clientLng = lng;
-            }
+          const profile = readClient(client.id, data);
+          if (profile.point) {
+            view.clientLat = profile.point.lat;
+            view.clientLng = profile.point.lng;
           }
-          const addressId = trimmed(data.defaultAddressId);
+          const addressId = profile.defaultAddressId;
           if (!(isNumber(view.clientLat) && isNumber(view.clientLng)) && addressId !== '') {
             const address = addressPoint(await getClientAddress(client.id, addressId));
             if (address) {
