@@ -65,7 +65,7 @@ afterEach(async () => {
 });
 
 describe('the offer screen drawn ahead of the first offer', () => {
-  test('waits for the dashboard to be on show, draws once without test ids or reads, then goes', async () => {
+  test('waits for the dashboard to be on show, draws it without test ids or reads, then goes', async () => {
     const { db } = getPlatform();
     const subscribed = jest.spyOn(db, 'onSnapshot');
     const read = jest.spyOn(db, 'getDoc');

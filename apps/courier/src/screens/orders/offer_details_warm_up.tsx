@@ -12,13 +12,19 @@ import { WARM_UP_SAMPLE } from './strings.ar';
 
 // The first offer of a session would otherwise pay for everything the details screen does for
 // the first time: its code running cold, its styles entering the page, its typefaces loading. The
-// dashboard has the screen drawn once, unseen and untouchable, when the page is idle, and removes
-// it after that frame; the first real offer then paints like every later one.
+// dashboard has the screen drawn a few times, unseen and untouchable, when the page is idle, and
+// removes it after the last of those frames; the first real offer then paints like every later one.
 
 /** How long the idle wait may last before the warm-up draws anyway. */
 const IDLE_TIMEOUT_MS = 3000;
 
-/** Drawn once per page: later dashboards find the work done. */
+/**
+ * Frames in which the screen is drawn, each as a new mount: a single draw leaves its code to the
+ * first offer at the slowest tier of the script engine.
+ */
+const DRAWS = 3;
+
+/** Done once per page: later dashboards find the work done. */
 let warmedUp = false;
 
 type Phase = 'waiting' | 'drawing' | 'done';
@@ -39,12 +45,13 @@ function sampleOffer(driverId: string, nowMs: number): OrderView {
   };
 }
 
-/** The offer details screen drawn once, unseen, while the dashboard idles (see above). */
+/** The offer details screen drawn a few times, unseen, while the dashboard idles (see above). */
 export function OfferDetailsWarmUp({ driverId }: { driverId: string }): ReactElement | null {
   const host = useScreenHost();
   // Read leniently: outside a navigator (previews, tests) the screen counts as focused.
   const navigation = useContext(NavigationContext);
   const [phase, setPhase] = useState<Phase>(warmedUp ? 'done' : 'waiting');
+  const [draw, setDraw] = useState(1);
   const [controller] = useState(() => {
     const now = Date.now();
     const inert = new OrderDetailsController(
@@ -70,13 +77,18 @@ export function OfferDetailsWarmUp({ driverId }: { driverId: string }): ReactEle
     if (phase !== 'drawing') return undefined;
     let mounted = true;
     afterFrame(() => {
+      if (!mounted) return;
+      if (draw < DRAWS) {
+        setDraw(draw + 1);
+        return;
+      }
       warmedUp = true;
-      if (mounted) setPhase('done');
+      setPhase('done');
     });
     return () => {
       mounted = false;
     };
-  }, [phase, navigation]);
+  }, [phase, navigation, draw]);
   if (phase !== 'drawing') return null;
   return (
     <View
@@ -86,7 +98,7 @@ export function OfferDetailsWarmUp({ driverId }: { driverId: string }): ReactEle
       importantForAccessibility="no-hide-descendants"
     >
       <WarmUpProvider value>
-        <OrderDetailsBody controller={controller} mapShown={false} />
+        <OrderDetailsBody key={draw} controller={controller} mapShown={false} />
       </WarmUpProvider>
     </View>
   );
