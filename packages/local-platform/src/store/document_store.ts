@@ -170,9 +170,11 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   const selectGroup = db.prepare<[string, string, string], DocumentRow>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? OR substr(collection_path, -length(?)) = ?',
   );
-  const upsertDoc = db.prepare<[string, string, string, string, number]>(
+  // An update keeps the row's rowid, which the field index points at.
+  const upsertDoc = db.prepare<[string, string, string, string, number], { doc: number }>(
     `INSERT INTO documents (path, collection_path, id, fields, version) VALUES (?, ?, ?, ?, ?)
-     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version`,
+     ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version
+     RETURNING rowid AS doc`,
   );
   const deleteDoc = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
   const maxVersion = db.prepare<[], { v: number | null }>(
@@ -269,7 +271,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       if (!existing) return;
       cache.writing(write.path);
       deleteDoc.run(write.path);
-      fieldIndex.update(collectionPath, write.path, existing.data, null);
+      fieldIndex.update(collectionPath, write.path, 0, existing.data, null);
       saveVersion.run(writingVersion);
       cache.wrote(write.path, null);
       changes.push({ path: write.path, collectionPath, before: existing.data, after: null });
@@ -297,8 +299,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     };
     fieldsJsonOf.set(after, json);
     cache.writing(write.path);
-    upsertDoc.run(write.path, collectionPath, after.id, json, writingVersion);
-    fieldIndex.update(collectionPath, write.path, existing?.data ?? null, data);
+    const { doc } = upsertDoc.get(write.path, collectionPath, after.id, json, writingVersion)!;
+    fieldIndex.update(collectionPath, write.path, doc, existing?.data ?? null, data);
     cache.wrote(write.path, after);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
   }

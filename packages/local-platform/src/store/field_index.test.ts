@@ -219,6 +219,38 @@ describe('indexed queries', () => {
     store = createDocumentStore(file);
     expectSameAsScan();
   });
+
+  it('are built again for a store file whose index rows have an older layout', () => {
+    seedOrders(seeded(4), 80);
+    expectSameAsScan();
+    store.close();
+    const raw = new Database(file);
+    raw.exec(`DROP TABLE field_index;
+      CREATE TABLE field_index (collection_path TEXT NOT NULL, field TEXT NOT NULL, key TEXT NOT NULL,
+        path TEXT NOT NULL, PRIMARY KEY (collection_path, field, key, path)) WITHOUT ROWID`);
+    raw.pragma('user_version = 2');
+    raw.close();
+    store = createDocumentStore(file);
+    expectSameAsScan();
+  });
+
+  it.each([
+    ['moved away', 'UPDATE documents SET rowid = rowid + 100000'],
+    [
+      'been swapped between documents',
+      `UPDATE documents SET rowid = -rowid;
+       UPDATE documents SET rowid = CASE WHEN -rowid % 2 = 1 THEN 1 - rowid ELSE -1 - rowid END`,
+    ],
+  ])("still serve right when the documents' rowids have %s", (_name, move) => {
+    seedOrders(seeded(6), 80);
+    expectSameAsScan();
+    store.close();
+    const raw = new Database(file);
+    raw.exec(move);
+    raw.close();
+    store = createDocumentStore(file);
+    expectSameAsScan();
+  });
 });
 
 test('text that SQLite keeps alike (a lone surrogate and U+FFFD) is still told apart', () => {

@@ -56,8 +56,8 @@ export function indexKey(value: DocValue): string {
 const SEGMENT_BREAK = '\u0001';
 const LIST_KEY = '8';
 const MAP_KEY = '9';
-/** Changes whenever keys are spelt differently: stored rows of another version are built again. */
-const KEY_VERSION = 2;
+/** Changes whenever keys or rows are laid out differently: the index of another version is built again. */
+const KEY_VERSION = 3;
 
 /** The index rows of one field's value, as "field column\u0000key". */
 function entriesOf(field: string, value: DocValue, into: Set<string>): void {
@@ -104,7 +104,13 @@ export type IndexPlan =
 
 export interface FieldIndex {
   /** Keeps the rows of one document in step with a write (inside the write's transaction). */
-  update(collectionPath: string, path: string, before: DocumentData | null, after: DocumentData | null): void;
+  update(
+    collectionPath: string,
+    path: string,
+    doc: number,
+    before: DocumentData | null,
+    after: DocumentData | null,
+  ): void;
   plan(query: CompiledQuery): IndexPlan;
 }
 
@@ -131,12 +137,21 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'indexed_fields'",
     )
     .get();
+  // Rows from before fields were indexed on demand, or laid out by another version, are not
+  // known to be right: start afresh (each field is built again by the first query that asks).
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const stale = freshFields || version !== KEY_VERSION;
+  if (stale) db.exec('DROP TABLE IF EXISTS field_index; DROP TABLE IF EXISTS indexed_fields');
+  // `doc` is the document's rowid, so a candidate's row is one lookup away. Upserts keep a row's
+  // rowid and nothing else writes or vacuums the file; should rowids move all the same, a read
+  // notices (see `candidates`) and links the rows again by path.
   db.exec(`
     CREATE TABLE IF NOT EXISTS field_index (
       collection_path TEXT NOT NULL,
       field TEXT NOT NULL,
       key TEXT NOT NULL,
       path TEXT NOT NULL,
+      doc INTEGER NOT NULL,
       PRIMARY KEY (collection_path, field, key, path)
     ) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS indexed_fields (
@@ -145,13 +160,7 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
       PRIMARY KEY (collection_path, field)
     ) WITHOUT ROWID;
   `);
-  // Rows from before fields were indexed on demand, or spelt by another key version, are not
-  // known to be right: start afresh (each field is built again by the first query that asks).
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (freshFields || version !== KEY_VERSION) {
-    db.exec('DELETE FROM field_index; DELETE FROM indexed_fields');
-    db.pragma(`user_version = ${KEY_VERSION}`);
-  }
+  if (stale) db.pragma(`user_version = ${KEY_VERSION}`);
   const indexed = new Map<string, Set<string>>();
   for (const row of db
     .prepare<[], { collection_path: string; field: string }>(
@@ -169,11 +178,15 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
     'DELETE FROM field_index WHERE collection_path = ? AND field IN (?, ?)',
   );
   // A page at a time: a collection of 100,000 documents read at once would balloon the heap.
-  const storedRows = db.prepare<[string, string], { id: string; path: string; fields: string }>(
-    'SELECT id, path, fields FROM documents WHERE collection_path = ? AND id > ? ORDER BY id LIMIT 500',
+  const storedRows = db.prepare<[string, string], { id: string; path: string; fields: string; doc: number }>(
+    'SELECT id, path, fields, rowid AS doc FROM documents WHERE collection_path = ? AND id > ? ORDER BY id LIMIT 500',
   );
-  const insert = db.prepare<[string, string, string, string]>(
-    'INSERT OR IGNORE INTO field_index (collection_path, field, key, path) VALUES (?, ?, ?, ?)',
+  const insert = db.prepare<[string, string, string, string, number]>(
+    `INSERT INTO field_index (collection_path, field, key, path, doc) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT DO UPDATE SET doc = excluded.doc`,
+  );
+  const relink = db.prepare<[string]>(
+    'UPDATE field_index SET doc = (SELECT rowid FROM documents d WHERE d.path = field_index.path) WHERE collection_path = ?',
   );
   const remove = db.prepare<[string, string, string, string]>(
     'DELETE FROM field_index WHERE collection_path = ? AND field = ? AND key = ? AND path = ?',
@@ -181,10 +194,42 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
   // Fields as the stored UTF-8 bytes: a snapshot sends them on as they are, with no text in between.
   const DOCUMENT_COLUMNS =
     'd.path AS path, d.id AS id, CAST(d.fields AS BLOB) AS fields, d.version AS version';
-  const byKey = db.prepare<string[], DocumentRow>(
-    `SELECT ${DOCUMENT_COLUMNS} FROM field_index f JOIN documents d ON d.path = f.path
+  // `found` is 0 for an index row whose rowid no longer leads to its document.
+  const byKey = db.prepare<string[], DocumentRow & { found: number }>(
+    `SELECT ${DOCUMENT_COLUMNS}, d.path IS f.path AS found
+     FROM field_index f LEFT JOIN documents d ON d.rowid = f.doc
      WHERE f.collection_path = ? AND f.field = ? AND f.key = ? ORDER BY f.path`,
   );
+
+  /** The documents under one key, linking the collection's rows again if rowids have moved. */
+  function candidates(params: string[]): DocumentRow[] {
+    const rows = byKey.all(...params);
+    if (rows.every((row) => row.found === 1)) return rows;
+    relink.run(params[0]);
+    return byKey.all(...params).filter((row) => row.found === 1);
+  }
+
+  /** The same, read as needed: a limited query may stop early. */
+  function* candidatesAsNeeded(params: string[]): Iterable<DocumentRow> {
+    let handed = 0;
+    let moved = false;
+    for (const row of byKey.iterate(...params)) {
+      if (row.found !== 1) {
+        moved = true;
+        break; // ends the read, so the rows can be written
+      }
+      handed++;
+      yield row;
+    }
+    if (!moved) return;
+    relink.run(params[0]);
+    for (const row of byKey.iterate(...params)) {
+      if (row.found !== 1) continue;
+      if (handed > 0) handed--;
+      else yield row;
+    }
+  }
+
   const intersections = new Map<number, Database.Statement<string[], DocumentRow>>();
   function intersection(count: number): Database.Statement<string[], DocumentRow> {
     let statement = intersections.get(count);
@@ -222,6 +267,7 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
   function updateField(
     collectionPath: string,
     path: string,
+    doc: number,
     field: string,
     before: DocumentData | null,
     after: DocumentData | null,
@@ -236,13 +282,15 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
     for (const entry of next) {
       if (old.has(entry)) continue;
       const cut = entry.indexOf('\u0000');
-      insert.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path);
+      insert.run(collectionPath, entry.slice(0, cut), entry.slice(cut + 1), path, doc);
     }
   }
 
+  /** Keeps a document's rows; `doc` is its rowid (unused when it is deleted). */
   function update(
     collectionPath: string,
     path: string,
+    doc: number,
     before: DocumentData | null,
     after: DocumentData | null,
   ): void {
@@ -251,7 +299,7 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
     for (const field of fields) {
       // A merge keeps untouched values as they were: nothing to do for them.
       if (before && after && before[field] === after[field]) continue;
-      updateField(collectionPath, path, field, before, after);
+      updateField(collectionPath, path, doc, field, before, after);
     }
   }
 
@@ -268,7 +316,7 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
       let rows = storedRows.all(collectionPath, '');
       while (rows.length > 0) {
         for (const row of rows) {
-          updateField(collectionPath, row.path, field, null, decodeFields(JSON.parse(row.fields)));
+          updateField(collectionPath, row.path, row.doc, field, null, decodeFields(JSON.parse(row.fields)));
         }
         rows = storedRows.all(collectionPath, rows[rows.length - 1].id);
       }
@@ -293,9 +341,11 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
           query.orderBy.length === 0 &&
           query.conditions.every((c) => keyIsExact(c.value)),
         rows: () => {
-          const statement = usable.length === 1 ? byKey : intersection(usable.length);
           const params = usable.flatMap((c) => [collectionPath, c.column, c.key]);
           // Every candidate is read anyway without a limit, and all() is cheaper per row.
+          if (usable.length === 1)
+            return query.limit === null ? candidates(params) : candidatesAsNeeded(params);
+          const statement = intersection(usable.length);
           return query.limit === null ? statement.all(...params) : statement.iterate(...params);
         },
       };
