@@ -16,7 +16,7 @@ import { WARM_UP_SAMPLE } from './strings.ar';
 // removes it after the last of those frames; the first real offer then paints like every later one.
 
 /** How long the idle wait may last before the warm-up draws anyway. */
-const IDLE_TIMEOUT_MS = 3000;
+const IDLE_TIMEOUT_MS = 1000;
 
 /**
  * Frames in which the screen is drawn, each as a new mount: a single draw leaves its code to the
