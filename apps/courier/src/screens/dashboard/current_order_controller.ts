@@ -7,12 +7,13 @@ import { lossMessage, watchHeldOrder } from '../../services/held_order_watch';
 import { OrderOutbox } from '../../services/order_outbox';
 import type { DashboardContext } from './dashboard_context';
 import { DEFAULT_STAGE, firstHeldOrder, type HeldOrder } from './order_rules';
+import { DASHBOARD } from './strings.ar';
 
-// The order the courier holds: found at opening and by "الرحلة الحالية", with the locally
+// The order the courier holds: found at opening and by the current-trip button, with the locally
 // remembered current order as the fallback when the server reports none. While the dashboard is
 // shown it follows the remembered order, so a cancelled or reassigned order is let go at once.
 
-export const NO_CURRENT_ORDER_MESSAGE = 'لا يوجد طلب حالي - لم يتم تعيين أي طلب بعد';
+export const NO_CURRENT_ORDER_MESSAGE = DASHBOARD.noCurrentOrder;
 
 /** The device-local "current_order" record. */
 export interface CurrentOrderRecord {
@@ -128,7 +129,7 @@ export class CurrentOrderController {
     }
   }
 
-  /** "الرحلة الحالية" and the menu entry (which closes the menu through `beforeOpen`). */
+  /** The current-trip button and the menu entry (which closes the menu through `beforeOpen`). */
   async openCurrentOrder(beforeOpen?: () => void): Promise<void> {
     let orderId: string | null = null;
     let stage: string = DEFAULT_STAGE;

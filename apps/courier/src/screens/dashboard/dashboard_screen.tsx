@@ -29,6 +29,7 @@ import { DASHBOARD_ZOOM } from './dashboard_map_controller';
 import { OfflineBanner } from '../../ui/offline_banner';
 import { DashboardSession } from './dashboard_session';
 import { INITIAL_POSITION, type DashboardState } from './dashboard_state';
+import { DASHBOARD, DASHBOARD_MENU } from './strings.ar';
 
 const log = createLogger('dashboard');
 
@@ -142,20 +143,25 @@ function DashboardAppBar(props: {
   const badge = unreadBadgeText(state.unreadNotifications);
   return (
     <View style={styles.appBar}>
-      <IconButton icon="menu" testID="dashboard-menu" accessibilityLabel="القائمة" onPress={props.onMenu} />
+      <IconButton
+        icon="menu"
+        testID="dashboard-menu"
+        accessibilityLabel={DASHBOARD.menu}
+        onPress={props.onMenu}
+      />
       <View style={styles.title}>
         {state.available ? (
           <MaterialIcons name="delivery-dining" size={22} color={CourierColors.brand} />
         ) : null}
         <Text style={styles.titleText} testID="dashboard-title">
-          {state.available ? 'أنت متاح ✅' : 'غير متاح '}
+          {state.available ? DASHBOARD.available : DASHBOARD.unavailable}
         </Text>
       </View>
       <View>
         <IconButton
           icon="bell"
           testID="dashboard-bell"
-          accessibilityLabel="الإشعارات"
+          accessibilityLabel={DASHBOARD.notifications}
           onPress={props.onBell}
         />
         {badge ? (
@@ -167,7 +173,7 @@ function DashboardAppBar(props: {
       <IconButton
         icon="face-agent"
         testID="dashboard-support"
-        accessibilityLabel="الدعم"
+        accessibilityLabel={DASHBOARD.support}
         onPress={props.onSupport}
       />
     </View>
@@ -196,10 +202,8 @@ function DashboardMap(props: {
       <View style={styles.floatingCard} pointerEvents="box-none">
         <MaterialIcons name="near-me" size={22} color={CourierColors.brand} />
         <View style={styles.floatingText}>
-          <Text style={styles.floatingTitle}>لوحة المندوب</Text>
-          <Text style={styles.floatingLine}>
-            الخريطة تعرض موقعك الحالي وطبقات المطاعم المفتوحة والأكثر نشاطًا.
-          </Text>
+          <Text style={styles.floatingTitle}>{DASHBOARD.floatingTitle}</Text>
+          <Text style={styles.floatingLine}>{DASHBOARD.floatingLine}</Text>
         </View>
       </View>
     </>
@@ -220,10 +224,8 @@ function DashboardPanel(props: {
       <View style={styles.panelHeader}>
         <CourierSectionTitle
           style={styles.flex}
-          title={state.available ? 'جاهز للاستقبال' : 'وضع التوقف'}
-          subtitle={
-            state.offerPending ? 'هناك عرض طلب قيد الانتظار الآن.' : 'أدر توفرك وارجع سريعًا للطلبات الجارية.'
-          }
+          title={state.available ? DASHBOARD.readyTitle : DASHBOARD.pausedTitle}
+          subtitle={state.offerPending ? DASHBOARD.offerWaiting : DASHBOARD.availabilityHint}
         />
         <CourierSwitch
           testID="dashboard-availability-switch"
@@ -234,7 +236,7 @@ function DashboardPanel(props: {
       <View style={styles.metrics}>
         <CourierMetricCard
           style={styles.flex}
-          label="مطاعم ظاهرة"
+          label={DASHBOARD.visibleRestaurants}
           value={String(state.demandCircles.length)}
           icon="storefront"
           color={CourierArgb.brand}
@@ -242,7 +244,7 @@ function DashboardPanel(props: {
         />
         <CourierMetricCard
           style={styles.flex}
-          label="عروض بانتظارك"
+          label={DASHBOARD.offersWaiting}
           value={state.offerPending ? '1+' : '0'}
           icon="local-offer"
           color={state.offerPending ? GOLD : CourierArgb.brand}
@@ -257,7 +259,7 @@ function DashboardPanel(props: {
           testID="dashboard-current-order"
           onPress={props.onCurrentOrder}
         >
-          الرحلة الحالية
+          {DASHBOARD.currentTrip}
         </CourierButton>
         <CourierButton
           mode="contained"
@@ -266,7 +268,7 @@ function DashboardPanel(props: {
           testID="dashboard-history"
           onPress={props.onHistory}
         >
-          السجل
+          {DASHBOARD.history}
         </CourierButton>
       </View>
     </CourierSectionCard>
@@ -294,39 +296,39 @@ function DashboardMenu(props: {
   const availabilityColour = state.available ? GOLD : RED;
   return (
     <View style={styles.menuLayer} testID="dashboard-menu-panel">
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="إغلاق القائمة" />
+      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={DASHBOARD_MENU.close} />
       <View style={styles.drawer}>
         <View style={styles.drawerHeader}>
           <MaterialIcons name="delivery-dining" size={40} color={CourierColors.white} />
-          <Text style={styles.drawerTitle}>قائمة المندوب</Text>
+          <Text style={styles.drawerTitle}>{DASHBOARD_MENU.title}</Text>
         </View>
         <MenuEntry
           icon="history"
-          label="سجل الطلبات"
+          label={DASHBOARD_MENU.history}
           testID="menu-history"
           onPress={openFromMenu(() => host.navigate('CourierOrderHistoryScreen', { driverId }))}
         />
         <MenuEntry
           icon="person"
-          label="الحساب"
+          label={DASHBOARD_MENU.account}
           testID="menu-account"
           onPress={openFromMenu(() => host.navigate('CourierAccountTab', { driverId }))}
         />
         <MenuEntry
           icon="attach-money"
-          label="أرباحي"
+          label={DASHBOARD_MENU.earnings}
           testID="menu-earnings"
           onPress={openFromMenu(() => host.navigate('CourierEarningsScreen', { driverId }))}
         />
         <MenuEntry
           icon="assignment"
-          label="عرض الطلب الحالي"
+          label={DASHBOARD_MENU.currentOrder}
           testID="menu-current-order"
           onPress={props.onCurrentOrder}
         />
         <MenuEntry
           icon="account-balance-wallet"
-          label="محفظتي"
+          label={DASHBOARD_MENU.wallet}
           testID="menu-wallet"
           onPress={openFromMenu(() => host.navigate('CourierWalletScreen', { driverId }))}
         />
@@ -339,7 +341,7 @@ function DashboardMenu(props: {
               color={withOpacity(availabilityColour, 1)}
             />
             <Text style={[styles.chipText, { color: withOpacity(availabilityColour, 1) }]}>
-              {state.available ? 'متاح للطلبات' : 'غير متاح'}
+              {state.available ? DASHBOARD_MENU.availableForOrders : DASHBOARD_MENU.unavailable}
             </Text>
           </View>
           <CourierSwitch
@@ -351,8 +353,8 @@ function DashboardMenu(props: {
         <View style={styles.menuCard}>
           <MaterialIcons name="alt-route" size={22} color={CourierColors.brand} />
           <View style={styles.flex}>
-            <Text style={styles.menuLabel}>المسافات البعيدة</Text>
-            <Text style={styles.menuSubtitle}>استقبال طلبات خارج النطاق القريب</Text>
+            <Text style={styles.menuLabel}>{DASHBOARD_MENU.farOrders}</Text>
+            <Text style={styles.menuSubtitle}>{DASHBOARD_MENU.farOrdersHint}</Text>
           </View>
           <CourierSwitch
             testID="menu-long-distance-switch"
@@ -364,7 +366,7 @@ function DashboardMenu(props: {
         <View style={styles.divider} />
         <MenuEntry
           icon="logout"
-          label="تسجيل الخروج"
+          label={DASHBOARD_MENU.signOut}
           color={withOpacity(RED, 1)}
           testID="menu-logout"
           onPress={fromMenu(() => session.availability.confirmAndLogout(), 'Logout failed')}

@@ -11,19 +11,20 @@ import { DashboardMapController } from './dashboard_map_controller';
 import { INITIAL_DASHBOARD_STATE, type DashboardState } from './dashboard_state';
 import { NotificationBell } from './notification_bell';
 import { OfferListener, type RingtoneSettings } from './offer_listener';
+import { DASHBOARD_SESSION } from './strings.ar';
 
 // The dashboard's controller: the courier's working session for as long as the dashboard is
 // shown, everything it starts on opening and stops on closing, and the back key. Its parts share
 // the session's state and its "still shown?" check through the context.
 
-export const BACK_AGAIN_MESSAGE = 'اضغط مرة أخرى للخروج';
+export const BACK_AGAIN_MESSAGE = DASHBOARD_SESSION.backAgain;
 
 /** What the courier reads on the login screen when the session ended by itself. */
 export const SESSION_END_MESSAGES: Readonly<Record<SessionEndReason, string>> = {
-  'account-disabled': 'هذا الحساب موقوف',
-  'account-deleted': 'هذا الحساب موقوف',
-  revoked: 'انتهت جلستك، سجّل الدخول مرة أخرى.',
-  'other-window': 'تم تسجيل الخروج من نافذة أخرى.',
+  'account-disabled': DASHBOARD_SESSION.accountDisabled,
+  'account-deleted': DASHBOARD_SESSION.accountDisabled,
+  revoked: DASHBOARD_SESSION.revoked,
+  'other-window': DASHBOARD_SESSION.otherWindow,
 };
 const BACK_AGAIN_WINDOW_MS = 2000;
 
@@ -142,7 +143,7 @@ export class DashboardSession extends ScreenController<DashboardState> {
       receiverId: 'support',
       senderRole: 'driver',
       conversationId: `${driverId}-support`,
-      senderName: courier?.name || 'مندوب',
+      senderName: courier?.name || DASHBOARD_SESSION.unnamedCourier,
     });
   }
 

@@ -7,6 +7,7 @@ import { openDirectChat } from './delivery_controller';
 import type { OrderView } from './order_points';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
+import { ORDER_SHARED } from './strings.ar';
 
 export interface ClientContactState {
   readonly name: string;
@@ -75,7 +76,7 @@ export class ClientContactController extends ScreenController<ClientContactState
     const phone = this.shownPhone;
     if (phone === '') return;
     await getPlatform().clipboard.setText(phone);
-    this.host.showMessage('تم نسخ رقم العميل', { durationMs: 4000 });
+    this.host.showMessage(ORDER_SHARED.clientNumberCopied, { durationMs: 4000 });
   }
 
   openChat(): Promise<void> {

@@ -24,6 +24,7 @@ import { failureText } from '@velmora/core/failures';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
+import { ORDER_SHARED, TO_CLIENT } from './strings.ar';
 
 export type ClientTripLoad =
   | { readonly kind: 'loading' }
@@ -188,12 +189,11 @@ export class ClientTripController extends TripController<ClientTripState> {
   /** External navigation takes the position handed in, not the resolved client point. */
   async openClientDirections(): Promise<void> {
     if (!this.clientLocation) {
-      this.host.showMessage('لا يوجد موقع عميل في هذا الطلب لفتحه على الخرائط', { durationMs: 4000 });
+      this.host.showMessage(TO_CLIENT.noClientLocation, { durationMs: 4000 });
       return;
     }
     const opened = await openDirections(this.clientLocation.lat, this.clientLocation.lng);
-    if (!opened && this.isShown)
-      this.host.showMessage('تعذر فتح خرائط Google على هذا الجهاز', { durationMs: 4000 });
+    if (!opened && this.isShown) this.host.showMessage(ORDER_SHARED.mapsUnavailable, { durationMs: 4000 });
   }
 
   async confirmArrival(): Promise<void> {
@@ -211,7 +211,7 @@ export class ClientTripController extends TripController<ClientTripState> {
         this.host.replace('CourierConfirmDeliveryScreen', { orderId: this.orderId, driverId: this.driverId });
       }
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر تأكيد الوصول للعميل: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${TO_CLIENT.arriveFailed}${failureText(error)}`);
     } finally {
       this.redrawWith({ confirming: false });
     }

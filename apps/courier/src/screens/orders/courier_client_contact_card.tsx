@@ -15,6 +15,7 @@ import { ClientContactController } from './client_contact_controller';
 import type { OrderView } from './order_points';
 import { GOLD } from './order_widgets';
 import { useScreenHost } from '../../navigation/use_screen_host';
+import { CONTACT_CARD, ORDER_SHARED } from './strings.ar';
 
 export interface CourierClientContactCardProps {
   readonly order: OrderView;
@@ -29,7 +30,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
   useEffect(() => controller.setOrder(order), [controller, order]);
   const { name, loading } = useControllerState(controller);
   const phone = controller.shownPhone;
-  const phoneLine = phone !== '' ? phone : loading ? 'جاري جلب بيانات العميل...' : 'رقم العميل غير متاح';
+  const phoneLine = phone !== '' ? phone : loading ? CONTACT_CARD.loading : ORDER_SHARED.clientPhoneMissing;
   const hasPhone = phone !== '';
   return (
     <View style={styles.card} testID="client-contact-card">
@@ -39,7 +40,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
         </View>
         <View style={styles.texts}>
           <Text style={styles.name} testID="contact-name">
-            {name !== '' ? name : 'العميل'}
+            {name !== '' ? name : ORDER_SHARED.client}
           </Text>
           <Text style={styles.phone} testID="contact-phone">
             {phoneLine}
@@ -56,7 +57,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           onPress={() => void controller.call()}
           testID="contact-call"
         >
-          اتصال
+          {ORDER_SHARED.call}
         </CourierButton>
         <CourierButton
           mode="outlined"
@@ -65,7 +66,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           onPress={() => void controller.copyPhone()}
           testID="contact-copy"
         >
-          نسخ الرقم
+          {ORDER_SHARED.copyNumber}
         </CourierButton>
         <CourierButton
           mode="outlined"
@@ -74,7 +75,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
           onPress={() => void controller.openChat()}
           testID="contact-chat"
         >
-          دردشة
+          {CONTACT_CARD.chat}
         </CourierButton>
       </View>
     </View>

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { readOrder, readText } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { courierFont, useControllerState, useScreenController, CourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
@@ -27,6 +28,7 @@ import {
 import { stageFee } from './trip_controller';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { OfflineBanner } from '../../ui/offline_banner';
+import { DELIVERY, ORDER_SHARED } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryScreen'>;
 
@@ -38,7 +40,7 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
   const { order } = useControllerState(controller);
   return (
     <View style={shared.flex}>
-      {buildCourierAppBar('إثبات التسليم')}
+      {buildCourierAppBar(DELIVERY.title)}
       <OfflineBanner />
       <CourierPageBackground>
         {order === null ? <CenteredSpinner /> : <Body controller={controller} order={order} />}
@@ -50,18 +52,14 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
 function Body({ controller, order }: { controller: DeliveryController; order: OrderView }): ReactElement {
   const { photo, uploading, uploadProgress } = controller.getState();
   const rawStatus = order.orderStatus ?? order.status;
-  const status = rawStatus === undefined || rawStatus === null ? 'غير محدد' : readText(rawStatus);
+  const status =
+    rawStatus === undefined || rawStatus === null ? ORDER_SHARED.unspecified : readText(rawStatus);
   const typed = readOrder(controller.orderId, order);
   const fee = stageFee(typed);
   const { paid } = typed;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="delivery">
-      <StageHeader
-        round
-        icon="verified"
-        title="المرحلة 3 من 3 · تأكيد التسليم"
-        line="التقط صورة واضحة كإثبات ثم أنهِ الطلب."
-      />
+      <StageHeader round icon="verified" title={DELIVERY.stage} line={DELIVERY.stageLine} />
       <OrderDetailsSection
         orderId={controller.orderId}
         order={order}
@@ -70,29 +68,33 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         }
         afterTotal={
           fee > 0 ? (
-            <DetailRow label="رسوم التوصيل" value={`${courierFormatMoney(fee)} ج.س`} testID="detail-fee" />
+            <DetailRow
+              label={ORDER_SHARED.deliveryFee}
+              value={`${courierFormatMoney(fee)}${CURRENCY_SUFFIX}`}
+              testID="detail-fee"
+            />
           ) : null
         }
       />
 
       <View style={shared.card} testID="delivery-client-box">
-        <Text style={shared.title}>👤 معلومات العميل:</Text>
+        <Text style={shared.title}>{DELIVERY.clientInfo}</Text>
         <View style={shared.row}>
           <MaterialIcons name="person" size={20} color={BRAND} />
           <Text style={shared.value} testID="delivery-client-name">
-            {orDefault(order.clientName, 'غير معروف')}
+            {orDefault(order.clientName, ORDER_SHARED.unknown)}
           </Text>
         </View>
         <View style={shared.row}>
           <MaterialIcons name="phone" size={20} color={BRAND} />
           <Text style={shared.value} testID="delivery-client-phone">
-            {controller.hasPhone ? controller.shownPhone : 'رقم العميل غير متاح'}
+            {controller.hasPhone ? controller.shownPhone : ORDER_SHARED.clientPhoneMissing}
           </Text>
         </View>
         <View style={styles.buttons}>
           <PillButton
             testID="delivery-call"
-            label="اتصال"
+            label={ORDER_SHARED.call}
             icon="call"
             color={GOLD}
             disabled={!controller.hasPhone}
@@ -100,7 +102,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
           />
           <PillButton
             testID="delivery-copy"
-            label="نسخ الرقم"
+            label={ORDER_SHARED.copyNumber}
             icon="content-copy"
             color={CourierColors.greyIcon}
             disabled={!controller.hasPhone}
@@ -108,7 +110,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
           />
           <PillButton
             testID="delivery-chat"
-            label="دردشة داخل التطبيق"
+            label={DELIVERY.inAppChat}
             icon="chat"
             color={BRAND}
             onPress={() => void controller.openChat()}
@@ -120,18 +122,16 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         <Text
           style={[styles.bannerText, { color: paid ? CourierColors.paidText : CourierColors.unpaidText }]}
         >
-          {paid
-            ? '✅ حالة الدفع: تم الدفع مسبقًا'
-            : `تنبيه: حالة الدفع لم تتم بعد — يجب تحصيل ${amountToCollect(typed)} ج.س`}
+          {paid ? DELIVERY.paid : DELIVERY.collect(amountToCollect(typed))}
         </Text>
       </View>
 
       <View style={shared.card} testID="proof-box">
-        <Text style={shared.title}>📸 إثبات التسليم</Text>
+        <Text style={shared.title}>{DELIVERY.proof}</Text>
         {photo ? (
           <Image testID="proof-photo" source={{ uri: photo.uri }} style={styles.photo} resizeMode="cover" />
         ) : (
-          <Text style={shared.muted}>لم يتم اختيار صورة بعد</Text>
+          <Text style={shared.muted}>{DELIVERY.noPhoto}</Text>
         )}
         {uploading ? (
           <View testID="upload-progress">
@@ -145,7 +145,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         <View style={shared.flex}>
           <PillButton
             testID="take-photo"
-            label="اختيار الصورة"
+            label={DELIVERY.pickPhoto}
             icon="photo-camera"
             color={BRAND}
             disabled={uploading}
@@ -155,8 +155,8 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         <View style={shared.flex}>
           <PillButton
             testID="finish-order"
-            label="إنهاء الطلب"
-            busyLabel="جاري الرفع..."
+            label={DELIVERY.finish}
+            busyLabel={DELIVERY.uploading}
             busy={uploading}
             icon="done"
             color={GOLD}

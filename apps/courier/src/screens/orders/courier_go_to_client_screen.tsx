@@ -29,6 +29,7 @@ import {
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { OfflineBanner } from '../../ui/offline_banner';
+import { ORDER_SHARED, TO_CLIENT } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen'>;
 
@@ -43,12 +44,12 @@ export function CourierGoToClientScreen({ route }: Props): ReactElement {
   const { load } = useControllerState(controller);
   return (
     <View style={shared.flex}>
-      {buildCourierAppBar('الذهاب إلى العميل')}
+      {buildCourierAppBar(TO_CLIENT.title)}
       <OfflineBanner />
       <CourierPageBackground>
         {load.kind === 'loading' ? <CenteredSpinner /> : null}
         {load.kind === 'unavailable' ? (
-          <CenteredText testID="order-missing" text="الطلب غير موجود أو تعذر تحميل بياناته" />
+          <CenteredText testID="order-missing" text={ORDER_SHARED.orderMissing} />
         ) : null}
         {load.kind === 'loaded' ? <Body controller={controller} order={load.order} /> : null}
       </CourierPageBackground>
@@ -65,24 +66,25 @@ function Body({ controller, order }: { controller: ClientTripController; order: 
   const clientName = order.clientName;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="client-trip">
-      <StageHeader
-        round
-        icon="holiday-village"
-        title="المرحلة 2 من 3 · التوجه للعميل"
-        line="تابع الملاحة حتى تصل، ثم أكّد الوصول للعميل"
-      />
+      <StageHeader round icon="holiday-village" title={TO_CLIENT.stage} line={TO_CLIENT.stageLine} />
       <OrderDetailsSection orderId={controller.orderId} order={order} />
       <CourierClientContactCard order={order} driverId={controller.driverId} />
       <Banner
         icon="person"
         testID="client-banner"
-        text={clientName === undefined || clientName === null ? 'عميل غير معروف' : readText(clientName)}
+        text={
+          clientName === undefined || clientName === null ? TO_CLIENT.unknownClient : readText(clientName)
+        }
       />
       <ChipRow>
-        <DistanceChip testID="chip-courier-client-distance" label="يبعد العميل عنك" km={toClient} />
-        <DistanceChip testID="chip-client-distance" label="يبعد العميل عن المطعم" km={restaurantToClient} />
+        <DistanceChip testID="chip-courier-client-distance" label={TO_CLIENT.clientFromYou} km={toClient} />
+        <DistanceChip
+          testID="chip-client-distance"
+          label={ORDER_SHARED.clientFromRestaurant}
+          km={restaurantToClient}
+        />
         {fee > 0 ? (
-          <MetricChip testID="chip-fee" text={`رسوم التوصيل: ${courierFormatMoney(fee)} ج.س`} />
+          <MetricChip testID="chip-fee" text={ORDER_SHARED.deliveryFeeChip(courierFormatMoney(fee))} />
         ) : null}
       </ChipRow>
       {client ? (
@@ -98,10 +100,7 @@ function Body({ controller, order }: { controller: ClientTripController; order: 
           onMapReady={(map) => afterFrame(() => controller.fitMap(map))}
         />
       ) : (
-        <Notice
-          testID="no-client-coordinates"
-          text="لا توجد إحداثيات لموقع العميل في هذا الطلب، يمكنك المتابعة يدويًا."
-        />
+        <Notice testID="no-client-coordinates" text={TO_CLIENT.noCoordinates} />
       )}
       <RoundButton
         testID="client-directions"
@@ -111,8 +110,8 @@ function Body({ controller, order }: { controller: ClientTripController; order: 
       <LegendChips />
       <PillButton
         testID="arrival-button"
-        label="تأكيد الوصول للعميل"
-        busyLabel="جاري التأكيد..."
+        label={TO_CLIENT.arrive}
+        busyLabel={TO_CLIENT.arriving}
         busy={controller.getState().confirming}
         icon="check-circle"
         onPress={() => void controller.confirmArrival()}

@@ -28,6 +28,7 @@ import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { OfflineBanner } from '../../ui/offline_banner';
+import { ORDER_SHARED, TO_RESTAURANT } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantScreen'>;
 
@@ -40,15 +41,15 @@ export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
 
   return (
     <View style={shared.flex}>
-      {buildCourierAppBar('الذهاب إلى المطعم')}
+      {buildCourierAppBar(TO_RESTAURANT.title)}
       <OfflineBanner />
       <CourierPageBackground>
         {load.kind === 'loading' ? <CenteredSpinner /> : null}
         {load.kind === 'failed' ? (
-          <CenteredText testID="order-load-failed" text="حدث خطأ أثناء تحميل الطلب. حاول إعادة فتح الشاشة." />
+          <CenteredText testID="order-load-failed" text={TO_RESTAURANT.loadFailed} />
         ) : null}
         {load.kind === 'missing' ? (
-          <CenteredText testID="order-missing" text="الطلب غير موجود أو تعذر تحميل بياناته" />
+          <CenteredText testID="order-missing" text={ORDER_SHARED.orderMissing} />
         ) : null}
         {load.kind === 'loaded' ? <Body controller={controller} order={load.order} /> : null}
       </CourierPageBackground>
@@ -71,23 +72,23 @@ function Body({
   const restaurantName = controller.orderModel?.restaurantName ?? '';
   return (
     <ScrollView contentContainerStyle={shared.list} testID="restaurant-trip">
-      <StageHeader
-        icon="store"
-        title="المرحلة 1 من 3 · التوجه للمطعم"
-        line="عند وصولك للمطعم واستلام الطلب اضغط «استلام الطلب»"
-      />
+      <StageHeader icon="store" title={TO_RESTAURANT.stage} line={TO_RESTAURANT.stageLine} />
       <OrderDetailsSection orderId={controller.orderId} order={order} />
       <CourierClientContactCard order={order} driverId={controller.driverId} />
       <Banner
         icon="store"
         testID="restaurant-banner"
-        text={restaurantName !== '' ? restaurantName : 'اسم غير معروف'}
+        text={restaurantName !== '' ? restaurantName : TO_RESTAURANT.unnamed}
       />
       <ChipRow>
-        <DistanceChip testID="chip-restaurant-distance" label="يبعد المطعم عنك" km={toRestaurant} />
-        <DistanceChip testID="chip-client-distance" label="يبعد العميل عن المطعم" km={toClient} />
+        <DistanceChip
+          testID="chip-restaurant-distance"
+          label={ORDER_SHARED.restaurantFromYou}
+          km={toRestaurant}
+        />
+        <DistanceChip testID="chip-client-distance" label={ORDER_SHARED.clientFromRestaurant} km={toClient} />
         {fee > 0 ? (
-          <MetricChip testID="chip-fee" text={`رسوم التوصيل: ${courierFormatMoney(fee)} ج.س`} />
+          <MetricChip testID="chip-fee" text={ORDER_SHARED.deliveryFeeChip(courierFormatMoney(fee))} />
         ) : null}
       </ChipRow>
       {restaurant ? (
@@ -111,15 +112,12 @@ function Body({
           />
         </>
       ) : (
-        <Notice
-          testID="no-restaurant-coordinates"
-          text="لا توجد إحداثيات للمطعم في الطلب، لذلك لا يمكن عرض الخريطة حالياً."
-        />
+        <Notice testID="no-restaurant-coordinates" text={TO_RESTAURANT.noCoordinates} />
       )}
       <PillButton
         testID="pickup-button"
-        label="استلام الطلب"
-        busyLabel="جاري الاستلام..."
+        label={TO_RESTAURANT.pickUp}
+        busyLabel={TO_RESTAURANT.pickingUp}
         busy={controller.getState().pickupBusy}
         icon="check-circle"
         onPress={() => void controller.pickup()}

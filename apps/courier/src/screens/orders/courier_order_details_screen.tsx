@@ -32,6 +32,7 @@ import { TripMap } from './trip_map';
 import { afterFrame } from '../../ui/after_frame';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { useTestId } from './warm_up_context';
+import { OFFER_DETAILS, ORDER_SHARED } from './strings.ar';
 
 const log = createLogger('offers');
 
@@ -63,7 +64,7 @@ export function OrderDetailsBody({
   const id = useTestId();
   return (
     <View style={shared.flex}>
-      {buildCourierAppBar('تفاصيل الطلب')}
+      {buildCourierAppBar(OFFER_DETAILS.title)}
       <CourierPageBackground>
         {order === null ? (
           <CenteredSpinner />
@@ -120,12 +121,16 @@ function OfferCard({
         {formatUnifiedOrderCode(controller.orderId, order.orderId, order.orderNumber)}
       </Text>
       <Text style={shared.value} testID={id('order-client')}>
-        {`العميل: ${clientName === undefined || clientName === null ? 'غير متوفر' : readText(clientName)}`}
+        {OFFER_DETAILS.client(
+          clientName === undefined || clientName === null
+            ? OFFER_DETAILS.clientMissing
+            : readText(clientName),
+        )}
       </Text>
       <OrderStatusPill status={status} testID={id('order-status')} />
       {center === null ? (
         <Text style={shared.value} testID={id('no-map')}>
-          لا توجد بيانات موقع كافية لعرض الخريطة
+          {OFFER_DETAILS.noMap}
         </Text>
       ) : (
         <>
@@ -145,9 +150,17 @@ function OfferCard({
         </>
       )}
       <ChipRow>
-        <DistanceChip testID={id('chip-restaurant-distance')} label="يبعد المطعم عنك" km={toRestaurant} />
-        <DistanceChip testID={id('chip-client-distance')} label="يبعد العميل عن المطعم" km={toClient} />
-        <MetricChip testID={id('chip-fee')} text={`رسومك: ${courierFormatMoney(courierFee)} ج.س`} />
+        <DistanceChip
+          testID={id('chip-restaurant-distance')}
+          label={ORDER_SHARED.restaurantFromYou}
+          km={toRestaurant}
+        />
+        <DistanceChip
+          testID={id('chip-client-distance')}
+          label={ORDER_SHARED.clientFromRestaurant}
+          km={toClient}
+        />
+        <MetricChip testID={id('chip-fee')} text={OFFER_DETAILS.yourFee(courierFormatMoney(courierFee))} />
       </ChipRow>
     </View>
   );
@@ -165,12 +178,12 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
       <View style={styles.actions}>
         {secondsLeft !== null ? (
           <Text style={[styles.countdown, shared.centerText]} testID={id('offer-countdown')}>
-            {secondsLeft > 0 ? `ينتهي العرض خلال ${formatCountdown(secondsLeft)}` : 'انتهت مهلة العرض'}
+            {secondsLeft > 0 ? OFFER_DETAILS.endsIn(formatCountdown(secondsLeft)) : OFFER_DETAILS.expired}
           </Text>
         ) : null}
         <PillButton
           testID={id('offer-accept')}
-          label="قبول العرض وبدء الرحلة"
+          label={OFFER_DETAILS.accept}
           icon="check-circle"
           color={GOLD}
           disabled={controller.offerTimeUp}
@@ -178,7 +191,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
         />
         <PillButton
           testID={id('offer-reject')}
-          label="رفض العرض"
+          label={OFFER_DETAILS.reject}
           icon="close"
           outlined
           color={BRAND}
@@ -191,7 +204,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
     return (
       <PillButton
         testID={id('open-stage-flow')}
-        label="فتح شاشة التنفيذ الاحترافية"
+        label={OFFER_DETAILS.openProcess}
         icon="navigation"
         color={BRAND}
         onPress={() => controller.openStageFlow()}
@@ -202,7 +215,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
     <View style={styles.taken}>
       <MaterialIcons name="info-outline" size={20} color={CourierColors.muted} />
       <Text style={[shared.value, shared.centerText]} testID={id('order-taken')}>
-        هذا الطلب تم استلامه بواسطة مندوب آخر.
+        {OFFER_DETAILS.takenByOther}
       </Text>
     </View>
   );

@@ -23,6 +23,7 @@ import { stageIndex } from './order_predicates';
 import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { useRightToLeft } from '@velmora/core/ui';
+import { ORDER_SHARED, PROCESS } from './strings.ar';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderProcessScreen'>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -37,27 +38,27 @@ export function stagePresentation(stage: string): StagePresentation {
   switch (stage) {
     case 'going_to_restaurant':
       return {
-        title: 'التوجه إلى المطعم',
+        title: PROCESS.toRestaurant,
         icon: 'storefront',
-        description: 'تجهيز الملاحة والوصول إلى المطعم لاستلام الطلب.',
+        description: PROCESS.toRestaurantLine,
       };
     case 'going_to_client':
       return {
-        title: 'التوجه إلى العميل',
+        title: PROCESS.toClient,
         icon: 'route',
-        description: 'عرض خط السير إلى العميل وتحديث الرحلة بشكل مباشر.',
+        description: PROCESS.toClientLine,
       };
     case 'arrived_to_client':
       return {
-        title: 'إثبات التسليم',
+        title: PROCESS.delivery,
         icon: 'verified',
-        description: 'التأكد من بيانات العميل وإتمام التسليم بنجاح.',
+        description: PROCESS.deliveryLine,
       };
     default:
       return {
-        title: 'متابعة الطلب',
+        title: PROCESS.following,
         icon: 'delivery-dining',
-        description: 'جار تجهيز تفاصيل الرحلة الحالية.',
+        description: PROCESS.followingLine,
       };
   }
 }
@@ -77,22 +78,20 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
 
   return (
     <View style={shared.flex}>
-      {buildCourierAppBar('مسار الطلب')}
+      {buildCourierAppBar(PROCESS.title)}
       <CourierPageBackground>
         {view.kind === 'loading' ? <CenteredSpinner /> : null}
-        {view.kind === 'missing' ? <CenteredText testID="order-missing" text="الطلب غير موجود." /> : null}
+        {view.kind === 'missing' ? <CenteredText testID="order-missing" text={PROCESS.missing} /> : null}
         {view.kind === 'finished' ? (
           <View style={styles.final} testID="order-finished">
             <View style={styles.finalBadge}>
               <MaterialIcons name="check" size={40} color={CourierColors.success} />
             </View>
-            <Text style={styles.finalTitle}>تم إنهاء هذا الطلب بالفعل</Text>
-            <Text style={[shared.muted, shared.centerText]}>
-              تم تسليم الطلب أو إغلاقه، ولن تظهر لك مرحلة تنفيذ جديدة له.
-            </Text>
+            <Text style={styles.finalTitle}>{ORDER_SHARED.finished}</Text>
+            <Text style={[shared.muted, shared.centerText]}>{PROCESS.finishedLine}</Text>
             <PillButton
               testID="order-finished-back"
-              label="العودة"
+              label={PROCESS.back}
               icon={backIcon}
               color={BRAND}
               onPress={() => host.goBack()}
@@ -103,17 +102,15 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
           <ScrollView contentContainerStyle={shared.list}>
             <Header orderId={orderId} view={view} />
             <View style={shared.card}>
-              <Text style={shared.title}>سير التنفيذ</Text>
+              <Text style={shared.title}>{PROCESS.steps}</Text>
               <Text style={shared.muted}>{stagePresentation(view.stage).description}</Text>
               <StageTimeline current={stageIndex(view.stage)} />
             </View>
             <View style={[shared.card, shared.row]}>
               <ActivityIndicator size="small" color={BRAND} />
               <View style={shared.flex}>
-                <Text style={shared.title}>جار فتح شاشة التنفيذ المناسبة</Text>
-                <Text
-                  style={shared.muted}
-                >{`سيتم تحويلك تلقائيًا إلى ${stagePresentation(view.stage).title} خلال لحظات.`}</Text>
+                <Text style={shared.title}>{PROCESS.opening}</Text>
+                <Text style={shared.muted}>{PROCESS.redirect(stagePresentation(view.stage).title)}</Text>
               </View>
             </View>
           </ScrollView>
@@ -145,7 +142,7 @@ function Header({
           <MaterialIcons name={presentation.icon} size={26} color={CourierColors.white} />
         </View>
         <View style={shared.flex}>
-          <Text style={styles.headerSmall}>رحلة الطلب الجارية</Text>
+          <Text style={styles.headerSmall}>{PROCESS.header}</Text>
           <Text style={styles.headerTitle} testID="process-stage-title">
             {presentation.title}
           </Text>
@@ -155,12 +152,11 @@ function Header({
         {formatUnifiedOrderCode(orderId, order.orderId, order.orderNumber)}
       </Text>
       <View style={styles.headerChips}>
-        <Text
-          style={styles.headerChip}
-          testID="process-status"
-        >{`الحالة: ${OrderStatusPalette.displayText(view.status)}`}</Text>
+        <Text style={styles.headerChip} testID="process-status">
+          {ORDER_SHARED.status(OrderStatusPalette.displayText(view.status))}
+        </Text>
         {clientName !== '' ? (
-          <Text style={styles.headerChip}>{`العميل: ${readText(order.clientName)}`}</Text>
+          <Text style={styles.headerChip}>{PROCESS.client(readText(order.clientName))}</Text>
         ) : null}
       </View>
     </LinearGradient>

@@ -15,6 +15,7 @@ import type { OrderView } from './order_points';
 import { failureText } from '@velmora/core/failures';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
+import { DELIVERY, ORDER_SHARED } from './strings.ar';
 
 export interface DeliveryState {
   readonly order: OrderView | null;
@@ -94,7 +95,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
   async finish(): Promise<void> {
     const photo = this.getState().photo;
     if (!photo) {
-      this.host.showMessage('التقط صورة إثبات التسليم أولاً', { durationMs: 4000 });
+      this.host.showMessage(DELIVERY.photoFirst, { durationMs: 4000 });
       return;
     }
     if (this.getState().uploading) return;
@@ -112,13 +113,13 @@ export class DeliveryController extends ScreenController<DeliveryState> {
       forgetOrderView(this.orderId);
       this.update({ uploading: false });
       if (this.isShown) {
-        this.host.showMessage(outcome === 'queued' ? QUEUED_MESSAGE : '✅ تم رفع إثبات التسليم', {
+        this.host.showMessage(outcome === 'queued' ? QUEUED_MESSAGE : DELIVERY.uploaded, {
           durationMs: 4000,
         });
         this.host.popToTop();
       }
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`فشل إنهاء الطلب: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${DELIVERY.finishFailed}${failureText(error)}`);
       this.update({ uploading: false });
     }
   }
@@ -131,7 +132,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
     const phone = this.shownPhone;
     if (phone === '') return;
     await getPlatform().clipboard.setText(phone);
-    this.host.showMessage('تم نسخ رقم العميل', { durationMs: 4000 });
+    this.host.showMessage(ORDER_SHARED.clientNumberCopied, { durationMs: 4000 });
   }
 
   async openChat(): Promise<void> {
@@ -153,14 +154,14 @@ export async function openDirectChat(
   withFullName: boolean,
 ): Promise<void> {
   if (clientId === '') {
-    if (isShown()) host.showMessage('لا يمكن فتح الدردشة لعدم توفر معرف العميل', { durationMs: 4000 });
+    if (isShown()) host.showMessage(DELIVERY.noClientId, { durationMs: 4000 });
     return;
   }
   let senderName: string;
   try {
     const driver = (await getStoredCourier(driverId))?.data ?? {};
     const name = driver.name ?? (withFullName ? driver.fullName : undefined);
-    senderName = name === undefined || name === null ? 'مندوب' : readText(name);
+    senderName = name === undefined || name === null ? ORDER_SHARED.unnamedCourier : readText(name);
   } catch {
     return; // a failing read ends the action without a message
   }

@@ -8,6 +8,7 @@ import { OrderDetailsBody } from './courier_order_details_screen';
 import { OrderDetailsController } from './order_details_controller';
 import type { OrderView } from './order_points';
 import { WarmUpProvider } from './warm_up_context';
+import { WARM_UP_SAMPLE } from './strings.ar';
 
 // The first offer of a session would otherwise pay for everything the details screen does for
 // the first time: its code running cold, its styles entering the page, its typefaces loading. The
@@ -15,7 +16,7 @@ import { WarmUpProvider } from './warm_up_context';
 // removes it after the last of those frames; the first real offer then paints like every later one.
 
 /** How long the idle wait may last before the warm-up draws anyway. */
-const IDLE_TIMEOUT_MS = 3000;
+const IDLE_TIMEOUT_MS = 1000;
 
 /**
  * Frames in which the screen is drawn, each as a new mount: a single draw leaves its code to the
@@ -34,10 +35,10 @@ function sampleOffer(driverId: string, nowMs: number): OrderView {
     orderStatus: 'courier_offer_pending',
     orderNumber: '100000',
     offerDriverIds: [driverId],
-    restaurantName: 'مطعم',
+    restaurantName: WARM_UP_SAMPLE.restaurant,
     restaurantLat: 15.5881,
     restaurantLng: 32.5342,
-    clientName: 'عميل',
+    clientName: WARM_UP_SAMPLE.client,
     clientLat: 15.5007,
     clientLng: 32.5599,
     offerExpiresAt: nowMs + 60_000,

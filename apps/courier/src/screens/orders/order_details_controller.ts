@@ -45,6 +45,7 @@ import { ScreenController, CourierColors } from '@velmora/core';
 import { afterFrame } from '../../ui/after_frame';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
+import { OFFER_DETAILS } from './strings.ar';
 
 const log = createLogger('offers');
 
@@ -61,9 +62,9 @@ export interface OrderDetailsState {
   readonly nowMs: number;
 }
 
-export const OFFER_TAKEN_MESSAGE = 'تم استلام هذا الطلب بواسطة مندوب آخر';
-export const OFFER_ENDED_MESSAGE = 'انتهى هذا العرض ولم يعد متاحًا لك';
-export const OFFER_WITHDRAWN_MESSAGE = 'سحبت الإدارة هذا العرض ولم يعد متاحًا لك';
+export const OFFER_TAKEN_MESSAGE = OFFER_DETAILS.taken;
+export const OFFER_ENDED_MESSAGE = OFFER_DETAILS.ended;
+export const OFFER_WITHDRAWN_MESSAGE = OFFER_DETAILS.withdrawn;
 
 const INITIAL: OrderDetailsState = {
   order: null,
@@ -510,7 +511,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     const order = this.getState().order;
     if (!order || this.answering || this.closed) return;
     if (!this.isPendingOffer) {
-      this.host.showMessage('هذا العرض غير متاح لك الآن');
+      this.host.showMessage(OFFER_DETAILS.notYours);
       return;
     }
     if (this.offerTimeUp) {
@@ -523,13 +524,13 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       fee = (await respondToOffer(this.orderId, this.driverId, 'accept')).deliveryFeeForDriver;
     } catch (error) {
       this.answering = false;
-      this.answerRefused(error, 'تعذر قبول العرض: ');
+      this.answerRefused(error, OFFER_DETAILS.acceptFailed);
       return;
     }
     this.stopFollowing();
     if (!this.isShown) return;
     if (typeof fee === 'number' && Number.isFinite(fee)) this.update({ courierFee: fee });
-    this.host.showMessage('تم قبول الطلب');
+    this.host.showMessage(OFFER_DETAILS.accepted);
     this.host.replace('CourierGoToRestaurantScreen', { orderId: this.orderId, driverId: this.driverId });
   }
 
@@ -540,13 +541,13 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       await respondToOffer(this.orderId, this.driverId, 'reject');
     } catch (error) {
       this.answering = false;
-      this.answerRefused(error, 'تعذر رفض العرض: ');
+      this.answerRefused(error, OFFER_DETAILS.rejectFailed);
       return;
     }
     this.closed = true;
     this.stopFollowing();
     if (!this.isShown) return;
-    this.host.showMessage('تم رفض العرض وسيتم إرساله لمندوب آخر');
+    this.host.showMessage(OFFER_DETAILS.rejected);
     this.host.goBack();
   }
 

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { readText } from '@velmora/platform';
+import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import {
   argbToCss,
   CourierArgb,
@@ -23,6 +24,7 @@ import {
 import { courierFormatDistance } from '../../helpers/courier_runtime_helpers';
 import type { OrderView } from './order_points';
 import { paymentMethodLabel } from '../../ui/payment_labels';
+import { ORDER_CARD, ORDER_SHARED } from './strings.ar';
 
 // Pieces the order stage screens share: stage header, order details card, chips and buttons.
 
@@ -70,21 +72,21 @@ export function orDefault(value: OrderView[string], fallback: string): string {
 
 export function totalText(order: OrderView): string {
   const value = order.totalWithDelivery ?? order.total ?? 0;
-  return `${readText(value)} ج.س`;
+  return `${readText(value)}${CURRENCY_SUFFIX}`;
 }
 
 export function ItemsList({ order }: { order: OrderView }): ReactElement {
   const items = Array.isArray(order.items) ? order.items : [];
   return (
     <View>
-      <Text style={[styles.label, styles.itemsHeading]}>العناصر</Text>
+      <Text style={[styles.label, styles.itemsHeading]}>{ORDER_CARD.items}</Text>
       {items.length === 0 ? (
-        <Text style={styles.value}>لا توجد عناصر</Text>
+        <Text style={styles.value}>{ORDER_CARD.noItems}</Text>
       ) : (
         items.map((item, index) => {
           const map =
             typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as OrderView) : {};
-          const name = orDefault(map.name, 'عنصر');
+          const name = orDefault(map.name, ORDER_CARD.unnamedItem);
           const quantity = orDefault(map.quantity, '1');
           return (
             <Text key={index} style={styles.value}>
@@ -115,7 +117,7 @@ export function ExpandableSection(props: {
 }
 
 /**
- * The stage screens' "تفاصيل الطلب" card: code, client, restaurant, payment, total and items. The
+ * The stage screens' order details card: code, client, restaurant, payment, total and items. The
  * delivery screen adds the status after the restaurant and its fee after the total.
  */
 export function OrderDetailsSection(props: {
@@ -126,25 +128,29 @@ export function OrderDetailsSection(props: {
 }): ReactElement {
   const { order } = props;
   return (
-    <ExpandableSection title="تفاصيل الطلب" testID="order-details-card">
+    <ExpandableSection title={ORDER_CARD.title} testID="order-details-card">
       <DetailRow
-        label="رقم الطلب"
+        label={ORDER_CARD.code}
         value={formatUnifiedOrderCode(props.orderId, order.orderId, order.orderNumber)}
         testID="detail-code"
       />
-      <DetailRow label="العميل" value={orDefault(order.clientName, 'غير معروف')} testID="detail-client" />
       <DetailRow
-        label="المطعم"
-        value={orDefault(order.restaurantName, 'غير معروف')}
+        label={ORDER_SHARED.client}
+        value={orDefault(order.clientName, ORDER_SHARED.unknown)}
+        testID="detail-client"
+      />
+      <DetailRow
+        label={ORDER_SHARED.restaurant}
+        value={orDefault(order.restaurantName, ORDER_SHARED.unknown)}
         testID="detail-restaurant"
       />
       {props.afterRestaurant}
       <DetailRow
-        label="طريقة الدفع"
-        value={paymentMethodLabel(orDefault(order.paymentMethod, 'غير محدد'))}
+        label={ORDER_CARD.payment}
+        value={paymentMethodLabel(orDefault(order.paymentMethod, ORDER_SHARED.unspecified))}
         testID="detail-payment"
       />
-      <DetailRow label="الإجمالي" value={totalText(order)} testID="detail-total" />
+      <DetailRow label={ORDER_CARD.total} value={totalText(order)} testID="detail-total" />
       {props.afterTotal}
       <ItemsList order={order} />
     </ExpandableSection>
@@ -180,11 +186,11 @@ export function LegendChips({ clientTint = 0.14 }: { clientTint?: number }): Rea
     <View style={styles.chipRow}>
       <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.brand, 0.1) }]}>
         <MaterialIcons name="storefront" size={16} color={BRAND} />
-        <Text style={styles.legendText}>المطعم</Text>
+        <Text style={styles.legendText}>{ORDER_SHARED.restaurant}</Text>
       </View>
       <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.gold, clientTint) }]}>
         <MaterialIcons name="person" size={16} color={GOLD} />
-        <Text style={styles.legendText}>العميل</Text>
+        <Text style={styles.legendText}>{ORDER_SHARED.client}</Text>
       </View>
     </View>
   );
@@ -267,7 +273,7 @@ export function CenteredText({ text, testID }: { text: string; testID?: string }
   );
 }
 
-/** "الحالة: …" on the status's own colours. */
+/** The status line on the status's own colours. */
 export function OrderStatusPill(props: {
   status: string;
   testID?: string;
@@ -286,7 +292,7 @@ export function OrderStatusPill(props: {
         testID={props.testID}
         style={[styles.statusText, { color: argbToCss(OrderStatusPalette.colorForStatus(status)) }]}
       >
-        {`الحالة: ${OrderStatusPalette.displayText(status)}`}
+        {ORDER_SHARED.status(OrderStatusPalette.displayText(status))}
       </Text>
     </View>
   );

@@ -27,6 +27,7 @@ import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
 import { TripController } from './trip_controller';
 import { kmBetween } from './trip_geometry';
+import { ORDER_SHARED, TO_RESTAURANT } from './strings.ar';
 
 const logger = createLogger('orders');
 
@@ -45,10 +46,10 @@ export interface RestaurantTripState {
 }
 
 export const PICKUP_CONFIRMATION: ConfirmOptions = {
-  title: 'تأكيد الاستلام',
-  message: 'هل أنت متأكد أنك استلمت الطلب من المطعم؟',
-  cancelLabel: 'إلغاء',
-  confirmLabel: 'تأكيد الاستلام',
+  title: TO_RESTAURANT.confirmTitle,
+  message: TO_RESTAURANT.confirmMessage,
+  cancelLabel: TO_RESTAURANT.confirmCancel,
+  confirmLabel: TO_RESTAURANT.confirm,
   testID: 'pickup-confirm',
 };
 
@@ -146,7 +147,7 @@ export class RestaurantTripController extends TripController<RestaurantTripState
     const restaurant = this.restaurantPoint;
     if (!restaurant) return;
     const opened = await openDirections(restaurant.lat, restaurant.lng);
-    if (!opened && this.isShown) this.host.showMessage('تعذر فتح خرائط Google على هذا الجهاز');
+    if (!opened && this.isShown) this.host.showMessage(ORDER_SHARED.mapsUnavailable);
   }
 
   /**
@@ -176,7 +177,7 @@ export class RestaurantTripController extends TripController<RestaurantTripState
         driverId: this.driverId,
       });
     } catch (error) {
-      if (this.isShown) this.host.showMessage(`تعذر تسجيل الاستلام: ${failureText(error)}`);
+      if (this.isShown) this.host.showMessage(`${TO_RESTAURANT.pickUpFailed}${failureText(error)}`);
     } finally {
       this.update({ pickupBusy: false });
     }
