@@ -2,6 +2,9 @@
 
 import { REMOTE_DEFAULT_TEXTS } from '@velmora/platform/wire';
 
+// The Arabic status words belong to the order vocabulary every side shares.
+export { STATUS_WORDS } from '@velmora/platform/wire';
+
 /** After a money figure: "12.50 ج.س". */
 export const CURRENCY_SUFFIX = ' ج.س';
 
@@ -25,21 +28,4 @@ export const COMMON = {
   tooLong: (limit: number) => `الحد الأقصى ${limit} حرف`,
   chatPaused: REMOTE_DEFAULT_TEXTS.chatPaused,
   updateAvailable: REMOTE_DEFAULT_TEXTS.updateAvailable,
-} as const;
-
-/** Statuses written as Arabic words rather than English codes. */
-export const STATUS_WORDS = {
-  awaitingPayment: 'انتظار الدفع',
-  underReview: 'قيد المراجعة',
-  awaitingRestaurant: 'بانتظار المطعم',
-  readyForDelivery: 'جاهز للتوصيل',
-  preparing: 'قيد التجهيز',
-  inDelivery: 'قيد التوصيل',
-  arrivedToClient: 'وصل إلى العميل',
-  delivered: 'تم التوصيل',
-  paid: 'تم الدفع',
-  approved: 'تمت الموافقة',
-  cancelled: 'ملغي',
-  paymentRefused: 'رفض الدفع',
-  rejected: 'مرفوض',
 } as const;

@@ -4,6 +4,7 @@
 
 import type { OrderStage } from './functions_protocol';
 import { readText } from './models/read';
+import { STATUS_WORDS } from './strings.ar';
 
 // ---- statuses ----
 
@@ -25,16 +26,16 @@ export const OFFER_WITHDRAWN_NOTIFICATION = 'offer_withdrawn';
 
 /** The statuses (English codes and the Arabic words other applications write) each stage step starts from. */
 export const STAGE_STEP_FROM: Readonly<Record<OrderStage, readonly string[]>> = {
-  picked_up: [ASSIGNED_STATUS, PICKUP_READY_STATUS, 'جاهز للتوصيل', 'قيد التجهيز'],
-  arrived_to_client: [PICKED_UP_STATUS, 'قيد التوصيل'],
-  delivered: [ARRIVED_STATUS, 'وصل إلى العميل'],
+  picked_up: [ASSIGNED_STATUS, PICKUP_READY_STATUS, STATUS_WORDS.readyForDelivery, STATUS_WORDS.preparing],
+  arrived_to_client: [PICKED_UP_STATUS, STATUS_WORDS.inDelivery],
+  delivered: [ARRIVED_STATUS, STATUS_WORDS.arrivedToClient],
 };
 
 /** The statuses of an order already at a stage: a repeated step changes nothing. */
 export const STAGE_REACHED: Readonly<Record<OrderStage, readonly string[]>> = {
-  picked_up: [PICKED_UP_STATUS, 'قيد التوصيل'],
-  arrived_to_client: [ARRIVED_STATUS, 'وصل إلى العميل'],
-  delivered: [DELIVERED_STATUS, 'تم التوصيل'],
+  picked_up: [PICKED_UP_STATUS, STATUS_WORDS.inDelivery],
+  arrived_to_client: [ARRIVED_STATUS, STATUS_WORDS.arrivedToClient],
+  delivered: [DELIVERED_STATUS, STATUS_WORDS.delivered],
 };
 
 /** The statuses of an order a courier holds, in English codes and Arabic words. */
@@ -43,19 +44,19 @@ export const ACTIVE_ORDER_STATUSES: ReadonlySet<string> = new Set([
   PICKUP_READY_STATUS,
   PICKED_UP_STATUS,
   ARRIVED_STATUS,
-  'جاهز للتوصيل',
-  'قيد التوصيل',
-  'وصل إلى العميل',
+  STATUS_WORDS.readyForDelivery,
+  STATUS_WORDS.inDelivery,
+  STATUS_WORDS.arrivedToClient,
 ]);
 
 /** A delivered order, in either spelling. */
-export const DELIVERED_STATUSES: ReadonlySet<string> = new Set([DELIVERED_STATUS, 'تم التوصيل']);
+export const DELIVERED_STATUSES: ReadonlySet<string> = new Set([DELIVERED_STATUS, STATUS_WORDS.delivered]);
 
 /** Statuses after which an order can no longer be offered or cancelled. */
 export const FINISHED_STATUSES: ReadonlySet<string> = new Set([
   ...DELIVERED_STATUSES,
   'cancelled',
-  'ملغي',
+  STATUS_WORDS.cancelled,
   'store_rejected',
 ]);
 
@@ -75,8 +76,8 @@ export function isFinishedStatus(status: string): boolean {
 export const FINAL_STATUSES: ReadonlySet<string> = new Set([
   ...FINISHED_STATUSES,
   'rejected',
-  'مرفوض',
-  'رفض الدفع',
+  STATUS_WORDS.rejected,
+  STATUS_WORDS.paymentRefused,
 ]);
 
 /** A status (trimmed first) after which no courier step follows. */
@@ -113,11 +114,11 @@ export function isCourierStage(value: unknown): value is CourierStage {
 const STAGE_BY_STATUS: ReadonlyMap<string, CourierStage> = new Map([
   [ASSIGNED_STATUS, 'going_to_restaurant'],
   [PICKUP_READY_STATUS, 'going_to_restaurant'],
-  ['جاهز للتوصيل', 'going_to_restaurant'],
+  [STATUS_WORDS.readyForDelivery, 'going_to_restaurant'],
   [PICKED_UP_STATUS, 'going_to_client'],
-  ['قيد التوصيل', 'going_to_client'],
+  [STATUS_WORDS.inDelivery, 'going_to_client'],
   [ARRIVED_STATUS, 'arrived_to_client'],
-  ['وصل إلى العميل', 'arrived_to_client'],
+  [STATUS_WORDS.arrivedToClient, 'arrived_to_client'],
 ]);
 
 /** The stage a held order's status (exact, untrimmed) stands for; null for any other status. */
