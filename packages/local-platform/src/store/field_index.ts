@@ -78,6 +78,9 @@ interface PathRow {
   path: string;
 }
 
+/** An index join's row as an array: path, id, fields, version, and 1 when the rowid led to it. */
+type KeyTuple = [path: string, id: string, fields: Buffer, version: number, found: number];
+
 /** A stored document's row, as the document store reads it. */
 export interface DocumentRow {
   path: string;
@@ -195,18 +198,22 @@ export function createFieldIndex(db: Database.Database): FieldIndex {
   const DOCUMENT_COLUMNS =
     'd.path AS path, d.id AS id, CAST(d.fields AS BLOB) AS fields, d.version AS version';
   // `found` is 0 for an index row whose rowid no longer leads to its document.
-  const byKey = db.prepare<string[], DocumentRow & { found: number }>(
-    `SELECT ${DOCUMENT_COLUMNS}, d.path IS f.path AS found
+  const byKeySql = `SELECT ${DOCUMENT_COLUMNS}, d.path IS f.path AS found
      FROM field_index f LEFT JOIN documents d ON d.rowid = f.doc
-     WHERE f.collection_path = ? AND f.field = ? AND f.key = ? ORDER BY f.path`,
-  );
+     WHERE f.collection_path = ? AND f.field = ? AND f.key = ? ORDER BY f.path`;
+  const byKey = db.prepare<string[], DocumentRow & { found: number }>(byKeySql);
+  // The same read as arrays: making each row's object here costs far less than the binding's
+  // property-by-property objects, which matters for a first snapshot of a thousand orders.
+  const byKeyTuples = db.prepare(byKeySql).raw(true) as unknown as Database.Statement<string[], KeyTuple>;
 
   /** The documents under one key, linking the collection's rows again if rowids have moved. */
   function candidates(params: string[]): DocumentRow[] {
-    const rows = byKey.all(...params);
-    if (rows.every((row) => row.found === 1)) return rows;
-    relink.run(params[0]);
-    return byKey.all(...params).filter((row) => row.found === 1);
+    let tuples = byKeyTuples.all(...params);
+    if (!tuples.every((tuple) => tuple[4] === 1)) {
+      relink.run(params[0]);
+      tuples = byKeyTuples.all(...params).filter((tuple) => tuple[4] === 1);
+    }
+    return tuples.map(([path, id, fields, version]) => ({ path, id, fields, version }));
   }
 
   /** The same, read as needed: a limited query may stop early. */
