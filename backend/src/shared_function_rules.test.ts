@@ -341,6 +341,22 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
       expect(inTime.answer.result).toMatchObject({ outcome: 'accepted' });
     });
 
+    test('an accept after the offer was taken back unanswered is refused as an ended offer', async () => {
+      const c = await makeCourier();
+      const orderId = await makeOrder({
+        orderStatus: 'courier_offer_pending',
+        offerDriverIds: [],
+        offerTimedOutDriverIds: [c.driverId],
+      });
+      const answer = await target.call(
+        F.respondToOffer,
+        { orderId, driverId: c.driverId, decision: 'accept' },
+        c,
+      );
+      expectError(answer, 'failed-precondition', M.offerEnded);
+      expect(await t.admin.get(`orders/${orderId}`)).not.toHaveProperty('assignedDriverId');
+    });
+
     test('the fixed fee is credited once, at delivery', async () => {
       const { c, orderId } = await accept({
         restaurantLat: 15.5,

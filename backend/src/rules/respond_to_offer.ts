@@ -121,7 +121,12 @@ export async function respondToOffer(
       if (assigned !== '' && assigned !== driverId) throw new FunctionError('already-exists', M.orderTaken);
       if (status !== OFFER_PENDING_STATUS)
         throw new FunctionError('failed-precondition', M.orderNotWaiting(status));
-      if (!isOffered) throw new FunctionError('failed-precondition', M.notOffered);
+      if (!isOffered) {
+        // Taken back unanswered at its deadline: this courier's offer ended, whoever holds it now.
+        if (order.offerTimedOutDriverIds.includes(driverId))
+          throw new FunctionError('failed-precondition', M.offerEnded);
+        throw new FunctionError('failed-precondition', M.notOffered);
+      }
       const deadline = order.offerExpiresAt;
       if (deadline !== null && now() > deadline.getTime())
         throw new FunctionError('failed-precondition', M.offerEnded);

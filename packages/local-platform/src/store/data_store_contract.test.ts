@@ -412,6 +412,31 @@ describe.each(adapters)('%s', (adapterName, connect) => {
       expect(error.code).toBe('invalid-argument');
     });
 
+    test("a query's documents carry their own references: id, path and collection", async () => {
+      for (const collection of ['queried', 'drivers/d1/walletTransactions']) {
+        const snapshot = await db.getDocs(db.collection(collection));
+        const live = await new Promise<typeof snapshot.docs>((resolve, reject) => {
+          const stop = db.onSnapshot(
+            db.collection(collection),
+            (s) => {
+              stop();
+              resolve(s.docs);
+            },
+            reject,
+          );
+        });
+        for (const docs of [snapshot.docs, live]) {
+          expect(docs.length).toBeGreaterThan(1);
+          for (const doc of docs) {
+            expect(doc.ref.path).toBe(`${collection}/${doc.id}`);
+            expect(doc.ref.id).toBe(doc.id);
+            expect(doc.ref.parent.path).toBe(collection);
+            expect(doc.ref.parent.id).toBe(collection.split('/').pop());
+          }
+        }
+      }
+    });
+
     test('documents found through an index arrive whole: Arabic text, emoji, escapes', async () => {
       const data = {
         assignedDriverId: 'd-text',

@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { readText, Timestamp } from '@velmora/platform/wire';
 import type { WriteData } from '@velmora/platform/wire';
 
@@ -310,5 +312,62 @@ describe('change listeners', () => {
       ],
       [['d2', 'سارة', null]],
     ]);
+  });
+});
+
+describe('stored text', () => {
+  const texts = { name: 'مطعم الخرطوم', note: 'وصل 🚚 "في\nالموعد"\u2028', odd: 'a\uD800', latin: 'café' };
+  const file = () => path.join(dir, 'store.sqlite');
+  const storedText = (docPath: string): string => {
+    const db = new Database(file(), { readonly: true });
+    try {
+      return db
+        .prepare<[string], { fields: string }>('SELECT fields FROM documents WHERE path = ?')
+        .get(docPath)!.fields;
+    } finally {
+      db.close();
+    }
+  };
+
+  test('keeps to ASCII and reads back exactly, through reads and queries', () => {
+    store.commit([set('orders/t1', { ...texts, nested: { items: [texts.name] } })]);
+    expect(storedText('orders/t1')).toMatch(/^[\x20-\x7e]*$/);
+    store.close();
+    store = createDocumentStore(file());
+    const expected = { ...texts, nested: { items: [texts.name] } };
+    expect(store.get('orders/t1')?.data).toEqual(expected);
+    for (const constraints of [
+      [{ type: 'where' as const, field: 'name', op: '==' as const, value: texts.name }],
+      [{ type: 'where' as const, field: 'nested.items', op: '==' as const, value: [texts.name] }],
+    ]) {
+      expect(store.query({ collectionPath: 'orders', constraints }).map((d) => d.data)).toEqual([expected]);
+    }
+  });
+
+  test('written raw by an older version is found by text conditions and a same-value write is no change', () => {
+    store.commit([set('orders/seed', {})]); // creates the tables
+    store.close();
+    const db = new Database(file());
+    db.prepare(
+      "INSERT INTO documents (path, collection_path, id, fields, version) VALUES ('orders/old', 'orders', 'old', ?, 7)",
+    ).run(
+      JSON.stringify({
+        name: { stringValue: texts.name },
+        deep: { mapValue: { fields: { n: { stringValue: texts.latin } } } },
+      }),
+    );
+    db.close();
+    store = createDocumentStore(file());
+    const found = (field: string, value: string) =>
+      store
+        .query({ collectionPath: 'orders', constraints: [{ type: 'where', field, op: '==', value }] })
+        .map((d) => d.id);
+    expect(found('name', texts.name)).toEqual(['old']);
+    expect(found('deep.n', texts.latin)).toEqual(['old']);
+    store.commit([set('orders/old', { name: texts.name, deep: { n: texts.latin } })]);
+    expect(store.get('orders/old')?.version).toBe(7);
+    store.commit([set('orders/old', { name: texts.name, deep: { n: 'cafe' } })]);
+    expect(store.get('orders/old')?.version).toBeGreaterThan(7);
+    expect(found('deep.n', 'cafe')).toEqual(['old']);
   });
 });

@@ -43,6 +43,15 @@ const CACHED_DOCUMENTS = 2048;
 /** Firestore's limit on the size of one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 
+/**
+ * Stored JSON keeps to ASCII, other characters written as \u escapes (the same JSON value): a frame
+ * of Arabic orders is then one-byte text, which a client turns from bytes into text about three
+ * times faster than UTF-8. Files written before hold raw UTF-8; both read alike.
+ */
+function asciiJson(json: string): string {
+  return json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** The tagged JSON of a written document's fields, kept so fan-out does not encode it again. */
 const fieldsJsonOf = new WeakMap<StoredDocument, string>();
 
@@ -72,6 +81,12 @@ export function storedFieldsJson(doc: StoredDocument): string | Buffer {
 
 function knownFieldsJson(doc: StoredDocument): string | Buffer | undefined {
   return doc instanceof StoredRow ? doc.fieldsJson : fieldsJsonOf.get(doc);
+}
+
+/** Whether a document's known JSON is `stored` (it may predate the ASCII form). */
+function sameStoredJson(known: string | Buffer | undefined, stored: string): boolean {
+  if (typeof known !== 'string') return false;
+  return known === stored || (known.length < stored.length && asciiJson(known) === stored);
 }
 
 interface QueryListener extends QueryListenerEntry {
@@ -163,8 +178,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? ORDER BY id',
   );
   // A cheap pre-filter for text conditions: a matching document's JSON must hold the tagged text.
-  const selectCollectionContaining = db.prepare<[string, string], DocumentRow>(
-    'SELECT path, id, fields, version FROM documents WHERE collection_path = ? AND instr(fields, ?) > 0 ORDER BY id',
+  // (As stored now, and as raw UTF-8 in documents written before stored JSON kept to ASCII.)
+  const selectCollectionContaining = db.prepare<[string, string, string], DocumentRow>(
+    'SELECT path, id, fields, version FROM documents WHERE collection_path = ? AND (instr(fields, ?) > 0 OR instr(fields, ?) > 0) ORDER BY id',
   );
   // Every collection with a given id: the id itself at the top, or "…/id" further down.
   const selectGroup = db.prepare<[string, string, string], DocumentRow>(
@@ -215,11 +231,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
 
   function scan(query: CompiledQuery): StoredDocument[] {
     const textCondition = query.conditions.find((c) => typeof c.value === 'string');
-    const rows = textCondition
-      ? selectCollectionContaining.iterate(
-          query.collectionPath,
-          JSON.stringify({ stringValue: textCondition.value }).slice(1, -1),
-        )
+    const tagged = textCondition && JSON.stringify({ stringValue: textCondition.value }).slice(1, -1);
+    const rows = tagged
+      ? selectCollectionContaining.iterate(query.collectionPath, asciiJson(tagged), tagged)
       : selectCollection.iterate(query.collectionPath);
     return collect(query, rows);
   }
@@ -285,9 +299,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       data = applySet(existing?.data ?? null, write.data, write.merge, now);
     }
     const json = JSON.stringify(encodeFields(data));
+    const stored = asciiJson(json);
     // A write that changes nothing is no change: the document keeps its version (its update
     // time), so transactions that read it need not start again, and no listener hears of it.
-    if (existing && knownFieldsJson(existing) === json) return;
+    if (existing && sameStoredJson(knownFieldsJson(existing), stored)) return;
     if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
       throw new StoreError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
     }
@@ -297,9 +312,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       data,
       version: writingVersion,
     };
-    fieldsJsonOf.set(after, json);
+    fieldsJsonOf.set(after, stored);
     cache.writing(write.path);
-    const { doc } = upsertDoc.get(write.path, collectionPath, after.id, json, writingVersion)!;
+    const { doc } = upsertDoc.get(write.path, collectionPath, after.id, stored, writingVersion)!;
     fieldIndex.update(collectionPath, write.path, doc, existing?.data ?? null, data);
     cache.wrote(write.path, after);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });

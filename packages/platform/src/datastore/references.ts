@@ -24,9 +24,12 @@ export function collectionRef(path: string): CollectionReference {
   return { kind: 'collection', id: lastSegment(path), path };
 }
 
-export function documentRef(path: string): DocumentReference {
+/** `knownParent`, when it is the document's collection, is used as is (a query's documents share it). */
+export function documentRef(path: string, knownParent?: CollectionReference): DocumentReference {
   splitPath(path, 'document');
-  return { kind: 'doc', id: lastSegment(path), path, parent: collectionRef(parentOf(path)) };
+  const parentPath = parentOf(path);
+  const parent = knownParent?.path === parentPath ? knownParent : collectionRef(parentPath);
+  return { kind: 'doc', id: lastSegment(path), path, parent };
 }
 
 export function toQuery(base: CollectionReference | Query): Query {

@@ -68,8 +68,8 @@ function checked<T>(body: () => T): T {
   }
 }
 
-function decodeDocument(doc: WireDocument): LocalQueryDocumentSnapshot {
-  return new LocalQueryDocumentSnapshot(documentRef(doc.path), decodeFields(doc.fields));
+function decodeDocument(doc: WireDocument, collection?: CollectionReference): LocalQueryDocumentSnapshot {
+  return new LocalQueryDocumentSnapshot(documentRef(doc.path, collection), decodeFields(doc.fields));
 }
 
 function reportListenerError(error: DataStoreError): void {
@@ -144,15 +144,20 @@ export function createLocalDataStore(options: LocalDataStoreOptions): LocalDataS
       return () => undefined;
     }
     const byPath = new Map<string, LocalQueryDocumentSnapshot>();
+    const { collection } = toQuery(query);
     return socket.listen(
       { query: encoded },
       {
         onSnapshot(frame: SnapshotFrame) {
           if (frame.reset) byPath.clear();
           for (const path of frame.removed) byPath.delete(path);
-          for (const doc of frame.upserts) byPath.set(doc.path, decodeDocument(doc));
+          for (const doc of frame.upserts) byPath.set(doc.path, decodeDocument(doc, collection));
           const order = frame.order ?? [...byPath.keys()];
-          const docs = order.flatMap((path) => byPath.get(path) ?? []);
+          const docs: LocalQueryDocumentSnapshot[] = [];
+          for (const path of order) {
+            const doc = byPath.get(path);
+            if (doc) docs.push(doc);
+          }
           onNext(querySnapshot(docs));
         },
         onError,
@@ -185,7 +190,10 @@ export function createLocalDataStore(options: LocalDataStoreOptions): LocalDataS
       const frame = await socket.request({ type: 'query', query }, true).catch((error: unknown) => {
         throw asStoreError(error);
       });
-      return querySnapshot((frame as Extract<ResultFrame, { docs: unknown }>).docs.map(decodeDocument));
+      const { collection } = toQuery(base);
+      return querySnapshot(
+        (frame as Extract<ResultFrame, { docs: unknown }>).docs.map((doc) => decodeDocument(doc, collection)),
+      );
     },
 
     setDoc: (ref, data, options) => commit([setWrite(ref, data, options)]),

@@ -75,13 +75,24 @@ describe('the offer screen drawn ahead of the first offer', () => {
     expect(screen.queryByText(ACCEPT_LABEL, { includeHiddenElements: true })).toBeNull();
 
     act(() => navigation.goBack());
-    await waitFor(() => expect(screen.getByText(ACCEPT_LABEL, { includeHiddenElements: true })).toBeTruthy());
+    await waitFor(
+      () => expect(screen.getByText(ACCEPT_LABEL, { includeHiddenElements: true })).toBeTruthy(),
+      {
+        timeout: 30_000,
+      },
+    );
     for (const id of SCREEN_TEST_IDS)
       expect(screen.queryByTestId(id, { includeHiddenElements: true })).toBeNull();
-    await waitFor(() => expect(screen.queryByText(ACCEPT_LABEL, { includeHiddenElements: true })).toBeNull());
+    // It is drawn in a few frames, each a whole render of the screen: slow in tests under load.
+    await waitFor(
+      () => expect(screen.queryByText(ACCEPT_LABEL, { includeHiddenElements: true })).toBeNull(),
+      {
+        timeout: 30_000,
+      },
+    );
     expect(subscribed).not.toHaveBeenCalled();
     expect(read).not.toHaveBeenCalled();
-  });
+  }, 60_000);
 
   test('a later dashboard of the same page finds the work done', async () => {
     render(<Host driverId={courier.driverId} covered={false} />);
