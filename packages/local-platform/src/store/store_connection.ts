@@ -250,8 +250,9 @@ export class StoreConnection {
     if (!reset && upserts === 0 && removed.length === 0 && sameOrder(order, listen.lastOrder)) return;
     listen.sent = sent;
     listen.lastOrder = order;
+    // A first snapshot lists the whole result, in order: the client takes the order from it.
     parts.push(
-      `],"removed":${JSON.stringify(removed)}${withOrder ? `,"order":${JSON.stringify(order)}` : ''}}`,
+      `],"removed":${JSON.stringify(removed)}${withOrder && !reset ? `,"order":${JSON.stringify(order)}` : ''}}`,
     );
     this.sendText(joinFrame(parts));
   }

@@ -21,7 +21,7 @@ export function splitPath(path: unknown, what: 'document' | 'collection'): strin
     }
     if (segment.length > MAX_SEGMENT_LENGTH)
       throw new WireFormatError(`A segment of "${clip(path)}" is too long`);
-    if (/^__.*__$/.test(segment)) {
+    if (segment.startsWith('__') && /^__.*__$/.test(segment)) {
       throw new WireFormatError(
         `The id "${clip(segment)}" is reserved (ids may not start and end with "__")`,
       );

@@ -101,7 +101,8 @@ export interface ErrorFrame {
 /**
  * A live result. The first snapshot of a listen has `reset: true` and lists every document in
  * `upserts`; later ones list only the documents that changed (`upserts`) or left (`removed`,
- * by path). For a query, `order` gives the paths of the whole result in result order; for a
+ * by path). For a query, `order` gives the paths of the whole result in result order (a first
+ * snapshot's `upserts` are in result order already, and it may leave `order` out); for a
  * document listen, the result is `upserts[0]` or, when it does not exist, nothing.
  */
 export interface SnapshotFrame {
