@@ -4,13 +4,7 @@ import {
   NavigationContainer,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
-import {
-  courierFontAssets,
-  CourierThemeProvider,
-  useCourierThemes,
-  useThemeLook,
-  type CourierTheme,
-} from '@velmora/core';
+import { CourierThemeProvider, useCourierThemes, useThemeLook, type CourierTheme } from '@velmora/core';
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
 import { createLogger } from '@velmora/platform';
 import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
@@ -90,7 +84,8 @@ function ThemeChangeFade({ background, children }: { background: string; childre
 /**
  * The Cairo and Tajawal files are fetched once the first screens have been drawn and the page is
  * idle: until then the texts use the system face, and they take the courier fonts as the files
- * arrive. Eleven files and the redraw they bring would otherwise compete with the start-up.
+ * arrive. Eleven files and the redraw they bring would otherwise compete with the start-up; their
+ * asset table is a chunk of its own, so the first bundle does not carry it.
  */
 function useFontsWhenIdle(): void {
   // The root draws again once they are in, as expo-font's own hook does.
@@ -98,12 +93,14 @@ function useFontsWhenIdle(): void {
   useEffect(() => {
     let cancelled = false;
     const cancelIdle = whenIdle(() => {
-      loadAsync(courierFontAssets).then(
-        () => {
-          if (!cancelled) setLoaded(true);
-        },
-        (error: unknown) => log.failure('Fonts failed to load: ', error),
-      );
+      import('@velmora/core/theme/font_assets')
+        .then(({ courierFontAssets }) => loadAsync(courierFontAssets))
+        .then(
+          () => {
+            if (!cancelled) setLoaded(true);
+          },
+          (error: unknown) => log.failure('Fonts failed to load: ', error),
+        );
     }, FONTS_AT_THE_LATEST_MS);
     return () => {
       cancelled = true;

@@ -1,40 +1,11 @@
 // Font families shipped with the app. Expo registers every weight of a Google font as its own
 // family ("Cairo_800ExtraBold"), so a style picks the family for its weight through `courierFont`.
-import {
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-  Cairo_900Black,
-} from '@expo-google-fonts/cairo';
-import {
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  Tajawal_800ExtraBold,
-  Tajawal_900Black,
-} from '@expo-google-fonts/tajawal';
+import type { CourierFontAssetName } from './courier_font_assets';
 
 export type CourierFontFamily = 'Cairo' | 'Tajawal';
 export type CourierFontWeight = '400' | '500' | '600' | '700' | '800' | '900';
 
-/** Pass to expo-font's `useFonts` (or `loadAsync`) once at start-up. */
-export const courierFontAssets = {
-  Cairo_400Regular,
-  Cairo_500Medium,
-  Cairo_600SemiBold,
-  Cairo_700Bold,
-  Cairo_800ExtraBold,
-  Cairo_900Black,
-  Tajawal_400Regular,
-  Tajawal_500Medium,
-  Tajawal_700Bold,
-  Tajawal_800ExtraBold,
-  Tajawal_900Black,
-} as const;
-
-type AssetName = keyof typeof courierFontAssets;
+type AssetName = CourierFontAssetName;
 
 /**
  * Any weight a style may carry; rounded to the nearest shipped cut (400..900). The light cuts are not

@@ -133,6 +133,41 @@ describe('queries Firestore serves', () => {
   });
 });
 
+describe('NaN and null', () => {
+  // NaN is the lowest number and equals only itself; null is its own kind, below every other;
+  // `!=` and `not-in` match only documents that hold the field with a value that is not null.
+  // These are also the answers Firebase's JS SDK gives from its own cache, which it holds the
+  // server's answers to: a live query in the SDK and a one-off query agree.
+  beforeAll(async () => {
+    const batch = admin.batch();
+    batch.set(admin.doc('oddNumbers/nan'), { v: NaN });
+    batch.set(admin.doc('oddNumbers/null'), { v: null });
+    batch.set(admin.doc('oddNumbers/one'), { v: 1 });
+    batch.set(admin.doc('oddNumbers/text'), { v: 'a' });
+    batch.set(admin.doc('oddNumbers/nullInList'), { v: [null] });
+    batch.set(admin.doc('oddNumbers/none'), { w: 1 });
+    await batch.commit();
+  });
+
+  test.each([
+    { filter: ['==', NaN], expected: ['nan'] },
+    { filter: ['!=', NaN], expected: ['nullInList', 'one', 'text'] },
+    { filter: ['==', null], expected: ['null'] },
+    { filter: ['!=', null], expected: ['nan', 'nullInList', 'one', 'text'] },
+    { filter: ['<=', 5], expected: ['nan', 'one'] },
+    { filter: ['>', 0], expected: ['one'] },
+    { filter: ['in', [null]], expected: ['null'] },
+    { filter: ['in', [NaN, 1]], expected: ['nan', 'one'] },
+    { filter: ['not-in', [1]], expected: ['nan', 'nullInList', 'text'] },
+    { filter: ['array-contains-any', [null]], expected: ['nullInList'] },
+  ] as const)('v $filter.0 $filter.1', async ({ filter: [op, value], expected }) => {
+    const viaAdmin = await admin.collection('oddNumbers').where('v', op, value).get();
+    expect(ids(viaAdmin.docs).sort()).toEqual(expected);
+    const viaSdk = await getDocs(query(collection(client.db, 'oddNumbers'), where('v', op, value)));
+    expect(ids(viaSdk.docs).sort()).toEqual(expected);
+  });
+});
+
 test('vectors order after lists and before maps, shorter first, as both SDKs see them', async () => {
   const batch = admin.batch();
   batch.set(admin.doc('vectors/map'), { v: { a: 1 } });
