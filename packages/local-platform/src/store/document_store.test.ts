@@ -368,6 +368,10 @@ describe('stored text', () => {
         [set('orders/w', { pos: { acc: 5 }, مفتاح: texts.note }, true)],
         `${pos},"acc":{"integerValue":"5"}}}}`,
       ],
+      [
+        [update({ n: NaN, inf: -Infinity, z: 0, f: 1.5, big: 2 ** 60, yes: true, no: false, none: null })],
+        '"z":{"integerValue":"0"},"f":{"doubleValue":1.5},"big":{"doubleValue":1152921504606847000}',
+      ],
       [[update({ at: { __transform: 'serverTimestamp' }, ids: ['a', 'b'] })], list('a', 'b')],
       [[update({ ids: { __transform: 'arrayUnion', elements: ['c', 'a'] } })], list('a', 'b', 'c')],
       [[update({ fee: 4, odd: texts.odd }), update({ fee: 4, odd: texts.odd })], fee('"integerValue":"4"')],

@@ -25,6 +25,39 @@ function isReal(reals: ReadonlySet<string> | undefined, name: string): boolean {
   return reals !== undefined && reals.has(name);
 }
 
+/** `"name":` as stored, for the field names met so far (a few dozen in practice). */
+const namePrefixes = new Map<string, string>();
+const MAX_NAME_PREFIXES = 4096;
+
+function namePrefix(name: string): string {
+  let prefix = namePrefixes.get(name);
+  if (prefix === undefined) {
+    checkFieldName(name, 'data');
+    if (namePrefixes.size >= MAX_NAME_PREFIXES) namePrefixes.clear();
+    prefix = `${asciiJson(JSON.stringify(name))}:`;
+    namePrefixes.set(name, prefix);
+  }
+  return prefix;
+}
+
+/** A value's stored JSON; text, numbers, booleans and null are written straight, as encoding them gives. */
+function valueJson(value: DocumentData[string], name: string, real: boolean): string {
+  switch (typeof value) {
+    case 'string':
+      return `{"stringValue":${asciiJson(JSON.stringify(value))}}`;
+    case 'number':
+      if (!Number.isFinite(value)) break;
+      return real || !Number.isSafeInteger(value)
+        ? `{"doubleValue":${String(value)}}`
+        : `{"integerValue":"${value === 0 ? 0 : value}"}`;
+    case 'boolean':
+      return value ? '{"booleanValue":true}' : '{"booleanValue":false}';
+    default:
+      if (value === null) return '{"nullValue":null}';
+  }
+  return asciiJson(JSON.stringify(encodeValue(value, name, 1, false, real)));
+}
+
 /**
  * The stored fields of `data`. A field that holds the same value (and number kind) as in
  * `previous` reuses its text; one a write set as given reuses that write's encoding (`written`
@@ -60,18 +93,17 @@ export function storedFieldsOf(
     }
     if (
       part === undefined &&
+      typeof value === 'object' &&
+      value !== null &&
       written &&
       encoded &&
       value === (written as Record<string, unknown>)[name] &&
       real === isReal(writtenReals, name) &&
       Object.prototype.hasOwnProperty.call(encoded, name)
     ) {
-      part = asciiJson(`${JSON.stringify(name)}:${JSON.stringify(encoded[name])}`);
+      part = namePrefix(name) + asciiJson(JSON.stringify(encoded[name]));
     }
-    if (part === undefined) {
-      checkFieldName(name, 'data');
-      part = asciiJson(`${JSON.stringify(name)}:${JSON.stringify(encodeValue(value, name, 1, false, real))}`);
-    }
+    part ??= namePrefix(name) + valueJson(value, name, real);
     names.push(name);
     parts.push(part);
     i++;
