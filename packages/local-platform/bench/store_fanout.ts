@@ -213,9 +213,14 @@ function rawGroupedUpserts(file: string, count: number): number {
   return perSecond;
 }
 
-/** The store's grouped commits (as the gateway makes them under load), each group acknowledged once durable. */
+/**
+ * The store's grouped commits as the gateway makes them under load: one group a turn of the loop,
+ * each acknowledged once durable, the disk sync of one running while the next commits. The time
+ * runs until the last group is durable.
+ */
 async function storeGroupedCommits(store: DocumentStore, count: number): Promise<number> {
   const writes = Array.from({ length: count }, nextWrite);
+  const acknowledged: Promise<void>[] = [];
   const start = performance.now();
   for (let i = 0; i < writes.length; i += GROUP) {
     commitGroups(
@@ -231,8 +236,10 @@ async function storeGroupedCommits(store: DocumentStore, count: number): Promise
             ),
         ),
     );
-    await store.durable();
+    acknowledged.push(store.durable());
+    await new Promise((resolve) => setImmediate(resolve));
   }
+  await Promise.all(acknowledged);
   return count / ((performance.now() - start) / 1000);
 }
 
