@@ -1,10 +1,13 @@
 // Live documents for the views: each hook holds one live query of the data store and stops it
-// when its view goes away.
+// when its view goes away. What is asked for again and again lives in a polling controller.
 
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DataStore, Query, QueryConstraint } from '@velmora/platform';
 import type { DocumentData } from '@velmora/platform';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+
+import { PollingController } from './controllers/polling_controller';
 
 export interface LiveDoc {
   readonly id: string;
@@ -85,37 +88,11 @@ export function useLiveDocument(db: DataStore, path: string | null): LiveResult<
   return state;
 }
 
-/** Runs `load` now and then every `everyMs` while the view is shown. */
+/** Runs `load` now and then every `everyMs` while the view is shown (`load` is taken once). */
 export function usePolling<T>(
   load: () => Promise<T>,
   everyMs: number,
-  key = '',
 ): LiveResult<T | null> & { reload(): void } {
-  const [state, setState] = useState<LiveResult<T | null>>({ value: null, loaded: false, error: null });
-  const [round, setRound] = useState(0);
-  // What `load` reads is described by `key`.
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
-  useEffect(() => {
-    let shown = true;
-    const run = () => {
-      latestLoad.current().then(
-        (value) => shown && setState({ value, loaded: true, error: null }),
-        (error: unknown) =>
-          shown &&
-          setState((s) => ({
-            ...s,
-            loaded: true,
-            error: error instanceof Error ? error.message : String(error),
-          })),
-      );
-    };
-    run();
-    const timer = setInterval(run, everyMs);
-    return () => {
-      shown = false;
-      clearInterval(timer);
-    };
-  }, [everyMs, key, round]);
-  return { ...state, reload: () => setRound((r) => r + 1) };
+  const controller = useScreenController(() => new PollingController(load, everyMs));
+  return { ...useControllerState(controller), reload: controller.reload };
 }
