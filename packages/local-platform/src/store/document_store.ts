@@ -397,8 +397,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     const touched = new Set<QueryListenerEntry>();
     const requery = new Set<QueryListener>();
     const touchedDocs = new Set<DocumentListener>();
+    const candidates = new Set<QueryListenerEntry>();
     for (const change of changes) {
-      const candidates = new Set<QueryListenerEntry>();
+      candidates.clear();
       index.queriesFor(change, candidates);
       for (const entry of candidates) {
         const listener = entry as QueryListener;
