@@ -13,7 +13,7 @@ import { courierFont } from '../theme/courier_fonts';
 import { CourierButton } from '../ui/courier_controls';
 import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
-import { useControllerState, useScreenController } from '../screens/screen_controller';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
 
 export function LoginScreenArabic(
   props: LoginScreenFlags & { host: AuthNavigation; services?: LoginServices },

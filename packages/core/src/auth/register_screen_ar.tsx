@@ -13,7 +13,7 @@ import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
-import { useControllerState, useScreenController } from '../screens/screen_controller';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
 
 export function RegisterScreenArabic({
   countryCode = DEFAULT_COUNTRY_CODE,
