@@ -3,15 +3,10 @@
 
 import { ScreenController } from '@velmora/platform/controllers';
 
-export interface PolledState<T> {
-  /** The latest answer; null until the first. */
-  readonly value: T | null;
-  readonly loaded: boolean;
-  /** Why the latest question failed; the last answer stays. */
-  readonly error: string | null;
-}
+import type { LiveResult } from './live_controllers';
 
-export class PollingController<T> extends ScreenController<PolledState<T>> {
+/** The latest answer (null until the first), and why the latest question failed, if it did. */
+export class PollingController<T> extends ScreenController<LiveResult<T | null>> {
   private timer: ReturnType<typeof setInterval> | null = null;
   private asked = 0;
   private shownAnswer = 0;
@@ -36,7 +31,7 @@ export class PollingController<T> extends ScreenController<PolledState<T>> {
   /** Asks now; an answer older than the one shown is dropped. */
   readonly reload = (): void => {
     const round = ++this.asked;
-    const take = (patch: Partial<PolledState<T>>) => {
+    const take = (patch: Partial<LiveResult<T | null>>) => {
       if (round < this.shownAnswer) return;
       this.shownAnswer = round;
       this.update({ ...patch, loaded: true });

@@ -1,7 +1,12 @@
 // Test support for the console's controllers: a real local platform with its demo data, the
 // console API as the page calls it, and a wait for a controller's state.
 
+import WebSocket from 'ws';
+
 import type { ScreenController } from '@velmora/platform/controllers';
+import type { WebSocketConstructor } from '@velmora/platform/local';
+import { createLocalDataStore } from '@velmora/platform/local/datastore';
+import type { LocalDataStore } from '@velmora/platform/local/datastore';
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 
@@ -16,6 +21,16 @@ export interface ConsoleBench {
 export async function startConsoleBench(): Promise<ConsoleBench> {
   const t = await startTestPlatform({ seed: true });
   return { t, api: createConsoleApi(t.adminToken, t.url) };
+}
+
+/** The data store as the console page opens it, with the admin token, over Node's WebSocket. */
+export function consoleStore(t: TestPlatform): LocalDataStore {
+  return createLocalDataStore({
+    url: t.url,
+    getToken: () => Promise.resolve(t.adminToken),
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    requestTimeoutMs: 5000,
+  });
 }
 
 /** Resolves with the controller's state once `reached` holds for it (now or after a change). */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 
+import type { DataStore } from '@velmora/platform';
 import { useControllerState, useScreenController } from '@velmora/platform/controllers';
 
 import { useConsole } from '../console_context';
@@ -39,17 +40,15 @@ export function reviewList(
   return list.sort((a, b) => sentAt(b) - sentAt(a));
 }
 
+function pendingProfiles(store: DataStore) {
+  return [store.where('approvalStatus', '==', 'pending')];
+}
+
 export function ApplicationsView() {
   const { db } = useConsole();
   const applications = useLiveModels(db, 'courierApplications', readCourierApplication);
   // A pending profile carries the applicant's fields the application copied into it.
-  const pending = useLiveModels(
-    db,
-    'drivers',
-    readCourierApplication,
-    (d) => [d.where('approvalStatus', '==', 'pending')],
-    'pending',
-  );
+  const pending = useLiveModels(db, 'drivers', readCourierApplication, pendingProfiles);
   const list = reviewList(applications.value, pending.value);
   return (
     <section>

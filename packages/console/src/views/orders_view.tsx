@@ -22,8 +22,8 @@ import {
   orderCode,
   safeUrl,
 } from '../documents';
-import { useLiveQuery } from '../live';
-import type { LiveDoc, LiveResult } from '../live';
+import { useLiveModels } from '../live';
+import type { LiveResult, ModelDoc } from '../live';
 import { useCourierPresence } from '../presence';
 import { OrderForm } from './order_form';
 import { Data, Notice, StatusBadge } from './widgets';
@@ -57,6 +57,20 @@ export function orderChanges(
 export const ACTIVITY_COLLECTION = 'consoleActivity';
 const ACTIVITY_SHOWN = 40;
 
+/** One line of the activity list, as the console wrote it. */
+interface ActivityLine {
+  readonly at: number | null;
+  readonly text: string;
+}
+
+function readActivityLine(_id: string, data: DocumentData): ActivityLine {
+  return { at: readNumber(data.at), text: readText(data.text).trim() };
+}
+
+function newestActivity(store: DataStore) {
+  return [store.orderBy('at', 'desc'), store.limit(ACTIVITY_SHOWN)];
+}
+
 /**
  * Turns each order change seen into activity lines and keeps them in the store. A line's id comes
  * from the order and the change's own time, so two consoles that see the same change write it once.
@@ -65,7 +79,7 @@ function useActivity(
   db: DataStore,
   orders: readonly OrderDoc[],
   nameOf: (id: string) => string,
-): LiveResult<LiveDoc[]> {
+): LiveResult<ModelDoc<ActivityLine>[]> {
   const previous = useRef<Map<string, Order> | null>(null);
   useEffect(() => {
     const before = previous.current;
@@ -85,12 +99,7 @@ function useActivity(
       });
     }
   }, [db, orders, nameOf]);
-  return useLiveQuery(
-    db,
-    ACTIVITY_COLLECTION,
-    (store) => [store.orderBy('at', 'desc'), store.limit(ACTIVITY_SHOWN)],
-    'newest',
-  );
+  return useLiveModels(db, ACTIVITY_COLLECTION, readActivityLine, newestActivity);
 }
 
 export function OrdersView() {
@@ -118,10 +127,9 @@ export function OrdersView() {
           {activity.loaded && activity.value.length === 0 ? (
             <li className="hint">Offers, answers and status changes appear here.</li>
           ) : null}
-          {activity.value.map((a) => (
-            <li key={a.id}>
-              <span className="mono">{formatTime(readNumber(a.data.at))}</span>{' '}
-              <Data>{readText(a.data.text).trim()}</Data>
+          {activity.value.map(({ id, model: line }) => (
+            <li key={id}>
+              <span className="mono">{formatTime(line.at)}</span> <Data>{line.text}</Data>
             </li>
           ))}
         </ul>

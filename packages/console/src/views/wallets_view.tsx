@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
+import type { DataStore } from '@velmora/platform';
 import { PAYOUT_METHODS, readCourier, readWalletEntry } from '@velmora/platform/wire';
 import type { Courier, PayoutMethod } from '@velmora/platform/wire';
 
@@ -10,7 +11,7 @@ import { useConsole } from '../console_context';
 import { ActionController, IDLE_ACTIONS } from '../controllers/action_controller';
 
 import { courierName, formatMoney, formatTime, isAdmitted } from '../documents';
-import { useLiveDocument, useLiveModels } from '../live';
+import { useLiveModel, useLiveModels } from '../live';
 import { Data, FieldError, Notice } from './widgets';
 
 export const PAYOUT_LABELS: Record<string, string> = {
@@ -49,22 +50,21 @@ export function WalletsView() {
   );
 }
 
+function newestFirst(store: DataStore) {
+  return [store.orderBy('createdAt', 'desc')];
+}
+
+/** One courier's wallet; a view per courier (keyed by the id). */
 function Wallet({ driverId }: { driverId: string }) {
   const { db, api } = useConsole();
-  const courier = useLiveDocument(db, `drivers/${driverId}`);
-  const payouts = useLiveModels(
-    db,
-    `drivers/${driverId}/walletTransactions`,
-    readWalletEntry,
-    (d) => [d.orderBy('createdAt', 'desc')],
-    'newest',
-  );
+  const courier = useLiveModel(db, `drivers/${driverId}`, readCourier);
+  const payouts = useLiveModels(db, `drivers/${driverId}/walletTransactions`, readWalletEntry, newestFirst);
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<PayoutMethod | ''>('');
   const [accountNumber, setAccountNumber] = useState('');
   const actions = useScreenController(() => new ActionController(IDLE_ACTIONS));
   const { notice, busy, fieldErrors: errors } = useControllerState(actions);
-  const wallet = readCourier(driverId, courier.value ?? {});
+  const wallet = courier.value ?? readCourier(driverId, {});
   const stored = storedPayoutAccount(wallet);
   const pending = wallet.walletPendingBalance;
 

@@ -8,17 +8,17 @@ import {
   useControllerState,
   useScreenController,
 } from '@velmora/core';
+import type { Order } from '@velmora/platform';
 import { useEffect, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ClientContactController } from './client_contact_controller';
-import type { OrderView } from './order_points';
 import { GOLD } from './order_widgets';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { CONTACT_CARD, ORDER_SHARED } from './strings.ar';
 
 export interface CourierClientContactCardProps {
-  readonly order: OrderView;
+  readonly order: Order;
   readonly driverId: string;
 }
 
@@ -26,7 +26,7 @@ export interface CourierClientContactCardProps {
 export function CourierClientContactCard({ order, driverId }: CourierClientContactCardProps): ReactElement {
   const host = useScreenHost();
   const controller = useScreenController(() => new ClientContactController(driverId, host));
-  // A different order map (a reload) resolves again; the same map changes nothing.
+  // A different order record (a reload) resolves again; the same record changes nothing.
   useEffect(() => controller.setOrder(order), [controller, order]);
   const { name, loading } = useControllerState(controller);
   const phone = controller.shownPhone;

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readOrder, readText } from '@velmora/platform';
+import type { Order } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { courierFont, useControllerState, useScreenController, CourierColors } from '@velmora/core';
@@ -12,13 +12,11 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { amountToCollect } from './client_contact';
 import { DeliveryController } from './delivery_controller';
-import type { OrderView } from './order_points';
 import {
   BRAND,
   CenteredSpinner,
   DetailRow,
   GOLD,
-  orDefault,
   OrderDetailsSection,
   OrderStatusPill,
   PillButton,
@@ -49,14 +47,11 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
   );
 }
 
-function Body({ controller, order }: { controller: DeliveryController; order: OrderView }): ReactElement {
+function Body({ controller, order }: { controller: DeliveryController; order: Order }): ReactElement {
   const { photo, uploading, uploadProgress } = controller.getState();
-  const rawStatus = order.orderStatus ?? order.status;
-  const status =
-    rawStatus === undefined || rawStatus === null ? ORDER_SHARED.unspecified : readText(rawStatus);
-  const typed = readOrder(controller.orderId, order);
-  const fee = stageFee(typed);
-  const { paid } = typed;
+  const status = order.stored.status ?? ORDER_SHARED.unspecified;
+  const fee = stageFee(order);
+  const { paid } = order;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="delivery">
       <StageHeader round icon="verified" title={DELIVERY.stage} line={DELIVERY.stageLine} />
@@ -82,7 +77,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         <View style={shared.row}>
           <MaterialIcons name="person" size={20} color={BRAND} />
           <Text style={shared.value} testID="delivery-client-name">
-            {orDefault(order.clientName, ORDER_SHARED.unknown)}
+            {order.stored.clientName ?? ORDER_SHARED.unknown}
           </Text>
         </View>
         <View style={shared.row}>
@@ -122,7 +117,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         <Text
           style={[styles.bannerText, { color: paid ? CourierColors.paidText : CourierColors.unpaidText }]}
         >
-          {paid ? DELIVERY.paid : DELIVERY.collect(amountToCollect(typed))}
+          {paid ? DELIVERY.paid : DELIVERY.collect(amountToCollect(order))}
         </Text>
       </View>
 
