@@ -69,6 +69,16 @@ export const CourierArgb = {
   statusNeutral: 0xffa0907e,
 } as const;
 
+/** The colours of the order status classes (see the order status palette), ARGB. */
+export const ORDER_STATUS_ARGB = {
+  pending: CourierArgb.statusPending,
+  assigned: CourierArgb.statusAssigned,
+  in_transit: CourierArgb.statusInTransit,
+  delivered: CourierArgb.statusDelivered,
+  cancelled: CourierArgb.statusCancelled,
+  neutral: CourierArgb.statusNeutral,
+} as const;
+
 /**
  * The dashboard map's restaurant circles, in the form the map takes them: a busy restaurant in
  * brand brown, a quiet one in gold.
