@@ -55,6 +55,9 @@ export const CourierArgb = {
   offlineBackground: 0xffffedd5,
   /** The offer's count-down, a warning amber. */
   countdown: 0xffb45309,
+  /** The in-app notification banner: a dark brown strip, white title, cream body. */
+  bannerBackground: 0xff2b1d12,
+  bannerBody: 0xfff1e6da,
   /** The plain pages shown when the app itself failed: text and hint. */
   plainText: 0xff1f1a17,
   plainHint: 0xff5c534d,
