@@ -12,7 +12,7 @@ import { courierFont } from '../theme/courier_fonts';
 import { CourierButton } from '../ui/courier_controls';
 import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
-import { useControllerState, useScreenController } from '../screens/screen_controller';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
 import { themedStyles } from '../theme/themed_styles';
 
 export function LoginScreenArabic(

@@ -11,7 +11,7 @@ import { FIELDS, REGISTER, RESET } from './strings.ar';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
-import { useControllerState, useScreenController } from '../screens/screen_controller';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
 import { themedStyles } from '../theme/themed_styles';
 
 export function RegisterScreenArabic({

@@ -6,12 +6,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { readText, Timestamp } from '@velmora/platform/wire';
+import { decodeWriteFields, encodeFields, readText, Timestamp } from '@velmora/platform/wire';
 import type { WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite, StoredDocument } from '../contracts';
 import { commitGroups, createDocumentStore } from './document_store';
 import type { CommitBody } from './document_store';
+import { asciiJson } from './stored_fields';
 
 let dir: string;
 let store: DocumentStore;
@@ -341,6 +342,55 @@ describe('stored text', () => {
       [{ type: 'where' as const, field: 'nested.items', op: '==' as const, value: [texts.name] }],
     ]) {
       expect(store.query({ collectionPath: 'orders', constraints }).map((d) => d.data)).toEqual([expected]);
+    }
+  });
+
+  test('after every kind of write the stored text is the whole document encoded at once', () => {
+    const update = (data: WriteData): StoreWrite => ({ kind: 'update', path: 'orders/w', data });
+    const fee = (wire: string) => `"fee":{${wire}}`;
+    const list = (...ids: string[]) =>
+      `"ids":{"arrayValue":{"values":[${ids.map((id) => `{"stringValue":"${id}"}`).join(',')}]}}`;
+    const pos = '"pos":{"mapValue":{"fields":{"lat":{"doubleValue":15},"lng":{"integerValue":"32"}';
+    // Each step: its writes (one commit), and a piece of the stored text it must leave.
+    const steps: [StoreWrite[], string][] = [
+      [
+        [set('orders/w', { name: texts.name, fee: 2, '10': 'ten', '2': 'two', pos: { lat: 15 } })],
+        fee('"integerValue":"2"'),
+      ],
+      [[update({ fee: 3 })], fee('"integerValue":"3"')],
+      [[update(decodeWriteFields({ fee: { doubleValue: 3 } }))], fee('"doubleValue":3')],
+      [[update({ fee: 3 })], fee('"integerValue":"3"')],
+      [
+        [update(decodeWriteFields({ 'pos.lng': { integerValue: '32' }, 'pos.lat': { doubleValue: 15 } }))],
+        `${pos}}}}`,
+      ],
+      [
+        [set('orders/w', { pos: { acc: 5 }, مفتاح: texts.note }, true)],
+        `${pos},"acc":{"integerValue":"5"}}}}`,
+      ],
+      [
+        [update({ n: NaN, inf: -Infinity, z: 0, f: 1.5, big: 2 ** 60, yes: true, no: false, none: null })],
+        '"z":{"integerValue":"0"},"f":{"doubleValue":1.5},"big":{"doubleValue":1152921504606847000}',
+      ],
+      [[update({ at: { __transform: 'serverTimestamp' }, ids: ['a', 'b'] })], list('a', 'b')],
+      [[update({ ids: { __transform: 'arrayUnion', elements: ['c', 'a'] } })], list('a', 'b', 'c')],
+      [[update({ fee: 4, odd: texts.odd }), update({ fee: 4, odd: texts.odd })], fee('"integerValue":"4"')],
+      [
+        [set('orders/w', decodeWriteFields({ only: { doubleValue: 1 }, fee: { integerValue: '4' } }))],
+        '{"only":{"doubleValue":1},"fee":{"integerValue":"4"}}',
+      ],
+    ];
+    for (const [writes, piece] of steps) {
+      store.commit(writes);
+      const again = createDocumentStore(file());
+      try {
+        const written = store.get('orders/w')!.data;
+        expect(storedText('orders/w')).toBe(asciiJson(JSON.stringify(encodeFields(written))));
+        expect(storedText('orders/w')).toContain(piece);
+        expect(again.get('orders/w')!.data).toEqual(written);
+      } finally {
+        again.close();
+      }
     }
   });
 

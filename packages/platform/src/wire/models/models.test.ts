@@ -4,6 +4,8 @@ import {
   readChatMessage,
   readClient,
   readCourier,
+  readCourierApplication,
+  readDeletionRequest,
   readNotification,
   readNumber,
   readOrder,
@@ -352,5 +354,138 @@ describe('the other documents', () => {
     });
     expect(readWalletEntry('w', { createdAt: 1714572207000 }).createdAtIsTimestamp).toBe(false);
     expect(readWalletEntry('w', { createdAt: Timestamp.fromMillis(1) }).createdAtIsTimestamp).toBe(true);
+  });
+});
+
+describe('the application and the deletion request', () => {
+  const submitted = Timestamp.fromMillis(1_714_572_207_000);
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'as the application form writes it',
+      {
+        name: ' Hamid ',
+        phone: '0912345678',
+        email: 'hamid@example.test',
+        vehicleType: 'motorcycle',
+        vehiclePlate: ' KH 1234 ',
+        nationalIdNumber: '1234567',
+        idImageUrl: ' https://img.test/id.jpg ',
+        workAreaLabel: 'الخرطوم - الرياض',
+        region: 'khartoum',
+        ownerUid: 'u1',
+        driverId: 'u1',
+        approvalStatus: 'pending',
+        status: 'pending',
+        submittedAt: submitted,
+      },
+      {
+        ownerUid: 'u1',
+        driverId: 'u1',
+        name: 'Hamid',
+        vehiclePlate: 'KH 1234',
+        idImageUrl: 'https://img.test/id.jpg',
+        workAreaLabel: 'الخرطوم - الرياض',
+        reviewStatus: 'pending',
+        submittedAt: submitted.toDate(),
+      },
+    ],
+    [
+      'with nothing but its id',
+      {},
+      {
+        ownerUid: 'app-1',
+        driverId: '',
+        name: '',
+        email: '',
+        workAreaLabel: '',
+        approvalStatus: '',
+        status: '',
+        reviewStatus: 'pending',
+        submittedAt: null,
+        createdAt: null,
+      },
+    ],
+    [
+      'with the older names and a decision in status alone',
+      { fullName: 'Amna', region: 'khartoum', status: ' rejected ', ownerUid: '  ', phone: 912345678 },
+      {
+        ownerUid: 'app-1',
+        name: 'Amna',
+        workAreaLabel: 'khartoum',
+        reviewStatus: 'rejected',
+        phone: '912345678',
+      },
+    ],
+    [
+      'with fields of unexpected kinds, read as absent',
+      {
+        name: ['x'],
+        approvalStatus: { a: 1 },
+        status: 'approved',
+        submittedAt: '2026-01-01',
+        createdAt: 5000,
+      },
+      {
+        name: '',
+        approvalStatus: '',
+        reviewStatus: 'approved',
+        submittedAt: null,
+        createdAt: new Date(5000),
+      },
+    ],
+    [
+      'with a blank approval status after a status',
+      { approvalStatus: ' ', status: 'approved', driverId: ' d7 ' },
+      { reviewStatus: 'approved', driverId: 'd7' },
+    ],
+  ])('an application %s', (_name, data, expected) => {
+    expect(readCourierApplication('app-1', data)).toMatchObject({ id: 'app-1', ...expected });
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'as the account screen writes it',
+      {
+        userId: 'd1',
+        authUid: 'u1',
+        role: 'courier',
+        sourceApp: 'courier',
+        requestedFrom: 'in_app',
+        status: 'pending',
+        userName: ' مندوب ',
+        phone: '0912345678',
+        email: 'd1@example.test',
+        createdAt: submitted,
+        updatedAt: submitted,
+      },
+      {
+        driverId: 'd1',
+        authUid: 'u1',
+        userName: 'مندوب',
+        sourceApp: 'courier',
+        requestedFrom: 'in_app',
+        status: 'pending',
+        createdAt: submitted.toDate(),
+        withdrawnAt: null,
+      },
+    ],
+    [
+      'taken back at sign-in',
+      { userId: 'd1', status: 'withdrawn', withdrawnAt: submitted, updatedAt: 6000 },
+      { status: 'withdrawn', withdrawnAt: submitted.toDate(), updatedAt: new Date(6000) },
+    ],
+    [
+      'with no courier named and no status',
+      { userId: ' ', userName: 42 },
+      { driverId: 'req-1', userName: '42', status: 'pending', email: '', createdAt: null },
+    ],
+    [
+      'with fields of unexpected kinds, read as absent',
+      { userId: ['d1'], status: { s: 'pending' }, createdAt: '2026-01-01', phone: null },
+      { driverId: 'req-1', status: 'pending', createdAt: null, phone: '' },
+    ],
+  ])('a deletion request %s', (_name, data, expected) => {
+    expect(readDeletionRequest('req-1', data)).toMatchObject({ id: 'req-1', ...expected });
   });
 });
