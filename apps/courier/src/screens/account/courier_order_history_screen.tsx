@@ -1,4 +1,4 @@
-import { orderStatusText } from '@velmora/platform';
+import type { Order } from '@velmora/platform';
 import {
   useControllerState,
   useScreenController,
@@ -15,13 +15,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { CourierOrderHistoryController } from './order_history_controller';
-import {
-  deliveryTimeText,
-  driverFeeText,
-  historyHeadline,
-  itemLines,
-  type HistoryOrder,
-} from './order_history_rows';
+import { deliveryTimeText, driverFeeText, historyHeadline, itemLines } from './order_history_rows';
 import {
   buildCourierAppBar,
   CourierEmptyState,
@@ -80,15 +74,17 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
   );
 }
 
-function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
+function HistoryCard({ order }: { order: Order }): ReactElement {
   const styles = useStyles();
-  const { data } = order;
-  const status = orderStatusText(data);
-  const items = itemLines(data);
+  const { stored } = order;
+  const status = stored.status ?? '';
+  const items = itemLines(order);
   return (
     <CourierSectionCard padding={16} testID={`history-order-${order.id}`}>
       <View style={styles.cardHeader}>
-        <Text style={styles.code}>{formatUnifiedOrderCode(order.id, data.orderId, data.orderNumber)}</Text>
+        <Text style={styles.code}>
+          {formatUnifiedOrderCode(order.id, stored.orderId, stored.orderNumber)}
+        </Text>
         <View
           style={[
             styles.pill,
@@ -100,8 +96,8 @@ function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
           </Text>
         </View>
       </View>
-      <HistoryRow label={HISTORY.courierFee} value={driverFeeText(data)} />
-      <HistoryRow label={HISTORY.deliveryTime} value={deliveryTimeText(data)} />
+      <HistoryRow label={HISTORY.courierFee} value={driverFeeText(order)} />
+      <HistoryRow label={HISTORY.deliveryTime} value={deliveryTimeText(order)} />
       {items.length > 0 ? (
         <View style={styles.items}>
           <Text style={styles.itemsHeading}>{HISTORY.items}</Text>

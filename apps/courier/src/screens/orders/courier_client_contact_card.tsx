@@ -8,16 +8,16 @@ import {
   themedStyles,
   useCourierColors,
 } from '@velmora/core';
+import type { Order } from '@velmora/platform';
 import { useEffect, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import { ClientContactController } from './client_contact_controller';
-import type { OrderView } from './order_points';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { CONTACT_CARD, ORDER_SHARED } from './strings.ar';
 
 export interface CourierClientContactCardProps {
-  readonly order: OrderView;
+  readonly order: Order;
   readonly driverId: string;
 }
 
@@ -27,7 +27,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
   const styles = useStyles();
   const host = useScreenHost();
   const controller = useScreenController(() => new ClientContactController(driverId, host));
-  // A different order map (a reload) resolves again; the same map changes nothing.
+  // A different order record (a reload) resolves again; the same record changes nothing.
   useEffect(() => controller.setOrder(order), [controller, order]);
   const { name, loading } = useControllerState(controller);
   const phone = controller.shownPhone;

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readOrder, readText } from '@velmora/platform';
+import type { Order } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -18,11 +18,9 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { amountToCollect } from './client_contact';
 import { DeliveryController } from './delivery_controller';
-import type { OrderView } from './order_points';
 import {
   CenteredSpinner,
   DetailRow,
-  orDefault,
   OrderDetailsSection,
   OrderStatusPill,
   PillButton,
@@ -54,17 +52,14 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
   );
 }
 
-function Body({ controller, order }: { controller: DeliveryController; order: OrderView }): ReactElement {
+function Body({ controller, order }: { controller: DeliveryController; order: Order }): ReactElement {
   const shared = useOrderStyles();
   const { fixed } = useCourierColors();
   const styles = useStyles();
   const { photo, uploading, uploadProgress } = controller.getState();
-  const rawStatus = order.orderStatus ?? order.status;
-  const status =
-    rawStatus === undefined || rawStatus === null ? ORDER_SHARED.unspecified : readText(rawStatus);
-  const typed = readOrder(controller.orderId, order);
-  const fee = stageFee(typed);
-  const { paid } = typed;
+  const status = order.stored.status ?? ORDER_SHARED.unspecified;
+  const fee = stageFee(order);
+  const { paid } = order;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="delivery">
       <StageHeader round icon="verified" title={DELIVERY.stage} line={DELIVERY.stageLine} />
@@ -90,7 +85,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         <View style={shared.row}>
           <MaterialIcons name="person" size={20} color={fixed.brand} />
           <Text style={shared.value} testID="delivery-client-name">
-            {orDefault(order.clientName, ORDER_SHARED.unknown)}
+            {order.stored.clientName ?? ORDER_SHARED.unknown}
           </Text>
         </View>
         <View style={shared.row}>
@@ -128,7 +123,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
 
       <View style={[styles.banner, paid ? styles.paid : styles.unpaid]} testID="payment-banner">
         <Text style={[styles.bannerText, { color: paid ? fixed.paidText : fixed.unpaidText }]}>
-          {paid ? DELIVERY.paid : DELIVERY.collect(amountToCollect(typed))}
+          {paid ? DELIVERY.paid : DELIVERY.collect(amountToCollect(order))}
         </Text>
       </View>
 

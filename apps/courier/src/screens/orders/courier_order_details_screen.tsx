@@ -1,4 +1,4 @@
-import { orderStatusText, createLogger, readText } from '@velmora/platform';
+import { createLogger, type Order } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -70,7 +70,7 @@ export function OrderDetailsBody({
           <CenteredSpinner />
         ) : (
           <ScrollView contentContainerStyle={shared.list} testID={id('order-details')}>
-            <OfferCard controller={controller} courierFee={courierFee} mapShown={mapShown} />
+            <OfferCard controller={controller} order={order} courierFee={courierFee} mapShown={mapShown} />
             {controller.isAssigned ? (
               <CourierClientContactCard order={order} driverId={controller.driverId} />
             ) : null}
@@ -99,37 +99,33 @@ function useAfterFirstFrame(): boolean {
 
 function OfferCard({
   controller,
+  order,
   courierFee,
   mapShown,
 }: {
   controller: OrderDetailsController;
+  order: Order;
   courierFee: number;
   mapShown: boolean;
 }): ReactElement {
   const shared = useOrderStyles();
   const styles = useStyles();
   const id = useTestId();
-  const order = controller.getState().order ?? {};
-  const status = orderStatusText(order).trim();
+  const { stored } = order;
   const restaurant = controller.restaurantPoint;
   const client = controller.clientPoint;
   const center = restaurant ?? client;
   const toRestaurant = controller.courierToRestaurantKm;
   const toClient = controller.restaurantToClientKm;
-  const clientName = order.clientName;
   return (
     <View style={shared.card}>
       <Text style={styles.code} testID={id('order-code')}>
-        {formatUnifiedOrderCode(controller.orderId, order.orderId, order.orderNumber)}
+        {formatUnifiedOrderCode(controller.orderId, stored.orderId, stored.orderNumber)}
       </Text>
       <Text style={shared.value} testID={id('order-client')}>
-        {OFFER_DETAILS.client(
-          clientName === undefined || clientName === null
-            ? OFFER_DETAILS.clientMissing
-            : readText(clientName),
-        )}
+        {OFFER_DETAILS.client(stored.clientName ?? OFFER_DETAILS.clientMissing)}
       </Text>
-      <OrderStatusPill status={status} testID={id('order-status')} />
+      <OrderStatusPill status={order.status} testID={id('order-status')} />
       {center === null ? (
         <Text style={shared.value} testID={id('no-map')}>
           {OFFER_DETAILS.noMap}

@@ -1,4 +1,4 @@
-import { COURIER_STAGES, readText } from '@velmora/platform';
+import { COURIER_STAGES, type Order } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
@@ -121,19 +121,13 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
   );
 }
 
-function Header({
-  orderId,
-  view,
-}: {
-  orderId: string;
-  view: { order: Record<string, unknown>; stage: string; status: string };
-}): ReactElement {
+function Header({ orderId, view }: { orderId: string; view: { order: Order; stage: string } }): ReactElement {
   const shared = useOrderStyles();
   const { fixed } = useCourierColors();
   const styles = useStyles();
   const presentation = stagePresentation(view.stage);
-  const order = view.order as Record<string, import('@velmora/platform').DocValue>;
-  const clientName = readText(order.clientName).trim();
+  const { stored, status } = view.order;
+  const clientName = stored.clientName ?? '';
   return (
     <LinearGradient
       colors={[fixed.brand, fixed.gold]}
@@ -153,14 +147,14 @@ function Header({
         </View>
       </View>
       <Text style={styles.headerCode}>
-        {formatUnifiedOrderCode(orderId, order.orderId, order.orderNumber)}
+        {formatUnifiedOrderCode(orderId, stored.orderId, stored.orderNumber)}
       </Text>
       <View style={styles.headerChips}>
         <Text style={styles.headerChip} testID="process-status">
-          {ORDER_SHARED.status(OrderStatusPalette.displayText(view.status))}
+          {ORDER_SHARED.status(OrderStatusPalette.displayText(status))}
         </Text>
-        {clientName !== '' ? (
-          <Text style={styles.headerChip}>{PROCESS.client(readText(order.clientName))}</Text>
+        {clientName.trim() !== '' ? (
+          <Text style={styles.headerChip}>{PROCESS.client(clientName)}</Text>
         ) : null}
       </View>
     </LinearGradient>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readText } from '@velmora/platform';
+import type { Order, StoredOrderItem } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import {
   argbToCss,
@@ -14,7 +14,6 @@ import { useState, type ComponentProps, type ReactElement, type ReactNode } from
 import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { courierFormatDistance } from '../../helpers/courier_runtime_helpers';
-import type { OrderView } from './order_points';
 import { paymentMethodLabel } from '../../ui/payment_labels';
 import { ORDER_CARD, ORDER_SHARED } from './strings.ar';
 
@@ -57,36 +56,30 @@ export function DetailRow(props: { label: string; value: string; testID?: string
   );
 }
 
-/** A field shown as stored, with its default only when the field is absent. */
-export function orDefault(value: OrderView[string], fallback: string): string {
-  return value === undefined || value === null ? fallback : readText(value);
+/** The total as stored (`totalWithDelivery`, else `total`, else 0), with the currency. */
+export function totalText(order: Order): string {
+  return `${order.stored.total ?? '0'}${CURRENCY_SUFFIX}`;
 }
 
-export function totalText(order: OrderView): string {
-  const value = order.totalWithDelivery ?? order.total ?? 0;
-  return `${readText(value)}${CURRENCY_SUFFIX}`;
+/** One order line: name and quantity as stored, their defaults only where absent. */
+export function itemLine(item: StoredOrderItem): string {
+  return `• ${item.name ?? ORDER_CARD.unnamedItem} × ${item.quantity ?? '1'}`;
 }
 
-export function ItemsList({ order }: { order: OrderView }): ReactElement {
+export function ItemsList({ order }: { order: Order }): ReactElement {
   const styles = useOrderStyles();
-  const items = Array.isArray(order.items) ? order.items : [];
+  const { items } = order.stored;
   return (
     <View>
       <Text style={[styles.label, styles.itemsHeading]}>{ORDER_CARD.items}</Text>
       {items.length === 0 ? (
         <Text style={styles.value}>{ORDER_CARD.noItems}</Text>
       ) : (
-        items.map((item, index) => {
-          const map =
-            typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as OrderView) : {};
-          const name = orDefault(map.name, ORDER_CARD.unnamedItem);
-          const quantity = orDefault(map.quantity, '1');
-          return (
-            <Text key={index} style={styles.value}>
-              {`• ${name} × ${quantity}`}
-            </Text>
-          );
-        })
+        items.map((item, index) => (
+          <Text key={index} style={styles.value}>
+            {itemLine(item)}
+          </Text>
+        ))
       )}
     </View>
   );
@@ -117,37 +110,37 @@ export function ExpandableSection(props: {
  */
 export function OrderDetailsSection(props: {
   orderId: string;
-  order: OrderView;
+  order: Order;
   afterRestaurant?: ReactNode;
   afterTotal?: ReactNode;
 }): ReactElement {
-  const { order } = props;
+  const { stored } = props.order;
   return (
     <ExpandableSection title={ORDER_CARD.title} testID="order-details-card">
       <DetailRow
         label={ORDER_CARD.code}
-        value={formatUnifiedOrderCode(props.orderId, order.orderId, order.orderNumber)}
+        value={formatUnifiedOrderCode(props.orderId, stored.orderId, stored.orderNumber)}
         testID="detail-code"
       />
       <DetailRow
         label={ORDER_SHARED.client}
-        value={orDefault(order.clientName, ORDER_SHARED.unknown)}
+        value={stored.clientName ?? ORDER_SHARED.unknown}
         testID="detail-client"
       />
       <DetailRow
         label={ORDER_SHARED.restaurant}
-        value={orDefault(order.restaurantName, ORDER_SHARED.unknown)}
+        value={stored.restaurantName ?? ORDER_SHARED.unknown}
         testID="detail-restaurant"
       />
       {props.afterRestaurant}
       <DetailRow
         label={ORDER_CARD.payment}
-        value={paymentMethodLabel(orDefault(order.paymentMethod, ORDER_SHARED.unspecified))}
+        value={paymentMethodLabel(stored.paymentMethod ?? ORDER_SHARED.unspecified)}
         testID="detail-payment"
       />
-      <DetailRow label={ORDER_CARD.total} value={totalText(order)} testID="detail-total" />
+      <DetailRow label={ORDER_CARD.total} value={totalText(props.order)} testID="detail-total" />
       {props.afterTotal}
-      <ItemsList order={order} />
+      <ItemsList order={props.order} />
     </ExpandableSection>
   );
 }

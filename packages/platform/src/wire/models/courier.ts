@@ -2,7 +2,16 @@
 
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
 import { courierPoint } from '../positions';
-import { firstText, readNumber, readText, readTextList, readTextOrNull, readTime } from './read';
+import {
+  firstText,
+  readLocationParts,
+  readNumber,
+  readText,
+  readTextList,
+  readTextOrNull,
+  readTime,
+  type PointParts,
+} from './read';
 
 /** The fields naming the owning account's uid, in the order they are searched. */
 export const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
@@ -47,6 +56,11 @@ export interface Courier {
    * text too); out-of-range coordinates are none.
    */
   readonly position: LatLngPoint | null;
+  /**
+   * The `location` field alone, each coordinate on its own (an order's screens copy it as the
+   * courier's point); null when it is neither a point nor a map.
+   */
+  readonly locationField: PointParts | null;
   /** `lastLocationUpdate`, else `lastUpdated`. */
   readonly positionAt: Date | null;
   readonly deletionRequestStatus: string;
@@ -135,6 +149,7 @@ export function readCourier(id: string, data: Fields): Courier {
     walletDeliveredOrdersCount: readNumber(data.walletDeliveredOrdersCount) ?? 0,
     payoutAccount: payoutAccountOf(data),
     position: courierPoint(data),
+    locationField: readLocationParts(data.location),
     positionAt: readTime(data.lastLocationUpdate) ?? readTime(data.lastUpdated),
     deletionRequestStatus: readText(data.deletionRequestStatus).trim(),
     activeOrderId: readText(data.activeOrderId).trim(),
