@@ -9,7 +9,7 @@ import {
   OFFER_WITHDRAWN_NOTIFICATION,
   isFinalStatus,
   flatPoint,
-  withOrderDetails,
+  withProfileDetails,
   type Order,
   type PointParts,
 } from '@velmora/platform';
@@ -255,7 +255,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   /** The order with the courier's own position copied in, once it has been read. */
   private withDriverPosition(order: Order): Order {
-    return this.driverPosition ? withOrderDetails(order, { driver: this.driverPosition }) : order;
+    return this.driverPosition ? withProfileDetails(order, { driver: this.driverPosition }) : order;
   }
 
   private loadOrder(order: Order | null): void {

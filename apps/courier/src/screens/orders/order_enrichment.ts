@@ -4,11 +4,11 @@ import {
   readAddress,
   readClient,
   readRestaurant,
-  withOrderDetails,
+  withProfileDetails,
   type Client,
   type LatLngPoint,
   type Order,
-  type OrderDetails,
+  type ProfileDetails,
   type PointParts,
 } from '@velmora/platform';
 
@@ -24,7 +24,7 @@ const logger = createLogger('orders');
 // own documents. The chains differ per screen on purpose: each looks up only what it shows.
 // Only the screen's copy changes; nothing is written back.
 
-type Details = { -readonly [K in keyof OrderDetails]: OrderDetails[K] };
+type Details = { -readonly [K in keyof ProfileDetails]: ProfileDetails[K] };
 
 /** A stored field printed as it is stored: blank when it is absent or holds only spaces. */
 const isBlank = (value: string | null): boolean => (value ?? '').trim() === '';
@@ -125,7 +125,7 @@ export async function loadRestaurantTripView(
   } catch (error) {
     log(`CourierGoToRestaurantScreen enrichment failed: ${String(error)}`);
   }
-  return withOrderDetails(order, details);
+  return withProfileDetails(order, details);
 }
 
 /**
@@ -142,7 +142,7 @@ export async function loadClientTripView(orderId: string, driverId: string): Pro
   }
   const courier = await courierLocationQuietly(driverId);
   if (courier) details.driver = courier;
-  return withOrderDetails(order, details);
+  return withProfileDetails(order, details);
 }
 
 /** The delivery: the client's name and phone when either is blank. Failures fail the load. */
@@ -155,5 +155,5 @@ export async function loadDeliveryView(orderId: string): Promise<Order | null> {
     const found = await findClient(order.clientId);
     if (found) addClientNameAndPhone(details, order, readClient(found.id, found.data), true);
   }
-  return withOrderDetails(order, details);
+  return withProfileDetails(order, details);
 }

@@ -18,7 +18,7 @@ import {
   readTextOrNull,
   readTime,
   readWalletEntry,
-  withOrderDetails,
+  withProfileDetails,
   type StoredOrderFields,
 } from './index';
 
@@ -260,7 +260,7 @@ describe('the places of an order and the three ways screens read them', () => {
       driverLng: 2,
       restaurantName: null,
     });
-    const filled = withOrderDetails(order, {
+    const filled = withProfileDetails(order, {
       clientName: 'منى',
       clientPhone: '0912345678',
       restaurantName: 'مطعم النيل',
@@ -282,7 +282,7 @@ describe('the places of an order and the three ways screens read them', () => {
     expect(filled.places.driver).toMatchObject({ lat: 15.55, lng: null });
     // The order read as stored is left as it was.
     expect(order.clientContact.name).toBe('قديم');
-    expect(withOrderDetails(order, {})).toEqual(order);
+    expect(withProfileDetails(order, {})).toEqual(order);
   });
 });
 

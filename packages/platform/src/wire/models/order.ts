@@ -290,7 +290,7 @@ export function readOrder(id: string, data: Fields): Order {
  * documents where the order lacks it. Names and phones are non-empty trimmed texts; coordinates
  * replace the place's flat numbers (the courier's may clear one its document does not hold).
  */
-export interface OrderDetails {
+export interface ProfileDetails {
   readonly clientName?: string;
   readonly clientPhone?: string;
   readonly restaurantName?: string;
@@ -308,7 +308,7 @@ function withFlat(place: OrderPlace, parts: PointParts | undefined): OrderPlace 
  * built on them (names, contact, points) follow. The offer's own points stay as stored: they are
  * the platform's, read from the order alone.
  */
-export function withOrderDetails(order: Order, details: OrderDetails): Order {
+export function withProfileDetails(order: Order, details: ProfileDetails): Order {
   const { clientName, clientPhone, restaurantName } = details;
   const stored: StoredOrderFields = {
     ...order.stored,
