@@ -23,7 +23,7 @@ import {
   PillButton,
   RoundButton,
   StageHeader,
-  styles as shared,
+  useOrderStyles,
 } from './order_widgets';
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -34,6 +34,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen
 
 /** The second stage: drive to the client while the tracker reports the position, then arrive. */
 export function CourierGoToClientScreen({ route }: Props): ReactElement {
+  const shared = useOrderStyles();
   const { orderId, driverId } = route.params;
   const clientLocation = route.params.clientLocation ?? null;
   const host = useScreenHost();
@@ -57,6 +58,7 @@ export function CourierGoToClientScreen({ route }: Props): ReactElement {
 }
 
 function Body({ controller, order }: { controller: ClientTripController; order: Order }): ReactElement {
+  const shared = useOrderStyles();
   const client = controller.clientPoint;
   const restaurant = controller.restaurantPoint;
   const toClient = controller.courierToClientKm;

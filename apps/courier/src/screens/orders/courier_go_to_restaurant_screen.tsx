@@ -22,7 +22,7 @@ import {
   PillButton,
   RoundButton,
   StageHeader,
-  styles as shared,
+  useOrderStyles,
 } from './order_widgets';
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
@@ -34,6 +34,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantSc
 
 /** The first stage: drive to the restaurant and pick the order up. */
 export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
+  const shared = useOrderStyles();
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(() => new RestaurantTripController(orderId, driverId, host));
@@ -58,6 +59,7 @@ export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
 }
 
 function Body({ controller, order }: { controller: RestaurantTripController; order: Order }): ReactElement {
+  const shared = useOrderStyles();
   const restaurant = controller.restaurantPoint;
   const client = controller.clientPoint;
   const toRestaurant = controller.courierToRestaurantKm;

@@ -9,6 +9,7 @@ import {
   OFFER_WITHDRAWN_NOTIFICATION,
   isFinalStatus,
   flatPoint,
+  readNotification,
   withProfileDetails,
   type Order,
   type PointParts,
@@ -33,7 +34,7 @@ import { courierLocationQuietly } from './order_enrichment';
 import { resolveLocationFirst } from './order_points';
 import { isAssignedTo, isPendingOfferFor, isTakenByAnother, stageScreenForStatus } from './order_predicates';
 import { offerRouteKey } from './route_keys';
-import { ScreenController, CourierColors } from '@velmora/core';
+import { ScreenController, defaultCourierLook } from '@velmora/core';
 import { afterFrame } from '../../ui/after_frame';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
@@ -76,9 +77,6 @@ export function formatCountdown(secondsLeft: number): string {
   const seconds = Math.max(0, Math.floor(secondsLeft));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
-
-const AMBER = CourierColors.gold;
-const BRAND_BROWN = CourierColors.brand;
 
 /** Route points of an answer: its decoded polyline, or the straight segment when it has < 2 points. */
 export function routePointsOf(
@@ -236,7 +234,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         OFFER_WITHDRAWN_NOTIFICATION,
       );
       if (!withdrawal) return null;
-      return withdrawal.data.withdrawReason === 'cancelled'
+      return readNotification(withdrawal.id, withdrawal.data).withdrawReason === 'cancelled'
         ? ORDER_CANCELLED_MESSAGE
         : OFFER_WITHDRAWN_MESSAGE;
     } catch (error) {
@@ -406,11 +404,11 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     const client = this.clientPoint;
     const lines: MapPolyline[] = [];
     if (courier && restaurant) {
-      const line = { id: 'driver_restaurant', color: AMBER, width: 5 };
+      const line = { id: 'driver_restaurant', color: defaultCourierLook().fixed.gold, width: 5 };
       lines.push(roadOrStraightLine(line, this.getState().courierRoute, courier, restaurant));
     }
     if (restaurant && client) {
-      const line = { id: 'restaurant_client', color: BRAND_BROWN, width: 5 };
+      const line = { id: 'restaurant_client', color: defaultCourierLook().fixed.brand, width: 5 };
       lines.push(roadOrStraightLine(line, this.getState().clientRoute, restaurant, client));
     }
     return lines;

@@ -3,23 +3,15 @@ import type { Order, StoredOrderItem } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import {
   argbToCss,
-  CourierArgb,
-  CourierColors,
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
   withOpacity,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { courierFormatDistance } from '../../helpers/courier_runtime_helpers';
 import { paymentMethodLabel } from '../../ui/payment_labels';
@@ -29,20 +21,19 @@ import { ORDER_CARD, ORDER_SHARED } from './strings.ar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const BRAND = CourierColors.brand;
-export const GOLD = CourierColors.gold;
-
 export function StageHeader(props: {
   icon: IconName;
   title: string;
   line: string;
   round?: boolean;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={styles.card}>
       <View style={styles.row}>
         <View style={[styles.badge, props.round ? styles.badgeSolid : null]}>
-          <MaterialIcons name={props.icon} size={24} color={props.round ? CourierColors.white : BRAND} />
+          <MaterialIcons name={props.icon} size={24} color={props.round ? fixed.white : fixed.brand} />
         </View>
         <View style={styles.flex}>
           <Text style={styles.title}>{props.title}</Text>
@@ -54,6 +45,7 @@ export function StageHeader(props: {
 }
 
 export function DetailRow(props: { label: string; value: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.detailRow}>
       <Text style={[styles.label, styles.twoFifths, styles.rowText]}>{props.label}</Text>
@@ -75,6 +67,7 @@ export function itemLine(item: StoredOrderItem): string {
 }
 
 export function ItemsList({ order }: { order: Order }): ReactElement {
+  const styles = useOrderStyles();
   const { items } = order.stored;
   return (
     <View>
@@ -97,12 +90,14 @@ export function ExpandableSection(props: {
   children: ReactNode;
   testID?: string;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   const [open, setOpen] = useState(true);
   return (
     <View style={styles.card} testID={props.testID}>
       <Pressable style={styles.row} onPress={() => setOpen(!open)} accessibilityRole="button">
         <Text style={[styles.title, styles.flex]}>{props.title}</Text>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={BRAND} />
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={fixed.brand} />
       </Pressable>
       {open ? <View style={styles.sectionBody}>{props.children}</View> : null}
     </View>
@@ -151,6 +146,7 @@ export function OrderDetailsSection(props: {
 }
 
 export function MetricChip({ text, testID }: { text: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.chip}>
       <Text testID={testID} style={styles.chipText}>
@@ -171,18 +167,21 @@ export function DistanceChip(props: {
 }
 
 export function ChipRow({ children }: { children: ReactNode }): ReactElement {
+  const styles = useOrderStyles();
   return <View style={styles.chipRow}>{children}</View>;
 }
 
 export function LegendChips({ clientTint = 0.14 }: { clientTint?: number }): ReactElement {
+  const { fixed, fixedArgb } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={styles.chipRow}>
-      <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.brand, 0.1) }]}>
-        <MaterialIcons name="storefront" size={16} color={BRAND} />
+      <View style={[styles.legend, { backgroundColor: withOpacity(fixedArgb.brand, 0.1) }]}>
+        <MaterialIcons name="storefront" size={16} color={fixed.brand} />
         <Text style={styles.legendText}>{ORDER_SHARED.restaurant}</Text>
       </View>
-      <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.gold, clientTint) }]}>
-        <MaterialIcons name="person" size={16} color={GOLD} />
+      <View style={[styles.legend, { backgroundColor: withOpacity(fixedArgb.gold, clientTint) }]}>
+        <MaterialIcons name="person" size={16} color={fixed.gold} />
         <Text style={styles.legendText}>{ORDER_SHARED.client}</Text>
       </View>
     </View>
@@ -190,6 +189,7 @@ export function LegendChips({ clientTint = 0.14 }: { clientTint?: number }): Rea
 }
 
 export function Notice({ text, testID }: { text: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.notice}>
       <Text testID={testID} style={styles.value}>
@@ -200,9 +200,11 @@ export function Notice({ text, testID }: { text: string; testID?: string }): Rea
 }
 
 export function Banner(props: { icon: IconName; text: string; testID?: string }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={[styles.card, styles.row]}>
-      <MaterialIcons name={props.icon} size={22} color={BRAND} />
+      <MaterialIcons name={props.icon} size={22} color={fixed.brand} />
       <Text testID={props.testID} style={[styles.title, styles.flex]}>
         {props.text}
       </Text>
@@ -221,7 +223,9 @@ export function PillButton(props: {
   onPress: () => void;
   testID?: string;
 }): ReactElement {
-  const color = props.color ?? GOLD;
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
+  const color = props.color ?? fixed.gold;
   const disabled = props.disabled ?? false;
   return (
     <Pressable
@@ -237,11 +241,11 @@ export function PillButton(props: {
       ]}
     >
       {props.busy ? (
-        <ActivityIndicator size="small" color={CourierColors.white} />
+        <ActivityIndicator size="small" color={fixed.white} />
       ) : (
-        <MaterialIcons name={props.icon} size={20} color={props.outlined ? color : CourierColors.white} />
+        <MaterialIcons name={props.icon} size={20} color={props.outlined ? color : fixed.white} />
       )}
-      <Text style={[styles.pillText, { color: props.outlined ? color : CourierColors.white }]}>
+      <Text style={[styles.pillText, { color: props.outlined ? color : fixed.white }]}>
         {props.busy && props.busyLabel ? props.busyLabel : props.label}
       </Text>
     </Pressable>
@@ -249,14 +253,17 @@ export function PillButton(props: {
 }
 
 export function RoundButton(props: { icon: IconName; onPress: () => void; testID?: string }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress} style={styles.round}>
-      <MaterialIcons name={props.icon} size={24} color={CourierColors.white} />
+      <MaterialIcons name={props.icon} size={24} color={fixed.white} />
     </Pressable>
   );
 }
 
 export function CenteredText({ text, testID }: { text: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.centered}>
       <Text testID={testID} style={[styles.value, styles.centerText]}>
@@ -272,6 +279,7 @@ export function OrderStatusPill(props: {
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
+  const styles = useOrderStyles();
   const { status } = props;
   return (
     <View
@@ -292,23 +300,25 @@ export function OrderStatusPill(props: {
 }
 
 export function CenteredSpinner(): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={styles.centered}>
-      <ActivityIndicator testID="loading" color={BRAND} />
+      <ActivityIndicator testID="loading" color={fixed.brand} />
     </View>
   );
 }
 
-export const styles = StyleSheet.create({
+export const useOrderStyles = themedStyles((c) => ({
   statusPill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   statusText: { ...courierFont(800), fontSize: 13 },
   flex: { flex: 1 },
   list: { padding: 16, gap: 12 },
   card: {
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
     padding: 14,
     gap: 8,
   },
@@ -319,13 +329,13 @@ export const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(CourierArgb.brand, 0.12),
+    backgroundColor: withOpacity(c.fixedArgb.brand, 0.12),
   },
-  badgeSolid: { backgroundColor: BRAND },
-  title: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
-  muted: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
-  label: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
-  value: { ...courierFont(500), color: CourierColors.text, fontSize: 14 },
+  badgeSolid: { backgroundColor: c.fixed.brand },
+  title: { ...courierFont(800), color: c.fixed.text, fontSize: 15 },
+  muted: { ...courierFont(600), color: c.fixed.muted, fontSize: 13 },
+  label: { ...courierFont(800), color: c.fixed.text, fontSize: 14 },
+  value: { ...courierFont(500), color: c.fixed.text, fontSize: 14 },
   // Label and value both start at the row's start, apart, and a long value wraps in its column
   // (Arabic labels would otherwise lean against numbers that read left to right).
   detailRow: { flexDirection: 'row', paddingVertical: 3, gap: 12 },
@@ -336,14 +346,14 @@ export const styles = StyleSheet.create({
   sectionBody: { gap: 2 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  chipText: { ...courierFont(700), color: CourierColors.text, fontSize: 13 },
+  chipText: { ...courierFont(700), color: c.fixed.text, fontSize: 13 },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -352,8 +362,8 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  legendText: { ...courierFont(700), color: CourierColors.text, fontSize: 12 },
-  notice: { backgroundColor: CourierColors.noticeBackground, borderRadius: 14, padding: 12 },
+  legendText: { ...courierFont(700), color: c.fixed.text, fontSize: 12 },
+  notice: { backgroundColor: c.fixed.noticeBackground, borderRadius: 14, padding: 12 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -369,7 +379,7 @@ export const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: BRAND,
+    backgroundColor: c.fixed.brand,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
@@ -377,4 +387,4 @@ export const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { textAlign: 'center' },
   map: { height: 260, borderRadius: 18, overflow: 'hidden' },
-});
+}));

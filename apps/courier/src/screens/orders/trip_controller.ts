@@ -2,7 +2,7 @@ import type { LatLngPoint, Order } from '@velmora/platform';
 import type { MapMarker, MapPolyline } from '@velmora/platform';
 
 import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import { ScreenController, CourierColors } from '@velmora/core';
+import { ScreenController, defaultCourierLook } from '@velmora/core';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 // What the two trip screens (to the restaurant, to the client) draw alike from their order: the
@@ -11,7 +11,7 @@ import { kmBetween, roadOrStraightLine } from './trip_geometry';
 /** The brown line from the restaurant to the client on both trip maps. */
 export const RESTAURANT_CLIENT_LINE = {
   id: 'restaurant_client',
-  color: CourierColors.brand,
+  color: defaultCourierLook().fixed.brand,
   width: 6,
 } as const;
 

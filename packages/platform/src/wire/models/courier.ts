@@ -72,6 +72,8 @@ export interface Courier {
   readonly pushTokens: readonly string[];
   /** Each editable field in its text form as stored (untrimmed); null where nothing is stored. */
   readonly editable: Readonly<Record<CourierEditableField, string | null>>;
+  /** `fullName` in its text form as stored; null where nothing is stored. */
+  readonly storedFullName: string | null;
   /** The start of the running availability period; null while none runs. */
   readonly availabilityCurrentStartedAt: Date | null;
   /** Closed available time of the last days as the app keeps it: day key → ms (numbers only). */
@@ -156,6 +158,7 @@ export function readCourier(id: string, data: Fields): Courier {
     accountDisabled: data.accountDisabled === true,
     pushTokens: pushTokensOf(data),
     editable: editableFieldsOf(data),
+    storedFullName: readTextOrNull(data.fullName),
     availabilityCurrentStartedAt: readTime(data.availabilityCurrentStartedAt),
     availabilityDailyMs: dailyAmountsOf(data.availabilityDailyMs),
     messagingTokens: {

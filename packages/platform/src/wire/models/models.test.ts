@@ -466,6 +466,11 @@ describe('the other documents', () => {
     expect(readNotification('n', { createdAt: 5000 }).createdAt?.getTime()).toBe(5000);
   });
 
+  test("a withdrawn offer's notification says why; others say nothing", () => {
+    expect(readNotification('n', { withdrawReason: ' cancelled ' }).withdrawReason).toBe('cancelled');
+    expect(readNotification('n', {}).withdrawReason).toBe('');
+  });
+
   test('a notification time: milliseconds (a real one truncated) order it, only a timestamp is dated', () => {
     expect(readNotification('n', { createdAt: 5000.9 })).toMatchObject({ createdAtIsTimestamp: false });
     expect(readNotification('n', { createdAt: 5000.9 }).createdAt?.getTime()).toBe(5000);
@@ -486,6 +491,8 @@ describe('the other documents', () => {
     });
     expect(courier.editable).toEqual({ name: ' سلمى ', phone: '912345678' });
     expect(readCourier('d1', { name: '' }).editable).toEqual({ name: '', phone: null });
+    expect(readCourier('d1', { fullName: ' سلمى علي ' }).storedFullName).toBe(' سلمى علي ');
+    expect(readCourier('d1', {}).storedFullName).toBeNull();
     expect(courier.availabilityCurrentStartedAt?.getTime()).toBe(9000);
     expect(courier.availabilityDailyMs).toEqual({ '2025-03-07': 600_000 });
     expect(courier.messagingTokens).toEqual({
