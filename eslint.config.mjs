@@ -259,7 +259,9 @@ export default tseslint.config(
     },
   },
   // Colours live in the theme (packages/core/src/theme): screens and the kit take them from there,
-  // by name, so a colour changes in one place and a new look is one theme.
+  // by name, so a colour changes in one place and a new look is one theme. They read the current
+  // theme through one hook, `useCourierColors()`, or their styles through `themedStyles`, which is
+  // built on it; the palette itself stays inside the theme.
   {
     files: ['apps/courier/src/**/*.{ts,tsx}', 'packages/core/src/**/*.{ts,tsx}'],
     ignores: [...TEST_FILES, 'packages/core/src/theme/**'],
@@ -268,21 +270,49 @@ export default tseslint.config(
         'error',
         {
           selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
-          message: 'A colour comes from the theme (CourierColors, or useCourierColors() for the seed look).',
+          message: 'A colour comes from the theme: useCourierColors(), or themedStyles((c) => …) for styles.',
         },
         {
           selector: 'Literal[value=/rgba?\\(/]',
           message:
-            'A colour comes from the theme (withOpacity(CourierArgb.…, opacity) for a translucent one).',
+            'A colour comes from the theme (withOpacity(c.fixedArgb.…, opacity) for a translucent one).',
         },
         {
           selector: 'TemplateElement[value.raw=/rgba?\\(|#[0-9a-fA-F]{6}/]',
           message:
-            'A colour comes from the theme (withOpacity(CourierArgb.…, opacity) for a translucent one).',
+            'A colour comes from the theme (withOpacity(c.fixedArgb.…, opacity) for a translucent one).',
         },
         {
           selector: 'Literal[raw=/^0x[fF]{2}(?!000000)[0-9a-fA-F]{6}$/]',
-          message: 'A colour comes from the theme (CourierArgb).',
+          message: 'A colour comes from the theme (c.fixedArgb.…).',
+        },
+        {
+          selector: 'ImportSpecifier[imported.name=/^(CourierColors|CourierArgb|CourierMapColors)$/]',
+          message:
+            'The palette stays inside the theme: read colours with useCourierColors(), styles with themedStyles((c) => …).',
+        },
+      ],
+    },
+  },
+  // The platform's own device views (the in-app banner, the maps, the location notification) draw
+  // in the colours the app hands over from its theme (DeviceColours).
+  {
+    files: ['packages/platform/src/**/*.{ts,tsx}'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: "A device view's colour comes from the app's theme, through deviceColours().",
+        },
+        {
+          selector: 'Literal[value=/rgba?\\(/]',
+          message: "A device view's colour comes from the app's theme, through deviceColours().",
+        },
+        {
+          selector: 'TemplateElement[value.raw=/rgba?\\(|#[0-9a-fA-F]{3}\\b|#[0-9a-fA-F]{6}/]',
+          message: "A device view's colour comes from the app's theme, through deviceColours().",
         },
       ],
     },

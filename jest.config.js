@@ -22,7 +22,12 @@ module.exports = {
     {
       displayName: 'platform',
       testEnvironment: 'node',
-      roots: ['<rootDir>/packages/local-platform', '<rootDir>/packages/platform', '<rootDir>/backend/src'],
+      roots: [
+        '<rootDir>/packages/local-platform',
+        '<rootDir>/packages/platform',
+        '<rootDir>/backend/src',
+        '<rootDir>/packages/console',
+      ],
       testMatch: ['**/*.test.ts'],
       transform: nodeTransform,
       setupFilesAfterEnv: ['<rootDir>/packages/local-platform/src/testing/test_timeouts.ts'],

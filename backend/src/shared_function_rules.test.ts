@@ -13,6 +13,7 @@ import {
   FUNCTION_MESSAGES as M,
   FUNCTION_NAMES as F,
   GeoPoint,
+  readOrder,
   Timestamp,
 } from '@velmora/platform/wire';
 import type { FunctionErrorCode, OrderStage, WriteData } from '@velmora/platform/wire';
@@ -474,7 +475,7 @@ describe.each(TARGETS)('functions run by %s', (_label, key) => {
         walletLifetimeEarnings: 100 + fee,
         walletDeliveredOrdersCount: 1,
       });
-      expect(deliveredTotals([delivered!])).toEqual({ count: 1, fees: fee });
+      expect(deliveredTotals([readOrder(orderId, delivered!)])).toEqual({ count: 1, fees: fee });
     });
 
     test.each<[string, WriteData, WriteData]>([

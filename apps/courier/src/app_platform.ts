@@ -1,10 +1,11 @@
-import { setPlatform, type Platform, type PlatformSettings } from '@velmora/platform';
+import { setDeviceColours, setPlatform, type Platform, type PlatformSettings } from '@velmora/platform';
 import { createDevicePorts } from '@velmora/platform/device';
 import { createLocalPlatform } from '@velmora/platform/local';
 import type * as FirebasePlatformModule from '@velmora/platform/firebase';
 
 import offerSound from '../assets/sounds/incoming_order.mp3';
 import { readAppSettings } from './app_settings';
+import { deviceColoursOf } from './device_colours';
 import { showBackgroundPush } from './services/background_push';
 
 // Chooses the adapters once, at start-up, from the build-time settings.
@@ -12,6 +13,7 @@ import { showBackgroundPush } from './services/background_push';
 let configured: Platform | null = null;
 
 export function createAppPlatform(settings: PlatformSettings): Platform {
+  setDeviceColours(deviceColoursOf());
   const device = createDevicePorts(settings, { offerSound });
   switch (settings.backend) {
     case 'local':

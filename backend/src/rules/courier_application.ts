@@ -33,14 +33,14 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_PASSWORD_LENGTH = 4096;
 const REQUIRED_TEXT_FIELDS = ['name', 'phone', 'vehicleType', 'vehiclePlate', 'nationalIdNumber'] as const;
 
-export interface CourierApplication {
+export interface ApplicationRequest {
   readonly email: string;
   readonly password: string;
   readonly fields: DocumentData;
 }
 
-/** Checks every field of an application; the first failure names its field. */
-export function readCourierApplication(data: unknown): CourierApplication {
+/** Checks every field of an application request; the first failure names its field. */
+export function readApplicationRequest(data: unknown): ApplicationRequest {
   const payload = requirePayload(data);
   const rawEmail = payload.email;
   if (typeof rawEmail !== 'string' || rawEmail.trim() === '') {
@@ -91,7 +91,7 @@ export async function submitCourierApplication(
   data: unknown,
   origin: RequestOrigin,
 ): Promise<SubmitCourierApplicationResult> {
-  const application = readCourierApplication(data);
+  const application = readApplicationRequest(data);
   await takeCreationPlace(store, 'courierApplication', origin, APPLICATIONS_PER_ADDRESS_PER_MINUTE);
   const { uid } = await accounts.createAccount({
     email: application.email,

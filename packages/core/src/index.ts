@@ -1,4 +1,5 @@
 export * from './theme';
 export * from './config';
 export * from './orders';
-export * from './screens/screen_controller';
+// The screen-controller base lives in the platform, so the operators' console builds on it too.
+export * from '@velmora/platform/controllers';

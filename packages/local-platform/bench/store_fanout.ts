@@ -6,6 +6,7 @@
 // is not the store's). Loopback only; every loop is bounded.
 //
 //   npx tsx packages/local-platform/bench/store_fanout.ts [--couriers 200] [--rate 1000] [--seconds 10]
+//     [--grouped-only] (only the grouped commits and their raw reference, e.g. under a profiler)
 
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,6 +40,7 @@ import {
 } from './fanout_workload';
 
 const LISTENERS_FLAG = '--grouped-listeners';
+const GROUPED_ONLY = process.argv.includes('--grouped-only');
 
 /** Opens the two live order queries of every dashboard; resolves once each gave its first snapshot. */
 async function openDashboards(
@@ -211,9 +213,14 @@ function rawGroupedUpserts(file: string, count: number): number {
   return perSecond;
 }
 
-/** The store's grouped commits (as the gateway makes them under load), each group acknowledged once durable. */
+/**
+ * The store's grouped commits as the gateway makes them under load: one group a turn of the loop,
+ * each acknowledged once durable, the disk sync of one running while the next commits. The time
+ * runs until the last group is durable.
+ */
 async function storeGroupedCommits(store: DocumentStore, count: number): Promise<number> {
   const writes = Array.from({ length: count }, nextWrite);
+  const acknowledged: Promise<void>[] = [];
   const start = performance.now();
   for (let i = 0; i < writes.length; i += GROUP) {
     commitGroups(
@@ -229,8 +236,10 @@ async function storeGroupedCommits(store: DocumentStore, count: number): Promise
             ),
         ),
     );
-    await store.durable();
+    acknowledged.push(store.durable());
+    await new Promise((resolve) => setImmediate(resolve));
   }
+  await Promise.all(acknowledged);
   return count / ((performance.now() - start) / 1000);
 }
 
@@ -244,49 +253,64 @@ async function main(): Promise<void> {
       `Store fan-out: ${COURIERS} dashboards × 2 live order queries, ${ORDERS} orders, ${COURIERS} couriers`,
     );
 
-    await openDashboards(server.url, clients, latencyRecorder);
-    console.log(`All ${COURIERS * 2} live queries delivered their first snapshot.`);
+    // The dashboards' queries index their fields; without them the grouped figures would skip that work.
+    for (const field of ['offerDriverIds', 'assignedDriverId'])
+      server.store.query({
+        collectionPath: 'orders',
+        constraints: [
+          {
+            type: 'where',
+            field,
+            op: field === 'offerDriverIds' ? 'array-contains' : '==',
+            value: courierId(0),
+          },
+        ],
+      });
+    if (!GROUPED_ONLY) {
+      await openDashboards(server.url, clients, latencyRecorder);
+      console.log(`All ${COURIERS * 2} live queries delivered their first snapshot.`);
 
-    const writer = connectTestClient(server.url, 'token-admin');
-    clients.push(writer);
-    const paced1 = await paced(writer, RATE, SECONDS);
-    await new Promise((resolve) => setTimeout(resolve, 500)); // let the last snapshots arrive
-    const sorted = [...latencies].sort((a, b) => a - b);
-    console.log(
-      `Paced writes: target ${RATE}/s for ${SECONDS} s → ${(paced1.done / paced1.elapsedS).toFixed(0)} writes/s achieved` +
-        ` (${paced1.done} acknowledged, ${paced1.failed} failed)`,
-    );
-    console.log(
-      `Write → delivered snapshot over ${sorted.length} deliveries: p50 ${percentile(sorted, 50).toFixed(1)} ms,` +
-        ` p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms` +
-        ` (target p95 < 50 ms)`,
-    );
+      const writer = connectTestClient(server.url, 'token-admin');
+      clients.push(writer);
+      const paced1 = await paced(writer, RATE, SECONDS);
+      await new Promise((resolve) => setTimeout(resolve, 500)); // let the last snapshots arrive
+      const sorted = [...latencies].sort((a, b) => a - b);
+      console.log(
+        `Paced writes: target ${RATE}/s for ${SECONDS} s → ${(paced1.done / paced1.elapsedS).toFixed(0)} writes/s achieved` +
+          ` (${paced1.done} acknowledged, ${paced1.failed} failed)`,
+      );
+      console.log(
+        `Write → delivered snapshot over ${sorted.length} deliveries: p50 ${percentile(sorted, 50).toFixed(1)} ms,` +
+          ` p95 ${percentile(sorted, 95).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms` +
+          ` (target p95 < 50 ms)`,
+      );
 
-    const viaSocket = await flatOut(writer, THROUGHPUT_WRITES);
-    const inProcessStart = performance.now();
-    for (let i = 0; i < THROUGHPUT_WRITES; i++) {
-      const write = nextWrite();
-      server.store.commit([
-        write.kind === 'update'
-          ? { kind: 'update', path: write.path, data: write.data }
-          : { kind: 'set', path: write.path, data: write.data, merge: true },
-      ]);
+      const viaSocket = await flatOut(writer, THROUGHPUT_WRITES);
+      const inProcessStart = performance.now();
+      for (let i = 0; i < THROUGHPUT_WRITES; i++) {
+        const write = nextWrite();
+        server.store.commit([
+          write.kind === 'update'
+            ? { kind: 'update', path: write.path, data: write.data }
+            : { kind: 'set', path: write.path, data: write.data, merge: true },
+        ]);
+      }
+      const inProcess = THROUGHPUT_WRITES / ((performance.now() - inProcessStart) / 1000);
+      const raw = rawSqliteUpserts(path.join(dir, 'raw.sqlite'), THROUGHPUT_WRITES);
+      console.log(`Flat out (${THROUGHPUT_WRITES} writes each, the live queries still listening):`);
+      console.log(
+        `  store through the app adapter over WebSocket: ${viaSocket.toFixed(0)} writes/s (concurrent commits share a transaction)`,
+      );
+      console.log(
+        `  store in-process commit:                      ${inProcess.toFixed(0)} writes/s (one transaction per commit)`,
+      );
+      console.log(
+        `  raw better-sqlite3 upserts:                   ${raw.toFixed(0)} writes/s (one transaction per upsert)`,
+      );
+      console.log(
+        `  ratio to raw: WebSocket ${(viaSocket / raw).toFixed(2)}, in-process ${(inProcess / raw).toFixed(2)} (target ≥ 0.25)`,
+      );
     }
-    const inProcess = THROUGHPUT_WRITES / ((performance.now() - inProcessStart) / 1000);
-    const raw = rawSqliteUpserts(path.join(dir, 'raw.sqlite'), THROUGHPUT_WRITES);
-    console.log(`Flat out (${THROUGHPUT_WRITES} writes each, the live queries still listening):`);
-    console.log(
-      `  store through the app adapter over WebSocket: ${viaSocket.toFixed(0)} writes/s (concurrent commits share a transaction)`,
-    );
-    console.log(
-      `  store in-process commit:                      ${inProcess.toFixed(0)} writes/s (one transaction per commit)`,
-    );
-    console.log(
-      `  raw better-sqlite3 upserts:                   ${raw.toFixed(0)} writes/s (one transaction per upsert)`,
-    );
-    console.log(
-      `  ratio to raw: WebSocket ${(viaSocket / raw).toFixed(2)}, in-process ${(inProcess / raw).toFixed(2)} (target ≥ 0.25)`,
-    );
     // The dashboards above share this process's loop: close them, so the grouped figures are the store's.
     clients.splice(0).forEach((c) => c.dispose());
     await new Promise((resolve) => setTimeout(resolve, 200));

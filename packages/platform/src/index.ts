@@ -14,6 +14,7 @@ export type * from './ports/links';
 export type * from './ports/messaging';
 export type * from './ports/native_channel';
 export type * from './ports/map_view';
+export * from './ports/device_colours';
 export * from './wire/account_claims';
 export * from './wire/orders';
 export * from './wire/models';

@@ -1,4 +1,4 @@
-import { getPlatform, readText, type DataStore, type WriteData } from '@velmora/platform';
+import { getPlatform, readCourierApplication, type DataStore, type WriteData } from '@velmora/platform';
 
 import { COURIER_APPLICATIONS_COLLECTION } from './collections';
 
@@ -15,7 +15,8 @@ function applicationRef(uid: string, db: DataStore = getPlatform().db) {
  */
 export async function hasPendingApplication(db: DataStore, uid: string): Promise<boolean> {
   const application = await db.getDoc(applicationRef(uid, db));
-  return application.exists() && readText(application.data()?.status).trim() === 'pending';
+  const data = application.data();
+  return data !== undefined && readCourierApplication(application.id, data).status === 'pending';
 }
 
 /** Merges the application's fields into the account's application document. */

@@ -1,4 +1,4 @@
-import { CourierColors } from '@velmora/core';
+import { defaultCourierLook } from '@velmora/core';
 import { getPlatform, type MapMarker, type LatLngPoint } from '@velmora/platform';
 
 import { MAP_PINS } from './strings.ar';
@@ -19,18 +19,19 @@ let iconsSlot: Promise<CourierMarkerIcons> | null = null;
 
 async function createMarkerIcons(): Promise<CourierMarkerIcons> {
   const { markerDrawing } = getPlatform();
+  const colours = defaultCourierLook().fixed;
   const draw = (fillColor: string, glyph: string) =>
     markerDrawing.drawBadge({
       size: MARKER_SIZE,
       fillColor,
-      borderColor: CourierColors.white,
+      borderColor: colours.white,
       glyph,
-      glyphColor: CourierColors.white,
+      glyphColor: colours.white,
     });
   // One after the other, as each drawing holds an off-screen surface.
-  const restaurantIcon = await draw(CourierColors.brand, 'storefront');
-  const clientIcon = await draw(CourierColors.gold, 'person');
-  const courierIcon = await draw(CourierColors.courierMarker, 'navigation');
+  const restaurantIcon = await draw(colours.brand, 'storefront');
+  const clientIcon = await draw(colours.gold, 'person');
+  const courierIcon = await draw(colours.courierMarker, 'navigation');
   return { restaurantIcon, clientIcon, courierIcon };
 }
 

@@ -1,6 +1,6 @@
-import { CourierColors } from '@velmora/core';
-import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { themedStyles } from '@velmora/core';
+import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 'react';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { createLogger } from '@velmora/platform';
 
@@ -33,48 +33,53 @@ export class AppErrorBoundary extends Component<{ readonly children: ReactNode }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.page} testID="app-crashed">
-        <Text style={styles.title}>{CRASH_TITLE}</Text>
-        <Text style={styles.text}>{CRASH_MESSAGE}</Text>
-        {Platform.OS === 'web' ? (
-          // A page can start itself again; on the phone the courier reopens the app.
-          <Pressable
-            accessibilityRole="button"
-            style={styles.button}
-            onPress={() => window.location.reload()}
-            testID="app-crashed-restart"
-          >
-            <Text style={styles.buttonText}>{CRASH_RESTART}</Text>
-          </Pressable>
-        ) : null}
-      </View>
-    );
+    return <CrashPage />;
   }
 }
 
-const styles = StyleSheet.create({
+function CrashPage(): ReactElement {
+  const styles = useStyles();
+  return (
+    <View style={styles.page} testID="app-crashed">
+      <Text style={styles.title}>{CRASH_TITLE}</Text>
+      <Text style={styles.text}>{CRASH_MESSAGE}</Text>
+      {Platform.OS === 'web' ? (
+        // A page can start itself again; on the phone the courier reopens the app.
+        <Pressable
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => window.location.reload()}
+          testID="app-crashed-restart"
+        >
+          <Text style={styles.buttonText}>{CRASH_RESTART}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
   page: {
     flex: 1,
     padding: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: CourierColors.pageBackground,
+    backgroundColor: c.fixed.pageBackground,
     direction: 'rtl',
   },
   title: {
     fontSize: 22,
     fontWeight: '700',
-    color: CourierColors.brand,
+    color: c.fixed.brand,
     marginBottom: 12,
     textAlign: 'center',
   },
-  text: { fontSize: 16, color: CourierColors.plainText, textAlign: 'center', marginBottom: 20 },
+  text: { fontSize: 16, color: c.fixed.plainText, textAlign: 'center', marginBottom: 20 },
   button: {
-    backgroundColor: CourierColors.brand,
+    backgroundColor: c.fixed.brand,
     borderRadius: 24,
     paddingHorizontal: 24,
     paddingVertical: 12,
   },
-  buttonText: { color: CourierColors.white, fontSize: 16, fontWeight: '700' },
-});
+  buttonText: { color: c.fixed.white, fontSize: 16, fontWeight: '700' },
+}));

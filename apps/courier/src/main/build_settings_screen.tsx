@@ -1,5 +1,5 @@
-import { CourierColors } from '@velmora/core';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { themedStyles } from '@velmora/core';
+import { ScrollView, Text, View } from 'react-native';
 
 import { BuildSettingsError } from '../app_settings';
 
@@ -8,6 +8,7 @@ import { BuildSettingsError } from '../app_settings';
 // platform, which could not be set up.
 
 export function BuildSettingsScreen({ error }: { readonly error: unknown }) {
+  const styles = useStyles();
   const names = error instanceof BuildSettingsError ? error.settings : [];
   const message = error instanceof Error ? error.message : String(error);
   return (
@@ -34,11 +35,11 @@ export function BuildSettingsScreen({ error }: { readonly error: unknown }) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flexGrow: 1, padding: 24, justifyContent: 'center', backgroundColor: CourierColors.pageBackground },
-  title: { fontSize: 22, fontWeight: '700', color: CourierColors.brand, marginBottom: 16 },
+const useStyles = themedStyles((c) => ({
+  page: { flexGrow: 1, padding: 24, justifyContent: 'center', backgroundColor: c.fixed.pageBackground },
+  title: { fontSize: 22, fontWeight: '700', color: c.fixed.brand, marginBottom: 16 },
   list: { marginBottom: 16 },
-  name: { fontFamily: 'monospace', fontSize: 15, color: CourierColors.plainText, marginTop: 4 },
-  text: { fontSize: 15, color: CourierColors.plainText, marginBottom: 12 },
-  hint: { fontSize: 13, color: CourierColors.plainHint },
-});
+  name: { fontFamily: 'monospace', fontSize: 15, color: c.fixed.plainText, marginTop: 4 },
+  text: { fontSize: 15, color: c.fixed.plainText, marginBottom: 12 },
+  hint: { fontSize: 13, color: c.fixed.plainHint },
+}));

@@ -1,4 +1,4 @@
-import { CourierColors, courierFont, useCourierColors, CourierArgb, withOpacity } from '@velmora/core';
+import { courierFont, useCourierColors, withOpacity, themedStyles } from '@velmora/core';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import {
   CourierButton,
@@ -9,7 +9,7 @@ import {
 } from '@velmora/core/ui';
 import { getPlatform } from '@velmora/platform';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 
 import { RightToLeft } from './right_to_left';
 import { INIT } from './strings.ar';
@@ -17,30 +17,28 @@ import { INIT } from './strings.ar';
 // The three screens of start-up: the splash while the services come up, the maintenance notice
 // and the forced-update card.
 
-const BRAND = CourierColors.brand;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const LOGO = require('../../assets/branding/app_icon_courier.png.jpeg') as number;
 
 export function InitSplash() {
+  const { fixed, gradients } = useCourierColors();
+  const styles = useStyles();
   return (
-    <LinearGradient
-      colors={[CourierColors.splashTop, CourierColors.splashBottom]}
-      style={styles.fill}
-      testID="init-splash"
-    >
+    <LinearGradient colors={gradients.splash} style={styles.fill} testID="init-splash">
       <View style={styles.centre}>
         <View style={styles.logoTile}>
           <Image source={LOGO} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
         <Text style={styles.splashTitle}>Velmora Courier</Text>
         <Text style={styles.tagline}>{INIT.tagline}</Text>
-        <CourierProgress color={BRAND} />
+        <CourierProgress color={fixed.brand} />
       </View>
     </LinearGradient>
   );
 }
 
 export function MaintenanceScreen({ message }: { message: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.fill, styles.centre, styles.padded]} testID="maintenance-screen">
       <Text variant="titleMedium" style={styles.centredText}>
@@ -75,6 +73,7 @@ export function ForceUpdateScreen({
   minBuild: number;
   onCheckAgain: () => void;
 }) {
+  const styles = useStyles();
   const look = useCourierColors();
   const address = updateUrl.trim();
   return (
@@ -122,24 +121,24 @@ export function ForceUpdateScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   padded: { padding: 24 },
   logoTile: {
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderRadius: 28,
     padding: 14,
-    boxShadow: `0px 12px 24px ${withOpacity(CourierArgb.brand, 0.22)}`,
+    boxShadow: `0px 12px 24px ${withOpacity(c.fixedArgb.brand, 0.22)}`,
   },
   logo: { width: 96, height: 96, borderRadius: 20 },
-  splashTitle: { ...courierFont(900, 'Tajawal'), color: BRAND, fontSize: 30 },
-  tagline: { color: CourierColors.greyStrong, textAlign: 'center', fontSize: 15 },
+  splashTitle: { ...courierFont(900, 'Tajawal'), color: c.fixed.brand, fontSize: 30 },
+  tagline: { color: c.fixed.greyStrong, textAlign: 'center', fontSize: 15 },
   centredText: { textAlign: 'center' },
   bold: { ...courierFont(700), textAlign: 'center' },
-  grey: { color: CourierColors.greyMuted, textAlign: 'center' },
+  grey: { color: c.fixed.greyMuted, textAlign: 'center' },
   link: { textDecorationLine: 'underline', textAlign: 'center' },
   updateCard: { width: '100%', maxWidth: 520 },
   updateContent: { alignItems: 'center', gap: 12 },
-});
+}));

@@ -1,9 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CourierButton, CourierProgress, CourierText as Text } from '@velmora/core/ui';
 import { getPlatform, createLogger } from '@velmora/platform';
-import { courierFont, useControllerState, useCourierColors, useScreenController } from '@velmora/core';
+import {
+  courierFont,
+  useControllerState,
+  useCourierColors,
+  useScreenController,
+  themedStyles,
+} from '@velmora/core';
 import { useEffect } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { buildCourierAppBar } from '../ui/courier_ui';
 import { COURIER_LOGIN_PARAMS } from '../navigation/courier_login';
@@ -28,6 +34,7 @@ const CourierMainScreen = lazyAppScreen((m) => m.CourierMainScreen, 'CourierMain
 // the dashboard of its courier document or the screen that says why it may not enter.
 
 function ProgressPage({ testID }: { testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.progress} testID={testID}>
       <CourierProgress />
@@ -91,6 +98,7 @@ export function DeletionPendingScreen({
   driverId: string;
   onWithdrawn: () => void;
 }) {
+  const styles = useStyles();
   const look = useCourierColors();
   const host = useScreenHost();
   const controller = useScreenController(() => new DeletionPendingController(driverId, onWithdrawn, host));
@@ -134,6 +142,7 @@ export function DeletionPendingScreen({
 }
 
 export function CourierUnauthenticatedScreen() {
+  const styles = useStyles();
   const host = useScreenHost();
   useEffect(() => prefetchAppScreens(), []);
   return (
@@ -185,6 +194,7 @@ export function DriverLinkStateScreen({
   onRetry?: () => void;
   offerEmailVerification?: boolean;
 }) {
+  const styles = useStyles();
   const host = useScreenHost();
   const look = useCourierColors();
   const controller = useScreenController(() => new LinkStateController(host));
@@ -245,11 +255,11 @@ export function DriverLinkStateScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_c) => ({
   progress: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centreGrow: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 520, gap: 14 },
   heading: { ...courierFont(700), textAlign: 'center' },
   centredText: { textAlign: 'center', writingDirection: 'rtl' },
   iconRow: { alignItems: 'center' },
-});
+}));

@@ -5,6 +5,7 @@ import {
   FUNCTIONS_REGION,
   GeoPoint,
   type PlatformSettings,
+  setDeviceColours,
   setPlatform,
   Timestamp,
   type WriteData,
@@ -14,6 +15,7 @@ import type { LocalPlatform, WebSocketConstructor } from '@velmora/platform/loca
 
 import { inAppDefaults, PRICING_KEYS } from '@velmora/platform/wire';
 import { AdminClient } from '@velmora/platform/wire/admin_client';
+import { deviceColoursOf } from '../device_colours';
 import { createFakeDevice, type FakeDevice, KHARTOUM } from './fake_device';
 import { sharedPlatformAddress, type TestPlatformAddress } from './platform_process';
 
@@ -143,6 +145,8 @@ export async function setupTestPlatform(options: SetupOptions = {}): Promise<Tes
     WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
   });
   if (options.install ?? true) setPlatform(platform);
+  // As the app's own assembly does, the device views get the app's colours.
+  setDeviceColours(deviceColoursOf());
   await platform.initializeApp();
   const admin = new AdminClient(url, adminToken);
 

@@ -3,10 +3,10 @@
 // no data access. Colours are the fixed courier colours; only the app bar follows the theme seed.
 import { CourierAppBar, CourierButton, type CourierAppBarProps } from '@velmora/core/ui';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { CourierArgb, CourierColors, CourierRadii, courierFont, withOpacity } from '@velmora/core';
+import { CourierRadii, courierFont, withOpacity, themedStyles, useCourierColors } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { Text, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { KIT } from './strings.ar';
 
@@ -59,10 +59,12 @@ export interface CourierPageBackgroundProps {
  * the content on it. Use it as the page body under the app bar.
  */
 export function CourierPageBackground({ children, style, testID }: CourierPageBackgroundProps): ReactElement {
+  const { gradients } = useCourierColors();
+  const styles = useStyles();
   return (
     <LinearGradient
       testID={testID}
-      colors={PAGE_GRADIENT}
+      colors={gradients.page}
       start={{ x: 0.5, y: 0 }}
       end={{ x: 0.5, y: 1 }}
       style={[styles.page, style]}
@@ -71,12 +73,6 @@ export function CourierPageBackground({ children, style, testID }: CourierPageBa
     </LinearGradient>
   );
 }
-
-const PAGE_GRADIENT = [
-  CourierColors.pageGradientTop,
-  CourierColors.pageBackground,
-  CourierColors.pageGradientBottom,
-] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Hero card
@@ -103,10 +99,12 @@ export function CourierHeroCard({
   style,
   testID,
 }: CourierHeroCardProps): ReactElement {
+  const { fixed, gradients } = useCourierColors();
+  const styles = useStyles();
   return (
     <View testID={testID} style={[styles.heroShadow, style]}>
-      <LinearGradient colors={HERO_GRADIENT} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.hero}>
-        <View style={styles.heroTile}>{renderIcon(icon, 28, CourierColors.white)}</View>
+      <LinearGradient colors={gradients.hero} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={styles.hero}>
+        <View style={styles.heroTile}>{renderIcon(icon, 28, fixed.white)}</View>
         <View style={styles.heroTexts}>
           <Text style={styles.heroTitle}>{title}</Text>
           <Text style={styles.heroSubtitle}>{subtitle}</Text>
@@ -115,8 +113,6 @@ export function CourierHeroCard({
     </View>
   );
 }
-
-const HERO_GRADIENT = [CourierColors.brand, CourierColors.gradientMid, CourierColors.gold] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Section card and title
@@ -140,6 +136,7 @@ export function CourierSectionCard({
   testID,
   onLayout,
 }: CourierSectionCardProps): ReactElement {
+  const styles = useStyles();
   return (
     <View testID={testID} onLayout={onLayout} style={[styles.sectionCard, paddingStyle(padding), style]}>
       {children}
@@ -159,6 +156,7 @@ export interface CourierSectionTitleProps {
  * (muted, 13, 600). Meant as the first line inside a section card.
  */
 export function CourierSectionTitle({ title, subtitle, style }: CourierSectionTitleProps): ReactElement {
+  const styles = useStyles();
   return (
     <View style={[styles.sectionTitleBox, style]}>
       <Text style={styles.sectionTitle}>{title}</Text>
@@ -194,6 +192,7 @@ export function CourierMetricCard({
   style,
   testID,
 }: CourierMetricCardProps): ReactElement {
+  const styles = useStyles();
   const tint: ViewStyle = {
     backgroundColor: withOpacity(color, 0.08),
     borderColor: withOpacity(color, 0.16),
@@ -233,9 +232,11 @@ export function CourierEmptyState({
   style,
   testID,
 }: CourierEmptyStateProps): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   return (
     <View testID={testID} style={[styles.empty, style]}>
-      <View style={styles.emptyBadge}>{renderIcon(icon, 34, CourierColors.brand)}</View>
+      <View style={styles.emptyBadge}>{renderIcon(icon, 34, fixed.brand)}</View>
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.emptyMessage}>{message}</Text>
     </View>
@@ -269,9 +270,11 @@ export function CourierLoadFailed({
   style,
   testID,
 }: CourierLoadFailedProps): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   return (
     <View testID={testID} style={[styles.empty, style]} accessibilityRole="alert">
-      <View style={styles.emptyBadge}>{renderIcon('error-outline', 34, CourierColors.brand)}</View>
+      <View style={styles.emptyBadge}>{renderIcon('error-outline', 34, fixed.brand)}</View>
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.emptyMessage}>{reason}</Text>
       <CourierButton
@@ -302,11 +305,11 @@ export function buildCourierAppBar(
 
 // ---------------------------------------------------------------------------------------------
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
   heroShadow: {
     borderRadius: CourierRadii.hero,
-    boxShadow: `0px 14px 28px ${withOpacity(CourierArgb.brand, 0.18)}`,
+    boxShadow: `0px 14px 28px ${withOpacity(c.fixedArgb.brand, 0.18)}`,
   },
   hero: {
     borderRadius: CourierRadii.hero,
@@ -319,30 +322,30 @@ const styles = StyleSheet.create({
     width: 54,
     height: 54,
     borderRadius: CourierRadii.tile,
-    backgroundColor: withOpacity(CourierArgb.white, 0.16),
+    backgroundColor: withOpacity(c.fixedArgb.white, 0.16),
     alignItems: 'center',
     justifyContent: 'center',
   },
   heroTexts: { flex: 1 },
-  heroTitle: { ...courierFont(800), color: CourierColors.white, fontSize: 20 },
+  heroTitle: { ...courierFont(800), color: c.fixed.white, fontSize: 20 },
   heroSubtitle: {
     ...courierFont(600),
-    color: withOpacity(CourierArgb.white, 0.92),
+    color: withOpacity(c.fixedArgb.white, 0.92),
     fontSize: 13,
     lineHeight: 13 * 1.45,
     marginTop: 4,
   },
   sectionCard: {
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderRadius: CourierRadii.card,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
-    boxShadow: `0px 8px 18px ${withOpacity(CourierArgb.shadow, 0.08)}`,
+    borderColor: c.fixed.cardBorder,
+    boxShadow: `0px 8px 18px ${withOpacity(c.fixedArgb.shadow, 0.08)}`,
   },
   sectionTitleBox: { alignItems: 'flex-start', gap: 4 },
-  sectionTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 18 },
+  sectionTitle: { ...courierFont(800), color: c.fixed.text, fontSize: 18 },
   // A fixed line keeps the second line even when the subtitle is empty.
-  sectionSubtitle: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, minHeight: 18 },
+  sectionSubtitle: { ...courierFont(600), color: c.fixed.muted, fontSize: 13, minHeight: 18 },
   metric: {
     borderRadius: CourierRadii.metric,
     borderWidth: 1,
@@ -357,26 +360,26 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 10,
   },
-  metricValue: { ...courierFont(900), color: CourierColors.text, fontSize: 22 },
-  metricLabel: { ...courierFont(700), color: CourierColors.muted, fontSize: 13, marginTop: 2 },
+  metricValue: { ...courierFont(900), color: c.fixed.text, fontSize: 22 },
+  metricLabel: { ...courierFont(700), color: c.fixed.muted, fontSize: 13, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   retry: { marginTop: 16, alignSelf: 'stretch' },
   emptyBadge: {
     width: 68,
     height: 68,
     borderRadius: 34,
-    backgroundColor: withOpacity(CourierArgb.brand, 0.1),
+    backgroundColor: withOpacity(c.fixedArgb.brand, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 14,
   },
-  emptyTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 18, textAlign: 'center' },
+  emptyTitle: { ...courierFont(800), color: c.fixed.text, fontSize: 18, textAlign: 'center' },
   emptyMessage: {
     ...courierFont(600),
-    color: CourierColors.muted,
+    color: c.fixed.muted,
     fontSize: 14,
     lineHeight: 14 * 1.5,
     textAlign: 'center',
     marginTop: 6,
   },
-});
+}));

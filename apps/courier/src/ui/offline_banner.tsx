@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { courierFont, CourierColors } from '@velmora/core';
+import { courierFont, themedStyles, useCourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useSyncExternalStore } from 'react';
 
 import { OrderOutbox } from '../services/order_outbox';
@@ -17,6 +17,8 @@ export function OfflineBanner({
 }: {
   outbox?: OrderOutbox;
 }): ReactElement | null {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const status = useSyncExternalStore(
     (listener) => outbox.subscribe(listener),
     () => outbox.getStatus(),
@@ -24,13 +26,13 @@ export function OfflineBanner({
   if (!status.offline) return null;
   return (
     <View style={styles.banner} testID="offline-banner" accessibilityRole="alert">
-      <MaterialIcons name="cloud-off" size={16} color={CourierColors.offlineText} />
+      <MaterialIcons name="cloud-off" size={16} color={fixed.offlineText} />
       <Text style={styles.text}>{`${OFFLINE_BANNER_TEXT} (${status.pending})`}</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
     flexDirection: 'row-reverse',
     alignItems: 'center',
@@ -38,7 +40,7 @@ const styles = StyleSheet.create({
     gap: 6,
     paddingVertical: 6,
     paddingHorizontal: 12,
-    backgroundColor: CourierColors.offlineBackground,
+    backgroundColor: c.fixed.offlineBackground,
   },
-  text: { ...courierFont(700), color: CourierColors.offlineText, fontSize: 13 },
-});
+  text: { ...courierFont(700), color: c.fixed.offlineText, fontSize: 13 },
+}));

@@ -1,45 +1,54 @@
 import { useState } from 'react';
 
-import { failureText } from '../api';
-import { useConsole } from '../console_context';
-import { firstText, readText } from '@velmora/platform/wire';
+import type { DataStore } from '@velmora/platform';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
 
-import { formatStoredTime, millisOf, safeUrl } from '../documents';
-import { useLiveQuery } from '../live';
-import type { LiveDoc } from '../live';
+import { useConsole } from '../console_context';
+import { ActionController, IDLE_ACTIONS } from '../controllers/action_controller';
+import { readCourierApplication } from '@velmora/platform/wire';
+import type { CourierApplication } from '@velmora/platform/wire';
+
+import { formatTime, safeUrl } from '../documents';
+import { useLiveModels } from '../live';
+import type { ModelDoc } from '../live';
 import { Data, Notice } from './widgets';
-import type { NoticeState } from './widgets';
+
+type ApplicationDoc = ModelDoc<CourierApplication>;
 
 interface Candidate {
   /** What the decision is asked for: the application id, or the profile id without an application. */
   readonly id: string;
-  readonly application: LiveDoc | null;
-  readonly profile: LiveDoc | null;
+  /** The application, else the pending profile, which carries the same fields. */
+  readonly details: CourierApplication;
+  /** Whether an application came with the candidate. */
+  readonly applied: boolean;
 }
 
-/** Applications, and pending courier profiles that came without one. */
+/** Applications, and pending courier profiles that came without one; newest application first. */
 export function reviewList(
-  applications: readonly LiveDoc[],
-  pendingProfiles: readonly LiveDoc[],
+  applications: readonly ApplicationDoc[],
+  pendingProfiles: readonly ApplicationDoc[],
 ): Candidate[] {
   const covered = new Set<string>();
   const list: Candidate[] = applications.map((a) => {
-    const driverId = readText(a.data.driverId).trim() || a.id;
-    covered.add(driverId);
-    return { id: a.id, application: a, profile: pendingProfiles.find((p) => p.id === driverId) ?? null };
+    covered.add(a.model.driverId || a.id);
+    return { id: a.id, details: a.model, applied: true };
   });
   for (const p of pendingProfiles)
-    if (!covered.has(p.id)) list.push({ id: p.id, application: null, profile: p });
-  return list.sort(
-    (a, b) =>
-      (millisOf(b.application?.data.submittedAt) ?? 0) - (millisOf(a.application?.data.submittedAt) ?? 0),
-  );
+    if (!covered.has(p.id)) list.push({ id: p.id, details: p.model, applied: false });
+  const sentAt = (c: Candidate) => (c.applied ? (c.details.submittedAt?.getTime() ?? 0) : 0);
+  return list.sort((a, b) => sentAt(b) - sentAt(a));
+}
+
+function pendingProfiles(store: DataStore) {
+  return [store.where('approvalStatus', '==', 'pending')];
 }
 
 export function ApplicationsView() {
   const { db } = useConsole();
-  const applications = useLiveQuery(db, 'courierApplications');
-  const pending = useLiveQuery(db, 'drivers', (d) => [d.where('approvalStatus', '==', 'pending')], 'pending');
+  const applications = useLiveModels(db, 'courierApplications', readCourierApplication);
+  // A pending profile carries the applicant's fields the application copied into it.
+  const pending = useLiveModels(db, 'drivers', readCourierApplication, pendingProfiles);
   const list = reviewList(applications.value, pending.value);
   return (
     <section>
@@ -72,48 +81,39 @@ export function ApplicationsView() {
 function ApplicationRow({ candidate }: { candidate: Candidate }) {
   const { api } = useConsole();
   const [reason, setReason] = useState('');
-  const [notice, setNotice] = useState<NoticeState>(null);
-  const [busy, setBusy] = useState(false);
-  const data = candidate.application?.data ?? candidate.profile?.data ?? {};
-  const status = readText(data.approvalStatus).trim() || readText(data.status).trim() || 'pending';
-  const image = safeUrl(data.idImageUrl);
+  const actions = useScreenController(() => new ActionController(IDLE_ACTIONS));
+  const { notice, busy } = useControllerState(actions);
+  const { details } = candidate;
+  const image = safeUrl(details.idImageUrl);
 
-  async function decide(decision: 'approve' | 'reject') {
+  function decide(decision: 'approve' | 'reject') {
     if (decision === 'reject' && reason.trim() === '') {
-      setNotice({ kind: 'error', text: 'Give the applicant a reason for the rejection.' });
+      actions.say({ kind: 'error', text: 'Give the applicant a reason for the rejection.' });
       return;
     }
-    setBusy(true);
-    try {
-      const r = await api.decideApplication(candidate.id, decision, reason.trim());
-      setNotice({
-        kind: 'ok',
-        text: decision === 'approve' ? `Approved: courier ${r.driverId} can sign in.` : 'Rejected.',
-      });
-    } catch (error) {
-      setNotice({ kind: 'error', text: failureText(error) });
-    } finally {
-      setBusy(false);
-    }
+    void actions.run(
+      () => api.decideApplication(candidate.id, decision, reason.trim()),
+      (r) => (decision === 'approve' ? `Approved: courier ${r.driverId} can sign in.` : 'Rejected.'),
+    );
   }
 
   return (
     <tr data-testid={`application-row-${candidate.id}`}>
       <td>
-        <Data>{firstText(data, ['name', 'fullName'])}</Data>
+        <Data>{details.name}</Data>
       </td>
       <td>
-        {readText(data.email).trim()}
+        {details.email}
         <br />
-        <span className="mono">{readText(data.phone).trim()}</span>
+        <span className="mono">{details.phone}</span>
       </td>
       <td>
         <Data>
-          {readText(data.vehicleType).trim()} {readText(data.vehiclePlate).trim()}
+          {details.vehicleType} {details.vehiclePlate}
         </Data>
       </td>
       <td>
-        <Data>{firstText(data, ['workAreaLabel', 'region'])}</Data>
+        <Data>{details.workAreaLabel}</Data>
       </td>
       <td>
         {image ? (
@@ -123,17 +123,17 @@ function ApplicationRow({ candidate }: { candidate: Candidate }) {
         ) : (
           '-'
         )}{' '}
-        <span className="mono">{readText(data.nationalIdNumber).trim()}</span>
+        <span className="mono">{details.nationalIdNumber}</span>
       </td>
-      <td>{formatStoredTime(data.submittedAt ?? data.createdAt)}</td>
-      <td data-testid={`application-status-${candidate.id}`}>{status}</td>
+      <td>{formatTime(details.submittedAt ?? details.createdAt)}</td>
+      <td data-testid={`application-status-${candidate.id}`}>{details.reviewStatus}</td>
       <td>
         <div className="row">
           <button
             type="button"
             disabled={busy}
             data-testid={`application-approve-${candidate.id}`}
-            onClick={() => void decide('approve')}
+            onClick={() => decide('approve')}
           >
             Approve
           </button>
@@ -149,7 +149,7 @@ function ApplicationRow({ candidate }: { candidate: Candidate }) {
             className="danger"
             disabled={busy}
             data-testid={`application-reject-${candidate.id}`}
-            onClick={() => void decide('reject')}
+            onClick={() => decide('reject')}
           >
             Reject
           </button>

@@ -3,13 +3,12 @@
 
 import { useMemo } from 'react';
 
-import { isActiveOrderStatus } from '@velmora/platform/wire';
+import { isActiveOrderStatus, readDeletionRequest } from '@velmora/platform/wire';
 
 import { useConsole } from '../console_context';
-import { readText } from '@velmora/platform/wire';
 
-import { courierName, formatStoredTime, millisOf, orderCode } from '../documents';
-import { useLiveQuery } from '../live';
+import { courierName, formatTime, orderCode } from '../documents';
+import { useLiveModels } from '../live';
 import { Data } from './widgets';
 
 export function DeletionRequestsView() {
@@ -23,11 +22,11 @@ export function DeletionRequestsView() {
     }
     return held;
   }, [orders.value]);
-  const requests = useLiveQuery(db, 'accountDeletionRequests');
+  const requests = useLiveModels(db, 'accountDeletionRequests', readDeletionRequest);
   const newestFirst = useMemo(
     () =>
       [...requests.value].sort(
-        (a, b) => (millisOf(b.data.createdAt) ?? 0) - (millisOf(a.data.createdAt) ?? 0),
+        (a, b) => (b.model.createdAt?.getTime() ?? 0) - (a.model.createdAt?.getTime() ?? 0),
       ),
     [requests.value],
   );
@@ -51,36 +50,36 @@ export function DeletionRequestsView() {
           </tr>
         </thead>
         <tbody>
-          {newestFirst.map((r) => {
-            const driverId = readText(r.data.userId).trim() || r.id;
+          {newestFirst.map(({ id, model: request }) => {
+            const { driverId } = request;
             const courier = courierById.get(driverId);
             return (
-              <tr key={r.id} data-testid={`deletion-request-${r.id}`}>
+              <tr key={id} data-testid={`deletion-request-${id}`}>
                 <td>
-                  <Data>{readText(r.data.userName).trim() || courierName(courier?.model, driverId)}</Data>
+                  <Data>{request.userName || courierName(courier?.model, driverId)}</Data>
                   <br />
                   <span className="mono">{driverId}</span>
                 </td>
                 <td>
-                  {readText(r.data.email).trim() || '-'}
+                  {request.email || '-'}
                   <br />
-                  <span className="mono">{readText(r.data.phone).trim()}</span>
+                  <span className="mono">{request.phone}</span>
                 </td>
                 <td>
-                  {readText(r.data.sourceApp).trim() || '-'} · {readText(r.data.requestedFrom).trim() || '-'}
+                  {request.sourceApp || '-'} · {request.requestedFrom || '-'}
                 </td>
-                <td>{formatStoredTime(r.data.createdAt)}</td>
-                <td>{formatStoredTime(r.data.updatedAt)}</td>
-                <td data-testid={`deletion-status-${r.id}`}>
-                  {readText(r.data.status).trim() || 'pending'}
-                  {readText(r.data.status).trim() === 'withdrawn' ? (
+                <td>{formatTime(request.createdAt)}</td>
+                <td>{formatTime(request.updatedAt)}</td>
+                <td data-testid={`deletion-status-${id}`}>
+                  {request.status}
+                  {request.status === 'withdrawn' ? (
                     <>
                       <br />
-                      <span className="hint">by the courier, {formatStoredTime(r.data.withdrawnAt)}</span>
+                      <span className="hint">by the courier, {formatTime(request.withdrawnAt)}</span>
                     </>
                   ) : null}
                 </td>
-                <td data-testid={`deletion-courier-${r.id}`}>
+                <td data-testid={`deletion-courier-${id}`}>
                   {!courier
                     ? 'profile gone'
                     : courier.model.available

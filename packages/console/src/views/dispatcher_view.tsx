@@ -4,12 +4,13 @@ import type { FormEvent } from 'react';
 import { DISPATCHER_LIMITS } from '@velmora/platform/wire';
 import type { DispatcherSettings } from '@velmora/platform/wire';
 
-import { failureText, fieldErrors } from '../api';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+
 import { useConsole } from '../console_context';
+import { ActionController, IDLE_ACTIONS } from '../controllers/action_controller';
 import { formatTime } from '../documents';
 import { usePolling } from '../live';
 import { Data, FieldError, Notice } from './widgets';
-import type { NoticeState } from './widgets';
 
 type NumberKey = keyof typeof DISPATCHER_LIMITS;
 
@@ -24,11 +25,10 @@ const LABELS: Record<NumberKey, string> = {
 
 export function DispatcherView() {
   const { api } = useConsole();
-  const state = usePolling(() => api.dispatcher(), 2000, 'dispatcher');
+  const state = usePolling(() => api.dispatcher(), 2000);
   const [draft, setDraft] = useState<Record<NumberKey, string> | null>(null);
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [notice, setNotice] = useState<NoticeState>(null);
-  const [busy, setBusy] = useState(false);
+  const actions = useScreenController(() => new ActionController(IDLE_ACTIONS));
+  const { notice, busy, fieldErrors: errors } = useControllerState(actions);
   const settings: DispatcherSettings | null = state.value?.settings ?? null;
 
   useEffect(() => {
@@ -41,19 +41,14 @@ export function DispatcherView() {
     }
   }, [settings, draft]);
 
-  async function change(body: Partial<Record<keyof DispatcherSettings, unknown>>, done: string) {
-    setBusy(true);
-    setErrors({});
-    try {
-      await api.updateDispatcher(body as Partial<DispatcherSettings>);
-      setNotice({ kind: 'ok', text: done });
-      state.reload();
-    } catch (error) {
-      setErrors(fieldErrors(error));
-      setNotice({ kind: 'error', text: failureText(error) });
-    } finally {
-      setBusy(false);
-    }
+  function change(body: Partial<Record<keyof DispatcherSettings, unknown>>, done: string) {
+    void actions.run(
+      () => api.updateDispatcher(body as Partial<DispatcherSettings>),
+      () => {
+        state.reload();
+        return done;
+      },
+    );
   }
 
   function save(event: FormEvent) {
@@ -68,12 +63,11 @@ export function DispatcherView() {
         problems[key] = `a number from ${min} to ${max}`;
       else body[key] = value;
     }
-    setErrors(problems);
     if (Object.keys(problems).length > 0) {
-      setNotice({ kind: 'error', text: 'The settings were not saved: see the marked fields.' });
+      actions.say({ kind: 'error', text: 'The settings were not saved: see the marked fields.' }, problems);
       return;
     }
-    void change(body, 'Settings saved.');
+    change(body, 'Settings saved.');
   }
 
   if (!settings || !draft)
@@ -97,7 +91,7 @@ export function DispatcherView() {
           disabled={busy}
           data-testid="dispatcher-toggle"
           onClick={() =>
-            void change(
+            change(
               { enabled: !settings.enabled },
               settings.enabled ? 'Dispatcher switched off.' : 'Dispatcher switched on.',
             )

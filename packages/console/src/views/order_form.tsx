@@ -4,11 +4,12 @@ import type { FormEvent } from 'react';
 import { LOCATION_SHAPES, PAYMENT_METHODS, STATUS_FIELDS } from '@velmora/platform/wire';
 import type { CreateOrderRequest, LocationShape, PaymentMethod, StatusField } from '@velmora/platform/wire';
 
-import { failureText, fieldErrors } from '../api';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+
 import { useConsole } from '../console_context';
+import { ActionController, IDLE_ACTIONS } from '../controllers/action_controller';
 import { formatMoney } from '../documents';
 import { Data, FieldError, Notice } from './widgets';
-import type { NoticeState } from './widgets';
 
 interface ItemDraft {
   name: string;
@@ -60,20 +61,18 @@ export function OrderForm({ onCreated }: { onCreated: (orderId: string) => void 
   const [paid, setPaid] = useState(false);
   const [locationShape, setLocationShape] = useState<LocationShape>('flat');
   const [statusField, setStatusField] = useState<StatusField>('orderStatus');
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [notice, setNotice] = useState<NoticeState>(null);
-  const [busy, setBusy] = useState(false);
+  const actions = useScreenController(() => new ActionController(IDLE_ACTIONS));
+  const { notice, busy, fieldErrors: errors } = useControllerState(actions);
 
   const subtotal = items.reduce((s, i) => s + (Number(i.price) || 0) * (Number(i.quantity) || 0), 0);
   const setItem = (index: number, change: Partial<ItemDraft>) =>
     setItems((list) => list.map((item, i) => (i === index ? { ...item, ...change } : item)));
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
     const problems = orderFormProblems({ restaurantId, clientId, items, deliveryFee, paymentMethod, paid });
-    setErrors(problems);
     if (Object.keys(problems).length > 0) {
-      setNotice({ kind: 'error', text: 'The order is not complete: see the marked fields.' });
+      actions.say({ kind: 'error', text: 'The order is not complete: see the marked fields.' }, problems);
       return;
     }
     const request: CreateOrderRequest = {
@@ -90,22 +89,18 @@ export function OrderForm({ onCreated }: { onCreated: (orderId: string) => void 
       locationShape,
       statusField,
     };
-    setBusy(true);
-    try {
-      const created = await api.createOrder(request);
-      setNotice({ kind: 'ok', text: `Order #${created.orderNumber} created; it waits for a courier.` });
-      setItems([{ name: '', quantity: '1', price: '' }]);
-      onCreated(created.orderId);
-    } catch (error) {
-      setErrors(fieldErrors(error));
-      setNotice({ kind: 'error', text: failureText(error) });
-    } finally {
-      setBusy(false);
-    }
+    void actions.run(
+      () => api.createOrder(request),
+      (created) => {
+        setItems([{ name: '', quantity: '1', price: '' }]);
+        onCreated(created.orderId);
+        return `Order #${created.orderNumber} created; it waits for a courier.`;
+      },
+    );
   }
 
   return (
-    <form className="card" onSubmit={(e) => void submit(e)} data-testid="order-form" noValidate>
+    <form className="card" onSubmit={submit} data-testid="order-form" noValidate>
       <h2>New order</h2>
       <div className="row">
         <label>

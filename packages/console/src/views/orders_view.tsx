@@ -4,9 +4,12 @@ import type { DataStore, DocumentData } from '@velmora/platform';
 import { readNumber, readText, STAGE_TIME_FIELDS } from '@velmora/platform/wire';
 import type { Order } from '@velmora/platform/wire';
 
-import { failureText } from '../api';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+
 import { useConsole } from '../console_context';
 import type { CourierDoc, OrderDoc } from '../console_context';
+import { ActionController, IDLE_ACTIONS } from '../controllers/action_controller';
+import { OfferWarningsController } from '../controllers/offer_warnings_controller';
 
 import {
   FINISHED_STATUSES,
@@ -19,12 +22,11 @@ import {
   orderCode,
   safeUrl,
 } from '../documents';
-import { useLiveQuery } from '../live';
-import type { LiveDoc, LiveResult } from '../live';
+import { useLiveModels } from '../live';
+import type { LiveResult, ModelDoc } from '../live';
 import { useCourierPresence } from '../presence';
 import { OrderForm } from './order_form';
 import { Data, Notice, StatusBadge } from './widgets';
-import type { NoticeState } from './widgets';
 
 /** What changed between two snapshots of one order, as lines for the activity list. */
 export function orderChanges(
@@ -55,6 +57,20 @@ export function orderChanges(
 export const ACTIVITY_COLLECTION = 'consoleActivity';
 const ACTIVITY_SHOWN = 40;
 
+/** One line of the activity list, as the console wrote it. */
+interface ActivityLine {
+  readonly at: number | null;
+  readonly text: string;
+}
+
+function readActivityLine(_id: string, data: DocumentData): ActivityLine {
+  return { at: readNumber(data.at), text: readText(data.text).trim() };
+}
+
+function newestActivity(store: DataStore) {
+  return [store.orderBy('at', 'desc'), store.limit(ACTIVITY_SHOWN)];
+}
+
 /**
  * Turns each order change seen into activity lines and keeps them in the store. A line's id comes
  * from the order and the change's own time, so two consoles that see the same change write it once.
@@ -63,7 +79,7 @@ function useActivity(
   db: DataStore,
   orders: readonly OrderDoc[],
   nameOf: (id: string) => string,
-): LiveResult<LiveDoc[]> {
+): LiveResult<ModelDoc<ActivityLine>[]> {
   const previous = useRef<Map<string, Order> | null>(null);
   useEffect(() => {
     const before = previous.current;
@@ -83,12 +99,7 @@ function useActivity(
       });
     }
   }, [db, orders, nameOf]);
-  return useLiveQuery(
-    db,
-    ACTIVITY_COLLECTION,
-    (store) => [store.orderBy('at', 'desc'), store.limit(ACTIVITY_SHOWN)],
-    'newest',
-  );
+  return useLiveModels(db, ACTIVITY_COLLECTION, readActivityLine, newestActivity);
 }
 
 export function OrdersView() {
@@ -116,10 +127,9 @@ export function OrdersView() {
           {activity.loaded && activity.value.length === 0 ? (
             <li className="hint">Offers, answers and status changes appear here.</li>
           ) : null}
-          {activity.value.map((a) => (
-            <li key={a.id}>
-              <span className="mono">{formatTime(readNumber(a.data.at))}</span>{' '}
-              <Data>{readText(a.data.text).trim()}</Data>
+          {activity.value.map(({ id, model: line }) => (
+            <li key={id}>
+              <span className="mono">{formatTime(line.at)}</span> <Data>{line.text}</Data>
             </li>
           ))}
         </ul>
@@ -235,25 +245,10 @@ function StageTimes({ order }: { order: DocumentData }) {
  */
 function useOfferWarnings(orderId: string, driverId: string): readonly string[] {
   const { api, orders, courierById } = useConsole();
-  const [warnings, setWarnings] = useState<readonly string[]>([]);
+  const controller = useScreenController(() => new OfferWarningsController(api));
   const courier = courierById.get(driverId);
-  useEffect(() => {
-    setWarnings([]);
-    if (driverId === '') return undefined;
-    let current = true;
-    api.offerWarnings(orderId, driverId).then(
-      (answer) => {
-        if (current) setWarnings(answer.warnings);
-      },
-      () => {
-        // The offer itself reports what is wrong.
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, orderId, driverId, courier, orders.value]);
-  return warnings;
+  useEffect(() => controller.ask(orderId, driverId), [controller, orderId, driverId, courier, orders.value]);
+  return useControllerState(controller).warnings;
 }
 
 function OrderDetails({
@@ -269,8 +264,8 @@ function OrderDetails({
   const presenceOf = useCourierPresence();
   const [driverId, setDriverId] = useState('');
   const [reason, setReason] = useState('');
-  const [notice, setNotice] = useState<NoticeState>(null);
-  const [busy, setBusy] = useState(false);
+  const actions = useScreenController(() => new ActionController(IDLE_ACTIONS));
+  const { notice, busy } = useControllerState(actions);
   const warnings = useOfferWarnings(order.id, driverId);
   const o = order.model;
   const { status, assignedDriverId: assigned, release } = o;
@@ -278,18 +273,11 @@ function OrderDetails({
   const offerable = !finished && assigned === '';
   const proof = safeUrl(o.proofImageUrl);
 
-  useEffect(() => setNotice(null), [order.id]);
+  useEffect(() => actions.say(null), [actions, order.id]);
 
-  async function act(action: () => Promise<string>) {
-    setBusy(true);
-    setNotice(null);
-    try {
-      setNotice({ kind: 'ok', text: await action() });
-    } catch (error) {
-      setNotice({ kind: 'error', text: failureText(error) });
-    } finally {
-      setBusy(false);
-    }
+  function act<T>(work: () => Promise<T>, done: (answer: T) => string) {
+    actions.say(null);
+    void actions.run(work, done);
   }
 
   return (
@@ -382,16 +370,18 @@ function OrderDetails({
                 !window.confirm(`${warnings.join('.\n')}.\n\nOffer the order to ${nameOf(driverId)} anyway?`)
               )
                 return;
-              void act(async () => {
-                const r = await api.offerOrder(order.id, driverId);
-                const notes = [
-                  ...r.warnings,
-                  ...(r.pushTokens === 0 ? ['no device registered for pushes yet'] : []),
-                ];
-                return `Offered to ${nameOf(r.driverId)} until ${formatTime(r.offerExpiresAt)}${
-                  notes.length > 0 ? ` (${notes.join('; ')})` : ''
-                }.`;
-              });
+              act(
+                () => api.offerOrder(order.id, driverId),
+                (r) => {
+                  const notes = [
+                    ...r.warnings,
+                    ...(r.pushTokens === 0 ? ['no device registered for pushes yet'] : []),
+                  ];
+                  return `Offered to ${nameOf(r.driverId)} until ${formatTime(r.offerExpiresAt)}${
+                    notes.length > 0 ? ` (${notes.join('; ')})` : ''
+                  }.`;
+                },
+              );
             }}
           >
             Offer
@@ -401,12 +391,13 @@ function OrderDetails({
             disabled={busy}
             data-testid="offer-nearest"
             onClick={() =>
-              void act(async () => {
-                const r = await api.offerOrder(order.id, null);
-                return `Offered to the nearest available courier, ${nameOf(r.driverId)}${
-                  r.distanceKm === null ? '' : ` (${r.distanceKm.toFixed(1)} km)`
-                }, until ${formatTime(r.offerExpiresAt)}.`;
-              })
+              act(
+                () => api.offerOrder(order.id, null),
+                (r) =>
+                  `Offered to the nearest available courier, ${nameOf(r.driverId)}${
+                    r.distanceKm === null ? '' : ` (${r.distanceKm.toFixed(1)} km)`
+                  }, until ${formatTime(r.offerExpiresAt)}.`,
+              )
             }
           >
             Offer to the nearest
@@ -433,10 +424,10 @@ function OrderDetails({
             data-testid="order-cancel"
             onClick={() => {
               if (!window.confirm(`Cancel order ${orderCode(o)}?`)) return;
-              void act(async () => {
-                await api.cancelOrder(order.id, reason);
-                return 'The order is cancelled.';
-              });
+              act(
+                () => api.cancelOrder(order.id, reason),
+                () => 'The order is cancelled.',
+              );
             }}
           >
             Cancel the order

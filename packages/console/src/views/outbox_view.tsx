@@ -6,7 +6,7 @@ import { Data } from './widgets';
 /** SMS codes and e-mails the platform "sent", newest first; they stand in for phones and mailboxes. */
 export function OutboxView() {
   const { api } = useConsole();
-  const outbox = usePolling(() => api.outbox(), 3000, 'outbox');
+  const outbox = usePolling(() => api.outbox(), 3000);
   const entries = [...(outbox.value?.entries ?? [])].reverse();
   return (
     <section>

@@ -1,36 +1,23 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 
-import { ConsoleApiError, createConsoleApi, failureText } from '../api';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+
+import { SignInController } from '../controllers/sign_in_controller';
 
 /** Asks once for the admin token the platform printed at start, and checks it before keeping it. */
 export function SignInView({ onSignedIn }: { onSignedIn: (token: string) => void }) {
   const [token, setToken] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const controller = useScreenController(() => new SignInController());
+  const { busy, error } = useControllerState(controller);
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
-    const value = token.trim();
-    if (value === '') {
-      setError('Enter the admin token (the platform prints it when it starts).');
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await createConsoleApi(value).dispatcher();
-      onSignedIn(value);
-    } catch (e) {
-      setError(
-        e instanceof ConsoleApiError && e.status === 401 ? 'The admin token is wrong.' : failureText(e),
-      );
-      setBusy(false);
-    }
+    void controller.submit(token, onSignedIn);
   }
 
   return (
-    <form className="sign-in card" onSubmit={(e) => void submit(e)} autoComplete="off">
+    <form className="sign-in card" onSubmit={submit} autoComplete="off">
       <h1>Velmora operators' console</h1>
       <label>
         Admin token

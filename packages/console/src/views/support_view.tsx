@@ -1,8 +1,10 @@
 import { useMemo, useRef, useState } from 'react';
 import type { ChangeEvent, FormEvent } from 'react';
 
-import { failureText } from '../api';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+
 import { useConsole } from '../console_context';
+import { ActionController, IDLE_ACTIONS } from '../controllers/action_controller';
 import { readChatMessage } from '@velmora/platform/wire';
 import type { ChatMessage } from '@velmora/platform/wire';
 
@@ -22,7 +24,6 @@ function photoOf(message: ChatMessage): string | null {
   return 'imageUrl' in message.content ? safeUrl(message.content.imageUrl) : null;
 }
 import { Data, Notice } from './widgets';
-import type { NoticeState } from './widgets';
 
 export interface Conversation {
   readonly conversationId: string;
@@ -108,32 +109,23 @@ export function SupportView() {
 function Thread({ conversation }: { conversation: Conversation }) {
   const { api, courierById } = useConsole();
   const [text, setText] = useState('');
-  const [notice, setNotice] = useState<NoticeState>(null);
-  const [busy, setBusy] = useState(false);
+  const actions = useScreenController(() => new ActionController(IDLE_ACTIONS));
+  const { notice, busy } = useControllerState(actions);
   const photoInput = useRef<HTMLInputElement>(null);
-
-  async function answer(work: () => Promise<unknown>) {
-    setBusy(true);
-    try {
-      await work();
-      setNotice(null);
-    } catch (error) {
-      setNotice({ kind: 'error', text: failureText(error) });
-    } finally {
-      setBusy(false);
-    }
-  }
 
   function send(event: FormEvent) {
     event.preventDefault();
     if (text.trim() === '') {
-      setNotice({ kind: 'error', text: 'Write an answer first.' });
+      actions.say({ kind: 'error', text: 'Write an answer first.' });
       return;
     }
-    void answer(async () => {
-      await api.replyToSupport(conversation.driverId, { message: text });
-      setText('');
-    });
+    void actions.run(
+      () => api.replyToSupport(conversation.driverId, { message: text }),
+      () => {
+        setText('');
+        return null;
+      },
+    );
   }
 
   function sendPhoto(event: ChangeEvent<HTMLInputElement>) {
@@ -141,10 +133,13 @@ function Thread({ conversation }: { conversation: Conversation }) {
     // The same photo may be chosen again after a failure.
     event.target.value = '';
     if (!file) return;
-    void answer(async () => {
-      const imageUrl = await api.uploadImage(file, file.name);
-      await api.replyToSupport(conversation.driverId, { imageUrl });
-    });
+    void actions.run(
+      async () => {
+        const imageUrl = await api.uploadImage(file, file.name);
+        return api.replyToSupport(conversation.driverId, { imageUrl });
+      },
+      () => null,
+    );
   }
 
   return (
@@ -178,7 +173,7 @@ function Thread({ conversation }: { conversation: Conversation }) {
           );
         })}
       </ol>
-      <form className="row" onSubmit={(e) => void send(e)}>
+      <form className="row" onSubmit={send}>
         <textarea
           dir="auto"
           rows={2}

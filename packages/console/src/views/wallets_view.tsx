@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 
+import type { DataStore } from '@velmora/platform';
 import { PAYOUT_METHODS, readCourier, readWalletEntry } from '@velmora/platform/wire';
 import type { Courier, PayoutMethod } from '@velmora/platform/wire';
 
-import { failureText, fieldErrors } from '../api';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+
 import { useConsole } from '../console_context';
+import { ActionController, IDLE_ACTIONS } from '../controllers/action_controller';
 
 import { courierName, formatMoney, formatTime, isAdmitted } from '../documents';
-import { useLiveDocument, useLiveModels } from '../live';
+import { useLiveModel, useLiveModels } from '../live';
 import { Data, FieldError, Notice } from './widgets';
-import type { NoticeState } from './widgets';
 
 export const PAYOUT_LABELS: Record<string, string> = {
   bankk: 'بنكك',
@@ -48,23 +50,21 @@ export function WalletsView() {
   );
 }
 
+function newestFirst(store: DataStore) {
+  return [store.orderBy('createdAt', 'desc')];
+}
+
+/** One courier's wallet; a view per courier (keyed by the id). */
 function Wallet({ driverId }: { driverId: string }) {
   const { db, api } = useConsole();
-  const courier = useLiveDocument(db, `drivers/${driverId}`);
-  const payouts = useLiveModels(
-    db,
-    `drivers/${driverId}/walletTransactions`,
-    readWalletEntry,
-    (d) => [d.orderBy('createdAt', 'desc')],
-    'newest',
-  );
+  const courier = useLiveModel(db, `drivers/${driverId}`, readCourier);
+  const payouts = useLiveModels(db, `drivers/${driverId}/walletTransactions`, readWalletEntry, newestFirst);
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<PayoutMethod | ''>('');
   const [accountNumber, setAccountNumber] = useState('');
-  const [errors, setErrors] = useState<Record<string, string>>({});
-  const [notice, setNotice] = useState<NoticeState>(null);
-  const [busy, setBusy] = useState(false);
-  const wallet = readCourier(driverId, courier.value ?? {});
+  const actions = useScreenController(() => new ActionController(IDLE_ACTIONS));
+  const { notice, busy, fieldErrors: errors } = useControllerState(actions);
+  const wallet = courier.value ?? readCourier(driverId, {});
   const stored = storedPayoutAccount(wallet);
   const pending = wallet.walletPendingBalance;
 
@@ -81,36 +81,29 @@ function Wallet({ driverId }: { driverId: string }) {
     setAccountNumber((n) => (n === '' ? stored.accountNumber : n));
   }, [courier.loaded, stored.method, stored.accountNumber]);
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
     const problems: Record<string, string> = {};
     const value = Number(amount);
     if (amount.trim() === '' || !Number.isFinite(value) || value <= 0) problems.amount = 'an amount above 0';
     else if (value > pending) problems.amount = `at most the pending balance, ${pending.toFixed(2)}`;
     if (accountNumber.trim() === '') problems.accountNumber = 'the account or wallet number';
-    setErrors(problems);
     if (Object.keys(problems).length > 0) {
-      setNotice({ kind: 'error', text: 'The payout is not complete: see the marked fields.' });
+      actions.say({ kind: 'error', text: 'The payout is not complete: see the marked fields.' }, problems);
       return;
     }
-    setBusy(true);
-    try {
-      const r = await api.recordPayout(driverId, {
-        amount: value,
-        accountMethod: method || 'bankk',
-        accountNumber: accountNumber.trim(),
-      });
-      setNotice({
-        kind: 'ok',
-        text: `Payout recorded; ${r.walletPendingBalance.toFixed(2)} SDG still pending.`,
-      });
-      setAmount('');
-    } catch (error) {
-      setErrors(fieldErrors(error));
-      setNotice({ kind: 'error', text: failureText(error) });
-    } finally {
-      setBusy(false);
-    }
+    void actions.run(
+      () =>
+        api.recordPayout(driverId, {
+          amount: value,
+          accountMethod: method || 'bankk',
+          accountNumber: accountNumber.trim(),
+        }),
+      (r) => {
+        setAmount('');
+        return `Payout recorded; ${r.walletPendingBalance.toFixed(2)} SDG still pending.`;
+      },
+    );
   }
 
   if (!courier.loaded) return <p>Loading…</p>;
@@ -137,7 +130,7 @@ function Wallet({ driverId }: { driverId: string }) {
             </Data>
           </dd>
         </dl>
-        <form onSubmit={(e) => void submit(e)} noValidate data-testid="payout-form">
+        <form onSubmit={submit} noValidate data-testid="payout-form">
           <h3>Record a payout</h3>
           <label>
             Amount (SDG)

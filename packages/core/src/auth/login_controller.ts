@@ -11,7 +11,7 @@ import {
 } from './auth_messages';
 import { LOGIN_FEEDBACK } from './strings.ar';
 import type { AuthFeedback } from './auth_ui';
-import { BusyScreenController } from '../screens/screen_controller';
+import { BusyScreenController } from '@velmora/platform/controllers';
 
 export interface LoginState {
   readonly busy: boolean;

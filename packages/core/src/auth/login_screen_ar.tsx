@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AuthPage, BusyButton, useAuthFeedback } from './auth_ui';
@@ -8,16 +8,17 @@ import { LoginController, type LoginServices } from './login_controller';
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { FIELDS, LOGIN } from './strings.ar';
-import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierButton } from '../ui/courier_controls';
 import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
-import { useControllerState, useScreenController } from '../screens/screen_controller';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+import { themedStyles } from '../theme/themed_styles';
 
 export function LoginScreenArabic(
   props: LoginScreenFlags & { host: AuthNavigation; services?: LoginServices },
 ) {
+  const styles = useStyles();
   const { allowRegister, allowGoogle, allowPhone, allowGuest, host } = props;
   const feedback = useAuthFeedback();
   const controller = useScreenController(
@@ -182,13 +183,13 @@ export function LoginScreenArabic(
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // A white card with a light grey border, lighter than the cream-bordered cards elsewhere.
-  card: { borderColor: CourierColors.lightGreyBorder },
+  card: { borderColor: c.fixed.lightGreyBorder },
   bold: courierFont(700),
   rtlText: rightToLeftText,
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
   section: { gap: 12 },
   // The wrapping row's buttons share its width, each as wide as the row allows.
   grow: { flexGrow: 1, flexBasis: '100%' },
-});
+}));

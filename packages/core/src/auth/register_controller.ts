@@ -3,7 +3,7 @@ import { getPlatform, type Auth, type AuthUser, type DataStore, readText } from 
 import { authErrorCode, normalizePhone, registerMessageForCode, resetMessageForCode } from './auth_messages';
 import { REGISTER_FEEDBACK, RESET_FEEDBACK } from './strings.ar';
 import type { AuthFeedback } from './auth_ui';
-import { BusyScreenController } from '../screens/screen_controller';
+import { BusyScreenController } from '@velmora/platform/controllers';
 
 export interface RegisterInputs {
   readonly name: string;

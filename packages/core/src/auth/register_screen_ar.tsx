@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DEFAULT_COUNTRY_CODE } from './auth_messages';
@@ -9,11 +8,11 @@ import { ForgotPasswordController, RegisterController, type AccountServices } fr
 import { EmailField, PasswordField } from './auth_fields';
 import { RtlTextField } from './rtl_text_field';
 import { FIELDS, REGISTER, RESET } from './strings.ar';
-import { CourierColors } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { CourierCard, CourierCardContent } from '../ui/courier_card';
 import { rightToLeftText } from '../theme/reading_direction';
-import { useControllerState, useScreenController } from '../screens/screen_controller';
+import { useControllerState, useScreenController } from '@velmora/platform/controllers';
+import { themedStyles } from '../theme/themed_styles';
 
 export function RegisterScreenArabic({
   countryCode = DEFAULT_COUNTRY_CODE,
@@ -24,6 +23,7 @@ export function RegisterScreenArabic({
   host: AuthNavigation;
   services?: AccountServices;
 }) {
+  const styles = useStyles();
   const feedback = useAuthFeedback();
   const controller = useScreenController(
     () => new RegisterController(feedback, () => host.goBack(), countryCode, services),
@@ -92,6 +92,7 @@ export function ForgotPasswordScreenArabic({
   initialEmail?: string;
   host: AuthNavigation;
 }) {
+  const styles = useStyles();
   const feedback = useAuthFeedback();
   const controller = useScreenController(() => new ForgotPasswordController(feedback, () => host.goBack()));
   const { busy } = useControllerState(controller);
@@ -113,9 +114,9 @@ export function ForgotPasswordScreenArabic({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // A white card with a light grey border, lighter than the cream-bordered cards elsewhere.
-  card: { borderColor: CourierColors.lightGreyBorder },
+  card: { borderColor: c.fixed.lightGreyBorder },
   bold: courierFont(700),
   rtlText: rightToLeftText,
-});
+}));

@@ -1,7 +1,7 @@
 // The order status vocabulary: which raw values exist (English codes and Arabic words), the six
 // display classes, their Arabic labels and colours. Matching is exact after trimming.
 
-import { CourierArgb } from '../theme/courier_colors';
+import { ORDER_STATUS_ARGB } from '../theme/courier_colors';
 import { STATUS_LABELS as L } from './strings.ar';
 import { STATUS_WORDS as W } from '../strings.ar';
 
@@ -67,14 +67,7 @@ const LABELS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** Class colours, ARGB. */
-export const ORDER_STATUS_COLORS: Readonly<Record<OrderStatusClass, number>> = {
-  pending: CourierArgb.statusPending,
-  assigned: CourierArgb.statusAssigned,
-  in_transit: CourierArgb.statusInTransit,
-  delivered: CourierArgb.statusDelivered,
-  cancelled: CourierArgb.statusCancelled,
-  neutral: CourierArgb.statusNeutral,
-};
+export const ORDER_STATUS_COLORS: Readonly<Record<OrderStatusClass, number>> = ORDER_STATUS_ARGB;
 
 // Opacity 0.12 → alpha round(0.12 × 255) = 31.
 const BACKGROUND_ALPHA = Math.round(0.12 * 255);

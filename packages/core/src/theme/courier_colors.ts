@@ -55,6 +55,9 @@ export const CourierArgb = {
   offlineBackground: 0xffffedd5,
   /** The offer's count-down, a warning amber. */
   countdown: 0xffb45309,
+  /** The in-app notification banner: a dark brown strip, white title, cream body. */
+  bannerBackground: 0xff2b1d12,
+  bannerBody: 0xfff1e6da,
   /** The plain pages shown when the app itself failed: text and hint. */
   plainText: 0xff1f1a17,
   plainHint: 0xff5c534d,
@@ -67,6 +70,16 @@ export const CourierArgb = {
   statusDelivered: 0xff1a9644,
   statusCancelled: 0xffef4444,
   statusNeutral: 0xffa0907e,
+} as const;
+
+/** The colours of the order status classes (see the order status palette), ARGB. */
+export const ORDER_STATUS_ARGB = {
+  pending: CourierArgb.statusPending,
+  assigned: CourierArgb.statusAssigned,
+  in_transit: CourierArgb.statusInTransit,
+  delivered: CourierArgb.statusDelivered,
+  cancelled: CourierArgb.statusCancelled,
+  neutral: CourierArgb.statusNeutral,
 } as const;
 
 /**

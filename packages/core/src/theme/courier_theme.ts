@@ -5,14 +5,21 @@
 // sign-in hand it to paper's provider as it is, and a `courier` field (see `CourierTheme`) carries
 // the fixed colours and the per-component look (app bar, cards, fields, buttons, chips, ...). It is
 // built and provided without paper: the first screens draw with the plain kit, and paper arrives
-// with the later screens. Screens read it with `useCourierTheme()` or, for the look only,
-// `useCourierColors()`.
+// with the later screens. Screens read their colours with `useCourierColors()`, or their styles
+// through `themedStyles` (themed_styles.ts), which is built on it.
 import { createContext, createElement, useContext, type ReactElement, type ReactNode } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 import type { MD3Colors } from 'react-native-paper/lib/typescript/types';
 
 import { BRAND_TONAL_ROLES, type TonalRoles } from './brand_tonal_roles';
-import { argbToCss, CourierArgb, CourierColors, CourierRadii, withOpacity } from './courier_colors';
+import {
+  argbToCss,
+  CourierArgb,
+  CourierColors,
+  CourierMapColors,
+  CourierRadii,
+  withOpacity,
+} from './courier_colors';
 import { courierFontFamily, type CourierFontWeight } from './courier_fonts';
 import { COURIER_TYPE_SCALE } from './courier_type_scale';
 
@@ -26,7 +33,17 @@ export interface CourierThemeExtras {
   readonly seedArgb: number;
   /** Fixed identity colours (brand, gold, gradientMid, text, muted, cardBorder, pageBackground, danger). */
   readonly fixed: typeof CourierColors;
+  /** The same fixed colours as ARGB numbers, for a translucent one: `withOpacity(c.fixedArgb.brand, 0.1)`. */
+  readonly fixedArgb: typeof CourierArgb;
+  /** The dashboard map's restaurant circles, in the form the map takes them. */
+  readonly map: typeof CourierMapColors;
   readonly radii: typeof CourierRadii;
+  /** The gradients of the pages (cream, top to bottom), the hero cards and the start-up screens. */
+  readonly gradients: {
+    readonly page: readonly [string, string, string];
+    readonly hero: readonly [string, string, string];
+    readonly splash: readonly [string, string];
+  };
   readonly text: { readonly body: string; readonly display: string };
   readonly pageBackground: string;
   readonly appBar: {
@@ -113,6 +130,8 @@ export interface CourierThemeExtras {
     readonly thumbOff: string;
     readonly trackOff: string;
   };
+  /** The press ripple of the kit's controls on Android: black at 12 %. */
+  readonly ripple: string;
   /** Material's colour roles of this theme (primary, surface, error, backdrop, …). */
   readonly roles: MD3Colors;
 }
@@ -202,7 +221,14 @@ function buildExtras(seedArgb: number, dark: boolean, roles: MD3Colors): Courier
     seed,
     seedArgb,
     fixed: CourierColors,
+    fixedArgb: CourierArgb,
+    map: CourierMapColors,
     radii: CourierRadii,
+    gradients: {
+      page: [CourierColors.pageGradientTop, CourierColors.pageBackground, CourierColors.pageGradientBottom],
+      hero: [CourierColors.brand, CourierColors.gradientMid, CourierColors.gold],
+      splash: [CourierColors.splashTop, CourierColors.splashBottom],
+    },
     text: {
       body: argbToCss(pick(dark, CourierArgb.text, 0xffeaf2ff)),
       display: argbToCss(pick(dark, CourierArgb.text, WHITE)),
@@ -289,6 +315,7 @@ function buildExtras(seedArgb: number, dark: boolean, roles: MD3Colors): Courier
       thumbOff: argbToCss(pick(dark, WHITE, 0xffc9b8a6)),
       trackOff: argbToCss(pick(dark, CourierArgb.cardBorder, 0xff4a3422)),
     },
+    ripple: withOpacity(CourierArgb.shadow, 0.12),
     roles,
   };
 }
@@ -324,6 +351,15 @@ export function defaultCourierThemes(): CourierThemePair {
     dark: composeCourierTheme(CourierArgb.brand, true, BRAND_TONAL_ROLES.dark),
   };
   return defaults;
+}
+
+/**
+ * The default theme's look, for colours drawn outside the components: the maps' overlays and marker
+ * images, and the platform's device views. They use the fixed colours, the same in every theme;
+ * components read the current theme through `useCourierColors()`.
+ */
+export function defaultCourierLook(): CourierThemeExtras {
+  return defaultCourierThemes().light.courier;
 }
 
 /** True for no accent and for an accent that is the brand colour itself: the default look. */

@@ -16,7 +16,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { CourierArgb, withOpacity } from '../theme/courier_colors';
 import { courierFont } from '../theme/courier_fonts';
 import { useCourierColors } from '../theme/courier_theme';
 import type { CourierIconName } from './courier_icon_button';
@@ -66,7 +65,8 @@ export function CourierButton({
   accessibilityState,
   testID,
 }: CourierButtonProps): ReactElement {
-  const look = useCourierColors().button;
+  const theme = useCourierColors();
+  const look = theme.button;
   const text = mode === 'text';
   const colours: ButtonColours = disabled
     ? {
@@ -96,7 +96,7 @@ export function CourierButton({
       accessibilityState={{ disabled, ...accessibilityState }}
       disabled={disabled}
       onPress={onPress}
-      android_ripple={{ color: RIPPLE }}
+      android_ripple={{ color: theme.ripple }}
       style={({ pressed }) => [
         text ? styles.textButton : styles.button,
         { borderRadius: look.radius, backgroundColor: colours.background },
@@ -128,9 +128,6 @@ export function CourierButton({
     </Pressable>
   );
 }
-
-/** The press ripple on Android: black at 12 %. */
-const RIPPLE = withOpacity(CourierArgb.shadow, 0.12);
 
 /** A text action's height, Material's 40. */
 const TEXT_HEIGHT = 40;

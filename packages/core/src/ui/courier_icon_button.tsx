@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactElement } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { CourierArgb, withOpacity } from '../theme/courier_colors';
+import { useCourierColors } from '../theme/courier_theme';
 
 /** A Material Community icon name, the set the kit's controls draw. */
 export type CourierIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -28,6 +28,7 @@ export function CourierIconButton({
   size = 24,
   testID,
 }: CourierIconButtonProps): ReactElement {
+  const ripple = useCourierColors().ripple;
   return (
     <Pressable
       testID={testID}
@@ -37,16 +38,13 @@ export function CourierIconButton({
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}
-      android_ripple={{ color: RIPPLE, borderless: true, radius: 24 }}
+      android_ripple={{ color: ripple, borderless: true, radius: 24 }}
       style={({ pressed }) => [styles.target, pressed && styles.pressed, disabled && styles.disabled]}
     >
       <MaterialCommunityIcons name={icon} size={size} color={color} />
     </Pressable>
   );
 }
-
-/** The press ripple on Android: black at 12 %. */
-const RIPPLE = withOpacity(CourierArgb.shadow, 0.12);
 
 const styles = StyleSheet.create({
   target: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },

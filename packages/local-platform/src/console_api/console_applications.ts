@@ -4,7 +4,7 @@
 
 import type { DocumentData, WriteData } from '@velmora/platform/wire';
 
-import { COURIER_OWNER_FIELDS, readCourier, readText } from '@velmora/platform/wire';
+import { COURIER_OWNER_FIELDS, readCourier, readCourierApplication } from '@velmora/platform/wire';
 import type { DocumentStore, StoreTransaction, StoredDocument } from '../contracts';
 import { ConsoleRequestError } from './console_errors';
 
@@ -77,10 +77,9 @@ export function decideApplication(
 ): DecisionResult {
   return store.transaction((tx) => {
     const application = tx.get(`courierApplications/${id}`);
-    const uid = application ? readText(application.data.ownerUid).trim() || id : null;
-    const profile = application
-      ? findProfile(tx, uid!, readText(application.data.driverId).trim())
-      : tx.get(`drivers/${id}`);
+    const applied = application ? readCourierApplication(application.id, application.data) : null;
+    const uid = applied ? applied.ownerUid : null;
+    const profile = applied ? findProfile(tx, applied.ownerUid, applied.driverId) : tx.get(`drivers/${id}`);
     if (!application && !profile) {
       throw new ConsoleRequestError(404, `No application and no courier profile "${id}"`);
     }

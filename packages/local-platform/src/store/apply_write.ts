@@ -39,6 +39,7 @@ function applyTransform(transform: FieldTransform, previous: DocValue | undefine
 
 /** A written value with its transforms resolved; `previous` is what the field held before. */
 function resolve(value: WriteValue, previous: DocValue | undefined, now: Timestamp): DocValue {
+  if (typeof value !== 'object' || value === null) return value;
   if (isFieldTransform(value)) return applyTransform(value, previous, now);
   if (isWriteMap(value)) {
     const out: Record<string, DocValue> = {};
@@ -52,7 +53,8 @@ function resolve(value: WriteValue, previous: DocValue | undefined, now: Timesta
 }
 
 function merge(target: Record<string, DocValue>, data: WriteMap, now: Timestamp): void {
-  for (const [key, value] of Object.entries(data)) {
+  for (const key of Object.keys(data)) {
+    const value = data[key];
     const previous = Object.prototype.hasOwnProperty.call(target, key) ? target[key] : undefined;
     if (isWriteMap(value)) {
       const nested: Record<string, DocValue> = isMapValue(previous) ? { ...previous } : {};
@@ -86,7 +88,10 @@ export function applySet(
 
 /** Checks the dotted keys of an update: well-formed and no key inside another ("a" with "a.b"). */
 export function checkUpdatePaths(data: WriteData): string[][] {
-  const paths = Object.keys(data).map(splitFieldPath);
+  const keys = Object.keys(data);
+  const paths = keys.map(splitFieldPath);
+  // Without a dotted key no key can lie inside another.
+  if (!keys.some((key) => key.includes('.'))) return paths;
   const joined = paths.map((p) => p.join('.')).sort();
   for (let i = 1; i < joined.length; i++) {
     if (joined[i].startsWith(`${joined[i - 1]}.`)) {
@@ -99,8 +104,10 @@ export function checkUpdatePaths(data: WriteData): string[][] {
 export function applyUpdate(existing: DocumentData, data: WriteData, now: Timestamp): DocumentData {
   const out: Record<string, DocValue> = { ...existing };
   copyNumberKinds(existing, out);
-  for (const [key, value] of Object.entries(data)) {
-    const parts = splitFieldPath(key);
+  for (const key of Object.keys(data)) {
+    const value = data[key];
+    // A key without a dot names a top-level field (checked with the write).
+    const parts = key.includes('.') ? splitFieldPath(key) : [key];
     let target = out;
     for (const part of parts.slice(0, -1)) {
       const next = target[part];

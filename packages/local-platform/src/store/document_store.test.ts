@@ -6,12 +6,13 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { readText, Timestamp } from '@velmora/platform/wire';
+import { decodeWriteFields, encodeFields, readText, Timestamp } from '@velmora/platform/wire';
 import type { WriteData } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoreWrite, StoredDocument } from '../contracts';
 import { commitGroups, createDocumentStore } from './document_store';
 import type { CommitBody } from './document_store';
+import { asciiJson } from './stored_fields';
 
 let dir: string;
 let store: DocumentStore;
@@ -205,6 +206,55 @@ describe('grouped commits', () => {
     expect(seen).toEqual([[], expected]);
   });
 
+  test('documents written many times in one group land with their last state, in the file and the index', () => {
+    const update = (p: string, data: WriteData): StoreWrite => ({ kind: 'update', path: p, data });
+    const offeredTo = (reader: { query: DocumentStore['query'] }, driver: string) =>
+      reader
+        .query({
+          collectionPath: 'c',
+          constraints: [{ type: 'where', field: 'to', op: 'array-contains', value: driver }],
+        })
+        .map((d) => d.id);
+    store.commit([set('c/a', { to: ['d1'], v: 0 }), set('c/b', { to: ['d2'], v: 0 }), set('c/c', { v: 0 })]);
+    expect(offeredTo(store, 'd1')).toEqual(['a']); // the field is indexed from here on
+    const outcomes = commitGroups(store, [
+      write(update('c/a', { to: ['d2'], v: 1 })),
+      write(update('c/a', { v: 2 })),
+      failAfter(update('c/a', { to: ['d3'] }), update('c/b', { to: ['d3'] })),
+      (tx) => {
+        if (offeredTo(tx, 'd2').join() !== 'a,b') throw new Error(`saw ${offeredTo(tx, 'd2').join()}`);
+        tx.write(update('c/b', { to: ['d1'], v: 3 }));
+        // A query sees the writes before it, its own commit's included.
+        if (offeredTo(tx, 'd1').join() !== 'b') throw new Error(`saw ${offeredTo(tx, 'd1').join()}`);
+      },
+      write(update('c/c', { v: 1 }), { kind: 'delete', path: 'c/c' }),
+      write(update('c/a', { to: ['d1', 'd2'] })),
+      write({ kind: 'delete', path: 'c/b' }),
+      write(set('c/b', { to: ['d3'], v: 4 })),
+      write(update('c/a', { v: 5 }), update('c/a', { v: 2 })),
+    ]);
+    expect(outcomes.map((o) => (o === null ? null : (o as Error).message))).toEqual([
+      null,
+      null,
+      'refused after writing',
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    for (let round = 0; round < 2; round++) {
+      expect(store.get('c/a')?.data).toEqual({ to: ['d1', 'd2'], v: 2 });
+      expect(store.get('c/b')?.data).toEqual({ to: ['d3'], v: 4 });
+      expect(store.get('c/c')).toBeNull();
+      expect(['d1', 'd2', 'd3'].map((d) => offeredTo(store, d))).toEqual([['a'], ['a'], ['b']]);
+      // And so says the file.
+      store.close();
+      store = createDocumentStore(path.join(dir, 'store.sqlite'));
+    }
+  });
+
   test('documents written before a rolled back part read as the database holds them, then and after', () => {
     store.commit([set('c/a', { v: 1 })]);
     expect(valueOf('c/a')).toBe(1);
@@ -341,6 +391,55 @@ describe('stored text', () => {
       [{ type: 'where' as const, field: 'nested.items', op: '==' as const, value: [texts.name] }],
     ]) {
       expect(store.query({ collectionPath: 'orders', constraints }).map((d) => d.data)).toEqual([expected]);
+    }
+  });
+
+  test('after every kind of write the stored text is the whole document encoded at once', () => {
+    const update = (data: WriteData): StoreWrite => ({ kind: 'update', path: 'orders/w', data });
+    const fee = (wire: string) => `"fee":{${wire}}`;
+    const list = (...ids: string[]) =>
+      `"ids":{"arrayValue":{"values":[${ids.map((id) => `{"stringValue":"${id}"}`).join(',')}]}}`;
+    const pos = '"pos":{"mapValue":{"fields":{"lat":{"doubleValue":15},"lng":{"integerValue":"32"}';
+    // Each step: its writes (one commit), and a piece of the stored text it must leave.
+    const steps: [StoreWrite[], string][] = [
+      [
+        [set('orders/w', { name: texts.name, fee: 2, '10': 'ten', '2': 'two', pos: { lat: 15 } })],
+        fee('"integerValue":"2"'),
+      ],
+      [[update({ fee: 3 })], fee('"integerValue":"3"')],
+      [[update(decodeWriteFields({ fee: { doubleValue: 3 } }))], fee('"doubleValue":3')],
+      [[update({ fee: 3 })], fee('"integerValue":"3"')],
+      [
+        [update(decodeWriteFields({ 'pos.lng': { integerValue: '32' }, 'pos.lat': { doubleValue: 15 } }))],
+        `${pos}}}}`,
+      ],
+      [
+        [set('orders/w', { pos: { acc: 5 }, مفتاح: texts.note }, true)],
+        `${pos},"acc":{"integerValue":"5"}}}}`,
+      ],
+      [
+        [update({ n: NaN, inf: -Infinity, z: 0, f: 1.5, big: 2 ** 60, yes: true, no: false, none: null })],
+        '"z":{"integerValue":"0"},"f":{"doubleValue":1.5},"big":{"doubleValue":1152921504606847000}',
+      ],
+      [[update({ at: { __transform: 'serverTimestamp' }, ids: ['a', 'b'] })], list('a', 'b')],
+      [[update({ ids: { __transform: 'arrayUnion', elements: ['c', 'a'] } })], list('a', 'b', 'c')],
+      [[update({ fee: 4, odd: texts.odd }), update({ fee: 4, odd: texts.odd })], fee('"integerValue":"4"')],
+      [
+        [set('orders/w', decodeWriteFields({ only: { doubleValue: 1 }, fee: { integerValue: '4' } }))],
+        '{"only":{"doubleValue":1},"fee":{"integerValue":"4"}}',
+      ],
+    ];
+    for (const [writes, piece] of steps) {
+      store.commit(writes);
+      const again = createDocumentStore(file());
+      try {
+        const written = store.get('orders/w')!.data;
+        expect(storedText('orders/w')).toBe(asciiJson(JSON.stringify(encodeFields(written))));
+        expect(storedText('orders/w')).toContain(piece);
+        expect(again.get('orders/w')!.data).toEqual(written);
+      } finally {
+        again.close();
+      }
     }
   });
 

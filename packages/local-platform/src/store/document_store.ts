@@ -16,7 +16,7 @@ import {
   Timestamp,
   WireFormatError,
 } from '@velmora/platform/wire';
-import type { DocumentData } from '@velmora/platform/wire';
+import type { DocumentData, WireWriteFields } from '@velmora/platform/wire';
 
 import { StoreError } from '../contracts';
 import type {
@@ -34,6 +34,8 @@ import { DocumentCache } from './document_cache';
 import { createFieldIndex } from './field_index';
 import type { DocumentRow } from './field_index';
 import { ListenerIndex } from './listener_index';
+import { asciiJson, storedFieldsOf } from './stored_fields';
+import type { StoredFields } from './stored_fields';
 import { createWalSync } from './wal_sync';
 import type { DocumentChange, QueryListenerEntry } from './listener_index';
 
@@ -42,18 +44,6 @@ const CACHED_DOCUMENTS = 2048;
 
 /** Firestore's limit on the size of one document. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-
-/**
- * Stored JSON keeps to ASCII, other characters written as \u escapes (the same JSON value): a frame
- * of Arabic orders is then one-byte text, which a client turns from bytes into text about three
- * times faster than UTF-8. Files written before hold raw UTF-8; both read alike.
- */
-function asciiJson(json: string): string {
-  return json.replace(/[\u0080-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
-}
-
-/** The tagged JSON of a written document's fields, kept so fan-out does not encode it again. */
-const fieldsJsonOf = new WeakMap<StoredDocument, string>();
 
 /** A document read from its row: its fields are decoded when first read, so a snapshot sent on needs only its JSON. */
 class StoredRow implements StoredDocument {
@@ -64,6 +54,8 @@ class StoredRow implements StoredDocument {
     readonly id: string,
     readonly version: number,
     readonly fieldsJson: string | Buffer,
+    /** Its row's rowid, when the read asked for it. */
+    readonly rowid: number | null,
   ) {}
 
   get data(): DocumentData {
@@ -74,13 +66,32 @@ class StoredRow implements StoredDocument {
   }
 }
 
+/**
+ * A document as this store wrote it, with its stored fields and its row, so fan-out sends the
+ * stored text as it is and the next write re-encodes only what it changes.
+ */
+class WrittenDocument implements StoredDocument {
+  constructor(
+    readonly path: string,
+    readonly id: string,
+    readonly data: DocumentData,
+    readonly version: number,
+    readonly fields: StoredFields,
+    readonly rowid: number,
+  ) {}
+
+  get fieldsJson(): string {
+    return this.fields.json;
+  }
+}
+
 /** The tagged JSON of a stored document's fields: as text, or as the UTF-8 bytes it was stored as. */
 export function storedFieldsJson(doc: StoredDocument): string | Buffer {
   return knownFieldsJson(doc) ?? JSON.stringify(encodeFields(doc.data));
 }
 
 function knownFieldsJson(doc: StoredDocument): string | Buffer | undefined {
-  return doc instanceof StoredRow ? doc.fieldsJson : fieldsJsonOf.get(doc);
+  return doc instanceof StoredRow || doc instanceof WrittenDocument ? doc.fieldsJson : undefined;
 }
 
 /** Whether a document's known JSON is `stored` (it may predate the ASCII form). */
@@ -104,6 +115,16 @@ function lastOfFull(query: CompiledQuery, docs: readonly StoredDocument[]): Stor
   return query.limit !== null && docs.length >= query.limit ? docs[docs.length - 1] : null;
 }
 
+/** A stored document's new row, waiting to be written with the rest of its transaction's. */
+interface WaitingRow {
+  readonly collectionPath: string;
+  readonly rowid: number;
+  json: string;
+  /** The fields its field-index rows describe (as last written to SQL), and the new ones. */
+  readonly before: DocumentData;
+  after: DocumentData;
+}
+
 interface DocumentListener {
   readonly listener: (doc: StoredDocument | null) => void;
   current: StoredDocument | null;
@@ -116,22 +137,25 @@ function toStoreError(error: unknown): unknown {
   return error;
 }
 
-function checkWrite(write: StoreWrite): void {
+/** Checks a write; returns its fields encoded (null for a delete), which the stored text reuses. */
+function checkWrite(write: StoreWrite): WireWriteFields | null {
   if (typeof write !== 'object' || write === null) throw new WireFormatError('A write must be an object');
   checkDocumentPath(write.path);
   switch (write.kind) {
-    case 'set':
-      encodeWriteFields(write.data);
+    case 'set': {
+      const encoded = encodeWriteFields(write.data);
       if (write.merge !== undefined && typeof write.merge !== 'boolean') {
         throw new WireFormatError('merge must be true or false');
       }
-      return;
-    case 'update':
-      encodeWriteFields(write.data);
+      return encoded;
+    }
+    case 'update': {
+      const encoded = encodeWriteFields(write.data);
       checkUpdatePaths(write.data);
-      return;
+      return encoded;
+    }
     case 'delete':
-      return;
+      return null;
     default:
       throw new WireFormatError(`Unknown write kind "${String((write as { kind?: unknown }).kind)}"`);
   }
@@ -172,7 +196,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   // commit costs more than a small commit itself.
   const inTransaction = db.transaction(<T>(body: () => T): T => body()) as <T>(body: () => T) => T;
   const selectDoc = db.prepare<[string], DocumentRow>(
-    'SELECT path, id, fields, version FROM documents WHERE path = ?',
+    'SELECT path, id, fields, version, rowid AS doc FROM documents WHERE path = ?',
   );
   const selectCollection = db.prepare<[string], DocumentRow>(
     'SELECT path, id, fields, version FROM documents WHERE collection_path = ? ORDER BY id',
@@ -191,6 +215,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     `INSERT INTO documents (path, collection_path, id, fields, version) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, version = excluded.version
      RETURNING rowid AS doc`,
+  );
+  // A document already stored is rewritten through the rowid it was read or written with.
+  const rewriteDoc = db.prepare<[string, number, number, string]>(
+    'UPDATE documents SET fields = ?, version = ? WHERE rowid = ? AND path = ?',
   );
   const deleteDoc = db.prepare<[string]>('DELETE FROM documents WHERE path = ?');
   const maxVersion = db.prepare<[], { v: number | null }>(
@@ -216,12 +244,13 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function fromRow(row: DocumentRow): StoredDocument {
-    return new StoredRow(row.path, row.id, row.version, row.fields);
+    return new StoredRow(row.path, row.id, row.version, row.fields, row.doc ?? null);
   }
 
   function read(path: string): StoredDocument | null {
     const known = cache.get(path);
     if (known !== undefined) return known;
+    if (waitingRows.has(path)) writeRows();
     const row = selectDoc.get(path);
     if (!row) return null;
     const doc = fromRow(row);
@@ -262,6 +291,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function runQuery(query: CompiledQuery): StoredDocument[] {
+    writeRows();
     if (query.collectionGroup) {
       const nested = `/${query.collectionPath}`;
       return collect(query, selectGroup.iterate(query.collectionPath, nested, nested));
@@ -277,12 +307,72 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     return scan(query);
   }
 
-  /** Applies one checked write inside the running SQL transaction. */
-  function applyWrite(write: StoreWrite, changes: DocumentChange[]): void {
+  /**
+   * Rows of stored documents rewritten by the running transaction, by path, written to SQL in one
+   * pass (see `writeRows`): a document written many times in a group of commits costs one row
+   * write and one field-index update. Only documents already stored wait here; anything that reads
+   * or rolls back SQL writes them or drops them first.
+   */
+  const waitingRows = new Map<string, WaitingRow>();
+
+  /** Writes the waiting rows and their field-index rows. */
+  function writeRows(): void {
+    if (waitingRows.size === 0) return;
+    for (const [path, row] of waitingRows) {
+      let rowid = row.rowid;
+      if (rewriteDoc.run(row.json, writingVersion, rowid, path).changes !== 1) {
+        rowid = upsertDoc.get(path, row.collectionPath, lastSegment(path), row.json, writingVersion)!.doc;
+      }
+      fieldIndex.update(row.collectionPath, path, rowid, row.before, row.after);
+    }
+    waitingRows.clear();
+  }
+
+  /** A savepoint inside the running transaction: the rows before it are written first, so its rollback drops only its own. */
+  function savepoint<T>(body: () => T): T {
+    writeRows();
+    return inTransaction(body);
+  }
+
+  /** A savepoint rolled back: its waiting rows go with it. */
+  function rolledBack(): void {
+    waitingRows.clear();
+    cache.rolledBack();
+  }
+
+  /** Stores a document's new fields; returns its rowid (a stored document's row waits, see `waitingRows`). */
+  function storeRow(
+    path: string,
+    collectionPath: string,
+    existing: StoredDocument | null,
+    id: string,
+    json: string,
+    data: DocumentData,
+  ): number {
+    const waiting = waitingRows.get(path);
+    if (waiting) {
+      waiting.json = json;
+      waiting.after = data;
+      return waiting.rowid;
+    }
+    const rowid =
+      existing instanceof WrittenDocument || existing instanceof StoredRow ? existing.rowid : null;
+    if (existing && rowid !== null) {
+      waitingRows.set(path, { collectionPath, rowid, json, before: existing.data, after: data });
+      return rowid;
+    }
+    const doc = upsertDoc.get(path, collectionPath, id, json, writingVersion)!.doc;
+    fieldIndex.update(collectionPath, path, doc, existing?.data ?? null, data);
+    return doc;
+  }
+
+  /** Applies one checked write inside the running SQL transaction (`encoded`: its checked fields). */
+  function applyWrite(write: StoreWrite, changes: DocumentChange[], encoded: WireWriteFields | null): void {
     const existing = read(write.path);
     const collectionPath = parentOf(write.path);
     if (write.kind === 'delete') {
       if (!existing) return;
+      writeRows();
       cache.writing(write.path);
       deleteDoc.run(write.path);
       fieldIndex.update(collectionPath, write.path, 0, existing.data, null);
@@ -298,24 +388,27 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     } else {
       data = applySet(existing?.data ?? null, write.data, write.merge, now);
     }
-    const json = JSON.stringify(encodeFields(data));
-    const stored = asciiJson(json);
+    const fields = storedFieldsOf(
+      data,
+      existing instanceof WrittenDocument ? existing : null,
+      encoded && write.data,
+      encoded,
+    );
+    const stored = fields.json;
     // A write that changes nothing is no change: the document keeps its version (its update
     // time), so transactions that read it need not start again, and no listener hears of it.
     if (existing && sameStoredJson(knownFieldsJson(existing), stored)) return;
-    if (json.length > MAX_DOCUMENT_BYTES / 3 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES) {
+    // The escaped text is never shorter than the UTF-8 bytes of the plain JSON, which the limit counts.
+    if (
+      stored.length > MAX_DOCUMENT_BYTES &&
+      Buffer.byteLength(JSON.stringify(encodeFields(data))) > MAX_DOCUMENT_BYTES
+    ) {
       throw new StoreError('invalid-argument', `The document ${write.path} would be larger than 1 MiB`);
     }
-    const after: StoredDocument = {
-      path: write.path,
-      id: lastSegment(write.path),
-      data,
-      version: writingVersion,
-    };
-    fieldsJsonOf.set(after, stored);
+    const id = lastSegment(write.path);
     cache.writing(write.path);
-    const { doc } = upsertDoc.get(write.path, collectionPath, after.id, stored, writingVersion)!;
-    fieldIndex.update(collectionPath, write.path, doc, existing?.data ?? null, data);
+    const rowid = storeRow(write.path, collectionPath, existing, id, stored, data);
+    const after = new WrittenDocument(write.path, id, data, writingVersion, fields, rowid);
     cache.wrote(write.path, after);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
   }
@@ -328,10 +421,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       const changes = pending;
       const mark = changes.length;
       try {
-        return inTransaction(() => body(changes));
+        return savepoint(() => body(changes));
       } catch (error) {
         changes.length = mark;
-        cache.rolledBack();
+        rolledBack();
         throw toStoreError(error);
       }
     }
@@ -341,9 +434,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     writingVersion = version + 1;
     let result: T;
     try {
-      result = inTransaction(() => body(changes));
+      result = inTransaction(() => {
+        const out = body(changes);
+        writeRows();
+        return out;
+      });
       cache.committedTransaction();
     } catch (error) {
+      waitingRows.clear();
       cache.endTransaction();
       throw toStoreError(error);
     } finally {
@@ -361,8 +459,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     const touched = new Set<QueryListenerEntry>();
     const requery = new Set<QueryListener>();
     const touchedDocs = new Set<DocumentListener>();
+    const candidates = new Set<QueryListenerEntry>();
     for (const change of changes) {
-      const candidates = new Set<QueryListenerEntry>();
+      candidates.clear();
       index.queriesFor(change, candidates);
       for (const entry of candidates) {
         const listener = entry as QueryListener;
@@ -469,12 +568,13 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       get: (path) => read(checkDocumentPath(path)),
       query: (spec) => runQuery(compileQuery(spec)),
       write: (write) => {
+        let encoded: WireWriteFields | null;
         try {
-          checkWrite(write);
+          encoded = checkWrite(write);
         } catch (error) {
           throw toStoreError(error);
         }
-        applyWrite(write, changes);
+        applyWrite(write, changes, encoded);
       },
     };
   }
@@ -512,7 +612,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     let failed = -1;
     let failure: unknown = null;
     try {
-      inTransaction(() => {
+      savepoint(() => {
         for (let i = from; i < groups.length; i++) {
           try {
             groups[i](view);
@@ -526,16 +626,16 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       return groups.length;
     } catch (error) {
       changes.length = mark;
-      cache.rolledBack();
+      rolledBack();
       if (failed < 0) throw error;
     }
     for (let i = from; i < failed; i++) {
       const before = changes.length;
       try {
-        inTransaction(() => groups[i](view));
+        savepoint(() => groups[i](view));
       } catch (error) {
         changes.length = before;
-        cache.rolledBack();
+        rolledBack();
         outcomes[i] = toStoreError(error);
       }
     }
@@ -553,12 +653,12 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     },
 
     commit(writes) {
-      guarded(() => {
+      const encoded = guarded(() => {
         if (!Array.isArray(writes)) throw new WireFormatError('A commit takes a list of writes');
-        writes.forEach(checkWrite);
+        return writes.map(checkWrite);
       });
       atomically((changes) => {
-        for (const write of writes) applyWrite(write, changes);
+        writes.forEach((write, i) => applyWrite(write, changes, encoded[i]));
       });
     },
 

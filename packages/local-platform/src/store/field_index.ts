@@ -88,6 +88,8 @@ export interface DocumentRow {
   /** The fields' tagged JSON, as text or as its stored UTF-8 bytes. */
   fields: string | Buffer;
   version: number;
+  /** The row's rowid, when the read asks for it. */
+  doc?: number;
 }
 
 /** How a query can be served: a set of candidate paths, or a scan of its collection. */

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { deviceColours } from '../ports/device_colours';
+
 // The in-app stand-in for a system notification, used in the browser when notifications are not
 // allowed. The root object mounts <InAppNotificationBanner /> once, in the page's column above the
 // navigator: while it shows, the screen moves down below it rather than lying under it, so no
@@ -51,23 +53,24 @@ export function InAppNotificationBanner() {
     };
   }, []);
   if (!banner) return null;
+  const colours = deviceColours().banner;
   return (
     <View style={styles.host} pointerEvents="box-none" testID="in-app-notification-banner-host">
       <Pressable
         testID="in-app-notification-banner"
         accessibilityRole="button"
-        style={styles.banner}
+        style={[styles.banner, { backgroundColor: colours.background, shadowColor: colours.shadow }]}
         onPress={() => {
           dismissInAppBanner();
           banner.onPress();
         }}
       >
         <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text style={[styles.title, { color: colours.title }]} numberOfLines={1}>
             {banner.title}
           </Text>
           {banner.body ? (
-            <Text style={styles.body} numberOfLines={2}>
+            <Text style={[styles.body, { color: colours.body }]} numberOfLines={2}>
               {banner.body}
             </Text>
           ) : null}
@@ -79,7 +82,7 @@ export function InAppNotificationBanner() {
           hitSlop={12}
           onPress={dismissInAppBanner}
         >
-          <Text style={styles.close}>×</Text>
+          <Text style={[styles.close, { color: colours.body }]}>×</Text>
         </Pressable>
       </Pressable>
     </View>
@@ -96,11 +99,9 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#2B1D12',
     borderRadius: 14,
     paddingVertical: 10,
     paddingHorizontal: 14,
-    shadowColor: '#000',
     shadowOpacity: 0.25,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 3 },
@@ -108,7 +109,6 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1 },
   title: {
-    color: '#FFFFFF',
     // The bold cut the app registers at start-up; a bare weight would only be drawn thicker.
     fontFamily: 'Cairo_700Bold',
     fontWeight: '700',
@@ -116,6 +116,6 @@ const styles = StyleSheet.create({
     textAlign: 'right',
     writingDirection: 'rtl',
   },
-  body: { color: '#F1E6DA', fontSize: 13, marginTop: 2, textAlign: 'right', writingDirection: 'rtl' },
-  close: { color: '#F1E6DA', fontSize: 22, paddingHorizontal: 6 },
+  body: { fontSize: 13, marginTop: 2, textAlign: 'right', writingDirection: 'rtl' },
+  close: { fontSize: 22, paddingHorizontal: 6 },
 });

@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 
 import { getPlatform } from '../platform';
 import type { LatLng, MapController, MapViewProps } from '../ports/map_view';
-import { PLAIN_BACKGROUND } from './map_background';
+import { deviceColours } from '../ports/device_colours';
 
 // The map in the browser, fetched on first use (see map_view.web.tsx): Leaflet with the same props
 // as the Android map. The tile address is a setting; without tiles the overlays are drawn on a
@@ -27,9 +27,10 @@ function tileUrl(): string {
 
 function pinIcon(hue: number): L.DivIcon {
   const color = `hsl(${((hue % 360) + 360) % 360}, 100%, 45%)`;
+  const { pinBorder, pinShadow } = deviceColours().map;
   return L.divIcon({
     className: 'courier-map-pin',
-    html: `<div style="width:22px;height:22px;border-radius:50% 50% 50% 0;background:${color};transform:rotate(-45deg);border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35)"></div>`,
+    html: `<div style="width:22px;height:22px;border-radius:50% 50% 50% 0;background:${color};transform:rotate(-45deg);border:2px solid ${pinBorder};box-shadow:0 1px 4px ${pinShadow}"></div>`,
     iconSize: [22, 30],
     iconAnchor: [11, 30],
   });
@@ -170,9 +171,9 @@ export default function LeafletMapView(props: MapViewProps): ReactElement {
         else
           ownPosition.current = L.circleMarker(point, {
             radius: 8,
-            color: '#FFFFFF',
+            color: deviceColours().map.ownPositionRing,
             weight: 3,
-            fillColor: '#1D4ED8',
+            fillColor: deviceColours().map.ownPosition,
             fillOpacity: 1,
           }).addTo(map);
       },
@@ -190,7 +191,7 @@ export default function LeafletMapView(props: MapViewProps): ReactElement {
     <div
       ref={container}
       data-testid={testID}
-      style={{ position: 'absolute', inset: 0, background: PLAIN_BACKGROUND, direction: 'ltr' }}
+      style={{ position: 'absolute', inset: 0, background: deviceColours().map.background, direction: 'ltr' }}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ReactElement } from 'react';
 
 import type { MapViewProps } from '../ports/map_view';
-import { PLAIN_BACKGROUND } from './map_background';
+import { deviceColours } from '../ports/device_colours';
 
 // Leaflet and its styles are fetched the first time a map is drawn, so the screens that show a map
 // can share this module without putting the map library in the code loaded before sign-in.
@@ -14,7 +14,7 @@ export function CourierMapView(props: MapViewProps): ReactElement {
       fallback={
         <div
           data-testid={props.testID}
-          style={{ position: 'absolute', inset: 0, background: PLAIN_BACKGROUND }}
+          style={{ position: 'absolute', inset: 0, background: deviceColours().map.background }}
         />
       }
     >

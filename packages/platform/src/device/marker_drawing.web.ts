@@ -1,3 +1,4 @@
+import { deviceColours } from '../ports/device_colours';
 import type { MarkerDrawing } from '../ports/map_view';
 
 import { isMarkerGlyph, MARKER_GLYPHS, MARKER_LAYOUT as L, type GlyphPart } from './marker_glyphs';
@@ -32,7 +33,8 @@ function drawBadge(spec: Parameters<MarkerDrawing['drawBadge']>[0]): string {
 
   ctx.save();
   ctx.filter = `blur(${L.shadowSigma}px)`;
-  ctx.fillStyle = `rgba(0,0,0,${L.shadowOpacity})`;
+  ctx.globalAlpha = L.shadowOpacity;
+  ctx.fillStyle = deviceColours().map.badgeShadow;
   ctx.beginPath();
   ctx.arc(L.center, L.center + L.shadowOffsetY, L.shadowRadius, 0, Math.PI * 2);
   ctx.fill();

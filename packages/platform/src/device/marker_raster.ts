@@ -1,3 +1,4 @@
+import { deviceColours } from '../ports/device_colours';
 import { MARKER_GLYPHS, MARKER_LAYOUT as L, isMarkerGlyph, type GlyphPart } from './marker_glyphs';
 
 // A small software renderer for marker badges where no canvas exists (Android): draws the badge
@@ -99,7 +100,7 @@ export function rasterizeBadge(spec: BadgeSpec): Uint8Array {
   const border = parseHexColor(spec.borderColor);
   const fill = parseHexColor(spec.fillColor);
   const glyphColor = parseHexColor(spec.glyphColor);
-  const shadow: Rgba = { r: 0, g: 0, b: 0, a: L.shadowOpacity };
+  const shadow: Rgba = { ...parseHexColor(deviceColours().map.badgeShadow), a: L.shadowOpacity };
   const glyph = isMarkerGlyph(spec.glyph) ? MARKER_GLYPHS[spec.glyph] : [];
   const scale = L.glyphSize / 24;
   const origin = L.center - L.glyphSize / 2;

@@ -1,4 +1,6 @@
-import { courierFeeOf, deliveredTotals, isDeliveredOrder } from './delivered_orders';
+import { courierFeeOf, deliveredTotals } from './delivered_orders';
+import { readOrder } from './models';
+import { isDeliveredStatus } from './orders';
 
 describe('delivered orders and the courier fee', () => {
   test.each<[string, Record<string, unknown>, boolean, number]>([
@@ -56,8 +58,10 @@ describe('delivered orders and the courier fee', () => {
     ['a fee of another kind counts 0', { orderStatus: 'delivered', deliveryFeeForDriver: true }, true, 0],
     ['a hexadecimal text is not a fee', { orderStatus: 'delivered', deliveryFeeForDriver: '0x10' }, true, 0],
   ])('%s', (_case, order, delivered, fee) => {
-    expect(isDeliveredOrder(order)).toBe(delivered);
+    const typed = readOrder('o', order);
+    expect(isDeliveredStatus(typed.status)).toBe(delivered);
     expect(courierFeeOf(order)).toBe(fee);
+    expect(typed.courierFee).toBe(fee);
   });
 
   test('the totals count and add only the delivered orders', () => {
@@ -67,7 +71,10 @@ describe('delivered orders and the courier fee', () => {
       { status: 'تم التوصيل', deliveryFee: 1000 },
       { orderStatus: 'picked_up', deliveryFeeForDriver: 4000 },
     ];
-    expect(deliveredTotals(orders)).toEqual({ count: 3, fees: 4913 });
+    expect(deliveredTotals(orders.map((order, i) => readOrder(`o${i}`, order)))).toEqual({
+      count: 3,
+      fees: 4913,
+    });
     expect(deliveredTotals([])).toEqual({ count: 0, fees: 0 });
   });
 });

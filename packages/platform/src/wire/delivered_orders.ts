@@ -3,7 +3,7 @@
 // wallet, the earnings and the history give one count and one sum for the same orders.
 
 import { readNumber } from './models/read';
-import { DELIVERED_STATUSES, orderStatusText } from './orders';
+import { isDeliveredStatus } from './orders';
 
 /**
  * Where the courier's fee may be stored, first choice first: the fee fixed at acceptance, the
@@ -17,11 +17,6 @@ export const COURIER_FEE_FIELDS = [
 ] as const;
 
 type OrderFields = Readonly<Record<string, unknown>>;
-
-/** A delivered order: its status ("orderStatus", else "status"), trimmed, is either spelling of delivered. */
-export function isDeliveredOrder(order: OrderFields | null | undefined): boolean {
-  return DELIVERED_STATUSES.has(orderStatusText(order).trim());
-}
 
 /**
  * The courier's fee for an order: the first of COURIER_FEE_FIELDS that holds a value (absent,
@@ -51,14 +46,24 @@ export interface DeliveredTotals {
   readonly fees: number;
 }
 
-/** Count and fee sum of the delivered orders among `orders`. */
-export function deliveredTotals(orders: Iterable<OrderFields>): DeliveredTotals {
+/** What the totals read of an order (the order model carries both): its status, trimmed, and the fee. */
+export interface CountedOrder {
+  readonly status: string;
+  /** By `courierFeeOf`. */
+  readonly courierFee: number;
+}
+
+/**
+ * Count and fee sum of the delivered orders among `orders`: those whose status is either spelling
+ * of delivered.
+ */
+export function deliveredTotals(orders: Iterable<CountedOrder>): DeliveredTotals {
   let count = 0;
   let fees = 0;
   for (const order of orders) {
-    if (!isDeliveredOrder(order)) continue;
+    if (!isDeliveredStatus(order.status)) continue;
     count += 1;
-    fees += courierFeeOf(order);
+    fees += order.courierFee;
   }
   return { count, fees };
 }

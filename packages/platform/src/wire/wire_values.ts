@@ -70,7 +70,7 @@ export function checkFieldName(name: string, where: string): void {
   if (UNKEEPABLE_FIELD_NAMES.has(name)) fail(where, `the field name "${name}" cannot be stored`);
 }
 
-export { copyNumberKind, copyNumberKinds } from './number_kinds';
+export { copyNumberKind, copyNumberKinds, realKeysOf } from './number_kinds';
 
 function checkTimestamp(seconds: number, nanos: number, where: string): void {
   if (!Number.isInteger(seconds) || seconds < MIN_TIMESTAMP_SECONDS || seconds > MAX_TIMESTAMP_SECONDS) {

@@ -27,7 +27,7 @@ import { failureText } from '@velmora/core/failures';
 import { forgetCourierOnDevice, writeOffWork } from '../../services/off_work';
 import { getCourier, saveEditableField } from '../../data/couriers';
 import { sendDeletionRequest } from '../../data/deletion_requests';
-import { getAssignedOrders } from '../../data/orders';
+import { getAssignedOrders, orderOf } from '../../data/orders';
 import { firstHeldOrder } from '../dashboard/order_rules';
 import { ACCOUNT_FEEDBACK } from './strings.ar';
 
@@ -109,7 +109,7 @@ export class CourierAccountController extends ScreenController<AccountState> {
   async fetchCompletedOrders(): Promise<void> {
     try {
       const orders = await withinReadDeadline(getAssignedOrders(this.driverId));
-      this.update({ figures: loaded(summariseCompletedOrders(orders.map((order) => order.data))) });
+      this.update({ figures: loaded(summariseCompletedOrders(orders.map(orderOf))) });
     } catch (error) {
       log.failure('CourierAccountTab orders read failed: ', error);
       this.update({ figures: failedLoad(error) });

@@ -1,4 +1,4 @@
-import { readCourier, type DocumentData } from '@velmora/platform';
+import { readCourier, readOrder, type DocumentData } from '@velmora/platform';
 
 import {
   checkedFieldValue,
@@ -58,7 +58,7 @@ describe('account screen headline figures', () => {
       '7.5',
     ],
   ])('%s', (_case, orders, count, totalText) => {
-    const summary = summariseCompletedOrders(orders);
+    const summary = summariseCompletedOrders(orders.map((order, i) => readOrder(`o${i}`, order)));
     expect(summary.completedCount).toBe(count);
     expect(formatAccountEarnings(summary.totalEarnings)).toBe(totalText);
   });

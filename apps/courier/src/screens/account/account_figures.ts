@@ -4,7 +4,7 @@ import {
   deliveredTotals,
   sudanesePhoneOrNull,
 } from '@velmora/platform';
-import type { Courier, CourierEditableField, DocumentData } from '@velmora/platform';
+import type { Courier, CourierEditableField, Order } from '@velmora/platform';
 
 import { ACCOUNT, ACCOUNT_FEEDBACK, ACCOUNT_SHARED } from './strings.ar';
 
@@ -16,7 +16,7 @@ export interface CompletedOrdersSummary {
   readonly totalEarnings: number;
 }
 
-export function summariseCompletedOrders(orders: readonly DocumentData[]): CompletedOrdersSummary {
+export function summariseCompletedOrders(orders: readonly Order[]): CompletedOrdersSummary {
   const { count, fees } = deliveredTotals(orders);
   return { completedCount: count, totalEarnings: fees };
 }

@@ -3,15 +3,15 @@ import { CourierTextInput } from '@velmora/core/ui/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  CourierArgb,
-  CourierColors,
   courierFont,
   useControllerState,
   useScreenController,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import { COURIER_EDITABLE_FIELDS } from '@velmora/platform';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -39,6 +39,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierAccountTab'>;
 
 /** The courier's account: profile, two headline figures, password, privacy and account deletion. */
 export function CourierAccountTab({ route }: Props): ReactElement {
+  const { fixed, fixedArgb } = useCourierColors();
+  const styles = useStyles();
   const { driverId } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(
@@ -83,14 +85,14 @@ export function CourierAccountTab({ route }: Props): ReactElement {
             label: ACCOUNT_SHARED.completedOrders,
             value: String(state.figures.value.completedCount),
             icon: 'check-circle',
-            color: CourierArgb.brand,
+            color: fixedArgb.brand,
             testID: 'account-completed-count',
           }}
           second={{
             label: ACCOUNT_SHARED.totalEarnings,
             value: formatAccountEarnings(state.figures.value.totalEarnings),
             icon: 'payments',
-            color: CourierArgb.brand,
+            color: fixedArgb.brand,
             testID: 'account-total-earnings',
           }}
         />
@@ -143,8 +145,8 @@ export function CourierAccountTab({ route }: Props): ReactElement {
       </CourierSectionCard>
       <CourierButton
         mode="contained"
-        buttonColor={CourierColors.danger}
-        textColor={CourierColors.white}
+        buttonColor={fixed.danger}
+        textColor={fixed.white}
         icon={state.deletionBusy ? undefined : 'delete'}
         disabled={state.deletionBusy}
         onPress={() => void controller.requestAccountDeletion()}
@@ -153,7 +155,7 @@ export function CourierAccountTab({ route }: Props): ReactElement {
       >
         {state.deletionBusy ? (
           <View style={styles.busyLabel}>
-            <ActivityIndicator size={14} color={CourierColors.white} />
+            <ActivityIndicator size={14} color={fixed.white} />
             <Text style={styles.deleteLabel}>{ACCOUNT.deletionSending}</Text>
           </View>
         ) : (
@@ -248,9 +250,11 @@ function TextPromptDialog({
 }
 
 function TileIcon({ icon }: { icon: CourierIconName }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   return (
     <View style={styles.tileIcon}>
-      <MaterialIcons name={icon} size={20} color={CourierColors.brand} />
+      <MaterialIcons name={icon} size={20} color={fixed.brand} />
     </View>
   );
 }
@@ -269,6 +273,8 @@ function AccountFieldTile({
   onEdit?: () => void;
   testID: string;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   return (
     <View style={styles.tile} testID={testID}>
       <TileIcon icon={icon} />
@@ -282,7 +288,7 @@ function AccountFieldTile({
         <IconButton
           icon="pencil"
           size={20}
-          iconColor={CourierColors.brand}
+          iconColor={fixed.brand}
           onPress={onEdit}
           testID={`${testID}-edit`}
         />
@@ -306,6 +312,8 @@ function ActionTile({
   testID: string;
 }): ReactElement {
   // Forward is where the reading goes: to the left in a right-to-left screen.
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const forward = useRightToLeft() ? 'arrow-back-ios' : 'arrow-forward-ios';
   return (
     <Pressable style={styles.tile} onPress={onPress} testID={testID} accessibilityRole="button">
@@ -314,12 +322,12 @@ function ActionTile({
         <Text style={styles.tileValue}>{title}</Text>
         <Text style={styles.tileLabel}>{subtitle}</Text>
       </View>
-      <MaterialIcons name={forward} size={16} color={CourierColors.muted} />
+      <MaterialIcons name={forward} size={16} color={fixed.muted} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tiles: { marginTop: 14, gap: 10 },
   tile: {
     flexDirection: 'row',
@@ -327,20 +335,20 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 12,
     borderRadius: 18,
-    backgroundColor: CourierColors.tileBackground,
+    backgroundColor: c.fixed.tileBackground,
   },
   tileIcon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
   tileTexts: { flex: 1, gap: 2 },
-  tileLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
-  tileValue: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
+  tileLabel: { ...courierFont(600), color: c.fixed.muted, fontSize: 13 },
+  tileValue: { ...courierFont(800), color: c.fixed.text, fontSize: 15 },
   deleteButton: { borderRadius: 18, marginTop: 4 },
   busyLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  deleteLabel: { ...courierFont(700), color: CourierColors.white },
-});
+  deleteLabel: { ...courierFont(700), color: c.fixed.white },
+}));

@@ -1,13 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  CourierArgb,
-  CourierColors,
   courierFont,
   useControllerState,
   useScreenController,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { CourierButton } from '@velmora/core/ui';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -23,6 +23,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierEarningsScreen'>
 
 /** Total, count and average of the courier's fees for delivered orders, read once with a refresh. */
 export function CourierEarningsScreen({ route }: Props): ReactElement {
+  const { fixedArgb } = useCourierColors();
+  const styles = useStyles();
   const host = useScreenHost();
   const controller = useScreenController(() => new CourierEarningsController(route.params.driverId, host));
   const state = useControllerState(controller);
@@ -58,14 +60,14 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
           label: ACCOUNT_SHARED.completedOrders,
           value: texts.completedCount,
           icon: 'check-circle',
-          color: CourierArgb.brand,
+          color: fixedArgb.brand,
           testID: 'earnings-count',
         }}
         second={{
           label: EARNINGS.average,
           value: texts.averageMetric,
           icon: 'trending-up',
-          color: CourierArgb.gold,
+          color: fixedArgb.gold,
           testID: 'earnings-average',
         }}
       />
@@ -96,6 +98,7 @@ export function CourierEarningsScreen({ route }: Props): ReactElement {
 
 /** Label at the start, value at the end in bold. */
 function SummaryRow({ label, value }: { label: string; value: string }): ReactElement {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -104,10 +107,10 @@ function SummaryRow({ label, value }: { label: string; value: string }): ReactEl
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   rows: { marginTop: 14, gap: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 12 },
-  rowLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 14 },
-  rowValue: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
+  rowLabel: { ...courierFont(600), color: c.fixed.muted, fontSize: 14 },
+  rowValue: { ...courierFont(800), color: c.fixed.text, fontSize: 15 },
   refresh: { borderRadius: 18 },
-});
+}));

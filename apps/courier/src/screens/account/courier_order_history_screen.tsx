@@ -1,27 +1,21 @@
-import { orderStatusText } from '@velmora/platform';
+import type { Order } from '@velmora/platform';
 import {
   useControllerState,
   useScreenController,
   argbToCss,
-  CourierColors,
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
+  themedStyles,
 } from '@velmora/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { CourierOrderHistoryController } from './order_history_controller';
-import {
-  deliveryTimeText,
-  driverFeeText,
-  historyHeadline,
-  itemLines,
-  type HistoryOrder,
-} from './order_history_rows';
+import { deliveryTimeText, driverFeeText, historyHeadline, itemLines } from './order_history_rows';
 import {
   buildCourierAppBar,
   CourierEmptyState,
@@ -36,6 +30,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierOrderHistoryScre
 
 /** The courier's delivered orders, newest first, following the orders live. */
 export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
+  const styles = useStyles();
   const controller = useScreenController(() => new CourierOrderHistoryController(route.params.driverId));
   const { delivered } = useControllerState(controller);
 
@@ -79,14 +74,17 @@ export function CourierOrderHistoryScreen({ route }: Props): ReactElement {
   );
 }
 
-function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
-  const { data } = order;
-  const status = orderStatusText(data);
-  const items = itemLines(data);
+function HistoryCard({ order }: { order: Order }): ReactElement {
+  const styles = useStyles();
+  const { stored } = order;
+  const status = stored.status ?? '';
+  const items = itemLines(order);
   return (
     <CourierSectionCard padding={16} testID={`history-order-${order.id}`}>
       <View style={styles.cardHeader}>
-        <Text style={styles.code}>{formatUnifiedOrderCode(order.id, data.orderId, data.orderNumber)}</Text>
+        <Text style={styles.code}>
+          {formatUnifiedOrderCode(order.id, stored.orderId, stored.orderNumber)}
+        </Text>
         <View
           style={[
             styles.pill,
@@ -98,8 +96,8 @@ function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
           </Text>
         </View>
       </View>
-      <HistoryRow label={HISTORY.courierFee} value={driverFeeText(data)} />
-      <HistoryRow label={HISTORY.deliveryTime} value={deliveryTimeText(data)} />
+      <HistoryRow label={HISTORY.courierFee} value={driverFeeText(order)} />
+      <HistoryRow label={HISTORY.deliveryTime} value={deliveryTimeText(order)} />
       {items.length > 0 ? (
         <View style={styles.items}>
           <Text style={styles.itemsHeading}>{HISTORY.items}</Text>
@@ -116,6 +114,7 @@ function HistoryCard({ order }: { order: HistoryOrder }): ReactElement {
 
 /** Label in a fixed-width column, value beside it in bold. */
 function HistoryRow({ label, value }: { label: string; value: string }): ReactElement {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.rowLabel}>{label}</Text>
@@ -124,19 +123,19 @@ function HistoryRow({ label, value }: { label: string; value: string }): ReactEl
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 14 },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
-  code: { ...courierFont(900, 'Tajawal'), color: CourierColors.text, fontSize: 18, flexShrink: 1 },
+  code: { ...courierFont(900, 'Tajawal'), color: c.fixed.text, fontSize: 18, flexShrink: 1 },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   pillText: { ...courierFont(700), fontSize: 12 },
   // Label and value both start at the row's start, apart, and a long value wraps beside the label.
   row: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 10, gap: 12 },
-  rowLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, width: 110, textAlign: 'left' },
-  rowValue: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1, textAlign: 'left' },
+  rowLabel: { ...courierFont(600), color: c.fixed.muted, fontSize: 13, width: 110, textAlign: 'left' },
+  rowValue: { ...courierFont(800), color: c.fixed.text, fontSize: 14, flex: 1, textAlign: 'left' },
   items: { marginTop: 12, gap: 4 },
-  itemsHeading: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
-  itemLine: { ...courierFont(600), color: CourierColors.text, fontSize: 13 },
-});
+  itemsHeading: { ...courierFont(800), color: c.fixed.text, fontSize: 14 },
+  itemLine: { ...courierFont(600), color: c.fixed.text, fontSize: 13 },
+}));

@@ -1,6 +1,6 @@
-import { CourierColors, courierFont, useScreenController } from '@velmora/core';
+import { courierFont, useScreenController, themedStyles } from '@velmora/core';
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Divider } from 'react-native-paper';
 import { CourierButton, RightToLeftView } from '@velmora/core/ui';
 
@@ -17,6 +17,7 @@ import { PRIVACY } from './strings.ar';
 
 /** The platform's two legal pages for couriers: the privacy policy and the account-deletion page. */
 export function CourierPrivacyPolicyScreen(): ReactElement {
+  const styles = useStyles();
   const host = useScreenHost();
   const controller = useScreenController(() => new PrivacyPolicyController(host));
   const { privacyUrl, deletionUrl } = controller;
@@ -74,9 +75,9 @@ export function CourierPrivacyPolicyScreen(): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { padding: 16, gap: 14 },
-  url: { ...courierFont(600), color: CourierColors.brand, fontSize: 13, marginTop: 12 },
+  url: { ...courierFont(600), color: c.fixed.brand, fontSize: 13, marginTop: 12 },
   buttons: { marginTop: 12, gap: 10 },
   divider: { marginVertical: 18 },
-});
+}));

@@ -3,15 +3,15 @@ import { CourierTextInput } from '@velmora/core/ui/text_input';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  CourierArgb,
-  CourierColors,
   courierFont,
   useControllerState,
   useScreenController,
   withOpacity,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { ActivityIndicator, HelperText } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -47,6 +47,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierWalletScreen'>;
 
 /** What the platform owes the courier, what was paid out, and the account payouts go to. */
 export function CourierWalletScreen({ route }: Props): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const host = useScreenHost();
   const controller = useScreenController(() => new CourierWalletController(route.params.driverId, host));
   const state = useControllerState(controller);
@@ -121,7 +123,7 @@ export function CourierWalletScreen({ route }: Props): ReactElement {
           </CourierButton>
           {storedLine !== null ? (
             <View style={styles.storedLine} testID="wallet-stored-account">
-              <MaterialIcons name="shield" size={18} color={CourierColors.brand} />
+              <MaterialIcons name="shield" size={18} color={fixed.brand} />
               <Text style={styles.storedText}>{storedLine}</Text>
             </View>
           ) : null}
@@ -145,6 +147,7 @@ function WalletFiguresBlock({
   transferredTotal: number;
   onRetry: () => void;
 }): ReactElement {
+  const { fixedArgb } = useCourierColors();
   if (figures.kind === 'loading') return <InlineLoading testID="wallet-figures-loading" />;
   if (figures.kind === 'failed') {
     return (
@@ -171,14 +174,14 @@ function WalletFiguresBlock({
           label: WALLET.paidOut,
           value: formatTransferredTotal(transferredTotal),
           icon: 'outbox',
-          color: CourierArgb.brand,
+          color: fixedArgb.brand,
           testID: 'wallet-transferred',
         }}
         second={{
           label: ACCOUNT_SHARED.completedOrders,
           value: String(figures.value.completedCount),
           icon: 'check-circle',
-          color: CourierArgb.gold,
+          color: fixedArgb.gold,
           testID: 'wallet-completed-count',
         }}
       />
@@ -199,6 +202,8 @@ function PayoutMethodPicker({
   disabled: boolean;
   onPick: (method: string) => void;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   const expanded = open && !disabled;
   return (
@@ -217,11 +222,7 @@ function PayoutMethodPicker({
             {payoutMethodLabel(value)}
           </Text>
         </View>
-        <MaterialIcons
-          name={expanded ? 'arrow-drop-up' : 'arrow-drop-down'}
-          size={24}
-          color={CourierColors.muted}
-        />
+        <MaterialIcons name={expanded ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={fixed.muted} />
       </Pressable>
       {expanded ? (
         <View style={styles.options} accessibilityRole="menu">
@@ -252,6 +253,8 @@ function PayoutHistory({
   rows: Load<readonly PayoutHistoryRow[]>;
   onRetry: () => void;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   if (load.kind === 'loading') return <InlineLoading testID="wallet-history-loading" />;
   if (load.kind === 'failed') {
     return (
@@ -279,7 +282,7 @@ function PayoutHistory({
       {rows.map((row) => (
         <View key={row.id} style={styles.historyRow} testID={`wallet-history-row-${row.id}`}>
           <View style={styles.historyIcon}>
-            <MaterialIcons name="payments" size={20} color={CourierColors.brand} />
+            <MaterialIcons name="payments" size={20} color={fixed.brand} />
           </View>
           <View style={styles.historyTexts}>
             <Text style={styles.historyAmount}>{row.amountText}</Text>
@@ -292,32 +295,32 @@ function PayoutHistory({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   form: { marginTop: 14, gap: 12 },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
     borderRadius: 18,
     paddingHorizontal: 14,
     paddingVertical: 8,
   },
   pickerDisabled: { opacity: 0.5 },
   pickerTexts: { flex: 1 },
-  pickerLabel: { ...courierFont(600), color: CourierColors.muted, fontSize: 12 },
-  pickerValue: { ...courierFont(700), color: CourierColors.text, fontSize: 15 },
+  pickerLabel: { ...courierFont(600), color: c.fixed.muted, fontSize: 12 },
+  pickerValue: { ...courierFont(700), color: c.fixed.text, fontSize: 15 },
   options: {
     marginTop: 6,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
     borderRadius: 14,
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     overflow: 'hidden',
   },
   option: { paddingHorizontal: 14, paddingVertical: 12 },
-  optionSelected: { backgroundColor: withOpacity(CourierArgb.brand, 0.08) },
-  optionText: { ...courierFont(700), color: CourierColors.text, fontSize: 15 },
+  optionSelected: { backgroundColor: withOpacity(c.fixedArgb.brand, 0.08) },
+  optionText: { ...courierFont(700), color: c.fixed.text, fontSize: 15 },
   saveContent: { paddingVertical: 6 },
   busyLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   storedLine: {
@@ -326,21 +329,21 @@ const styles = StyleSheet.create({
     gap: 8,
     padding: 12,
     borderRadius: 16,
-    backgroundColor: withOpacity(CourierArgb.brand, 0.08),
+    backgroundColor: withOpacity(c.fixedArgb.brand, 0.08),
   },
-  storedText: { ...courierFont(800), color: CourierColors.text, fontSize: 14, flex: 1 },
+  storedText: { ...courierFont(800), color: c.fixed.text, fontSize: 14, flex: 1 },
   history: { marginTop: 14, gap: 10 },
   historyRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   historyIcon: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: withOpacity(CourierArgb.brand, 0.1),
+    backgroundColor: withOpacity(c.fixedArgb.brand, 0.1),
     alignItems: 'center',
     justifyContent: 'center',
   },
   historyTexts: { flex: 1, gap: 2 },
-  historyAmount: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
-  historyAccount: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
-  historyTime: { ...courierFont(600), color: CourierColors.muted, fontSize: 12 },
-});
+  historyAmount: { ...courierFont(800), color: c.fixed.text, fontSize: 15 },
+  historyAccount: { ...courierFont(600), color: c.fixed.muted, fontSize: 13 },
+  historyTime: { ...courierFont(600), color: c.fixed.muted, fontSize: 12 },
+}));

@@ -2,7 +2,7 @@ import { ScreenController } from '@velmora/core';
 import { createLogger } from '@velmora/platform';
 
 import { getCourier } from '../../data/couriers';
-import { getAssignedOrders } from '../../data/orders';
+import { getAssignedOrders, orderOf } from '../../data/orders';
 
 import { failedLoad, LOADING, loaded, withinReadDeadline, type Load } from '../../helpers/load_state';
 import type { ScreenHost } from '../../navigation/screen_host';
@@ -43,7 +43,7 @@ export class CourierEarningsController extends ScreenController<EarningsState> {
       const [assigned, courier] = await withinReadDeadline(
         Promise.all([getAssignedOrders(this.driverId), getCourier(this.driverId)]),
       );
-      const orders = assigned.map((order) => order.data);
+      const orders = assigned.map(orderOf);
       this.update({
         earnings: loaded({
           ...computeEarnings(orders),

@@ -1,4 +1,4 @@
-import type { DocumentData } from '@velmora/platform';
+import { readOrder, type DocumentData } from '@velmora/platform';
 
 import { buildEarningsTexts, computeEarnings } from './earnings_figures';
 
@@ -42,6 +42,8 @@ describe('earnings figures and texts', () => {
       { headline: '109.00 ج.س', countSummary: '4 طلب', averageMetric: '27.3', averageSummary: '27.25 ج.س' },
     ],
   ])('%s', (_case, orders, expected) => {
-    expect(buildEarningsTexts(computeEarnings(orders))).toMatchObject(expected);
+    expect(
+      buildEarningsTexts(computeEarnings(orders.map((order, i) => readOrder(`o${i}`, order)))),
+    ).toMatchObject(expected);
   });
 });

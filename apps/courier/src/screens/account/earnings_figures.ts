@@ -1,5 +1,5 @@
 import { deliveredTotals } from '@velmora/platform';
-import type { DocumentData } from '@velmora/platform';
+import type { Order } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import { EARNINGS } from './strings.ar';
@@ -11,7 +11,7 @@ export interface EarningsTotals {
   readonly count: number;
 }
 
-export function computeEarnings(orders: readonly DocumentData[]): EarningsTotals {
+export function computeEarnings(orders: readonly Order[]): EarningsTotals {
   const { count, fees } = deliveredTotals(orders);
   return { total: fees, count };
 }

@@ -1,4 +1,4 @@
-import { readCourier, Timestamp, type DocumentData } from '@velmora/platform';
+import { readCourier, readOrder, Timestamp, type DocumentData, type Order } from '@velmora/platform';
 
 import {
   availableHours,
@@ -15,6 +15,9 @@ const at = (day: number, hour = 12) => Timestamp.fromDate(new Date(2025, 2, day,
 function delivered(fee: unknown, when: unknown, extra: DocumentData = {}): DocumentData {
   return { orderStatus: 'delivered', deliveryFeeForDriver: fee, deliveredAt: when, ...extra } as DocumentData;
 }
+
+const typed = (orders: readonly DocumentData[]): Order[] =>
+  orders.map((order, i) => readOrder(`o${i}`, order));
 
 describe('the week on the earnings screen', () => {
   test('seven local days ending today, oldest first, today labelled as such', () => {
@@ -55,7 +58,7 @@ describe('the week on the earnings screen', () => {
       {},
     ],
   ])('fees: %s', (_name, orders, byDay) => {
-    const week = buildEarningsWeek(orders, undefined, NOW);
+    const week = buildEarningsWeek(typed(orders), undefined, NOW);
     const fees = Object.fromEntries(week.days.filter((day) => day.fees !== 0).map((d) => [d.key, d.fees]));
     expect(fees).toEqual(byDay);
     expect(week.totalFees).toBeCloseTo(Object.values(byDay).reduce((a, b) => a + b, 0));
@@ -112,7 +115,11 @@ describe('the week on the earnings screen', () => {
 
   test('fee labels over the bars: none for an empty day, otherwise the money form of the total', () => {
     expect([0, 1500.5, 1499.4, 2500].map(feeBarText)).toEqual(['', '1500.50', '1499.40', '2500.00']);
-    const week = buildEarningsWeek([delivered(1000, at(6)), delivered('1500.5', at(7))], undefined, NOW);
+    const week = buildEarningsWeek(
+      typed([delivered(1000, at(6)), delivered('1500.5', at(7))]),
+      undefined,
+      NOW,
+    );
     expect(weekFeesText(week)).toBe('2500.50 ج.س');
   });
 });

@@ -1,9 +1,8 @@
-import { courierFeeOf, isDeliveredOrder, readTime, type Courier, type DocumentData } from '@velmora/platform';
+import { isDeliveredStatus, type Courier, type Order } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import { availabilityDailyHistory, todayAvailabilityKey } from '../../services/availability_patch';
 import { earningsMoneyFigure } from './earnings_figures';
-import { firstPresent } from './order_fields';
 import { EARNINGS_WEEK } from './strings.ar';
 
 // How the last seven days went: the courier's fees of the orders delivered on each local day, and
@@ -49,7 +48,7 @@ function availableTodayMs(driver: Courier, todayKey: string, now: Date, closed: 
 
 /** The seven days up to `now` from the courier's orders and courier document. */
 export function buildEarningsWeek(
-  orders: readonly DocumentData[],
+  orders: readonly Order[],
   driver: Courier | undefined,
   now: Date = new Date(),
 ): EarningsWeek {
@@ -61,12 +60,12 @@ export function buildEarningsWeek(
   const todayKey = days[WEEK_DAYS - 1].key;
   const fees = new Map<string, number>(days.map((day) => [day.key, 0]));
   for (const order of orders) {
-    if (!isDeliveredOrder(order)) continue;
-    const at = readTime(firstPresent(order, ['deliveredAt', 'updatedAt']))?.getTime() ?? 0;
+    if (!isDeliveredStatus(order.status)) continue;
+    const at = order.deliveryTime?.getTime() ?? 0;
     if (at <= 0) continue;
     const key = todayAvailabilityKey(new Date(at));
     const sum = fees.get(key);
-    if (sum !== undefined) fees.set(key, sum + courierFeeOf(order));
+    if (sum !== undefined) fees.set(key, sum + order.courierFee);
   }
   const history = availabilityDailyHistory(driver?.availabilityDailyMs, todayKey);
   const result = days.map(({ date, key }): EarningsDay => {

@@ -1,6 +1,6 @@
-import { CourierColors, courierFont } from '@velmora/core';
+import { courierFont, themedStyles, useCourierColors } from '@velmora/core';
 import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import {
   availableHours,
@@ -64,6 +64,7 @@ function WeekBars({
   color: string;
   testID: string;
 }): ReactElement {
+  const styles = useStyles();
   const sections = Array.from({ length: SECTIONS + 1 }, (_, index) => index);
   return (
     <View style={styles.block} testID={testID}>
@@ -132,6 +133,8 @@ function ruleBottom(section: number): number {
 
 /** Both charts of the week; an empty week shows a short note instead of flat bars. */
 export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const labels = week.days.map((day) => day.label);
 
   if (week.empty) {
@@ -150,7 +153,7 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
           values={week.days.map((day) => day.fees)}
           labels={labels}
           topLabels={week.days.map((day) => feeBarText(day.fees))}
-          color={CourierColors.brand}
+          color={fixed.brand}
           axisTop={feeAxisTop(week.days.map((day) => day.fees))}
           emptyText={EARNINGS_WEEK.feesEmpty}
           testID="earnings-week-fees"
@@ -163,7 +166,7 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
           topLabels={week.days.map((day) =>
             day.availableMs > 0 ? String(availableHours(day.availableMs)) : '',
           )}
-          color={CourierColors.gold}
+          color={fixed.gold}
           axisTop={hoursAxisTop(week.days.map((day) => availableHours(day.availableMs)))}
           emptyText={EARNINGS_WEEK.hoursEmpty}
           testID="earnings-week-hours"
@@ -173,18 +176,18 @@ export function EarningsWeekChart({ week }: { week: EarningsWeek }): ReactElemen
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   charts: { marginTop: 14, gap: 18 },
   block: { gap: 8 },
   heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'baseline', gap: 12 },
-  title: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
-  total: { ...courierFont(800), color: CourierColors.brand, fontSize: 14 },
+  title: { ...courierFont(800), color: c.fixed.text, fontSize: 15 },
+  total: { ...courierFont(800), color: c.fixed.brand, fontSize: 14 },
   chart: { flexDirection: 'row' },
   yAxis: { width: Y_AXIS_WIDTH, height: CHART_HEIGHT + TOP_LABEL_ROOM },
   yLabel: { position: 'absolute', right: 6 },
   plotColumn: { flex: 1 },
   plot: { height: CHART_HEIGHT + TOP_LABEL_ROOM },
-  rule: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: CourierColors.cardBorder },
+  rule: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: c.fixed.cardBorder },
   bars: {
     position: 'absolute',
     top: 0,
@@ -198,15 +201,15 @@ const styles = StyleSheet.create({
   bar: { width: BAR_WIDTH, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   xLabels: { flexDirection: 'row', marginTop: 4 },
   xLabel: { flex: 1, textAlign: 'center' },
-  axisText: { ...courierFont(600), color: CourierColors.muted, fontSize: 10 },
-  barValue: { ...courierFont(700), color: CourierColors.text, fontSize: 9, marginBottom: 2 },
-  emptyLine: { ...courierFont(600), color: CourierColors.muted, fontSize: 13, paddingVertical: 6 },
+  axisText: { ...courierFont(600), color: c.fixed.muted, fontSize: 10 },
+  barValue: { ...courierFont(700), color: c.fixed.text, fontSize: 9, marginBottom: 2 },
+  emptyLine: { ...courierFont(600), color: c.fixed.muted, fontSize: 13, paddingVertical: 6 },
   empty: {
     ...courierFont(600),
-    color: CourierColors.muted,
+    color: c.fixed.muted,
     fontSize: 14,
     textAlign: 'center',
     marginTop: 14,
     lineHeight: 21,
   },
-});
+}));

@@ -1,10 +1,10 @@
 import { ScreenController } from '@velmora/core';
-import { type Unsubscribe, createLogger } from '@velmora/platform';
+import { type Order, type Unsubscribe, createLogger } from '@velmora/platform';
 
-import { listenToAssignedOrders } from '../../data/orders';
+import { listenToAssignedOrders, orderOf } from '../../data/orders';
 
 import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
-import { deliveredOrdersNewestFirst, type HistoryOrder } from './order_history_rows';
+import { deliveredOrdersNewestFirst } from './order_history_rows';
 
 const log = createLogger('account');
 
@@ -12,7 +12,7 @@ const log = createLogger('account');
 // shown as a failure with a retry, never as an empty history.
 
 export interface OrderHistoryState {
-  readonly delivered: Load<readonly HistoryOrder[]>;
+  readonly delivered: Load<readonly Order[]>;
 }
 
 export class CourierOrderHistoryController extends ScreenController<OrderHistoryState> {
@@ -39,7 +39,7 @@ export class CourierOrderHistoryController extends ScreenController<OrderHistory
       this.driverId,
       (orders) => {
         this.stopDeadline();
-        this.update({ delivered: loaded(deliveredOrdersNewestFirst(orders)) });
+        this.update({ delivered: loaded(deliveredOrdersNewestFirst(orders.map(orderOf))) });
       },
       failed,
     );

@@ -1,31 +1,22 @@
-import { Timestamp, type DocumentData } from '@velmora/platform';
+import { readOrder, Timestamp, type DocumentData } from '@velmora/platform';
 
-import {
-  deliveredOrdersNewestFirst,
-  deliveryTimeText,
-  driverFeeText,
-  itemLines,
-  type HistoryOrder,
-} from './order_history_rows';
+import { deliveredOrdersNewestFirst, deliveryTimeText, driverFeeText, itemLines } from './order_history_rows';
 
 const at = (...parts: [number, number, number, number, number]) =>
   Timestamp.fromDate(new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4]));
 
 describe('order history', () => {
   test('keeps delivered orders (status trimmed) newest first by delivery time, else update time', () => {
-    const orders: HistoryOrder[] = [
+    const orders = [
       { id: 'old', data: { orderStatus: 'delivered', deliveredAt: at(2024, 1, 1, 10, 0) } },
       { id: 'spaced', data: { orderStatus: 'delivered ', deliveredAt: at(2024, 6, 1, 10, 0) } },
       { id: 'active', data: { orderStatus: 'picked_up', deliveredAt: at(2024, 6, 1, 10, 0) } },
       { id: 'updated', data: { status: 'تم التوصيل', updatedAt: at(2024, 3, 1, 10, 0) } },
       { id: 'new', data: { orderStatus: 'delivered', deliveredAt: at(2024, 5, 1, 10, 0) } },
     ];
-    expect(deliveredOrdersNewestFirst(orders).map((order) => order.id)).toEqual([
-      'spaced',
-      'new',
-      'updated',
-      'old',
-    ]);
+    expect(
+      deliveredOrdersNewestFirst(orders.map(({ id, data }) => readOrder(id, data))).map((order) => order.id),
+    ).toEqual(['spaced', 'new', 'updated', 'old']);
   });
 
   test.each<[string, DocumentData, string]>([
@@ -38,7 +29,7 @@ describe('order history', () => {
     ['unreadable text counts 0, as in the totals', { deliveryFeeForDriver: 'n/a', deliveryFee: 60 }, '0 ج.س'],
     ['nothing stored', {}, '0 ج.س'],
   ])('fee text: %s', (_case, order, text) => {
-    expect(driverFeeText(order)).toBe(text);
+    expect(driverFeeText(readOrder('o', order))).toBe(text);
   });
 
   test.each<[string, DocumentData, string]>([
@@ -48,7 +39,7 @@ describe('order history', () => {
     ['no time at all', {}, 'غير معروف'],
     ['a time that is not a timestamp', { deliveredAt: '2024-03-05' }, 'غير معروف'],
   ])('delivery time: %s', (_case, order, text) => {
-    expect(deliveryTimeText(order)).toBe(text);
+    expect(deliveryTimeText(readOrder('o', order))).toBe(text);
   });
 
   test.each<[string, DocumentData, string[]]>([
@@ -61,6 +52,6 @@ describe('order history', () => {
       ['- برجر x 2', '- عصير x 1', '- صنف x 3', '- صنف x 1'],
     ],
   ])('item lines: %s', (_case, order, lines) => {
-    expect(itemLines(order)).toEqual(lines);
+    expect(itemLines(readOrder('o', order))).toEqual(lines);
   });
 });

@@ -5,14 +5,14 @@ import {
   createLogger,
   readCourier,
   type Courier,
-  type DocumentData,
+  type Order,
   type Unsubscribe,
 } from '@velmora/platform';
 
 import type { ScreenHost } from '../../navigation/screen_host';
 import { failureText } from '@velmora/core/failures';
 import { listenToCourier } from '../../data/couriers';
-import { listenToAssignedOrders } from '../../data/orders';
+import { listenToAssignedOrders, orderOf } from '../../data/orders';
 import { listenToPayouts, savePayoutAccount } from '../../data/wallet';
 import { failedLoad, firstAnswerDeadline, LOADING, loaded, type Load } from '../../helpers/load_state';
 import {
@@ -43,7 +43,7 @@ export interface WalletState {
   readonly courier: Load<Courier>;
   readonly counters: WalletCounters;
   readonly stored: StoredPayoutAccount;
-  readonly orders: Load<readonly DocumentData[]>;
+  readonly orders: Load<readonly Order[]>;
   readonly history: Load<readonly PayoutHistoryRow[]>;
   readonly method: string;
   /** Whether the courier picked a method; from then on the stored one no longer replaces it. */
@@ -120,7 +120,7 @@ export class CourierWalletController extends ScreenController<WalletState> {
           this.driverId,
           (orders) => {
             answered();
-            this.update({ orders: loaded(orders.map((order) => order.data)) });
+            this.update({ orders: loaded(orders.map(orderOf)) });
           },
           failed,
         );

@@ -1,4 +1,4 @@
-import { readCourier, readWalletEntry, Timestamp, type DocumentData } from '@velmora/platform';
+import { readCourier, readOrder, readWalletEntry, Timestamp, type DocumentData } from '@velmora/platform';
 
 import {
   buildPayoutHistoryRow,
@@ -50,7 +50,10 @@ describe('wallet balance and completed count', () => {
       1,
     ],
   ])('%s', (_case, courier, orders, balanceText, count) => {
-    const figures = computeWalletFigures(readWalletCounters(readCourier('d1', courier)), orders);
+    const figures = computeWalletFigures(
+      readWalletCounters(readCourier('d1', courier)),
+      orders.map((order, i) => readOrder(`o${i}`, order)),
+    );
     expect(formatWalletBalance(figures.balance)).toBe(balanceText);
     expect(figures.completedCount).toBe(count);
   });

@@ -1,4 +1,4 @@
-import { type Courier, type DocumentData, type WalletEntry, deliveredTotals } from '@velmora/platform';
+import { type Courier, type Order, type WalletEntry, deliveredTotals } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 
 import { PAYMENT_METHOD_LABELS } from '../../ui/payment_labels';
@@ -40,10 +40,7 @@ export interface WalletFigures {
  * what was paid out, never below 0. Only a whole order list gives figures; the stored counters
  * of the courier document never stand in for it.
  */
-export function computeWalletFigures(
-  counters: WalletCounters,
-  orders: readonly DocumentData[],
-): WalletFigures {
+export function computeWalletFigures(counters: WalletCounters, orders: readonly Order[]): WalletFigures {
   const { count, fees } = deliveredTotals(orders);
   return { balance: Math.max(0, fees - counters.transferredTotal), completedCount: count };
 }

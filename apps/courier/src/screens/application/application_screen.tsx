@@ -1,8 +1,14 @@
 import { useState, type ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, List, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { RtlTextField, type RtlTextFieldProps } from '@velmora/core/auth';
-import { courierDialogStyle, useControllerState, useCourierColors, useScreenController } from '@velmora/core';
+import {
+  courierDialogStyle,
+  useControllerState,
+  useCourierColors,
+  useScreenController,
+  themedStyles,
+} from '@velmora/core';
 import {
   CourierButton,
   directionStyle,
@@ -34,6 +40,7 @@ const EMPTY_FORM: LinkRequestForm = {
 
 /** The request to become a courier: a new person (no uid) or a signed-in account without a profile. */
 export function CourierLinkRequestScreen({ uid = '', email = '' }: { uid?: string; email?: string }) {
+  const styles = useStyles();
   const host = useScreenHost();
   const controller = useScreenController(() => new CourierLinkRequestController(uid, host));
   const { errors, image, busy, suggestSignIn } = useControllerState(controller);
@@ -164,6 +171,7 @@ function DropdownField({
   onSelect: (id: string) => void;
   testID: string;
 }): ReactElement {
+  const styles = useStyles();
   const [open, setOpen] = useState(false);
   // The dialog opens in a portal, outside the screen's right-to-left tree.
   const rightToLeft = useRightToLeft();
@@ -219,10 +227,10 @@ function DropdownField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((_c) => ({
   content: { padding: 16, gap: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
   preview: { height: 160, width: '100%', borderRadius: 12 },
   rtlText: rightToLeftText,
   choices: { maxHeight: 360, paddingHorizontal: 0 },
   signInHint: { gap: 8 },
-});
+}));

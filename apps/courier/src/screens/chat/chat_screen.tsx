@@ -1,25 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  CourierColors,
   courierFont,
   useControllerState,
   useScreenController,
-  CourierArgb,
   withOpacity,
   useCourierColors,
+  themedStyles,
 } from '@velmora/core';
 import { BACK_LABEL, noBrowserOutline } from '@velmora/core/ui';
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Image, Pressable, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Appbar, Divider, IconButton, Menu } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -37,6 +27,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ChatScreen'>;
 
 /** A conversation with a client or with support. */
 export function ChatScreen({ route }: Props): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const { senderId, receiverId, conversationId, senderName } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(
@@ -67,7 +59,7 @@ export function ChatScreen({ route }: Props): ReactElement {
           <Appbar.BackAction
             testID="appbar-back"
             accessibilityLabel={BACK_LABEL}
-            color={CourierColors.brand}
+            color={fixed.brand}
             onPress={() => host.goBack()}
           />
           <Appbar.Content title={CHAT.title} titleStyle={styles.disabledTitle} />
@@ -104,10 +96,7 @@ export function ChatScreen({ route }: Props): ReactElement {
         {state.input.length > 0 ? (
           <Text
             testID="chat-length"
-            style={[
-              styles.counter,
-              state.input.length >= CHAT_MESSAGE_MAX_LENGTH && { color: CourierColors.danger },
-            ]}
+            style={[styles.counter, state.input.length >= CHAT_MESSAGE_MAX_LENGTH && { color: fixed.danger }]}
           >
             {chatLengthCounter(state.input)}
           </Text>
@@ -116,7 +105,7 @@ export function ChatScreen({ route }: Props): ReactElement {
           testID="chat-send"
           accessibilityLabel={CHAT.send}
           icon="send"
-          iconColor={CourierColors.brand}
+          iconColor={fixed.brand}
           disabled={!controller.canSend}
           onPress={send}
         />
@@ -132,6 +121,8 @@ function ChatAppBar({
   controller: ChatController;
   onBack: () => void;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const [menuOpen, setMenuOpen] = useState(false);
   const pick = (source: 'camera' | 'gallery') => {
     setMenuOpen(false);
@@ -143,7 +134,7 @@ function ChatAppBar({
       <Appbar.BackAction
         testID="appbar-back"
         accessibilityLabel={BACK_LABEL}
-        color={CourierColors.brand}
+        color={fixed.brand}
         onPress={onBack}
       />
       <Appbar.Content
@@ -166,7 +157,7 @@ function ChatAppBar({
             testID="chat-add-photo"
             icon="image-plus"
             accessibilityLabel={CHAT.sendPhoto}
-            color={CourierColors.brand}
+            color={fixed.brand}
             onPress={() => setMenuOpen(true)}
           />
         }
@@ -178,12 +169,17 @@ function ChatAppBar({
   );
 }
 
-function openPreview(url: string): void {
-  void showDialog<void>((close) => (
-    <Pressable testID="photo-preview" onPress={() => close(undefined)}>
+function PhotoPreview({ url, onClose }: { url: string; onClose: () => void }): ReactElement {
+  const styles = useStyles();
+  return (
+    <Pressable testID="photo-preview" onPress={onClose}>
       <Image source={{ uri: url }} style={styles.preview} resizeMode="contain" />
     </Pressable>
-  ));
+  );
+}
+
+function openPreview(url: string): void {
+  void showDialog<void>((close) => <PhotoPreview url={url} onClose={() => close(undefined)} />);
 }
 
 function MessageList({
@@ -193,6 +189,7 @@ function MessageList({
   controller: ChatController;
   listRef: RefObject<FlatList<ChatMessage> | null>;
 }): ReactElement {
+  const styles = useStyles();
   const messages = controller.getState().messages;
   const count = messages.kind === 'ready' ? messages.messages.length : 0;
   // Each drawing of a non-empty list marks the conversation read and jumps to its end.
@@ -238,6 +235,8 @@ function MessageList({
 }
 
 function Bubble({ message, own }: { message: ChatMessage; own: boolean }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const otherColor = useCourierColors().roles.surface;
   const { width } = useWindowDimensions();
   const { content, senderName } = message;
@@ -246,7 +245,7 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
       testID={own ? 'bubble-own' : 'bubble-other'}
       style={[
         styles.bubble,
-        { maxWidth: width * 0.7, backgroundColor: own ? CourierColors.white : otherColor },
+        { maxWidth: width * 0.7, backgroundColor: own ? fixed.white : otherColor },
         own ? styles.own : styles.other,
       ]}
     >
@@ -263,16 +262,16 @@ function Bubble({ message, own }: { message: ChatMessage; own: boolean }): React
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   flex: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   warning: { ...courierFont(700), fontSize: 16, textAlign: 'center' },
-  disabledBar: { backgroundColor: CourierColors.white },
-  disabledTitle: { color: CourierColors.brand, ...courierFont('700', 'Tajawal'), fontSize: 20 },
-  bar: { backgroundColor: CourierColors.white, borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
+  disabledBar: { backgroundColor: c.fixed.white },
+  disabledTitle: { color: c.fixed.brand, ...courierFont('700', 'Tajawal'), fontSize: 20 },
+  bar: { backgroundColor: c.fixed.white, borderBottomLeftRadius: 18, borderBottomRightRadius: 18 },
   titleBox: { alignItems: 'center' },
-  title: { ...courierFont(800), color: CourierColors.text, fontSize: 17 },
-  subtitle: { color: CourierColors.muted, fontSize: 12 },
+  title: { ...courierFont(800), color: c.fixed.text, fontSize: 17 },
+  subtitle: { color: c.fixed.muted, fontSize: 12 },
   listContent: { padding: 12, gap: 8 },
   bubble: { borderRadius: 12, padding: 10, gap: 4 },
   // White on the cream page: the card border and a light shadow give the bubble its edge.
@@ -280,12 +279,12 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-end',
     borderBottomRightRadius: 0,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
-    boxShadow: `0px 2px 6px ${withOpacity(CourierArgb.text, 0.08)}`,
+    borderColor: c.fixed.cardBorder,
+    boxShadow: `0px 2px 6px ${withOpacity(c.fixedArgb.text, 0.08)}`,
   },
   other: { alignSelf: 'flex-start', borderBottomLeftRadius: 0 },
   sender: { ...courierFont(700), color: 'grey', fontSize: 11 },
-  messageText: { fontSize: 16, color: CourierColors.text },
+  messageText: { fontSize: 16, color: c.fixed.text },
   time: { color: 'grey', fontSize: 12 },
   photo: { width: 180, height: 180, borderRadius: 8 },
   preview: { width: '100%', height: 420 },
@@ -293,8 +292,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
   },
   input: { flex: 1, minHeight: 44, fontSize: 15, paddingHorizontal: 8 },
-  counter: { ...courierFont(600), color: CourierColors.muted, fontSize: 11 },
-});
+  counter: { ...courierFont(600), color: c.fixed.muted, fontSize: 11 },
+}));

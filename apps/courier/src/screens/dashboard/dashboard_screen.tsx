@@ -1,16 +1,16 @@
 import { createLogger } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
-  CourierArgb,
-  CourierColors,
   courierFont,
   useControllerState,
   useScreenController,
   withOpacity,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import { CourierMapView } from '@velmora/platform/device/map';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Badge, IconButton } from 'react-native-paper';
 import { CourierButton, CourierSwitch, RightToLeftView } from '@velmora/core/ui';
 
@@ -33,8 +33,6 @@ import { DASHBOARD, DASHBOARD_MENU } from './strings.ar';
 
 const log = createLogger('dashboard');
 
-const GOLD = CourierArgb.gold;
-const RED = CourierArgb.alert;
 /** The map's frame inside the body, and the bottom panel's distance from the body's bottom. */
 const MAP_FRAME_INSET = 8;
 const PANEL_BOTTOM = 20;
@@ -77,6 +75,7 @@ function useDashboardSession(driverId: string): DashboardSession {
 
 /** The courier's home screen: availability, offers, the current order, the menu and the map. */
 export function CourierDashboardScreen({ driverId }: { driverId: string }): ReactElement {
+  const styles = useStyles();
   const session = useDashboardSession(driverId);
   const state = useControllerState(session);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -139,6 +138,8 @@ function DashboardAppBar(props: {
   readonly onBell: () => void;
   readonly onSupport: () => void;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const { state } = props;
   const badge = unreadBadgeText(state.unreadNotifications);
   return (
@@ -150,9 +151,7 @@ function DashboardAppBar(props: {
         onPress={props.onMenu}
       />
       <View style={styles.title}>
-        {state.available ? (
-          <MaterialIcons name="delivery-dining" size={22} color={CourierColors.brand} />
-        ) : null}
+        {state.available ? <MaterialIcons name="delivery-dining" size={22} color={fixed.brand} /> : null}
         <Text style={styles.titleText} testID="dashboard-title">
           {state.available ? DASHBOARD.available : DASHBOARD.unavailable}
         </Text>
@@ -187,6 +186,8 @@ function DashboardMap(props: {
   /** How much of the map's bottom the panel covers. */
   readonly bottomInset: number;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   return (
     <>
       <View style={styles.mapFrame}>
@@ -200,7 +201,7 @@ function DashboardMap(props: {
         />
       </View>
       <View style={styles.floatingCard} pointerEvents="box-none">
-        <MaterialIcons name="near-me" size={22} color={CourierColors.brand} />
+        <MaterialIcons name="near-me" size={22} color={fixed.brand} />
         <View style={styles.floatingText}>
           <Text style={styles.floatingTitle}>{DASHBOARD.floatingTitle}</Text>
           <Text style={styles.floatingLine}>{DASHBOARD.floatingLine}</Text>
@@ -218,6 +219,8 @@ function DashboardPanel(props: {
   readonly onHistory: () => void;
   readonly onLayout: (event: LayoutChangeEvent) => void;
 }): ReactElement {
+  const { fixedArgb } = useCourierColors();
+  const styles = useStyles();
   const { state } = props;
   return (
     <CourierSectionCard padding={16} style={styles.panel} testID="dashboard-panel" onLayout={props.onLayout}>
@@ -239,7 +242,7 @@ function DashboardPanel(props: {
           label={DASHBOARD.visibleRestaurants}
           value={String(state.demandCircles.length)}
           icon="storefront"
-          color={CourierArgb.brand}
+          color={fixedArgb.brand}
           testID="dashboard-restaurants-metric"
         />
         <CourierMetricCard
@@ -247,7 +250,7 @@ function DashboardPanel(props: {
           label={DASHBOARD.offersWaiting}
           value={state.offerPending ? '1+' : '0'}
           icon="local-offer"
-          color={state.offerPending ? GOLD : CourierArgb.brand}
+          color={state.offerPending ? fixedArgb.gold : fixedArgb.brand}
           testID="dashboard-offers-metric"
         />
       </View>
@@ -284,6 +287,8 @@ function DashboardMenu(props: {
   readonly onToggleAvailability: (value: boolean) => void;
   readonly onCurrentOrder: () => void;
 }): ReactElement {
+  const { fixed, fixedArgb } = useCourierColors();
+  const styles = useStyles();
   const { state, driverId, session, onClose } = props;
   const { host } = session.context;
   const fromMenu = (step: () => Promise<void> | void, what: string) => () => {
@@ -293,13 +298,13 @@ function DashboardMenu(props: {
   const openFromMenu = (open: () => void) => fromMenu(open, 'Navigation failed');
   const toggleLongDistance = (value: boolean) =>
     run(() => session.availability.toggleLongDistance(value), 'Long distance write failed');
-  const availabilityColour = state.available ? GOLD : RED;
+  const availabilityColour = state.available ? fixedArgb.gold : fixedArgb.alert;
   return (
     <View style={styles.menuLayer} testID="dashboard-menu-panel">
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={DASHBOARD_MENU.close} />
       <View style={styles.drawer}>
         <View style={styles.drawerHeader}>
-          <MaterialIcons name="delivery-dining" size={40} color={CourierColors.white} />
+          <MaterialIcons name="delivery-dining" size={40} color={fixed.white} />
           <Text style={styles.drawerTitle}>{DASHBOARD_MENU.title}</Text>
         </View>
         <MenuEntry
@@ -351,7 +356,7 @@ function DashboardMenu(props: {
           />
         </View>
         <View style={styles.menuCard}>
-          <MaterialIcons name="alt-route" size={22} color={CourierColors.brand} />
+          <MaterialIcons name="alt-route" size={22} color={fixed.brand} />
           <View style={styles.flex}>
             <Text style={styles.menuLabel}>{DASHBOARD_MENU.farOrders}</Text>
             <Text style={styles.menuSubtitle}>{DASHBOARD_MENU.farOrdersHint}</Text>
@@ -367,7 +372,7 @@ function DashboardMenu(props: {
         <MenuEntry
           icon="logout"
           label={DASHBOARD_MENU.signOut}
-          color={withOpacity(RED, 1)}
+          color={withOpacity(fixedArgb.alert, 1)}
           testID="menu-logout"
           onPress={fromMenu(() => session.availability.confirmAndLogout(), 'Logout failed')}
         />
@@ -383,7 +388,9 @@ function MenuEntry(props: {
   readonly testID: string;
   readonly color?: string;
 }): ReactElement {
-  const color = props.color ?? CourierColors.text;
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
+  const color = props.color ?? fixed.text;
   return (
     <Pressable
       style={styles.menuCard}
@@ -391,30 +398,30 @@ function MenuEntry(props: {
       testID={props.testID}
       accessibilityRole="button"
     >
-      <MaterialIcons name={props.icon} size={22} color={props.color ?? CourierColors.brand} />
+      <MaterialIcons name={props.icon} size={22} color={props.color ?? fixed.brand} />
       <Text style={[styles.menuLabel, { color }]}>{props.label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { backgroundColor: CourierColors.pageBackground },
+const useStyles = themedStyles((c) => ({
+  page: { backgroundColor: c.fixed.pageBackground },
   flex: { flex: 1 },
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderBottomLeftRadius: 22,
     borderBottomRightRadius: 22,
     paddingHorizontal: 4,
     paddingTop: 8,
     paddingBottom: 4,
     zIndex: 2,
-    boxShadow: `0px 4px 12px ${withOpacity(CourierArgb.shadow, 0.06)}`,
+    boxShadow: `0px 4px 12px ${withOpacity(c.fixedArgb.shadow, 0.06)}`,
   },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  titleText: { ...courierFont(800, 'Tajawal'), fontSize: 18, color: CourierColors.text },
-  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: CourierColors.alert },
+  titleText: { ...courierFont(800, 'Tajawal'), fontSize: 18, color: c.fixed.text },
+  badge: { position: 'absolute', top: 4, end: 4, backgroundColor: c.fixed.alert },
   body: { flex: 1 },
   mapFrame: {
     position: 'absolute',
@@ -424,7 +431,7 @@ const styles = StyleSheet.create({
     bottom: MAP_FRAME_INSET,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: CourierColors.mapBackground,
+    backgroundColor: c.fixed.mapBackground,
   },
   floatingCard: {
     position: 'absolute',
@@ -436,12 +443,12 @@ const styles = StyleSheet.create({
     gap: 10,
     padding: 12,
     borderRadius: 18,
-    backgroundColor: withOpacity(CourierArgb.white, 0.94),
-    boxShadow: `0px 6px 16px ${withOpacity(CourierArgb.shadow, 0.08)}`,
+    backgroundColor: withOpacity(c.fixedArgb.white, 0.94),
+    boxShadow: `0px 6px 16px ${withOpacity(c.fixedArgb.shadow, 0.08)}`,
   },
   floatingText: { flex: 1 },
-  floatingTitle: { ...courierFont(800, 'Tajawal'), fontSize: 15, color: CourierColors.text },
-  floatingLine: { ...courierFont(600), fontSize: 12, color: CourierColors.muted },
+  floatingTitle: { ...courierFont(800, 'Tajawal'), fontSize: 15, color: c.fixed.text },
+  floatingLine: { ...courierFont(600), fontSize: 12, color: c.fixed.muted },
   panel: { position: 'absolute', left: 16, right: 16, bottom: PANEL_BOTTOM },
   panelHeader: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   metrics: { flexDirection: 'row', gap: 12, marginTop: 14 },
@@ -453,7 +460,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     right: 0,
-    backgroundColor: withOpacity(CourierArgb.shadow, 0.35),
+    backgroundColor: withOpacity(c.fixedArgb.shadow, 0.35),
   },
   drawer: {
     position: 'absolute',
@@ -462,18 +469,18 @@ const styles = StyleSheet.create({
     // The menu opens from the reading start of this right-to-left screen.
     right: 0,
     width: 300,
-    backgroundColor: CourierColors.pageBackground,
+    backgroundColor: c.fixed.pageBackground,
     paddingBottom: 16,
   },
   drawerHeader: {
-    backgroundColor: CourierColors.brand,
+    backgroundColor: c.fixed.brand,
     paddingTop: 36,
     paddingBottom: 20,
     paddingHorizontal: 18,
     gap: 8,
     marginBottom: 8,
   },
-  drawerTitle: { ...courierFont(800, 'Tajawal'), color: CourierColors.white, fontSize: 20 },
+  drawerTitle: { ...courierFont(800, 'Tajawal'), color: c.fixed.white, fontSize: 20 },
   menuCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -482,13 +489,13 @@ const styles = StyleSheet.create({
     marginVertical: 4,
     padding: 14,
     borderRadius: 18,
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
   },
-  menuLabel: { ...courierFont(700, 'Tajawal'), fontSize: 15, color: CourierColors.text },
-  menuSubtitle: { ...courierFont(600), fontSize: 12, color: CourierColors.muted },
-  divider: { height: 1, backgroundColor: CourierColors.cardBorder, marginVertical: 8, marginHorizontal: 12 },
+  menuLabel: { ...courierFont(700, 'Tajawal'), fontSize: 15, color: c.fixed.text },
+  menuSubtitle: { ...courierFont(600), fontSize: 12, color: c.fixed.muted },
+  divider: { height: 1, backgroundColor: c.fixed.cardBorder, marginVertical: 8, marginHorizontal: 12 },
   availabilityRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -505,4 +512,4 @@ const styles = StyleSheet.create({
     borderRadius: 999,
   },
   chipText: { ...courierFont(700, 'Tajawal'), fontSize: 13 },
-});
+}));

@@ -1,5 +1,5 @@
 import { GeoPoint, type DocumentData, type DocValue, type LatLng, type MapCircle } from '@velmora/platform';
-import { CourierMapColors } from '@velmora/core';
+import { defaultCourierLook } from '@velmora/core';
 
 import type { StoredDocument } from '../../data/stored_document';
 
@@ -70,21 +70,22 @@ export function busyThreshold(counts: ReadonlyMap<string, number>): number {
 }
 
 export function restaurantCircle(restaurantId: string, center: LatLng, busy: boolean): MapCircle {
+  const colours = defaultCourierLook().map;
   return busy
     ? {
         id: `restaurant_open_${restaurantId}`,
         center,
         radiusMeters: 240,
-        fillColor: CourierMapColors.busyRestaurantFill,
-        strokeColor: CourierMapColors.busyRestaurantStroke,
+        fillColor: colours.busyRestaurantFill,
+        strokeColor: colours.busyRestaurantStroke,
         strokeWidth: 2,
       }
     : {
         id: `restaurant_open_${restaurantId}`,
         center,
         radiusMeters: 180,
-        fillColor: CourierMapColors.quietRestaurantFill,
-        strokeColor: CourierMapColors.quietRestaurantStroke,
+        fillColor: colours.quietRestaurantFill,
+        strokeColor: colours.quietRestaurantStroke,
         strokeWidth: 1,
       };
 }

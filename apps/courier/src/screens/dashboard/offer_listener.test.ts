@@ -97,9 +97,9 @@ describe('offers made to the courier', () => {
     expect(listener.ringtoneLoopRunning).toBe(true);
     await eventually(() => expect(tones()).toHaveLength(1));
     expect(handedOffer(orderId)).toMatchObject({
-      orderStatus: 'courier_offer_pending',
+      status: 'courier_offer_pending',
       offerDriverIds: [courier.driverId],
-      clientName: 'عميل الاختبار',
+      stored: { clientName: 'عميل الاختبار' },
     });
     expect(handedOffer('another-order')).toBeNull();
   });

@@ -1,6 +1,6 @@
 import { getPlatform, type Audio, type AudioPlayer, type Unsubscribe } from '@velmora/platform';
 
-import { listenToOfferedOrders } from '../../data/orders';
+import { listenToOfferedOrders, orderOf } from '../../data/orders';
 import { handOverOffer } from '../orders/handed_offer';
 import type { DashboardContext } from './dashboard_context';
 import { OfferTracker } from './order_rules';
@@ -48,7 +48,7 @@ export class OfferListener {
         const opening = orderId !== null && this.context.isShown();
         if (opening) {
           const offer = docs.find((doc) => doc.id === orderId);
-          if (offer) handOverOffer(orderId, { ...offer.data });
+          if (offer) handOverOffer(orderId, orderOf(offer));
           this.context.host.push('CourierOrderDetailsScreen', { orderId, driverId });
         }
         // The dashboard's own redraw (its pending-offer line) would share the opening screen's

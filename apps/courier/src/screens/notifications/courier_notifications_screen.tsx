@@ -3,15 +3,15 @@ import { createLogger, type CourierNotification } from '@velmora/platform';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  CourierArgb,
-  CourierColors,
   courierFont,
   useControllerState,
   useScreenController,
   withOpacity,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import type { ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../navigation/routes';
@@ -38,6 +38,7 @@ const log = createLogger('notifications');
 type Props = NativeStackScreenProps<RootStackParamList, 'CourierNotificationsScreen'>;
 
 export function CourierNotificationsScreen({ route }: Props): ReactElement {
+  const styles = useStyles();
   const { driverId } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(() => new NotificationsController(driverId, host));
@@ -91,8 +92,10 @@ export function CourierNotificationsScreen({ route }: Props): ReactElement {
 }
 
 function NotificationCard({ doc, onOpen }: { doc: CourierNotification; onOpen: () => void }): ReactElement {
+  const { fixedArgb } = useCourierColors();
+  const styles = useStyles();
   const unread = doc.unread;
-  const color = unread ? CourierArgb.gold : CourierArgb.brand;
+  const color = unread ? fixedArgb.gold : fixedArgb.brand;
   const hasOrder = doc.orderId !== '';
   return (
     <Pressable onPress={onOpen} testID={`notification-${doc.id}`} accessibilityRole="button">
@@ -135,7 +138,7 @@ function NotificationCard({ doc, onOpen }: { doc: CourierNotification; onOpen: (
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, gap: 12 },
@@ -143,8 +146,8 @@ const styles = StyleSheet.create({
   iconBadge: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 6 },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flex: 1, fontSize: 16, color: CourierColors.text },
-  date: { fontSize: 12, color: CourierColors.muted },
-  body: { fontSize: 14, lineHeight: 21, color: CourierColors.muted },
+  title: { flex: 1, fontSize: 16, color: c.fixed.text },
+  date: { fontSize: 12, color: c.fixed.muted },
+  body: { fontSize: 14, lineHeight: 21, color: c.fixed.muted },
   openButton: { alignSelf: 'flex-start', marginTop: 4 },
-});
+}));

@@ -1,12 +1,11 @@
-import { firstText, readOrder } from '@velmora/platform';
+import { firstText, readOrder, type DocumentData } from '@velmora/platform';
 
 import { amountToCollect } from './client_contact';
-import type { OrderView } from './order_points';
 
-const contactOf = (order: OrderView) => readOrder('o1', order).clientContact;
+const contactOf = (order: DocumentData) => readOrder('o1', order).clientContact;
 
 describe('paid', () => {
-  test.each<[string, OrderView, boolean]>([
+  test.each<[string, DocumentData, boolean]>([
     ['paid true while the status says pending', { paid: true, paymentStatus: 'pending' }, true],
     ['status exactly "paid"', { paymentStatus: 'paid' }, true],
     ['status "Paid" with a capital', { paymentStatus: 'Paid' }, false],
@@ -16,7 +15,7 @@ describe('paid', () => {
     expect(readOrder('o1', order).paid).toBe(paid);
   });
 
-  test.each<[OrderView, string]>([
+  test.each<[DocumentData, string]>([
     [{ totalWithDelivery: 12500 }, '12500.0'],
     [{ totalWithDelivery: 12500.5 }, '12500.5'],
     [{ total: 9000 }, '0.0'],
@@ -26,7 +25,7 @@ describe('paid', () => {
 });
 
 describe('contact chains', () => {
-  test.each<[string, OrderView, string]>([
+  test.each<[string, DocumentData, string]>([
     ['clientPhone first', { clientPhone: ' 0912 ', customerPhone: '0999' }, '0912'],
     [
       'blank values are skipped',
@@ -41,7 +40,7 @@ describe('contact chains', () => {
     expect(contactOf(order).phone).toBe(phone);
   });
 
-  test.each<[string, OrderView, string]>([
+  test.each<[string, DocumentData, string]>([
     ['clientName', { clientName: 'سارة', customerName: 'x' }, 'سارة'],
     ['a blank clientName counts as missing', { clientName: '  ', customerName: 'منى' }, 'منى'],
     ['client map fullName', { client: { fullName: 'علي' } }, 'علي'],

@@ -1,10 +1,9 @@
-import { getPlatform, readClient, readOrder, type Order } from '@velmora/platform';
+import { getPlatform, readClient, type Order } from '@velmora/platform';
 
 import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { launchCourierPhoneCall } from '../../services/phone_call';
 import { findClient } from '../../data/clients';
 import { openDirectChat } from './delivery_controller';
-import type { OrderView } from './order_points';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { ORDER_SHARED } from './strings.ar';
@@ -17,7 +16,6 @@ export interface ClientContactState {
 
 /** The client contact card: name and phone from the order, else from the client's profile. */
 export class ClientContactController extends ScreenController<ClientContactState> {
-  private view: OrderView | null = null;
   private order: Order | null = null;
 
   constructor(
@@ -35,12 +33,9 @@ export class ClientContactController extends ScreenController<ClientContactState
     return normalizeCourierPhone(this.getState().phone);
   }
 
-  /** Resolves again only when handed a different map object. */
-  setOrder(view: OrderView): void {
-    if (view === this.view) return;
-    this.view = view;
-    // Only the client's fields are read here: the order's own id plays no part.
-    const order = readOrder('', view);
+  /** Resolves again only when handed a different order record. */
+  setOrder(order: Order): void {
+    if (order === this.order) return;
     this.order = order;
     this.update({ name: order.clientContact.name, phone: order.clientContact.phone });
     if ((this.getState().name === '' || this.getState().phone === '') && this.clientId !== '') {

@@ -1,4 +1,4 @@
-import type { LatLngPoint, MapController, PositionSubscription, Unsubscribe } from '@velmora/platform';
+import type { LatLngPoint, MapController, Order, PositionSubscription, Unsubscribe } from '@velmora/platform';
 
 import { loadCourierMarkerIcons, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
 import { decodePolyline } from '../../helpers/polyline';
@@ -12,13 +12,7 @@ import { followCourierPosition } from './live_position';
 import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { recallOrderView, rememberOrderView } from './order_view_cache';
 import { loadClientTripView } from './order_enrichment';
-import {
-  CLIENT_FIELDS,
-  DRIVER_FIELDS,
-  RESTAURANT_FIELDS,
-  resolveLocationFirst,
-  type OrderView,
-} from './order_points';
+import { resolveLocationFirst } from './order_points';
 import { tripRouteKey } from './route_keys';
 import { failureText } from '@velmora/core/failures';
 import type { ScreenHost } from '../../navigation/screen_host';
@@ -29,7 +23,7 @@ import { ORDER_SHARED, TO_CLIENT } from './strings.ar';
 export type ClientTripLoad =
   | { readonly kind: 'loading' }
   | { readonly kind: 'unavailable' }
-  | { readonly kind: 'loaded'; readonly order: OrderView };
+  | { readonly kind: 'loaded'; readonly order: Order };
 
 export interface ClientTripState {
   readonly load: ClientTripLoad;
@@ -131,19 +125,19 @@ export class ClientTripController extends TripController<ClientTripState> {
   }
 
   override get restaurantPoint(): LatLngPoint | null {
-    return this.order ? resolveLocationFirst(this.order, RESTAURANT_FIELDS) : null;
+    return this.order ? resolveLocationFirst(this.order.places.restaurant) : null;
   }
 
   /** The resolved client point, else the position the caller handed in. */
   override get clientPoint(): LatLngPoint | null {
-    const resolved = this.order ? resolveLocationFirst(this.order, CLIENT_FIELDS) : null;
+    const resolved = this.order ? resolveLocationFirst(this.order.places.client) : null;
     return resolved ?? this.clientLocation;
   }
 
   /** The device's live position once known, else the one the order and courier documents hold. */
   get courierPoint(): LatLngPoint | null {
     if (this.getState().livePosition) return this.getState().livePosition;
-    return this.order ? resolveLocationFirst(this.order, DRIVER_FIELDS) : null;
+    return this.order ? resolveLocationFirst(this.order.places.driver) : null;
   }
 
   get courierToClientKm(): number | null {

@@ -1,32 +1,33 @@
 import { CourierButton } from '@velmora/core/ui';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
-  CourierArgb,
-  CourierColors,
   courierFont,
   withOpacity,
   useControllerState,
   useScreenController,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
+import type { Order } from '@velmora/platform';
 import { useEffect, type ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { ClientContactController } from './client_contact_controller';
-import type { OrderView } from './order_points';
-import { GOLD } from './order_widgets';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { CONTACT_CARD, ORDER_SHARED } from './strings.ar';
 
 export interface CourierClientContactCardProps {
-  readonly order: OrderView;
+  readonly order: Order;
   readonly driverId: string;
 }
 
 /** The client's name and phone with call, copy and in-app chat. */
 export function CourierClientContactCard({ order, driverId }: CourierClientContactCardProps): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const host = useScreenHost();
   const controller = useScreenController(() => new ClientContactController(driverId, host));
-  // A different order map (a reload) resolves again; the same map changes nothing.
+  // A different order record (a reload) resolves again; the same record changes nothing.
   useEffect(() => controller.setOrder(order), [controller, order]);
   const { name, loading } = useControllerState(controller);
   const phone = controller.shownPhone;
@@ -36,7 +37,7 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
     <View style={styles.card} testID="client-contact-card">
       <View style={styles.row}>
         <View style={styles.avatar}>
-          <MaterialIcons name="person" size={26} color={CourierColors.brand} />
+          <MaterialIcons name="person" size={26} color={fixed.brand} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.name} testID="contact-name">
@@ -51,8 +52,8 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
         <CourierButton
           mode="contained"
           icon="phone"
-          buttonColor={GOLD}
-          textColor={CourierColors.white}
+          buttonColor={fixed.gold}
+          textColor={fixed.white}
           disabled={!hasPhone}
           onPress={() => void controller.call()}
           testID="contact-call"
@@ -82,12 +83,12 @@ export function CourierClientContactCard({ order, driverId }: CourierClientConta
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
     padding: 14,
     gap: 12,
   },
@@ -98,10 +99,10 @@ const styles = StyleSheet.create({
     borderRadius: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(CourierArgb.brand, 0.12),
+    backgroundColor: withOpacity(c.fixedArgb.brand, 0.12),
   },
   texts: { flex: 1 },
-  name: { ...courierFont(800), color: CourierColors.text, fontSize: 16 },
-  phone: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
+  name: { ...courierFont(800), color: c.fixed.text, fontSize: 16 },
+  phone: { ...courierFont(600), color: c.fixed.muted, fontSize: 13 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-});
+}));

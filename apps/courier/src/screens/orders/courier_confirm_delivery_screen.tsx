@@ -1,10 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readOrder, readText } from '@velmora/platform';
+import type { Order } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { courierFont, useControllerState, useScreenController, CourierColors } from '@velmora/core';
+import {
+  courierFont,
+  useControllerState,
+  useScreenController,
+  themedStyles,
+  useCourierColors,
+} from '@velmora/core';
 import type { ReactElement } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
@@ -12,18 +18,14 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { amountToCollect } from './client_contact';
 import { DeliveryController } from './delivery_controller';
-import type { OrderView } from './order_points';
 import {
-  BRAND,
   CenteredSpinner,
   DetailRow,
-  GOLD,
-  orDefault,
   OrderDetailsSection,
   OrderStatusPill,
   PillButton,
   StageHeader,
-  styles as shared,
+  useOrderStyles,
 } from './order_widgets';
 import { stageFee } from './trip_controller';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -34,6 +36,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierConfirmDeliveryS
 
 /** The last stage: proof photo, upload, and the order is delivered. */
 export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
+  const shared = useOrderStyles();
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(() => new DeliveryController(orderId, driverId, host));
@@ -49,14 +52,14 @@ export function CourierConfirmDeliveryScreen({ route }: Props): ReactElement {
   );
 }
 
-function Body({ controller, order }: { controller: DeliveryController; order: OrderView }): ReactElement {
+function Body({ controller, order }: { controller: DeliveryController; order: Order }): ReactElement {
+  const shared = useOrderStyles();
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const { photo, uploading, uploadProgress } = controller.getState();
-  const rawStatus = order.orderStatus ?? order.status;
-  const status =
-    rawStatus === undefined || rawStatus === null ? ORDER_SHARED.unspecified : readText(rawStatus);
-  const typed = readOrder(controller.orderId, order);
-  const fee = stageFee(typed);
-  const { paid } = typed;
+  const status = order.stored.status ?? ORDER_SHARED.unspecified;
+  const fee = stageFee(order);
+  const { paid } = order;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="delivery">
       <StageHeader round icon="verified" title={DELIVERY.stage} line={DELIVERY.stageLine} />
@@ -80,13 +83,13 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
       <View style={shared.card} testID="delivery-client-box">
         <Text style={shared.title}>{DELIVERY.clientInfo}</Text>
         <View style={shared.row}>
-          <MaterialIcons name="person" size={20} color={BRAND} />
+          <MaterialIcons name="person" size={20} color={fixed.brand} />
           <Text style={shared.value} testID="delivery-client-name">
-            {orDefault(order.clientName, ORDER_SHARED.unknown)}
+            {order.stored.clientName ?? ORDER_SHARED.unknown}
           </Text>
         </View>
         <View style={shared.row}>
-          <MaterialIcons name="phone" size={20} color={BRAND} />
+          <MaterialIcons name="phone" size={20} color={fixed.brand} />
           <Text style={shared.value} testID="delivery-client-phone">
             {controller.hasPhone ? controller.shownPhone : ORDER_SHARED.clientPhoneMissing}
           </Text>
@@ -96,7 +99,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
             testID="delivery-call"
             label={ORDER_SHARED.call}
             icon="call"
-            color={GOLD}
+            color={fixed.gold}
             disabled={!controller.hasPhone}
             onPress={() => void controller.call()}
           />
@@ -104,7 +107,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
             testID="delivery-copy"
             label={ORDER_SHARED.copyNumber}
             icon="content-copy"
-            color={CourierColors.greyIcon}
+            color={fixed.greyIcon}
             disabled={!controller.hasPhone}
             onPress={() => void controller.copyPhone()}
           />
@@ -112,17 +115,15 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
             testID="delivery-chat"
             label={DELIVERY.inAppChat}
             icon="chat"
-            color={BRAND}
+            color={fixed.brand}
             onPress={() => void controller.openChat()}
           />
         </View>
       </View>
 
       <View style={[styles.banner, paid ? styles.paid : styles.unpaid]} testID="payment-banner">
-        <Text
-          style={[styles.bannerText, { color: paid ? CourierColors.paidText : CourierColors.unpaidText }]}
-        >
-          {paid ? DELIVERY.paid : DELIVERY.collect(amountToCollect(typed))}
+        <Text style={[styles.bannerText, { color: paid ? fixed.paidText : fixed.unpaidText }]}>
+          {paid ? DELIVERY.paid : DELIVERY.collect(amountToCollect(order))}
         </Text>
       </View>
 
@@ -135,7 +136,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
         )}
         {uploading ? (
           <View testID="upload-progress">
-            <ProgressBar progress={uploadProgress} color={GOLD} />
+            <ProgressBar progress={uploadProgress} color={fixed.gold} />
             <Text style={shared.muted}>{`${Math.round(uploadProgress * 100)}%`}</Text>
           </View>
         ) : null}
@@ -147,7 +148,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
             testID="take-photo"
             label={DELIVERY.pickPhoto}
             icon="photo-camera"
-            color={BRAND}
+            color={fixed.brand}
             disabled={uploading}
             onPress={() => void controller.takePhoto()}
           />
@@ -159,7 +160,7 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
             busyLabel={DELIVERY.uploading}
             busy={uploading}
             icon="done"
-            color={GOLD}
+            color={fixed.gold}
             disabled={uploading}
             onPress={() => void controller.finish()}
           />
@@ -169,13 +170,13 @@ function Body({ controller, order }: { controller: DeliveryController; order: Or
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   statusSpacing: { marginVertical: 4 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   banner: { borderRadius: 14, padding: 14 },
-  paid: { backgroundColor: CourierColors.paidBackground },
-  unpaid: { backgroundColor: CourierColors.unpaidBackground },
+  paid: { backgroundColor: c.fixed.paidBackground },
+  unpaid: { backgroundColor: c.fixed.unpaidBackground },
   bannerText: { ...courierFont(800), fontSize: 14 },
   photo: { width: '100%', height: 220, borderRadius: 14 },
   actions: { flexDirection: 'row', gap: 10 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useControllerState, useScreenController } from '@velmora/core';
-import { readText } from '@velmora/platform';
+import type { Order } from '@velmora/platform';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
@@ -10,7 +10,6 @@ import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { ClientTripController } from './client_trip_controller';
-import type { OrderView } from './order_points';
 import {
   Banner,
   CenteredSpinner,
@@ -24,7 +23,7 @@ import {
   PillButton,
   RoundButton,
   StageHeader,
-  styles as shared,
+  useOrderStyles,
 } from './order_widgets';
 import { TripMap } from './trip_map';
 import { useScreenHost } from '../../navigation/use_screen_host';
@@ -35,6 +34,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToClientScreen
 
 /** The second stage: drive to the client while the tracker reports the position, then arrive. */
 export function CourierGoToClientScreen({ route }: Props): ReactElement {
+  const shared = useOrderStyles();
   const { orderId, driverId } = route.params;
   const clientLocation = route.params.clientLocation ?? null;
   const host = useScreenHost();
@@ -57,25 +57,20 @@ export function CourierGoToClientScreen({ route }: Props): ReactElement {
   );
 }
 
-function Body({ controller, order }: { controller: ClientTripController; order: OrderView }): ReactElement {
+function Body({ controller, order }: { controller: ClientTripController; order: Order }): ReactElement {
+  const shared = useOrderStyles();
   const client = controller.clientPoint;
   const restaurant = controller.restaurantPoint;
   const toClient = controller.courierToClientKm;
   const restaurantToClient = controller.restaurantToClientKm;
   const fee = controller.fee;
-  const clientName = order.clientName;
+  const { clientName } = order.stored;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="client-trip">
       <StageHeader round icon="holiday-village" title={TO_CLIENT.stage} line={TO_CLIENT.stageLine} />
       <OrderDetailsSection orderId={controller.orderId} order={order} />
       <CourierClientContactCard order={order} driverId={controller.driverId} />
-      <Banner
-        icon="person"
-        testID="client-banner"
-        text={
-          clientName === undefined || clientName === null ? TO_CLIENT.unknownClient : readText(clientName)
-        }
-      />
+      <Banner icon="person" testID="client-banner" text={clientName ?? TO_CLIENT.unknownClient} />
       <ChipRow>
         <DistanceChip testID="chip-courier-client-distance" label={TO_CLIENT.clientFromYou} km={toClient} />
         <DistanceChip

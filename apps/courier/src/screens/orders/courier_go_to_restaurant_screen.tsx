@@ -1,5 +1,6 @@
 import { useControllerState, useScreenController } from '@velmora/core';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { Order } from '@velmora/platform';
 import type { ReactElement } from 'react';
 import { ScrollView, View } from 'react-native';
 
@@ -8,7 +9,6 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { afterFrame } from '../../ui/after_frame';
 import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
-import type { OrderView } from './order_points';
 import {
   Banner,
   CenteredSpinner,
@@ -22,7 +22,7 @@ import {
   PillButton,
   RoundButton,
   StageHeader,
-  styles as shared,
+  useOrderStyles,
 } from './order_widgets';
 import { RestaurantTripController } from './restaurant_trip_controller';
 import { TripMap } from './trip_map';
@@ -34,6 +34,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'CourierGoToRestaurantSc
 
 /** The first stage: drive to the restaurant and pick the order up. */
 export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
+  const shared = useOrderStyles();
   const { orderId, driverId } = route.params;
   const host = useScreenHost();
   const controller = useScreenController(() => new RestaurantTripController(orderId, driverId, host));
@@ -57,19 +58,14 @@ export function CourierGoToRestaurantScreen({ route }: Props): ReactElement {
   );
 }
 
-function Body({
-  controller,
-  order,
-}: {
-  controller: RestaurantTripController;
-  order: OrderView;
-}): ReactElement {
+function Body({ controller, order }: { controller: RestaurantTripController; order: Order }): ReactElement {
+  const shared = useOrderStyles();
   const restaurant = controller.restaurantPoint;
   const client = controller.clientPoint;
   const toRestaurant = controller.courierToRestaurantKm;
   const toClient = controller.restaurantToClientKm;
   const fee = controller.fee;
-  const restaurantName = controller.orderModel?.restaurantName ?? '';
+  const { restaurantName } = order;
   return (
     <ScrollView contentContainerStyle={shared.list} testID="restaurant-trip">
       <StageHeader icon="store" title={TO_RESTAURANT.stage} line={TO_RESTAURANT.stageLine} />

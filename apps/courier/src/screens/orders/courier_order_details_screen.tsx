@@ -1,15 +1,16 @@
-import { orderStatusText, createLogger, readText } from '@velmora/platform';
+import { createLogger, type Order } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  CourierColors,
   courierFont,
   formatUnifiedOrderCode,
   useControllerState,
   useScreenController,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import { useEffect, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 
 import { courierFormatMoney } from '../../helpers/courier_runtime_helpers';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -17,16 +18,14 @@ import { CourierClientContactCard } from './courier_client_contact_card';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { formatCountdown, OrderDetailsController } from './order_details_controller';
 import {
-  BRAND,
   CenteredSpinner,
   ChipRow,
   DistanceChip,
-  GOLD,
   LegendChips,
   MetricChip,
   OrderStatusPill,
   PillButton,
-  styles as shared,
+  useOrderStyles,
 } from './order_widgets';
 import { TripMap } from './trip_map';
 import { afterFrame } from '../../ui/after_frame';
@@ -60,6 +59,7 @@ export function OrderDetailsBody({
   controller: OrderDetailsController;
   mapShown: boolean;
 }): ReactElement {
+  const shared = useOrderStyles();
   const { order, courierFee } = controller.getState();
   const id = useTestId();
   return (
@@ -70,7 +70,7 @@ export function OrderDetailsBody({
           <CenteredSpinner />
         ) : (
           <ScrollView contentContainerStyle={shared.list} testID={id('order-details')}>
-            <OfferCard controller={controller} courierFee={courierFee} mapShown={mapShown} />
+            <OfferCard controller={controller} order={order} courierFee={courierFee} mapShown={mapShown} />
             {controller.isAssigned ? (
               <CourierClientContactCard order={order} driverId={controller.driverId} />
             ) : null}
@@ -99,35 +99,33 @@ function useAfterFirstFrame(): boolean {
 
 function OfferCard({
   controller,
+  order,
   courierFee,
   mapShown,
 }: {
   controller: OrderDetailsController;
+  order: Order;
   courierFee: number;
   mapShown: boolean;
 }): ReactElement {
+  const shared = useOrderStyles();
+  const styles = useStyles();
   const id = useTestId();
-  const order = controller.getState().order ?? {};
-  const status = orderStatusText(order).trim();
+  const { stored } = order;
   const restaurant = controller.restaurantPoint;
   const client = controller.clientPoint;
   const center = restaurant ?? client;
   const toRestaurant = controller.courierToRestaurantKm;
   const toClient = controller.restaurantToClientKm;
-  const clientName = order.clientName;
   return (
     <View style={shared.card}>
       <Text style={styles.code} testID={id('order-code')}>
-        {formatUnifiedOrderCode(controller.orderId, order.orderId, order.orderNumber)}
+        {formatUnifiedOrderCode(controller.orderId, stored.orderId, stored.orderNumber)}
       </Text>
       <Text style={shared.value} testID={id('order-client')}>
-        {OFFER_DETAILS.client(
-          clientName === undefined || clientName === null
-            ? OFFER_DETAILS.clientMissing
-            : readText(clientName),
-        )}
+        {OFFER_DETAILS.client(stored.clientName ?? OFFER_DETAILS.clientMissing)}
       </Text>
-      <OrderStatusPill status={status} testID={id('order-status')} />
+      <OrderStatusPill status={order.status} testID={id('order-status')} />
       {center === null ? (
         <Text style={shared.value} testID={id('no-map')}>
           {OFFER_DETAILS.noMap}
@@ -171,6 +169,9 @@ function logUncaught(action: string): (error: unknown) => void {
 }
 
 function Actions({ controller }: { controller: OrderDetailsController }): ReactElement {
+  const shared = useOrderStyles();
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const id = useTestId();
   if (controller.isPendingOffer) {
     const secondsLeft = controller.offerSecondsLeft;
@@ -185,7 +186,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
           testID={id('offer-accept')}
           label={OFFER_DETAILS.accept}
           icon="check-circle"
-          color={GOLD}
+          color={fixed.gold}
           disabled={controller.offerTimeUp}
           onPress={() => void controller.accept().catch(logUncaught('acceptance'))}
         />
@@ -194,7 +195,7 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
           label={OFFER_DETAILS.reject}
           icon="close"
           outlined
-          color={BRAND}
+          color={fixed.brand}
           onPress={() => void controller.reject().catch(logUncaught('rejection'))}
         />
       </View>
@@ -206,14 +207,14 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
         testID={id('open-stage-flow')}
         label={OFFER_DETAILS.openProcess}
         icon="navigation"
-        color={BRAND}
+        color={fixed.brand}
         onPress={() => controller.openStageFlow()}
       />
     );
   }
   return (
     <View style={styles.taken}>
-      <MaterialIcons name="info-outline" size={20} color={CourierColors.muted} />
+      <MaterialIcons name="info-outline" size={20} color={fixed.muted} />
       <Text style={[shared.value, shared.centerText]} testID={id('order-taken')}>
         {OFFER_DETAILS.takenByOther}
       </Text>
@@ -221,9 +222,9 @@ function Actions({ controller }: { controller: OrderDetailsController }): ReactE
   );
 }
 
-const styles = StyleSheet.create({
-  code: { ...courierFont(900), color: CourierColors.brand, fontSize: 24 },
+const useStyles = themedStyles((c) => ({
+  code: { ...courierFont(900), color: c.fixed.brand, fontSize: 24 },
   actions: { gap: 10 },
-  countdown: { ...courierFont(800), color: CourierColors.countdown, fontSize: 16 },
+  countdown: { ...courierFont(800), color: c.fixed.countdown, fontSize: 16 },
   taken: { alignItems: 'center', gap: 6, padding: 12 },
-});
+}));

@@ -1,26 +1,26 @@
-import { COURIER_STAGES, readText } from '@velmora/platform';
+import { COURIER_STAGES, type Order } from '@velmora/platform';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  CourierArgb,
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
   useControllerState,
   useScreenController,
   withOpacity,
-  CourierColors,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, type ComponentProps, type ReactElement } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/routes';
 import { afterFrame } from '../../ui/after_frame';
 import { buildCourierAppBar, CourierPageBackground } from '../../ui/courier_ui';
 import { OrderProcessController } from './order_process_controller';
 import { stageIndex } from './order_predicates';
-import { BRAND, CenteredSpinner, CenteredText, PillButton, styles as shared } from './order_widgets';
+import { CenteredSpinner, CenteredText, PillButton, useOrderStyles } from './order_widgets';
 import { useScreenHost } from '../../navigation/use_screen_host';
 import { useRightToLeft } from '@velmora/core/ui';
 import { ORDER_SHARED, PROCESS } from './strings.ar';
@@ -63,10 +63,11 @@ export function stagePresentation(stage: string): StagePresentation {
   }
 }
 
-const MUTED = CourierArgb.muted;
-
 /** Resumes an order in hand: a short summary, then the stage screen that fits its status. */
 export function CourierOrderProcessScreen({ route }: Props): ReactElement {
+  const shared = useOrderStyles();
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const { orderId, stage, driverId } = route.params;
   const host = useScreenHost();
   const backIcon = useRightToLeft() ? 'arrow-forward' : 'arrow-back';
@@ -85,7 +86,7 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
         {view.kind === 'finished' ? (
           <View style={styles.final} testID="order-finished">
             <View style={styles.finalBadge}>
-              <MaterialIcons name="check" size={40} color={CourierColors.success} />
+              <MaterialIcons name="check" size={40} color={fixed.success} />
             </View>
             <Text style={styles.finalTitle}>{ORDER_SHARED.finished}</Text>
             <Text style={[shared.muted, shared.centerText]}>{PROCESS.finishedLine}</Text>
@@ -93,7 +94,7 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
               testID="order-finished-back"
               label={PROCESS.back}
               icon={backIcon}
-              color={BRAND}
+              color={fixed.brand}
               onPress={() => host.goBack()}
             />
           </View>
@@ -107,7 +108,7 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
               <StageTimeline current={stageIndex(view.stage)} />
             </View>
             <View style={[shared.card, shared.row]}>
-              <ActivityIndicator size="small" color={BRAND} />
+              <ActivityIndicator size="small" color={fixed.brand} />
               <View style={shared.flex}>
                 <Text style={shared.title}>{PROCESS.opening}</Text>
                 <Text style={shared.muted}>{PROCESS.redirect(stagePresentation(view.stage).title)}</Text>
@@ -120,26 +121,23 @@ export function CourierOrderProcessScreen({ route }: Props): ReactElement {
   );
 }
 
-function Header({
-  orderId,
-  view,
-}: {
-  orderId: string;
-  view: { order: Record<string, unknown>; stage: string; status: string };
-}): ReactElement {
+function Header({ orderId, view }: { orderId: string; view: { order: Order; stage: string } }): ReactElement {
+  const shared = useOrderStyles();
+  const { fixed } = useCourierColors();
+  const styles = useStyles();
   const presentation = stagePresentation(view.stage);
-  const order = view.order as Record<string, import('@velmora/platform').DocValue>;
-  const clientName = readText(order.clientName).trim();
+  const { stored, status } = view.order;
+  const clientName = stored.clientName ?? '';
   return (
     <LinearGradient
-      colors={[CourierColors.brand, CourierColors.gold]}
+      colors={[fixed.brand, fixed.gold]}
       start={{ x: 1, y: 0 }}
       end={{ x: 0, y: 1 }}
       style={styles.header}
     >
       <View style={shared.row}>
         <View style={styles.headerIcon}>
-          <MaterialIcons name={presentation.icon} size={26} color={CourierColors.white} />
+          <MaterialIcons name={presentation.icon} size={26} color={fixed.white} />
         </View>
         <View style={shared.flex}>
           <Text style={styles.headerSmall}>{PROCESS.header}</Text>
@@ -149,14 +147,14 @@ function Header({
         </View>
       </View>
       <Text style={styles.headerCode}>
-        {formatUnifiedOrderCode(orderId, order.orderId, order.orderNumber)}
+        {formatUnifiedOrderCode(orderId, stored.orderId, stored.orderNumber)}
       </Text>
       <View style={styles.headerChips}>
         <Text style={styles.headerChip} testID="process-status">
-          {ORDER_SHARED.status(OrderStatusPalette.displayText(view.status))}
+          {ORDER_SHARED.status(OrderStatusPalette.displayText(status))}
         </Text>
-        {clientName !== '' ? (
-          <Text style={styles.headerChip}>{PROCESS.client(readText(order.clientName))}</Text>
+        {clientName.trim() !== '' ? (
+          <Text style={styles.headerChip}>{PROCESS.client(clientName)}</Text>
         ) : null}
       </View>
     </LinearGradient>
@@ -164,13 +162,16 @@ function Header({
 }
 
 export function StageTimeline({ current }: { current: number }): ReactElement {
+  const shared = useOrderStyles();
+  const { fixed, fixedArgb } = useCourierColors();
+  const styles = useStyles();
   return (
     <View testID="stage-timeline">
       {COURIER_STAGES.map((stage, i) => {
         const presentation = stagePresentation(stage);
         const done = i < current;
         const active = i <= current;
-        const frame = active ? BRAND : withOpacity(MUTED, 0.35);
+        const frame = active ? fixed.brand : withOpacity(fixedArgb.muted, 0.35);
         return (
           <View key={stage}>
             <View style={shared.row}>
@@ -180,7 +181,7 @@ export function StageTimeline({ current }: { current: number }): ReactElement {
                   styles.step,
                   {
                     borderColor: frame,
-                    backgroundColor: active ? withOpacity(CourierArgb.brand, 0.12) : CourierColors.white,
+                    backgroundColor: active ? withOpacity(fixedArgb.brand, 0.12) : fixed.white,
                   },
                 ]}
               >
@@ -197,7 +198,11 @@ export function StageTimeline({ current }: { current: number }): ReactElement {
               <View
                 style={[
                   styles.connector,
-                  { backgroundColor: done ? withOpacity(CourierArgb.brand, 0.45) : withOpacity(MUTED, 0.18) },
+                  {
+                    backgroundColor: done
+                      ? withOpacity(fixedArgb.brand, 0.45)
+                      : withOpacity(fixedArgb.muted, 0.18),
+                  },
                 ]}
               />
             ) : null}
@@ -208,7 +213,7 @@ export function StageTimeline({ current }: { current: number }): ReactElement {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   final: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   finalBadge: {
     width: 76,
@@ -216,27 +221,27 @@ const styles = StyleSheet.create({
     borderRadius: 38,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(CourierArgb.success, 0.12),
+    backgroundColor: withOpacity(c.fixedArgb.success, 0.12),
   },
-  finalTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 18 },
+  finalTitle: { ...courierFont(800), color: c.fixed.text, fontSize: 18 },
   header: { borderRadius: 24, padding: 18, gap: 10 },
   headerIcon: {
     width: 50,
     height: 50,
     borderRadius: 16,
-    backgroundColor: withOpacity(CourierArgb.white, 0.18),
+    backgroundColor: withOpacity(c.fixedArgb.white, 0.18),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  headerSmall: { ...courierFont(700), color: withOpacity(CourierArgb.white, 0.9), fontSize: 13 },
-  headerTitle: { ...courierFont(800), color: CourierColors.white, fontSize: 17 },
-  headerCode: { ...courierFont(900), color: CourierColors.white, fontSize: 26 },
+  headerSmall: { ...courierFont(700), color: withOpacity(c.fixedArgb.white, 0.9), fontSize: 13 },
+  headerTitle: { ...courierFont(800), color: c.fixed.white, fontSize: 17 },
+  headerCode: { ...courierFont(900), color: c.fixed.white, fontSize: 26 },
   headerChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   headerChip: {
     ...courierFont(700),
-    color: CourierColors.white,
+    color: c.fixed.white,
     fontSize: 12,
-    backgroundColor: withOpacity(CourierArgb.white, 0.18),
+    backgroundColor: withOpacity(c.fixedArgb.white, 0.18),
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -250,7 +255,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  currentTitle: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
-  otherTitle: { ...courierFont(700), color: CourierColors.muted, fontSize: 14 },
+  currentTitle: { ...courierFont(800), color: c.fixed.text, fontSize: 14 },
+  otherTitle: { ...courierFont(700), color: c.fixed.muted, fontSize: 14 },
   connector: { width: 2, height: 16, marginStart: 17, marginVertical: 2 },
-});
+}));

@@ -1,6 +1,6 @@
-import { readOrder, readText, getPlatform, type PickedImage, type Unsubscribe } from '@velmora/platform';
+import { getPlatform, type Order, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
-import { getStoredCourier } from '../../data/couriers';
+import { getCourier } from '../../data/couriers';
 import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { launchCourierPhoneCall } from '../../services/phone_call';
 import { directChatId } from '../../services/conversations';
@@ -11,14 +11,13 @@ import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { withQueuedStep } from './order_predicates';
 import { forgetOrderView, recallOrderView, rememberOrderView } from './order_view_cache';
 import { pickPhoto } from '../../services/proof_photo';
-import type { OrderView } from './order_points';
 import { failureText } from '@velmora/core/failures';
 import { ScreenController } from '@velmora/core';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { DELIVERY, ORDER_SHARED } from './strings.ar';
 
 export interface DeliveryState {
-  readonly order: OrderView | null;
+  readonly order: Order | null;
   readonly photo: PickedImage | null;
   readonly uploading: boolean;
   /** Share of the photo sent so far, 0–1, while uploading. */
@@ -76,7 +75,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
 
   get rawPhone(): string {
     const { order } = this.getState();
-    return order ? readOrder(this.orderId, order).clientContact.phone : '';
+    return order ? order.clientContact.phone : '';
   }
 
   get shownPhone(): string {
@@ -137,7 +136,7 @@ export class DeliveryController extends ScreenController<DeliveryState> {
 
   async openChat(): Promise<void> {
     const { order } = this.getState();
-    const clientId = order ? readOrder(this.orderId, order).clientId : '';
+    const clientId = order ? order.clientId : '';
     await openDirectChat(this.host, () => this.isShown, this.driverId, clientId, false);
   }
 }
@@ -159,9 +158,9 @@ export async function openDirectChat(
   }
   let senderName: string;
   try {
-    const driver = (await getStoredCourier(driverId))?.data ?? {};
-    const name = driver.name ?? (withFullName ? driver.fullName : undefined);
-    senderName = name === undefined || name === null ? ORDER_SHARED.unnamedCourier : readText(name);
+    const courier = await getCourier(driverId);
+    const name = courier?.editable.name ?? (withFullName ? courier?.storedFullName : null);
+    senderName = name ?? ORDER_SHARED.unnamedCourier;
   } catch {
     return; // a failing read ends the action without a message
   }

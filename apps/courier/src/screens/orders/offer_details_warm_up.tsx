@@ -1,3 +1,4 @@
+import { readOrder, type Order } from '@velmora/platform';
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +7,6 @@ import { useScreenHost } from '../../navigation/use_screen_host';
 import { afterFrame, whenIdle } from '../../ui/after_frame';
 import { OrderDetailsBody } from './courier_order_details_screen';
 import { OrderDetailsController } from './order_details_controller';
-import type { OrderView } from './order_points';
 import { WarmUpProvider } from './warm_up_context';
 import { WARM_UP_SAMPLE } from './strings.ar';
 
@@ -30,8 +30,8 @@ let warmedUp = false;
 type Phase = 'waiting' | 'drawing' | 'done';
 
 /** An offer like the ones the dashboard hands over: code, client, both points, a deadline. */
-function sampleOffer(driverId: string, nowMs: number): OrderView {
-  return {
+function sampleOffer(driverId: string, nowMs: number): Order {
+  return readOrder('warm-up', {
     orderStatus: 'courier_offer_pending',
     orderNumber: '100000',
     offerDriverIds: [driverId],
@@ -42,7 +42,7 @@ function sampleOffer(driverId: string, nowMs: number): OrderView {
     clientLat: 15.5007,
     clientLng: 32.5599,
     offerExpiresAt: nowMs + 60_000,
-  };
+  });
 }
 
 /** The offer details screen drawn a few times, unseen, while the dashboard idles (see above). */

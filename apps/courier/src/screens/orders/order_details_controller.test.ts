@@ -1,4 +1,4 @@
-import { GeoPoint, Timestamp } from '@velmora/platform';
+import { GeoPoint, readOrder, Timestamp } from '@velmora/platform';
 
 import {
   eventually,
@@ -39,11 +39,11 @@ describe('loading an offer', () => {
     });
     await t.admin.update(`drivers/${courier.driverId}`, { location: new GeoPoint(15.55, 32.55) });
     const offer = (await t.admin.get(`orders/${orderId}`)) ?? {};
-    handOverOffer(orderId, offer);
+    handOverOffer(orderId, readOrder(orderId, offer));
     const host = new RecordingHost();
     const controller = new OrderDetailsController(orderId, courier.driverId, host);
     // The first frame: code, client, fee and buttons, with nothing read yet.
-    expect(controller.getState().order).toMatchObject({ clientName: offer.clientName });
+    expect(controller.getState().order?.stored).toMatchObject({ clientName: offer.clientName });
     expect(controller.getState().courierFee).toBe(5500);
     expect(controller.isPendingOffer).toBe(true);
     expect(controller.courierPoint).toBeNull();
@@ -55,7 +55,7 @@ describe('loading an offer', () => {
 
   test('an offer handed over and then gone closes the screen as ended', async () => {
     const orderId = await t.createOrder({ offerTo: [courier.driverId] });
-    handOverOffer(orderId, (await t.admin.get(`orders/${orderId}`)) ?? {});
+    handOverOffer(orderId, readOrder(orderId, (await t.admin.get(`orders/${orderId}`)) ?? {}));
     await t.admin.delete(`orders/${orderId}`);
     const { host } = await open(orderId);
     await eventually(() => host.navigations.length === 1);

@@ -1,22 +1,22 @@
 import {
   getPlatform,
-  Timestamp,
   type MapController,
   type MapMarker,
   type MapPolyline,
   type Unsubscribe,
-  readText,
-  orderStatusText,
   type LatLngPoint,
   createLogger,
   OFFER_WITHDRAWN_NOTIFICATION,
   isFinalStatus,
-  readOrder,
+  flatPoint,
+  readNotification,
+  withProfileDetails,
   type Order,
+  type PointParts,
 } from '@velmora/platform';
 
 import { findOrderNotification } from '../../data/notifications';
-import { courierHaversineKm, courierToDouble } from '../../helpers/courier_runtime_helpers';
+import { courierHaversineKm } from '../../helpers/courier_runtime_helpers';
 import { failureCode, failureText } from '@velmora/core/failures';
 import {
   buildCourierTripMarkers,
@@ -28,20 +28,13 @@ import { estimateRoute, respondToOffer, type RouteEstimate } from '../../service
 import { applyFit, fitCamera, OFFER_FIT } from './camera_fit';
 import { driverFeeByDistance } from './driver_fee';
 import { ORDER_CANCELLED_MESSAGE } from '../../services/held_order_watch';
-import { listenToOrder } from '../../data/orders';
+import { listenToOrder, orderOf } from '../../data/orders';
 import { handedOffer } from './handed_offer';
-import { addDriverPositionQuietly } from './order_enrichment';
-import {
-  CLIENT_FIELDS,
-  DRIVER_FIELDS,
-  isNumber,
-  RESTAURANT_FIELDS,
-  resolveLocationFirst,
-  type OrderView,
-} from './order_points';
+import { courierLocationQuietly } from './order_enrichment';
+import { resolveLocationFirst } from './order_points';
 import { isAssignedTo, isPendingOfferFor, isTakenByAnother, stageScreenForStatus } from './order_predicates';
 import { offerRouteKey } from './route_keys';
-import { ScreenController, CourierColors } from '@velmora/core';
+import { ScreenController, defaultCourierLook } from '@velmora/core';
 import { afterFrame } from '../../ui/after_frame';
 import type { ScreenHost } from '../../navigation/screen_host';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
@@ -50,7 +43,8 @@ import { OFFER_DETAILS } from './strings.ar';
 const log = createLogger('offers');
 
 export interface OrderDetailsState {
-  readonly order: OrderView | null;
+  /** The order as last seen, with the courier's own position laid over it. */
+  readonly order: Order | null;
   readonly courierFee: number;
   readonly icons: CourierMarkerIcons | null;
   readonly courierRoute: readonly LatLngPoint[];
@@ -78,21 +72,11 @@ const INITIAL: OrderDetailsState = {
   nowMs: 0,
 };
 
-/** Milliseconds of a stored deadline (a timestamp or a number), or null. */
-export function deadlineMillis(value: unknown): number | null {
-  if (value instanceof Timestamp) return value.toMillis();
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  return null;
-}
-
 /** "1:05": minutes and seconds left. */
 export function formatCountdown(secondsLeft: number): string {
   const seconds = Math.max(0, Math.floor(secondsLeft));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
-
-const AMBER = CourierColors.gold;
-const BRAND_BROWN = CourierColors.brand;
 
 /** Route points of an answer: its decoded polyline, or the straight segment when it has < 2 points. */
 export function routePointsOf(
@@ -109,36 +93,33 @@ export function routePointsOf(
  * The fee the backend fixed when the order was accepted, when the order carries one. Before that
  * the screen shows its own estimate by the same rule.
  */
-export function storedCourierFee(order: OrderView | null): number | null {
-  const value = order?.deliveryFeeForDriver;
-  if (value === undefined || value === null) return null;
-  const fee = courierToDouble(value);
-  return Number.isFinite(fee) && fee >= 0 ? fee : null;
+export function storedCourierFee(order: Order | null): number | null {
+  const fee = order?.deliveryFeeForDriver ?? null;
+  return fee !== null && fee >= 0 ? fee : null;
 }
 
-/** The fee by the straight line from the restaurant to the client, when the order has both points. */
-function straightLineFee(order: OrderView): number | null {
-  const { restaurantLat, restaurantLng, clientLat, clientLng } = order;
-  if (!isNumber(restaurantLat) || !isNumber(restaurantLng) || !isNumber(clientLat) || !isNumber(clientLng))
-    return null;
-  return driverFeeByDistance(
-    courierHaversineKm({ lat: restaurantLat, lng: restaurantLng }, { lat: clientLat, lng: clientLng }),
-  );
+/** The fee by the straight line from the restaurant to the client, when the order has both flat points. */
+function straightLineFee(order: Order): number | null {
+  const restaurant = flatPoint(order.places.restaurant);
+  const client = flatPoint(order.places.client);
+  if (!restaurant || !client) return null;
+  return driverFeeByDistance(courierHaversineKm(restaurant, client));
 }
 
 /** The fee to show: the one fixed at acceptance, else the straight-line estimate, else none. */
-function shownFee(order: OrderView): number | null {
+function shownFee(order: Order): number | null {
   return storedCourierFee(order) ?? straightLineFee(order);
 }
 
 /** The first state: drawn from the order in hand, when there is one. */
-function initialState(order: OrderView | null, nowMs: number): OrderDetailsState {
+function initialState(order: Order | null, nowMs: number): OrderDetailsState {
   if (order === null) return { ...INITIAL, nowMs };
   return { ...INITIAL, nowMs, order, courierFee: shownFee(order) ?? INITIAL.courierFee };
 }
 
 function distanceOf(answer: RouteEstimate | null): number {
-  return answer && isNumber(answer.distanceKm) ? answer.distanceKm : 0;
+  const km = answer?.distanceKm;
+  return typeof km === 'number' && Number.isFinite(km) ? km : 0;
 }
 
 /**
@@ -157,13 +138,11 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   private answering = false;
   private closed = false;
   /** The courier's position from their own document, once read; laid over every state of the order. */
-  private driverPosition: Partial<Pick<OrderView, 'driverLat' | 'driverLng'>> = {};
+  private driverPosition: PointParts | null = null;
   /** The order's own document has been seen at least once. */
   private orderSeen = false;
   /** The courier's own document has been read (or failed): routes wait for it, as they need its point. */
   private driverKnown = false;
-  /** The model of the order shown, and the state of it that it was read from. */
-  private typed: { readonly from: OrderView; readonly order: Order } | null = null;
 
   constructor(
     readonly orderId: string,
@@ -171,7 +150,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     private readonly host: ScreenHost,
     private readonly now: () => number = Date.now,
     /** The order to draw first: by default the offer the dashboard handed over, when it did. */
-    firstOrder: OrderView | null = handedOffer(orderId),
+    firstOrder: Order | null = handedOffer(orderId),
   ) {
     super(initialState(firstOrder, now()));
   }
@@ -204,9 +183,9 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       this.unsubscribe = listenToOrder(
         this.orderId,
         (stored) => {
-          const data = stored ? { ...stored.data } : null;
-          if (first) this.loadOrder(data);
-          else this.orderChanged(data);
+          const order = stored ? orderOf(stored) : null;
+          if (first) this.loadOrder(order);
+          else this.orderChanged(order);
           if (first) driverRead.then(resolve, reject);
           first = false;
         },
@@ -255,7 +234,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         OFFER_WITHDRAWN_NOTIFICATION,
       );
       if (!withdrawal) return null;
-      return withdrawal.data.withdrawReason === 'cancelled'
+      return readNotification(withdrawal.id, withdrawal.data).withdrawReason === 'cancelled'
         ? ORDER_CANCELLED_MESSAGE
         : OFFER_WITHDRAWN_MESSAGE;
     } catch (error) {
@@ -266,44 +245,49 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   /** Reads the courier's own position once, and lays it over the order shown. */
   private async readDriverPosition(): Promise<void> {
-    const probe: OrderView = {};
-    await addDriverPositionQuietly(probe, this.driverId);
+    const position = await courierLocationQuietly(this.driverId);
     if (this.closed) return;
-    this.driverPosition = probe;
+    this.driverPosition = position;
     this.driverKnown = true;
     const order = this.getState().order;
-    if (order !== null) this.update({ order: { ...order, ...probe } });
+    // Redrawn even without a position: the routes wait for this read.
+    if (order !== null) this.update({ order: this.withDriverPosition(order) });
   }
 
-  private loadOrder(data: OrderView | null): void {
+  /** The order with the courier's own position copied in, once it has been read. */
+  private withDriverPosition(order: Order): Order {
+    return this.driverPosition ? withProfileDetails(order, { driver: this.driverPosition }) : order;
+  }
+
+  private loadOrder(order: Order | null): void {
     this.orderSeen = true;
-    if (data === null) {
+    if (order === null) {
       // Drawn from the offer in hand, then gone: the offer has ended. Otherwise the spinner stays.
       if (this.getState().order !== null && !this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
     }
-    if (isTakenByAnother(readOrder(this.orderId, data), this.driverId)) {
+    if (isTakenByAnother(order, this.driverId)) {
       this.close(OFFER_TAKEN_MESSAGE);
       return;
     }
-    const fee = shownFee(data);
+    const fee = shownFee(order);
     this.update({
-      order: { ...data, ...this.driverPosition },
+      order: this.withDriverPosition(order),
       ...(fee === null ? {} : { courierFee: fee }),
     });
     this.afterOrderShown();
   }
 
   /** A later state of the order: shown as it is, unless the offer has ended for this courier. */
-  private orderChanged(data: OrderView | null): void {
+  private orderChanged(order: Order | null): void {
     if (this.closed || !this.orderSeen) return;
-    if (data === null) {
+    if (order === null) {
       if (!this.answering) this.close(OFFER_ENDED_MESSAGE);
       return;
     }
-    const stored = storedCourierFee(data);
+    const stored = storedCourierFee(order);
     this.update({
-      order: { ...data, ...this.driverPosition },
+      order: this.withDriverPosition(order),
       ...(stored === null ? {} : { courierFee: stored }),
     });
     this.afterOrderShown();
@@ -321,10 +305,10 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     this.updateTicker();
   }
 
-  private endedMessage(order: OrderView): string {
-    const assignee = readText(order.assignedDriverId);
+  private endedMessage(order: Order): string {
+    const assignee = order.assignedDriverId;
     if (assignee !== '' && assignee !== this.driverId) return OFFER_TAKEN_MESSAGE;
-    if (isFinalStatus(orderStatusText(order))) return ORDER_CANCELLED_MESSAGE;
+    if (isFinalStatus(order.status)) return ORDER_CANCELLED_MESSAGE;
     return OFFER_ENDED_MESSAGE;
   }
 
@@ -351,8 +335,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   /** The offer's deadline (`offerExpiresAt`), when the order carries one. */
   get offerDeadlineMs(): number | null {
-    const order = this.getState().order;
-    return order ? deadlineMillis(order.offerExpiresAt) : null;
+    return this.getState().order?.offerExpiresAt?.getTime() ?? null;
   }
 
   /** The offer had a deadline and it has passed by the device's clock. */
@@ -372,35 +355,27 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
 
   get restaurantPoint(): LatLngPoint | null {
     const { order } = this.getState();
-    return order ? resolveLocationFirst(order, RESTAURANT_FIELDS) : null;
+    return order ? resolveLocationFirst(order.places.restaurant) : null;
   }
 
   get clientPoint(): LatLngPoint | null {
     const { order } = this.getState();
-    return order ? resolveLocationFirst(order, CLIENT_FIELDS) : null;
+    return order ? resolveLocationFirst(order.places.client) : null;
   }
 
   get courierPoint(): LatLngPoint | null {
     const { order } = this.getState();
-    return order ? resolveLocationFirst(order, DRIVER_FIELDS) : null;
+    return order ? resolveLocationFirst(order.places.driver) : null;
   }
 
   get isPendingOffer(): boolean {
-    const order = this.typedOrder;
+    const { order } = this.getState();
     return order !== null && isPendingOfferFor(order, this.driverId);
   }
 
   get isAssigned(): boolean {
-    const order = this.typedOrder;
-    return order !== null && isAssignedTo(order, this.driverId);
-  }
-
-  /** The order shown, read as the order model; read once for each state of it. */
-  private get typedOrder(): Order | null {
     const { order } = this.getState();
-    if (order === null) return null;
-    if (this.typed?.from !== order) this.typed = { from: order, order: readOrder(this.orderId, order) };
-    return this.typed.order;
+    return order !== null && isAssignedTo(order, this.driverId);
   }
 
   /** Road distance when known, else straight-line, else null. */
@@ -429,11 +404,11 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     const client = this.clientPoint;
     const lines: MapPolyline[] = [];
     if (courier && restaurant) {
-      const line = { id: 'driver_restaurant', color: AMBER, width: 5 };
+      const line = { id: 'driver_restaurant', color: defaultCourierLook().fixed.gold, width: 5 };
       lines.push(roadOrStraightLine(line, this.getState().courierRoute, courier, restaurant));
     }
     if (restaurant && client) {
-      const line = { id: 'restaurant_client', color: BRAND_BROWN, width: 5 };
+      const line = { id: 'restaurant_client', color: defaultCourierLook().fixed.brand, width: 5 };
       lines.push(roadOrStraightLine(line, this.getState().clientRoute, restaurant, client));
     }
     return lines;
@@ -562,7 +537,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
   openStageFlow(): void {
     const order = this.getState().order;
     if (!order || !this.isShown) return;
-    const screen = stageScreenForStatus(orderStatusText(order).trim());
+    const screen = stageScreenForStatus(order.status);
     const ids = { orderId: this.orderId, driverId: this.driverId };
     if (screen === 'CourierGoToClientScreen') {
       this.host.replace(screen, { ...ids, clientLocation: this.clientPoint });

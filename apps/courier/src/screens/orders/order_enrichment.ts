@@ -1,9 +1,20 @@
-import { GeoPoint, type DocValue, createLogger, readClient, readText } from '@velmora/platform';
+import {
+  addressDocumentId,
+  createLogger,
+  readAddress,
+  readClient,
+  readRestaurant,
+  withProfileDetails,
+  type Client,
+  type LatLngPoint,
+  type Order,
+  type ProfileDetails,
+  type PointParts,
+} from '@velmora/platform';
 
-import { isNumber, isPlainMap, latLngOfMap, type OrderView } from './order_points';
 import { findClient, getClientAddress } from '../../data/clients';
-import { getStoredCourier } from '../../data/couriers';
-import { getOrder } from '../../data/orders';
+import { getCourier } from '../../data/couriers';
+import { getOrder, orderOf } from '../../data/orders';
 import { findRestaurant, getRestaurantAddress } from '../../data/restaurants';
 import type { StoredDocument } from '../../data/stored_document';
 
@@ -13,60 +24,46 @@ const logger = createLogger('orders');
 // own documents. The chains differ per screen on purpose: each looks up only what it shows.
 // Only the screen's copy changes; nothing is written back.
 
-const trimmed = (value: DocValue | undefined): string => readText(value).trim();
+type Details = { -readonly [K in keyof ProfileDetails]: ProfileDetails[K] };
 
-/** `first` else `second` (taken when the first is absent), as trimmed text. */
-function eitherText(data: Record<string, DocValue>, first: string, second: string): string {
-  return trimmed(data[first] !== undefined && data[first] !== null ? data[first] : data[second]);
-}
+/** A stored field printed as it is stored: blank when it is absent or holds only spaces. */
+const isBlank = (value: string | null): boolean => (value ?? '').trim() === '';
 
-/** Copies the courier document's `location` into `driverLat`/`driverLng` (each possibly absent). */
-export async function addDriverPosition(view: OrderView, driverId: string): Promise<void> {
-  const location = (await getStoredCourier(driverId))?.data.location;
-  if (location instanceof GeoPoint) {
-    view.driverLat = location.latitude;
-    view.driverLng = location.longitude;
-  } else if (isPlainMap(location)) {
-    const { lat, lng } = latLngOfMap(location);
-    view.driverLat = lat;
-    view.driverLng = lng;
-  }
+/** The courier document's `location`, each coordinate on its own; null when it holds none. */
+export async function courierLocation(driverId: string): Promise<PointParts | null> {
+  return (await getCourier(driverId))?.locationField ?? null;
 }
 
 /** The same, ignoring any failure: the courier point then comes from the order or stays absent. */
-export async function addDriverPositionQuietly(view: OrderView, driverId: string): Promise<void> {
+export async function courierLocationQuietly(driverId: string): Promise<PointParts | null> {
   try {
-    await addDriverPosition(view, driverId);
+    return await courierLocation(driverId);
   } catch {
     // A missing or unreadable courier position only leaves the point as the order stores it.
+    return null;
   }
 }
 
-async function readOrder(orderId: string): Promise<OrderView | null> {
+async function readOrder(orderId: string): Promise<Order | null> {
   const stored = await getOrder(orderId);
-  return stored ? { ...stored.data } : null;
+  return stored ? orderOf(stored) : null;
 }
 
-function applyClientNameAndPhone(
-  view: OrderView,
-  client: Record<string, DocValue>,
-  nameMissing: boolean,
-): void {
-  if (nameMissing) {
-    const name = eitherText(client, 'name', 'fullName');
-    if (name !== '') view.clientName = name;
-  }
-  if (trimmed(view.clientPhone) === '') {
-    const phone = eitherText(client, 'phone', 'phoneNumber');
-    if (phone !== '') view.clientPhone = phone;
-  }
+/** The profile's name where `nameMissing`, and its phone where the order's own phone is blank. */
+function addClientNameAndPhone(details: Details, order: Order, client: Client, nameMissing: boolean): void {
+  if (nameMissing && client.name !== '') details.clientName = client.name;
+  if (isBlank(order.stored.clientPhone) && client.phone !== '') details.clientPhone = client.phone;
 }
 
-/** A saved place's `latitude`/`longitude`, or null when it is missing or lacks either. */
-function addressPoint(address: StoredDocument | null): { lat: number; lng: number } | null {
-  const data = address?.data;
-  if (!data || !isNumber(data.latitude) || !isNumber(data.longitude)) return null;
-  return { lat: data.latitude, lng: data.longitude };
+/** A saved place's point, or null when it is missing, holds none or the id names no document. */
+async function addressPoint(
+  read: (ownerId: string, addressId: string) => Promise<StoredDocument | null>,
+  ownerId: string,
+  addressId: string,
+): Promise<LatLngPoint | null> {
+  const id = addressDocumentId(addressId);
+  const address = id === null ? null : await read(ownerId, id);
+  return address ? readAddress(address.id, address.data).point : null;
 }
 
 /**
@@ -77,108 +74,86 @@ export async function loadRestaurantTripView(
   orderId: string,
   driverId: string,
   log: (line: string) => void = (line) => logger.debug(line),
-): Promise<OrderView | null> {
-  const view = await readOrder(orderId);
-  if (!view) return null;
+): Promise<Order | null> {
+  const order = await readOrder(orderId);
+  if (!order) return null;
+  const details: Details = {};
   try {
-    const restaurantId = readText(view.restaurantId);
-    const clientId = readText(view.clientId);
-    const hasRestaurantName = trimmed(view.restaurantName) !== '';
-    const hasClientName = trimmed(view.clientName) !== '';
-    const hasClientLat = isNumber(view.clientLat);
-    const hasClientLng = isNumber(view.clientLng);
-    const hasRestaurantLat = isNumber(view.restaurantLat);
-    const hasRestaurantLng = isNumber(view.restaurantLng);
+    const { client: clientPlace, restaurant: restaurantPlace } = order.places;
+    const hasClientName = !isBlank(order.stored.clientName);
+    const hasClientPoint = clientPlace.lat !== null && clientPlace.lng !== null;
+    const hasRestaurantPoint = restaurantPlace.lat !== null && restaurantPlace.lng !== null;
 
-    if (clientId !== '' && (!hasClientName || !hasClientLat || !hasClientLng)) {
-      const client = await findClient(clientId);
-      if (client) {
-        const { data } = client;
-        applyClientNameAndPhone(view, data, !hasClientName);
-        if (!hasClientLat || !hasClientLng) {
-          const profile = readClient(client.id, data);
-          if (profile.point) {
-            view.clientLat = profile.point.lat;
-            view.clientLng = profile.point.lng;
-          }
-          const addressId = profile.defaultAddressId;
-          if (!(isNumber(view.clientLat) && isNumber(view.clientLng)) && addressId !== '') {
-            const address = addressPoint(await getClientAddress(client.id, addressId));
-            if (address) {
-              view.clientLat = address.lat;
-              view.clientLng = address.lng;
-            }
-          }
+    if (order.clientId !== '' && (!hasClientName || !hasClientPoint)) {
+      const found = await findClient(order.clientId);
+      if (found) {
+        const client = readClient(found.id, found.data);
+        addClientNameAndPhone(details, order, client, !hasClientName);
+        if (!hasClientPoint) {
+          // The profile's own position, else its default address (under the profile found).
+          const point =
+            client.point ??
+            (client.defaultAddressId !== ''
+              ? await addressPoint(getClientAddress, found.id, client.defaultAddressId)
+              : null);
+          if (point) details.client = point;
         }
       }
     }
 
-    if (restaurantId !== '' && (!hasRestaurantName || !hasRestaurantLat || !hasRestaurantLng)) {
-      const restaurant = await findRestaurant(restaurantId);
-      if (restaurant) {
-        const { data } = restaurant;
-        if (!hasRestaurantName) {
-          const name = trimmed(
-            [data.name, data.restaurantName, data.storeName].find((v) => v !== undefined && v !== null),
-          );
-          if (name !== '') view.restaurantName = name;
-        }
-        if (!hasRestaurantLat || !hasRestaurantLng) {
-          const location = data.location;
-          if (location instanceof GeoPoint) {
-            view.restaurantLat = location.latitude;
-            view.restaurantLng = location.longitude;
-          } else if (isPlainMap(location)) {
-            // Restaurant documents keep their position under `lat`/`lng` only.
-            if (isNumber(location.lat) && isNumber(location.lng)) {
-              view.restaurantLat = location.lat;
-              view.restaurantLng = location.lng;
-            }
-          } else {
-            const addressId = trimmed(data.defaultAddressId);
-            if (addressId !== '') {
-              const address = addressPoint(await getRestaurantAddress(restaurant.id, addressId));
-              if (address) {
-                view.restaurantLat = address.lat;
-                view.restaurantLng = address.lng;
-              }
-            }
-          }
+    if (order.restaurantId !== '' && (order.restaurantName === '' || !hasRestaurantPoint)) {
+      const found = await findRestaurant(order.restaurantId);
+      if (found) {
+        const restaurant = readRestaurant(found.id, found.data);
+        if (order.restaurantName === '' && restaurant.name !== '') details.restaurantName = restaurant.name;
+        if (!hasRestaurantPoint) {
+          // A location the restaurant keeps (even one without both coordinates) is its only
+          // position; the default address stands in only where it keeps none.
+          const { locationField, defaultAddressId } = restaurant;
+          const point = locationField
+            ? locationField.point
+            : defaultAddressId !== ''
+              ? await addressPoint(getRestaurantAddress, found.id, defaultAddressId)
+              : null;
+          if (point) details.restaurant = point;
         }
       }
     }
 
-    await addDriverPosition(view, driverId);
+    const courier = await courierLocation(driverId);
+    if (courier) details.driver = courier;
   } catch (error) {
     log(`CourierGoToRestaurantScreen enrichment failed: ${String(error)}`);
   }
-  return view;
+  return withProfileDetails(order, details);
 }
 
 /**
  * The trip to the client: the client's name and phone only when the order has no client name,
  * then the courier position (failures there ignored). Other failures fail the load.
  */
-export async function loadClientTripView(orderId: string, driverId: string): Promise<OrderView | null> {
-  const view = await readOrder(orderId);
-  if (!view) return null;
-  const clientId = readText(view.clientId);
-  if (clientId !== '' && trimmed(view.clientName) === '') {
-    const client = await findClient(clientId);
-    if (client) applyClientNameAndPhone(view, client.data, true);
+export async function loadClientTripView(orderId: string, driverId: string): Promise<Order | null> {
+  const order = await readOrder(orderId);
+  if (!order) return null;
+  const details: Details = {};
+  if (order.clientId !== '' && isBlank(order.stored.clientName)) {
+    const found = await findClient(order.clientId);
+    if (found) addClientNameAndPhone(details, order, readClient(found.id, found.data), true);
   }
-  await addDriverPositionQuietly(view, driverId);
-  return view;
+  const courier = await courierLocationQuietly(driverId);
+  if (courier) details.driver = courier;
+  return withProfileDetails(order, details);
 }
 
 /** The delivery: the client's name and phone when either is blank. Failures fail the load. */
-export async function loadDeliveryView(orderId: string): Promise<OrderView | null> {
-  const view = await readOrder(orderId);
-  if (!view) return null;
-  const clientId = readText(view.clientId);
-  if (clientId !== '' && (trimmed(view.clientName) === '' || trimmed(view.clientPhone) === '')) {
-    const client = await findClient(clientId);
-    if (client) applyClientNameAndPhone(view, client.data, true);
+export async function loadDeliveryView(orderId: string): Promise<Order | null> {
+  const order = await readOrder(orderId);
+  if (!order) return null;
+  const details: Details = {};
+  const { clientName, clientPhone } = order.stored;
+  if (order.clientId !== '' && (isBlank(clientName) || isBlank(clientPhone))) {
+    const found = await findClient(order.clientId);
+    if (found) addClientNameAndPhone(details, order, readClient(found.id, found.data), true);
   }
-  return view;
+  return withProfileDetails(order, details);
 }

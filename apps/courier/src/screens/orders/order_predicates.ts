@@ -2,14 +2,11 @@ import {
   COURIER_STAGES,
   isDeliveredStatus,
   OFFER_PENDING_STATUS,
-  orderStatusText,
   stageFromStatus,
   type Order,
 } from '@velmora/platform';
 
 import type { OrderStage } from '../../services/backend_calls';
-
-import type { OrderView } from './order_points';
 
 export function isOfferFor(order: Order, driverId: string): boolean {
   return order.offeredDriverId === driverId || order.offerDriverIds.includes(driverId);
@@ -67,7 +64,7 @@ const STEP_RANK: Readonly<Record<OrderStage, number>> = { picked_up: 1, arrived_
  * The order as the courier's own queued steps leave it: while a step waits for the network the
  * stored status is behind, and the screen shows the status that step leads to.
  */
-export function withQueuedStep(order: OrderView, queued: OrderStage | null): OrderView {
-  if (queued === null || STEP_RANK[queued] <= stepReached(orderStatusText(order).trim())) return order;
-  return { ...order, orderStatus: queued };
+export function withQueuedStep(order: Order, queued: OrderStage | null): Order {
+  if (queued === null || STEP_RANK[queued] <= stepReached(order.status)) return order;
+  return { ...order, status: queued, stored: { ...order.stored, status: queued } };
 }

@@ -1,4 +1,4 @@
-import { isDeliveredStatus, stageFromStatus } from '@velmora/platform';
+import { isDeliveredStatus, stageFromStatus, type Order } from '@velmora/platform';
 
 import { ScreenController } from '@velmora/core';
 
@@ -7,7 +7,7 @@ import { getOrder, orderOf, type StoredOrder } from '../../data/orders';
 import { removeCurrentOrder, writeCurrentOrder } from '../../services/current_order';
 import { heldOrderLoss, lossMessage } from '../../services/held_order_watch';
 import { OrderOutbox } from '../../services/order_outbox';
-import { CLIENT_FIELDS, resolveFlatFirst, type OrderView } from './order_points';
+import { resolveFlatFirst } from './order_points';
 import { screenForStage, stageIndex } from './order_predicates';
 import type { ScreenHost } from '../../navigation/screen_host';
 
@@ -17,11 +17,8 @@ export type OrderProcessState =
   | { readonly kind: 'finished' }
   | {
       readonly kind: 'redirecting';
-      readonly order: OrderView;
-      /** Who holds it, from the order model. */
-      readonly assignedDriverId: string;
+      readonly order: Order;
       readonly stage: string;
-      readonly status: string;
     };
 
 /** The stage a queued step leads to: the courier has done it, even if the server does not know yet. */
@@ -69,7 +66,6 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
       if (failureCode(error) === 'permission-denied') await this.letGo('reassigned');
       return;
     }
-    const order: OrderView = { ...stored.data };
     const held = orderOf(stored);
     const { status } = held;
     if (isDeliveredStatus(status)) {
@@ -92,7 +88,7 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     }
     if (queued && stageIndex(STAGE_AFTER_STEP[queued]) > stageIndex(stage)) stage = STAGE_AFTER_STEP[queued];
     this.update({
-      view: { kind: 'redirecting', order, assignedDriverId: held.assignedDriverId, stage, status },
+      view: { kind: 'redirecting', order: held, stage },
     });
   }
 
@@ -110,14 +106,14 @@ export class OrderProcessController extends ScreenController<{ view: OrderProces
     const view = this.getState().view;
     if (this.navigating || !this.isShown || view.kind !== 'redirecting') return;
     this.navigating = true;
-    const driverId = this.driverId ?? view.assignedDriverId;
+    const driverId = this.driverId ?? view.order.assignedDriverId;
     await writeCurrentOrder(driverId, this.orderId, view.stage);
     const ids = { orderId: this.orderId, driverId };
     const screen = screenForStage(view.stage);
     if (screen === 'CourierGoToClientScreen') {
       this.host.replace(screen, {
         ...ids,
-        clientLocation: resolveFlatFirst(view.order, CLIENT_FIELDS),
+        clientLocation: resolveFlatFirst(view.order.places.client),
       });
     } else {
       this.host.replace(screen, ids);

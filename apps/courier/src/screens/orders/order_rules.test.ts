@@ -1,14 +1,15 @@
-import { GeoPoint, readOrder, setPlatform, stageFromStatus, type Platform } from '@velmora/platform';
+import {
+  GeoPoint,
+  readOrder,
+  setPlatform,
+  stageFromStatus,
+  type DocumentData,
+  type Platform,
+} from '@velmora/platform';
 
 import { fitCamera, OFFER_FIT, TRIP_FIT } from './camera_fit';
 import { feeForDistance, driverFeeByDistance } from './driver_fee';
-import {
-  CLIENT_FIELDS,
-  DRIVER_FIELDS,
-  resolveFlatFirst,
-  resolveLocationFirst,
-  type OrderView,
-} from './order_points';
+import { resolveFlatFirst, resolveLocationFirst } from './order_points';
 import {
   isAssignedTo,
   isPendingOfferFor,
@@ -75,7 +76,7 @@ describe('fee by distance', () => {
 });
 
 describe('point resolution', () => {
-  test.each<[string, OrderView, { lat: number; lng: number } | null]>([
+  test.each<[string, DocumentData, { lat: number; lng: number } | null]>([
     [
       'a geographic point wins over flat fields',
       { clientLocation: new GeoPoint(1, 2), clientLat: 5, clientLng: 6 },
@@ -92,15 +93,15 @@ describe('point resolution', () => {
     ['one flat field is not a point', { clientLat: 5 }, null],
     ['text coordinates are not numbers', { clientLat: '5', clientLng: '6' }, null],
   ])('location first: %s', (_name, order, expected) => {
-    expect(resolveLocationFirst(order, CLIENT_FIELDS)).toEqual(expected);
+    expect(resolveLocationFirst(readOrder('o1', order).places.client)).toEqual(expected);
   });
 
   test('an order’s own driverLocation wins over the copied driver position', () => {
-    const order: OrderView = { driverLocation: new GeoPoint(15.6, 32.5), driverLat: 1, driverLng: 2 };
-    expect(resolveLocationFirst(order, DRIVER_FIELDS)).toEqual({ lat: 15.6, lng: 32.5 });
+    const order: DocumentData = { driverLocation: new GeoPoint(15.6, 32.5), driverLat: 1, driverLng: 2 };
+    expect(resolveLocationFirst(readOrder('o1', order).places.driver)).toEqual({ lat: 15.6, lng: 32.5 });
   });
 
-  test.each<[string, OrderView, { lat: number; lng: number } | null]>([
+  test.each<[string, DocumentData, { lat: number; lng: number } | null]>([
     [
       'flat latitude with the map’s longitude',
       { clientLat: 5, clientLocation: { lng: 7 } },
@@ -119,13 +120,13 @@ describe('point resolution', () => {
     ],
     ['nothing', {}, null],
   ])('flat first: %s', (_name, order, expected) => {
-    expect(resolveFlatFirst(order, CLIENT_FIELDS)).toEqual(expected);
+    expect(resolveFlatFirst(readOrder('o1', order).places.client)).toEqual(expected);
   });
 });
 
 describe('tests on the order', () => {
   const D = 'd1';
-  test.each<[string, OrderView, boolean, boolean, boolean]>([
+  test.each<[string, DocumentData, boolean, boolean, boolean]>([
     [
       'offered in the list, other single offer',
       { orderStatus: 'courier_offer_pending', offeredDriverId: 'x', offerDriverIds: ['d1'] },
@@ -223,8 +224,9 @@ describe('the status shown while steps wait for the network', () => {
       ['a delivery queued', { orderStatus: 'arrived_to_client' }, 'delivered', 'delivered'],
     ],
   )('%s', (_case, order, queued, shown) => {
-    const view = withQueuedStep(order, queued);
-    expect(view.orderStatus ?? view.status).toBe(shown);
+    const view = withQueuedStep(readOrder('o1', order), queued);
+    expect(view.stored.status).toBe(shown);
+    expect(view.status).toBe(shown);
   });
 });
 

@@ -1,12 +1,13 @@
-import type { OrderView } from './order_points';
+import type { Order } from '@velmora/platform';
 
-// The last order view each stage screen loaded, kept for the app's lifetime: the next stage screen
-// starts from it when the order cannot be read (no network), so the courier can go on offline.
+// The last order each stage screen loaded, with what it filled in from the profiles, kept for the
+// app's lifetime: the next stage screen starts from it when the order cannot be read (no network),
+// so the courier can go on offline.
 
-const views = new Map<string, OrderView>();
+const views = new Map<string, Order>();
 const MAX_VIEWS = 8;
 
-export function rememberOrderView(orderId: string, view: OrderView): void {
+export function rememberOrderView(orderId: string, view: Order): void {
   views.delete(orderId);
   views.set(orderId, view);
   while (views.size > MAX_VIEWS) {
@@ -16,7 +17,7 @@ export function rememberOrderView(orderId: string, view: OrderView): void {
   }
 }
 
-export function recallOrderView(orderId: string): OrderView | null {
+export function recallOrderView(orderId: string): Order | null {
   return views.get(orderId) ?? null;
 }
 

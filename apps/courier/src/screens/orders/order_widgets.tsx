@@ -1,28 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { readText } from '@velmora/platform';
+import type { Order, StoredOrderItem } from '@velmora/platform';
 import { CURRENCY_SUFFIX } from '@velmora/core/strings';
 import {
   argbToCss,
-  CourierArgb,
-  CourierColors,
   courierFont,
   formatUnifiedOrderCode,
   OrderStatusPalette,
   withOpacity,
+  themedStyles,
+  useCourierColors,
 } from '@velmora/core';
 import { useState, type ComponentProps, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { ActivityIndicator, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { courierFormatDistance } from '../../helpers/courier_runtime_helpers';
-import type { OrderView } from './order_points';
 import { paymentMethodLabel } from '../../ui/payment_labels';
 import { ORDER_CARD, ORDER_SHARED } from './strings.ar';
 
@@ -30,20 +21,19 @@ import { ORDER_CARD, ORDER_SHARED } from './strings.ar';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export const BRAND = CourierColors.brand;
-export const GOLD = CourierColors.gold;
-
 export function StageHeader(props: {
   icon: IconName;
   title: string;
   line: string;
   round?: boolean;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={styles.card}>
       <View style={styles.row}>
         <View style={[styles.badge, props.round ? styles.badgeSolid : null]}>
-          <MaterialIcons name={props.icon} size={24} color={props.round ? CourierColors.white : BRAND} />
+          <MaterialIcons name={props.icon} size={24} color={props.round ? fixed.white : fixed.brand} />
         </View>
         <View style={styles.flex}>
           <Text style={styles.title}>{props.title}</Text>
@@ -55,6 +45,7 @@ export function StageHeader(props: {
 }
 
 export function DetailRow(props: { label: string; value: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.detailRow}>
       <Text style={[styles.label, styles.twoFifths, styles.rowText]}>{props.label}</Text>
@@ -65,35 +56,30 @@ export function DetailRow(props: { label: string; value: string; testID?: string
   );
 }
 
-/** A field shown as stored, with its default only when the field is absent. */
-export function orDefault(value: OrderView[string], fallback: string): string {
-  return value === undefined || value === null ? fallback : readText(value);
+/** The total as stored (`totalWithDelivery`, else `total`, else 0), with the currency. */
+export function totalText(order: Order): string {
+  return `${order.stored.total ?? '0'}${CURRENCY_SUFFIX}`;
 }
 
-export function totalText(order: OrderView): string {
-  const value = order.totalWithDelivery ?? order.total ?? 0;
-  return `${readText(value)}${CURRENCY_SUFFIX}`;
+/** One order line: name and quantity as stored, their defaults only where absent. */
+export function itemLine(item: StoredOrderItem): string {
+  return `• ${item.name ?? ORDER_CARD.unnamedItem} × ${item.quantity ?? '1'}`;
 }
 
-export function ItemsList({ order }: { order: OrderView }): ReactElement {
-  const items = Array.isArray(order.items) ? order.items : [];
+export function ItemsList({ order }: { order: Order }): ReactElement {
+  const styles = useOrderStyles();
+  const { items } = order.stored;
   return (
     <View>
       <Text style={[styles.label, styles.itemsHeading]}>{ORDER_CARD.items}</Text>
       {items.length === 0 ? (
         <Text style={styles.value}>{ORDER_CARD.noItems}</Text>
       ) : (
-        items.map((item, index) => {
-          const map =
-            typeof item === 'object' && item !== null && !Array.isArray(item) ? (item as OrderView) : {};
-          const name = orDefault(map.name, ORDER_CARD.unnamedItem);
-          const quantity = orDefault(map.quantity, '1');
-          return (
-            <Text key={index} style={styles.value}>
-              {`• ${name} × ${quantity}`}
-            </Text>
-          );
-        })
+        items.map((item, index) => (
+          <Text key={index} style={styles.value}>
+            {itemLine(item)}
+          </Text>
+        ))
       )}
     </View>
   );
@@ -104,12 +90,14 @@ export function ExpandableSection(props: {
   children: ReactNode;
   testID?: string;
 }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   const [open, setOpen] = useState(true);
   return (
     <View style={styles.card} testID={props.testID}>
       <Pressable style={styles.row} onPress={() => setOpen(!open)} accessibilityRole="button">
         <Text style={[styles.title, styles.flex]}>{props.title}</Text>
-        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={BRAND} />
+        <MaterialIcons name={open ? 'expand-less' : 'expand-more'} size={24} color={fixed.brand} />
       </Pressable>
       {open ? <View style={styles.sectionBody}>{props.children}</View> : null}
     </View>
@@ -122,42 +110,43 @@ export function ExpandableSection(props: {
  */
 export function OrderDetailsSection(props: {
   orderId: string;
-  order: OrderView;
+  order: Order;
   afterRestaurant?: ReactNode;
   afterTotal?: ReactNode;
 }): ReactElement {
-  const { order } = props;
+  const { stored } = props.order;
   return (
     <ExpandableSection title={ORDER_CARD.title} testID="order-details-card">
       <DetailRow
         label={ORDER_CARD.code}
-        value={formatUnifiedOrderCode(props.orderId, order.orderId, order.orderNumber)}
+        value={formatUnifiedOrderCode(props.orderId, stored.orderId, stored.orderNumber)}
         testID="detail-code"
       />
       <DetailRow
         label={ORDER_SHARED.client}
-        value={orDefault(order.clientName, ORDER_SHARED.unknown)}
+        value={stored.clientName ?? ORDER_SHARED.unknown}
         testID="detail-client"
       />
       <DetailRow
         label={ORDER_SHARED.restaurant}
-        value={orDefault(order.restaurantName, ORDER_SHARED.unknown)}
+        value={stored.restaurantName ?? ORDER_SHARED.unknown}
         testID="detail-restaurant"
       />
       {props.afterRestaurant}
       <DetailRow
         label={ORDER_CARD.payment}
-        value={paymentMethodLabel(orDefault(order.paymentMethod, ORDER_SHARED.unspecified))}
+        value={paymentMethodLabel(stored.paymentMethod ?? ORDER_SHARED.unspecified)}
         testID="detail-payment"
       />
-      <DetailRow label={ORDER_CARD.total} value={totalText(order)} testID="detail-total" />
+      <DetailRow label={ORDER_CARD.total} value={totalText(props.order)} testID="detail-total" />
       {props.afterTotal}
-      <ItemsList order={order} />
+      <ItemsList order={props.order} />
     </ExpandableSection>
   );
 }
 
 export function MetricChip({ text, testID }: { text: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.chip}>
       <Text testID={testID} style={styles.chipText}>
@@ -178,18 +167,21 @@ export function DistanceChip(props: {
 }
 
 export function ChipRow({ children }: { children: ReactNode }): ReactElement {
+  const styles = useOrderStyles();
   return <View style={styles.chipRow}>{children}</View>;
 }
 
 export function LegendChips({ clientTint = 0.14 }: { clientTint?: number }): ReactElement {
+  const { fixed, fixedArgb } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={styles.chipRow}>
-      <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.brand, 0.1) }]}>
-        <MaterialIcons name="storefront" size={16} color={BRAND} />
+      <View style={[styles.legend, { backgroundColor: withOpacity(fixedArgb.brand, 0.1) }]}>
+        <MaterialIcons name="storefront" size={16} color={fixed.brand} />
         <Text style={styles.legendText}>{ORDER_SHARED.restaurant}</Text>
       </View>
-      <View style={[styles.legend, { backgroundColor: withOpacity(CourierArgb.gold, clientTint) }]}>
-        <MaterialIcons name="person" size={16} color={GOLD} />
+      <View style={[styles.legend, { backgroundColor: withOpacity(fixedArgb.gold, clientTint) }]}>
+        <MaterialIcons name="person" size={16} color={fixed.gold} />
         <Text style={styles.legendText}>{ORDER_SHARED.client}</Text>
       </View>
     </View>
@@ -197,6 +189,7 @@ export function LegendChips({ clientTint = 0.14 }: { clientTint?: number }): Rea
 }
 
 export function Notice({ text, testID }: { text: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.notice}>
       <Text testID={testID} style={styles.value}>
@@ -207,9 +200,11 @@ export function Notice({ text, testID }: { text: string; testID?: string }): Rea
 }
 
 export function Banner(props: { icon: IconName; text: string; testID?: string }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={[styles.card, styles.row]}>
-      <MaterialIcons name={props.icon} size={22} color={BRAND} />
+      <MaterialIcons name={props.icon} size={22} color={fixed.brand} />
       <Text testID={props.testID} style={[styles.title, styles.flex]}>
         {props.text}
       </Text>
@@ -228,7 +223,9 @@ export function PillButton(props: {
   onPress: () => void;
   testID?: string;
 }): ReactElement {
-  const color = props.color ?? GOLD;
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
+  const color = props.color ?? fixed.gold;
   const disabled = props.disabled ?? false;
   return (
     <Pressable
@@ -244,11 +241,11 @@ export function PillButton(props: {
       ]}
     >
       {props.busy ? (
-        <ActivityIndicator size="small" color={CourierColors.white} />
+        <ActivityIndicator size="small" color={fixed.white} />
       ) : (
-        <MaterialIcons name={props.icon} size={20} color={props.outlined ? color : CourierColors.white} />
+        <MaterialIcons name={props.icon} size={20} color={props.outlined ? color : fixed.white} />
       )}
-      <Text style={[styles.pillText, { color: props.outlined ? color : CourierColors.white }]}>
+      <Text style={[styles.pillText, { color: props.outlined ? color : fixed.white }]}>
         {props.busy && props.busyLabel ? props.busyLabel : props.label}
       </Text>
     </Pressable>
@@ -256,14 +253,17 @@ export function PillButton(props: {
 }
 
 export function RoundButton(props: { icon: IconName; onPress: () => void; testID?: string }): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <Pressable testID={props.testID} accessibilityRole="button" onPress={props.onPress} style={styles.round}>
-      <MaterialIcons name={props.icon} size={24} color={CourierColors.white} />
+      <MaterialIcons name={props.icon} size={24} color={fixed.white} />
     </Pressable>
   );
 }
 
 export function CenteredText({ text, testID }: { text: string; testID?: string }): ReactElement {
+  const styles = useOrderStyles();
   return (
     <View style={styles.centered}>
       <Text testID={testID} style={[styles.value, styles.centerText]}>
@@ -279,6 +279,7 @@ export function OrderStatusPill(props: {
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }): ReactElement {
+  const styles = useOrderStyles();
   const { status } = props;
   return (
     <View
@@ -299,23 +300,25 @@ export function OrderStatusPill(props: {
 }
 
 export function CenteredSpinner(): ReactElement {
+  const { fixed } = useCourierColors();
+  const styles = useOrderStyles();
   return (
     <View style={styles.centered}>
-      <ActivityIndicator testID="loading" color={BRAND} />
+      <ActivityIndicator testID="loading" color={fixed.brand} />
     </View>
   );
 }
 
-export const styles = StyleSheet.create({
+export const useOrderStyles = themedStyles((c) => ({
   statusPill: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
   statusText: { ...courierFont(800), fontSize: 13 },
   flex: { flex: 1 },
   list: { padding: 16, gap: 12 },
   card: {
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
     padding: 14,
     gap: 8,
   },
@@ -326,13 +329,13 @@ export const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(CourierArgb.brand, 0.12),
+    backgroundColor: withOpacity(c.fixedArgb.brand, 0.12),
   },
-  badgeSolid: { backgroundColor: BRAND },
-  title: { ...courierFont(800), color: CourierColors.text, fontSize: 15 },
-  muted: { ...courierFont(600), color: CourierColors.muted, fontSize: 13 },
-  label: { ...courierFont(800), color: CourierColors.text, fontSize: 14 },
-  value: { ...courierFont(500), color: CourierColors.text, fontSize: 14 },
+  badgeSolid: { backgroundColor: c.fixed.brand },
+  title: { ...courierFont(800), color: c.fixed.text, fontSize: 15 },
+  muted: { ...courierFont(600), color: c.fixed.muted, fontSize: 13 },
+  label: { ...courierFont(800), color: c.fixed.text, fontSize: 14 },
+  value: { ...courierFont(500), color: c.fixed.text, fontSize: 14 },
   // Label and value both start at the row's start, apart, and a long value wraps in its column
   // (Arabic labels would otherwise lean against numbers that read left to right).
   detailRow: { flexDirection: 'row', paddingVertical: 3, gap: 12 },
@@ -343,14 +346,14 @@ export const styles = StyleSheet.create({
   sectionBody: { gap: 2 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
-    backgroundColor: CourierColors.white,
+    backgroundColor: c.fixed.white,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: CourierColors.cardBorder,
+    borderColor: c.fixed.cardBorder,
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  chipText: { ...courierFont(700), color: CourierColors.text, fontSize: 13 },
+  chipText: { ...courierFont(700), color: c.fixed.text, fontSize: 13 },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -359,8 +362,8 @@ export const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  legendText: { ...courierFont(700), color: CourierColors.text, fontSize: 12 },
-  notice: { backgroundColor: CourierColors.noticeBackground, borderRadius: 14, padding: 12 },
+  legendText: { ...courierFont(700), color: c.fixed.text, fontSize: 12 },
+  notice: { backgroundColor: c.fixed.noticeBackground, borderRadius: 14, padding: 12 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -376,7 +379,7 @@ export const styles = StyleSheet.create({
     width: 52,
     height: 52,
     borderRadius: 26,
-    backgroundColor: BRAND,
+    backgroundColor: c.fixed.brand,
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
@@ -384,4 +387,4 @@ export const styles = StyleSheet.create({
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centerText: { textAlign: 'center' },
   map: { height: 260, borderRadius: 18, overflow: 'hidden' },
-});
+}));

@@ -1,6 +1,7 @@
 import {
   createLogger,
   type LatLngPoint,
+  type Order,
   type MapController,
   type PositionSubscription,
   type Unsubscribe,
@@ -15,13 +16,7 @@ import { followCourierPosition } from './live_position';
 import { OrderOutbox, QUEUED_MESSAGE } from '../../services/order_outbox';
 import { recallOrderView, rememberOrderView } from './order_view_cache';
 import { loadRestaurantTripView } from './order_enrichment';
-import {
-  CLIENT_FIELDS,
-  RESTAURANT_FIELDS,
-  resolveFlatFirst,
-  resolveFlatOnly,
-  type OrderView,
-} from './order_points';
+import { resolveFlatFirst, resolveFlatOnly } from './order_points';
 import { failureText } from '@velmora/core/failures';
 import type { ScreenHost } from '../../navigation/screen_host';
 import type { ConfirmOptions } from '../../ui/feedback';
@@ -35,7 +30,7 @@ export type LoadState =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed' }
   | { readonly kind: 'missing' }
-  | { readonly kind: 'loaded'; readonly order: OrderView };
+  | { readonly kind: 'loaded'; readonly order: Order };
 
 export interface RestaurantTripState {
   readonly load: LoadState;
@@ -56,7 +51,7 @@ export const PICKUP_CONFIRMATION: ConfirmOptions = {
 /** The trip to the restaurant: the enriched order, the map, directions and the pickup. */
 export class RestaurantTripController extends TripController<RestaurantTripState> {
   private pickedUp = false;
-  private recordedView: OrderView | null = null;
+  private recordedView: Order | null = null;
   private stopWatch: Unsubscribe | null = null;
   private position: PositionSubscription | null = null;
 
@@ -120,17 +115,17 @@ export class RestaurantTripController extends TripController<RestaurantTripState
   }
 
   override get restaurantPoint(): LatLngPoint | null {
-    return this.order ? resolveFlatFirst(this.order, RESTAURANT_FIELDS) : null;
+    return this.order ? resolveFlatFirst(this.order.places.restaurant) : null;
   }
 
   override get clientPoint(): LatLngPoint | null {
-    return this.order ? resolveFlatFirst(this.order, CLIENT_FIELDS) : null;
+    return this.order ? resolveFlatFirst(this.order.places.client) : null;
   }
 
   /** The device's live position once known, else the courier document's. */
   get courierPoint(): LatLngPoint | null {
     if (this.getState().livePosition) return this.getState().livePosition;
-    return this.order ? resolveFlatOnly(this.order, 'driverLat', 'driverLng') : null;
+    return this.order ? resolveFlatOnly(this.order.places.driver) : null;
   }
 
   get courierToRestaurantKm(): number | null {

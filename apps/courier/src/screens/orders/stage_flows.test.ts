@@ -243,16 +243,15 @@ describe('trip to the restaurant', () => {
     });
     const { controller, logs } = open(orderId);
     await controller.start();
-    expect(controller.order).toMatchObject({
+    expect(controller.order?.stored).toMatchObject({
       clientName: 'عميل الاختبار',
       clientPhone: '0922222222',
-      clientLat: 15.61,
-      clientLng: 32.52,
       restaurantName: 'مطعم النيل',
-      restaurantLat: 15.57,
-      restaurantLng: 32.51,
-      driverLat: 15.55,
-      driverLng: 32.53,
+    });
+    expect(controller.order?.places).toMatchObject({
+      client: { lat: 15.61, lng: 32.52 },
+      restaurant: { lat: 15.57, lng: 32.51 },
+      driver: { lat: 15.55, lng: 32.53 },
     });
     expect(logs).toEqual([]);
   });
@@ -267,7 +266,7 @@ describe('trip to the restaurant', () => {
     const { controller } = open(orderId);
     await controller.start();
     expect(controller.restaurantPoint).toBeNull();
-    expect(controller.order?.restaurantLat).toBeUndefined();
+    expect(controller.order?.places.restaurant.lat).toBeNull();
   });
 
   test('an enrichment failure is logged and the order shows as far as it was filled', async () => {
@@ -385,8 +384,8 @@ describe('trip to the client', () => {
     const b = new ClientTripController(unnamed, CLIENT, courier.driverId, new RecordingHost());
     await Promise.all([a.start(), b.start()]);
     await eventually(() => a.order !== null && b.order !== null);
-    expect(a.order).toMatchObject({ clientName: 'منى', clientPhone: null });
-    expect(b.order).toMatchObject({ clientName: 'سارة', clientPhone: '0933333333' });
+    expect(a.order?.stored).toMatchObject({ clientName: 'منى', clientPhone: null });
+    expect(b.order?.stored).toMatchObject({ clientName: 'سارة', clientPhone: '0933333333' });
     a.dispose();
     b.dispose();
   });

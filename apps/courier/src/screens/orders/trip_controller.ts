@@ -1,9 +1,8 @@
-import { readOrder, type LatLngPoint, type Order } from '@velmora/platform';
+import type { LatLngPoint, Order } from '@velmora/platform';
 import type { MapMarker, MapPolyline } from '@velmora/platform';
 
 import { buildCourierTripMarkers, type CourierMarkerIcons } from '../../helpers/courier_map_markers';
-import type { OrderView } from './order_points';
-import { ScreenController, CourierColors } from '@velmora/core';
+import { ScreenController, defaultCourierLook } from '@velmora/core';
 import { kmBetween, roadOrStraightLine } from './trip_geometry';
 
 // What the two trip screens (to the restaurant, to the client) draw alike from their order: the
@@ -12,7 +11,7 @@ import { kmBetween, roadOrStraightLine } from './trip_geometry';
 /** The brown line from the restaurant to the client on both trip maps. */
 export const RESTAURANT_CLIENT_LINE = {
   id: 'restaurant_client',
-  color: CourierColors.brand,
+  color: defaultCourierLook().fixed.brand,
   width: 6,
 } as const;
 
@@ -25,7 +24,7 @@ type TripLoad = { readonly kind: 'loading' | 'failed' | 'missing' | 'unavailable
 
 interface LoadedTrip {
   readonly kind: 'loaded';
-  readonly order: OrderView;
+  readonly order: Order;
 }
 
 export interface TripStateBase {
@@ -35,7 +34,6 @@ export interface TripStateBase {
 
 export abstract class TripController<State extends TripStateBase> extends ScreenController<State> {
   abstract readonly orderId: string;
-  private modelOf: { readonly view: OrderView; readonly order: Order } | null = null;
 
   /** Each trip screen resolves the two points from the order its own way. */
   abstract get restaurantPoint(): LatLngPoint | null;
@@ -46,17 +44,10 @@ export abstract class TripController<State extends TripStateBase> extends Screen
     return [];
   }
 
-  get order(): OrderView | null {
+  /** The loaded order, with what the screen filled in from the profiles. */
+  get order(): Order | null {
     const load: TripLoad = this.getState().load;
     return load.kind === 'loaded' ? load.order : null;
-  }
-
-  /** The loaded order through the order model, read once per loaded view. */
-  get orderModel(): Order | null {
-    const view = this.order;
-    if (view === null) return null;
-    if (this.modelOf?.view !== view) this.modelOf = { view, order: readOrder(this.orderId, view) };
-    return this.modelOf.order;
   }
 
   get restaurantToClientKm(): number | null {
@@ -64,7 +55,7 @@ export abstract class TripController<State extends TripStateBase> extends Screen
   }
 
   get fee(): number {
-    const order = this.orderModel;
+    const order = this.order;
     return order ? stageFee(order) : 0;
   }
 

@@ -2,7 +2,16 @@
 
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
 import { courierPoint } from '../positions';
-import { firstText, readNumber, readText, readTextList, readTextOrNull, readTime } from './read';
+import {
+  firstText,
+  readLocationParts,
+  readNumber,
+  readText,
+  readTextList,
+  readTextOrNull,
+  readTime,
+  type PointParts,
+} from './read';
 
 /** The fields naming the owning account's uid, in the order they are searched. */
 export const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as const;
@@ -47,6 +56,11 @@ export interface Courier {
    * text too); out-of-range coordinates are none.
    */
   readonly position: LatLngPoint | null;
+  /**
+   * The `location` field alone, each coordinate on its own (an order's screens copy it as the
+   * courier's point); null when it is neither a point nor a map.
+   */
+  readonly locationField: PointParts | null;
   /** `lastLocationUpdate`, else `lastUpdated`. */
   readonly positionAt: Date | null;
   readonly deletionRequestStatus: string;
@@ -58,6 +72,8 @@ export interface Courier {
   readonly pushTokens: readonly string[];
   /** Each editable field in its text form as stored (untrimmed); null where nothing is stored. */
   readonly editable: Readonly<Record<CourierEditableField, string | null>>;
+  /** `fullName` in its text form as stored; null where nothing is stored. */
+  readonly storedFullName: string | null;
   /** The start of the running availability period; null while none runs. */
   readonly availabilityCurrentStartedAt: Date | null;
   /** Closed available time of the last days as the app keeps it: day key → ms (numbers only). */
@@ -135,12 +151,14 @@ export function readCourier(id: string, data: Fields): Courier {
     walletDeliveredOrdersCount: readNumber(data.walletDeliveredOrdersCount) ?? 0,
     payoutAccount: payoutAccountOf(data),
     position: courierPoint(data),
+    locationField: readLocationParts(data.location),
     positionAt: readTime(data.lastLocationUpdate) ?? readTime(data.lastUpdated),
     deletionRequestStatus: readText(data.deletionRequestStatus).trim(),
     activeOrderId: readText(data.activeOrderId).trim(),
     accountDisabled: data.accountDisabled === true,
     pushTokens: pushTokensOf(data),
     editable: editableFieldsOf(data),
+    storedFullName: readTextOrNull(data.fullName),
     availabilityCurrentStartedAt: readTime(data.availabilityCurrentStartedAt),
     availabilityDailyMs: dailyAmountsOf(data.availabilityDailyMs),
     messagingTokens: {

@@ -8,3 +8,5 @@ export * from './notification';
 export * from './chat_message';
 export * from './wallet_entry';
 export * from './address';
+export * from './courier_application';
+export * from './deletion_request';

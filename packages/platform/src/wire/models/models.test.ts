@@ -4,6 +4,11 @@ import {
   readChatMessage,
   readClient,
   readCourier,
+  flatFirstPoint,
+  flatPoint,
+  locationFirstPoint,
+  readCourierApplication,
+  readDeletionRequest,
   readNotification,
   readNumber,
   readOrder,
@@ -13,6 +18,8 @@ import {
   readTextOrNull,
   readTime,
   readWalletEntry,
+  withProfileDetails,
+  type StoredOrderFields,
 } from './index';
 
 describe('the value readers', () => {
@@ -118,6 +125,164 @@ describe('the order', () => {
     expect(order.clientName).toBe('Amna');
     expect(order.paid).toBe(true);
     expect(order.items).toEqual([{ name: 'Ful', quantity: 2 }]);
+  });
+});
+
+describe('the order in its stored form, as the screens print it', () => {
+  const NOTHING: StoredOrderFields = {
+    orderId: null,
+    orderNumber: null,
+    status: null,
+    clientName: null,
+    clientPhone: null,
+    restaurantName: null,
+    paymentMethod: null,
+    total: null,
+    items: [],
+  };
+
+  test.each<[string, Record<string, unknown>, Partial<StoredOrderFields>]>([
+    ['nothing stored', {}, {}],
+    ['null counts as absent', { clientName: null, total: null, items: null }, {}],
+    [
+      'an empty or padded text stays as it is',
+      { clientName: '', restaurantName: ' مطعم ', paymentMethod: '', clientPhone: ' ' },
+      { clientName: '', restaurantName: ' مطعم ', paymentMethod: '', clientPhone: ' ' },
+    ],
+    ['a total stored as text prints as stored', { totalWithDelivery: '12,500' }, { total: '12,500' }],
+    ['a number total by its text form', { total: 9000 }, { total: '9000' }],
+    ['the total with delivery wins', { totalWithDelivery: 12.5, total: 9000 }, { total: '12.5' }],
+    [
+      'a total of another kind gives way to the next',
+      { totalWithDelivery: { v: 1 }, total: 5 },
+      { total: '5' },
+    ],
+    [
+      'odd kinds count as absent',
+      { clientName: ['منى'], restaurantName: { a: 1 }, orderNumber: Timestamp.fromMillis(0) },
+      {},
+    ],
+    [
+      'numbers and flags by their text form',
+      { orderNumber: 1042, orderId: 'ORD-7', clientName: 42, paymentMethod: true },
+      { orderNumber: '1042', orderId: 'ORD-7', clientName: '42', paymentMethod: 'true' },
+    ],
+    [
+      'the status untrimmed, orderStatus first',
+      { orderStatus: ' delivered ', status: 'x' },
+      { status: ' delivered ' },
+    ],
+    ['the older status field', { status: 'picked_up' }, { status: 'picked_up' }],
+    [
+      'list items as stored; a line that is not a map is an empty one',
+      {
+        items: [{ name: ' فول ', quantity: '2' }, { name: 'طعمية', quantity: 3 }, 'خبز', { quantity: null }],
+      },
+      {
+        items: [
+          { name: ' فول ', quantity: '2' },
+          { name: 'طعمية', quantity: '3' },
+          { name: null, quantity: null },
+          { name: null, quantity: null },
+        ],
+      },
+    ],
+    ['items stored as a map are no list', { items: { a: { name: 'فول' } } }, {}],
+    ['an empty item list', { items: [] }, {}],
+  ])('%s', (_name, data, expected) => {
+    expect(readOrder('o', data).stored).toEqual({ ...NOTHING, ...expected });
+  });
+
+  test('the trimmed status is read from the stored one', () => {
+    const order = readOrder('o', { orderStatus: ' delivered ' });
+    expect([order.stored.status, order.status]).toEqual([' delivered ', 'delivered']);
+  });
+
+  test('the delivery time: deliveredAt, else updatedAt, and whether it is a stored timestamp', () => {
+    const at = Timestamp.fromMillis(5000);
+    expect(readOrder('o', { deliveredAt: at, updatedAt: Timestamp.fromMillis(1) })).toMatchObject({
+      deliveryTime: new Date(5000),
+      deliveryTimeIsTimestamp: true,
+    });
+    expect(readOrder('o', { deliveredAt: null, updatedAt: at }).deliveryTime).toEqual(new Date(5000));
+    expect(readOrder('o', { deliveredAt: 7000 })).toMatchObject({
+      deliveryTime: new Date(7000),
+      deliveryTimeIsTimestamp: false,
+    });
+    // A value of another kind is still the one taken: the update time does not stand in for it.
+    expect(readOrder('o', { deliveredAt: 'yesterday', updatedAt: at })).toMatchObject({
+      deliveryTime: null,
+      deliveryTimeIsTimestamp: false,
+    });
+  });
+});
+
+describe('the places of an order and the three ways screens read them', () => {
+  test.each<[string, Record<string, unknown>, [unknown, unknown, unknown]]>([
+    [
+      'a geographic point and flat numbers',
+      { clientLocation: new GeoPoint(1, 2), clientLat: 5, clientLng: 6 },
+      [
+        { lat: 1, lng: 2 },
+        { lat: 5, lng: 6 },
+        { lat: 5, lng: 6 },
+      ],
+    ],
+    [
+      'a map with lat only falls through to the flat numbers, location first',
+      { clientLocation: { lat: 9 }, clientLat: 5, clientLng: 6 },
+      [
+        { lat: 5, lng: 6 },
+        { lat: 5, lng: 6 },
+        { lat: 5, lng: 6 },
+      ],
+    ],
+    [
+      'the map whole, else each flat number before the map’s',
+      { clientLat: 5, clientLocation: { lng: 7, latitude: 1 } },
+      [{ lat: 1, lng: 7 }, { lat: 5, lng: 7 }, null],
+    ],
+    ['text coordinates are not numbers', { clientLat: '5', clientLng: '6' }, [null, null, null]],
+    ['nothing', {}, [null, null, null]],
+  ])('%s', (_name, data, [locationFirst, flatFirst, flat]) => {
+    const place = readOrder('o', data).places.client;
+    expect(locationFirstPoint(place)).toEqual(locationFirst);
+    expect(flatFirstPoint(place)).toEqual(flatFirst);
+    expect(flatPoint(place)).toEqual(flat);
+  });
+
+  test('details from the profiles fill the copy, and the readings built on it follow', () => {
+    const order = readOrder('o', {
+      clientName: ' ',
+      customerName: 'قديم',
+      clientLocation: { lng: 32.6 },
+      driverLat: 1,
+      driverLng: 2,
+      restaurantName: null,
+    });
+    const filled = withProfileDetails(order, {
+      clientName: 'منى',
+      clientPhone: '0912345678',
+      restaurantName: 'مطعم النيل',
+      client: { lat: 15.6, lng: 32.61 },
+      driver: { lat: 15.55, lng: null },
+    });
+    expect(filled.stored).toMatchObject({
+      clientName: 'منى',
+      clientPhone: '0912345678',
+      restaurantName: 'مطعم النيل',
+    });
+    expect(filled).toMatchObject({
+      clientName: 'منى',
+      restaurantName: 'مطعم النيل',
+      clientContact: { name: 'منى', phone: '0912345678' },
+      clientPoint: { lat: 15.6, lng: 32.61 },
+      driverPoint: null,
+    });
+    expect(filled.places.driver).toMatchObject({ lat: 15.55, lng: null });
+    // The order read as stored is left as it was.
+    expect(order.clientContact.name).toBe('قديم');
+    expect(withProfileDetails(order, {})).toEqual(order);
   });
 });
 
@@ -301,6 +466,11 @@ describe('the other documents', () => {
     expect(readNotification('n', { createdAt: 5000 }).createdAt?.getTime()).toBe(5000);
   });
 
+  test("a withdrawn offer's notification says why; others say nothing", () => {
+    expect(readNotification('n', { withdrawReason: ' cancelled ' }).withdrawReason).toBe('cancelled');
+    expect(readNotification('n', {}).withdrawReason).toBe('');
+  });
+
   test('a notification time: milliseconds (a real one truncated) order it, only a timestamp is dated', () => {
     expect(readNotification('n', { createdAt: 5000.9 })).toMatchObject({ createdAtIsTimestamp: false });
     expect(readNotification('n', { createdAt: 5000.9 }).createdAt?.getTime()).toBe(5000);
@@ -321,6 +491,8 @@ describe('the other documents', () => {
     });
     expect(courier.editable).toEqual({ name: ' سلمى ', phone: '912345678' });
     expect(readCourier('d1', { name: '' }).editable).toEqual({ name: '', phone: null });
+    expect(readCourier('d1', { fullName: ' سلمى علي ' }).storedFullName).toBe(' سلمى علي ');
+    expect(readCourier('d1', {}).storedFullName).toBeNull();
     expect(courier.availabilityCurrentStartedAt?.getTime()).toBe(9000);
     expect(courier.availabilityDailyMs).toEqual({ '2025-03-07': 600_000 });
     expect(courier.messagingTokens).toEqual({
@@ -343,6 +515,28 @@ describe('the other documents', () => {
     expect(readChatMessage('m', { timestamp: Timestamp.fromMillis(2000) }).timestamp?.getTime()).toBe(2000);
   });
 
+  test.each<[string, unknown, unknown]>([
+    ['a geographic point', new GeoPoint(15.5, 32.5), { point: { lat: 15.5, lng: 32.5 } }],
+    ['a map with lat and lng', { lat: 15.5, lng: 32.5 }, { point: { lat: 15.5, lng: 32.5 } }],
+    [
+      'a map with latitude and longitude only holds no point',
+      { latitude: 15.5, longitude: 32.5 },
+      { point: null },
+    ],
+    ['no location', undefined, null],
+    ['a location of another kind', 'Khartoum', null],
+  ])("a restaurant's own location field: %s", (_name, location, expected) => {
+    expect(readRestaurant('r', { location }).locationField).toEqual(expected);
+  });
+
+  test.each<[string, unknown, unknown]>([
+    ['a geographic point', new GeoPoint(15.5, 32.5), { lat: 15.5, lng: 32.5 }],
+    ['a map, each coordinate on its own', { latitude: 15.5 }, { lat: 15.5, lng: null }],
+    ['no location', null, null],
+  ])("a courier's own location field: %s", (_name, location, expected) => {
+    expect(readCourier('d', { location, latitude: 1, longitude: 2 }).locationField).toEqual(expected);
+  });
+
   test('a wallet entry reads its amount as a number', () => {
     expect(readWalletEntry('w', { amount: '300', accountMethod: 'ocash' })).toMatchObject({
       amount: 300,
@@ -352,5 +546,138 @@ describe('the other documents', () => {
     });
     expect(readWalletEntry('w', { createdAt: 1714572207000 }).createdAtIsTimestamp).toBe(false);
     expect(readWalletEntry('w', { createdAt: Timestamp.fromMillis(1) }).createdAtIsTimestamp).toBe(true);
+  });
+});
+
+describe('the application and the deletion request', () => {
+  const submitted = Timestamp.fromMillis(1_714_572_207_000);
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'as the application form writes it',
+      {
+        name: ' Hamid ',
+        phone: '0912345678',
+        email: 'hamid@example.test',
+        vehicleType: 'motorcycle',
+        vehiclePlate: ' KH 1234 ',
+        nationalIdNumber: '1234567',
+        idImageUrl: ' https://img.test/id.jpg ',
+        workAreaLabel: 'الخرطوم - الرياض',
+        region: 'khartoum',
+        ownerUid: 'u1',
+        driverId: 'u1',
+        approvalStatus: 'pending',
+        status: 'pending',
+        submittedAt: submitted,
+      },
+      {
+        ownerUid: 'u1',
+        driverId: 'u1',
+        name: 'Hamid',
+        vehiclePlate: 'KH 1234',
+        idImageUrl: 'https://img.test/id.jpg',
+        workAreaLabel: 'الخرطوم - الرياض',
+        reviewStatus: 'pending',
+        submittedAt: submitted.toDate(),
+      },
+    ],
+    [
+      'with nothing but its id',
+      {},
+      {
+        ownerUid: 'app-1',
+        driverId: '',
+        name: '',
+        email: '',
+        workAreaLabel: '',
+        approvalStatus: '',
+        status: '',
+        reviewStatus: 'pending',
+        submittedAt: null,
+        createdAt: null,
+      },
+    ],
+    [
+      'with the older names and a decision in status alone',
+      { fullName: 'Amna', region: 'khartoum', status: ' rejected ', ownerUid: '  ', phone: 912345678 },
+      {
+        ownerUid: 'app-1',
+        name: 'Amna',
+        workAreaLabel: 'khartoum',
+        reviewStatus: 'rejected',
+        phone: '912345678',
+      },
+    ],
+    [
+      'with fields of unexpected kinds, read as absent',
+      {
+        name: ['x'],
+        approvalStatus: { a: 1 },
+        status: 'approved',
+        submittedAt: '2026-01-01',
+        createdAt: 5000,
+      },
+      {
+        name: '',
+        approvalStatus: '',
+        reviewStatus: 'approved',
+        submittedAt: null,
+        createdAt: new Date(5000),
+      },
+    ],
+    [
+      'with a blank approval status after a status',
+      { approvalStatus: ' ', status: 'approved', driverId: ' d7 ' },
+      { reviewStatus: 'approved', driverId: 'd7' },
+    ],
+  ])('an application %s', (_name, data, expected) => {
+    expect(readCourierApplication('app-1', data)).toMatchObject({ id: 'app-1', ...expected });
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'as the account screen writes it',
+      {
+        userId: 'd1',
+        authUid: 'u1',
+        role: 'courier',
+        sourceApp: 'courier',
+        requestedFrom: 'in_app',
+        status: 'pending',
+        userName: ' مندوب ',
+        phone: '0912345678',
+        email: 'd1@example.test',
+        createdAt: submitted,
+        updatedAt: submitted,
+      },
+      {
+        driverId: 'd1',
+        authUid: 'u1',
+        userName: 'مندوب',
+        sourceApp: 'courier',
+        requestedFrom: 'in_app',
+        status: 'pending',
+        createdAt: submitted.toDate(),
+        withdrawnAt: null,
+      },
+    ],
+    [
+      'taken back at sign-in',
+      { userId: 'd1', status: 'withdrawn', withdrawnAt: submitted, updatedAt: 6000 },
+      { status: 'withdrawn', withdrawnAt: submitted.toDate(), updatedAt: new Date(6000) },
+    ],
+    [
+      'with no courier named and no status',
+      { userId: ' ', userName: 42 },
+      { driverId: 'req-1', userName: '42', status: 'pending', email: '', createdAt: null },
+    ],
+    [
+      'with fields of unexpected kinds, read as absent',
+      { userId: ['d1'], status: { s: 'pending' }, createdAt: '2026-01-01', phone: null },
+      { driverId: 'req-1', status: 'pending', createdAt: null, phone: '' },
+    ],
+  ])('a deletion request %s', (_name, data, expected) => {
+    expect(readDeletionRequest('req-1', data)).toMatchObject({ id: 'req-1', ...expected });
   });
 });

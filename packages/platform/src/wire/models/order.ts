@@ -1,21 +1,68 @@
 // An order document as every reader sees it, read once with the shared fallbacks.
 
 import { courierFeeOf } from '../delivered_orders';
-import { orderStatusText, type LatLngPoint } from '../orders';
+import type { LatLngPoint } from '../orders';
 import { orderClientPoint, orderRestaurantPoint } from '../positions';
+import { Timestamp } from '../values';
 import {
   firstText,
-  readFlatFirstPosition,
+  readFiniteNumber,
   readNumber,
-  readPosition,
+  readPointParts,
   readText,
   readTextList,
+  readTextOrNull,
   readTime,
+  type PointParts,
 } from './read';
 
 export interface OrderItem {
   readonly name: string;
   readonly quantity: number;
+}
+
+/** One order line as stored: each value's text form, null where it is absent or of another kind. */
+export interface StoredOrderItem {
+  readonly name: string | null;
+  readonly quantity: string | null;
+}
+
+/**
+ * The fields the screens print exactly as stored (not trimmed, an empty text kept): each value's
+ * text form, null where it is absent or of another kind, so a screen's default shows only then.
+ */
+export interface StoredOrderFields {
+  readonly orderId: string | null;
+  readonly orderNumber: string | null;
+  /** `orderStatus`, else `status`. */
+  readonly status: string | null;
+  readonly clientName: string | null;
+  readonly clientPhone: string | null;
+  readonly restaurantName: string | null;
+  readonly paymentMethod: string | null;
+  /** `totalWithDelivery`, else `total`: a total stored as text prints as it is. */
+  readonly total: string | null;
+  /** Every entry of the `items` list, one that is not a map as an empty line; [] for no list. */
+  readonly items: readonly StoredOrderItem[];
+}
+
+/**
+ * Where one place of the order (the client, the restaurant, the courier) is kept: the two flat
+ * number fields and the location field, each coordinate on its own. The screens differ in which
+ * form wins (`locationFirstPoint`, `flatFirstPoint`, `flatPoint`).
+ */
+export interface OrderPlace {
+  /** `clientLat`, `restaurantLat` or `driverLat`, when it holds a number. */
+  readonly lat: number | null;
+  readonly lng: number | null;
+  /** `clientLocation`, `restaurantLocation` or `driverLocation`: a point's or a map's coordinates. */
+  readonly location: PointParts;
+}
+
+export interface OrderPlaces {
+  readonly client: OrderPlace;
+  readonly restaurant: OrderPlace;
+  readonly driver: OrderPlace;
 }
 
 /** The client's name and phone as the order carries them, under any of the names the applications use. */
@@ -37,6 +84,9 @@ export interface OrderRelease {
 
 export interface Order {
   readonly id: string;
+  /** The printed fields in their stored form. */
+  readonly stored: StoredOrderFields;
+  readonly places: OrderPlaces;
   /** The order number to print: `orderNumber`, else `orderId`; "" when neither holds text. */
   readonly orderNumber: string;
   /** `orderStatus`, else `status`, trimmed; "" when neither holds text. */
@@ -82,6 +132,10 @@ export interface Order {
   readonly acceptedAt: Date | null;
   readonly deliveredAt: Date | null;
   readonly updatedAt: Date | null;
+  /** The first of `deliveredAt`, `updatedAt` that holds a value, read as a time. */
+  readonly deliveryTime: Date | null;
+  /** That value is a stored timestamp: the history dates only those. */
+  readonly deliveryTimeIsTimestamp: boolean;
   readonly proofImageUrl: string;
   readonly release: OrderRelease;
 }
@@ -95,6 +149,64 @@ function readItems(value: unknown): OrderItem[] {
     const line = entry as Fields;
     return [{ name: readText(line.name).trim(), quantity: readNumber(line.quantity) ?? 0 }];
   });
+}
+
+function storedItemsOf(value: unknown): StoredOrderItem[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((entry: unknown) => {
+    const line = fieldsOf(entry);
+    return { name: readTextOrNull(line.name), quantity: readTextOrNull(line.quantity) };
+  });
+}
+
+function storedFieldsOf(data: Fields): StoredOrderFields {
+  return {
+    orderId: readTextOrNull(data.orderId),
+    orderNumber: readTextOrNull(data.orderNumber),
+    status: readTextOrNull(data.orderStatus ?? data.status),
+    clientName: readTextOrNull(data.clientName),
+    clientPhone: readTextOrNull(data.clientPhone),
+    restaurantName: readTextOrNull(data.restaurantName),
+    paymentMethod: readTextOrNull(data.paymentMethod),
+    total: readTextOrNull(data.totalWithDelivery) ?? readTextOrNull(data.total),
+    items: storedItemsOf(data.items),
+  };
+}
+
+function placeOf(data: Fields, lat: string, lng: string, location: string): OrderPlace {
+  return {
+    lat: readFiniteNumber(data[lat]),
+    lng: readFiniteNumber(data[lng]),
+    location: readPointParts(data[location]),
+  };
+}
+
+function point(lat: number | null, lng: number | null): LatLngPoint | null {
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** The location field when it holds both coordinates, else the two flat numbers. */
+export function locationFirstPoint(place: OrderPlace): LatLngPoint | null {
+  return point(place.location.lat, place.location.lng) ?? point(place.lat, place.lng);
+}
+
+/** Each coordinate on its own: the flat number, else the location field's. */
+export function flatFirstPoint(place: OrderPlace): LatLngPoint | null {
+  return point(place.lat ?? place.location.lat, place.lng ?? place.location.lng);
+}
+
+/** The two flat numbers alone. */
+export function flatPoint(place: OrderPlace): LatLngPoint | null {
+  return point(place.lat, place.lng);
+}
+
+/** The first of the fields that holds a value (not absent, not null). */
+function firstPresent(data: Fields, fields: readonly string[]): unknown {
+  for (const field of fields) {
+    const value = data[field];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
 }
 
 function fieldsOf(value: unknown): Fields {
@@ -119,10 +231,19 @@ function clientContactOf(data: Fields): OrderClientContact {
 }
 
 export function readOrder(id: string, data: Fields): Order {
+  const stored = storedFieldsOf(data);
+  const places: OrderPlaces = {
+    client: placeOf(data, 'clientLat', 'clientLng', 'clientLocation'),
+    restaurant: placeOf(data, 'restaurantLat', 'restaurantLng', 'restaurantLocation'),
+    driver: placeOf(data, 'driverLat', 'driverLng', 'driverLocation'),
+  };
+  const deliveryTime = firstPresent(data, ['deliveredAt', 'updatedAt']);
   return {
     id,
+    stored,
+    places,
     orderNumber: firstText(data, ['orderNumber', 'orderId']),
-    status: orderStatusText(data).trim(),
+    status: (stored.status ?? '').trim(),
     offerDriverIds: readTextList(data.offerDriverIds),
     offeredDriverId: readText(data.offeredDriverId).trim(),
     assignedDriverId: readText(data.assignedDriverId).trim(),
@@ -142,15 +263,17 @@ export function readOrder(id: string, data: Fields): Order {
     clientContact: clientContactOf(data),
     restaurantId: readText(data.restaurantId).trim(),
     restaurantName: readText(data.restaurantName).trim(),
-    clientPoint: readFlatFirstPosition(data, 'clientLocation', 'clientLat', 'clientLng'),
-    restaurantPoint: readFlatFirstPosition(data, 'restaurantLocation', 'restaurantLat', 'restaurantLng'),
+    clientPoint: flatFirstPoint(places.client),
+    restaurantPoint: flatFirstPoint(places.restaurant),
     offerRestaurantPoint: orderRestaurantPoint(data),
     offerClientPoint: orderClientPoint(data),
-    driverPoint: readPosition(data, 'driverLocation', 'driverLat', 'driverLng'),
+    driverPoint: locationFirstPoint(places.driver),
     createdAt: readTime(data.createdAt),
     acceptedAt: readTime(data.acceptedAt),
     deliveredAt: readTime(data.deliveredAt),
     updatedAt: readTime(data.updatedAt),
+    deliveryTime: readTime(deliveryTime),
+    deliveryTimeIsTimestamp: deliveryTime instanceof Timestamp,
     proofImageUrl: readText(data.proofImageUrl).trim(),
     release: {
       needsNewCourier: data.needsNewCourier === true,
@@ -159,5 +282,57 @@ export function readOrder(id: string, data: Fields): Order {
       reason: readText(data.releaseReason).trim(),
       at: readTime(data.releasedAt),
     },
+  };
+}
+
+/**
+ * What a screen's copy of an order takes from the client's, the restaurant's and the courier's own
+ * documents where the order lacks it. Names and phones are non-empty trimmed texts; coordinates
+ * replace the place's flat numbers (the courier's may clear one its document does not hold).
+ */
+export interface ProfileDetails {
+  readonly clientName?: string;
+  readonly clientPhone?: string;
+  readonly restaurantName?: string;
+  readonly client?: PointParts;
+  readonly restaurant?: PointParts;
+  readonly driver?: PointParts;
+}
+
+function withFlat(place: OrderPlace, parts: PointParts | undefined): OrderPlace {
+  return parts ? { ...place, lat: parts.lat, lng: parts.lng } : place;
+}
+
+/**
+ * The order as a screen shows it with `details` filled in: the stored forms and the readings
+ * built on them (names, contact, points) follow. The offer's own points stay as stored: they are
+ * the platform's, read from the order alone.
+ */
+export function withProfileDetails(order: Order, details: ProfileDetails): Order {
+  const { clientName, clientPhone, restaurantName } = details;
+  const stored: StoredOrderFields = {
+    ...order.stored,
+    ...(clientName !== undefined ? { clientName } : {}),
+    ...(clientPhone !== undefined ? { clientPhone } : {}),
+    ...(restaurantName !== undefined ? { restaurantName } : {}),
+  };
+  const places: OrderPlaces = {
+    client: withFlat(order.places.client, details.client),
+    restaurant: withFlat(order.places.restaurant, details.restaurant),
+    driver: withFlat(order.places.driver, details.driver),
+  };
+  return {
+    ...order,
+    stored,
+    places,
+    clientName: clientName ?? order.clientName,
+    restaurantName: restaurantName ?? order.restaurantName,
+    clientContact: {
+      name: clientName ?? order.clientContact.name,
+      phone: clientPhone ?? order.clientContact.phone,
+    },
+    clientPoint: flatFirstPoint(places.client),
+    restaurantPoint: flatFirstPoint(places.restaurant),
+    driverPoint: locationFirstPoint(places.driver),
   };
 }

@@ -55,7 +55,7 @@ export function readTime(value: unknown): Date | null {
   return null;
 }
 
-function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
+export function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -65,60 +65,41 @@ function isPlainMap(value: unknown): value is Readonly<Record<string, unknown>> 
   );
 }
 
-function finite(value: unknown): number | null {
+/** A stored number as it is, when it is one (not a numeric text). */
+export function readFiniteNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/** A position's two coordinates read each on its own; null for one that is not stored. */
+export interface PointParts {
+  readonly lat: number | null;
+  readonly lng: number | null;
+}
+
+const NO_PARTS: PointParts = { lat: null, lng: null };
+
 /**
  * The coordinates a location field holds, each on its own: a geographic point's, or a map's `lat`
- * (else `latitude`) and `lng` (else `longitude`); null for a coordinate it lacks.
+ * (else `latitude`) and `lng` (else `longitude`); null when the field is neither a point nor a map.
  */
-export function readPointParts(value: unknown): { lat: number | null; lng: number | null } {
+export function readLocationParts(value: unknown): PointParts | null {
   if (value instanceof GeoPoint) return { lat: value.latitude, lng: value.longitude };
-  if (!isPlainMap(value)) return { lat: null, lng: null };
+  if (!isPlainMap(value)) return null;
   return {
-    lat: finite(value.lat) ?? finite(value.latitude),
-    lng: finite(value.lng) ?? finite(value.longitude),
+    lat: readFiniteNumber(value.lat) ?? readFiniteNumber(value.latitude),
+    lng: readFiniteNumber(value.lng) ?? readFiniteNumber(value.longitude),
   };
+}
+
+/** The same coordinates, with null for each where the field holds no point or map at all. */
+export function readPointParts(value: unknown): PointParts {
+  return readLocationParts(value) ?? NO_PARTS;
 }
 
 /** A position stored as a geographic point, or as a map with `lat`/`latitude` and `lng`/`longitude`. */
 export function readPoint(value: unknown): LatLngPoint | null {
   const { lat, lng } = readPointParts(value);
   return lat === null || lng === null ? null : { lat, lng };
-}
-
-/**
- * A position kept in three forms on one document: the location field (a point or a map) first,
- * else the two flat number fields.
- */
-export function readPosition(
-  data: Readonly<Record<string, unknown>>,
-  location: string,
-  lat: string,
-  lng: string,
-): LatLngPoint | null {
-  const point = readPoint(data[location]);
-  if (point) return point;
-  const flatLat = finite(data[lat]);
-  const flatLng = finite(data[lng]);
-  return flatLat === null || flatLng === null ? null : { lat: flatLat, lng: flatLng };
-}
-
-/**
- * A position kept in three forms, the flat number fields first, each coordinate on its own: the
- * flat latitude else the location field's, the flat longitude else the location field's.
- */
-export function readFlatFirstPosition(
-  data: Readonly<Record<string, unknown>>,
-  location: string,
-  lat: string,
-  lng: string,
-): LatLngPoint | null {
-  const located = readPointParts(data[location]);
-  const latitude = finite(data[lat]) ?? located.lat;
-  const longitude = finite(data[lng]) ?? located.lng;
-  return latitude === null || longitude === null ? null : { lat: latitude, lng: longitude };
 }
 
 /** A stored list of texts: its text entries, trimmed and non-empty; [] for anything but a list. */

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 // A screen's controller owns the screen's non-input state and its async steps; after every wait it
-// checks that its screen is still shown before it changes anything.
+// checks that its screen is still shown before it changes anything. The app's screens and the
+// operators' console's views are built on it alike.
 
 export abstract class ScreenController<State extends object> {
   private readonly listeners = new Set<() => void>();
