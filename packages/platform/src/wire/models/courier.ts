@@ -1,5 +1,6 @@
 // A courier profile ("drivers") as every reader sees it, read once with the shared fallbacks.
 
+import { COURIER_HEARTBEAT_FIELD, heartbeatMillis } from '../courier_presence';
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
 import { courierPoint } from '../positions';
 import {
@@ -42,6 +43,8 @@ export interface Courier {
   readonly displayName: string;
   readonly phone: string;
   readonly available: boolean;
+  /** Milliseconds of the app's last sign of life (`availabilityHeartbeatAt`); null when none. */
+  readonly heartbeatAt: number | null;
   readonly acceptsLongDistance: boolean;
   readonly availabilityDayKey: string;
   readonly availabilityTodayMs: number;
@@ -142,6 +145,7 @@ export function readCourier(id: string, data: Fields): Courier {
     displayName: firstText(data, ['name', 'fullName', 'displayName']),
     phone: readText(data.phone).trim(),
     available: data.available === true,
+    heartbeatAt: heartbeatMillis(data[COURIER_HEARTBEAT_FIELD]),
     acceptsLongDistance: data.acceptsLongDistance === true,
     availabilityDayKey: readText(data.availabilityDayKey).trim(),
     availabilityTodayMs: readNumber(data.availabilityTodayMs) ?? 0,

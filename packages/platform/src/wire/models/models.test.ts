@@ -529,6 +529,52 @@ describe('the other documents', () => {
     expect(readRestaurant('r', { location }).locationField).toEqual(expected);
   });
 
+  test.each<[string, Record<string, unknown>, unknown]>([
+    ['a geographic point', { location: new GeoPoint(15.5, 190), lat: '1' }, { lat: 15.5, lng: 190 }],
+    [
+      'a map with latitude/longitude',
+      { location: { latitude: 15.1, longitude: 32.1 } },
+      { lat: 15.1, lng: 32.1 },
+    ],
+    [
+      'a map with lat only gives way to flat fields',
+      { location: { lat: 1 }, lat: 15.2, longitude: 32.2 },
+      { lat: 15.2, lng: 32.2 },
+    ],
+    ['restaurantLat/restaurantLng', { restaurantLat: 15, restaurantLng: 32 }, { lat: 15, lng: 32 }],
+    ['null coordinates count as absent', { lat: null, latitude: 15, lng: 32 }, { lat: 15, lng: 32 }],
+    ['one flat coordinate only', { lat: 15 }, null],
+    [
+      'a later candidate is not read',
+      { latitude: 15, restaurantLat: 'x', longitude: 32 },
+      { lat: 15, lng: 32 },
+    ],
+    ['no position', { name: 'x' }, null],
+  ])("a restaurant's map position: %s", (_name, data, point) => {
+    expect(readRestaurant('r', data).mapPosition).toEqual({ point, faultyField: null });
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a flat latitude stored as text', { lat: '15.5', lng: 32 }, 'lat'],
+    ['a flat longitude stored as a flag', { lat: 15.5, longitude: true }, 'longitude'],
+    [
+      'a text in the location map, before good flat fields',
+      { location: { lat: '1', lng: 2 }, lat: 15, lng: 32 },
+      'lat',
+    ],
+  ])("a restaurant's map position names a faulty coordinate: %s", (_name, data, faultyField) => {
+    expect(readRestaurant('r', data).mapPosition).toEqual({ point: null, faultyField });
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['name first', { name: ' Bait ', fullName: 'F', displayName: 'D' }, 'Bait'],
+    ['fullName when the name is blank', { name: '  ', fullName: 'F', displayName: 'D' }, 'F'],
+    ['displayName last', { name: ['x'], displayName: 'D' }, 'D'],
+    ['the store names are no chat names', { restaurantName: 'R', storeName: 'S' }, ''],
+  ])("a restaurant's chat name: %s", (_name, data, displayName) => {
+    expect(readRestaurant('r', data).displayName).toBe(displayName);
+  });
+
   test.each<[string, unknown, unknown]>([
     ['a geographic point', new GeoPoint(15.5, 32.5), { lat: 15.5, lng: 32.5 }],
     ['a map, each coordinate on its own', { latitude: 15.5 }, { lat: 15.5, lng: null }],
