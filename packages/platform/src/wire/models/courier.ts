@@ -94,6 +94,16 @@ export interface MessagingTokens {
 
 type Fields = Readonly<Record<string, unknown>>;
 
+/**
+ * `ownerUid` exactly as stored, when it is a non-empty text; null otherwise. The account link and
+ * the access rules compare it exactly, so it is neither trimmed nor taken from the older names. A
+ * reader of its own, since the claim keeping follows every courier write (positions included).
+ */
+export function readStoredOwnerUid(data: Fields | null | undefined): string | null {
+  const owner = data?.ownerUid;
+  return typeof owner === 'string' && owner !== '' ? owner : null;
+}
+
 function payoutAccountOf(data: Fields): PayoutAccount {
   const raw = data.payoutAccount;
   const map: Fields = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Fields) : {};

@@ -481,6 +481,22 @@ describe('the other documents', () => {
     expect(readRestaurant('r', { active: false }).active).toBe(false);
   });
 
+  test.each<[string, Record<string, unknown>, Record<string, string>]>([
+    [
+      'as stored, untrimmed',
+      { stateId: ' khartoum ', region: 'khartoum', defaultAddressId: 'a1' },
+      { stateId: ' khartoum ', region: 'khartoum', defaultAddressId: 'a1' },
+    ],
+    ['absent or null', { region: null }, { stateId: '', region: '', defaultAddressId: '' }],
+    [
+      'a number in its text form, a map as nothing',
+      { stateId: 7, region: { x: 1 } },
+      { stateId: '7', region: '', defaultAddressId: '' },
+    ],
+  ])("what a client's new sign-up keeps: %s", (_name, data, kept) => {
+    expect(readClient('c', data).kept).toEqual(kept);
+  });
+
   test('a notification is unread while neither flag is true', () => {
     expect(readNotification('n', { read: false }).unread).toBe(true);
     expect(readNotification('n', { isRead: true }).unread).toBe(false);
