@@ -2,7 +2,7 @@
 // restaurant has. The backend counts it and keeps the counts (no order, client or courier data) in
 // one summary document that couriers may read, since they may not read other couriers' orders.
 
-import { readText, orderStatusText, RESTAURANT_DEMAND_PATH } from '@velmora/platform/wire';
+import { readOrder, RESTAURANT_DEMAND_PATH } from '@velmora/platform/wire';
 import type { RestaurantDemandEntry } from '@velmora/platform/wire';
 
 import { SERVER_TIME } from './store';
@@ -21,9 +21,10 @@ export type OrderFields = Readonly<Record<string, unknown>>;
  */
 export function countRestaurantDemand(orders: Iterable<OrderFields>): RestaurantDemandEntry[] {
   const counts = new Map<string, number>();
-  for (const order of orders) {
-    const restaurantId = readText(order.restaurantId).trim();
-    if (restaurantId === '' || CANCELLED_STATUSES.has(orderStatusText(order))) continue;
+  for (const fields of orders) {
+    // The count needs no order id, and the stores fetch none.
+    const { restaurantId, stored } = readOrder('', fields);
+    if (restaurantId === '' || CANCELLED_STATUSES.has(stored.status ?? '')) continue;
     counts.set(restaurantId, (counts.get(restaurantId) ?? 0) + 1);
   }
   return [...counts]

@@ -4,17 +4,17 @@
 import { useCallback } from 'react';
 
 import { useControllerState, useScreenController } from '@velmora/platform/controllers';
-import { courierPresence, type CourierPresence, type DocumentData } from '@velmora/platform/wire';
+import { courierPresence, type CourierPresence, type CourierPresenceFields } from '@velmora/platform/wire';
 
 import { useConsole } from './console_context';
 import { CourierPresenceController } from './controllers/presence_controller';
 
-export function useCourierPresence(): (courier: DocumentData) => CourierPresence {
+export function useCourierPresence(): (courier: CourierPresenceFields) => CourierPresence {
   const { api } = useConsole();
   const controller = useScreenController(() => new CourierPresenceController(api));
   const { nowMs, maxAgeSeconds } = useControllerState(controller);
   return useCallback(
-    (courier: DocumentData) => courierPresence(courier, nowMs, maxAgeSeconds),
+    (courier: CourierPresenceFields) => courierPresence(courier, nowMs, maxAgeSeconds),
     [nowMs, maxAgeSeconds],
   );
 }

@@ -32,11 +32,6 @@ export async function getCourier(driverId: string, db: DataStore = getPlatform()
   return courierOf(storedDocument(await db.getDoc(courierRef(driverId, db))));
 }
 
-/** The courier document's stored fields, for the order views that copy some of them as they are. */
-export async function getStoredCourier(driverId: string): Promise<StoredDocument | null> {
-  return storedDocument(await getPlatform().db.getDoc(courierRef(driverId)));
-}
-
 /** Each state of the courier document; null while it does not exist. */
 export function listenToCourier(
   driverId: string,

@@ -1,4 +1,4 @@
-import { getPlatform } from '@velmora/platform';
+import { getPlatform, readRestaurant, type Restaurant } from '@velmora/platform';
 
 import { ADDRESSES_COLLECTION, RESTAURANTS_COLLECTION } from './collections';
 import { storedDocument, storedDocuments, type StoredDocument } from './stored_document';
@@ -26,9 +26,10 @@ export async function findRestaurant(
 }
 
 /** Every restaurant (the dashboard's demand layer). */
-export async function getRestaurants(): Promise<StoredDocument[]> {
+export async function getRestaurants(): Promise<Restaurant[]> {
   const { db } = getPlatform();
-  return storedDocuments(await db.getDocs(db.collection(RESTAURANTS_COLLECTION)));
+  const found = storedDocuments(await db.getDocs(db.collection(RESTAURANTS_COLLECTION)));
+  return found.map(({ id, data }) => readRestaurant(id, data));
 }
 
 /** One of the restaurant's saved places, or null when it does not exist. */

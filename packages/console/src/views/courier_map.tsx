@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import L from 'leaflet';
 
-import type { CourierPresence, DocumentData } from '@velmora/platform/wire';
+import type { CourierPresence, CourierPresenceFields } from '@velmora/platform/wire';
 
 import type { CourierDoc, OrderDoc, RestaurantDoc } from '../console_context';
 import { ACTIVE_STATUSES, courierName, orderCode } from '../documents';
@@ -25,7 +25,7 @@ interface MapProps {
   readonly restaurants: readonly RestaurantDoc[];
   readonly orders: readonly OrderDoc[];
   readonly heldBy: ReadonlyMap<string, OrderDoc>;
-  readonly presenceOf: (courier: DocumentData) => CourierPresence;
+  readonly presenceOf: (courier: CourierPresenceFields) => CourierPresence;
 }
 
 export function CourierMap({ couriers, restaurants, orders, heldBy, presenceOf }: MapProps) {
@@ -92,7 +92,7 @@ export function CourierMap({ couriers, restaurants, orders, heldBy, presenceOf }
       if (!p) continue;
       seen.push([p.lat, p.lng]);
       const held = heldBy.get(c.id);
-      const presence = presenceOf(c.data);
+      const presence = presenceOf(c.model);
       const color = held
         ? '#f59e0b'
         : presence === 'available'

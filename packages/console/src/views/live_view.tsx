@@ -24,7 +24,7 @@ export function LiveView() {
   const { couriers, orders, restaurants } = useConsole();
   const heldBy = useHeldOrders(orders.value);
   const presenceOf = useCourierPresence();
-  const rank = (c: CourierDoc) => ({ available: 2, stale: 1, unavailable: 0 })[presenceOf(c.data)];
+  const rank = (c: CourierDoc) => ({ available: 2, stale: 1, unavailable: 0 })[presenceOf(c.model)];
   const sorted = [...couriers.value].sort((a, b) => rank(b) - rank(a) || a.id.localeCompare(b.id));
   return (
     <section>
@@ -62,7 +62,7 @@ export function LiveView() {
                 </td>
                 <td className="mono">{c.id}</td>
                 <td>{courier.approvalStatus || (courier.isApproved ? 'approved (flag)' : '-')}</td>
-                <td data-testid={`courier-available-${c.id}`}>{PRESENCE_LABELS[presenceOf(c.data)]}</td>
+                <td data-testid={`courier-available-${c.id}`}>{PRESENCE_LABELS[presenceOf(c.model)]}</td>
                 <td>{courier.acceptsLongDistance ? 'yes' : 'no'}</td>
                 <td className="mono">{p ? `${p.lat.toFixed(5)}, ${p.lng.toFixed(5)}` : '-'}</td>
                 <td>{formatTime(courier.positionAt)}</td>

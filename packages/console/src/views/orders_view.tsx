@@ -351,9 +351,9 @@ function OrderDetails({
                 .map((c) => (
                   <option key={c.id} value={c.id}>
                     {courierName(c.model, c.id)}
-                    {presenceOf(c.data) === 'available'
+                    {presenceOf(c.model) === 'available'
                       ? ''
-                      : presenceOf(c.data) === 'stale'
+                      : presenceOf(c.model) === 'stale'
                         ? ' (app silent)'
                         : ' (not available)'}
                   </option>

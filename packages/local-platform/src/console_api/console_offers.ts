@@ -8,7 +8,6 @@ import {
   isActiveOrderStatus,
   isFinishedStatus,
   OFFER_PENDING_STATUS,
-  orderStatusText,
   orderStatusWrite,
   readCourier,
   readOrder,
@@ -83,10 +82,10 @@ export function courierWorkload(
     constraints: [{ type: 'where', field: 'offerDriverIds', op: 'array-contains', value: driverId }],
   });
   const carrying = held.find(
-    (o) => o.id !== exceptOrderId && isActiveOrderStatus(orderStatusText(o.data).trim()),
+    (o) => o.id !== exceptOrderId && isActiveOrderStatus(readOrder(o.id, o.data).status),
   );
   const open = offered.find(
-    (o) => o.id !== exceptOrderId && orderStatusText(o.data).trim() === OFFER_PENDING_STATUS,
+    (o) => o.id !== exceptOrderId && readOrder(o.id, o.data).status === OFFER_PENDING_STATUS,
   );
   return { carryingOrderId: carrying?.id ?? null, offeredOrderId: open?.id ?? null };
 }
@@ -106,8 +105,8 @@ export function offerWarnings(
   presence: PresenceCheck,
 ): string[] {
   const warnings: string[] = [];
-  const seen = courierPresence(courier.data, presence.now, presence.heartbeatMaxAgeSeconds);
   const profile = readCourier(courier.id, courier.data);
+  const seen = courierPresence(profile, presence.now, presence.heartbeatMaxAgeSeconds);
   if (seen === 'unavailable') warnings.push('The courier is not available (off work)');
   if (seen === 'stale')
     warnings.push('The courier’s app has given no sign of life lately (closed or offline)');
@@ -137,13 +136,15 @@ export function rankCouriers(
       collectionPath: 'drivers',
       constraints: [{ type: 'where', field: 'available', op: '==', value: true }],
     })
+    .filter((c) => !options.exclude?.has(c.id))
+    .map((c) => readCourier(c.id, c.data))
     .filter(
       (c) =>
-        courierPresence(c.data, options.now, options.heartbeatMaxAgeSeconds) === 'available' &&
-        !options.exclude?.has(c.id),
-    )
-    .map((c) => readCourier(c.id, c.data))
-    .filter((c) => c.admission === 'admitted' && !hasAskedForDeletion(c) && !c.accountDisabled);
+        courierPresence(c, options.now, options.heartbeatMaxAgeSeconds) === 'available' &&
+        c.admission === 'admitted' &&
+        !hasAskedForDeletion(c) &&
+        !c.accountDisabled,
+    );
   const ranked: CourierCandidate[] = [];
   for (const courier of available) {
     const workload = courierWorkload(tx, courier.id);

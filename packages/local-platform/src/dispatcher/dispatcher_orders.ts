@@ -2,12 +2,7 @@
 // accepted. Read through the store's index (source and status), so each look costs the open orders
 // only, however many delivered ones pile up.
 
-import {
-  ASSIGNED_STATUS,
-  OFFER_PENDING_STATUS,
-  orderStatusText,
-  WAITING_STATUS,
-} from '@velmora/platform/wire';
+import { ASSIGNED_STATUS, OFFER_PENDING_STATUS, readOrder, WAITING_STATUS } from '@velmora/platform/wire';
 
 import type { DocumentStore, StoredDocument } from '../contracts';
 
@@ -32,7 +27,7 @@ export function openDispatchOrders(store: DocumentStore, source: string): Stored
         ],
       });
       for (const doc of docs) {
-        if (OPEN_DISPATCH_STATUSES.includes(orderStatusText(doc.data).trim())) found.set(doc.path, doc);
+        if (OPEN_DISPATCH_STATUSES.includes(readOrder(doc.id, doc.data).status)) found.set(doc.path, doc);
       }
     }
   }

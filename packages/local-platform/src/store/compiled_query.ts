@@ -74,9 +74,15 @@ export function matches(query: CompiledQuery, data: DocumentData): boolean {
   for (const condition of query.conditions) {
     const value = getField(data, condition.field);
     if (value === undefined) return false;
+    const wanted = condition.value;
+    // Text and booleans equal only themselves: no need to rank and compare.
+    const plain = typeof wanted === 'string' || typeof wanted === 'boolean';
     if (condition.op === '==') {
-      if (!valuesEqual(value, condition.value)) return false;
-    } else if (!Array.isArray(value) || !value.some((v: DocValue) => valuesEqual(v, condition.value))) {
+      if (plain ? value !== wanted : !valuesEqual(value, wanted)) return false;
+    } else if (
+      !Array.isArray(value) ||
+      !(plain ? value.includes(wanted) : value.some((v: DocValue) => valuesEqual(v, wanted)))
+    ) {
       return false;
     }
   }

@@ -206,6 +206,55 @@ describe('grouped commits', () => {
     expect(seen).toEqual([[], expected]);
   });
 
+  test('documents written many times in one group land with their last state, in the file and the index', () => {
+    const update = (p: string, data: WriteData): StoreWrite => ({ kind: 'update', path: p, data });
+    const offeredTo = (reader: { query: DocumentStore['query'] }, driver: string) =>
+      reader
+        .query({
+          collectionPath: 'c',
+          constraints: [{ type: 'where', field: 'to', op: 'array-contains', value: driver }],
+        })
+        .map((d) => d.id);
+    store.commit([set('c/a', { to: ['d1'], v: 0 }), set('c/b', { to: ['d2'], v: 0 }), set('c/c', { v: 0 })]);
+    expect(offeredTo(store, 'd1')).toEqual(['a']); // the field is indexed from here on
+    const outcomes = commitGroups(store, [
+      write(update('c/a', { to: ['d2'], v: 1 })),
+      write(update('c/a', { v: 2 })),
+      failAfter(update('c/a', { to: ['d3'] }), update('c/b', { to: ['d3'] })),
+      (tx) => {
+        if (offeredTo(tx, 'd2').join() !== 'a,b') throw new Error(`saw ${offeredTo(tx, 'd2').join()}`);
+        tx.write(update('c/b', { to: ['d1'], v: 3 }));
+        // A query sees the writes before it, its own commit's included.
+        if (offeredTo(tx, 'd1').join() !== 'b') throw new Error(`saw ${offeredTo(tx, 'd1').join()}`);
+      },
+      write(update('c/c', { v: 1 }), { kind: 'delete', path: 'c/c' }),
+      write(update('c/a', { to: ['d1', 'd2'] })),
+      write({ kind: 'delete', path: 'c/b' }),
+      write(set('c/b', { to: ['d3'], v: 4 })),
+      write(update('c/a', { v: 5 }), update('c/a', { v: 2 })),
+    ]);
+    expect(outcomes.map((o) => (o === null ? null : (o as Error).message))).toEqual([
+      null,
+      null,
+      'refused after writing',
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+    for (let round = 0; round < 2; round++) {
+      expect(store.get('c/a')?.data).toEqual({ to: ['d1', 'd2'], v: 2 });
+      expect(store.get('c/b')?.data).toEqual({ to: ['d3'], v: 4 });
+      expect(store.get('c/c')).toBeNull();
+      expect(['d1', 'd2', 'd3'].map((d) => offeredTo(store, d))).toEqual([['a'], ['a'], ['b']]);
+      // And so says the file.
+      store.close();
+      store = createDocumentStore(path.join(dir, 'store.sqlite'));
+    }
+  });
+
   test('documents written before a rolled back part read as the database holds them, then and after', () => {
     store.commit([set('c/a', { v: 1 })]);
     expect(valueOf('c/a')).toBe(1);

@@ -115,6 +115,16 @@ function lastOfFull(query: CompiledQuery, docs: readonly StoredDocument[]): Stor
   return query.limit !== null && docs.length >= query.limit ? docs[docs.length - 1] : null;
 }
 
+/** A stored document's new row, waiting to be written with the rest of its transaction's. */
+interface WaitingRow {
+  readonly collectionPath: string;
+  readonly rowid: number;
+  json: string;
+  /** The fields its field-index rows describe (as last written to SQL), and the new ones. */
+  readonly before: DocumentData;
+  after: DocumentData;
+}
+
 interface DocumentListener {
   readonly listener: (doc: StoredDocument | null) => void;
   current: StoredDocument | null;
@@ -240,6 +250,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   function read(path: string): StoredDocument | null {
     const known = cache.get(path);
     if (known !== undefined) return known;
+    if (waitingRows.has(path)) writeRows();
     const row = selectDoc.get(path);
     if (!row) return null;
     const doc = fromRow(row);
@@ -280,6 +291,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
   }
 
   function runQuery(query: CompiledQuery): StoredDocument[] {
+    writeRows();
     if (query.collectionGroup) {
       const nested = `/${query.collectionPath}`;
       return collect(query, selectGroup.iterate(query.collectionPath, nested, nested));
@@ -295,18 +307,63 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     return scan(query);
   }
 
-  /** Stores a document's new fields; returns its rowid. */
+  /**
+   * Rows of stored documents rewritten by the running transaction, by path, written to SQL in one
+   * pass (see `writeRows`): a document written many times in a group of commits costs one row
+   * write and one field-index update. Only documents already stored wait here; anything that reads
+   * or rolls back SQL writes them or drops them first.
+   */
+  const waitingRows = new Map<string, WaitingRow>();
+
+  /** Writes the waiting rows and their field-index rows. */
+  function writeRows(): void {
+    if (waitingRows.size === 0) return;
+    for (const [path, row] of waitingRows) {
+      let rowid = row.rowid;
+      if (rewriteDoc.run(row.json, writingVersion, rowid, path).changes !== 1) {
+        rowid = upsertDoc.get(path, row.collectionPath, lastSegment(path), row.json, writingVersion)!.doc;
+      }
+      fieldIndex.update(row.collectionPath, path, rowid, row.before, row.after);
+    }
+    waitingRows.clear();
+  }
+
+  /** A savepoint inside the running transaction: the rows before it are written first, so its rollback drops only its own. */
+  function savepoint<T>(body: () => T): T {
+    writeRows();
+    return inTransaction(body);
+  }
+
+  /** A savepoint rolled back: its waiting rows go with it. */
+  function rolledBack(): void {
+    waitingRows.clear();
+    cache.rolledBack();
+  }
+
+  /** Stores a document's new fields; returns its rowid (a stored document's row waits, see `waitingRows`). */
   function storeRow(
     path: string,
     collectionPath: string,
     existing: StoredDocument | null,
     id: string,
     json: string,
+    data: DocumentData,
   ): number {
+    const waiting = waitingRows.get(path);
+    if (waiting) {
+      waiting.json = json;
+      waiting.after = data;
+      return waiting.rowid;
+    }
     const rowid =
       existing instanceof WrittenDocument || existing instanceof StoredRow ? existing.rowid : null;
-    if (rowid !== null && rewriteDoc.run(json, writingVersion, rowid, path).changes === 1) return rowid;
-    return upsertDoc.get(path, collectionPath, id, json, writingVersion)!.doc;
+    if (existing && rowid !== null) {
+      waitingRows.set(path, { collectionPath, rowid, json, before: existing.data, after: data });
+      return rowid;
+    }
+    const doc = upsertDoc.get(path, collectionPath, id, json, writingVersion)!.doc;
+    fieldIndex.update(collectionPath, path, doc, existing?.data ?? null, data);
+    return doc;
   }
 
   /** Applies one checked write inside the running SQL transaction (`encoded`: its checked fields). */
@@ -315,6 +372,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     const collectionPath = parentOf(write.path);
     if (write.kind === 'delete') {
       if (!existing) return;
+      writeRows();
       cache.writing(write.path);
       deleteDoc.run(write.path);
       fieldIndex.update(collectionPath, write.path, 0, existing.data, null);
@@ -349,9 +407,8 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     }
     const id = lastSegment(write.path);
     cache.writing(write.path);
-    const rowid = storeRow(write.path, collectionPath, existing, id, stored);
+    const rowid = storeRow(write.path, collectionPath, existing, id, stored, data);
     const after = new WrittenDocument(write.path, id, data, writingVersion, fields, rowid);
-    fieldIndex.update(collectionPath, write.path, rowid, existing?.data ?? null, data);
     cache.wrote(write.path, after);
     changes.push({ path: write.path, collectionPath, before: existing?.data ?? null, after });
   }
@@ -364,10 +421,10 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       const changes = pending;
       const mark = changes.length;
       try {
-        return inTransaction(() => body(changes));
+        return savepoint(() => body(changes));
       } catch (error) {
         changes.length = mark;
-        cache.rolledBack();
+        rolledBack();
         throw toStoreError(error);
       }
     }
@@ -377,9 +434,14 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     writingVersion = version + 1;
     let result: T;
     try {
-      result = inTransaction(() => body(changes));
+      result = inTransaction(() => {
+        const out = body(changes);
+        writeRows();
+        return out;
+      });
       cache.committedTransaction();
     } catch (error) {
+      waitingRows.clear();
       cache.endTransaction();
       throw toStoreError(error);
     } finally {
@@ -397,8 +459,9 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     const touched = new Set<QueryListenerEntry>();
     const requery = new Set<QueryListener>();
     const touchedDocs = new Set<DocumentListener>();
+    const candidates = new Set<QueryListenerEntry>();
     for (const change of changes) {
-      const candidates = new Set<QueryListenerEntry>();
+      candidates.clear();
       index.queriesFor(change, candidates);
       for (const entry of candidates) {
         const listener = entry as QueryListener;
@@ -549,7 +612,7 @@ export function createDocumentStore(databasePath: string): DocumentStore {
     let failed = -1;
     let failure: unknown = null;
     try {
-      inTransaction(() => {
+      savepoint(() => {
         for (let i = from; i < groups.length; i++) {
           try {
             groups[i](view);
@@ -563,16 +626,16 @@ export function createDocumentStore(databasePath: string): DocumentStore {
       return groups.length;
     } catch (error) {
       changes.length = mark;
-      cache.rolledBack();
+      rolledBack();
       if (failed < 0) throw error;
     }
     for (let i = from; i < failed; i++) {
       const before = changes.length;
       try {
-        inTransaction(() => groups[i](view));
+        savepoint(() => groups[i](view));
       } catch (error) {
         changes.length = before;
-        cache.rolledBack();
+        rolledBack();
         outcomes[i] = toStoreError(error);
       }
     }

@@ -115,9 +115,12 @@ export class ListenerIndex<D> {
   ): void {
     if (!collection) return;
     for (const entry of collection.unindexed) into.add(entry);
+    const after = change.after?.data;
     for (const index of collection.fields.values()) {
-      this.collect(index, change.before, into);
-      if (change.after) this.collect(index, change.after.data, into);
+      // A field the write left as it was leads to the same listeners before and after it.
+      if (change.before && (!after || getField(change.before, index.field) !== getField(after, index.field)))
+        this.collect(index, change.before, into);
+      if (after) this.collect(index, after, into);
     }
   }
 

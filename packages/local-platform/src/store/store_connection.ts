@@ -235,19 +235,29 @@ export class StoreConnection {
     if (this.closed || this.listens.get(id) !== listen) return;
     const reset = listen.sent === null;
     const previous = listen.sent ?? new Map<string, number>();
-    const sent = new Map<string, number>();
     const parts: FramePart[] = [`{"type":"snapshot","id":${id},"reset":${reset},"upserts":[`];
     let upserts = 0;
+    let stayed = 0;
     for (const doc of docs) {
-      sent.set(doc.path, doc.version);
-      if (previous.get(doc.path) === doc.version) continue;
+      const version = previous.get(doc.path);
+      if (version !== undefined) stayed++;
+      if (version === doc.version) continue;
       if (upserts++ > 0) parts.push(',');
       pushWireDocument(parts, doc);
     }
+    // Every document sent before is still in the result when as many of them are.
     const removed: string[] = [];
-    for (const path of previous.keys()) if (!sent.has(path)) removed.push(path);
+    if (stayed < previous.size) {
+      const now = new Set(docs.map((d) => d.path));
+      for (const path of previous.keys()) if (!now.has(path)) removed.push(path);
+    }
     const order = docs.map((d) => d.path);
-    if (!reset && upserts === 0 && removed.length === 0 && sameOrder(order, listen.lastOrder)) return;
+    const sameDocuments =
+      removed.length === 0 && stayed === docs.length && sameOrder(order, listen.lastOrder);
+    if (!reset && upserts === 0 && sameDocuments) return;
+    // The versions sent, by path in result order (so later removals are listed in that order).
+    const sent = reset || !sameDocuments ? new Map<string, number>() : previous;
+    for (const doc of docs) sent.set(doc.path, doc.version);
     listen.sent = sent;
     listen.lastOrder = order;
     // A first snapshot lists the whole result, in order: the client takes the order from it.

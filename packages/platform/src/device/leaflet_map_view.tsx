@@ -6,6 +6,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { getPlatform } from '../platform';
 import type { LatLng, MapController, MapViewProps } from '../ports/map_view';
 import { deviceColours } from '../ports/device_colours';
+import { canAnimate, fitPadding } from './leaflet_camera';
 
 // The map in the browser, fetched on first use (see map_view.web.tsx): Leaflet with the same props
 // as the Android map. The tile address is a setting; without tiles the overlays are drawn on a
@@ -93,14 +94,20 @@ export default function LeafletMapView(props: MapViewProps): ReactElement {
     const live = () => mapRef.current === map;
     const controller: MapController = {
       animateCamera: (camera) => {
-        if (live()) map.flyTo(toLeaflet(camera.target), camera.zoom, { duration: 0.5 });
+        if (!live()) return;
+        if (canAnimate(map.getSize())) map.flyTo(toLeaflet(camera.target), camera.zoom, { duration: 0.5 });
+        else map.setView(toLeaflet(camera.target), camera.zoom, { animate: false });
       },
       fitBounds: (bounds, padding) => {
+        if (!live()) return;
+        const kept = fitPadding(map.getSize(), padding);
+        // A hidden map keeps its camera; the screen fits again when it has something new to show.
+        if (kept === null) return;
         const corners = [
           toLeaflet(bounds.southwest),
           toLeaflet(bounds.northeast),
         ] as L.LatLngBoundsExpression;
-        if (live()) map.fitBounds(corners, { padding: [padding, padding] });
+        map.fitBounds(corners, { padding: [kept, kept] });
       },
     };
     readyCallback.current?.(controller);

@@ -1,4 +1,5 @@
 import { courierPresence, heartbeatMillis, isCourierPresent } from './courier_presence';
+import { readCourier } from './models';
 import { Timestamp } from './values';
 
 // The presence rule every dispatcher shares, with the kinds of time the store, the Admin SDK and
@@ -47,12 +48,15 @@ test.each<[string, Record<string, unknown>, string]>([
     'unavailable',
   ],
 ])('%s', (_label, courier, presence) => {
-  expect(courierPresence(courier as never, NOW)).toBe(presence);
-  expect(isCourierPresent(courier as never, NOW)).toBe(presence === 'available');
+  expect(courierPresence(readCourier('d', courier), NOW)).toBe(presence);
+  expect(isCourierPresent(readCourier('d', courier), NOW)).toBe(presence === 'available');
 });
 
 test('the maximum age is the caller’s', () => {
-  const courier = { available: true, availabilityHeartbeatAt: Timestamp.fromMillis(NOW - 90_000) };
+  const courier = readCourier('d', {
+    available: true,
+    availabilityHeartbeatAt: Timestamp.fromMillis(NOW - 90_000),
+  });
   expect(courierPresence(courier, NOW, 60)).toBe('stale');
   expect(courierPresence(courier, NOW, 120)).toBe('available');
 });

@@ -4,8 +4,6 @@
 // `available: true`. Every dispatcher, the local platform's and the platform's own production one,
 // treats a courier whose heartbeat is older than a maximum age as unavailable.
 
-import type { DocumentData } from './values';
-
 /** The courier document field holding the server time of the app's last sign of life. */
 export const COURIER_HEARTBEAT_FIELD = 'availabilityHeartbeatAt';
 
@@ -37,14 +35,22 @@ export function heartbeatMillis(value: unknown): number | null {
   return null;
 }
 
+/** What presence is decided from, as the courier model reads it. */
+export interface CourierPresenceFields {
+  /** Marked available: `available` is exactly true. */
+  readonly available: boolean;
+  /** Milliseconds of the last heartbeat; null when there is none. */
+  readonly heartbeatAt: number | null;
+}
+
 /** The courier's presence at `nowMs` (milliseconds since the epoch). */
 export function courierPresence(
-  courier: DocumentData,
+  courier: CourierPresenceFields,
   nowMs: number,
   maxAgeSeconds: number = DEFAULT_COURIER_HEARTBEAT_MAX_AGE_SECONDS,
 ): CourierPresence {
-  if (courier.available !== true) return 'unavailable';
-  const beat = heartbeatMillis(courier[COURIER_HEARTBEAT_FIELD]);
+  if (!courier.available) return 'unavailable';
+  const beat = courier.heartbeatAt;
   if (beat === null) return 'stale';
   // A heartbeat ahead of this clock (clock skew) counts as fresh.
   return nowMs - beat <= maxAgeSeconds * 1000 ? 'available' : 'stale';
@@ -52,7 +58,7 @@ export function courierPresence(
 
 /** Whether a dispatcher may offer orders to this courier now, as far as presence goes. */
 export function isCourierPresent(
-  courier: DocumentData,
+  courier: CourierPresenceFields,
   nowMs: number,
   maxAgeSeconds: number = DEFAULT_COURIER_HEARTBEAT_MAX_AGE_SECONDS,
 ): boolean {

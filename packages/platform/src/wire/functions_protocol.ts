@@ -3,6 +3,7 @@
 // with these; the local platform and the deployable backend answer with them.
 
 import type { FailureDetails } from './failures';
+import { readText } from './models/read';
 
 export const FUNCTIONS_REGION = 'me-central1';
 
@@ -155,6 +156,21 @@ export type SubmitCourierApplicationPayload = {
 export interface SubmitCourierApplicationResult {
   readonly ownerUid: string;
   readonly email: string;
+}
+
+/**
+ * The function's answer as the form reads it: the new account's uid in its text form ("" when the
+ * answer names none) and its e-mail, else the e-mail that was sent when the answer carries none.
+ */
+export function readSubmitCourierApplicationResult(
+  answer: Readonly<Record<string, unknown>>,
+  sentEmail: string,
+): SubmitCourierApplicationResult {
+  const { ownerUid, email } = answer;
+  return {
+    ownerUid: readText(ownerUid),
+    email: email === undefined || email === null ? sentEmail : readText(email),
+  };
 }
 
 /** The application form's plain HTTPS endpoint on the local platform (callable wire form). */

@@ -1,10 +1,5 @@
-import {
-  cleanCourierText,
-  getPlatform,
-  normalizeSudanesePhone,
-  readText,
-  type PickedImage,
-} from '@velmora/platform';
+import { cleanCourierText, getPlatform, normalizeSudanesePhone, type PickedImage } from '@velmora/platform';
+import { readSubmitCourierApplicationResult } from '@velmora/platform/wire';
 
 import { mergeIntoApplication } from '../../data/courier_applications';
 import { callSubmitCourierApplication } from './courier_application_call';
@@ -92,11 +87,9 @@ export async function submitLinkRequest(
       ...fields,
       ...areaPayload,
     });
-    const ownerUid = readText(result.ownerUid);
-    if (ownerUid === '') throw new SubmitFailure(SUBMISSION.noAccount);
-    const answeredEmail =
-      result.email === undefined || result.email === null ? email : readText(result.email);
-    return { kind: 'submitted', ownerUid, email: answeredEmail };
+    const answer = readSubmitCourierApplicationResult(result, email);
+    if (answer.ownerUid === '') throw new SubmitFailure(SUBMISSION.noAccount);
+    return { kind: 'submitted', ...answer };
   } catch (error) {
     return { kind: 'failed', message: submitFailureMessage(error), suggestSignIn: suggestsSignIn(error) };
   }

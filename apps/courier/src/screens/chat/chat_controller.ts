@@ -1,9 +1,9 @@
 import {
-  firstText,
   getPlatform,
+  readClient,
+  readRestaurant,
   type ChatMessage,
   type DataStoreError,
-  type DocumentData,
   type Unsubscribe,
 } from '@velmora/platform';
 
@@ -45,14 +45,12 @@ export interface ChatState {
 /** A peer profile may be found under its own id or under its owner's account id. */
 const PEER_OWNER_FIELDS = ['ownerUid', 'uid', 'userId'] as const;
 
-/** The name a peer's profile shows in the chat's title, whichever application wrote it. */
-function peerNameOf(data: DocumentData | undefined): string {
-  return data ? firstText(data, ['name', 'fullName', 'displayName']) : '';
-}
-
 /** Where a peer's name is looked for, in order: clients (by id only), couriers, restaurants. */
 const PEER_LOOKUPS: readonly ((id: string) => Promise<string>)[] = [
-  async (id) => peerNameOf((await findClient(id))?.data),
+  async (id) => {
+    const found = await findClient(id);
+    return found ? readClient(found.id, found.data).name : '';
+  },
   async (id) => {
     const own = await getCourier(id);
     if (own?.displayName) return own.displayName;
@@ -62,7 +60,10 @@ const PEER_LOOKUPS: readonly ((id: string) => Promise<string>)[] = [
     }
     return '';
   },
-  async (id) => peerNameOf((await findRestaurant(id, PEER_OWNER_FIELDS))?.data),
+  async (id) => {
+    const found = await findRestaurant(id, PEER_OWNER_FIELDS);
+    return found ? readRestaurant(found.id, found.data).displayName : '';
+  },
 ];
 
 /** A conversation with a client or with support: live messages, sending, read markers. */

@@ -1,12 +1,6 @@
-import {
-  getPlatform,
-  readRestaurantDemand,
-  type MapController,
-  type Position,
-  type PositionSubscription,
-} from '@velmora/platform';
+import { getPlatform, type MapController, type Position, type PositionSubscription } from '@velmora/platform';
 
-import { getRestaurantDemandSummary } from '../../data/restaurant_demand';
+import { getRestaurantDemand } from '../../data/restaurant_demand';
 import { getRestaurants } from '../../data/restaurants';
 
 import type { DashboardContext } from './dashboard_context';
@@ -80,7 +74,7 @@ export class DashboardMapController {
    * (couriers may not read other couriers' orders); no summary yet means no demand.
    */
   async loadRestaurantDemandMap(): Promise<Map<string, number>> {
-    return readRestaurantDemand(await getRestaurantDemandSummary());
+    return getRestaurantDemand();
   }
 
   disposeMap(): void {

@@ -1,4 +1,4 @@
-import { GeoPoint } from '@velmora/platform';
+import { GeoPoint, readRestaurant } from '@velmora/platform';
 
 import { buildDemandCircles, busyThreshold, extractMapLocation } from './demand_circles';
 
@@ -30,12 +30,12 @@ describe('restaurant demand circles', () => {
 
   test('busy restaurants are large and brown, others gold; closed ones get no circle', () => {
     const restaurants = [
-      { id: 'busy', data: located },
-      { id: 'quiet', data: { ...located, approvalStatus: ' approved ' } },
-      { id: 'closed', data: { ...located, temporarilyClosed: true } },
-      { id: 'inactive', data: { ...located, active: false } },
-      { id: 'pending', data: { ...located, approvalStatus: 'pending' } },
-      { id: 'nowhere', data: {} },
+      readRestaurant('busy', located),
+      readRestaurant('quiet', { ...located, approvalStatus: ' approved ' }),
+      readRestaurant('closed', { ...located, temporarilyClosed: true }),
+      readRestaurant('inactive', { ...located, active: false }),
+      readRestaurant('pending', { ...located, approvalStatus: 'pending' }),
+      readRestaurant('nowhere', {}),
     ];
     const circles = buildDemandCircles(
       restaurants,
@@ -72,16 +72,13 @@ describe('restaurant demand circles', () => {
     ['latitude beyond the pole', { lat: 95, lng: -180 }, { latitude: 90, longitude: -180 }],
     ['no position', { name: 'x' }, null],
   ])('location from %s', (_name, data, expected) => {
-    expect(extractMapLocation(data)).toEqual(expected);
+    expect(extractMapLocation(readRestaurant('r', data))).toEqual(expected);
   });
 
   test('a coordinate stored as text spoils the whole layer', () => {
     expect(() =>
       buildDemandCircles(
-        [
-          { id: 'a', data: located },
-          { id: 'b', data: { lat: '15.5', lng: 32 } },
-        ],
+        [readRestaurant('a', located), readRestaurant('b', { lat: '15.5', lng: 32 })],
         new Map(),
       ),
     ).toThrow();

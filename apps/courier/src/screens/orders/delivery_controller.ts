@@ -1,6 +1,6 @@
-import { readText, getPlatform, type Order, type PickedImage, type Unsubscribe } from '@velmora/platform';
+import { getPlatform, type Order, type PickedImage, type Unsubscribe } from '@velmora/platform';
 
-import { getStoredCourier } from '../../data/couriers';
+import { getCourier } from '../../data/couriers';
 import { normalizeCourierPhone } from '../../helpers/courier_runtime_helpers';
 import { launchCourierPhoneCall } from '../../services/phone_call';
 import { directChatId } from '../../services/conversations';
@@ -158,9 +158,9 @@ export async function openDirectChat(
   }
   let senderName: string;
   try {
-    const driver = (await getStoredCourier(driverId))?.data ?? {};
-    const name = driver.name ?? (withFullName ? driver.fullName : undefined);
-    senderName = name === undefined || name === null ? ORDER_SHARED.unnamedCourier : readText(name);
+    const courier = await getCourier(driverId);
+    const name = courier?.editable.name ?? (withFullName ? courier?.storedFullName : null);
+    senderName = name ?? ORDER_SHARED.unnamedCourier;
   } catch {
     return; // a failing read ends the action without a message
   }

@@ -9,6 +9,7 @@ import {
   OFFER_WITHDRAWN_NOTIFICATION,
   isFinalStatus,
   flatPoint,
+  readNotification,
   withProfileDetails,
   type Order,
   type PointParts,
@@ -233,7 +234,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
         OFFER_WITHDRAWN_NOTIFICATION,
       );
       if (!withdrawal) return null;
-      return withdrawal.data.withdrawReason === 'cancelled'
+      return readNotification(withdrawal.id, withdrawal.data).withdrawReason === 'cancelled'
         ? ORDER_CANCELLED_MESSAGE
         : OFFER_WITHDRAWN_MESSAGE;
     } catch (error) {

@@ -1,5 +1,6 @@
 // A courier profile ("drivers") as every reader sees it, read once with the shared fallbacks.
 
+import { COURIER_HEARTBEAT_FIELD, heartbeatMillis } from '../courier_presence';
 import { courierProfileAdmission, type CourierAdmission, type LatLngPoint } from '../orders';
 import { courierPoint } from '../positions';
 import {
@@ -42,6 +43,8 @@ export interface Courier {
   readonly displayName: string;
   readonly phone: string;
   readonly available: boolean;
+  /** Milliseconds of the app's last sign of life (`availabilityHeartbeatAt`); null when none. */
+  readonly heartbeatAt: number | null;
   readonly acceptsLongDistance: boolean;
   readonly availabilityDayKey: string;
   readonly availabilityTodayMs: number;
@@ -72,6 +75,8 @@ export interface Courier {
   readonly pushTokens: readonly string[];
   /** Each editable field in its text form as stored (untrimmed); null where nothing is stored. */
   readonly editable: Readonly<Record<CourierEditableField, string | null>>;
+  /** `fullName` in its text form as stored; null where nothing is stored. */
+  readonly storedFullName: string | null;
   /** The start of the running availability period; null while none runs. */
   readonly availabilityCurrentStartedAt: Date | null;
   /** Closed available time of the last days as the app keeps it: day key → ms (numbers only). */
@@ -140,6 +145,7 @@ export function readCourier(id: string, data: Fields): Courier {
     displayName: firstText(data, ['name', 'fullName', 'displayName']),
     phone: readText(data.phone).trim(),
     available: data.available === true,
+    heartbeatAt: heartbeatMillis(data[COURIER_HEARTBEAT_FIELD]),
     acceptsLongDistance: data.acceptsLongDistance === true,
     availabilityDayKey: readText(data.availabilityDayKey).trim(),
     availabilityTodayMs: readNumber(data.availabilityTodayMs) ?? 0,
@@ -156,6 +162,7 @@ export function readCourier(id: string, data: Fields): Courier {
     accountDisabled: data.accountDisabled === true,
     pushTokens: pushTokensOf(data),
     editable: editableFieldsOf(data),
+    storedFullName: readTextOrNull(data.fullName),
     availabilityCurrentStartedAt: readTime(data.availabilityCurrentStartedAt),
     availabilityDailyMs: dailyAmountsOf(data.availabilityDailyMs),
     messagingTokens: {

@@ -466,6 +466,11 @@ describe('the other documents', () => {
     expect(readNotification('n', { createdAt: 5000 }).createdAt?.getTime()).toBe(5000);
   });
 
+  test("a withdrawn offer's notification says why; others say nothing", () => {
+    expect(readNotification('n', { withdrawReason: ' cancelled ' }).withdrawReason).toBe('cancelled');
+    expect(readNotification('n', {}).withdrawReason).toBe('');
+  });
+
   test('a notification time: milliseconds (a real one truncated) order it, only a timestamp is dated', () => {
     expect(readNotification('n', { createdAt: 5000.9 })).toMatchObject({ createdAtIsTimestamp: false });
     expect(readNotification('n', { createdAt: 5000.9 }).createdAt?.getTime()).toBe(5000);
@@ -486,6 +491,8 @@ describe('the other documents', () => {
     });
     expect(courier.editable).toEqual({ name: ' سلمى ', phone: '912345678' });
     expect(readCourier('d1', { name: '' }).editable).toEqual({ name: '', phone: null });
+    expect(readCourier('d1', { fullName: ' سلمى علي ' }).storedFullName).toBe(' سلمى علي ');
+    expect(readCourier('d1', {}).storedFullName).toBeNull();
     expect(courier.availabilityCurrentStartedAt?.getTime()).toBe(9000);
     expect(courier.availabilityDailyMs).toEqual({ '2025-03-07': 600_000 });
     expect(courier.messagingTokens).toEqual({
@@ -520,6 +527,52 @@ describe('the other documents', () => {
     ['a location of another kind', 'Khartoum', null],
   ])("a restaurant's own location field: %s", (_name, location, expected) => {
     expect(readRestaurant('r', { location }).locationField).toEqual(expected);
+  });
+
+  test.each<[string, Record<string, unknown>, unknown]>([
+    ['a geographic point', { location: new GeoPoint(15.5, 190), lat: '1' }, { lat: 15.5, lng: 190 }],
+    [
+      'a map with latitude/longitude',
+      { location: { latitude: 15.1, longitude: 32.1 } },
+      { lat: 15.1, lng: 32.1 },
+    ],
+    [
+      'a map with lat only gives way to flat fields',
+      { location: { lat: 1 }, lat: 15.2, longitude: 32.2 },
+      { lat: 15.2, lng: 32.2 },
+    ],
+    ['restaurantLat/restaurantLng', { restaurantLat: 15, restaurantLng: 32 }, { lat: 15, lng: 32 }],
+    ['null coordinates count as absent', { lat: null, latitude: 15, lng: 32 }, { lat: 15, lng: 32 }],
+    ['one flat coordinate only', { lat: 15 }, null],
+    [
+      'a later candidate is not read',
+      { latitude: 15, restaurantLat: 'x', longitude: 32 },
+      { lat: 15, lng: 32 },
+    ],
+    ['no position', { name: 'x' }, null],
+  ])("a restaurant's map position: %s", (_name, data, point) => {
+    expect(readRestaurant('r', data).mapPosition).toEqual({ point, faultyField: null });
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a flat latitude stored as text', { lat: '15.5', lng: 32 }, 'lat'],
+    ['a flat longitude stored as a flag', { lat: 15.5, longitude: true }, 'longitude'],
+    [
+      'a text in the location map, before good flat fields',
+      { location: { lat: '1', lng: 2 }, lat: 15, lng: 32 },
+      'lat',
+    ],
+  ])("a restaurant's map position names a faulty coordinate: %s", (_name, data, faultyField) => {
+    expect(readRestaurant('r', data).mapPosition).toEqual({ point: null, faultyField });
+  });
+
+  test.each<[string, Record<string, unknown>, string]>([
+    ['name first', { name: ' Bait ', fullName: 'F', displayName: 'D' }, 'Bait'],
+    ['fullName when the name is blank', { name: '  ', fullName: 'F', displayName: 'D' }, 'F'],
+    ['displayName last', { name: ['x'], displayName: 'D' }, 'D'],
+    ['the store names are no chat names', { restaurantName: 'R', storeName: 'S' }, ''],
+  ])("a restaurant's chat name: %s", (_name, data, displayName) => {
+    expect(readRestaurant('r', data).displayName).toBe(displayName);
   });
 
   test.each<[string, unknown, unknown]>([

@@ -16,6 +16,8 @@ export interface CourierNotification {
   readonly createdAtIsTimestamp: boolean;
   /** Neither `read` nor `isRead` is true. */
   readonly unread: boolean;
+  /** Why a withdrawn offer was taken back ("reoffered", "cancelled"); "" on other notifications. */
+  readonly withdrawReason: string;
 }
 
 /** Unread unless `read` or `isRead` is the boolean true. */
@@ -39,5 +41,6 @@ export function readNotification(id: string, data: Readonly<Record<string, unkno
     createdAt: readTime(data.createdAt) ?? truncatedMillis(data.createdAt),
     createdAtIsTimestamp: data.createdAt instanceof Timestamp,
     unread: isNotificationUnread(data),
+    withdrawReason: readText(data.withdrawReason).trim(),
   };
 }
