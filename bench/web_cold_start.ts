@@ -11,29 +11,65 @@
 // on a return visit. Its JavaScript is what the page asked for before the sign-in button was
 // usable; the screens it fetches ahead of time while the welcome screen idles are not counted.
 //
-//   npx tsx bench/web_cold_start.ts [--runs 10] [--reuse-dist]   (--reuse-dist: apps/courier/dist as it is)
+// With `--profile N`, N more loads of the courier app (first visit) and of the navigator-only app
+// each run under Chromium's CPU profiler, from the page's first script to the usable frame, and the
+// bench prints where the main thread's time went: module evaluation (by source file), React,
+// other script, the browser's own work, by package. Builds are then exported with source maps
+// (`--reuse-dist` only when apps/courier/dist has them); `--profile-out DIR` also writes each
+// profile as a .cpuprofile file for DevTools.
+//
+//   npx tsx bench/web_cold_start.ts [--runs 10] [--reuse-dist] [--profile 5] [--profile-out DIR]
+//   (--reuse-dist: apps/courier/dist as it is)
 
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContextOptions } from 'playwright-core';
+import type { Browser, BrowserContextOptions, CDPSession } from 'playwright-core';
 
 import { startTestPlatform } from '@velmora/local-platform/testing/test_platform';
 import type { TestPlatform } from '@velmora/local-platform/testing/test_platform';
 import { chromiumPath, freshContext, launchChromium } from '../e2e/harness/browser';
-import { interactiveAt, scriptBytes, watchForInteractive, type ScriptBytes } from './lib/page_probes';
-import { flag, intArgument, kib, median, ms, percentile, printTable, ratio } from './lib/stats';
-import { deadlineIn, startWatchdog } from './lib/time_bound';
+import {
+  breakDown,
+  BundleSources,
+  medianMap,
+  type CpuProfile,
+  type ProfileBreakdown,
+} from './lib/cpu_profile';
+import {
+  interactiveAt,
+  scriptBytes,
+  USABLE_PROFILE,
+  watchForInteractive,
+  type ScriptBytes,
+} from './lib/page_probes';
+import {
+  flag,
+  intArgument,
+  kib,
+  median,
+  ms,
+  percentile,
+  printTable,
+  ratio,
+  stringArgument,
+} from './lib/stats';
+import { BENCH_LIMIT_MS, deadlineIn, startWatchdog } from './lib/time_bound';
 import { courierWebBuild, referenceWebBuild, REPO_ROOT, type WebBuild } from './lib/web_builds';
 
 const RUNS = intArgument('runs', 10, 30);
+const PROFILED_LOADS = flag('profile') ? intArgument('profile', 5, 20) : 0;
+const PROFILE_OUT = stringArgument('profile-out');
+/** Microseconds between the profiler's samples. */
+const SAMPLING_INTERVAL_US = 100;
 const READY_TIMEOUT_MS = 30_000;
 /** The courier app may take this many times the navigator-only app's time and JavaScript. */
 const TARGET_RATIO = 1.5;
 
 interface Subject {
   readonly name: string;
+  readonly build: WebBuild;
   readonly readyTestId: string;
   readonly url: string;
   readonly context: BrowserContextOptions;
@@ -57,6 +93,97 @@ async function coldStart(browser: Browser, subject: Subject): Promise<{ ms: numb
   } finally {
     await context.close();
   }
+}
+
+interface ProfiledLoad {
+  readonly ms: number;
+  readonly profile: CpuProfile;
+}
+
+/** One load under the CPU profiler, the profile ending in the frame the screen became usable. */
+async function profiledColdStart(browser: Browser, subject: Subject): Promise<ProfiledLoad> {
+  const context = await freshContext(browser, subject.context);
+  try {
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: SAMPLING_INTERVAL_US });
+    const finished = new Promise<CpuProfile>((resolve) => {
+      cdp.on('Profiler.consoleProfileFinished', (event) => {
+        if (event.title === USABLE_PROFILE) resolve(event.profile);
+      });
+    });
+    await watchForInteractive(page, subject.readyTestId, true);
+    await page.goto(subject.url, { waitUntil: 'commit' });
+    const at = await interactiveAt(page, READY_TIMEOUT_MS);
+    return { ms: at, profile: await finished };
+  } finally {
+    await context.close();
+  }
+}
+
+function hasSourceMaps(build: WebBuild): boolean {
+  const scripts = path.join(build.dir, '_expo/static/js/web');
+  return existsSync(scripts) && readdirSync(scripts).some((name) => name.endsWith('.js.map'));
+}
+
+function reportProfiles(profiled: readonly { subject: Subject; loads: readonly ProfiledLoad[] }[]): void {
+  const breakdowns = profiled.map(({ subject, loads }) => {
+    const sources = new BundleSources(subject.build.dir);
+    return loads.map((load) => breakDown(load.profile, sources));
+  });
+  const loads = Math.min(...profiled.map((p) => p.loads.length));
+  console.log(
+    `\nCPU profile from the first script to the usable frame, median of ${loads} loads each, sampled every ${SAMPLING_INTERVAL_US} µs`,
+  );
+  const figure = (pick: (b: ProfileBreakdown) => number) => breakdowns.map((b) => ms(median(b.map(pick))));
+  printTable(
+    ['', ...profiled.map((p) => p.subject.name)],
+    [
+      ['to usable (profiled)', ...profiled.map((p) => ms(median(p.loads.map((load) => load.ms))))],
+      ['module evaluation', ...figure((b) => b.moduleEvaluation)],
+      ["  of which Metro's require itself", ...figure((b) => b.require)],
+      ['React render and commit', ...figure((b) => b.react)],
+      ['other script (timers, events, promises)', ...figure((b) => b.otherScript)],
+      ['browser (parse, compile, style, layout, paint)', ...figure((b) => b.browser)],
+      ['garbage collection', ...figure((b) => b.garbageCollection)],
+      ['idle (waiting for the network, timers, frames)', ...figure((b) => b.idle)],
+    ],
+  );
+  const table = (title: string, pick: (b: ProfileBreakdown) => ReadonlyMap<string, number>, top: number) => {
+    const medians = breakdowns.map((b) => medianMap(b.map(pick), median));
+    const keys = [...new Set(medians.flatMap((m) => [...m.keys()]))]
+      .sort((a, b) => (medians[0].get(b) ?? 0) - (medians[0].get(a) ?? 0))
+      .slice(0, top);
+    console.log(`\n${title}`);
+    printTable(
+      ['', ...profiled.map((p) => p.subject.name)],
+      keys.map((key) => [key, ...medians.map((m) => ms(m.get(key) ?? 0))]),
+    );
+  };
+  table(
+    'module top levels by time (with their callees outside other modules), median per load',
+    (b) => b.evaluationByFile,
+    30,
+  );
+  table('React render and commit: self time by source file, median per load', (b) => b.renderSelfByFile, 25);
+  table('JavaScript self time by package, median per load', (b) => b.selfByPackage, 25);
+}
+
+function writeProfiles(
+  profiled: readonly { subject: Subject; loads: readonly ProfiledLoad[] }[],
+  dir: string,
+): void {
+  mkdirSync(dir, { recursive: true });
+  for (const { subject, loads } of profiled) {
+    const name = subject.name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+    loads.forEach((load, index) =>
+      writeFileSync(path.join(dir, `${name}-${index + 1}.cpuprofile`), JSON.stringify(load.profile)),
+    );
+  }
+  console.log(`\nprofiles written to ${dir}`);
 }
 
 /** Gzip size of the scripts the build's page starts with: what a gzip-only server would send. */
@@ -83,7 +210,17 @@ function subject(
   context: BrowserContextOptions = {},
 ): Subject {
   const gzipped = gzippedScripts(build);
-  return { name, readyTestId, url: server.url, context, gzipped, times: [], arrivals: [], bytes: null };
+  return {
+    name,
+    build,
+    readyTestId,
+    url: server.url,
+    context,
+    gzipped,
+    times: [],
+    arrivals: [],
+    bytes: null,
+  };
 }
 
 function report(subjects: readonly Subject[], note: string): void {
@@ -133,23 +270,28 @@ function report(subjects: readonly Subject[], note: string): void {
 }
 
 async function main(): Promise<void> {
-  startWatchdog();
+  // Each profiled load takes a few seconds more than a plain one.
+  startWatchdog(BENCH_LIMIT_MS + PROFILED_LOADS * 2 * 10_000);
   const pastDeadline = deadlineIn(140_000);
   const executable = chromiumPath();
   if (!executable) {
     console.log('skipped: no Chromium (install "chromium" or set VELMORA_CHROMIUM)');
     return;
   }
-  const reuse = flag('reuse-dist') ? path.join(REPO_ROOT, 'apps/courier/dist') : undefined;
+  const profiling = PROFILED_LOADS > 0;
+  const dist = path.join(REPO_ROOT, 'apps/courier/dist');
+  const distHasMaps = existsSync(dist) && hasSourceMaps({ dir: dist, buildMs: 0, remove: () => undefined });
+  const reuse = flag('reuse-dist') && (!profiling || distHasMaps) ? dist : undefined;
+  if (flag('reuse-dist') && !reuse)
+    console.log('apps/courier/dist has no source maps: profiling a fresh export');
   const builds = await Promise.all([
-    courierWebBuild(reuse),
-    referenceWebBuild('blank'),
-    referenceWebBuild('navigator_only'),
+    courierWebBuild(reuse, profiling),
+    referenceWebBuild('blank', profiling),
+    referenceWebBuild('navigator_only', profiling),
   ]);
   const [courierBuild, blankBuild, navigatorBuild] = builds;
   const servers: TestPlatform[] = [];
   let browser: Browser | null = null;
-  let subjects: Subject[];
   try {
     const courierServer = await serve(courierBuild);
     servers.push(courierServer);
@@ -157,7 +299,7 @@ async function main(): Promise<void> {
     servers.push(blankServer);
     const navigatorServer = await serve(navigatorBuild);
     servers.push(navigatorServer);
-    subjects = [
+    const subjects = [
       subject('courier app', 'welcome-login', courierServer, courierBuild),
       subject('courier app, notifications allowed', 'welcome-login', courierServer, courierBuild, {
         permissions: ['notifications'],
@@ -177,17 +319,30 @@ async function main(): Promise<void> {
         s.bytes = result.bytes;
       }
     }
+    report(
+      subjects,
+      reuse
+        ? ' (apps/courier/dist as it was)'
+        : ` (builds: courier ${courierBuild.buildMs} ms, blank ${blankBuild.buildMs} ms, navigator-only ${navigatorBuild.buildMs} ms)`,
+    );
+    if (profiling) {
+      const [courier, , , navigatorOnly] = subjects;
+      const profiled = [
+        { subject: courier, loads: [] as ProfiledLoad[] },
+        { subject: navigatorOnly, loads: [] as ProfiledLoad[] },
+      ];
+      for (let load = 0; load < PROFILED_LOADS; load++) {
+        for (const entry of profiled) entry.loads.push(await profiledColdStart(browser, entry.subject));
+      }
+      // Read while the builds' source maps are still there.
+      reportProfiles(profiled);
+      if (PROFILE_OUT) writeProfiles(profiled, PROFILE_OUT);
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     for (const server of servers) await server.stop();
     for (const build of builds) build.remove();
   }
-  report(
-    subjects,
-    reuse
-      ? ' (apps/courier/dist as it was)'
-      : ` (builds: courier ${courierBuild.buildMs} ms, blank ${blankBuild.buildMs} ms, navigator-only ${navigatorBuild.buildMs} ms)`,
-  );
 }
 
 main().then(

@@ -9,14 +9,21 @@ declare global {
   }
 }
 
+/** The name of the CPU profile `watchForInteractive` records when asked to. */
+export const USABLE_PROFILE = 'to-usable';
+
 /**
  * From the page's first script on, checks every frame whether the element with `testId` is drawn,
- * enabled and on top at its centre (a tap would reach it), and records when it first is.
+ * enabled and on top at its centre (a tap would reach it), and records when it first is. With
+ * `profile`, a CPU profile (the DevTools Profiler domain must be enabled) runs from the page's
+ * first script to that frame.
  */
-export async function watchForInteractive(page: Page, testId: string): Promise<void> {
+export async function watchForInteractive(page: Page, testId: string, profile = false): Promise<void> {
   // Given as source text: the TypeScript loader would wrap functions in helpers the page lacks.
   await page.addInitScript(`(() => {
     const id = ${JSON.stringify(testId)};
+    const profile = ${profile ? JSON.stringify(USABLE_PROFILE) : 'null'};
+    if (profile) console.profile(profile);
     const state = { testId: id, at: null };
     window.__benchReady = state;
     function interactive() {
@@ -29,8 +36,10 @@ export async function watchForInteractive(page: Page, testId: string): Promise<v
       return hit !== null && (hit === element || element.contains(hit));
     }
     function frame() {
-      if (interactive()) state.at = performance.now();
-      else requestAnimationFrame(frame);
+      if (interactive()) {
+        state.at = performance.now();
+        if (profile) console.profileEnd(profile);
+      } else requestAnimationFrame(frame);
     }
     requestAnimationFrame(frame);
   })()`);

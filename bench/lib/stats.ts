@@ -49,3 +49,10 @@ export function intArgument(name: string, fallback: number, max: number): number
 export function flag(name: string): boolean {
   return process.argv.includes(`--${name}`);
 }
+
+/** A text command-line option `--name VALUE`, or undefined. */
+export function stringArgument(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? process.argv[at + 1] : undefined;
+  return value !== undefined && !value.startsWith('--') ? value : undefined;
+}

@@ -35,15 +35,21 @@ export const EXPORT_ENV = {
   CI: '1',
 };
 
-async function exportWeb(projectDir: string, outputDir: string): Promise<number> {
+/** With `sourceMaps`, each script gets its `.map` beside it (for attributing a CPU profile). */
+async function exportWeb(projectDir: string, outputDir: string, sourceMaps = false): Promise<number> {
   const started = Date.now();
+  const mapArguments = sourceMaps ? ['--source-maps'] : [];
   try {
-    await run(process.execPath, [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outputDir], {
-      cwd: projectDir,
-      env: { ...process.env, ...EXPORT_ENV },
-      timeout: BUILD_TIMEOUT_MS,
-      maxBuffer: 16 * 1024 * 1024,
-    });
+    await run(
+      process.execPath,
+      [EXPO_CLI, 'export', '-p', 'web', '--output-dir', outputDir, ...mapArguments],
+      {
+        cwd: projectDir,
+        env: { ...process.env, ...EXPORT_ENV },
+        timeout: BUILD_TIMEOUT_MS,
+        maxBuffer: 16 * 1024 * 1024,
+      },
+    );
   } catch (error) {
     const output = (error as { stderr?: string; stdout?: string }).stderr ?? '';
     throw new Error(`expo export failed in ${projectDir}: ${String(error)}\n${output.slice(-2000)}`);
@@ -59,7 +65,7 @@ export function scratch(prefix: string): string {
 }
 
 /** The courier app's web build: the given folder as it is, else a fresh export of the tree. */
-export async function courierWebBuild(reuseDir?: string): Promise<WebBuild> {
+export async function courierWebBuild(reuseDir?: string, sourceMaps = false): Promise<WebBuild> {
   if (reuseDir) {
     if (!existsSync(path.join(reuseDir, 'index.html'))) throw new Error(`No web build in ${reuseDir}`);
     return { dir: reuseDir, buildMs: 0, remove: () => undefined };
@@ -68,7 +74,7 @@ export async function courierWebBuild(reuseDir?: string): Promise<WebBuild> {
   const dir = path.join(root, 'dist');
   const remove = () => rmSync(root, { recursive: true, force: true });
   try {
-    return { dir, buildMs: await exportWeb(COURIER_APP, dir), remove };
+    return { dir, buildMs: await exportWeb(COURIER_APP, dir, sourceMaps), remove };
   } catch (error) {
     remove();
     throw error;
@@ -123,11 +129,11 @@ export function referenceProject(app: ReferenceApp): ReferenceProject {
 }
 
 /** A reference app's web build (see `referenceProject`). */
-export async function referenceWebBuild(app: ReferenceApp): Promise<WebBuild> {
+export async function referenceWebBuild(app: ReferenceApp, sourceMaps = false): Promise<WebBuild> {
   const project = referenceProject(app);
   try {
     const dir = path.join(project.dir, 'dist');
-    return { dir, buildMs: await exportWeb(project.dir, dir), remove: () => project.remove() };
+    return { dir, buildMs: await exportWeb(project.dir, dir, sourceMaps), remove: () => project.remove() };
   } catch (error) {
     project.remove();
     throw error;

@@ -8,7 +8,6 @@ import { CourierThemeProvider, useCourierThemes, useThemeLook, type CourierTheme
 import { AuthFeedbackProvider, type AuthFeedback } from '@velmora/core/auth/ui';
 import { createLogger } from '@velmora/platform';
 import { InAppNotificationBanner } from '@velmora/platform/device/notification_banner';
-import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, useColorScheme, View } from 'react-native';
@@ -85,7 +84,7 @@ function ThemeChangeFade({ background, children }: { background: string; childre
  * The Cairo and Tajawal files are fetched once the first screens have been drawn and the page is
  * idle: until then the texts use the system face, and they take the courier fonts as the files
  * arrive. Eleven files and the redraw they bring would otherwise compete with the start-up; their
- * asset table is a chunk of its own, so the first bundle does not carry it.
+ * asset table and the font loader are chunks of their own, so the first bundle carries neither.
  */
 function useFontsWhenIdle(): void {
   // The root draws again once they are in, as expo-font's own hook does.
@@ -93,8 +92,8 @@ function useFontsWhenIdle(): void {
   useEffect(() => {
     let cancelled = false;
     const cancelIdle = whenIdle(() => {
-      import('@velmora/core/theme/font_assets')
-        .then(({ courierFontAssets }) => loadAsync(courierFontAssets))
+      Promise.all([import('@velmora/core/theme/font_assets'), import('expo-font')])
+        .then(([{ courierFontAssets }, { loadAsync }]) => loadAsync(courierFontAssets))
         .then(
           () => {
             if (!cancelled) setLoaded(true);

@@ -429,6 +429,18 @@ describe('stored text', () => {
         '{"only":{"doubleValue":1},"fee":{"integerValue":"4"}}',
       ],
     ];
+    // Fields of equal values that change places, and fields dropped (of a document made afresh).
+    const yes = '{"booleanValue":true}';
+    steps.push(
+      [
+        [{ kind: 'delete', path: 'orders/w' }, set('orders/w', { x: true, y: true, z: 1 })],
+        `{"x":${yes},"y":${yes},"z":{"integerValue":"1"}}`,
+      ],
+      [[set('orders/w', { y: true, x: true, z: 1 })], `{"y":${yes},"x":${yes},"z":{"integerValue":"1"}}`],
+      [[update({ z: 2 })], `{"y":${yes},"x":${yes},"z":{"integerValue":"2"}}`],
+      [[set('orders/w', { y: true })], `{"y":${yes}}`],
+      [[update({ x: true })], `{"y":${yes},"x":${yes}}`],
+    );
     for (const [writes, piece] of steps) {
       store.commit(writes);
       const again = createDocumentStore(file());

@@ -1,9 +1,8 @@
-import { Asset } from 'expo-asset';
-
 import type { Audio, AudioPlayer } from '../ports/audio';
 
 // Audio in the browser: the bundled offer sound through an HTML audio element, and a short
-// generated beep as the system alert sound.
+// generated beep as the system alert sound. The sound's address is looked up at the first play, so
+// the asset module (and what it brings) stays out of the first bundle.
 
 type AudioContextClass = typeof AudioContext;
 
@@ -32,27 +31,37 @@ function beep(): Promise<void> {
   return Promise.resolve();
 }
 
-function soundUrl(offerSound: string | number | { uri?: string }): string {
+async function soundUrl(offerSound: string | number | { uri?: string }): Promise<string> {
   if (typeof offerSound === 'string') return offerSound;
-  if (typeof offerSound === 'number') return Asset.fromModule(offerSound).uri;
+  if (typeof offerSound === 'number') {
+    const { Asset } = await import('expo-asset');
+    return Asset.fromModule(offerSound).uri;
+  }
   return offerSound.uri ?? '';
 }
 
 /** `offerSound` is the bundled offer sound: its asset module or its address. */
 export function createDeviceAudio(offerSound: string | number | { uri?: string }): Audio {
-  const url = soundUrl(offerSound);
+  let url: Promise<string> | null = null;
   return {
     createOfferPlayer(): AudioPlayer {
       let element: HTMLAudioElement | null = null;
+      // A stop or dispose while the address is looked up cancels that play.
+      let latest = 0;
       return {
         async play(volume) {
-          if (!url) throw new Error('No offer sound address');
-          element ??= new window.Audio(url);
+          const request = ++latest;
+          url ??= soundUrl(offerSound);
+          const address = await url;
+          if (request !== latest) return;
+          if (!address) throw new Error('No offer sound address');
+          element ??= new window.Audio(address);
           element.volume = Math.min(1, Math.max(0, volume));
           element.currentTime = 0;
           await element.play();
         },
         stop() {
+          latest++;
           if (element) {
             element.pause();
             element.currentTime = 0;
@@ -60,6 +69,7 @@ export function createDeviceAudio(offerSound: string | number | { uri?: string }
           return Promise.resolve();
         },
         dispose() {
+          latest++;
           if (element) {
             element.pause();
             element.removeAttribute('src');

@@ -19,8 +19,10 @@ import {
   readTime,
   readWalletEntry,
   withProfileDetails,
+  ORDER_TIME_FIELDS,
   type StoredOrderFields,
 } from './index';
+import { STAGE_TIME_FIELDS } from '../functions_protocol';
 
 describe('the value readers', () => {
   test.each<[string, unknown, number | null]>([
@@ -214,6 +216,25 @@ describe('the order in its stored form, as the screens print it', () => {
       deliveryTime: null,
       deliveryTimeIsTimestamp: false,
     });
+  });
+});
+
+describe("the order's stage times", () => {
+  test.each<[string, unknown, Date | null]>([
+    ['a timestamp', Timestamp.fromMillis(5000), new Date(5000)],
+    ['a date', new Date(6000), new Date(6000)],
+    ['whole milliseconds', 7000, new Date(7000)],
+    ['a text', '2026-01-01', null],
+    ['null', null, null],
+    ['absent', undefined, null],
+  ])('a stage time stored as %s', (_name, value, expected) => {
+    expect(readOrder('o', { pickedUpOccurredAt: value }).times.pickedUpOccurredAt).toEqual(expected);
+  });
+
+  test("every step's server and courier time is among the order's times", () => {
+    const steps = Object.values(STAGE_TIME_FIELDS).flatMap(({ server, occurred }) => [server, occurred]);
+    expect(ORDER_TIME_FIELDS).toEqual(expect.arrayContaining(steps));
+    expect(Object.keys(readOrder('o', {}).times).sort()).toEqual([...ORDER_TIME_FIELDS].sort());
   });
 });
 

@@ -1,6 +1,7 @@
 // An order document as every reader sees it, read once with the shared fallbacks.
 
 import { courierFeeOf } from '../delivered_orders';
+import { STAGE_TIME_FIELDS } from '../functions_protocol';
 import type { LatLngPoint } from '../orders';
 import { orderClientPoint, orderRestaurantPoint } from '../positions';
 import { Timestamp } from '../values';
@@ -82,6 +83,30 @@ export interface OrderRelease {
   readonly at: Date | null;
 }
 
+type StepTimeField = (typeof STAGE_TIME_FIELDS)[keyof typeof STAGE_TIME_FIELDS]['server' | 'occurred'];
+
+/** Every time an order's road leaves on it: the platform's own and, for a step, the courier's. */
+export type OrderTimeField =
+  | 'createdAt'
+  | 'offeredAt'
+  | 'assignedAt'
+  | 'acceptedAt'
+  | 'pickupReadyAt'
+  | StepTimeField
+  | 'cancelledAt'
+  | 'releasedAt';
+
+export const ORDER_TIME_FIELDS: readonly OrderTimeField[] = [
+  'createdAt',
+  'offeredAt',
+  'assignedAt',
+  'acceptedAt',
+  'pickupReadyAt',
+  ...Object.values(STAGE_TIME_FIELDS).flatMap(({ server, occurred }) => [server, occurred]),
+  'cancelledAt',
+  'releasedAt',
+];
+
 export interface Order {
   readonly id: string;
   /** The printed fields in their stored form. */
@@ -136,8 +161,16 @@ export interface Order {
   readonly deliveryTime: Date | null;
   /** That value is a stored timestamp: the history dates only those. */
   readonly deliveryTimeIsTimestamp: boolean;
+  /** Each of `ORDER_TIME_FIELDS` read as a time; null where it holds none. */
+  readonly times: Readonly<Record<OrderTimeField, Date | null>>;
   readonly proofImageUrl: string;
   readonly release: OrderRelease;
+}
+
+function timesOf(data: Fields): Record<OrderTimeField, Date | null> {
+  const times = {} as Record<OrderTimeField, Date | null>;
+  for (const field of ORDER_TIME_FIELDS) times[field] = readTime(data[field]);
+  return times;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -274,6 +307,7 @@ export function readOrder(id: string, data: Fields): Order {
     updatedAt: readTime(data.updatedAt),
     deliveryTime: readTime(deliveryTime),
     deliveryTimeIsTimestamp: deliveryTime instanceof Timestamp,
+    times: timesOf(data),
     proofImageUrl: readText(data.proofImageUrl).trim(),
     release: {
       needsNewCourier: data.needsNewCourier === true,
