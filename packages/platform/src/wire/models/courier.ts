@@ -7,6 +7,7 @@ import {
   firstText,
   readLocationParts,
   readNumber,
+  readStoredAmount,
   readText,
   readTextList,
   readTextOrNull,
@@ -20,6 +21,14 @@ export const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as 
 /** The fields a courier edits on its account screen; each has its value test in the access table. */
 export const COURIER_EDITABLE_FIELDS = ['name', 'phone'] as const;
 export type CourierEditableField = (typeof COURIER_EDITABLE_FIELDS)[number];
+
+/** The wallet counters the backend adds each delivery to. */
+export const COURIER_WALLET_COUNTERS = [
+  'walletDeliveredOrdersCount',
+  'walletLifetimeEarnings',
+  'walletPendingBalance',
+] as const;
+export type CourierWalletCounter = (typeof COURIER_WALLET_COUNTERS)[number];
 
 export interface PayoutAccount {
   readonly method: string;
@@ -52,6 +61,8 @@ export interface Courier {
   readonly walletTransferredTotal: number;
   readonly walletLifetimeEarnings: number;
   readonly walletDeliveredOrdersCount: number;
+  /** The counters a delivery adds to, read strictly (`readStoredAmount`). */
+  readonly storedWalletCounters: Readonly<Record<CourierWalletCounter, number | null | 'invalid'>>;
   /** The `payoutAccount` map's values, each falling back to its flat copy. */
   readonly payoutAccount: PayoutAccount;
   /**
@@ -139,6 +150,12 @@ function dailyAmountsOf(value: unknown): Record<string, number> {
   return amounts;
 }
 
+function storedWalletCountersOf(data: Fields): Record<CourierWalletCounter, number | null | 'invalid'> {
+  const counters = {} as Record<CourierWalletCounter, number | null | 'invalid'>;
+  for (const field of COURIER_WALLET_COUNTERS) counters[field] = readStoredAmount(data[field]);
+  return counters;
+}
+
 export function readCourier(id: string, data: Fields): Courier {
   return {
     id,
@@ -163,6 +180,7 @@ export function readCourier(id: string, data: Fields): Courier {
     walletTransferredTotal: readNumber(data.walletTransferredTotal) ?? 0,
     walletLifetimeEarnings: readNumber(data.walletLifetimeEarnings) ?? 0,
     walletDeliveredOrdersCount: readNumber(data.walletDeliveredOrdersCount) ?? 0,
+    storedWalletCounters: storedWalletCountersOf(data),
     payoutAccount: payoutAccountOf(data),
     position: courierPoint(data),
     locationField: readLocationParts(data.location),

@@ -14,6 +14,7 @@ import {
   readOrder,
   readPoint,
   readRestaurant,
+  readStoredAmount,
   readText,
   readTextOrNull,
   readTime,
@@ -215,6 +216,35 @@ describe('the order in its stored form, as the screens print it', () => {
     expect(readOrder('o', { deliveredAt: 'yesterday', updatedAt: at })).toMatchObject({
       deliveryTime: null,
       deliveryTimeIsTimestamp: false,
+    });
+  });
+});
+
+describe('amounts read strictly, for the wallet credit', () => {
+  test.each<[string, unknown, number | null | 'invalid']>([
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['a whole number', 2500, 2500],
+    ['a numeric text', ' 2500.5 ', 2500.5],
+    ['zero', 0, 0],
+    ['a negative amount', -1, 'invalid'],
+    ['a text that is no number', 'free', 'invalid'],
+    ['not finite', Number.POSITIVE_INFINITY, 'invalid'],
+    ['a flag', true, 'invalid'],
+  ])('%s', (_name, value, expected) => {
+    expect(readStoredAmount(value)).toBe(expected);
+  });
+
+  test("the order's fee and the courier's counters", () => {
+    expect(readOrder('o', { deliveryFeeForDriver: '', deliveryFee: 'x' }).storedCourierFee).toBe('invalid');
+    expect(readOrder('o', { driverShare: '300' }).storedCourierFee).toBe(300);
+    expect(readOrder('o', {}).storedCourierFee).toBeNull();
+    expect(
+      readCourier('d', { walletPendingBalance: -5, walletLifetimeEarnings: '10' }).storedWalletCounters,
+    ).toEqual({
+      walletDeliveredOrdersCount: null,
+      walletLifetimeEarnings: 10,
+      walletPendingBalance: 'invalid',
     });
   });
 });

@@ -1,6 +1,6 @@
 // An order document as every reader sees it, read once with the shared fallbacks.
 
-import { courierFeeOf } from '../delivered_orders';
+import { courierFeeOf, courierFeeValue } from '../delivered_orders';
 import { STAGE_TIME_FIELDS } from '../functions_protocol';
 import type { LatLngPoint } from '../orders';
 import { orderClientPoint, orderRestaurantPoint } from '../positions';
@@ -10,6 +10,7 @@ import {
   readFiniteNumber,
   readNumber,
   readPointParts,
+  readStoredAmount,
   readText,
   readTextList,
   readTextOrNull,
@@ -127,6 +128,8 @@ export interface Order {
   readonly deliveryFeeForDriver: number | null;
   /** The courier's fee: the fee fixed at acceptance, else the older names, else the delivery fee. */
   readonly courierFee: number;
+  /** The same fee's stored value read strictly (`readStoredAmount`), for the wallet credit. */
+  readonly storedCourierFee: number | null | 'invalid';
   readonly deliveryFee: number | null;
   readonly total: number | null;
   readonly totalWithDelivery: number | null;
@@ -285,6 +288,7 @@ export function readOrder(id: string, data: Fields): Order {
     offerExpiresAt: readTime(data.offerExpiresAt),
     deliveryFeeForDriver: readNumber(data.deliveryFeeForDriver),
     courierFee: courierFeeOf(data),
+    storedCourierFee: readStoredAmount(courierFeeValue(data)),
     deliveryFee: readNumber(data.deliveryFee),
     total: readNumber(data.total),
     totalWithDelivery: readNumber(data.totalWithDelivery),
