@@ -2,7 +2,7 @@
 // document's id is not that account's uid: set when the link appears, moved when it changes,
 // removed when it goes away. Other claims of the account are kept as they are.
 
-import { COURIER_ID_CLAIM } from '@velmora/platform/wire';
+import { COURIER_ID_CLAIM, readStoredOwnerUid } from '@velmora/platform/wire';
 
 export type Claims = Readonly<Record<string, unknown>>;
 
@@ -25,10 +25,8 @@ export function linkedAccount(
   driverId: string,
   data: Readonly<Record<string, unknown>> | null,
 ): string | null {
-  const owner = data?.ownerUid;
-  return typeof owner === 'string' && owner !== '' && !owner.includes('/') && owner !== driverId
-    ? owner
-    : null;
+  const owner = readStoredOwnerUid(data);
+  return owner !== null && !owner.includes('/') && owner !== driverId ? owner : null;
 }
 
 function withoutCourierClaim(claims: Claims): Claims | null {

@@ -4,19 +4,17 @@
 // to its wallet counters in the same transaction.
 
 import {
-  courierFeeValue,
   FUNCTION_MESSAGES as M,
   ORDER_STAGES,
   orderStatusWrite,
   readCourier,
-  readNumber,
   readOrder,
   STAGE_POSITION_FIELDS,
   STAGE_REACHED,
   STAGE_STEP_FROM,
   STAGE_TIME_FIELDS,
 } from '@velmora/platform/wire';
-import type { DocumentData, DocValue, UpdateOrderStageResult } from '@velmora/platform/wire';
+import type { Courier, CourierWalletCounter, Order, UpdateOrderStageResult } from '@velmora/platform/wire';
 
 import { requireAdmittedCourier } from './courier_access';
 import { FunctionError } from './errors';
@@ -33,23 +31,22 @@ import {
 import { SERVER_TIME } from './store';
 import type { Caller, RuleStore } from './store';
 
-/** A stored amount: absent counts as 0; anything else must be a finite number of 0 or more. */
-function storedAmount(value: DocValue | undefined, invalid: string): number {
-  if (value === undefined || value === null) return 0;
-  const amount = readNumber(value);
-  if (amount === null || amount < 0) throw new FunctionError('failed-precondition', invalid);
-  return amount;
+/** A stored amount read strictly: absent counts as 0; a fault refuses the delivery. */
+function amountOf(value: number | null | 'invalid', invalid: string): number {
+  if (value === 'invalid') throw new FunctionError('failed-precondition', invalid);
+  return value ?? 0;
 }
 
 /**
  * The wallet counters after a delivery. The fee is read by the rule every screen counts with (the
- * one fixed at acceptance, else the older fee fields, else the delivery fee), from the stored values
- * themselves rather than the order's lenient reading: a fee or a counter that is not a finite
- * amount of 0 or more, or a sum that would overflow, refuses the delivery instead of counting as 0.
+ * one fixed at acceptance, else the older fee fields, else the delivery fee), strictly rather than
+ * leniently: a fee or a counter that is not a finite amount of 0 or more, or a sum that would
+ * overflow, refuses the delivery instead of counting as 0.
  */
-function walletCredit(order: DocumentData, courier: DocumentData): Record<string, number> {
-  const fee = storedAmount(courierFeeValue(order) as DocValue | undefined, M.feeInvalid);
-  const counter = (field: string) => storedAmount(courier[field], M.walletInvalid);
+function walletCredit(order: Order, courier: Courier): Record<CourierWalletCounter, number> {
+  const fee = amountOf(order.storedCourierFee, M.feeInvalid);
+  const counter = (field: CourierWalletCounter) =>
+    amountOf(courier.storedWalletCounters[field], M.walletInvalid);
   const counters = {
     walletDeliveredOrdersCount: counter('walletDeliveredOrdersCount') + 1,
     walletLifetimeEarnings: counter('walletLifetimeEarnings') + fee,
@@ -97,7 +94,8 @@ export async function updateOrderStage(
     const orderPath = `orders/${orderId}`;
     const order = await tx.get(orderPath);
     if (!order) throw new FunctionError('not-found', M.orderMissing(orderId));
-    const { assignedDriverId, status } = readOrder(order.id, order.data);
+    const orderRecord = readOrder(order.id, order.data);
+    const { assignedDriverId, status } = orderRecord;
     if (assignedDriverId !== driverId) throw new FunctionError('permission-denied', M.notAssigned);
     if (STAGE_REACHED[stage].includes(status)) return true;
     if (!STAGE_STEP_FROM[stage].includes(status)) {
@@ -114,10 +112,11 @@ export async function updateOrderStage(
     });
     if (stage === 'delivered') {
       // The courier's wallet counters follow each delivery; payouts move money out of pending.
+      const profile = readCourier(courier.id, courier.data);
       tx.update(courier.path, {
-        ...walletCredit(order.data, courier.data),
+        ...walletCredit(orderRecord, profile),
         // The courier no longer works on this order, whatever the app manages to write.
-        ...(readCourier(courier.id, courier.data).activeOrderId === orderId ? { activeOrderId: null } : {}),
+        ...(profile.activeOrderId === orderId ? { activeOrderId: null } : {}),
         updatedAt: SERVER_TIME,
       });
     }

@@ -2,26 +2,16 @@
 // models (`readOrder`, `readCourier`, …), which apply the lenient rules every application shares.
 
 import type { Courier, Order } from '@velmora/platform/wire';
-import { ACTIVE_ORDER_STATUSES, FINISHED_STATUSES, readText, readTime } from '@velmora/platform/wire';
+import { ACTIVE_ORDER_STATUSES, FINISHED_STATUSES, readText } from '@velmora/platform/wire';
 
 // The views read the shared status sets under these names.
 export { ACTIVE_ORDER_STATUSES as ACTIVE_STATUSES, FINISHED_STATUSES };
 
 import { formatKhartoumTime } from './time_format';
 
-/** Milliseconds of a stored time (a timestamp, a date or milliseconds); null for anything else. */
-export function millisOf(value: unknown): number | null {
-  return readTime(value)?.getTime() ?? null;
-}
-
 export function formatTime(value: Date | number | null): string {
   const ms = value instanceof Date ? value.getTime() : value;
   return ms === null ? '-' : formatKhartoumTime(ms);
-}
-
-/** A stored time, printed; "-" when there is none. */
-export function formatStoredTime(value: unknown): string {
-  return formatTime(millisOf(value));
 }
 
 export function formatMoney(value: number | null): string {

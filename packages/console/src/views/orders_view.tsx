@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 
 import type { DataStore, DocumentData } from '@velmora/platform';
 import { readNumber, readText, STAGE_TIME_FIELDS } from '@velmora/platform/wire';
-import type { Order } from '@velmora/platform/wire';
+import type { Order, OrderTimeField } from '@velmora/platform/wire';
 
 import { useControllerState, useScreenController } from '@velmora/platform/controllers';
 
@@ -15,10 +15,8 @@ import {
   FINISHED_STATUSES,
   courierName,
   formatMoney,
-  formatStoredTime,
   formatTime,
   isAdmitted,
-  millisOf,
   orderCode,
   safeUrl,
 } from '../documents';
@@ -188,7 +186,11 @@ export function OrdersView() {
 }
 
 /** Each stage of an order: the server's time, and the courier's own where the app sent one. */
-const STAGES: readonly { readonly label: string; readonly server: string; readonly courier?: string }[] = [
+const STAGES: readonly {
+  readonly label: string;
+  readonly server: OrderTimeField;
+  readonly courier?: OrderTimeField;
+}[] = [
   { label: 'Created', server: 'createdAt' },
   { label: 'Offered', server: 'offeredAt' },
   { label: 'Accepted', server: 'assignedAt', courier: 'acceptedAt' },
@@ -212,10 +214,10 @@ const STAGES: readonly { readonly label: string; readonly server: string; readon
   { label: 'Taken back from its courier', server: 'releasedAt' },
 ];
 
-function StageTimes({ order }: { order: DocumentData }) {
+function StageTimes({ order }: { order: Order }) {
+  const { times } = order;
   const reached = STAGES.filter(
-    (stage) =>
-      millisOf(order[stage.server]) !== null || (stage.courier && millisOf(order[stage.courier]) !== null),
+    (stage) => times[stage.server] !== null || (stage.courier && times[stage.courier] !== null),
   );
   return (
     <table data-testid="order-stage-times">
@@ -230,8 +232,8 @@ function StageTimes({ order }: { order: DocumentData }) {
         {reached.map((stage) => (
           <tr key={stage.label} data-testid={`order-stage-${stage.server}`}>
             <td>{stage.label}</td>
-            <td>{formatStoredTime(order[stage.server])}</td>
-            <td>{stage.courier ? formatStoredTime(order[stage.courier]) : ''}</td>
+            <td>{formatTime(times[stage.server])}</td>
+            <td>{stage.courier ? formatTime(times[stage.courier]) : ''}</td>
           </tr>
         ))}
       </tbody>
@@ -329,7 +331,7 @@ function OrderDetails({
           </>
         ) : null}
       </dl>
-      <StageTimes order={order.data} />
+      <StageTimes order={order.model} />
       {proof ? (
         <figure>
           <img src={proof} alt="Proof of delivery" className="proof" data-testid="order-proof-photo" />

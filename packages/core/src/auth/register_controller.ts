@@ -1,4 +1,4 @@
-import { getPlatform, type Auth, type AuthUser, type DataStore, readText } from '@velmora/platform';
+import { getPlatform, readClient, type Auth, type AuthUser, type DataStore } from '@velmora/platform';
 
 import { authErrorCode, normalizePhone, registerMessageForCode, resetMessageForCode } from './auth_messages';
 import { REGISTER_FEEDBACK, RESET_FEEDBACK } from './strings.ar';
@@ -31,8 +31,7 @@ export async function upsertClientProfile(
 ): Promise<void> {
   const ref = db.doc('clients', account.uid);
   const existing = await db.getDoc(ref);
-  const previous = existing.data() ?? {};
-  const kept = (field: string) => readText(previous[field]);
+  const { kept } = readClient(account.uid, existing.data() ?? {});
   await db.setDoc(
     ref,
     {
@@ -50,9 +49,9 @@ export async function upsertClientProfile(
       isActive: true,
       isApproved: true,
       approvalStatus: 'approved',
-      stateId: kept('stateId'),
-      region: kept('region'),
-      defaultAddressId: kept('defaultAddressId'),
+      stateId: kept.stateId,
+      region: kept.region,
+      defaultAddressId: kept.defaultAddressId,
       updatedAt: db.serverTimestamp(),
       lastLoginAt: db.serverTimestamp(),
       ...(existing.exists() ? {} : { createdAt: db.serverTimestamp() }),

@@ -4,7 +4,7 @@
 
 import { syncCourierClaim } from '@velmora/backend/rules/courier_claim';
 import type { ClaimAccounts } from '@velmora/backend/rules/courier_claim';
-import { COURIERS_COLLECTION } from '@velmora/platform/wire';
+import { COURIERS_COLLECTION, readStoredOwnerUid } from '@velmora/platform/wire';
 
 import type { DocumentStore } from '../contracts';
 import type { UserDirectory } from '../auth/user_directory';
@@ -29,10 +29,6 @@ export interface CourierClaimJobOptions {
   readonly log: (line: string) => void;
 }
 
-function ownerOf(data: Readonly<Record<string, unknown>> | null): string | null {
-  return data && typeof data.ownerUid === 'string' ? data.ownerUid : null;
-}
-
 export class CourierClaimJob {
   private stopListening: (() => void) | null = null;
   private queue: Promise<void> = Promise.resolve();
@@ -47,10 +43,11 @@ export class CourierClaimJob {
     if (this.stopListening) return;
     // Only changes are followed, so a courier's position write costs no look at the others.
     this.stopListening = this.options.store.listenChanges(COURIERS_COLLECTION, (changes) => {
-      for (const change of changes) this.changed(change.id, ownerOf(change.before), ownerOf(change.after));
+      for (const change of changes)
+        this.changed(change.id, readStoredOwnerUid(change.before), readStoredOwnerUid(change.after));
     });
     const docs = this.options.store.query({ collectionPath: COURIERS_COLLECTION, constraints: [] });
-    for (const doc of docs) this.changed(doc.id, null, ownerOf(doc.data));
+    for (const doc of docs) this.changed(doc.id, null, readStoredOwnerUid(doc.data));
   }
 
   stop(): void {

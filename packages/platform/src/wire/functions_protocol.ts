@@ -80,11 +80,11 @@ export interface UpdateOrderStageResult {
 }
 
 /** The order fields each stage writes with the server's time, and beside it the courier's time. */
-export const STAGE_TIME_FIELDS: Readonly<Record<OrderStage, { server: string; occurred: string }>> = {
+export const STAGE_TIME_FIELDS = {
   picked_up: { server: 'pickedUpAt', occurred: 'pickedUpOccurredAt' },
   arrived_to_client: { server: 'arrivedToClientAt', occurred: 'arrivedToClientOccurredAt' },
   delivered: { server: 'deliveredAt', occurred: 'deliveredOccurredAt' },
-};
+} as const satisfies Readonly<Record<OrderStage, { server: string; occurred: string }>>;
 
 // --- estimateRoute -----------------------------------------------------------------------------
 

@@ -4,6 +4,13 @@ import type { LatLngPoint } from '../orders';
 import { firstPoint } from '../positions';
 import { firstText, readText } from './read';
 
+/** The fields a new sign-up of the same account keeps, in their text form as stored (not trimmed). */
+export interface ClientKeptFields {
+  readonly stateId: string;
+  readonly region: string;
+  readonly defaultAddressId: string;
+}
+
 /** Where a client document may hold its position, first choice first. */
 export const CLIENT_POSITION_FIELDS = ['location', ['lat', 'lng'], ['latitude', 'longitude']] as const;
 
@@ -25,6 +32,7 @@ export interface Client {
    */
   readonly point: LatLngPoint | null;
   readonly defaultAddressId: string;
+  readonly kept: ClientKeptFields;
 }
 
 export function readClient(id: string, data: Readonly<Record<string, unknown>>): Client {
@@ -36,5 +44,10 @@ export function readClient(id: string, data: Readonly<Record<string, unknown>>):
     email: readText(data.email).trim(),
     point: firstPoint(data, CLIENT_POSITION_FIELDS),
     defaultAddressId: readText(data.defaultAddressId).trim(),
+    kept: {
+      stateId: readText(data.stateId),
+      region: readText(data.region),
+      defaultAddressId: readText(data.defaultAddressId),
+    },
   };
 }

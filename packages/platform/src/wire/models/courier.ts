@@ -7,6 +7,7 @@ import {
   firstText,
   readLocationParts,
   readNumber,
+  readStoredAmount,
   readText,
   readTextList,
   readTextOrNull,
@@ -20,6 +21,14 @@ export const COURIER_OWNER_FIELDS = ['ownerUid', 'ownerId', 'userId', 'uid'] as 
 /** The fields a courier edits on its account screen; each has its value test in the access table. */
 export const COURIER_EDITABLE_FIELDS = ['name', 'phone'] as const;
 export type CourierEditableField = (typeof COURIER_EDITABLE_FIELDS)[number];
+
+/** The wallet counters the backend adds each delivery to. */
+export const COURIER_WALLET_COUNTERS = [
+  'walletDeliveredOrdersCount',
+  'walletLifetimeEarnings',
+  'walletPendingBalance',
+] as const;
+export type CourierWalletCounter = (typeof COURIER_WALLET_COUNTERS)[number];
 
 export interface PayoutAccount {
   readonly method: string;
@@ -52,6 +61,8 @@ export interface Courier {
   readonly walletTransferredTotal: number;
   readonly walletLifetimeEarnings: number;
   readonly walletDeliveredOrdersCount: number;
+  /** The counters a delivery adds to, read strictly (`readStoredAmount`). */
+  readonly storedWalletCounters: Readonly<Record<CourierWalletCounter, number | null | 'invalid'>>;
   /** The `payoutAccount` map's values, each falling back to its flat copy. */
   readonly payoutAccount: PayoutAccount;
   /**
@@ -94,6 +105,16 @@ export interface MessagingTokens {
 
 type Fields = Readonly<Record<string, unknown>>;
 
+/**
+ * `ownerUid` exactly as stored, when it is a non-empty text; null otherwise. The account link and
+ * the access rules compare it exactly, so it is neither trimmed nor taken from the older names. A
+ * reader of its own, since the claim keeping follows every courier write (positions included).
+ */
+export function readStoredOwnerUid(data: Fields | null | undefined): string | null {
+  const owner = data?.ownerUid;
+  return typeof owner === 'string' && owner !== '' ? owner : null;
+}
+
 function payoutAccountOf(data: Fields): PayoutAccount {
   const raw = data.payoutAccount;
   const map: Fields = typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Fields) : {};
@@ -129,6 +150,12 @@ function dailyAmountsOf(value: unknown): Record<string, number> {
   return amounts;
 }
 
+function storedWalletCountersOf(data: Fields): Record<CourierWalletCounter, number | null | 'invalid'> {
+  const counters = {} as Record<CourierWalletCounter, number | null | 'invalid'>;
+  for (const field of COURIER_WALLET_COUNTERS) counters[field] = readStoredAmount(data[field]);
+  return counters;
+}
+
 export function readCourier(id: string, data: Fields): Courier {
   return {
     id,
@@ -153,6 +180,7 @@ export function readCourier(id: string, data: Fields): Courier {
     walletTransferredTotal: readNumber(data.walletTransferredTotal) ?? 0,
     walletLifetimeEarnings: readNumber(data.walletLifetimeEarnings) ?? 0,
     walletDeliveredOrdersCount: readNumber(data.walletDeliveredOrdersCount) ?? 0,
+    storedWalletCounters: storedWalletCountersOf(data),
     payoutAccount: payoutAccountOf(data),
     position: courierPoint(data),
     locationField: readLocationParts(data.location),

@@ -14,13 +14,16 @@ import {
   readOrder,
   readPoint,
   readRestaurant,
+  readStoredAmount,
   readText,
   readTextOrNull,
   readTime,
   readWalletEntry,
   withProfileDetails,
+  ORDER_TIME_FIELDS,
   type StoredOrderFields,
 } from './index';
+import { STAGE_TIME_FIELDS } from '../functions_protocol';
 
 describe('the value readers', () => {
   test.each<[string, unknown, number | null]>([
@@ -214,6 +217,54 @@ describe('the order in its stored form, as the screens print it', () => {
       deliveryTime: null,
       deliveryTimeIsTimestamp: false,
     });
+  });
+});
+
+describe('amounts read strictly, for the wallet credit', () => {
+  test.each<[string, unknown, number | null | 'invalid']>([
+    ['absent', undefined, null],
+    ['null', null, null],
+    ['a whole number', 2500, 2500],
+    ['a numeric text', ' 2500.5 ', 2500.5],
+    ['zero', 0, 0],
+    ['a negative amount', -1, 'invalid'],
+    ['a text that is no number', 'free', 'invalid'],
+    ['not finite', Number.POSITIVE_INFINITY, 'invalid'],
+    ['a flag', true, 'invalid'],
+  ])('%s', (_name, value, expected) => {
+    expect(readStoredAmount(value)).toBe(expected);
+  });
+
+  test("the order's fee and the courier's counters", () => {
+    expect(readOrder('o', { deliveryFeeForDriver: '', deliveryFee: 'x' }).storedCourierFee).toBe('invalid');
+    expect(readOrder('o', { driverShare: '300' }).storedCourierFee).toBe(300);
+    expect(readOrder('o', {}).storedCourierFee).toBeNull();
+    expect(
+      readCourier('d', { walletPendingBalance: -5, walletLifetimeEarnings: '10' }).storedWalletCounters,
+    ).toEqual({
+      walletDeliveredOrdersCount: null,
+      walletLifetimeEarnings: 10,
+      walletPendingBalance: 'invalid',
+    });
+  });
+});
+
+describe("the order's stage times", () => {
+  test.each<[string, unknown, Date | null]>([
+    ['a timestamp', Timestamp.fromMillis(5000), new Date(5000)],
+    ['a date', new Date(6000), new Date(6000)],
+    ['whole milliseconds', 7000, new Date(7000)],
+    ['a text', '2026-01-01', null],
+    ['null', null, null],
+    ['absent', undefined, null],
+  ])('a stage time stored as %s', (_name, value, expected) => {
+    expect(readOrder('o', { pickedUpOccurredAt: value }).times.pickedUpOccurredAt).toEqual(expected);
+  });
+
+  test("every step's server and courier time is among the order's times", () => {
+    const steps = Object.values(STAGE_TIME_FIELDS).flatMap(({ server, occurred }) => [server, occurred]);
+    expect(ORDER_TIME_FIELDS).toEqual(expect.arrayContaining(steps));
+    expect(Object.keys(readOrder('o', {}).times).sort()).toEqual([...ORDER_TIME_FIELDS].sort());
   });
 });
 
@@ -458,6 +509,22 @@ describe('the other documents', () => {
     const restaurant = readRestaurant('r', { storeName: 'Bait', latitude: 15.5, longitude: 32.5 });
     expect(restaurant).toMatchObject({ name: 'Bait', point: { lat: 15.5, lng: 32.5 }, active: true });
     expect(readRestaurant('r', { active: false }).active).toBe(false);
+  });
+
+  test.each<[string, Record<string, unknown>, Record<string, string>]>([
+    [
+      'as stored, untrimmed',
+      { stateId: ' khartoum ', region: 'khartoum', defaultAddressId: 'a1' },
+      { stateId: ' khartoum ', region: 'khartoum', defaultAddressId: 'a1' },
+    ],
+    ['absent or null', { region: null }, { stateId: '', region: '', defaultAddressId: '' }],
+    [
+      'a number in its text form, a map as nothing',
+      { stateId: 7, region: { x: 1 } },
+      { stateId: '7', region: '', defaultAddressId: '' },
+    ],
+  ])("what a client's new sign-up keeps: %s", (_name, data, kept) => {
+    expect(readClient('c', data).kept).toEqual(kept);
   });
 
   test('a notification is unread while neither flag is true', () => {

@@ -1,6 +1,7 @@
 // An order document as every reader sees it, read once with the shared fallbacks.
 
-import { courierFeeOf } from '../delivered_orders';
+import { courierFeeOf, courierFeeValue } from '../delivered_orders';
+import { STAGE_TIME_FIELDS } from '../functions_protocol';
 import type { LatLngPoint } from '../orders';
 import { orderClientPoint, orderRestaurantPoint } from '../positions';
 import { Timestamp } from '../values';
@@ -9,6 +10,7 @@ import {
   readFiniteNumber,
   readNumber,
   readPointParts,
+  readStoredAmount,
   readText,
   readTextList,
   readTextOrNull,
@@ -82,6 +84,30 @@ export interface OrderRelease {
   readonly at: Date | null;
 }
 
+type StepTimeField = (typeof STAGE_TIME_FIELDS)[keyof typeof STAGE_TIME_FIELDS]['server' | 'occurred'];
+
+/** Every time an order's road leaves on it: the platform's own and, for a step, the courier's. */
+export type OrderTimeField =
+  | 'createdAt'
+  | 'offeredAt'
+  | 'assignedAt'
+  | 'acceptedAt'
+  | 'pickupReadyAt'
+  | StepTimeField
+  | 'cancelledAt'
+  | 'releasedAt';
+
+export const ORDER_TIME_FIELDS: readonly OrderTimeField[] = [
+  'createdAt',
+  'offeredAt',
+  'assignedAt',
+  'acceptedAt',
+  'pickupReadyAt',
+  ...Object.values(STAGE_TIME_FIELDS).flatMap(({ server, occurred }) => [server, occurred]),
+  'cancelledAt',
+  'releasedAt',
+];
+
 export interface Order {
   readonly id: string;
   /** The printed fields in their stored form. */
@@ -102,6 +128,8 @@ export interface Order {
   readonly deliveryFeeForDriver: number | null;
   /** The courier's fee: the fee fixed at acceptance, else the older names, else the delivery fee. */
   readonly courierFee: number;
+  /** The same fee's stored value read strictly (`readStoredAmount`), for the wallet credit. */
+  readonly storedCourierFee: number | null | 'invalid';
   readonly deliveryFee: number | null;
   readonly total: number | null;
   readonly totalWithDelivery: number | null;
@@ -136,8 +164,16 @@ export interface Order {
   readonly deliveryTime: Date | null;
   /** That value is a stored timestamp: the history dates only those. */
   readonly deliveryTimeIsTimestamp: boolean;
+  /** Each of `ORDER_TIME_FIELDS` read as a time; null where it holds none. */
+  readonly times: Readonly<Record<OrderTimeField, Date | null>>;
   readonly proofImageUrl: string;
   readonly release: OrderRelease;
+}
+
+function timesOf(data: Fields): Record<OrderTimeField, Date | null> {
+  const times = {} as Record<OrderTimeField, Date | null>;
+  for (const field of ORDER_TIME_FIELDS) times[field] = readTime(data[field]);
+  return times;
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -252,6 +288,7 @@ export function readOrder(id: string, data: Fields): Order {
     offerExpiresAt: readTime(data.offerExpiresAt),
     deliveryFeeForDriver: readNumber(data.deliveryFeeForDriver),
     courierFee: courierFeeOf(data),
+    storedCourierFee: readStoredAmount(courierFeeValue(data)),
     deliveryFee: readNumber(data.deliveryFee),
     total: readNumber(data.total),
     totalWithDelivery: readNumber(data.totalWithDelivery),
@@ -274,6 +311,7 @@ export function readOrder(id: string, data: Fields): Order {
     updatedAt: readTime(data.updatedAt),
     deliveryTime: readTime(deliveryTime),
     deliveryTimeIsTimestamp: deliveryTime instanceof Timestamp,
+    times: timesOf(data),
     proofImageUrl: readText(data.proofImageUrl).trim(),
     release: {
       needsNewCourier: data.needsNewCourier === true,

@@ -19,6 +19,16 @@ export function readNumber(value: unknown): number | null {
 }
 
 /**
+ * A stored amount read strictly, for a write that must not count a fault as nothing: null when
+ * absent, the number when it is a finite amount of 0 or more (numeric text too), else "invalid".
+ */
+export function readStoredAmount(value: unknown): number | null | 'invalid' {
+  if (value === undefined || value === null) return null;
+  const amount = readNumber(value);
+  return amount === null || amount < 0 ? 'invalid' : amount;
+}
+
+/**
  * A stored value as text, as it is stored (not trimmed): texts as they are, numbers and booleans by
  * their ordinary text form; "" for a missing value and for any other kind (maps, lists, times).
  */
