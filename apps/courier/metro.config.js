@@ -4,6 +4,7 @@
 // so a module runs when the first screen needs it rather than whenever the bundle reaches its
 // import (a package's index no longer runs every module it re-exports). Modules the bundler knows
 // to have side effects still run in import order.
+const fs = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -26,12 +27,28 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveUpstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The screens after sign-in keep their imports as written: their chunk runs its modules when it
+// arrives, while the dashboard idles, so the first offer meets code that has already run.
+function sourceFilesUnder(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFilesUnder(full);
+    return /\.tsx?$/.test(entry.name) ? [full] : [];
+  });
+}
+const LATER_SCREENS = Object.fromEntries(
+  sourceFilesUnder(path.join(__dirname, 'src/screens')).map((file) => [file, true]),
+);
+
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const upstream = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
   return {
     ...upstream,
-    transform: { ...upstream.transform, inlineRequires: options.platform === 'web' },
+    transform: {
+      ...upstream.transform,
+      inlineRequires: options.platform === 'web' ? { blockList: LATER_SCREENS } : false,
+    },
   };
 };
 
