@@ -1,10 +1,12 @@
 import { getPlatform, type LatLngPoint } from '@velmora/platform';
 import {
   FUNCTION_NAMES,
+  readRespondToOfferAnswer,
   type EstimateRoutePayload,
   type EstimateRouteResult,
   type OfferDecision,
   type OrderStage,
+  type RespondToOfferAnswer,
   type RespondToOfferPayload,
   type RespondToOfferResult,
   type StagePositions,
@@ -21,12 +23,11 @@ export async function respondToOffer(
   orderId: string,
   driverId: string,
   decision: OfferDecision,
-): Promise<Partial<RespondToOfferResult>> {
+): Promise<RespondToOfferAnswer> {
   const answer = await getPlatform().functions.httpsCallable<RespondToOfferPayload, RespondToOfferResult>(
     FUNCTION_NAMES.respondToOffer,
   )({ orderId, driverId, decision });
-  const data: unknown = answer.data;
-  return typeof data === 'object' && data !== null ? data : {};
+  return readRespondToOfferAnswer(answer.data);
 }
 
 export interface StageReport {

@@ -18,7 +18,7 @@ export interface DeviceColours {
     /** The device's own position: the dot and its ring. */
     readonly ownPosition: string;
     readonly ownPositionRing: string;
-    /** The ring of a default pin, and its translucent shadow. */
+    /** The ring of a default pin, and its translucent shadow (a CSS colour: "rgba(…)" or "#RRGGBBAA"). */
     readonly pinBorder: string;
     readonly pinShadow: string;
     /** The soft shadow under a drawn marker badge, opaque ("#RRGGBB"); the drawing sets its opacity. */
@@ -35,7 +35,7 @@ function hex2(value: number): string {
     .toUpperCase();
 }
 
-/** A grey from its level, 0 (black) to 255 (white), as "#RRGGBB", or "#RRGGBBAA" below opacity 1. */
+/** A grey from its level, 0 (black) to 255 (white), as "#RRGGBB", or CSS's "#RRGGBBAA" below opacity 1. */
 function grey(level: number, opacity = 1): string {
   const channel = hex2(level);
   return `#${channel}${channel}${channel}${opacity < 1 ? hex2(opacity * 255) : ''}`;

@@ -1,4 +1,5 @@
-import { readSubmitCourierApplicationResult } from './functions_protocol';
+import { readRespondToOfferAnswer, readSubmitCourierApplicationResult } from './functions_protocol';
+import { Timestamp } from './values';
 
 describe("the application function's answer", () => {
   test.each<[string, Record<string, unknown>, { ownerUid: string; email: string }]>([
@@ -15,5 +16,19 @@ describe("the application function's answer", () => {
     ['a uid of another kind', { ownerUid: ['u1'] }, { ownerUid: '', email: 'sent@b.sd' }],
   ])('%s', (_name, answer, expected) => {
     expect(readSubmitCourierApplicationResult(answer, 'sent@b.sd')).toEqual(expected);
+  });
+});
+
+describe("the offer function's answer", () => {
+  test.each<[string, unknown, number | null]>([
+    ['the fixed fee', { ok: true, outcome: 'accepted', deliveryFeeForDriver: 2500 }, 2500],
+    ['no fee (a reject)', { ok: true, outcome: 'rejected' }, null],
+    ['a fee as text is not taken', { deliveryFeeForDriver: '2500' }, null],
+    ['a fee that is not finite', { deliveryFeeForDriver: Number.NaN }, null],
+    ['no map at all', 'accepted', null],
+    ['null', null, null],
+    ['a timestamp is no answer', Timestamp.fromMillis(1), null],
+  ])('%s', (_name, answer, fee) => {
+    expect(readRespondToOfferAnswer(answer).deliveryFeeForDriver).toBe(fee);
   });
 });

@@ -3,7 +3,7 @@
 // with these; the local platform and the deployable backend answer with them.
 
 import type { FailureDetails } from './failures';
-import { readText } from './models/read';
+import { isPlainMap, readFiniteNumber, readText } from './models/read';
 
 export const FUNCTIONS_REGION = 'me-central1';
 
@@ -35,6 +35,16 @@ export interface RespondToOfferResult {
   readonly outcome: OfferOutcome;
   /** On an accept: the courier's fee the backend fixed for the order. */
   readonly deliveryFeeForDriver?: number;
+}
+
+/** What the app takes from an offer answer: the fee the backend fixed, null unless a finite number. */
+export interface RespondToOfferAnswer {
+  readonly deliveryFeeForDriver: number | null;
+}
+
+export function readRespondToOfferAnswer(answer: unknown): RespondToOfferAnswer {
+  const fee = isPlainMap(answer) ? answer.deliveryFeeForDriver : undefined;
+  return { deliveryFeeForDriver: readFiniteNumber(fee) };
 }
 
 // --- courierUpdateOrderStage -------------------------------------------------------------------

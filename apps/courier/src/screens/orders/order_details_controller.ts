@@ -494,7 +494,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
       return;
     }
     this.answering = true;
-    let fee: number | undefined;
+    let fee: number | null;
     try {
       fee = (await respondToOffer(this.orderId, this.driverId, 'accept')).deliveryFeeForDriver;
     } catch (error) {
@@ -504,7 +504,7 @@ export class OrderDetailsController extends ScreenController<OrderDetailsState> 
     }
     this.stopFollowing();
     if (!this.isShown) return;
-    if (typeof fee === 'number' && Number.isFinite(fee)) this.update({ courierFee: fee });
+    if (fee !== null) this.update({ courierFee: fee });
     this.host.showMessage(OFFER_DETAILS.accepted);
     this.host.replace('CourierGoToRestaurantScreen', { orderId: this.orderId, driverId: this.driverId });
   }
