@@ -3,12 +3,14 @@ import { useEffect, useState, type ComponentProps, type ReactElement } from 'rea
 import { Text } from 'react-native';
 import { createLogger } from '@velmora/platform';
 
+import { afterFrame } from '../after_frame';
+
 // An icon font whose code and full glyph map (hundreds of kilobytes for Material's sets) arrive
 // after the first screen. The icon package's component, with the font loader it brings, is a chunk
-// of its own fetched when the first icon mounts; until it is in, an icon is the same empty text the
-// package draws while its font file loads, which takes longer anyway. The few glyphs of the sign-in
-// path are known at once, every other name draws once the map is in. The font file itself is the
-// package's own, loaded as before.
+// of its own fetched once the first icon's screen has been drawn; until it is in, an icon is the
+// same empty text the package draws while its font file loads, which takes longer anyway. The few
+// glyphs of the sign-in path are known at once, every other name draws once the map is in. The font
+// file itself is the package's own, loaded as before.
 
 const log = createLogger('icons');
 
@@ -93,7 +95,8 @@ export function lazyIconSet(
       if (drawable) return undefined;
       const redraw = () => setTick((tick) => tick + 1);
       waiting.add(redraw);
-      void (known ? loadCode() : load());
+      if (known) afterFrame(() => void loadCode());
+      else void load();
       return () => {
         waiting.delete(redraw);
       };
