@@ -1,4 +1,4 @@
-import { defaultCourierLook, withOpacity, type CourierThemeExtras } from '@velmora/core';
+import { defaultCourierLook, withOpacity, type CourierThemeExtras } from '@velmora/core/theme/look';
 import type { DeviceColours } from '@velmora/platform';
 
 // The platform's own device views (the in-app banner, the maps, the location notification) in the

@@ -1,5 +1,5 @@
 import type { LatLng, MapCircle, Restaurant } from '@velmora/platform';
-import { defaultCourierLook } from '@velmora/core';
+import { defaultCourierLook } from '@velmora/core/theme/look';
 
 // The restaurant layer of the dashboard map: one circle per open, located restaurant, busy ones
 // (most orders among the latest orders of the platform, as the backend's demand summary counts
